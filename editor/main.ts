@@ -1,0 +1,2 @@
+// Entry of the editor page.
+document.body.dataset.booted = 'true';

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import { runtimeFiles } from './scripts/runtime-files.ts';
+
+// The editor is built from editor/ into dist/ with relative asset paths, so the same build serves
+// the web edition (http://127.0.0.1:4173/) and the desktop edition (vorna://app/).
+export default defineConfig({
+  root: 'editor',
+  base: './',
+  publicDir: false,
+  plugins: [runtimeFiles()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 4096,
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { host: '127.0.0.1', port: 5173 },
+});
