@@ -1,0 +1,92 @@
+// The one editing state of the page: the open project, its files in memory, selections, playback,
+// handles of running operations and the undo and redo stacks.
+import { createProject, type Project } from '../model';
+
+export type PageKey = 'editor' | 'projects' | 'templates' | 'voices' | 'voiceLab' | 'settings';
+
+export interface EditorState {
+  page: PageKey;
+  mediaUrl: string | null;
+  /** The open project's stored main video (a MediaRecord of the local store). */
+  mediaRecord: unknown;
+  project: Project;
+  selectedSceneId: string | null;
+  draggedSceneId: string | null;
+  saveTimer: ReturnType<typeof setTimeout> | null;
+  highlightColor: string;
+  decodedAudio: unknown;
+  playingVoiceAudio: HTMLAudioElement | null;
+  history: Project[];
+  future: Project[];
+  exportUrl: string | null;
+  /** Asset id → stored Asset of the open project. */
+  assets: Map<string, unknown>;
+  assetUrls: Map<string, string>;
+  selectedLayerId: string | null;
+  selectedCaptionId: string | null;
+  recorder: MediaRecorder | null;
+  recordingStream: MediaStream | null;
+  voiceProfiles: Map<string, unknown>;
+  generatedVoiceBlob: Blob | null;
+  generatedVoiceUrl: string | null;
+  voiceEngineHealth: unknown;
+  timelinePlaying: boolean;
+  previewAnimationFrame: number | null;
+  switchingScene: boolean;
+  scrubbing: boolean;
+  scrubWasPlaying: boolean;
+  previewVolume: number;
+  previewScaleIndex: number;
+  operationId: number;
+  exportAbortController: AbortController | null;
+  transcriptionAbortController: AbortController | null;
+  speechJobId: string | null;
+  desktopSourceFile: File | null;
+  previewAudio: { music: HTMLAudioElement | null; voiceover: HTMLAudioElement | null };
+  timelineScrollSync: boolean;
+}
+
+export function createEditorState(): EditorState {
+  return {
+    page: 'editor',
+    mediaUrl: null,
+    mediaRecord: null,
+    project: createProject(),
+    selectedSceneId: null,
+    draggedSceneId: null,
+    saveTimer: null,
+    highlightColor: '#cbff63',
+    decodedAudio: null,
+    playingVoiceAudio: null,
+    history: [],
+    future: [],
+    exportUrl: null,
+    assets: new Map(),
+    assetUrls: new Map(),
+    selectedLayerId: null,
+    selectedCaptionId: null,
+    recorder: null,
+    recordingStream: null,
+    voiceProfiles: new Map(),
+    generatedVoiceBlob: null,
+    generatedVoiceUrl: null,
+    voiceEngineHealth: null,
+    timelinePlaying: false,
+    previewAnimationFrame: null,
+    switchingScene: false,
+    scrubbing: false,
+    scrubWasPlaying: false,
+    previewVolume: 1,
+    previewScaleIndex: 2,
+    operationId: 0,
+    exportAbortController: null,
+    transcriptionAbortController: null,
+    speechJobId: null,
+    desktopSourceFile: null,
+    previewAudio: { music: null, voiceover: null },
+    timelineScrollSync: false,
+  };
+}
+
+/** The page's editing state, created when the page loads. */
+export const state: EditorState = createEditorState();

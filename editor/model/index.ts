@@ -1,0 +1,9 @@
+// The project model: records and the pure operations every feature shares.
+export * from './types';
+export * from './ids';
+export { clamp } from './numbers';
+export * from './project';
+export * from './scenes';
+export * from './captions';
+export * from './layers';
+export * from './format';

@@ -1,0 +1,110 @@
+// The project factory, which is also the normaliser of every project that comes back from storage,
+// a recovery version or a bundle: older records simply gain the defaults of the fields they lack.
+import { newId } from './ids';
+import { isRecord, numberOr, numberOrIfNaN } from './numbers';
+import { normalizeCaption } from './captions';
+import { outputDuration } from './scenes';
+import {
+  SCHEMA_VERSION,
+  type AudioSettings,
+  type CanvasSettings,
+  type Caption,
+  type CaptionStyle,
+  type MediaInfo,
+  type Project,
+  type Transcription,
+  type VisualSettings,
+} from './types';
+
+export const DEFAULT_PROJECT_NAME = 'โปรเจกต์ใหม่';
+
+export function defaultCaptionStyle(): CaptionStyle {
+  return { preset: 'impact', color: '#cbff63', size: 46, position: 'middle', karaoke: true };
+}
+
+export function defaultVisual(): VisualSettings {
+  return {
+    brightness: 1,
+    contrast: 1,
+    saturation: 1,
+    focalX: 0.5,
+    focalY: 0.5,
+    scale: 1,
+    scaleX: 1,
+    scaleY: 1,
+    positionX: 0,
+    positionY: 0,
+    rotation: 0,
+  };
+}
+
+export function defaultAudio(): AudioSettings {
+  return {
+    voiceVolume: 1,
+    musicVolume: 0.16,
+    musicAssetId: null,
+    musicFadeIn: 0.6,
+    musicFadeOut: 1,
+    voiceoverAssetId: null,
+    voiceoverVolume: 1,
+    ducking: true,
+    enhanceVoice: false,
+  };
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function buildCanvas(given: unknown, ratio: unknown): CanvasSettings {
+  const canvas = isRecord(given) ? given : {};
+  return {
+    preset: nonEmptyText(canvas.preset) ?? nonEmptyText(ratio) ?? 'original',
+    width: numberOrIfNaN(canvas.width, 0),
+    height: numberOrIfNaN(canvas.height, 0),
+    fit: canvas.fit === 'contain' ? 'contain' : 'cover',
+    background: nonEmptyText(canvas.background) ?? '#000000',
+  };
+}
+
+/** Builds a normalised project from a partial one (or from nothing, for a new blank project). */
+export function createProject(partial: Partial<Project> | Record<string, unknown> = {}): Project {
+  const given: Record<string, unknown> = isRecord(partial) ? partial : {};
+  const now = Date.now();
+  const createdAt = given.createdAt ? numberOr(given.createdAt, now) : now;
+  return {
+    id: nonEmptyText(given.id) ?? newId(),
+    version: SCHEMA_VERSION,
+    name: nonEmptyText(given.name) ?? DEFAULT_PROJECT_NAME,
+    createdAt,
+    updatedAt: now,
+    ratio: nonEmptyText(given.ratio) ?? 'original',
+    canvas: buildCanvas(given.canvas, given.ratio),
+    duration: numberOr(given.duration, 0),
+    media: (isRecord(given.media) ? given.media : null) as MediaInfo | null,
+    scenes: Array.isArray(given.scenes) ? given.scenes : [],
+    layers: Array.isArray(given.layers) ? given.layers : [],
+    captions: Array.isArray(given.captions) ? given.captions : [],
+    captionStyle: isRecord(given.captionStyle) ? (given.captionStyle as CaptionStyle) : defaultCaptionStyle(),
+    visual: { ...defaultVisual(), ...(isRecord(given.visual) ? given.visual : {}) },
+    audio: { ...defaultAudio(), ...(isRecord(given.audio) ? given.audio : {}) },
+    transcription: (isRecord(given.transcription) ? given.transcription : null) as Transcription | null,
+    analysis: isRecord(given.analysis) ? given.analysis : {},
+  };
+}
+
+/**
+ * Turns a stored record back into an open project: normalised, every caption held within the
+ * timeline, and the stored identity and times kept.
+ */
+export function loadStoredProject(stored: Partial<Project> | Record<string, unknown>): Project {
+  const project = createProject(stored);
+  const total = outputDuration(project);
+  const limit = total > 0 ? total : Number.POSITIVE_INFINITY;
+  project.captions = project.captions.map((caption: Caption) => normalizeCaption(caption, limit));
+  const record: Record<string, unknown> = isRecord(stored) ? stored : {};
+  if (record.id !== undefined) project.id = record.id as string;
+  if (record.createdAt !== undefined) project.createdAt = record.createdAt as number;
+  if (record.updatedAt !== undefined) project.updatedAt = record.updatedAt as number;
+  return project;
+}
