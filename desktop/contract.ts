@@ -1,7 +1,386 @@
-// The desktop bridge: operations, results and events shared by the editor and the host. Types only.
+// The desktop bridge `vornaDesktop`: the operations the host offers the editor page, their arguments,
+// results and status events. Types only: importing it never pulls host code into the page.
+//
+// Conventions across the bridge:
+// - every operation answers a promise; a failure rejects with an Error whose message is the host's text
+//   (usually Thai, meant for the user); nothing else about the failure (its name, codes) crosses over;
+// - "none" in a host record arrives as `null`;
+// - the object and each of its groups are frozen: the page can neither replace nor extend them;
+// - every `onStatus` / `onJobStatus` registers a callback and returns the function that removes it.
+//
+// Operations that take a file from the page (`media.repair`, `media.probe`, `media.createProxy`,
+// `speech.stageFile`) take the page's `File`; the bridge hands the host that file's location on disk,
+// never a path built by the page. The Electron shell resolves every picked or dropped file. The
+// Chromium shell cannot read a location from a `File`: it resolves only files that the user picked
+// through a file chooser that the host answered, and sends no path otherwise, in which case the
+// operation fails with the host's message (staging for transcription then falls back to streaming).
+
+/** `getInfo`. */
 export interface DesktopInfo {
   desktop: true;
+  /** The application's version text. */
   version: string;
+  /** The operating system's short name ("linux", "win32", "darwin"). */
   platform: string;
+  /** True in an installed build, false when run from a development tree. */
   packaged: boolean;
+}
+
+/** Bytes the page hands the host: a byte buffer or a typed view over one (a view sends exactly its bytes). */
+export type DesktopBytes = ArrayBuffer | ArrayBufferView;
+
+/** `saveFile`: the chosen path, or a cancelled dialog (not a failure). */
+export type SaveFileResult = { saved: true; path: string } | { saved: false; canceled: true };
+
+// ---------------------------------------------------------------------------------------------------
+// engines
+
+export type EngineTier = 'cpu' | 'balanced' | 'gpu';
+
+/** One optional local engine pack of the fixed catalogue. */
+export interface EnginePack {
+  id: string;
+  name: string;
+  required: boolean;
+  tier: EngineTier;
+  components: string[];
+  capabilities: string[];
+  licenseReview: string;
+}
+
+export interface DesktopEnginesGroup {
+  /** A fresh copy of the eight packs, in catalogue order; changing it changes nothing in the host. */
+  catalog(): Promise<EnginePack[]>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// support
+
+/** Technical facts about the open project, collected by the editor; the host cleans every field. */
+export interface SupportProjectMetadata {
+  hasProject: boolean;
+  durationSeconds: number;
+  canvas: { width: number; height: number; ratio: string };
+  media: { loaded: boolean; sizeBytes: number; type: string; width: number; height: number };
+  counts: { scenes: number; captions: number; layers: number; voiceProfiles: number };
+  layerTypes: string[];
+  transcription: { available: boolean; language: string; model: string };
+}
+
+export type SupportReportResult = { saved: true; path: string; size: number } | { saved: false; canceled: true };
+
+export interface DesktopSupportGroup {
+  createReport(metadata: SupportProjectMetadata): Promise<SupportReportResult>;
+  /** True when the last report was shown in the file manager. */
+  showReport(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// media
+
+/** `repair`: the whole repaired MP4. */
+export interface RepairResult {
+  bytes: Uint8Array;
+  /** The chosen name's stem followed by "-repaired.mp4". */
+  name: string;
+  type: 'video/mp4';
+  size: number;
+}
+
+export interface FfmpegAudit {
+  configuration: string;
+  gpl: boolean;
+  version3: boolean;
+  nonfree: boolean;
+  licenseClass: 'non-redistributable' | 'GPL' | 'LGPL';
+  /** Every "--enable-lib…" flag without "--enable-", e.g. "libx264". */
+  libraries: string[];
+}
+
+export interface MediaCapabilities {
+  available: boolean;
+  version: string | null;
+  audit: FfmpegAudit;
+  encoders: {
+    h264: boolean;
+    h264Nvenc: boolean;
+    h264Qsv: boolean;
+    h264Amf: boolean;
+    hevc: boolean;
+    vp9: boolean;
+    av1: boolean;
+  };
+  accelerators: string[];
+}
+
+export interface ProbeRecord {
+  /** Absolute path of the probed file. */
+  source: string;
+  /** Seconds; 0 when FFmpeg reported none. */
+  duration: number;
+  video: { codec: string; width: number; height: number; fps: number } | null;
+  audio: { codec: string; sampleRate: number } | null;
+}
+
+export interface ExportPreset {
+  id: string;
+  label: string;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+export interface CustomPreset extends ExportPreset {
+  id: 'custom';
+  label: 'กำหนดเอง';
+}
+
+export interface ProxyOptions {
+  /** Box the proxy fits in; defaults 1280 × 720, clamped to 320–1920 × 180–1080. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export type MediaJobState = 'queued' | 'running' | 'completed' | 'failed' | 'cancelled';
+
+/** A media job as published on every change (the running process is never part of it). */
+export interface MediaJob {
+  id: string;
+  type: 'proxy';
+  state: MediaJobState;
+  /** Absolute path of the source. */
+  source: string;
+  /** Absolute path of "proxy-{uuid}.mp4" in the host's media cache. */
+  output: string;
+  /** 0–100. */
+  progress: number;
+  /** FFmpeg's last speed text, e.g. "2.1x". */
+  speed: string | null;
+  /** The failure's message, when failed. */
+  error?: string;
+  /** ISO 8601 UTC. */
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type CancelJobResult = { cancelled: false } | { cancelled: true; id: string };
+
+export interface DesktopMediaGroup {
+  /** Rewrites the file's container without re-encoding. */
+  repair(file: File): Promise<RepairResult>;
+  capabilities(): Promise<MediaCapabilities>;
+  probe(file: File): Promise<ProbeRecord>;
+  presets(): Promise<ExportPreset[]>;
+  customPreset(width: number, height: number, fps?: number): Promise<CustomPreset>;
+  /** Answers the job once it has ended (a cancelled job answers, it does not fail). */
+  createProxy(file: File, options?: ProxyOptions): Promise<MediaJob>;
+  jobs(): Promise<MediaJob[]>;
+  cancelJob(jobId: string): Promise<CancelJobResult>;
+  onJobStatus(callback: (job: MediaJob) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// speech
+
+export type SpeechModel = 'tiny' | 'base' | 'small' | 'medium' | 'turbo' | 'large-v3';
+export type SpeechLanguage = 'auto' | 'thai' | 'english' | 'th' | 'en';
+export type SpeechJobState = 'running' | 'complete' | 'failed' | 'cancelled';
+
+/** A transcription job as published (the worker process is never part of it). */
+export interface SpeechJob {
+  id: string;
+  type: 'transcribe';
+  state: SpeechJobState;
+  /** 0–100, never falls. */
+  progress: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  phase?: string;
+  message?: string;
+  finishedAt?: number;
+  error?: string;
+}
+
+export interface SpeechStatus {
+  /** The environment's Python, the worker and the install marker all exist. */
+  installed: boolean;
+  installing: boolean;
+  jobs: SpeechJob[];
+  runtimeRoot: string;
+  /** Present on the records published by install steps. */
+  progress?: { percent: number; message: string };
+}
+
+/** The speech engine publishes two shapes: its status record and copies of job records. */
+export type SpeechStatusEvent = SpeechStatus | SpeechJob;
+
+export interface SpeechSourceStatus {
+  available: boolean;
+  token: string;
+  size: number;
+}
+
+/** Describes a project's source for staging; `name` decides the staged copy's extension. */
+export interface SpeechSourceMetadata {
+  projectId: string;
+  name?: string;
+  size?: number;
+}
+
+export interface SpeechStage {
+  stageId: string;
+  token: string;
+}
+
+export interface SpeechAppendResult {
+  written: number;
+  expectedSize: number;
+}
+
+export interface TranscribeOptions {
+  model?: SpeechModel;
+  language?: SpeechLanguage;
+  /** "auto" by default; its meaning belongs to the worker. */
+  device?: string;
+  /** "default" by default; its meaning belongs to the worker. */
+  computeType?: string;
+}
+
+/** A recognised word or phrase, seconds in source time. */
+export interface SpeechTimedText {
+  text: string;
+  start: number;
+  end: number;
+}
+
+/** The worker's result with the job's id; fields beyond these pass through unchanged. */
+export interface TranscribeResult {
+  jobId: string;
+  words?: SpeechTimedText[];
+  /** Phrase-level fallback when `words` is empty or missing. */
+  chunks?: SpeechTimedText[];
+  /** Names the recogniser. */
+  engine?: string;
+  [field: string]: unknown;
+}
+
+export interface DesktopSpeechGroup {
+  status(): Promise<SpeechStatus>;
+  install(): Promise<SpeechStatus>;
+  sourceStatus(token: string): Promise<SpeechSourceStatus>;
+  /** Copies the file by its location; a `name` in the metadata wins over the file's own name. */
+  stageFile(file: File, metadata: SpeechSourceMetadata): Promise<SpeechSourceStatus>;
+  beginSource(metadata: SpeechSourceMetadata): Promise<SpeechStage>;
+  appendSource(stageId: string, bytes: DesktopBytes): Promise<SpeechAppendResult>;
+  finishSource(stageId: string): Promise<SpeechSourceStatus>;
+  abortSource(stageId: string): Promise<boolean>;
+  transcribe(sourceToken: string, options?: TranscribeOptions): Promise<TranscribeResult>;
+  /** True when a running job was told to stop. */
+  cancel(jobId: string): Promise<boolean>;
+  onStatus(callback: (event: SpeechStatusEvent) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// updates
+
+export type UpdateStateName =
+  | 'idle'
+  | 'disabled'
+  | 'checking'
+  | 'available'
+  | 'up-to-date'
+  | 'downloading'
+  | 'downloaded'
+  | 'error';
+
+/** The host's update record; every change is a merge, so later records keep earlier fields. */
+export interface UpdateState {
+  state: UpdateStateName;
+  currentVersion: string;
+  /** The newest version the feed reported. */
+  version?: string;
+  /** The failure for "error"; "Development build" when a check is asked for in a development build. */
+  message?: string | null;
+  /** Download progress 0–100. */
+  percent?: number;
+  transferred?: number;
+  total?: number;
+}
+
+export type InstallUpdateResult = { installed: true } | { installed: false; reason: 'update-not-ready' };
+
+export interface DesktopUpdatesGroup {
+  status(): Promise<UpdateState>;
+  /** The record after the check has been started. */
+  check(): Promise<UpdateState>;
+  install(): Promise<InstallUpdateResult>;
+  onStatus(callback: (state: UpdateState) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// voice
+
+export interface VoiceStatus {
+  installed: boolean;
+  /** The health check answered ready. */
+  running: boolean;
+  installing: boolean;
+  /** "http://127.0.0.1:7861". */
+  engineUrl: string;
+  engine: string | null;
+  voices: number;
+  missingCount: number;
+  runtimeRoot: string;
+  logFile: string;
+  lastError: string | null;
+  /** Present while a start waits for readiness. */
+  starting?: boolean;
+  /** Present during an install. */
+  progress?: { phase: string; percent: number; message: string };
+}
+
+export interface DesktopVoiceGroup {
+  status(): Promise<VoiceStatus>;
+  /** The status once the engine is ready. */
+  start(): Promise<VoiceStatus>;
+  /** Installs, repairs or starts, whatever is needed; concurrent callers share one preparation. */
+  prepare(): Promise<VoiceStatus>;
+  stop(): Promise<VoiceStatus>;
+  install(): Promise<VoiceStatus>;
+  /** True after showing the voice engine's log file in the file manager. */
+  openLogs(): Promise<boolean>;
+  onStatus(callback: (status: VoiceStatus) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// the bridge
+
+export interface DesktopBridge {
+  getInfo(): Promise<DesktopInfo>;
+  /** Saves through the system's save dialog; `name` proposes the file name (default "vorna.mp4"). */
+  saveFile(name: string | undefined, bytes: DesktopBytes): Promise<SaveFileResult>;
+  readonly support: DesktopSupportGroup;
+  readonly media: DesktopMediaGroup;
+  readonly engines: DesktopEnginesGroup;
+  readonly speech: DesktopSpeechGroup;
+  readonly updates: DesktopUpdatesGroup;
+  readonly voice: DesktopVoiceGroup;
+}
+
+/** The groups whose status events the host sends to the window. */
+export type DesktopStatusGroup = 'media' | 'speech' | 'updates' | 'voice';
+
+/** What each group's status callback receives. */
+export interface DesktopStatusEvents {
+  media: MediaJob;
+  speech: SpeechStatusEvent;
+  updates: UpdateState;
+  voice: VoiceStatus;
+}
+
+declare global {
+  interface Window {
+    /** Present only in the desktop edition. */
+    vornaDesktop?: DesktopBridge;
+  }
 }
