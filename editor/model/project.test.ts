@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { createProject, defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
+import type { Project } from './types';
+
+describe('createProject', () => {
+  test('a blank project has every default', () => {
+    const project = createProject();
+    expect(project).toMatchObject({
+      version: 3,
+      name: 'โปรเจกต์ใหม่',
+      ratio: 'original',
+      canvas: { preset: 'original', width: 0, height: 0, fit: 'cover', background: '#000000' },
+      duration: 0,
+      media: null,
+      scenes: [],
+      layers: [],
+      captions: [],
+      captionStyle: defaultCaptionStyle(),
+      visual: defaultVisual(),
+      audio: defaultAudio(),
+      transcription: null,
+      analysis: {},
+    });
+    expect(project.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Object.keys(project)).toEqual([
+      'id', 'version', 'name', 'createdAt', 'updatedAt', 'ratio', 'canvas', 'duration', 'media', 'scenes',
+      'layers', 'captions', 'captionStyle', 'visual', 'audio', 'transcription', 'analysis',
+    ]);
+  });
+
+  test('an old record gains the defaults it lacks and becomes version 3', () => {
+    const project = createProject({ version: 1, visual: { brightness: 1.2 } } as unknown as Partial<Project>);
+    expect(project.version).toBe(3);
+    expect(project.visual).toEqual({ ...defaultVisual(), brightness: 1.2 });
+    expect(project.audio).toEqual(defaultAudio());
+  });
+
+  test('a stored caption style is taken whole, not merged with the default', () => {
+    const style = { preset: 'clean', color: '#ffffff', size: 40, position: 'top' };
+    expect(createProject({ captionStyle: style }).captionStyle).toEqual(style);
+  });
+
+  test.each([
+    ['Contain', 'cover'],
+    ['contain', 'contain'],
+    [undefined, 'cover'],
+    ['fill', 'cover'],
+  ])('canvas fit %s becomes %s', (fit, expected) => {
+    expect(createProject({ canvas: { fit } } as unknown as Partial<Project>).canvas.fit).toBe(expected);
+  });
+
+  test('numbers that do not convert, or convert to 0, take the default', () => {
+    expect(createProject({ duration: 'abc' } as unknown as Partial<Project>).duration).toBe(0);
+    expect(createProject({ duration: '12.5' } as unknown as Partial<Project>).duration).toBe(12.5);
+    expect(createProject({ canvas: { width: 'x', height: '720' } } as unknown as Partial<Project>).canvas).toMatchObject({
+      width: 0,
+      height: 720,
+    });
+  });
+
+  test('the canvas preset falls back to the given ratio; unknown fields are dropped', () => {
+    const project = createProject({ ratio: '9:16', template: 'talking-head', extra: 1 } as unknown as Partial<Project>);
+    expect(project.canvas.preset).toBe('9:16');
+    expect(project).not.toHaveProperty('template');
+    expect(project).not.toHaveProperty('extra');
+  });
+
+  test('lists that are not lists become empty', () => {
+    const project = createProject({ scenes: 'x', layers: {}, captions: null } as unknown as Partial<Project>);
+    expect([project.scenes, project.layers, project.captions]).toEqual([[], [], []]);
+  });
+});
+
+describe('loadStoredProject', () => {
+  test('keeps the stored identity and times and holds captions within the timeline', () => {
+    const stored = {
+      id: 'p1',
+      createdAt: 1000,
+      updatedAt: 2000,
+      scenes: [{ id: 's', start: 0, end: 4, caption: '', label: 'a', transition: 'cut', transitionDuration: 0.35 }],
+      captions: [
+        { id: 'c1', start: 1, end: 9, text: ' สวัสดี ครับ ' },
+        { id: 'c2', start: 5, end: 6, text: 'beyond' },
+      ],
+    };
+    const project = loadStoredProject(stored);
+    expect([project.id, project.createdAt, project.updatedAt]).toEqual(['p1', 1000, 2000]);
+    expect(project.captions[0]).toMatchObject({ start: 1, end: 4, text: 'สวัสดี ครับ' });
+    expect(project.captions[0]?.words.map((w) => [w.start, w.end])).toEqual([
+      [1, 2.5],
+      [2.5, 4],
+    ]);
+    // a caption that starts past the end comes out empty in time; importers drop such entries
+    expect(project.captions[1]!.end).toBeLessThanOrEqual(project.captions[1]!.start);
+  });
+
+  test('without scenes or duration the captions are not limited', () => {
+    const project = loadStoredProject({ id: 'p', captions: [{ start: 100, end: 0, text: 'x' }] });
+    expect(project.captions[0]).toMatchObject({ start: 100, end: 102 });
+  });
+});
