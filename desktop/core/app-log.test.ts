@@ -1,0 +1,33 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { createHostLogs, logLine } from './app-log.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'vorna-log-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+test.each([
+  ['app-ready', 'version=1 platform=linux packaged=false', '2024-05-06T07:08:09.010Z app-ready version=1 platform=linux packaged=false\n'],
+  ['checking', undefined, '2024-05-06T07:08:09.010Z checking\n'],
+])('line for %s', (message, detail, line) => {
+  expect(logLine(message, detail, new Date(Date.UTC(2024, 4, 6, 7, 8, 9, 10)))).toBe(line);
+});
+
+test('the logs folder is created and lines are appended', () => {
+  const logs = createHostLogs(join(work, 'user-data'));
+  logs.app('app-ready', 'x=1');
+  logs.app('second');
+  logs.updater('checking', 'current=1');
+  const app = readFileSync(join(work, 'user-data', 'logs', 'app.log'), 'utf8').split('\n');
+  expect(app).toHaveLength(3);
+  expect(app[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z app-ready x=1$/);
+  expect(app[1]).toMatch(/Z second$/);
+  expect(readFileSync(join(work, 'user-data', 'logs', 'updater.log'), 'utf8')).toMatch(/Z checking current=1\n$/);
+});
+
+test('a log that cannot be written is ignored', () => {
+  const blocked = join(work, 'blocked');
+  writeFileSync(blocked, 'a file where the user-data folder should be');
+  expect(() => createHostLogs(blocked).app('app-ready')).not.toThrow();
+});

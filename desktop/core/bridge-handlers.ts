@@ -1,0 +1,151 @@
+// The bridge's request handlers, one per channel, shared by both shells. Each handler takes the
+// channel's payload; `registerHandlers` wraps every one in the trusted-sender rule and the reply envelope.
+import type { DialogLayer, StandardFolders } from './dialogs.ts';
+import type { BridgeChannel, BridgePayloads, BridgeReply, FileKey, WireFile } from './bridge-wire.ts';
+import type { HostState } from './host-state.ts';
+import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts';
+import type { UpdateService } from './update-service.ts';
+import { getInfo, type AppFacts } from './app-info.ts';
+import { engineCatalog } from './engine-catalog.ts';
+import { saveFile } from './save-file.ts';
+import { guardedBySender } from './trusted-sender.ts';
+
+export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
+export const ENGINE_NOT_READY_MESSAGE = 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน';
+
+export interface HandlerContext {
+  state: HostState;
+  facts: AppFacts;
+  dialogs: DialogLayer;
+  folders: StandardFolders;
+  updates: UpdateService;
+  showItemInFolder(path: string): unknown;
+  /** The shell's memory of files it handed the page through a file chooser. */
+  locateFile?(key: FileKey): string | null;
+  /** The support report (a later addition); absent → the operation fails as not ready. */
+  support?: {
+    createReport(metadata: unknown): Promise<unknown>;
+    showReport(): Promise<boolean>;
+  };
+}
+
+export type BridgeHandler = (payload: unknown) => unknown;
+export type HandlerMap = { [C in BridgeChannel]: (payload: BridgePayloads[C]) => unknown };
+
+function record(payload: unknown): Record<string, unknown> {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function located(context: HandlerContext, file: Partial<WireFile>): string {
+  if (typeof file.path === 'string' && file.path !== '') return file.path;
+  const key = file.fileKey;
+  const found = key && context.locateFile ? context.locateFile(key) : null;
+  if (!found) throw new Error(FILE_NOT_LOCATED_MESSAGE);
+  return found;
+}
+
+function engine<T>(value: T | null): T {
+  if (!value) throw new Error(ENGINE_NOT_READY_MESSAGE);
+  return value;
+}
+
+export function createHandlers(context: HandlerContext): HandlerMap {
+  const { state } = context;
+  const media = (): MediaEngine => engine(state.media);
+  const speech = (): SpeechEngine => engine(state.speech);
+  const voice = (): VoiceEngineManager => engine(state.voice);
+  return {
+    getInfo: () => getInfo(context.facts),
+    saveFile: (payload) => {
+      const { name, bytes } = record(payload);
+      return saveFile(context.dialogs, context.folders, name, bytes);
+    },
+    'support.createReport': (metadata) => engine(context.support ?? null).createReport(metadata),
+    'support.showReport': () => engine(context.support ?? null).showReport(),
+    'media.repair': (payload) => {
+      const file = record(payload);
+      return media().repair(located(context, file), text(file.name) || 'video.mp4');
+    },
+    'media.capabilities': () => media().capabilities(),
+    'media.probe': (payload) => media().probe(located(context, record(payload))),
+    'media.presets': () => media().presets(),
+    'media.customPreset': (payload) => {
+      const { width, height, fps } = record(payload);
+      return media().customPreset(width, height, fps);
+    },
+    'media.createProxy': (payload) => {
+      const options = record(payload);
+      return media().createProxy(located(context, options), {
+        maxWidth: options.maxWidth as number | undefined,
+        maxHeight: options.maxHeight as number | undefined,
+      });
+    },
+    'media.jobs': () => media().jobs(),
+    'media.cancelJob': (jobId) => media().cancel(text(jobId)),
+    'engines.catalog': () => engineCatalog(),
+    'speech.status': () => speech().status(),
+    'speech.install': () => speech().install(),
+    'speech.sourceStatus': (token) => speech().sourceStatus(text(token)),
+    'speech.stageFile': (payload) => {
+      const request = record(payload);
+      const { path: _path, fileKey: _key, ...metadata } = request;
+      return speech().stageFile({
+        ...metadata,
+        sourcePath: located(context, request),
+        projectId: text(request.projectId),
+        name: text(request.name),
+      });
+    },
+    'speech.beginSource': (metadata) => speech().beginSource(metadata),
+    'speech.appendSource': (payload) => {
+      const { stageId, bytes } = record(payload);
+      return speech().appendSource(text(stageId), bytes);
+    },
+    'speech.finishSource': (stageId) => speech().finishSource(text(stageId)),
+    'speech.abortSource': (stageId) => speech().abortSource(text(stageId)),
+    'speech.transcribe': (request) => speech().transcribe(record(request)),
+    'speech.cancel': (jobId) => speech().cancel(text(jobId)),
+    'updates.status': () => context.updates.status(),
+    'updates.check': () => context.updates.checkForAppUpdate(),
+    'updates.install': () => context.updates.installDownloadedUpdate(),
+    'voice.status': () => voice().status(),
+    'voice.start': () => voice().start(),
+    'voice.prepare': () => voice().prepare(),
+    'voice.stop': () => voice().stop(),
+    'voice.install': () => voice().install(),
+    'voice.openLogs': async () => {
+      await context.showItemInFolder(voice().logFile);
+      return true;
+    },
+  };
+}
+
+export type GuardedHandler = (frameUrl: string | null | undefined, payload: unknown) => Promise<BridgeReply>;
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  return String(failure);
+}
+
+/** The registry both shells install: channel name → handler behind the trusted-sender rule. */
+export function registerHandlers(handlers: HandlerMap): ReadonlyMap<BridgeChannel, GuardedHandler> {
+  const registry = new Map<BridgeChannel, GuardedHandler>();
+  for (const channel of Object.keys(handlers) as BridgeChannel[]) {
+    const run = guardedBySender(handlers[channel] as BridgeHandler);
+    registry.set(channel, async (frameUrl, payload) => {
+      try {
+        return { ok: true, value: await run(frameUrl, payload) };
+      } catch (failure) {
+        return { ok: false, message: failureText(failure) };
+      }
+    });
+  }
+  return registry;
+}

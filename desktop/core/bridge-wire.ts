@@ -1,0 +1,63 @@
+// The bridge as it travels between the page and the host: one channel per operation, one payload per
+// request, and a reply envelope that carries a failure's message intact (toolkits like to wrap
+// rejected messages in text of their own).
+import type { ProxyOptions, SpeechSourceMetadata, SupportProjectMetadata, TranscribeOptions } from '../contract.ts';
+
+/** What the page knows of a file when it cannot give its path: the host may know it from a chooser. */
+export interface FileKey {
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+/** A file of the page: its location when the shell could read it, else its key. */
+export interface WireFile {
+  path: string | null;
+  fileKey?: FileKey;
+}
+
+/** Payload of each channel, as the page sends it. */
+export interface BridgePayloads {
+  getInfo: undefined;
+  saveFile: { name: string | undefined; bytes: unknown };
+  'support.createReport': SupportProjectMetadata;
+  'support.showReport': undefined;
+  'media.repair': WireFile & { name: string };
+  'media.capabilities': undefined;
+  'media.probe': WireFile;
+  'media.presets': undefined;
+  'media.customPreset': { width: number; height: number; fps: number | undefined };
+  'media.createProxy': WireFile & ProxyOptions;
+  'media.jobs': undefined;
+  'media.cancelJob': string;
+  'engines.catalog': undefined;
+  'speech.status': undefined;
+  'speech.install': undefined;
+  'speech.sourceStatus': string;
+  'speech.stageFile': WireFile & SpeechSourceMetadata & { name: string };
+  'speech.beginSource': SpeechSourceMetadata;
+  'speech.appendSource': { stageId: string; bytes: unknown };
+  'speech.finishSource': string;
+  'speech.abortSource': string;
+  'speech.transcribe': TranscribeOptions & { sourceToken: string };
+  'speech.cancel': string;
+  'updates.status': undefined;
+  'updates.check': undefined;
+  'updates.install': undefined;
+  'voice.status': undefined;
+  'voice.start': undefined;
+  'voice.prepare': undefined;
+  'voice.stop': undefined;
+  'voice.install': undefined;
+  'voice.openLogs': undefined;
+}
+
+export type BridgeChannel = keyof BridgePayloads;
+
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** Prefix of the transport's channel names, so they never collide with a toolkit's own. */
+export const CHANNEL_PREFIX = 'vorna:';
+
+/** Name of the transport channel that carries status events to the page. */
+export const STATUS_CHANNEL = 'vorna:status';

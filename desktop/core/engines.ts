@@ -1,0 +1,92 @@
+// What the host asks of its three engines. The engines themselves live in their own modules; the host
+// core, the bridge handlers and the quit sequence only know these shapes.
+import type {
+  CancelJobResult,
+  CustomPreset,
+  ExportPreset,
+  MediaCapabilities,
+  MediaJob,
+  ProbeRecord,
+  ProxyOptions,
+  RepairResult,
+  SpeechAppendResult,
+  SpeechSourceMetadata,
+  SpeechSourceStatus,
+  SpeechStage,
+  SpeechStatus,
+  SpeechStatusEvent,
+  TranscribeOptions,
+  TranscribeResult,
+  VoiceStatus,
+} from '../contract.ts';
+
+/** The engines publish their whole record on every change. */
+export interface StatusPublisher<T> {
+  onStatus(listener: (record: T) => void): () => void;
+}
+
+export interface MediaEngine extends StatusPublisher<MediaJob> {
+  repair(sourcePath: string, name: string): Promise<RepairResult>;
+  capabilities(): Promise<MediaCapabilities> | MediaCapabilities;
+  probe(sourcePath: string): Promise<ProbeRecord> | ProbeRecord;
+  presets(): ExportPreset[];
+  customPreset(width: unknown, height: unknown, fps?: unknown): CustomPreset;
+  createProxy(sourcePath: string, options: ProxyOptions): Promise<MediaJob>;
+  jobs(): MediaJob[];
+  cancel(jobId: string): CancelJobResult;
+  /** Cancels every job that still has a running process. */
+  shutdown(): void | Promise<void>;
+}
+
+export interface StageFileRequest {
+  sourcePath: string;
+  projectId: string;
+  name: string;
+}
+
+export interface SpeechEngine extends StatusPublisher<SpeechStatusEvent> {
+  status(): Promise<SpeechStatus>;
+  install(): Promise<SpeechStatus>;
+  sourceStatus(token: string): Promise<SpeechSourceStatus>;
+  stageFile(request: StageFileRequest): Promise<SpeechSourceStatus>;
+  beginSource(metadata: SpeechSourceMetadata): Promise<SpeechStage>;
+  appendSource(stageId: string, bytes: unknown): Promise<SpeechAppendResult>;
+  finishSource(stageId: string): Promise<SpeechSourceStatus>;
+  abortSource(stageId: string): Promise<boolean>;
+  transcribe(request: TranscribeOptions & { sourceToken?: string; sourcePath?: string }): Promise<TranscribeResult>;
+  cancel(jobId: string): boolean | Promise<boolean>;
+  /** Stops the installer and jobs and removes staged files. */
+  shutdown(): void | Promise<void>;
+}
+
+export interface VoiceEngineManager extends StatusPublisher<VoiceStatus> {
+  status(): Promise<VoiceStatus>;
+  start(): Promise<VoiceStatus>;
+  prepare(): Promise<VoiceStatus>;
+  stop(): Promise<VoiceStatus>;
+  install(): Promise<VoiceStatus>;
+  /** Hands the record to every listener and answers it. */
+  emitStatus(record: VoiceStatus): VoiceStatus;
+  /** True while an engine process, an installer process or an install is active. */
+  isBusy(): boolean;
+  /** Terminates the installer and stops the engine process. */
+  shutdown(): Promise<unknown>;
+  lastError: string | null;
+  readonly logFile: string;
+}
+
+/** What the host hands every engine factory (each takes what it needs). */
+export interface EngineOptions {
+  appFolder: string;
+  resourcesFolder: string;
+  userDataFolder: string;
+  packaged: boolean;
+  platform: string;
+  ffmpegPath: string;
+}
+
+export interface EngineFactories {
+  voice(options: EngineOptions): VoiceEngineManager;
+  media(options: EngineOptions): MediaEngine;
+  speech(options: EngineOptions): SpeechEngine;
+}

@@ -1,0 +1,223 @@
+// The host's start-up order, written once over what a shell provides (its platform object), so the
+// Electron shell and the Chromium shell start, serve, guard and quit the same way.
+import { join } from 'node:path';
+import type { DesktopStatusEvents, DesktopStatusGroup } from '../contract.ts';
+import { appReadyDetail, type AppFacts } from './app-info.ts';
+import { createHostLogs, type HostLogs } from './app-log.ts';
+import { handleAppRequest, type AppResponse } from './app-scheme.ts';
+import { createHandlers, registerHandlers, type GuardedHandler, type HandlerContext } from './bridge-handlers.ts';
+import type { BridgeChannel, FileKey } from './bridge-wire.ts';
+import type { DialogLayer, StandardFolders } from './dialogs.ts';
+import type { EngineFactories, EngineOptions, StatusPublisher } from './engines.ts';
+import { createHostState, sendToWindow, type HostState, type HostWindow } from './host-state.ts';
+import {
+  permissionCheckAllowed,
+  permissionRequestAllowed,
+  type PermissionCheck,
+  type PermissionRequest,
+  type PermissionRules,
+} from './permissions.ts';
+import { beforeQuit, type QuitControl } from './quit-sequence.ts';
+import { handleUncaughtFailure } from './uncaught-failure.ts';
+import { createUpdateService, type AppUpdater, type UpdateService } from './update-service.ts';
+
+export interface HostFolders extends StandardFolders {
+  /** The folder above the host's own files; "dist" inside it is the scheme's root. */
+  app: string;
+  /** The installed application's resources folder. */
+  resources: string;
+  userData: string;
+}
+
+export interface WindowHooks {
+  /** The window has gone (the shell calls it once). */
+  closed(): void;
+  /** The page finished loading for the first time. */
+  firstLoad(): void;
+}
+
+export interface PermissionHandlers {
+  check(check: PermissionCheck): boolean;
+  request(request: PermissionRequest): boolean;
+}
+
+/** What a shell offers the host core. Every method is the shell's own toolkit behind a plain shape. */
+export interface HostPlatform {
+  facts: AppFacts;
+  folders: HostFolders;
+  ffmpegPath: string;
+  dialogs: DialogLayer;
+  /** Where the editor's pages live, for the permission rules. */
+  permissionRules: PermissionRules;
+  openInBrowser(url: string): unknown;
+  showItemInFolder(path: string): unknown;
+  locateFile?(key: FileKey): string | null;
+  /** Before the application is ready. */
+  registerScheme(): void;
+  requestSingleInstanceLock(): boolean | Promise<boolean>;
+  onSecondInstance(listener: () => void): void;
+  onUncaughtFailure(listener: (failure: unknown) => void): void;
+  whenReady(): Promise<void>;
+  installSchemeHandler(serve: (urlPath: string) => Promise<AppResponse>): void | Promise<void>;
+  installPermissionHandlers(handlers: PermissionHandlers): void;
+  registerBridge(registry: ReadonlyMap<BridgeChannel, GuardedHandler>): void;
+  createWindow(hooks: WindowHooks): HostWindow | Promise<HostWindow>;
+  windowCount(): number;
+  onActivate(listener: () => void): void;
+  onAllWindowsClosed(listener: () => void): void;
+  onBeforeQuit(listener: (control: QuitControl) => void): void;
+  quit(): void;
+  /** Ends the process at once (the second instance). */
+  exit(code: number): void;
+  setExitCode(code: number): void;
+  /** The auto-update package, in shells that have one. */
+  updater?: AppUpdater;
+}
+
+export interface HostOptions {
+  engines?: Partial<EngineFactories>;
+}
+
+export interface Host {
+  state: HostState;
+  logs: HostLogs;
+  updates: UpdateService;
+  registry: ReadonlyMap<BridgeChannel, GuardedHandler>;
+}
+
+export function appRoot(folders: Pick<HostFolders, 'app'>): string {
+  return join(folders.app, 'dist');
+}
+
+function forward<G extends DesktopStatusGroup>(
+  state: HostState,
+  group: G,
+  engine: StatusPublisher<DesktopStatusEvents[G]> | null,
+): void {
+  engine?.onStatus((record) => sendToWindow(state, group, record));
+}
+
+function message(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Starts the voice engine in the background when it is installed and not running; never throws. */
+export async function autostartVoice(state: HostState): Promise<void> {
+  const voice = state.voice;
+  if (!voice) return;
+  try {
+    const status = await voice.status();
+    if (!status.installed || status.running) return;
+    await voice.start();
+  } catch (failure) {
+    voice.lastError = message(failure);
+    try {
+      voice.emitStatus(await voice.status());
+    } catch {
+      // The status itself failing leaves nothing more to show.
+    }
+  }
+}
+
+/** Runs the whole start-up; answers undefined for a second instance, which has already been told to exit. */
+export async function startHost(platform: HostPlatform, options: HostOptions = {}): Promise<Host | undefined> {
+  const { facts, folders } = platform;
+  const state = createHostState(facts.version);
+  const logs = createHostLogs(folders.userData);
+
+  platform.registerScheme();
+
+  if (!(await platform.requestSingleInstanceLock())) {
+    platform.exit(0);
+    return undefined;
+  }
+  platform.onSecondInstance(() => state.window?.focus());
+
+  platform.onUncaughtFailure((failure) =>
+    handleUncaughtFailure(failure, {
+      updaterLog: logs.updater,
+      setExitCode: (code) => platform.setExitCode(code),
+      quit: () => platform.quit(),
+    }),
+  );
+  platform.onBeforeQuit((control) => beforeQuit(state, control));
+
+  await platform.whenReady();
+
+  const root = appRoot(folders);
+  await platform.installSchemeHandler((urlPath) => handleAppRequest(root, urlPath));
+  state.appProtocolReady = true;
+
+  logs.app('app-ready', appReadyDetail(facts));
+
+  const engineOptions: EngineOptions = {
+    appFolder: folders.app,
+    resourcesFolder: folders.resources,
+    userDataFolder: folders.userData,
+    packaged: facts.packaged,
+    platform: facts.platform,
+    ffmpegPath: platform.ffmpegPath,
+  };
+  state.voice = options.engines?.voice?.(engineOptions) ?? null;
+  state.media = options.engines?.media?.(engineOptions) ?? null;
+  state.speech = options.engines?.speech?.(engineOptions) ?? null;
+
+  forward(state, 'voice', state.voice);
+  forward(state, 'media', state.media);
+  forward(state, 'speech', state.speech);
+
+  platform.installPermissionHandlers({
+    check: (check) => permissionCheckAllowed(check, platform.permissionRules),
+    request: (request) => permissionRequestAllowed(request, platform.permissionRules),
+  });
+
+  const updates = createUpdateService({
+    state,
+    packaged: facts.packaged,
+    version: facts.version,
+    log: logs.updater,
+    publish: (record) => sendToWindow(state, 'updates', record),
+    updater: platform.updater,
+  });
+
+  const context: HandlerContext = {
+    state,
+    facts,
+    dialogs: platform.dialogs,
+    folders,
+    updates,
+    showItemInFolder: (path) => platform.showItemInFolder(path),
+    ...(platform.locateFile ? { locateFile: platform.locateFile } : {}),
+  };
+  const registry = registerHandlers(createHandlers(context));
+  platform.registerBridge(registry);
+
+  let firstLoadSeen = false;
+  const openWindow = async (): Promise<void> => {
+    const window = await platform.createWindow({
+      closed: () => {
+        if (state.window === window) state.window = null;
+      },
+      firstLoad: () => {
+        if (firstLoadSeen) return;
+        firstLoadSeen = true;
+        // Installed builds schedule their update checks here (the updater's own module).
+      },
+    });
+    state.window = window;
+  };
+  await openWindow();
+
+  if (!facts.packaged || !platform.updater) updates.publishUpdateState({ state: 'disabled' });
+
+  void autostartVoice(state);
+
+  platform.onActivate(() => {
+    if (platform.windowCount() === 0) void openWindow();
+  });
+  platform.onAllWindowsClosed(() => {
+    if (facts.platform !== 'darwin') platform.quit();
+  });
+
+  return { state, logs, updates, registry };
+}

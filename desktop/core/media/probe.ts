@@ -1,0 +1,62 @@
+// Reading a file's duration and first streams from FFmpeg's own description of its input.
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ProbeRecord } from '../../contract.ts';
+import { MediaEngineError } from './errors.ts';
+import { runFfmpegSync } from './ffmpeg-run.ts';
+
+/**
+ * Resolves a source to an absolute path that names a regular file. A missing path fails with the file
+ * system's own message. The absolute form also keeps FFmpeg from reading a page's path as an option
+ * or a protocol address.
+ */
+export function validSource(sourcePath: string, notAFileMessage = 'ไฟล์ต้นฉบับไม่ถูกต้อง'): string {
+  if (typeof sourcePath !== 'string' || sourcePath === '') throw new MediaEngineError(notAFileMessage);
+  const absolute = resolve(sourcePath);
+  if (!statSync(absolute).isFile()) throw new MediaEngineError(notAFileMessage);
+  return absolute;
+}
+
+const CLOCK = /^(\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)/;
+
+/**
+ * A text that starts with "hh:mm:ss[.fraction]", in seconds; null otherwise. Anchored, so that a
+ * negative or overflowing time ("-2562047:47:16.85") is no time rather than a piece of one.
+ */
+export function parseClock(text: string): number | null {
+  const match = CLOCK.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+/** Seconds from the first "Duration: hh:mm:ss[.ff]" of FFmpeg's text; 0 when there is none. */
+export function parseDuration(text: string): number {
+  const match = /Duration:\s*(\d{2}:\d{2}:\d{2}(?:\.\d+)?)/.exec(text);
+  return match?.[1] ? (parseClock(match[1]) ?? 0) : 0;
+}
+
+const VIDEO = /Video:\s*([^,\r\n]+),[^\r\n]*?(?<!\d)(\d{2,5})x(\d{2,5})(?!\d)[^\r\n]*?(?<![\d.])(\d+(?:\.\d+)?)\s*fps/;
+const AUDIO = /Audio:\s*([^,\r\n]+),\s*(\d+)\s*Hz/;
+
+export function parseProbe(text: string, source: string): ProbeRecord {
+  const video = VIDEO.exec(text);
+  const audio = AUDIO.exec(text);
+  return {
+    source,
+    duration: parseDuration(text),
+    video:
+      video?.[1] && video[2] && video[3] && video[4]
+        ? { codec: video[1].trim(), width: Number(video[2]), height: Number(video[3]), fps: Number(video[4]) }
+        : null,
+    audio: audio?.[1] && audio[2] ? { codec: audio[1].trim(), sampleRate: Number(audio[2]) } : null,
+  };
+}
+
+/** A file FFmpeg cannot read still answers, with no duration and no streams. */
+export function probeMedia(ffmpegPath: string, sourcePath: string): ProbeRecord {
+  const source = validSource(sourcePath);
+  // Without an output FFmpeg always exits with an error after describing the input; only the text counts.
+  const run = runFfmpegSync(ffmpegPath, ['-hide_banner', '-i', source]);
+  if (!run.started) throw new MediaEngineError(run.startError ?? 'FFmpeg could not be started');
+  return parseProbe(run.text, source);
+}
