@@ -1,0 +1,75 @@
+import { describe, expect, test } from 'vitest';
+import type { DesktopStatusGroup } from '../contract.ts';
+import type { BridgeReply } from '../core/bridge-wire.ts';
+import { createPageBridge } from './page-bridge.ts';
+
+function setup(paths: Record<string, string> = {}, reply: BridgeReply = { ok: true, value: 'answer' }) {
+  const sent: Array<[string, unknown]> = [];
+  let emit: (group: DesktopStatusGroup, record: unknown) => void = () => undefined;
+  const bridge = createPageBridge({
+    invoke: async (channel, payload) => {
+      sent.push([channel, payload]);
+      return reply;
+    },
+    listen: (listener) => {
+      emit = listener;
+    },
+    filePath: (file) => paths[file.name] ?? null,
+  });
+  return { bridge, sent, emit: (group: DesktopStatusGroup, record: unknown) => emit(group, record) };
+}
+
+type Bridge = ReturnType<typeof setup>['bridge'];
+type Case = [string, (b: Bridge) => Promise<unknown>, string, unknown];
+
+const file = (name: string) => new File([new Uint8Array(3)], name, { lastModified: 7 });
+
+describe('the page bridge', () => {
+  test('the object and every group are frozen', () => {
+    const { bridge } = setup();
+    expect(Object.isFrozen(bridge)).toBe(true);
+    for (const group of ['support', 'media', 'engines', 'speech', 'updates', 'voice'] as const) {
+      expect(Object.isFrozen(bridge[group])).toBe(true);
+    }
+    expect(() => {
+      (bridge as unknown as Record<string, unknown>).getInfo = () => 'fake';
+    }).toThrow(TypeError);
+  });
+
+  test.each([
+    ['saveFile', (b) => b.saveFile('a.mp4', new Uint8Array(1)), 'saveFile', { name: 'a.mp4', bytes: new Uint8Array(1) }],
+    ['repair by path', (b) => b.media.repair(file('clip.mov')), 'media.repair', { path: '/home/u/clip.mov', name: 'clip.mov' }],
+    ['repair without a path', (b) => b.media.repair(file('x.mov')), 'media.repair', { path: null, fileKey: { name: 'x.mov', size: 3, lastModified: 7 }, name: 'x.mov' }],
+    ['repair of a nameless file', (b) => b.media.repair(file('')), 'media.repair', { path: null, fileKey: { name: '', size: 3, lastModified: 7 }, name: 'video.mp4' }],
+    ['createProxy', (b) => b.media.createProxy(file('clip.mov'), { maxWidth: 640 }), 'media.createProxy', { path: '/home/u/clip.mov', maxWidth: 640 }],
+    ['customPreset', (b) => b.media.customPreset(1081, 1921, 29.97), 'media.customPreset', { width: 1081, height: 1921, fps: 29.97 }],
+    ['stageFile: metadata name wins', (b) => b.speech.stageFile(file('clip.mov'), { projectId: 'p', name: 'main.mp4', size: 3 }), 'speech.stageFile', { path: '/home/u/clip.mov', projectId: 'p', name: 'main.mp4', size: 3 }],
+    ['stageFile: file name by default', (b) => b.speech.stageFile(file('clip.mov'), { projectId: 'p' }), 'speech.stageFile', { path: '/home/u/clip.mov', projectId: 'p', name: 'clip.mov' }],
+    ['appendSource', (b) => b.speech.appendSource('s1', new Uint8Array(2)), 'speech.appendSource', { stageId: 's1', bytes: new Uint8Array(2) }],
+    ['transcribe', (b) => b.speech.transcribe('tok', { model: 'base', language: 'thai' }), 'speech.transcribe', { sourceToken: 'tok', model: 'base', language: 'thai' }],
+    ['voice.openLogs', (b) => b.voice.openLogs(), 'voice.openLogs', undefined],
+  ] satisfies Case[])('%s', async (_label, run, channel, payload) => {
+    const { bridge, sent } = setup({ 'clip.mov': '/home/u/clip.mov' });
+    await expect(run(bridge)).resolves.toBe('answer');
+    expect(sent).toEqual([[channel, payload]]);
+  });
+
+  test('a failure arrives with the host message only', async () => {
+    const { bridge } = setup({}, { ok: false, message: 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง' });
+    await expect(bridge.saveFile('x.mp4', new Uint8Array())).rejects.toThrow(new Error('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง'));
+  });
+
+  test('status callbacks get their group only, and unsubscribe one registration at a time', () => {
+    const { bridge, emit } = setup();
+    const seen: unknown[] = [];
+    const callback = (record: unknown) => seen.push(record);
+    const offA = bridge.voice.onStatus(callback);
+    bridge.voice.onStatus(callback);
+    bridge.media.onJobStatus((job) => seen.push(['media', job.id]));
+    emit('voice', 1);
+    emit('media', { id: 'j' });
+    offA();
+    emit('voice', 2);
+    expect(seen).toEqual([1, 1, ['media', 'j'], 2]);
+  });
+});
