@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createProject } from '../model';
+import {
+  applyMainVideo,
+  diagnosticMessage,
+  displayedSize,
+  hasPicture,
+  isMainVideoFile,
+  projectNameFromFileName,
+  storedSizeDetail,
+} from './core-ws-import';
+
+describe('main video files', () => {
+  it.each([
+    ['clip.mp4', '', true],
+    ['CLIP.MOV', '', true],
+    ['clip.m4v', '', true],
+    ['clip.webm', '', true],
+    ['noextension', 'video/x-matroska', true],
+    ['clip.avi', '', false],
+    ['clip.mp4.txt', 'text/plain', false],
+    ['song.mp3', 'audio/mpeg', false],
+    ['mp4', '', false],
+  ])('%s (%s) → %s', (name, type, expected) => {
+    expect(isMainVideoFile({ name, type })).toBe(expected);
+  });
+
+  it.each([
+    ['summer.trip.mp4', 'summer.trip'],
+    ['.mp4', 'โปรเจกต์ใหม่'],
+    ['clip', 'clip'],
+    ['คลิป วันหยุด.MOV', 'คลิป วันหยุด'],
+  ])('the file %s names the project %s', (name, expected) => {
+    expect(projectNameFromFileName(name)).toBe(expected);
+  });
+});
+
+describe('metadata rules', () => {
+  it.each([
+    [1920, 1080, 90, 1080, 1920],
+    [1920, 1080, -90, 1080, 1920],
+    [1920, 1080, 270, 1080, 1920],
+    [1920, 1080, 180, 1920, 1080],
+    [1920, 1080, 0, 1920, 1080],
+  ])('%i × %i turned %i° shows as %i × %i', (w, h, rotation, width, height) => {
+    expect(displayedSize(w, h, rotation)).toEqual({ width, height });
+  });
+
+  it('refuses a file without a picture or a length', () => {
+    expect(hasPicture({ duration: 3, width: 0, height: 0 })).toBe(false);
+    expect(hasPicture({ duration: 0, width: 320, height: 240 })).toBe(false);
+    expect(hasPicture({ duration: 3, width: 320, height: 240 })).toBe(true);
+  });
+
+  it('names the detected size and length in the diagnostic', () => {
+    expect(diagnosticMessage(1280, 720, 65.4)).toBe(
+      'Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น 1280 × 720 ความยาว 01:05 — กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ',
+    );
+  });
+
+  it('shows sizes in MB with one decimal', () => {
+    expect(storedSizeDetail(1572864)).toBe('1.5 MB · อยู่ในเครื่อง');
+  });
+});
+
+describe('applyMainVideo', () => {
+  it('writes duration, media and one scene covering the clip, keeping the rest of the project', () => {
+    const project = createProject({ name: 'old', layers: [] });
+    project.visual.brightness = 1.2;
+    const id = applyMainVideo(project, {
+      file: { name: 'clip-repaired.mp4', type: 'video/mp4', size: 1000 },
+      originalName: 'clip.mov',
+      repaired: true,
+      metadata: { duration: 12.5, width: 1080, height: 1920 },
+    });
+    expect(project.duration).toBe(12.5);
+    expect(project.media).toEqual({
+      name: 'clip-repaired.mp4',
+      originalName: 'clip.mov',
+      repaired: true,
+      type: 'video/mp4',
+      size: 1000,
+      duration: 12.5,
+      width: 1080,
+      height: 1920,
+    });
+    expect(project.scenes).toEqual([
+      { id, start: 0, end: 12.5, label: 'คลิปหลัก', caption: '', transition: 'cut', transitionDuration: 0.35 },
+    ]);
+    expect(project.visual.brightness).toBe(1.2);
+  });
+});

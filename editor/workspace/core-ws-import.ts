@@ -1,0 +1,114 @@
+// Rules of the main video import that need no player or storage: which files count as videos,
+// the project name a file gives, the messages of each failure, and the project rewrite on success.
+import { createScene, DEFAULT_PROJECT_NAME, formatTime, type MediaInfo, type Project } from '../model';
+
+export const MAIN_SCENE_LABEL = 'คลิปหลัก';
+export const ACCEPTED_VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'] as const;
+/** What the picker offers: the media types and the extensions. */
+export const MAIN_VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov,.m4v';
+export const LOAD_TIMEOUT_MS = 30_000;
+
+export const IMPORT_MESSAGES = {
+  notVideo: 'ไฟล์หลักต้องเป็นวิดีโอ MP4, MOV หรือ WebM',
+  confirmReplace: 'เปลี่ยนวิดีโอหลัก? ฉาก ซับ และผลวิเคราะห์เดิมจะถูกสร้างใหม่',
+  noPicture: 'อ่านภาพวิดีโอไม่ได้ อาจใช้ Codec ที่เครื่องนี้ไม่รองรับ แนะนำ H.264 MP4 หรือ WebM',
+  metadataFailed: 'อ่านข้อมูลไฟล์ไม่สำเร็จ',
+  noVideoTrack: 'ไม่พบแทร็กวิดีโอในไฟล์',
+  playerRefused: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้',
+  playerTimeout: 'วิดีโอใช้เวลาเปิดนานเกินไป',
+  failedTitle: 'เปิดวิดีโอไม่สำเร็จ',
+  doneTitle: 'สร้าง Timeline แล้ว',
+  repairTitle: 'กำลังซ่อมโครงสร้างวิดีโอ',
+  repairMessage: 'วิดีโอนี้เปิดตรง ๆ ใน Chromium ไม่ได้ กำลังจัดโครงสร้างใหม่โดยไม่ลดคุณภาพ…',
+  repairDoneTitle: 'ซ่อมวิดีโอแล้ว',
+  repairDoneDetail: 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ',
+  repairFailedTitle: 'ซ่อมวิดีโอไม่สำเร็จ',
+} as const;
+
+const INSTALLED_APP_HINT = 'กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ';
+
+export const withInstalledAppHint = (message: string): string => `${message} — ${INSTALLED_APP_HINT}`;
+export const repairFailedMessage = (message: string): string =>
+  `ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: ${message}`;
+export const metadataFailedMessage = (message: string): string => `${IMPORT_MESSAGES.metadataFailed}: ${message}`;
+export const importDoneDetail = (duration: number): string =>
+  `คลิปยาว ${formatTime(duration)} พร้อมแก้ไขและบันทึกในเครื่อง`;
+
+/** The stage-3 diagnostic: the container was read, yet the player could not show it. */
+export function diagnosticMessage(width: number, height: number, duration: number): string {
+  return withInstalledAppHint(
+    `Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น ${width} × ${height} ความยาว ${formatTime(duration)}`,
+  );
+}
+
+/** Frames of a track turned by a quarter show with their width and height swapped. */
+export function displayedSize(width: number, height: number, rotation: number): { width: number; height: number } {
+  return Math.abs(rotation % 180) === 90 ? { width: height, height: width } : { width, height };
+}
+
+export interface FileLike {
+  name: string;
+  type: string;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+export function isMainVideoFile(file: FileLike): boolean {
+  if (file.type.startsWith('video/')) return true;
+  return (ACCEPTED_VIDEO_EXTENSIONS as readonly string[]).includes(extensionOf(file.name));
+}
+
+/** The chosen file's name without its last extension; a name that leaves nothing gives the default. */
+export function projectNameFromFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  return stem === '' ? DEFAULT_PROJECT_NAME : stem;
+}
+
+export interface VideoMetadata {
+  duration: number;
+  width: number;
+  height: number;
+}
+
+export function hasPicture(metadata: Partial<VideoMetadata> | null | undefined): boolean {
+  return Boolean(metadata && metadata.duration && metadata.width && metadata.height);
+}
+
+export interface StoredVideo {
+  /** The stored file: the chosen one or the repaired one. */
+  file: FileLike & { size: number };
+  originalName: string;
+  repaired: boolean;
+  metadata: VideoMetadata;
+}
+
+export function mainVideoMedia(video: StoredVideo): MediaInfo {
+  return {
+    name: video.file.name,
+    originalName: video.originalName,
+    repaired: video.repaired,
+    type: video.file.type,
+    size: video.file.size,
+    duration: video.metadata.duration,
+    width: video.metadata.width,
+    height: video.metadata.height,
+  };
+}
+
+/** Writes the video's duration, media record and the one scene that covers it; answers the scene's id. */
+export function applyMainVideo(project: Project, video: StoredVideo): string {
+  const scene = createScene({ start: 0, end: video.metadata.duration, label: MAIN_SCENE_LABEL });
+  project.duration = video.metadata.duration;
+  project.media = mainVideoMedia(video);
+  project.scenes = [scene];
+  return scene.id;
+}
+
+/** "{size} MB · อยู่ในเครื่อง", the detail line of the import zone. */
+export function storedSizeDetail(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB · อยู่ในเครื่อง`;
+}
