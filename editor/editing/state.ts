@@ -1,14 +1,15 @@
 // The one editing state of the page: the open project, its files in memory, selections, playback,
 // handles of running operations and the undo and redo stacks.
 import { createProject, type Project } from '../model';
+import type { Asset, MediaRecord } from '../store/types';
 
 export type PageKey = 'editor' | 'projects' | 'templates' | 'voices' | 'voiceLab' | 'settings';
 
 export interface EditorState {
   page: PageKey;
   mediaUrl: string | null;
-  /** The open project's stored main video (a MediaRecord of the local store). */
-  mediaRecord: unknown;
+  /** The open project's stored main video. */
+  mediaRecord: MediaRecord | null;
   project: Project;
   selectedSceneId: string | null;
   draggedSceneId: string | null;
@@ -20,7 +21,7 @@ export interface EditorState {
   future: Project[];
   exportUrl: string | null;
   /** Asset id → stored Asset of the open project. */
-  assets: Map<string, unknown>;
+  assets: Map<string, Asset>;
   assetUrls: Map<string, string>;
   selectedLayerId: string | null;
   selectedCaptionId: string | null;

@@ -1,0 +1,53 @@
+// The storage line of the projects page, the persistence request made at the end of start-up, and
+// the clean-up of files that no stored project uses.
+import { findOrphanAssets, formatStorageLine, type StorageEstimateFigures } from './core-references';
+import { deleteAsset, listAllAssets, listProjects } from './local-store';
+
+export const STORAGE_LINE_LABEL = 'พื้นที่เก็บงานในเครื่อง';
+export const STORAGE_LINE_CHECKING = 'กำลังตรวจพื้นที่…';
+
+/** Where the storage line goes: the element that shows it, or a function that receives its text. */
+export type StorageLineTarget = HTMLElement | ((text: string) => void) | null | undefined;
+
+async function readEstimate(): Promise<StorageEstimateFigures | null> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage || typeof storage.estimate !== 'function') return null;
+  try {
+    return await storage.estimate();
+  } catch {
+    return null;
+  }
+}
+
+export async function refreshStorageStatus(target: StorageLineTarget): Promise<void> {
+  const text = formatStorageLine(await readEstimate());
+  if (typeof target === 'function') target(text);
+  else if (target) target.textContent = text;
+}
+
+/** Asks the platform to keep this page's storage under pressure; the answer is not needed. */
+export function requestPersistentStorage(): void {
+  try {
+    void navigator.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // a platform without the request simply keeps its default
+  }
+}
+
+export interface PurgeOptions {
+  storageLine: StorageLineTarget;
+  notify: (title: string, detail: string) => void;
+}
+
+/**
+ * Deletes, one after the other, the assets that no stored project uses. References come from the
+ * stored records, not from the open project in memory. Answers the number deleted.
+ */
+export async function purgeOrphanAssets(options: PurgeOptions): Promise<number> {
+  const [projects, assets] = [await listProjects(), await listAllAssets()];
+  const orphans = findOrphanAssets(projects, assets);
+  for (const asset of orphans) await deleteAsset(asset.id);
+  await refreshStorageStatus(options.storageLine);
+  options.notify('ตรวจพื้นที่เรียบร้อย', `ล้างไฟล์ที่ไม่ถูกใช้งาน ${orphans.length} รายการ`);
+  return orphans.length;
+}
