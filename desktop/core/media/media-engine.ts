@@ -1,0 +1,210 @@
+// The host's media engine: repair, capabilities, probe, export sizes, and background proxy jobs that
+// publish their whole record on every change. Job records live in memory for the life of the host.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  CancelJobResult,
+  CustomPreset,
+  ExportPreset,
+  MediaCapabilities,
+  MediaJob,
+  ProbeRecord,
+  ProxyOptions,
+  RepairResult,
+} from '../../contract.ts';
+import { readCapabilities } from './capabilities.ts';
+import { MediaEngineError, exitFailureMessage, keepTail } from './errors.ts';
+import { findFfmpeg } from './ffmpeg-path.ts';
+import { customPreset, presets } from './presets.ts';
+import { probeMedia, validSource } from './probe.ts';
+import { parseProgress, splitProgressBlocks } from './progress.ts';
+import { proxyArguments, proxyBox } from './proxy.ts';
+import { repairVideoContainer } from './repair.ts';
+
+const ERROR_TAIL = 12000;
+
+export interface MediaEngineOptions {
+  userDataFolder: string;
+  /** The FFmpeg program; found with `findFfmpeg` when not given. */
+  ffmpegPath?: string;
+  /** Where repairs are written before they are read back; the system's temporary folder by default. */
+  tempFolder?: string;
+}
+
+export interface MediaEngineEvents {
+  status: [job: MediaJob];
+}
+
+/** The media cache: "cache/media" in the user-data folder. */
+export function mediaCacheFolder(userDataFolder: string): string {
+  return join(userDataFolder, 'cache', 'media');
+}
+
+export class MediaEngine extends EventEmitter<MediaEngineEvents> {
+  readonly ffmpegPath: string;
+  readonly cacheFolder: string;
+  private readonly tempFolder: string | undefined;
+  private readonly records = new Map<string, MediaJob>();
+  /** Running FFmpeg processes by job id; never part of a record handed out. */
+  private readonly processes = new Map<string, ChildProcess>();
+
+  constructor(options: MediaEngineOptions) {
+    super();
+    this.ffmpegPath = options.ffmpegPath ?? findFfmpeg();
+    this.tempFolder = options.tempFolder;
+    this.cacheFolder = mediaCacheFolder(options.userDataFolder);
+    mkdirSync(this.cacheFolder, { recursive: true });
+  }
+
+  /** Registers a listener for published job records; answers the function that removes it. */
+  onStatus(listener: (job: MediaJob) => void): () => void {
+    this.on('status', listener);
+    return () => {
+      this.off('status', listener);
+    };
+  }
+
+  repair(sourcePath: string, name: string): Promise<RepairResult> {
+    const options = this.tempFolder === undefined ? {} : { tempFolder: this.tempFolder };
+    return repairVideoContainer(sourcePath, name, { ffmpegPath: this.ffmpegPath, ...options });
+  }
+
+  capabilities(): MediaCapabilities {
+    return readCapabilities(this.ffmpegPath);
+  }
+
+  probe(sourcePath: string): ProbeRecord {
+    return probeMedia(this.ffmpegPath, sourcePath);
+  }
+
+  presets(): ExportPreset[] {
+    return presets();
+  }
+
+  customPreset(width: unknown, height: unknown, fps?: unknown): CustomPreset {
+    return customPreset(width, height, fps);
+  }
+
+  jobs(): MediaJob[] {
+    return [...this.records.values()].map((job) => ({ ...job }));
+  }
+
+  /**
+   * Encodes a proxy and answers its record once the job has ended. A cancelled job answers (it does not
+   * fail); a failed one fails with FFmpeg's own words.
+   */
+  async createProxy(sourcePath: string, options: ProxyOptions = {}): Promise<MediaJob> {
+    const source = validSource(sourcePath);
+    const { duration } = probeMedia(this.ffmpegPath, source);
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    const job: MediaJob = {
+      id,
+      type: 'proxy',
+      state: 'queued',
+      source,
+      output: join(this.cacheFolder, `proxy-${id}.mp4`),
+      progress: 0,
+      speed: null,
+      createdAt: now,
+      updatedAt: now,
+    };
+    this.records.set(id, job);
+    const args = proxyArguments(source, job.output, proxyBox(options));
+    this.publish(job, { state: 'running' });
+
+    return new Promise<MediaJob>((resolve, reject) => {
+      let settled = false;
+      const fail = (message: string) => {
+        if (settled) return;
+        settled = true;
+        this.processes.delete(id);
+        if (job.state === 'cancelled') {
+          resolve({ ...job });
+          return;
+        }
+        this.publish(job, { state: 'failed', error: message });
+        reject(new MediaEngineError(message));
+      };
+      const finish = (code: number | null, signal: NodeJS.Signals | null, errorOutput: string) => {
+        if (settled) return;
+        if (job.state !== 'cancelled' && !(code === 0 && existsSync(job.output))) {
+          fail(exitFailureMessage(errorOutput, code, signal));
+          return;
+        }
+        settled = true;
+        this.processes.delete(id);
+        if (job.state !== 'cancelled') this.publish(job, { state: 'completed', progress: 100 });
+        resolve({ ...job });
+      };
+
+      let child: ChildProcess;
+      try {
+        child = spawn(this.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      this.processes.set(id, child);
+
+      let progressBuffer = '';
+      let errorOutput = '';
+      child.stdout?.setEncoding('utf8');
+      child.stdout?.on('data', (chunk: string) => {
+        const { blocks, rest } = splitProgressBlocks(progressBuffer + chunk);
+        progressBuffer = rest;
+        for (const block of blocks) {
+          const report = parseProgress(block, duration);
+          // A cancelled job still shows what FFmpeg wrote while stopping; its state stays cancelled.
+          this.publish(job, { progress: report.percent, speed: report.speed });
+        }
+      });
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        errorOutput = keepTail(errorOutput + chunk, ERROR_TAIL);
+      });
+      child.on('error', (error) => fail(error.message));
+      // "close" comes after both pipes have ended, so no progress block is left unread.
+      child.on('close', (code, signal) => finish(code, signal, errorOutput));
+    });
+  }
+
+  cancel(jobId: string): CancelJobResult {
+    const job = this.records.get(jobId);
+    if (!job || (job.state !== 'queued' && job.state !== 'running')) return { cancelled: false };
+    this.publish(job, { state: 'cancelled' });
+    // The partly written output stays in the cache folder.
+    this.processes.get(jobId)?.kill('SIGTERM');
+    return { cancelled: true, id: jobId };
+  }
+
+  cancelJob(jobId: string): CancelJobResult {
+    return this.cancel(jobId);
+  }
+
+  /** Cancels every job that still has a running process; answers once those processes have ended. */
+  shutdown(): Promise<void> {
+    const ending = [...this.processes.entries()].map(([id, child]) => {
+      const ended = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve();
+        else child.once('close', () => resolve());
+      });
+      if (!this.cancel(id).cancelled) child.kill('SIGTERM');
+      return ended;
+    });
+    return Promise.all(ending).then(() => undefined);
+  }
+
+  /** Merges a change into the job, stamps it and hands a copy to the status listeners. */
+  private publish(job: MediaJob, change: Partial<MediaJob>): void {
+    Object.assign(job, change, { updatedAt: new Date().toISOString() });
+    try {
+      this.emit('status', { ...job });
+    } catch {
+      // A listener that throws (a closed window, say) must not break the job it was told about.
+    }
+  }
+}
