@@ -1,0 +1,96 @@
+// Caption line wrapping: at most three lines of at most n UTF-16 units, broken at spaces. A caption
+// without spaces (Thai is written that way) is broken at a word boundary, never inside a letter with its
+// marks or inside an emoji, and no line begins with the repetition mark, which belongs to the word before.
+
+export const CAPTION_LINE_LIMIT = 21;
+export const DEFAULT_LINE_LIMIT = 22;
+export const MAX_CAPTION_LINES = 3;
+
+const REPETITION_MARK = '\u0e46'; // ๆ
+const graphemes = new Intl.Segmenter('th', { granularity: 'grapheme' });
+const words = new Intl.Segmenter('th', { granularity: 'word' });
+
+/** Thai vowels written before their consonant (เ แ โ ใ ไ): a line must not end on one. */
+function isLeadingVowel(char: string | undefined): boolean {
+  return char !== undefined && char >= '\u0e40' && char <= '\u0e44';
+}
+
+function boundaries(segmenter: Intl.Segmenter, text: string): number[] {
+  const ends: number[] = [];
+  for (const { index, segment } of segmenter.segment(text)) ends.push(index + segment.length);
+  return ends;
+}
+
+/** A line may end at b unless the next line would start with the repetition mark. */
+function canBreakAt(text: string, b: number): boolean {
+  return b >= text.length || text[b] !== REPETITION_MARK;
+}
+
+function lastWithin(candidates: readonly number[], from: number, limit: number, ok: (b: number) => boolean): number | null {
+  let best: number | null = null;
+  for (const b of candidates) {
+    if (b > limit) break;
+    if (b > from && ok(b)) best = b;
+  }
+  return best;
+}
+
+/** Cuts one word longer than n into pieces of at most n units where the text allows it. */
+export function breakLongWord(word: string, n: number): string[] {
+  const clusterEnds = boundaries(graphemes, word);
+  const clusterSet = new Set(clusterEnds);
+  const wordEnds = boundaries(words, word).filter((b) => clusterSet.has(b));
+  const pieces: string[] = [];
+  let pos = 0;
+  while (pos < word.length) {
+    if (word.length - pos <= n) {
+      pieces.push(word.slice(pos));
+      break;
+    }
+    const limit = pos + n;
+    const end =
+      lastWithin(wordEnds, pos, limit, (b) => canBreakAt(word, b)) ??
+      lastWithin(clusterEnds, pos, limit, (b) => canBreakAt(word, b) && !isLeadingVowel(word[b - 1])) ??
+      lastWithin(clusterEnds, pos, limit, (b) => canBreakAt(word, b)) ??
+      // A single cluster longer than the limit stays whole rather than being torn.
+      clusterEnds.find((b) => b > limit && canBreakAt(word, b)) ??
+      word.length;
+    pieces.push(word.slice(pos, end));
+    pos = end;
+  }
+  return pieces;
+}
+
+/** The caption's lines: at most three, each at most n UTF-16 units unless one word alone is longer. */
+export function wrapCaptionLines(text: string, n: number = DEFAULT_LINE_LIMIT): string[] {
+  const trimmed = String(text ?? '').trim();
+  if (trimmed === '') return [];
+  const parts = trimmed.split(/\s+/);
+  if (parts.length === 1) {
+    const only = parts[0] as string;
+    return (only.length > n ? breakLongWord(only, n) : [only]).slice(0, MAX_CAPTION_LINES);
+  }
+  const lines: string[] = [];
+  let line = '';
+  for (const part of parts) {
+    if (line === '') {
+      line = part;
+    } else if (line.length + 1 + part.length <= n) {
+      line = `${line} ${part}`;
+    } else if (part.startsWith(REPETITION_MARK)) {
+      // The mark repeats the word before it: carry that word down with it, or keep both on this line.
+      const lastSpace = line.lastIndexOf(' ');
+      if (lastSpace > 0) {
+        lines.push(line.slice(0, lastSpace));
+        line = `${line.slice(lastSpace + 1)} ${part}`;
+      } else {
+        line = `${line} ${part}`;
+      }
+    } else {
+      lines.push(line);
+      line = part;
+    }
+  }
+  lines.push(line);
+  return lines.slice(0, MAX_CAPTION_LINES);
+}
