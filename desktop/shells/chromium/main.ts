@@ -1,0 +1,142 @@
+// The Chromium shell: the host core on loopback HTTP, shown in the system's Chromium as an app window.
+// Used where Electron is not installed; the editor, the bridge and the host rules are the same.
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requireChromium } from '../../core/chromium-path.ts';
+import type { GuardedHandler } from '../../core/bridge-handlers.ts';
+import type { BridgeChannel } from '../../core/bridge-wire.ts';
+import { startHost, type HostPlatform, type PermissionHandlers } from '../../core/host.ts';
+import type { QuitControl } from '../../core/quit-sequence.ts';
+import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
+import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
+import { findExecutable } from './executables.ts';
+import { startAppServer } from './http-server.ts';
+import { readSettings, type ChromiumShellSettings } from './settings.ts';
+import { systemDialogs } from './system-dialogs.ts';
+import { systemOpener } from './system-opener.ts';
+import { userFolders } from './user-folders.ts';
+
+const APP_FOLDER = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+function appVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(join(APP_FOLDER, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export function createChromiumPlatform(settings: ChromiumShellSettings): HostPlatform {
+  const appPrefix = `http://127.0.0.1:${settings.port}/`;
+  const dialogs = systemDialogs(settings.dialogAnswers);
+  const opener = systemOpener(settings.openLog);
+  let lock: InstanceLock | null = null;
+  let server: Server | undefined;
+  let window: ChromiumWindow | undefined;
+  let registry: ReadonlyMap<BridgeChannel, GuardedHandler> = new Map();
+  let permissions: PermissionHandlers = { check: () => false, request: () => false };
+  const quitListeners: Array<(control: QuitControl) => void> = [];
+  const closedListeners: Array<() => void> = [];
+  let finishing = false;
+
+  async function finish(): Promise<void> {
+    if (finishing) return;
+    finishing = true;
+    await window?.close();
+    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    await lock?.release().catch(() => undefined);
+    process.exit(process.exitCode ?? 0);
+  }
+
+  function quit(): void {
+    if (finishing) return;
+    let held = false;
+    const control: QuitControl = { holdQuit: () => (held = true), quitAgain: () => quit() };
+    for (const listener of quitListeners) listener(control);
+    if (!held) void finish();
+  }
+
+  return {
+    facts: { version: appVersion(), platform: process.platform, packaged: false },
+    folders: {
+      app: APP_FOLDER,
+      resources: join(APP_FOLDER, 'resources'),
+      userData: settings.userData,
+      ...userFolders(),
+    },
+    ffmpegPath: findExecutable('ffmpeg') ?? 'ffmpeg',
+    dialogs,
+    permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
+    openInBrowser: (url) => opener.openInBrowser(url),
+    showItemInFolder: (path) => opener.showItemInFolder(path),
+    locateFile: (key) => window?.locateFile(key) ?? null,
+    registerScheme: () => undefined,
+    requestSingleInstanceLock: async () => {
+      lock = await acquireInstanceLock(settings.userData);
+      return lock !== null;
+    },
+    onSecondInstance: (listener) => lock?.onSecondInstance(listener),
+    onUncaughtFailure: (listener) => {
+      process.on('uncaughtException', listener);
+      process.on('unhandledRejection', listener);
+    },
+    whenReady: async () => undefined,
+    installSchemeHandler: async (serve) => {
+      server = await startAppServer(serve, settings.port);
+    },
+    installPermissionHandlers: (handlers) => {
+      permissions = handlers;
+    },
+    registerBridge: (handlers) => {
+      registry = handlers;
+    },
+    createWindow: async (hooks) => {
+      const opened = await openChromiumWindow({
+        executablePath: requireChromium(),
+        profileDir: join(settings.userData, 'chromium-profile'),
+        appPrefix,
+        headless: settings.headless,
+        cdpPort: settings.cdpPort,
+        registry,
+        permissions,
+        dialogs,
+        openInBrowser: (url) => opener.openInBrowser(url),
+        closed: () => {
+          hooks.closed();
+          for (const listener of closedListeners) listener();
+        },
+        firstLoad: hooks.firstLoad,
+      });
+      window = opened;
+      return opened;
+    },
+    windowCount: () => (window?.isOpen ? 1 : 0),
+    // Linux has no dock to activate an application from.
+    onActivate: () => undefined,
+    onAllWindowsClosed: (listener) => closedListeners.push(listener),
+    onBeforeQuit: (listener) => quitListeners.push(listener),
+    quit,
+    exit: (code) => process.exit(code),
+    setExitCode: (code) => {
+      process.exitCode = code;
+    },
+  };
+}
+
+export async function runChromiumShell(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Promise<void> {
+  const settings = readSettings(env, argv);
+  const platform = createChromiumPlatform(settings);
+  const host = await startHost(platform);
+  if (!host) return;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.quit());
+  console.log(`Vorna desktop (Chromium shell) on http://127.0.0.1:${settings.port}/`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runChromiumShell().catch((failure: unknown) => {
+    console.error(failure instanceof Error ? failure.message : failure);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,55 @@
+// The Chromium shell's init script: puts `vornaDesktop` into every frame of the window as a frozen,
+// non-replaceable property whose calls all go through the host's binding (the host checks the
+// calling frame). Bundled into one script at start-up; runs in the page before any of its own script.
+import type { DesktopStatusGroup } from '../../contract.ts';
+import type { BridgeChannel, BridgeReply } from '../../core/bridge-wire.ts';
+import { createPageBridge } from '../page-bridge.ts';
+
+export interface PageScriptConfig {
+  /** Name of the host's binding function. */
+  binding: string;
+  /** Name of the window event the host dispatches status events with. */
+  statusEvent: string;
+}
+
+type Binding = (channel: BridgeChannel, payload: unknown) => Promise<BridgeReply>;
+
+// The binding's transport carries typed arrays, not bare buffers or DataViews: turn those into byte
+// views over exactly the same bytes. Anything else goes as it is and the host judges it.
+function portable(value: unknown): unknown {
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);
+  if (value instanceof DataView) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value;
+}
+
+function portablePayload(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || ArrayBuffer.isView(payload)) return portable(payload);
+  if (Object.getPrototypeOf(payload) !== Object.prototype) return portable(payload);
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(payload)) copy[key] = portable(value);
+  return copy;
+}
+
+export function install(config: PageScriptConfig): void {
+  const scope = globalThis as unknown as Record<string, unknown> & Window;
+  if (Object.getOwnPropertyDescriptor(scope, 'vornaDesktop')) return;
+  const early = scope[config.binding] as Binding | undefined;
+  const call: Binding = (channel, payload) => {
+    const binding = early ?? (scope[config.binding] as Binding | undefined);
+    if (typeof binding !== 'function') return Promise.resolve({ ok: false, message: 'Desktop bridge unavailable' });
+    return binding(channel, portablePayload(payload));
+  };
+  const addEventListener = scope.addEventListener.bind(scope);
+  const bridge = createPageBridge({
+    invoke: call,
+    listen: (listener) => {
+      addEventListener(config.statusEvent, (event) => {
+        const detail = (event as CustomEvent<{ group: DesktopStatusGroup; record: unknown }>).detail;
+        if (detail && typeof detail === 'object') listener(detail.group, detail.record);
+      });
+    },
+    // A page cannot read a file's location in this browser; the host knows the files it chose.
+    filePath: () => null,
+  });
+  Object.defineProperty(scope, 'vornaDesktop', { value: bridge, writable: false, configurable: false, enumerable: true });
+}

@@ -1,0 +1,41 @@
+// The Chromium shell's settings, read from the environment (and a few command-line flags).
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEFAULT_DESKTOP_PORT = 4180;
+
+export interface ChromiumShellSettings {
+  port: number;
+  userData: string;
+  headless: boolean;
+  /** Test mode: a DevTools port tests connect to. */
+  cdpPort: number | undefined;
+  /** Test mode: links and folders are appended to this file instead of being opened. */
+  openLog: string | undefined;
+  /** Test mode: a JSON file of queued dialog answers. */
+  dialogAnswers: string | undefined;
+}
+
+function portSetting(value: string | undefined, fallback: number | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number (0-65535), got "${value}"`);
+  return port;
+}
+
+export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
+  const config = env.XDG_CONFIG_HOME?.trim() || join(homedir(), '.config');
+  return join(config, 'vorna');
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): ChromiumShellSettings {
+  const flag = (name: string) => argv.includes(name);
+  return {
+    port: portSetting(env.VORNA_DESKTOP_PORT, DEFAULT_DESKTOP_PORT, 'VORNA_DESKTOP_PORT') ?? DEFAULT_DESKTOP_PORT,
+    userData: env.VORNA_USER_DATA?.trim() || defaultUserData(env),
+    headless: flag('--headless') || env.VORNA_HEADLESS === '1' || env.VORNA_HEADLESS === 'true',
+    cdpPort: portSetting(env.VORNA_TEST_CDP_PORT, undefined, 'VORNA_TEST_CDP_PORT'),
+    openLog: env.VORNA_TEST_OPEN_LOG?.trim() || undefined,
+    dialogAnswers: env.VORNA_TEST_DIALOG_ANSWERS?.trim() || undefined,
+  };
+}
