@@ -119,10 +119,11 @@ describe('proxy jobs', () => {
   test.each([
     { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงาน (code 1)' },
     { ffmpegPath: '/bin/true', message: 'FFmpeg หยุดทำงาน (code 0)' },
+    { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: /ENOENT/ },
   ])('an FFmpeg that leaves no output ($ffmpegPath) fails the job', async ({ ffmpegPath, message }) => {
     const other = new MediaEngine({ userDataFolder: userData, ffmpegPath });
     await expect(other.createProxy(files.clip)).rejects.toThrow(message);
-    expect(other.jobs()).toMatchObject([{ state: 'failed', error: message }]);
+    expect(other.jobs()).toMatchObject([{ state: 'failed', error: typeof message === 'string' ? message : expect.stringMatching(message) }]);
   });
 
   test('cancelling mid-encode: the job stays cancelled, later progress keeps that state, the request answers', async () => {

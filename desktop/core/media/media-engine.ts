@@ -19,7 +19,8 @@ import { readCapabilities } from './capabilities.ts';
 import { MediaEngineError, exitFailureMessage, keepTail } from './errors.ts';
 import { findFfmpeg } from './ffmpeg-path.ts';
 import { customPreset, presets } from './presets.ts';
-import { probeMedia, validSource } from './probe.ts';
+import { runFfmpegSync } from './ffmpeg-run.ts';
+import { parseDuration, probeMedia, validSource } from './probe.ts';
 import { parseProgress, splitProgressBlocks } from './progress.ts';
 import { proxyArguments, proxyBox } from './proxy.ts';
 import { repairVideoContainer } from './repair.ts';
@@ -98,7 +99,8 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
    */
   async createProxy(sourcePath: string, options: ProxyOptions = {}): Promise<MediaJob> {
     const source = validSource(sourcePath);
-    const { duration } = probeMedia(this.ffmpegPath, source);
+    // Only the duration matters here; an FFmpeg that cannot start fails the job below, with a record.
+    const duration = parseDuration(runFfmpegSync(this.ffmpegPath, ['-hide_banner', '-i', source]).text);
     const id = randomUUID();
     const now = new Date().toISOString();
     const job: MediaJob = {
@@ -118,26 +120,19 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
 
     return new Promise<MediaJob>((resolve, reject) => {
       let settled = false;
-      const fail = (message: string) => {
+      /** Ends the job once: `failure` is null when FFmpeg succeeded. A cancelled job stays cancelled. */
+      const end = (failure: string | null) => {
         if (settled) return;
         settled = true;
         this.processes.delete(id);
-        if (job.state === 'cancelled') {
-          resolve({ ...job });
-          return;
+        if (job.state !== 'cancelled') {
+          if (failure !== null) {
+            this.publish(job, { state: 'failed', error: failure });
+            reject(new MediaEngineError(failure));
+            return;
+          }
+          this.publish(job, { state: 'completed', progress: 100 });
         }
-        this.publish(job, { state: 'failed', error: message });
-        reject(new MediaEngineError(message));
-      };
-      const finish = (code: number | null, signal: NodeJS.Signals | null, errorOutput: string) => {
-        if (settled) return;
-        if (job.state !== 'cancelled' && !(code === 0 && existsSync(job.output))) {
-          fail(exitFailureMessage(errorOutput, code, signal));
-          return;
-        }
-        settled = true;
-        this.processes.delete(id);
-        if (job.state !== 'cancelled') this.publish(job, { state: 'completed', progress: 100 });
         resolve({ ...job });
       };
 
@@ -145,7 +140,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       try {
         child = spawn(this.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
       } catch (error) {
-        fail(error instanceof Error ? error.message : String(error));
+        end(error instanceof Error ? error.message : String(error));
         return;
       }
       this.processes.set(id, child);
@@ -166,9 +161,11 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       child.stderr?.on('data', (chunk: string) => {
         errorOutput = keepTail(errorOutput + chunk, ERROR_TAIL);
       });
-      child.on('error', (error) => fail(error.message));
+      child.on('error', (error) => end(error.message));
       // "close" comes after both pipes have ended, so no progress block is left unread.
-      child.on('close', (code, signal) => finish(code, signal, errorOutput));
+      child.on('close', (code, signal) => {
+        end(code === 0 && existsSync(job.output) ? null : exitFailureMessage(errorOutput, code, signal));
+      });
     });
   }
 
