@@ -1,0 +1,104 @@
+// The debounced autosave, which keeps the version stored before it as a recovery snapshot, and the
+// direct writes that bypass it (the save shortcut, the last write when the window closes).
+import type { Project } from '../model';
+import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
+import { openConnection } from '../store/database';
+import { showToast } from '../shell/toast';
+import { setSaveState } from './save-state';
+import { state } from './state';
+
+export const AUTOSAVE_DELAY_MS = 260;
+
+/** Counts changes, so that a write only reports "saved" when no later change is waiting. */
+let changeCount = 0;
+let inFlight: Promise<void> | null = null;
+
+function markSavedIfCurrent(changesAtWrite: number): void {
+  if (changesAtWrite === changeCount && state.saveTimer === null) setSaveState('saved');
+}
+
+function cancelTimer(): boolean {
+  if (state.saveTimer === null) return false;
+  clearTimeout(state.saveTimer);
+  state.saveTimer = null;
+  return true;
+}
+
+/** The timer's write: keep the stored version as a snapshot when it differs, then write the project. */
+async function writeWithSnapshot(project: Project): Promise<void> {
+  const changesAtWrite = changeCount;
+  try {
+    const stored = await getProject(project.id);
+    if (stored && stored.updatedAt !== project.updatedAt) await putSnapshot(stored);
+    await putProject(project);
+    markSavedIfCurrent(changesAtWrite);
+  } catch (failure) {
+    console.error('autosave failed', failure);
+    setSaveState('failed');
+    showToast('บันทึกไม่สำเร็จ', 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม', 4000);
+  }
+}
+
+function startAutosave(project: Project): Promise<void> {
+  const run = (inFlight ?? Promise.resolve()).then(() => writeWithSnapshot(project));
+  inFlight = run;
+  void run.finally(() => {
+    if (inFlight === run) inFlight = null;
+  });
+  return run;
+}
+
+/** Marks the open project changed and (re)starts the 260 ms wait before it is written. */
+export function scheduleSave(): void {
+  state.project.updatedAt = Date.now();
+  changeCount += 1;
+  setSaveState('saving');
+  cancelTimer();
+  state.saveTimer = setTimeout(() => {
+    state.saveTimer = null;
+    void startAutosave(state.project);
+  }, AUTOSAVE_DELAY_MS);
+}
+
+/**
+ * Before the open project is replaced: a pending autosave is written now for the project it belongs
+ * to, and a running one is waited for. With `write: false` the pending save is dropped instead (the
+ * project is being deleted).
+ */
+export async function settlePendingSave(options: { write?: boolean } = {}): Promise<void> {
+  const pending = cancelTimer();
+  if (pending && options.write !== false) await startAutosave(state.project);
+  while (inFlight) await inFlight;
+}
+
+/** The save shortcut: write at once instead of waiting, and show saved once the write is done. */
+export async function saveNow(): Promise<void> {
+  cancelTimer();
+  const changesAtWrite = changeCount;
+  try {
+    await putProject(state.project);
+  } catch (failure) {
+    setSaveState('failed');
+    throw failure;
+  }
+  markSavedIfCurrent(changesAtWrite);
+  showToast('บันทึกแล้ว', 'โปรเจกต์อยู่ในเครื่องนี้');
+}
+
+/**
+ * The write started while the window closes. It is put into the open connection synchronously when
+ * there is one, because the page may not live through another turn of the event loop.
+ */
+export function finalWrite(project: Project = state.project): Promise<void> {
+  cancelTimer();
+  const db = openConnection();
+  if (!db) return putProject(project);
+  try {
+    const tx = db.transaction('projects', 'readwrite');
+    void tx.store.put(projectRecord(project)).catch(() => undefined);
+    tx.commit();
+    return tx.done;
+  } catch {
+    return putProject(project);
+  }
+}

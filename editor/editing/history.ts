@@ -1,0 +1,56 @@
+// Undo and redo over whole copies of the project document. Features call `pushHistory` just before
+// an undoable change; undo and redo swap documents only, never the video, files or playback.
+import type { Project } from '../model';
+import { renderEditor } from '../workspace/render-editor';
+import { showToast } from '../shell/toast';
+import { scheduleSave } from './autosave';
+import { state } from './state';
+
+export const HISTORY_LIMIT = 30;
+
+/** A deep copy of the open project that shares nothing with it. */
+export function copyProject(project: Project = state.project): Project {
+  return structuredClone(project);
+}
+
+export function pushHistory(): void {
+  state.history.push(copyProject());
+  while (state.history.length > HISTORY_LIMIT) state.history.shift();
+  state.future = [];
+}
+
+/** Another project is opened or started: no undo may bring back a document of the previous one. */
+export function clearHistory(): void {
+  state.history = [];
+  state.future = [];
+}
+
+function applyEntry(entry: Project): void {
+  state.project = entry;
+  state.selectedSceneId = entry.scenes[0]?.id ?? null;
+  renderEditor();
+  scheduleSave();
+}
+
+export function undo(): void {
+  const entry = state.history.pop();
+  if (!entry) {
+    showToast('ไม่มีรายการให้ย้อนกลับ', 'ลองแก้ไข Timeline หรือซับก่อน');
+    return;
+  }
+  state.future.push(copyProject());
+  applyEntry(entry);
+  showToast('ย้อนกลับแล้ว', 'คืนการแก้ไขก่อนหน้า');
+}
+
+export function redo(): void {
+  const entry = state.future.pop();
+  if (!entry) {
+    showToast('ไม่มีรายการให้ทำซ้ำ', 'ยังไม่มีการย้อนกลับที่ทำซ้ำได้');
+    return;
+  }
+  state.history.push(copyProject());
+  while (state.history.length > HISTORY_LIMIT) state.history.shift();
+  applyEntry(entry);
+  showToast('ทำซ้ำแล้ว', 'นำการแก้ไขกลับมา');
+}

@@ -1,0 +1,8 @@
+// The editing state and the one edit pattern: undo steps, the autosave and its recovery versions.
+export * from './state';
+export * from './save-state';
+export * from './history';
+export * from './autosave';
+export * from './restore';
+export * from './shortcuts';
+export * from './field-history';

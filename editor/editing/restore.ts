@@ -1,0 +1,25 @@
+// Bringing back the version stored before the last autosave; the restore itself can be undone.
+import { createProject } from '../model';
+import { listSnapshots, putProject } from '../store/local-store';
+import { renderEditor } from '../workspace/render-editor';
+import { showToast } from '../shell/toast';
+import { pushHistory } from './history';
+import { state } from './state';
+
+export async function restorePreviousVersion(): Promise<void> {
+  const [newest] = await listSnapshots(state.project.id);
+  if (!newest) {
+    showToast('ยังไม่มีเวอร์ชันสำหรับกู้คืน', 'ระบบจะเก็บเวอร์ชันก่อนหน้าหลังมีการแก้ไขและบันทึก');
+    return;
+  }
+  pushHistory();
+  const restored = createProject(newest.project);
+  restored.id = newest.project.id;
+  state.project = restored;
+  state.selectedSceneId = restored.scenes[0]?.id ?? null;
+  state.selectedLayerId = restored.layers[0]?.id ?? null;
+  state.selectedCaptionId = restored.captions[0]?.id ?? null;
+  await putProject(restored);
+  renderEditor();
+  showToast('กู้เวอร์ชันก่อนหน้าแล้ว', new Date(newest.savedAt).toLocaleString('th-TH'));
+}

@@ -1,0 +1,34 @@
+// The save indicator's three states. "failed" keeps the user from believing an edit is on disk
+// while the last write was refused; the next successful write turns it back to saved.
+import { showSaveState } from '../shell/save-indicator';
+import { byId } from '../shell/dom';
+
+export type SaveState = 'saving' | 'saved' | 'failed';
+
+export const SAVE_FAILED_TEXT = 'บันทึกไม่สำเร็จ';
+
+function showInTopBar(next: SaveState): void {
+  showSaveState(next !== 'saved');
+  if (next !== 'failed') return;
+  const indicator = byId('saveStatus');
+  if (indicator) indicator.dataset.state = 'failed';
+  const text = byId('saveText');
+  if (text) text.textContent = SAVE_FAILED_TEXT;
+}
+
+let current: SaveState = 'saved';
+let view: (next: SaveState) => void = showInTopBar;
+
+export function saveState(): SaveState {
+  return current;
+}
+
+export function setSaveState(next: SaveState): void {
+  current = next;
+  view(next);
+}
+
+/** Replaces where the state is shown (tests, or another placement of the indicator). */
+export function setSaveStateView(show: (next: SaveState) => void): void {
+  view = show;
+}

@@ -1,0 +1,37 @@
+// Helpers for browser tests that drive the editing state: the toast and save indicator elements the
+// shell normally mounts, and a fresh state for each test.
+import { createProject, type Project } from '../model';
+import { createEditorState, state } from './state';
+import { setSaveState } from './save-state';
+
+export function mountToastAndIndicator(): void {
+  document.getElementById('vorna-test-ui')?.remove();
+  const ui = document.createElement('div');
+  ui.id = 'vorna-test-ui';
+  ui.innerHTML = `<div id="toast"><b id="toastTitle"></b><small id="toastDetail"></small></div>
+    <div id="saveStatus" data-state="saved"><span id="saveText">บันทึกบนเครื่องแล้ว</span></div>`;
+  document.body.append(ui);
+}
+
+export function lastToast(): { title: string; detail: string } {
+  return {
+    title: document.getElementById('toastTitle')?.textContent ?? '',
+    detail: document.getElementById('toastDetail')?.textContent ?? '',
+  };
+}
+
+export function saveIndicator(): { state: string; text: string } {
+  return {
+    state: document.getElementById('saveStatus')?.dataset.state ?? '',
+    text: document.getElementById('saveText')?.textContent ?? '',
+  };
+}
+
+/** Puts the page's one editing state back to a new page's, holding the given project. */
+export function resetEditingState(project: Project = createProject()): void {
+  if (state.saveTimer !== null) clearTimeout(state.saveTimer);
+  Object.assign(state, createEditorState(), { project });
+  setSaveState('saved');
+}
+
+export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
