@@ -1,0 +1,112 @@
+// Where the caption block sits on the canvas and which words it highlights at a time. Sizes are given
+// for a canvas 720 pixels wide and scaled by u = W / 720.
+import type { CaptionStyle, WordTiming } from '../model';
+import { wrapCaptionLines, CAPTION_LINE_LIMIT } from './core-caption-wrap';
+import { DEFAULT_CAPTION_SIZE, LINE_HEIGHT_FACTOR, captionLook, type CaptionLook } from './core-caption-presets';
+
+export const REFERENCE_WIDTH = 720;
+
+/** What a caption is drawn from: a timed caption, or the scene entry when none covers the time. */
+export interface CaptionItem {
+  caption?: unknown;
+  text?: unknown;
+  words?: readonly WordTiming[] | unknown;
+}
+
+export interface CaptionLayout {
+  lines: string[];
+  /** u = W / 720 */
+  unit: number;
+  /** b: the caption size in canvas pixels. */
+  fontSize: number;
+  /** L = 1.18 × b */
+  lineHeight: number;
+  /** h = lines × L */
+  blockHeight: number;
+  /** y0 */
+  top: number;
+  /** Vertical middle of each line: y0 + k × L + L / 2. */
+  lineMiddles: number[];
+  look: CaptionLook;
+}
+
+export function captionUnit(W: number): number {
+  return W / REFERENCE_WIDTH;
+}
+
+/** The item's `caption` field when it has one, else its `text`. */
+export function captionText(item: CaptionItem | null | undefined): string {
+  if (!item) return '';
+  if (typeof item.caption === 'string' && item.caption.trim() !== '') return item.caption;
+  return typeof item.text === 'string' ? item.text : '';
+}
+
+function captionSize(style: Partial<CaptionStyle> | null | undefined): number {
+  const size = style?.size;
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : DEFAULT_CAPTION_SIZE;
+}
+
+/** b = round(size × u), size 46 when absent. */
+export function captionFontSize(style: Partial<CaptionStyle> | null | undefined, W: number): number {
+  return Math.round(captionSize(style) * captionUnit(W));
+}
+
+/** Top of a caption block of height h on a canvas H pixels high. */
+export function captionTop(style: Partial<CaptionStyle> | null | undefined, H: number, h: number): number {
+  switch (style?.position) {
+    case 'top':
+      return 0.22 * H;
+    case 'bottom':
+      return 0.78 * H - h;
+    default:
+      return 0.58 * H - h / 2;
+  }
+}
+
+/** The caption's block on a W × H canvas, or null when there is nothing to draw. */
+export function layoutCaption(text: string, style: Partial<CaptionStyle> | null | undefined, W: number, H: number): CaptionLayout | null {
+  const lines = wrapCaptionLines(text, CAPTION_LINE_LIMIT);
+  if (lines.length === 0) return null;
+  const unit = captionUnit(W);
+  const fontSize = captionFontSize(style, W);
+  const lineHeight = LINE_HEIGHT_FACTOR * fontSize;
+  const blockHeight = lines.length * lineHeight;
+  const top = captionTop(style, H, blockHeight);
+  return {
+    lines,
+    unit,
+    fontSize,
+    lineHeight,
+    blockHeight,
+    top,
+    lineMiddles: lines.map((_line, k) => top + k * lineHeight + lineHeight / 2),
+    look: captionLook(style?.preset),
+  };
+}
+
+export function hasWordTimings(item: CaptionItem | null | undefined): boolean {
+  return Array.isArray(item?.words) && item.words.length > 0;
+}
+
+/** The line redrawn in the highlight colour, or null when the look highlights none at this moment. */
+export function highlightLineIndex(look: CaptionLook, lineCount: number, wordTimings: boolean): number | null {
+  if (lineCount === 0) return null;
+  if (look.highlight === 'middle-line' || (look.highlight === 'karaoke' && !wordTimings)) return Math.floor(lineCount / 2);
+  return null;
+}
+
+/** The first word being spoken at t (start ≤ t < end). */
+export function activeWord(words: readonly WordTiming[] | unknown, t: number): WordTiming | null {
+  if (!Array.isArray(words)) return null;
+  return (words as WordTiming[]).find((word) => word && word.start <= t && t < word.end) ?? null;
+}
+
+/** The first line holding the word's text, and where in that line it first occurs. */
+export function findWordInLines(lines: readonly string[], text: string): { line: number; index: number } | null {
+  if (text === '') return null;
+  for (let line = 0; line < lines.length; line += 1) {
+    const index = (lines[line] as string).indexOf(text);
+    if (index >= 0) return { line, index };
+  }
+  return null;
+}
