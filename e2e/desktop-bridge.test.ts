@@ -1,0 +1,276 @@
+// The Chromium shell as a real process: the bridge in its window, the host's rules over real HTTP,
+// the dialog layer, and where links go.
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+
+let setup: ShellSetup;
+let run: ShellRun;
+let browser: Browser;
+let page: Page;
+let foreign: Server;
+let foreignPort: number;
+
+beforeAll(async () => {
+  setup = await shellSetup();
+  run = setup.spawn();
+  ({ browser, page } = await connectToShell(setup, run));
+  // Another origin on the loopback interface that the trusted-sender rule does not trust.
+  foreignPort = await freePort('127.0.0.2');
+  foreign = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>foreign</p>');
+  });
+  await new Promise<void>((done) => foreign.listen(foreignPort, '127.0.0.2', done));
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await run?.stop();
+  foreign?.close();
+  setup?.cleanup();
+});
+
+function opened(): string[] {
+  return existsSync(setup.openLog) ? readFileSync(setup.openLog, 'utf8').split('\n').filter(Boolean) : [];
+}
+
+function dialogRequests(): Array<Record<string, unknown>> {
+  const log = `${setup.dialogAnswers}.log`;
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+describe('the bridge object', () => {
+  test('is present, frozen and can be neither replaced nor extended', async () => {
+    const result = await page.evaluate(() => {
+      const bridge = window.vornaDesktop!;
+      const attempts: string[] = [];
+      const attempt = (label: string, act: () => void) => {
+        try {
+          act();
+        } catch {
+          attempts.push(label);
+        }
+      };
+      attempt('define', () => Object.defineProperty(window, 'vornaDesktop', { value: {} }));
+      (window as { vornaDesktop?: unknown }).vornaDesktop = { fake: true };
+      attempt('extend', () => Object.defineProperty(bridge, 'extra', { value: 1 }));
+      attempt('replace group', () => Object.defineProperty(bridge, 'media', { value: {} }));
+      attempt('extend group', () => Object.defineProperty(bridge.media, 'extra', { value: 1 }));
+      return {
+        same: window.vornaDesktop === bridge,
+        deleted: delete (window as { vornaDesktop?: unknown }).vornaDesktop,
+        frozen: [bridge, bridge.support, bridge.media, bridge.engines, bridge.speech, bridge.updates, bridge.voice].every(Object.isFrozen),
+        attempts,
+      };
+    });
+    expect(result).toEqual({ same: true, deleted: false, frozen: true, attempts: ['define', 'extend', 'replace group', 'extend group'] });
+  });
+
+  test('getInfo answers the desktop edition', async () => {
+    const info = await page.evaluate(() => window.vornaDesktop!.getInfo());
+    expect(info).toEqual({ desktop: true, version: expect.any(String), platform: process.platform, packaged: false });
+  });
+
+  test('catalog answers eight packs that a caller cannot change', async () => {
+    const result = await page.evaluate(async () => {
+      const first = await window.vornaDesktop!.engines.catalog();
+      first[0]!.components.push('changed');
+      first.pop();
+      const second = await window.vornaDesktop!.engines.catalog();
+      return { count: second.length, components: second[0]!.components.length, last: second[7]!.id };
+    });
+    expect(result).toEqual({ count: 8, components: 5, last: 'audio-pro' });
+  });
+
+  test('status events reach the callbacks of their group', async () => {
+    const events = await page.evaluate(async () => {
+      const seen: unknown[] = [];
+      const off = window.vornaDesktop!.updates.onStatus((state) => seen.push(state));
+      const answer = await window.vornaDesktop!.updates.check();
+      await new Promise((done) => setTimeout(done, 300));
+      off();
+      await window.vornaDesktop!.updates.check();
+      await new Promise((done) => setTimeout(done, 300));
+      return { answer, seen };
+    });
+    expect(events.answer).toMatchObject({ state: 'disabled', message: 'Development build' });
+    expect(events.seen).toEqual([events.answer]);
+  });
+
+  test('a frame of another origin is refused', async () => {
+    // The editor's own policy forbids frames; lift it for this page so a foreign frame can try.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.waitForFunction(() => 'vornaDesktop' in window);
+    const foreignUrl = `http://127.0.0.2:${foreignPort}/`;
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, foreignUrl);
+    const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+    await frame.waitForURL(foreignUrl);
+    await frame.waitForFunction(() => 'vornaDesktop' in window);
+    const failures = await frame.evaluate(async () => {
+      const bridge = window.vornaDesktop!;
+      const results: string[] = [location.origin];
+      for (const call of [() => bridge.getInfo(), () => bridge.saveFile('x.mp4', new Uint8Array(4)), () => bridge.voice.openLogs()]) {
+        results.push(await call().then(() => 'answered', (failure: Error) => failure.message));
+      }
+      return results;
+    });
+    expect(failures).toEqual([new URL(foreignUrl).origin, ...Array(3).fill('Untrusted desktop request')]);
+    expect(dialogRequests()).toEqual([]);
+    await session.send('Page.setBypassCSP', { enabled: false });
+    await session.detach();
+  });
+});
+
+function rawGet(path: string): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
+  return new Promise((done, fail) => {
+    const request = httpRequest({ host: '127.0.0.1', port: setup.port, path }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        done({
+          status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
+          cache: response.headers['cache-control'],
+          body,
+        }),
+      );
+    });
+    request.once('error', fail);
+    request.end();
+  });
+}
+
+describe('the editor files over loopback HTTP', () => {
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/index.html', 200, 'text/html; charset=utf-8'],
+    // Plain dot segments are resolved by the URL itself and stay inside the editor's folder.
+    ['/../package.json', 404, undefined],
+    ['/%2e%2e%2fpackage.json', 403, undefined],
+    ['/..%5cpackage.json', 403, undefined],
+    ['/assets/..%2f..%2fpackage.json', 403, undefined],
+    ['/missing.js', 404, undefined],
+    ['/assets', 404, undefined],
+  ])('%s → %i', async (path, status, type) => {
+    const answer = await rawGet(path);
+    expect(answer.status).toBe(status);
+    expect(answer.cache).toBe('no-cache');
+    if (type) expect(answer.type).toBe(type);
+    if (status === 403) expect(answer.body).toBe('Forbidden');
+    if (status === 404) expect(answer.body).toBe('Not found');
+  });
+
+  test('scripts of the build are served as JavaScript', async () => {
+    const index = await rawGet('/index.html');
+    const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(index.body)?.[1];
+    expect(script).toBeTruthy();
+    expect((await rawGet(`/${script}`)).type).toBe('text/javascript; charset=utf-8');
+  });
+});
+
+describe('saveFile through the dialog layer', () => {
+  test('writes exactly the bytes a view covers, at the chosen path', async () => {
+    const target = join(setup.userData, '..', 'saved.mp4');
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    const answer = await page.evaluate(() => window.vornaDesktop!.saveFile('a/b:c?.mp4', new Uint8Array([0, 1, 2, 3, 4, 5]).subarray(2, 5)));
+    expect(answer).toEqual({ saved: true, path: target });
+    expect([...readFileSync(target)]).toEqual([2, 3, 4]);
+    expect(dialogRequests().at(-1)).toEqual({
+      kind: 'save',
+      title: 'บันทึกไฟล์จาก Vorna',
+      defaultPath: expect.stringMatching(/[/\\]a-b-c-\.mp4$/),
+      filters: [{ name: 'MP4 Video', extensions: ['mp4'] }],
+    });
+  });
+
+  test.each([
+    ['a DataView', 'new DataView(new Uint8Array([9, 7, 8, 9]).buffer, 1, 2)', [7, 8]],
+    ['a whole buffer', 'new Uint8Array([5, 6]).buffer', [5, 6]],
+  ])('writes %s', async (_label, expression, bytes) => {
+    const target = join(setup.userData, '..', `saved-${bytes.join('')}.bin`);
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    const answer = await page.evaluate((code) => window.vornaDesktop!.saveFile('notes', (0, eval)(code)), expression);
+    expect(answer).toEqual({ saved: true, path: target });
+    expect([...readFileSync(target)]).toEqual(bytes);
+    expect(dialogRequests().at(-1)).toMatchObject({ filters: [{ name: 'File', extensions: ['bin'] }] });
+  });
+
+  test('a cancelled dialog answers cancelled', async () => {
+    setup.answerDialogs([{ kind: 'save', canceled: true }]);
+    await expect(page.evaluate(() => window.vornaDesktop!.saveFile('x.srt', new Uint8Array(1)))).resolves.toEqual({ saved: false, canceled: true });
+  });
+
+  test('bytes that are not bytes fail with the host message and write nothing', async () => {
+    const target = join(setup.userData, '..', 'never.mp4');
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    const failure = await page.evaluate(() =>
+      window.vornaDesktop!.saveFile('x.mp4', 'not bytes' as unknown as Uint8Array).then(() => 'saved', (error: Error) => error.message),
+    );
+    expect(failure).toBe('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง');
+    expect(existsSync(target)).toBe(false);
+  });
+});
+
+describe('where the window may go', () => {
+  test.each([
+    ['an https link', 'https://example.com/help', '', true],
+    ['an https link in a new window', 'https://example.com/new', '_blank', true],
+    ['an http link', 'http://example.com/', '', false],
+    ['an http link in a new window', 'http://example.com/new', '_blank', false],
+    ['a file link', 'file:///etc/hostname', '', false],
+  ])('%s', async (_label, href, target, opensOutside) => {
+    const before = opened().length;
+    await page.evaluate(
+      ({ href, target }) => {
+        (window as { stayed?: boolean }).stayed = true;
+        const link = document.createElement('a');
+        link.href = href;
+        link.target = target;
+        link.textContent = 'link';
+        link.id = 'test-link';
+        document.getElementById('test-link')?.remove();
+        document.body.append(link);
+      },
+      { href, target },
+    );
+    await page.click('#test-link');
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(`http://127.0.0.1:${setup.port}/index.html`);
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    expect(opened().slice(before)).toEqual(opensOutside ? [href] : []);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('a window opened by script is closed; only https leaves', async () => {
+    const before = opened().length;
+    await page.evaluate(() => {
+      window.open('http://example.com/popup');
+      window.open('https://example.com/popup');
+    });
+    await page.waitForTimeout(800);
+    expect(opened().slice(before)).toEqual(['https://example.com/popup']);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describe('device permissions', () => {
+  test('the microphone is granted and the camera is not', async () => {
+    const states = await page.evaluate(async () => {
+      const query = (name: string) => navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state);
+      return { microphone: await query('microphone'), camera: await query('camera') };
+    });
+    expect(states.microphone).toBe('granted');
+    expect(states.camera).not.toBe('granted');
+  });
+});

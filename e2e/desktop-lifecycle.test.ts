@@ -1,0 +1,59 @@
+// The Chromium shell's process life: one instance per user-data folder, and closing the window ends it.
+import { request } from 'node:http';
+import { afterEach, expect, test } from 'vitest';
+import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+
+let setup: ShellSetup | undefined;
+const runs: ShellRun[] = [];
+
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.stop();
+  setup?.cleanup();
+  setup = undefined;
+});
+
+function serving(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = request({ host: '127.0.0.1', port, path: '/' }, (response) => {
+      response.resume();
+      done(response.statusCode === 200);
+    });
+    probe.once('error', () => done(false));
+    probe.end();
+  });
+}
+
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return Promise.race([promise, new Promise<T>((_, fail) => setTimeout(() => fail(new Error(`${what} took over ${ms} ms`)), ms))]);
+}
+
+test('a second launch hands over to the running one and exits', async () => {
+  setup = await shellSetup();
+  const first = setup.spawn();
+  runs.push(first);
+  const { browser } = await connectToShell(setup, first);
+  const second = setup.spawn();
+  runs.push(second);
+  await expect(within(second.exited, 15_000, 'the second launch')).resolves.toBe(0);
+  expect(first.child.exitCode).toBeNull();
+  expect(await serving(setup.port)).toBe(true);
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  expect(pages).toHaveLength(1);
+  await browser.close();
+});
+
+test('closing the window ends the host, which can then start again', async () => {
+  setup = await shellSetup();
+  const first = setup.spawn();
+  runs.push(first);
+  const { page } = await connectToShell(setup, first);
+  await page.evaluate(() => window.close());
+  await expect(within(first.exited, 15_000, 'the quit')).resolves.toBe(0);
+  expect(await serving(setup.port)).toBe(false);
+
+  const again = setup.spawn();
+  runs.push(again);
+  const connected = await connectToShell(setup, again);
+  await connected.browser.close();
+  await expect(within(again.stop(), 15_000, 'the quit on SIGTERM')).resolves.toBe(0);
+});
