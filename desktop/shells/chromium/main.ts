@@ -11,7 +11,7 @@ import { startHost, type HostPlatform, type PermissionHandlers } from '../../cor
 import type { QuitControl } from '../../core/quit-sequence.ts';
 import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
-import { findExecutable } from './executables.ts';
+import { ffmpegExecutable } from '../../core/ffmpeg-path.ts';
 import { startAppServer } from './http-server.ts';
 import { readSettings, type ChromiumShellSettings } from './settings.ts';
 import { systemDialogs } from './system-dialogs.ts';
@@ -66,7 +66,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
       userData: settings.userData,
       ...userFolders(),
     },
-    ffmpegPath: findExecutable('ffmpeg') ?? 'ffmpeg',
+    ffmpegPath: ffmpegExecutable({ packaged: false, resourcesFolder: join(APP_FOLDER, 'resources'), platform: process.platform }),
     dialogs,
     permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
     openInBrowser: (url) => opener.openInBrowser(url),

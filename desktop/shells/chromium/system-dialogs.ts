@@ -11,7 +11,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from '../../core/dialogs.ts';
-import { findExecutable } from './executables.ts';
+import { findExecutable } from '../../core/executables.ts';
 
 export const NO_DIALOG_TOOL_MESSAGE = 'ไม่พบหน้าต่างระบบสำหรับเลือกไฟล์ (ติดตั้ง zenity หรือ kdialog)';
 

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { findExecutable } from './executables.ts';
+import { findExecutable } from '../../core/executables.ts';
 
 export interface SystemOpener {
   openInBrowser(url: string): void;

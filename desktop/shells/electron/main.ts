@@ -1,0 +1,166 @@
+/// <reference types="standalone-electron-types" />
+// The Electron shell: the host core behind Electron's app, protocol, window, IPC and dialogs.
+// Bundled to build/desktop/electron/main.cjs (npm run build:electron); Electron itself is optional.
+import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell } from 'electron';
+import { join } from 'node:path';
+import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
+import { requestPath } from '../../core/app-scheme.ts';
+import { CHANNEL_PREFIX, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
+import type { DialogLayer } from '../../core/dialogs.ts';
+import { openTrustedExternal } from '../../core/external-links.ts';
+import { ffmpegExecutable } from '../../core/ffmpeg-path.ts';
+import type { HostWindow } from '../../core/host-state.ts';
+import { startHost, type HostPlatform } from '../../core/host.ts';
+import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
+
+const APP_URL = `${APP_PAGE_PREFIX}index.html`;
+
+let mainWindow: BrowserWindow | null = null;
+let exitCode = 0;
+
+const openInBrowser = (url: string) => shell.openExternal(url);
+
+const dialogs: DialogLayer = {
+  async showSaveDialog(options) {
+    const answer = mainWindow ? await dialog.showSaveDialog(mainWindow, options) : await dialog.showSaveDialog(options);
+    return { canceled: answer.canceled, filePath: answer.filePath };
+  },
+  async showMessageBox(options) {
+    const answer = mainWindow ? await dialog.showMessageBox(mainWindow, options) : await dialog.showMessageBox(options);
+    return { response: answer.response };
+  },
+  async showOpenDialog(options) {
+    const properties: Array<'openFile' | 'multiSelections'> = options.multiple ? ['openFile', 'multiSelections'] : ['openFile'];
+    const settings = { title: options.title, properties };
+    const answer = mainWindow ? await dialog.showOpenDialog(mainWindow, settings) : await dialog.showOpenDialog(settings);
+    return { canceled: answer.canceled, filePaths: answer.filePaths };
+  },
+};
+
+function createMainWindow(hooks: { closed(): void; firstLoad(): void }): HostWindow {
+  const window = new BrowserWindow({
+    width: 1500,
+    height: 980,
+    minWidth: 1120,
+    minHeight: 720,
+    show: true,
+    autoHideMenuBar: true,
+    backgroundColor: '#080912',
+    title: 'Vorna',
+    webPreferences: {
+      preload: join(__dirname, 'preload.cjs'),
+      contextIsolation: true,
+      nodeIntegration: false,
+      sandbox: true,
+      webSecurity: true,
+      webviewTag: false,
+      spellcheck: false,
+      safeDialogs: true,
+    },
+  });
+  mainWindow = window;
+  const contents = window.webContents;
+  contents.setWindowOpenHandler(({ url }) => {
+    openTrustedExternal(url, openInBrowser);
+    return { action: 'deny' };
+  });
+  contents.on('will-navigate', (event, url) => {
+    if (url.startsWith(APP_PAGE_PREFIX)) return;
+    event.preventDefault();
+    openTrustedExternal(url, openInBrowser);
+  });
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+  contents.once('did-finish-load', () => hooks.firstLoad());
+  window.on('closed', () => {
+    if (mainWindow === window) mainWindow = null;
+    hooks.closed();
+  });
+  void window.loadURL(APP_URL);
+  return {
+    focus() {
+      if (window.isDestroyed()) return;
+      if (window.isMinimized()) window.restore();
+      window.focus();
+    },
+    sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]) {
+      if (!window.isDestroyed()) contents.send(STATUS_CHANNEL, group, record);
+    },
+  };
+}
+
+function electronPlatform(): HostPlatform {
+  const packaged = app.isPackaged;
+  const resources = packaged ? process.resourcesPath : app.getAppPath();
+  return {
+    facts: { version: app.getVersion(), platform: process.platform, packaged },
+    folders: {
+      app: app.getAppPath(),
+      resources,
+      userData: app.getPath('userData'),
+      videos: app.getPath('videos'),
+      documents: app.getPath('documents'),
+      desktop: app.getPath('desktop'),
+    },
+    ffmpegPath: ffmpegExecutable({ packaged, resourcesFolder: resources, platform: process.platform }),
+    dialogs,
+    permissionRules: APP_PERMISSION_RULES,
+    openInBrowser,
+    showItemInFolder: (path) => shell.showItemInFolder(path),
+    registerScheme: () =>
+      protocol.registerSchemesAsPrivileged([
+        { scheme: 'vorna', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
+      ]),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    onSecondInstance: (listener) => app.on('second-instance', () => listener()),
+    onUncaughtFailure: (listener) => {
+      process.on('uncaughtException', listener);
+      process.on('unhandledRejection', listener);
+    },
+    whenReady: () => app.whenReady().then(() => undefined),
+    installSchemeHandler: (serve) => {
+      protocol.handle('vorna', async (request) => {
+        const answer = await serve(requestPath(request.url));
+        const body = typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body);
+        return new Response(body as BodyInit, { status: answer.status, headers: answer.headers });
+      });
+    },
+    installPermissionHandlers: (rules) => {
+      session.defaultSession.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+        rules.check({ pageUrl: details.requestingUrl ?? contents?.getURL() ?? '', requestingOrigin, permission }),
+      );
+      session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
+        const mediaTypes = 'mediaTypes' in details ? details.mediaTypes : undefined;
+        callback(rules.request({ pageUrl: contents.getURL(), permission, mediaTypes }));
+      });
+    },
+    registerBridge: (registry) => {
+      for (const [channel, handler] of registry) {
+        ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, (event, payload: unknown) => handler(event.senderFrame?.url, payload));
+      }
+    },
+    createWindow: (hooks) => createMainWindow(hooks),
+    windowCount: () => BrowserWindow.getAllWindows().length,
+    onActivate: (listener) => app.on('activate', () => listener()),
+    onAllWindowsClosed: (listener) => app.on('window-all-closed', () => listener()),
+    onBeforeQuit: (listener) =>
+      app.on('before-quit', (event) => listener({ holdQuit: () => event.preventDefault(), quitAgain: () => app.quit() })),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    setExitCode: (code) => {
+      exitCode = code;
+      process.exitCode = code;
+    },
+  };
+}
+
+// Electron ends with 0 after a normal quit; a fatal failure must still leave its exit code behind.
+app.on('will-quit', (event) => {
+  if (exitCode === 0) return;
+  event.preventDefault();
+  app.exit(exitCode);
+});
+
+startHost(electronPlatform()).catch((failure: unknown) => {
+  console.error(failure);
+  app.exit(1);
+});
