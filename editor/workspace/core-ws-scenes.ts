@@ -3,7 +3,6 @@ import { clamp, type Scene } from '../model';
 
 export const SPLIT_REFUSED = { title: 'แยกฉากไม่ได้', detail: 'เลื่อนหัวอ่านให้อยู่ห่างจากขอบฉากเล็กน้อย' } as const;
 export const splitDone = (count: number) => ({ title: 'แยกฉากแล้ว', detail: `สร้าง ${count} ฉากบน Timeline` });
-export const TRACK_NAMES = ['วิดีโอ', 'ข้อความ/รูป', 'คำบรรยาย', 'เสียงพูด', 'เพลง'] as const;
 export const SCENE_TINTS = 4;
 
 /** After a split: the first scene starting at or after the cut (the second half in source order). */

@@ -1,0 +1,103 @@
+// Turns a picked or dropped file into the project's main video: checks, reads, repairs when the host
+// can, stores, and rebuilds the project on it with one scene. Any failure puts everything back.
+import { type Project } from '../model';
+import { state } from '../editing/state';
+import {
+  applyMainVideo,
+  hasPicture,
+  IMPORT_MESSAGES,
+  importDoneDetail,
+  isMainVideoFile,
+  projectNameFromFileName,
+  withInstalledAppHint,
+  type VideoMetadata,
+} from './core-ws-import';
+import { detachMainVideo, loadMainVideo } from './main-video';
+import { hasDesktopRepair, repairMainVideo } from './repair';
+import { readVideoMetadata } from './video-metadata';
+import { confirmAction, putMedia, putProject, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { renderEditor } from './render-editor';
+
+class ImportError extends Error {
+  override name = 'ImportError';
+}
+
+function recordOf(projectId: string, file: File): MainVideoRecord {
+  return { id: projectId, blob: file, name: file.name, type: file.type, size: file.size };
+}
+
+export async function importMainVideo(file: File | null | undefined): Promise<void> {
+  if (!file) return;
+  const saved: Project = structuredClone(state.project);
+  const savedScene = state.selectedSceneId;
+  const savedCaption = state.selectedCaptionId;
+  const savedSource = state.desktopSourceFile;
+  const previousRecord = state.mediaRecord as MainVideoRecord | null;
+  let attached = false;
+  let mediaStored = false;
+  try {
+    if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
+    if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
+
+    const metadata = await readVideoMetadata(file, true);
+    state.desktopSourceFile = window.vornaDesktop ? file : null;
+    let stored: File = metadata.repairedFile ?? file;
+    let repaired = Boolean(metadata.repairedFile);
+    if (!hasPicture(metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
+
+    const project = state.project;
+    const write = (video: File, info: VideoMetadata, wasRepaired: boolean): void => {
+      state.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
+    };
+    write(stored, metadata, repaired);
+    project.name = projectNameFromFileName(file.name);
+    project.captions = [];
+    project.transcription = null;
+    state.selectedCaptionId = null;
+
+    try {
+      await loadMainVideo(recordOf(project.id, stored));
+      attached = true;
+    } catch (loadFailure) {
+      const message = loadFailure instanceof Error ? loadFailure.message : String(loadFailure);
+      if (repaired || !hasDesktopRepair()) throw new ImportError(withInstalledAppHint(message));
+      const fixed = await repairMainVideo(file);
+      stored = fixed.repairedFile;
+      repaired = true;
+      if (!hasPicture(fixed.metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
+      write(stored, fixed.metadata, true);
+      await loadMainVideo(recordOf(project.id, stored));
+      attached = true;
+    }
+
+    await putMedia(project.id, stored);
+    mediaStored = true;
+    await putProject(project);
+    renderEditor();
+    showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
+  } catch (error) {
+    state.project = saved;
+    state.selectedSceneId = savedScene;
+    state.selectedCaptionId = savedCaption;
+    state.desktopSourceFile = savedSource;
+    // A failed write after the attach would leave the old project over the new video, in memory and
+    // in the store: go back to the previous video as well.
+    if (attached) await restorePreviousVideo(previousRecord, mediaStored);
+    renderEditor();
+    setToolsEnabled(Boolean(state.mediaRecord));
+    showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000);
+  }
+}
+
+async function restorePreviousVideo(previous: MainVideoRecord | null, mediaStored: boolean): Promise<void> {
+  try {
+    if (previous) {
+      await loadMainVideo(previous);
+      if (mediaStored) await putMedia(previous.id, new File([previous.blob], previous.name, { type: previous.type }));
+    } else {
+      detachMainVideo();
+    }
+  } catch (error) {
+    console.error(error);
+  }
+}

@@ -1,0 +1,34 @@
+// The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
+// MP4 without re-encoding, then read again (without a second repair).
+import { IMPORT_MESSAGES, type VideoMetadata } from './core-ws-import';
+import { beginOperation, checkOperation, finishOperation } from './links';
+import { readVideoMetadata } from './video-metadata';
+
+export function hasDesktopRepair(): boolean {
+  return typeof window.vornaDesktop?.media?.repair === 'function';
+}
+
+export interface RepairedVideo {
+  repairedFile: File;
+  metadata: VideoMetadata;
+}
+
+export async function repairMainVideo(file: File): Promise<RepairedVideo> {
+  const operation = beginOperation(IMPORT_MESSAGES.repairTitle, IMPORT_MESSAGES.repairMessage, 18);
+  try {
+    const bridge = window.vornaDesktop;
+    if (!bridge) throw new Error(IMPORT_MESSAGES.repairFailedTitle);
+    const answer = await bridge.media.repair(file);
+    checkOperation(operation);
+    const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
+    const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
+    const metadata = await readVideoMetadata(repairedFile, false);
+    checkOperation(operation);
+    finishOperation(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
+    return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
+  } catch (error) {
+    // Shows only while the operation is current: a cancelled repair has already been replaced.
+    finishOperation(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
+    throw error;
+  }
+}

@@ -1,0 +1,83 @@
+// Wires the editor workspace once at load: its render steps in the full re-render, its controls,
+// and the hooks it offers the shell (re-render, preview re-fit, workspace sizes at start-up).
+import { state } from '../editing/state';
+import { buildSceneSequence } from '../model';
+import { entryOf } from './core-ws-time';
+import { setWorkspaceHook } from './feature-hooks';
+import { applyLiveCaptionStyle } from './live-caption';
+import { setShellHook, showProjectName } from './links';
+import { currentOutputTime, refreshPlaybackView, selectScene } from './playback-view';
+import { previewPlayer } from './preview-player';
+import { applyPreviewTransform } from './preview-transform';
+import { registerRenderStep, renderEditor } from './render-editor';
+import { renderSceneList, renderTimeline } from './scene-views';
+import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls';
+import { wireImportZone } from './view-import-zone';
+import { wireKeyboard } from './view-keyboard';
+import { renderLookTab, wireLookTab } from './view-look-tab';
+import { restoreWorkspaceSizes, wirePanelResizers } from './view-panel-resizers';
+import { wirePlayerControls } from './view-player-controls';
+import { fitPreviewFrame, renderPreviewPicture } from './view-preview-frame';
+import { wireSceneList } from './view-scene-list';
+import { wireTimelineInput } from './view-timeline-input';
+import './workspace.css';
+
+function renderPicture(): void {
+  renderPreviewPicture();
+  renderLookTab();
+  const sequence = buildSceneSequence(state.project.scenes);
+  applyPreviewTransform(currentOutputTime(sequence), entryOf(sequence, state.selectedSceneId) ?? null);
+}
+
+function renderSelection(): void {
+  const scenes = state.project.scenes;
+  const selected = scenes.find((scene) => scene.id === state.selectedSceneId) ?? scenes[0];
+  if (selected) {
+    selectScene(selected.id, false);
+    refreshPlaybackView();
+  } else {
+    state.selectedSceneId = null;
+    refreshPlaybackView(0);
+  }
+}
+
+/** Until the audio feature takes it over: the main sound follows the preview volume. */
+function syncMainVolume(): void {
+  const player = previewPlayer();
+  if (!player) return;
+  const voice = Number(state.project.audio.voiceVolume);
+  player.volume = Math.min(1, Math.max(0, (Number.isFinite(voice) ? voice : 1) * state.previewVolume));
+}
+
+let wired = false;
+
+export function setupWorkspace(): void {
+  if (wired) return;
+  wired = true;
+  registerRenderStep('name', () => showProjectName(state.project.name));
+  registerRenderStep('canvas', renderCanvasControls);
+  registerRenderStep('picture', renderPicture);
+  registerRenderStep('captionStyle', () => {
+    state.highlightColor = state.project.captionStyle.color || state.highlightColor;
+    applyLiveCaptionStyle(state.project.captionStyle);
+  });
+  registerRenderStep('lists', () => {
+    renderSceneList();
+    renderTimeline();
+  });
+  registerRenderStep('selection', renderSelection);
+  setWorkspaceHook('syncPreviewAudio', syncMainVolume);
+
+  setShellHook('renderEditor', renderEditor);
+  setShellHook('fitPreviewFrame', fitPreviewFrame);
+  setShellHook('restoreWorkspaceSizes', restoreWorkspaceSizes);
+
+  wireImportZone();
+  wireSceneList();
+  wireTimelineInput();
+  wireKeyboard();
+  wirePlayerControls();
+  wireCanvasControls();
+  wireLookTab();
+  wirePanelResizers();
+}

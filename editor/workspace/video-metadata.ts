@@ -1,0 +1,66 @@
+// Reads a video file's length and picture size: first with a detached player, then by having the
+// desktop host repair the container, or (web edition) by a diagnostic of the container.
+import { hasDesktopRepair, repairMainVideo } from './repair';
+import { IMPORT_MESSAGES, metadataFailedMessage, repairFailedMessage, type VideoMetadata } from './core-ws-import';
+
+export interface MetadataResult extends VideoMetadata {
+  repairedFile?: File;
+}
+
+class PlayerMetadataError extends Error {
+  override name = 'PlayerMetadataError';
+}
+
+/** Stage 1: a player that loads metadata only, never attached to the page. */
+export function readPlayerMetadata(file: Blob): Promise<VideoMetadata> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const probe = document.createElement('video');
+    probe.preload = 'metadata';
+    probe.muted = true;
+    const done = (): void => {
+      probe.removeAttribute('src');
+      probe.load();
+      URL.revokeObjectURL(url);
+    };
+    probe.onloadedmetadata = () => {
+      const metadata = {
+        duration: Number.isFinite(probe.duration) ? probe.duration : 0,
+        width: probe.videoWidth || 0,
+        height: probe.videoHeight || 0,
+      };
+      done();
+      resolve(metadata);
+    };
+    probe.onerror = () => {
+      done();
+      reject(new PlayerMetadataError(IMPORT_MESSAGES.metadataFailed));
+    };
+    probe.src = url;
+  });
+}
+
+export async function readVideoMetadata(file: File, allowRepair = true): Promise<MetadataResult> {
+  let firstFailure: Error;
+  try {
+    return await readPlayerMetadata(file);
+  } catch (error) {
+    firstFailure = error instanceof Error ? error : new Error(IMPORT_MESSAGES.metadataFailed);
+  }
+  if (allowRepair && hasDesktopRepair()) {
+    try {
+      const repaired = await repairMainVideo(file);
+      return { ...repaired.metadata, repairedFile: repaired.repairedFile };
+    } catch (error) {
+      throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+    }
+  }
+  try {
+    const { diagnoseContainer } = await import('./container-diagnostic');
+    await diagnoseContainer(file);
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : firstFailure.message;
+    throw new Error(metadataFailedMessage(message), { cause: error });
+  }
+  throw new Error(metadataFailedMessage(firstFailure.message));
+}

@@ -1,0 +1,76 @@
+// The canvas bar above the preview: the preset selector, the custom size button, the fit switch, the
+// background colour and the size label.
+import type { CanvasSettings } from '../model';
+import { state } from '../editing/state';
+import { resolveCanvas } from './core-canvas';
+import { canvasSizeLabel } from './core-ws-canvas-view';
+import { byId } from './elements';
+import { pushHistory, scheduleSave } from './links';
+import { renderEditor } from './render-editor';
+import { openCustomCanvasDialog } from './view-custom-canvas';
+import { renderPreviewFrame } from './view-preview-frame';
+
+/** A stored project without a canvas record gets one on first render; the ratio mirrors the preset. */
+export function ensureCanvas(): CanvasSettings {
+  const project = state.project;
+  if (!project.canvas || typeof project.canvas !== 'object') {
+    project.canvas = { preset: project.ratio || 'original', width: 0, height: 0, fit: 'cover', background: '#000000' };
+  }
+  project.ratio = project.canvas.preset;
+  return project.canvas;
+}
+
+export function renderCanvasControls(): void {
+  const canvas = ensureCanvas();
+  const preset = byId<HTMLSelectElement>('canvasPreset');
+  if (preset) preset.value = canvas.preset;
+  for (const button of byId('fitSwitch')?.querySelectorAll<HTMLElement>('[data-fit]') ?? []) {
+    const active = button.dataset.fit === (canvas.fit === 'contain' ? 'contain' : 'cover');
+    button.classList.toggle('is-active', active);
+    button.setAttribute('aria-pressed', String(active));
+  }
+  const label = byId('canvasSizeLabel');
+  if (label) label.textContent = canvasSizeLabel(canvas.preset, resolveCanvas(state.project));
+  const background = byId<HTMLInputElement>('canvasBackground');
+  if (background && document.activeElement !== background) background.value = canvas.background || '#000000';
+  renderPreviewFrame();
+}
+
+function choosePreset(event: Event): void {
+  const select = event.currentTarget as HTMLSelectElement;
+  const canvas = ensureCanvas();
+  if (select.value === 'custom') {
+    // Choosing "custom" only opens the dialog; the canvas changes when a size is applied.
+    select.value = canvas.preset;
+    openCustomCanvasDialog();
+    return;
+  }
+  pushHistory();
+  canvas.preset = select.value;
+  state.project.ratio = select.value;
+  renderEditor();
+  scheduleSave();
+}
+
+function chooseFit(event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-fit]') : null;
+  const fit = button?.dataset.fit;
+  if (fit !== 'cover' && fit !== 'contain') return;
+  pushHistory();
+  ensureCanvas().fit = fit;
+  renderEditor();
+  scheduleSave();
+}
+
+function chooseBackground(event: Event): void {
+  ensureCanvas().background = (event.currentTarget as HTMLInputElement).value;
+  renderEditor();
+  scheduleSave();
+}
+
+export function wireCanvasControls(): void {
+  byId('canvasPreset')?.addEventListener('change', choosePreset);
+  byId('customCanvasBtn')?.addEventListener('click', openCustomCanvasDialog);
+  byId('fitSwitch')?.addEventListener('click', chooseFit);
+  byId('canvasBackground')?.addEventListener('input', chooseBackground);
+}

@@ -1,0 +1,71 @@
+// The custom canvas size dialog: two fields within 64–4096 pixels, made even on apply.
+import { state } from '../editing/state';
+import { resolveCanvas } from './core-canvas';
+import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
+import { byId } from './elements';
+import { pushHistory, scheduleSave, showToast } from './links';
+import { renderEditor } from './render-editor';
+
+const DIALOG_ID = 'customCanvasDialog';
+
+function dialogMarkup(): HTMLDialogElement {
+  const dialog = document.createElement('dialog');
+  dialog.id = DIALOG_ID;
+  dialog.className = 'dialog custom-canvas-dialog';
+  dialog.setAttribute('aria-labelledby', 'customCanvasTitle');
+  dialog.innerHTML = `
+    <form method="dialog" class="custom-canvas-form">
+      <div class="dialog-head">
+        <div><p class="overline">ขนาดผ้าใบอิสระ</p><h2 id="customCanvasTitle">กำหนดความกว้างและความสูง</h2></div>
+        <button type="button" class="icon-btn" id="customCanvasCloseBtn" aria-label="ปิด">×</button>
+      </div>
+      <div class="field-grid two">
+        <label class="field"><span>ความกว้าง (px)</span><input type="number" id="customCanvasWidth" min="64" max="4096" step="2" /></label>
+        <label class="field"><span>ความสูง (px)</span><input type="number" id="customCanvasHeight" min="64" max="4096" step="2" /></label>
+      </div>
+      <p class="hint">ใช้เลขคู่เพื่อให้ส่งออก H.264 ได้เสถียร สูงสุดด้านละ 4096 พิกเซล</p>
+      <div class="dialog-foot">
+        <button type="button" class="ghost-btn" id="cancelCustomCanvasBtn">ยกเลิก</button>
+        <button type="button" class="primary-btn" id="applyCustomCanvasBtn">ใช้ขนาดนี้</button>
+      </div>
+    </form>`;
+  return dialog;
+}
+
+function ensureDialog(): HTMLDialogElement {
+  const existing = byId<HTMLDialogElement>(DIALOG_ID);
+  if (existing) return existing;
+  const dialog = dialogMarkup();
+  document.body.append(dialog);
+  const close = (): void => dialog.close();
+  dialog.querySelector('#customCanvasCloseBtn')?.addEventListener('click', close);
+  dialog.querySelector('#cancelCustomCanvasBtn')?.addEventListener('click', close);
+  dialog.querySelector('#applyCustomCanvasBtn')?.addEventListener('click', applyCustomCanvas);
+  dialog.querySelector('form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    applyCustomCanvas();
+  });
+  return dialog;
+}
+
+export function openCustomCanvasDialog(): void {
+  const dialog = ensureDialog();
+  const start = customDialogStart(state.project.canvas, resolveCanvas(state.project));
+  const width = byId<HTMLInputElement>('customCanvasWidth');
+  const height = byId<HTMLInputElement>('customCanvasHeight');
+  if (width) width.value = String(start.width);
+  if (height) height.value = String(start.height);
+  if (!dialog.open) dialog.showModal();
+}
+
+export function applyCustomCanvas(): void {
+  const width = customCanvasSide(byId<HTMLInputElement>('customCanvasWidth')?.value ?? '');
+  const height = customCanvasSide(byId<HTMLInputElement>('customCanvasHeight')?.value ?? '');
+  pushHistory();
+  state.project.canvas = { ...state.project.canvas, preset: 'custom', width, height };
+  state.project.ratio = 'custom';
+  byId<HTMLDialogElement>(DIALOG_ID)?.close();
+  renderEditor();
+  scheduleSave();
+  showToast('เปลี่ยนขนาดผ้าใบแล้ว', `${width} × ${height} พิกเซล`);
+}

@@ -1,0 +1,109 @@
+// The player controls under the preview and the events of the preview player itself.
+import { state } from '../editing/state';
+import { byId, IDS } from './elements';
+import { workspaceHooks } from './feature-hooks';
+import { onCommand, pushHistory, scheduleSave, showPage, showToast } from './links';
+import { onPlayerEnded, togglePlayback } from './playback';
+import { currentOutputTime, currentSequence, refreshPlaybackView, seekOutputTime, selectedScene } from './playback-view';
+import { previewPlayer } from './preview-player';
+import { applyPreviewTransform } from './preview-transform';
+import { entryOf } from './core-ws-time';
+
+export const PREVIEW_SCALES = [0.5, 0.75, 1] as const;
+const FULLSCREEN_REFUSED = { title: 'เปิดเต็มหน้าจอไม่ได้', detail: 'ระบบหรือหน้าต่างนี้ไม่อนุญาต Full screen' } as const;
+
+function on(id: string, type: string, listener: (event: Event) => void): void {
+  byId(id)?.addEventListener(type, listener);
+}
+
+function syncAudio(): void {
+  workspaceHooks.syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
+}
+
+function setMuteLabel(muted: boolean): void {
+  const button = byId('muteBtn');
+  if (button) button.textContent = muted ? '🔇' : '♫';
+}
+
+export function applyPreviewScale(): void {
+  const scale = PREVIEW_SCALES[state.previewScaleIndex] ?? 1;
+  const frame = byId(IDS.videoFrame);
+  if (frame) frame.style.scale = scale === 1 ? '' : String(scale);
+  const button = byId('previewSizeBtn');
+  if (button) button.textContent = `⌗ ${Math.round(scale * 100)}%`;
+}
+
+function toggleFullscreen(): void {
+  if (document.fullscreenElement) {
+    void document.exitFullscreen().catch(() => {});
+    return;
+  }
+  const frame = byId(IDS.videoFrame);
+  if (!frame?.requestFullscreen) {
+    showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail);
+    return;
+  }
+  frame.requestFullscreen().catch(() => showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail));
+}
+
+function changeTransition(event: Event): void {
+  const select = event.currentTarget as HTMLSelectElement;
+  const scene = selectedScene();
+  if (!scene) return;
+  pushHistory();
+  scene.transition = select.value;
+  scene.transitionDuration = 0.35;
+  const sequence = currentSequence();
+  const t = currentOutputTime(sequence);
+  applyPreviewTransform(t, entryOf(sequence, scene.id) ?? null);
+  scheduleSave();
+  showToast('เปลี่ยน Transition แล้ว', select.selectedOptions[0]?.textContent ?? select.value);
+}
+
+export function wirePlayerControls(): void {
+  on('playBtn', 'click', togglePlayback);
+  on('smallPlayBtn', 'click', togglePlayback);
+  onCommand('preview', () => {
+    showPage('editor');
+    byId(IDS.videoFrame)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    setTimeout(togglePlayback, 250);
+  });
+  on('backBtn', 'click', () => seekOutputTime(currentOutputTime() - 1));
+  on('forwardBtn', 'click', () => seekOutputTime(currentOutputTime() + 1));
+  on('muteBtn', 'click', () => {
+    const player = previewPlayer();
+    if (!player) return;
+    player.muted = !player.muted;
+    setMuteLabel(player.muted);
+    syncAudio();
+  });
+  on('previewVolume', 'input', (event) => {
+    const value = Number((event.currentTarget as HTMLInputElement).value);
+    state.previewVolume = Math.min(1, Math.max(0, (Number.isFinite(value) ? value : 100) / 100));
+    const player = previewPlayer();
+    if (player && state.previewVolume > 0 && player.muted) {
+      player.muted = false;
+      setMuteLabel(false);
+    }
+    syncAudio();
+  });
+  on('previewSizeBtn', 'click', () => {
+    state.previewScaleIndex = (state.previewScaleIndex + 1) % PREVIEW_SCALES.length;
+    applyPreviewScale();
+  });
+  on('fullscreenBtn', 'click', toggleFullscreen);
+  document.addEventListener('fullscreenchange', () => {
+    const full = document.fullscreenElement === byId(IDS.videoFrame);
+    byId(IDS.videoFrame)?.classList.toggle('is-fullscreen', full);
+    const button = byId('fullscreenBtn');
+    if (button) button.textContent = document.fullscreenElement ? '⊡' : '⛶';
+  });
+  on('sceneTransition', 'change', changeTransition);
+
+  const player = previewPlayer();
+  if (player) {
+    for (const type of ['timeupdate', 'loadedmetadata', 'seeked']) player.addEventListener(type, () => refreshPlaybackView());
+    player.addEventListener('ended', onPlayerEnded);
+  }
+  applyPreviewScale();
+}

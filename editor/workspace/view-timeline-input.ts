@@ -1,0 +1,124 @@
+// The timeline's pointer and scroll input: scrubbing with the pointer captured, the zoom slider, a
+// sideways scroll that moves the time under the fixed playhead, and clicks on caption and layer clips.
+import { outputDuration } from '../model';
+import { state } from '../editing/state';
+import { pointerTime, scrolledTime } from './core-ws-time';
+import { byId, IDS } from './elements';
+import { workspaceHooks } from './feature-hooks';
+import { pausePlayback, startPlayback } from './playback';
+import { hasMainVideo, seekOutputTime } from './playback-view';
+import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
+
+function seekToPointer(event: PointerEvent): void {
+  const lane = videoLane();
+  if (!lane) return;
+  const rect = lane.getBoundingClientRect();
+  seekOutputTime(pointerTime(event.clientX, rect.left, rect.width, outputDuration(state.project)));
+}
+
+function wireScrubbing(surface: HTMLElement): void {
+  let pointerId: number | null = null;
+  surface.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0 || !event.isPrimary) return;
+    if (event.target instanceof Element && event.target.closest('.timeline-clip')) return;
+    // A press on the surface's own scroll bar scrolls; it does not scrub.
+    if (event.target === surface && event.offsetY > surface.clientHeight) return;
+    state.scrubWasPlaying = state.timelinePlaying;
+    if (state.timelinePlaying) pausePlayback();
+    state.scrubbing = true;
+    pointerId = event.pointerId;
+    try {
+      surface.setPointerCapture(event.pointerId);
+    } catch {
+      // A refused capture only means the drag ends when the pointer leaves.
+    }
+    timelineBody()?.classList.add('is-scrubbing');
+    seekToPointer(event);
+  });
+  surface.addEventListener('pointermove', (event) => {
+    if (state.scrubbing && event.pointerId === pointerId) seekToPointer(event);
+  });
+  const end = (event: PointerEvent): void => {
+    if (!state.scrubbing || event.pointerId !== pointerId) return;
+    seekToPointer(event);
+    state.scrubbing = false;
+    pointerId = null;
+    try {
+      if (surface.hasPointerCapture(event.pointerId)) surface.releasePointerCapture(event.pointerId);
+    } catch {
+      // Nothing to release.
+    }
+    timelineBody()?.classList.remove('is-scrubbing');
+    if (state.scrubWasPlaying) {
+      state.scrubWasPlaying = false;
+      startPlayback();
+    }
+  };
+  surface.addEventListener('pointerup', end);
+  surface.addEventListener('pointercancel', end);
+}
+
+function wireScrollSeek(surface: HTMLElement): void {
+  let pending = false;
+  let lastScroll = surface.scrollLeft;
+  surface.addEventListener(
+    'scroll',
+    () => {
+      const scrolled = surface.scrollLeft !== lastScroll;
+      lastScroll = surface.scrollLeft;
+      if (!scrolled || pending) return;
+      if (state.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        const lane = videoLane();
+        const body = timelineBody();
+        if (!lane || !body || state.scrubbing || state.timelineScrollSync) return;
+        const surfaceRect = surface.getBoundingClientRect();
+        const laneRect = lane.getBoundingClientRect();
+        const bodyRect = body.getBoundingClientRect();
+        // The playhead's x on screen, relative to the surface's visible left edge.
+        const onScreen = playheadPosition() - (surfaceRect.left - bodyRect.left);
+        const laneOffset = laneRect.left - surfaceRect.left + surface.scrollLeft;
+        state.timelineScrollSync = true;
+        try {
+          seekOutputTime(scrolledTime(surface.scrollLeft, onScreen, laneOffset, laneRect.width, outputDuration(state.project)));
+        } finally {
+          state.timelineScrollSync = false;
+        }
+      });
+    },
+    { passive: true },
+  );
+}
+
+export function applyTimelineZoom(): void {
+  const zoom = byId<HTMLInputElement>('timelineZoom');
+  const content = byId(IDS.timelineContent);
+  if (!zoom || !content) return;
+  const value = Math.min(400, Math.max(100, Number(zoom.value) || 100));
+  content.style.width = `${value}%`;
+  invalidatePlayheadGeometry();
+}
+
+function wireClipClicks(surface: HTMLElement): void {
+  surface.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.timeline-clip[data-id]') : null;
+    if (!target?.dataset.id) return;
+    if (target.classList.contains('caption-clip')) workspaceHooks.selectCaption(target.dataset.id);
+    else if (target.classList.contains('layer-clip')) workspaceHooks.selectLayer(target.dataset.id);
+  });
+}
+
+export function wireTimelineInput(): void {
+  const surface = timelineSurface();
+  if (!surface) return;
+  wireScrubbing(surface);
+  wireScrollSeek(surface);
+  wireClipClicks(surface);
+  const body = timelineBody();
+  body?.addEventListener('pointerenter', () => body.classList.add('is-hovered'));
+  body?.addEventListener('pointerleave', () => body.classList.remove('is-hovered'));
+  byId('timelineZoom')?.addEventListener('input', applyTimelineZoom);
+  applyTimelineZoom();
+}
