@@ -1,10 +1,11 @@
 // The Chromium shell as a real process: the bridge in its window, the host's rules over real HTTP,
 // the dialog layer, and where links go.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ENGINE_NOT_READY_MESSAGE, FILE_NOT_LOCATED_MESSAGE } from '../desktop/core/bridge-handlers.ts';
 import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 
 let setup: ShellSetup;
@@ -272,5 +273,33 @@ describe('device permissions', () => {
     });
     expect(states.microphone).toBe('granted');
     expect(states.camera).not.toBe('granted');
+  });
+});
+
+describe('files the user picks', () => {
+  test('a file picked through the host chooser is known by its location; a look-alike is not', async () => {
+    const file = join(setup.userData, '..', 'picked.mov');
+    writeFileSync(file, 'abc');
+    const past = new Date('2024-01-02T03:04:05Z');
+    utimesSync(file, past, past);
+    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'video/*,.mov';
+      input.id = 'test-file';
+      document.body.append(input);
+    });
+    await page.click('#test-file');
+    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    const result = await page.evaluate(async () => {
+      const picked = (document.getElementById('test-file') as HTMLInputElement).files![0]!;
+      const lookAlike = new File(['abc'], 'picked.mov');
+      const outcome = (call: Promise<unknown>) => call.then(() => 'answered', (failure: Error) => failure.message);
+      return [picked.name, await outcome(window.vornaDesktop!.media.probe(picked)), await outcome(window.vornaDesktop!.media.probe(lookAlike))];
+    });
+    // No media engine runs in this shell yet: reaching it proves the location was found.
+    expect(result).toEqual(['picked.mov', ENGINE_NOT_READY_MESSAGE, FILE_NOT_LOCATED_MESSAGE]);
+    expect(dialogRequests().at(-1)).toEqual({ kind: 'open', multiple: false, accept: ['video/*', '.mov'] });
   });
 });

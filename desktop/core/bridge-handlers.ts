@@ -68,10 +68,14 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'support.showReport': () => engine(context.support ?? null).showReport(),
     'media.repair': (payload) => {
       const file = record(payload);
-      return media().repair(located(context, file), text(file.name) || 'video.mp4');
+      const path = located(context, file);
+      return media().repair(path, text(file.name) || 'video.mp4');
     },
     'media.capabilities': () => media().capabilities(),
-    'media.probe': (payload) => media().probe(located(context, record(payload))),
+    'media.probe': (payload) => {
+      const path = located(context, record(payload));
+      return media().probe(path);
+    },
     'media.presets': () => media().presets(),
     'media.customPreset': (payload) => {
       const { width, height, fps } = record(payload);
@@ -79,7 +83,8 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     },
     'media.createProxy': (payload) => {
       const options = record(payload);
-      return media().createProxy(located(context, options), {
+      const path = located(context, options);
+      return media().createProxy(path, {
         maxWidth: options.maxWidth as number | undefined,
         maxHeight: options.maxHeight as number | undefined,
       });
@@ -93,9 +98,10 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'speech.stageFile': (payload) => {
       const request = record(payload);
       const { path: _path, fileKey: _key, ...metadata } = request;
+      const sourcePath = located(context, request);
       return speech().stageFile({
         ...metadata,
-        sourcePath: located(context, request),
+        sourcePath,
         projectId: text(request.projectId),
         name: text(request.name),
       });
