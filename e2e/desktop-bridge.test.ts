@@ -5,7 +5,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ENGINE_NOT_READY_MESSAGE, FILE_NOT_LOCATED_MESSAGE } from '../desktop/core/bridge-handlers.ts';
+import { FILE_NOT_LOCATED_MESSAGE } from '../desktop/core/bridge-handlers.ts';
 import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 
 let setup: ShellSetup;
@@ -295,11 +295,10 @@ describe('files the user picks', () => {
     const result = await page.evaluate(async () => {
       const picked = (document.getElementById('test-file') as HTMLInputElement).files![0]!;
       const lookAlike = new File(['abc'], 'picked.mov');
-      const outcome = (call: Promise<unknown>) => call.then(() => 'answered', (failure: Error) => failure.message);
+      const outcome = (call: Promise<{ source: string }>) => call.then((probe) => probe.source, (failure: Error) => failure.message);
       return [picked.name, await outcome(window.vornaDesktop!.media.probe(picked)), await outcome(window.vornaDesktop!.media.probe(lookAlike))];
     });
-    // No media engine runs in this shell yet: reaching it proves the location was found.
-    expect(result).toEqual(['picked.mov', ENGINE_NOT_READY_MESSAGE, FILE_NOT_LOCATED_MESSAGE]);
+    expect(result).toEqual(['picked.mov', file, FILE_NOT_LOCATED_MESSAGE]);
     expect(dialogRequests().at(-1)).toEqual({ kind: 'open', multiple: false, accept: ['video/*', '.mov'] });
   });
 });

@@ -11,7 +11,7 @@ import { startHost, type HostPlatform, type PermissionHandlers } from '../../cor
 import type { QuitControl } from '../../core/quit-sequence.ts';
 import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
-import { ffmpegExecutable } from '../../core/ffmpeg-path.ts';
+import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
 import { startAppServer } from './http-server.ts';
 import { readSettings, type ChromiumShellSettings } from './settings.ts';
 import { systemDialogs } from './system-dialogs.ts';
@@ -66,7 +66,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
       userData: settings.userData,
       ...userFolders(),
     },
-    ffmpegPath: ffmpegExecutable({ packaged: false, resourcesFolder: join(APP_FOLDER, 'resources'), platform: process.platform }),
+    ffmpegPath: hostFfmpeg({ packaged: false, resourcesFolder: join(APP_FOLDER, 'resources'), platform: process.platform }),
     dialogs,
     permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
     openInBrowser: (url) => opener.openInBrowser(url),
@@ -128,7 +128,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
 export async function runChromiumShell(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Promise<void> {
   const settings = readSettings(env, argv);
   const platform = createChromiumPlatform(settings);
-  const host = await startHost(platform);
+  const host = await startHost(platform, { engines: hostEngines() });
   if (!host) return;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.quit());
   console.log(`Vorna desktop (Chromium shell) on http://127.0.0.1:${settings.port}/`);

@@ -8,7 +8,7 @@ import { requestPath } from '../../core/app-scheme.ts';
 import { CHANNEL_PREFIX, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
-import { ffmpegExecutable } from '../../core/ffmpeg-path.ts';
+import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
 import type { HostWindow } from '../../core/host-state.ts';
 import { startHost, type HostPlatform } from '../../core/host.ts';
 import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
@@ -101,7 +101,7 @@ function electronPlatform(): HostPlatform {
       documents: app.getPath('documents'),
       desktop: app.getPath('desktop'),
     },
-    ffmpegPath: ffmpegExecutable({ packaged, resourcesFolder: resources, platform: process.platform }),
+    ffmpegPath: hostFfmpeg({ packaged, resourcesFolder: resources, platform: process.platform }),
     dialogs,
     permissionRules: APP_PERMISSION_RULES,
     openInBrowser,
@@ -160,7 +160,7 @@ app.on('will-quit', (event) => {
   app.exit(exitCode);
 });
 
-startHost(electronPlatform()).catch((failure: unknown) => {
+startHost(electronPlatform(), { engines: hostEngines() }).catch((failure: unknown) => {
   console.error(failure);
   app.exit(1);
 });

@@ -1,0 +1,18 @@
+// The engines the host creates at start-up, shared by both shells. An engine without a factory stays
+// absent and its bridge operations fail with a message instead.
+import { join } from 'node:path';
+import type { EngineFactories } from './engines.ts';
+import { findFfmpeg } from './media/ffmpeg-path.ts';
+import { MediaEngine } from './media/media-engine.ts';
+
+export function hostEngines(): Partial<EngineFactories> {
+  return {
+    media: (options) => new MediaEngine({ userDataFolder: options.userDataFolder, ffmpegPath: options.ffmpegPath }),
+  };
+}
+
+/** The FFmpeg the host runs and hands to its engines; installed builds ship it beside the archive. */
+export function hostFfmpeg(options: { packaged: boolean; resourcesFolder: string; platform: string }): string {
+  const name = options.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
+  return findFfmpeg({ bundledPath: options.packaged ? join(options.resourcesFolder, 'ffmpeg', name) : null });
+}
