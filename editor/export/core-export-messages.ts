@@ -1,0 +1,51 @@
+// What the export says to the creator: the dialog's summary, the progress line, the result detail and
+// the failure messages, in the editor's own Thai wording.
+import { formatTime, type AudioSettings } from '../model';
+
+export const EXPORT_TEXT = Object.freeze({
+  noMainVideo: Object.freeze({ title: 'ยังไม่มีคลิปให้ส่งออก', detail: 'เพิ่มไฟล์วิดีโอก่อน' }),
+  noScenes: Object.freeze({ title: 'Timeline ว่าง', detail: 'เพิ่มหรือกู้คืนฉากก่อนส่งออก' }),
+  preparing: Object.freeze({ title: 'กำลังเตรียมไฟล์ส่งออก', detail: 'ตรวจวิดีโอ เลเยอร์ และแทร็กเสียง…' }),
+  failed: 'ส่งออกไม่สำเร็จ',
+  saved: 'ส่งออก MP4 สำเร็จ',
+  notSaved: 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก',
+  cancelled: 'ยกเลิกการส่งออกแล้ว',
+  noSource: 'ไม่พบไฟล์ต้นฉบับ',
+  noScenesToRender: 'โปรเจกต์ยังไม่มีฉากสำหรับส่งออก',
+  noVideoEncoder: 'เครื่องนี้ไม่มีตัวเข้ารหัสวิดีโอ H.264 สำหรับส่งออก',
+  noVideoTrack: 'ไม่พบแทร็กวิดีโอในไฟล์',
+  noAudioEncoder: 'เครื่องนี้ไม่รองรับ AAC หรือ Opus encoder สำหรับเสียง',
+  unreadableResult: 'ไฟล์ที่เรนเดอร์ไม่สามารถเปิดอ่านกลับได้',
+});
+
+export function undecodableAudioMessage(kind: 'music' | 'voiceover', name: string | null | undefined): string {
+  const what = kind === 'music' ? 'เพลงประกอบ' : 'เสียงพากย์';
+  return `อ่าน${what} “${name && name.trim() !== '' ? name : 'ไฟล์เสียง'}” ไม่ได้ กรุณาเปลี่ยนเป็น MP3 หรือ WAV`;
+}
+
+export function renderProgressMessage(fraction: number): string {
+  return `เรนเดอร์ภาพ ซับ เลเยอร์ และเสียง ${progressPercent(fraction)}% · ไฟล์ไม่ออกจากเครื่อง`;
+}
+
+export function progressPercent(fraction: number): number {
+  return Math.round((Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0) * 100);
+}
+
+/** Whether the export will carry sound: music, a voice-over, or the main sound at a level above 0. */
+export function exportHasSound(audio: Partial<AudioSettings> | null | undefined): boolean {
+  const a = audio ?? {};
+  return Boolean(a.musicAssetId) || Boolean(a.voiceoverAssetId) || a.voiceVolume !== 0;
+}
+
+export function exportSummaryTitle(size: { width: number; height: number }, fps: number): string {
+  return `${size.width} × ${size.height} · ${fps} fps`;
+}
+
+export function exportSummaryDetail(duration: number, hasSound: boolean): string {
+  return `ระยะเวลา ${formatTime(duration, true)} · MP4 H.264 ${hasSound ? 'พร้อมเสียง' : 'ไม่มีเสียง'}`;
+}
+
+export function exportResultDetail(result: { width: number; height: number; fps: number; audioCodec: string; bytes: number }): string {
+  const codec = result.audioCodec ? result.audioCodec.toUpperCase() : 'ไม่มี';
+  return `${result.width}×${result.height} · ${result.fps} fps · เสียง ${codec} · ${(result.bytes / 1024 / 1024).toFixed(1)} MB`;
+}
