@@ -1,6 +1,6 @@
 // The Chromium shell: the host core on loopback HTTP, shown in the system's Chromium as an app window.
 // Used where Electron is not installed; the editor, the bridge and the host rules are the same.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +45,11 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     if (finishing) return;
     finishing = true;
     await window?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    await new Promise<void>((done) => {
+      if (!server) return done();
+      server.close(() => done());
+      server.closeAllConnections();
+    });
     await lock?.release().catch(() => undefined);
     process.exit(process.exitCode ?? 0);
   }
@@ -84,7 +88,14 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     },
     whenReady: async () => undefined,
     installSchemeHandler: async (serve) => {
-      server = await startAppServer(serve, settings.port);
+      try {
+        server = await startAppServer(serve, settings.port);
+      } catch (failure) {
+        if ((failure as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw failure;
+        throw new Error(`Port ${settings.port} on 127.0.0.1 is in use by another program; set VORNA_DESKTOP_PORT to a free port`, {
+          cause: failure,
+        });
+      }
     },
     installPermissionHandlers: (handlers) => {
       permissions = handlers;
@@ -127,6 +138,9 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
 
 export async function runChromiumShell(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Promise<void> {
   const settings = readSettings(env, argv);
+  if (!existsSync(join(APP_FOLDER, 'dist', 'index.html'))) {
+    throw new Error('The editor is not built yet (dist/ is missing): run `npm run build` first, or start with `npm start`');
+  }
   const platform = createChromiumPlatform(settings);
   const host = await startHost(platform, { engines: hostEngines() });
   if (!host) return;
