@@ -1,2 +1,22 @@
-// Entry of the editor page.
-document.body.dataset.booted = 'true';
+// Entry of the editor page: lay out the shell, wire it, start up.
+import './styles/index.css';
+import { state } from './editing/state';
+import { onCommand } from './shell/commands';
+import { bootEditor } from './shell/boot';
+import { mountShell } from './shell/layout/mount';
+import { showPage } from './shell/pages';
+import { showProjectName } from './shell/rename';
+import { wireShell } from './shell/wire';
+
+const root = document.getElementById('app');
+if (root) {
+  mountShell(root);
+  showProjectName(state.project.name);
+  wireShell();
+  // Until the desktop update card takes it over, the update notice leads to the settings page.
+  onCommand('openUpdateStatus', () => showPage('settings'));
+  // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.
+  void bootEditor().finally(() => {
+    document.body.dataset.booted = 'true';
+  });
+}

@@ -1,0 +1,29 @@
+// The fixed local account: the editor has no sign-in, everything belongs to the one local creator.
+import { byId } from './dom';
+
+export interface AccountUser {
+  id: string;
+  name: string;
+}
+
+export const ACCOUNT_MODE = 'local-guest';
+
+const LOCAL_USER: AccountUser = { id: 'local', name: 'Local creator' };
+
+export async function getCurrentUser(): Promise<AccountUser> {
+  return { ...LOCAL_USER };
+}
+
+export function userInitials(user: AccountUser): string {
+  return user.name.slice(0, 2).toUpperCase();
+}
+
+export async function applyAccount(): Promise<void> {
+  const user = await getCurrentUser();
+  document.body.dataset.accountMode = ACCOUNT_MODE;
+  const chip = byId('userChip');
+  if (chip) {
+    chip.textContent = userInitials(user);
+    chip.title = user.name;
+  }
+}

@@ -1,0 +1,76 @@
+// The editor's start-up: ten named steps in a fixed order. A later feature replaces one step's
+// implementation with `setBootStep` (or plugs a hook the default step calls) without rewriting the
+// sequence. The first failing step stops the rest; what has been set up stays usable.
+import { hook } from './hooks';
+import { applyAccount } from './account';
+import { probeAndApplyCapabilities } from './capabilities';
+import { failureMessage, runSteps, type NamedStep } from './core-steps';
+import { openOrStoreInitialProject } from './startup-project';
+import { showToast } from './toast';
+import { setToolsEnabled } from './tools';
+import { isDesktopEdition, showWebEditionUpdateCard } from './web-edition';
+
+export const BOOT_STEP_NAMES = [
+  'probeCapabilities',
+  'restoreWorkspaceSizes',
+  'disableTools',
+  'initDesktop',
+  'webEditionUpdates',
+  'account',
+  'openInitialProject',
+  'captionsFragment',
+  'offlineCache',
+  'persistStorage',
+] as const;
+
+export type BootStepName = (typeof BOOT_STEP_NAMES)[number];
+
+/** The fragment that opens the caption style library once the editor is up, and the wait before it. */
+export const CAPTIONS_FRAGMENT = '#captions';
+export const CAPTIONS_FRAGMENT_DELAY_MS = 120;
+
+const defaultSteps: Record<BootStepName, () => unknown> = {
+  probeCapabilities: () => probeAndApplyCapabilities(),
+  restoreWorkspaceSizes: () => hook('restoreWorkspaceSizes')(),
+  disableTools: () => setToolsEnabled(false),
+  initDesktop: () => hook('initDesktopSettings')(),
+  webEditionUpdates: () => {
+    if (!isDesktopEdition()) showWebEditionUpdateCard();
+  },
+  account: () => applyAccount(),
+  openInitialProject: () => openOrStoreInitialProject(),
+  captionsFragment: () => {
+    if (location.hash === CAPTIONS_FRAGMENT) {
+      setTimeout(() => hook('openCaptionLibrary')(), CAPTIONS_FRAGMENT_DELAY_MS);
+    }
+  },
+  offlineCache: () => {
+    if (!isDesktopEdition()) return hook('setupOfflineCache')();
+  },
+  persistStorage: () => {
+    // Asked for, never waited on: a refusal or failure changes nothing.
+    navigator.storage?.persist?.().catch(() => {});
+  },
+};
+
+const steps: Record<BootStepName, () => unknown> = { ...defaultSteps };
+
+export function setBootStep(name: BootStepName, run: () => unknown): void {
+  steps[name] = run;
+}
+
+export function resetBootSteps(): void {
+  Object.assign(steps, defaultSteps);
+}
+
+export function bootSteps(): NamedStep<BootStepName>[] {
+  return BOOT_STEP_NAMES.map((name) => ({ name, run: () => steps[name]() }));
+}
+
+export async function bootEditor(): Promise<void> {
+  const outcome = await runSteps(bootSteps());
+  if (!outcome.ok) {
+    console.error(`start-up step "${outcome.failedStep}" failed`, outcome.error);
+    showToast('เริ่มระบบไม่สำเร็จ', failureMessage(outcome.error), 5000);
+  }
+}

@@ -1,0 +1,15 @@
+// The failure a blocking operation meets when it has been cancelled, and the test every catcher uses
+// to end quietly instead of reporting.
+
+export class OperationCancelledError extends Error {
+  override name = 'OperationCancelledError';
+  constructor() {
+    super('ยกเลิกการทำงานแล้ว');
+  }
+}
+
+/** True for a cancelled operation and for an aborted abort handle: both end without a notice. */
+export function isCancellation(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('name' in error)) return false;
+  return error.name === 'OperationCancelledError' || error.name === 'AbortError';
+}

@@ -1,0 +1,10 @@
+// How a progress figure is shown: a bar width and a whole-percent text, both kept within 0–100.
+
+export function clampPercent(percent: number): number {
+  if (!Number.isFinite(percent)) return 0;
+  return Math.min(100, Math.max(0, percent));
+}
+
+export function percentText(percent: number): string {
+  return `${Math.round(clampPercent(percent))}%`;
+}

@@ -1,0 +1,66 @@
+// Services the shell calls but other features provide (saving, rendering, the store, the desktop
+// start-up, the offline cache…). Each starts as a harmless default; a feature plugs in its own
+// implementation once, at load, with `setHook`.
+import type { Project } from '../model';
+
+export interface ShellHooks {
+  /** Marks the open project changed and schedules its save (the debounced autosave). */
+  scheduleSave: () => void;
+  /** Full re-render of the editor page from the editing state. */
+  renderEditor: () => void;
+  /** The stored projects, newest `updatedAt` first. */
+  listProjects: () => Promise<Project[]>;
+  /** Opens a stored project in the editor; fails when its video cannot be attached. */
+  openProject: (id: string) => Promise<void>;
+  /** Writes a project to the projects store directly. */
+  putProject: (project: Project) => Promise<unknown>;
+  /** The one write started when the window closes; never awaited, its failure ignored. */
+  finalWrite: (project: Project) => Promise<unknown> | void;
+  /** Restores the three workspace panel sizes. */
+  restoreWorkspaceSizes: () => unknown;
+  /** The desktop edition's start-up step; returns at once in the web edition. */
+  initDesktopSettings: () => unknown;
+  /** The web edition's offline cache. */
+  setupOfflineCache: () => unknown;
+  /** Opens the caption style library dialog. */
+  openCaptionLibrary: () => void;
+  /** Re-fits the preview frame into its container. */
+  fitPreviewFrame: () => void;
+  /** Asks the user for a text; null when cancelled. */
+  prompt: (message: string, value: string) => string | null | Promise<string | null>;
+}
+
+const defaults: ShellHooks = {
+  scheduleSave: () => {},
+  renderEditor: () => {},
+  listProjects: async () => [],
+  openProject: async () => {},
+  putProject: async () => {},
+  finalWrite: () => {},
+  restoreWorkspaceSizes: () => {},
+  initDesktopSettings: () => {},
+  setupOfflineCache: () => {},
+  openCaptionLibrary: () => {},
+  fitPreviewFrame: () => {},
+  prompt: (message, value) => window.prompt(message, value),
+};
+
+const current: ShellHooks = { ...defaults };
+
+export function setHook<K extends keyof ShellHooks>(name: K, implementation: ShellHooks[K]): void {
+  current[name] = implementation;
+}
+
+export function hook<K extends keyof ShellHooks>(name: K): ShellHooks[K] {
+  return current[name];
+}
+
+/** Puts every hook back to its default (tests). */
+export function resetHooks(): void {
+  Object.assign(current, defaults);
+}
+
+/** The autosave arrives with the editing feature; until then renaming saves nothing. */
+export function setSaveScheduler(scheduleSave: () => void): void {
+  setHook('scheduleSave', scheduleSave);
+}

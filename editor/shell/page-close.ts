@@ -1,0 +1,62 @@
+// What happens when the window is about to close: stop everything that runs on its own and start
+// one last direct write of the open project. The write is not awaited: the close is never held.
+import { state } from '../editing/state';
+import { hook } from './hooks';
+
+type CloseStep = () => void;
+
+const extraSteps: CloseStep[] = [];
+
+/** Adds a stop to run when the page closes (before the final write). */
+export function onPageClose(step: CloseStep): void {
+  extraSteps.push(step);
+}
+
+function safely(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+export function closePage(): void {
+  safely(() => {
+    if (state.saveTimer !== null) clearTimeout(state.saveTimer);
+    state.saveTimer = null;
+  });
+  safely(() => {
+    if (state.previewAnimationFrame !== null) cancelAnimationFrame(state.previewAnimationFrame);
+    state.previewAnimationFrame = null;
+    state.timelinePlaying = false;
+  });
+  safely(() => {
+    for (const track of state.recordingStream?.getTracks() ?? []) track.stop();
+  });
+  safely(() => {
+    state.previewAudio.music?.pause();
+    state.previewAudio.voiceover?.pause();
+  });
+  for (const step of extraSteps) safely(step);
+  safely(() => {
+    const write = hook('finalWrite')(state.project);
+    if (write) write.catch(() => {});
+  });
+}
+
+let closed = false;
+
+export function installPageCloseHandler(): void {
+  const onClose = (): void => {
+    // pagehide and beforeunload both come on a normal close: run once per page life.
+    if (closed) return;
+    closed = true;
+    closePage();
+  };
+  window.addEventListener('beforeunload', onClose);
+  window.addEventListener('pagehide', onClose);
+  // Back from the page cache: the page lives again and may close again.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) closed = false;
+  });
+}

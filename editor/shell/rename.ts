@@ -1,0 +1,18 @@
+// Renaming the open project from the top bar's name button. A rename takes no undo step.
+import { state } from '../editing/state';
+import { projectNameLabel, renamedProjectName } from './core-rename';
+import { setText } from './dom';
+import { hook } from './hooks';
+
+export function showProjectName(name: string): void {
+  setText('projectNameBtn', projectNameLabel(name));
+}
+
+export async function renameProject(): Promise<void> {
+  const answer = await hook('prompt')('ตั้งชื่อโปรเจกต์', state.project.name);
+  const name = renamedProjectName(answer);
+  if (name === null) return;
+  state.project.name = name;
+  showProjectName(name);
+  hook('scheduleSave')();
+}

@@ -1,0 +1,40 @@
+// Wires the shell's fixed controls once: page buttons, help, the name button, the overlay's cancel
+// button, the command buttons, preview re-fits, the global failure notice and the close handler.
+import { isPageKey } from './core-pages';
+import { wireCommandButtons } from './commands';
+import { byId } from './dom';
+import { installFailureNotice } from './failure-notice';
+import { wireHelpDialog } from './help-dialog';
+import { hook } from './hooks';
+import { cancelOperation } from './overlay';
+import { installPageCloseHandler } from './page-close';
+import { showPage } from './pages';
+import { renameProject } from './rename';
+import { wirePropertyTabs } from '../workspace/view-layout-tabs';
+
+function wirePageButtons(): void {
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-page]') : null;
+    const key = button?.dataset.page;
+    if (isPageKey(key)) showPage(key);
+  });
+}
+
+function wirePreviewFit(): void {
+  const fit = (): void => hook('fitPreviewFrame')();
+  window.addEventListener('resize', fit);
+  const stage = byId('previewStage');
+  if (stage && typeof ResizeObserver === 'function') new ResizeObserver(fit).observe(stage);
+}
+
+export function wireShell(): void {
+  installFailureNotice();
+  installPageCloseHandler();
+  wirePageButtons();
+  wireHelpDialog();
+  wireCommandButtons();
+  wirePropertyTabs();
+  byId('projectNameBtn')?.addEventListener('click', () => void renameProject());
+  byId('cancelProcessBtn')?.addEventListener('click', cancelOperation);
+  wirePreviewFit();
+}
