@@ -35,6 +35,21 @@ function boxText(options: MessageBoxOptions): string {
   return options.detail ? `${options.message}\n\n${options.detail}` : options.message;
 }
 
+const MEDIA_TYPE_PATTERNS: Readonly<Record<string, string[]>> = {
+  'video/mp4': ['*.mp4', '*.m4v'],
+  'video/quicktime': ['*.mov'],
+  'video/webm': ['*.webm'],
+  'audio/mpeg': ['*.mp3'],
+  'audio/wav': ['*.wav'],
+  'audio/x-wav': ['*.wav'],
+  'audio/mp4': ['*.m4a'],
+  'audio/ogg': ['*.ogg'],
+  'image/png': ['*.png'],
+  'image/jpeg': ['*.jpg', '*.jpeg'],
+  'image/webp': ['*.webp'],
+  'application/json': ['*.json'],
+};
+
 function acceptPatterns(accept: string[] | undefined): string[] {
   return (accept ?? []).flatMap((entry) => {
     const item = entry.trim().toLowerCase();
@@ -42,7 +57,7 @@ function acceptPatterns(accept: string[] | undefined): string[] {
     if (item === 'video/*') return ['*.mp4', '*.mov', '*.m4v', '*.webm'];
     if (item === 'audio/*') return ['*.mp3', '*.wav', '*.m4a', '*.aac', '*.ogg', '*.webm', '*.flac'];
     if (item === 'image/*') return ['*.png', '*.jpg', '*.jpeg', '*.webp', '*.gif', '*.svg'];
-    return [];
+    return MEDIA_TYPE_PATTERNS[item] ?? [];
   });
 }
 

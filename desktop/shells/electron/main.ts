@@ -15,6 +15,10 @@ import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts
 
 const APP_URL = `${APP_PAGE_PREFIX}index.html`;
 
+// The same user-data setting as the Chromium shell; it must be in place before the single-instance lock.
+const userDataSetting = process.env.VORNA_USER_DATA?.trim();
+if (userDataSetting) app.setPath('userData', userDataSetting);
+
 let mainWindow: BrowserWindow | null = null;
 let exitCode = 0;
 
