@@ -1,5 +1,6 @@
 // The Chromium shell as a real process: the bridge in its window, the host's rules over real HTTP,
 // the dialog layer, and where links go.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -300,5 +301,26 @@ describe('files the user picks', () => {
     });
     expect(result).toEqual(['picked.mov', file, FILE_NOT_LOCATED_MESSAGE]);
     expect(dialogRequests().at(-1)).toEqual({ kind: 'open', multiple: false, accept: ['video/*', '.mov'] });
+  });
+
+  test('a repaired video comes back to the page as bytes', async () => {
+    const file = join(setup.userData, '..', 'clip.MOV');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10', '-t', '0.5', '-pix_fmt', 'yuv420p', '-f', 'mov', file]);
+    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
+    await page.evaluate(() => {
+      document.getElementById('test-file')?.remove();
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'test-file';
+      document.body.append(input);
+    });
+    await page.click('#test-file');
+    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    const result = await page.evaluate(async () => {
+      const repaired = await window.vornaDesktop!.media.repair((document.getElementById('test-file') as HTMLInputElement).files![0]!);
+      const head = new TextDecoder().decode(repaired.bytes.subarray(4, 8));
+      return { name: repaired.name, type: repaired.type, bytes: repaired.bytes instanceof Uint8Array, sizeMatches: repaired.bytes.byteLength === repaired.size, head };
+    });
+    expect(result).toEqual({ name: 'clip-repaired.mp4', type: 'video/mp4', bytes: true, sizeMatches: true, head: 'ftyp' });
   });
 });
