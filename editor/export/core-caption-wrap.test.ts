@@ -98,7 +98,7 @@ describe('the repetition mark', () => {
   test.each([
     ['carries the word it repeats to the next line', 'อาหารร้านนี้อร่อย มาก ๆ เลยครับ', ['อาหารร้านนี้อร่อย', 'มาก ๆ เลยครับ']],
     ['with short words', 'ดี ดี ดี ดี ดี ดี ดี ๆ', ['ดี ดี ดี ดี ดี ดี', 'ดี ๆ']],
-    ['stays beside a lone long word', 'อร่อยมากที่สุดในโลกเลยครับ ๆ', ['อร่อยมากที่สุดในโลกเลยครับ ๆ']],
+    ['stays beside the end of a long run', 'อร่อยมากที่สุดในโลกเลยครับ ๆ', ['อร่อยมากที่สุดในโลก', 'เลยครับ ๆ']],
   ])('between spaced words: %s', (_name, text, lines) => {
     expect(wrapCaptionLines(text, 21)).toEqual(lines);
   });
@@ -116,6 +116,13 @@ describe('spaced text', () => {
       'supercalifragilisticexpialidocious',
       'now',
     ]);
+  });
+
+  test('a Thai run longer than a line among spaced words is cut at word boundaries, not left running off the canvas', () => {
+    const lines = wrapCaptionLines('วันนี้ เราจะมาสอนทำอาหารไทยแบบง่ายที่สุด ครับ', 21);
+    expect(lines.every((line) => line.length <= 21)).toBe(true);
+    expect(lines.join('').replace(/ /g, '')).toBe('วันนี้เราจะมาสอนทำอาหารไทยแบบง่ายที่สุดครับ');
+    expect(lines[0]).toBe('วันนี้');
   });
 
   test('runs of white space count as one break; the default limit is 22', () => {

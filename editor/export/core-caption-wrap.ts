@@ -61,6 +61,21 @@ export function breakLongWord(word: string, n: number): string[] {
   return pieces;
 }
 
+const THAI = /[\u0e00-\u0e7f]/;
+
+/**
+ * The words between spaces, with a Thai run longer than a line cut at its word boundaries (a long word
+ * in another script stays whole on its own line). `continued` marks a piece that follows its run's
+ * previous piece with no space between them.
+ */
+function spacedParts(parts: readonly string[], n: number): { part: string; continued: boolean }[] {
+  return parts.flatMap((part) =>
+    part.length > n && THAI.test(part)
+      ? breakLongWord(part, n).map((piece, i) => ({ part: piece, continued: i > 0 }))
+      : [{ part, continued: false }],
+  );
+}
+
 /** The caption's lines: at most three, each at most n UTF-16 units unless one word alone is longer. */
 export function wrapCaptionLines(text: string, n: number = DEFAULT_LINE_LIMIT): string[] {
   const trimmed = String(text ?? '').trim();
@@ -72,8 +87,12 @@ export function wrapCaptionLines(text: string, n: number = DEFAULT_LINE_LIMIT): 
   }
   const lines: string[] = [];
   let line = '';
-  for (const part of parts) {
-    if (line === '') {
+  for (const { part, continued } of spacedParts(parts, n)) {
+    if (continued) {
+      // The rest of a long Thai run: it was cut where no space stands, so it starts its own line.
+      if (line !== '') lines.push(line);
+      line = part;
+    } else if (line === '') {
       line = part;
     } else if (line.length + 1 + part.length <= n) {
       line = `${line} ${part}`;
