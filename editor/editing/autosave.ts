@@ -12,6 +12,17 @@ export const AUTOSAVE_DELAY_MS = 260;
 /** Counts changes, so that a write only reports "saved" when no later change is waiting. */
 let changeCount = 0;
 let inFlight: Promise<void> | null = null;
+/** Projects being deleted: no save, however late, may write them back. */
+const discarded = new Set<string>();
+
+/** Stops every later write of a project (it is being deleted); `keep` undoes that when deletion fails. */
+export function discardSavesOf(projectId: string): void {
+  discarded.add(projectId);
+}
+
+export function keepSavesOf(projectId: string): void {
+  discarded.delete(projectId);
+}
 
 function markSavedIfCurrent(changesAtWrite: number): void {
   if (changesAtWrite === changeCount && state.saveTimer === null) setSaveState('saved');
@@ -27,9 +38,11 @@ function cancelTimer(): boolean {
 /** The timer's write: keep the stored version as a snapshot when it differs, then write the project. */
 async function writeWithSnapshot(project: Project): Promise<void> {
   const changesAtWrite = changeCount;
+  if (discarded.has(project.id)) return;
   try {
     const stored = await getProject(project.id);
     if (stored && stored.updatedAt !== project.updatedAt) await putSnapshot(stored);
+    if (discarded.has(project.id)) return;
     await putProject(project);
     markSavedIfCurrent(changesAtWrite);
   } catch (failure) {
@@ -75,6 +88,7 @@ export async function settlePendingSave(options: { write?: boolean } = {}): Prom
 export async function saveNow(): Promise<void> {
   cancelTimer();
   const changesAtWrite = changeCount;
+  if (discarded.has(state.project.id)) return;
   try {
     await putProject(state.project);
   } catch (failure) {
@@ -91,6 +105,7 @@ export async function saveNow(): Promise<void> {
  */
 export function finalWrite(project: Project = state.project): Promise<void> {
   cancelTimer();
+  if (discarded.has(project.id)) return Promise.resolve();
   const db = openConnection();
   if (!db) return putProject(project);
   try {

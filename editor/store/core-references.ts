@@ -29,11 +29,17 @@ export interface StorageEstimateFigures {
   quota?: number;
 }
 
+export function storagePercent(estimate: StorageEstimateFigures): number {
+  const used = Number(estimate.usage) || 0;
+  const quota = Number(estimate.quota) || 0;
+  return quota > 0 ? Math.round((used / quota) * 100) : 0;
+}
+
 /** The storage line of the projects page, from the platform's estimate (none when it gives none). */
 export function formatStorageLine(estimate: StorageEstimateFigures | null): string {
   if (!estimate) return 'เบราว์เซอร์ไม่รายงานพื้นที่จัดเก็บ';
   const used = Number(estimate.usage) || 0;
   const quota = Number(estimate.quota) || 0;
-  const percent = quota > 0 ? Math.round((used / quota) * 100) : 0;
+  const percent = storagePercent(estimate);
   return `ใช้ ${(used / 1024 / 1024).toFixed(1)} MB จาก ${(quota / 1024 ** 3).toFixed(1)} GB (${percent}%)`;
 }

@@ -1,13 +1,16 @@
 // The storage line of the projects page, the persistence request made at the end of start-up, and
 // the clean-up of files that no stored project uses.
-import { findOrphanAssets, formatStorageLine, type StorageEstimateFigures } from './core-references';
+import { findOrphanAssets, formatStorageLine, storagePercent, type StorageEstimateFigures } from './core-references';
 import { deleteAsset, listAllAssets, listProjects } from './local-store';
 
 export const STORAGE_LINE_LABEL = 'พื้นที่เก็บงานในเครื่อง';
 export const STORAGE_LINE_CHECKING = 'กำลังตรวจพื้นที่…';
 
-/** Where the storage line goes: the element that shows it, or a function that receives its text. */
-export type StorageLineTarget = HTMLElement | ((text: string) => void) | null | undefined;
+/**
+ * Where the storage line goes: the element that shows it, or a function that receives its text and
+ * the share of the quota in use (0–100, none without an estimate).
+ */
+export type StorageLineTarget = HTMLElement | ((text: string, percent: number | null) => void) | null | undefined;
 
 async function readEstimate(): Promise<StorageEstimateFigures | null> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
@@ -20,8 +23,9 @@ async function readEstimate(): Promise<StorageEstimateFigures | null> {
 }
 
 export async function refreshStorageStatus(target: StorageLineTarget): Promise<void> {
-  const text = formatStorageLine(await readEstimate());
-  if (typeof target === 'function') target(text);
+  const estimate = await readEstimate();
+  const text = formatStorageLine(estimate);
+  if (typeof target === 'function') target(text, estimate ? storagePercent(estimate) : null);
   else if (target) target.textContent = text;
 }
 

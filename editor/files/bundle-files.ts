@@ -1,0 +1,75 @@
+// The backup button and the projects page's "เปิดไฟล์สำรอง": the open project with all its files
+// to one ".vorna" file, and such a file back as a new project.
+import { state } from '../editing/state';
+import { putProjectWithFiles } from '../store/local-store';
+import { openProject } from '../shell/library-open';
+import { showToast } from '../shell/toast';
+import { buildProjectBundle } from './bundle-writer';
+import { parseProjectBundle } from './bundle';
+import { downloadName, offerDownload } from './download';
+
+export const BUNDLE_ACCEPT = '.vorna,application/json';
+
+const MB = 1024 * 1024;
+/** Long work reports its progress; short work would only flicker. */
+const PROGRESS_FROM_BYTES = 32 * MB;
+const PROGRESS_EVERY_MS = 400;
+
+function progressToast(title: string, detail: (percent: number) => string): (done: number, total: number) => void {
+  let shownAt = 0;
+  return (done, total) => {
+    if (total < PROGRESS_FROM_BYTES) return;
+    const now = performance.now();
+    if (now - shownAt < PROGRESS_EVERY_MS) return;
+    shownAt = now;
+    showToast(title, detail(Math.floor((done / total) * 100)));
+  };
+}
+
+const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+/** The open project as it is in memory (edits not yet autosaved included), with its video and files. */
+export async function backupProject(): Promise<void> {
+  const working = 'กำลังรวมโปรเจกต์ วิดีโอ และไฟล์ประกอบไว้ด้วยกัน';
+  showToast('กำลังสร้างไฟล์สำรอง', working);
+  try {
+    const assets = [...state.assets.values()];
+    const bundle = await buildProjectBundle(state.project, state.mediaRecord, assets, {
+      onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
+    });
+    offerDownload(bundle, downloadName(state.project.name, 'vorna'), 1500);
+    showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
+  } catch (failure) {
+    console.error('backup failed', failure);
+    showToast('สำรองโปรเจกต์ไม่สำเร็จ', messageOf(failure), 5000);
+  }
+}
+
+/**
+ * A bundle file → a new project in the store, opened in the editor. Every check and every file's
+ * decoding comes first, and the project is stored with its files in one transaction, so a refused
+ * or failed import leaves the store as it was.
+ */
+export async function importProjectBundle(file: Blob): Promise<void> {
+  try {
+    const parsed = await parseProjectBundle(file, {
+      onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
+    });
+    await putProjectWithFiles(parsed.project, parsed.media, parsed.assets);
+    await openProject(parsed.project.id);
+    showToast('นำเข้าโปรเจกต์แล้ว', `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`);
+  } catch (failure) {
+    console.error('bundle import failed', failure);
+    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', messageOf(failure), 5000);
+  }
+}
+
+/** The picker's change: import its file, then clear the choice so the same file can be chosen again. */
+export async function importBundleFromPicker(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  try {
+    if (file) await importProjectBundle(file);
+  } finally {
+    input.value = '';
+  }
+}

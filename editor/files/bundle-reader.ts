@@ -1,0 +1,228 @@
+// Reading a project bundle without ever holding its whole text: the file is read in slices, the
+// JSON structure is followed as it goes, every file's data address is decoded straight into bytes,
+// and only the rest (the project document and the small members) is gathered and parsed as JSON.
+import { BundleError, NOT_A_BUNDLE } from './core-bundle';
+import { DataAddressSink } from './data-uri';
+
+const READ_BYTES = 8 * 1024 * 1024;
+
+export const NOT_UTF8 = 'ไฟล์สำรองไม่ได้เป็นข้อความแบบ UTF-8 จึงอ่านเป็นโปรเจกต์ไม่ได้';
+export const TRUNCATED = 'ไฟล์สำรองไม่ครบ: ข้อมูลจบก่อนถึงท้ายไฟล์';
+export const notJson = (detail: string): string => `ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้ (${detail})`;
+
+interface Frame {
+  kind: 'object' | 'array';
+  expectKey: boolean;
+  key: string | null;
+}
+
+type Mode = 'structure' | 'key' | 'string' | 'data';
+
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
+const CONTROL = /[\u0000-\u001f]/;
+
+/**
+ * Follows the JSON text piece by piece. Every string at `media.data` or `assets[i].data` goes to its
+ * own sink and is replaced in the gathered text by the sink's name; everything else is gathered.
+ */
+export class BundleScanner {
+  readonly sinks = new Map<string, DataAddressSink>();
+  private gathered: string[] = [];
+  private stack: Frame[] = [];
+  private mode: Mode = 'structure';
+  private started = false;
+  private key = '';
+  private escape: string | null = null;
+  private sink: DataAddressSink | null = null;
+
+  push(text: string): void {
+    let i = 0;
+    while (i < text.length) {
+      if (this.mode === 'structure') i = this.structure(text, i);
+      else if (this.mode === 'data') i = this.data(text, i);
+      else i = this.string(text, i);
+    }
+  }
+
+  /** The gathered JSON text; fails when the file ended inside a value. */
+  finish(): string {
+    if (!this.started) throw new BundleError(NOT_A_BUNDLE);
+    if (this.mode !== 'structure' || this.stack.length > 0) throw new BundleError(TRUNCATED);
+    return this.gathered.join('');
+  }
+
+  private isDataMember(): boolean {
+    const [top, second, third] = this.stack;
+    if (this.stack.length === 2) return top?.key === 'media' && second?.kind === 'object' && second.key === 'data';
+    if (this.stack.length === 3) return top?.key === 'assets' && second?.kind === 'array' && third?.kind === 'object' && third.key === 'data';
+    return false;
+  }
+
+  private structure(text: string, i: number): number {
+    const c = text[i] as string;
+    if (c === ' ' || c === '\n' || c === '\r' || c === '\t') return i + 1;
+    if (!this.started) {
+      // Only an object can be a bundle: refuse anything else before reading further.
+      if (c !== '{') throw new BundleError(NOT_A_BUNDLE);
+      this.started = true;
+    }
+    const top = this.stack[this.stack.length - 1];
+    switch (c) {
+      case '{':
+      case '[':
+        this.stack.push({ kind: c === '{' ? 'object' : 'array', expectKey: c === '{', key: null });
+        break;
+      case '}':
+      case ']':
+        this.stack.pop();
+        break;
+      case ':':
+        if (top) top.expectKey = false;
+        break;
+      case ',':
+        if (top?.kind === 'object') {
+          top.expectKey = true;
+          top.key = null;
+        }
+        break;
+      case '"':
+        if (top?.kind === 'object' && top.expectKey) {
+          this.mode = 'key';
+          this.key = '';
+        } else if (this.isDataMember()) {
+          this.mode = 'data';
+          this.sink = new DataAddressSink();
+          const name = `@vorna-data-${this.sinks.size}`;
+          this.sinks.set(name, this.sink);
+          this.gathered.push(JSON.stringify(name));
+          return i + 1;
+        } else {
+          this.mode = 'string';
+        }
+        break;
+      default: {
+        // Numbers and literals: gather the whole run at once.
+        let end = i + 1;
+        while (end < text.length && !' \n\r\t{}[]:,"'.includes(text[end] as string)) end += 1;
+        this.gathered.push(text.slice(i, end));
+        return end;
+      }
+    }
+    this.gathered.push(c);
+    return i + 1;
+  }
+
+  /** An ordinary string or a key, gathered as written (escapes included). */
+  private string(text: string, i: number): number {
+    if (this.escape !== null) {
+      this.escape = null;
+      this.gathered.push(text[i] as string);
+      if (this.mode === 'key') this.key += text[i];
+      return i + 1;
+    }
+    const quote = text.indexOf('"', i);
+    const slash = text.indexOf('\\', i);
+    const end = quote < 0 ? (slash < 0 ? text.length : slash) : slash >= 0 && slash < quote ? slash : quote;
+    const run = text.slice(i, end);
+    this.gathered.push(run);
+    if (this.mode === 'key') this.key += run;
+    if (end === text.length) return end;
+    this.gathered.push(text[end] as string);
+    if (text[end] === '\\') {
+      this.escape = '\\';
+      if (this.mode === 'key') this.key += '\\';
+      return end + 1;
+    }
+    if (this.mode === 'key') {
+      const top = this.stack[this.stack.length - 1];
+      if (top) top.key = this.keyValue();
+    }
+    this.mode = 'structure';
+    return end + 1;
+  }
+
+  private keyValue(): string | null {
+    try {
+      return JSON.parse(`"${this.key}"`) as string;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A data address: its characters go to the sink, unescaped, never to the gathered text. */
+  private data(text: string, i: number): number {
+    const sink = this.sink as DataAddressSink;
+    if (this.escape !== null) {
+      this.escape += text[i];
+      const body = this.escape.slice(1);
+      if (body[0] === 'u') {
+        if (body.length < 5) return i + 1;
+        if (!/^u[0-9a-fA-F]{4}$/.test(body)) throw new BundleError(notJson('Bad Unicode escape in JSON'));
+        sink.push(String.fromCharCode(parseInt(body.slice(1), 16)));
+      } else {
+        const plain = ESCAPES[body];
+        if (plain === undefined) throw new BundleError(notJson('Bad escaped character in JSON'));
+        sink.push(plain);
+      }
+      this.escape = null;
+      return i + 1;
+    }
+    const quote = text.indexOf('"', i);
+    const slash = text.indexOf('\\', i);
+    const end = quote < 0 ? (slash < 0 ? text.length : slash) : slash >= 0 && slash < quote ? slash : quote;
+    const run = text.slice(i, end);
+    if (CONTROL.test(run)) throw new BundleError(notJson('Bad control character in string literal in JSON'));
+    sink.push(run);
+    if (end === text.length) return end;
+    if (text[end] === '\\') {
+      this.escape = '\\';
+      return end + 1;
+    }
+    sink.end();
+    this.sink = null;
+    this.mode = 'structure';
+    return end + 1;
+  }
+}
+
+export interface ReadBundle {
+  /** The bundle with each file's `data` replaced by the name of its sink. */
+  outline: unknown;
+  sinks: Map<string, DataAddressSink>;
+}
+
+/** Reads a bundle file slice by slice; `onProgress` hears the bytes read so far. */
+export async function readBundleFile(file: Blob, onProgress?: (done: number, total: number) => void): Promise<ReadBundle> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const scanner = new BundleScanner();
+  const decode = (bytes?: Uint8Array): string => {
+    try {
+      return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch {
+      throw new BundleError(NOT_UTF8);
+    }
+  };
+  for (let offset = 0; offset < file.size; offset += READ_BYTES) {
+    const bytes = new Uint8Array(await file.slice(offset, offset + READ_BYTES).arrayBuffer());
+    scanner.push(decode(bytes));
+    onProgress?.(Math.min(offset + READ_BYTES, file.size), file.size);
+  }
+  let tail: string;
+  try {
+    tail = decode();
+  } catch (failure) {
+    // A file cut inside a character is first of all a file cut short.
+    scanner.finish();
+    throw failure;
+  }
+  scanner.push(tail);
+  const gathered = scanner.finish();
+  let outline: unknown;
+  try {
+    outline = JSON.parse(gathered);
+  } catch (failure) {
+    throw new BundleError(notJson(failure instanceof Error ? failure.message : String(failure)));
+  }
+  return { outline, sinks: scanner.sinks };
+}

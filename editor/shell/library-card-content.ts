@@ -1,0 +1,24 @@
+// What a project card shows, from the stored record alone.
+import { formatTime, outputDuration, type Project } from '../model';
+
+export const COVER_LOOKS = ['cover-1', 'cover-2', 'cover-3'] as const;
+
+export interface ProjectCardContent {
+  look: (typeof COVER_LOOKS)[number];
+  time: string;
+  /** The cover line; its parts are shown one after the other. */
+  line: string[];
+  title: string;
+  detail: string;
+}
+
+export function projectCardContent(project: Project, position: number): ProjectCardContent {
+  const scenes = Array.isArray(project.scenes) ? project.scenes.length : 0;
+  return {
+    look: COVER_LOOKS[position % COVER_LOOKS.length] as ProjectCardContent['look'],
+    time: formatTime(outputDuration(project)),
+    line: scenes >= 1 ? [`${scenes} ฉาก`, 'พร้อมแก้ไขต่อ'] : ['โปรเจกต์ใหม่'],
+    title: String(project.name ?? ''),
+    detail: `บันทึก ${new Date(project.updatedAt).toLocaleString('th-TH')} · ${project.ratio}`,
+  };
+}

@@ -1,0 +1,82 @@
+// Replacing the open project: opening a stored one, or starting a new one, blank or from a template.
+// A save still pending for the project being left is written first, and the undo stacks are
+// emptied, so that switching never loses an edit nor lets an undo bring back another project.
+import { createProject, loadStoredProject } from '../model';
+import { state } from '../editing/state';
+import { clearHistory } from '../editing/history';
+import { settlePendingSave } from '../editing/autosave';
+import { getMedia, getProject, putProject } from '../store/local-store';
+import { loadProjectAssets, releaseProjectAssets } from '../store/project-assets';
+import type { MediaRecord } from '../store/types';
+import { renderEditor } from '../workspace/render-editor';
+import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';
+import { showPage } from './pages';
+import { showToast } from './toast';
+import { setToolsEnabled } from './tools';
+import { findTemplate, templateCaptionStyle } from './library-templates';
+
+/** Where a template's prompt goes: the automation command box, once it exists. */
+let putAutomationPrompt: (prompt: string) => void = () => {};
+
+export function setAutomationPromptTarget(target: (prompt: string) => void): void {
+  putAutomationPrompt = target;
+}
+
+export interface SwitchOptions {
+  /** Show the editor page at the end (false when the library moves on after a deletion). */
+  showEditor?: boolean;
+  /** Notify about the new project (startNewProject only). */
+  notify?: boolean;
+}
+
+function selectFirstOfEach(): void {
+  state.selectedSceneId = state.project.scenes[0]?.id ?? null;
+  state.selectedLayerId = state.project.layers[0]?.id ?? null;
+  state.selectedCaptionId = state.project.captions[0]?.id ?? null;
+}
+
+/** No main video: the player empty, the import zone inviting one, the tools off. */
+function showWithoutVideo(): void {
+  detachMainVideo();
+  showImportZone('นำเข้าวิดีโอ', 'MP4, MOV หรือ WebM จากเครื่อง');
+  setToolsEnabled(false);
+}
+
+/** Opens a stored project; fails when its stored video cannot be attached to the preview. */
+export async function openProject(id: string, options: SwitchOptions = {}): Promise<void> {
+  const stored = await getProject(id);
+  if (!stored) return;
+  await settlePendingSave();
+  state.project = loadStoredProject(stored);
+  clearHistory();
+  selectFirstOfEach();
+  await loadProjectAssets(id);
+  const media: MediaRecord | undefined = await getMedia(id);
+  if (media) await loadMainVideo(media);
+  else showWithoutVideo();
+  renderEditor();
+  if (options.showEditor !== false) showPage('editor');
+}
+
+/** Starts a new project, blank or from the template of `key`, and stores it at once. */
+export async function startNewProject(key?: string | null, options: SwitchOptions = {}): Promise<void> {
+  const template = findTemplate(key);
+  await settlePendingSave();
+  state.project = template
+    ? createProject({ name: template.name, captionStyle: templateCaptionStyle(template) })
+    : createProject();
+  state.project.template = template ? template.key : null;
+  clearHistory();
+  state.selectedSceneId = null;
+  state.selectedLayerId = null;
+  state.selectedCaptionId = null;
+  releaseProjectAssets();
+  showWithoutVideo();
+  await putProject(state.project);
+  renderEditor();
+  putAutomationPrompt(template ? template.prompt : '');
+  if (options.showEditor !== false) showPage('editor');
+  if (options.notify === false) return;
+  if (template) showToast(`ใช้เทมเพลต ${template.name}`, 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง');
+  else showToast('สร้างโปรเจกต์ใหม่แล้ว', 'เพิ่มคลิปเพื่อเริ่ม Timeline');
+}
