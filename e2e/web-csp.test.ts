@@ -1,0 +1,96 @@
+// The page's content security policy holds in the built web edition: injected inline script does not
+// run, and connections, frames and plug-ins to foreign hosts are refused before any request leaves.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, newEditorContext, openEditor } from './support/browser';
+import { serveStatic, type StaticServer } from './support/static-server';
+
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let outside: string[];
+
+beforeAll(async () => {
+  server = await serveStatic('dist');
+  browser = await launchChromium();
+  ({ context, outside } = await newEditorContext(browser));
+  page = await openEditor(context, server.url);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as { __violations?: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const violations = (): Promise<string[]> => page.evaluate(() => (window as { __violations?: string[] }).__violations ?? []);
+
+test('the policy is declared in the page with every directive', async () => {
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  for (const directive of [
+    "default-src 'self' data: blob:",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ]) {
+    expect(policy).toContain(directive);
+  }
+  expect(policy).toMatch(/connect-src 'self' data: blob: http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/);
+});
+
+test('an injected inline script does not run', async () => {
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__inlineRan = true;';
+    document.body.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return (window as { __inlineRan?: boolean }).__inlineRan === true;
+  });
+  expect(ran).toBe(false);
+  expect(await violations()).toContain('script-src-elem');
+});
+
+test('a fetch to a foreign host is refused by the page before it leaves', async () => {
+  const answer = await page.evaluate(() =>
+    fetch('https://example.com/').then(
+      () => 'answered',
+      (error: unknown) => (error instanceof TypeError ? 'refused' : 'other'),
+    ),
+  );
+  expect(answer).toBe('refused');
+  expect(await violations()).toContain('connect-src');
+  expect(outside).toEqual([]);
+});
+
+test('loopback connections are allowed (the voice engine lives there)', async () => {
+  const status = await page.evaluate((url) => fetch(url).then((response) => response.status), server.url);
+  expect(status).toBe(200);
+});
+
+test('frames and plug-in objects are refused', async () => {
+  await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.src = 'https://example.com/';
+    document.body.append(frame);
+    const object = document.createElement('object');
+    object.data = 'https://example.com/plugin';
+    document.body.append(object);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    frame.remove();
+    object.remove();
+  });
+  const seen = await violations();
+  expect(seen).toContain('frame-src');
+  expect(seen).toContain('object-src');
+  expect(outside).toEqual([]);
+});

@@ -1,0 +1,141 @@
+// Start-up, the tools switch, renaming and the close handler, on the real page markup.
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { createProject } from '../model';
+import { state } from '../editing/state';
+import { BOOT_STEP_NAMES, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
+import { resetHooks, setHook, setSaveScheduler } from './hooks';
+import { mountShell } from './layout/mount';
+import { closePage } from './page-close';
+import { renameProject } from './rename';
+import { VIDEO_TOOLS, setToolsEnabled } from './tools';
+import { wireShell } from './wire';
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  wireShell();
+});
+
+afterEach(() => {
+  resetBootSteps();
+  resetHooks();
+});
+
+describe('start-up', () => {
+  test('the steps run in their order; the web edition disables updates and the account is local', async () => {
+    const ran: string[] = [];
+    for (const name of ['restoreWorkspaceSizes', 'initDesktopSettings', 'setupOfflineCache'] as const) {
+      setHook(name, () => void ran.push(name));
+    }
+    setHook('putProject', async () => void ran.push('putProject'));
+    setHook('renderEditor', () => void ran.push('renderEditor'));
+    setToolsEnabled(true);
+    await bootEditor();
+    expect(ran).toEqual(['restoreWorkspaceSizes', 'initDesktopSettings', 'putProject', 'renderEditor', 'setupOfflineCache']);
+    expect(document.body.dataset.capabilityMode).toMatch(/^(full|standard|basic|unsupported)$/);
+    expect(byId('saveStatus').title).toMatch(/^ตัวเข้ารหัสวิดีโอ \(WebCodecs\): (มี|ไม่มี) · GPU \(WebGPU\): (มี|ไม่มี)$/);
+    for (const tool of VIDEO_TOOLS) expect(byId<HTMLButtonElement>(tool.id).disabled).toBe(true);
+    expect(byId('emptyCanvas').hidden).toBe(false);
+    expect(byId('installedVersion').textContent).toBe('เวอร์ชันเว็บ');
+    expect(byId<HTMLButtonElement>('checkUpdateBtn').disabled).toBe(true);
+    expect(byId('updateCard').dataset.state).toBe('disabled');
+    expect(document.body.dataset.accountMode).toBe('local-guest');
+    expect(byId('userChip').textContent).toBe('LO');
+  });
+
+  test('with stored projects the newest one is opened and nothing is written', async () => {
+    const newest = createProject({ name: 'ใหม่สุด' });
+    const older = createProject({ name: 'เก่ากว่า' });
+    const calls: string[] = [];
+    setHook('listProjects', async () => [newest, older]);
+    setHook('openProject', async (id) => void calls.push(`open ${id}`));
+    setHook('putProject', async () => void calls.push('put'));
+    await bootEditor();
+    expect(calls).toEqual([`open ${newest.id}`]);
+  });
+
+  test('a failing step stops the rest and shows the start-up failure for 5 s', async () => {
+    const ran: BootStepName[] = [];
+    for (const name of BOOT_STEP_NAMES) setBootStep(name, () => void ran.push(name));
+    setBootStep('openInitialProject', () => Promise.reject(new Error('เปิดฐานข้อมูลในเครื่องไม่ได้')));
+    await bootEditor();
+    expect(ran).toEqual(BOOT_STEP_NAMES.slice(0, BOOT_STEP_NAMES.indexOf('openInitialProject')));
+    expect(byId('toastTitle').textContent).toBe('เริ่มระบบไม่สำเร็จ');
+    expect(byId('toastDetail').textContent).toBe('เปิดฐานข้อมูลในเครื่องไม่ได้');
+    expect(byId('toast').classList.contains('is-visible')).toBe(true);
+  });
+
+  test('the fragment #captions opens the caption style library 120 ms after start-up', async () => {
+    let opened = 0;
+    setHook('openCaptionLibrary', () => void (opened += 1));
+    history.replaceState(null, '', '#captions');
+    try {
+      await bootEditor();
+      expect(opened).toBe(0);
+      await sleep(200);
+      expect(opened).toBe(1);
+    } finally {
+      history.replaceState(null, '', location.pathname + location.search);
+    }
+  });
+});
+
+describe('tools', () => {
+  test('enabling hides the empty-canvas panel and enables the seven tools; disabling marks the frame empty', () => {
+    setToolsEnabled(true);
+    expect(byId('emptyCanvas').hidden).toBe(true);
+    expect(VIDEO_TOOLS.map((tool) => byId<HTMLButtonElement>(tool.id).disabled)).toEqual(Array(7).fill(false));
+    setToolsEnabled(false);
+    expect(byId('emptyCanvas').hidden).toBe(false);
+    expect(byId('videoFrame').classList.contains('is-empty')).toBe(true);
+    expect(VIDEO_TOOLS.map((tool) => byId<HTMLButtonElement>(tool.id).disabled)).toEqual(Array(7).fill(true));
+  });
+});
+
+describe('rename', () => {
+  test.each<[string | null, string, number]>([
+    ['  รีวิวหูฟัง  ', 'รีวิวหูฟัง', 1],
+    ['   ', 'ชื่อเดิม', 0],
+    [null, 'ชื่อเดิม', 0],
+  ])('answer %j gives %j', async (answer, name, saves) => {
+    state.project.name = 'ชื่อเดิม';
+    const asked: [string, string][] = [];
+    let saved = 0;
+    setHook('prompt', (message, value) => (asked.push([message, value]), answer));
+    setSaveScheduler(() => void (saved += 1));
+    const undoSteps = state.history.length;
+    await renameProject();
+    expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);
+    expect(state.project.name).toBe(name);
+    expect(saved).toBe(saves);
+    expect(state.history.length).toBe(undoSteps);
+    if (saves) expect(byId('projectNameBtn').textContent).toBe(`${name}⌄`);
+  });
+});
+
+describe('closing the window', () => {
+  test('cancels the autosave, stops the preview loop and starts the final write without holding the close', async () => {
+    let autosaved = false;
+    let frameRan = false;
+    state.saveTimer = setTimeout(() => (autosaved = true), 10_000);
+    state.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
+    state.timelinePlaying = true;
+    const written: string[] = [];
+    setHook('finalWrite', (project) => {
+      written.push(project.id);
+      return Promise.reject(new Error('ignored'));
+    });
+    closePage();
+    expect(state.saveTimer).toBeNull();
+    expect(state.previewAnimationFrame).toBeNull();
+    expect(state.timelinePlaying).toBe(false);
+    expect(written).toEqual([state.project.id]);
+    await sleep(60);
+    expect(autosaved).toBe(false);
+    expect(frameRan).toBe(false);
+  });
+});

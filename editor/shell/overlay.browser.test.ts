@@ -1,0 +1,137 @@
+// The toast and the operation protocol of the progress overlay, on the real page markup.
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { state } from '../editing/state';
+import { mountShell } from './layout/mount';
+import { wireShell } from './wire';
+import {
+  FINISH_DELAY_MS,
+  OperationCancelledError,
+  beginOperation,
+  cancelOperation,
+  checkOperation,
+  finishOperation,
+  isOverlayShown,
+  setOperationProgress,
+} from './overlay';
+import { isToastVisible, showToast } from './toast';
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const overlay = (): HTMLElement => document.getElementById('processOverlay') as HTMLElement;
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  wireShell();
+});
+
+beforeEach(async () => {
+  // Leave no overlay or toast from the previous case.
+  if (isOverlayShown()) cancelOperation();
+  showToast('', '', 1);
+  await sleep(20);
+});
+
+describe('toast', () => {
+  test('a second toast replaces the first and stays for its own full duration', async () => {
+    showToast('บันทึกแล้ว', 'โปรเจกต์อยู่ในเครื่องนี้', 300);
+    expect(isToastVisible()).toBe(true);
+    expect(text('toastTitle')).toBe('บันทึกแล้ว');
+    await sleep(200);
+    showToast('แยกฉากแล้ว', 'สร้าง 2 ฉากบน Timeline', 300);
+    expect(text('toastTitle')).toBe('แยกฉากแล้ว');
+    expect(text('toastDetail')).toBe('สร้าง 2 ฉากบน Timeline');
+    await sleep(200); // the first toast's timer would have ended here
+    expect(isToastVisible()).toBe(true);
+    await sleep(200);
+    expect(isToastVisible()).toBe(false);
+  });
+});
+
+describe('operation protocol', () => {
+  test('begin shows the overlay with its texts and progress; finish completes it and notifies', async () => {
+    const before = state.operationId;
+    const id = beginOperation('กำลังซ่อมโครงสร้างวิดีโอ', 'กำลังจัดโครงสร้างใหม่…', 18);
+    expect(id).toBe(before + 1);
+    expect(state.operationId).toBe(id);
+    expect(isOverlayShown()).toBe(true);
+    expect(overlay().getAttribute('aria-hidden')).toBe('false');
+    expect(text('processTitle')).toBe('กำลังซ่อมโครงสร้างวิดีโอ');
+    expect(text('processPercent')).toBe('18%');
+    expect(document.getElementById('processBar')?.style.width).toBe('18%');
+
+    setOperationProgress(41.6, 'เหลืออีกนิด');
+    expect(text('processPercent')).toBe('42%');
+    expect(text('processMessage')).toBe('เหลืออีกนิด');
+    expect(() => checkOperation(id)).not.toThrow();
+
+    finishOperation('ซ่อมวิดีโอแล้ว', 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ');
+    expect(text('processPercent')).toBe('100%');
+    expect(isOverlayShown()).toBe(true);
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(isOverlayShown()).toBe(false);
+    expect(overlay().getAttribute('aria-hidden')).toBe('true');
+    expect(text('toastTitle')).toBe('ซ่อมวิดีโอแล้ว');
+    expect(isToastVisible()).toBe(true);
+  });
+
+  test('a stale finish touches neither the overlay nor the toast', async () => {
+    const old = beginOperation('งานแรก', 'ข้อความ', 10);
+    const current = beginOperation('งานที่สอง', 'ข้อความ', 30);
+    showToast('ข้อความเดิม', '', 5000);
+    finishOperation('ผลของงานแรก', '', false, old);
+    setOperationProgress(90, 'ไม่ควรเห็น', old);
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(isOverlayShown()).toBe(true);
+    expect(text('processTitle')).toBe('งานที่สอง');
+    expect(text('processPercent')).toBe('30%');
+    expect(text('toastTitle')).toBe('ข้อความเดิม');
+    expect(() => checkOperation(old)).toThrow(OperationCancelledError);
+    finishOperation('เสร็จ', '', false, current);
+    await sleep(FINISH_DELAY_MS + 80);
+  });
+
+  test('cancel while hidden does nothing', () => {
+    const before = state.operationId;
+    showToast('ข้อความเดิม', '', 5000);
+    document.getElementById('cancelProcessBtn')?.click();
+    expect(state.operationId).toBe(before);
+    expect(text('toastTitle')).toBe('ข้อความเดิม');
+  });
+
+  test('cancel while shown makes the operation stale, aborts the export and says so', async () => {
+    const controller = new AbortController();
+    state.exportAbortController = controller;
+    const id = beginOperation('กำลังส่งออก', 'กำลังเรนเดอร์…');
+    document.getElementById('cancelProcessBtn')?.click();
+    state.exportAbortController = null;
+    expect(state.operationId).toBe(id + 1);
+    expect(controller.signal.aborted).toBe(true);
+    expect(isOverlayShown()).toBe(false);
+    expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
+    expect(text('toastDetail')).toBe('ไม่มีการนำผลลัพธ์ที่ยังไม่เสร็จมาใช้');
+    let failure: unknown;
+    try {
+      checkOperation(id);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(OperationCancelledError);
+    expect((failure as Error).name).toBe('OperationCancelledError');
+    expect((failure as Error).message).toBe('ยกเลิกการทำงานแล้ว');
+    // The operation's own result, arriving late, never shows.
+    finishOperation('ส่งออกเสร็จแล้ว', '', false, id);
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
+  });
+
+  test('a cancel during the short pause after finish keeps the result unseen', async () => {
+    beginOperation('กำลังตรวจคัต', 'กำลังอ่านภาพ…');
+    finishOperation('ตรวจคัตเสร็จแล้ว', 'พบ 4 ฉาก');
+    cancelOperation();
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(isOverlayShown()).toBe(false);
+    expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
+  });
+});
