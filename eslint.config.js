@@ -9,7 +9,7 @@ const restricted = (patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'release/**', '**/__screenshots__/**', '.vitest-attachments/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'release/**', '**/__screenshots__/**', '.vitest-attachments/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -56,6 +56,15 @@ export default tseslint.config(
     // The host never imports the editor (the contract lives on the host's side).
     files: ['desktop/**/*.ts'],
     rules: restricted([{ group: ['**/editor/**'], message: 'The host never imports editor code.' }]),
+  },
+  {
+    // The host core knows nothing of the window toolkit: only the shells import Electron or Playwright.
+    files: ['desktop/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restricted([
+      { group: ['**/editor/**'], message: 'The host never imports editor code.' },
+      { group: ['electron', 'electron/*', 'playwright', 'playwright-core', 'playwright-core/*'], message: 'Only desktop/shells may use the window toolkit.' },
+    ]),
   },
   {
     // The contract is types only, so importing it can never pull host code into the page.
