@@ -35,3 +35,31 @@ export function resetEditingState(project: Project = createProject()): void {
 }
 
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface ObservedWrite {
+  store: string;
+  at: number;
+  value: unknown;
+}
+
+/**
+ * Watches every record written to the real database (the write itself still happens), and can make
+ * writes to one store fail the way a full disk does.
+ */
+export function watchWrites(): { writes: ObservedWrite[]; failStore: (name: string | null) => void; stop: () => void } {
+  const writes: ObservedWrite[] = [];
+  let failing: string | null = null;
+  const realPut = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    writes.push({ store: this.name, at: performance.now(), value: structuredClone(value) });
+    return realPut.call(this, value, key);
+  };
+  return {
+    writes,
+    failStore: (name) => (failing = name),
+    stop: () => {
+      IDBObjectStore.prototype.put = realPut;
+    },
+  };
+}

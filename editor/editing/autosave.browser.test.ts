@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createProject } from '../model';
+import { getProject, listSnapshots, putProject } from '../store/local-store';
+import { resetLocalStore } from '../store/test-support';
+import { openProject } from '../shell/library-open';
+import { AUTOSAVE_DELAY_MS, finalWrite, saveNow, scheduleSave, settlePendingSave } from './autosave';
+import { installEditShortcuts } from './shortcuts';
+import { state } from './state';
+import { lastToast, mountToastAndIndicator, resetEditingState, saveIndicator, wait, watchWrites } from './test-support';
+
+let watch: ReturnType<typeof watchWrites>;
+
+beforeEach(async () => {
+  await resetLocalStore();
+  mountToastAndIndicator();
+  resetEditingState();
+  await putProject(state.project);
+  watch = watchWrites();
+});
+afterEach(async () => {
+  watch.stop();
+  await settlePendingSave({ write: false });
+});
+
+const projectWrites = () => watch.writes.filter((w) => w.store === 'projects');
+const edit = (name: string): void => {
+  state.project.name = name;
+  scheduleSave();
+};
+const afterAutosave = () => wait(AUTOSAVE_DELAY_MS + 120);
+
+describe('autosave', () => {
+  test('ten changes within 200 ms cause exactly one write, 260 ms after the last', async () => {
+    let last = 0;
+    for (let i = 1; i <= 10; i += 1) {
+      edit(`v${i}`);
+      last = performance.now();
+      await wait(20);
+    }
+    expect(saveIndicator()).toEqual({ state: 'saving', text: 'กำลังบันทึกในเครื่อง…' });
+    await afterAutosave();
+    const writes = projectWrites();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.at - last).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 1);
+    expect(writes[0]!.at - last).toBeLessThan(AUTOSAVE_DELAY_MS + 100);
+    expect((writes[0]!.value as { name: string }).name).toBe('v10');
+    expect(saveIndicator()).toEqual({ state: 'saved', text: 'บันทึกบนเครื่องแล้ว' });
+  });
+
+  test('five autosaves leave four snapshots, newest first, each the version stored before', async () => {
+    for (let i = 1; i <= 5; i += 1) {
+      edit(`v${i}`);
+      await afterAutosave();
+    }
+    const snapshots = await listSnapshots(state.project.id);
+    expect(snapshots.map((s) => s.project.name)).toEqual(['v4', 'v3', 'v2', 'v1']);
+    expect((await getProject(state.project.id))?.name).toBe('v5');
+  });
+
+  test('the first autosave after opening a project keeps the project as it was stored before the edit', async () => {
+    const stored = createProject({ name: 'ก่อนแก้' });
+    await putProject(stored);
+    await openProject(stored.id);
+    edit('หลังแก้');
+    await afterAutosave();
+    const snapshots = await listSnapshots(stored.id);
+    expect(snapshots.map((s) => s.project.name)).toEqual(['ก่อนแก้']);
+    expect((await getProject(stored.id))?.name).toBe('หลังแก้');
+  });
+
+  test('Ctrl+S writes at once, the pending autosave never runs, and the indicator shows saved', async () => {
+    installEditShortcuts();
+    edit('ด่วน');
+    await userEvent.keyboard('{Control>}s{/Control}');
+    await wait(50);
+    expect(projectWrites()).toHaveLength(1);
+    expect(lastToast()).toEqual({ title: 'บันทึกแล้ว', detail: 'โปรเจกต์อยู่ในเครื่องนี้' });
+    expect(saveIndicator().state).toBe('saved');
+    await afterAutosave();
+    expect(projectWrites()).toHaveLength(1);
+    expect(await listSnapshots(state.project.id)).toEqual([]);
+    expect((await getProject(state.project.id))?.name).toBe('ด่วน');
+  });
+
+  test('Command+S works as well', async () => {
+    await saveNow();
+    installEditShortcuts();
+    edit('แมค');
+    await userEvent.keyboard('{Meta>}s{/Meta}');
+    await wait(50);
+    expect((await getProject(state.project.id))?.name).toBe('แมค');
+  });
+
+  test('a refused write shows "บันทึกไม่สำเร็จ", keeps the edit, and the next edit saves both', async () => {
+    watch.failStore('projects');
+    edit('ครั้งแรก');
+    state.project.captions = [{ id: 'c', start: 0, end: 1, text: 'ไม่หาย', words: [] }];
+    await afterAutosave();
+    expect(lastToast()).toEqual({ title: 'บันทึกไม่สำเร็จ', detail: 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม' });
+    expect(saveIndicator()).toEqual({ state: 'failed', text: 'บันทึกไม่สำเร็จ' });
+    expect((await getProject(state.project.id))?.name).not.toBe('ครั้งแรก');
+
+    watch.failStore(null);
+    edit('ครั้งที่สอง');
+    expect(saveIndicator().state).toBe('saving');
+    await afterAutosave();
+    const stored = await getProject(state.project.id);
+    expect(stored?.name).toBe('ครั้งที่สอง');
+    expect(stored?.captions.map((c) => c.text)).toEqual(['ไม่หาย']);
+    expect(saveIndicator().state).toBe('saved');
+  });
+
+  test('the final write on closing goes out at once, without waiting for the autosave', async () => {
+    edit('ปิดหน้าต่าง');
+    await finalWrite();
+    expect(state.saveTimer).toBeNull();
+    expect((await getProject(state.project.id))?.name).toBe('ปิดหน้าต่าง');
+    await afterAutosave();
+    expect(projectWrites()).toHaveLength(1);
+  });
+});
