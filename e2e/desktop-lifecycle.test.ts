@@ -47,7 +47,8 @@ test('closing the window ends the host, which can then start again', async () =>
   const first = setup.spawn();
   runs.push(first);
   const { page } = await connectToShell(setup, first);
-  await page.evaluate(() => window.close());
+  // Closing inside the evaluated call can tear the page down before the call answers.
+  await page.evaluate(() => void setTimeout(() => window.close(), 0));
   await expect(within(first.exited, 15_000, 'the quit')).resolves.toBe(0);
   expect(await serving(setup.port)).toBe(false);
 
