@@ -7,12 +7,14 @@ import { mountShell } from './shell/layout/mount';
 import { showPage } from './shell/pages';
 import { showProjectName } from './shell/rename';
 import { wireShell } from './shell/wire';
+import { setupWorkspace } from './workspace/setup';
 
 const root = document.getElementById('app');
 if (root) {
   mountShell(root);
   showProjectName(state.project.name);
   wireShell();
+  setupWorkspace();
   // Until the desktop update card takes it over, the update notice leads to the settings page.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.

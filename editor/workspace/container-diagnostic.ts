@@ -11,7 +11,9 @@ export async function diagnoseContainer(file: Blob): Promise<never> {
     if (!track) throw new Error(IMPORT_MESSAGES.noVideoTrack);
     const rotation = await track.getRotation();
     const size = displayedSize(await track.getSquarePixelWidth(), await track.getSquarePixelHeight(), rotation);
-    const duration = (await track.getDurationFromMetadata()) ?? (await track.computeDuration());
+    // Timestamps of some containers (transport streams) start well after 0: the length is the span.
+    const end = (await track.getDurationFromMetadata()) ?? (await track.computeDuration());
+    const duration = Math.max(0, end - Math.max(0, await track.getFirstTimestamp()));
     throw new DiagnosticError(diagnosticMessage(size.width, size.height, duration));
   } finally {
     input.dispose();

@@ -1,0 +1,212 @@
+// Main video import in the built editor, with media made by FFmpeg: each kind of file end to end, the
+// failure messages, the roll-back that leaves the previous video playing, and the desktop repair.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repairVideoContainer } from '../desktop/core/media/repair.ts';
+import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import {
+  importFile,
+  openWorkspacePage,
+  player,
+  sceneCards,
+  startWorkspace,
+  storedRecords,
+  text,
+  type EditorPage,
+  type FileChoice,
+  type Workspace,
+} from './workspace-page.ts';
+
+let fixtures: WorkspaceFixtures;
+let workspace: Workspace;
+
+beforeAll(async () => {
+  fixtures = makeWorkspaceFixtures();
+  workspace = await startWorkspace();
+});
+
+afterAll(async () => {
+  await workspace?.close();
+  fixtures?.cleanup();
+});
+
+const NOT_VIDEO = 'ไฟล์หลักต้องเป็นวิดีโอ MP4, MOV หรือ WebM';
+const NO_PICTURE = 'อ่านภาพวิดีโอไม่ได้ อาจใช้ Codec ที่เครื่องนี้ไม่รองรับ แนะนำ H.264 MP4 หรือ WebM';
+const HINT = 'กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ';
+
+/** How far the preview advanced while playing for `ms` (play at the end starts again from 0). */
+async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
+  // A click on the scene card seeks to its start, so the clip has room to play.
+  await page.click('#sceneList .scene-card');
+  await page.click('#smallPlayBtn');
+  await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);
+  const before = (await player(page)).currentTime;
+  await page.waitForTimeout(ms);
+  const after = (await player(page)).currentTime;
+  await page.click('#smallPlayBtn');
+  return after - before;
+}
+
+describe('main video import in the web edition', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+  });
+  afterAll(async () => editor?.context.close());
+
+  const cases: { file: () => FileChoice; name: string; width: number; height: number; duration: number; type: string }[] = [
+    { file: () => ({ path: fixtures.mp4, name: 'summer.trip.mp4' }), name: 'summer.trip', width: 320, height: 240, duration: 3, type: 'video/mp4' },
+    { file: () => ({ path: fixtures.mp4, name: '.mp4' }), name: 'โปรเจกต์ใหม่', width: 320, height: 240, duration: 3, type: 'video/mp4' },
+    { file: () => ({ path: fixtures.mov, name: 'CLIP.MOV' }), name: 'CLIP', width: 320, height: 240, duration: 3, type: 'video/quicktime' },
+    { file: () => ({ path: fixtures.webm, name: 'vertical.webm' }), name: 'vertical', width: 240, height: 320, duration: 2, type: 'video/webm' },
+  ];
+
+  it.each(cases)('imports $name ($type) with one scene, stored and playing', async ({ file, name, width, height, duration, type }) => {
+    const choice = file();
+    const outcome = await importFile(editor.page, choice);
+    expect(outcome).toEqual({ title: 'สร้าง Timeline แล้ว', detail: `คลิปยาว 00:0${Math.floor(duration)} พร้อมแก้ไขและบันทึกในเครื่อง` });
+
+    const { projects, media } = await storedRecords(editor.page);
+    expect(projects).toHaveLength(1);
+    const project = projects[0]!;
+    expect(project.name).toBe(name);
+    expect(project.duration).toBeGreaterThan(duration - 0.1);
+    expect(project.duration).toBeLessThan(duration + 0.1);
+    expect(project.media).toMatchObject({ name: choice.name, originalName: choice.name, repaired: false, type, width, height });
+    expect(project.scenes).toHaveLength(1);
+    expect(project.scenes[0]).toMatchObject({ start: 0, end: project.duration, label: 'คลิปหลัก', transition: 'cut' });
+    expect(media[project.id]).toMatchObject({ name: choice.name, type, size: project.media?.size, blobSize: project.media?.size });
+
+    expect(await sceneCards(editor.page)).toEqual([{ label: 'คลิปหลัก', badge: 'HOOK', range: `00:00 — 00:0${Math.floor(duration)}`, active: true }]);
+    expect(await text(editor.page, 'sourceTitle')).toBe(choice.name);
+    expect(await text(editor.page, 'sourceDetail')).toMatch(/^\d+\.\d MB · อยู่ในเครื่อง$/);
+    expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
+    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+  });
+
+  it('asked before replacing the loaded video; declining changes nothing', async () => {
+    const before = await storedRecords(editor.page);
+    const src = (await player(editor.page)).src;
+    editor.confirmAnswer.asked.length = 0;
+    editor.confirmAnswer.accept = false;
+    await editor.page.setInputFiles('#mediaInput', { name: 'other.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(10) });
+    await expect.poll(() => editor.confirmAnswer.asked).toEqual(['เปลี่ยนวิดีโอหลัก? ฉาก ซับ และผลวิเคราะห์เดิมจะถูกสร้างใหม่']);
+    editor.confirmAnswer.accept = true;
+    await editor.page.waitForTimeout(300);
+    expect(await storedRecords(editor.page)).toEqual(before);
+    expect((await player(editor.page)).src).toBe(src);
+  });
+
+  const failures: { label: string; file: () => FileChoice; message: (m: string) => void }[] = [
+    { label: 'a text file', file: () => ({ path: fixtures.text }), message: (m) => expect(m).toBe(NOT_VIDEO) },
+    { label: 'sound only with a video type', file: () => ({ path: fixtures.audioOnly, name: 'voice.mp4' }), message: (m) => expect(m).toBe(NO_PICTURE) },
+    { label: 'an empty file', file: () => ({ path: fixtures.empty }), message: (m) => expect(m).toMatch(/^อ่านข้อมูลไฟล์ไม่สำเร็จ: .+/) },
+    {
+      label: 'a container the player refuses',
+      file: () => ({ path: fixtures.transportStream, name: 'stream.mp4' }),
+      message: (m) =>
+        expect(m).toBe(`อ่านข้อมูลไฟล์ไม่สำเร็จ: Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น 320 × 240 ความยาว 00:03 — ${HINT}`),
+    },
+  ];
+
+  it.each(failures)('refuses $label and puts the previous video back', async ({ file, message }) => {
+    const before = await storedRecords(editor.page);
+    const cardsBefore = await sceneCards(editor.page);
+    const srcBefore = (await player(editor.page)).src;
+    const outcome = await importFile(editor.page, file());
+    expect(outcome.title).toBe('เปิดวิดีโอไม่สำเร็จ');
+    message(outcome.detail);
+    expect(await storedRecords(editor.page)).toEqual(before);
+    expect(await sceneCards(editor.page)).toEqual(cardsBefore);
+    expect((await player(editor.page)).src).toBe(srcBefore);
+    expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
+    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+  });
+});
+
+describe('main video import with a desktop repair', () => {
+  let editor: EditorPage;
+  const repairs: string[] = [];
+  let scratch: string;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'vorna-repair-'));
+    editor = await openWorkspacePage(workspace, async (context) => {
+      // The host's repair on the real FFmpeg, reached through a bridge shaped like the desktop one.
+      await context.exposeBinding('vornaTestRepair', async (_source, name: string, base64: string) => {
+        repairs.push(name);
+        const path = join(scratch, `${repairs.length}-${name}`);
+        writeFileSync(path, Buffer.from(base64, 'base64'));
+        const result = await repairVideoContainer(path, name, { ffmpegPath: 'ffmpeg' });
+        return { name: result.name, type: result.type, size: result.size, base64: Buffer.from(result.bytes).toString('base64') };
+      });
+      await context.addInitScript(() => {
+        type Answer = { name: string; type: string; size: number; base64: string };
+        const call = (window as unknown as { vornaTestRepair(name: string, base64: string): Promise<Answer> }).vornaTestRepair;
+        const toBase64 = async (file: File): Promise<string> => {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return btoa(binary);
+        };
+        const media = Object.freeze({
+          repair: async (file: File) => {
+            try {
+              const answer = await call(file.name || 'video.mp4', await toBase64(file));
+              const bytes = Uint8Array.from(atob(answer.base64), (c) => c.charCodeAt(0));
+              return { bytes, name: answer.name, type: answer.type, size: answer.size };
+            } catch (error) {
+              // A failed request reaches the page with the host's message only.
+              throw new Error(String((error as Error).message).replace(/^Error: /, ''), { cause: error });
+            }
+          },
+        });
+        Object.defineProperty(window, 'vornaDesktop', { value: Object.freeze({ media }), writable: false, configurable: false });
+      });
+    });
+  });
+
+  afterAll(async () => {
+    await editor?.context.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('repairs a container the player refuses, once, and stores the repaired file', async () => {
+    const outcome = await importFile(editor.page, { path: fixtures.transportStream, name: 'holiday.mp4' });
+    expect(outcome.title).toBe('สร้าง Timeline แล้ว');
+    expect(repairs).toEqual(['holiday.mp4']);
+    const { projects, media } = await storedRecords(editor.page);
+    const project = projects[0]!;
+    expect(project.name).toBe('holiday');
+    expect(project.media).toMatchObject({ name: 'holiday-repaired.mp4', originalName: 'holiday.mp4', repaired: true, type: 'video/mp4', width: 320, height: 240 });
+    expect(media[project.id]).toMatchObject({ name: 'holiday-repaired.mp4', type: 'video/mp4' });
+    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+  });
+
+  it('stores a file that opens directly without asking the host', async () => {
+    repairs.length = 0;
+    const outcome = await importFile(editor.page, { path: fixtures.mp4, name: 'direct.mp4' });
+    expect(outcome.title).toBe('สร้าง Timeline แล้ว');
+    expect(repairs).toEqual([]);
+    expect((await storedRecords(editor.page)).projects[0]?.media).toMatchObject({ name: 'direct.mp4', repaired: false });
+  });
+
+  it('reports a failed repair with the host message and keeps the previous video', async () => {
+    repairs.length = 0;
+    const before = await storedRecords(editor.page);
+    const outcome = await importFile(editor.page, { path: fixtures.empty, name: 'broken.mp4' });
+    expect(repairs).toEqual(['broken.mp4']);
+    expect(outcome.title).toBe('เปิดวิดีโอไม่สำเร็จ');
+    expect(outcome.detail).toMatch(/^ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: .+/);
+    expect(await storedRecords(editor.page)).toEqual(before);
+  });
+
+  it('refuses sound without a picture before any repair', async () => {
+    repairs.length = 0;
+    const outcome = await importFile(editor.page, { path: fixtures.audioOnly, name: 'voice.mp4' });
+    expect(outcome).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: NO_PICTURE });
+    expect(repairs).toEqual([]);
+  });
+});

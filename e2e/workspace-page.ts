@@ -1,0 +1,161 @@
+// Drives the built editor for the workspace's end-to-end tests: files into the import zone, the toast,
+// the preview player, and the records the page keeps in its local database.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
+import { serveStatic, type StaticServer } from './support/static-server.ts';
+
+export interface Workspace {
+  server: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startWorkspace(): Promise<Workspace> {
+  const server = await serveStatic('dist');
+  const browser = await launchChromium();
+  return {
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface EditorPage {
+  context: BrowserContext;
+  page: Page;
+  /** What the next confirmation dialog answers. */
+  confirmAnswer: { accept: boolean; asked: string[] };
+}
+
+export async function openWorkspacePage(workspace: Workspace, prepare?: (context: BrowserContext) => Promise<void>): Promise<EditorPage> {
+  const { context } = await newEditorContext(workspace.browser);
+  await prepare?.(context);
+  const page = await openEditor(context, workspace.server.url);
+  const confirmAnswer = { accept: true, asked: [] as string[] };
+  page.on('dialog', (dialog) => {
+    confirmAnswer.asked.push(dialog.message());
+    void (confirmAnswer.accept ? dialog.accept() : dialog.dismiss());
+  });
+  return { context, page, confirmAnswer };
+}
+
+export interface FileChoice {
+  path: string;
+  name?: string;
+  mimeType?: string;
+}
+
+const TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', txt: 'text/plain' };
+
+export async function chooseFile(page: Page, file: FileChoice): Promise<void> {
+  const name = file.name ?? basename(file.path);
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  await page.setInputFiles('#mediaInput', {
+    name,
+    mimeType: file.mimeType ?? TYPES[extension] ?? '',
+    buffer: readFileSync(file.path),
+  });
+}
+
+export async function clearToast(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const title = document.getElementById('toastTitle');
+    if (title) title.textContent = '';
+  });
+}
+
+/** Waits for a toast with one of the titles; answers its title and detail. */
+export async function waitForToast(page: Page, titles: string[], timeout = 30_000): Promise<{ title: string; detail: string }> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const title = document.getElementById('toastTitle')?.textContent ?? '';
+      return wanted.includes(title) ? { title, detail: document.getElementById('toastDetail')?.textContent ?? '' } : null;
+    },
+    titles,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as { title: string; detail: string };
+}
+
+/** Chooses a file and waits for the import's outcome. */
+export async function importFile(page: Page, file: FileChoice): Promise<{ title: string; detail: string }> {
+  await clearToast(page);
+  await chooseFile(page, file);
+  return waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ']);
+}
+
+export interface StoredProjectView {
+  id: string;
+  name: string;
+  duration: number;
+  media: Record<string, unknown> | null;
+  scenes: { id: string; start: number; end: number; label: string; transition: string }[];
+  canvas: Record<string, unknown>;
+  updatedAt: number;
+}
+
+/** The stored projects, newest first, and the stored main video of each, read from "vorna-local". */
+export async function storedRecords(page: Page): Promise<{ projects: StoredProjectView[]; media: Record<string, { name: string; type: string; size: number; blobSize: number }> }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vorna-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T,>(store: string): Promise<T[]> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const projects = (await all<StoredProjectView>('projects')).sort((a, b) => b.updatedAt - a.updatedAt);
+    const mediaRecords = await all<{ id: string; name: string; type: string; size: number; blob: Blob }>('media');
+    db.close();
+    const media: Record<string, { name: string; type: string; size: number; blobSize: number }> = {};
+    for (const record of mediaRecords) media[record.id] = { name: record.name, type: record.type, size: record.size, blobSize: record.blob.size };
+    return { projects, media };
+  });
+}
+
+export interface PlayerView {
+  src: string;
+  currentTime: number;
+  paused: boolean;
+  readyState: number;
+  opacity: string;
+  transform: string;
+}
+
+export function player(page: Page): Promise<PlayerView> {
+  return page.evaluate(() => {
+    const video = document.getElementById('previewVideo') as HTMLVideoElement;
+    return {
+      src: video.currentSrc || video.getAttribute('src') || '',
+      currentTime: video.currentTime,
+      paused: video.paused,
+      readyState: video.readyState,
+      opacity: video.style.opacity,
+      transform: video.style.transform,
+    };
+  });
+}
+
+export function text(page: Page, id: string): Promise<string> {
+  return page.evaluate((elementId) => document.getElementById(elementId)?.textContent?.trim() ?? '', id);
+}
+
+export function sceneCards(page: Page): Promise<{ label: string; badge: string; range: string; active: boolean }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#sceneList .scene-card')).map((card) => ({
+      label: card.querySelector('.scene-label')?.textContent ?? '',
+      badge: card.querySelector('.scene-badge')?.textContent ?? '',
+      range: card.querySelector('.scene-range')?.textContent ?? '',
+      active: card.classList.contains('is-active'),
+    })),
+  );
+}
