@@ -68,3 +68,11 @@ export function reorderScenes(draggedId: string, targetId: string): void {
   refreshPlaybackView();
   scheduleSave();
 }
+
+export function wireSceneTools(): void {
+  const on = (id: string, action: () => void): void => document.getElementById(id)?.addEventListener('click', action);
+  on('setInBtn', trimSceneFront);
+  on('setOutBtn', trimSceneBack);
+  for (const id of ['splitSceneBtn', 'addSceneBtn', 'timelineSplitBtn']) on(id, splitSelectedScene);
+  for (const id of ['deleteSceneBtn', 'timelineDeleteBtn']) on(id, deleteSelectedScene);
+}

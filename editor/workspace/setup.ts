@@ -10,6 +10,7 @@ import { currentOutputTime, refreshPlaybackView, selectScene } from './playback-
 import { previewPlayer } from './preview-player';
 import { applyPreviewTransform } from './preview-transform';
 import { registerRenderStep, renderEditor } from './render-editor';
+import { wireSceneTools } from './scene-ops';
 import { renderSceneList, renderTimeline } from './scene-views';
 import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls';
 import { wireImportZone } from './view-import-zone';
@@ -74,6 +75,7 @@ export function setupWorkspace(): void {
 
   wireImportZone();
   wireSceneList();
+  wireSceneTools();
   wireTimelineInput();
   wireKeyboard();
   wirePlayerControls();

@@ -41,8 +41,8 @@ function writeStored(): void {
 
 export function applyWorkspaceSizes(): void {
   const workspace = byId('workspace') ?? document.documentElement;
-  workspace.style.setProperty('--left-panel-width', `${sizes.left}px`);
-  workspace.style.setProperty('--right-panel-width', `${sizes.right}px`);
+  workspace.style.setProperty('--media-panel-width', `${sizes.left}px`);
+  workspace.style.setProperty('--property-panel-width', `${sizes.right}px`);
   workspace.style.setProperty('--timeline-height', `${sizes.timeline}px`);
   fitPreviewFrame();
 }
