@@ -1,0 +1,69 @@
+// Plugs the local store, the editing history and autosave, the library and the bundle into the
+// shell: its start-up hooks, top-bar commands, the save scheduler, the final write on closing, the
+// keyboard shortcuts and the projects and templates pages' controls.
+import { finalWrite, scheduleSave } from '../editing/autosave';
+import { installFieldHistory } from '../editing/field-history';
+import { redo, undo } from '../editing/history';
+import { restorePreviousVersion } from '../editing/restore';
+import { installEditShortcuts } from '../editing/shortcuts';
+import { backupProject, importBundleFromPicker } from '../files/bundle-files';
+import { listProjects, putProject } from '../store/local-store';
+import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
+import { setBootStep } from './boot';
+import { onCommand } from './commands';
+import { byId } from './dom';
+import { reportFailure } from './failure-notice';
+import { setHook, setSaveScheduler } from './hooks';
+import { onPageShown } from './pages';
+import { showToast } from './toast';
+import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
+import { openProject, startNewProject } from './library-open';
+
+/** The storage line's text and its meter. */
+const storageLine: StorageLineTarget = (text, percent) => {
+  const status = byId('storageStatus');
+  if (status) status.textContent = text;
+  const meter = byId('storageMeter');
+  if (meter) meter.style.width = `${Math.min(100, percent ?? 0)}%`;
+};
+
+export function refreshStorageLine(): Promise<void> {
+  return refreshStorageStatus(storageLine);
+}
+
+function wireProjectsPage(confirm?: Confirm): void {
+  const grid = byId('projectGrid');
+  if (grid) wireProjectGrid(grid, confirm);
+  byId('newProjectBtn')?.addEventListener('click', () => void startNewProject().catch(reportFailure));
+  const picker = byId<HTMLInputElement>('bundleInput');
+  picker?.addEventListener('change', () => void importBundleFromPicker(picker).catch(reportFailure));
+  byId('purgeAssetsBtn')?.addEventListener('click', () => {
+    purgeOrphanAssets({ storageLine, notify: (title, detail) => showToast(title, detail) }).catch(reportFailure);
+  });
+  onPageShown('projects', () => Promise.all([renderProjectCards(), refreshStorageLine()]));
+}
+
+function wireTemplatesPage(): void {
+  byId('templateGrid')?.addEventListener('click', (event) => {
+    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-template]') : null;
+    if (card) startNewProject(card.dataset.template).catch(reportFailure);
+  });
+}
+
+/** Run once, after the shell's markup is mounted and wired and before start-up. */
+export function installProjectStore(options: { confirm?: Confirm } = {}): void {
+  setSaveScheduler(scheduleSave);
+  setHook('listProjects', listProjects);
+  setHook('openProject', (id) => openProject(id));
+  setHook('putProject', putProject);
+  setHook('finalWrite', finalWrite);
+  setBootStep('persistStorage', requestPersistentStorage);
+  onCommand('undo', undo);
+  onCommand('redo', redo);
+  onCommand('restorePreviousVersion', restorePreviousVersion);
+  onCommand('backupProject', backupProject);
+  installEditShortcuts();
+  installFieldHistory();
+  wireProjectsPage(options.confirm);
+  wireTemplatesPage();
+}
