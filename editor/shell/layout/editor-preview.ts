@@ -1,6 +1,6 @@
 // The preview area: the canvas toolbar, the video frame with its empty-canvas panel, and the player
 // controls. Playback, layers and the live caption render into the frame's containers.
-import { glyph, icons } from './icons';
+import { icons } from './icons';
 
 const CANVAS_PRESETS: readonly [string, string][] = [
   ['original', 'ตามวิดีโอต้นฉบับ'],
@@ -77,8 +77,8 @@ function playerBar(): string {
       <div class="player-group">
         <button type="button" class="icon-btn" id="muteBtn" title="เปิด/ปิดเสียง" aria-label="เปิด/ปิดเสียง">♫</button>
         <input type="range" id="previewVolume" class="volume" min="0" max="100" value="100" aria-label="ระดับเสียง Preview" />
-        <button type="button" class="ghost-btn small" id="previewSizeBtn" title="ขนาด Preview">${glyph('grid')} 100%</button>
-        <button type="button" class="icon-btn" id="fullscreenBtn" title="เต็มหน้าจอ" aria-label="เต็มหน้าจอ">${glyph('fullscreen')}</button>
+        <button type="button" class="ghost-btn small" id="previewSizeBtn" title="ขนาด Preview">⌗ 100%</button>
+        <button type="button" class="icon-btn" id="fullscreenBtn" title="เต็มหน้าจอ" aria-label="เต็มหน้าจอ">⛶</button>
       </div>
     </div>`;
 }

@@ -51,10 +51,11 @@ export const icons = {
 export type IconName = keyof typeof icons;
 
 /**
- * A text symbol the fonts of some systems lack: the character stays in the text (what the control
- * says), and the look comes from a drawn mask, so it never shows as an empty box.
+ * The full-width plus of the labels ("＋ สร้างโปรเจกต์"), which no bundled font has: the character
+ * stays in the text (what the control says) and the look comes from a drawn mask, so it never shows
+ * as an empty box.
  */
-const GLYPHS = { plus: '＋', grid: '⌗', fullscreen: '⛶' } as const;
+const GLYPHS = { plus: '＋' } as const;
 
 export function glyph(name: keyof typeof GLYPHS): string {
   return `<span class="glyph glyph-${name}">${GLYPHS[name]}</span>`;
