@@ -1,5 +1,7 @@
 // The page's content security policy holds in the built web edition: injected inline script does not
 // run, and connections, frames and plug-ins to foreign hosts are refused before any request leaves.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext, openEditor } from './support/browser';
@@ -72,9 +74,22 @@ test('a fetch to a foreign host is refused by the page before it leaves', async 
   expect(outside).toEqual([]);
 });
 
-test('loopback connections are allowed (the voice engine lives there)', async () => {
-  const status = await page.evaluate((url) => fetch(url).then((response) => response.status), server.url);
-  expect(status).toBe(200);
+test('connections to another loopback port are allowed (the voice engine lives there)', async () => {
+  const engine = createServer((_request, response) => response.writeHead(200).end('ok'));
+  await new Promise<void>((resolve) => engine.listen(0, '127.0.0.1', resolve));
+  const { port } = engine.address() as AddressInfo;
+  try {
+    const before = (await violations()).length;
+    const answer = await page.evaluate(
+      (url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type, () => 'refused'),
+      `http://127.0.0.1:${port}/health`,
+    );
+    expect(answer).toBe('opaque');
+    expect((await violations()).length).toBe(before);
+  } finally {
+    engine.closeAllConnections();
+    await new Promise((resolve) => engine.close(resolve));
+  }
 });
 
 test('frames and plug-in objects are refused', async () => {

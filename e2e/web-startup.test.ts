@@ -63,6 +63,8 @@ describe('web edition start-up', () => {
     expect(await page.locator('#desktopBadge').isVisible()).toBe(false);
     expect(await page.locator('#updateStatusBtn').isVisible()).toBe(false);
     expect(await page.locator('#installedVersion').textContent()).toBe('เวอร์ชันเว็บ');
+    expect(await page.locator('#checkUpdateBtn').isDisabled()).toBe(true);
+    expect(await page.locator('body').getAttribute('data-edition')).toBe('web');
   });
 
   test('this Chromium runs in the standard mode: codecs without GPU, and no banner', async () => {

@@ -8,7 +8,7 @@ import { failureMessage, runSteps, type NamedStep } from './core-steps';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from './toast';
 import { setToolsEnabled } from './tools';
-import { isDesktopEdition, showWebEditionUpdateCard } from './web-edition';
+import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './web-edition';
 
 export const BOOT_STEP_NAMES = [
   'probeCapabilities',
@@ -35,7 +35,9 @@ const defaultSteps: Record<BootStepName, () => unknown> = {
   disableTools: () => setToolsEnabled(false),
   initDesktop: () => hook('initDesktopSettings')(),
   webEditionUpdates: () => {
-    if (!isDesktopEdition()) showWebEditionUpdateCard();
+    if (isDesktopEdition()) return;
+    markWebEdition();
+    showWebEditionUpdateCard();
   },
   account: () => applyAccount(),
   openInitialProject: () => openOrStoreInitialProject(),

@@ -5,6 +5,11 @@ export function isDesktopEdition(): boolean {
   return typeof window.vornaDesktop === 'object' && window.vornaDesktop !== null;
 }
 
+/** Marks the page as the web edition: desktop-only parts stay hidden, web-only parts show. */
+export function markWebEdition(): void {
+  document.body.dataset.edition = 'web';
+}
+
 export function showWebEditionUpdateCard(): void {
   const card = byId('updateCard');
   if (card) card.dataset.state = 'disabled';
