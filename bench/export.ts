@@ -1,0 +1,156 @@
+// Export speed against FFmpeg, on one machine in one run: the same 60 s clip (1920 × 1080, 30 fps, made
+// with FFmpeg) exported at 720p and at 1080 × 1920, each with timed captions, a text layer and looped
+// music, once through the real export module in Chromium and once by FFmpeg's command line doing the
+// same work (scale and crop, burned-in text, libx264 veryfast at the same bit rate, AAC).
+// Run with `npm run bench:export`; it prints the figures and the ratio (in-page time / FFmpeg time).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { requireChromium } from '../desktop/core/chromium-path.ts';
+import { openExportHarness } from './export-harness.ts';
+import type { HarnessRender, HarnessResult } from './export-page.ts';
+
+const SECONDS = 60;
+const FPS = 30;
+const FONT = resolve(import.meta.dirname, '../node_modules/@fontsource/ibm-plex-sans-thai/files/ibm-plex-sans-thai-thai-700-normal.woff2');
+const CAPTIONS = ['สวัสดีครับ ทุกคน', 'วันนี้เราจะมาลองตัดต่อ', 'คลิปสั้นแบบง่าย ๆ', 'ใส่ซับและเพลงประกอบ', 'แล้วส่งออกเป็น MP4'];
+const LAYER_TEXT = 'ติดตามได้ทุกวัน';
+
+interface Case {
+  label: string;
+  preset: string;
+  quality: string;
+  width: number;
+  height: number;
+  bitrate: number;
+  /** FFmpeg's scale and crop to the same framing as the export's cover crop. */
+  frame: string;
+}
+
+const CASES: Case[] = [
+  { label: '720p (1280 × 720)', preset: '16:9', quality: '720p', width: 1280, height: 720, bitrate: 3_000_000, frame: 'scale=1280:720' },
+  { label: '1080 × 1920', preset: '9:16', quality: '1080p', width: 1080, height: 1920, bitrate: 6_000_000, frame: 'scale=-2:1920,crop=1080:1920' },
+];
+
+function ffmpeg(args: string[]): void {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr.toString().slice(-2000)}`);
+}
+
+function makeFixtures(folder: string): void {
+  ffmpeg([
+    '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${FPS}:duration=${SECONDS}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SECONDS}`,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', String(2 * FPS), '-b:v', '8M',
+    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+    '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart', join(folder, 'clip.mp4'),
+  ]);
+  ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=44100:duration=20', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', join(folder, 'music.mp3')]);
+}
+
+function captionTimes(): { start: number; end: number; text: string }[] {
+  const span = SECONDS / 20;
+  return Array.from({ length: 20 }, (_, k) => ({ start: k * span, end: (k + 1) * span, text: CAPTIONS[k % CAPTIONS.length] as string }));
+}
+
+function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
+  return {
+    project: {
+      name: 'bench',
+      canvas: { preset: c.preset, width: 0, height: 0, fit: 'cover', background: '#000000' },
+      scenes: [{ id: 'scene', start: 0, end: seconds, caption: '', label: 'ฉาก', transition: 'cut', transitionDuration: 0.35 }],
+      captions: captionTimes().filter((caption) => caption.start < seconds).map((caption, k) => ({ id: `c${k}`, ...caption, words: [] })),
+      captionStyle: { preset: 'impact', color: '#cbff63', size: 46, position: 'middle', karaoke: true },
+      layers: [
+        {
+          id: 'layer', type: 'text', name: 'ข้อความ', assetId: null, text: LAYER_TEXT, start: 0, end: seconds, x: 0.5, y: 0.3,
+          width: 0.42, opacity: 1, rotation: 0, sourceOffset: 0,
+          style: { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 },
+        },
+      ],
+      audio: { voiceVolume: 1, musicVolume: 0.16, musicAssetId: 'music', musicFadeIn: 0, musicFadeOut: 0, voiceoverAssetId: null, voiceoverVolume: 1, ducking: false, enhanceVoice: false },
+    },
+    media: 'clip.mp4',
+    assets: [{ id: 'music', kind: 'music', type: 'audio/mpeg', name: 'music.mp3', file: 'music.mp3' }],
+    quality: c.quality,
+    fps: FPS,
+    save,
+  };
+}
+
+function escapeText(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/:/g, '\\:');
+}
+
+/** The same frame and sound work on FFmpeg's command line; seconds of wall time. */
+function timeFfmpeg(folder: string, c: Case): number {
+  const u = c.width / 720;
+  const captionSize = Math.round(46 * u);
+  const drawCaptions = captionTimes().map(
+    (caption) =>
+      `drawtext=fontfile=${FONT}:text='${escapeText(caption.text)}':fontsize=${captionSize}:fontcolor=#cbff63:borderw=${Math.round(3.5 * u)}:bordercolor=#101218:shadowcolor=black@0.55:shadowx=0:shadowy=${Math.round(2 * u)}:x=(w-text_w)/2:y=h*0.58-text_h/2:enable='between(t,${caption.start},${caption.end})'`,
+  );
+  const drawLayer = `drawtext=fontfile=${FONT}:text='${escapeText(LAYER_TEXT)}':fontsize=${Math.round(42 * u)}:fontcolor=white:shadowcolor=black@0.65:shadowx=0:shadowy=${Math.round(2 * u)}:x=(w-text_w)/2:y=h*0.3-text_h/2`;
+  const video = [c.frame, drawLayer, ...drawCaptions].join(',');
+  const graph = `[0:v]${video}[v];[1:a]volume=0.16[m];[0:a][m]amix=inputs=2:duration=first:normalize=0[a]`;
+  const out = join(folder, `ffmpeg-${c.quality}.mp4`);
+  const started = process.hrtime.bigint();
+  ffmpeg([
+    '-i', join(folder, 'clip.mp4'), '-stream_loop', '-1', '-i', join(folder, 'music.mp3'),
+    '-filter_complex', graph, '-map', '[v]', '-map', '[a]',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', String(c.bitrate), '-g', String(2 * FPS), '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-t', String(SECONDS), out,
+  ]);
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+function fileMegabytes(file: string): string {
+  return (statSync(file).size / 1024 / 1024).toFixed(1);
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'vorna-bench-export-'));
+  try {
+    console.log(`Machine: ${cpus().length} logical cores, ${cpus()[0]?.model ?? 'unknown processor'}`);
+    console.log(`Chromium: ${execFileSync(requireChromium(), ['--version']).toString().trim()}`);
+    console.log(`FFmpeg: ${execFileSync('ffmpeg', ['-version']).toString().split('\n')[0]}`);
+    console.log(`Clip: ${SECONDS} s, 1920 × 1080, ${FPS} fps, H.264 + AAC; 20 timed captions, a text layer, looped MP3 music\n`);
+    makeFixtures(folder);
+    const harness = await openExportHarness(folder);
+    const rows: string[][] = [];
+    try {
+      const render = async (spec: HarnessRender): Promise<HarnessResult & { ok: true }> => {
+        const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), spec)) as HarnessResult;
+        if (!result.ok) throw new Error(`export failed: ${result.name}: ${result.message}`);
+        return result;
+      };
+      // A short export first, so module loading and the first compile do not count.
+      await render({ ...harnessSpec(CASES[0] as Case, 'warmup.mp4', 2) });
+      for (const c of CASES) {
+        const page = await render(harnessSpec(c, `page-${c.quality}.mp4`));
+        const pageSeconds = page.ms / 1000;
+        const ffmpegSeconds = timeFfmpeg(folder, c);
+        rows.push([
+          c.label,
+          `${pageSeconds.toFixed(2)} s (${Math.round((SECONDS * FPS) / pageSeconds)} fps, ${fileMegabytes(join(folder, `page-${c.quality}.mp4`))} MB)`,
+          `${ffmpegSeconds.toFixed(2)} s (${Math.round((SECONDS * FPS) / ffmpegSeconds)} fps, ${fileMegabytes(join(folder, `ffmpeg-${c.quality}.mp4`))} MB)`,
+          (pageSeconds / ffmpegSeconds).toFixed(2),
+        ]);
+      }
+    } finally {
+      await harness.close();
+    }
+    const header = ['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'];
+    const widths = header.map((h, k) => Math.max(h.length, ...rows.map((row) => (row[k] as string).length)));
+    const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
+    console.log(line(header));
+    for (const row of rows) console.log(line(row));
+    writeFileSync(join(folder, 'done'), '');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

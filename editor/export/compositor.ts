@@ -1,0 +1,73 @@
+// Draws one output frame at output time t: the canvas background, the main video's picture with its
+// look, transform, framing and transition, the layers showing, and the caption on top.
+import type { CanvasSettings, Project, SceneSequence, SequenceEntry, VisualSettings } from '../model';
+import { frameParts } from './core-frame';
+import { planSourceFrame } from './core-source-frame';
+import { drawCaption } from './draw-caption';
+import { drawingContext, drawLayers } from './draw-layers';
+import { framePicture, type DrawingCanvas, type FrameSource } from './frame-picture';
+import type { LayerMedia } from './layer-media';
+
+export type ComposedProject = Pick<Project, 'scenes' | 'layers' | 'captions' | 'captionStyle' | 'visual' | 'canvas'>;
+
+function factor(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 1;
+}
+
+/** A look that changes nothing draws without a filter pass. */
+function isPlainLook(visual: Partial<VisualSettings>): boolean {
+  return factor(visual.brightness) === 1 && factor(visual.contrast) === 1 && factor(visual.saturation) === 1;
+}
+
+export function drawSourceFrame(
+  canvas: DrawingCanvas,
+  frame: FrameSource | null | undefined,
+  entry: SequenceEntry,
+  t: number,
+  W: number,
+  H: number,
+  visual: Partial<VisualSettings> | null | undefined,
+  canvasSettings: Partial<CanvasSettings> | null | undefined,
+): void {
+  const picture = framePicture(frame);
+  if (!picture) return;
+  const plan = planSourceFrame(picture.width, picture.height, entry, t, W, H, visual, canvasSettings);
+  if (!plan || plan.opacity <= 0) return;
+  const ctx = drawingContext(canvas);
+  ctx.save();
+  try {
+    if (!isPlainLook(visual ?? {})) ctx.filter = plan.filter;
+    ctx.globalAlpha = plan.opacity;
+    ctx.setTransform(...plan.matrix);
+    const { sx, sy, sw, sh } = plan.source;
+    picture.draw(ctx, sx, sy, sw, sh, plan.dest.x, plan.dest.y, plan.dest.width, plan.dest.height);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Draws the frame at t; false when no scene holds t (the frame is skipped). */
+export async function composeFrame(
+  canvas: DrawingCanvas,
+  project: ComposedProject,
+  sequence: SceneSequence,
+  t: number,
+  sourceFrame: FrameSource | null | undefined,
+  media: LayerMedia,
+): Promise<boolean> {
+  const parts = frameParts(project, sequence, t);
+  if (!parts) return false;
+  const W = canvas.width;
+  const H = canvas.height;
+  const ctx = drawingContext(canvas);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = parts.background;
+  ctx.fillRect(0, 0, W, H);
+  ctx.restore();
+  drawSourceFrame(canvas, sourceFrame, parts.entry, t, W, H, project.visual, project.canvas);
+  await drawLayers(canvas, parts.layers, media, t, W, H);
+  drawCaption(canvas, parts.captionItem, parts.captionStyle, W, H, t);
+  return true;
+}

@@ -1,0 +1,15 @@
+// Failure texts of the export pipeline beyond the ones every export shares (those are in
+// core-export-messages): what the platform lacks, said plainly.
+
+/** The platform's encoder refuses this size at this rate. */
+export function sizeNotEncodableMessage(width: number, height: number, fps: number): string {
+  return `เครื่องนี้เข้ารหัสวิดีโอ H.264 ขนาด ${width} × ${height} ที่ ${fps} fps ไม่ได้ กรุณาเลือกความละเอียดหรือเฟรมต่อวินาทีที่ต่ำลง`;
+}
+
+/** The main video's picture is in a format this platform cannot decode. */
+export function sourceNotDecodableMessage(codec: string | null): string {
+  return `เครื่องนี้ถอดรหัสภาพของไฟล์ต้นฉบับไม่ได้${codec ? ` (${codec})` : ''} กรุณาแปลงไฟล์เป็น MP4 H.264 ก่อนส่งออก`;
+}
+
+/** The encoder stopped with an error of its own mid-way. */
+export const ENCODE_FAILED_MESSAGE = 'เข้ารหัสวิดีโอไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';

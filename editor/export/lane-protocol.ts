@@ -1,0 +1,53 @@
+// Messages between the export and its lanes. A lane decodes the main video, draws its frames and
+// encodes them for the key-frame groups it is given; the export muxes the packets in frame order.
+import type { SceneSequence } from '../model';
+import type { ComposedProject } from './compositor';
+import type { FontFile } from './export-fonts';
+import type { LayerAssetFile } from './layer-media';
+
+export interface LaneJob {
+  lane: number;
+  lanes: number;
+  video: Blob;
+  project: ComposedProject;
+  sequence: SceneSequence;
+  width: number;
+  height: number;
+  fps: number;
+  frames: number;
+  codec: string;
+  bitrate: number;
+  /** Only the files the layers use. */
+  assets: LayerAssetFile[];
+  fonts: FontFile[];
+}
+
+/** The parts of the encoder's decoder description that travel with the first packet. */
+export interface LaneDecoderConfig {
+  codec: string;
+  codedWidth?: number;
+  codedHeight?: number;
+  description?: ArrayBuffer;
+  colorSpace?: VideoColorSpaceInit;
+}
+
+export interface LanePacket {
+  frame: number;
+  key: boolean;
+  data: ArrayBuffer;
+  decoderConfig?: LaneDecoderConfig;
+}
+
+export type ToLane =
+  | { type: 'start'; job: LaneJob }
+  /** Groups up to and including this one may be started. */
+  | { type: 'grant'; group: number }
+  | { type: 'cancel' };
+
+export type FromLane =
+  | { type: 'ready' }
+  | { type: 'log'; message: string }
+  | ({ type: 'packet' } & LanePacket)
+  | { type: 'done' }
+  | { type: 'error'; name: string; message: string }
+  | { type: 'closed' };

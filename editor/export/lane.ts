@@ -1,0 +1,125 @@
+// One export lane: decodes the main video for its key-frame groups, draws each frame with the
+// compositor and encodes it. The decoder reads ahead while a frame is drawn, and the encoder works on
+// earlier frames meanwhile; only a short queue stands between them, so memory stays flat.
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
+import { locateOutputTime } from '../model';
+import { composeFrame } from './compositor';
+import { frameTime, isKeyFrame } from './core-encoder-settings';
+import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
+import { EXPORT_TEXT } from './core-export-messages';
+import { ExportError } from './export-errors';
+import { installExportFonts } from './export-fonts';
+import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
+import type { FromLane, LaneDecoderConfig, LaneJob } from './lane-protocol';
+
+export interface LaneIO {
+  post(message: FromLane, transfer?: Transferable[]): void;
+  /** Resolves once the group may be started; fails when the lane is cancelled. */
+  waitForGroup(group: number): Promise<void>;
+  cancelled(): boolean;
+}
+
+/** Frames the encoder may hold before the lane waits for it. */
+const ENCODER_QUEUE = 2;
+
+function microseconds(seconds: number): number {
+  return Math.round(seconds * 1e6);
+}
+
+function decoderConfigOf(meta: EncodedVideoChunkMetadata | undefined): LaneDecoderConfig | undefined {
+  const config = meta?.decoderConfig;
+  if (!config) return undefined;
+  let description: ArrayBuffer | undefined;
+  if (config.description) {
+    const source = config.description;
+    const bytes = ArrayBuffer.isView(source) ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength) : new Uint8Array(source);
+    description = bytes.slice().buffer;
+  }
+  return {
+    codec: config.codec,
+    codedWidth: config.codedWidth,
+    codedHeight: config.codedHeight,
+    description,
+    colorSpace: config.colorSpace ? { ...config.colorSpace } : undefined,
+  };
+}
+
+export async function runLane(job: LaneJob, io: LaneIO): Promise<void> {
+  const { width: W, height: H, fps } = job;
+  let input: Input | null = null;
+  let media: LayerMedia | null = null;
+  let encoder: VideoEncoder | null = null;
+  let encoderError: unknown = null;
+  try {
+    const canvas = new OffscreenCanvas(W, H);
+    if (!canvas.getContext('2d', { alpha: false })) throw new Error('export: no 2D drawing surface');
+    await installExportFonts(job.fonts);
+
+    input = new Input({ source: new BlobSource(job.video), formats: ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
+    const sink = new VideoSampleSink(track);
+    media = await loadLayerMedia(job.assets, undefined, (message) => io.post({ type: 'log', message }));
+
+    let sentConfig = false;
+    encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        const data = new ArrayBuffer(chunk.byteLength);
+        chunk.copyTo(data);
+        const decoderConfig = sentConfig ? undefined : decoderConfigOf(meta);
+        if (decoderConfig) sentConfig = true;
+        io.post(
+          { type: 'packet', frame: Math.round((chunk.timestamp * fps) / 1e6), key: chunk.type === 'key', data, decoderConfig },
+          [data],
+        );
+      },
+      error: (error) => {
+        encoderError = error;
+      },
+    });
+    encoder.configure({ codec: job.codec, width: W, height: H, bitrate: job.bitrate, framerate: fps, avc: { format: 'avc' } });
+    io.post({ type: 'ready' });
+
+    const groups = laneGroups(job.lane, job.lanes, groupCount(job.frames, fps));
+    const order: number[] = [];
+    const sourceTimes = async function* (): AsyncGenerator<number> {
+      for (const group of groups) {
+        await io.waitForGroup(group);
+        const [start, end] = groupRange(group, job.frames, fps);
+        for (let i = start; i < end; i += 1) {
+          order.push(i);
+          yield locateOutputTime(job.sequence, frameTime(i, fps))?.sourceTime ?? 0;
+        }
+      }
+    };
+
+    const frameDuration = microseconds(1 / fps);
+    for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
+      const i = order.shift() as number;
+      try {
+        if (io.cancelled()) break;
+        await composeFrame(canvas, job.project, job.sequence, frameTime(i, fps), sample, media);
+      } finally {
+        sample?.close();
+      }
+      if (encoderError) throw encoderError;
+      const frame = new VideoFrame(canvas, { timestamp: microseconds(frameTime(i, fps)), duration: frameDuration });
+      try {
+        encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
+      } finally {
+        frame.close();
+      }
+      while (encoder.encodeQueueSize > ENCODER_QUEUE && !encoderError) {
+        await new Promise((resolve) => encoder?.addEventListener('dequeue', resolve, { once: true }));
+      }
+    }
+    if (!io.cancelled()) {
+      await encoder.flush();
+      if (encoderError) throw encoderError;
+    }
+  } finally {
+    if (encoder && encoder.state !== 'closed') encoder.close();
+    input?.dispose();
+    if (media) releaseLayerMedia(media);
+  }
+}

@@ -1,0 +1,264 @@
+// Renders the project into one MP4 on this machine: checks what the platform can encode, mixes the
+// sound, has the lanes draw and encode every frame, muxes video and sound with the index at the front of
+// the file, and reopens the result before answering it. Every decoder, encoder and file it opens is
+// closed again on success, failure and cancellation.
+import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
+import { buildSceneSequence, type Project } from '../model';
+import { canvasSize } from '../workspace/core-canvas';
+import type { AudioMixFlags, MixedAudio } from './core-audio-mix';
+import {
+  AUDIO_BITRATE,
+  fitEncodableSize,
+  frameCount,
+  macroblocks,
+  PORTABLE_MAX_MACROBLOCKS,
+  shouldReportProgress,
+  videoBitrate,
+  type AudioCodecChoice,
+} from './core-encoder-settings';
+import { EXPORT_TEXT } from './core-export-messages';
+import { exportFileName } from './core-file-name';
+import { groupCount, laneCount } from './core-pipeline-lanes';
+import { sourceNotDecodableMessage } from './core-pipeline-messages';
+import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
+import { checkCancelled, ExportError } from './export-errors';
+import { mixExportAudio, type AudioAssetFile } from './export-audio';
+import { readExportFonts } from './export-fonts';
+import { layerAssetIds, type LayerAssetFile } from './layer-media';
+import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
+import type { LanePacket } from './lane-protocol';
+import { createOutputSink } from './output-sink';
+import { validateVideoBlob } from './validate-video';
+
+export type ExportAssetFile = LayerAssetFile & AudioAssetFile;
+
+export interface RenderRequest {
+  project: Project;
+  media: Blob | null | undefined;
+  assets: Iterable<ExportAssetFile> | ReadonlyMap<string, ExportAssetFile>;
+  quality: string;
+  fps: number;
+  signal?: AbortSignal | null;
+  onProgress?: (fraction: number) => void;
+  /** Lanes to run; by default from the processor count and the frame size. */
+  lanes?: number;
+  /** Run the one lane in the page instead of a worker. */
+  inPage?: boolean;
+}
+
+export interface RenderMetadata {
+  duration: number;
+  width: number;
+  height: number;
+  audioCodec: '' | 'aac' | 'opus';
+  audioMix: AudioMixFlags;
+}
+
+export interface RenderResult {
+  blob: Blob;
+  metadata: RenderMetadata;
+  fileName: string;
+}
+
+const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
+/** The sound is handed to its encoder one second at a time, so no second copy of it is held whole. */
+const AUDIO_CHUNK_SECONDS = 1;
+
+/** The output size: the canvas at this quality, brought within the encoder's largest frame when beyond it. */
+export function exportSize(project: Project, quality: string): { width: number; height: number } {
+  const size = canvasSize(project, quality);
+  return macroblocks(size.width, size.height).total > PORTABLE_MAX_MACROBLOCKS ? fitEncodableSize(size.width, size.height) : size;
+}
+
+function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
+  if (assets instanceof Map) return new Map(assets);
+  const map = new Map<string, ExportAssetFile>();
+  for (const asset of assets as Iterable<ExportAssetFile>) map.set(asset.id, asset);
+  return map;
+}
+
+function maximumAudioPackets(audio: MixedAudio, choice: AudioCodecChoice): number {
+  const seconds = (audio.channels[0]?.length ?? 0) / audio.sampleRate;
+  // AAC packs 1024 samples a packet; Opus at least 10 ms. The margin covers encoder priming.
+  const packets = choice.codec === 'aac' ? (seconds * choice.sampleRate) / 1024 : seconds * 100;
+  return Math.ceil(packets) + 64;
+}
+
+async function feedAudio(source: AudioSampleSource, audio: MixedAudio, signal: AbortSignal | null | undefined): Promise<void> {
+  const { sampleRate, channels } = audio;
+  const length = channels[0]?.length ?? 0;
+  const step = Math.max(1, Math.round(AUDIO_CHUNK_SECONDS * sampleRate));
+  for (let offset = 0; offset < length; offset += step) {
+    checkCancelled(signal);
+    const frames = Math.min(step, length - offset);
+    const data = new Float32Array(frames * channels.length);
+    channels.forEach((channel, c) => data.set(channel.subarray(offset, offset + frames), c * frames));
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: offset / sampleRate });
+    try {
+      await source.add(sample);
+    } finally {
+      sample.close();
+    }
+  }
+  source.close();
+}
+
+interface Attempt {
+  lanes: number;
+  inPage: boolean;
+}
+
+async function encodeFile(
+  work: LaneWork,
+  attempt: Attempt,
+  audio: MixedAudio | null,
+  audioChoice: AudioCodecChoice | null,
+  request: RenderRequest,
+): Promise<Blob> {
+  const { signal } = request;
+  const fps = work.fps;
+  const sink = createOutputSink();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: sink.target });
+  let finalized = false;
+  try {
+    const video = new EncodedVideoPacketSource('avc');
+    output.addVideoTrack(video, { frameRate: fps, maximumPacketCount: work.frames });
+    let sound: AudioSampleSource | null = null;
+    if (audio && audioChoice) {
+      sound = new AudioSampleSource({
+        codec: audioChoice.codec,
+        bitrate: AUDIO_BITRATE,
+        ...(audioChoice.sampleRate !== audio.sampleRate ? { transform: { sampleRate: audioChoice.sampleRate } } : {}),
+      });
+      output.addAudioTrack(sound, { maximumPacketCount: maximumAudioPackets(audio, audioChoice) });
+    }
+    await output.start();
+    // The sound encodes beside the frames; the muxer interleaves both by time.
+    const soundDone = sound && audio ? feedAudio(sound, audio, signal) : Promise.resolve();
+    soundDone.catch(() => undefined);
+
+    const onPacket = async (packet: LanePacket): Promise<void> => {
+      const encoded = new EncodedPacket(new Uint8Array(packet.data), packet.key ? 'key' : 'delta', packet.frame / fps, 1 / fps);
+      const config = packet.decoderConfig;
+      await video.add(
+        encoded,
+        config
+          ? {
+              decoderConfig: {
+                codec: config.codec,
+                codedWidth: config.codedWidth,
+                codedHeight: config.codedHeight,
+                description: config.description ? new Uint8Array(config.description) : undefined,
+                colorSpace: config.colorSpace,
+              },
+            }
+          : undefined,
+      );
+    };
+    await runLanes({
+      work,
+      lanes: attempt.lanes,
+      inPage: attempt.inPage,
+      signal,
+      onPacket,
+      onEncoded: (frames) => {
+        if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
+      },
+      onLog: (message) => console.warn(message),
+    });
+    await soundDone;
+    checkCancelled(signal);
+    video.close();
+    await output.finalize();
+    finalized = true;
+    checkCancelled(signal);
+    return sink.toBlob();
+  } finally {
+    if (!finalized) await output.cancel().catch(() => undefined);
+  }
+}
+
+export async function renderProject(request: RenderRequest): Promise<RenderResult> {
+  const { project, media, signal, fps } = request;
+  if (!media) throw new ExportError(EXPORT_TEXT.noSource);
+  if (!project.scenes || project.scenes.length === 0) throw new ExportError(EXPORT_TEXT.noScenesToRender);
+  if (!hasVideoEncoder()) throw new ExportError(EXPORT_TEXT.noVideoEncoder);
+  checkCancelled(signal);
+
+  const sequence = buildSceneSequence(project.scenes);
+  if (sequence.length === 0) throw new ExportError(EXPORT_TEXT.noScenesToRender);
+  const total = (sequence[sequence.length - 1] as (typeof sequence)[number]).outputEnd;
+  const { width, height } = exportSize(project, request.quality);
+  const frames = frameCount(total, fps);
+  const bitrate = videoBitrate(request.quality);
+
+  const input = new Input({ source: new BlobSource(media), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryVideoTrack().catch(() => null);
+    if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
+    if (!(await track.canDecode())) throw new ExportError(sourceNotDecodableMessage(track.codec));
+    const codec = await checkVideoEncoding(width, height, fps, bitrate);
+    const fonts = await readExportFonts();
+    const assets = assetMap(request.assets);
+    const used = layerAssetIds(project.layers ?? []);
+    const layerFiles = [...assets.values()].filter((asset) => used.has(asset.id));
+    checkCancelled(signal);
+
+    const mixed = await mixExportAudio(media, sequence, project.audio, assets, signal);
+    checkCancelled(signal);
+    const audioChoice = mixed ? await chooseExportAudioCodec(mixed.audio.channels.length, mixed.audio.sampleRate) : null;
+
+    const work: LaneWork = {
+      video: media,
+      project: {
+        scenes: project.scenes,
+        layers: project.layers ?? [],
+        captions: project.captions ?? [],
+        captionStyle: project.captionStyle,
+        visual: project.visual,
+        canvas: project.canvas,
+      },
+      sequence,
+      width,
+      height,
+      fps,
+      frames,
+      codec,
+      bitrate,
+      assets: layerFiles,
+      fonts,
+    };
+    const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : 2;
+    const lanes = request.inPage ? 1 : (request.lanes ?? laneCount(cores, width, height, groupCount(frames, fps)));
+    let attempt: Attempt = { lanes, inPage: request.inPage === true };
+    let blob: Blob;
+    for (;;) {
+      try {
+        blob = await encodeFile(work, attempt, mixed?.audio ?? null, audioChoice, request);
+        break;
+      } catch (error) {
+        // Lanes that cannot start in workers, or whose streams cannot be joined, give way to one lane.
+        if (error instanceof LaneStartError && !attempt.inPage) attempt = { lanes: 1, inPage: true };
+        else if (error instanceof LaneMismatchError && attempt.lanes > 1) attempt = { lanes: 1, inPage: attempt.inPage };
+        else throw error;
+        checkCancelled(signal);
+      }
+    }
+
+    const check = await validateVideoBlob(blob);
+    return {
+      blob,
+      metadata: {
+        duration: check.duration,
+        width: check.width,
+        height: check.height,
+        audioCodec: audioChoice?.codec ?? '',
+        audioMix: mixed?.audioMix ?? { ...NO_MIX },
+      },
+      fileName: exportFileName(project.name),
+    };
+  } finally {
+    input.dispose();
+  }
+}
+
