@@ -142,6 +142,12 @@ describe('web edition start-up', () => {
     await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'หยุดกลางคัน');
     expect(await toastTitle.textContent()).toBe('เกิดข้อผิดพลาด');
     expect(await toastDetail.isVisible()).toBe(true);
+    // A cancelled operation ends silently, even when nobody catches it.
+    await page.evaluate(() => {
+      void Promise.reject(Object.assign(new Error('ยกเลิกการทำงานแล้ว'), { name: 'OperationCancelledError' }));
+    });
+    await page.waitForTimeout(200);
+    expect(await toastDetail.textContent()).toBe('หยุดกลางคัน');
   });
 });
 
