@@ -57,6 +57,7 @@ describe('operation protocol', () => {
     expect(state.operationId).toBe(id);
     expect(isOverlayShown()).toBe(true);
     expect(overlay().getAttribute('aria-hidden')).toBe('false');
+    expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(true);
     expect(text('processTitle')).toBe('กำลังซ่อมโครงสร้างวิดีโอ');
     expect(text('processPercent')).toBe('18%');
     expect(document.getElementById('processBar')?.style.width).toBe('18%');
@@ -72,6 +73,7 @@ describe('operation protocol', () => {
     await sleep(FINISH_DELAY_MS + 80);
     expect(isOverlayShown()).toBe(false);
     expect(overlay().getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(false);
     expect(text('toastTitle')).toBe('ซ่อมวิดีโอแล้ว');
     expect(isToastVisible()).toBe(true);
   });

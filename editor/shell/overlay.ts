@@ -17,6 +17,8 @@ function setShown(shown: boolean): void {
   if (!overlay) return;
   overlay.classList.toggle('is-visible', shown);
   overlay.setAttribute('aria-hidden', shown ? 'false' : 'true');
+  // The page behind is out of reach while the overlay blocks it, for the keyboard too.
+  document.querySelector('.app-shell')?.toggleAttribute('inert', shown);
   if (shown) byId('cancelProcessBtn')?.focus({ preventScroll: true });
 }
 

@@ -5,7 +5,7 @@ import { icons } from './icons';
 function railButton(page: PageInfo): string {
   const active = page.key === 'editor';
   return `
-    <button type="button" class="rail-btn${active ? ' is-active' : ''}" data-page="${page.key}"${active ? ' aria-current="page"' : ''}>
+    <button type="button" class="rail-btn${active ? ' is-active' : ''}" data-page="${page.key}" title="${page.label}"${active ? ' aria-current="page"' : ''}>
       <span class="rail-icon">${icons[page.key]}</span>
       <span class="rail-text"><span class="rail-label">${page.label}</span><span class="rail-sub">${page.subLabel}</span></span>
     </button>`;
@@ -32,7 +32,7 @@ export function railMarkup(): string {
     ${railGroup('voice')}
     <div class="rail-bottom">
       ${bottom.map(railButton).join('')}
-      <button type="button" class="rail-btn rail-help" id="helpBtn">
+      <button type="button" class="rail-btn rail-help" id="helpBtn" title="วิธีใช้งาน">
         <span class="rail-icon">${icons.help}</span>
         <span class="rail-text"><span class="rail-label">วิธีใช้งาน</span><span class="rail-sub">เริ่มต้นใน 4 ขั้นตอน</span></span>
       </button>
