@@ -13,7 +13,7 @@ import {
   type VideoMetadata,
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
-import { hasDesktopRepair, repairMainVideo } from './repair';
+import { afterRepairResult, hasDesktopRepair, repairMainVideo } from './repair';
 import { readVideoMetadata } from './video-metadata';
 import { confirmAction, putMedia, putProject, setToolsEnabled, showToast, type MainVideoRecord } from './links';
 import { renderEditor } from './render-editor';
@@ -74,6 +74,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     mediaStored = true;
     await putProject(project);
     renderEditor();
+    await afterRepairResult();
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
   } catch (error) {
     state.project = saved;
@@ -85,6 +86,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (attached) await restorePreviousVideo(previousRecord, mediaStored);
     renderEditor();
     setToolsEnabled(Boolean(state.mediaRecord));
+    await afterRepairResult();
     showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000);
   }
 }

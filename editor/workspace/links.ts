@@ -14,7 +14,7 @@ export { showToast } from '../shell/toast';
 export { markVideoFrame, setToolsEnabled } from '../shell/tools';
 export { showPage } from '../shell/pages';
 export { onCommand } from '../shell/commands';
-export { beginOperation, checkOperation, finishOperation } from '../shell/overlay';
+export { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from '../shell/overlay';
 export { isCancellation, OperationCancelledError } from '../shell/cancelled';
 export { showProjectName } from '../shell/rename';
 export { pushHistory, redo, scheduleSave, undo } from '../editing';

@@ -1,11 +1,27 @@
 // The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (without a second repair).
 import { IMPORT_MESSAGES, type VideoMetadata } from './core-ws-import';
-import { beginOperation, checkOperation, finishOperation } from './links';
+import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from './links';
 import { readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
   return typeof window.vornaDesktop?.media?.repair === 'function';
+}
+
+let resultShownAt = 0;
+
+function finish(title: string, detail: string, failed: boolean, operation: number): void {
+  finishOperation(title, detail, failed, operation);
+  resultShownAt = performance.now() + FINISH_DELAY_MS;
+}
+
+/**
+ * Resolves once the last repair's own result has been shown, so that the import's notice, which says
+ * how the whole import ended, comes after it instead of being replaced by it.
+ */
+export function afterRepairResult(): Promise<void> {
+  const wait = resultShownAt - performance.now();
+  return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait + 20)) : Promise.resolve();
 }
 
 export interface RepairedVideo {
@@ -24,11 +40,11 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
     const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
     const metadata = await readVideoMetadata(repairedFile, false);
     checkOperation(operation);
-    finishOperation(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
+    finish(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
     return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
   } catch (error) {
     // Shows only while the operation is current: a cancelled repair has already been replaced.
-    finishOperation(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
+    finish(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
     throw error;
   }
 }

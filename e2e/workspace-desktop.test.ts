@@ -1,0 +1,71 @@
+// Main video import in the desktop edition: the Chromium shell as a real process, the file picked
+// through the host's chooser, and the container repaired by the host on the real FFmpeg.
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { clearToast, storedRecords, waitForToast } from './workspace-page.ts';
+
+let fixtures: WorkspaceFixtures;
+let setup: ShellSetup;
+let run: ShellRun;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  fixtures = makeWorkspaceFixtures();
+  setup = await shellSetup();
+  run = setup.spawn();
+  ({ browser, page } = await connectToShell(setup, run));
+  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  // The shell's own driver dismisses the page's dialogs before a test could answer them, so the
+  // replace confirmation is answered here as the user would answer it.
+  await page.evaluate(() => {
+    window.confirm = () => true;
+  });
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await run?.stop();
+  setup?.cleanup();
+  fixtures?.cleanup();
+});
+
+/** Picks a file through the import zone; the host's chooser answers with `path`. */
+async function pickThroughHost(path: string): Promise<{ title: string; detail: string }> {
+  setup.answerDialogs([{ kind: 'open', paths: [path] }]);
+  await clearToast(page);
+  await page.click('#sourceDrop');
+  return waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'], 45_000);
+}
+
+describe('import in the desktop edition', () => {
+  it('repairs a container the player refuses and stores "{stem}-repaired.mp4"', async () => {
+    const chosen = join(fixtures.folder, 'holiday.mp4');
+    copyFileSync(fixtures.transportStream, chosen);
+    const outcome = await pickThroughHost(chosen);
+    expect(outcome).toEqual({ title: 'สร้าง Timeline แล้ว', detail: 'คลิปยาว 00:03 พร้อมแก้ไขและบันทึกในเครื่อง' });
+    const { projects, media } = await storedRecords(page);
+    const project = projects[0]!;
+    expect(project.name).toBe('holiday');
+    expect(project.media).toMatchObject({ name: 'holiday-repaired.mp4', originalName: 'holiday.mp4', repaired: true, type: 'video/mp4', width: 320, height: 240 });
+    expect(media[project.id]).toMatchObject({ name: 'holiday-repaired.mp4', type: 'video/mp4' });
+    expect(await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).readyState)).toBeGreaterThan(0);
+  });
+
+  it('stores a video that opens directly as chosen', async () => {
+    const outcome = await pickThroughHost(fixtures.mp4);
+    expect(outcome.title).toBe('สร้าง Timeline แล้ว');
+    expect((await storedRecords(page)).projects[0]?.media).toMatchObject({ name: 'clip.mp4', originalName: 'clip.mp4', repaired: false });
+  });
+
+  it('reports a repair the host refuses with its message', async () => {
+    const outcome = await pickThroughHost(fixtures.empty);
+    expect(outcome.title).toBe('เปิดวิดีโอไม่สำเร็จ');
+    expect(outcome.detail).toMatch(/^ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: .+/);
+    expect((await storedRecords(page)).projects[0]?.media).toMatchObject({ name: 'clip.mp4' });
+  });
+});
