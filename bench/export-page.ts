@@ -2,6 +2,7 @@
 // the end-to-end export tests. Results go back as figures, and the file itself is uploaded when asked.
 import { createProject, type Project } from '../editor/model';
 import { renderProject, type ExportAssetFile } from '../editor/export/export-module';
+import type { LaneTimes } from '../editor/export/lane-protocol';
 
 export interface HarnessAsset {
   id: string;
@@ -28,7 +29,7 @@ export interface HarnessRender {
 }
 
 export type HarnessResult =
-  | { ok: true; ms: number; bytes: number; fileName: string; metadata: unknown; progress: number[] }
+  | { ok: true; ms: number; bytes: number; fileName: string; metadata: unknown; progress: number[]; lanes: LaneTimes[] }
   | { ok: false; ms: number; name: string; message: string; progress: number[]; cancelToEndMs: number | null };
 
 async function fixture(name: string, type: string): Promise<Blob> {
@@ -46,6 +47,7 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
   }
   const controller = new AbortController();
   const progress: number[] = [];
+  const lanes: LaneTimes[] = [];
   let cancelledAt: number | null = null;
   const started = performance.now();
   try {
@@ -58,6 +60,9 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
       lanes: spec.lanes,
       inPage: spec.inPage,
       signal: controller.signal,
+      onLaneTimes: (lane, times) => {
+        lanes[lane] = times;
+      },
       onProgress: (fraction) => {
         progress.push(fraction);
         if (spec.cancelAt !== undefined && fraction >= spec.cancelAt && cancelledAt === null) {
@@ -71,7 +76,7 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
       const upload = await fetch(`/fixtures/${encodeURIComponent(spec.save)}`, { method: 'PUT', body: result.blob });
       if (!upload.ok) throw new Error(`upload ${spec.save}: ${upload.status}`);
     }
-    return { ok: true, ms, bytes: result.blob.size, fileName: result.fileName, metadata: result.metadata, progress };
+    return { ok: true, ms, bytes: result.blob.size, fileName: result.fileName, metadata: result.metadata, progress, lanes };
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     const now = performance.now();

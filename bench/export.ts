@@ -8,6 +8,7 @@ import { cpus } from 'node:os';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from './export-harness.ts';
 import type { HarnessRender, HarnessResult } from './export-page.ts';
@@ -29,7 +30,7 @@ interface Case {
   frame: string;
 }
 
-const CASES: Case[] = [
+export const CASES: Case[] = [
   { label: '720p (1280 × 720)', preset: '16:9', quality: '720p', width: 1280, height: 720, bitrate: 3_000_000, frame: 'scale=1280:720' },
   { label: '1080 × 1920', preset: '9:16', quality: '1080p', width: 1080, height: 1920, bitrate: 6_000_000, frame: 'scale=-2:1920,crop=1080:1920' },
 ];
@@ -39,7 +40,7 @@ function ffmpeg(args: string[]): void {
   if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr.toString().slice(-2000)}`);
 }
 
-function makeFixtures(folder: string): void {
+export function makeFixtures(folder: string): void {
   ffmpeg([
     '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${FPS}:duration=${SECONDS}`,
     '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SECONDS}`,
@@ -55,7 +56,7 @@ function captionTimes(): { start: number; end: number; text: string }[] {
   return Array.from({ length: 20 }, (_, k) => ({ start: k * span, end: (k + 1) * span, text: CAPTIONS[k % CAPTIONS.length] as string }));
 }
 
-function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
+export function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
   return {
     project: {
       name: 'bench',
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
     makeFixtures(folder);
     const harness = await openExportHarness(folder);
     const rows: string[][] = [];
+    const breakdowns: string[] = [];
     try {
       const render = async (spec: HarnessRender): Promise<HarnessResult & { ok: true }> => {
         const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), spec)) as HarnessResult;
@@ -131,6 +133,12 @@ async function main(): Promise<void> {
       for (const c of CASES) {
         const page = await render(harnessSpec(c, `page-${c.quality}.mp4`));
         const pageSeconds = page.ms / 1000;
+        const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => page.lanes.reduce((total, lane) => total + lane[key], 0);
+        const perFrame = (key: 'decode' | 'compose' | 'capture' | 'encode') => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
+        breakdowns.push(
+          `${c.label}: ${page.lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, drawing ${perFrame('compose')} ms, ` +
+            `capturing ${perFrame('capture')} ms, waiting for the encoder ${perFrame('encode')} ms`,
+        );
         const ffmpegSeconds = timeFfmpeg(folder, c);
         rows.push([
           c.label,
@@ -147,10 +155,12 @@ async function main(): Promise<void> {
     const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
     console.log(line(header));
     for (const row of rows) console.log(line(row));
+    console.log('');
+    for (const breakdown of breakdowns) console.log(breakdown);
     writeFileSync(join(folder, 'done'), '');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

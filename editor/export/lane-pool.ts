@@ -5,7 +5,7 @@ import { groupCount, groupOfFrame, groupRange, groupWindow } from './core-pipeli
 import { ENCODE_FAILED_MESSAGE } from './core-pipeline-messages';
 import { ExportError, exportCancelled } from './export-errors';
 import { runLane } from './lane';
-import type { FromLane, LaneDecoderConfig, LaneJob, LanePacket, ToLane } from './lane-protocol';
+import type { FromLane, LaneDecoderConfig, LaneJob, LanePacket, LaneTimes, ToLane } from './lane-protocol';
 import { LaneCancelled } from './lane-signals';
 
 export type LaneWork = Omit<LaneJob, 'lane' | 'lanes'>;
@@ -21,6 +21,8 @@ export interface LanePoolOptions {
   /** Frames encoded so far, across lanes. */
   onEncoded?(frames: number): void;
   onLog?(message: string): void;
+  /** Each lane's times once it is done. */
+  onLaneTimes?(lane: number, times: LaneTimes): void;
 }
 
 /** A lane's encoder described its stream differently from the first lane's: the lanes cannot be joined. */
@@ -93,7 +95,7 @@ function pageLane(onMessage: (message: FromLane) => void): LaneEndpoint {
                 ? Promise.resolve()
                 : new Promise((resolve, reject) => waiting.push({ group, resolve, reject })),
         }).then(
-          () => deliver(cancelled ? { type: 'closed' } : { type: 'done' }),
+          (times) => deliver(cancelled ? { type: 'closed' } : { type: 'done', times }),
           (error: unknown) => {
             if (cancelled) deliver({ type: 'closed' });
             else {
@@ -233,6 +235,7 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
           return;
         }
         case 'done':
+          options.onLaneTimes?.(lane, message.times);
           doneLanes += 1;
           void pump();
           return;

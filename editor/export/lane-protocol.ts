@@ -38,6 +38,20 @@ export interface LanePacket {
   decoderConfig?: LaneDecoderConfig;
 }
 
+/** Where a lane's time went, in milliseconds, for the benchmark. */
+export interface LaneTimes {
+  frames: number;
+  /** Waiting for the decoder's next frame. */
+  decode: number;
+  /** Drawing the frame. */
+  compose: number;
+  /** Copying the canvas into a frame and queueing it. */
+  capture: number;
+  /** Waiting for the encoder's queue to shrink. */
+  encode: number;
+  total: number;
+}
+
 export type ToLane =
   | { type: 'start'; job: LaneJob }
   /** Groups up to and including this one may be started. */
@@ -48,6 +62,6 @@ export type FromLane =
   | { type: 'ready' }
   | { type: 'log'; message: string }
   | ({ type: 'packet' } & LanePacket)
-  | { type: 'done' }
+  | { type: 'done'; times: LaneTimes }
   | { type: 'error'; name: string; message: string }
   | { type: 'closed' };

@@ -45,7 +45,7 @@ scope.onmessage = (event) => {
           ? Promise.resolve()
           : new Promise((resolve, reject) => waiting.push({ group, resolve, reject })),
   }).then(
-    () => scope.postMessage(cancelled ? { type: 'closed' } : { type: 'done' }),
+    (times) => scope.postMessage(cancelled ? { type: 'closed' } : { type: 'done', times }),
     (error: unknown) => {
       if (cancelled) scope.postMessage({ type: 'closed' });
       else {

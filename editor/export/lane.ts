@@ -4,13 +4,17 @@
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { locateOutputTime } from '../model';
 import { composeFrame } from './compositor';
+import { frameParts } from './core-frame';
+import { planSourceFrame } from './core-source-frame';
+import type { FrameSource } from './frame-picture';
+import { FrameStager } from './staged-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
 import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
 import { ExportError } from './export-errors';
 import { installExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
-import type { FromLane, LaneDecoderConfig, LaneJob } from './lane-protocol';
+import type { FromLane, LaneDecoderConfig, LaneJob, LaneTimes } from './lane-protocol';
 
 export interface LaneIO {
   post(message: FromLane, transfer?: Transferable[]): void;
@@ -44,12 +48,14 @@ function decoderConfigOf(meta: EncodedVideoChunkMetadata | undefined): LaneDecod
   };
 }
 
-export async function runLane(job: LaneJob, io: LaneIO): Promise<void> {
+export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   const { width: W, height: H, fps } = job;
   let input: Input | null = null;
   let media: LayerMedia | null = null;
   let encoder: VideoEncoder | null = null;
   let encoderError: unknown = null;
+  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0 };
+  const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
     if (!canvas.getContext('2d', { alpha: false })) throw new Error('export: no 2D drawing surface');
@@ -94,14 +100,28 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<void> {
     };
 
     const frameDuration = microseconds(1 / fps);
+    const stager = new FrameStager();
+    let mark = performance.now();
     for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
       const i = order.shift() as number;
+      let now = performance.now();
+      times.decode += now - mark;
       try {
         if (io.cancelled()) break;
-        await composeFrame(canvas, job.project, job.sequence, frameTime(i, fps), sample, media);
+        const t = frameTime(i, fps);
+        let picture: FrameSource | null = sample;
+        const parts = sample ? frameParts(job.project, job.sequence, t) : null;
+        if (sample && parts && FrameStager.canStage(sample)) {
+          const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
+          if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
+        }
+        await composeFrame(canvas, job.project, job.sequence, t, picture, media);
       } finally {
         sample?.close();
       }
+      mark = now;
+      now = performance.now();
+      times.compose += now - mark;
       if (encoderError) throw encoderError;
       const frame = new VideoFrame(canvas, { timestamp: microseconds(frameTime(i, fps)), duration: frameDuration });
       try {
@@ -109,14 +129,22 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<void> {
       } finally {
         frame.close();
       }
+      mark = now;
+      now = performance.now();
+      times.capture += now - mark;
       while (encoder.encodeQueueSize > ENCODER_QUEUE && !encoderError) {
         await new Promise((resolve) => encoder?.addEventListener('dequeue', resolve, { once: true }));
       }
+      times.frames += 1;
+      mark = performance.now();
+      times.encode += mark - now;
     }
     if (!io.cancelled()) {
       await encoder.flush();
       if (encoderError) throw encoderError;
     }
+    times.total = performance.now() - began;
+    return times;
   } finally {
     if (encoder && encoder.state !== 'closed') encoder.close();
     input?.dispose();

@@ -26,7 +26,7 @@ import { mixExportAudio, type AudioAssetFile } from './export-audio';
 import { readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
 import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
-import type { LanePacket } from './lane-protocol';
+import type { LanePacket, LaneTimes } from './lane-protocol';
 import { createOutputSink } from './output-sink';
 import { validateVideoBlob } from './validate-video';
 
@@ -44,6 +44,8 @@ export interface RenderRequest {
   lanes?: number;
   /** Run the one lane in the page instead of a worker. */
   inPage?: boolean;
+  /** Where each lane's time went (the benchmark prints it). */
+  onLaneTimes?: (lane: number, times: LaneTimes) => void;
 }
 
 export interface RenderMetadata {
@@ -117,6 +119,8 @@ async function encodeFile(
 ): Promise<Blob> {
   const { signal } = request;
   const fps = work.fps;
+  // Every lane loads the layer files itself; a file left out is reported once.
+  const logged = new Set<string>();
   const sink = createOutputSink();
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: sink.target });
   let finalized = false;
@@ -164,7 +168,12 @@ async function encodeFile(
       onEncoded: (frames) => {
         if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
       },
-      onLog: (message) => console.warn(message),
+      onLog: (message) => {
+        if (logged.has(message)) return;
+        logged.add(message);
+        console.warn(message);
+      },
+      onLaneTimes: request.onLaneTimes,
     });
     await soundDone;
     checkCancelled(signal);
