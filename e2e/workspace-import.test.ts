@@ -1,6 +1,6 @@
 // Main video import in the built editor, with media made by FFmpeg: each kind of file end to end, the
 // failure messages, the roll-back that leaves the previous video playing, and the desktop repair.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import {
   startWorkspace,
   storedRecords,
   text,
+  waitForToast,
   type EditorPage,
   type FileChoice,
   type Workspace,
@@ -84,6 +85,27 @@ describe('main video import in the web edition', () => {
     expect(await text(editor.page, 'sourceDetail')).toMatch(/^\d+\.\d MB · อยู่ในเครื่อง$/);
     expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
     expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+  });
+
+  it('takes the first file dropped on the import zone, highlighting the zone while a file is over it', async () => {
+    const { page } = editor;
+    const bytes = readFileSync(fixtures.mp4).toString('base64');
+    const highlighted = await page.evaluate(async (base64) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([data], 'dropped.mp4', { type: 'video/mp4' }));
+      transfer.items.add(new File(['second'], 'second.txt', { type: 'text/plain' }));
+      const zone = document.getElementById('sourceDrop')!;
+      zone.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      zone.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      const during = zone.classList.contains('is-dragover');
+      document.getElementById('toastTitle')!.textContent = '';
+      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      return { during, after: zone.classList.contains('is-dragover') };
+    }, bytes);
+    expect(highlighted).toEqual({ during: true, after: false });
+    expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'])).title).toBe('สร้าง Timeline แล้ว');
+    expect((await storedRecords(page)).projects[0]?.name).toBe('dropped');
   });
 
   it('asked before replacing the loaded video; declining changes nothing', async () => {

@@ -291,6 +291,30 @@ describe('seeking, scrubbing and playback', () => {
     expect(Number(/,\s*([-\d.]+),\s*[-\d.]+\)$/.exec(slideStart.transform)?.[1])).toBeCloseTo(frameWidth, 0);
   });
 
+  it('moves the time under the playhead when the zoomed timeline scrolls', async () => {
+    const { page } = editor;
+    await page.click('#sceneList .scene-card >> nth=0');
+    await page.evaluate(() => {
+      const zoom = document.getElementById('timelineZoom') as HTMLInputElement;
+      zoom.value = '400';
+      zoom.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const playheadX = () => page.evaluate(() => document.getElementById('playhead')!.getBoundingClientRect().left);
+    await page.waitForTimeout(100);
+    const x = await playheadX();
+    const before = (await player(page)).currentTime;
+    await page.evaluate(() => {
+      document.getElementById('timelineSurface')!.scrollLeft = 300;
+    });
+    await expect.poll(async () => (await player(page)).currentTime).not.toBe(before);
+    expect(await playheadX()).toBeCloseTo(x, 0);
+    await page.evaluate(() => {
+      const zoom = document.getElementById('timelineZoom') as HTMLInputElement;
+      zoom.value = '100';
+      zoom.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  });
+
   it('cycles the preview size 50 %, 75 %, 100 %', async () => {
     const { page } = editor;
     const seen: string[] = [];
@@ -318,6 +342,36 @@ describe('canvas and workspace layout', () => {
       .poll(() => page.evaluate(() => document.getElementById('videoFrame')!.clientWidth / document.getElementById('videoFrame')!.clientHeight))
       .toBeCloseTo(9 / 16, 2);
     expect(await text(page, 'canvasSizeLabel')).toBe('9:16');
+  });
+
+  it('fits or fills the frame and adjusts the look, with outputs, resets and the fit undone', async () => {
+    const { page } = editor;
+    const style = () =>
+      page.evaluate(() => {
+        const video = document.getElementById('previewVideo') as HTMLVideoElement;
+        return { fit: video.style.objectFit, filter: video.style.filter, transform: video.style.transform };
+      });
+    await page.click('#fitSwitch [data-fit="contain"]');
+    expect((await style()).fit).toBe('contain');
+    expect(await page.getAttribute('#fitSwitch [data-fit="contain"]', 'class')).toContain('is-active');
+    await page.click('#lookTabBtn');
+    await page.fill('#scaleRange', '150');
+    await page.fill('#brightnessRange', '120');
+    expect(await text(page, 'scaleOutput')).toBe('150%');
+    expect(await text(page, 'brightnessOutput')).toBe('120%');
+    expect(await style()).toMatchObject({ filter: 'brightness(1.2) contrast(1) saturate(1)', transform: 'matrix(1.5, 0, 0, 1.5, 0, 0)' });
+    await page.fill('#positionXInput', '250');
+    await page.locator('#positionXInput').blur();
+    expect(await page.inputValue('#positionXInput')).toBe('200');
+    await page.click('#smartEnhanceBtn');
+    expect([await text(page, 'brightnessOutput'), await text(page, 'contrastOutput'), await text(page, 'saturationOutput')]).toEqual(['106%', '110%', '108%']);
+    await page.click('#resetLookBtn');
+    await page.click('#resetTransformBtn');
+    expect(await style()).toMatchObject({ filter: 'brightness(1) contrast(1) saturate(1)', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
+    expect(await text(page, 'focalStatus')).toBe('จุดสนใจของภาพ: แนวนอน 50% · แนวตั้ง 50%');
+    // The look takes no history step: the one undo takes back the fit.
+    await page.click('#timelineUndoBtn');
+    expect((await style()).fit).toBe('cover');
   });
 
   it.each([

@@ -9,7 +9,7 @@ export interface WorkspaceHooks {
   syncLayerVideos(): void;
   /** Re-derives the captions from the transcription's words after the scenes changed. */
   relinkCaptions(): void;
-  /** The selected scene's caption shown in the caption text box (unless a timed caption is selected). */
+  /** The selected scene's caption shown in the caption text box (called only while no timed caption is selected). */
   showSceneCaption(scene: Scene): void;
   /** Clears the caption selection (a click on a scene card). */
   clearCaptionSelection(): void;

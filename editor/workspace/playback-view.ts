@@ -58,7 +58,8 @@ export function selectScene(id: string, seek = true): void {
   state.selectedSceneId = id;
   if (seek && hasMainVideo()) setPlayerTime(scene.start);
   renderLiveCaption(scene.caption ?? '', null);
-  workspaceHooks.showSceneCaption(scene);
+  // A selected timed caption keeps its own text in the caption box.
+  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks.showSceneCaption(scene);
   refreshSceneViews();
   const transition = byId<HTMLSelectElement>('sceneTransition');
   if (transition) transition.value = scene.transition || 'cut';

@@ -62,6 +62,11 @@ export function setupWorkspace(): void {
     state.highlightColor = state.project.captionStyle.color || state.highlightColor;
     applyLiveCaptionStyle(state.project.captionStyle);
   });
+  registerRenderStep('transcriptionStatus', () => {
+    const count = state.project.transcription?.captions?.length ?? 0;
+    const status = document.getElementById('modelStatus');
+    if (status && count > 0) status.textContent = `✓ ${count} ช่วง`;
+  });
   registerRenderStep('lists', () => {
     renderSceneList();
     renderTimeline();

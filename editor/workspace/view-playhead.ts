@@ -17,6 +17,8 @@ let measured: Measured | null = null;
 let scrollLeft = 0;
 let watched: HTMLElement | null = null;
 let lastX = Number.NaN;
+let lastTime = 0;
+let lastTotal = 0;
 let lastTip = '';
 
 export function timelineSurface(): HTMLElement | null {
@@ -42,7 +44,10 @@ function watch(surface: HTMLElement, body: HTMLElement): void {
   surface.addEventListener('scroll', () => {
     scrollLeft = surface.scrollLeft;
   }, { passive: true });
-  const observer = new ResizeObserver(() => invalidatePlayheadGeometry());
+  const observer = new ResizeObserver(() => {
+    invalidatePlayheadGeometry();
+    placePlayhead(lastTime, lastTotal);
+  });
   observer.observe(surface);
   observer.observe(body);
 }
@@ -78,6 +83,8 @@ export function playheadGeometry(): PlayheadGeometry | null {
 }
 
 export function placePlayhead(t: number, total: number): void {
+  lastTime = t;
+  lastTotal = total;
   const playhead = byId(IDS.playhead);
   if (!playhead) return;
   const geometry = playheadGeometry();

@@ -6,7 +6,7 @@ import { pointerTime, scrolledTime } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { pausePlayback, startPlayback } from './playback';
-import { hasMainVideo, seekOutputTime } from './playback-view';
+import { hasMainVideo, refreshPlaybackView, seekOutputTime } from './playback-view';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {
@@ -99,6 +99,7 @@ export function applyTimelineZoom(): void {
   const value = Math.min(400, Math.max(100, Number(zoom.value) || 100));
   content.style.width = `${value}%`;
   invalidatePlayheadGeometry();
+  refreshPlaybackView();
 }
 
 function wireClipClicks(surface: HTMLElement): void {
