@@ -7,6 +7,7 @@ import { mountShell } from './shell/layout/mount';
 import { showPage } from './shell/pages';
 import { showProjectName } from './shell/rename';
 import { wireShell } from './shell/wire';
+import { installProjectStore } from './shell/library-wiring';
 import { setupWorkspace } from './workspace/setup';
 
 const root = document.getElementById('app');
@@ -15,6 +16,8 @@ if (root) {
   showProjectName(state.project.name);
   wireShell();
   setupWorkspace();
+  // The local store, history and autosave, the projects library and the bundle plug into the shell.
+  installProjectStore();
   // Until the desktop update card takes it over, the update notice leads to the settings page.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.

@@ -5,6 +5,7 @@ import { getProject, listSnapshots, putProject } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
 import { openProject } from '../shell/library-open';
 import { AUTOSAVE_DELAY_MS, finalWrite, saveNow, scheduleSave, settlePendingSave } from './autosave';
+import { CLOSING_COPY_PREFIX, recoverClosingCopies } from './closing-copy';
 import { installEditShortcuts } from './shortcuts';
 import { state } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, saveIndicator, wait, watchWrites } from './test-support';
@@ -113,10 +114,44 @@ describe('autosave', () => {
 
   test('the final write on closing goes out at once, without waiting for the autosave', async () => {
     edit('ปิดหน้าต่าง');
-    await finalWrite();
+    const write = finalWrite();
+    // Kept synchronously too, in case the page goes before the write commits…
+    expect(localStorage.getItem(CLOSING_COPY_PREFIX + state.project.id)).toContain('ปิดหน้าต่าง');
+    await write;
+    // …and dropped once it has.
+    expect(localStorage.getItem(CLOSING_COPY_PREFIX + state.project.id)).toBeNull();
     expect(state.saveTimer).toBeNull();
     expect((await getProject(state.project.id))?.name).toBe('ปิดหน้าต่าง');
     await afterAutosave();
     expect(projectWrites()).toHaveLength(1);
+  });
+});
+
+describe('the closing copy at the next start-up', () => {
+  const copies = (): string[] => Object.keys(localStorage).filter((key) => key.startsWith(CLOSING_COPY_PREFIX));
+  afterEach(() => {
+    for (const key of copies()) localStorage.removeItem(key);
+  });
+
+  test('a copy newer than the store is written, the stored version kept as a snapshot', async () => {
+    const copy = { ...structuredClone(state.project), name: 'ก่อนปิด', updatedAt: Date.now() + 1000 };
+    localStorage.setItem(CLOSING_COPY_PREFIX + copy.id, JSON.stringify(copy));
+    expect(await recoverClosingCopies()).toEqual([copy.id]);
+    expect((await getProject(copy.id))?.name).toBe('ก่อนปิด');
+    expect((await listSnapshots(copy.id)).map((s) => s.project.name)).toEqual(['โปรเจกต์ใหม่']);
+    expect(copies()).toEqual([]);
+  });
+
+  test.each([
+    ['older than the store', () => ({ ...structuredClone(state.project), name: 'เก่า', updatedAt: 1 })],
+    ['of a deleted project', () => ({ ...structuredClone(state.project), id: 'gone', name: 'ลบแล้ว', updatedAt: Date.now() + 1000 })],
+  ])('a copy %s is dropped', async (_name, make) => {
+    const copy = make();
+    localStorage.setItem(CLOSING_COPY_PREFIX + copy.id, JSON.stringify(copy));
+    localStorage.setItem(`${CLOSING_COPY_PREFIX}broken`, '{not json');
+    expect(await recoverClosingCopies()).toEqual([]);
+    expect(await getProject('gone')).toBeUndefined();
+    expect((await getProject(state.project.id))?.name).toBe('โปรเจกต์ใหม่');
+    expect(copies()).toEqual([]);
   });
 });

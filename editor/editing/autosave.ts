@@ -4,7 +4,8 @@ import type { Project } from '../model';
 import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
 import { openConnection } from '../store/database';
 import { showToast } from '../shell/toast';
-import { setSaveState } from './save-state';
+import { saveState, setSaveState } from './save-state';
+import { dropClosingCopy, keepClosingCopy } from './closing-copy';
 import { state } from './state';
 
 export const AUTOSAVE_DELAY_MS = 260;
@@ -101,19 +102,26 @@ export async function saveNow(): Promise<void> {
 
 /**
  * The write started while the window closes. It is put into the open connection synchronously when
- * there is one, because the page may not live through another turn of the event loop.
+ * there is one, because the page may not live through another turn of the event loop; an edit not
+ * yet stored is also kept as a closing copy, in case the page goes before the write commits.
  */
 export function finalWrite(project: Project = state.project): Promise<void> {
-  cancelTimer();
+  const unsaved = cancelTimer() || saveState() !== 'saved' || inFlight !== null;
   if (discarded.has(project.id)) return Promise.resolve();
+  if (unsaved) keepClosingCopy(project);
+  let write: Promise<void>;
   const db = openConnection();
-  if (!db) return putProject(project);
   try {
+    if (!db) throw new Error('no open connection');
     const tx = db.transaction('projects', 'readwrite');
     void tx.store.put(projectRecord(project)).catch(() => undefined);
     tx.commit();
-    return tx.done;
+    write = tx.done;
   } catch {
-    return putProject(project);
+    write = putProject(project);
   }
+  // The page lived long enough: the store has the edit, the copy is not needed.
+  return write.then(() => {
+    if (unsaved) dropClosingCopy(project.id);
+  });
 }

@@ -4,5 +4,6 @@ export * from './save-state';
 export * from './history';
 export * from './autosave';
 export * from './restore';
+export * from './closing-copy';
 export * from './shortcuts';
 export * from './field-history';

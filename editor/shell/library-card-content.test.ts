@@ -27,6 +27,11 @@ describe('project cards', () => {
     expect(projectCardContent(createProject({ duration: 12 }), 1)).toMatchObject({ time: '00:12', line: ['โปรเจกต์ใหม่'] });
   });
 
+  test('a sparse record of an older version still makes a card', () => {
+    const old = { id: 'p', version: 1, name: 'เก่า', updatedAt: 5 } as unknown as Parameters<typeof projectCardContent>[0];
+    expect(projectCardContent(old, 0)).toMatchObject({ time: '00:00', line: ['โปรเจกต์ใหม่'], title: 'เก่า', detail: expect.stringMatching(/ · original$/) });
+  });
+
   test.each([['honest-review', 'impact'], ['quick-value', 'clean'], ['story-arc', 'cinema'], ['toString', null], [undefined, null]])(
     'template %s → preset %s',
     (key, preset) => {

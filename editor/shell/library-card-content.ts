@@ -1,5 +1,5 @@
 // What a project card shows, from the stored record alone.
-import { formatTime, outputDuration, type Project } from '../model';
+import { formatTime, loadStoredProject, outputDuration, type Project } from '../model';
 
 export const COVER_LOOKS = ['cover-1', 'cover-2', 'cover-3'] as const;
 
@@ -12,8 +12,10 @@ export interface ProjectCardContent {
   detail: string;
 }
 
-export function projectCardContent(project: Project, position: number): ProjectCardContent {
-  const scenes = Array.isArray(project.scenes) ? project.scenes.length : 0;
+export function projectCardContent(stored: Project, position: number): ProjectCardContent {
+  // Records of older versions, or imported ones, may lack fields until they are next opened.
+  const project = loadStoredProject(stored);
+  const scenes = project.scenes.length;
   return {
     look: COVER_LOOKS[position % COVER_LOOKS.length] as ProjectCardContent['look'],
     time: formatTime(outputDuration(project)),

@@ -45,8 +45,9 @@ function projectCard(project: Project, position: number): HTMLElement {
 let grid: HTMLElement | null = null;
 let lastListed: Project[] = [];
 
-/** Rebuilds the card grid from the store. */
+/** Rebuilds the card grid from the store, after writing an edit still waiting for the autosave. */
 export async function renderProjectCards(target: HTMLElement | null = grid ?? byId('projectGrid')): Promise<void> {
+  await settlePendingSave();
   const projects = await listProjects();
   if (!target) return;
   lastListed = projects;

@@ -2,6 +2,7 @@
 // shell: its start-up hooks, top-bar commands, the save scheduler, the final write on closing, the
 // keyboard shortcuts and the projects and templates pages' controls.
 import { finalWrite, scheduleSave } from '../editing/autosave';
+import { recoverClosingCopies } from '../editing/closing-copy';
 import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
@@ -15,6 +16,7 @@ import { byId } from './dom';
 import { reportFailure } from './failure-notice';
 import { setHook, setSaveScheduler } from './hooks';
 import { onPageShown } from './pages';
+import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from './toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
 import { openProject, startNewProject } from './library-open';
@@ -57,6 +59,11 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setHook('openProject', (id) => openProject(id));
   setHook('putProject', putProject);
   setHook('finalWrite', finalWrite);
+  setBootStep('openInitialProject', async () => {
+    // An edit kept when the window last closed reaches the store before the newest project opens.
+    await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
+    await openOrStoreInitialProject();
+  });
   setBootStep('persistStorage', requestPersistentStorage);
   onCommand('undo', undo);
   onCommand('redo', redo);

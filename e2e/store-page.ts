@@ -1,0 +1,153 @@
+// Drives the built editor with a browser profile kept on disk, so the local database outlives a
+// browser restart: the same profile folder and the same origin (one server port) on every launch.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { requireChromium } from '../desktop/core/chromium-path.ts';
+import { CHROMIUM_ARGS, VIEWPORT } from './support/browser.ts';
+import { serveStatic, type StaticServer } from './support/static-server.ts';
+
+export interface StoreSession {
+  url: string;
+  profile: string;
+  /** Starts the browser on the profile and opens the editor, answering dialogs as told. */
+  launch(): Promise<EditorWindow>;
+  close(): Promise<void>;
+}
+
+export interface EditorWindow {
+  context: BrowserContext;
+  page: Page;
+  /** The prompt's answer and whether a confirmation is accepted. */
+  dialogs: { answer: string; accept: boolean; asked: string[] };
+}
+
+export async function startStoreSession(): Promise<StoreSession> {
+  const server: StaticServer = await serveStatic('dist');
+  const profile = mkdtempSync(join(tmpdir(), 'vorna-profile-'));
+  const open: BrowserContext[] = [];
+  return {
+    url: server.url,
+    profile,
+    async launch() {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: requireChromium(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+        viewport: VIEWPORT,
+        locale: 'th-TH',
+        acceptDownloads: true,
+      });
+      open.push(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const dialogs = { answer: '', accept: true, asked: [] as string[] };
+      page.on('dialog', (dialog) => {
+        dialogs.asked.push(dialog.message());
+        if (dialog.type() === 'prompt') void dialog.accept(dialogs.answer);
+        else void (dialogs.accept ? dialog.accept() : dialog.dismiss());
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.body.dataset.booted === 'true');
+      return { context, page, dialogs };
+    },
+    async close() {
+      for (const context of open) await context.close().catch(() => undefined);
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A short H.264/AAC MP4 made with FFmpeg. */
+export function makeClip(folder: string, name = 'clip.mp4', seconds = 2): string {
+  const path = join(folder, name);
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=160x120:rate=25:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+    '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', path,
+  ]);
+  return path;
+}
+
+export async function toast(page: Page, titles: string[], timeout = 15_000): Promise<{ title: string; detail: string }> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const title = document.getElementById('toastTitle')?.textContent ?? '';
+      return wanted.includes(title) ? { title, detail: document.getElementById('toastDetail')?.textContent ?? '' } : null;
+    },
+    titles,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as { title: string; detail: string };
+}
+
+export async function clearToast(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const title = document.getElementById('toastTitle');
+    if (title) title.textContent = '';
+  });
+}
+
+export function projectName(page: Page): Promise<string> {
+  return page.evaluate(() => (document.getElementById('projectNameBtn')?.textContent ?? '').replace(/⌄$/, ''));
+}
+
+export function saveState(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById('saveStatus')?.dataset.state ?? '');
+}
+
+/** Renames the open project through the top bar's name button. */
+export async function rename(window: EditorWindow, name: string): Promise<void> {
+  window.dialogs.answer = name;
+  await window.page.click('#projectNameBtn');
+  await window.page.waitForFunction((wanted) => document.getElementById('projectNameBtn')?.textContent?.startsWith(wanted), name);
+}
+
+/**
+ * Renames the open project and, in the same turn of the page, clicks another control: the click
+ * lands well within the autosave delay, whatever the speed of the machine.
+ */
+export async function renameThenClick(window: EditorWindow, name: string, selector: string): Promise<void> {
+  window.dialogs.answer = name;
+  await window.page.evaluate((target) => {
+    document.getElementById('projectNameBtn')?.click();
+    document.querySelector<HTMLElement>(target)?.click();
+  }, selector);
+}
+
+export interface StoredView {
+  projects: { id: string; name: string; updatedAt: number }[];
+  media: string[];
+  assets: number;
+  snapshots: number;
+}
+
+/** What "vorna-local" holds, read in the page. */
+export function stored(page: Page): Promise<StoredView> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vorna-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T,>(store: string): Promise<T[]> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const projects = (await all<{ id: string; name: string; updatedAt: number }>('projects'))
+      .sort((a, b) => b.updatedAt - a.updatedAt)
+      .map(({ id, name, updatedAt }) => ({ id, name, updatedAt }));
+    const media = (await all<{ id: string }>('media')).map((m) => m.id);
+    const assets = (await all('assets')).length;
+    const snapshots = (await all('snapshots')).length;
+    db.close();
+    return { projects, media, assets, snapshots };
+  });
+}
