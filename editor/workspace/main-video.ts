@@ -54,7 +54,7 @@ export async function loadMainVideo(record: MainVideoRecord, timeoutMs = LOAD_TI
     await loaded;
   } catch (error) {
     URL.revokeObjectURL(url);
-    const restored = previous ? waitForMetadata(player, timeoutMs).catch(() => {}) : Promise.resolve();
+    const restored = previous ? waitForMetadata(player, LOAD_TIMEOUT_MS).catch(() => {}) : Promise.resolve();
     setSource(player, previous);
     await restored;
     if (previous && Number.isFinite(previousTime)) player.currentTime = previousTime;

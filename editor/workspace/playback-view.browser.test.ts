@@ -1,0 +1,95 @@
+// The view refresh on the real page markup: it moves the playhead and sets the picture's transform
+// and the live caption without rebuilding a list, even for a long edit.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createProject, createScene, normalizeCaption } from '../model';
+import { state } from '../editing/state';
+import { mountShell } from '../shell/layout/mount';
+import { refreshPlaybackView, selectScene } from './playback-view';
+import { renderEditor } from './render-editor';
+import { setupWorkspace } from './setup';
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  setupWorkspace();
+});
+
+beforeEach(() => {
+  state.project = createProject({
+    scenes: Array.from({ length: 300 }, (_, i) => createScene({ start: i, end: i + 0.9, label: `ฉาก ${i + 1}`, transition: i % 2 ? 'fade' : 'cut' })),
+  });
+  state.selectedSceneId = state.project.scenes[0]!.id;
+  state.selectedCaptionId = null;
+  // The refresh reads the player's time only; no video needs to play here.
+  state.mediaUrl = 'blob:test';
+  renderEditor();
+});
+
+function watch(ids: string[]): { childLists: () => number } {
+  let count = 0;
+  const observer = new MutationObserver((records) => {
+    count += records.filter((record) => record.type === 'childList').length;
+  });
+  for (const id of ids) observer.observe(document.getElementById(id)!, { childList: true, subtree: true });
+  return { childLists: () => (observer.takeRecords().filter((record) => record.type === 'childList').length + count) };
+}
+
+describe('the view refresh', () => {
+  it('rebuilds neither the scene list nor the tracks while the time moves', async () => {
+    const mutations = watch(['sceneList', 'videoTrack', 'captionTrack', 'timelineRuler']);
+    for (let i = 0; i < 200; i += 1) refreshPlaybackView(i * 0.5);
+    expect(mutations.childLists()).toBe(0);
+    expect(document.getElementById('playerTime')?.textContent).toBe('01:39.5 / 04:30.0');
+    expect(document.getElementById('playhead')?.style.transform).toMatch(/^translateX\(\d+(\.\d+)?px\)$/);
+  });
+
+  it('moves only the marks when another scene of the same list is selected', () => {
+    const mutations = watch(['sceneList', 'videoTrack']);
+    selectScene(state.project.scenes[150]!.id, false);
+    expect(mutations.childLists()).toBe(0);
+    expect(document.querySelector('#sceneList .scene-card.is-active .scene-label')?.textContent).toBe('ฉาก 151');
+    expect(document.querySelector('#videoTrack .scene-block.is-active')?.textContent).toBe('ฉาก 151');
+    expect(document.getElementById('frameSceneLabel')?.textContent).toBe('SCENE 151');
+  });
+
+  it('fades a scene in over its first 0.35 s of output time', () => {
+    const second = state.project.scenes[1]!;
+    selectScene(second.id, false);
+    const player = document.getElementById('previewVideo') as HTMLVideoElement;
+    refreshPlaybackView(0.9 + 0.175);
+    expect(Number(player.style.opacity)).toBeCloseTo(0.5, 6);
+    refreshPlaybackView(0.9 + 0.35);
+    expect(player.style.opacity).toBe('1');
+  });
+});
+
+describe('the live caption', () => {
+  const caption = (): string => {
+    const overlay = document.getElementById('liveCaption')!;
+    return Array.from(overlay.childNodes)
+      .map((node) => (node.nodeName === 'BR' ? '|' : node.nodeName === 'SPAN' ? `[${node.textContent}]` : node.textContent))
+      .join('');
+  };
+
+  it('shows the selected scene caption with its middle word highlighted, or the placeholder', () => {
+    state.project.scenes[0]!.caption = 'หนึ่ง สอง สาม';
+    refreshPlaybackView(0.1);
+    expect(caption()).toBe('หนึ่ง [สอง]|สาม');
+    state.project.scenes[0]!.caption = '';
+    refreshPlaybackView(0.2);
+    expect(caption()).toBe('เพิ่มคำบรรยายให้ฉากนี้ []|');
+  });
+
+  it('follows the timed caption at the time and highlights its spoken word', () => {
+    state.project.captions = [normalizeCaption({ start: 0, end: 0.6, text: 'a b c d e f' })];
+    state.highlightColor = '#ff0000';
+    refreshPlaybackView(0.05);
+    // The highlighted range follows the words before it and a space, even when there are none.
+    expect(caption()).toBe(' [a]|b c d e f');
+    expect(document.querySelector<HTMLElement>('#liveCaption span')?.style.color).toBe('rgb(255, 0, 0)');
+    state.project.captionStyle.karaoke = false;
+    refreshPlaybackView(0.05);
+    expect(caption()).toBe('a b [c d]|e f');
+  });
+});
