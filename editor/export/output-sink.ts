@@ -17,20 +17,22 @@ export class SealedWriteError extends Error {
 
 export interface OutputSink {
   target: StreamTarget;
+  /** The stream the target writes to. */
+  writable: WritableStream<StreamTargetChunk>;
   /** The finished file; valid once the output is finalized. */
   toBlob(): Blob;
   /** Bytes written so far. */
   readonly size: number;
 }
 
-export function createOutputSink(type = 'video/mp4'): OutputSink {
+export function createOutputSink(type = 'video/mp4', partSize = PART_SIZE): OutputSink {
   let head: Uint8Array<ArrayBuffer> = new Uint8Array(64 * 1024);
   let headLength = 0;
   /** Where the writable head ends once the first forward jump (the reserved index) has been seen. */
   let headEnd: number | null = null;
   const parts: Blob[] = [];
   let sealedEnd = 0;
-  const tail = new Uint8Array(PART_SIZE);
+  const tail = new Uint8Array(partSize);
   let tailLength = 0;
   let size = 0;
 
@@ -59,21 +61,21 @@ export function createOutputSink(type = 'video/mp4'): OutputSink {
     if (offset < 0) throw new SealedWriteError(position);
     let from = 0;
     while (from < data.length) {
-      if (offset > tailLength) tail.fill(0, tailLength, Math.min(offset, PART_SIZE));
-      if (offset >= PART_SIZE) {
-        tailLength = PART_SIZE;
+      if (offset > tailLength) tail.fill(0, tailLength, Math.min(offset, partSize));
+      if (offset >= partSize) {
+        tailLength = partSize;
         seal();
-        offset -= PART_SIZE;
+        offset -= partSize;
         continue;
       }
-      const count = Math.min(data.length - from, PART_SIZE - offset);
+      const count = Math.min(data.length - from, partSize - offset);
       tail.set(data.subarray(from, from + count), offset);
       tailLength = Math.max(tailLength, offset + count);
       from += count;
       offset += count;
-      if (tailLength === PART_SIZE) {
+      if (tailLength === partSize) {
         seal();
-        offset -= PART_SIZE;
+        offset -= partSize;
       }
     }
   };
@@ -102,6 +104,7 @@ export function createOutputSink(type = 'video/mp4'): OutputSink {
 
   return {
     target: new StreamTarget(writable),
+    writable,
     get size() {
       return size;
     },

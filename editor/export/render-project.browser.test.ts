@@ -1,0 +1,123 @@
+import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createLayer, createProject, createScene, type Project } from '../model';
+import { renderProject, type RenderRequest } from './render-project';
+import { makeTestClip } from './test-media';
+
+// Real exports in the page, on clips made here; the file checks that need FFmpeg are end to end.
+let silentClip: Blob;
+let toneClip: Blob;
+
+beforeAll(async () => {
+  silentClip = await makeTestClip({ seconds: 3, fps: 25 });
+  toneClip = await makeTestClip({ seconds: 3, fps: 25, tone: 440 });
+}, 60_000);
+
+function project(partial: Partial<Project> = {}): Project {
+  return createProject({
+    name: 'ทดสอบ',
+    canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#000000' },
+    scenes: [createScene({ start: 0, end: 3, caption: 'สวัสดี' })],
+    ...partial,
+  });
+}
+
+function request(partial: Partial<RenderRequest>): RenderRequest {
+  return { project: project(), media: silentClip, assets: [], quality: '720p', fps: 25, ...partial };
+}
+
+async function tracks(blob: Blob): Promise<{ video: number; audio: string[] }> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  try {
+    const video = await input.getPrimaryVideoTrack();
+    const audio = await input.getAudioTracks();
+    return { video: video ? await video.computePacketStats().then((stats) => stats.packetCount) : 0, audio: audio.map((track) => String(track.codec)) };
+  } finally {
+    input.dispose();
+  }
+}
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the export to fail');
+}
+
+describe('renderProject', () => {
+  it('exports a silent edit without a sound track', async () => {
+    const result = await renderProject(request({ media: silentClip }));
+    expect(result.metadata).toMatchObject({ width: 1280, height: 720, audioCodec: '' });
+    expect(result.fileName).toBe('ทดสอบ.mp4');
+    expect(await tracks(result.blob)).toEqual({ video: 75, audio: [] });
+  }, 60_000);
+
+  it('encodes the sound as AAC even where the platform itself has no AAC encoder', async () => {
+    const result = await renderProject(request({ media: toneClip }));
+    expect(result.metadata.audioCodec).toBe('aac');
+    expect((await tracks(result.blob)).audio).toEqual(['aac']);
+  }, 60_000);
+
+  it('runs its one lane in the page where workers cannot be used, with the same frames', async () => {
+    const result = await renderProject(request({ media: silentClip, inPage: true, project: project({ layers: [createLayer('text', { text: 'ข้อความ', end: 3 })] }) }));
+    expect((await tracks(result.blob)).video).toBe(75);
+  }, 60_000);
+
+  it.each([
+    ['no main video', { media: null }, 'ไม่พบไฟล์ต้นฉบับ'],
+    ['no scenes', { project: project({ scenes: [] }) }, 'โปรเจกต์ยังไม่มีฉากสำหรับส่งออก'],
+    ['a main file without a picture', { media: new Blob([new Uint8Array(64)], { type: 'video/mp4' }) }, 'ไม่พบแทร็กวิดีโอในไฟล์'],
+  ] as const)('refuses %s', async (_case, partial, message) => {
+    const error = await failure(renderProject(request(partial as Partial<RenderRequest>)));
+    expect(error.message).toBe(message);
+  });
+
+  it('fails with the music file named when it cannot be decoded', async () => {
+    const error = await failure(
+      renderProject(
+        request({
+          project: project({ audio: { ...createProject().audio, musicAssetId: 'm' } }),
+          assets: [{ id: 'm', kind: 'music', type: 'audio/mpeg', name: 'เพลง.mp3', blob: new Blob(['not sound'], { type: 'audio/mpeg' }) }],
+        }),
+      ),
+    );
+    expect(error.message).toBe('อ่านเพลงประกอบ “เพลง.mp3” ไม่ได้ กรุณาเปลี่ยนเป็น MP3 หรือ WAV');
+  }, 30_000);
+
+  it('leaves out a layer whose file is missing and still exports', async () => {
+    const layer = createLayer('image', { assetId: 'gone', end: 3 });
+    const result = await renderProject(request({ project: project({ layers: [layer] }) }));
+    expect((await tracks(result.blob)).video).toBe(75);
+  }, 60_000);
+
+  it('stops within a frame of being cancelled, with the cancellation failure', async () => {
+    const long = await makeTestClip({ seconds: 8, fps: 25 });
+    const controller = new AbortController();
+    let reportsAfterCancel = 0;
+    let cancelledAt = 0;
+    const lanes = 2;
+    const error = await failure(
+      renderProject(
+        request({
+          media: long,
+          lanes,
+          project: project({ scenes: [createScene({ start: 0, end: 8 })] }),
+          signal: controller.signal,
+          onProgress: (fraction) => {
+            if (controller.signal.aborted) reportsAfterCancel += 1;
+            else if (fraction >= 0.3) {
+              cancelledAt = performance.now();
+              controller.abort();
+            }
+          },
+        }),
+      ),
+    );
+    expect(error.name).toBe('AbortError');
+    expect(error.message).toBe('ยกเลิกการส่งออกแล้ว');
+    expect(performance.now() - cancelledAt).toBeLessThan(1500);
+    expect(reportsAfterCancel).toBe(0);
+  }, 60_000);
+});
