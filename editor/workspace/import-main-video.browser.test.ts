@@ -8,6 +8,7 @@ import { state } from '../editing/state';
 import { importMainVideo } from './import-main-video';
 import { loadMainVideo } from './main-video';
 import { makeTestMp4 } from './test-video';
+import { readPlayerMetadata } from './video-metadata';
 
 let mp4: Uint8Array<ArrayBuffer>;
 let refuseLoads = 0;
@@ -109,5 +110,17 @@ describe('the attach time limit', () => {
     expect(state.mediaUrl).toBe(previousUrl);
     expect((state.mediaRecord as { name: string }).name).toBe('a.mp4');
     expect(player.readyState).toBeGreaterThan(0);
+  });
+});
+
+describe('metadata of a recording without a noted length', () => {
+  it('reads the real length of a browser recording', async () => {
+    const { recordTestVideo } = await import('../files/test-media');
+    const recording = await recordTestVideo(900);
+    const metadata = await readPlayerMetadata(recording);
+    expect(metadata.width).toBe(64);
+    expect(metadata.height).toBe(36);
+    expect(metadata.duration).toBeGreaterThan(0.5);
+    expect(metadata.duration).toBeLessThan(1.5);
   });
 });

@@ -11,6 +11,31 @@ class PlayerMetadataError extends Error {
   override name = 'PlayerMetadataError';
 }
 
+/**
+ * Files written by a recorder that never went back to note their length (browser recordings in WebM)
+ * report an unknown duration until the player has been sent past their end: then it knows it.
+ */
+function settleUnknownDuration(probe: HTMLVideoElement, limitMs = 5000): Promise<void> {
+  if (probe.duration !== Number.POSITIVE_INFINITY) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      probe.removeEventListener('durationchange', check);
+      probe.removeEventListener('seeked', check);
+      probe.removeEventListener('error', done);
+      resolve();
+    };
+    const check = (): void => {
+      if (Number.isFinite(probe.duration)) done();
+    };
+    const timer = setTimeout(done, limitMs);
+    probe.addEventListener('durationchange', check);
+    probe.addEventListener('seeked', check);
+    probe.addEventListener('error', done);
+    probe.currentTime = Number.MAX_SAFE_INTEGER;
+  });
+}
+
 /** Stage 1: a player that loads metadata only, never attached to the page. */
 export function readPlayerMetadata(file: Blob): Promise<VideoMetadata> {
   return new Promise((resolve, reject) => {
@@ -23,19 +48,23 @@ export function readPlayerMetadata(file: Blob): Promise<VideoMetadata> {
       probe.load();
       URL.revokeObjectURL(url);
     };
-    probe.onloadedmetadata = () => {
-      const metadata = {
-        duration: Number.isFinite(probe.duration) ? probe.duration : 0,
-        width: probe.videoWidth || 0,
-        height: probe.videoHeight || 0,
-      };
-      done();
-      resolve(metadata);
-    };
-    probe.onerror = () => {
+    const onError = (): void => {
       done();
       reject(new PlayerMetadataError(IMPORT_MESSAGES.metadataFailed));
     };
+    probe.onloadedmetadata = () => {
+      probe.onerror = null;
+      void settleUnknownDuration(probe).then(() => {
+        const metadata = {
+          duration: Number.isFinite(probe.duration) ? probe.duration : 0,
+          width: probe.videoWidth || 0,
+          height: probe.videoHeight || 0,
+        };
+        done();
+        resolve(metadata);
+      });
+    };
+    probe.onerror = onError;
     probe.src = url;
   });
 }
