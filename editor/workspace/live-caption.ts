@@ -4,6 +4,7 @@ import { captionAt, type CaptionStyle } from '../model';
 import { state } from '../editing/state';
 import { karaokeWord, liveCaptionParts } from './core-ws-caption';
 import { byId, IDS } from './elements';
+import { currentOutputTime } from './playback-view';
 
 let shown = '';
 
@@ -27,7 +28,8 @@ export function renderLiveCaption(text: string, word: string | null): void {
   );
 }
 
-export function refreshLiveCaption(t: number): void {
+/** The caption for output time t (the preview's current time when not given). */
+export function refreshLiveCaption(t: number = currentOutputTime()): void {
   const caption = captionAt(state.project.captions, t);
   if (caption) {
     renderLiveCaption(caption.text, karaokeWord(caption, state.project.captionStyle, t));

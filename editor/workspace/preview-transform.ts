@@ -1,6 +1,6 @@
 // The preview player's opacity and transform at an output time: the shared picture matrix of the
 // look tab's transform and the scene's transition, set on the player (layers and caption stay put).
-import type { SequenceEntry } from '../model';
+import { buildSceneSequence, type SequenceEntry } from '../model';
 import { state } from '../editing/state';
 import { previewPictureStyle } from './core-transform';
 import { byId, IDS } from './elements';
@@ -26,9 +26,11 @@ function watchFrame(): void {
   observer.observe(frame);
 }
 
-export function applyPreviewTransform(t: number, entry: SequenceEntry | null): void {
+/** `entry` is the selected scene's sequence entry; without one it is looked up. */
+export function applyPreviewTransform(t: number, entry?: SequenceEntry | null): void {
   const player = previewPlayer();
   if (!player) return;
+  if (entry === undefined) entry = buildSceneSequence(state.project.scenes).find((candidate) => candidate.id === state.selectedSceneId) ?? null;
   watchFrame();
   const style = previewPictureStyle(entry, t, state.project.visual, frameSize.width, frameSize.height);
   const opacity = String(style.opacity);

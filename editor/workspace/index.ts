@@ -1,0 +1,17 @@
+// The editor workspace's operations that other features call: the re-render and its steps, time and
+// selection, playback, the main video, the picture and the property tabs.
+export { registerRenderStep, renderEditor, type RenderSlot } from './render-editor';
+export { setWorkspaceHook, type WorkspaceHooks } from './feature-hooks';
+export { currentOutputTime, refreshPlaybackView, seekOutputTime, selectScene } from './playback-view';
+export { pausePlayback, setPlayButtons, startPlayback, togglePlayback } from './playback';
+export { applyPreviewTransform } from './preview-transform';
+export { refreshLiveCaption, renderLiveCaption } from './live-caption';
+export { detachMainVideo, loadMainVideo, showImportZone } from './main-video';
+export { importMainVideo } from './import-main-video';
+export { readVideoMetadata } from './video-metadata';
+export { repairMainVideo } from './repair';
+export { previewPlayer } from './preview-player';
+export { renderSceneList, renderTimeline } from './scene-views';
+export { updateVisual } from './view-look-tab';
+export { fitPreviewFrame } from './view-preview-frame';
+export { openPropertyTab } from './view-layout-tabs';
