@@ -224,6 +224,27 @@ describe('saveFile through the dialog layer', () => {
   });
 });
 
+describe("the page's own dialogs", () => {
+  test.each([
+    ['confirm answered yes', 'confirm("ลบ?")', [{ kind: 'message', response: 0 }], true],
+    ['confirm answered no', 'confirm("ลบ?")', [{ kind: 'message', response: 1 }], false],
+    ['prompt answered', 'prompt("ตั้งชื่อโปรเจกต์", "เดิม")', [{ kind: 'prompt', value: 'ใหม่' }], 'ใหม่'],
+    ['prompt cancelled', 'prompt("ตั้งชื่อโปรเจกต์", "เดิม")', [{ kind: 'prompt', canceled: true }], null],
+    ['alert', 'alert("เสร็จแล้ว")', [{ kind: 'message', response: 0 }], undefined],
+  ] as const)('%s goes through the dialog layer', async (_label, code, answers, expected) => {
+    // This test's own driver must not dismiss the dialog before the host answers it.
+    const ignore = () => undefined;
+    page.on('dialog', ignore);
+    try {
+      setup.answerDialogs([...answers]);
+      expect(await page.evaluate((source) => (0, eval)(source) as unknown, code)).toBe(expected);
+      expect(dialogRequests().at(-1)).toMatchObject({ kind: answers[0]!.kind });
+    } finally {
+      page.off('dialog', ignore);
+    }
+  });
+});
+
 describe('where the window may go', () => {
   test.each([
     ['an https link', 'https://example.com/help', '', true],

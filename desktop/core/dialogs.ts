@@ -45,11 +45,21 @@ export interface MessageBoxResult {
   response: number;
 }
 
+export interface PromptOptions {
+  title?: string;
+  message: string;
+  defaultValue: string;
+}
+
+export type PromptResult = { canceled: true } | { canceled: false; value: string };
+
 /** Dialogs are modal to the editor's window where the toolkit allows it. */
 export interface DialogLayer {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
   showOpenDialog?(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** A one-line text entry, for the page's own prompt where the toolkit has no page dialogs. */
+  showPrompt?(options: PromptOptions): Promise<PromptResult>;
 }
 
 export type StandardFolder = 'videos' | 'documents' | 'desktop';

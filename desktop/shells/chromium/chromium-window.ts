@@ -9,6 +9,7 @@ import type { GuardedHandler } from '../../core/bridge-handlers.ts';
 import type { BridgeChannel, FileKey } from '../../core/bridge-wire.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
+import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
 
@@ -142,6 +143,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     }
   });
   if (options.dialogs.showOpenDialog) page.on('filechooser', (chooser) => void onChooser(chooser));
+  page.on('dialog', (dialog) => void answerPageDialog(dialog, options.dialogs));
   context.on('page', (other) => {
     if (other !== appPage) other.close().catch(() => undefined);
   });

@@ -8,6 +8,8 @@ import type {
   MessageBoxResult,
   OpenDialogOptions,
   OpenDialogResult,
+  PromptOptions,
+  PromptResult,
   SaveDialogOptions,
   SaveDialogResult,
 } from '../../core/dialogs.ts';
@@ -95,6 +97,15 @@ function zenityDialogs(zenity: string): DialogLayer {
       // Closing the box counts as its cancel button.
       return { response: buttons.length > 1 ? (options.cancelId ?? 1) : 0 };
     },
+    async showPrompt(options: PromptOptions): Promise<PromptResult> {
+      const answer = await run(zenity, [
+        '--entry',
+        `--title=${options.title ?? 'Vorna'}`,
+        `--text=${options.message}`,
+        `--entry-text=${options.defaultValue}`,
+      ]);
+      return answer.code === 0 ? { canceled: false, value: answer.stdout.replace(/\r?\n$/, '') } : { canceled: true };
+    },
   };
 }
 
@@ -124,6 +135,10 @@ function kdialogDialogs(kdialog: string): DialogLayer {
       const answer = await run(kdialog, [...title, '--yes-label', buttons[0]!, '--no-label', buttons[1]!, '--yesno', boxText(options)]);
       return { response: answer.code === 0 ? 0 : (options.cancelId ?? 1) };
     },
+    async showPrompt(options) {
+      const answer = await run(kdialog, ['--title', options.title ?? 'Vorna', '--inputbox', options.message, options.defaultValue]);
+      return answer.code === 0 ? { canceled: false, value: answer.stdout.replace(/\r?\n$/, '') } : { canceled: true };
+    },
   };
 }
 
@@ -138,7 +153,8 @@ function unavailableDialogs(): DialogLayer {
 export type TestDialogAnswer =
   | { kind: 'save'; path?: string; canceled?: boolean }
   | { kind: 'open'; paths?: string[]; canceled?: boolean }
-  | { kind: 'message'; response: number };
+  | { kind: 'message'; response: number }
+  | { kind: 'prompt'; value?: string; canceled?: boolean };
 
 /**
  * Answers dialogs from a JSON list in a file, first entry first (the file is rewritten without it);
@@ -176,6 +192,10 @@ export function queuedDialogs(file: string): DialogLayer {
     async showMessageBox(options) {
       const answer = next('message', options) as Extract<TestDialogAnswer, { kind: 'message' }> | undefined;
       return { response: answer ? answer.response : (options.cancelId ?? 0) };
+    },
+    async showPrompt(options) {
+      const answer = next('prompt', options) as Extract<TestDialogAnswer, { kind: 'prompt' }> | undefined;
+      return !answer || answer.canceled ? { canceled: true } : { canceled: false, value: answer.value ?? '' };
     },
   };
 }
