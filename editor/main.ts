@@ -9,6 +9,7 @@ import { showProjectName } from './shell/rename';
 import { wireShell } from './shell/wire';
 import { installProjectStore } from './shell/library-wiring';
 import { setupWorkspace } from './workspace/setup';
+import { setupExport } from './export/view-export-dialog';
 
 const root = document.getElementById('app');
 if (root) {
@@ -16,6 +17,7 @@ if (root) {
   showProjectName(state.project.name);
   wireShell();
   setupWorkspace();
+  setupExport();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // Until the desktop update card takes it over, the update notice leads to the settings page.

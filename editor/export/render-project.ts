@@ -4,14 +4,10 @@
 // closed again on success, failure and cancellation.
 import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
 import { buildSceneSequence, type Project } from '../model';
-import { canvasSize } from '../workspace/core-canvas';
 import type { AudioMixFlags, MixedAudio } from './core-audio-mix';
 import {
   AUDIO_BITRATE,
-  fitEncodableSize,
   frameCount,
-  macroblocks,
-  PORTABLE_MAX_MACROBLOCKS,
   shouldReportProgress,
   videoBitrate,
   type AudioCodecChoice,
@@ -19,6 +15,7 @@ import {
 import { EXPORT_TEXT } from './core-export-messages';
 import { exportFileName } from './core-file-name';
 import { groupCount, laneCount } from './core-pipeline-lanes';
+import { exportSize } from './core-pipeline-size';
 import { sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
 import { checkCancelled, ExportError } from './export-errors';
@@ -65,12 +62,6 @@ export interface RenderResult {
 const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
 /** The sound is handed to its encoder one second at a time, so no second copy of it is held whole. */
 const AUDIO_CHUNK_SECONDS = 1;
-
-/** The output size: the canvas at this quality, brought within the encoder's largest frame when beyond it. */
-export function exportSize(project: Project, quality: string): { width: number; height: number } {
-  const size = canvasSize(project, quality);
-  return macroblocks(size.width, size.height).total > PORTABLE_MAX_MACROBLOCKS ? fitEncodableSize(size.width, size.height) : size;
-}
 
 function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
   if (assets instanceof Map) return new Map(assets);

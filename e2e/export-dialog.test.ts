@@ -1,0 +1,152 @@
+// The export from the editor's own controls: the dialog and its summary, the run behind the progress
+// overlay, the download in the web edition, the host's save dialog in the desktop edition, and a
+// cancel that ends silently.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
+import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { chooseFile, clearToast, waitForToast } from './workspace-page.ts';
+
+let fixtures: WorkspaceFixtures;
+
+beforeAll(() => {
+  fixtures = makeWorkspaceFixtures();
+});
+
+afterAll(() => {
+  fixtures?.cleanup();
+});
+
+function probe(file: string, select: string, entries: string): Record<string, string | number>[] {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', select, '-show_entries', entries, '-of', 'json', file]).toString();
+  return (JSON.parse(out) as { streams: Record<string, string | number>[] }).streams;
+}
+
+async function summary(page: Page): Promise<{ title: string; detail: string }> {
+  return page.evaluate(() => ({
+    title: document.getElementById('exportSummaryTitle')?.textContent ?? '',
+    detail: document.getElementById('exportSummaryDetail')?.textContent ?? '',
+  }));
+}
+
+describe('export in the web edition', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await serveStatic('dist');
+    browser = await launchChromium();
+    const { context } = await newEditorContext(browser);
+    page = await openEditor(context, server.url);
+    page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('a/b:c') : dialog.accept()));
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the summary, exports with the chosen settings and downloads the file as a-b-c.mp4', async () => {
+    await chooseFile(page, { path: fixtures.mp4 });
+    await waitForToast(page, ['สร้าง Timeline แล้ว']);
+    await page.click('#projectNameBtn');
+    await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.includes('a/b:c'));
+
+    await page.click('#exportBtn');
+    await page.waitForSelector('#exportDialog[open]');
+    expect(await summary(page)).toEqual({ title: '960 × 720 · 24 fps', detail: 'ระยะเวลา 00:03.0 · MP4 H.264 พร้อมเสียง' });
+    await page.selectOption('#exportQuality', '1080p');
+    await page.selectOption('#exportFps', '30');
+    expect((await summary(page)).title).toBe('1440 × 1080 · 30 fps');
+
+    await clearToast(page);
+    const downloading = page.waitForEvent('download', { timeout: 60_000 });
+    await page.click('#confirmExportBtn');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('a-b-c.mp4');
+    const toast = await waitForToast(page, ['ส่งออก MP4 สำเร็จ', 'ส่งออกไม่สำเร็จ'], 60_000);
+    expect(toast.title).toBe('ส่งออก MP4 สำเร็จ');
+    expect(toast.detail).toMatch(/^1440×1080 · 30 fps · เสียง AAC · \d+\.\d MB$/);
+    const file = join(fixtures.folder, 'downloaded.mp4');
+    await download.saveAs(file);
+    expect(probe(file, 'v:0', 'stream=codec_name,width,height,nb_frames')).toEqual([{ codec_name: 'h264', width: 1440, height: 1080, nb_frames: '90' }]);
+    expect(probe(file, 'a:0', 'stream=codec_name')).toEqual([{ codec_name: 'aac' }]);
+    expect(await page.isEnabled('#exportBtn')).toBe(true);
+  }, 120_000);
+
+  it('ends silently when the run is cancelled from the overlay, with the export button enabled again', async () => {
+    await chooseFile(page, { path: fixtures.long });
+    await waitForToast(page, ['สร้าง Timeline แล้ว']);
+    await page.click('#exportBtn');
+    await page.selectOption('#exportQuality', '2160p');
+    await page.click('#confirmExportBtn');
+    await page.waitForFunction(() => /เรนเดอร์ภาพ/.test(document.getElementById('processMessage')?.textContent ?? ''), null, { timeout: 60_000 });
+    await clearToast(page);
+    await page.click('#cancelProcessBtn');
+    expect(await waitForToast(page, ['ยกเลิกงานแล้ว', 'ส่งออกไม่สำเร็จ'])).toMatchObject({ title: 'ยกเลิกงานแล้ว' });
+    await page.waitForFunction(() => !(document.getElementById('exportBtn') as HTMLButtonElement).disabled);
+    // Nothing else follows the cancel notice.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => document.getElementById('toastTitle')?.textContent)).toBe('ยกเลิกงานแล้ว');
+  }, 120_000);
+});
+
+describe('export in the desktop edition', () => {
+  let setup: ShellSetup;
+  let run: ShellRun;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    setup = await shellSetup();
+    run = setup.spawn();
+    ({ browser, page } = await connectToShell(setup, run));
+    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    // The shell's driver dismisses the page's own dialogs: answer them as the user would.
+    await page.evaluate(() => {
+      window.confirm = () => true;
+      window.prompt = () => 'a/b:c';
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await run?.stop();
+    setup?.cleanup();
+  });
+
+  async function pickAndExport(answer: { kind: 'save'; path: string } | { kind: 'save'; canceled: true }): Promise<{ title: string; detail: string }> {
+    await clearToast(page);
+    await page.click('#exportBtn');
+    await page.waitForSelector('#exportDialog[open]');
+    setup.answerDialogs([answer]);
+    await page.click('#confirmExportBtn');
+    return waitForToast(page, ['ส่งออก MP4 สำเร็จ', 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก', 'ส่งออกไม่สำเร็จ'], 60_000);
+  }
+
+  it('saves through the host’s save dialog under the cleaned name, or says it is not saved', async () => {
+    setup.answerDialogs([{ kind: 'open', paths: [fixtures.mp4] }]);
+    await page.click('#sourceDrop');
+    await waitForToast(page, ['สร้าง Timeline แล้ว'], 45_000);
+    await page.click('#projectNameBtn');
+    await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.includes('a/b:c'));
+
+    const target = join(setup.userData, '..', 'exported.mp4');
+    const saved = await pickAndExport({ kind: 'save', path: target });
+    expect(saved.title).toBe('ส่งออก MP4 สำเร็จ');
+    expect(saved.detail).toMatch(/^960×720 · 24 fps · เสียง AAC · \d+\.\d MB$/);
+    expect(existsSync(target)).toBe(true);
+    expect(probe(target, 'v:0', 'stream=nb_frames,width')).toEqual([{ nb_frames: '72', width: 960 }]);
+    const requests = readFileSync(`${setup.dialogAnswers}.log`, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { kind: string; defaultPath?: string });
+    expect(requests.at(-1)).toMatchObject({ kind: 'save', defaultPath: expect.stringMatching(/[/\\]a-b-c\.mp4$/) });
+
+    const declined = await pickAndExport({ kind: 'save', canceled: true });
+    expect(declined.title).toBe('สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก');
+  }, 150_000);
+});

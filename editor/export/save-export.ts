@@ -1,0 +1,39 @@
+// Hands the finished file to the user: through the desktop host's save dialog when the editor runs
+// inside it, else as a download. Both offer the project's name cleaned for every file system.
+import type { DesktopBridge } from '../../desktop/contract';
+
+export interface SaveOutcome {
+  saved: boolean;
+  /** Where the desktop host wrote the file. */
+  path?: string;
+}
+
+function bridge(): DesktopBridge | undefined {
+  return (window as Window & { vornaDesktop?: DesktopBridge }).vornaDesktop;
+}
+
+/** Starts a download of the file at `url` under `fileName`. */
+export function downloadFile(url: string, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/**
+ * Saves the exported file. `url` is the result's local address (kept by the caller until the next
+ * export), used for the download in the web edition.
+ */
+export async function saveExportedFile(blob: Blob, url: string, fileName: string): Promise<SaveOutcome> {
+  const desktop = bridge();
+  if (desktop?.saveFile) {
+    const answer = await desktop.saveFile(fileName, new Uint8Array(await blob.arrayBuffer()));
+    return answer.saved ? { saved: true, path: answer.path } : { saved: false };
+  }
+  downloadFile(url, fileName);
+  return { saved: true };
+}
