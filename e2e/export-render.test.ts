@@ -31,7 +31,9 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
+/** Renders with two lanes, light enough beside the other test files running at the same time. */
 async function render(spec: HarnessRender): Promise<HarnessResult & { ok: true }> {
+  spec = { lanes: 2, ...spec };
   const result = (await harness.page.evaluate(
     (s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s),
     spec,

@@ -22,8 +22,9 @@ function project(partial: Partial<Project> = {}): Project {
   });
 }
 
+// Two lanes keep these exports light beside the other tests running at the same time.
 function request(partial: Partial<RenderRequest>): RenderRequest {
-  return { project: project(), media: silentClip, assets: [], quality: '720p', fps: 25, ...partial };
+  return { project: project(), media: silentClip, assets: [], quality: '720p', fps: 25, lanes: 2, ...partial };
 }
 
 async function tracks(blob: Blob): Promise<{ video: number; audio: string[] }> {
