@@ -7,6 +7,7 @@ import { showToast } from '../shell/toast';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { downloadName, offerDownload } from './download';
+import { removeTempFiles } from './temp-files';
 
 export const BUNDLE_ACCEPT = '.vorna,application/json';
 
@@ -33,6 +34,8 @@ export async function backupProject(): Promise<void> {
   const working = 'กำลังรวมโปรเจกต์ วิดีโอ และไฟล์ประกอบไว้ด้วยกัน';
   showToast('กำลังสร้างไฟล์สำรอง', working);
   try {
+    // The previous backup's file on disk has been downloaded long since.
+    await removeTempFiles();
     const assets = [...state.assets.values()];
     const bundle = await buildProjectBundle(state.project, state.mediaRecord, assets, {
       onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
@@ -55,7 +58,12 @@ export async function importProjectBundle(file: Blob): Promise<void> {
     const parsed = await parseProjectBundle(file, {
       onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
     });
-    await putProjectWithFiles(parsed.project, parsed.media, parsed.assets);
+    try {
+      await putProjectWithFiles(parsed.project, parsed.media, parsed.assets);
+    } finally {
+      // The store keeps its own copy of every file; the decoded ones are not needed any more.
+      await parsed.release();
+    }
     await openProject(parsed.project.id);
     showToast('นำเข้าโปรเจกต์แล้ว', `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`);
   } catch (failure) {

@@ -3,6 +3,7 @@
 // and only the rest (the project document and the small members) is gathered and parsed as JSON.
 import { BundleError, NOT_A_BUNDLE } from './core-bundle';
 import { DataAddressSink } from './data-uri';
+import { createOutputFile, DISK_FROM_BYTES, type OutputFile } from './temp-files';
 
 const READ_BYTES = 8 * 1024 * 1024;
 
@@ -28,6 +29,8 @@ const CONTROL = /[\u0000-\u001f]/;
  */
 export class BundleScanner {
   readonly sinks = new Map<string, DataAddressSink>();
+  /** Sinks with decoded bytes not yet handed to their files. */
+  private busy = new Set<DataAddressSink>();
   private gathered: string[] = [];
   private stack: Frame[] = [];
   private mode: Mode = 'structure';
@@ -35,6 +38,20 @@ export class BundleScanner {
   private key = '';
   private escape: string | null = null;
   private sink: DataAddressSink | null = null;
+
+  constructor(private readonly makeOutput?: (type: string) => OutputFile | Promise<OutputFile>) {}
+
+  /** Hands every decoded byte so far to its file; called after each piece, so little waits in memory. */
+  async drain(): Promise<void> {
+    const busy = [...this.busy];
+    this.busy.clear();
+    for (const sink of busy) await sink.drain();
+  }
+
+  /** Removes the files of every data address (temporary files on disk). */
+  async discard(): Promise<void> {
+    for (const sink of this.sinks.values()) await sink.discard();
+  }
 
   push(text: string): void {
     let i = 0;
@@ -92,7 +109,8 @@ export class BundleScanner {
           this.key = '';
         } else if (this.isDataMember()) {
           this.mode = 'data';
-          this.sink = new DataAddressSink();
+          this.sink = new DataAddressSink(this.makeOutput);
+          this.busy.add(this.sink);
           const name = `@vorna-data-${this.sinks.size}`;
           this.sinks.set(name, this.sink);
           this.gathered.push(JSON.stringify(name));
@@ -160,10 +178,12 @@ export class BundleScanner {
         if (body.length < 5) return i + 1;
         if (!/^u[0-9a-fA-F]{4}$/.test(body)) throw new BundleError(notJson('Bad Unicode escape in JSON'));
         sink.push(String.fromCharCode(parseInt(body.slice(1), 16)));
+        this.busy.add(sink);
       } else {
         const plain = ESCAPES[body];
         if (plain === undefined) throw new BundleError(notJson('Bad escaped character in JSON'));
         sink.push(plain);
+        this.busy.add(sink);
       }
       this.escape = null;
       return i + 1;
@@ -174,6 +194,7 @@ export class BundleScanner {
     const run = text.slice(i, end);
     if (CONTROL.test(run)) throw new BundleError(notJson('Bad control character in string literal in JSON'));
     sink.push(run);
+    this.busy.add(sink);
     if (end === text.length) return end;
     if (text[end] === '\\') {
       this.escape = '\\';
@@ -190,12 +211,35 @@ export interface ReadBundle {
   /** The bundle with each file's `data` replaced by the name of its sink. */
   outline: unknown;
   sinks: Map<string, DataAddressSink>;
+  /** Removes the decoded files' temporary copies once they are stored (or no longer wanted). */
+  release(): Promise<void>;
+}
+
+export interface ReadOptions {
+  onProgress?: (done: number, total: number) => void;
+  /** Decode the files to disk (true), in memory (false), or by the bundle's size (unset). */
+  disk?: boolean;
 }
 
 /** Reads a bundle file slice by slice; `onProgress` hears the bytes read so far. */
-export async function readBundleFile(file: Blob, onProgress?: (done: number, total: number) => void): Promise<ReadBundle> {
+export async function readBundleFile(file: Blob, options: ReadOptions = {}): Promise<ReadBundle> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const scanner = new BundleScanner();
+  const disk = options.disk ?? file.size >= DISK_FROM_BYTES;
+  const scanner = new BundleScanner((type) => createOutputFile(0, type, disk));
+  try {
+    return await scan(file, decoder, scanner, options.onProgress);
+  } catch (failure) {
+    await scanner.discard();
+    throw failure;
+  }
+}
+
+async function scan(
+  file: Blob,
+  decoder: TextDecoder,
+  scanner: BundleScanner,
+  onProgress?: (done: number, total: number) => void,
+): Promise<ReadBundle> {
   const decode = (bytes?: Uint8Array): string => {
     try {
       return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
@@ -203,9 +247,15 @@ export async function readBundleFile(file: Blob, onProgress?: (done: number, tot
       throw new BundleError(NOT_UTF8);
     }
   };
-  for (let offset = 0; offset < file.size; offset += READ_BYTES) {
-    const bytes = new Uint8Array(await file.slice(offset, offset + READ_BYTES).arrayBuffer());
+  const read = (offset: number): Promise<ArrayBuffer> | null =>
+    offset < file.size ? file.slice(offset, offset + READ_BYTES).arrayBuffer() : null;
+  // The next slice is read from disk while this one is decoded.
+  let next = read(0);
+  for (let offset = 0; next; offset += READ_BYTES) {
+    const bytes = new Uint8Array(await next);
+    next = read(offset + READ_BYTES);
     scanner.push(decode(bytes));
+    await scanner.drain();
     onProgress?.(Math.min(offset + READ_BYTES, file.size), file.size);
   }
   let tail: string;
@@ -217,6 +267,7 @@ export async function readBundleFile(file: Blob, onProgress?: (done: number, tot
     throw failure;
   }
   scanner.push(tail);
+  await scanner.drain();
   const gathered = scanner.finish();
   let outline: unknown;
   try {
@@ -224,5 +275,5 @@ export async function readBundleFile(file: Blob, onProgress?: (done: number, tot
   } catch (failure) {
     throw new BundleError(notJson(failure instanceof Error ? failure.message : String(failure)));
   }
-  return { outline, sinks: scanner.sinks };
+  return { outline, sinks: scanner.sinks, release: () => scanner.discard() };
 }

@@ -1,37 +1,14 @@
 // Writing a project bundle: the JSON text the bundle is, built as a file from parts (the JSON around
-// each file, then that file's Base64 slice by slice), so a long video never becomes one string.
+// each file, then that file's Base64 slice by slice), so a long video never becomes one string. A
+// large bundle is written to a temporary file on disk as it is made.
 import type { Project } from '../model';
 import type { Asset, MediaRecord } from '../store/types';
 import { BUNDLE_FORMAT, BUNDLE_VERSION, dataUriHeader } from './core-bundle';
 import { base64Slices } from './data-uri';
-
-/** Parts are handed to the platform's file storage once this much text has gathered. */
-const FLUSH_CHARS = 32 * 1024 * 1024;
+import { createOutputFile } from './temp-files';
 
 export interface BundleProgress {
   (doneBytes: number, totalBytes: number): void;
-}
-
-class PartsFile {
-  private file: Blob = new Blob([]);
-  private parts: string[] = [];
-  private chars = 0;
-
-  add(text: string): void {
-    this.parts.push(text);
-    this.chars += text.length;
-    if (this.chars >= FLUSH_CHARS) this.flush();
-  }
-
-  private flush(): void {
-    this.file = new Blob([this.file, ...this.parts]);
-    this.parts = [];
-    this.chars = 0;
-  }
-
-  done(type: string): Blob {
-    return new Blob([this.file, ...this.parts], { type });
-  }
 }
 
 /**
@@ -43,7 +20,7 @@ export async function buildProjectBundle(
   project: Project,
   media: MediaRecord | null | undefined,
   assets: readonly Asset[],
-  options: { now?: Date; onProgress?: BundleProgress } = {},
+  options: { now?: Date; onProgress?: BundleProgress; disk?: boolean } = {},
 ): Promise<Blob> {
   // Each file's place in the JSON is marked with a text no project can hold by chance.
   const nonce = crypto.randomUUID();
@@ -69,23 +46,28 @@ export async function buildProjectBundle(
   };
   const text = JSON.stringify(outline);
   const total = files.reduce((sum, file) => sum + file.size, 0);
-  let done = 0;
-  const out = new PartsFile();
-  let from = 0;
-  for (const [i, file] of files.entries()) {
-    const marker = JSON.stringify(mark(i));
-    const at = text.indexOf(marker, from);
-    out.add(text.slice(from, at));
-    // The opening of the data address as JSON writes it, then the Base64, which needs no escaping.
-    out.add(JSON.stringify(dataUriHeader(file.type)).slice(0, -1));
-    for await (const slice of base64Slices(file)) {
-      out.add(slice);
-      done += (slice.length / 4) * 3;
-      options.onProgress?.(Math.min(done, total), total);
+  const out = await createOutputFile(text.length + (total / 3) * 4, 'application/json', options.disk);
+  try {
+    let done = 0;
+    let from = 0;
+    for (const [i, file] of files.entries()) {
+      const marker = JSON.stringify(mark(i));
+      const at = text.indexOf(marker, from);
+      await out.write(text.slice(from, at));
+      // The opening of the data address as JSON writes it, then the Base64, which needs no escaping.
+      await out.write(JSON.stringify(dataUriHeader(file.type)).slice(0, -1));
+      for await (const slice of base64Slices(file)) {
+        await out.write(slice);
+        done += (slice.length / 4) * 3;
+        options.onProgress?.(Math.min(done, total), total);
+      }
+      await out.write('"');
+      from = at + marker.length;
     }
-    out.add('"');
-    from = at + marker.length;
+    await out.write(text.slice(from));
+    return await out.finish();
+  } catch (failure) {
+    await out.discard();
+    throw failure;
   }
-  out.add(text.slice(from));
-  return out.done('application/json');
 }

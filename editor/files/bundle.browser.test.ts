@@ -96,19 +96,25 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-describe('writing a bundle', () => {
+describe.each([
+  ['in memory', false],
+  ['on disk', true],
+])('writing a bundle %s', (_where, disk) => {
   test('the file built from parts equals the one text of the bundle', async () => {
     const { project, media, assets } = sample();
-    const bundle = await buildProjectBundle(project, media, assets, { now: NOW });
+    const bundle = await buildProjectBundle(project, media, assets, { now: NOW, disk });
     expect(bundle.type).toBe('application/json');
     expect(await bundle.text()).toBe(await oneText(project, media, assets));
   });
 
   test('a video longer than one Base64 slice is written the same as one encoding', async () => {
     const { project, media } = sample(patternBytes(BASE64_SLICE_BYTES * 2 + 5));
-    const bundle = await buildProjectBundle(project, media, [], { now: NOW });
+    const bundle = await buildProjectBundle(project, media, [], { now: NOW, disk });
     expect(await bundle.text()).toBe(await oneText(project, media, []));
   });
+});
+
+describe('writing a bundle', () => {
 
   test('a project without a video has media null', async () => {
     const { project } = sample();
@@ -151,10 +157,15 @@ describe('data addresses', () => {
 
 describe('reading a bundle', () => {
   test('export then import remaps every reference to a new id and keeps every byte', async () => {
-    const { project, media, assets } = sample();
+    const { project, media, assets } = sample(patternBytes(BASE64_SLICE_BYTES + 7));
     const bundle = await buildProjectBundle(project, media, assets, { now: NOW });
-    for (const input of [bundle, await bundle.text()]) {
-      const parsed = await parseProjectBundle(input, { now: 42 });
+    const inputs: [Blob | string, boolean][] = [
+      [bundle, false],
+      [bundle, true],
+      [await bundle.text(), false],
+    ];
+    for (const [input, disk] of inputs) {
+      const parsed = await parseProjectBundle(input, { now: 42, disk });
       const p = parsed.project;
       expect(p.id).not.toBe('p-old');
       expect(p.name).toBe('รีวิวกล้อง "ตัวใหม่" (นำเข้า)');
@@ -186,9 +197,30 @@ describe('reading a bundle', () => {
         expect(asset.blob.type).toBe(source.blob.type || 'application/octet-stream');
         expect(await bytesOf(asset.blob)).toEqual(await bytesOf(source.blob));
       }
-      expect(parsed.media).toMatchObject({ id: p.id, name: 'clip.mp4', type: 'video/mp4', size: 5000 });
+      expect(parsed.media).toMatchObject({ id: p.id, name: 'clip.mp4', type: 'video/mp4', size: media.size });
       expect(await bytesOf(parsed.media!.blob)).toEqual(await bytesOf(media.blob));
+      await parsed.release();
     }
+  });
+
+  test('files decoded to disk are removed once released, and when the bundle is refused', async () => {
+    const tempNames = async (): Promise<string[]> => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('vorna-temp', { create: true });
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    };
+    const { project, media, assets } = sample();
+    const before = await tempNames();
+    const parsed = await parseProjectBundle(await buildProjectBundle(project, media, assets), { disk: true });
+    expect((await tempNames()).length).toBe(before.length + 1 + assets.length);
+    await parsed.release();
+    expect(await tempNames()).toEqual(before);
+
+    const broken = JSON.parse(await (await buildProjectBundle(project, media, assets)).text());
+    broken.version = 2;
+    await expect(parseProjectBundle(new Blob([JSON.stringify(broken)]), { disk: true })).rejects.toThrow(NOT_A_BUNDLE);
+    expect(await tempNames()).toEqual(before);
   });
 
   test('a bundle of an imported project gains the suffix again', async () => {

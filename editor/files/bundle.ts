@@ -10,14 +10,18 @@ export interface ParsedBundle {
   project: Project;
   media: MediaRecord | null;
   assets: Asset[];
+  /** Removes the temporary copies the files were decoded to, once they are stored. */
+  release(): Promise<void>;
 }
 
 export interface ParseOptions {
   onProgress?: (done: number, total: number) => void;
   now?: number;
+  /** Decode the files to disk (true) or in memory (false); by the bundle's size when unset. */
+  disk?: boolean;
 }
 
-function toRecords(imported: ReturnType<typeof remapBundle<Blob>>): ParsedBundle {
+function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () => Promise<void> = async () => {}): ParsedBundle {
   const media = imported.media;
   let mediaRecord: MediaRecord | null = null;
   if (media) {
@@ -26,7 +30,7 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>): ParsedBundle
     const file = new File([media.blob], name, { type });
     mediaRecord = { ...media, id: media.id, blob: file, name, type, size: file.size };
   }
-  return { project: imported.project as unknown as Project, media: mediaRecord, assets: imported.assets as Asset[] };
+  return { project: imported.project as unknown as Project, media: mediaRecord, assets: imported.assets as Asset[], release };
 }
 
 /**
@@ -36,12 +40,20 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>): ParsedBundle
 export async function parseProjectBundle(input: Blob | string | object, options: ParseOptions = {}): Promise<ParsedBundle> {
   const remapOptions = options.now === undefined ? {} : { now: options.now };
   if (input instanceof Blob) {
-    const { outline, sinks } = await readBundleFile(input, options.onProgress);
+    const read = await readBundleFile(input, {
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      ...(options.disk === undefined ? {} : { disk: options.disk }),
+    });
     const resolve = (data: unknown): Blob => {
-      const sink = typeof data === 'string' ? sinks.get(data) : undefined;
+      const sink = typeof data === 'string' ? read.sinks.get(data) : undefined;
       return sink ? sink.file() : decodeDataUri(data);
     };
-    return toRecords(remapBundle(outline, resolve, remapOptions));
+    try {
+      return toRecords(remapBundle(read.outline, resolve, remapOptions), read.release);
+    } catch (failure) {
+      await read.release();
+      throw failure;
+    }
   }
   let outline: unknown = input;
   if (typeof input === 'string') {

@@ -66,7 +66,7 @@ export class Base64Decoder {
       text = text.slice(0, firstPad);
     }
     if (!ALPHABET.test(text)) throw new Base64Error(this.message);
-    const all = this.carry + text;
+    const all = this.carry === '' ? text : this.carry + text;
     const whole = all.length - (all.length % 4);
     this.carry = all.slice(whole);
     return whole > 0 ? base64ToBytes(all.slice(0, whole)) : new Uint8Array(0);

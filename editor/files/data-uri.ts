@@ -2,6 +2,7 @@
 // is bounded by the platform's file storage, not by its largest string.
 import { BASE64_SLICE_BYTES, Base64Decoder, Base64Error, bytesToBase64 } from './core-base64';
 import { BAD_BASE64, BAD_FILE_DATA, BundleError, dataUriHeader, parseDataUriHead } from './core-bundle';
+import { MemoryFile, type OutputFile } from './temp-files';
 
 /** The Base64 of a file, slice by slice; the slices join into one encoding of the whole file. */
 export async function* base64Slices(file: Blob): AsyncGenerator<string> {
@@ -22,17 +23,20 @@ const MAX_HEAD = 1024;
 
 /**
  * Receives the text of one data address in pieces and turns it into the file's bytes. A fault is
- * kept, not thrown, so that the reader can go on and report the faults in their proper order.
+ * kept, not thrown, so that the reader can go on and report the faults in their proper order. The
+ * decoded bytes wait in `pending` until `drain` hands them to the output file.
  */
 export class DataAddressSink {
   private head = '';
   private type: string | null = null;
   private decoder = new Base64Decoder(BAD_BASE64);
-  private stored: Blob = new Blob([]);
-  private parts: Uint8Array[] = [];
-  private partBytes = 0;
+  private pending: Uint8Array[] = [];
   private fault: BundleError | null = null;
+  private ended = false;
+  private output: OutputFile | null = null;
   private result: Blob | null = null;
+
+  constructor(private readonly makeOutput: (type: string) => OutputFile | Promise<OutputFile> = (type) => new MemoryFile(type)) {}
 
   push(text: string): void {
     if (this.fault || text === '') return;
@@ -57,40 +61,58 @@ export class DataAddressSink {
   }
 
   private keep(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    this.parts.push(bytes);
-    this.partBytes += bytes.length;
-    // Hand the bytes over to the platform's file storage regularly instead of holding them all.
-    if (this.partBytes >= 16 * 1024 * 1024) {
-      this.stored = new Blob([this.stored, ...(this.parts as BlobPart[])]);
-      this.parts = [];
-      this.partBytes = 0;
-    }
+    if (bytes.length > 0) this.pending.push(bytes);
   }
 
   private fail(failure: unknown): void {
     this.fault = failure instanceof Base64Error ? new BundleError(BAD_BASE64) : failure instanceof BundleError ? failure : new BundleError(BAD_FILE_DATA);
-    this.parts = [];
-    this.stored = new Blob([]);
+    this.pending = [];
   }
 
-  /** The end of the data address: from here on `file` answers the bytes or fails with the fault. */
+  /** The end of the data address. */
   end(): void {
-    if (this.fault || this.result) return;
+    if (this.fault || this.ended) return;
+    this.ended = true;
     try {
       if (this.type === null) throw new BundleError(BAD_FILE_DATA);
       this.keep(this.decoder.finish());
-      this.result = new Blob([this.stored, ...(this.parts as BlobPart[])], { type: this.type });
-      this.parts = [];
     } catch (failure) {
       this.fail(failure);
     }
   }
 
+  /** Hands the bytes decoded so far to the output file, and finishes it once the address ended. */
+  async drain(): Promise<void> {
+    if (this.fault || this.result || this.type === null) return;
+    try {
+      this.output ??= await this.makeOutput(this.type);
+      const pieces = this.pending;
+      this.pending = [];
+      for (const piece of pieces) await this.output.write(piece);
+      if (this.ended) this.result = await this.output.finish();
+    } catch (failure) {
+      this.fail(failure);
+    }
+  }
+
+  /** The decoded bytes of an ended address, all at once (for small texts decoded in memory). */
+  fileNow(): Blob {
+    if (this.fault) throw this.fault;
+    if (!this.ended || this.type === null) throw new BundleError(BAD_FILE_DATA);
+    return new Blob(this.pending as BlobPart[], { type: this.type });
+  }
+
+  /** The finished file, or the fault. */
   file(): Blob {
     if (this.fault) throw this.fault;
     if (!this.result) throw new BundleError(BAD_FILE_DATA);
     return this.result;
+  }
+
+  /** Removes the output file (a temporary file on disk once its bytes are stored elsewhere). */
+  async discard(): Promise<void> {
+    this.pending = [];
+    await this.output?.discard();
   }
 }
 
@@ -103,5 +125,5 @@ export function decodeDataUri(text: unknown): Blob {
   const sink = new DataAddressSink();
   sink.push(text);
   sink.end();
-  return sink.file();
+  return sink.fileNow();
 }

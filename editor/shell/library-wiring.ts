@@ -8,6 +8,7 @@ import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
 import { backupProject, importBundleFromPicker } from '../files/bundle-files';
+import { removeTempFiles } from '../files/temp-files';
 import { listProjects, putProject } from '../store/local-store';
 import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
 import { setBootStep } from './boot';
@@ -62,6 +63,8 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setBootStep('openInitialProject', async () => {
     // An edit kept when the window last closed reaches the store before the newest project opens.
     await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
+    // Temporary files of an earlier backup or of an import cut short.
+    void removeTempFiles().catch(() => undefined);
     await openOrStoreInitialProject();
   });
   setBootStep('persistStorage', requestPersistentStorage);
