@@ -114,10 +114,18 @@ export async function rename(window: EditorWindow, name: string): Promise<void> 
  */
 export async function renameThenClick(window: EditorWindow, name: string, selector: string): Promise<void> {
   window.dialogs.answer = name;
-  await window.page.evaluate((target) => {
-    document.getElementById('projectNameBtn')?.click();
-    document.querySelector<HTMLElement>(target)?.click();
-  }, selector);
+  await window.page.evaluate(
+    async ([target, wanted]) => {
+      document.getElementById('projectNameBtn')?.click();
+      // The rename lands a moment after its dialog closes; click as soon as it has.
+      const since = performance.now();
+      while (!document.getElementById('projectNameBtn')?.textContent?.startsWith(wanted) && performance.now() - since < 200) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      document.querySelector<HTMLElement>(target)?.click();
+    },
+    [selector, name] as const,
+  );
 }
 
 export interface StoredView {

@@ -9,6 +9,7 @@ import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
 import { backupProject, importBundleFromPicker } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
+import { exportSrt, importSrtFromPicker } from '../files/srt-files';
 import { listProjects, putProject } from '../store/local-store';
 import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
 import { setBootStep } from './boot';
@@ -20,7 +21,7 @@ import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from './toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
-import { openProject, startNewProject } from './library-open';
+import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
 
 /** The storage line's text and its meter. */
 const storageLine: StorageLineTarget = (text, percent) => {
@@ -53,6 +54,13 @@ function wireTemplatesPage(): void {
   });
 }
 
+/** The caption tab's SRT fold. */
+function wireSrtFold(): void {
+  const picker = byId<HTMLInputElement>('srtInput');
+  picker?.addEventListener('change', () => void importSrtFromPicker(picker).catch(reportFailure));
+  byId('exportSrtBtn')?.addEventListener('click', exportSrt);
+}
+
 /** Run once, after the shell's markup is mounted and wired and before start-up. */
 export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setSaveScheduler(scheduleSave);
@@ -76,4 +84,10 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   installFieldHistory();
   wireProjectsPage(options.confirm);
   wireTemplatesPage();
+  wireSrtFold();
+  // Until the automation feature takes the box over, a template's prompt is simply put into it.
+  setAutomationPromptTarget((prompt) => {
+    const box = byId<HTMLInputElement>('automationInput');
+    if (box) box.value = prompt;
+  });
 }
