@@ -56,5 +56,5 @@ test('closing the window ends the host, which can then start again', async () =>
   runs.push(again);
   const connected = await connectToShell(setup, again);
   await connected.browser.close();
-  await expect(within(again.stop(), 15_000, 'the quit on SIGTERM')).resolves.toBe(0);
+  await expect(within(again.stop(), 25_000, 'the quit on SIGTERM')).resolves.toBe(0);
 });

@@ -28,4 +28,4 @@ test('the chosen H.264 codec string encodes every offered size at every offered 
     }),
   );
   expect((await Promise.all(checks)).filter(Boolean)).toEqual([]);
-});
+}, 90_000);

@@ -142,9 +142,10 @@ export async function runChromiumShell(env: NodeJS.ProcessEnv = process.env, arg
     throw new Error('The editor is not built yet (dist/ is missing): run `npm run build` first, or start with `npm start`');
   }
   const platform = createChromiumPlatform(settings);
+  // Taken before start-up: a signal while the window opens must still quit in order, not kill outright.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.quit());
   const host = await startHost(platform, { engines: hostEngines() });
   if (!host) return;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.quit());
   console.log(`Vorna desktop (Chromium shell) on http://127.0.0.1:${settings.port}/`);
 }
 

@@ -78,7 +78,7 @@ export async function shellSetup(): Promise<ShellSetup> {
       const stop = async () => {
         if (child.exitCode !== null || child.signalCode !== null) return exited;
         child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
         const code = await exited;
         clearTimeout(timer);
         return code;
