@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './desktop/core/chromium-path.ts';
@@ -8,6 +9,8 @@ const chromiumArgs = ['--disable-background-networking', '--disable-component-up
 // end-to-end flows that drive the built editions (dist/ is built by `npm test` first).
 export default defineConfig({
   test: {
+    // Browser and end-to-end files each drive their own Chromium: half the cores keeps their timing honest.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         test: {
