@@ -348,10 +348,13 @@ describe('backup and import through the editor', () => {
     expect(await listProjectAssets(b!.id)).toHaveLength(4);
   });
 
-  test('a bundle without a video imports as a project without a video, tools off', async () => {
+  test('a bundle without a video, of an older schema, imports as a version 3 project without a video, tools off', async () => {
     const { project } = sample();
-    await importProjectBundle(await buildProjectBundle(project, null, []));
+    const older = { ...project, version: 1, visual: { brightness: 1.2 } } as unknown as Project;
+    delete (older as Partial<Project>).audio;
+    await importProjectBundle(await buildProjectBundle(older, null, []));
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '0 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
+    expect(state.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
     expect(state.mediaRecord).toBeNull();
     expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(true);
   });
