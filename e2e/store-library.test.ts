@@ -91,13 +91,14 @@ describe('deleting', () => {
     // The blank project stored at start-up is the oldest card.
     await page().waitForFunction(() => document.querySelectorAll('#projectGrid .project-card').length === 3);
     expect(editor.dialogs.asked.at(-1)).toBe('ลบโปรเจกต์ “เปิดอยู่” จากเครื่อง?');
-    expect(await projectName(page())).toBe('ใหม่');
+    await page().waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.startsWith('ใหม่'), null, { timeout: 5000 });
     await page().waitForTimeout(500);
     expect((await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
 
     await page().reload();
     await page().waitForFunction(() => document.body.dataset.booted === 'true');
     expect(await projectName(page())).toBe('ใหม่');
+    expect((await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
   });
 
   test('declining the confirmation keeps the project; deleting the last one leaves a blank project open', async () => {
