@@ -11,6 +11,8 @@ export interface ExportHarness {
   page: Page;
   /** Address of the page's origin, e.g. http://127.0.0.1:41234 */
   origin: string;
+  /** A switch on the browser's command line that tells its processes from other browsers'. */
+  marker: string;
   close(): Promise<void>;
 }
 
@@ -66,10 +68,11 @@ export async function openExportHarness(fixtureFolder: string, options: { headle
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the harness server has no port');
     const origin = `http://127.0.0.1:${address.port}`;
+    const marker = `--vorna-export-harness=${process.pid}-${Date.now()}`;
     browser = await chromium.launch({
       executablePath: requireChromium(),
       headless: options.headless ?? true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required', marker],
     });
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.stack ?? error.message));
@@ -82,6 +85,7 @@ export async function openExportHarness(fixtureFolder: string, options: { headle
     return {
       page,
       origin,
+      marker,
       async close() {
         await openedBrowser.close().catch(() => undefined);
         await openedServer.close().catch(() => undefined);

@@ -1,7 +1,8 @@
 // The harness page: runs the real export module on fixtures the harness serves, for the benchmark and
 // the end-to-end export tests. Results go back as figures, and the file itself is uploaded when asked.
-import { createProject, type Project } from '../editor/model';
-import { renderProject, type ExportAssetFile } from '../editor/export/export-module';
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
+import { buildSceneSequence, createProject, locateOutputTime, type Project } from '../editor/model';
+import { composeFrame, exportSize, installExportFonts, readExportFonts, renderProject, type ExportAssetFile } from '../editor/export/export-module';
 import type { LaneTimes } from '../editor/export/lane-protocol';
 
 export interface HarnessAsset {
@@ -91,4 +92,44 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
   }
 }
 
-(window as unknown as { vornaExportHarness: unknown }).vornaExportHarness = { render };
+/**
+ * The frames the compositor draws for these frame indices, straight from the decoded source, scaled to
+ * width × height and answered as RGB bytes in base64: what an exported frame should look like.
+ */
+async function composeFrames(spec: HarnessRender, frames: number[], width: number, height: number): Promise<string[]> {
+  await installExportFonts(await readExportFonts());
+  const project = createProject(spec.project);
+  const sequence = buildSceneSequence(project.scenes);
+  const size = exportSize(project, spec.quality);
+  const input = new Input({ source: new BlobSource(await fixture(spec.media ?? '', 'video/mp4')), formats: ALL_FORMATS });
+  const track = await input.getPrimaryVideoTrack();
+  if (!track) throw new Error('no video track');
+  const sink = new VideoSampleSink(track);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  canvas.getContext('2d', { alpha: false });
+  const small = new OffscreenCanvas(width, height);
+  const smallCtx = small.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  smallCtx.imageSmoothingQuality = 'high';
+  const answers: string[] = [];
+  try {
+    for (const frame of frames) {
+      const t = frame / spec.fps;
+      const sample = await sink.getSample(locateOutputTime(sequence, t)?.sourceTime ?? 0);
+      try {
+        await composeFrame(canvas, project, sequence, t, sample, new Map());
+      } finally {
+        sample?.close();
+      }
+      smallCtx.drawImage(canvas, 0, 0, width, height);
+      const rgba = smallCtx.getImageData(0, 0, width, height).data;
+      let text = '';
+      for (let k = 0; k < rgba.length; k += 4) text += String.fromCharCode(rgba[k] as number, rgba[k + 1] as number, rgba[k + 2] as number);
+      answers.push(btoa(text));
+    }
+  } finally {
+    input.dispose();
+  }
+  return answers;
+}
+
+(window as unknown as { vornaExportHarness: unknown }).vornaExportHarness = { render, composeFrames };

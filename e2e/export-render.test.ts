@@ -61,6 +61,21 @@ function topBoxes(file: string): string[] {
   return names;
 }
 
+/** Every frame of an exported file, scaled to width × height, as RGB bytes. */
+function decodedFrames(file: string, width: number, height: number): Buffer[] {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', join(folder, file), '-vf', `scale=${width}:${height}:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    maxBuffer: 1 << 28,
+  });
+  const size = width * height * 3;
+  return Array.from({ length: raw.length / size }, (_, k) => raw.subarray(k * size, (k + 1) * size));
+}
+
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let k = 0; k < a.length; k += 1) sum += Math.abs((a[k] as number) - (b[k] as number));
+  return sum / a.length;
+}
+
 const scene = (start: number, end: number, transition = 'cut') => ({ id: `s${start}`, start, end, caption: 'สวัสดีครับ', label: 'ฉาก', transition, transitionDuration: 0.35 });
 
 describe('exported files', () => {
@@ -108,4 +123,41 @@ describe('exported files', () => {
     expect(probe('quiet.mp4', 'stream=codec_type', 'a')).toEqual([]);
     expect(probe('quiet.mp4', 'stream=nb_frames')).toEqual([{ nb_frames: '50' }]);
   }, 60_000);
+});
+
+describe('frames of an exported edit', () => {
+  it('match what the compositor draws for each frame, in order, across scenes out of order and transitions', async () => {
+    const spec: HarnessRender = {
+      project: {
+        name: 'frames',
+        canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#102030' },
+        scenes: [scene(6, 8), scene(0, 3, 'fade'), scene(9, 11, 'zoom'), scene(3, 5, 'slide')],
+        captions: [{ id: 'c1', start: 0.5, end: 4, text: 'ข่าวด่วน วันนี้', words: [] }],
+        captionStyle: { preset: 'news', color: '#cbff63', size: 46, position: 'bottom', karaoke: true },
+        layers: [{ id: 'l', type: 'text', name: 'ป้าย', assetId: null, text: 'LIVE', start: 1, end: 8, x: 0.8, y: 0.15, width: 0.42, opacity: 0.9, rotation: -8, sourceOffset: 0, style: { color: '#ffffff', background: '#e0304a', fontSize: 42, fontWeight: 700 } }],
+      },
+      media: 'clip.mp4',
+      quality: '720p',
+      fps: 25,
+      save: 'frames.mp4',
+    };
+    await render(spec);
+    const [W, H] = [320, 180];
+    const actual = decodedFrames('frames.mp4', W, H);
+    expect(actual).toHaveLength(225);
+    const checked = [0, 12, 49, 50, 53, 99, 100, 104, 130, 174, 175, 179, 200, 224];
+    const expected = (await harness.page.evaluate(
+      ([s, frames, w, h]) =>
+        (window as unknown as { vornaExportHarness: { composeFrames(...args: unknown[]): Promise<string[]> } }).vornaExportHarness.composeFrames(s, frames, w, h),
+      [spec, checked, W, H] as const,
+    )).map((text) => Buffer.from(text, 'base64'));
+    checked.forEach((frame, k) => {
+      const wanted = expected[k] as Buffer;
+      const own = meanDifference(wanted, actual[frame] as Buffer);
+      expect(own, `frame ${frame}`).toBeLessThan(5);
+      for (const other of [frame - 1, frame + 1]) {
+        if (other >= 0 && other < actual.length) expect(own, `frame ${frame} against ${other}`).toBeLessThan(meanDifference(wanted, actual[other] as Buffer));
+      }
+    });
+  }, 90_000);
 });

@@ -30,18 +30,22 @@ export function laneGroups(lane: number, lanes: number, groups: number): number[
   return result;
 }
 
-/** Frame pixels all lanes together may hold in flight (about 16 frames of 1080 × 1920). */
-export const LANE_PIXEL_BUDGET = 16 * 1080 * 1920;
+/** Measured: a lane holds about 120 bytes per output pixel (decoder, canvas, stage and encoder frames). */
+export const LANE_BYTES_PER_PIXEL = 120;
+/** Share of the device's memory the lanes together may take. */
+export const LANE_MEMORY_SHARE = 0.3;
 export const MAX_LANES = 8;
 
 /**
  * Lanes for an export: about one per two processor cores (each lane keeps a decoder, a drawing thread
- * and an encoder busy), fewer for large frames so the frames in flight stay within memory, never more
- * than there are groups, at least one.
+ * and an encoder busy), fewer for large frames so the lanes stay within a share of the device's memory
+ * (`navigator.deviceMemory`, in GB, which browsers report up to 8), never more than there are groups,
+ * at least one.
  */
-export function laneCount(cores: number, width: number, height: number, groups: number): number {
+export function laneCount(cores: number, width: number, height: number, groups: number, deviceMemoryGb = 8): number {
   const byCores = Math.floor((Number.isFinite(cores) && cores > 0 ? cores : 2) / 2);
-  const byMemory = Math.floor(LANE_PIXEL_BUDGET / Math.max(1, width * height));
+  const memory = (Number.isFinite(deviceMemoryGb) && deviceMemoryGb > 0 ? deviceMemoryGb : 8) * 2 ** 30;
+  const byMemory = Math.floor((LANE_MEMORY_SHARE * memory) / (LANE_BYTES_PER_PIXEL * Math.max(1, width * height)));
   return Math.max(1, Math.min(MAX_LANES, byCores, byMemory, groups));
 }
 

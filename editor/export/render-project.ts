@@ -228,8 +228,8 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
       assets: layerFiles,
       fonts,
     };
-    const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : 2;
-    const lanes = request.inPage ? 1 : (request.lanes ?? laneCount(cores, width, height, groupCount(frames, fps)));
+    const device = typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : null;
+    const lanes = request.inPage ? 1 : (request.lanes ?? laneCount(device?.hardwareConcurrency ?? 2, width, height, groupCount(frames, fps), device?.deviceMemory));
     let attempt: Attempt = { lanes, inPage: request.inPage === true };
     let blob: Blob;
     for (;;) {
