@@ -136,8 +136,9 @@ async function main(): Promise<void> {
         const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => page.lanes.reduce((total, lane) => total + lane[key], 0);
         const perFrame = (key: 'decode' | 'compose' | 'capture' | 'encode') => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
         breakdowns.push(
-          `${c.label}: ${page.lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, drawing ${perFrame('compose')} ms, ` +
-            `capturing ${perFrame('capture')} ms, waiting for the encoder ${perFrame('encode')} ms`,
+          `${c.label}: ${page.lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, ` +
+            `converting the crop and recording the drawing ${perFrame('compose')} ms, rasterising the canvas into a frame ${perFrame('capture')} ms, ` +
+            `waiting for the encoder ${perFrame('encode')} ms`,
         );
         const ffmpegSeconds = timeFfmpeg(folder, c);
         rows.push([
