@@ -11,5 +11,5 @@ export function sourceNotDecodableMessage(codec: string | null): string {
   return `เครื่องนี้ถอดรหัสภาพของไฟล์ต้นฉบับไม่ได้${codec ? ` (${codec})` : ''} กรุณาแปลงไฟล์เป็น MP4 H.264 ก่อนส่งออก`;
 }
 
-/** The encoder stopped with an error of its own mid-way. */
-export const ENCODE_FAILED_MESSAGE = 'เข้ารหัสวิดีโอไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
+/** Decoding, drawing or encoding stopped with an error of its own mid-way. */
+export const ENCODE_FAILED_MESSAGE = 'เรนเดอร์วิดีโอไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';

@@ -244,6 +244,7 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
           return;
         case 'error':
           closedLanes.add(lane);
+          if (message.name !== 'ExportError') console.error(`export lane ${lane} failed: ${message.name}: ${message.message}`);
           fail(message.name === 'ExportError' ? new ExportError(message.message) : new ExportError(ENCODE_FAILED_MESSAGE), true);
           return;
       }
