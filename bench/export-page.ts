@@ -2,7 +2,16 @@
 // the end-to-end export tests. Results go back as figures, and the file itself is uploaded when asked.
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { buildSceneSequence, createProject, locateOutputTime, type Project } from '../editor/model';
-import { composeFrame, exportSize, installExportFonts, readExportFonts, renderProject, type ExportAssetFile } from '../editor/export/export-module';
+import {
+  composeFrame,
+  exportSize,
+  installExportFonts,
+  loadLayerMedia,
+  readExportFonts,
+  releaseLayerMedia,
+  renderProject,
+  type ExportAssetFile,
+} from '../editor/export/export-module';
 import type { LaneTimes } from '../editor/export/lane-protocol';
 
 export interface HarnessAsset {
@@ -39,13 +48,18 @@ async function fixture(name: string, type: string): Promise<Blob> {
   return new Blob([await response.arrayBuffer()], { type });
 }
 
-async function render(spec: HarnessRender): Promise<HarnessResult> {
-  const project = createProject(spec.project);
-  const media = spec.media ? await fixture(spec.media, 'video/mp4') : null;
+async function assetFiles(spec: HarnessRender): Promise<ExportAssetFile[]> {
   const assets: ExportAssetFile[] = [];
   for (const asset of spec.assets ?? []) {
     assets.push({ id: asset.id, kind: asset.kind, type: asset.type, name: asset.name, blob: await fixture(asset.file, asset.type) });
   }
+  return assets;
+}
+
+async function render(spec: HarnessRender): Promise<HarnessResult> {
+  const project = createProject(spec.project);
+  const media = spec.media ? await fixture(spec.media, 'video/mp4') : null;
+  const assets = await assetFiles(spec);
   const controller = new AbortController();
   const progress: number[] = [];
   const lanes: LaneTimes[] = [];
@@ -109,6 +123,7 @@ async function composeFrames(spec: HarnessRender, frames: number[], width: numbe
   canvas.getContext('2d', { alpha: false });
   const small = new OffscreenCanvas(width, height);
   const smallCtx = small.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const layerMedia = await loadLayerMedia(await assetFiles(spec));
   smallCtx.imageSmoothingQuality = 'high';
   const answers: string[] = [];
   try {
@@ -116,7 +131,7 @@ async function composeFrames(spec: HarnessRender, frames: number[], width: numbe
       const t = frame / spec.fps;
       const sample = await sink.getSample(locateOutputTime(sequence, t)?.sourceTime ?? 0);
       try {
-        await composeFrame(canvas, project, sequence, t, sample, new Map());
+        await composeFrame(canvas, project, sequence, t, sample, layerMedia);
       } finally {
         sample?.close();
       }
@@ -128,6 +143,7 @@ async function composeFrames(spec: HarnessRender, frames: number[], width: numbe
     }
   } finally {
     input.dispose();
+    releaseLayerMedia(layerMedia);
   }
   return answers;
 }

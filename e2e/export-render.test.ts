@@ -23,6 +23,7 @@ beforeAll(async () => {
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=12', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=12',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', ...tag, '-c:a', 'aac', '-ac', '2', join(folder, 'clip.mp4')]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', ...tag, '-an', join(folder, 'silent.mp4')]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=1', '-frames:v', '1', join(folder, 'picture.png')]);
   harness = await openExportHarness(folder);
 }, 120_000);
 
@@ -126,7 +127,7 @@ describe('exported files', () => {
 });
 
 describe('frames of an exported edit', () => {
-  it('match what the compositor draws for each frame, in order, across scenes out of order and transitions', async () => {
+  it('match what the compositor draws for each frame, in order, across scenes out of order, transitions and layers of all three kinds', async () => {
     const spec: HarnessRender = {
       project: {
         name: 'frames',
@@ -134,9 +135,17 @@ describe('frames of an exported edit', () => {
         scenes: [scene(6, 8), scene(0, 3, 'fade'), scene(9, 11, 'zoom'), scene(3, 5, 'slide')],
         captions: [{ id: 'c1', start: 0.5, end: 4, text: 'ข่าวด่วน วันนี้', words: [] }],
         captionStyle: { preset: 'news', color: '#cbff63', size: 46, position: 'bottom', karaoke: true },
-        layers: [{ id: 'l', type: 'text', name: 'ป้าย', assetId: null, text: 'LIVE', start: 1, end: 8, x: 0.8, y: 0.15, width: 0.42, opacity: 0.9, rotation: -8, sourceOffset: 0, style: { color: '#ffffff', background: '#e0304a', fontSize: 42, fontWeight: 700 } }],
+        layers: [
+          { id: 'l', type: 'text', name: 'ป้าย', assetId: null, text: 'LIVE', start: 1, end: 8, x: 0.8, y: 0.15, width: 0.42, opacity: 0.9, rotation: -8, sourceOffset: 0, style: { color: '#ffffff', background: '#e0304a', fontSize: 42, fontWeight: 700 } },
+          { id: 'p', type: 'image', name: 'รูป', assetId: 'picture', text: '', start: 0, end: 6, x: 0.15, y: 0.2, width: 0.2, opacity: 1, rotation: 0, sourceOffset: 0, style: { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 } },
+          { id: 'v', type: 'video', name: 'คลิป', assetId: 'inset', text: '', start: 3, end: 9, x: 0.75, y: 0.65, width: 0.3, opacity: 1, rotation: 5, sourceOffset: 0.5, style: { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 } },
+        ],
       },
       media: 'clip.mp4',
+      assets: [
+        { id: 'picture', kind: 'image', type: 'image/png', name: 'picture.png', file: 'picture.png' },
+        { id: 'inset', kind: 'video', type: 'video/mp4', name: 'silent.mp4', file: 'silent.mp4' },
+      ],
       quality: '720p',
       fps: 25,
       save: 'frames.mp4',

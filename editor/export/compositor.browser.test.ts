@@ -5,6 +5,7 @@ import { CAPTION_PRESETS } from '../model';
 import { layoutCaption } from './core-caption-layout';
 import { installExportFonts, readExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
+import { colourOf, makeTestClip } from './test-media';
 
 // Frames drawn from a synthetic source of known colours, read back pixel by pixel.
 const RED: Rgb = [255, 0, 0];
@@ -154,6 +155,21 @@ describe('layers', () => {
       releaseLayerMedia(media);
     }
   });
+
+  it('shows a video layer’s own moment: start 2 and offset 1 show its second 4 at output 5, also read backwards', async () => {
+    const clip = await makeTestClip({ seconds: 6, fps: 10 });
+    const media = await loadLayerMedia([{ id: 'clip', kind: 'video', type: 'video/mp4', blob: clip }]);
+    try {
+      const layer = createLayer('video', { assetId: 'clip', x: 0.5, y: 0.5, width: 0.5, start: 2, end: 9, sourceOffset: 1 });
+      for (const [t, own] of [[5, 4], [5.5, 4.5], [3.05, 2.05], [6.5, 5.5]] as const) {
+        const frame = await compose(base([layer]), t, solid(320, 180, RED), 320, 180, media);
+        expectColor(pixel(frame, 160, 90), colourOf(Math.round(own * 10), 10), 6);
+        expectColor(pixel(frame, 20, 20), RED);
+      }
+    } finally {
+      releaseLayerMedia(media);
+    }
+  }, 30_000);
 
   it('leaves out a layer whose file cannot be read, and draws the others', async () => {
     const log = vi.fn();

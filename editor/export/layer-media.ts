@@ -36,53 +36,53 @@ export class LayerPictureError extends Error {
 }
 
 /**
- * Reads a video's frames at rising times with one decoder that keeps going forward; a time earlier
- * than the last one asked starts a new read. The caller closes each sample it gets.
+ * Reads a video's frames at rising times from one forward decode that runs ahead of the drawing; a time
+ * earlier than the frame shown, or far beyond it, starts a new read there. The caller closes each
+ * sample it gets (a copy of the one the reader keeps).
  */
 export class SequentialFrameReader {
-  private queue: number[] = [];
-  private wake: (() => void) | null = null;
-  private iterator: AsyncGenerator<VideoSample | null, void, unknown> | null = null;
-  private last = -Infinity;
+  private iterator: AsyncGenerator<VideoSample, void, unknown> | null = null;
+  /** The last frame starting at or before the time asked. */
+  private current: VideoSample | null = null;
+  /** The frame after it, read ahead. */
+  private ahead: VideoSample | null = null;
+  private ended = false;
   private closed = false;
 
-  constructor(private readonly sink: VideoSampleSink) {}
+  /** Beyond this jump forward a new read is quicker than decoding every frame in between. */
+  static readonly SEEK_AHEAD_SECONDS = 3;
 
-  private start(): AsyncGenerator<VideoSample | null, void, unknown> {
-    const times = async function* (reader: SequentialFrameReader): AsyncGenerator<number> {
-      while (!reader.closed) {
-        const next = reader.queue.shift();
-        if (next !== undefined) {
-          yield next;
-          continue;
-        }
-        await new Promise<void>((resolve) => {
-          reader.wake = resolve;
-        });
-      }
-    };
-    return this.sink.samplesAtTimestamps(times(this));
-  }
+  constructor(private readonly sink: VideoSampleSink) {}
 
   private stop(): void {
     const iterator = this.iterator;
     this.iterator = null;
-    this.queue = [];
+    this.current?.close();
+    this.ahead?.close();
+    this.current = null;
+    this.ahead = null;
+    this.ended = false;
     void iterator?.return(undefined).catch(() => undefined);
   }
 
   async frameAt(time: number): Promise<VideoSample | null> {
     if (this.closed) return null;
-    if (time < this.last) this.stop();
-    this.last = time;
-    this.iterator ??= this.start();
-    this.queue.push(time);
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
+    const shown = this.current?.timestamp ?? this.ahead?.timestamp;
+    if (shown !== undefined && (time < shown || time - shown > SequentialFrameReader.SEEK_AHEAD_SECONDS)) this.stop();
     try {
-      const result = await this.iterator.next();
-      return result.done ? null : result.value;
+      this.iterator ??= this.sink.samples(time);
+      while (!this.ended && (this.ahead === null || this.ahead.timestamp <= time)) {
+        if (this.ahead) {
+          this.current?.close();
+          this.current = this.ahead;
+          this.ahead = null;
+        }
+        const next = await this.iterator.next();
+        if (this.closed) return null;
+        if (next.done) this.ended = true;
+        else this.ahead = next.value;
+      }
+      return this.current?.clone() ?? null;
     } catch {
       this.stop();
       return null;
@@ -91,9 +91,6 @@ export class SequentialFrameReader {
 
   close(): void {
     this.closed = true;
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
     this.stop();
   }
 }

@@ -93,6 +93,26 @@ describe('renderProject', () => {
     expect((await tracks(result.blob)).video).toBe(75);
   }, 60_000);
 
+  it('draws layers of all three kinds into the export', async () => {
+    const picture = new OffscreenCanvas(40, 40);
+    (picture.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 40, 40);
+    const layers = [
+      createLayer('text', { text: 'ข้อความ', end: 3 }),
+      createLayer('image', { assetId: 'pic', end: 3, x: 0.2 }),
+      createLayer('video', { assetId: 'vid', start: 0.5, end: 3, sourceOffset: 1, x: 0.8 }),
+    ];
+    const result = await renderProject(
+      request({
+        project: project({ layers }),
+        assets: [
+          { id: 'pic', kind: 'image', type: 'image/png', name: 'pic.png', blob: await picture.convertToBlob() },
+          { id: 'vid', kind: 'video', type: 'video/mp4', name: 'clip.mp4', blob: toneClip },
+        ],
+      }),
+    );
+    expect((await tracks(result.blob)).video).toBe(75);
+  }, 60_000);
+
   it('stops within a frame of being cancelled, with the cancellation failure', async () => {
     const long = await makeTestClip({ seconds: 8, fps: 25 });
     const controller = new AbortController();
