@@ -21,6 +21,8 @@ export default defineConfig({
         },
       },
       {
+        // Found before the run starts: a dependency discovered mid-run reloads the page under the tests.
+        optimizeDeps: { include: ['mediabunny', '@mediabunny/aac-encoder'] },
         test: {
           name: 'browser',
           include: ['editor/**/*.browser.test.ts'],

@@ -7,6 +7,7 @@ import { mountShell } from './shell/layout/mount';
 import { showPage } from './shell/pages';
 import { showProjectName } from './shell/rename';
 import { wireShell } from './shell/wire';
+import { installTextPrompt } from './shell/text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
@@ -16,6 +17,7 @@ if (root) {
   mountShell(root);
   showProjectName(state.project.name);
   wireShell();
+  installTextPrompt();
   setupWorkspace();
   setupExport();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
