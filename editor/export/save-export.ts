@@ -1,6 +1,7 @@
 // Hands the finished file to the user: through the desktop host's save dialog when the editor runs
 // inside it, else as a download. Both offer the project's name cleaned for every file system.
 import type { DesktopBridge } from '../../desktop/contract';
+import { downloadFile } from '../files/download';
 
 export interface SaveOutcome {
   saved: boolean;
@@ -10,18 +11,6 @@ export interface SaveOutcome {
 
 function bridge(): DesktopBridge | undefined {
   return (window as Window & { vornaDesktop?: DesktopBridge }).vornaDesktop;
-}
-
-/** Starts a download of the file at `url` under `fileName`. */
-export function downloadFile(url: string, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
 }
 
 /**

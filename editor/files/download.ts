@@ -1,16 +1,21 @@
 // Offering a file the page made as a download, through the page's own download mechanism in both
 // editions, and reading a chosen file as UTF-8 text.
 
-export function offerDownload(file: Blob, name: string, releaseAfterMs: number): void {
-  const url = URL.createObjectURL(file);
+/** Starts a download of the file at `url` under `fileName`. */
+export function downloadFile(url: string, fileName: string): void {
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = fileName;
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.append(link);
   link.click();
   link.remove();
+}
+
+export function offerDownload(file: Blob, name: string, releaseAfterMs: number): void {
+  const url = URL.createObjectURL(file);
+  downloadFile(url, name);
   setTimeout(() => URL.revokeObjectURL(url), releaseAfterMs);
 }
 
