@@ -4,6 +4,7 @@ import { state } from '../editing/state';
 import { outputDuration } from '../model';
 import { onCommand } from '../shell/commands';
 import { byId } from '../shell/dom';
+import { ensureFormDialog } from '../shell/form-dialog';
 import { showToast } from '../shell/toast';
 import { EXPORT_FPS_OPTIONS, EXPORT_QUALITY_OPTIONS, readExportSettings } from './core-encoder-settings';
 import { exportHasSound, exportSummaryDetail, exportSummaryTitle } from './core-export-messages';
@@ -46,25 +47,20 @@ function dialogMarkup(): HTMLDialogElement {
 }
 
 function ensureDialog(): HTMLDialogElement {
-  const existing = byId<HTMLDialogElement>(DIALOG_ID);
-  if (existing) return existing;
-  const dialog = dialogMarkup();
-  document.body.append(dialog);
-  const close = (): void => dialog.close();
-  dialog.querySelector('#exportCloseBtn')?.addEventListener('click', close);
-  dialog.querySelector('#cancelExportBtn')?.addEventListener('click', close);
-  dialog.querySelector('#exportQuality')?.addEventListener('change', updateExportSummary);
-  dialog.querySelector('#exportFps')?.addEventListener('change', updateExportSummary);
-  const start = (): void => {
-    dialog.close();
-    void runExport();
-  };
-  dialog.querySelector('#confirmExportBtn')?.addEventListener('click', start);
-  dialog.querySelector('form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    start();
+  return ensureFormDialog({
+    id: DIALOG_ID,
+    markup: dialogMarkup,
+    closeButtons: ['exportCloseBtn', 'cancelExportBtn'],
+    confirmButton: 'confirmExportBtn',
+    confirm: (dialog) => {
+      dialog.close();
+      void runExport();
+    },
+    wire: (dialog) => {
+      dialog.querySelector('#exportQuality')?.addEventListener('change', updateExportSummary);
+      dialog.querySelector('#exportFps')?.addEventListener('change', updateExportSummary);
+    },
   });
-  return dialog;
 }
 
 export function updateExportSummary(): void {

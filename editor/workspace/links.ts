@@ -11,6 +11,7 @@ export interface MainVideoRecord {
 }
 
 export { showToast } from '../shell/toast';
+export { ensureFormDialog } from '../shell/form-dialog';
 export { markVideoFrame, setToolsEnabled } from '../shell/tools';
 export { showPage } from '../shell/pages';
 export { onCommand } from '../shell/commands';

@@ -3,7 +3,7 @@ import { state } from '../editing/state';
 import { resolveCanvas } from './core-canvas';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
 import { byId } from './elements';
-import { pushHistory, scheduleSave, showToast } from './links';
+import { ensureFormDialog, pushHistory, scheduleSave, showToast } from './links';
 import { renderEditor } from './render-editor';
 
 const DIALOG_ID = 'customCanvasDialog';
@@ -33,19 +33,13 @@ function dialogMarkup(): HTMLDialogElement {
 }
 
 function ensureDialog(): HTMLDialogElement {
-  const existing = byId<HTMLDialogElement>(DIALOG_ID);
-  if (existing) return existing;
-  const dialog = dialogMarkup();
-  document.body.append(dialog);
-  const close = (): void => dialog.close();
-  dialog.querySelector('#customCanvasCloseBtn')?.addEventListener('click', close);
-  dialog.querySelector('#cancelCustomCanvasBtn')?.addEventListener('click', close);
-  dialog.querySelector('#applyCustomCanvasBtn')?.addEventListener('click', applyCustomCanvas);
-  dialog.querySelector('form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    applyCustomCanvas();
+  return ensureFormDialog({
+    id: DIALOG_ID,
+    markup: dialogMarkup,
+    closeButtons: ['customCanvasCloseBtn', 'cancelCustomCanvasBtn'],
+    confirmButton: 'applyCustomCanvasBtn',
+    confirm: () => applyCustomCanvas(),
   });
-  return dialog;
 }
 
 export function openCustomCanvasDialog(): void {
