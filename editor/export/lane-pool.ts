@@ -4,9 +4,8 @@
 import { groupCount, groupOfFrame, groupRange, groupWindow } from './core-pipeline-lanes';
 import { ENCODE_FAILED_MESSAGE } from './core-pipeline-messages';
 import { ExportError, exportCancelled } from './export-errors';
-import { runLane } from './lane';
 import type { FromLane, LaneDecoderConfig, LaneJob, LanePacket, LaneTimes, ToLane } from './lane-protocol';
-import { LaneCancelled } from './lane-signals';
+import { laneReceiver } from './lane-receiver';
 
 export type LaneWork = Omit<LaneJob, 'lane' | 'lanes'>;
 
@@ -63,53 +62,10 @@ function workerLane(onMessage: (message: FromLane) => void, onFailure: (error: E
 }
 
 function pageLane(onMessage: (message: FromLane) => void): LaneEndpoint {
-  let granted = -1;
-  let cancelled = false;
-  const waiting: { group: number; resolve: () => void; reject: (error: Error) => void }[] = [];
-  const settle = (): void => {
-    for (let k = waiting.length - 1; k >= 0; k -= 1) {
-      const waiter = waiting[k] as (typeof waiting)[number];
-      if (cancelled) waiter.reject(new LaneCancelled());
-      else if (waiter.group <= granted) waiter.resolve();
-      else continue;
-      waiting.splice(k, 1);
-    }
-  };
-  const deliver = (message: FromLane): void => queueMicrotask(() => onMessage(message));
+  const receiver = laneReceiver((message) => queueMicrotask(() => onMessage(message)));
   return {
-    send(message) {
-      if (message.type === 'grant') {
-        granted = Math.max(granted, message.group);
-        settle();
-      } else if (message.type === 'cancel') {
-        cancelled = true;
-        settle();
-      } else {
-        runLane(message.job, {
-          post: deliver,
-          cancelled: () => cancelled,
-          waitForGroup: (group) =>
-            cancelled
-              ? Promise.reject(new LaneCancelled())
-              : group <= granted
-                ? Promise.resolve()
-                : new Promise((resolve, reject) => waiting.push({ group, resolve, reject })),
-        }).then(
-          (times) => deliver(cancelled ? { type: 'closed' } : { type: 'done', times }),
-          (error: unknown) => {
-            if (cancelled) deliver({ type: 'closed' });
-            else {
-              const failure = error instanceof Error ? error : new Error(String(error));
-              deliver({ type: 'error', name: failure.name, message: failure.message });
-            }
-          },
-        );
-      }
-    },
-    terminate() {
-      cancelled = true;
-      settle();
-    },
+    send: (message) => receiver.receive(message),
+    terminate: () => receiver.cancel(),
   };
 }
 
