@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { CHROMIUM_ARGS, VIEWPORT } from './support/browser.ts';
 import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { clearToast, waitForToast } from './support/toast.ts';
 
 export interface StoreSession {
   url: string;
@@ -74,23 +75,10 @@ export function makeClip(folder: string, name = 'clip.mp4', seconds = 2): string
   return path;
 }
 
-export async function toast(page: Page, titles: string[], timeout = 15_000): Promise<{ title: string; detail: string }> {
-  const handle = await page.waitForFunction(
-    (wanted) => {
-      const title = document.getElementById('toastTitle')?.textContent ?? '';
-      return wanted.includes(title) ? { title, detail: document.getElementById('toastDetail')?.textContent ?? '' } : null;
-    },
-    titles,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as { title: string; detail: string };
-}
+export { clearToast };
 
-export async function clearToast(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const title = document.getElementById('toastTitle');
-    if (title) title.textContent = '';
-  });
+export function toast(page: Page, titles: string[], timeout = 15_000): Promise<{ title: string; detail: string }> {
+  return waitForToast(page, titles, timeout);
 }
 
 export function projectName(page: Page): Promise<string> {

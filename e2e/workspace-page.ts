@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
 import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { clearToast, waitForToast as waitForToastIn } from './support/toast.ts';
 
 export interface Workspace {
   server: StaticServer;
@@ -62,24 +63,11 @@ export async function chooseFile(page: Page, file: FileChoice): Promise<void> {
   });
 }
 
-export async function clearToast(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const title = document.getElementById('toastTitle');
-    if (title) title.textContent = '';
-  });
-}
+export { clearToast };
 
 /** Waits for a toast with one of the titles; answers its title and detail. */
-export async function waitForToast(page: Page, titles: string[], timeout = 30_000): Promise<{ title: string; detail: string }> {
-  const handle = await page.waitForFunction(
-    (wanted) => {
-      const title = document.getElementById('toastTitle')?.textContent ?? '';
-      return wanted.includes(title) ? { title, detail: document.getElementById('toastDetail')?.textContent ?? '' } : null;
-    },
-    titles,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as { title: string; detail: string };
+export function waitForToast(page: Page, titles: string[], timeout = 30_000): Promise<{ title: string; detail: string }> {
+  return waitForToastIn(page, titles, timeout);
 }
 
 /** Chooses a file and waits for the import's outcome. */
