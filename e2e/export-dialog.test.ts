@@ -6,8 +6,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import type { ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
+import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
 import { serveStatic, type StaticServer } from './support/static-server.ts';
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { chooseFile, clearToast, waitForToast } from './workspace-page.ts';
@@ -98,28 +99,16 @@ describe('export in the web edition', () => {
 });
 
 describe('export in the desktop edition', () => {
+  let desktop: DesktopEditor;
   let setup: ShellSetup;
-  let run: ShellRun;
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    setup = await shellSetup();
-    run = setup.spawn();
-    ({ browser, page } = await connectToShell(setup, run));
-    await page.waitForFunction(() => document.body.dataset.booted === 'true');
-    // The shell's driver dismisses the page's own dialogs: answer them as the user would.
-    await page.evaluate(() => {
-      window.confirm = () => true;
-      window.prompt = () => 'a/b:c';
-    });
+    desktop = await startDesktopEditor({ prompt: 'a/b:c' });
+    ({ setup, page } = desktop);
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    await run?.stop();
-    setup?.cleanup();
-  });
+  afterAll(async () => desktop?.close());
 
   async function pickAndExport(answer: { kind: 'save'; path: string } | { kind: 'save'; canceled: true }): Promise<{ title: string; detail: string }> {
     await clearToast(page);

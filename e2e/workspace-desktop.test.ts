@@ -2,35 +2,26 @@
 // through the host's chooser, and the container repaired by the host on the real FFmpeg.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import type { ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { clearToast, storedRecords, waitForToast } from './workspace-page.ts';
 
 let fixtures: WorkspaceFixtures;
+let desktop: DesktopEditor;
 let setup: ShellSetup;
-let run: ShellRun;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   fixtures = makeWorkspaceFixtures();
-  setup = await shellSetup();
-  run = setup.spawn();
-  ({ browser, page } = await connectToShell(setup, run));
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
-  // The shell's own driver dismisses the page's dialogs before a test could answer them, so the
-  // replace confirmation is answered here as the user would answer it.
-  await page.evaluate(() => {
-    window.confirm = () => true;
-  });
+  desktop = await startDesktopEditor();
+  ({ setup, page } = desktop);
 });
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await run?.stop();
-  setup?.cleanup();
+  await desktop?.close();
   fixtures?.cleanup();
 });
 

@@ -1,0 +1,39 @@
+// The desktop edition for the end-to-end tests: the Chromium shell as a real process with the editor
+// booted in it. The shell's own driver dismisses the page's dialogs before a test could answer them,
+// so they are answered here as the user would answer them.
+import type { Browser, Page } from 'playwright-core';
+import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../../desktop/shells/chromium/test-harness.ts';
+
+export interface DesktopEditor {
+  setup: ShellSetup;
+  run: ShellRun;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Starts the shell; every confirmation is accepted, and a prompt answers `prompt` when given. */
+export async function startDesktopEditor(answers: { prompt?: string } = {}): Promise<DesktopEditor> {
+  const setup = await shellSetup();
+  const run = setup.spawn();
+  let browser: Browser | undefined;
+  const close = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    await run.stop();
+    setup.cleanup();
+  };
+  try {
+    const connected = await connectToShell(setup, run);
+    browser = connected.browser;
+    const page = connected.page;
+    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await page.evaluate((prompt) => {
+      window.confirm = () => true;
+      if (prompt !== null) window.prompt = () => prompt;
+    }, answers.prompt ?? null);
+    return { setup, run, browser, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
