@@ -18,12 +18,8 @@ function options(list: readonly { value: string | number; label: string }[]): st
   return list.map((option, k) => `<option value="${option.value}"${k === 0 ? ' selected' : ''}>${option.label}</option>`).join('');
 }
 
-function dialogMarkup(): HTMLDialogElement {
-  const dialog = document.createElement('dialog');
-  dialog.id = DIALOG_ID;
-  dialog.className = 'dialog export-dialog';
-  dialog.setAttribute('aria-labelledby', 'exportDialogTitle');
-  dialog.innerHTML = `
+function formMarkup(): string {
+  return `
     <form method="dialog" class="export-form">
       <div class="dialog-head">
         <div><p class="overline">ส่งออกเป็น MP4</p><h2 id="exportDialogTitle">ตั้งค่าไฟล์ส่งออก</h2></div>
@@ -43,13 +39,14 @@ function dialogMarkup(): HTMLDialogElement {
         <button type="button" class="primary-btn" id="confirmExportBtn">เริ่มส่งออก</button>
       </div>
     </form>`;
-  return dialog;
 }
 
 function ensureDialog(): HTMLDialogElement {
   return ensureFormDialog({
     id: DIALOG_ID,
-    markup: dialogMarkup,
+    className: 'dialog export-dialog',
+    labelledBy: 'exportDialogTitle',
+    html: formMarkup,
     closeButtons: ['exportCloseBtn', 'cancelExportBtn'],
     confirmButton: 'confirmExportBtn',
     confirm: (dialog) => {

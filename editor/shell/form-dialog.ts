@@ -4,7 +4,11 @@ import { byId } from './dom';
 
 export interface FormDialogParts {
   id: string;
-  markup(): HTMLDialogElement;
+  className: string;
+  /** The id of the dialog's title. */
+  labelledBy: string;
+  /** The form inside the dialog. */
+  html(): string;
   /** Buttons that close the dialog without acting. */
   closeButtons: readonly string[];
   confirmButton: string;
@@ -16,7 +20,11 @@ export interface FormDialogParts {
 export function ensureFormDialog(parts: FormDialogParts): HTMLDialogElement {
   const existing = byId<HTMLDialogElement>(parts.id);
   if (existing) return existing;
-  const dialog = parts.markup();
+  const dialog = document.createElement('dialog');
+  dialog.id = parts.id;
+  dialog.className = parts.className;
+  dialog.setAttribute('aria-labelledby', parts.labelledBy);
+  dialog.innerHTML = parts.html();
   document.body.append(dialog);
   const close = (): void => dialog.close();
   for (const id of parts.closeButtons) dialog.querySelector(`#${id}`)?.addEventListener('click', close);

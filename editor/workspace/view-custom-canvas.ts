@@ -8,12 +8,8 @@ import { renderEditor } from './render-editor';
 
 const DIALOG_ID = 'customCanvasDialog';
 
-function dialogMarkup(): HTMLDialogElement {
-  const dialog = document.createElement('dialog');
-  dialog.id = DIALOG_ID;
-  dialog.className = 'dialog custom-canvas-dialog';
-  dialog.setAttribute('aria-labelledby', 'customCanvasTitle');
-  dialog.innerHTML = `
+function formMarkup(): string {
+  return `
     <form method="dialog" class="custom-canvas-form">
       <div class="dialog-head">
         <div><p class="overline">ขนาดผ้าใบอิสระ</p><h2 id="customCanvasTitle">กำหนดความกว้างและความสูง</h2></div>
@@ -29,13 +25,14 @@ function dialogMarkup(): HTMLDialogElement {
         <button type="button" class="primary-btn" id="applyCustomCanvasBtn">ใช้ขนาดนี้</button>
       </div>
     </form>`;
-  return dialog;
 }
 
 function ensureDialog(): HTMLDialogElement {
   return ensureFormDialog({
     id: DIALOG_ID,
-    markup: dialogMarkup,
+    className: 'dialog custom-canvas-dialog',
+    labelledBy: 'customCanvasTitle',
+    html: formMarkup,
     closeButtons: ['customCanvasCloseBtn', 'cancelCustomCanvasBtn'],
     confirmButton: 'applyCustomCanvasBtn',
     confirm: () => applyCustomCanvas(),
