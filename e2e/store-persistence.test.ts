@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeClip, projectName, rename, renameThenClick, saveState, startStoreSession, stored, toast, type StoreSession } from './store-page.ts';
+import { makeClip, projectName, rename, saveState, startStoreSession, stored, toast, type StoreSession } from './store-page.ts';
 
 let session: StoreSession;
 let folder: string;
@@ -47,7 +47,13 @@ describe('a project outlives the browser', () => {
   ])('closing the window within the autosave delay still writes the last edit (%s)', async (_how, runBeforeUnload) => {
     const first = await session.launch();
     const name = `ปิดเลย ${String(runBeforeUnload)}`;
-    await renameThenClick(first, name, 'body');
+    // The page's timers stand still from here, so the close surely falls within the autosave delay
+    // however slow the machine is.
+    await first.page.clock.install();
+    first.dialogs.answer = name;
+    await first.page.click('#projectNameBtn');
+    await expect.poll(() => projectName(first.page)).toBe(name);
+    await first.page.click('body');
     expect(await saveState(first.page)).toBe('saving');
     await first.page.close({ runBeforeUnload });
     await first.context.close();
