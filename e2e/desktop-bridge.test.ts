@@ -272,7 +272,7 @@ describe('where the window may go', () => {
     expect(page.url()).toBe(`http://127.0.0.1:${setup.port}/index.html`);
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
     expect(opened().slice(before)).toEqual(opensOutside ? [href] : []);
-    expect(page.context().pages()).toHaveLength(1);
+    await expect.poll(() => page.context().pages().length, { timeout: 5000 }).toBe(1);
   });
 
   test('a window opened by script is closed; only https leaves', async () => {
@@ -283,7 +283,7 @@ describe('where the window may go', () => {
     });
     await page.waitForTimeout(800);
     expect(opened().slice(before)).toEqual(['https://example.com/popup']);
-    expect(page.context().pages()).toHaveLength(1);
+    await expect.poll(() => page.context().pages().length, { timeout: 5000 }).toBe(1);
   });
 });
 

@@ -145,7 +145,13 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   if (options.dialogs.showOpenDialog) page.on('filechooser', (chooser) => void onChooser(chooser));
   page.on('dialog', (dialog) => void answerPageDialog(dialog, options.dialogs));
   context.on('page', (other) => {
-    if (other !== appPage) other.close().catch(() => undefined);
+    if (other === appPage) return;
+    // Closed once its stand-in page has loaded: closing a popup in the middle of its first navigation
+    // can take the editor's own renderer down with it.
+    void other
+      .waitForLoadState('domcontentloaded', { timeout: 2000 })
+      .catch(() => undefined)
+      .finally(() => other.close().catch(() => undefined));
   });
   for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
 
