@@ -9,6 +9,7 @@ import type { GuardedHandler } from '../../core/bridge-handlers.ts';
 import type { BridgeChannel, FileKey } from '../../core/bridge-wire.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
+import { trustedSender } from '../../core/trusted-sender.ts';
 import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
@@ -37,6 +38,7 @@ export interface ChromiumWindow {
 }
 
 const BINDING = '__vornaDesktopCall';
+const OPEN_BINDING = '__vornaDesktopOpenWindow';
 const EMPTY_PAGE = '<!doctype html><title></title>';
 
 /** Node buffers cross the binding as plain objects: hand the page ordinary byte arrays. */
@@ -81,7 +83,10 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     const reply = await handler(source.frame.url(), payload);
     return reply.ok ? { ok: true, value: pageValue(reply.value) } : reply;
   });
-  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, statusEvent }) });
+  await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
+    if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
+  });
+  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, statusEvent }) });
 
   await context.route('**/*', async (route: Route) => {
     const request = route.request();

@@ -8,6 +8,8 @@ import { createPageBridge } from '../page-bridge.ts';
 export interface PageScriptConfig {
   /** Name of the host's binding function. */
   binding: string;
+  /** Name of the host's binding that takes the address of a window the page asks to open. */
+  openBinding: string;
   /** Name of the window event the host dispatches status events with. */
   statusEvent: string;
 }
@@ -30,9 +32,44 @@ function portablePayload(payload: unknown): unknown {
   return copy;
 }
 
+/**
+ * New windows never open: like the Electron shell's window-open handler, the address goes to the host,
+ * which sends https to the system browser and drops the rest. A popup that did open would share the
+ * editor's renderer, and closing it mid-navigation can bring the editor down.
+ */
+function refuseNewWindows(scope: Window & Record<string, unknown>, bindingName: string): void {
+  const hand = (target: unknown) => {
+    const binding = scope[bindingName] as ((url: string) => Promise<unknown>) | undefined;
+    let url: string;
+    try {
+      url = new URL(String(target ?? ''), scope.location.href).href;
+    } catch {
+      return;
+    }
+    if (typeof binding === 'function') binding(url).catch(() => undefined);
+  };
+  scope.open = ((url?: string | URL) => {
+    hand(url);
+    return null;
+  }) as typeof scope.open;
+  scope.addEventListener(
+    'click',
+    (event) => {
+      const origin = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(origin instanceof HTMLAnchorElement)) return;
+      const target = origin.target.trim().toLowerCase();
+      if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
+      event.preventDefault();
+      hand(origin.href);
+    },
+    true,
+  );
+}
+
 export function install(config: PageScriptConfig): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
   if (Object.getOwnPropertyDescriptor(scope, 'vornaDesktop')) return;
+  refuseNewWindows(scope, config.openBinding);
   const early = scope[config.binding] as Binding | undefined;
   const call: Binding = (channel, payload) => {
     const binding = early ?? (scope[config.binding] as Binding | undefined);
