@@ -64,10 +64,10 @@ async function storeProjects(names: string[]): Promise<Project[]> {
 describe('the card grid', () => {
   test('an empty store shows only the empty library; its button starts a blank project in the editor', async () => {
     showPage('projects');
-    await wait(50);
-    expect(grid().querySelector('#emptyLibrary')).not.toBeNull();
+    // Both are refreshed without waiting when the page shows.
+    await expect.poll(() => grid().querySelector('#emptyLibrary')).not.toBeNull();
     expect(cards()).toHaveLength(0);
-    expect(document.getElementById('storageStatus')?.textContent).toMatch(/^ใช้ /);
+    await expect.poll(() => document.getElementById('storageStatus')?.textContent).toMatch(/^ใช้ /);
 
     await userEvent.click(document.getElementById('emptyNewProjectBtn')!);
     await wait(50);
