@@ -48,18 +48,18 @@ async function fixture(name: string, type: string): Promise<Blob> {
   return new Blob([await response.arrayBuffer()], { type });
 }
 
-async function assetFiles(spec: HarnessRender): Promise<ExportAssetFile[]> {
+async function assetFiles(job: HarnessRender): Promise<ExportAssetFile[]> {
   const assets: ExportAssetFile[] = [];
-  for (const asset of spec.assets ?? []) {
+  for (const asset of job.assets ?? []) {
     assets.push({ id: asset.id, kind: asset.kind, type: asset.type, name: asset.name, blob: await fixture(asset.file, asset.type) });
   }
   return assets;
 }
 
-async function render(spec: HarnessRender): Promise<HarnessResult> {
-  const project = createProject(spec.project);
-  const media = spec.media ? await fixture(spec.media, 'video/mp4') : null;
-  const assets = await assetFiles(spec);
+async function render(job: HarnessRender): Promise<HarnessResult> {
+  const project = createProject(job.project);
+  const media = job.media ? await fixture(job.media, 'video/mp4') : null;
+  const assets = await assetFiles(job);
   const controller = new AbortController();
   const progress: number[] = [];
   const lanes: LaneTimes[] = [];
@@ -70,26 +70,26 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
       project,
       media,
       assets,
-      quality: spec.quality,
-      fps: spec.fps,
-      lanes: spec.lanes,
-      inPage: spec.inPage,
+      quality: job.quality,
+      fps: job.fps,
+      lanes: job.lanes,
+      inPage: job.inPage,
       signal: controller.signal,
       onLaneTimes: (lane, times) => {
         lanes[lane] = times;
       },
       onProgress: (fraction) => {
         progress.push(fraction);
-        if (spec.cancelAt !== undefined && fraction >= spec.cancelAt && cancelledAt === null) {
+        if (job.cancelAt !== undefined && fraction >= job.cancelAt && cancelledAt === null) {
           cancelledAt = performance.now();
           controller.abort();
         }
       },
     });
     const ms = performance.now() - started;
-    if (spec.save) {
-      const upload = await fetch(`/fixtures/${encodeURIComponent(spec.save)}`, { method: 'PUT', body: result.blob });
-      if (!upload.ok) throw new Error(`upload ${spec.save}: ${upload.status}`);
+    if (job.save) {
+      const upload = await fetch(`/fixtures/${encodeURIComponent(job.save)}`, { method: 'PUT', body: result.blob });
+      if (!upload.ok) throw new Error(`upload ${job.save}: ${upload.status}`);
     }
     return { ok: true, ms, bytes: result.blob.size, fileName: result.fileName, metadata: result.metadata, progress, lanes };
   } catch (error) {
@@ -110,12 +110,12 @@ async function render(spec: HarnessRender): Promise<HarnessResult> {
  * The frames the compositor draws for these frame indices, straight from the decoded source, scaled to
  * width × height and answered as RGB bytes in base64: what an exported frame should look like.
  */
-async function composeFrames(spec: HarnessRender, frames: number[], width: number, height: number): Promise<string[]> {
+async function composeFrames(job: HarnessRender, frames: number[], width: number, height: number): Promise<string[]> {
   await installExportFonts(await readExportFonts());
-  const project = createProject(spec.project);
+  const project = createProject(job.project);
   const sequence = buildSceneSequence(project.scenes);
-  const size = exportSize(project, spec.quality);
-  const input = new Input({ source: new BlobSource(await fixture(spec.media ?? '', 'video/mp4')), formats: ALL_FORMATS });
+  const size = exportSize(project, job.quality);
+  const input = new Input({ source: new BlobSource(await fixture(job.media ?? '', 'video/mp4')), formats: ALL_FORMATS });
   const track = await input.getPrimaryVideoTrack();
   if (!track) throw new Error('no video track');
   const sink = new VideoSampleSink(track);
@@ -123,12 +123,12 @@ async function composeFrames(spec: HarnessRender, frames: number[], width: numbe
   canvas.getContext('2d', { alpha: false });
   const small = new OffscreenCanvas(width, height);
   const smallCtx = small.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const layerMedia = await loadLayerMedia(await assetFiles(spec));
+  const layerMedia = await loadLayerMedia(await assetFiles(job));
   smallCtx.imageSmoothingQuality = 'high';
   const answers: string[] = [];
   try {
     for (const frame of frames) {
-      const t = frame / spec.fps;
+      const t = frame / job.fps;
       const sample = await sink.getSample(locateOutputTime(sequence, t)?.sourceTime ?? 0);
       try {
         await composeFrame(canvas, project, sequence, t, sample, layerMedia);
