@@ -73,8 +73,10 @@ describe('autosave', () => {
   test('Ctrl+S writes at once, the pending autosave never runs, and the indicator shows saved', async () => {
     installEditShortcuts();
     edit('ด่วน');
-    await userEvent.keyboard('{Control>}s{/Control}');
-    await wait(50);
+    // Pressed in the same turn as the edit, so the autosave is surely still pending however slow the
+    // machine is (the real keyboard path is covered by the Command+S case and the history tests).
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true, cancelable: true }));
+    await expect.poll(() => saveIndicator().state).toBe('saved');
     expect(projectWrites()).toHaveLength(1);
     expect(lastToast()).toEqual({ title: 'บันทึกแล้ว', detail: 'โปรเจกต์อยู่ในเครื่องนี้' });
     expect(saveIndicator().state).toBe('saved');
