@@ -123,8 +123,8 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     const breakdowns: string[] = [];
     try {
-      const render = async (spec: HarnessRender): Promise<HarnessResult & { ok: true }> => {
-        const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), spec)) as HarnessResult;
+      const render = async (job: HarnessRender): Promise<HarnessResult & { ok: true }> => {
+        const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job)) as HarnessResult;
         if (!result.ok) throw new Error(`export failed: ${result.name}: ${result.message}`);
         return result;
       };

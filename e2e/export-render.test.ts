@@ -33,11 +33,11 @@ afterAll(async () => {
 });
 
 /** Renders with two lanes, light enough beside the other test files running at the same time. */
-async function render(spec: HarnessRender): Promise<HarnessResult & { ok: true }> {
-  spec = { lanes: 2, ...spec };
+async function render(job: HarnessRender): Promise<HarnessResult & { ok: true }> {
+  job = { lanes: 2, ...job };
   const result = (await harness.page.evaluate(
     (s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s),
-    spec,
+    job,
   )) as HarnessResult;
   if (!result.ok) throw new Error(`${result.name}: ${result.message}`);
   return result;
@@ -128,7 +128,7 @@ describe('exported files', () => {
 
 describe('frames of an exported edit', () => {
   it('match what the compositor draws for each frame, in order, across scenes out of order, transitions and layers of all three kinds', async () => {
-    const spec: HarnessRender = {
+    const job: HarnessRender = {
       project: {
         name: 'frames',
         canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#102030' },
@@ -150,7 +150,7 @@ describe('frames of an exported edit', () => {
       fps: 25,
       save: 'frames.mp4',
     };
-    await render(spec);
+    await render(job);
     const [W, H] = [320, 180];
     const actual = decodedFrames('frames.mp4', W, H);
     expect(actual).toHaveLength(225);
@@ -158,7 +158,7 @@ describe('frames of an exported edit', () => {
     const expected = (await harness.page.evaluate(
       ([s, frames, w, h]) =>
         (window as unknown as { vornaExportHarness: { composeFrames(...args: unknown[]): Promise<string[]> } }).vornaExportHarness.composeFrames(s, frames, w, h),
-      [spec, checked, W, H] as const,
+      [job, checked, W, H] as const,
     )).map((text) => Buffer.from(text, 'base64'));
     checked.forEach((frame, k) => {
       const wanted = expected[k] as Buffer;
