@@ -93,7 +93,7 @@ describe('the bridge object', () => {
       const seen: unknown[] = [];
       const off = window.vornaDesktop!.updates.onStatus((state) => seen.push(state));
       const answer = await window.vornaDesktop!.updates.check();
-      await new Promise((done) => setTimeout(done, 300));
+      for (let waited = 0; seen.length === 0 && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
       off();
       await window.vornaDesktop!.updates.check();
       await new Promise((done) => setTimeout(done, 300));
@@ -271,7 +271,7 @@ describe('where the window may go', () => {
     await page.waitForTimeout(500);
     expect(page.url()).toBe(`http://127.0.0.1:${setup.port}/index.html`);
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
-    expect(opened().slice(before)).toEqual(opensOutside ? [href] : []);
+    await expect.poll(() => opened().slice(before), { timeout: 5000 }).toEqual(opensOutside ? [href] : []);
     await expect.poll(() => page.context().pages().length, { timeout: 5000 }).toBe(1);
   });
 
@@ -281,8 +281,7 @@ describe('where the window may go', () => {
       window.open('http://example.com/popup');
       window.open('https://example.com/popup');
     });
-    await page.waitForTimeout(800);
-    expect(opened().slice(before)).toEqual(['https://example.com/popup']);
+    await expect.poll(() => opened().slice(before), { timeout: 5000 }).toEqual(['https://example.com/popup']);
     await expect.poll(() => page.context().pages().length, { timeout: 5000 }).toBe(1);
   });
 });

@@ -1,5 +1,7 @@
 // The Chromium shell's process life: one instance per user-data folder, and closing the window ends it.
+import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 
@@ -21,6 +23,14 @@ function serving(port: number): Promise<boolean> {
     probe.once('error', () => done(false));
     probe.end();
   });
+}
+
+function hostLogs(shell: ShellSetup): string {
+  return ['app.log', 'updater.log']
+    .map((name) => join(shell.userData, 'logs', name))
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('\n');
 }
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -49,7 +59,8 @@ test('closing the window ends the host, which can then start again', async () =>
   const { page } = await connectToShell(setup, first);
   // Closing inside the evaluated call can tear the page down before the call answers.
   await page.evaluate(() => void setTimeout(() => window.close(), 0));
-  await expect(within(first.exited, 15_000, 'the quit')).resolves.toBe(0);
+  const code = await within(first.exited, 15_000, 'the quit');
+  expect(code, `${first.output()}\n${hostLogs(setup)}`).toBe(0);
   expect(await serving(setup.port)).toBe(false);
 
   const again = setup.spawn();

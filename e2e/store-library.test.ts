@@ -92,8 +92,7 @@ describe('deleting', () => {
     await page().waitForFunction(() => document.querySelectorAll('#projectGrid .project-card').length === 3);
     expect(editor.dialogs.asked.at(-1)).toBe('ลบโปรเจกต์ “เปิดอยู่” จากเครื่อง?');
     await page().waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.startsWith('ใหม่'), null, { timeout: 5000 });
-    await page().waitForTimeout(500);
-    expect((await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
+    await expect.poll(async () => (await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
 
     await page().reload();
     await page().waitForFunction(() => document.body.dataset.booted === 'true');
@@ -154,19 +153,16 @@ describe('history and saving from the keyboard and the top bar', () => {
     expect(await storedEnd()).toBeCloseTo(2, 1);
 
     await page().click('#setOutBtn');
-    await page().waitForTimeout(500);
-    expect(await storedEnd()).toBeCloseTo(0.2, 5);
+    await expect.poll(storedEnd).toBeCloseTo(0.2, 5);
 
     await clearToast(page());
     await page().click('#undoBtn');
     expect(await toast(page(), ['ย้อนกลับแล้ว'])).toEqual({ title: 'ย้อนกลับแล้ว', detail: 'คืนการแก้ไขก่อนหน้า' });
-    await page().waitForTimeout(500);
-    expect(await storedEnd()).toBeCloseTo(2, 1);
+    await expect.poll(storedEnd).toBeCloseTo(2, 1);
 
     await page().keyboard.press('Control+Shift+Z');
     await toast(page(), ['ทำซ้ำแล้ว']);
-    await page().waitForTimeout(500);
-    expect(await storedEnd()).toBeCloseTo(0.2, 5);
+    await expect.poll(storedEnd).toBeCloseTo(0.2, 5);
 
     await clearToast(page());
     await page().click('#restoreVersionBtn');

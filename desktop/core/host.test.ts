@@ -93,6 +93,20 @@ describe('startHost', () => {
     expect(first.calls.at(-1)).toBe('focus');
   });
 
+  test('a window closed while it is still opening quits the host', async () => {
+    const { calls, platform, emit } = fakePlatform();
+    const open = platform.createWindow;
+    platform.createWindow = async (hooks) => {
+      const window = open(hooks);
+      emit('closed');
+      emit('all-closed');
+      return window;
+    };
+    const host = await startHost(platform);
+    expect(calls).toContain('quit');
+    expect(host?.state.window).toBeNull();
+  });
+
   test('engine status events reach the window only while it exists', async () => {
     const { platform, emit, sent } = fakePlatform({ platform: 'darwin' });
     const voice = fakeVoice();

@@ -194,9 +194,12 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
 
   let firstLoadSeen = false;
   const openWindow = async (): Promise<void> => {
-    const window = await platform.createWindow({
+    let window: HostWindow | undefined;
+    let closedEarly = false;
+    window = await platform.createWindow({
       closed: () => {
-        if (state.window === window) state.window = null;
+        if (window === undefined) closedEarly = true;
+        else if (state.window === window) state.window = null;
       },
       firstLoad: () => {
         if (firstLoadSeen) return;
@@ -204,8 +207,12 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
         // Installed builds schedule their update checks here (the updater's own module).
       },
     });
-    state.window = window;
+    if (!closedEarly) state.window = window;
   };
+  // Listened for before the window opens: a window closed while it is still loading ends the host too.
+  platform.onAllWindowsClosed(() => {
+    if (facts.platform !== 'darwin') platform.quit();
+  });
   await openWindow();
 
   if (!facts.packaged || !platform.updater) updates.publishUpdateState({ state: 'disabled' });
@@ -214,9 +221,6 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
 
   platform.onActivate(() => {
     if (platform.windowCount() === 0) void openWindow();
-  });
-  platform.onAllWindowsClosed(() => {
-    if (facts.platform !== 'darwin') platform.quit();
   });
 
   return { state, logs, updates, registry };

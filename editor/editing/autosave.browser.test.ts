@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject } from '../model';
 import { getProject, listSnapshots, putProject } from '../store/local-store';
@@ -29,22 +29,31 @@ const edit = (name: string): void => {
   state.project.name = name;
   scheduleSave();
 };
-const afterAutosave = () => wait(AUTOSAVE_DELAY_MS + 120);
+/** Waits for the pending autosave to fire and for its write to finish, however slow the machine is. */
+const afterAutosave = async (): Promise<void> => {
+  await expect.poll(() => state.saveTimer, { timeout: 10_000 }).toBeNull();
+  await settlePendingSave();
+};
 
 describe('autosave', () => {
   test('ten changes within 200 ms cause exactly one write, 260 ms after the last', async () => {
-    let last = 0;
-    for (let i = 1; i <= 10; i += 1) {
-      edit(`v${i}`);
-      last = performance.now();
-      await wait(20);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (let i = 1; i <= 10; i += 1) {
+        edit(`v${i}`);
+        vi.advanceTimersByTime(20);
+      }
+      expect(saveIndicator()).toEqual({ state: 'saving', text: 'กำลังบันทึกในเครื่อง…' });
+      vi.advanceTimersByTime(AUTOSAVE_DELAY_MS - 20 - 1);
+      expect(state.saveTimer).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(state.saveTimer).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
-    expect(saveIndicator()).toEqual({ state: 'saving', text: 'กำลังบันทึกในเครื่อง…' });
-    await afterAutosave();
+    await settlePendingSave();
     const writes = projectWrites();
     expect(writes).toHaveLength(1);
-    expect(writes[0]!.at - last).toBeGreaterThanOrEqual(AUTOSAVE_DELAY_MS - 1);
-    expect(writes[0]!.at - last).toBeLessThan(AUTOSAVE_DELAY_MS + 100);
     expect((writes[0]!.value as { name: string }).name).toBe('v10');
     expect(saveIndicator()).toEqual({ state: 'saved', text: 'บันทึกบนเครื่องแล้ว' });
   });
@@ -80,7 +89,7 @@ describe('autosave', () => {
     expect(projectWrites()).toHaveLength(1);
     expect(lastToast()).toEqual({ title: 'บันทึกแล้ว', detail: 'โปรเจกต์อยู่ในเครื่องนี้' });
     expect(saveIndicator().state).toBe('saved');
-    await afterAutosave();
+    await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
     expect(await listSnapshots(state.project.id)).toEqual([]);
     expect((await getProject(state.project.id))?.name).toBe('ด่วน');
@@ -91,8 +100,7 @@ describe('autosave', () => {
     installEditShortcuts();
     edit('แมค');
     await userEvent.keyboard('{Meta>}s{/Meta}');
-    await wait(50);
-    expect((await getProject(state.project.id))?.name).toBe('แมค');
+    await expect.poll(async () => (await getProject(state.project.id))?.name).toBe('แมค');
   });
 
   test('a refused write shows "บันทึกไม่สำเร็จ", keeps the edit, and the next edit saves both', async () => {
@@ -124,7 +132,7 @@ describe('autosave', () => {
     expect(localStorage.getItem(CLOSING_COPY_PREFIX + state.project.id)).toBeNull();
     expect(state.saveTimer).toBeNull();
     expect((await getProject(state.project.id))?.name).toBe('ปิดหน้าต่าง');
-    await afterAutosave();
+    await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
   });
 });

@@ -70,8 +70,7 @@ describe('the card grid', () => {
     await expect.poll(() => document.getElementById('storageStatus')?.textContent).toMatch(/^ใช้ /);
 
     await userEvent.click(document.getElementById('emptyNewProjectBtn')!);
-    await wait(50);
-    expect(state.page).toBe('editor');
+    await expect.poll(() => state.page).toBe('editor');
     expect(lastToast()).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
     expect((await listProjects()).map((p) => p.name)).toEqual(['โปรเจกต์ใหม่']);
     expect(prompt).toBe('');
@@ -107,8 +106,7 @@ describe('the card grid', () => {
     await renderProjectCards();
     const card = cards().find((c) => c.dataset.projectId === second!.id)!;
     await userEvent.click(card.querySelector('.project-cover')!);
-    await wait(50);
-    expect(state.project.id).toBe(second!.id);
+    await expect.poll(() => state.project.id).toBe(second!.id);
     expect(state.page).toBe('editor');
   });
 });
@@ -129,15 +127,14 @@ describe('deleting', () => {
     await renderProjectCards();
     answer = false;
     await userEvent.click(cards()[0]!.querySelector('.project-delete')!);
-    await wait(30);
+    await expect.poll(() => asked).toHaveLength(1);
     expect(asked).toEqual(['ลบโปรเจกต์ “ลบฉัน” จากเครื่อง?']);
     expect(cards()).toHaveLength(1);
     expect(await getProject(project.id)).toBeDefined();
 
     answer = true;
     await userEvent.click(cards()[0]!.querySelector('.project-delete')!);
-    await wait(50);
-    expect(cards()).toHaveLength(0);
+    await expect.poll(() => cards()).toHaveLength(0);
     expect(grid().querySelector('#emptyLibrary')).not.toBeNull();
     expect(await getMedia(project.id)).toBeUndefined();
     expect(await listProjectAssets(project.id)).toEqual([]);
@@ -151,8 +148,9 @@ describe('deleting', () => {
     scheduleSave();
     await renderProjectCards();
     await userEvent.click(cards().find((c) => c.dataset.projectId === open!.id)!.querySelector('.project-delete')!);
+    await expect.poll(() => state.project.id).toBe(newer!.id);
+    await expect.poll(() => cards().map((c) => c.dataset.projectId)).toEqual([newer!.id, older!.id]);
     await wait(AUTOSAVE_DELAY_MS + 150);
-    expect(state.project.id).toBe(newer!.id);
     expect(await getProject(open!.id)).toBeUndefined();
     expect(cards().map((c) => c.dataset.projectId)).toEqual([newer!.id, older!.id]);
   });
@@ -162,8 +160,7 @@ describe('deleting', () => {
     await openProject(only!.id, { showEditor: false });
     await renderProjectCards();
     await userEvent.click(cards()[0]!.querySelector('.project-delete')!);
-    await wait(80);
-    expect(state.project.id).not.toBe(only!.id);
+    await expect.poll(() => state.project.id).not.toBe(only!.id);
     expect(state.project.name).toBe('โปรเจกต์ใหม่');
     expect((await listProjects()).map((p) => p.id)).toEqual([state.project.id]);
   });
@@ -203,12 +200,13 @@ describe('opening and starting projects', () => {
 
   test('a template card starts its project, with its preset and its prompt in the command box', async () => {
     await userEvent.click(document.querySelector<HTMLElement>('[data-template="quick-value"]')!);
-    await wait(50);
+    await expect.poll(() => state.project.template).toBe('quick-value');
+    await expect.poll(() => state.page).toBe('editor');
     expect(state.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
     expect(state.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
     expect(prompt).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
     expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง' });
-    expect((await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
+    await expect.poll(async () => (await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
     expect(state.page).toBe('editor');
   });
 

@@ -161,7 +161,10 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
 
   // The --app page loaded before the binding and init script were in place: load it again.
-  await page.goto(appUrl);
+  // A window closed while this load runs is an ordinary quit, not a failed start-up.
+  await page.goto(appUrl).catch((failure: unknown) => {
+    if (!page.isClosed()) throw failure;
+  });
 
   return {
     get isOpen() {
