@@ -47,9 +47,10 @@ describe('a project outlives the browser', () => {
   ])('closing the window within the autosave delay still writes the last edit (%s)', async (_how, runBeforeUnload) => {
     const first = await session.launch();
     const name = `ปิดเลย ${String(runBeforeUnload)}`;
-    // The page's timers stand still from here, so the close surely falls within the autosave delay
-    // however slow the machine is.
+    // The page's timers stand still from here (an installed clock runs on until it is paused), so
+    // the close surely falls within the autosave delay however slow the machine is.
     await first.page.clock.install();
+    await first.page.clock.pauseAt(Date.now() + 1000);
     first.dialogs.answer = name;
     await first.page.click('#projectNameBtn');
     await expect.poll(() => projectName(first.page)).toBe(name);
