@@ -194,12 +194,12 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
 
   let firstLoadSeen = false;
   const openWindow = async (): Promise<void> => {
-    let window: HostWindow | undefined;
-    let closedEarly = false;
-    window = await platform.createWindow({
+    // The window may close before createWindow answers, while it is still loading.
+    const opened: { window?: HostWindow; closedEarly?: boolean } = {};
+    opened.window = await platform.createWindow({
       closed: () => {
-        if (window === undefined) closedEarly = true;
-        else if (state.window === window) state.window = null;
+        if (opened.window === undefined) opened.closedEarly = true;
+        else if (state.window === opened.window) state.window = null;
       },
       firstLoad: () => {
         if (firstLoadSeen) return;
@@ -207,7 +207,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
         // Installed builds schedule their update checks here (the updater's own module).
       },
     });
-    if (!closedEarly) state.window = window;
+    if (!opened.closedEarly) state.window = opened.window;
   };
   // Listened for before the window opens: a window closed while it is still loading ends the host too.
   platform.onAllWindowsClosed(() => {
