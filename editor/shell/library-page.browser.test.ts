@@ -106,8 +106,8 @@ describe('the card grid', () => {
     await renderProjectCards();
     const card = cards().find((c) => c.dataset.projectId === second!.id)!;
     await userEvent.click(card.querySelector('.project-cover')!);
-    await expect.poll(() => state.project.id).toBe(second!.id);
-    expect(state.page).toBe('editor');
+    await expect.poll(() => state.page).toBe('editor');
+    expect(state.project.id).toBe(second!.id);
   });
 });
 
@@ -200,13 +200,13 @@ describe('opening and starting projects', () => {
 
   test('a template card starts its project, with its preset and its prompt in the command box', async () => {
     await userEvent.click(document.querySelector<HTMLElement>('[data-template="quick-value"]')!);
-    await expect.poll(() => state.project.template).toBe('quick-value');
-    await expect.poll(() => state.page).toBe('editor');
+    // The notice is the last thing the start does.
+    await expect.poll(() => lastToast().title).toBe('ใช้เทมเพลต คลิปสรุป 3 ข้อ');
     expect(state.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
     expect(state.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
     expect(prompt).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
     expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง' });
-    await expect.poll(async () => (await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
+    expect((await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
     expect(state.page).toBe('editor');
   });
 
