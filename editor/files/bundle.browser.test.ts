@@ -80,6 +80,13 @@ interface EditableBundle {
 }
 
 const bytesOf = async (blob: Blob): Promise<number[]> => [...new Uint8Array(await blob.arrayBuffer())];
+/** Where two files first differ ('same' when they do not): a deep comparison of megabytes is slow. */
+async function difference(actual: Blob, expected: Blob): Promise<string> {
+  const [x, y] = await Promise.all([actual, expected].map(async (blob) => new Uint8Array(await blob.arrayBuffer())));
+  if (x!.length !== y!.length) return `length ${x!.length}, expected ${y!.length}`;
+  for (let i = 0; i < x!.length; i += 1) if (x![i] !== y![i]) return `byte ${i}: ${x![i]}, expected ${y![i]}`;
+  return 'same';
+}
 
 beforeEach(async () => {
   await resetLocalStore();
@@ -151,7 +158,7 @@ describe('data addresses', () => {
     const original = new Blob([patternBytes(100_003) as BlobPart], { type: 'audio/webm' });
     const back = decodeDataUri(await encodeDataUri(original));
     expect(back.type).toBe('audio/webm');
-    expect(await bytesOf(back)).toEqual(await bytesOf(original));
+    expect(await difference(back, original)).toBe('same');
   });
 });
 
@@ -195,10 +202,10 @@ describe('reading a bundle', () => {
           createdAt: source.createdAt,
         });
         expect(asset.blob.type).toBe(source.blob.type || 'application/octet-stream');
-        expect(await bytesOf(asset.blob)).toEqual(await bytesOf(source.blob));
+        expect(await difference(asset.blob, source.blob)).toBe('same');
       }
       expect(parsed.media).toMatchObject({ id: p.id, name: 'clip.mp4', type: 'video/mp4', size: media.size });
-      expect(await bytesOf(parsed.media!.blob)).toEqual(await bytesOf(media.blob));
+      expect(await difference(parsed.media!.blob, media.blob)).toBe('same');
       await parsed.release();
     }
   });

@@ -44,7 +44,10 @@ beforeEach(async () => {
   prompt = 'ค้างไว้';
   // The tests click the library's own controls, so its pages must be on screen.
   for (const page of document.querySelectorAll<HTMLElement>('[data-page-view]')) page.hidden = false;
+  // Set only when a page is shown: the tests wait on it for an open or start to finish.
+  delete document.body.dataset.page;
 });
+const shownPage = (): string | undefined => document.body.dataset.page;
 afterEach(() => settlePendingSave({ write: false }));
 
 const grid = (): HTMLElement => document.getElementById('projectGrid') as HTMLElement;
@@ -70,7 +73,7 @@ describe('the card grid', () => {
     await expect.poll(() => document.getElementById('storageStatus')?.textContent).toMatch(/^ใช้ /);
 
     await userEvent.click(document.getElementById('emptyNewProjectBtn')!);
-    await expect.poll(() => state.page).toBe('editor');
+    await expect.poll(shownPage).toBe('editor');
     expect(lastToast()).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
     expect((await listProjects()).map((p) => p.name)).toEqual(['โปรเจกต์ใหม่']);
     expect(prompt).toBe('');
@@ -106,7 +109,7 @@ describe('the card grid', () => {
     await renderProjectCards();
     const card = cards().find((c) => c.dataset.projectId === second!.id)!;
     await userEvent.click(card.querySelector('.project-cover')!);
-    await expect.poll(() => state.page).toBe('editor');
+    await expect.poll(shownPage).toBe('editor');
     expect(state.project.id).toBe(second!.id);
   });
 });
