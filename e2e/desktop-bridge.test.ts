@@ -121,12 +121,18 @@ describe('the bridge object', () => {
     const failures = await frame.evaluate(async () => {
       const bridge = window.vornaDesktop!;
       const results: string[] = [location.origin];
-      for (const call of [() => bridge.getInfo(), () => bridge.saveFile('x.mp4', new Uint8Array(4)), () => bridge.voice.openLogs()]) {
+      for (const call of [
+        () => bridge.getInfo(),
+        () => bridge.saveFile('x.mp4', new Uint8Array(4)),
+        // Large enough to be sent ahead in pieces: the host takes no piece from a foreign frame.
+        () => bridge.saveFile('x.mp4', new Uint8Array(17 * 1024 * 1024)),
+        () => bridge.voice.openLogs(),
+      ]) {
         results.push(await call().then(() => 'answered', (failure: Error) => failure.message));
       }
       return results;
     });
-    expect(failures).toEqual([new URL(foreignUrl).origin, ...Array(3).fill('Untrusted desktop request')]);
+    expect(failures).toEqual([new URL(foreignUrl).origin, ...Array(4).fill('Untrusted desktop request')]);
     expect(dialogRequests()).toEqual([]);
     await session.send('Page.setBypassCSP', { enabled: false });
     await session.detach();
@@ -206,6 +212,23 @@ describe('saveFile through the dialog layer', () => {
     expect(answer).toEqual({ saved: true, path: target });
     expect([...readFileSync(target)]).toEqual(bytes);
     expect(dialogRequests().at(-1)).toMatchObject({ filters: [{ name: 'File', extensions: ['bin'] }] });
+  });
+
+  test('a file larger than one transport piece arrives whole, byte for byte', async () => {
+    const target = join(setup.userData, '..', 'large.mp4');
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    // 40 MiB and 3 bytes, offset inside its buffer: two whole pieces, a partial one, and a view's edges.
+    const answer = await page.evaluate(() => {
+      const buffer = new Uint8Array(40 * 1024 * 1024 + 5);
+      for (let i = 0; i < buffer.length; i += 1) buffer[i] = (i * 31 + (i >> 13)) & 255;
+      return window.vornaDesktop!.saveFile('large.mp4', buffer.subarray(1, buffer.length - 1));
+    });
+    expect(answer).toEqual({ saved: true, path: target });
+    const written = readFileSync(target);
+    expect(written.length).toBe(40 * 1024 * 1024 + 3);
+    let wrong = -1;
+    for (let i = 0; i < written.length && wrong < 0; i += 1) if (written[i] !== (((i + 1) * 31 + ((i + 1) >> 13)) & 255)) wrong = i;
+    expect(wrong).toBe(-1);
   });
 
   test('a cancelled dialog answers cancelled', async () => {

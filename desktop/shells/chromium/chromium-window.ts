@@ -13,6 +13,7 @@ import { trustedSender } from '../../core/trusted-sender.ts';
 import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
+import { createByteStages } from './byte-stages.ts';
 
 export interface ChromiumWindowOptions {
   executablePath: string;
@@ -39,6 +40,7 @@ export interface ChromiumWindow {
 
 const BINDING = '__vornaDesktopCall';
 const OPEN_BINDING = '__vornaDesktopOpenWindow';
+const STAGE_BINDING = '__vornaDesktopStageBytes';
 const EMPTY_PAGE = '<!doctype html><title></title>';
 
 /** Node buffers cross the binding as plain objects: hand the page ordinary byte arrays. */
@@ -77,16 +79,24 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   // Files the user picked through a chooser the host answered: the only files whose location is known.
   const picked: Array<{ path: string; key: FileKey }> = [];
 
+  const stages = createByteStages();
   await context.exposeBinding(BINDING, async (source, channel: unknown, payload: unknown) => {
     const handler = typeof channel === 'string' ? options.registry.get(channel as BridgeChannel) : undefined;
     if (!handler) return { ok: false, message: 'Unknown desktop request' };
-    const reply = await handler(source.frame.url(), payload);
+    const reply = await handler(source.frame.url(), trustedSender(source.frame.url()) ? stages.resolve(payload) : payload);
     return reply.ok ? { ok: true, value: pageValue(reply.value) } : reply;
+  });
+  await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, piece: unknown) => {
+    if (!trustedSender(source.frame.url())) return false;
+    if (op === 'begin') return stages.begin();
+    if (op === 'append') return stages.append(id, piece);
+    if (op === 'abort') stages.abort(id);
+    return false;
   });
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
     if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });
-  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, statusEvent }) });
+  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, statusEvent }) });
 
   await context.route('**/*', async (route: Route) => {
     const request = route.request();

@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { createByteStages } from './byte-stages.ts';
+import { STAGE_PIECE_BYTES, stageLargeFields, type StageBinding } from './page-script.ts';
+
+/** The page's side talking straight to the host's, as the binding would carry it. */
+function wired() {
+  const stages = createByteStages();
+  const pieces: number[] = [];
+  const stage: StageBinding = async (op, id, piece) => {
+    if (op === 'begin') return stages.begin();
+    if (op === 'append') {
+      pieces.push(piece?.byteLength ?? -1);
+      return stages.append(id, piece);
+    }
+    stages.abort(id);
+    return false;
+  };
+  return { stages, pieces, stage };
+}
+
+describe('large byte fields cross in pieces', () => {
+  test('a field over one piece is staged and comes back whole; small fields and other values go as they are', async () => {
+    const { stages, pieces, stage } = wired();
+    const big = new Uint8Array(2 * STAGE_PIECE_BYTES + 10);
+    for (let i = 0; i < big.length; i += 4099) big[i] = i % 251;
+    const view = big.subarray(3, big.length - 2);
+    const small = new Uint8Array([1, 2, 3]);
+    const sent = (await stageLargeFields({ name: 'a.mp4', bytes: view, small }, stage)) as Record<string, unknown>;
+    expect(pieces).toEqual([STAGE_PIECE_BYTES, STAGE_PIECE_BYTES, 5]);
+    expect(sent).toEqual({ name: 'a.mp4', bytes: { stagedBytes: expect.any(String) }, small });
+
+    const received = stages.resolve(sent) as Record<string, unknown>;
+    expect(Buffer.compare(received.bytes as Buffer, Buffer.from(view))).toBe(0);
+    expect(received.small).toBe(small);
+    expect(stages.open).toBe(0);
+    // Used once: the same marker again is left for the handler to refuse as not bytes.
+    expect(stages.resolve(sent)).toBe(sent);
+  });
+
+  test.each([
+    ['a payload without large fields', { name: 'x', bytes: new Uint8Array(10) }],
+    ['bytes as the whole payload', new Uint8Array(STAGE_PIECE_BYTES + 1)],
+    ['a text', 'plain'],
+  ])('%s is sent unchanged', async (_name, payload) => {
+    const { pieces, stage } = wired();
+    expect(await stageLargeFields(payload, stage)).toBe(payload);
+    expect(pieces).toEqual([]);
+  });
+
+  test('a refused begin or piece fails the call and leaves no stage behind', async () => {
+    const { stages, stage } = wired();
+    const refuseBegin: StageBinding = async () => false;
+    const payload = { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) };
+    await expect(stageLargeFields(payload, refuseBegin)).rejects.toThrow();
+    let appended = 0;
+    const refuseSecond: StageBinding = async (op, id, piece) => (op === 'append' && ++appended === 2 ? false : stage(op, id, piece));
+    await expect(stageLargeFields({ bytes: new Uint8Array(STAGE_PIECE_BYTES * 2) }, refuseSecond)).rejects.toThrow();
+    expect(stages.open).toBe(0);
+  });
+});
+
+describe('the host holds stages', () => {
+  test('refuses pieces that are not bytes, too large, or for an unknown stage', () => {
+    const stages = createByteStages();
+    const id = stages.begin();
+    expect(stages.append(id, new Uint8Array(STAGE_PIECE_BYTES))).toBe(true);
+    expect(stages.append(id, new Uint8Array(STAGE_PIECE_BYTES + 1))).toBe(false);
+    expect(stages.append(id, [1, 2, 3])).toBe(false);
+    expect(stages.append('other', new Uint8Array(1))).toBe(false);
+    expect(stages.append(7, new Uint8Array(1))).toBe(false);
+  });
+
+  test('keeps at most four unfinished stages, dropping the oldest', () => {
+    const stages = createByteStages();
+    const first = stages.begin();
+    for (let i = 0; i < 4; i += 1) stages.begin();
+    expect(stages.open).toBe(4);
+    expect(stages.append(first, new Uint8Array(1))).toBe(false);
+  });
+});
