@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildSceneSequence, createScene } from '../model';
-import { createAudioMixer, enhanceSample, mixAudio, type PcmAudio } from './core-audio-mix';
+import { enhanceSample, mixAudio, type PcmAudio } from './core-audio-mix';
 
 // Small sample rates keep every sample countable by hand; the rules do not depend on the rate.
 const pcm = (sampleRate: number, ...channels: number[][]): PcmAudio => ({ sampleRate, channels: channels.map((c) => Float32Array.from(c)) });
@@ -135,31 +135,5 @@ describe('format and flags', () => {
       ducking: false,
       enhanced: false,
     });
-  });
-});
-
-describe('mixing a stretch at a time', () => {
-  test('stretches of any size, put together, are the whole mix', () => {
-    const wave = (n: number, f: number) => Array.from({ length: n }, (_v, i) => 0.6 * Math.sin(i * f));
-    const sources = {
-      main: pcm(100, wave(900, 0.3), wave(900, 0.7)),
-      voiceover: pcm(50, wave(120, 0.9)),
-      music: pcm(80, wave(77, 0.2), wave(77, 0.5)),
-    };
-    // Scenes out of order, one running past the end of the sound.
-    const sequence = sequenceOf([5, 7.5], [0.25, 2], [8, 9.4]);
-    const settings = { musicFadeIn: 0.5, musicFadeOut: 1, ducking: true, enhanceVoice: true, musicVolume: 0.4 };
-    const whole = createAudioMixer(sources, sequence, settings)!;
-    const reference = mixAudio(sources, sequence, settings)!;
-    for (const size of [1, 37, 100, whole.length]) {
-      const pieces: number[][] = [[], []];
-      for (let from = 0; from < whole.length; from += size) {
-        whole.mix(from, size).forEach((channel, c) => pieces[c]!.push(...channel));
-      }
-      expect(pieces[0], `stretches of ${size}`).toEqual(Array.from(reference.channels[0]!));
-      expect(pieces[1], `stretches of ${size}`).toEqual(Array.from(reference.channels[1]!));
-    }
-    expect(whole.mix(whole.length - 3, 10)[0]).toHaveLength(3);
-    expect(whole.mix(whole.length, 10)[0]).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 // The export's sound, sample by sample: the main video's sound laid along the scenes, the voice-over
 // from output 0, the music looped under both with its fades and ducking, clipped to ±1. Decoding is the
-// caller's; this works on planar samples in memory and hands the mix out a stretch at a time.
+// caller's; this works on planar samples in memory.
 import type { AudioSettings, SceneSequence } from '../model';
 
 export const DUCKING_GATE = 0.018;
@@ -82,52 +82,38 @@ export function enhanceSample(s: number): number {
 }
 
 /**
- * Lays the main sound along the scenes, for the output samples [from, from + out[0].length). Each
- * scene's sound starts at the scene's own output start and lasts its duration, so a sound shorter
- * than the picture leaves silence in its scene instead of pulling every later scene's sound early.
+ * Lays the main sound along the scenes. Each scene's sound starts at the scene's own output start and
+ * lasts its duration, so a sound shorter than the picture leaves silence in its scene instead of pulling
+ * every later scene's sound early.
  */
-function placeMainSound(out: Float32Array[], from: number, main: PcmAudio, sequence: SceneSequence, R: number, total: number, levels: MixLevels): void {
+function placeMainSound(out: Float32Array[], main: PcmAudio, sequence: SceneSequence, R: number, levels: MixLevels): void {
   const r = main.sampleRate;
   const sourceLength = lengthOf(main);
-  const to = Math.min(total, from + (out[0]?.length ?? 0));
+  const length = out[0]?.length ?? 0;
   for (const entry of sequence) {
     const a = Math.floor(entry.start * r);
     const b = Math.min(sourceLength, Math.ceil(entry.end * r));
     const O = Math.floor(entry.outputStart * R);
     const n = Math.ceil(entry.duration * R);
-    const first = Math.max(0, from - O);
-    const last = Math.min(n, to - O);
-    if (first >= last) continue;
     for (let c = 0; c < out.length; c += 1) {
       const target = out[c] as Float32Array;
       const source = channelOf(main, c);
-      for (let k = first; k < last; k += 1) {
+      for (let k = 0; k < n && O + k < length; k += 1) {
         const index = a + Math.floor((k * r) / R);
         if (index >= b) {
-          target[O + k - from] = 0;
+          target[O + k] = 0;
           continue;
         }
         let s = (source[index] as number) * levels.voiceVolume;
         if (levels.enhanceVoice) s = enhanceSample(s);
-        target[O + k - from] = s;
+        target[O + k] = s;
       }
     }
   }
 }
 
-/** The edit's sound, made a stretch at a time so that the whole mix is never held at once. */
-export interface AudioMixer {
-  sampleRate: number;
-  channelCount: number;
-  /** Samples per channel of the whole mix. */
-  length: number;
-  audioMix: AudioMixFlags;
-  /** The mixed samples [from, from + frames), one array per channel (shorter at the end). */
-  mix(from: number, frames: number): Float32Array[];
-}
-
-/** The mixer of the edit's sound, or null when there is nothing to hear. */
-export function createAudioMixer(sources: MixSources, sequence: SceneSequence, audio: Partial<AudioSettings> | null | undefined): AudioMixer | null {
+/** The mixed sound of the edit, or null when there is nothing to hear. */
+export function mixAudio(sources: MixSources, sequence: SceneSequence, audio: Partial<AudioSettings> | null | undefined): MixedAudio | null {
   const main = usable(sources.main);
   const music = usable(sources.music);
   const voiceover = usable(sources.voiceover);
@@ -138,56 +124,41 @@ export function createAudioMixer(sources: MixSources, sequence: SceneSequence, a
   const C = Math.min(2, Math.max(1, ...counts));
   const total = sequence.length > 0 ? (sequence[sequence.length - 1]?.outputEnd ?? 0) : 0;
   const length = Math.max(1, Math.ceil(total * R));
+  const out = Array.from({ length: C }, () => new Float32Array(length));
+
+  if (main && lengthOf(main) > 0) placeMainSound(out, main, sequence, R, levels);
+
   const voLength = voiceover ? lengthOf(voiceover) : 0;
   const musicLength = music ? lengthOf(music) : 0;
-
-  const mix = (from: number, frames: number): Float32Array[] => {
-    const start = Math.max(0, Math.min(length, Math.floor(from)));
-    const count = Math.max(0, Math.min(length - start, Math.floor(frames)));
-    const out = Array.from({ length: C }, () => new Float32Array(count));
-    if (count === 0) return out;
-    if (main && lengthOf(main) > 0) placeMainSound(out, start, main, sequence, R, length, levels);
-    for (let c = 0; c < C; c += 1) {
-      const target = out[c] as Float32Array;
-      const vo = voiceover ? channelOf(voiceover, c) : null;
-      const tune = music && musicLength > 0 ? channelOf(music, c) : null;
-      for (let i = 0; i < count; i += 1) {
-        const j = start + i;
-        let s = target[i] as number;
-        let v = 0;
-        if (vo && voiceover) {
-          const index = Math.floor((j * voiceover.sampleRate) / R);
-          if (index < voLength) {
-            v = (vo[index] as number) * levels.voiceoverVolume;
-            s += v;
-          }
+  for (let c = 0; c < C; c += 1) {
+    const target = out[c] as Float32Array;
+    const vo = voiceover ? channelOf(voiceover, c) : null;
+    const tune = music && musicLength > 0 ? channelOf(music, c) : null;
+    for (let j = 0; j < length; j += 1) {
+      let s = target[j] as number;
+      let v = 0;
+      if (vo && voiceover) {
+        const index = Math.floor((j * voiceover.sampleRate) / R);
+        if (index < voLength) {
+          v = (vo[index] as number) * levels.voiceoverVolume;
+          s += v;
         }
-        if (tune && music) {
-          const index = Math.floor((j * music.sampleRate) / R) % musicLength;
-          const tau = j / R;
-          const fadeIn = levels.musicFadeIn > 0 ? Math.min(1, tau / levels.musicFadeIn) : 1;
-          const fadeOut = levels.musicFadeOut > 0 ? Math.min(1, (length - j) / R / levels.musicFadeOut) : 1;
-          const duck = levels.ducking && (Math.abs(s) > DUCKING_GATE || Math.abs(v) > DUCKING_GATE) ? DUCKING_GAIN : 1;
-          s += (tune[index] as number) * levels.musicVolume * fadeIn * fadeOut * duck;
-        }
-        target[i] = s > 1 ? 1 : s < -1 ? -1 : s;
       }
+      if (tune && music) {
+        const index = Math.floor((j * music.sampleRate) / R) % musicLength;
+        const tau = j / R;
+        const fadeIn = levels.musicFadeIn > 0 ? Math.min(1, tau / levels.musicFadeIn) : 1;
+        const fadeOut = levels.musicFadeOut > 0 ? Math.min(1, (length - j) / R / levels.musicFadeOut) : 1;
+        const duck = levels.ducking && (Math.abs(s) > DUCKING_GATE || Math.abs(v) > DUCKING_GATE) ? DUCKING_GAIN : 1;
+        s += (tune[index] as number) * levels.musicVolume * fadeIn * fadeOut * duck;
+      }
+      target[j] = s > 1 ? 1 : s < -1 ? -1 : s;
     }
-    return out;
-  };
+  }
 
   return {
     sampleRate: R,
-    channelCount: C,
-    length,
+    channels: out,
     audioMix: { music: music !== null, voiceover: voiceover !== null, ducking: levels.ducking, enhanced: levels.enhanceVoice },
-    mix,
   };
-}
-
-/** The whole mixed sound of the edit at once, or null when there is nothing to hear. */
-export function mixAudio(sources: MixSources, sequence: SceneSequence, audio: Partial<AudioSettings> | null | undefined): MixedAudio | null {
-  const mixer = createAudioMixer(sources, sequence, audio);
-  if (!mixer) return null;
-  return { sampleRate: mixer.sampleRate, channels: mixer.mix(0, mixer.length), audioMix: mixer.audioMix };
 }

@@ -3,7 +3,7 @@
 // whole; a file the toolkit cannot read is tried with the page's own audio decoder.
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
 import type { AudioSettings, SceneSequence } from '../model';
-import { createAudioMixer, type AudioMixer, type AudioMixFlags, type PcmAudio } from './core-audio-mix';
+import { mixAudio, type AudioMixFlags, type MixedAudio, type PcmAudio } from './core-audio-mix';
 import { undecodableAudioMessage } from './core-export-messages';
 import { ExportError, checkCancelled } from './export-errors';
 
@@ -14,8 +14,7 @@ export interface AudioAssetFile {
 }
 
 export interface ExportAudio {
-  /** Mixes the sound a stretch at a time, as the encoder takes it. */
-  audio: AudioMixer;
+  audio: MixedAudio;
   audioMix: AudioMixFlags;
 }
 
@@ -111,7 +110,7 @@ async function decodeNamed(asset: AudioAssetFile | undefined, what: 'music' | 'v
   }
 }
 
-/** The edit's sound, decoded and ready to mix, or null when nothing sounds (the video is exported silent). */
+/** The mixed sound of the edit, or null when nothing sounds (the video is exported silent). */
 export async function mixExportAudio(
   mainBlob: Blob,
   sequence: SceneSequence,
@@ -130,6 +129,6 @@ export async function mixExportAudio(
   const music = await decodeNamed(musicId ? assets.get(musicId) : undefined, 'music', signal);
   const voiceover = await decodeNamed(voiceoverId ? assets.get(voiceoverId) : undefined, 'voiceover', signal);
   checkCancelled(signal);
-  const mixer = createAudioMixer({ main, music, voiceover }, sequence, audio);
-  return mixer ? { audio: mixer, audioMix: mixer.audioMix } : null;
+  const mixed = mixAudio({ main, music, voiceover }, sequence, audio);
+  return mixed ? { audio: mixed, audioMix: mixed.audioMix } : null;
 }

@@ -4,7 +4,7 @@
 // closed again on success, failure and cancellation.
 import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
 import { buildSceneSequence, type Project } from '../model';
-import type { AudioMixer, AudioMixFlags } from './core-audio-mix';
+import type { AudioMixFlags, MixedAudio } from './core-audio-mix';
 import {
   AUDIO_BITRATE,
   frameCount,
@@ -60,7 +60,7 @@ export interface RenderResult {
 }
 
 const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
-/** The sound is mixed and handed to its encoder one second at a time, so the mix is never held whole. */
+/** The sound is handed to its encoder one second at a time, so no second copy of it is held whole. */
 const AUDIO_CHUNK_SECONDS = 1;
 
 function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
@@ -70,23 +70,23 @@ function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile>
   return map;
 }
 
-function maximumAudioPackets(audio: AudioMixer, choice: AudioCodecChoice): number {
-  const seconds = audio.length / audio.sampleRate;
+function maximumAudioPackets(audio: MixedAudio, choice: AudioCodecChoice): number {
+  const seconds = (audio.channels[0]?.length ?? 0) / audio.sampleRate;
   // AAC packs 1024 samples a packet; Opus at least 10 ms. The margin covers encoder priming.
   const packets = choice.codec === 'aac' ? (seconds * choice.sampleRate) / 1024 : seconds * 100;
   return Math.ceil(packets) + 64;
 }
 
-async function feedAudio(source: AudioSampleSource, audio: AudioMixer, signal: AbortSignal | null | undefined): Promise<void> {
-  const { sampleRate, length, channelCount } = audio;
+async function feedAudio(source: AudioSampleSource, audio: MixedAudio, signal: AbortSignal | null | undefined): Promise<void> {
+  const { sampleRate, channels } = audio;
+  const length = channels[0]?.length ?? 0;
   const step = Math.max(1, Math.round(AUDIO_CHUNK_SECONDS * sampleRate));
   for (let offset = 0; offset < length; offset += step) {
     checkCancelled(signal);
-    const channels = audio.mix(offset, step);
-    const frames = channels[0]?.length ?? 0;
-    const data = new Float32Array(frames * channelCount);
-    channels.forEach((channel, c) => data.set(channel, c * frames));
-    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channelCount, sampleRate, timestamp: offset / sampleRate });
+    const frames = Math.min(step, length - offset);
+    const data = new Float32Array(frames * channels.length);
+    channels.forEach((channel, c) => data.set(channel.subarray(offset, offset + frames), c * frames));
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: offset / sampleRate });
     try {
       await source.add(sample);
     } finally {
@@ -104,7 +104,7 @@ interface Attempt {
 async function encodeFile(
   work: LaneWork,
   attempt: Attempt,
-  audio: AudioMixer | null,
+  audio: MixedAudio | null,
   audioChoice: AudioCodecChoice | null,
   request: RenderRequest,
 ): Promise<Blob> {
@@ -206,7 +206,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
 
     const mixed = await mixExportAudio(media, sequence, project.audio, assets, signal);
     checkCancelled(signal);
-    const audioChoice = mixed ? await chooseExportAudioCodec(mixed.audio.channelCount, mixed.audio.sampleRate) : null;
+    const audioChoice = mixed ? await chooseExportAudioCodec(mixed.audio.channels.length, mixed.audio.sampleRate) : null;
 
     const work: LaneWork = {
       video: media,
