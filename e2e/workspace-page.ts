@@ -114,6 +114,7 @@ export interface PlayerView {
   src: string;
   currentTime: number;
   paused: boolean;
+  muted: boolean;
   readyState: number;
   opacity: string;
   transform: string;
@@ -126,6 +127,7 @@ export function player(page: Page): Promise<PlayerView> {
       src: video.currentSrc || video.getAttribute('src') || '',
       currentTime: video.currentTime,
       paused: video.paused,
+      muted: video.muted,
       readyState: video.readyState,
       opacity: video.style.opacity,
       transform: video.style.transform,

@@ -324,6 +324,22 @@ describe('seeking, scrubbing and playback', () => {
     }
     expect(seen).toEqual(['⌗ 50%', '⌗ 75%', '⌗ 100%']);
   });
+
+  it('mutes and unmutes the player; the muted label is drawn, since no font here has its character', async () => {
+    const { page } = editor;
+    await page.click('#muteBtn');
+    expect(await text(page, 'muteBtn')).toBe('🔇');
+    expect((await player(page)).muted).toBe(true);
+    const mark = await page.evaluate(() => {
+      const glyph = document.querySelector('#muteBtn .glyph-muted');
+      return glyph ? { mask: getComputedStyle(glyph).maskImage.startsWith('url('), width: glyph.getBoundingClientRect().width } : null;
+    });
+    expect(mark).toMatchObject({ mask: true });
+    expect(mark!.width).toBeGreaterThan(8);
+    await page.click('#muteBtn');
+    expect(await text(page, 'muteBtn')).toBe('♫');
+    expect((await player(page)).muted).toBe(false);
+  });
 });
 
 describe('canvas and workspace layout', () => {

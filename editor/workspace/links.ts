@@ -18,6 +18,7 @@ export { onCommand } from '../shell/commands';
 export { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from '../shell/overlay';
 export { isCancellation, OperationCancelledError } from '../shell/cancelled';
 export { showProjectName } from '../shell/rename';
+export { glyph } from '../shell/layout/icons';
 export { pushHistory, redo, scheduleSave, undo } from '../editing';
 export { putMedia, putProject } from '../store';
 

@@ -2,7 +2,7 @@
 import { state } from '../editing/state';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { onCommand, pushHistory, scheduleSave, showPage, showToast } from './links';
+import { glyph, onCommand, pushHistory, scheduleSave, showPage, showToast } from './links';
 import { onPlayerEnded, togglePlayback } from './playback';
 import { currentOutputTime, currentSequence, refreshPlaybackView, seekOutputTime, selectedScene } from './playback-view';
 import { previewPlayer } from './preview-player';
@@ -22,7 +22,9 @@ function syncAudio(): void {
 
 function setMuteLabel(muted: boolean): void {
   const button = byId('muteBtn');
-  if (button) button.textContent = muted ? '🔇' : '♫';
+  if (!button) return;
+  if (muted) button.innerHTML = glyph('muted');
+  else button.textContent = '♫';
 }
 
 export function applyPreviewScale(): void {

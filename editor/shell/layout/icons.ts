@@ -51,11 +51,11 @@ export const icons = {
 export type IconName = keyof typeof icons;
 
 /**
- * The full-width plus of the labels ("＋ สร้างโปรเจกต์"), which no bundled font has: the character
- * stays in the text (what the control says) and the look comes from a drawn mask, so it never shows
- * as an empty box.
+ * Characters of the labels that no bundled font has (the full-width plus of "＋ สร้างโปรเจกต์", the
+ * player's muted speaker): the character stays in the text (what the control says) and the look
+ * comes from a drawn mask, so it never shows as an empty box.
  */
-const GLYPHS = { plus: '＋' } as const;
+const GLYPHS = { plus: '＋', muted: '🔇' } as const;
 
 export function glyph(name: keyof typeof GLYPHS): string {
   return `<span class="glyph glyph-${name}">${GLYPHS[name]}</span>`;
