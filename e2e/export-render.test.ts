@@ -10,6 +10,8 @@ import { openExportHarness, type ExportHarness } from '../bench/export-harness.t
 import type { HarnessRender, HarnessResult } from '../bench/export-page.ts';
 
 let folder: string;
+const STEPPED_TONE = '0.07*(1+floor(t))*sin(2*PI*440*t)';
+const toneLevel = (sourceSecond: number) => 0.07 * (1 + Math.floor(sourceSecond));
 let harness: ExportHarness;
 
 function ffmpeg(args: string[]): void {
@@ -24,6 +26,9 @@ beforeAll(async () => {
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', ...tag, '-c:a', 'aac', '-ac', '2', join(folder, 'clip.mp4')]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', ...tag, '-an', join(folder, 'silent.mp4')]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=1', '-frames:v', '1', join(folder, 'picture.png')]);
+  // A tone one step louder each second: where a stretch of the sound came from can be heard in its level.
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=12', '-f', 'lavfi', '-i', `aevalsrc=${STEPPED_TONE}:s=48000:d=12`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', ...tag, '-c:a', 'aac', '-b:a', '192k', '-ac', '1', join(folder, 'steps.mp4')]);
   harness = await openExportHarness(folder);
 }, 120_000);
 
@@ -124,6 +129,36 @@ describe('exported files', () => {
     expect(probe('quiet.mp4', 'stream=codec_type', 'a')).toEqual([]);
     expect(probe('quiet.mp4', 'stream=nb_frames')).toEqual([{ nb_frames: '50' }]);
   }, 60_000);
+});
+
+describe('the sound of an exported edit', () => {
+  it('follows the scenes out of order, stretch after stretch, without a break inside a scene', async () => {
+    const scenes = [scene(6, 8), scene(1, 3.5), scene(10.25, 11.75)];
+    await render({ project: { name: 'steps', scenes }, media: 'steps.mp4', quality: '720p', fps: 25, save: 'steps-out.mp4' });
+    const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', join(folder, 'steps-out.mp4'), '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { maxBuffer: 1 << 26 });
+    const pcm = new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4);
+    const rate = 48000;
+    expect(pcm.length / rate).toBeCloseTo(6, 1);
+    const cuts = [0, 2, 4.5, 6];
+    const sourceAt = (t: number) => (t < 2 ? 6 + t : t < 4.5 ? 1 + (t - 2) : 10.25 + (t - 4.5));
+    // The level of each quarter second away from the cuts and the steps is the source's there.
+    for (let t = 0.125; t < 6; t += 0.25) {
+      const source = sourceAt(t);
+      if (cuts.some((cut) => Math.abs(cut - t) < 0.2) || Math.abs(source - Math.round(source)) < 0.15) continue;
+      let sum = 0;
+      const from = Math.round((t - 0.1) * rate);
+      const to = Math.round((t + 0.1) * rate);
+      for (let k = from; k < to; k += 1) sum += (pcm[k] as number) ** 2;
+      expect(Math.sqrt(sum / (to - from)), `level at ${t.toFixed(3)} s`).toBeCloseTo(toneLevel(source) / Math.SQRT2, 2);
+    }
+    // A tone has no jumps: the sound is whole across the one-second stretches it is mixed in.
+    let jump = 0;
+    for (let k = Math.round(0.05 * rate); k < pcm.length - 1; k += 1) {
+      if (cuts.some((cut) => Math.abs(k / rate - cut) < 0.03)) continue;
+      jump = Math.max(jump, Math.abs((pcm[k + 1] as number) - (pcm[k] as number)));
+    }
+    expect(jump).toBeLessThan(0.12);
+  });
 });
 
 describe('frames of an exported edit', () => {

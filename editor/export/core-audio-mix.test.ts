@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildSceneSequence, createScene } from '../model';
-import { enhanceSample, mixAudio, type PcmAudio } from './core-audio-mix';
+import { enhanceSample, mainRangesFor, mixAudio, mixStretch, planMix, type PcmAudio } from './core-audio-mix';
 
 // Small sample rates keep every sample countable by hand; the rules do not depend on the rate.
 const pcm = (sampleRate: number, ...channels: number[][]): PcmAudio => ({ sampleRate, channels: channels.map((c) => Float32Array.from(c)) });
@@ -135,5 +135,41 @@ describe('format and flags', () => {
       ducking: false,
       enhanced: false,
     });
+  });
+});
+
+describe('mixing a stretch at a time', () => {
+  const wave = (n: number, f: number) => Array.from({ length: n }, (_v, i) => 0.6 * Math.sin(i * f));
+  const main = pcm(100, wave(900, 0.3), wave(900, 0.7));
+  const sources = { main, voiceover: pcm(50, wave(120, 0.9)), music: pcm(80, wave(77, 0.2), wave(77, 0.5)) };
+  // Scenes out of order, one running past the end of the sound, lengths that round across samples.
+  const sequence = sequenceOf([5, 7.5], [0.255, 2.013], [8, 9.4], [3.3333, 3.3999]);
+  const settings = { musicFadeIn: 0.5, musicFadeOut: 1, ducking: true, enhanceVoice: true, musicVolume: 0.4 };
+
+  test.each([1, 37, 100, 100_000])('stretches of %i samples, each given only the main sound its ranges ask for, make the whole mix', (size) => {
+    const plan = planMix({ main: { sampleRate: 100, channelCount: 2 }, music: sources.music, voiceover: sources.voiceover }, sequence, settings)!;
+    const whole = mixAudio(sources, sequence, settings)!;
+    const pieces: number[][] = [[], []];
+    const lastEnd = new Map<number, number>();
+    for (let from = 0; from < plan.length; from += size) {
+      const ranges = mainRangesFor(plan, from, size);
+      ranges.forEach((range, scene) => {
+        if (!range) return;
+        // Within a scene the ranges run forward: a reader need keep no more than the last sample.
+        expect(range.start).toBeGreaterThanOrEqual((lastEnd.get(scene) ?? 0) - 1);
+        lastEnd.set(scene, range.end);
+      });
+      const windows = ranges.map((range) => range && { start: range.start, channels: main.channels.map((c) => c.slice(range.start, range.end)) });
+      mixStretch(plan, from, size, windows).forEach((channel, c) => pieces[c]!.push(...channel));
+    }
+    expect(pieces[0]).toEqual(Array.from(whole.channels[0]!));
+    expect(pieces[1]).toEqual(Array.from(whole.channels[1]!));
+  });
+
+  test('a stretch past the end of the edit is empty; a missing window is silence', () => {
+    const plan = planMix({ main: { sampleRate: 10, channelCount: 1 } }, sequenceOf([0, 1]), {})!;
+    expect(mixStretch(plan, 7, 10)[0]).toHaveLength(3);
+    expect(mixStretch(plan, 10, 10)[0]).toHaveLength(0);
+    expect(Array.from(mixStretch(plan, 0, 4, [null])[0]!)).toEqual([0, 0, 0, 0]);
   });
 });

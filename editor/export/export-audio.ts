@@ -1,9 +1,10 @@
-// The export's sound: decodes the main video's sound, the music and the voice-over at their own rates,
-// then mixes them along the edit. The main video is read track by track from its file, never loaded
-// whole; a file the toolkit cannot read is tried with the page's own audio decoder.
-import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
+// The export's sound: the music and the voice-over decoded at their own rates, and the main video's
+// sound read from its file scene by scene as the mix goes, so that neither the main sound nor the
+// mix is ever held whole. A music or voice-over file the toolkit cannot read is tried with the
+// page's own audio decoder.
+import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from 'mediabunny';
 import type { AudioSettings, SceneSequence } from '../model';
-import { mixAudio, type AudioMixFlags, type MixedAudio, type PcmAudio } from './core-audio-mix';
+import { planMix, type AudioMixFlags, type MixPlan, type PcmAudio, type SoundShape, type SoundWindow, type SourceRange } from './core-audio-mix';
 import { undecodableAudioMessage } from './core-export-messages';
 import { ExportError, checkCancelled } from './export-errors';
 
@@ -14,7 +15,9 @@ export interface AudioAssetFile {
 }
 
 export interface ExportAudio {
-  audio: MixedAudio;
+  plan: MixPlan;
+  /** Reads the main sound the plan's ranges ask for; null when the main video has no sound to use. */
+  main: MainSoundReader | null;
   audioMix: AudioMixFlags;
 }
 
@@ -110,7 +113,133 @@ async function decodeNamed(asset: AudioAssetFile | undefined, what: 'music' | 'v
   }
 }
 
-/** The mixed sound of the edit, or null when nothing sounds (the video is exported silent). */
+/** Decoding of each scene starts this much early, so the decoder is settled at the scene's first sample. */
+const PREROLL_SECONDS = 0.2;
+
+/** The main video's sound, read forward scene by scene; each scene keeps its own decoding running. */
+export interface MainSoundReader {
+  shape: SoundShape;
+  /** The windows for one stretch's ranges (one per scene, as `mainRangesFor` gives them). */
+  read(ranges: readonly (SourceRange | null)[], signal?: AbortSignal | null): Promise<(SoundWindow | null)[]>;
+  /** Ends every scene's decoding, so the next read starts again from the beginning. */
+  rewind(): void;
+  close(): void;
+}
+
+interface Chunk {
+  start: number;
+  channels: Float32Array[];
+}
+
+class SceneCursor {
+  private chunks: Chunk[] = [];
+  private done = false;
+  constructor(
+    private readonly samples: AsyncGenerator<AudioSample, void, unknown>,
+    private readonly rate: number,
+    private readonly count: number,
+  ) {}
+
+  private end(): number {
+    const last = this.chunks[this.chunks.length - 1];
+    return last ? last.start + (last.channels[0]?.length ?? 0) : -1;
+  }
+
+  async read(range: SourceRange, signal?: AbortSignal | null): Promise<SoundWindow> {
+    while (!this.done && this.end() < range.end) {
+      checkCancelled(signal);
+      const next = await this.samples.next();
+      if (next.done) {
+        this.done = true;
+        break;
+      }
+      const sample = next.value;
+      try {
+        const frames = sample.numberOfFrames;
+        const channels = Array.from({ length: this.count }, (_v, c) => {
+          const data = new Float32Array(frames);
+          sample.copyTo(data, { planeIndex: Math.min(c, sample.numberOfChannels - 1), format: 'f32-planar' });
+          return data;
+        });
+        this.chunks.push({ start: Math.max(0, Math.round(sample.timestamp * this.rate)), channels });
+      } finally {
+        sample.close();
+      }
+    }
+    const length = range.end - range.start;
+    const window = Array.from({ length: this.count }, () => new Float32Array(length));
+    for (const chunk of this.chunks) {
+      const from = Math.max(range.start, chunk.start);
+      const to = Math.min(range.end, chunk.start + (chunk.channels[0]?.length ?? 0));
+      if (from >= to) continue;
+      chunk.channels.forEach((data, c) => window[c]!.set(data.subarray(from - chunk.start, to - chunk.start), from - range.start));
+    }
+    // The next stretch starts at this one's last sample at the earliest.
+    this.chunks = this.chunks.filter((chunk) => chunk.start + (chunk.channels[0]?.length ?? 0) >= range.end);
+    return { start: range.start, channels: window };
+  }
+
+  close(): void {
+    this.chunks = [];
+    void this.samples.return(undefined).catch(() => undefined);
+  }
+}
+
+/** Opens the main video's sound for reading along the edit; null when it has none the toolkit decodes. */
+export async function openMainSound(blob: Blob, sequence: SceneSequence): Promise<MainSoundReader | null> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  let kept = false;
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track || !(await track.canDecode())) return null;
+    const rate = track.sampleRate;
+    const count = Math.min(KEPT_CHANNELS, Math.max(1, track.numberOfChannels));
+    const sink = new AudioSampleSink(track);
+    const cursors = new Map<number, SceneCursor>();
+    const rewind = (): void => {
+      for (const cursor of cursors.values()) cursor.close();
+      cursors.clear();
+    };
+    kept = true;
+    return {
+      shape: { sampleRate: rate, channelCount: count },
+      async read(ranges, signal) {
+        const windows: (SoundWindow | null)[] = [];
+        for (const [scene, range] of ranges.entries()) {
+          const entry = sequence[scene];
+          let cursor = cursors.get(scene);
+          if (!range || !entry) {
+            // The output has moved past this scene: its decoding is done.
+            if (cursor && entry && range === null) {
+              cursor.close();
+              cursors.delete(scene);
+            }
+            windows.push(null);
+            continue;
+          }
+          if (!cursor) {
+            cursor = new SceneCursor(sink.samples(Math.max(0, range.start / rate - PREROLL_SECONDS), entry.end + 1 / rate), rate, count);
+            cursors.set(scene, cursor);
+          }
+          windows.push(await cursor.read(range, signal));
+        }
+        return windows;
+      },
+      rewind,
+      close() {
+        rewind();
+        input.dispose();
+      },
+    };
+  } finally {
+    if (!kept) input.dispose();
+  }
+}
+
+/**
+ * The edit's sound, ready to be mixed a stretch at a time, or null when nothing sounds (the video is
+ * exported silent). The caller closes `main` when the export ends, however it ends.
+ */
 export async function mixExportAudio(
   mainBlob: Blob,
   sequence: SceneSequence,
@@ -120,15 +249,24 @@ export async function mixExportAudio(
 ): Promise<ExportAudio | null> {
   if (!hasAudioFacility()) return null;
   // The main video's own sound is optional: one that cannot be read simply leaves it out.
-  const main = await decodeWithToolkit(mainBlob, signal).catch(() => {
+  const main = await openMainSound(mainBlob, sequence).catch(() => {
     checkCancelled(signal);
     return null;
   });
-  const musicId = audio?.musicAssetId;
-  const voiceoverId = audio?.voiceoverAssetId;
-  const music = await decodeNamed(musicId ? assets.get(musicId) : undefined, 'music', signal);
-  const voiceover = await decodeNamed(voiceoverId ? assets.get(voiceoverId) : undefined, 'voiceover', signal);
-  checkCancelled(signal);
-  const mixed = mixAudio({ main, music, voiceover }, sequence, audio);
-  return mixed ? { audio: mixed, audioMix: mixed.audioMix } : null;
+  try {
+    const musicId = audio?.musicAssetId;
+    const voiceoverId = audio?.voiceoverAssetId;
+    const music = await decodeNamed(musicId ? assets.get(musicId) : undefined, 'music', signal);
+    const voiceover = await decodeNamed(voiceoverId ? assets.get(voiceoverId) : undefined, 'voiceover', signal);
+    checkCancelled(signal);
+    const plan = planMix({ main: main?.shape ?? null, music, voiceover }, sequence, audio);
+    if (!plan) {
+      main?.close();
+      return null;
+    }
+    return { plan, main, audioMix: plan.audioMix };
+  } catch (failure) {
+    main?.close();
+    throw failure;
+  }
 }

@@ -4,7 +4,7 @@
 // closed again on success, failure and cancellation.
 import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
 import { buildSceneSequence, type Project } from '../model';
-import type { AudioMixFlags, MixedAudio } from './core-audio-mix';
+import { mainRangesFor, mixStretch, type AudioMixFlags } from './core-audio-mix';
 import {
   AUDIO_BITRATE,
   frameCount,
@@ -19,7 +19,7 @@ import { exportSize } from './core-pipeline-size';
 import { sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
 import { checkCancelled, ExportError } from './export-errors';
-import { mixExportAudio, type AudioAssetFile } from './export-audio';
+import { mixExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
 import { readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
 import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
@@ -60,7 +60,7 @@ export interface RenderResult {
 }
 
 const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
-/** The sound is handed to its encoder one second at a time, so no second copy of it is held whole. */
+/** The sound is read, mixed and handed to its encoder one second at a time, so it is never held whole. */
 const AUDIO_CHUNK_SECONDS = 1;
 
 function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
@@ -70,23 +70,27 @@ function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile>
   return map;
 }
 
-function maximumAudioPackets(audio: MixedAudio, choice: AudioCodecChoice): number {
-  const seconds = (audio.channels[0]?.length ?? 0) / audio.sampleRate;
+function maximumAudioPackets(audio: ExportAudio, choice: AudioCodecChoice): number {
+  const seconds = audio.plan.length / audio.plan.sampleRate;
   // AAC packs 1024 samples a packet; Opus at least 10 ms. The margin covers encoder priming.
   const packets = choice.codec === 'aac' ? (seconds * choice.sampleRate) / 1024 : seconds * 100;
   return Math.ceil(packets) + 64;
 }
 
-async function feedAudio(source: AudioSampleSource, audio: MixedAudio, signal: AbortSignal | null | undefined): Promise<void> {
-  const { sampleRate, channels } = audio;
-  const length = channels[0]?.length ?? 0;
+async function feedAudio(source: AudioSampleSource, audio: ExportAudio, signal: AbortSignal | null | undefined): Promise<void> {
+  const { plan, main } = audio;
+  const { sampleRate, length, channelCount } = plan;
+  // A second attempt (fewer lanes) reads the sound again from the start.
+  main?.rewind();
   const step = Math.max(1, Math.round(AUDIO_CHUNK_SECONDS * sampleRate));
   for (let offset = 0; offset < length; offset += step) {
     checkCancelled(signal);
-    const frames = Math.min(step, length - offset);
-    const data = new Float32Array(frames * channels.length);
-    channels.forEach((channel, c) => data.set(channel.subarray(offset, offset + frames), c * frames));
-    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: offset / sampleRate });
+    const windows = main ? await main.read(mainRangesFor(plan, offset, step), signal) : [];
+    const channels = mixStretch(plan, offset, step, windows);
+    const frames = channels[0]?.length ?? 0;
+    const data = new Float32Array(frames * channelCount);
+    channels.forEach((channel, c) => data.set(channel, c * frames));
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channelCount, sampleRate, timestamp: offset / sampleRate });
     try {
       await source.add(sample);
     } finally {
@@ -104,7 +108,7 @@ interface Attempt {
 async function encodeFile(
   work: LaneWork,
   attempt: Attempt,
-  audio: MixedAudio | null,
+  audio: ExportAudio | null,
   audioChoice: AudioCodecChoice | null,
   request: RenderRequest,
 ): Promise<Blob> {
@@ -123,7 +127,7 @@ async function encodeFile(
       sound = new AudioSampleSource({
         codec: audioChoice.codec,
         bitrate: AUDIO_BITRATE,
-        ...(audioChoice.sampleRate !== audio.sampleRate ? { transform: { sampleRate: audioChoice.sampleRate } } : {}),
+        ...(audioChoice.sampleRate !== audio.plan.sampleRate ? { transform: { sampleRate: audioChoice.sampleRate } } : {}),
       });
       output.addAudioTrack(sound, { maximumPacketCount: maximumAudioPackets(audio, audioChoice) });
     }
@@ -193,6 +197,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
   const bitrate = videoBitrate(request.quality);
 
   const input = new Input({ source: new BlobSource(media), formats: ALL_FORMATS });
+  let mixed: ExportAudio | null = null;
   try {
     const track = await input.getPrimaryVideoTrack().catch(() => null);
     if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
@@ -204,9 +209,9 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     const layerFiles = [...assets.values()].filter((asset) => used.has(asset.id));
     checkCancelled(signal);
 
-    const mixed = await mixExportAudio(media, sequence, project.audio, assets, signal);
+    mixed = await mixExportAudio(media, sequence, project.audio, assets, signal);
     checkCancelled(signal);
-    const audioChoice = mixed ? await chooseExportAudioCodec(mixed.audio.channels.length, mixed.audio.sampleRate) : null;
+    const audioChoice = mixed ? await chooseExportAudioCodec(mixed.plan.channelCount, mixed.plan.sampleRate) : null;
 
     const work: LaneWork = {
       video: media,
@@ -234,7 +239,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     let blob: Blob;
     for (;;) {
       try {
-        blob = await encodeFile(work, attempt, mixed?.audio ?? null, audioChoice, request);
+        blob = await encodeFile(work, attempt, mixed, audioChoice, request);
         break;
       } catch (error) {
         // Lanes that cannot start in workers, or whose streams cannot be joined, give way to one lane.
@@ -258,6 +263,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
       fileName: exportFileName(project.name),
     };
   } finally {
+    mixed?.main?.close();
     input.dispose();
   }
 }
