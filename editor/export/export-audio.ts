@@ -210,10 +210,8 @@ export async function openMainSound(blob: Blob, sequence: SceneSequence): Promis
           let cursor = cursors.get(scene);
           if (!range || !entry) {
             // The output has moved past this scene: its decoding is done.
-            if (cursor && entry && range === null) {
-              cursor.close();
-              cursors.delete(scene);
-            }
+            cursor?.close();
+            cursors.delete(scene);
             windows.push(null);
             continue;
           }
