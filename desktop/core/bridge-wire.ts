@@ -61,3 +61,22 @@ export const CHANNEL_PREFIX = 'vorna:';
 
 /** Name of the transport channel that carries status events to the page. */
 export const STATUS_CHANNEL = 'vorna:status';
+
+/** Name of the transport channel that takes large byte fields in pieces ahead of the call using them. */
+export const STAGE_CHANNEL = 'vorna:stage-bytes';
+
+/**
+ * Byte fields larger than this cross in pieces of this size. A transport may carry a payload as one
+ * text (the Chromium shell's binding: Base64, and Node's longest text is about 536 million
+ * characters) or one message of bounded size (Electron's IPC), so an exported video of ten minutes
+ * or more could not be handed over in one piece.
+ */
+export const STAGE_PIECE_BYTES = 16 * 1024 * 1024;
+
+/** What a staged byte field is replaced with in the call's payload. */
+export interface StagedBytes {
+  stagedBytes: string;
+}
+
+/** The staging operations: begin answers a stage id, append true when the piece was taken. */
+export type StageOperation = 'begin' | 'append' | 'abort';

@@ -13,7 +13,7 @@ import { trustedSender } from '../../core/trusted-sender.ts';
 import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
-import { createByteStages } from './byte-stages.ts';
+import { createByteStages } from '../../core/byte-stages.ts';
 
 export interface ChromiumWindowOptions {
   executablePath: string;
@@ -83,16 +83,11 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   await context.exposeBinding(BINDING, async (source, channel: unknown, payload: unknown) => {
     const handler = typeof channel === 'string' ? options.registry.get(channel as BridgeChannel) : undefined;
     if (!handler) return { ok: false, message: 'Unknown desktop request' };
-    const reply = await handler(source.frame.url(), trustedSender(source.frame.url()) ? stages.resolve(payload) : payload);
+    const sender = source.frame.url();
+    const reply = await handler(sender, stages.payloadOf(sender, payload));
     return reply.ok ? { ok: true, value: pageValue(reply.value) } : reply;
   });
-  await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, piece: unknown) => {
-    if (!trustedSender(source.frame.url())) return false;
-    if (op === 'begin') return stages.begin();
-    if (op === 'append') return stages.append(id, piece);
-    if (op === 'abort') stages.abort(id);
-    return false;
-  });
+  await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, piece: unknown) => stages.handle(source.frame.url(), op, id, piece));
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
     if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });

@@ -4,6 +4,7 @@
 import type { DesktopStatusGroup } from '../../contract.ts';
 import type { BridgeChannel, BridgeReply } from '../../core/bridge-wire.ts';
 import { createPageBridge } from '../page-bridge.ts';
+import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 
 export interface PageScriptConfig {
   /** Name of the host's binding function. */
@@ -16,19 +17,6 @@ export interface PageScriptConfig {
   stageBinding: string;
 }
 
-/**
- * Byte fields larger than this cross in pieces of this size. The binding's transport carries bytes as
- * one Base64 text, and a text has a length limit (about 400 MB of bytes in Node), so an exported
- * video of ten minutes or more could not be saved in one piece.
- */
-export const STAGE_PIECE_BYTES = 16 * 1024 * 1024;
-
-/** What a staged byte field is replaced with in the call's payload. */
-export interface StagedBytes {
-  stagedBytes: string;
-}
-
-export type StageBinding = (op: 'begin' | 'append' | 'abort', id?: string, piece?: Uint8Array) => Promise<string | boolean>;
 
 type Binding = (channel: BridgeChannel, payload: unknown) => Promise<BridgeReply>;
 
@@ -82,59 +70,17 @@ function refuseNewWindows(scope: Window & Record<string, unknown>, bindingName: 
   );
 }
 
-function byteView(value: unknown): Uint8Array | null {
-  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return null;
-}
-
-class StageRefused extends Error {}
-
-/** Sends each large byte field of a payload ahead in pieces and puts its stage in its place. */
-export async function stageLargeFields(payload: unknown, stage: StageBinding | undefined): Promise<unknown> {
-  if (typeof payload !== 'object' || payload === null || Object.getPrototypeOf(payload) !== Object.prototype) return payload;
-  const entries = Object.entries(payload);
-  if (!stage || !entries.some(([, value]) => (byteView(value)?.byteLength ?? 0) > STAGE_PIECE_BYTES)) return payload;
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of entries) {
-    const bytes = byteView(value);
-    if (!bytes || bytes.byteLength <= STAGE_PIECE_BYTES) {
-      copy[key] = value;
-      continue;
-    }
-    const id = await stage('begin');
-    // The host stages bytes only for the editor's own frames.
-    if (typeof id !== 'string') throw new StageRefused();
-    try {
-      for (let offset = 0; offset < bytes.byteLength; offset += STAGE_PIECE_BYTES) {
-        if ((await stage('append', id, bytes.subarray(offset, offset + STAGE_PIECE_BYTES))) !== true) throw new StageRefused();
-      }
-    } catch (failure) {
-      await stage('abort', id).catch(() => undefined);
-      throw failure;
-    }
-    copy[key] = { stagedBytes: id } satisfies StagedBytes;
-  }
-  return copy;
-}
-
 export function install(config: PageScriptConfig): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
   if (Object.getOwnPropertyDescriptor(scope, 'vornaDesktop')) return;
   refuseNewWindows(scope, config.openBinding);
   const early = scope[config.binding] as Binding | undefined;
-  const earlyStage = scope[config.stageBinding] as StageBinding | undefined;
-  const call: Binding = async (channel, payload) => {
+  const earlyStage = scope[config.stageBinding] as StageTransport | undefined;
+  const call: Binding = (channel, payload) => {
     const binding = early ?? (scope[config.binding] as Binding | undefined);
-    if (typeof binding !== 'function') return { ok: false, message: 'Desktop bridge unavailable' };
-    const stage = earlyStage ?? (scope[config.stageBinding] as StageBinding | undefined);
-    let sent: unknown;
-    try {
-      sent = await stageLargeFields(payload, stage);
-    } catch (failure) {
-      return { ok: false, message: failure instanceof StageRefused ? 'Untrusted desktop request' : 'Desktop bridge unavailable' };
-    }
-    return binding(channel, portablePayload(sent));
+    if (typeof binding !== 'function') return Promise.resolve({ ok: false, message: 'Desktop bridge unavailable' });
+    const stage = earlyStage ?? (scope[config.stageBinding] as StageTransport | undefined);
+    return invokeStaged((sent) => binding(channel, portablePayload(sent)), stage, payload);
   };
   const addEventListener = scope.addEventListener.bind(scope);
   const bridge = createPageBridge({

@@ -5,7 +5,8 @@ import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell } from 'e
 import { join } from 'node:path';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
 import { requestPath } from '../../core/app-scheme.ts';
-import { CHANNEL_PREFIX, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, STAGE_CHANNEL, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
+import { createByteStages } from '../../core/byte-stages.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
 import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
@@ -138,8 +139,13 @@ function electronPlatform(): HostPlatform {
       });
     },
     registerBridge: (registry) => {
+      const stages = createByteStages();
+      ipcMain.handle(STAGE_CHANNEL, (event, op: unknown, id: unknown, piece: unknown) => stages.handle(event.senderFrame?.url, op, id, piece));
       for (const [channel, handler] of registry) {
-        ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, (event, payload: unknown) => handler(event.senderFrame?.url, payload));
+        ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, (event, payload: unknown) => {
+          const sender = event.senderFrame?.url;
+          return handler(sender, stages.payloadOf(sender, payload));
+        });
       }
     },
     createWindow: (hooks) => createMainWindow(hooks),

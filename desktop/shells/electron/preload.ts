@@ -3,11 +3,16 @@
 // main process checks against the sending frame. Bundled to build/desktop/electron/preload.cjs.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { DesktopStatusGroup } from '../../contract.ts';
-import { CHANNEL_PREFIX, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
+import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 import { createPageBridge } from '../page-bridge.ts';
 
+// One IPC message has a bounded size: large byte fields (an exported video) go ahead in pieces.
+const stage: StageTransport = (op, id, piece) => ipcRenderer.invoke(STAGE_CHANNEL, op, id, piece);
+
 const bridge = createPageBridge({
-  invoke: (channel, payload) => ipcRenderer.invoke(`${CHANNEL_PREFIX}${channel}`, payload) as Promise<BridgeReply>,
+  invoke: (channel, payload) =>
+    invokeStaged((sent) => ipcRenderer.invoke(`${CHANNEL_PREFIX}${channel}`, sent) as Promise<BridgeReply>, stage, payload),
   listen: (listener) => {
     ipcRenderer.on(STATUS_CHANNEL, (_event, group: DesktopStatusGroup, record: unknown) => listener(group, record));
   },

@@ -1,8 +1,9 @@
-// Large byte fields the page sends ahead in pieces (see the init script), held until the call that
-// uses them arrives and takes them whole. Only the editor's own frames may stage; the window checks
-// the sender before anything reaches here.
+// Large byte fields the page sends ahead in pieces (see the shells' byte staging), held until the call
+// that uses them arrives and takes them whole. Only the editor's own frames may stage: `handle` checks
+// the sender of every operation, and a shell resolves stages only for a trusted sender's call.
 import { randomUUID } from 'node:crypto';
-import { STAGE_PIECE_BYTES } from './page-script.ts';
+import { STAGE_PIECE_BYTES, type StageOperation } from './bridge-wire.ts';
+import { trustedSender } from './trusted-sender.ts';
 
 /** Stages begun and not yet used: a page that reloads mid-way leaves one behind, dropped in turn. */
 const OPEN_STAGES = 4;
@@ -14,6 +15,10 @@ export interface ByteStages {
   abort(id: unknown): void;
   /** The payload with each staged field replaced by its bytes; each stage is used once. */
   resolve(payload: unknown): unknown;
+  /** One staging operation from a frame at `senderUrl`; false for an untrusted sender or a bad request. */
+  handle(senderUrl: string | undefined, op: unknown, id?: unknown, piece?: unknown): string | boolean;
+  /** The payload of a call from `senderUrl`, with its stages resolved when the sender is trusted. */
+  payloadOf(senderUrl: string | undefined, payload: unknown): unknown;
   readonly open: number;
 }
 
@@ -29,7 +34,7 @@ function stageOf(value: unknown): string | null {
 
 export function createByteStages(): ByteStages {
   const stages = new Map<string, Buffer[]>();
-  return {
+  const self: ByteStages = {
     begin() {
       while (stages.size >= OPEN_STAGES) stages.delete(stages.keys().next().value as string);
       const id = randomUUID();
@@ -58,8 +63,20 @@ export function createByteStages(): ByteStages {
       }
       return copy ?? payload;
     },
+    handle(senderUrl, op, id, piece) {
+      if (!trustedSender(senderUrl)) return false;
+      const operation = op as StageOperation;
+      if (operation === 'begin') return self.begin();
+      if (operation === 'append') return self.append(id, piece);
+      if (operation === 'abort') self.abort(id);
+      return false;
+    },
+    payloadOf(senderUrl, payload) {
+      return trustedSender(senderUrl) ? self.resolve(payload) : payload;
+    },
     get open() {
       return stages.size;
     },
   };
+  return self;
 }

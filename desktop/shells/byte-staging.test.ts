@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { createByteStages } from './byte-stages.ts';
-import { STAGE_PIECE_BYTES, stageLargeFields, type StageBinding } from './page-script.ts';
+import { STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
+import { createByteStages } from '../core/byte-stages.ts';
+import { invokeStaged, stageLargeFields, type StageTransport } from './byte-staging.ts';
 
 /** The page's side talking straight to the host's, as the binding would carry it. */
 function wired() {
   const stages = createByteStages();
   const pieces: number[] = [];
-  const stage: StageBinding = async (op, id, piece) => {
+  const stage: StageTransport = async (op, id, piece) => {
     if (op === 'begin') return stages.begin();
     if (op === 'append') {
       pieces.push(piece?.byteLength ?? -1);
@@ -49,11 +50,11 @@ describe('large byte fields cross in pieces', () => {
 
   test('a refused begin or piece fails the call and leaves no stage behind', async () => {
     const { stages, stage } = wired();
-    const refuseBegin: StageBinding = async () => false;
+    const refuseBegin: StageTransport = async () => false;
     const payload = { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) };
     await expect(stageLargeFields(payload, refuseBegin)).rejects.toThrow();
     let appended = 0;
-    const refuseSecond: StageBinding = async (op, id, piece) => (op === 'append' && ++appended === 2 ? false : stage(op, id, piece));
+    const refuseSecond: StageTransport = async (op, id, piece) => (op === 'append' && ++appended === 2 ? false : stage(op, id, piece));
     await expect(stageLargeFields({ bytes: new Uint8Array(STAGE_PIECE_BYTES * 2) }, refuseSecond)).rejects.toThrow();
     expect(stages.open).toBe(0);
   });
@@ -76,5 +77,40 @@ describe('the host holds stages', () => {
     for (let i = 0; i < 4; i += 1) stages.begin();
     expect(stages.open).toBe(4);
     expect(stages.append(first, new Uint8Array(1))).toBe(false);
+  });
+});
+
+describe('the host side checks the sender of every operation', () => {
+  const editor = 'vorna://app/index.html';
+  const foreign = 'https://evil.example/';
+
+  test('a foreign frame can neither stage nor have stages resolved; the editor can', () => {
+    const stages = createByteStages();
+    expect(stages.handle(foreign, 'begin')).toBe(false);
+    const id = stages.handle(editor, 'begin') as string;
+    expect(typeof id).toBe('string');
+    expect(stages.handle(foreign, 'append', id, new Uint8Array(1))).toBe(false);
+    expect(stages.handle(editor, 'append', id, new Uint8Array([5]))).toBe(true);
+    expect(stages.handle(editor, 'rename', id)).toBe(false);
+    const marker = { bytes: { stagedBytes: id } };
+    expect(stages.payloadOf(foreign, marker)).toBe(marker);
+    expect([...(stages.payloadOf(editor, marker) as { bytes: Buffer }).bytes]).toEqual([5]);
+  });
+
+  test.each([
+    ['a refused stage', async () => false, 'Untrusted desktop request'],
+    ['a transport that fails', async () => Promise.reject(new Error('gone')), 'Desktop bridge unavailable'],
+  ])('%s answers the call as refused without making it', async (_name, stage, message) => {
+    let called = false;
+    const reply = await invokeStaged(
+      async () => {
+        called = true;
+        return { ok: true, value: null };
+      },
+      stage as StageTransport,
+      { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) },
+    );
+    expect(reply).toEqual({ ok: false, message });
+    expect(called).toBe(false);
   });
 });
