@@ -11,6 +11,7 @@ import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../workspace/render-editor';
 import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';
 import { showPage } from './pages';
+import { showProjectName } from './rename';
 import { showToast } from './toast';
 import { setToolsEnabled } from './tools';
 import { findTemplate, templateCaptionStyle } from './library-templates';
@@ -48,6 +49,8 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   if (!stored) return;
   await settlePendingSave();
   state.project = loadStoredProject(stored);
+  // At once, not after the video loads: the top bar never names a project that is no longer open.
+  showProjectName(state.project.name);
   clearHistory();
   selectFirstOfEach();
   await loadProjectAssets(id);
