@@ -346,6 +346,31 @@ describe('files the user picks', () => {
     expect(dialogRequests().at(-1)).toEqual({ kind: 'open', multiple: false, accept: ['video/*', '.mov'] });
   });
 
+  test('a repaired video larger than one transport piece comes back whole, and only to the page', async () => {
+    const file = join(setup.userData, '..', 'large.MOV');
+    // Noise at a fine quantiser: about 25 MB in a second of encoding.
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-t', '2.5', '-vf', 'noise=alls=60:allf=t',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p', '-f', 'mov', file]);
+    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
+    await page.evaluate(() => {
+      document.getElementById('test-file')?.remove();
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'test-file';
+      document.body.append(input);
+    });
+    await page.click('#test-file');
+    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    const result = await page.evaluate(async () => {
+      const repaired = await window.vornaDesktop!.media.repair((document.getElementById('test-file') as HTMLInputElement).files![0]!);
+      return { size: repaired.size, length: repaired.bytes.byteLength, head: new TextDecoder().decode(repaired.bytes.subarray(4, 8)) };
+    });
+    expect(result.size).toBeGreaterThan(16 * 1024 * 1024);
+    expect(result).toEqual({ size: result.size, length: result.size, head: 'ftyp' });
+    // The staged reply is the page's alone: without the window's token the server has nothing to give.
+    expect((await rawGet('/__vorna-staged/anything')).status).toBe(404);
+  });
+
   test('a repaired video comes back to the page as bytes', async () => {
     const file = join(setup.userData, '..', 'clip.MOV');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10', '-t', '0.5', '-pix_fmt', 'yuv420p', '-f', 'mov', file]);

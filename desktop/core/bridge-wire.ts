@@ -73,10 +73,14 @@ export const STAGE_CHANNEL = 'vorna:stage-bytes';
  */
 export const STAGE_PIECE_BYTES = 16 * 1024 * 1024;
 
-/** What a staged byte field is replaced with in the call's payload. */
+/** What a staged byte field is replaced with: in a call's payload, or (with its length) in a reply. */
 export interface StagedBytes {
   stagedBytes: string;
+  byteLength?: number;
 }
 
-/** The staging operations: begin answers a stage id, append true when the piece was taken. */
-export type StageOperation = 'begin' | 'append' | 'abort';
+/**
+ * The staging operations: begin answers a stage id, append true when the page's piece was taken,
+ * take the reply's piece of an index, abort drops a stage.
+ */
+export type StageOperation = 'begin' | 'append' | 'take' | 'abort';

@@ -1,20 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
 import { createByteStages } from '../core/byte-stages.ts';
-import { invokeStaged, stageLargeFields, type StageTransport } from './byte-staging.ts';
+import { invokeStaged, stageLargeFields, takeStagedFields, type StageTransport } from './byte-staging.ts';
 
 /** The page's side talking straight to the host's, as the binding would carry it. */
 function wired() {
   const stages = createByteStages();
   const pieces: number[] = [];
-  const stage: StageTransport = async (op, id, piece) => {
-    if (op === 'begin') return stages.begin();
-    if (op === 'append') {
-      pieces.push(piece?.byteLength ?? -1);
-      return stages.append(id, piece);
-    }
-    stages.abort(id);
-    return false;
+  const stage: StageTransport = async (op, id, arg) => {
+    if (op === 'append') pieces.push(arg instanceof Uint8Array ? arg.byteLength : -1);
+    return stages.handle('vorna://app/index.html', op, id, arg);
   };
   return { stages, pieces, stage };
 }
@@ -57,6 +52,41 @@ describe('large byte fields cross in pieces', () => {
     const refuseSecond: StageTransport = async (op, id, piece) => (op === 'append' && ++appended === 2 ? false : stage(op, id, piece));
     await expect(stageLargeFields({ bytes: new Uint8Array(STAGE_PIECE_BYTES * 2) }, refuseSecond)).rejects.toThrow();
     expect(stages.open).toBe(0);
+  });
+});
+
+describe('large byte fields of a reply come back in pieces', () => {
+  test('a reply field over one piece is held by the host and taken whole; the stage then ends', async () => {
+    const { stages, stage } = wired();
+    const bytes = new Uint8Array(STAGE_PIECE_BYTES * 2 + 7);
+    for (let i = 0; i < bytes.length; i += 4093) bytes[i] = (i >> 12) % 255;
+    const reply = { name: 'clip-repaired.mp4', bytes: Buffer.from(bytes.buffer), size: bytes.length };
+    const sent = stages.outgoing(reply) as Record<string, unknown>;
+    expect(sent).toEqual({ name: 'clip-repaired.mp4', bytes: { stagedBytes: expect.any(String), byteLength: bytes.length }, size: bytes.length });
+    const taken = (await takeStagedFields(sent, stage)) as { bytes: Uint8Array };
+    expect(taken.bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(taken.bytes, bytes)).toBe(0);
+    expect(stages.open).toBe(0);
+    expect(stages.outgoing({ bytes: new Uint8Array(10) })).toEqual({ bytes: new Uint8Array(10) });
+  });
+
+  test('a piece the host no longer has fails the call instead of giving a short file', async () => {
+    const { stages, stage } = wired();
+    const sent = stages.outgoing({ bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) }) as { bytes: { stagedBytes: string } };
+    stages.abort(sent.bytes.stagedBytes);
+    const reply = await invokeStaged(async () => ({ ok: true, value: sent }), stage, {});
+    expect(reply).toEqual({ ok: false, message: 'Desktop bridge unavailable' });
+  });
+
+  test.each([
+    ['a negative index', -1],
+    ['an index past the end', 2],
+    ['a text', '0'],
+  ])('take refuses %s', (_name, index) => {
+    const stages = createByteStages();
+    const sent = stages.outgoing({ bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) }) as { bytes: { stagedBytes: string } };
+    expect(stages.take(sent.bytes.stagedBytes, index)).toBe(false);
+    expect(stages.handle('https://evil.example/', 'take', sent.bytes.stagedBytes, 0)).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
-// The page's side of handing over large byte fields: each field over one piece is sent ahead in
-// pieces and the call carries only its stage's id. Runs inside the page (both shells), so it imports
-// nothing but types and plain constants.
+// The page's side of large byte fields: each field of a call over one piece is sent ahead in pieces
+// and the call carries only its stage's id; a reply's large field comes as a stage that is taken
+// piece by piece. Runs inside the page (both shells), so it imports nothing but types and plain
+// constants.
 import { STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
 
-export type StageTransport = (op: StageOperation, id?: string, piece?: Uint8Array) => Promise<unknown>;
+/** One staging operation: a piece to append, or the index of a piece to take. */
+export type StageTransport = (op: StageOperation, id?: string, arg?: Uint8Array | number) => Promise<unknown>;
 
 /** The host refused to stage: it does so only for the editor's own frames. */
 export class StageRefused extends Error {}
@@ -41,19 +43,69 @@ export async function stageLargeFields(payload: unknown, stage: StageTransport):
   return copy;
 }
 
-/** Stages the payload's large fields, then makes the call; a failed staging answers as a refused call. */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+function replyStage(value: unknown): { id: string; byteLength: number } | null {
+  if (!isPlainObject(value)) return null;
+  const { stagedBytes, byteLength } = value as Partial<StagedBytes>;
+  const keys = Object.keys(value).length;
+  if (keys !== 2 || typeof stagedBytes !== 'string' || typeof byteLength !== 'number' || !Number.isSafeInteger(byteLength) || byteLength < 0) return null;
+  return { id: stagedBytes, byteLength };
+}
+
+/** A reply value with each staged field taken from the host, piece by piece, into one byte array. */
+export async function takeStagedFields(value: unknown, stage: StageTransport): Promise<unknown> {
+  if (!isPlainObject(value)) return value;
+  let copy: Record<string, unknown> | null = null;
+  for (const [key, field] of Object.entries(value)) {
+    const staged = replyStage(field);
+    if (!staged) continue;
+    const bytes = new Uint8Array(staged.byteLength);
+    try {
+      for (let index = 0, offset = 0; offset < bytes.byteLength; index += 1) {
+        const piece = await stage('take', staged.id, index);
+        // The host no longer holds it (too many replies at once), or sent something else.
+        if (!(piece instanceof Uint8Array) || piece.byteLength === 0 || offset + piece.byteLength > bytes.byteLength) throw new Error('reply lost');
+        bytes.set(piece, offset);
+        offset += piece.byteLength;
+      }
+    } catch (failure) {
+      await stage('abort', staged.id).catch(() => undefined);
+      throw failure;
+    }
+    copy ??= { ...value };
+    copy[key] = bytes;
+  }
+  return copy ?? value;
+}
+
+/**
+ * Stages the payload's large fields, makes the call, and takes the reply's staged fields; a failed
+ * staging answers as a refused call.
+ */
 export async function invokeStaged(
   invoke: (payload: unknown) => Promise<BridgeReply>,
   stage: StageTransport | undefined,
   payload: unknown,
 ): Promise<BridgeReply> {
-  let sent = payload;
-  if (stage) {
-    try {
-      sent = await stageLargeFields(payload, stage);
-    } catch (failure) {
-      return { ok: false, message: failure instanceof StageRefused ? 'Untrusted desktop request' : 'Desktop bridge unavailable' };
-    }
+  if (!stage) return invoke(payload);
+  const refused = (failure: unknown): BridgeReply => ({
+    ok: false,
+    message: failure instanceof StageRefused ? 'Untrusted desktop request' : 'Desktop bridge unavailable',
+  });
+  let sent: unknown;
+  try {
+    sent = await stageLargeFields(payload, stage);
+  } catch (failure) {
+    return refused(failure);
   }
-  return invoke(sent);
+  const reply = await invoke(sent);
+  if (!reply.ok) return reply;
+  try {
+    return { ok: true, value: await takeStagedFields(reply.value, stage) };
+  } catch (failure) {
+    return refused(failure);
+  }
 }

@@ -13,7 +13,7 @@ import { trustedSender } from '../../core/trusted-sender.ts';
 import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
-import { createByteStages } from '../../core/byte-stages.ts';
+import type { ByteStages } from '../../core/byte-stages.ts';
 
 export interface ChromiumWindowOptions {
   executablePath: string;
@@ -23,6 +23,9 @@ export interface ChromiumWindowOptions {
   headless: boolean;
   cdpPort: number | undefined;
   registry: ReadonlyMap<BridgeChannel, GuardedHandler>;
+  /** Large byte fields of bridge calls; the page fetches staged reply fields with `stageToken`. */
+  stages: ByteStages;
+  stageToken: string;
   permissions: PermissionHandlers;
   dialogs: DialogLayer;
   openInBrowser(url: string): unknown;
@@ -79,19 +82,19 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   // Files the user picked through a chooser the host answered: the only files whose location is known.
   const picked: Array<{ path: string; key: FileKey }> = [];
 
-  const stages = createByteStages();
+  const { stages } = options;
   await context.exposeBinding(BINDING, async (source, channel: unknown, payload: unknown) => {
     const handler = typeof channel === 'string' ? options.registry.get(channel as BridgeChannel) : undefined;
     if (!handler) return { ok: false, message: 'Unknown desktop request' };
     const sender = source.frame.url();
     const reply = await handler(sender, stages.payloadOf(sender, payload));
-    return reply.ok ? { ok: true, value: pageValue(reply.value) } : reply;
+    return reply.ok ? { ok: true, value: pageValue(stages.outgoing(reply.value)) } : reply;
   });
-  await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, piece: unknown) => stages.handle(source.frame.url(), op, id, piece));
+  await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, arg: unknown) => stages.handle(source.frame.url(), op, id, arg));
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
     if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });
-  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, statusEvent }) });
+  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent }) });
 
   await context.route('**/*', async (route: Route) => {
     const request = route.request();

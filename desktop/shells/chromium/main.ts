@@ -1,5 +1,6 @@
 // The Chromium shell: the host core on loopback HTTP, shown in the system's Chromium as an app window.
 // Used where Electron is not installed; the editor, the bridge and the host rules are the same.
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import type { BridgeChannel } from '../../core/bridge-wire.ts';
 import { startHost, type HostPlatform, type PermissionHandlers } from '../../core/host.ts';
 import type { QuitControl } from '../../core/quit-sequence.ts';
 import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
+import { createByteStages } from '../../core/byte-stages.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
 import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
 import { startAppServer } from './http-server.ts';
@@ -37,6 +39,9 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
   let window: ChromiumWindow | undefined;
   let registry: ReadonlyMap<BridgeChannel, GuardedHandler> = new Map();
   let permissions: PermissionHandlers = { check: () => false, request: () => false };
+  // Large byte fields of bridge calls, both ways; replies reach the page over the loopback server.
+  const stages = createByteStages();
+  const stageToken = randomUUID();
   const quitListeners: Array<(control: QuitControl) => void> = [];
   const closedListeners: Array<() => void> = [];
   let finishing = false;
@@ -89,7 +94,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     whenReady: async () => undefined,
     installSchemeHandler: async (serve) => {
       try {
-        server = await startAppServer(serve, settings.port);
+        server = await startAppServer(serve, settings.port, '127.0.0.1', { token: stageToken, takeWhole: (id) => stages.takeWhole(id) });
       } catch (failure) {
         if ((failure as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw failure;
         throw new Error(`Port ${settings.port} on 127.0.0.1 is in use by another program; set VORNA_DESKTOP_PORT to a free port`, {
@@ -111,6 +116,8 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
         headless: settings.headless,
         cdpPort: settings.cdpPort,
         registry,
+        stages,
+        stageToken,
         permissions,
         dialogs,
         openInBrowser: (url) => opener.openInBrowser(url),

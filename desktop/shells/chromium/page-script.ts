@@ -15,6 +15,8 @@ export interface PageScriptConfig {
   statusEvent: string;
   /** Name of the host's binding that takes large byte fields in pieces, before the call that uses them. */
   stageBinding: string;
+  /** Sent with the fetch of a staged reply field, which the host hands only to this window's page. */
+  stageToken: string;
 }
 
 
@@ -70,6 +72,19 @@ function refuseNewWindows(scope: Window & Record<string, unknown>, bindingName: 
   );
 }
 
+/** Where the page fetches a staged reply field (the stage's id follows), and the header of its token. */
+export const STAGED_REPLY_PATH = '/__vorna-staged/';
+export const STAGE_TOKEN_HEADER = 'x-vorna-stage';
+
+/**
+ * A staged reply field, whole, from the host's loopback server: the binding carries bytes to the page
+ * as script text, a few MB a second, and a repaired video can be gigabytes.
+ */
+async function fetchReply(id: string | undefined, token: string): Promise<Uint8Array | false> {
+  const response = await fetch(`${STAGED_REPLY_PATH}${encodeURIComponent(id ?? '')}`, { headers: { [STAGE_TOKEN_HEADER]: token }, cache: 'no-store' });
+  return response.ok ? new Uint8Array(await response.arrayBuffer()) : false;
+}
+
 export function install(config: PageScriptConfig): void {
   const scope = globalThis as unknown as Record<string, unknown> & Window;
   if (Object.getOwnPropertyDescriptor(scope, 'vornaDesktop')) return;
@@ -79,7 +94,8 @@ export function install(config: PageScriptConfig): void {
   const call: Binding = (channel, payload) => {
     const binding = early ?? (scope[config.binding] as Binding | undefined);
     if (typeof binding !== 'function') return Promise.resolve({ ok: false, message: 'Desktop bridge unavailable' });
-    const stage = earlyStage ?? (scope[config.stageBinding] as StageTransport | undefined);
+    const staging = earlyStage ?? (scope[config.stageBinding] as StageTransport | undefined);
+    const stage: StageTransport | undefined = staging && ((op, id, arg) => (op === 'take' ? fetchReply(id, config.stageToken) : staging(op, id, arg)));
     return invokeStaged((sent) => binding(channel, portablePayload(sent)), stage, payload);
   };
   const addEventListener = scope.addEventListener.bind(scope);

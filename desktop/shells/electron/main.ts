@@ -140,11 +140,12 @@ function electronPlatform(): HostPlatform {
     },
     registerBridge: (registry) => {
       const stages = createByteStages();
-      ipcMain.handle(STAGE_CHANNEL, (event, op: unknown, id: unknown, piece: unknown) => stages.handle(event.senderFrame?.url, op, id, piece));
+      ipcMain.handle(STAGE_CHANNEL, (event, op: unknown, id: unknown, arg: unknown) => stages.handle(event.senderFrame?.url, op, id, arg));
       for (const [channel, handler] of registry) {
-        ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, (event, payload: unknown) => {
+        ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, async (event, payload: unknown) => {
           const sender = event.senderFrame?.url;
-          return handler(sender, stages.payloadOf(sender, payload));
+          const reply = await handler(sender, stages.payloadOf(sender, payload));
+          return reply.ok ? { ok: true, value: stages.outgoing(reply.value) } : reply;
         });
       }
     },

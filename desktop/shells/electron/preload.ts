@@ -7,8 +7,8 @@ import { CHANNEL_PREFIX, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from 
 import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 import { createPageBridge } from '../page-bridge.ts';
 
-// One IPC message has a bounded size: large byte fields (an exported video) go ahead in pieces.
-const stage: StageTransport = (op, id, piece) => ipcRenderer.invoke(STAGE_CHANNEL, op, id, piece);
+// One IPC message has a bounded size: large byte fields (an exported video, a repaired one) cross in pieces.
+const stage: StageTransport = (op, id, arg) => ipcRenderer.invoke(STAGE_CHANNEL, op, id, arg);
 
 const bridge = createPageBridge({
   invoke: (channel, payload) =>
