@@ -123,12 +123,17 @@ describe('deleting', () => {
 
 describe('history and saving from the keyboard and the top bar', () => {
   test('Ctrl+S writes at once, the pending autosave never runs, and the indicator shows saved', async () => {
+    // The page's timers stand still until the shortcut is pressed, so the autosave is surely still
+    // pending then, however slow the machine is; then they run on past the autosave's moment.
+    await page().clock.install();
+    await page().clock.pauseAt(Date.now() + 1000);
     await rename(editor, 'กดบันทึก');
     expect(await saveState(page())).toBe('saving');
     await page().keyboard.press('Control+s');
     expect(await toast(page(), ['บันทึกแล้ว'])).toEqual({ title: 'บันทึกแล้ว', detail: 'โปรเจกต์อยู่ในเครื่องนี้' });
     expect(await saveState(page())).toBe('saved');
-    await page().waitForTimeout(500);
+    await page().clock.runFor(1000);
+    await page().waitForTimeout(300);
     // The autosave would have kept the version before as a snapshot; the shortcut's write keeps none.
     const records = await stored(page());
     expect(records.projects.map((p) => p.name)).toEqual(['กดบันทึก']);
