@@ -127,8 +127,16 @@ describe('export in the desktop edition', () => {
     await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.includes('a/b:c'));
 
     const target = join(setup.userData, '..', 'exported.mp4');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressLines: string[] }).progressLines = seen;
+      const line = document.getElementById('processMessage')!;
+      new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+    });
     const saved = await pickAndExport({ kind: 'save', path: target });
     expect(saved.title).toBe('ส่งออก MP4 สำเร็จ');
+    // The overlay says the file is on its way to the host before the save dialog opens.
+    expect(await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines)).toContain('กำลังส่งไฟล์ให้โปรแกรมบันทึก · ไฟล์ไม่ออกจากเครื่อง');
     expect(saved.detail).toMatch(/^960×720 · 24 fps · เสียง AAC · \d+\.\d MB$/);
     expect(existsSync(target)).toBe(true);
     expect(probe(target, 'v:0', 'stream=nb_frames,width')).toEqual([{ nb_frames: '72', width: 960 }]);

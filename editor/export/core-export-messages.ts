@@ -16,6 +16,8 @@ export const EXPORT_TEXT = Object.freeze({
   noVideoTrack: 'ไม่พบแทร็กวิดีโอในไฟล์',
   noAudioEncoder: 'เครื่องนี้ไม่รองรับ AAC หรือ Opus encoder สำหรับเสียง',
   unreadableResult: 'ไฟล์ที่เรนเดอร์ไม่สามารถเปิดอ่านกลับได้',
+  /** While a long file goes to the desktop host, before its save dialog opens. */
+  handingOver: 'กำลังส่งไฟล์ให้โปรแกรมบันทึก · ไฟล์ไม่ออกจากเครื่อง',
 });
 
 export function undecodableAudioMessage(kind: 'music' | 'voiceover', name: string | null | undefined): string {

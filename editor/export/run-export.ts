@@ -65,7 +65,9 @@ export async function runExport(): Promise<void> {
     if (operation !== state.operationId) return;
     if (state.exportUrl) URL.revokeObjectURL(state.exportUrl);
     state.exportUrl = URL.createObjectURL(result.blob);
-    const outcome = await saveExportedFile(result.blob, state.exportUrl, saveFileName(state.project.name));
+    const outcome = await saveExportedFile(result.blob, state.exportUrl, saveFileName(state.project.name), () =>
+      setOperationProgress(100, EXPORT_TEXT.handingOver, operation),
+    );
     const detail = exportResultDetail({
       width: result.metadata.width,
       height: result.metadata.height,

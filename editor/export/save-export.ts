@@ -15,11 +15,13 @@ function bridge(): DesktopBridge | undefined {
 
 /**
  * Saves the exported file. `url` is the result's local address (kept by the caller until the next
- * export), used for the download in the web edition.
+ * export), used for the download in the web edition. `handingOver` is told when the file starts its
+ * way to the desktop host, which for a long video takes a while before the save dialog opens.
  */
-export async function saveExportedFile(blob: Blob, url: string, fileName: string): Promise<SaveOutcome> {
+export async function saveExportedFile(blob: Blob, url: string, fileName: string, handingOver?: () => void): Promise<SaveOutcome> {
   const desktop = bridge();
   if (desktop?.saveFile) {
+    handingOver?.();
     const answer = await desktop.saveFile(fileName, new Uint8Array(await blob.arrayBuffer()));
     return answer.saved ? { saved: true, path: answer.path } : { saved: false };
   }
