@@ -8,7 +8,6 @@ import { STAGE_TOKEN_HEADER, STAGED_REPLY_PATH } from './page-script.ts';
 
 export type ServeApp = (urlPath: string) => Promise<AppResponse>;
 
-
 export interface StagedReplies {
   /** Known only to the window's init script; a custom header, so another origin cannot send it. */
   token: string;

@@ -19,7 +19,6 @@ export interface PageScriptConfig {
   stageToken: string;
 }
 
-
 type Binding = (channel: BridgeChannel, payload: unknown) => Promise<BridgeReply>;
 
 // The binding's transport carries typed arrays, not bare buffers or DataViews: turn those into byte
