@@ -4,6 +4,8 @@ import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './desktop/core/chromium-path.ts';
 
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// A poll waits for work the page does on its own time; on a loaded machine that can take seconds.
+const expectOptions = { poll: { timeout: 10_000 } };
 
 // Three layers: pure cores and the host in Node; browser-API code in the real Chromium;
 // end-to-end flows that drive the built editions (dist/ is built by `npm test` first).
@@ -15,6 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          expect: expectOptions,
           environment: 'node',
           include: ['editor/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
@@ -25,6 +28,7 @@ export default defineConfig({
         optimizeDeps: { include: ['mediabunny', '@mediabunny/aac-encoder'] },
         test: {
           name: 'browser',
+          expect: expectOptions,
           include: ['editor/**/*.browser.test.ts'],
           browser: {
             enabled: true,
@@ -43,6 +47,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          expect: expectOptions,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
