@@ -4,7 +4,18 @@
 // page's own audio decoder.
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from 'mediabunny';
 import type { AudioSettings, SceneSequence } from '../model';
-import { planMix, type AudioMixFlags, type MixPlan, type PcmAudio, type SoundShape, type SoundWindow, type SourceRange } from './core-audio-mix';
+import {
+  mainRangesFor,
+  mixStretch,
+  planMix,
+  type AudioMixFlags,
+  type MixedAudio,
+  type MixPlan,
+  type PcmAudio,
+  type SoundShape,
+  type SoundWindow,
+  type SourceRange,
+} from './core-audio-mix';
 import { undecodableAudioMessage } from './core-export-messages';
 import { ExportError, checkCancelled } from './export-errors';
 
@@ -14,6 +25,7 @@ export interface AudioAssetFile {
   blob: Blob;
 }
 
+/** The edit's sound, ready to be mixed a stretch at a time as the encoder takes it. */
 export interface ExportAudio {
   plan: MixPlan;
   /** Reads the main sound the plan's ranges ask for; null when the main video has no sound to use. */
@@ -238,7 +250,7 @@ export async function openMainSound(blob: Blob, sequence: SceneSequence): Promis
  * The edit's sound, ready to be mixed a stretch at a time, or null when nothing sounds (the video is
  * exported silent). The caller closes `main` when the export ends, however it ends.
  */
-export async function mixExportAudio(
+export async function prepareExportAudio(
   mainBlob: Blob,
   sequence: SceneSequence,
   audio: Partial<AudioSettings> | null | undefined,
@@ -266,5 +278,47 @@ export async function mixExportAudio(
   } catch (failure) {
     main?.close();
     throw failure;
+  }
+}
+
+/** The sound is read, mixed and handed on one second at a time, so it is never held whole. */
+const STRETCH_SECONDS = 1;
+
+/** Mixes stretch after stretch of prepared sound, handing each to `take`. */
+export async function eachMixedStretch(
+  prepared: ExportAudio,
+  take: (channels: Float32Array[], offset: number) => Promise<void> | void,
+  signal?: AbortSignal | null,
+): Promise<void> {
+  const { plan, main } = prepared;
+  const step = Math.max(1, Math.round(STRETCH_SECONDS * plan.sampleRate));
+  for (let offset = 0; offset < plan.length; offset += step) {
+    checkCancelled(signal);
+    const windows = main ? await main.read(mainRangesFor(plan, offset, step), signal) : [];
+    await take(mixStretch(plan, offset, step, windows), offset);
+  }
+}
+
+/**
+ * The mixed sound of the edit as one buffer in memory, or null when nothing sounds. The export
+ * itself mixes a stretch at a time instead (`prepareExportAudio`), so a long edit's sound is never
+ * held whole.
+ */
+export async function mixExportAudio(
+  mainBlob: Blob,
+  sequence: SceneSequence,
+  audio: Partial<AudioSettings> | null | undefined,
+  assets: ReadonlyMap<string, AudioAssetFile>,
+  signal?: AbortSignal | null,
+): Promise<{ audio: MixedAudio; audioMix: AudioMixFlags } | null> {
+  const prepared = await prepareExportAudio(mainBlob, sequence, audio, assets, signal);
+  if (!prepared) return null;
+  try {
+    const { plan } = prepared;
+    const channels = Array.from({ length: plan.channelCount }, () => new Float32Array(plan.length));
+    await eachMixedStretch(prepared, (stretch, offset) => stretch.forEach((data, c) => channels[c]!.set(data, offset)), signal);
+    return { audio: { sampleRate: plan.sampleRate, channels, audioMix: plan.audioMix }, audioMix: plan.audioMix };
+  } finally {
+    prepared.main?.close();
   }
 }

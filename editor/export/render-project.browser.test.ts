@@ -1,7 +1,8 @@
 import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createLayer, createProject, createScene, type Project } from '../model';
+import { buildSceneSequence, createLayer, createProject, createScene, type Project } from '../model';
 import { renderProject, type RenderRequest } from './render-project';
+import { mixExportAudio } from './export-audio';
 import { makeTestClip } from './test-media';
 
 // Real exports in the page, on clips made here; the file checks that need FFmpeg are end to end.
@@ -59,6 +60,19 @@ describe('renderProject', () => {
     const result = await renderProject(request({ media: toneClip }));
     expect(result.metadata.audioCodec).toBe('aac');
     expect((await tracks(result.blob)).audio).toEqual(['aac']);
+  }, 60_000);
+
+  it('gives the whole mixed sound as one buffer to a caller that asks for it, scenes out of order', async () => {
+    const sequence = buildSceneSequence([createScene({ start: 2, end: 3 }), createScene({ start: 0, end: 1.5 })]);
+    const mixed = await mixExportAudio(toneClip, sequence, { voiceVolume: 0.5 }, new Map());
+    expect(mixed?.audioMix).toEqual({ music: false, voiceover: false, ducking: true, enhanced: false });
+    const { sampleRate, channels } = mixed!.audio;
+    expect(channels[0]).toHaveLength(Math.ceil(2.5 * sampleRate));
+    // The tone is there in both scenes, at half its level.
+    const level = (from: number, to: number) => Math.max(...channels[0]!.subarray(Math.round(from * sampleRate), Math.round(to * sampleRate)).map(Math.abs));
+    expect(level(0.2, 0.8)).toBeGreaterThan(0.05);
+    expect(level(1.2, 2.3)).toBeGreaterThan(0.05);
+    expect(await mixExportAudio(silentClip, sequence, {}, new Map())).toBeNull();
   }, 60_000);
 
   it('runs its one lane in the page where workers cannot be used, with the same frames', async () => {

@@ -4,7 +4,7 @@
 // closed again on success, failure and cancellation.
 import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
 import { buildSceneSequence, type Project } from '../model';
-import { mainRangesFor, mixStretch, type AudioMixFlags } from './core-audio-mix';
+import type { AudioMixFlags } from './core-audio-mix';
 import {
   AUDIO_BITRATE,
   frameCount,
@@ -19,7 +19,7 @@ import { exportSize } from './core-pipeline-size';
 import { sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
 import { checkCancelled, ExportError } from './export-errors';
-import { mixExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
+import { eachMixedStretch, prepareExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
 import { readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
 import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
@@ -60,8 +60,6 @@ export interface RenderResult {
 }
 
 const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
-/** The sound is read, mixed and handed to its encoder one second at a time, so it is never held whole. */
-const AUDIO_CHUNK_SECONDS = 1;
 
 function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
   if (assets instanceof Map) return new Map(assets);
@@ -78,25 +76,24 @@ function maximumAudioPackets(audio: ExportAudio, choice: AudioCodecChoice): numb
 }
 
 async function feedAudio(source: AudioSampleSource, audio: ExportAudio, signal: AbortSignal | null | undefined): Promise<void> {
-  const { plan, main } = audio;
-  const { sampleRate, length, channelCount } = plan;
+  const { sampleRate, channelCount } = audio.plan;
   // A second attempt (fewer lanes) reads the sound again from the start.
-  main?.rewind();
-  const step = Math.max(1, Math.round(AUDIO_CHUNK_SECONDS * sampleRate));
-  for (let offset = 0; offset < length; offset += step) {
-    checkCancelled(signal);
-    const windows = main ? await main.read(mainRangesFor(plan, offset, step), signal) : [];
-    const channels = mixStretch(plan, offset, step, windows);
-    const frames = channels[0]?.length ?? 0;
-    const data = new Float32Array(frames * channelCount);
-    channels.forEach((channel, c) => data.set(channel, c * frames));
-    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channelCount, sampleRate, timestamp: offset / sampleRate });
-    try {
-      await source.add(sample);
-    } finally {
-      sample.close();
-    }
-  }
+  audio.main?.rewind();
+  await eachMixedStretch(
+    audio,
+    async (channels, offset) => {
+      const frames = channels[0]?.length ?? 0;
+      const data = new Float32Array(frames * channelCount);
+      channels.forEach((channel, c) => data.set(channel, c * frames));
+      const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channelCount, sampleRate, timestamp: offset / sampleRate });
+      try {
+        await source.add(sample);
+      } finally {
+        sample.close();
+      }
+    },
+    signal,
+  );
   source.close();
 }
 
@@ -209,7 +206,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     const layerFiles = [...assets.values()].filter((asset) => used.has(asset.id));
     checkCancelled(signal);
 
-    mixed = await mixExportAudio(media, sequence, project.audio, assets, signal);
+    mixed = await prepareExportAudio(media, sequence, project.audio, assets, signal);
     checkCancelled(signal);
     const audioChoice = mixed ? await chooseExportAudioCodec(mixed.plan.channelCount, mixed.plan.sampleRate) : null;
 
