@@ -321,21 +321,26 @@ describe('device permissions', () => {
 });
 
 describe('files the user picks', () => {
+  /** Picks `file` through a fresh file input of the page, which the host answers with its chooser. */
+  async function pickThroughHost(file: string, accept = ''): Promise<void> {
+    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
+    await page.evaluate((types) => {
+      document.getElementById('test-file')?.remove();
+      const input = document.createElement('input');
+      input.type = 'file';
+      if (types) input.accept = types;
+      input.id = 'test-file';
+      document.body.append(input);
+    }, accept);
+    await page.click('#test-file');
+    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+  }
   test('a file picked through the host chooser is known by its location; a look-alike is not', async () => {
     const file = join(setup.userData, '..', 'picked.mov');
     writeFileSync(file, 'abc');
     const past = new Date('2024-01-02T03:04:05Z');
     utimesSync(file, past, past);
-    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'video/*,.mov';
-      input.id = 'test-file';
-      document.body.append(input);
-    });
-    await page.click('#test-file');
-    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    await pickThroughHost(file, 'video/*,.mov');
     const result = await page.evaluate(async () => {
       const picked = (document.getElementById('test-file') as HTMLInputElement).files![0]!;
       const lookAlike = new File(['abc'], 'picked.mov');
@@ -351,16 +356,7 @@ describe('files the user picks', () => {
     // Noise at a fine quantiser: about 25 MB in a second of encoding.
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-t', '2.5', '-vf', 'noise=alls=60:allf=t',
       '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p', '-f', 'mov', file]);
-    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
-    await page.evaluate(() => {
-      document.getElementById('test-file')?.remove();
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.id = 'test-file';
-      document.body.append(input);
-    });
-    await page.click('#test-file');
-    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    await pickThroughHost(file);
     const result = await page.evaluate(async () => {
       const repaired = await window.vornaDesktop!.media.repair((document.getElementById('test-file') as HTMLInputElement).files![0]!);
       return { size: repaired.size, length: repaired.bytes.byteLength, head: new TextDecoder().decode(repaired.bytes.subarray(4, 8)) };
@@ -374,16 +370,7 @@ describe('files the user picks', () => {
   test('a repaired video comes back to the page as bytes', async () => {
     const file = join(setup.userData, '..', 'clip.MOV');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10', '-t', '0.5', '-pix_fmt', 'yuv420p', '-f', 'mov', file]);
-    setup.answerDialogs([{ kind: 'open', paths: [file] }]);
-    await page.evaluate(() => {
-      document.getElementById('test-file')?.remove();
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.id = 'test-file';
-      document.body.append(input);
-    });
-    await page.click('#test-file');
-    await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
+    await pickThroughHost(file);
     const result = await page.evaluate(async () => {
       const repaired = await window.vornaDesktop!.media.repair((document.getElementById('test-file') as HTMLInputElement).files![0]!);
       const head = new TextDecoder().decode(repaired.bytes.subarray(4, 8));
