@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSceneSequence, createLayer, createProject, createScene, type Layer, type Project } from '../model';
 import { composeFrame } from './compositor';
 import { CAPTION_PRESETS } from '../model';
-import { layoutCaption } from './core-caption-layout';
+import { layoutCaption } from '../render';
 import { installExportFonts, readExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
 import { colourOf, makeTestClip } from './test-media';

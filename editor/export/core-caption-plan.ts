@@ -8,9 +8,6 @@ import {
   KARAOKE_PILL,
   NEWS_BAR,
   TEXT_GRADIENT,
-  type CaptionLook,
-} from './core-caption-presets';
-import {
   activeWord,
   captionText,
   findWordInLines,
@@ -19,7 +16,8 @@ import {
   layoutCaption,
   type CaptionItem,
   type CaptionLayout,
-} from './core-caption-layout';
+  type CaptionLook,
+} from '../render';
 import { cssFont, type DrawOp, type MeasureText, type Paint, type Shadow, type TextOp } from './core-draw-ops';
 import { roundedRectPath } from './core-rounded-rect';
 

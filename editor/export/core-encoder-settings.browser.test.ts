@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { RATIO_PRESETS, canvasSize } from '../workspace/core-canvas';
+import { RATIO_PRESETS, canvasSize } from '../render';
 import { EXPORT_FPS_OPTIONS, EXPORT_QUALITY_OPTIONS, avcCodecFor, fitEncodableSize, macroblocks, PORTABLE_MAX_MACROBLOCKS } from './core-encoder-settings';
 
 // Every size the dialog can produce, from the presets with a 1080p and a tall 4K source, and the

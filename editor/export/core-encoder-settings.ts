@@ -1,6 +1,6 @@
 // The export's fixed encoder settings: qualities and frame rates offered, bit rates, key frames, the
 // frame count and times, the H.264 codec string whose level admits the output size, and the sound codec.
-import type { ExportQuality } from '../workspace/core-canvas';
+import type { ExportQuality } from '../render';
 
 export const EXPORT_QUALITY_OPTIONS: readonly { value: ExportQuality; label: string }[] = Object.freeze([
   { value: '720p', label: '720p · เร็วและไฟล์เล็ก' },

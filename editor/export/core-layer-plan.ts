@@ -4,7 +4,7 @@ import type { Layer, LayerStyle } from '../model';
 import { cssFont, type DrawOp, type MeasureText } from './core-draw-ops';
 import { roundedRectPath } from './core-rounded-rect';
 import type { Rect } from './core-source-frame';
-import type { Matrix } from '../workspace/core-transform';
+import type { Matrix } from '../render';
 
 export const LAYER_TEXT_SHADOW = 'rgba(0,0,0,.65)';
 /** Padding and radius of a text layer's box, in canvas pixels whatever the canvas size. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { applyMatrix } from '../workspace/core-transform';
+import { applyMatrix } from '../render';
 import { planSourceFrame, type SourceFramePlan } from './core-source-frame';
 
 const W = 720;

@@ -1,10 +1,17 @@
 // How the main video's frame is drawn on the export canvas: its look, the scene's transition, the
 // picture transform and the framing (focal crop or contained), as numbers for the compositor to apply.
 import type { CanvasSettings, VisualSettings } from '../model';
-import { containSize, focalCrop, type SourceRect } from '../workspace/core-framing';
-import { lookFilter } from '../workspace/core-ws-look';
-import { pictureMatrix, pictureTransform, type Matrix } from '../workspace/core-transform';
-import { transitionEffectAt, type TransitionEntry } from '../workspace/core-transition';
+import {
+  containSize,
+  focalCrop,
+  lookFilter,
+  pictureMatrix,
+  pictureTransform,
+  transitionEffectAt,
+  type Matrix,
+  type SourceRect,
+  type TransitionEntry,
+} from '../render';
 
 export interface Rect {
   x: number;

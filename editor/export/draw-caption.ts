@@ -1,7 +1,7 @@
 // The caption of one frame in the project's preset, painted last, above everything.
 import type { CaptionStyle } from '../model';
 import { planCaption } from './core-caption-plan';
-import type { CaptionItem } from './core-caption-layout';
+import type { CaptionItem } from '../render';
 import { drawOps, surfaceMeasure } from './draw-ops';
 import type { DrawingCanvas } from './frame-picture';
 import { drawingContext } from './draw-layers';

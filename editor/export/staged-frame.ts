@@ -4,7 +4,7 @@
 // (measured: 17 → 9.5 ms for a 1080 × 1920 crop of a 1080p frame, 14 → 10 ms for 1080p to 720p).
 // Frames that are rotated or have non-square pixels keep the toolkit's own drawing.
 import type { VideoSample } from 'mediabunny';
-import type { SourceRect } from '../workspace/core-framing';
+import type { SourceRect } from '../render';
 import type { FramePicture } from './frame-picture';
 
 export class FrameStager {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { focalStatusText, LOOK_CONTROLS, lookFieldValue, lookFilter, lookInputValue } from './core-ws-look';
+import { focalStatusText, LOOK_CONTROLS, lookFieldValue, lookInputValue } from './core-ws-look';
 
 describe('look controls', () => {
   const control = (id: string) => LOOK_CONTROLS.find((entry) => entry.id === id)!;
@@ -15,8 +15,7 @@ describe('look controls', () => {
 });
 
 describe('look display', () => {
-  it('shows the look as filters and the focal point in whole percent', () => {
-    expect(lookFilter({ brightness: 1.06, contrast: 1.1 })).toBe('brightness(1.06) contrast(1.1) saturate(1)');
+  it('shows the focal point in whole percent', () => {
     expect(focalStatusText({ focalX: 0.333, focalY: 0.5 })).toBe('จุดสนใจของภาพ: แนวนอน 33% · แนวตั้ง 50%');
   });
 

@@ -1,13 +1,8 @@
 // The look tab's rules: its controls and their field conversions, the percentages and focus line it
-// shows, its reset buttons, and the look as picture filters.
+// shows, and its reset buttons. The look itself as picture filters is a render rule (render/core-look).
 import { clamp, type VisualSettings } from '../model';
 
 const factor = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 1);
-
-/** The look as the three standard picture filters; the export draws with the same three. */
-export function lookFilter(visual: Partial<VisualSettings>): string {
-  return `brightness(${factor(visual.brightness)}) contrast(${factor(visual.contrast)}) saturate(${factor(visual.saturation)})`;
-}
 
 export const percentText = (value: unknown): string => `${Math.round(factor(value) * 100)}%`;
 

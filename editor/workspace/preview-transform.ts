@@ -2,7 +2,7 @@
 // look tab's transform and the scene's transition, set on the player (layers and caption stay put).
 import { buildSceneSequence, type SequenceEntry } from '../model';
 import { state } from '../editing/state';
-import { previewPictureStyle } from './core-transform';
+import { previewPictureStyle } from '../render';
 import { byId, IDS } from './elements';
 import { previewPlayer } from './preview-player';
 

@@ -2,7 +2,7 @@
 // background colour and the size label.
 import type { CanvasSettings } from '../model';
 import { state } from '../editing/state';
-import { resolveCanvas } from './core-canvas';
+import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
 import { byId } from './elements';
 import { pushHistory, scheduleSave } from './links';

@@ -1,6 +1,6 @@
 // The custom canvas size dialog: two fields within 64–4096 pixels, made even on apply.
 import { state } from '../editing/state';
-import { resolveCanvas } from './core-canvas';
+import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
 import { byId } from './elements';
 import { ensureFormDialog, pushHistory, scheduleSave, showToast } from './links';

@@ -1,9 +1,8 @@
 // The preview frame: its size inside the preview area (the canvas's proportions), its background,
 // and how the player shows the picture in it (fit, focal point, look).
 import { state } from '../editing/state';
-import { resolveCanvas } from './core-canvas';
+import { lookFilter, resolveCanvas } from '../render';
 import { previewFrameSize, previewObjectPosition } from './core-ws-canvas-view';
-import { lookFilter } from './core-ws-look';
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 

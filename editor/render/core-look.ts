@@ -1,0 +1,10 @@
+// The picture's look: brightness, contrast and saturation as the three standard picture filters. The
+// preview sets them on its player and the export draws through them, in this order.
+import type { VisualSettings } from '../model';
+
+const factor = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 1);
+
+/** The look as picture filters; an absent or unreadable factor counts as 1. */
+export function lookFilter(visual: Partial<VisualSettings>): string {
+  return `brightness(${factor(visual.brightness)}) contrast(${factor(visual.contrast)}) saturate(${factor(visual.saturation)})`;
+}
