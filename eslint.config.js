@@ -53,6 +53,26 @@ export default tseslint.config(
     ]),
   },
   {
+    // The shared render rules sit below the feature rooms and above editing: they take only the model.
+    // (The base rule, so this adds to the restrictions above instead of replacing them.)
+    files: ['editor/render/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['workspace', 'export', 'shell', 'editing', 'store', 'files', 'ui', 'analysis', 'speech', 'voice', 'settings'].flatMap(
+                (room) => [`**/${room}`, `**/${room}/**`],
+              ),
+              message: 'The render rules import only editor/model and each other.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The host never imports the editor (the contract lives on the host's side).
     files: ['desktop/**/*.ts'],
     rules: restricted([{ group: ['**/editor/**'], message: 'The host never imports editor code.' }]),
