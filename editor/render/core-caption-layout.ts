@@ -1,7 +1,7 @@
 // Where the caption block sits on the canvas and which words it highlights at a time. Sizes are given
 // for a canvas 720 pixels wide and scaled by u = W / 720.
 import type { CaptionStyle, WordTiming } from '../model';
-import { wrapCaptionLines, CAPTION_LINE_LIMIT } from './core-caption-wrap';
+import { captionLines } from './core-caption-wrap';
 import { DEFAULT_CAPTION_SIZE, LINE_HEIGHT_FACTOR, captionLook, type CaptionLook } from './core-caption-presets';
 
 export const REFERENCE_WIDTH = 720;
@@ -65,7 +65,7 @@ export function captionTop(style: Partial<CaptionStyle> | null | undefined, H: n
 
 /** The caption's block on a W × H canvas, or null when there is nothing to draw. */
 export function layoutCaption(text: string, style: Partial<CaptionStyle> | null | undefined, W: number, H: number): CaptionLayout | null {
-  const lines = wrapCaptionLines(text, CAPTION_LINE_LIMIT);
+  const lines = captionLines(text);
   if (lines.length === 0) return null;
   const unit = captionUnit(W);
   const fontSize = captionFontSize(style, W);

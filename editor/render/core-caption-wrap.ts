@@ -113,3 +113,8 @@ export function wrapCaptionLines(text: string, n: number = DEFAULT_LINE_LIMIT): 
   lines.push(line);
   return lines.slice(0, MAX_CAPTION_LINES);
 }
+
+/** The lines a caption is shown in: the export draws them and the preview's live caption shows the same. */
+export function captionLines(text: string): string[] {
+  return wrapCaptionLines(text, CAPTION_LINE_LIMIT);
+}

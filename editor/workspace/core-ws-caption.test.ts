@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { karaokeWord, liveCaptionParts } from './core-ws-caption';
+import { karaokeWord, liveCaption, liveCaptionParts } from './core-ws-caption';
 
-describe('live caption', () => {
+describe('live caption highlight range', () => {
   it.each([
     ['a b c d e f', null, ['a b', 'c d', 'e f']],
     ['a b c d e f', 'b', ['a', 'b', 'c d e f']],
@@ -23,5 +23,27 @@ describe('live caption', () => {
     expect(karaokeWord(caption, { karaoke: true }, 1)).toBe('b');
     expect(karaokeWord(caption, { karaoke: false }, 1)).toBeNull();
     expect(karaokeWord(caption, { karaoke: true }, 2)).toBeNull();
+  });
+});
+
+describe('live caption lines', () => {
+  // Lines joined by "|", the highlighted stretch in brackets.
+  const shown = (text: string, word: string | null): string =>
+    liveCaption(text, word)
+      .lines.map((line) => line.map((segment) => (segment.highlight ? `[${segment.text}]` : segment.text)).join(''))
+      .join('|');
+
+  it.each([
+    ['a short line stays one line', 'a b c d e f', null, 'a b [c d] e f'],
+    ['the spoken word alone', 'a b c d e f', 'b', 'a [b] c d e f'],
+    ['a Thai sentence breaks at its word boundaries', 'ขอบคุณมากนะคะที่ช่วยทำคลิปนี้จนเสร็จ', null, 'ขอบคุณมากนะคะที่ช่วย|ทำคลิปนี้จนเสร็จ'],
+    ['the range follows a Thai run across its break', 'วันนี้ เราจะมาสอนทำอาหารไทยแบบง่ายที่สุด ครับ', null, 'วันนี้|[เราจะมาสอนทำอาหารไทย]|[แบบง่ายที่สุด] ครับ'],
+    ['only the first three lines', 'alpha bravo charl delta echos foxtr golfs hotel india julie', null, 'alpha bravo charl|[delta echos foxtr]|golfs hotel india'],
+  ])('%s', (_name, text, word, expected) => {
+    expect(shown(text, word)).toBe(expected);
+  });
+
+  it('shows the placeholder alone for an empty text', () => {
+    expect(liveCaption(' \n ', null)).toEqual({ lines: [[{ text: 'เพิ่มคำบรรยายให้ฉากนี้', highlight: false }]], placeholder: true });
   });
 });

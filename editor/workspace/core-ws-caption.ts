@@ -1,5 +1,8 @@
-// The live caption over the preview: which word is spoken and how the line is split and highlighted.
+// The live caption over the preview: which word is spoken, which words are highlighted, and the lines
+// they are shown in. The lines are the export's own (`captionLines`), so the preview breaks a caption,
+// Thai included, exactly where the finished video does.
 import type { Caption, CaptionStyle } from '../model';
+import { activeWord, captionLines } from '../render';
 
 export const LIVE_CAPTION_PLACEHOLDER = 'เพิ่มคำบรรยายให้ฉากนี้';
 
@@ -11,13 +14,24 @@ export interface LiveCaptionParts {
   placeholder: boolean;
 }
 
+export interface LiveCaptionSegment {
+  text: string;
+  highlight: boolean;
+}
+
+export interface LiveCaption {
+  /** Each line as its plain and highlighted stretches, in order. */
+  lines: LiveCaptionSegment[][];
+  placeholder: boolean;
+}
+
 /** The karaoke word at t: the caption's first word covering t, when the style highlights words. */
 export function karaokeWord(caption: Pick<Caption, 'words'>, style: Pick<CaptionStyle, 'karaoke'>, t: number): string | null {
   if (!style.karaoke) return null;
-  return caption.words.find((word) => word.start <= t && t < word.end)?.text ?? null;
+  return activeWord(caption.words, t)?.text ?? null;
 }
 
-/** Two lines: the words before the range, the highlighted range, a break, and the rest. */
+/** The highlighted range of the words: the spoken word alone, else the second third of the words. */
 export function liveCaptionParts(text: string, word: string | null): LiveCaptionParts {
   const words = text.trim().split(/\s+/).filter((piece) => piece !== '');
   if (words.length === 0) return { before: LIVE_CAPTION_PLACEHOLDER, highlight: '', after: '', placeholder: true };
@@ -38,4 +52,34 @@ export function liveCaptionParts(text: string, word: string | null): LiveCaption
     after: words.slice(to).join(' '),
     placeholder: false,
   };
+}
+
+/** A line starting at `at` of the joined words, cut where the highlighted range [from, to) meets it. */
+function segments(line: string, at: number, from: number, to: number): LiveCaptionSegment[] {
+  const inLine = (i: number): number => Math.min(Math.max(i - at, 0), line.length);
+  const start = inLine(from);
+  const end = inLine(to);
+  return [
+    { text: line.slice(0, start), highlight: false },
+    { text: line.slice(start, end), highlight: true },
+    { text: line.slice(end), highlight: false },
+  ].filter((segment) => segment.text !== '');
+}
+
+/** The live caption's lines with the highlighted range marked; the placeholder alone for an empty text. */
+export function liveCaption(text: string, word: string | null): LiveCaption {
+  const parts = liveCaptionParts(text, word);
+  if (parts.placeholder) return { lines: [[{ text: parts.before, highlight: false }]], placeholder: true };
+  // The lines are pieces of the words joined by single spaces, in order: find each one to place the range.
+  const joined = [parts.before, parts.highlight, parts.after].filter((part) => part !== '').join(' ');
+  const from = parts.before === '' ? 0 : parts.before.length + 1;
+  const to = parts.highlight === '' ? from : from + parts.highlight.length;
+  let cursor = 0;
+  const lines = captionLines(text).map((line) => {
+    const at = joined.indexOf(line, cursor);
+    if (at < 0) return [{ text: line, highlight: false }];
+    cursor = at + line.length;
+    return segments(line, at, from, to);
+  });
+  return { lines, placeholder: false };
 }

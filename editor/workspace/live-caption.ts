@@ -2,7 +2,8 @@
 // else the selected scene's own caption line.
 import { captionAt, type CaptionStyle } from '../model';
 import { state } from '../editing/state';
-import { karaokeWord, liveCaptionParts } from './core-ws-caption';
+import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE } from '../render';
+import { karaokeWord, liveCaption } from './core-ws-caption';
 import { byId, IDS } from './elements';
 import { currentOutputTime } from './playback-view';
 
@@ -14,17 +15,25 @@ export function renderLiveCaption(text: string, word: string | null): void {
   const key = `${state.highlightColor}\u0000${word ?? ''}\u0000${text}`;
   if (key === shown && overlay.childNodes.length > 0) return;
   shown = key;
-  const parts = liveCaptionParts(text, word);
-  const highlight = document.createElement('span');
-  highlight.className = 'live-caption-highlight';
-  highlight.style.color = state.highlightColor;
-  highlight.textContent = parts.highlight;
-  overlay.classList.toggle('is-placeholder', parts.placeholder);
+  const caption = liveCaption(text, word);
+  overlay.classList.toggle('is-placeholder', caption.placeholder);
+  // One row per line, never re-broken by the browser: the lines are the ones the export draws.
   overlay.replaceChildren(
-    document.createTextNode(`${parts.before} `),
-    highlight,
-    document.createElement('br'),
-    document.createTextNode(parts.after),
+    ...caption.lines.map((segments) => {
+      const row = document.createElement('span');
+      row.className = 'live-caption-line';
+      row.append(
+        ...segments.map((segment) => {
+          if (!segment.highlight) return document.createTextNode(segment.text);
+          const highlight = document.createElement('span');
+          highlight.className = 'live-caption-highlight';
+          highlight.style.color = state.highlightColor;
+          highlight.textContent = segment.text;
+          return highlight;
+        }),
+      );
+      return row;
+    }),
   );
 }
 
@@ -44,8 +53,8 @@ export function refreshLiveCaption(t: number = currentOutputTime()): void {
 export function applyLiveCaptionStyle(style: Pick<CaptionStyle, 'size' | 'position' | 'preset'>): void {
   const overlay = byId(IDS.liveCaption);
   if (!overlay) return;
-  overlay.style.fontSize = `${Math.round((Number(style.size) || 46) * 0.46)}px`;
+  overlay.style.fontSize = `${Math.round((Number(style.size) || DEFAULT_CAPTION_SIZE) * 0.46)}px`;
   overlay.dataset.position = ['top', 'middle', 'bottom'].includes(String(style.position)) ? String(style.position) : 'middle';
-  overlay.dataset.preset = String(style.preset || 'impact');
+  overlay.dataset.preset = String(style.preset || DEFAULT_CAPTION_PRESET);
   shown = '';
 }

@@ -65,31 +65,35 @@ describe('the view refresh', () => {
 });
 
 describe('the live caption', () => {
+  // Rows joined by "|", highlighted words in brackets.
   const caption = (): string => {
     const overlay = document.getElementById('liveCaption')!;
-    return Array.from(overlay.childNodes)
-      .map((node) => (node.nodeName === 'BR' ? '|' : node.nodeName === 'SPAN' ? `[${node.textContent}]` : node.textContent))
-      .join('');
+    return Array.from(overlay.children)
+      .map((row) =>
+        Array.from(row.childNodes)
+          .map((node) => (node.nodeName === 'SPAN' ? `[${node.textContent}]` : node.textContent))
+          .join(''),
+      )
+      .join('|');
   };
 
-  it('shows the selected scene caption with its middle word highlighted, or the placeholder', () => {
+  it('shows the selected scene caption on one line with its middle word highlighted, or the placeholder', () => {
     state.project.scenes[0]!.caption = 'หนึ่ง สอง สาม';
     refreshPlaybackView(0.1);
-    expect(caption()).toBe('หนึ่ง [สอง]|สาม');
+    expect(caption()).toBe('หนึ่ง [สอง] สาม');
     state.project.scenes[0]!.caption = '';
     refreshPlaybackView(0.2);
-    expect(caption()).toBe('เพิ่มคำบรรยายให้ฉากนี้ []|');
+    expect(caption()).toBe('เพิ่มคำบรรยายให้ฉากนี้');
   });
 
   it('follows the timed caption at the time and highlights its spoken word', () => {
     state.project.captions = [normalizeCaption({ start: 0, end: 0.6, text: 'a b c d e f' })];
     state.highlightColor = '#ff0000';
     refreshPlaybackView(0.05);
-    // The highlighted range follows the words before it and a space, even when there are none.
-    expect(caption()).toBe(' [a]|b c d e f');
-    expect(document.querySelector<HTMLElement>('#liveCaption span')?.style.color).toBe('rgb(255, 0, 0)');
+    expect(caption()).toBe('[a] b c d e f');
+    expect(document.querySelector<HTMLElement>('#liveCaption .live-caption-highlight')?.style.color).toBe('rgb(255, 0, 0)');
     state.project.captionStyle.karaoke = false;
     refreshPlaybackView(0.05);
-    expect(caption()).toBe('a b [c d]|e f');
+    expect(caption()).toBe('a b [c d] e f');
   });
 });
