@@ -4,7 +4,7 @@ import { captionAt, type CaptionStyle } from '../model';
 import { state } from '../editing/state';
 import { karaokeWord, liveCaptionParts } from './core-ws-caption';
 import { byId, IDS } from './elements';
-import { currentOutputTime } from './playback-view';
+import { currentOutputTime } from './output-time';
 
 let shown = '';
 
