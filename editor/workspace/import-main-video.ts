@@ -14,7 +14,7 @@ import {
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
-import { confirmAction, putMedia, putProject, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { confirmAction, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
 import { renderEditor } from '../editing/render-editor';
 
 class ImportError extends Error {
@@ -69,9 +69,9 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       attached = true;
     }
 
-    await putMedia(project.id, stored);
+    // One transaction: a failure cannot leave the new video stored under the old project.
+    await putProjectWithFiles(project, recordOf(project.id, stored), []);
     mediaStored = true;
-    await putProject(project);
     renderEditor();
     await afterRepairResult();
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
