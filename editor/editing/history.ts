@@ -1,7 +1,7 @@
 // Undo and redo over whole copies of the project document. Features call `pushHistory` just before
 // an undoable change; undo and redo swap documents only, never the video, files or playback.
 import type { Project } from '../model';
-import { renderEditor } from '../workspace/render-editor';
+import { renderEditor } from './render-editor';
 import { showToast } from '../shell/toast';
 import { scheduleSave } from './autosave';
 import { state } from './state';

@@ -1,9 +1,13 @@
-// The editing state and the one edit pattern: undo steps, the autosave and its recovery versions.
+// The editing state and the one edit pattern: undo steps, the autosave and its recovery versions,
+// the full re-render's registry, and the open project's files in memory.
 export * from './state';
 export * from './save-state';
+export * from './render-editor';
 export * from './history';
+export * from './edit';
 export * from './autosave';
 export * from './restore';
 export * from './closing-copy';
 export * from './shortcuts';
 export * from './field-history';
+export * from './project-assets';

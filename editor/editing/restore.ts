@@ -1,7 +1,7 @@
 // Bringing back the version stored before the last autosave; the restore itself can be undone.
 import { createProject } from '../model';
 import { listSnapshots, putProject } from '../store/local-store';
-import { renderEditor } from '../workspace/render-editor';
+import { renderEditor } from './render-editor';
 import { showToast } from '../shell/toast';
 import { pushHistory } from './history';
 import { state } from './state';

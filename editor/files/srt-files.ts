@@ -1,10 +1,8 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
 import { outputDuration } from '../model';
-import { pushHistory } from '../editing/history';
-import { scheduleSave } from '../editing/autosave';
+import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
-import { renderEditor } from '../workspace/render-editor';
 import { showToast } from '../shell/toast';
 import { buildSrt, parseSrt, SrtFormatError } from './core-srt';
 import { downloadName, offerDownload, readUtf8Text } from './download';
@@ -27,12 +25,11 @@ export async function importSrt(file: Blob): Promise<void> {
     showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500);
     return;
   }
-  pushHistory();
-  state.project.captions = captions;
-  state.project.transcription = null;
-  state.selectedCaptionId = captions[0]?.id ?? null;
-  renderEditor();
-  scheduleSave();
+  applyEdit('import SRT', { undoable: true }, () => {
+    state.project.captions = captions;
+    state.project.transcription = null;
+    state.selectedCaptionId = captions[0]?.id ?? null;
+  });
   showToast('นำเข้า SRT แล้ว', `${captions.length} ช่วง พร้อมแก้ข้อความและเวลา`);
 }
 

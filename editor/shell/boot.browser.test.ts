@@ -1,9 +1,10 @@
 // Start-up, the tools switch, renaming and the close handler, on the real page markup.
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createProject } from '../model';
+import { settlePendingSave } from '../editing/autosave';
 import { state } from '../editing/state';
 import { BOOT_STEP_NAMES, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
-import { resetHooks, setHook, setSaveScheduler } from './hooks';
+import { resetHooks, setHook } from './hooks';
 import { mountShell } from './layout/mount';
 import { closePage } from './page-close';
 import { renameProject } from './rename';
@@ -104,14 +105,14 @@ describe('rename', () => {
   ])('answer %j gives %j', async (answer, name, saves) => {
     state.project.name = 'ชื่อเดิม';
     const asked: [string, string][] = [];
-    let saved = 0;
     setHook('prompt', (message, value) => (asked.push([message, value]), answer));
-    setSaveScheduler(() => void (saved += 1));
     const undoSteps = state.history.length;
     await renameProject();
     expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);
     expect(state.project.name).toBe(name);
-    expect(saved).toBe(saves);
+    // A save is pending only when the name changed; it is dropped, this test's project is not stored.
+    expect(state.saveTimer === null ? 0 : 1).toBe(saves);
+    await settlePendingSave({ write: false });
     expect(state.history.length).toBe(undoSteps);
     if (saves) expect(byId('projectNameBtn').textContent).toBe(`${name}⌄`);
   });

@@ -1,11 +1,11 @@
-// Services the shell calls but other features provide (saving, rendering, the store, the desktop
-// start-up, the offline cache…). Each starts as a harmless default; a feature plugs in its own
-// implementation once, at load, with `setHook`.
+// Services the shell calls but other features provide (the store, the desktop start-up, the offline
+// cache…). Each starts as a harmless default (the re-render as the editing registry's, which runs
+// whatever features have registered); a feature plugs in its own implementation once, at load, with
+// `setHook`.
 import type { Project } from '../model';
+import { renderEditor } from '../editing/render-editor';
 
 export interface ShellHooks {
-  /** Marks the open project changed and schedules its save (the debounced autosave). */
-  scheduleSave: () => void;
   /** Full re-render of the editor page from the editing state. */
   renderEditor: () => void;
   /** The stored projects, newest `updatedAt` first. */
@@ -31,8 +31,7 @@ export interface ShellHooks {
 }
 
 const defaults: ShellHooks = {
-  scheduleSave: () => {},
-  renderEditor: () => {},
+  renderEditor,
   listProjects: async () => [],
   openProject: async () => {},
   putProject: async () => {},
@@ -58,9 +57,4 @@ export function hook<K extends keyof ShellHooks>(name: K): ShellHooks[K] {
 /** Puts every hook back to its default (tests). */
 export function resetHooks(): void {
   Object.assign(current, defaults);
-}
-
-/** The autosave arrives with the editing feature; until then renaming saves nothing. */
-export function setSaveScheduler(scheduleSave: () => void): void {
-  setHook('scheduleSave', scheduleSave);
 }

@@ -1,7 +1,7 @@
 // Plugs the local store, the editing history and autosave, the library and the bundle into the
 // shell: its start-up hooks, top-bar commands, the save scheduler, the final write on closing, the
 // keyboard shortcuts and the projects and templates pages' controls.
-import { finalWrite, scheduleSave } from '../editing/autosave';
+import { finalWrite } from '../editing/autosave';
 import { recoverClosingCopies } from '../editing/closing-copy';
 import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
@@ -16,7 +16,7 @@ import { setBootStep } from './boot';
 import { onCommand } from './commands';
 import { byId } from './dom';
 import { reportFailure } from './failure-notice';
-import { setHook, setSaveScheduler } from './hooks';
+import { setHook } from './hooks';
 import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from './toast';
@@ -63,7 +63,6 @@ function wireSrtFold(): void {
 
 /** Run once, after the shell's markup is mounted and wired and before start-up. */
 export function installProjectStore(options: { confirm?: Confirm } = {}): void {
-  setSaveScheduler(scheduleSave);
   setHook('listProjects', listProjects);
   setHook('openProject', (id) => openProject(id));
   setHook('putProject', putProject);

@@ -1,4 +1,5 @@
 // Renaming the open project from the top bar's name button. A rename takes no undo step.
+import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { projectNameLabel, renamedProjectName } from './core-rename';
 import { setText } from './dom';
@@ -12,7 +13,9 @@ export async function renameProject(): Promise<void> {
   const answer = await hook('prompt')('ตั้งชื่อโปรเจกต์', state.project.name);
   const name = renamedProjectName(answer);
   if (name === null) return;
-  state.project.name = name;
+  applyEdit('rename project', { undoable: false }, () => {
+    state.project.name = name;
+  });
+  // The name button is the workspace's render step; shown here too, for a page without one.
   showProjectName(name);
-  hook('scheduleSave')();
 }

@@ -18,8 +18,7 @@ import {
   putVoice,
 } from './local-store';
 import { purgeOrphanAssets, refreshStorageStatus } from './storage-status';
-import { loadProjectAssets, releaseProjectAssets } from './project-assets';
-import { createEditorState } from '../editing/state';
+import { loadAssetUrls, releaseAssetUrls, type ProjectFiles } from './project-assets';
 import { blobOf, resetLocalStore } from './test-support';
 import type { Asset } from './types';
 
@@ -219,25 +218,20 @@ describe('files of projects', () => {
     expect(texts[0]).toMatch(/^ใช้ /);
   });
 
-  test('loadProjectAssets releases the previous project’s addresses before making new ones', async () => {
+  test('loadAssetUrls releases the previous project’s addresses before making new ones', async () => {
     await putAsset(asset('first', 'f1'));
     await putAsset(asset('second', 's1'));
-    const editing = createEditorState();
-    await loadProjectAssets('first', editing);
-    const firstUrl = editing.assetUrls.get('f1');
+    const files: ProjectFiles = { assets: new Map(), assetUrls: new Map() };
+    await loadAssetUrls('first', files);
+    const firstUrl = files.assetUrls.get('f1');
     expect(await (await fetch(firstUrl!)).text()).toBe('bytes of f1');
 
-    await loadProjectAssets('second', editing);
-    expect([...editing.assets.keys()]).toEqual(['s1']);
+    await loadAssetUrls('second', files);
+    expect([...files.assets.keys()]).toEqual(['s1']);
     await expect(fetch(firstUrl!)).rejects.toThrow();
-    expect(await (await fetch(editing.assetUrls.get('s1')!)).text()).toBe('bytes of s1');
+    expect(await (await fetch(files.assetUrls.get('s1')!)).text()).toBe('bytes of s1');
 
-    const music = new Audio();
-    const pause = vi.spyOn(music, 'pause');
-    editing.previewAudio.music = music;
-    releaseProjectAssets(editing);
-    expect(pause).toHaveBeenCalled();
-    expect(editing.previewAudio).toEqual({ music: null, voiceover: null });
-    expect(editing.assets.size + editing.assetUrls.size).toBe(0);
+    releaseAssetUrls(files);
+    expect(files.assets.size + files.assetUrls.size).toBe(0);
   });
 });

@@ -124,3 +124,22 @@ describe('metadata of a recording without a noted length', () => {
     expect(metadata.duration).toBeLessThan(1.5);
   });
 });
+
+describe('a write refused at the end of the import', () => {
+  it('stores neither the video nor the project, so no video is left under a project that does not name it', async () => {
+    const { resetLocalStore } = await import('../store/test-support');
+    const { watchWrites } = await import('../editing/test-support');
+    const { getMedia } = await import('../store/local-store');
+    await resetLocalStore();
+    const writes = watchWrites();
+    writes.failStore('projects');
+    try {
+      await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
+    } finally {
+      writes.stop();
+    }
+    expect(toast().title).toBe('เปิดวิดีโอไม่สำเร็จ');
+    expect(state.project.media).toBeNull();
+    expect(await getMedia(state.project.id)).toBeUndefined();
+  });
+});

@@ -13,10 +13,9 @@ import {
   type VideoMetadata,
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
-import { afterRepairResult, hasDesktopRepair, repairMainVideo } from './repair';
-import { readVideoMetadata } from './video-metadata';
-import { confirmAction, putMedia, putProject, setToolsEnabled, showToast, type MainVideoRecord } from './links';
-import { renderEditor } from './render-editor';
+import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
+import { confirmAction, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { renderEditor } from '../editing/render-editor';
 
 class ImportError extends Error {
   override name = 'ImportError';
@@ -39,7 +38,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
     if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
 
-    const metadata = await readVideoMetadata(file, true);
+    const metadata = await readMetadataOrRepair(file);
     state.desktopSourceFile = window.vornaDesktop ? file : null;
     let stored: File = metadata.repairedFile ?? file;
     let repaired = Boolean(metadata.repairedFile);
@@ -70,9 +69,9 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       attached = true;
     }
 
-    await putMedia(project.id, stored);
+    // One transaction: a failure cannot leave the new video stored under the old project.
+    await putProjectWithFiles(project, recordOf(project.id, stored), []);
     mediaStored = true;
-    await putProject(project);
     renderEditor();
     await afterRepairResult();
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));

@@ -1,9 +1,12 @@
-// The editor workspace's operations that other features call: the re-render and its steps, time and
-// selection, playback, the main video, the picture and the property tabs.
-export { registerRenderStep, renderEditor, type RenderSlot } from './render-editor';
+// The editor workspace's operations that other features call: its hooks, time and selection,
+// playback, the main video, the picture and the property tabs. (The full re-render and its registry
+// live in editing.)
 export { setWorkspaceHook, type WorkspaceHooks } from './feature-hooks';
-export { currentOutputTime, refreshPlaybackView, seekOutputTime, selectScene } from './playback-view';
-export { pausePlayback, setPlayButtons, startPlayback, togglePlayback } from './playback';
+export { currentOutputTime } from './output-time';
+export { refreshPlaybackView, seekOutputTime } from './playback-view';
+export { selectScene } from './select-scene';
+export { pausePlayback, setPlayButtons } from './playback-state';
+export { startPlayback, togglePlayback } from './playback';
 export { applyPreviewTransform } from './preview-transform';
 export { refreshLiveCaption, renderLiveCaption } from './live-caption';
 export { detachMainVideo, loadMainVideo, showImportZone } from './main-video';

@@ -19,15 +19,15 @@ export { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from
 export { isCancellation, OperationCancelledError } from '../shell/cancelled';
 export { showProjectName } from '../shell/rename';
 export { glyph } from '../shell/layout/icons';
-export { pushHistory, redo, scheduleSave, undo } from '../editing';
-export { putMedia, putProject } from '../store';
+export { applyEdit, redo, undo } from '../editing';
+export { putMedia, putProject, putProjectWithFiles } from '../store';
 
 /** Asks the user to confirm; false when declined. */
 export function confirmAction(message: string): Promise<boolean> {
   return Promise.resolve(window.confirm(message));
 }
 
-type ShellHookName = 'renderEditor' | 'fitPreviewFrame' | 'restoreWorkspaceSizes';
+type ShellHookName = 'fitPreviewFrame' | 'restoreWorkspaceSizes';
 
 export function setShellHook(name: ShellHookName, implementation: ShellHooks[ShellHookName]): void {
   setHook(name, implementation);

@@ -5,7 +5,7 @@ import { state } from '../editing/state';
 import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE } from '../render';
 import { karaokeWord, liveCaption } from './core-ws-caption';
 import { byId, IDS } from './elements';
-import { currentOutputTime } from './playback-view';
+import { currentOutputTime } from './output-time';
 
 let shown = '';
 

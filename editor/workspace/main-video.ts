@@ -4,7 +4,7 @@ import { state } from '../editing/state';
 import { IMPORT_MESSAGES, LOAD_TIMEOUT_MS, storedSizeDetail } from './core-ws-import';
 import { byId, IDS } from './elements';
 import { markVideoFrame, setToolsEnabled, type MainVideoRecord } from './links';
-import { pausePlayback } from './playback';
+import { pausePlayback } from './playback-state';
 import { previewPlayer } from './preview-player';
 
 class LoadError extends Error {

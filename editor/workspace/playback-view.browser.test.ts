@@ -4,8 +4,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject, createScene, normalizeCaption } from '../model';
 import { state } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
-import { refreshPlaybackView, selectScene } from './playback-view';
-import { renderEditor } from './render-editor';
+import { refreshPlaybackView } from './playback-view';
+import { selectScene } from './select-scene';
+import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
 
 beforeAll(() => {

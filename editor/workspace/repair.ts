@@ -1,8 +1,9 @@
 // The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
-// MP4 without re-encoding, then read again (without a second repair).
-import { IMPORT_MESSAGES, type VideoMetadata } from './core-ws-import';
+// MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
+// The import reads a file's metadata through here: the player first, the repair when it fails.
+import { IMPORT_MESSAGES, repairFailedMessage, type VideoMetadata } from './core-ws-import';
 import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from './links';
-import { readVideoMetadata } from './video-metadata';
+import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
   return typeof window.vornaDesktop?.media?.repair === 'function';
@@ -38,7 +39,7 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
     checkOperation(operation);
     const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
     const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
-    const metadata = await readVideoMetadata(repairedFile, false);
+    const metadata = await readVideoMetadata(repairedFile);
     checkOperation(operation);
     finish(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
     return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
@@ -46,5 +47,26 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
     // Shows only while the operation is current: a cancelled repair has already been replaced.
     finish(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
     throw error;
+  }
+}
+
+export interface ImportMetadata extends VideoMetadata {
+  /** The host's rewrite of the file, when the player could read only that. */
+  repairedFile?: File;
+}
+
+/** The player's reading of the file; when it fails, the host's repair where there is one. */
+export async function readMetadataOrRepair(file: File): Promise<ImportMetadata> {
+  if (!hasDesktopRepair()) return readVideoMetadata(file);
+  try {
+    return await readPlayerMetadata(file);
+  } catch {
+    // The host rewrites the container; its own reading decides.
+  }
+  try {
+    const repaired = await repairMainVideo(file);
+    return { ...repaired.metadata, repairedFile: repaired.repairedFile };
+  } catch (error) {
+    throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
   }
 }

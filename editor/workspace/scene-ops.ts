@@ -1,14 +1,13 @@
 // The scene edits: split at the playhead, trim either end to it, delete, and reorder by dragging.
-// Each follows the one edit pattern: history step, change, re-render, save.
+// Each is one undoable edit: history step, change, re-render, save.
 import { moveScene, setSceneEdge, splitScene } from '../model';
+import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
 import { workspaceHooks } from './feature-hooks';
-import { pushHistory, scheduleSave, showToast } from './links';
-import { hasMainVideo, refreshPlaybackView, selectedScene } from './playback-view';
+import { showToast } from './links';
+import { hasMainVideo, selectedScene } from './output-time';
 import { playerTime } from './preview-player';
-import { renderEditor } from './render-editor';
-import { renderSceneList, renderTimeline } from './scene-views';
 
 export function splitSelectedScene(): void {
   const scene = selectedScene();
@@ -19,11 +18,10 @@ export function splitSelectedScene(): void {
     showToast(SPLIT_REFUSED.title, SPLIT_REFUSED.detail);
     return;
   }
-  pushHistory();
-  state.project.scenes = next;
-  state.selectedSceneId = selectionAfterSplit(next, cut);
-  renderEditor();
-  scheduleSave();
+  applyEdit('split scene', { undoable: true }, () => {
+    state.project.scenes = next;
+    state.selectedSceneId = selectionAfterSplit(next, cut);
+  });
   const done = splitDone(next.length);
   showToast(done.title, done.detail);
 }
@@ -31,11 +29,10 @@ export function splitSelectedScene(): void {
 function trim(edge: 'start' | 'end'): void {
   const scene = selectedScene();
   if (!scene || !hasMainVideo()) return;
-  pushHistory();
-  state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, playerTime(), 0.2);
-  workspaceHooks.relinkCaptions();
-  renderEditor();
-  scheduleSave();
+  applyEdit(edge === 'start' ? 'trim scene front' : 'trim scene back', { undoable: true }, () => {
+    state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, playerTime(), 0.2);
+    workspaceHooks.relinkCaptions();
+  });
 }
 
 export const trimSceneFront = (): void => trim('start');
@@ -45,28 +42,27 @@ export function deleteSelectedScene(): void {
   const scenes = state.project.scenes;
   const index = scenes.findIndex((scene) => scene.id === state.selectedSceneId);
   if (index < 0) return;
-  pushHistory();
-  const remaining = scenes.filter((_, i) => i !== index);
-  state.project.scenes = remaining;
-  workspaceHooks.relinkCaptions();
-  state.selectedSceneId = selectionAfterDelete(remaining, index);
-  renderEditor();
-  scheduleSave();
+  applyEdit('delete scene', { undoable: true }, () => {
+    const remaining = scenes.filter((_, i) => i !== index);
+    state.project.scenes = remaining;
+    workspaceHooks.relinkCaptions();
+    state.selectedSceneId = selectionAfterDelete(remaining, index);
+  });
 }
 
-/** A card dropped on another card: the dragged scene takes the target's place. */
+/**
+ * A card dropped on another card: the dragged scene takes the target's place. A full re-render, not
+ * only the lists: the selected scene's number on the frame and its place on the output timeline move
+ * with the order.
+ */
 export function reorderScenes(draggedId: string, targetId: string): void {
   if (draggedId === targetId) return;
   const next = moveScene(state.project.scenes, draggedId, targetId);
   if (next === state.project.scenes) return;
-  pushHistory();
-  state.project.scenes = next;
-  workspaceHooks.relinkCaptions();
-  renderSceneList();
-  renderTimeline();
-  // The selected scene may now start elsewhere on the output timeline.
-  refreshPlaybackView();
-  scheduleSave();
+  applyEdit('reorder scenes', { undoable: true }, () => {
+    state.project.scenes = next;
+    workspaceHooks.relinkCaptions();
+  });
 }
 
 export function wireSceneTools(): void {

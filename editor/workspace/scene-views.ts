@@ -14,7 +14,16 @@ import {
 } from './core-ws-scenes';
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
-import { setSceneToolsEnabled } from './playback-view';
+
+export const SCENE_TOOL_IDS = ['setInBtn', 'splitSceneBtn', 'setOutBtn', 'deleteSceneBtn'] as const;
+
+/** The four media-panel scene tools: on once a scene is selected, off while the list is empty. */
+export function setSceneToolsEnabled(enabled: boolean): void {
+  for (const id of SCENE_TOOL_IDS) {
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = !enabled;
+  }
+}
 
 const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] => {
   const node = document.createElement(tag);

@@ -1,15 +1,17 @@
 // Wires the editor workspace once at load: its render steps in the full re-render, its controls,
-// and the hooks it offers the shell (re-render, preview re-fit, workspace sizes at start-up).
+// and the hooks it offers the shell (preview re-fit, workspace sizes at start-up).
 import { state } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setWorkspaceHook } from './feature-hooks';
 import { applyLiveCaptionStyle } from './live-caption';
 import { setShellHook, showProjectName } from './links';
-import { currentOutputTime, refreshPlaybackView, selectScene } from './playback-view';
+import { currentOutputTime } from './output-time';
+import { refreshPlaybackView } from './playback-view';
+import { selectScene } from './select-scene';
 import { previewPlayer } from './preview-player';
 import { applyPreviewTransform } from './preview-transform';
-import { registerRenderStep, renderEditor } from './render-editor';
+import { registerRenderStep } from '../editing/render-editor';
 import { wireSceneTools } from './scene-ops';
 import { renderSceneList, renderTimeline } from './scene-views';
 import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls';
@@ -74,7 +76,6 @@ export function setupWorkspace(): void {
   registerRenderStep('selection', renderSelection);
   setWorkspaceHook('syncPreviewAudio', syncMainVolume);
 
-  setShellHook('renderEditor', renderEditor);
   setShellHook('fitPreviewFrame', fitPreviewFrame);
   setShellHook('restoreWorkspaceSizes', restoreWorkspaceSizes);
 

@@ -1,11 +1,7 @@
-// Reads a video file's length and picture size: first with a detached player, then by having the
-// desktop host repair the container, or (web edition) by a diagnostic of the container.
-import { hasDesktopRepair, repairMainVideo } from './repair';
-import { IMPORT_MESSAGES, metadataFailedMessage, repairFailedMessage, type VideoMetadata } from './core-ws-import';
-
-export interface MetadataResult extends VideoMetadata {
-  repairedFile?: File;
-}
+// Reads a video file's length and picture size with a detached player; when the player cannot, a
+// diagnostic of the container says why in the user's words. Repair is not this module's business:
+// the import calls it as a step of its own when the player fails (./repair).
+import { IMPORT_MESSAGES, metadataFailedMessage, type VideoMetadata } from './core-ws-import';
 
 class PlayerMetadataError extends Error {
   override name = 'PlayerMetadataError';
@@ -69,27 +65,23 @@ export function readPlayerMetadata(file: Blob): Promise<VideoMetadata> {
   });
 }
 
-export async function readVideoMetadata(file: File, allowRepair = true): Promise<MetadataResult> {
-  let firstFailure: Error;
-  try {
-    return await readPlayerMetadata(file);
-  } catch (error) {
-    firstFailure = error instanceof Error ? error : new Error(IMPORT_MESSAGES.metadataFailed);
-  }
-  if (allowRepair && hasDesktopRepair()) {
-    try {
-      const repaired = await repairMainVideo(file);
-      return { ...repaired.metadata, repairedFile: repaired.repairedFile };
-    } catch (error) {
-      throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
-    }
-  }
+/** The failure the user is shown for a file the player could not read. */
+export async function unreadableVideo(file: File, playerFailure: unknown): Promise<Error> {
+  const first = playerFailure instanceof Error ? playerFailure : new Error(IMPORT_MESSAGES.metadataFailed);
   try {
     const { diagnoseContainer } = await import('./container-diagnostic');
     await diagnoseContainer(file);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : firstFailure.message;
-    throw new Error(metadataFailedMessage(message), { cause: error });
+    const message = error instanceof Error && error.message ? error.message : first.message;
+    return new Error(metadataFailedMessage(message), { cause: error });
   }
-  throw new Error(metadataFailedMessage(firstFailure.message));
+  return new Error(metadataFailedMessage(first.message));
+}
+
+export async function readVideoMetadata(file: File): Promise<VideoMetadata> {
+  try {
+    return await readPlayerMetadata(file);
+  } catch (error) {
+    throw await unreadableVideo(file, error);
+  }
 }

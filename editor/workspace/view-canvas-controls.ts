@@ -5,8 +5,7 @@ import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
 import { byId } from './elements';
-import { pushHistory, scheduleSave } from './links';
-import { renderEditor } from './render-editor';
+import { applyEdit } from './links';
 import { openCustomCanvasDialog } from './view-custom-canvas';
 import { renderPreviewFrame } from './view-preview-frame';
 
@@ -45,27 +44,26 @@ function choosePreset(event: Event): void {
     openCustomCanvasDialog();
     return;
   }
-  pushHistory();
-  canvas.preset = select.value;
-  state.project.ratio = select.value;
-  renderEditor();
-  scheduleSave();
+  applyEdit('choose canvas preset', { undoable: true }, () => {
+    canvas.preset = select.value;
+    state.project.ratio = select.value;
+  });
 }
 
 function chooseFit(event: Event): void {
   const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-fit]') : null;
   const fit = button?.dataset.fit;
   if (fit !== 'cover' && fit !== 'contain') return;
-  pushHistory();
-  ensureCanvas().fit = fit;
-  renderEditor();
-  scheduleSave();
+  applyEdit('choose canvas fit', { undoable: true }, () => {
+    ensureCanvas().fit = fit;
+  });
 }
 
 function chooseBackground(event: Event): void {
-  ensureCanvas().background = (event.currentTarget as HTMLInputElement).value;
-  renderEditor();
-  scheduleSave();
+  const colour = (event.currentTarget as HTMLInputElement).value;
+  applyEdit('choose canvas background', { undoable: false }, () => {
+    ensureCanvas().background = colour;
+  });
 }
 
 export function wireCanvasControls(): void {

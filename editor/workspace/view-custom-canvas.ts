@@ -3,8 +3,7 @@ import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
 import { byId } from './elements';
-import { ensureFormDialog, pushHistory, scheduleSave, showToast } from './links';
-import { renderEditor } from './render-editor';
+import { applyEdit, ensureFormDialog, showToast } from './links';
 
 const DIALOG_ID = 'customCanvasDialog';
 
@@ -52,11 +51,10 @@ export function openCustomCanvasDialog(): void {
 export function applyCustomCanvas(): void {
   const width = customCanvasSide(byId<HTMLInputElement>('customCanvasWidth')?.value ?? '');
   const height = customCanvasSide(byId<HTMLInputElement>('customCanvasHeight')?.value ?? '');
-  pushHistory();
-  state.project.canvas = { ...state.project.canvas, preset: 'custom', width, height };
-  state.project.ratio = 'custom';
   byId<HTMLDialogElement>(DIALOG_ID)?.close();
-  renderEditor();
-  scheduleSave();
+  applyEdit('apply custom canvas', { undoable: true }, () => {
+    state.project.canvas = { ...state.project.canvas, preset: 'custom', width, height };
+    state.project.ratio = 'custom';
+  });
   showToast('เปลี่ยนขนาดผ้าใบแล้ว', `${width} × ${height} พิกเซล`);
 }

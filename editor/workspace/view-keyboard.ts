@@ -3,7 +3,8 @@
 import { state } from '../editing/state';
 import { arrowStep } from './core-ws-time';
 import { togglePlayback } from './playback';
-import { currentOutputTime, seekOutputTime } from './playback-view';
+import { currentOutputTime } from './output-time';
+import { seekOutputTime } from './playback-view';
 
 function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

@@ -13,13 +13,12 @@ import {
   TRANSFORM_RESET,
 } from './core-ws-look';
 import { byId } from './elements';
-import { scheduleSave } from './links';
-import { renderEditor } from './render-editor';
+import { applyEdit } from './links';
 
 export function updateVisual(partial: Partial<VisualSettings>): void {
-  state.project.visual = { ...state.project.visual, ...partial };
-  renderEditor();
-  scheduleSave();
+  applyEdit('adjust the look', { undoable: false }, () => {
+    state.project.visual = { ...state.project.visual, ...partial };
+  });
 }
 
 const outputId = (inputId: string): string => inputId.replace(/(Range|Input)$/, 'Output');

@@ -2,12 +2,11 @@
 import { state } from '../editing/state';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { glyph, onCommand, pushHistory, scheduleSave, showPage, showToast } from './links';
+import { applyEdit, glyph, onCommand, showPage, showToast } from './links';
 import { onPlayerEnded, togglePlayback } from './playback';
-import { currentOutputTime, currentSequence, refreshPlaybackView, seekOutputTime, selectedScene } from './playback-view';
+import { currentOutputTime, selectedScene } from './output-time';
+import { refreshPlaybackView, seekOutputTime } from './playback-view';
 import { previewPlayer } from './preview-player';
-import { applyPreviewTransform } from './preview-transform';
-import { entryOf } from './core-ws-time';
 
 export const PREVIEW_SCALES = [0.5, 0.75, 1] as const;
 const FULLSCREEN_REFUSED = { title: 'เปิดเต็มหน้าจอไม่ได้', detail: 'ระบบหรือหน้าต่างนี้ไม่อนุญาต Full screen' } as const;
@@ -52,13 +51,10 @@ function changeTransition(event: Event): void {
   const select = event.currentTarget as HTMLSelectElement;
   const scene = selectedScene();
   if (!scene) return;
-  pushHistory();
-  scene.transition = select.value;
-  scene.transitionDuration = 0.35;
-  const sequence = currentSequence();
-  const t = currentOutputTime(sequence);
-  applyPreviewTransform(t, entryOf(sequence, scene.id) ?? null);
-  scheduleSave();
+  applyEdit('change transition', { undoable: true }, () => {
+    scene.transition = select.value;
+    scene.transitionDuration = 0.35;
+  });
   showToast('เปลี่ยน Transition แล้ว', select.selectedOptions[0]?.textContent ?? select.value);
 }
 

@@ -2,7 +2,7 @@
 import { state } from '../editing/state';
 import { byId } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { selectScene } from './playback-view';
+import { selectScene } from './select-scene';
 import { reorderScenes } from './scene-ops';
 
 function cardOf(target: EventTarget | null): HTMLElement | null {

@@ -5,8 +5,10 @@ import { state } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { pausePlayback, startPlayback } from './playback';
-import { hasMainVideo, refreshPlaybackView, seekOutputTime } from './playback-view';
+import { hasMainVideo } from './output-time';
+import { startPlayback } from './playback';
+import { pausePlayback } from './playback-state';
+import { refreshPlaybackView, seekOutputTime } from './playback-view';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {

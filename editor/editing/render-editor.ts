@@ -1,5 +1,6 @@
 // The full re-render of the editor page: a composition of each feature's own render step, called in
-// a fixed order. Features register their steps under the slot they belong to.
+// a fixed order. Features register their steps under the slot they belong to at load, so that the
+// editing state can re-render the page without knowing (or importing) any feature.
 
 export const RENDER_SLOTS = [
   'name',

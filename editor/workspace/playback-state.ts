@@ -1,0 +1,40 @@
+// Stopping the preview: the pause and the end of the edit, with the play buttons and the display-frame
+// loop they cancel. Selecting a scene pauses too, so this sits below both the selection and playback.
+import { outputDuration } from '../model';
+import { state } from '../editing/state';
+import { byId } from './elements';
+import { workspaceHooks } from './feature-hooks';
+import { currentOutputTime } from './output-time';
+import { previewPlayer } from './preview-player';
+
+export function setPlayButtons(playing: boolean): void {
+  const symbol = playing ? 'Ⅱ' : '▶';
+  for (const id of ['playBtn', 'smallPlayBtn']) {
+    const button = byId(id);
+    if (button && button.textContent !== symbol) button.textContent = symbol;
+  }
+  const icon = byId('topPreviewIcon');
+  if (icon && icon.textContent !== symbol) icon.textContent = symbol;
+}
+
+export function cancelLoop(): void {
+  if (state.previewAnimationFrame !== null) cancelAnimationFrame(state.previewAnimationFrame);
+  state.previewAnimationFrame = null;
+}
+
+export function pausePlayback(): void {
+  state.timelinePlaying = false;
+  cancelLoop();
+  previewPlayer()?.pause();
+  workspaceHooks.syncPreviewAudio(currentOutputTime(), false);
+  setPlayButtons(false);
+}
+
+export function stopAtEnd(): void {
+  state.timelinePlaying = false;
+  state.switchingScene = false;
+  cancelLoop();
+  previewPlayer()?.pause();
+  workspaceHooks.syncPreviewAudio(outputDuration(state.project), false);
+  setPlayButtons(false);
+}

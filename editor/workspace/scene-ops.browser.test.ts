@@ -1,0 +1,78 @@
+// The scene edits through their controls on the real page markup, with a real video in the preview.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createProject, createScene } from '../model';
+import { settlePendingSave } from '../editing/autosave';
+import { renderEditor } from '../editing/render-editor';
+import { state } from '../editing/state';
+import { mountShell } from '../shell/layout/mount';
+import { loadMainVideo } from './main-video';
+import { setupWorkspace } from './setup';
+import { makeTestMp4 } from './test-video';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+const text = (id: string): string => byId(id).textContent ?? '';
+const cards = (): string[] =>
+  Array.from(document.querySelectorAll('#sceneList .scene-card')).map(
+    (card) => `${card.querySelector('.scene-label')?.textContent}${card.classList.contains('is-active') ? ' *' : ''}`,
+  );
+
+async function seekPlayer(seconds: number): Promise<void> {
+  const player = byId<HTMLVideoElement>('previewVideo');
+  const seeked = new Promise((resolve) => player.addEventListener('seeked', resolve, { once: true }));
+  player.currentTime = seconds;
+  await seeked;
+}
+
+beforeAll(async () => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  setupWorkspace();
+  const mp4 = await makeTestMp4(3);
+  await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
+});
+
+beforeEach(async () => {
+  await settlePendingSave({ write: false });
+  state.history = [];
+  state.future = [];
+});
+
+describe('the scene edits', () => {
+  it('the media panel\'s "＋" splits the selected scene at the playhead, one undo step', async () => {
+    state.project = createProject({ scenes: [createScene({ start: 0, end: 3, label: 'คลิปหลัก' })] });
+    state.selectedSceneId = state.project.scenes[0]!.id;
+    renderEditor();
+    await seekPlayer(1.5);
+    await userEvent.click(byId('addSceneBtn'));
+    expect(cards()).toEqual(['คลิปหลัก A', 'คลิปหลัก B *']);
+    expect(state.project.scenes.map((scene) => [scene.start, scene.end])).toEqual([
+      [0, 1.5],
+      [1.5, 3],
+    ]);
+    expect([text('toastTitle'), text('toastDetail')]).toEqual(['แยกฉากแล้ว', 'สร้าง 2 ฉากบน Timeline']);
+    expect(text('frameSceneLabel')).toBe('SCENE 02');
+    expect(state.history).toHaveLength(1);
+    expect(state.saveTimer).not.toBeNull();
+  });
+
+  it('a reorder re-renders at once: the frame label and the playhead follow the selected scene to its new place', async () => {
+    state.project = createProject({
+      scenes: ['หนึ่ง', 'สอง', 'สาม'].map((label, i) => createScene({ start: i, end: i + 1, label })),
+    });
+    state.selectedSceneId = state.project.scenes[0]!.id;
+    renderEditor();
+    await seekPlayer(0.5);
+    expect(text('frameSceneLabel')).toBe('SCENE 01');
+    expect(text('playerTime')).toBe('00:00.5 / 00:03.0');
+
+    await userEvent.dragAndDrop(document.querySelectorAll('#sceneList .scene-card')[0]!, document.querySelectorAll('#sceneList .scene-card')[2]!);
+
+    expect(cards()).toEqual(['สอง', 'สาม', 'หนึ่ง *']);
+    expect(text('frameSceneLabel')).toBe('SCENE 03');
+    expect(text('playerTime')).toBe('00:02.5 / 00:03.0');
+    expect(state.history).toHaveLength(1);
+    expect(state.saveTimer).not.toBeNull();
+  });
+});

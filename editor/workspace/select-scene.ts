@@ -1,0 +1,33 @@
+// Making a scene current: the selection, the player's jump to its start, and every view that names
+// the current scene (live caption, caption box, scene marks, transition selector, frame label, tools).
+import { state } from '../editing/state';
+import { twoDigits } from './core-ws-scenes';
+import { byId, IDS } from './elements';
+import { workspaceHooks } from './feature-hooks';
+import { renderLiveCaption } from './live-caption';
+import { hasMainVideo } from './output-time';
+import { pausePlayback } from './playback-state';
+import { setPlayerTime } from './preview-player';
+import { refreshSceneViews, setSceneToolsEnabled } from './scene-views';
+
+export function setTextIfChanged(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+export function selectScene(id: string, seek = true): void {
+  const index = state.project.scenes.findIndex((scene) => scene.id === id);
+  const scene = state.project.scenes[index];
+  if (!scene) return;
+  if (seek) pausePlayback();
+  state.selectedSceneId = id;
+  if (seek && hasMainVideo()) setPlayerTime(scene.start);
+  renderLiveCaption(scene.caption ?? '', null);
+  // A selected timed caption keeps its own text in the caption box.
+  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks.showSceneCaption(scene);
+  refreshSceneViews();
+  const transition = byId<HTMLSelectElement>('sceneTransition');
+  if (transition) transition.value = scene.transition || 'cut';
+  workspaceHooks.syncLayerVideos();
+  setTextIfChanged(byId(IDS.frameSceneLabel), `SCENE ${twoDigits(index + 1)}`);
+  setSceneToolsEnabled(true);
+}
