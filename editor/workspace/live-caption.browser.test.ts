@@ -7,7 +7,7 @@ import { state } from '../editing/state';
 import { planCaption } from '../export/core-caption-plan';
 import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
-import { renderEditor } from './render-editor';
+import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
 
 const context = document.createElement('canvas').getContext('2d')!;
