@@ -15,7 +15,7 @@ import {
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, repairMainVideo } from './repair';
 import { readVideoMetadata } from './video-metadata';
-import { confirmAction, putMedia, putProject, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
 import { renderEditor } from './render-editor';
 
 class ImportError extends Error {
@@ -38,6 +38,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   try {
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
     if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
+    // Refused before any work when the device has no room for the video.
+    await ensureRoomFor(file.size);
 
     const metadata = await readVideoMetadata(file, true);
     state.desktopSourceFile = window.vornaDesktop ? file : null;
@@ -70,9 +72,10 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       attached = true;
     }
 
-    await putMedia(project.id, stored);
+    // The video and the project it belongs to are stored together or not at all: a full device
+    // must not leave the new video under the old project.
+    await putProjectWithFiles(project, recordOf(project.id, stored), []);
     mediaStored = true;
-    await putProject(project);
     renderEditor();
     await afterRepairResult();
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
