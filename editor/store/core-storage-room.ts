@@ -38,7 +38,7 @@ export function noRoomMessage({ needed, available }: RoomShortfall): string {
 
 /** A write the device had no room for; what was stored before it is untouched. */
 export function deviceFullMessage(neededBytes?: number): string {
-  const need = neededBytes && neededBytes > 0 ? ` (ไฟล์นี้ต้องใช้ประมาณ ${inMb(neededBytes)} MB)` : '';
+  const need = neededBytes && neededBytes >= MB ? ` (ไฟล์นี้ต้องใช้ประมาณ ${inMb(neededBytes)} MB)` : '';
   return `พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ${need} งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ เพิ่มพื้นที่ว่างในเครื่องแล้วลองอีกครั้ง`;
 }
 
