@@ -25,9 +25,10 @@ export interface EditorWindow {
   dialogs: { answer: string; accept: boolean; asked: string[] };
 }
 
-export async function startStoreSession(): Promise<StoreSession> {
+/** `under`: the folder to keep the profile in (a small file system, to fill the device). */
+export async function startStoreSession(options: { under?: string } = {}): Promise<StoreSession> {
   const server: StaticServer = await serveStatic('dist');
-  const profile = mkdtempSync(join(tmpdir(), 'vorna-profile-'));
+  const profile = mkdtempSync(join(options.under ?? tmpdir(), 'vorna-profile-'));
   const open: BrowserContext[] = [];
   return {
     url: server.url,

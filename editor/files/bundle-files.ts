@@ -2,6 +2,7 @@
 // to one ".vorna" file, and such a file back as a new project.
 import { state } from '../editing/state';
 import { putProjectWithFiles } from '../store/local-store';
+import { ensureRoomFor } from '../store/storage-room';
 import { openProject } from '../shell/library-open';
 import { showToast } from '../shell/toast';
 import { buildProjectBundle } from './bundle-writer';
@@ -55,6 +56,7 @@ export async function backupProject(): Promise<void> {
  */
 export async function importProjectBundle(file: Blob): Promise<void> {
   try {
+    await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
     const parsed = await parseProjectBundle(file, {
       onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
     });

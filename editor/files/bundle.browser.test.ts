@@ -314,7 +314,7 @@ describe('refused bundles', () => {
     const { project, assets } = sample();
     await importProjectBundle(await buildProjectBundle(project, null, assets));
     vi.restoreAllMocks();
-    expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: 'The quota has been exceeded.' });
+    expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: expect.stringContaining('พื้นที่ในเครื่องเต็ม') });
     expect(await storeContents()).toEqual(before);
   });
 });

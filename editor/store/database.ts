@@ -3,6 +3,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { Project } from '../model';
 import type { Asset, MediaRecord, Snapshot, StoredVoice } from './types';
+import { localStoreFailure } from './storage-room';
 
 export const DB_NAME = 'vorna-local';
 export const DB_VERSION = 4;
@@ -39,7 +40,11 @@ function forget(db: Database): void {
   if (connection === null) opening = null;
 }
 
-/** Opens "vorna-local" at version 4, upgrading first when needed; later calls share the connection. */
+/**
+ * Opens "vorna-local" at version 4, upgrading first when needed; later calls share the connection.
+ * A failure to open (a full device refuses even that) is only reported: the database is never
+ * deleted or made anew here, so the next attempt, once there is room, finds every project.
+ */
 export function openDatabase(): Promise<Database> {
   if (opening) return opening;
   const attempt: Promise<Database> = openDB<VornaDb>(DB_NAME, DB_VERSION, {
@@ -55,16 +60,28 @@ export function openDatabase(): Promise<Database> {
       void attempt.then(forget);
     },
   });
-  opening = attempt;
-  attempt.then(
+  const opened = attempt.then(
     (db) => {
-      if (opening === attempt) connection = db;
+      if (opening === opened) connection = db;
+      return db;
     },
-    () => {
-      if (opening === attempt) opening = null;
+    (failure: unknown) => {
+      if (opening === opened) opening = null;
+      throw localStoreFailure(failure, { opening: true });
     },
   );
-  return attempt;
+  opening = opened;
+  return opened;
+}
+
+/** The shared connection was closed under us (the browser closes it after a failed write): drop it. */
+function dropConnection(db: Database): void {
+  forget(db);
+  try {
+    db.close();
+  } catch {
+    // closed already
+  }
 }
 
 /**
@@ -85,31 +102,67 @@ export function closeDatabase(): void {
 
 type Tx<S extends VornaStore[], M extends IDBTransactionMode> = IDBPTransaction<VornaDb, S, M>;
 
+/** Starts a transaction, on a fresh connection when the shared one has been closed meanwhile. */
+async function begin<S extends VornaStore[], M extends IDBTransactionMode>(stores: S, mode: M): Promise<Tx<S, M>> {
+  // Writes are flushed to the device before they count as done: a save reported as stored must
+  // survive a crash or a full device right after it.
+  const options: IDBTransactionOptions = { durability: mode === 'readwrite' ? 'strict' : 'default' };
+  const db = await openDatabase();
+  try {
+    return db.transaction(stores, mode, options);
+  } catch (failure) {
+    if (!(failure instanceof DOMException && failure.name === 'InvalidStateError')) throw failure;
+    dropConnection(db);
+    return (await openDatabase()).transaction(stores, mode, options);
+  }
+}
+
+export interface TransactionOptions {
+  /** Bytes the write carries, for the message when the device has no room for them. */
+  bytes?: number;
+}
+
 /**
  * Runs `body` in one transaction and completes when the transaction has committed. A failure in
- * `body` aborts the transaction, so nothing of it is kept.
+ * `body` aborts the transaction, so nothing of it is kept. A failed write fails with a
+ * `LocalStoreError` that says whether the device was full.
  */
 export async function inTransaction<S extends VornaStore[], M extends IDBTransactionMode, T>(
   stores: S,
   mode: M,
   body: (tx: Tx<S, M>) => Promise<T> | T,
+  options: TransactionOptions = {},
 ): Promise<T> {
-  const db = await openDatabase();
-  const tx = db.transaction(stores, mode);
-  let result: T;
+  let tx: Tx<S, M> | null = null;
   try {
-    result = await body(tx);
-  } catch (failure) {
+    tx = await begin(stores, mode);
+    let result: T;
     try {
-      tx.abort();
-    } catch {
-      // already finished or aborted by the failing request itself
+      result = await body(tx);
+    } catch (failure) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished or aborted by the failing request itself
+      }
+      await tx.done.catch(() => undefined);
+      throw failure;
     }
-    await tx.done.catch(() => undefined);
-    throw failure;
+    await tx.done;
+    return result;
+  } catch (failure) {
+    if (mode !== 'readwrite') throw failure;
+    // The request's own failure is often only "aborted"; the transaction knows why.
+    throw localStoreFailure(failure, { causes: [transactionError(tx)], neededBytes: options.bytes });
   }
-  await tx.done;
-  return result;
+}
+
+function transactionError(tx: { error?: DOMException | null } | null): DOMException | null {
+  try {
+    return tx?.error ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -5,3 +5,4 @@ export * from './local-store';
 export { referencedAssetIds, findOrphanAssets, formatStorageLine } from './core-references';
 export * from './storage-status';
 export * from './project-assets';
+export * from './storage-room';

@@ -15,8 +15,10 @@ import {
   putMedia,
   putProject,
   putSnapshot,
+  putProjectWithFiles,
   putVoice,
 } from './local-store';
+import { NotEnoughRoomError } from './storage-room';
 import { purgeOrphanAssets, refreshStorageStatus } from './storage-status';
 import { loadAssetUrls, releaseAssetUrls, type ProjectFiles } from './project-assets';
 import { blobOf, resetLocalStore } from './test-support';
@@ -140,7 +142,7 @@ describe('projects', () => {
       return realDelete.call(this, key);
     });
 
-    await expect(deleteProject(project.id)).rejects.toThrow('disk said no');
+    await expect(deleteProject(project.id)).rejects.toMatchObject({ name: 'LocalStoreError', cause: { message: 'disk said no' } });
     vi.restoreAllMocks();
 
     expect(await getProject(project.id)).toBeDefined();
@@ -233,5 +235,45 @@ describe('files of projects', () => {
 
     releaseAssetUrls(files);
     expect(files.assets.size + files.assetUrls.size).toBe(0);
+  });
+});
+
+describe('a full device', () => {
+  test('a project with files that the estimate says would not fit is refused before anything is written', async () => {
+    const kept = await storeProjectWithEverything('kept');
+    vi.spyOn(navigator.storage, 'estimate').mockResolvedValue({ usage: 900 * 1024 * 1024, quota: 950 * 1024 * 1024 });
+    const project = createProject({ name: 'too big' });
+    const media = { id: project.id, blob: blobOf('v', 'video/mp4'), name: 'big.mp4', type: 'video/mp4', size: 40 * 1024 * 1024 };
+
+    const refusal = putProjectWithFiles(project, media, []);
+    await expect(refusal).rejects.toBeInstanceOf(NotEnoughRoomError);
+    await expect(refusal).rejects.toThrow('ต้องใช้ประมาณ 104.0 MB แต่เหลือ 50.0 MB');
+    vi.restoreAllMocks();
+
+    expect((await listProjects()).map((p) => p.id)).toEqual([kept.id]);
+    expect(await getMedia(project.id)).toBeUndefined();
+  });
+
+  test('a write the device refuses fails as a full device and keeps what was stored', async () => {
+    const kept = await storeProjectWithEverything('kept');
+    const realPut = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === 'media') throw new DOMException('Failed to write blobs (IOError)', 'UnknownError');
+      return realPut.apply(this, args as [unknown, IDBValidKey?]);
+    });
+    const failure = putMedia(kept.id, new File(['other video'], 'other.mp4', { type: 'video/mp4' }));
+    await expect(failure).rejects.toMatchObject({ name: 'LocalStoreError', noSpace: true });
+    await expect(failure).rejects.toThrow('พื้นที่ในเครื่องเต็ม');
+    vi.restoreAllMocks();
+
+    expect((await getMedia(kept.id))?.name).toBe('clip.mp4');
+  });
+
+  test('a connection the browser closed after a failed write is replaced, not reused', async () => {
+    const project = createProject({ name: 'ก่อน' });
+    await putProject(project);
+    (await openDatabase()).close();
+    await putProject({ ...project, name: 'หลัง' });
+    expect((await getProject(project.id))?.name).toBe('หลัง');
   });
 });

@@ -2,6 +2,7 @@
 // committed; a failure is the database's own.
 import { newId, type Project } from '../model';
 import { inTransaction, issued, openDatabase } from './database';
+import { ensureRoomFor } from './storage-room';
 import { SNAPSHOTS_KEPT, type Asset, type MediaRecord, type Snapshot, type StoredVoice } from './types';
 
 /** Newest first by the given timestamp; records with equal timestamps keep the order they came in. */
@@ -59,9 +60,14 @@ export function putMedia(projectId: string, file: Blob & { name?: string }): Pro
     type: file.type,
     size: file.size,
   };
-  return inTransaction(['media'], 'readwrite', async (tx) => {
-    await tx.objectStore('media').put(record);
-  });
+  return inTransaction(
+    ['media'],
+    'readwrite',
+    async (tx) => {
+      await tx.objectStore('media').put(record);
+    },
+    { bytes: record.size },
+  );
 }
 
 export async function getMedia(projectId: string): Promise<MediaRecord | undefined> {
@@ -145,14 +151,22 @@ export async function listSnapshots(projectId: string): Promise<Snapshot[]> {
 }
 
 /**
- * Writes a new project together with its video and files in one transaction, so that a write that
- * fails part-way (a full disk during a large import) leaves no half-made project behind.
+ * Writes a project together with its video and files in one transaction, so that a write that
+ * fails part-way (a full disk during a large import) leaves no half-made project behind. Refused
+ * beforehand when the platform's estimate says the files would not fit.
  */
-export function putProjectWithFiles(project: Project, media: MediaRecord | null, assets: readonly Asset[]): Promise<void> {
-  return inTransaction(['projects', 'media', 'assets'], 'readwrite', async (tx) => {
-    const writes: Promise<unknown>[] = [issued(tx.objectStore('projects').put(projectRecord(project)))];
-    if (media) writes.push(issued(tx.objectStore('media').put(media)));
-    for (const asset of assets) writes.push(issued(tx.objectStore('assets').put(asset)));
-    await Promise.all(writes);
-  });
+export async function putProjectWithFiles(project: Project, media: MediaRecord | null, assets: readonly Asset[]): Promise<void> {
+  const bytes = (media?.size ?? 0) + assets.reduce((sum, asset) => sum + (Number(asset.size) || 0), 0);
+  await ensureRoomFor(bytes);
+  await inTransaction(
+    ['projects', 'media', 'assets'],
+    'readwrite',
+    async (tx) => {
+      const writes: Promise<unknown>[] = [issued(tx.objectStore('projects').put(projectRecord(project)))];
+      if (media) writes.push(issued(tx.objectStore('media').put(media)));
+      for (const asset of assets) writes.push(issued(tx.objectStore('assets').put(asset)));
+      await Promise.all(writes);
+    },
+    { bytes },
+  );
 }

@@ -1,7 +1,8 @@
 // The storage line of the projects page, the persistence request made at the end of start-up, and
 // the clean-up of files that no stored project uses.
-import { findOrphanAssets, formatStorageLine, storagePercent, type StorageEstimateFigures } from './core-references';
+import { findOrphanAssets, formatStorageLine, storagePercent } from './core-references';
 import { deleteAsset, listAllAssets, listProjects } from './local-store';
+import { readEstimate, requestPersistence } from './storage-room';
 
 export const STORAGE_LINE_LABEL = 'พื้นที่เก็บงานในเครื่อง';
 export const STORAGE_LINE_CHECKING = 'กำลังตรวจพื้นที่…';
@@ -12,16 +13,6 @@ export const STORAGE_LINE_CHECKING = 'กำลังตรวจพื้นท
  */
 export type StorageLineTarget = HTMLElement | ((text: string, percent: number | null) => void) | null | undefined;
 
-async function readEstimate(): Promise<StorageEstimateFigures | null> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage || typeof storage.estimate !== 'function') return null;
-  try {
-    return await storage.estimate();
-  } catch {
-    return null;
-  }
-}
-
 export async function refreshStorageStatus(target: StorageLineTarget): Promise<void> {
   const estimate = await readEstimate();
   const text = formatStorageLine(estimate);
@@ -31,11 +22,7 @@ export async function refreshStorageStatus(target: StorageLineTarget): Promise<v
 
 /** Asks the platform to keep this page's storage under pressure; the answer is not needed. */
 export function requestPersistentStorage(): void {
-  try {
-    void navigator.storage?.persist?.().catch(() => undefined);
-  } catch {
-    // a platform without the request simply keeps its default
-  }
+  void requestPersistence();
 }
 
 export interface PurgeOptions {

@@ -14,7 +14,7 @@ import {
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
-import { confirmAction, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
 import { renderEditor } from '../editing/render-editor';
 
 class ImportError extends Error {
@@ -37,6 +37,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   try {
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
     if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
+    // Refused before any work when the device has no room for the video.
+    await ensureRoomFor(file.size);
 
     const metadata = await readMetadataOrRepair(file);
     state.desktopSourceFile = window.vornaDesktop ? file : null;
@@ -69,7 +71,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       attached = true;
     }
 
-    // One transaction: a failure cannot leave the new video stored under the old project.
+    // The video and the project it belongs to are stored together or not at all: a full device
+    // must not leave the new video under the old project.
     await putProjectWithFiles(project, recordOf(project.id, stored), []);
     mediaStored = true;
     renderEditor();

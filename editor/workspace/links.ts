@@ -20,7 +20,7 @@ export { isCancellation, OperationCancelledError } from '../shell/cancelled';
 export { showProjectName } from '../shell/rename';
 export { glyph } from '../shell/layout/icons';
 export { applyEdit, redo, undo } from '../editing';
-export { putMedia, putProject, putProjectWithFiles } from '../store';
+export { ensureRoomFor, putMedia, putProject, putProjectWithFiles } from '../store';
 
 /** Asks the user to confirm; false when declined. */
 export function confirmAction(message: string): Promise<boolean> {
