@@ -357,8 +357,11 @@ export interface DesktopVoiceGroup {
 
 export interface DesktopBridge {
   getInfo(): Promise<DesktopInfo>;
-  /** Saves through the system's save dialog; `name` proposes the file name (default "vorna.mp4"). */
-  saveFile(name: string | undefined, bytes: DesktopBytes): Promise<SaveFileResult>;
+  /**
+   * Saves through the system's save dialog; `name` proposes the file name (default "vorna.mp4"). A
+   * `Blob` is read and sent a piece at a time; the host receives its bytes as for any other field.
+   */
+  saveFile(name: string | undefined, bytes: DesktopBytes | Blob): Promise<SaveFileResult>;
   readonly support: DesktopSupportGroup;
   readonly media: DesktopMediaGroup;
   readonly engines: DesktopEnginesGroup;

@@ -205,6 +205,7 @@ describe('saveFile through the dialog layer', () => {
   test.each([
     ['a DataView', 'new DataView(new Uint8Array([9, 7, 8, 9]).buffer, 1, 2)', [7, 8]],
     ['a whole buffer', 'new Uint8Array([5, 6]).buffer', [5, 6]],
+    ['a small file', 'new Blob([new Uint8Array([3, 1])])', [3, 1]],
   ])('writes %s', async (_label, expression, bytes) => {
     const target = join(setup.userData, '..', `saved-${bytes.join('')}.bin`);
     setup.answerDialogs([{ kind: 'save', path: target }]);
@@ -214,15 +215,16 @@ describe('saveFile through the dialog layer', () => {
     expect(dialogRequests().at(-1)).toMatchObject({ filters: [{ name: 'File', extensions: ['bin'] }] });
   });
 
-  test('a file larger than one transport piece arrives whole, byte for byte', async () => {
+  test.each(['a byte view', 'a Blob'])('a file larger than one transport piece, given as %s, arrives whole, byte for byte', async (given) => {
     const target = join(setup.userData, '..', 'large.mp4');
     setup.answerDialogs([{ kind: 'save', path: target }]);
     // 40 MiB and 3 bytes, offset inside its buffer: two whole pieces, a partial one, and a view's edges.
-    const answer = await page.evaluate(() => {
+    const answer = await page.evaluate((asBlob) => {
       const buffer = new Uint8Array(40 * 1024 * 1024 + 5);
       for (let i = 0; i < buffer.length; i += 1) buffer[i] = (i * 31 + (i >> 13)) & 255;
-      return window.vornaDesktop!.saveFile('large.mp4', buffer.subarray(1, buffer.length - 1));
-    });
+      const view = buffer.subarray(1, buffer.length - 1);
+      return window.vornaDesktop!.saveFile('large.mp4', asBlob ? new Blob([view], { type: 'video/mp4' }) : view);
+    }, given === 'a Blob');
     expect(answer).toEqual({ saved: true, path: target });
     const written = readFileSync(target);
     expect(written.length).toBe(40 * 1024 * 1024 + 3);

@@ -33,6 +33,46 @@ describe('large byte fields cross in pieces', () => {
     expect(stages.resolve(sent)).toBe(sent);
   });
 
+  test('a file field is read and staged a piece at a time; a file of one piece goes as its bytes', async () => {
+    const { stages, pieces, stage } = wired();
+    const content = new Uint8Array(2 * STAGE_PIECE_BYTES + 5);
+    for (let i = 0; i < content.length; i += 4091) content[i] = (i >> 10) % 253;
+    const file = new Blob([content.subarray(0, 7), content.subarray(7)], { type: 'video/mp4' });
+    const small = new Blob([new Uint8Array([9, 8, 7])]);
+    const sent = (await stageLargeFields({ name: 'a.mp4', bytes: file, small }, stage)) as Record<string, unknown>;
+    expect(pieces).toEqual([STAGE_PIECE_BYTES, STAGE_PIECE_BYTES, 5]);
+    expect(sent).toEqual({ name: 'a.mp4', bytes: { stagedBytes: expect.any(String) }, small: new Uint8Array([9, 8, 7]) });
+    const received = stages.resolve(sent) as { bytes: Buffer };
+    expect(Buffer.compare(received.bytes, content)).toBe(0);
+    expect(stages.open).toBe(0);
+  });
+
+  test('without staging a file field still crosses as its bytes', async () => {
+    let sent: unknown;
+    const reply = await invokeStaged(
+      async (payload) => {
+        sent = payload;
+        return { ok: true, value: { saved: false, canceled: true } };
+      },
+      undefined,
+      { name: 'a.mp4', bytes: new Blob([new Uint8Array([1, 2])]) },
+    );
+    expect(reply).toEqual({ ok: true, value: { saved: false, canceled: true } });
+    expect(sent).toEqual({ name: 'a.mp4', bytes: new Uint8Array([1, 2]) });
+  });
+
+  test('a file that cannot be read fails the call and leaves no stage behind', async () => {
+    const { stages, stage } = wired();
+    const size = STAGE_PIECE_BYTES + 1;
+    // A picked file changed on disk since: its second piece no longer reads.
+    const unreadable = Object.assign(new Blob([new Uint8Array(size)]), {
+      slice: (start = 0) => ({ arrayBuffer: () => (start === 0 ? Promise.resolve(new ArrayBuffer(STAGE_PIECE_BYTES)) : Promise.reject(new Error('NotReadableError'))) }),
+    });
+    const reply = await invokeStaged(async () => ({ ok: true, value: null }), stage, { bytes: unreadable });
+    expect(reply).toEqual({ ok: false, message: 'Desktop bridge unavailable' });
+    expect(stages.open).toBe(0);
+  });
+
   test.each([
     ['a payload without large fields', { name: 'x', bytes: new Uint8Array(10) }],
     ['bytes as the whole payload', new Uint8Array(STAGE_PIECE_BYTES + 1)],

@@ -1,5 +1,6 @@
 // The page's side of large byte fields: each field of a call over one piece is sent ahead in pieces
-// and the call carries only its stage's id; a reply's large field comes as a stage that is taken
+// and the call carries only its stage's id (a file field is read from the file piece by piece, so a
+// long video is never copied whole in the page); a reply's large field comes as a stage that is taken
 // piece by piece. Runs inside the page (both shells), so it imports nothing but types and plain
 // constants.
 import { STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
@@ -16,23 +17,54 @@ function byteView(value: unknown): Uint8Array | null {
   return null;
 }
 
-/** Sends each large byte field of a payload ahead in pieces and puts its stage in its place. */
+function isBlob(value: unknown): value is Blob {
+  const tag = Object.prototype.toString.call(value);
+  return (tag === '[object Blob]' || tag === '[object File]') && typeof (value as Blob).slice === 'function';
+}
+
+/** Bytes read one stretch at a time: a file is read piece by piece, never whole into the page. */
+interface ByteSource {
+  size: number;
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+function byteSource(value: unknown): ByteSource | null {
+  const view = byteView(value);
+  if (view) return { size: view.byteLength, read: async (start, end) => view.subarray(start, end) };
+  if (isBlob(value)) return { size: value.size, read: async (start, end) => new Uint8Array(await value.slice(start, end).arrayBuffer()) };
+  return null;
+}
+
+/** Whether the field cannot go as it is: bytes over one piece, or a file (no transport carries one). */
+function needsStaging(value: unknown): boolean {
+  return isBlob(value) || (byteView(value)?.byteLength ?? 0) > STAGE_PIECE_BYTES;
+}
+
+/**
+ * Sends each large byte field of a payload ahead in pieces and puts its stage in its place. A file
+ * (`Blob`) field is read a piece at a time as it is sent; one of a single piece goes as its bytes.
+ */
 export async function stageLargeFields(payload: unknown, stage: StageTransport): Promise<unknown> {
-  if (typeof payload !== 'object' || payload === null || Object.getPrototypeOf(payload) !== Object.prototype) return payload;
+  if (!isPlainObject(payload)) return payload;
   const entries = Object.entries(payload);
-  if (!entries.some(([, value]) => (byteView(value)?.byteLength ?? 0) > STAGE_PIECE_BYTES)) return payload;
+  if (!entries.some(([, value]) => needsStaging(value))) return payload;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of entries) {
-    const bytes = byteView(value);
-    if (!bytes || bytes.byteLength <= STAGE_PIECE_BYTES) {
+    const source = needsStaging(value) ? byteSource(value) : null;
+    if (!source) {
       copy[key] = value;
+      continue;
+    }
+    if (source.size <= STAGE_PIECE_BYTES) {
+      copy[key] = await source.read(0, source.size);
       continue;
     }
     const id = await stage('begin');
     if (typeof id !== 'string') throw new StageRefused();
     try {
-      for (let offset = 0; offset < bytes.byteLength; offset += STAGE_PIECE_BYTES) {
-        if ((await stage('append', id, bytes.subarray(offset, offset + STAGE_PIECE_BYTES))) !== true) throw new StageRefused();
+      for (let offset = 0; offset < source.size; offset += STAGE_PIECE_BYTES) {
+        const piece = await source.read(offset, Math.min(source.size, offset + STAGE_PIECE_BYTES));
+        if ((await stage('append', id, piece)) !== true) throw new StageRefused();
       }
     } catch (failure) {
       await stage('abort', id).catch(() => undefined);
@@ -40,6 +72,14 @@ export async function stageLargeFields(payload: unknown, stage: StageTransport):
     }
     copy[key] = { stagedBytes: id } satisfies StagedBytes;
   }
+  return copy;
+}
+
+/** Without staging, each file field goes as its whole bytes, as one message. */
+async function readFileFields(payload: unknown): Promise<unknown> {
+  if (!isPlainObject(payload) || !Object.values(payload).some(isBlob)) return payload;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(payload)) copy[key] = isBlob(value) ? new Uint8Array(await value.arrayBuffer()) : value;
   return copy;
 }
 
@@ -90,19 +130,18 @@ export async function invokeStaged(
   stage: StageTransport | undefined,
   payload: unknown,
 ): Promise<BridgeReply> {
-  if (!stage) return invoke(payload);
   const refused = (failure: unknown): BridgeReply => ({
     ok: false,
     message: failure instanceof StageRefused ? 'Untrusted desktop request' : 'Desktop bridge unavailable',
   });
   let sent: unknown;
   try {
-    sent = await stageLargeFields(payload, stage);
+    sent = stage ? await stageLargeFields(payload, stage) : await readFileFields(payload);
   } catch (failure) {
     return refused(failure);
   }
   const reply = await invoke(sent);
-  if (!reply.ok) return reply;
+  if (!reply.ok || !stage) return reply;
   try {
     return { ok: true, value: await takeStagedFields(reply.value, stage) };
   } catch (failure) {

@@ -39,7 +39,6 @@ export interface EditorState {
   previewVolume: number;
   previewScaleIndex: number;
   operationId: number;
-  exportAbortController: AbortController | null;
   transcriptionAbortController: AbortController | null;
   speechJobId: string | null;
   desktopSourceFile: File | null;
@@ -80,7 +79,6 @@ export function createEditorState(): EditorState {
     previewVolume: 1,
     previewScaleIndex: 2,
     operationId: 0,
-    exportAbortController: null,
     transcriptionAbortController: null,
     speechJobId: null,
     desktopSourceFile: null,

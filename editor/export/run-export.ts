@@ -1,15 +1,18 @@
 // The export run started from the dialog: the overlay with its progress, the render in the export
-// module (loaded on first use), the save, and the result or failure notice. Only one run at a time:
+// module (loaded on first use), the save, and the result or failure notice. The run is an export job
+// whose record says where it stands; cancelling the overlay cancels the job. Only one run at a time:
 // the export button stays disabled from its start to its end.
 import { state } from '../editing/state';
 import { byId } from '../shell/dom';
 import { isCancellation } from '../shell/cancelled';
-import { beginOperation, finishOperation, setOperationProgress } from '../shell/overlay';
+import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../shell/overlay';
 import { showToast } from '../shell/toast';
 import type { Asset } from '../store/types';
-import { readExportSettings } from './core-encoder-settings';
+import type { ExportJob } from './core-export-job';
+import { readExportSettings, type ExportSettings } from './core-encoder-settings';
 import { EXPORT_TEXT, exportResultDetail, progressPercent, renderProgressMessage } from './core-export-messages';
-import { saveFileName } from './core-file-name';
+import { cleanFileName } from './core-file-name';
+import { createExportJob } from './export-job';
 import { saveExportedFile } from './save-export';
 
 /** The refusal before any work, or null when there is something to export. */
@@ -28,61 +31,83 @@ function projectAssets(): Asset[] {
   return [...state.assets.values()].filter((asset) => asset.projectId === state.project.id || !asset.projectId);
 }
 
-function readSettings(): { quality: string; fps: number } {
+function readSettings(): ExportSettings {
   const quality = byId<HTMLSelectElement>('exportQuality')?.value;
   const fps = byId<HTMLSelectElement>('exportFps')?.value;
   return readExportSettings(quality, fps);
 }
 
-export async function runExport(): Promise<void> {
+/** Runs one export; answers the job's final record, or null when the run was refused before any work. */
+export async function runExport(): Promise<ExportJob | null> {
   const refusal = exportRefusal();
   if (refusal) {
     showToast(refusal.title, refusal.detail);
-    return;
+    return null;
   }
   setExportButton(false);
-  const controller = new AbortController();
-  state.exportAbortController = controller;
+  // The dialog's choices are read once: the run and its result detail use the same values.
+  const job = createExportJob(readSettings());
+  const { quality, fps } = job.record.settings;
   const operation = beginOperation(EXPORT_TEXT.preparing.title, EXPORT_TEXT.preparing.detail, 2);
+  const removeCancel = onCancel(operation, () => job.cancel());
+  const step = (): void => {
+    checkOperation(operation);
+    job.check();
+  };
   try {
+    job.advance('preparing');
     const module = await import('./export-module');
-    const { quality, fps } = readSettings();
+    step();
+    job.advance('rendering');
     const result = await module.renderProject({
       project: state.project,
       media: state.mediaRecord?.blob,
       assets: projectAssets(),
       quality,
       fps,
-      signal: controller.signal,
+      signal: job.signal,
       onProgress: (fraction) => {
         if (operation !== state.operationId) {
-          controller.abort();
+          job.cancel();
           return;
         }
+        job.progress(fraction);
         setOperationProgress(progressPercent(fraction), renderProgressMessage(fraction), operation);
       },
     });
-    if (operation !== state.operationId) return;
+    step();
+    job.advance('saving');
     if (state.exportUrl) URL.revokeObjectURL(state.exportUrl);
     state.exportUrl = URL.createObjectURL(result.blob);
-    const outcome = await saveExportedFile(result.blob, state.exportUrl, saveFileName(state.project.name), () =>
+    const fileName = cleanFileName(result.fileName);
+    const outcome = await saveExportedFile(result.blob, state.exportUrl, fileName, () =>
       setOperationProgress(100, EXPORT_TEXT.handingOver, operation),
     );
-    const detail = exportResultDetail({
+    step();
+    const done = {
+      fileName,
+      saved: outcome.saved,
+      ...(outcome.path ? { path: outcome.path } : {}),
       width: result.metadata.width,
       height: result.metadata.height,
       fps,
       audioCodec: result.metadata.audioCodec,
       bytes: result.blob.size,
-    });
-    finishOperation(outcome.saved ? EXPORT_TEXT.saved : EXPORT_TEXT.notSaved, detail, !outcome.saved, operation);
+    };
+    job.complete(done);
+    finishOperation(done.saved ? EXPORT_TEXT.saved : EXPORT_TEXT.notSaved, exportResultDetail(done), !done.saved, operation);
   } catch (error) {
-    if (isCancellation(error) || operation !== state.operationId) return;
+    if (isCancellation(error) || operation !== state.operationId || job.record.state === 'cancelled') {
+      job.cancel();
+      return job.record;
+    }
     console.error(error);
     const message = error instanceof Error && error.message ? error.message : String(error);
+    job.fail(message);
     finishOperation(EXPORT_TEXT.failed, message, true, operation);
   } finally {
-    if (state.exportAbortController === controller) state.exportAbortController = null;
+    removeCancel();
     setExportButton(true);
   }
+  return job.record;
 }

@@ -22,7 +22,8 @@ export async function saveExportedFile(blob: Blob, url: string, fileName: string
   const desktop = bridge();
   if (desktop?.saveFile) {
     handingOver?.();
-    const answer = await desktop.saveFile(fileName, new Uint8Array(await blob.arrayBuffer()));
+    // The file itself crosses, read a piece at a time: a long export is not copied whole in the page.
+    const answer = await desktop.saveFile(fileName, blob);
     return answer.saved ? { saved: true, path: answer.path } : { saved: false };
   }
   downloadFile(url, fileName);

@@ -11,6 +11,7 @@ import {
   checkOperation,
   finishOperation,
   isOverlayShown,
+  onCancel,
   setOperationProgress,
 } from './overlay';
 import { isToastVisible, showToast } from './toast';
@@ -102,12 +103,12 @@ describe('operation protocol', () => {
     expect(text('toastTitle')).toBe('ข้อความเดิม');
   });
 
-  test('cancel while shown makes the operation stale, aborts the export and says so', async () => {
+  test('cancel while shown makes the operation stale, runs what it registered and says so', async () => {
     const controller = new AbortController();
-    state.exportAbortController = controller;
     const id = beginOperation('กำลังส่งออก', 'กำลังเรนเดอร์…');
+    const remove = onCancel(id, () => controller.abort());
     document.getElementById('cancelProcessBtn')?.click();
-    state.exportAbortController = null;
+    remove();
     expect(state.operationId).toBe(id + 1);
     expect(controller.signal.aborted).toBe(true);
     expect(isOverlayShown()).toBe(false);
@@ -126,6 +127,37 @@ describe('operation protocol', () => {
     finishOperation('ส่งออกเสร็จแล้ว', '', false, id);
     await sleep(FINISH_DELAY_MS + 80);
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
+  });
+
+  test('cancelling runs only the current operation\'s aborts, each once; removed and failing ones keep nothing from running', () => {
+    const calls: string[] = [];
+    const id = beginOperation('กำลังส่งออก', 'กำลังเรนเดอร์…');
+    onCancel(id, () => {
+      calls.push('first');
+      throw new Error('abort failed');
+    });
+    onCancel(id, () => calls.push('second'))();
+    onCancel(id, () => calls.push('third'));
+    cancelOperation();
+    expect(calls).toEqual(['first', 'third']);
+    expect(isOverlayShown()).toBe(false);
+    // Nothing is left for the next cancel.
+    beginOperation('งานถัดไป', 'ข้อความ');
+    cancelOperation();
+    expect(calls).toEqual(['first', 'third']);
+  });
+
+  test('a newer operation stops the older one; registering for a stale operation stops it at once', () => {
+    const calls: string[] = [];
+    const old = beginOperation('งานแรก', 'ข้อความ');
+    onCancel(old, () => calls.push('old'));
+    const current = beginOperation('งานที่สอง', 'ข้อความ');
+    expect(calls).toEqual(['old']);
+    onCancel(old, () => calls.push('late'));
+    expect(calls).toEqual(['old', 'late']);
+    onCancel(current, () => calls.push('current'));
+    cancelOperation();
+    expect(calls).toEqual(['old', 'late', 'current']);
   });
 
   test('a cancel during the short pause after finish keeps the result unseen', async () => {

@@ -1,6 +1,8 @@
 // The blocking progress overlay and its operation protocol. Each blocking operation takes a number;
 // cancelling or starting another makes that number stale, and a stale operation neither touches the
-// overlay nor notifies: it learns of it at its next `checkOperation` and drops its result.
+// overlay nor notifies: it learns of it at its next `checkOperation` and drops its result. An operation
+// with work that can be stopped sooner (an abort handle) registers it with `onCancel`; the cancel
+// button runs it, so the overlay never needs to know which kind of work is behind it.
 import { state } from '../editing/state';
 import { OperationCancelledError } from './cancelled';
 import { clampPercent, percentText } from './core-progress';
@@ -8,6 +10,44 @@ import { byId } from './dom';
 import { showToast } from './toast';
 
 export { OperationCancelledError } from './cancelled';
+
+/** What cancelling each running operation aborts, by operation number. */
+const cancellations = new Map<number, Set<() => void>>();
+
+/**
+ * Registers what cancelling `operation` aborts; answers the function that removes it again, which the
+ * operation calls when it ends however it ends. Registering for an operation that is already stale
+ * aborts at once: its cancel has been missed.
+ */
+export function onCancel(operation: number, abort: () => void): () => void {
+  if (operation !== state.operationId) {
+    runAbort(abort);
+    return () => undefined;
+  }
+  const set = cancellations.get(operation) ?? new Set<() => void>();
+  cancellations.set(operation, set);
+  const entry = () => abort();
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+    if (set.size === 0 && cancellations.get(operation) === set) cancellations.delete(operation);
+  };
+}
+
+function runAbort(abort: () => void): void {
+  try {
+    abort();
+  } catch (failure) {
+    // One failing abort must not keep the overlay from closing or the others from running.
+    console.error(failure);
+  }
+}
+
+function abortOperation(operation: number): void {
+  const set = cancellations.get(operation);
+  cancellations.delete(operation);
+  for (const abort of set ?? []) runAbort(abort);
+}
 
 /** The delay between a finished bar and the result toast, so the user sees the work complete. */
 export const FINISH_DELAY_MS = 300;
@@ -40,6 +80,8 @@ function writeProgress(percent: number, message?: string): void {
 }
 
 export function beginOperation(title: string, message: string, percent = 8): number {
+  // Every older operation turns stale here: what it registered to stop sooner is stopped now.
+  for (const operation of [...cancellations.keys()]) abortOperation(operation);
   state.operationId += 1;
   const titleElement = byId('processTitle');
   if (titleElement) titleElement.textContent = title;
@@ -64,6 +106,8 @@ export function setOperationProgress(percent: number, message?: string, operatio
 
 export function finishOperation(title: string, detail: string, failed = false, operation = state.operationId): void {
   if (operation !== state.operationId) return;
+  // Its work has ended: a cancel in the short pause below has nothing left to stop.
+  cancellations.delete(operation);
   writeProgress(100);
   setTimeout(() => {
     // Cancelled or replaced during the short pause: the result is no longer the user's to see.
@@ -75,8 +119,9 @@ export function finishOperation(title: string, detail: string, failed = false, o
 
 export function cancelOperation(): void {
   if (!isOverlayShown()) return;
+  const cancelled = state.operationId;
   state.operationId += 1;
-  state.exportAbortController?.abort();
+  abortOperation(cancelled);
   setShown(false);
   showToast('ยกเลิกงานแล้ว', 'ไม่มีการนำผลลัพธ์ที่ยังไม่เสร็จมาใช้');
 }

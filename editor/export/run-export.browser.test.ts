@@ -1,0 +1,89 @@
+// The export run as a job, on the real page markup and a real render: what the overlay's cancel does
+// to it, and what a finished run hands the desktop host's save.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SaveFileResult } from '../../desktop/contract';
+import { state } from '../editing/state';
+import { createProject, createScene } from '../model';
+import { mountShell } from '../shell/layout/mount';
+import { FINISH_DELAY_MS } from '../shell/overlay';
+import { wireShell } from '../shell/wire';
+import { runExport } from './run-export';
+import { makeTestClip } from './test-media';
+import { openExportDialog } from './view-export-dialog';
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const saveFile = vi.fn<(name: string | undefined, bytes: unknown) => Promise<SaveFileResult>>();
+
+let longClip: Blob;
+let shortClip: Blob;
+
+beforeAll(async () => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  wireShell();
+  Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: { saveFile } });
+  longClip = await makeTestClip({ seconds: 6, fps: 25 });
+  shortClip = await makeTestClip({ seconds: 1, fps: 25 });
+}, 60_000);
+
+afterEach(() => {
+  saveFile.mockReset();
+});
+
+function openProject(name: string, clip: Blob, seconds: number): void {
+  state.project = createProject({ name, scenes: [createScene({ start: 0, end: seconds })] });
+  state.mediaRecord = { id: state.project.id, blob: clip, name: 'clip.mp4', type: 'video/mp4', size: clip.size };
+}
+
+describe('the export job', () => {
+  it('is cancelled by the overlay button while it renders: the render stops and nothing is saved', async () => {
+    openProject('ยาว', longClip, 6);
+    const message = document.getElementById('processMessage') as HTMLElement;
+    let clicked = false;
+    const observer = new MutationObserver(() => {
+      if (clicked || !/เรนเดอร์ภาพ/.test(message.textContent ?? '')) return;
+      clicked = true;
+      document.getElementById('cancelProcessBtn')?.click();
+    });
+    observer.observe(message, { childList: true, characterData: true, subtree: true });
+    const record = await runExport();
+    observer.disconnect();
+
+    expect(clicked).toBe(true);
+    expect(record?.state).toBe('cancelled');
+    expect(record?.result).toBeNull();
+    expect(record?.progress).toBeLessThan(1);
+    expect(saveFile).not.toHaveBeenCalled();
+    expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(false);
+    await sleep(FINISH_DELAY_MS + 80);
+    // Only the overlay's own notice: no failure, no result.
+    expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
+  }, 60_000);
+
+  it.each([
+    ['saved', { saved: true, path: 'a-b-c.mp4' } as const, 'ส่งออก MP4 สำเร็จ'],
+    ['declined in the save dialog', { saved: false, canceled: true } as const, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],
+  ])('ends done when the file is %s, with the dialog\'s choices read once and the render\'s file name', async (_label, answer, title) => {
+    openProject('a/b:c', shortClip, 1);
+    saveFile.mockResolvedValue(answer);
+    openExportDialog();
+    const fps = document.getElementById('exportFps') as HTMLSelectElement;
+    fps.value = '30';
+    (document.getElementById('exportDialog') as HTMLDialogElement).close();
+    const record = await runExport();
+
+    expect(record?.state).toBe('done');
+    expect(record?.settings).toEqual({ quality: '720p', fps: 30 });
+    expect(saveFile).toHaveBeenCalledTimes(1);
+    const [name, bytes] = saveFile.mock.calls[0] ?? [];
+    expect(name).toBe('a-b-c.mp4');
+    // The file itself goes to the bridge, which reads it a piece at a time.
+    expect(bytes).toBeInstanceOf(Blob);
+    expect(record?.result).toMatchObject({ fileName: 'a-b-c.mp4', saved: answer.saved, fps: 30, width: 1280, height: 720, bytes: (bytes as Blob).size });
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(text('toastTitle')).toBe(title);
+    expect(text('toastDetail')).toMatch(/^1280×720 · 30 fps · /);
+  }, 60_000);
+});
