@@ -8,6 +8,7 @@ import type { UpdateService } from './update-service.ts';
 import { getInfo, type AppFacts } from './app-info.ts';
 import { engineCatalog } from './engine-catalog.ts';
 import { saveFile } from './save-file.ts';
+import { APP_PAGE_PREFIX } from './permissions.ts';
 import { guardedBySender } from './trusted-sender.ts';
 
 export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
@@ -140,11 +141,14 @@ function failureText(failure: unknown): string {
   return String(failure);
 }
 
-/** The registry both shells install: channel name → handler behind the trusted-sender rule. */
-export function registerHandlers(handlers: HandlerMap): ReadonlyMap<BridgeChannel, GuardedHandler> {
+/**
+ * The registry both shells install: channel name → handler behind the trusted-sender rule, which
+ * admits only frames of `appPage`'s origin (the editor's pages in the running shell).
+ */
+export function registerHandlers(handlers: HandlerMap, appPage: string = APP_PAGE_PREFIX): ReadonlyMap<BridgeChannel, GuardedHandler> {
   const registry = new Map<BridgeChannel, GuardedHandler>();
   for (const channel of Object.keys(handlers) as BridgeChannel[]) {
-    const run = guardedBySender(handlers[channel] as BridgeHandler);
+    const run = guardedBySender(handlers[channel] as BridgeHandler, appPage);
     registry.set(channel, async (frameUrl, payload) => {
       try {
         return { ok: true, value: await run(frameUrl, payload) };
