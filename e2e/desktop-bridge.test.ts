@@ -155,7 +155,7 @@ describe('the bridge object', () => {
 function rawGet(
   path: string,
   host?: string,
-): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string; policy: string | undefined }> {
+): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
   return new Promise((done, fail) => {
     const headers = host === undefined ? {} : { Host: host };
     const request = httpRequest({ host: '127.0.0.1', port: setup.port, path, headers }, (response) => {
@@ -168,7 +168,6 @@ function rawGet(
           type: response.headers['content-type'],
           cache: response.headers['cache-control'],
           body,
-          policy: response.headers['content-security-policy']?.toString(),
         }),
       );
     });
