@@ -263,14 +263,39 @@ describe('saveFile through the dialog layer', () => {
     await expect(page.evaluate(() => window.vornaDesktop!.saveFile('x.srt', new Uint8Array(1)))).resolves.toEqual({ saved: false, canceled: true });
   });
 
-  test('bytes that are not bytes fail with the host message and write nothing', async () => {
+  test('bytes that are not bytes fail with the host message before any dialog, and write nothing', async () => {
     const target = join(setup.userData, '..', 'never.mp4');
     setup.answerDialogs([{ kind: 'save', path: target }]);
+    const asked = dialogRequests().length;
     const failure = await page.evaluate(() =>
       window.vornaDesktop!.saveFile('x.mp4', 'not bytes' as unknown as Uint8Array).then(() => 'saved', (error: Error) => error.message),
     );
     expect(failure).toBe('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง');
+    expect(dialogRequests()).toHaveLength(asked);
     expect(existsSync(target)).toBe(false);
+  });
+
+  test.each([
+    ['300 bytes', `${'a'.repeat(296)}.mp4`, `${'a'.repeat(251)}.mp4`],
+    ['100 Thai characters', `${'ก'.repeat(100)}.mp4`, `${'ก'.repeat(83)}.mp4`],
+    ['a NUL byte', 'a\0b.mp4', 'ab.mp4'],
+    ['a newline', 'a\nb.mp4', 'a b.mp4'],
+    ['".."', '..', 'vorna.mp4'],
+  ])('a name of %s is proposed as a file the system takes', async (_label, name, proposed) => {
+    setup.answerDialogs([{ kind: 'save', canceled: true }]);
+    await page.evaluate((given) => window.vornaDesktop!.saveFile(given, new Uint8Array(1)), name);
+    const { defaultPath } = dialogRequests().at(-1) as { defaultPath: string };
+    expect(defaultPath.split(/[/\\]/).at(-1)).toBe(proposed);
+  });
+
+  test('a name the file system refuses after the dialog fails in Thai, without the path', async () => {
+    const target = join(setup.userData, '..', `${'ก'.repeat(100)}.mp4`);
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    const failure = await page.evaluate(() =>
+      window.vornaDesktop!.saveFile('x.mp4', new Uint8Array(1)).then(() => 'saved', (error: Error) => error.message),
+    );
+    expect(failure).toMatch(/^บันทึกไฟล์ไม่สำเร็จ: ชื่อไฟล์ยาวเกิน/);
+    expect(failure).not.toMatch(/[/\\]|ENAMETOOLONG/);
   });
 });
 

@@ -1,5 +1,6 @@
 // The bridge's request handlers, one per channel, shared by both shells. Each handler takes the
 // channel's payload; `registerHandlers` wraps every one in the trusted-sender rule and the reply envelope.
+import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
 import type { BridgeChannel, BridgePayloads, BridgeReply, FileKey, WireFile } from './bridge-wire.ts';
 import type { HostState } from './host-state.ts';
@@ -21,6 +22,8 @@ export interface HandlerContext {
   folders: StandardFolders;
   updates: UpdateService;
   showItemInFolder(path: string): unknown;
+  /** The application log, for the technical side of failures the page sees only in Thai. */
+  log?: LogWriter;
   /** The shell's memory of files it handed the page through a file chooser. */
   locateFile?(key: FileKey): string | null;
   /** The support report (a later addition); absent → the operation fails as not ready. */
@@ -63,7 +66,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     getInfo: () => getInfo(context.facts),
     saveFile: (payload) => {
       const { name, bytes } = record(payload);
-      return saveFile(context.dialogs, context.folders, name, bytes);
+      return saveFile(context.dialogs, context.folders, name, bytes, context.log);
     },
     'support.createReport': (metadata) => engine(context.support ?? null).createReport(metadata),
     'support.showReport': () => engine(context.support ?? null).showReport(),

@@ -187,6 +187,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     folders,
     updates,
     showItemInFolder: (path) => platform.showItemInFolder(path),
+    log: logs.app,
     ...(platform.locateFile ? { locateFile: platform.locateFile } : {}),
   };
   // The editor's pages are where the permission rules find them: the one origin the bridge answers.
