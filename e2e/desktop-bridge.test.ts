@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FILE_NOT_LOCATED_MESSAGE } from '../desktop/core/bridge-handlers.ts';
+import { UNTRUSTED_MESSAGE } from '../desktop/core/trusted-sender.ts';
+import { MISDIRECTED_MESSAGE } from '../desktop/shells/chromium/http-server.ts';
 import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 
 let setup: ShellSetup;
@@ -20,12 +22,12 @@ beforeAll(async () => {
   setup = await shellSetup();
   run = setup.spawn();
   ({ browser, page } = await connectToShell(setup, run));
-  // Another origin on the loopback interface that the trusted-sender rule does not trust.
-  foreignPort = await freePort('127.0.0.2');
+  // Another local program on the same loopback address, on a port of its own.
+  foreignPort = await freePort();
   foreign = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>foreign</p>');
   });
-  await new Promise<void>((done) => foreign.listen(foreignPort, '127.0.0.2', done));
+  await new Promise<void>((done) => foreign.listen(foreignPort, '127.0.0.1', done));
 });
 
 afterAll(async () => {
@@ -103,45 +105,60 @@ describe('the bridge object', () => {
     expect(events.seen).toEqual([events.answer]);
   });
 
-  test('a frame of another origin is refused', async () => {
-    // The editor's own policy forbids frames; lift it for this page so a foreign frame can try.
+  test('frames of other loopback origins are refused, whatever they call', async () => {
+    // The editor's own policy forbids frames; lift it for this page so foreign frames can try.
     const session = await page.context().newCDPSession(page);
     await session.send('Page.setBypassCSP', { enabled: true });
     await page.reload();
     await page.waitForFunction(() => 'vornaDesktop' in window);
-    const foreignUrl = `http://127.0.0.2:${foreignPort}/`;
-    await page.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.src = src;
-      document.body.append(frame);
-    }, foreignUrl);
-    const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
-    await frame.waitForURL(foreignUrl);
-    await frame.waitForFunction(() => 'vornaDesktop' in window);
-    const failures = await frame.evaluate(async () => {
-      const bridge = window.vornaDesktop!;
-      const results: string[] = [location.origin];
-      for (const call of [
-        () => bridge.getInfo(),
-        () => bridge.saveFile('x.mp4', new Uint8Array(4)),
-        // Large enough to be sent ahead in pieces: the host takes no piece from a foreign frame.
-        () => bridge.saveFile('x.mp4', new Uint8Array(17 * 1024 * 1024)),
-        () => bridge.voice.openLogs(),
-      ]) {
-        results.push(await call().then(() => 'answered', (failure: Error) => failure.message));
-      }
-      return results;
-    });
-    expect(failures).toEqual([new URL(foreignUrl).origin, ...Array(4).fill('Untrusted desktop request')]);
+    const foreignUrls = [
+      `http://127.0.0.1:${foreignPort}/`,
+      `http://localhost:${foreignPort}/`,
+      // The editor's own server under the other loopback name: a different origin, refused by the server too.
+      `http://localhost:${setup.port}/index.html`,
+    ];
+    for (const foreignUrl of foreignUrls) {
+      await page.evaluate((src) => {
+        document.querySelector('iframe')?.remove();
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, foreignUrl);
+      const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+      await frame.waitForURL(foreignUrl);
+      await frame.waitForFunction(() => 'vornaDesktop' in window);
+      const failures = await frame.evaluate(async () => {
+        const bridge = window.vornaDesktop!;
+        const results: string[] = [location.origin];
+        for (const call of [
+          () => bridge.getInfo(),
+          () => bridge.saveFile('x.mp4', new Uint8Array(4)),
+          // Large enough to be sent ahead in pieces: the host takes no piece from a foreign frame.
+          () => bridge.saveFile('x.mp4', new Uint8Array(17 * 1024 * 1024)),
+          () => bridge.voice.openLogs(),
+          () => bridge.speech.beginSource({ projectId: 'p', name: 'x.mp4' }),
+        ]) {
+          results.push(await call().then(() => 'answered', (failure: Error) => failure.message));
+        }
+        return results;
+      });
+      expect(failures).toEqual([new URL(foreignUrl).origin, ...Array(5).fill(UNTRUSTED_MESSAGE)]);
+    }
+    expect(UNTRUSTED_MESSAGE).toMatch(/[\u0E00-\u0E7F]/);
     expect(dialogRequests()).toEqual([]);
+    await page.evaluate(() => document.querySelector('iframe')?.remove());
     await session.send('Page.setBypassCSP', { enabled: false });
     await session.detach();
   });
 });
 
-function rawGet(path: string): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
+function rawGet(
+  path: string,
+  host?: string,
+): Promise<{ status: number; type: string | undefined; cache: string | undefined; body: string }> {
   return new Promise((done, fail) => {
-    const request = httpRequest({ host: '127.0.0.1', port: setup.port, path }, (response) => {
+    const headers = host === undefined ? {} : { Host: host };
+    const request = httpRequest({ host: '127.0.0.1', port: setup.port, path, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -178,6 +195,16 @@ describe('the editor files over loopback HTTP', () => {
     if (status === 403) expect(answer.body).toBe('Forbidden');
     if (status === 404) expect(answer.body).toBe('Not found');
   });
+
+  test.each(['evil.com', `rebound.example:PORT`, `localhost:PORT`, '127.0.0.1'])(
+    'a request naming %s is refused; the one naming the shell is served',
+    async (host) => {
+      const answer = await rawGet('/index.html', host.replace('PORT', String(setup.port)));
+      expect(answer).toMatchObject({ status: 421, body: MISDIRECTED_MESSAGE });
+      expect(answer.body).not.toContain('<');
+      expect((await rawGet('/index.html', `127.0.0.1:${setup.port}`)).status).toBe(200);
+    },
+  );
 
   test('scripts of the build are served as JavaScript', async () => {
     const index = await rawGet('/index.html');
@@ -238,14 +265,39 @@ describe('saveFile through the dialog layer', () => {
     await expect(page.evaluate(() => window.vornaDesktop!.saveFile('x.srt', new Uint8Array(1)))).resolves.toEqual({ saved: false, canceled: true });
   });
 
-  test('bytes that are not bytes fail with the host message and write nothing', async () => {
+  test('bytes that are not bytes fail with the host message before any dialog, and write nothing', async () => {
     const target = join(setup.userData, '..', 'never.mp4');
     setup.answerDialogs([{ kind: 'save', path: target }]);
+    const asked = dialogRequests().length;
     const failure = await page.evaluate(() =>
       window.vornaDesktop!.saveFile('x.mp4', 'not bytes' as unknown as Uint8Array).then(() => 'saved', (error: Error) => error.message),
     );
     expect(failure).toBe('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง');
+    expect(dialogRequests()).toHaveLength(asked);
     expect(existsSync(target)).toBe(false);
+  });
+
+  test.each([
+    ['300 bytes', `${'a'.repeat(296)}.mp4`, `${'a'.repeat(251)}.mp4`],
+    ['100 Thai characters', `${'ก'.repeat(100)}.mp4`, `${'ก'.repeat(83)}.mp4`],
+    ['a NUL byte', 'a\0b.mp4', 'ab.mp4'],
+    ['a newline', 'a\nb.mp4', 'a b.mp4'],
+    ['".."', '..', 'vorna.mp4'],
+  ])('a name of %s is proposed as a file the system takes', async (_label, name, proposed) => {
+    setup.answerDialogs([{ kind: 'save', canceled: true }]);
+    await page.evaluate((given) => window.vornaDesktop!.saveFile(given, new Uint8Array(1)), name);
+    const { defaultPath } = dialogRequests().at(-1) as { defaultPath: string };
+    expect(defaultPath.split(/[/\\]/).at(-1)).toBe(proposed);
+  });
+
+  test('a name the file system refuses after the dialog fails in Thai, without the path', async () => {
+    const target = join(setup.userData, '..', `${'ก'.repeat(100)}.mp4`);
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    const failure = await page.evaluate(() =>
+      window.vornaDesktop!.saveFile('x.mp4', new Uint8Array(1)).then(() => 'saved', (error: Error) => error.message),
+    );
+    expect(failure).toMatch(/^บันทึกไฟล์ไม่สำเร็จ: ชื่อไฟล์ยาวเกิน/);
+    expect(failure).not.toMatch(/[/\\]|ENAMETOOLONG/);
   });
 });
 

@@ -47,7 +47,10 @@ test('the policy is declared in the page with every directive', async () => {
   ]) {
     expect(policy).toContain(directive);
   }
-  expect(policy).toMatch(/connect-src 'self' data: blob: http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/);
+  expect(policy).toContain("connect-src 'self' data: blob: http://127.0.0.1:* http://localhost:*;");
+  // Nothing beyond the page's own origin and loopback until a feature that needs a remote host lands.
+  const sources = (policy ?? '').split(';').flatMap((directive) => directive.trim().split(/\s+/).slice(1));
+  expect(sources.filter((source) => !/^('[a-z-]+'|data:|blob:|http:\/\/(127\.0\.0\.1|localhost):\*)$/.test(source))).toEqual([]);
 });
 
 test('an injected inline script does not run', async () => {

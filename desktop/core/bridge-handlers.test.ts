@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createHandlers, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
 import { createHostState } from './host-state.ts';
+import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
 import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
 
@@ -77,13 +78,13 @@ describe('the bridge registry', () => {
     `);
   });
 
-  test.each(['https://evil.example/', 'http://127.0.0.2:4180/', 'about:srcdoc', null])(
+  test.each(['https://evil.example/', 'http://127.0.0.2:4180/', 'http://127.0.0.1:4180/', 'vorna://other/', 'about:srcdoc', null])(
     'a request from %s fails and does nothing',
     async (frame) => {
       const { calls, registry } = setup();
       await expect(call(registry, 'saveFile', { name: 'x.mp4', bytes: new Uint8Array(1) }, frame)).resolves.toEqual({
         ok: false,
-        message: 'Untrusted desktop request',
+        message: UNTRUSTED_MESSAGE,
       });
       await expect(call(registry, 'voice.openLogs', undefined, frame)).resolves.toMatchObject({ ok: false });
       expect(calls).toEqual([]);

@@ -1,5 +1,6 @@
 // The bridge's request handlers, one per channel, shared by both shells. Each handler takes the
 // channel's payload; `registerHandlers` wraps every one in the trusted-sender rule and the reply envelope.
+import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
 import type { BridgeChannel, BridgePayloads, BridgeReply, FileKey, WireFile } from './bridge-wire.ts';
 import type { HostState } from './host-state.ts';
@@ -8,6 +9,7 @@ import type { UpdateService } from './update-service.ts';
 import { getInfo, type AppFacts } from './app-info.ts';
 import { engineCatalog } from './engine-catalog.ts';
 import { saveFile } from './save-file.ts';
+import { APP_PAGE_PREFIX } from './permissions.ts';
 import { guardedBySender } from './trusted-sender.ts';
 
 export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
@@ -20,6 +22,8 @@ export interface HandlerContext {
   folders: StandardFolders;
   updates: UpdateService;
   showItemInFolder(path: string): unknown;
+  /** The application log, for the technical side of failures the page sees only in Thai. */
+  log?: LogWriter;
   /** The shell's memory of files it handed the page through a file chooser. */
   locateFile?(key: FileKey): string | null;
   /** The support report (a later addition); absent → the operation fails as not ready. */
@@ -62,7 +66,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     getInfo: () => getInfo(context.facts),
     saveFile: (payload) => {
       const { name, bytes } = record(payload);
-      return saveFile(context.dialogs, context.folders, name, bytes);
+      return saveFile(context.dialogs, context.folders, name, bytes, context.log);
     },
     'support.createReport': (metadata) => engine(context.support ?? null).createReport(metadata),
     'support.showReport': () => engine(context.support ?? null).showReport(),
@@ -140,11 +144,14 @@ function failureText(failure: unknown): string {
   return String(failure);
 }
 
-/** The registry both shells install: channel name → handler behind the trusted-sender rule. */
-export function registerHandlers(handlers: HandlerMap): ReadonlyMap<BridgeChannel, GuardedHandler> {
+/**
+ * The registry both shells install: channel name → handler behind the trusted-sender rule, which
+ * admits only frames of `appPage`'s origin (the editor's pages in the running shell).
+ */
+export function registerHandlers(handlers: HandlerMap, appPage: string = APP_PAGE_PREFIX): ReadonlyMap<BridgeChannel, GuardedHandler> {
   const registry = new Map<BridgeChannel, GuardedHandler>();
   for (const channel of Object.keys(handlers) as BridgeChannel[]) {
-    const run = guardedBySender(handlers[channel] as BridgeHandler);
+    const run = guardedBySender(handlers[channel] as BridgeHandler, appPage);
     registry.set(channel, async (frameUrl, payload) => {
       try {
         return { ok: true, value: await run(frameUrl, payload) };

@@ -5,6 +5,7 @@
 // resolves stages only for a trusted sender's call.
 import { randomUUID } from 'node:crypto';
 import { STAGE_PIECE_BYTES, type StageOperation, type StagedBytes } from './bridge-wire.ts';
+import { APP_PAGE_PREFIX } from './permissions.ts';
 import { trustedSender } from './trusted-sender.ts';
 
 /** Stages not yet used, each way: a page that reloads mid-way leaves one behind, dropped in turn. */
@@ -48,7 +49,8 @@ function remember<T>(map: Map<string, T>, value: T): string {
   return id;
 }
 
-export function createByteStages(): ByteStages {
+/** `appPage` is any address of the editor's pages in the running shell; only its frames may stage. */
+export function createByteStages(appPage: string = APP_PAGE_PREFIX): ByteStages {
   const incoming = new Map<string, Buffer[]>();
   const held = new Map<string, Uint8Array>();
   const self: ByteStages = {
@@ -107,7 +109,7 @@ export function createByteStages(): ByteStages {
       return bytes;
     },
     handle(senderUrl, op, id, arg) {
-      if (!trustedSender(senderUrl)) return false;
+      if (!trustedSender(senderUrl, appPage)) return false;
       const operation = op as StageOperation;
       if (operation === 'begin') return self.begin();
       if (operation === 'append') return self.append(id, arg);
@@ -116,7 +118,7 @@ export function createByteStages(): ByteStages {
       return false;
     },
     payloadOf(senderUrl, payload) {
-      return trustedSender(senderUrl) ? self.resolve(payload) : payload;
+      return trustedSender(senderUrl, appPage) ? self.resolve(payload) : payload;
     },
     get open() {
       return incoming.size + held.size;

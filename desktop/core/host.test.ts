@@ -82,6 +82,19 @@ describe('startHost', () => {
     );
   });
 
+  test("the bridge answers only the shell's own origin", async () => {
+    const { platform } = fakePlatform();
+    platform.permissionRules = { pagePrefix: 'http://127.0.0.1:4180/', originPrefix: 'http://127.0.0.1:4180' };
+    const host = await startHost(platform);
+    const getInfo = host!.registry.get('getInfo')!;
+    const answers = await Promise.all(
+      ['http://127.0.0.1:4180/index.html', 'http://127.0.0.1:4181/', 'http://localhost:4180/', 'vorna://app/index.html'].map(
+        async (frame) => (await getInfo(frame, undefined)).ok,
+      ),
+    );
+    expect(answers).toEqual([true, false, false, false]);
+  });
+
   test('a second instance exits at once and the first focuses its window', async () => {
     const second = fakePlatform({ lock: false });
     await expect(startHost(second.platform)).resolves.toBeUndefined();

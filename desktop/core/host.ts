@@ -187,9 +187,11 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     folders,
     updates,
     showItemInFolder: (path) => platform.showItemInFolder(path),
+    log: logs.app,
     ...(platform.locateFile ? { locateFile: platform.locateFile } : {}),
   };
-  const registry = registerHandlers(createHandlers(context));
+  // The editor's pages are where the permission rules find them: the one origin the bridge answers.
+  const registry = registerHandlers(createHandlers(context), platform.permissionRules.pagePrefix);
   platform.registerBridge(registry);
 
   let firstLoadSeen = false;

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { SaveDialogOptions } from './dialogs.ts';
-import { planSave, saveFile } from './save-file.ts';
+import { MAX_NAME_BYTES, planSave, safeFileName, saveFile } from './save-file.ts';
 
 const folders = { videos: '/home/u/Videos', documents: '/home/u/Documents', desktop: '/home/u/Desktop' };
 const work = mkdtempSync(join(tmpdir(), 'vorna-save-'));
@@ -40,6 +40,74 @@ describe('planSave', () => {
   });
 });
 
+describe('safeFileName', () => {
+  const bytes = (text: string) => Buffer.byteLength(text);
+  const thai = 'วิดีโอสั้นสำหรับช่องของฉันที่ถ่ายเมื่อวันหยุดยาวปีใหม่กับครอบครัว'.repeat(2).slice(0, 100);
+
+  test.each([
+    ['a NUL byte', 'a\0b.mp4', 'ab.mp4'],
+    ['control characters', 'a\u0007b\u007f\u009bc.srt', 'abc.srt'],
+    ['a newline', 'line one\nline two.srt', 'line one line two.srt'],
+    ['a tab and a carriage return', 'a\tb\r\n.mp4', 'a b.mp4'],
+    ['a mark that turns text around', 'clip\u202Efdp.mp4', 'clipfdp.mp4'],
+    ['a lone surrogate', 'a\uD800b.mp4', 'ab.mp4'],
+    ['".."', '..', 'vorna.mp4'],
+    ['"."', '.', 'vorna.mp4'],
+    ['"/"', '/', 'vorna.mp4'],
+    ['"../.."', '../..', 'vorna.mp4'],
+    ['spaces', '   ', 'vorna.mp4'],
+    ['an empty name', '', 'vorna.mp4'],
+    ['an extension alone', '.mp4', 'vorna.mp4'],
+    ['a climb to another folder', '../../etc/passwd', '-..-etc-passwd'],
+    ['a leading dot', '.hidden.srt', 'hidden.srt'],
+    ['trailing dots and spaces', 'name. . .mp4', 'name.mp4'],
+    ['CON', 'CON.mp4', 'CON_.mp4'],
+    ['nul without extension', 'nul', 'nul_'],
+    ['a device name before two extensions', 'lpt1.tar.gz', 'lpt1_.tar.gz'],
+    ['COM9 with a space', 'COM9 .srt', 'COM9_.srt'],
+    ['a name that only starts like a device', 'Console.mp4', 'Console.mp4'],
+    ['a 300-byte name', `${'a'.repeat(296)}.mp4`, `${'a'.repeat(251)}.mp4`],
+    ['a Thai letter with its marks', `${'กี่'.repeat(40)}.mp4`, `${'กี่'.repeat(27)}.mp4`],
+    ['an extension too long to be one', `a.${'x'.repeat(300)}`, `a.${'x'.repeat(253)}`],
+  ])('%s', (_label, name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  test('a 100-character Thai name is shortened to whole characters and keeps its extension', () => {
+    expect(thai).toHaveLength(100);
+    const name = safeFileName(`${thai}.mp4`);
+    expect(bytes(`${thai}.mp4`)).toBeGreaterThan(MAX_NAME_BYTES);
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(name.endsWith('.mp4')).toBe(true);
+    const stem = name.slice(0, -'.mp4'.length);
+    expect(thai.startsWith(stem)).toBe(true);
+    // The cut falls before a base letter, never between a letter and its vowel or tone mark.
+    expect(thai.slice(stem.length)).toMatch(/^\P{M}/u);
+  });
+
+  test.each([
+    ['300 bytes', `${'a'.repeat(296)}.mp4`],
+    ['100 Thai characters', `${'ก'.repeat(100)}.srt`],
+    ['emoji made of several code points', `${'👨‍👩‍👧'.repeat(20)}.vorna`],
+    ['NUL', 'x\0.mp4'],
+    ['newline', 'x\n.mp4'],
+    ['..', '..'],
+    ['/', '/'],
+    ['reserved', 'aux.mp4'],
+    ['separators', 'a\\b/c:d*e?f"g<h>i|j.srt'],
+  ])('the name made of %s is one file the file system takes, in the starting folder', (_label, given) => {
+    const plan = planSave(given, { videos: work, documents: work, desktop: work });
+    expect(bytes(plan.safeName)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(plan.safeName).not.toMatch(/[\p{Cc}\\/:*?"<>|]/u);
+    expect(['.', '..']).not.toContain(plan.safeName);
+    expect(dirname(plan.defaultPath)).toBe(work);
+    expect(basename(plan.defaultPath)).toBe(plan.safeName);
+    writeFileSync(plan.defaultPath, 'x');
+    expect(readdirSync(work)).toContain(plan.safeName);
+    rmSync(plan.defaultPath);
+  });
+});
+
 describe('saveFile', () => {
   test('shows one titled dialog with the single filter', async () => {
     const target = join(work, 'dialog.mp4');
@@ -68,19 +136,41 @@ describe('saveFile', () => {
     ['with an empty path', '', false],
   ])('a dialog %s writes nothing and answers cancelled', async (_label, path, canceled) => {
     const { dialogs } = answering(path, canceled);
-    await expect(saveFile(dialogs, folders, 'x.mp4', 'not bytes')).resolves.toEqual({ saved: false, canceled: true });
+    const before = readdirSync(work);
+    await expect(saveFile(dialogs, folders, 'x.mp4', new Uint8Array([1]))).resolves.toEqual({ saved: false, canceled: true });
+    expect(readdirSync(work)).toEqual(before);
   });
 
   test.each([['a text', 'bytes'], ['a plain array', [1, 2]], ['nothing', undefined], ['an object', { byteLength: 2 }]])(
-    '%s fails after the dialog has been answered, and writes nothing',
+    '%s fails before any dialog shows, and writes nothing',
     async (_label, bytes) => {
       const target = join(work, 'invalid.mp4');
       const { asked, dialogs } = answering(target);
       await expect(saveFile(dialogs, folders, 'x.mp4', bytes)).rejects.toThrow('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง');
-      expect(asked).toHaveLength(1);
+      expect(asked).toHaveLength(0);
       expect(existsSync(target)).toBe(false);
     },
   );
+
+  test.each([
+    ['a name longer than the file system takes', () => join(work, `${'ก'.repeat(100)}.mp4`), 'ชื่อไฟล์ยาวเกิน', 'ENAMETOOLONG'],
+    ['a folder that does not exist', () => join(work, 'missing', 'x.mp4'), 'ไม่พบโฟลเดอร์', 'ENOENT'],
+    ['a folder in place of the file', () => (mkdirSync(join(work, 'a-folder.mp4'), { recursive: true }), join(work, 'a-folder.mp4')), 'เป็นโฟลเดอร์', 'EISDIR'],
+    ['a path holding a NUL byte', () => join(work, 'x\0y.mp4'), 'กรุณาลองอีกครั้ง', 'ERR_INVALID_ARG_VALUE'],
+  ])('a chosen path with %s fails in Thai, without the path, and leaves nothing behind', async (_label, chosen, reason, code) => {
+    const target = chosen();
+    const logged: string[] = [];
+    const { dialogs } = answering(target);
+    const before = readdirSync(work);
+    const failure = await saveFile(dialogs, folders, 'x.mp4', new Uint8Array([1]), (message, detail) => logged.push(`${message} ${detail}`)).then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toMatch(new RegExp(`^บันทึกไฟล์ไม่สำเร็จ: .*${reason}`));
+    expect(failure?.message).not.toMatch(/[/\\]|E[A-Z]{3,}|ERR_/);
+    expect(logged).toEqual([`save-file-failed code=${code} bytes=1`]);
+    expect(readdirSync(work)).toEqual(before);
+  });
 
   test('replaces a file that is already there', async () => {
     const target = join(work, 'again.mp4');

@@ -1,7 +1,11 @@
-// Which frames may call the bridge: the editor's own pages, served under the application scheme or
-// from the loopback host. Every bridge handler runs behind this check.
+// Which frames may call the bridge: the editor's own pages and nothing else. Every bridge handler runs
+// behind this check. The editor's origin is the running shell's: "vorna://app" in Electron, the loopback
+// address and port of the Chromium shell's server there. Any other local program can serve pages on
+// loopback too, so neither the host name alone nor "some loopback port" is enough.
+import { APP_PAGE_PREFIX } from './permissions.ts';
 
-export const UNTRUSTED_MESSAGE = 'Untrusted desktop request';
+// Thai for whoever sees it; the English words stay for the logs and the page's own checks.
+export const UNTRUSTED_MESSAGE = 'คำขอนี้ไม่ได้มาจากหน้าของโปรแกรม Vorna จึงถูกปฏิเสธ (Untrusted desktop request)';
 
 export class UntrustedSenderError extends Error {
   override name = 'UntrustedSenderError';
@@ -10,24 +14,36 @@ export class UntrustedSenderError extends Error {
   }
 }
 
-export function trustedSender(frameUrl: string | null | undefined): boolean {
-  if (typeof frameUrl !== 'string' || frameUrl === '') return false;
-  let url: URL;
+function parsed(url: unknown): URL | undefined {
+  if (typeof url !== 'string' || url === '') return undefined;
   try {
-    url = new URL(frameUrl);
+    return new URL(url);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.protocol === 'vorna:') return true;
-  return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+}
+
+/**
+ * True only when `frameUrl` has exactly the scheme, host and port of `appPage` (any address of the
+ * editor, such as "vorna://app/" or "http://127.0.0.1:4180/"). Node answers "null" as the origin of a
+ * custom scheme, so the parts are compared one by one.
+ */
+export function trustedSender(frameUrl: string | null | undefined, appPage: string = APP_PAGE_PREFIX): boolean {
+  const app = parsed(appPage);
+  const url = parsed(frameUrl);
+  if (!app || !url || app.hostname === '') return false;
+  // A page has no business carrying credentials; one that does was not loaded by the shell.
+  if (url.username !== '' || url.password !== '') return false;
+  return url.protocol === app.protocol && url.hostname.toLowerCase() === app.hostname.toLowerCase() && url.port === app.port;
 }
 
 /** Wraps a handler so that it runs only for a trusted frame; any other call fails and does nothing. */
 export function guardedBySender<A extends unknown[], R>(
   handler: (...args: A) => R | Promise<R>,
+  appPage: string = APP_PAGE_PREFIX,
 ): (frameUrl: string | null | undefined, ...args: A) => Promise<R> {
   return async (frameUrl, ...args) => {
-    if (!trustedSender(frameUrl)) throw new UntrustedSenderError();
+    if (!trustedSender(frameUrl, appPage)) throw new UntrustedSenderError();
     return handler(...args);
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
 import { createByteStages } from '../core/byte-stages.ts';
+import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 import { invokeStaged, stageLargeFields, takeStagedFields, type StageTransport } from './byte-staging.ts';
 
 /** The page's side talking straight to the host's, as the binding would carry it. */
@@ -167,8 +168,15 @@ describe('the host side checks the sender of every operation', () => {
     expect([...(stages.payloadOf(editor, marker) as { bytes: Buffer }).bytes]).toEqual([5]);
   });
 
+  test("in the Chromium shell only the server's own port stages", () => {
+    const stages = createByteStages('http://127.0.0.1:4180/');
+    expect(stages.handle('http://127.0.0.1:4181/', 'begin')).toBe(false);
+    expect(stages.handle('http://localhost:4180/', 'begin')).toBe(false);
+    expect(typeof stages.handle('http://127.0.0.1:4180/index.html', 'begin')).toBe('string');
+  });
+
   test.each([
-    ['a refused stage', async () => false, 'Untrusted desktop request'],
+    ['a refused stage', async () => false, UNTRUSTED_MESSAGE],
     ['a transport that fails', async () => Promise.reject(new Error('gone')), 'Desktop bridge unavailable'],
   ])('%s answers the call as refused without making it', async (_name, stage, message) => {
     let called = false;

@@ -4,6 +4,7 @@
 // piece by piece. Runs inside the page (both shells), so it imports nothing but types and plain
 // constants.
 import { STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
+import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 
 /** One staging operation: a piece to append, or the index of a piece to take. */
 export type StageTransport = (op: StageOperation, id?: string, arg?: Uint8Array | number) => Promise<unknown>;
@@ -132,7 +133,7 @@ export async function invokeStaged(
 ): Promise<BridgeReply> {
   const refused = (failure: unknown): BridgeReply => ({
     ok: false,
-    message: failure instanceof StageRefused ? 'Untrusted desktop request' : 'Desktop bridge unavailable',
+    message: failure instanceof StageRefused ? UNTRUSTED_MESSAGE : 'Desktop bridge unavailable',
   });
   let sent: unknown;
   try {

@@ -92,7 +92,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   });
   await context.exposeBinding(STAGE_BINDING, (source, op: unknown, id: unknown, arg: unknown) => stages.handle(source.frame.url(), op, id, arg));
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
-    if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
+    if (trustedSender(source.frame.url(), options.appPrefix) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });
   await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent }) });
 

@@ -1,10 +1,11 @@
+import { request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Server } from 'node:http';
-import { startAppServer } from './http-server.ts';
+import { MISDIRECTED_MESSAGE, startAppServer } from './http-server.ts';
 
 let server: Server;
 let base: string;
+let port: number;
 const held = new Map<string, Uint8Array>();
 
 beforeAll(async () => {
@@ -17,7 +18,8 @@ beforeAll(async () => {
       return bytes ?? false;
     },
   });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  base = `http://127.0.0.1:${port}`;
 });
 afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
@@ -45,5 +47,52 @@ describe('staged reply fields over the loopback server', () => {
 
   test('the editor files are served as before', async () => {
     expect(await (await fetch(`${base}/index.html`)).text()).toBe('app');
+  });
+});
+
+/** A request with exactly the Host header given (none when undefined), as a rebound name would send it. */
+function rawRequest(host: string | undefined, path = '/index.html', headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; body: string }>((done, fail) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, setHost: false, headers: host === undefined ? headers : { ...headers, Host: host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+    });
+    request.once('error', fail);
+    request.end();
+  });
+}
+
+describe('the Host a request names', () => {
+  test.each([
+    ['evil.com'],
+    ['evil.com:PORT'],
+    ['localhost:PORT'],
+    ['127.0.0.1'],
+    ['127.0.0.1:1'],
+    ['127.0.0.1:PORT.evil.com'],
+    ['127.0.0.2:PORT'],
+    [''],
+    [undefined],
+  ])('%s is refused with a Thai message', async (named) => {
+    const answer = await rawRequest(named?.replace('PORT', String(port)));
+    expect(answer).toEqual({ status: 421, body: MISDIRECTED_MESSAGE });
+    expect(answer.body).toMatch(/[\u0E00-\u0E7F]/);
+  });
+
+  test('the server\'s own address and port is served', async () => {
+    expect(await rawRequest(`127.0.0.1:${port}`)).toEqual({ status: 200, body: 'app' });
+  });
+
+  test('a staged field is not handed to a request under another name, and stays for the page', async () => {
+    held.set('c', new Uint8Array([4]));
+    const headers = { 'x-vorna-stage': 'window-token', 'sec-fetch-site': 'same-origin' };
+    expect((await rawRequest(`rebound.example:${port}`, '/__vorna-staged/c', headers)).status).toBe(421);
+    expect(held.has('c')).toBe(true);
+  });
+
+  test('an absolute request target is refused even with the right Host', async () => {
+    expect((await rawRequest(`127.0.0.1:${port}`, `http://evil.com/index.html`)).status).toBe(421);
   });
 });

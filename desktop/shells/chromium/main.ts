@@ -40,7 +40,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
   let registry: ReadonlyMap<BridgeChannel, GuardedHandler> = new Map();
   let permissions: PermissionHandlers = { check: () => false, request: () => false };
   // Large byte fields of bridge calls, both ways; replies reach the page over the loopback server.
-  const stages = createByteStages();
+  const stages = createByteStages(appPrefix);
   const stageToken = randomUUID();
   const quitListeners: Array<(control: QuitControl) => void> = [];
   const closedListeners: Array<() => void> = [];

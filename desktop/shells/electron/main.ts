@@ -139,7 +139,8 @@ function electronPlatform(): HostPlatform {
       });
     },
     registerBridge: (registry) => {
-      const stages = createByteStages();
+      // Only frames of "vorna://app" stage bytes; the registry's handlers hold the same rule.
+      const stages = createByteStages(APP_PAGE_PREFIX);
       ipcMain.handle(STAGE_CHANNEL, (event, op: unknown, id: unknown, arg: unknown) => stages.handle(event.senderFrame?.url, op, id, arg));
       for (const [channel, handler] of registry) {
         ipcMain.handle(`${CHANNEL_PREFIX}${channel}`, async (event, payload: unknown) => {
