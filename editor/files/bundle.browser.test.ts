@@ -8,7 +8,7 @@ import { listProjects, getMedia, listProjectAssets } from '../store/local-store'
 import { resetLocalStore } from '../store/test-support';
 import type { Asset, MediaRecord } from '../store/types';
 import { BASE64_SLICE_BYTES } from './core-base64';
-import { BAD_BASE64, BAD_FILE_DATA, NOT_A_BUNDLE } from './core-bundle';
+import { BAD_BASE64, BAD_FILE_DATA, NOT_A_BUNDLE, STORE_FULL } from './core-bundle';
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
@@ -240,7 +240,7 @@ describe('reading a bundle', () => {
   });
 
   test('a data address written with JSON escapes reads like the plain one', async () => {
-    const text = '{"format":"vorna-project","version":1,"project":{"id":"a"},"media":null,"assets":[{"id":"x","data":"data:image\\/png;base64,AA\\u0045C"}]}';
+    const text = '{"format":"vorna-project","version":1,"project":{"id":"a"},"media":null,"assets":[{"id":"x","kind":"image","data":"data:image\\/png;base64,AA\\u0045C"}]}';
     const parsed = await parseProjectBundle(new Blob([text]));
     expect(parsed.assets[0]?.blob.type).toBe('image/png');
     expect(await bytesOf(parsed.assets[0]!.blob)).toEqual([0, 1, 2]);
@@ -314,7 +314,7 @@ describe('refused bundles', () => {
     const { project, assets } = sample();
     await importProjectBundle(await buildProjectBundle(project, null, assets));
     vi.restoreAllMocks();
-    expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: 'The quota has been exceeded.' });
+    expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: STORE_FULL });
     expect(await storeContents()).toEqual(before);
   });
 });
