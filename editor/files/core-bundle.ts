@@ -14,7 +14,7 @@ export const TOO_DEEP = 'ไฟล์สำรองไม่ใช่ JSON ท�
 export const NOT_A_VIDEO = 'วิดีโอหลักในไฟล์สำรองไม่ใช่ไฟล์วิดีโอ MP4, MOV หรือ WebM ที่เปิดได้';
 export const EMPTY_VIDEO = 'วิดีโอหลักในไฟล์สำรองเป็นไฟล์ว่าง';
 export const VIDEO_WITHOUT_PICTURE = 'วิดีโอหลักในไฟล์สำรองเปิดได้แต่ไม่มีภาพ';
-export const badRecord = (problem: string): string => `ไฟล์สำรองมีข้อมูลที่อ่านไม่ได้: ${problem}`;
+export const badRecord = (problem: string): string => `ไฟล์สำรองเสียหาย: ${problem}`;
 
 /** Deeper than any project can be: a project's own records nest about ten levels. */
 export const MAX_JSON_DEPTH = 64;
