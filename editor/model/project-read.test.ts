@@ -61,7 +61,7 @@ describe('readProject repairs what the model can repair', () => {
       visual: { brightness: 'x', contrast: 1.3, scale: null },
       audio: { musicVolume: Infinity, ducking: 'yes', musicAssetId: {}, voiceName: 4 },
       captionStyle: style,
-      canvas: { width: 1e400, height: -4, preset: 'custom' },
+      canvas: { width: Number.POSITIVE_INFINITY, height: -4, preset: 'custom' },
       duration: -1,
       media: { name: 3, width: 'wide', duration: 12 },
       transcription: 'done',

@@ -68,7 +68,7 @@ describe('start-up', () => {
 });
 
 describe('opening from the library', () => {
-  test.each<[string, () => [Record<string, unknown>, Blob?], string]>([
+  test.each<[string, () => [Project | Record<string, unknown>, Blob?], string]>([
     ['junk captions', () => [junkCaptions()], 'เปิดโปรเจกต์ “คำบรรยายเสีย” ไม่ได้: คำบรรยายที่ 1 อ่านไม่ได้'],
     ['a layer of an unknown type', () => [{ ...createProject({ name: 'เลเยอร์เสีย' }), layers: [{ type: 'sticker' }] }], 'เปิดโปรเจกต์ “เลเยอร์เสีย” ไม่ได้: เลเยอร์ที่ 1'],
     ['a stored video of HTML bytes', () => [createProject({ name: 'วิดีโอเสีย' }), htmlVideo], 'เปิดโปรเจกต์ “วิดีโอเสีย” ไม่ได้: Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'],
