@@ -1,12 +1,14 @@
 // The backup button and the projects page's "เปิดไฟล์สำรอง": the open project with all its files
 // to one ".vorna" file, and such a file back as a new project.
 import { state } from '../editing/state';
-import { putProjectWithFiles } from '../store/local-store';
+import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
 import { openProject } from '../shell/library-open';
 import { showToast } from '../shell/toast';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
+import { checkBundleVideo } from './bundle-video';
+import { BACKUP_FAILED, IMPORT_FAILED, userMessage } from './core-bundle';
 import { downloadName, offerDownload } from './download';
 import { removeTempFiles } from './temp-files';
 
@@ -28,8 +30,6 @@ function progressToast(title: string, detail: (percent: number) => string): (don
   };
 }
 
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
-
 /** The open project as it is in memory (edits not yet autosaved included), with its video and files. */
 export async function backupProject(): Promise<void> {
   const working = 'กำลังรวมโปรเจกต์ วิดีโอ และไฟล์ประกอบไว้ด้วยกัน';
@@ -45,32 +45,45 @@ export async function backupProject(): Promise<void> {
     showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
   } catch (failure) {
     console.error('backup failed', failure);
-    showToast('สำรองโปรเจกต์ไม่สำเร็จ', messageOf(failure), 5000);
+    showToast('สำรองโปรเจกต์ไม่สำเร็จ', userMessage(failure, BACKUP_FAILED), 5000);
   }
 }
 
 /**
- * A bundle file → a new project in the store, opened in the editor. Every check and every file's
- * decoding comes first, and the project is stored with its files in one transaction, so a refused
- * or failed import leaves the store as it was.
+ * A bundle file → a new project in the store, opened in the editor. Every check, every file's
+ * decoding and the video's reading by the player come first, and the project is stored with its
+ * files in one transaction, so a refused or failed import leaves the store as it was.
  */
 export async function importProjectBundle(file: Blob): Promise<void> {
+  const previousId = state.project.id;
   try {
     await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
     const parsed = await parseProjectBundle(file, {
       onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
     });
     try {
+      if (parsed.media) await checkBundleVideo(parsed.media.blob);
       await putProjectWithFiles(parsed.project, parsed.media, parsed.assets);
     } finally {
       // The store keeps its own copy of every file; the decoded ones are not needed any more.
       await parsed.release();
     }
-    await openProject(parsed.project.id);
+    await openImported(parsed.project.id, previousId);
     showToast('นำเข้าโปรเจกต์แล้ว', `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`);
   } catch (failure) {
     console.error('bundle import failed', failure);
-    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', messageOf(failure), 5000);
+    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', userMessage(failure, IMPORT_FAILED), 5000);
+  }
+}
+
+/** A stored import that still cannot be opened is taken out again: no later start-up meets it. */
+async function openImported(id: string, previousId: string): Promise<void> {
+  try {
+    await openProject(id);
+  } catch (failure) {
+    await deleteProject(id).catch((reason: unknown) => console.error('refused import not removed', reason));
+    if (state.project.id === id) await openProject(previousId).catch((reason: unknown) => console.error('previous project not reopened', reason));
+    throw failure;
   }
 }
 

@@ -1,15 +1,22 @@
 // Reading a project bundle without ever holding its whole text: the file is read in slices, the
 // JSON structure is followed as it goes, every file's data address is decoded straight into bytes,
 // and only the rest (the project document and the small members) is gathered and parsed as JSON.
-import { BundleError, NOT_A_BUNDLE } from './core-bundle';
+import { BundleError, literalProblem, MAX_JSON_DEPTH, NOT_A_BUNDLE, NOT_JSON, TOO_DEEP } from './core-bundle';
 import { DataAddressSink } from './data-uri';
 import { createOutputFile, DISK_FROM_BYTES, type OutputFile } from './temp-files';
 
 const READ_BYTES = 8 * 1024 * 1024;
+/** No number of a project is this long; a run that is must not grow in memory without end. */
+const MAX_LITERAL = 4096;
+const LONG_LITERAL = `${NOT_JSON}: พบค่าที่ยาวเกินกว่าที่โปรเจกต์ใดจะมี`;
 
 export const NOT_UTF8 = 'ไฟล์สำรองไม่ได้เป็นข้อความแบบ UTF-8 จึงอ่านเป็นโปรเจกต์ไม่ได้';
 export const TRUNCATED = 'ไฟล์สำรองไม่ครบ: ข้อมูลจบก่อนถึงท้ายไฟล์';
-export const notJson = (detail: string): string => `ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้ (${detail})`;
+/** The parser's own words stay in the log; the user reads what is wrong in Thai. */
+export function notJson(failure: unknown): BundleError {
+  console.warn('bundle JSON refused:', failure instanceof Error ? failure.message : failure);
+  return new BundleError(`${NOT_JSON}: โครงสร้างข้อมูลผิดรูปแบบ`);
+}
 
 interface Frame {
   kind: 'object' | 'array';
@@ -17,7 +24,7 @@ interface Frame {
   key: string | null;
 }
 
-type Mode = 'structure' | 'key' | 'string' | 'data';
+type Mode = 'structure' | 'key' | 'string' | 'data' | 'literal';
 
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 // eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
@@ -36,6 +43,7 @@ export class BundleScanner {
   private mode: Mode = 'structure';
   private started = false;
   private key = '';
+  private literal = '';
   private escape: string | null = null;
   private sink: DataAddressSink | null = null;
 
@@ -57,6 +65,7 @@ export class BundleScanner {
     let i = 0;
     while (i < text.length) {
       if (this.mode === 'structure') i = this.structure(text, i);
+      else if (this.mode === 'literal') i = this.bare(text, i);
       else if (this.mode === 'data') i = this.data(text, i);
       else i = this.string(text, i);
     }
@@ -65,6 +74,7 @@ export class BundleScanner {
   /** The gathered JSON text; fails when the file ended inside a value. */
   finish(): string {
     if (!this.started) throw new BundleError(NOT_A_BUNDLE);
+    if (this.mode === 'literal') this.endLiteral();
     if (this.mode !== 'structure' || this.stack.length > 0) throw new BundleError(TRUNCATED);
     return this.gathered.join('');
   }
@@ -88,6 +98,8 @@ export class BundleScanner {
     switch (c) {
       case '{':
       case '[':
+        // Refused before the parser or any copy can recurse that deep.
+        if (this.stack.length >= MAX_JSON_DEPTH) throw new BundleError(TOO_DEEP);
         this.stack.push({ kind: c === '{' ? 'object' : 'array', expectKey: c === '{', key: null });
         break;
       case '}':
@@ -119,16 +131,31 @@ export class BundleScanner {
           this.mode = 'string';
         }
         break;
-      default: {
-        // Numbers and literals: gather the whole run at once.
-        let end = i + 1;
-        while (end < text.length && !' \n\r\t{}[]:,"'.includes(text[end] as string)) end += 1;
-        this.gathered.push(text.slice(i, end));
-        return end;
-      }
+      default:
+        this.mode = 'literal';
+        this.literal = '';
+        return i;
     }
     this.gathered.push(c);
     return i + 1;
+  }
+
+  /** Numbers and the words true, false and null; a run may end in the next piece of text. */
+  private bare(text: string, i: number): number {
+    let end = i;
+    while (end < text.length && !' \n\r\t{}[]:,"'.includes(text[end] as string)) end += 1;
+    this.literal += text.slice(i, end);
+    if (this.literal.length > MAX_LITERAL) throw new BundleError(LONG_LITERAL);
+    if (end < text.length) this.endLiteral();
+    return end;
+  }
+
+  private endLiteral(): void {
+    const problem = literalProblem(this.literal);
+    if (problem) throw new BundleError(problem);
+    this.gathered.push(this.literal);
+    this.literal = '';
+    this.mode = 'structure';
   }
 
   /** An ordinary string or a key, gathered as written (escapes included). */
@@ -176,12 +203,12 @@ export class BundleScanner {
       const body = this.escape.slice(1);
       if (body[0] === 'u') {
         if (body.length < 5) return i + 1;
-        if (!/^u[0-9a-fA-F]{4}$/.test(body)) throw new BundleError(notJson('Bad Unicode escape in JSON'));
+        if (!/^u[0-9a-fA-F]{4}$/.test(body)) throw notJson('a bad Unicode escape in a data address');
         sink.push(String.fromCharCode(parseInt(body.slice(1), 16)));
         this.busy.add(sink);
       } else {
         const plain = ESCAPES[body];
-        if (plain === undefined) throw new BundleError(notJson('Bad escaped character in JSON'));
+        if (plain === undefined) throw notJson('a bad escape in a data address');
         sink.push(plain);
         this.busy.add(sink);
       }
@@ -192,7 +219,7 @@ export class BundleScanner {
     const slash = text.indexOf('\\', i);
     const end = quote < 0 ? (slash < 0 ? text.length : slash) : slash >= 0 && slash < quote ? slash : quote;
     const run = text.slice(i, end);
-    if (CONTROL.test(run)) throw new BundleError(notJson('Bad control character in string literal in JSON'));
+    if (CONTROL.test(run)) throw notJson('a control character in a data address');
     sink.push(run);
     this.busy.add(sink);
     if (end === text.length) return end;
@@ -273,7 +300,7 @@ async function scan(
   try {
     outline = JSON.parse(gathered);
   } catch (failure) {
-    throw new BundleError(notJson(failure instanceof Error ? failure.message : String(failure)));
+    throw notJson(failure);
   }
   return { outline, sinks: scanner.sinks, release: () => scanner.discard() };
 }

@@ -8,7 +8,7 @@ import { listProjects, getMedia, listProjectAssets } from '../store/local-store'
 import { resetLocalStore } from '../store/test-support';
 import type { Asset, MediaRecord } from '../store/types';
 import { BASE64_SLICE_BYTES } from './core-base64';
-import { BAD_BASE64, BAD_FILE_DATA, NOT_A_BUNDLE } from './core-bundle';
+import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_VIDEO, NOT_JSON, TOO_DEEP } from './core-bundle';
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
@@ -240,12 +240,14 @@ describe('reading a bundle', () => {
   });
 
   test('a data address written with JSON escapes reads like the plain one', async () => {
-    const text = '{"format":"vorna-project","version":1,"project":{"id":"a"},"media":null,"assets":[{"id":"x","data":"data:image\\/png;base64,AA\\u0045C"}]}';
+    const text = '{"format":"vorna-project","version":1,"project":{"id":"a"},"media":null,"assets":[{"id":"x","kind":"image","data":"data:image\\/png;base64,AA\\u0045C"}]}';
     const parsed = await parseProjectBundle(new Blob([text]));
     expect(parsed.assets[0]?.blob.type).toBe('image/png');
     expect(await bytesOf(parsed.assets[0]!.blob)).toEqual([0, 1, 2]);
   });
 });
+
+const JUNK = [null, 5, 'x', { start: 'a', end: {} }];
 
 describe('refused bundles', () => {
   const good = async (): Promise<string> => {
@@ -287,6 +289,18 @@ describe('refused bundles', () => {
       return b;
     }), NOT_UTF8],
     ['text in the Thai single-byte encoding', async () => new Uint8Array([0x7b, 0x22, 0xca, 0xc7, 0x22, 0x3a, 0x31, 0x7d]), NOT_UTF8],
+    ['junk scenes', edit((b) => (b.project.scenes = JUNK)), badRecord('ฉากที่ 1 อ่านไม่ได้')],
+    ['junk captions', edit((b) => (b.project.captions = JUNK)), badRecord('คำบรรยายที่ 1 อ่านไม่ได้')],
+    ['junk layers', edit((b) => (b.project.layers = JUNK)), badRecord('เลเยอร์ที่ 1 อ่านไม่ได้')],
+    ['a caption with a record for its end', edit((b) => (b.project.captions = [{ start: 1, end: {} }])), 'ค่า end ต้องเป็นตัวเลข'],
+    ['a layer of an unknown type', edit((b) => (b.project.layers = [{ type: 'sticker' }])), 'ชนิดเลเยอร์ต้องเป็น text, image หรือ video'],
+    ['HTML bytes as the video', edit((b) => (b.media.data = `data:video/mp4;base64,${btoa('<!DOCTYPE html><html><body>404</body></html>')}`)), NOT_A_VIDEO],
+    ['an MP4 signature over junk', edit((b) => (b.media.data = `data:video/mp4;base64,${btoa(`\0\0\0\x18ftypmp42${'x'.repeat(3000)}`)}`)), NOT_A_VIDEO],
+    ['an empty video', edit((b) => (b.media.data = 'data:video/mp4;base64,')), EMPTY_VIDEO],
+    ['100,000 nested arrays', async () => `{"format":"vorna-project","version":1,"project":{"id":"a","x":${'['.repeat(100_000)}${']'.repeat(100_000)}},"media":null,"assets":[]}`, TOO_DEEP],
+    ['a NaN literal', async () => (await good()).replace('"sceneThreshold":0.3', '"sceneThreshold":NaN'), 'พบค่า “NaN” ซึ่ง JSON ไม่รองรับ'],
+    ['-Infinity as the version', async () => (await good()).replace('"version":1', '"version":-Infinity'), 'พบค่า “-Infinity” ซึ่ง JSON ไม่รองรับ'],
+    ['two commas in a row', async () => (await good()).replace('"version":1,', '"version":1,,'), `${NOT_JSON}: โครงสร้างข้อมูลผิดรูปแบบ`],
   ];
 
   test.each(corpus)('%s: refused with its message, the store untouched', async (_name, make, message) => {
@@ -300,6 +314,7 @@ describe('refused bundles', () => {
 
     expect(lastToast().title).toBe('นำเข้าโปรเจกต์ไม่สำเร็จ');
     expect(lastToast().detail).toContain(message);
+    expect(lastToast().detail).not.toMatch(/Unexpected|Maximum|exceeded|token|position|Error|\/|\\/);
     expect(await storeContents()).toEqual(before);
     expect(state.project.id).toBe(keep.id);
   });
@@ -365,4 +380,19 @@ describe('backup and import through the editor', () => {
     expect(state.mediaRecord).toBeNull();
     expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(true);
   });
+});
+
+test('a bundle whose records the model repairs is stored repaired, and opens', async () => {
+  const { project } = sample();
+  const bundle = JSON.parse(await (await buildProjectBundle(project, null, [])).text());
+  bundle.project.scenes = [{ start: '1', end: 3, transition: 'wipe' }];
+  bundle.project.captions = [{ start: 0, text: 'ไม่มีเวลาจบ' }];
+  bundle.project.visual = { brightness: 'bright' };
+  await importProjectBundle(new File([JSON.stringify(bundle)], 'b.vorna'));
+  expect(lastToast().title).toBe('นำเข้าโปรเจกต์แล้ว');
+  const [stored] = await listProjects();
+  expect(stored?.scenes[0]).toMatchObject({ start: 1, end: 3, transition: 'cut', label: 'ฉากใหม่' });
+  expect(stored?.captions[0]).toMatchObject({ start: 0, end: 2, text: 'ไม่มีเวลาจบ' });
+  expect(stored?.visual.brightness).toBe(1);
+  expect(state.project.id).toBe(stored?.id);
 });

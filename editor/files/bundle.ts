@@ -2,9 +2,9 @@
 // passed before anything is stored.
 import type { Project } from '../model';
 import type { Asset, MediaRecord } from '../store/types';
-import { BundleError, remapBundle } from './core-bundle';
+import { remapBundle } from './core-bundle';
 import { decodeDataUri } from './data-uri';
-import { notJson, readBundleFile } from './bundle-reader';
+import { readBundleFile } from './bundle-reader';
 
 export interface ParsedBundle {
   project: Project;
@@ -30,7 +30,9 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
     const file = new File([media.blob], name, { type });
     mediaRecord = { ...media, id: media.id, blob: file, name, type, size: file.size };
   }
-  return { project: imported.project as unknown as Project, media: mediaRecord, assets: imported.assets as Asset[], release };
+  // A file's size is what its bytes measure, whatever the bundle said.
+  const assets = imported.assets.map((asset) => ({ ...asset, size: asset.blob.size }) as Asset);
+  return { project: imported.project, media: mediaRecord, assets, release };
 }
 
 /**
@@ -39,10 +41,12 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
  */
 export async function parseProjectBundle(input: Blob | string | object, options: ParseOptions = {}): Promise<ParsedBundle> {
   const remapOptions = options.now === undefined ? {} : { now: options.now };
-  if (input instanceof Blob) {
-    const read = await readBundleFile(input, {
+  if (typeof input === 'string' || input instanceof Blob) {
+    // A text is read like a file, so it meets the same guards against deep nesting and bare words.
+    const file = typeof input === 'string' ? new Blob([input]) : input;
+    const read = await readBundleFile(file, {
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      ...(options.disk === undefined ? {} : { disk: options.disk }),
+      ...(typeof input === 'string' ? { disk: false } : options.disk === undefined ? {} : { disk: options.disk }),
     });
     const resolve = (data: unknown): Blob => {
       const sink = typeof data === 'string' ? read.sinks.get(data) : undefined;
@@ -55,13 +59,5 @@ export async function parseProjectBundle(input: Blob | string | object, options:
       throw failure;
     }
   }
-  let outline: unknown = input;
-  if (typeof input === 'string') {
-    try {
-      outline = JSON.parse(input);
-    } catch (failure) {
-      throw new BundleError(notJson(failure instanceof Error ? failure.message : String(failure)));
-    }
-  }
-  return toRecords(remapBundle(outline, decodeDataUri, remapOptions));
+  return toRecords(remapBundle(input, decodeDataUri, remapOptions));
 }

@@ -1,7 +1,7 @@
 // The project bundle's rules: the data address form, the acceptance checks, and the remapping that
 // gives an imported project, its scenes, layers, captions and files fresh identifiers.
 import { isRecord } from '../model/numbers';
-import { newId } from '../model';
+import { newId, readProject, type Project } from '../model';
 
 export const BUNDLE_FORMAT = 'vorna-project';
 export const BUNDLE_VERSION = 1;
@@ -9,6 +9,38 @@ export const BUNDLE_VERSION = 1;
 export const NOT_A_BUNDLE = 'ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ';
 export const BAD_FILE_DATA = 'ข้อมูลไฟล์ในโปรเจกต์ไม่ถูกต้อง';
 export const BAD_BASE64 = 'ข้อมูล Base64 ของไฟล์ในโปรเจกต์เสียหาย';
+export const NOT_JSON = 'ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้';
+export const TOO_DEEP = 'ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้: ข้อมูลซ้อนกันลึกเกินกว่าที่โปรเจกต์ใดจะมี';
+export const NOT_A_VIDEO = 'วิดีโอหลักในไฟล์สำรองไม่ใช่ไฟล์วิดีโอ MP4, MOV หรือ WebM ที่เปิดได้';
+export const EMPTY_VIDEO = 'วิดีโอหลักในไฟล์สำรองเป็นไฟล์ว่าง';
+export const VIDEO_WITHOUT_PICTURE = 'วิดีโอหลักในไฟล์สำรองเปิดได้แต่ไม่มีภาพ';
+export const badRecord = (problem: string): string => `ไฟล์สำรองเสียหาย: ${problem}`;
+
+/** Deeper than any project can be: a project's own records nest about ten levels. */
+export const MAX_JSON_DEPTH = 64;
+
+const JSON_LITERAL = /^(?:true|false|null|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?)$/;
+
+/** A bare word or number of the JSON text: undefined when JSON allows it, else the refusal. */
+export function literalProblem(token: string): string | undefined {
+  if (JSON_LITERAL.test(token)) return undefined;
+  const shown = token.length > 24 ? `${token.slice(0, 24)}…` : token;
+  return `${NOT_JSON}: พบค่า “${shown}” ซึ่ง JSON ไม่รองรับ`;
+}
+
+/**
+ * Whether the first bytes of a file are those of a container the editor's player reads: MP4, MOV and
+ * M4V open with a sized box ("ftyp", or "moov", "mdat", "free", "skip", "wide" in older QuickTime
+ * files), WebM with the EBML signature.
+ */
+export function looksLikeVideoContainer(head: Uint8Array): boolean {
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true;
+  if (head.length < 8) return false;
+  const box = String.fromCharCode(...head.subarray(4, 8));
+  return ['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot'].includes(box);
+}
+
+export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'];
 
 /** A bundle that cannot be imported; the message is meant for the user. */
 export class BundleError extends Error {
@@ -55,7 +87,7 @@ export interface ImportedAsset<D> {
 }
 
 export interface ImportedBundle<D> {
-  project: Record<string, unknown> & { id: string; name: string };
+  project: Project;
   media: (BundleFileMeta & { id: string; blob: D }) | null;
   assets: ImportedAsset<D>[];
 }
@@ -73,8 +105,14 @@ export function checkBundle(bundle: unknown): asserts bundle is {
   if (!Array.isArray(bundle.assets) || !bundle.assets.every(isRecord)) throw new BundleError(NOT_A_BUNDLE);
 }
 
-function withoutData(entry: Record<string, unknown>): BundleFileMeta {
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+/** A file entry's own members, read for what they are: texts stay texts, the time a number. */
+function fileMeta(entry: Record<string, unknown>, now: number): BundleFileMeta {
   const { data: _data, ...meta } = entry;
+  meta.name = textOr(meta.name, '');
+  meta.type = textOr(meta.type, '');
+  if ('createdAt' in meta) meta.createdAt = Number.isFinite(meta.createdAt) ? meta.createdAt : now;
   return meta;
 }
 
@@ -127,9 +165,32 @@ export function remapBundle<D>(
     project.audio.voiceoverAssetId = mapped(project.audio.voiceoverAssetId);
   }
 
+  const reading = readProject(project);
+  if (!reading.ok) throw new BundleError(badRecord(reading.problem));
+  entries.forEach((entry, i) => {
+    if (!ASSET_KINDS.includes(entry.kind as string)) throw new BundleError(badRecord(`ไฟล์ประกอบที่ ${i + 1} อ่านไม่ได้: ชนิดไฟล์ไม่รองรับ`));
+  });
+
   const assets = entries.map(
-    (entry, i) => ({ ...withoutData(entry), id: fresh[i], projectId, blob: resolve(entry.data) }) as ImportedAsset<D>,
+    (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry.data) }) as ImportedAsset<D>,
   );
-  const media = bundle.media ? { ...withoutData(bundle.media), id: projectId, blob: resolve(bundle.media.data) } : null;
-  return { project: project as ImportedBundle<D>['project'], media, assets };
+  const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media.data) } : null;
+  return { project: reading.project, media, assets };
 }
+
+const THAI = /[\u0e00-\u0e7f]/;
+
+/**
+ * The words a failure shows the user. Failures meant for the user carry Thai text (every message of
+ * the editor does); anything else is the platform's own wording, which belongs in the log only.
+ */
+export function userMessage(failure: unknown, fallback: string): string {
+  if (failure instanceof BundleError) return failure.message;
+  if (failure instanceof Error && failure.name === 'QuotaExceededError') return STORE_FULL;
+  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  return THAI.test(message) ? message : fallback;
+}
+
+export const STORE_FULL = 'พื้นที่จัดเก็บในเครื่องไม่พอสำหรับโปรเจกต์นี้ จึงไม่ได้บันทึกสิ่งใดไว้';
+export const IMPORT_FAILED = 'เกิดข้อผิดพลาดระหว่างนำเข้า จึงไม่ได้บันทึกสิ่งใดไว้';
+export const BACKUP_FAILED = 'รวมไฟล์สำรองไม่สำเร็จ หน่วยความจำหรือพื้นที่ในเครื่องอาจไม่พอ';

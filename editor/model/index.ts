@@ -3,6 +3,7 @@ export * from './types';
 export * from './ids';
 export { clamp } from './numbers';
 export * from './project';
+export * from './project-read';
 export * from './scenes';
 export * from './captions';
 export * from './layers';

@@ -99,9 +99,13 @@ export function createProject(partial: Partial<Project> | Record<string, unknown
  */
 export function loadStoredProject(stored: Partial<Project> | Record<string, unknown>): Project {
   const project = createProject(stored);
+  // Never fails, whatever the record holds: an entry that is not a record at all is left out here
+  // (the strict reading, `readProject`, refuses such a record instead).
+  project.scenes = project.scenes.filter(isRecord);
+  project.layers = project.layers.filter(isRecord);
   const total = outputDuration(project);
   const limit = total > 0 ? total : Number.POSITIVE_INFINITY;
-  project.captions = project.captions.map((caption: Caption) => normalizeCaption(caption, limit));
+  project.captions = project.captions.filter(isRecord).map((caption: Caption) => normalizeCaption(caption, limit));
   const record: Record<string, unknown> = isRecord(stored) ? stored : {};
   if (record.id !== undefined) project.id = record.id as string;
   if (record.createdAt !== undefined) project.createdAt = record.createdAt as number;

@@ -1,7 +1,8 @@
 // Replacing the open project: opening a stored one, or starting a new one, blank or from a template.
 // A save still pending for the project being left is written first, and the undo stacks are
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
-import { createProject, loadStoredProject } from '../model';
+import { createProject, DEFAULT_PROJECT_NAME, readProject } from '../model';
+import { userMessage } from '../files/core-bundle';
 import { state } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
@@ -43,20 +44,47 @@ function showWithoutVideo(): void {
   setToolsEnabled(false);
 }
 
-/** Opens a stored project; fails when its stored video cannot be attached to the preview. */
+/** A project that cannot be opened; the message names it and says why, in Thai. */
+export class ProjectOpenError extends Error {
+  override name = 'ProjectOpenError';
+}
+
+/** How the user knows a stored project: its name, whatever the record holds. */
+export function storedProjectName(stored: { name?: unknown }): string {
+  return typeof stored.name === 'string' && stored.name.trim() !== '' ? stored.name : DEFAULT_PROJECT_NAME;
+}
+
+const cannotOpen = (name: string, reason: string): string => `เปิดโปรเจกต์ “${name}” ไม่ได้: ${reason}`;
+const BROKEN_VIDEO = 'วิดีโอหลักที่เก็บไว้เสียหาย';
+
+/**
+ * Opens a stored project. Everything that can refuse (reading the record, attaching its video) comes
+ * before the open project is replaced, so a project that cannot be opened leaves the one open as it was.
+ */
 export async function openProject(id: string, options: SwitchOptions = {}): Promise<void> {
   const stored = await getProject(id);
   if (!stored) return;
+  const name = storedProjectName(stored);
+  const reading = readProject(stored);
+  if (!reading.ok) throw new ProjectOpenError(cannotOpen(name, reading.problem));
   await settlePendingSave();
-  state.project = loadStoredProject(stored);
-  // At once, not after the video loads: the top bar never names a project that is no longer open.
+  const media: MediaRecord | undefined = await getMedia(id);
+  if (media) {
+    try {
+      if (!(media.blob instanceof Blob)) throw new ProjectOpenError(BROKEN_VIDEO);
+      // A refused video gives the player back the one it had.
+      await loadMainVideo(media);
+    } catch (failure) {
+      throw new ProjectOpenError(cannotOpen(name, userMessage(failure, BROKEN_VIDEO)), { cause: failure });
+    }
+  }
+  state.project = reading.project;
+  // At once, not after the files load: the top bar never names a project that is no longer open.
   showProjectName(state.project.name);
   clearHistory();
   selectFirstOfEach();
   await loadProjectAssets(id);
-  const media: MediaRecord | undefined = await getMedia(id);
-  if (media) await loadMainVideo(media);
-  else showWithoutVideo();
+  if (!media) showWithoutVideo();
   renderEditor();
   if (options.showEditor !== false) showPage('editor');
 }
