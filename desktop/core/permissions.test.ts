@@ -34,5 +34,8 @@ describe('permission requests', () => {
     const rules = { pagePrefix: 'http://127.0.0.1:4180/', originPrefix: 'http://127.0.0.1:4180' };
     expect(permissionRequestAllowed({ pageUrl: 'http://127.0.0.1:4180/index.html', permission: 'media', mediaTypes: ['audio'] }, rules)).toBe(true);
     expect(permissionRequestAllowed({ pageUrl: page, permission: 'media' }, rules)).toBe(false);
+    // A neighbour whose port begins with the editor's is another program.
+    const check = (requestingOrigin: string) => permissionCheckAllowed({ pageUrl: 'http://127.0.0.1:4180/index.html', requestingOrigin, permission: 'media' }, rules);
+    expect([check('http://127.0.0.1:4180'), check('http://127.0.0.1:4180/'), check('http://127.0.0.1:41800')]).toEqual([true, true, false]);
   });
 });

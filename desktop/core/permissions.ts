@@ -30,10 +30,15 @@ export interface PermissionRules {
 
 export const APP_PERMISSION_RULES: PermissionRules = { pagePrefix: APP_PAGE_PREFIX, originPrefix: APP_ORIGIN_PREFIX };
 
+/** The origin itself, or it followed by a path: "http://127.0.0.1:4180" must not admit ":41800". */
+function isEditorOrigin(origin: string, originPrefix: string): boolean {
+  return origin === originPrefix || origin.startsWith(`${originPrefix}/`);
+}
+
 export function permissionCheckAllowed(check: PermissionCheck, rules: PermissionRules = APP_PERMISSION_RULES): boolean {
   return (
     check.pageUrl.startsWith(rules.pagePrefix) &&
-    check.requestingOrigin.startsWith(rules.originPrefix) &&
+    isEditorOrigin(check.requestingOrigin, rules.originPrefix) &&
     check.permission === MEDIA_PERMISSION
   );
 }
