@@ -2,6 +2,8 @@
 // desktop host repair the container, or (web edition) by a diagnostic of the container.
 import { hasDesktopRepair, repairMainVideo } from './repair';
 import { IMPORT_MESSAGES, metadataFailedMessage, repairFailedMessage, type VideoMetadata } from './core-ws-import';
+import { MEDIA_FAILURE_MESSAGES } from './core-ws-media-failure';
+import type * as DiagnosticModule from './container-diagnostic';
 
 export interface MetadataResult extends VideoMetadata {
   repairedFile?: File;
@@ -84,12 +86,15 @@ export async function readVideoMetadata(file: File, allowRepair = true): Promise
       throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
     }
   }
+  let diagnostic: typeof DiagnosticModule | undefined;
   try {
-    const { diagnoseContainer } = await import('./container-diagnostic');
-    await diagnoseContainer(file);
+    diagnostic = await import('./container-diagnostic');
+    await diagnostic.diagnoseContainer(file);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : firstFailure.message;
-    throw new Error(metadataFailedMessage(message), { cause: error });
+    // The diagnostic speaks Thai; anything else (its module failing to load) is technical.
+    const diagnosed = diagnostic !== undefined && error instanceof diagnostic.DiagnosticError;
+    if (!diagnosed) console.warn('container diagnostic unavailable', error);
+    throw new Error(metadataFailedMessage(diagnosed ? error.message : MEDIA_FAILURE_MESSAGES.unknown), { cause: error });
   }
   throw new Error(metadataFailedMessage(firstFailure.message));
 }
