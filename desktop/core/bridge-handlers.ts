@@ -59,7 +59,9 @@ function located(context: HandlerContext, picked: PickedFiles, channel: string, 
     return picked.check(found);
   } catch (failure) {
     // The refused path stays on this machine's log; the page hears only the message.
-    context.log?.('file-request-refused', `${channel} ${JSON.stringify(file.path ?? file.fileKey ?? null)}`);
+    // Quoted and cut short: what a page sends must not break or flood the log's lines.
+    const named = JSON.stringify(file.path ?? file.fileKey ?? null) ?? 'null';
+    context.log?.('file-request-refused', `${channel} ${named.slice(0, 500)}`);
     throw failure;
   }
 }
