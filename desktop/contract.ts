@@ -10,10 +10,11 @@
 //
 // Operations that take a file from the page (`media.repair`, `media.probe`, `media.createProxy`,
 // `speech.stageFile`) take the page's `File`; the bridge hands the host that file's location on disk,
-// never a path built by the page. The Electron shell resolves every picked or dropped file. The
-// Chromium shell cannot read a location from a `File`: it resolves only files that the user picked
-// through a file chooser that the host answered, and sends no path otherwise, in which case the
-// operation fails with the host's message (staging for transcription then falls back to streaming).
+// never a path built by the page. The host accepts only files it saw the user pick or drop in this
+// run, named exactly as it saw them; any other file fails with the host's message, which names no
+// path. The Electron shell sees every picked or dropped file. The Chromium shell cannot read a
+// location from a `File`: it knows only files that the user picked through a file chooser that the
+// host answered (staging for transcription then falls back to streaming).
 
 /** `getInfo`. */
 export interface DesktopInfo {

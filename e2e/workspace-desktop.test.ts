@@ -56,7 +56,8 @@ describe('import in the desktop edition', () => {
   it('reports a repair the host refuses with its message', async () => {
     const outcome = await pickThroughHost(fixtures.empty);
     expect(outcome.title).toBe('เปิดวิดีโอไม่สำเร็จ');
-    expect(outcome.detail).toMatch(/^ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: .+/);
+    // In Thai, of its kind: neither FFmpeg's words nor the file's path.
+    expect(outcome.detail).toBe('ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: ไฟล์นี้ว่างเปล่า ไม่มีข้อมูลวิดีโออยู่เลย กรุณาเลือกไฟล์วิดีโอที่สมบูรณ์');
     expect((await storedRecords(page)).projects[0]?.media).toMatchObject({ name: 'clip.mp4' });
   });
 });

@@ -1,14 +1,26 @@
-import { describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
 import { createHandlers, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
+import { createPickedFiles } from './picked-files.ts';
 import { createHostState } from './host-state.ts';
 import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
 import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
 
 const trusted = 'vorna://app/index.html';
+const folder = mkdtempSync(join(tmpdir(), 'vorna-handlers-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function setup(locate: Record<string, string> = {}) {
+function setup(picks: string[] = []) {
   const calls: string[] = [];
+  const logged: string[] = [];
+  const pickedFiles = createPickedFiles();
+  for (const name of picks) {
+    writeFileSync(join(folder, name), 'abc');
+    pickedFiles.record(join(folder, name));
+  }
   const state = createHostState('1.2.3');
   state.media = fakeMedia(calls);
   state.speech = fakeSpeech(calls);
@@ -26,9 +38,10 @@ function setup(locate: Record<string, string> = {}) {
     folders: { videos: '/v', documents: '/d', desktop: '/k' },
     updates: createUpdateService({ state, packaged: false, version: '1.2.3', log: () => undefined, publish: () => undefined }),
     showItemInFolder: (path) => calls.push(`show ${path}`),
-    locateFile: (key) => locate[key.name] ?? null,
+    pickedFiles,
+    log: (message, detail) => logged.push(`${message} ${detail ?? ''}`),
   };
-  return { calls, registry: registerHandlers(createHandlers(context)) };
+  return { calls, logged, pickedFiles, registry: registerHandlers(createHandlers(context)) };
 }
 
 async function call(registry: ReturnType<typeof setup>["registry"], channel: string, payload?: unknown, frame: string | null = trusted) {
@@ -108,26 +121,43 @@ describe('the bridge registry', () => {
     await expect(call(registry, 'updates.install')).resolves.toEqual({ ok: true, value: { installed: false, reason: 'update-not-ready' } });
   });
 
-  test('files arrive by their path, or by a key the shell can locate', async () => {
-    const { calls, registry } = setup({ 'picked.mov': '/home/u/picked.mov' });
-    await call(registry, 'media.repair', { path: '/home/u/a.mov', name: 'a.mov' });
-    await call(registry, 'media.probe', { path: null, fileKey: { name: 'picked.mov', size: 1, lastModified: 1 } });
-    await expect(call(registry, 'media.probe', { path: null, fileKey: { name: 'dropped.mov', size: 1, lastModified: 1 } })).resolves.toEqual({
-      ok: false,
-      message: FILE_NOT_LOCATED_MESSAGE,
-    });
-    await call(registry, 'media.repair', { path: '/home/u/b.mp4', name: '' });
-    expect(calls).toEqual(['repair /home/u/a.mov a.mov', 'probe /home/u/picked.mov', 'repair /home/u/b.mp4 video.mp4']);
+  test('files arrive by a picked path or by the key of a picked file', async () => {
+    const { calls, pickedFiles, registry } = setup(['a.mov', 'b.mp4']);
+    const key = pickedFiles.record(join(folder, 'a.mov'));
+    await call(registry, 'media.repair', { path: join(folder, 'a.mov'), name: 'a.mov' });
+    await call(registry, 'media.probe', { path: null, fileKey: key });
+    await call(registry, 'media.repair', { path: join(folder, 'b.mp4'), name: '' });
+    await call(registry, 'media.createProxy', { path: join(folder, 'b.mp4'), maxWidth: 640 });
+    expect(calls).toEqual([
+      `repair ${join(folder, 'a.mov')} a.mov`,
+      `probe ${join(folder, 'a.mov')}`,
+      `repair ${join(folder, 'b.mp4')} video.mp4`,
+      `createProxy ${join(folder, 'b.mp4')} {"maxWidth":640}`,
+    ]);
+  });
+
+  test.each([
+    ['media.repair', { path: '/etc/passwd', name: 'x.mp4' }],
+    ['media.probe', { path: '/etc/hostname' }],
+    ['media.createProxy', { path: `${folder}/../${folder.split('/').at(-1)}/a.mov` }],
+    ['media.probe', { path: null, fileKey: { name: 'dropped.mov', size: 3, lastModified: 1 } }],
+    ['media.probe', { path: null }],
+    ['speech.stageFile', { path: '/etc/passwd', name: 'x.mp4', projectId: 'p' }],
+  ])('%s of a file nobody picked is refused before any engine runs, and the log says what', async (channel, payload) => {
+    const { calls, logged, registry } = setup(['a.mov']);
+    await expect(call(registry, channel, payload)).resolves.toEqual({ ok: false, message: FILE_NOT_LOCATED_MESSAGE });
+    expect(calls).toEqual([]);
+    expect(logged).toEqual([expect.stringMatching(new RegExp(`^file-request-refused ${channel.replace('.', '\\.')} `))]);
   });
 
   test('stageFile hands the engine the path with the metadata laid over it', async () => {
-    const { calls, registry } = setup();
-    await call(registry, 'speech.stageFile', { path: '/p/clip.mov', name: 'project.mp4', projectId: 'p1', size: 9 });
+    const { calls, registry } = setup(['clip.mov']);
+    await call(registry, 'speech.stageFile', { path: join(folder, 'clip.mov'), name: 'project.mp4', projectId: 'p1', size: 9 });
     expect(JSON.parse(calls[0]!.replace('stageFile ', ''))).toEqual({
       name: 'project.mp4',
       projectId: 'p1',
       size: 9,
-      sourcePath: '/p/clip.mov',
+      sourcePath: join(folder, 'clip.mov'),
     });
   });
 

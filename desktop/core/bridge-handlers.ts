@@ -2,7 +2,7 @@
 // channel's payload; `registerHandlers` wraps every one in the trusted-sender rule and the reply envelope.
 import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
-import type { BridgeChannel, BridgePayloads, BridgeReply, FileKey, WireFile } from './bridge-wire.ts';
+import type { BridgeChannel, BridgePayloads, BridgeReply, WireFile } from './bridge-wire.ts';
 import type { HostState } from './host-state.ts';
 import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts';
 import type { UpdateService } from './update-service.ts';
@@ -11,8 +11,9 @@ import { engineCatalog } from './engine-catalog.ts';
 import { saveFile } from './save-file.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 import { guardedBySender } from './trusted-sender.ts';
+import { createPickedFiles, FILE_NOT_LOCATED_MESSAGE, UnpickedFileError, type PickedFiles } from './picked-files.ts';
 
-export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
+export { FILE_NOT_LOCATED_MESSAGE } from './picked-files.ts';
 export const ENGINE_NOT_READY_MESSAGE = 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน';
 
 export interface HandlerContext {
@@ -22,10 +23,13 @@ export interface HandlerContext {
   folders: StandardFolders;
   updates: UpdateService;
   showItemInFolder(path: string): unknown;
-  /** The application log, for the technical side of failures the page sees only in Thai. */
+  /**
+   * The files the shell handed the page in this run (its chooser, a drop it saw). Without it no request
+   * may name a file at all.
+   */
+  pickedFiles?: PickedFiles;
+  /** The application log, for what a refused request tried. */
   log?: LogWriter;
-  /** The shell's memory of files it handed the page through a file chooser. */
-  locateFile?(key: FileKey): string | null;
   /** The support report (a later addition); absent → the operation fails as not ready. */
   support?: {
     createReport(metadata: unknown): Promise<unknown>;
@@ -44,12 +48,23 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function located(context: HandlerContext, file: Partial<WireFile>): string {
-  if (typeof file.path === 'string' && file.path !== '') return file.path;
-  const key = file.fileKey;
-  const found = key && context.locateFile ? context.locateFile(key) : null;
-  if (!found) throw new Error(FILE_NOT_LOCATED_MESSAGE);
-  return found;
+/**
+ * The picked file a request names: by its path, which must be exactly one the host handed the page, or
+ * by the key of a file the shell's chooser answered. Anything else is refused before any engine sees it.
+ */
+function located(context: HandlerContext, picked: PickedFiles, channel: string, file: Partial<WireFile>): string {
+  try {
+    if (typeof file.path === 'string' && file.path !== '') return picked.check(file.path);
+    const found = file.fileKey ? picked.locate(file.fileKey) : null;
+    if (!found) throw new UnpickedFileError(FILE_NOT_LOCATED_MESSAGE);
+    return picked.check(found);
+  } catch (failure) {
+    // The refused path stays on this machine's log; the page hears only the message.
+    // Quoted and cut short: what a page sends must not break or flood the log's lines.
+    const named = JSON.stringify(file.path ?? file.fileKey ?? null) ?? 'null';
+    context.log?.('file-request-refused', `${channel} ${named.slice(0, 500)}`);
+    throw failure;
+  }
 }
 
 function engine<T>(value: T | null): T {
@@ -62,6 +77,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
   const media = (): MediaEngine => engine(state.media);
   const speech = (): SpeechEngine => engine(state.speech);
   const voice = (): VoiceEngineManager => engine(state.voice);
+  const picked = context.pickedFiles ?? createPickedFiles();
   return {
     getInfo: () => getInfo(context.facts),
     saveFile: (payload) => {
@@ -72,12 +88,12 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'support.showReport': () => engine(context.support ?? null).showReport(),
     'media.repair': (payload) => {
       const file = record(payload);
-      const path = located(context, file);
+      const path = located(context, picked, 'media.repair', file);
       return media().repair(path, text(file.name) || 'video.mp4');
     },
     'media.capabilities': () => media().capabilities(),
     'media.probe': (payload) => {
-      const path = located(context, record(payload));
+      const path = located(context, picked, 'media.probe', record(payload));
       return media().probe(path);
     },
     'media.presets': () => media().presets(),
@@ -87,7 +103,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     },
     'media.createProxy': (payload) => {
       const options = record(payload);
-      const path = located(context, options);
+      const path = located(context, picked, 'media.createProxy', options);
       return media().createProxy(path, {
         maxWidth: options.maxWidth as number | undefined,
         maxHeight: options.maxHeight as number | undefined,
@@ -102,7 +118,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'speech.stageFile': (payload) => {
       const request = record(payload);
       const { path: _path, fileKey: _key, ...metadata } = request;
-      const sourcePath = located(context, request);
+      const sourcePath = located(context, picked, 'speech.stageFile', request);
       return speech().stageFile({
         ...metadata,
         sourcePath,

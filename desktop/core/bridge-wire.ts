@@ -62,6 +62,12 @@ export const CHANNEL_PREFIX = 'vorna:';
 /** Name of the transport channel that carries status events to the page. */
 export const STATUS_CHANNEL = 'vorna:status';
 
+/**
+ * Name of the transport channel on which a shell's page side tells the host which files the user just
+ * picked or dropped, where only the page side sees them (Electron's own file chooser).
+ */
+export const PICKED_CHANNEL = 'vorna:picked-files';
+
 /** Name of the transport channel that takes large byte fields in pieces ahead of the call using them. */
 export const STAGE_CHANNEL = 'vorna:stage-bytes';
 

@@ -6,7 +6,7 @@ import { appReadyDetail, type AppFacts } from './app-info.ts';
 import { createHostLogs, type HostLogs } from './app-log.ts';
 import { handleAppRequest, type AppResponse } from './app-scheme.ts';
 import { createHandlers, registerHandlers, type GuardedHandler, type HandlerContext } from './bridge-handlers.ts';
-import type { BridgeChannel, FileKey } from './bridge-wire.ts';
+import type { BridgeChannel } from './bridge-wire.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
 import type { EngineFactories, EngineOptions, StatusPublisher } from './engines.ts';
 import { createHostState, sendToWindow, type HostState, type HostWindow } from './host-state.ts';
@@ -17,6 +17,7 @@ import {
   type PermissionRequest,
   type PermissionRules,
 } from './permissions.ts';
+import type { PickedFiles } from './picked-files.ts';
 import { beforeQuit, type QuitControl } from './quit-sequence.ts';
 import { handleUncaughtFailure } from './uncaught-failure.ts';
 import { createUpdateService, type AppUpdater, type UpdateService } from './update-service.ts';
@@ -51,7 +52,8 @@ export interface HostPlatform {
   permissionRules: PermissionRules;
   openInBrowser(url: string): unknown;
   showItemInFolder(path: string): unknown;
-  locateFile?(key: FileKey): string | null;
+  /** The files the shell handed the page (its chooser, the drops it saw): the only ones requests may name. */
+  pickedFiles?: PickedFiles;
   /** Before the application is ready. */
   registerScheme(): void;
   requestSingleInstanceLock(): boolean | Promise<boolean>;
@@ -188,7 +190,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     updates,
     showItemInFolder: (path) => platform.showItemInFolder(path),
     log: logs.app,
-    ...(platform.locateFile ? { locateFile: platform.locateFile } : {}),
+    ...(platform.pickedFiles ? { pickedFiles: platform.pickedFiles } : {}),
   };
   // The editor's pages are where the permission rules find them: the one origin the bridge answers.
   const registry = registerHandlers(createHandlers(context), platform.permissionRules.pagePrefix);

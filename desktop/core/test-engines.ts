@@ -101,7 +101,10 @@ export function fakeMedia(calls: string[]): MediaEngine & { publish(job: MediaJo
     customPreset: () => {
       throw new Error('ขนาดวิดีโอต้องอยู่ระหว่าง 64 ถึง 7680 พิกเซล');
     },
-    createProxy: fail,
+    createProxy: async (path, options) => {
+      calls.push(`createProxy ${path} ${JSON.stringify(options)}`);
+      return fail();
+    },
     jobs: () => [],
     cancel: () => ({ cancelled: false }),
     shutdown: () => {

@@ -98,6 +98,66 @@ describe('a file the preview player refuses after its metadata has been read', (
   });
 });
 
+/** The top-level boxes of an MP4 as [type, start, end]. */
+function boxes(bytes: Uint8Array): Array<[string, number, number]> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const found: Array<[string, number, number]> = [];
+  for (let at = 0; at + 8 <= bytes.byteLength; ) {
+    const size = view.getUint32(at);
+    if (size < 8) break;
+    found.push([String.fromCharCode(...bytes.subarray(at + 4, at + 8)), at, at + size]);
+    at += size;
+  }
+  return found;
+}
+
+describe('a file the web edition cannot read', () => {
+  const readFailed = (message: string) => ({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: `อ่านข้อมูลไฟล์ไม่สำเร็จ: ${message}` });
+  // Made from the test MP4 in the page: its index cut away, or its picture's codec renamed.
+  const withoutIndex = (): Uint8Array<ArrayBuffer> => {
+    const [, start, end] = boxes(mp4).find(([type]) => type === 'moov')!;
+    return new Uint8Array([...mp4.subarray(0, start), ...mp4.subarray(end)]);
+  };
+  const unknownCodec = (): Uint8Array<ArrayBuffer> => {
+    const copy = mp4.slice();
+    const [, start] = boxes(copy).find(([type]) => type === 'moov')!;
+    const entry = copy.findIndex((_, i) => i > start && String.fromCharCode(...copy.subarray(i, i + 4)) === 'avc1');
+    copy.set([0x7a, 0x7a, 0x7a, 0x7a], entry);
+    return copy;
+  };
+
+  it.each([
+    ['an empty file', () => new Uint8Array(0), 'ไฟล์นี้ว่างเปล่า ไม่มีข้อมูลวิดีโออยู่เลย กรุณาเลือกไฟล์วิดีโอที่สมบูรณ์'],
+    ['a text file named .mp4', () => new TextEncoder().encode('not a video, only words\n'), 'ไฟล์นี้ไม่ใช่ไฟล์วิดีโอ หรือเป็นรูปแบบที่โปรแกรมอ่านไม่ได้'],
+    ['an MP4 without its index', withoutIndex, 'ไฟล์วิดีโอไม่สมบูรณ์ ข้อมูลดัชนีของไฟล์หายไป อาจบันทึกหรือคัดลอกมาไม่จบ กรุณาใช้ไฟล์ต้นฉบับที่สมบูรณ์'],
+    ['a picture of a codec nobody knows', unknownCodec, 'วิดีโอนี้ใช้ Codec ที่โปรแกรมไม่รองรับ แนะนำ H.264 MP4 หรือ WebM'],
+  ])('%s is refused in Thai, the toolkit’s words left to the console', async (_label, bytes, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await importMainVideo(new File([bytes()], 'clip.mp4', { type: 'video/mp4' }));
+    } finally {
+      warn.mockRestore();
+    }
+    expect(toast()).toEqual(readFailed(message));
+    expect(state.project.media).toBeNull();
+  });
+
+  it('a desktop host failure without words for the user is told in Thai', async () => {
+    setBridge(true);
+    repair.mockRejectedValue(new Error('Target page, context or browser has been closed'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await importMainVideo(new File([new Uint8Array(64)], 'clip.mp4', { type: 'video/mp4' }));
+    } finally {
+      warn.mockRestore();
+    }
+    expect(toast()).toEqual({
+      title: 'เปิดวิดีโอไม่สำเร็จ',
+      detail: 'ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: โปรแกรม Desktop ทำงานนี้ไม่สำเร็จ กรุณาลองอีกครั้ง',
+    });
+  });
+});
+
 describe('the attach time limit', () => {
   it('fails with the time-limit message and gives the player its previous video back', async () => {
     const previous = { id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'a.mp4', type: 'video/mp4', size: mp4.byteLength };

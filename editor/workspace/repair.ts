@@ -2,6 +2,7 @@
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
 import { IMPORT_MESSAGES, repairFailedMessage, type VideoMetadata } from './core-ws-import';
+import { hostFailureMessage } from './core-ws-media-failure';
 import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from './links';
 import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
 
@@ -35,7 +36,11 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
   try {
     const bridge = window.vornaDesktop;
     if (!bridge) throw new Error(IMPORT_MESSAGES.repairFailedTitle);
-    const answer = await bridge.media.repair(file);
+    const answer = await bridge.media.repair(file).catch((error: unknown) => {
+      // The host's failures are Thai; a transport's own failure is not meant for the user.
+      console.warn('desktop repair failed', error);
+      throw new Error(hostFailureMessage(error), { cause: error });
+    });
     checkOperation(operation);
     const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
     const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });

@@ -2,6 +2,8 @@
 // diagnostic of the container says why in the user's words. Repair is not this module's business:
 // the import calls it as a step of its own when the player fails (./repair).
 import { IMPORT_MESSAGES, metadataFailedMessage, type VideoMetadata } from './core-ws-import';
+import { MEDIA_FAILURE_MESSAGES } from './core-ws-media-failure';
+import type * as DiagnosticModule from './container-diagnostic';
 
 class PlayerMetadataError extends Error {
   override name = 'PlayerMetadataError';
@@ -68,12 +70,15 @@ export function readPlayerMetadata(file: Blob): Promise<VideoMetadata> {
 /** The failure the user is shown for a file the player could not read. */
 export async function unreadableVideo(file: File, playerFailure: unknown): Promise<Error> {
   const first = playerFailure instanceof Error ? playerFailure : new Error(IMPORT_MESSAGES.metadataFailed);
+  let diagnostic: typeof DiagnosticModule | undefined;
   try {
-    const { diagnoseContainer } = await import('./container-diagnostic');
-    await diagnoseContainer(file);
+    diagnostic = await import('./container-diagnostic');
+    await diagnostic.diagnoseContainer(file);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : first.message;
-    return new Error(metadataFailedMessage(message), { cause: error });
+    // The diagnostic speaks Thai; anything else (its module failing to load) is technical.
+    const diagnosed = diagnostic !== undefined && error instanceof diagnostic.DiagnosticError;
+    if (!diagnosed) console.warn('container diagnostic unavailable', error);
+    return new Error(metadataFailedMessage(diagnosed ? error.message : MEDIA_FAILURE_MESSAGES.unknown), { cause: error });
   }
   return new Error(metadataFailedMessage(first.message));
 }

@@ -1,6 +1,23 @@
-// Failures of the media engine. The message is the text the page shows the user.
+// Failures of the media engine. The message is the text the page shows the user; what FFmpeg or the
+// file system said goes with it as the detail, for the application log only.
+import { classifyFfmpegFailure, MEDIA_FAILURE_MESSAGES, type MediaFailureKind } from './failure-kinds.ts';
+
 export class MediaEngineError extends Error {
   override name = 'MediaEngineError';
+  constructor(
+    message: string,
+    /** What went wrong with the file, when the failure is about one. */
+    readonly kind?: MediaFailureKind,
+    /** Technical detail (FFmpeg's output, the system's words); it names paths, so it is logged, not shown. */
+    readonly detail = '',
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of a known kind, with its Thai message. */
+export function mediaFailure(kind: MediaFailureKind, detail = ''): MediaEngineError {
+  return new MediaEngineError(MEDIA_FAILURE_MESSAGES[kind], kind, detail);
 }
 
 /** The last `limit` characters of a process's error output, which is where FFmpeg says what went wrong. */
@@ -8,8 +25,18 @@ export function keepTail(text: string, limit: number): string {
   return text.length > limit ? text.slice(text.length - limit) : text;
 }
 
-/** The message of an FFmpeg run that ended badly: its own words when it left any. */
-export function exitFailureMessage(errorOutput: string, code: number | null, signal?: NodeJS.Signals | null): string {
+/**
+ * The failure of an FFmpeg run that ended badly, told by what it wrote. A run that wrote nothing ends
+ * with its exit status, which names nothing of the user's.
+ */
+export function exitFailure(errorOutput: string, code: number | null, signal?: NodeJS.Signals | null, sourceSize?: number): MediaEngineError {
   const kept = errorOutput.trim();
-  return kept || `FFmpeg หยุดทำงาน (code ${code ?? signal ?? 'unknown'})`;
+  const status = `code ${code ?? signal ?? 'unknown'}`;
+  if (!kept && sourceSize !== 0) return new MediaEngineError(`FFmpeg หยุดทำงาน (${status})`, 'unknown', status);
+  return mediaFailure(classifyFfmpegFailure({ errorOutput: kept, sourceSize }), `${status} ${kept}`);
+}
+
+/** FFmpeg's program could not be started at all. */
+export function startFailure(failure: unknown): MediaEngineError {
+  return mediaFailure('engine-unavailable', failure instanceof Error ? failure.message : String(failure));
 }

@@ -2,6 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MediaJob } from '../../contract.ts';
+import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
 import { MediaEngine, mediaCacheFolder } from './media-engine.ts';
 import { describe as ffmpegDescribe, makeAudioOnly, makeClip, makeLongClip, makeTempFolder, makeYuv444Clip } from './test-fixtures.ts';
 
@@ -50,7 +51,7 @@ describe('capabilities and probe', () => {
   test('a missing FFmpeg is unavailable, never a failure', () => {
     const missing = new MediaEngine({ userDataFolder: userData, ffmpegPath: join(temp.path, 'no-ffmpeg') });
     expect(missing.capabilities()).toMatchObject({ available: false, version: null, accelerators: [] });
-    expect(() => missing.probe(files.clip)).toThrow(/ENOENT/);
+    expect(() => missing.probe(files.clip)).toThrow(MEDIA_FAILURE_MESSAGES['engine-unavailable']);
   });
 
   test('probe reads duration and streams; unreadable media answers empty', () => {
@@ -65,7 +66,7 @@ describe('capabilities and probe', () => {
 
   test.each([
     { source: () => temp.path, message: 'ไฟล์ต้นฉบับไม่ถูกต้อง' },
-    { source: () => join(temp.path, 'gone.mp4'), message: /ENOENT/ },
+    { source: () => join(temp.path, 'gone.mp4'), message: MEDIA_FAILURE_MESSAGES['missing-file'] },
   ])('probe and proxy refuse $message', async ({ source, message }) => {
     expect(() => engine.probe(source())).toThrow(message);
     await expect(engine.createProxy(source())).rejects.toThrow(message);
@@ -107,11 +108,11 @@ describe('proxy jobs', () => {
     expect(ffmpegDescribe(job.output)).toMatch(/Video: h264 \(High\)[^\n]*yuv420p/);
   });
 
-  test('a source without video fails with FFmpeg’s words and the job says so', async () => {
+  test('a source without video fails with its message and the job says so', async () => {
     const { result, seen } = await recording(() => engine.createProxy(files.audioOnly).catch((error: Error) => error));
     expect(result).toBeInstanceOf(Error);
     const message = (result as Error).message;
-    expect(message).toMatch(/matches no streams/);
+    expect(message).toBe(MEDIA_FAILURE_MESSAGES['no-video-stream']);
     expect(seen.at(-1)).toMatchObject({ state: 'failed', error: message });
     expect(engine.jobs().find((job) => job.id === seen[0]?.id)?.state).toBe('failed');
   });
@@ -119,7 +120,7 @@ describe('proxy jobs', () => {
   test.each([
     { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงาน (code 1)' },
     { ffmpegPath: '/bin/true', message: 'FFmpeg หยุดทำงาน (code 0)' },
-    { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: /ENOENT/ },
+    { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: MEDIA_FAILURE_MESSAGES['engine-unavailable'] },
   ])('an FFmpeg that leaves no output ($ffmpegPath) fails the job', async ({ ffmpegPath, message }) => {
     const other = new MediaEngine({ userDataFolder: userData, ffmpegPath });
     await expect(other.createProxy(files.clip)).rejects.toThrow(message);

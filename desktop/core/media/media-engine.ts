@@ -15,12 +15,14 @@ import type {
   ProxyOptions,
   RepairResult,
 } from '../../contract.ts';
+import { createLogWriter, type LogWriter } from '../app-log.ts';
 import { readCapabilities } from './capabilities.ts';
-import { MediaEngineError, exitFailureMessage, keepTail } from './errors.ts';
+import { MediaEngineError, exitFailure, keepTail, startFailure } from './errors.ts';
+import { logDetail } from './failure-kinds.ts';
 import { findFfmpeg } from './ffmpeg-path.ts';
 import { customPreset, presets } from './presets.ts';
 import { runFfmpegSync } from './ffmpeg-run.ts';
-import { parseDuration, probeMedia, validSource } from './probe.ts';
+import { parseDuration, probeMedia, sourceFile } from './probe.ts';
 import { parseProgress, splitProgressBlocks } from './progress.ts';
 import { proxyArguments, proxyBox } from './proxy.ts';
 import { repairVideoContainer } from './repair.ts';
@@ -33,6 +35,8 @@ export interface MediaEngineOptions {
   ffmpegPath?: string;
   /** Where repairs are written before they are read back; the system's temporary folder by default. */
   tempFolder?: string;
+  /** Where the technical detail of a failure goes; "logs/app.log" of the user-data folder by default. */
+  log?: LogWriter;
 }
 
 export interface MediaEngineEvents {
@@ -48,6 +52,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
   readonly ffmpegPath: string;
   readonly cacheFolder: string;
   private readonly tempFolder: string | undefined;
+  private readonly log: LogWriter;
   private readonly records = new Map<string, MediaJob>();
   /** Running FFmpeg processes by job id; never part of a record handed out. */
   private readonly processes = new Map<string, ChildProcess>();
@@ -56,6 +61,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     super();
     this.ffmpegPath = options.ffmpegPath ?? findFfmpeg();
     this.tempFolder = options.tempFolder;
+    this.log = options.log ?? createLogWriter(options.userDataFolder, 'app.log');
     this.cacheFolder = mediaCacheFolder(options.userDataFolder);
     mkdirSync(this.cacheFolder, { recursive: true });
   }
@@ -68,9 +74,20 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     };
   }
 
-  repair(sourcePath: string, name: string): Promise<RepairResult> {
+  /** The page hears the failure's message; what FFmpeg or the system said goes to the log. */
+  private logged(operation: string, failure: unknown): unknown {
+    const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: undefined, detail: String(failure) };
+    this.log(`media-${operation}-failed`, `kind=${kind ?? 'unknown'} ${logDetail(detail)}`.trim());
+    return failure;
+  }
+
+  async repair(sourcePath: string, name: string): Promise<RepairResult> {
     const options = this.tempFolder === undefined ? {} : { tempFolder: this.tempFolder };
-    return repairVideoContainer(sourcePath, name, { ffmpegPath: this.ffmpegPath, ...options });
+    try {
+      return await repairVideoContainer(sourcePath, name, { ffmpegPath: this.ffmpegPath, ...options });
+    } catch (failure) {
+      throw this.logged('repair', failure);
+    }
   }
 
   capabilities(): MediaCapabilities {
@@ -78,7 +95,11 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
   }
 
   probe(sourcePath: string): ProbeRecord {
-    return probeMedia(this.ffmpegPath, sourcePath);
+    try {
+      return probeMedia(this.ffmpegPath, sourcePath);
+    } catch (failure) {
+      throw this.logged('probe', failure);
+    }
   }
 
   presets(): ExportPreset[] {
@@ -98,7 +119,13 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
    * fail); a failed one fails with FFmpeg's own words.
    */
   async createProxy(sourcePath: string, options: ProxyOptions = {}): Promise<MediaJob> {
-    const source = validSource(sourcePath);
+    let source: string;
+    let sourceSize: number;
+    try {
+      ({ path: source, size: sourceSize } = sourceFile(sourcePath));
+    } catch (failure) {
+      throw this.logged('proxy', failure);
+    }
     // Only the duration matters here; an FFmpeg that cannot start fails the job below, with a record.
     const duration = parseDuration(runFfmpegSync(this.ffmpegPath, ['-hide_banner', '-i', source]).text);
     const id = randomUUID();
@@ -121,14 +148,15 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     return new Promise<MediaJob>((resolve, reject) => {
       let settled = false;
       /** Ends the job once: `failure` is null when FFmpeg succeeded. A cancelled job stays cancelled. */
-      const end = (failure: string | null) => {
+      const end = (failure: MediaEngineError | null) => {
         if (settled) return;
         settled = true;
         this.processes.delete(id);
         if (job.state !== 'cancelled') {
           if (failure !== null) {
-            this.publish(job, { state: 'failed', error: failure });
-            reject(new MediaEngineError(failure));
+            this.logged('proxy', failure);
+            this.publish(job, { state: 'failed', error: failure.message });
+            reject(failure);
             return;
           }
           this.publish(job, { state: 'completed', progress: 100 });
@@ -140,7 +168,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       try {
         child = spawn(this.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
       } catch (error) {
-        end(error instanceof Error ? error.message : String(error));
+        end(startFailure(error));
         return;
       }
       this.processes.set(id, child);
@@ -161,10 +189,10 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       child.stderr?.on('data', (chunk: string) => {
         errorOutput = keepTail(errorOutput + chunk, ERROR_TAIL);
       });
-      child.on('error', (error) => end(error.message));
+      child.on('error', (error) => end(startFailure(error)));
       // "close" comes after both pipes have ended, so no progress block is left unread.
       child.on('close', (code, signal) => {
-        end(code === 0 && existsSync(job.output) ? null : exitFailureMessage(errorOutput, code, signal));
+        end(code === 0 && existsSync(job.output) ? null : exitFailure(errorOutput, code, signal, sourceSize));
       });
     });
   }

@@ -2,19 +2,36 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ProbeRecord } from '../../contract.ts';
-import { MediaEngineError } from './errors.ts';
+import { MediaEngineError, mediaFailure, startFailure } from './errors.ts';
+import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
 import { runFfmpegSync } from './ffmpeg-run.ts';
 
+export interface SourceFile {
+  /** Absolute. */
+  path: string;
+  size: number;
+}
+
 /**
- * Resolves a source to an absolute path that names a regular file. A missing path fails with the file
- * system's own message. The absolute form also keeps FFmpeg from reading a page's path as an option
- * or a protocol address.
+ * Resolves a source to an absolute path that names a regular file. The absolute form also keeps
+ * FFmpeg from reading a path as an option or a protocol address. A missing file fails with a message
+ * of its own; the file system's words (which name the path) are kept for the log.
  */
-export function validSource(sourcePath: string, notAFileMessage = 'ไฟล์ต้นฉบับไม่ถูกต้อง'): string {
-  if (typeof sourcePath !== 'string' || sourcePath === '') throw new MediaEngineError(notAFileMessage);
+export function sourceFile(sourcePath: string, notAFileMessage = MEDIA_FAILURE_MESSAGES['not-a-file']): SourceFile {
+  if (typeof sourcePath !== 'string' || sourcePath === '') throw new MediaEngineError(notAFileMessage, 'not-a-file');
   const absolute = resolve(sourcePath);
-  if (!statSync(absolute).isFile()) throw new MediaEngineError(notAFileMessage);
-  return absolute;
+  let info;
+  try {
+    info = statSync(absolute);
+  } catch (failure) {
+    throw mediaFailure('missing-file', failure instanceof Error ? failure.message : String(failure));
+  }
+  if (!info.isFile()) throw new MediaEngineError(notAFileMessage, 'not-a-file', absolute);
+  return { path: absolute, size: info.size };
+}
+
+export function validSource(sourcePath: string, notAFileMessage?: string): string {
+  return sourceFile(sourcePath, notAFileMessage).path;
 }
 
 const CLOCK = /^(\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)/;
@@ -57,6 +74,6 @@ export function probeMedia(ffmpegPath: string, sourcePath: string): ProbeRecord 
   const source = validSource(sourcePath);
   // Without an output FFmpeg always exits with an error after describing the input; only the text counts.
   const run = runFfmpegSync(ffmpegPath, ['-hide_banner', '-i', source]);
-  if (!run.started) throw new MediaEngineError(run.startError ?? 'FFmpeg could not be started');
+  if (!run.started) throw startFailure(run.startError ?? 'FFmpeg could not be started');
   return parseProbe(run.text, source);
 }

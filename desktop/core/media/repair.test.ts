@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
 import { MediaEngine } from './media-engine.ts';
 import { NOT_A_VIDEO_FILE_MESSAGE, NOT_REPAIRABLE_MESSAGE, repairVideoContainer, repairedName } from './repair.ts';
 import { describe as ffmpegDescribe, makeFileWithoutIndex, makeMov, makeTempFolder, topLevelBoxes } from './test-fixtures.ts';
@@ -49,8 +50,8 @@ describe('repairVideoContainer', () => {
   test.each([
     { name: 'an extension that cannot be repaired', source: () => avi, message: NOT_REPAIRABLE_MESSAGE },
     { name: 'a folder', source: () => temp.path + '/', message: NOT_A_VIDEO_FILE_MESSAGE },
-    { name: 'a missing file, with the file system’s words', source: () => join(temp.path, 'gone.mp4'), message: /ENOENT/ },
-    { name: 'a file without its index, with FFmpeg’s words', source: () => broken, message: /moov atom not found/ },
+    { name: 'a missing file', source: () => join(temp.path, 'gone.mp4'), message: MEDIA_FAILURE_MESSAGES['missing-file'] },
+    { name: 'a file without its index', source: () => broken, message: MEDIA_FAILURE_MESSAGES['incomplete-file'] },
   ])('fails on $name and leaves nothing behind', async ({ source, message }) => {
     await expect(engine.repair(source(), 'video.mp4')).rejects.toThrow(message);
     expect(leftovers()).toEqual([]);
@@ -58,9 +59,9 @@ describe('repairVideoContainer', () => {
 
   test.each([
     { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงาน (code 1)' },
-    // Status 0 without the output file is still a failure, with the file system's message.
-    { ffmpegPath: '/bin/true', message: /ENOENT/ },
-    { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: /ENOENT/ },
+    // Status 0 without the output file is still a failure.
+    { ffmpegPath: '/bin/true', message: MEDIA_FAILURE_MESSAGES.unknown },
+    { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: MEDIA_FAILURE_MESSAGES['engine-unavailable'] },
   ])('an FFmpeg at $ffmpegPath fails with $message', async ({ ffmpegPath, message }) => {
     await expect(repairVideoContainer(mov, 'clip.MOV', { ffmpegPath, tempFolder: scratch })).rejects.toThrow(message);
     expect(leftovers()).toEqual([]);

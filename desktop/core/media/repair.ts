@@ -6,8 +6,8 @@ import { readFile, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { RepairResult } from '../../contract.ts';
-import { MediaEngineError, exitFailureMessage, keepTail } from './errors.ts';
-import { validSource } from './probe.ts';
+import { MediaEngineError, exitFailure, keepTail, mediaFailure, startFailure } from './errors.ts';
+import { sourceFile } from './probe.ts';
 
 const REPAIRABLE = new Set(['.mp4', '.mov', '.m4v', '.webm']);
 const ERROR_TAIL = 6000;
@@ -46,7 +46,7 @@ export interface RepairOptions {
   tempFolder?: string;
 }
 
-function runToEnd(ffmpegPath: string, args: string[]): Promise<void> {
+function runToEnd(ffmpegPath: string, args: string[], sourceSize: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let errorOutput = '';
     let settled = false;
@@ -61,9 +61,9 @@ function runToEnd(ffmpegPath: string, args: string[]): Promise<void> {
     child.stderr.on('data', (chunk: string) => {
       errorOutput = keepTail(errorOutput + chunk, ERROR_TAIL);
     });
-    child.on('error', (error) => settle(new MediaEngineError(error.message)));
+    child.on('error', (error) => settle(startFailure(error)));
     child.on('close', (code, signal) => {
-      settle(code === 0 ? undefined : new MediaEngineError(exitFailureMessage(errorOutput, code, signal)));
+      settle(code === 0 ? undefined : exitFailure(errorOutput, code, signal, sourceSize));
     });
   });
 }
@@ -73,12 +73,15 @@ export async function repairVideoContainer(
   displayName: string | null | undefined,
   options: RepairOptions,
 ): Promise<RepairResult> {
-  const source = validSource(sourcePath, NOT_A_VIDEO_FILE_MESSAGE);
-  if (!REPAIRABLE.has(lowerExtension(basename(source)))) throw new MediaEngineError(NOT_REPAIRABLE_MESSAGE);
+  const source = sourceFile(sourcePath, NOT_A_VIDEO_FILE_MESSAGE);
+  if (!REPAIRABLE.has(lowerExtension(basename(source.path)))) throw new MediaEngineError(NOT_REPAIRABLE_MESSAGE, 'not-a-video');
+  if (source.size === 0) throw mediaFailure('empty-file');
   const output = join(options.tempFolder ?? tmpdir(), `vorna-repaired-${randomUUID()}.mp4`);
   try {
-    await runToEnd(options.ffmpegPath, repairArguments(source, output));
-    const file = await readFile(output);
+    await runToEnd(options.ffmpegPath, repairArguments(source.path, output), source.size);
+    const file = await readFile(output).catch((failure: Error) => {
+      throw mediaFailure('unknown', `FFmpeg ended well but left no output: ${failure.message}`);
+    });
     const bytes = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
     return { bytes, name: repairedName(displayName), type: 'video/mp4', size: bytes.byteLength };
   } finally {

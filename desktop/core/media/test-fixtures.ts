@@ -75,6 +75,21 @@ export function makeFileWithoutIndex(folder: string, name = 'broken.mp4'): strin
   return file;
 }
 
+/**
+ * A QuickTime file whose picture is tagged with a codec nobody knows ("zzzz" for "avc1"): FFmpeg reads
+ * the container and finds no way to decode or copy the stream.
+ */
+export function makeUnknownCodec(folder: string, name = 'odd-codec.mov'): string {
+  const file = makeMov(folder, name);
+  const bytes = readFileSync(file);
+  const moov = topLevelBoxes(bytes).find((box) => box.type === 'moov');
+  const entry = moov ? bytes.indexOf(Buffer.from('avc1'), moov.offset) : -1;
+  if (entry < 0) throw new Error('fixture failed: no avc1 sample entry to retag');
+  bytes.write('zzzz', entry, 'latin1');
+  writeFileSync(file, bytes);
+  return file;
+}
+
 /** The top-level boxes of an ISO media file, in file order. */
 export function topLevelBoxes(bytes: Uint8Array): { type: string; offset: number; size: number }[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

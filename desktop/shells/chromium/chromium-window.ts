@@ -1,12 +1,10 @@
 // The editor's window in the system's Chromium: an app window of a persistent profile, with the bridge
 // bound into every frame, navigation kept on the editor, popups closed and only the microphone granted.
 import { randomUUID } from 'node:crypto';
-import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
 import { chromium, type BrowserContext, type FileChooser, type Page, type Route } from 'playwright-core';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
 import type { GuardedHandler } from '../../core/bridge-handlers.ts';
-import type { BridgeChannel, FileKey } from '../../core/bridge-wire.ts';
+import type { BridgeChannel } from '../../core/bridge-wire.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
 import { trustedSender } from '../../core/trusted-sender.ts';
@@ -14,6 +12,7 @@ import { answerPageDialog } from './page-dialogs.ts';
 import type { PermissionHandlers } from '../../core/host.ts';
 import { pageScriptSource } from './page-script-bundle.ts';
 import type { ByteStages } from '../../core/byte-stages.ts';
+import type { PickedFiles } from '../../core/picked-files.ts';
 
 export interface ChromiumWindowOptions {
   executablePath: string;
@@ -28,6 +27,8 @@ export interface ChromiumWindowOptions {
   stageToken: string;
   permissions: PermissionHandlers;
   dialogs: DialogLayer;
+  /** Where every file the host's chooser hands the page is noted. */
+  pickedFiles: PickedFiles;
   openInBrowser(url: string): unknown;
   closed(): void;
   firstLoad(): void;
@@ -36,7 +37,6 @@ export interface ChromiumWindowOptions {
 export interface ChromiumWindow {
   focus(): void;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
-  locateFile(key: FileKey): string | null;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }
@@ -78,9 +78,6 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     options.closed();
   };
   context.on('close', closed);
-
-  // Files the user picked through a chooser the host answered: the only files whose location is known.
-  const picked: Array<{ path: string; key: FileKey }> = [];
 
   const { stages } = options;
   await context.exposeBinding(BINDING, async (source, channel: unknown, payload: unknown) => {
@@ -128,10 +125,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
         accept: accept.split(',').filter((item) => item.trim() !== ''),
       });
       const paths = answer.canceled ? [] : answer.filePaths;
-      for (const path of paths) {
-        const info = await stat(path);
-        picked.push({ path, key: { name: basename(path), size: info.size, lastModified: Math.floor(info.mtimeMs) } });
-      }
+      for (const path of paths) options.pickedFiles.record(path);
       await chooser.setFiles(paths);
     } catch {
       await chooser.setFiles([]).catch(() => undefined);
@@ -201,13 +195,6 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
           { name: statusEvent, detail: { group, record } },
         )
         .catch(() => undefined);
-    },
-    locateFile(key) {
-      const match = picked.findLast(
-        (entry) =>
-          entry.key.name === key.name && entry.key.size === key.size && Math.abs(entry.key.lastModified - key.lastModified) < 1000,
-      );
-      return match?.path ?? null;
     },
     async close() {
       await context.close().catch(() => undefined);

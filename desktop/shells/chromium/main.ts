@@ -12,6 +12,7 @@ import { startHost, type HostPlatform, type PermissionHandlers } from '../../cor
 import type { QuitControl } from '../../core/quit-sequence.ts';
 import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
 import { createByteStages } from '../../core/byte-stages.ts';
+import { createPickedFiles } from '../../core/picked-files.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
 import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
 import { startAppServer } from './http-server.ts';
@@ -42,6 +43,8 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
   // Large byte fields of bridge calls, both ways; replies reach the page over the loopback server.
   const stages = createByteStages(appPrefix);
   const stageToken = randomUUID();
+  // Files this run's chooser handed the page; they outlive a re-created window, never the process.
+  const pickedFiles = createPickedFiles();
   const quitListeners: Array<(control: QuitControl) => void> = [];
   const closedListeners: Array<() => void> = [];
   let finishing = false;
@@ -80,7 +83,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
     openInBrowser: (url) => opener.openInBrowser(url),
     showItemInFolder: (path) => opener.showItemInFolder(path),
-    locateFile: (key) => window?.locateFile(key) ?? null,
+    pickedFiles,
     registerScheme: () => undefined,
     requestSingleInstanceLock: async () => {
       lock = await acquireInstanceLock(settings.userData);
@@ -120,6 +123,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
         stageToken,
         permissions,
         dialogs,
+        pickedFiles,
         openInBrowser: (url) => opener.openInBrowser(url),
         closed: () => {
           hooks.closed();

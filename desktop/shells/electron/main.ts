@@ -5,7 +5,7 @@ import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell } from 'e
 import { join } from 'node:path';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
 import { requestPath } from '../../core/app-scheme.ts';
-import { CHANNEL_PREFIX, STAGE_CHANNEL, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, PICKED_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
 import { createByteStages } from '../../core/byte-stages.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
@@ -13,6 +13,8 @@ import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
 import type { HostWindow } from '../../core/host-state.ts';
 import { startHost, type HostPlatform } from '../../core/host.ts';
 import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
+import { createPickedFiles } from '../../core/picked-files.ts';
+import { trustedSender } from '../../core/trusted-sender.ts';
 
 const APP_URL = `${APP_PAGE_PREFIX}index.html`;
 
@@ -22,6 +24,8 @@ if (userDataSetting) app.setPath('userData', userDataSetting);
 
 let mainWindow: BrowserWindow | null = null;
 let exitCode = 0;
+// Files the user picked or dropped in this run, as the preload reports them: the only ones requests may name.
+const pickedFiles = createPickedFiles();
 
 const openInBrowser = (url: string) => shell.openExternal(url);
 
@@ -138,7 +142,18 @@ function electronPlatform(): HostPlatform {
         callback(rules.request({ pageUrl: contents.getURL(), permission, mediaTypes }));
       });
     },
+    pickedFiles,
     registerBridge: (registry) => {
+      ipcMain.on(PICKED_CHANNEL, (event, paths: unknown) => {
+        if (!trustedSender(event.senderFrame?.url) || !Array.isArray(paths)) return;
+        for (const path of paths) {
+          try {
+            pickedFiles.record(path as string);
+          } catch {
+            // Not a regular file: nothing to accept later.
+          }
+        }
+      });
       // Only frames of "vorna://app" stage bytes; the registry's handlers hold the same rule.
       const stages = createByteStages(APP_PAGE_PREFIX);
       ipcMain.handle(STAGE_CHANNEL, (event, op: unknown, id: unknown, arg: unknown) => stages.handle(event.senderFrame?.url, op, id, arg));

@@ -3,7 +3,7 @@
 // main process checks against the sending frame. Bundled to build/desktop/electron/preload.cjs.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { DesktopStatusGroup } from '../../contract.ts';
-import { CHANNEL_PREFIX, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, PICKED_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
 import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 import { createPageBridge } from '../page-bridge.ts';
 
@@ -18,5 +18,26 @@ const bridge = createPageBridge({
   },
   filePath: (file) => webUtils.getPathForFile(file) || null,
 });
+
+// Electron's own chooser and the system's drops hand files straight to the page, past the host: tell
+// the host which files the user chose, so that it accepts them (and only them) in later requests. The
+// listeners sit in this isolated world, where a page script cannot reach them, and only a real picked
+// or dropped file has a location (a File made by script has none).
+function reportPicked(files: FileList | null | undefined): void {
+  const paths: string[] = [];
+  for (const file of files ?? []) {
+    const path = webUtils.getPathForFile(file);
+    if (path) paths.push(path);
+  }
+  if (paths.length > 0) ipcRenderer.send(PICKED_CHANNEL, paths);
+}
+window.addEventListener(
+  'change',
+  (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') reportPicked(event.target.files);
+  },
+  true,
+);
+window.addEventListener('drop', (event) => reportPicked(event.dataTransfer?.files), true);
 
 contextBridge.exposeInMainWorld('vornaDesktop', bridge);

@@ -1,0 +1,79 @@
+// The files the host itself handed the page in this run (through its own chooser, or a drop the shell
+// saw): the only files a bridge request may name. A path is accepted only as the very text that was
+// handed over, and only while it still leads to the same file, so no spelling of another file (a
+// symlink, "..", a relative form, a changed case or a trailing slash) and no path of an earlier run
+// reaches FFmpeg or the speech engine.
+import { statSync } from 'node:fs';
+import { basename, isAbsolute } from 'node:path';
+import type { FileKey } from './bridge-wire.ts';
+
+export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
+export const FILE_CHANGED_MESSAGE = 'ไฟล์นี้ถูกย้าย ลบ หรือแทนที่หลังจากที่เลือกไว้ กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
+
+/** A request named a file the host does not know, or one that is no longer what was picked. */
+export class UnpickedFileError extends Error {
+  override name = 'UnpickedFileError';
+}
+
+interface PickedFile {
+  path: string;
+  key: FileKey;
+  /** Which file the path led to when it was picked. */
+  device: number;
+  inode: number;
+}
+
+export interface PickedFiles {
+  /**
+   * Notes a path handed to the page and answers the key the page will know the file by. Fails (with the
+   * file system's error) when the path is not a regular file, so nothing else is ever recorded.
+   */
+  record(path: string): FileKey;
+  /** The picked path a page's key names (the latest pick when several match), or null. */
+  locate(key: FileKey): string | null;
+  /** The path itself when it is exactly a picked one and still leads to the same file; else fails. */
+  check(path: unknown): string;
+}
+
+function sameKey(a: FileKey, b: FileKey): boolean {
+  // A page's File carries its modification time in whole milliseconds; the file system may keep finer.
+  return a.name === b.name && a.size === b.size && Math.abs(a.lastModified - b.lastModified) < 1000;
+}
+
+export function createPickedFiles(): PickedFiles {
+  const picked: PickedFile[] = [];
+  const byPath = new Map<string, PickedFile>();
+
+  return {
+    record(path) {
+      if (typeof path !== 'string' || !isAbsolute(path)) throw new UnpickedFileError(FILE_NOT_LOCATED_MESSAGE);
+      const info = statSync(path);
+      if (!info.isFile()) throw new UnpickedFileError(FILE_NOT_LOCATED_MESSAGE);
+      const entry: PickedFile = {
+        path,
+        key: { name: basename(path), size: info.size, lastModified: Math.floor(info.mtimeMs) },
+        device: info.dev,
+        inode: info.ino,
+      };
+      picked.push(entry);
+      byPath.set(path, entry);
+      return { ...entry.key };
+    },
+    locate(key) {
+      if (!key || typeof key !== 'object') return null;
+      return picked.findLast((entry) => sameKey(entry.key, key))?.path ?? null;
+    },
+    check(path) {
+      const entry = typeof path === 'string' ? byPath.get(path) : undefined;
+      if (!entry) throw new UnpickedFileError(FILE_NOT_LOCATED_MESSAGE);
+      let info;
+      try {
+        info = statSync(entry.path);
+      } catch {
+        throw new UnpickedFileError(FILE_CHANGED_MESSAGE);
+      }
+      if (!info.isFile() || info.dev !== entry.device || info.ino !== entry.inode) throw new UnpickedFileError(FILE_CHANGED_MESSAGE);
+      return entry.path;
+    },
+  };
+}
