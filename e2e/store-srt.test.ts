@@ -29,8 +29,13 @@ test('an SRT file imports through the caption tab, exports back to the milliseco
 
   await clearToast(page);
   await page.setInputFiles('#srtInput', { name: 'subs.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(SRT) });
-  expect(await toast(page, ['นำเข้า SRT แล้ว', 'นำเข้า SRT ไม่สำเร็จ'])).toEqual({ title: 'นำเข้า SRT แล้ว', detail: '2 ช่วง พร้อมแก้ข้อความและเวลา' });
+  // The second cue runs past the 3 s edit, and the notice says it was cut there.
+  expect(await toast(page, ['นำเข้า SRT แล้ว', 'นำเข้า SRT ไม่สำเร็จ'])).toEqual({
+    title: 'นำเข้า SRT แล้ว',
+    detail: 'นำเข้า 2 ช่วง · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ',
+  });
   expect(await page.inputValue('#srtInput')).toBe('');
+  expect(await page.textContent('#captionList')).toBe('มีคำบรรยาย 2 ช่วง');
 
   const download = page.waitForEvent('download');
   await page.evaluate(() => document.getElementById('exportSrtBtn')?.click());
@@ -51,6 +56,7 @@ test('an SRT file imports through the caption tab, exports back to the milliseco
 
   await page.keyboard.press('Control+z');
   await toast(page, ['ย้อนกลับแล้ว']);
+  expect(await page.textContent('#captionList')).toBe('ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง');
   await clearToast(page);
   await page.evaluate(() => document.getElementById('exportSrtBtn')?.click());
   expect(await toast(page, ['ยังไม่มีซับแยก', 'ส่งออก SRT แล้ว'])).toEqual({ title: 'ยังไม่มีซับแยก', detail: 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน' });

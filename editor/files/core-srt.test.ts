@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { normalizeCaption } from '../model';
-import { buildSrt, formatSrtTime, parseSrt, parseSrtTime, SrtFormatError } from './core-srt';
+import { buildSrt, formatSrtTime, parseSrt, parseSrtTime, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
 
 const cue = (n: number | null, time: string, text: string): string => `${n === null ? '' : `${n}\n`}${time}\n${text}`;
 
@@ -117,6 +117,99 @@ describe('parseSrt', () => {
   test('huge hour figures parse as far-away cues that a time limit drops', () => {
     const text = cue(1, `${'9'.repeat(400)}:00:00,000 --> ${'9'.repeat(400)}:00:01,000`, 'far');
     expect(parseSrt(text, 60)).toEqual([]);
+  });
+});
+
+describe('readSrt: files as their authors meant them, and a report of every change', () => {
+  const none: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0 };
+  const two = [cue(1, '00:00:01,000 --> 00:00:02,000', 'หนึ่ง'), cue(2, '00:00:03,000 --> 00:00:04,000', 'สอง')];
+  const cues = (n: number, kept = n) => ({ ...none, cues: n, kept });
+
+  test.each([
+    ['CR-only line ends of old Mac files', two.join('\n\n').replace(/\n/g, '\r'), [[1, 2, 'หนึ่ง'], [3, 4, 'สอง']], cues(2)],
+    ['a doubled CR before each line feed', `${two.join('\n\n').replace(/\n/g, '\r\r\n')}\r\r\n`, [[1, 2, 'หนึ่ง'], [3, 4, 'สอง']], cues(2)],
+    ['cues one line end apart', two.join('\n'), [[1, 2, 'หนึ่ง'], [3, 4, 'สอง']], cues(2)],
+    [
+      'cues one line end apart without numbers, with two-line texts',
+      `${cue(null, '00:00:01,000 --> 00:00:02,000', 'a\nb')}\n${cue(null, '00:00:03,000 --> 00:00:04,000', 'c')}`,
+      [[1, 2, 'a\nb'], [3, 4, 'c']],
+      cues(2),
+    ],
+    [
+      'CR-only and one line end apart at once',
+      two.join('\r'),
+      [[1, 2, 'หนึ่ง'], [3, 4, 'สอง']],
+      cues(2),
+    ],
+    ['an arrow in the text opens no cue', cue(1, '00:00:01,000 --> 00:00:02,000', 'บ้าน --> โรงเรียน'), [[1, 2, 'บ้าน --> โรงเรียน']], cues(1)],
+    [
+      'a number before a time line in a block is the next cue\'s, even after a cue without text',
+      `${cue(1, '00:00:01,000 --> 00:00:02,000', '')}\n${cue(2, '00:00:03,000 --> 00:00:04,000', 'b')}`.replace('\n\n', '\n'),
+      [[3, 4, 'b']],
+      { ...cues(2, 1), emptyText: 1 },
+    ],
+    ['end before start', cue(1, '00:00:05,000 --> 00:00:02,000', 'a'), [[5, 5.05, 'a']], { ...cues(1), endFixed: 1 }],
+    ['end equal to start', cue(1, '00:00:05,000 --> 00:00:05,000', 'a'), [[5, 5.05, 'a']], { ...cues(1), endFixed: 1 }],
+    ['end of zero', cue(1, '00:00:05,000 --> 00:00:00,000', 'a'), [[5, 7, 'a']], { ...cues(1), endFixed: 1 }],
+    [
+      'NUL and other control characters leave the text, the block breaks and the times',
+      `1\n00:00:01,000 --> 00:00:02,\u0000000\nหน\u0000ึ่ง\u001b\n\u0000\n2\n00:00:03,000 --> 00:00:04,000\nสอง\u007f\u0085`,
+      [[1, 2, 'หนึ่ง'], [3, 4, 'สอง']],
+      { ...cues(2), controlChars: 6 },
+    ],
+    ['a tab stays', cue(1, '00:00:01,000 --> 00:00:02,000', 'a\tb'), [[1, 2, 'a\tb']], cues(1)],
+    ['a cue of control characters only is a cue without text', cue(1, '00:00:01,000 --> 00:00:02,000', '\u0000\u0000'), [], { ...cues(1, 0), emptyText: 1, controlChars: 2 }],
+  ])('%s', (_name, text, expected, report) => {
+    const result = readSrt(text);
+    expect(result.captions.map((c) => [c.start, c.end, c.text])).toEqual(expected);
+    expect(result.report).toEqual(report);
+  });
+
+  test.each([
+    [
+      'cues past the end are dropped and counted, an end beyond it is cut and counted',
+      [
+        cue(1, '00:00:02,000 --> 00:00:03,000', 'in'),
+        cue(2, '00:00:09,000 --> 00:00:12,000', 'cut'),
+        cue(3, '00:00:10,000 --> 00:00:11,000', 'at end'),
+        cue(4, '00:00:30,000 --> 00:00:31,000', 'later'),
+        cue(5, '00:00:08,000 --> 00:00:08,000', 'fixed'),
+        cue(6, '00:00:09,990 --> 00:00:00,000', 'fixed and cut'),
+        cue(7, '00:00:40,000 --> 00:00:41,000', '   '),
+      ].join('\n\n'),
+      [[2, 3, 'in'], [8, 8.05, 'fixed'], [9, 10, 'cut'], [9.99, 10, 'fixed and cut']],
+      { ...none, cues: 7, kept: 4, pastEnd: 2, emptyText: 1, endTrimmed: 2, endFixed: 2 },
+    ],
+    [
+      'every cue after the end: nothing kept, all counted as past the end',
+      [cue(1, '00:01:00,000 --> 00:01:02,000', 'a'), cue(2, '00:02:00,000 --> 00:02:02,000', 'b')].join('\n\n'),
+      [],
+      { ...none, cues: 2, pastEnd: 2 },
+    ],
+  ])('with a 10 s limit: %s', (_name, text, expected, report) => {
+    const result = readSrt(text, 10);
+    expect(result.captions.map((c) => [c.start, c.end, c.text])).toEqual(expected);
+    expect(result.report).toEqual(report);
+  });
+
+  test('a cut caption spreads its words over the time it keeps', () => {
+    const [caption] = readSrt(cue(1, '00:00:08,000 --> 00:00:20,000', 'หนึ่ง สอง'), 10).captions;
+    expect(caption?.words.map((w) => [w.text, w.start, w.end])).toEqual([
+      ['หนึ่ง', 8, 9],
+      ['สอง', 9, 10],
+    ]);
+  });
+
+  test('an error names the cue by its place among the cues, single line ends included', () => {
+    const text = `${two.join('\n')}\n\n3\n00:00:05,000 -> 00:00:06,000\nx`;
+    expect(() => readSrt(text)).toThrow(new SrtFormatError('ไม่พบเวลาใน SRT ช่วงที่ 3'));
+  });
+
+  test('100,000 cues against a 150 s edit: 150 kept, the rest counted past the end', () => {
+    const text = Array.from({ length: 100_000 }, (_, i) => cue(i + 1, `${formatSrtTime(i)} --> ${formatSrtTime(i + 0.5)}`, `คำ ${i}`)).join('\n\n');
+    const { captions, report } = readSrt(text, 150);
+    expect(report).toEqual({ ...none, cues: 100_000, kept: 150, pastEnd: 99_850 });
+    expect(captions.at(-1)?.text).toBe('คำ 149');
   });
 });
 

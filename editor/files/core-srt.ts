@@ -16,27 +16,123 @@ export function parseSrtTime(text: string): number {
   return Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds) + Number(millis) / 1000;
 }
 
-export function parseSrt(input: unknown, limit = Number.POSITIVE_INFINITY): Caption[] {
-  const text = String(input ?? '')
-    .replace(/^\uFEFF/, '')
-    .replace(/\r/g, '')
+/** What reading a file changed on the way to captions; every count is of cues unless named otherwise. */
+export interface SrtReadReport {
+  /** Cues the file holds. */
+  cues: number;
+  kept: number;
+  /** Dropped: they start at or after the time limit. */
+  pastEnd: number;
+  /** Dropped: no text once trimmed. */
+  emptyText: number;
+  /** Kept with their end cut back to the time limit. */
+  endTrimmed: number;
+  /** Kept with an end of their own: the file's end was not after the start. */
+  endFixed: number;
+  /** Invisible control characters (NUL and the like) taken out of the text, counted one by one. */
+  controlChars: number;
+}
+
+export interface SrtReadResult {
+  captions: Caption[];
+  report: SrtReadReport;
+}
+
+// Control characters other than tab and line feed: a NUL or an escape code in a caption draws as
+// nothing or as a box, and one on an otherwise empty line would keep two cues from separating.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+const DIGITS = /^\s*\d+\s*$/;
+
+/** The start and end texts of a time line, or null when the line is not one. */
+function timeLine(line: string | undefined): [string, string] | null {
+  const match = TIME_LINE.exec(line ?? '');
+  return match ? [match[1] as string, match[2] as string] : null;
+}
+
+/** A line that opens a cue inside a block: a time line whose both times are well formed. */
+function opensCue(line: string): boolean {
+  const times = timeLine(line);
+  return times !== null && TIME.test(times[0]) && TIME.test(times[1]);
+}
+
+/**
+ * Splits a block into its cues. Some tools separate cues with a single line end: a later line that is
+ * a well-formed time line (with the number line before it, if any) opens the next cue there, instead
+ * of becoming text of the one before.
+ */
+function cuesOfBlock(lines: string[]): string[][] {
+  const cues: string[][] = [];
+  let current: string[] = [];
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] as string;
+    // Where the cue's own time line is (or is due): after its number line, if it has one.
+    const timing = DIGITS.test(current[0] ?? '') ? 1 : 0;
+    if (current.length > timing && opensCue(line)) {
+      // A number just before the time line is the next cue's, not the last line of this one's text.
+      const last = current.length - 1;
+      const number = last > timing && DIGITS.test(current[last] as string) ? current.pop() : undefined;
+      cues.push(current);
+      current = number === undefined ? [] : [number];
+    }
+    current.push(line);
+  }
+  cues.push(current);
+  return cues;
+}
+
+/** Line ends as their author meant them: CRLF, LF, and the lone CR of old Mac files. */
+function normalizeLineEnds(text: string): string {
+  return text.replace(/\r*\n/g, '\n').replace(/\r/g, '\n');
+}
+
+/** Reads SRT text into captions within `limit` seconds, and reports what it had to drop or change. */
+export function readSrt(input: unknown, limit = Number.POSITIVE_INFINITY): SrtReadResult {
+  const report: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0 };
+  const text = normalizeLineEnds(String(input ?? '').replace(/^\uFEFF/, ''))
+    .replace(CONTROL, () => {
+      report.controlChars += 1;
+      return '';
+    })
     .trim();
-  if (text === '') return [];
+  if (text === '') return { captions: [], report };
   const captions: Caption[] = [];
-  text.split(/\n{2,}/).forEach((block, index) => {
-    const lines = block.split('\n');
-    if (/^\d+$/.test((lines[0] ?? '').trim())) lines.shift();
-    const timing = TIME_LINE.exec(lines.shift() ?? '');
-    if (!timing) throw new SrtFormatError(`ไม่พบเวลาใน SRT ช่วงที่ ${index + 1}`);
-    const start = parseSrtTime(timing[1] as string);
-    const end = parseSrtTime(timing[2] as string);
-    captions.push(normalizeCaption({ start, end, text: lines.join('\n').trim() }, limit));
-  });
-  return captions
-    .filter((caption) => caption.text !== '' && caption.end > caption.start)
-    .map((caption, order) => ({ caption, order }))
-    .sort((a, b) => a.caption.start - b.caption.start || a.order - b.order)
-    .map((entry) => entry.caption);
+  for (const block of text.split(/\n{2,}/)) {
+    for (const lines of cuesOfBlock(block.split('\n'))) {
+      report.cues += 1;
+      if (DIGITS.test(lines[0] ?? '')) lines.shift();
+      const times = timeLine(lines.shift());
+      if (!times) throw new SrtFormatError(`ไม่พบเวลาใน SRT ช่วงที่ ${report.cues}`);
+      const start = parseSrtTime(times[0]);
+      const end = parseSrtTime(times[1]);
+      const cueText = lines.join('\n').trim();
+      if (cueText === '') {
+        report.emptyText += 1;
+      } else if (start >= limit) {
+        report.pastEnd += 1;
+      } else {
+        if (end <= start) report.endFixed += 1;
+        let caption = normalizeCaption({ start, end, text: cueText });
+        if (caption.end > limit) {
+          report.endTrimmed += 1;
+          caption = normalizeCaption({ id: caption.id, start, end: caption.end, text: cueText }, limit);
+        }
+        captions.push(caption);
+      }
+    }
+  }
+  report.kept = captions.length;
+  return {
+    captions: captions
+      .map((caption, order) => ({ caption, order }))
+      .sort((a, b) => a.caption.start - b.caption.start || a.order - b.order)
+      .map((entry) => entry.caption),
+    report,
+  };
+}
+
+export function parseSrt(input: unknown, limit = Number.POSITIVE_INFINITY): Caption[] {
+  return readSrt(input, limit).captions;
 }
 
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');

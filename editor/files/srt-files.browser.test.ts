@@ -6,6 +6,8 @@ import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing/test-support';
 import { resetLocalStore } from '../store/test-support';
 import { exportSrt, importSrt, importSrtFromPicker } from './srt-files';
+import { formatSrtTime } from './core-srt';
+import { latin1, thaiCodePage, utf16, utf32 } from './test-encodings';
 
 const SRT = '1\r\n00:00:01,000 --> 00:00:02,000\r\nหนึ่ง\r\n\r\n2\r\n00:00:09,000 --> 00:00:12,000\r\nสอง\r\n';
 
@@ -46,19 +48,62 @@ describe('importSrt', () => {
     ]);
     expect(state.project.transcription).toBeNull();
     expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
-    expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail: '2 ช่วง พร้อมแก้ข้อความและเวลา' });
+    expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail: 'นำเข้า 2 ช่วง · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ' });
 
     undo();
     expect(state.project.captions.map((c) => c.text)).toEqual(['เดิม']);
     expect(state.project.transcription?.engine).toBe('test');
   });
 
+  // Against the 10 s edit: the notice names every cue dropped or changed, and why.
+  const cue = (n: number, start: number, end: number, text: string) => `${n}\n${formatSrtTime(start)} --> ${formatSrtTime(end)}\n${text}`;
   test.each([
-    ['no usable cue', new TextEncoder().encode('1\n00:01:00,000 --> 00:01:02,000\nหลังจบคลิป\n'), 'ไฟล์นี้ไม่มีช่วงซับ'],
+    ['a file that fits', `${cue(1, 1, 2, 'หนึ่ง')}\n\n${cue(2, 3, 4, 'สอง')}\n`, '2 ช่วง พร้อมแก้ข้อความและเวลา'],
+    ['CR-only line ends', `${cue(1, 1, 2, 'หนึ่ง')}\n\n${cue(2, 3, 4, 'สอง')}\n`.replace(/\n/g, '\r'), '2 ช่วง พร้อมแก้ข้อความและเวลา'],
+    ['cues one line end apart', `${cue(1, 1, 2, 'หนึ่ง')}\n${cue(2, 3, 4, 'สอง')}\n`, '2 ช่วง พร้อมแก้ข้อความและเวลา'],
+    [
+      '100,000 cues, a second apart',
+      Array.from({ length: 100_000 }, (_, i) => cue(i + 1, i, i + 0.5, `คำ ${i}`)).join('\n\n'),
+      'นำเข้า 10 ช่วง · ข้าม 99,990 ช่วงที่เกินความยาววิดีโอ',
+    ],
+    ['an end before its start', cue(1, 5, 2, 'กลับด้าน'), 'นำเข้า 1 ช่วง · ปรับเวลาจบ 1 ช่วงที่จบก่อนหรือพร้อมเวลาเริ่ม'],
+    ['NUL characters', cue(1, 1, 2, 'ห\u0000นึ่ง\u0000'), 'นำเข้า 1 ช่วง · ลบอักขระที่มองไม่เห็น 2 ตัว'],
+    [
+      'everything at once',
+      [cue(1, 1, 2, ''), cue(2, 3, 2, 'a'), cue(3, 9, 12, 'b\u0007'), cue(4, 11, 12, 'c'), cue(5, 20, 21, 'd')].join('\n\n'),
+      'นำเข้า 2 ช่วง · ข้าม 2 ช่วงที่เกินความยาววิดีโอ · ข้าม 1 ช่วงที่ไม่มีข้อความ · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ · ปรับเวลาจบ 1 ช่วงที่จบก่อนหรือพร้อมเวลาเริ่ม · ลบอักขระที่มองไม่เห็น 1 ตัว',
+    ],
+  ])('%s: imported with the notice saying so', async (_name, text, detail) => {
+    await importSrt(new File([text], 'subs.srt'));
+    expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail });
+    expect(state.project.captions.length).toBeGreaterThan(0);
+  });
+
+  // Written the ways Windows and older Thai tools write it; read back to the same captions.
+  const THAI = '1\r\n00:00:01,000 --> 00:00:02,000\r\nน้ำใจ ไม่เกี่ยว\r\n';
+  test.each([
+    ['UTF-16LE with a byte-order mark', [0xff, 0xfe, ...utf16(THAI, true)], '1 ช่วง พร้อมแก้ข้อความและเวลา'],
+    ['UTF-16BE with a byte-order mark', [0xfe, 0xff, ...utf16(THAI, false)], '1 ช่วง พร้อมแก้ข้อความและเวลา'],
+    ['UTF-32LE with a byte-order mark', [0xff, 0xfe, 0x00, 0x00, ...utf32(THAI, true)], '1 ช่วง พร้อมแก้ข้อความและเวลา'],
+    ['Thai in the TIS-620 / Windows-874 code page', thaiCodePage(THAI), 'นำเข้า 1 ช่วง · อ่านไฟล์เป็นรหัสภาษาไทย TIS-620'],
+  ])('%s', async (_name, bytes, detail) => {
+    await importSrt(new File([new Uint8Array(bytes)], 'subs.srt'));
+    expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail });
+    expect(state.project.captions.map((c) => [c.start, c.end, c.text])).toEqual([[1, 2, 'น้ำใจ ไม่เกี่ยว']]);
+  });
+
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+  test.each([
     ['an empty file', new Uint8Array(), 'ไฟล์นี้ไม่มีช่วงซับ'],
-    ['a malformed block', new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02\nx\n'), 'รูปแบบเวลา SRT ไม่ถูกต้อง: 00:00:02'],
-    // "สวัสดี" in the Thai single-byte encoding, as older subtitle tools save it.
-    ['a file that is not UTF-8', new Uint8Array([0x31, 0x0a, ...new TextEncoder().encode('00:00:01,000 --> 00:00:02,000\n'), 0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'ไฟล์ SRT ต้องบันทึกเป็นข้อความแบบ UTF-8'],
+    ['every cue after the end of the edit', bytesOf(`${cue(1, 60, 62, 'หลังจบคลิป')}\n\n${cue(2, 70, 72, 'อีก')}\n`), 'ทุกช่วงในไฟล์นี้เริ่มหลังวิดีโอจบที่ 00:10'],
+    ['every cue without text', bytesOf(`${cue(1, 1, 2, ' ')}\n\n${cue(2, 3, 4, '\u0000')}\n`), 'ทุกช่วงในไฟล์นี้ไม่มีข้อความ'],
+    [
+      'cues after the end and cues without text',
+      bytesOf(`${cue(1, 1, 2, ' ')}\n\n${cue(2, 30, 40, 'หลังจบ')}\n`),
+      'ไม่มีช่วงที่นำเข้าได้ · ข้าม 1 ช่วงที่เกินความยาววิดีโอ · ข้าม 1 ช่วงที่ไม่มีข้อความ',
+    ],
+    ['a malformed block', bytesOf('1\n00:00:01,000 --> 00:00:02\nx\n'), 'รูปแบบเวลา SRT ไม่ถูกต้อง: 00:00:02'],
+    ['French in Latin-1', new Uint8Array(latin1('1\n00:00:01,000 --> 00:00:02,000\nCafé crème\n')), 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง'],
   ])('%s is refused with its message and changes nothing', async (_name, bytes, message) => {
     const before = structuredClone(state.project);
     await importSrt(new File([bytes], 'bad.srt'));

@@ -1,25 +1,80 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
-import { outputDuration } from '../model';
+import { formatTime, outputDuration } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { showToast } from '../shell/toast';
-import { buildSrt, parseSrt, SrtFormatError } from './core-srt';
-import { downloadName, offerDownload, readUtf8Text } from './download';
+import { buildSrt, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
+import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
+import { downloadName, offerDownload } from './download';
 
 export const SRT_ACCEPT = '.srt,text/plain,application/x-subrip';
-const NOT_UTF8 = 'ไฟล์ SRT ต้องบันทึกเป็นข้อความแบบ UTF-8';
+const UNREADABLE = 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง';
+/** Long enough to read a notice that lists what the import dropped or changed. */
+const CHANGED_NOTICE_MS = 6000;
 
 /** The edit's length, else the video's duration, else no limit. */
 function captionLimit(): number {
   return outputDuration(state.project) || state.project.duration || Number.POSITIVE_INFINITY;
 }
 
+/** The chosen file's text, whichever of the encodings subtitle tools write it was saved in. */
+export async function readSrtText(file: Blob): Promise<DecodedText> {
+  const bytes = await file.arrayBuffer();
+  try {
+    return decodeText(bytes);
+  } catch (failure) {
+    if (failure instanceof UnreadableTextError) throw new SrtFormatError(UNREADABLE, { cause: failure });
+    throw failure;
+  }
+}
+
+const count = (n: number): string => new Intl.NumberFormat('th-TH').format(n);
+
+/** Each thing the import dropped or changed, and why, in the user's words. */
+function changeNotes(report: SrtReadReport): string[] {
+  const notes: string[] = [];
+  if (report.pastEnd > 0) notes.push(`ข้าม ${count(report.pastEnd)} ช่วงที่เกินความยาววิดีโอ`);
+  if (report.emptyText > 0) notes.push(`ข้าม ${count(report.emptyText)} ช่วงที่ไม่มีข้อความ`);
+  if (report.endTrimmed > 0) notes.push(`ตัดท้าย ${count(report.endTrimmed)} ช่วงให้จบพร้อมวิดีโอ`);
+  if (report.endFixed > 0) notes.push(`ปรับเวลาจบ ${count(report.endFixed)} ช่วงที่จบก่อนหรือพร้อมเวลาเริ่ม`);
+  if (report.controlChars > 0) notes.push(`ลบอักขระที่มองไม่เห็น ${count(report.controlChars)} ตัว`);
+  return notes;
+}
+
+export interface SrtImportNotice {
+  detail: string;
+  /** Whether the notice lists changes, and so stays up longer. */
+  changed: boolean;
+}
+
+/** The notice after a successful import: the count, then whatever was dropped or changed. */
+export function srtImportNotice(report: SrtReadReport, encoding: DecodedText['encoding']): SrtImportNotice {
+  const notes = changeNotes(report);
+  // The one encoding that is a guess: said, so that odd letters have an explanation.
+  if (encoding === 'windows-874') notes.push('อ่านไฟล์เป็นรหัสภาษาไทย TIS-620');
+  if (notes.length === 0) return { detail: `${count(report.kept)} ช่วง พร้อมแก้ข้อความและเวลา`, changed: false };
+  return { detail: [`นำเข้า ${count(report.kept)} ช่วง`, ...notes].join(' · '), changed: true };
+}
+
+/** Why a file gave no caption at all, truthfully: it may hold cues that all fall outside the edit. */
+export function noCueMessage(report: SrtReadReport, limit: number): string {
+  if (report.cues === 0) return 'ไฟล์นี้ไม่มีช่วงซับ';
+  if (report.pastEnd === report.cues && Number.isFinite(limit)) return `ทุกช่วงในไฟล์นี้เริ่มหลังวิดีโอจบที่ ${formatTime(limit)}`;
+  if (report.emptyText === report.cues) return 'ทุกช่วงในไฟล์นี้ไม่มีข้อความ';
+  return ['ไม่มีช่วงที่นำเข้าได้', ...changeNotes(report)].join(' · ');
+}
+
 export async function importSrt(file: Blob): Promise<void> {
   let captions;
+  let notice;
   try {
-    captions = parseSrt(await readUtf8Text(file, NOT_UTF8), captionLimit());
-    if (captions.length === 0) throw new SrtFormatError('ไฟล์นี้ไม่มีช่วงซับ');
+    const limit = captionLimit();
+    const { text, encoding } = await readSrtText(file);
+    const { captions: read, report } = readSrt(text, limit);
+    if (read.length === 0) throw new SrtFormatError(noCueMessage(report, limit));
+    captions = read;
+    notice = srtImportNotice(report, encoding);
   } catch (failure) {
     console.error('SRT import failed', failure);
     showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500);
@@ -30,7 +85,7 @@ export async function importSrt(file: Blob): Promise<void> {
     state.project.transcription = null;
     state.selectedCaptionId = captions[0]?.id ?? null;
   });
-  showToast('นำเข้า SRT แล้ว', `${captions.length} ช่วง พร้อมแก้ข้อความและเวลา`);
+  showToast('นำเข้า SRT แล้ว', notice.detail, notice.changed ? CHANGED_NOTICE_MS : undefined);
 }
 
 /** The picker's change: import its file, then clear the choice so the same file can be chosen again. */

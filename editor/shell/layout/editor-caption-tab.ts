@@ -75,11 +75,20 @@ function text(): string {
     </section>`;
 }
 
+/**
+ * The caption list's one line until the list itself is drawn: how many captions the project holds, so
+ * that it never says "none yet" while the timeline shows captions.
+ */
+export function captionListLine(count: number): string {
+  if (count === 0) return 'ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง';
+  return `มีคำบรรยาย ${new Intl.NumberFormat('th-TH').format(count)} ช่วง`;
+}
+
 function list(): string {
   return `
     <section class="panel-section">
       ${sectionHead('ช่วงคำบรรยาย')}
-      <div class="caption-list" id="captionList"><p class="list-empty">ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง</p></div>
+      <div class="caption-list" id="captionList"><p class="list-empty">${captionListLine(0)}</p></div>
       <button type="button" class="ghost-btn full" id="addCaptionBtn">${glyph('plus')} เพิ่มช่วงคำบรรยายเอง</button>
       ${fold(
         'นำเข้าหรือส่งออกไฟล์คำบรรยาย (SRT)',
