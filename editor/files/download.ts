@@ -24,17 +24,3 @@ export function downloadName(projectName: string, extension: string): string {
   const base = projectName.trim() === '' ? 'vorna' : projectName;
   return `${base}.${extension}`;
 }
-
-/** A text file that is not UTF-8; read with a replacement character it would import as garbage. */
-export class NotUtf8Error extends Error {
-  override name = 'NotUtf8Error';
-}
-
-export async function readUtf8Text(file: Blob, message: string): Promise<string> {
-  const bytes = await file.arrayBuffer();
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new NotUtf8Error(message);
-  }
-}
