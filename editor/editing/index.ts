@@ -5,5 +5,6 @@ export * from './history';
 export * from './autosave';
 export * from './restore';
 export * from './closing-copy';
+export * from './host-quit';
 export * from './shortcuts';
 export * from './field-history';

@@ -39,6 +39,7 @@ export interface ChromiumWindow {
   focus(): void;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
   locateFile(key: FileKey): string | null;
+  askPageToWrite(): Promise<void>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }
@@ -124,6 +125,7 @@ export function netLogSwitches(file: string): string[] {
 export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const appUrl = `${options.appPrefix}index.html`;
   const statusEvent = `vorna-status-${randomUUID()}`;
+  const quitEvent = `vorna-quit-${randomUUID()}`;
   const args = [`--app=${appUrl}`, '--test-type', '--window-size=1500,980', ...privateBrowserSwitches(new URL(appUrl).origin)];
   if (options.cdpPort !== undefined) args.push(`--remote-debugging-port=${options.cdpPort}`);
   if (options.netLog) args.push(...netLogSwitches(options.netLog));
@@ -161,7 +163,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
     if (trustedSender(source.frame.url()) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });
-  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent }) });
+  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent, quitEvent }) });
 
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
@@ -268,6 +270,15 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
           { name: statusEvent, detail: { group, record } },
         )
         .catch(() => undefined);
+    },
+    async askPageToWrite() {
+      if (!open) return;
+      // Answered in the page: the event collects the promise of each of its answers.
+      await page.evaluate(async (name) => {
+        const detail = { pending: [] as unknown[] };
+        window.dispatchEvent(new CustomEvent(name, { detail }));
+        await Promise.allSettled(detail.pending);
+      }, quitEvent);
     },
     locateFile(key) {
       const match = picked.findLast(
