@@ -369,6 +369,12 @@ export interface DesktopBridge {
   readonly speech: DesktopSpeechGroup;
   readonly updates: DesktopUpdatesGroup;
   readonly voice: DesktopVoiceGroup;
+  /**
+   * Registers the page's answer when the host is about to quit and asks it to write what it has not
+   * stored yet; the host waits (a bounded time) for the promise before it closes the window. Returns
+   * the function that removes the answer.
+   */
+  onQuitRequest(handler: () => Promise<unknown> | unknown): () => void;
 }
 
 /** The groups whose status events the host sends to the window. */

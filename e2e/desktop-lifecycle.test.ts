@@ -1,7 +1,9 @@
-// The Chromium shell's process life: one instance per user-data folder, and closing the window ends it.
+// The Chromium shell's process life: one instance per user-data folder, closing the window ends it,
+// and a quit right after an edit keeps the edit.
 import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
 
@@ -69,3 +71,55 @@ test('closing the window ends the host, which can then start again', async () =>
   await connected.browser.close();
   await expect(within(again.stop(), 25_000, 'the quit on SIGTERM')).resolves.toBe(0);
 });
+
+/** Renames the open project and answers what the save indicator said right after (the edit not yet stored). */
+async function renameRightAway(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  return page.evaluate((next) => {
+    window.prompt = () => next;
+    document.getElementById('projectNameBtn')!.click();
+    return new Promise<string>((done) => setTimeout(() => done(document.getElementById('saveText')?.textContent ?? ''), 0));
+  }, name);
+}
+
+async function storedNames(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vorna-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const names = await new Promise<string[]>((resolve, reject) => {
+      const request = db.transaction('projects').objectStore('projects').getAll();
+      request.onsuccess = () => resolve((request.result as Array<{ name: string }>).map((project) => project.name));
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return names;
+  });
+}
+
+const quits: Array<[string, (run: ShellRun, page: Page) => void]> = [
+  ['SIGTERM', (run) => run.child.kill('SIGTERM')],
+  ['SIGINT', (run) => run.child.kill('SIGINT')],
+  ['a closed window', (_run, page) => void page.evaluate(() => void setTimeout(() => window.close(), 0)).catch(() => undefined)],
+];
+
+test.each(quits)('a quit by %s right after an edit keeps the edit', async (_label, quit) => {
+  setup = await shellSetup();
+  const first = setup.spawn();
+  runs.push(first);
+  const { browser, page } = await connectToShell(setup, first);
+  expect(await renameRightAway(page, 'แก้ก่อนปิด')).toBe('กำลังบันทึกในเครื่อง…');
+  quit(first, page);
+  expect(await within(first.exited, 15_000, 'the quit'), first.output()).toBe(0);
+  await browser.close().catch(() => undefined);
+
+  const again = setup.spawn();
+  runs.push(again);
+  const reopened = await connectToShell(setup, again);
+  expect(await storedNames(reopened.page)).toEqual(['แก้ก่อนปิด']);
+  await reopened.browser.close();
+});
+

@@ -71,6 +71,11 @@ export const PICKED_CHANNEL = 'vorna:picked-files';
 /** Name of the transport channel that takes large byte fields in pieces ahead of the call using them. */
 export const STAGE_CHANNEL = 'vorna:stage-bytes';
 
+/** The host's request, before it quits, that the page write what it has not stored yet (with an id)... */
+export const QUIT_REQUEST_CHANNEL = 'vorna:quit-request';
+/** ...and the page's word that it has (the same id). */
+export const QUIT_ANSWERED_CHANNEL = 'vorna:quit-answered';
+
 /**
  * Byte fields larger than this cross in pieces of this size. A transport may carry a payload as one
  * text (the Chromium shell's binding: Base64, and Node's longest text is about 536 million

@@ -7,6 +7,8 @@ export interface HostWindow {
   /** Brings the window forward, restoring it when it is minimised. */
   focus(): void;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
+  /** Asks the page to write what it has not stored yet; settles when it has (or cannot answer). */
+  askPageToWrite?(): Promise<void>;
 }
 
 export interface RepeatingTimer {
@@ -21,6 +23,8 @@ export interface HostState {
   updateState: UpdateState;
   updateTimer: RepeatingTimer | null;
   quittingForUpdate: boolean;
+  /** The quit under way has asked the page for its last write; a later pass goes straight on. */
+  pageAskedToWrite: boolean;
   lastPromptedVersions: { available: string | null; downloaded: string | null };
   appProtocolReady: boolean;
   lastSupportReportPath: string | null;
@@ -35,6 +39,7 @@ export function createHostState(version: string): HostState {
     updateState: { state: 'idle', currentVersion: version },
     updateTimer: null,
     quittingForUpdate: false,
+    pageAskedToWrite: false,
     lastPromptedVersions: { available: null, downloaded: null },
     appProtocolReady: false,
     lastSupportReportPath: null,

@@ -6,6 +6,7 @@ import { createPageBridge } from './page-bridge.ts';
 function setup(paths: Record<string, string> = {}, reply: BridgeReply = { ok: true, value: 'answer' }) {
   const sent: Array<[string, unknown]> = [];
   let emit: (group: DesktopStatusGroup, record: unknown) => void = () => undefined;
+  let askToWrite: () => Promise<void> = async () => undefined;
   const bridge = createPageBridge({
     invoke: async (channel, payload) => {
       sent.push([channel, payload]);
@@ -15,8 +16,11 @@ function setup(paths: Record<string, string> = {}, reply: BridgeReply = { ok: tr
       emit = listener;
     },
     filePath: (file) => paths[file.name] ?? null,
+    listenQuitRequest: (answer) => {
+      askToWrite = answer;
+    },
   });
-  return { bridge, sent, emit: (group: DesktopStatusGroup, record: unknown) => emit(group, record) };
+  return { bridge, sent, emit: (group: DesktopStatusGroup, record: unknown) => emit(group, record), askToWrite: () => askToWrite() };
 }
 
 type Bridge = ReturnType<typeof setup>['bridge'];
@@ -71,5 +75,23 @@ describe('the page bridge', () => {
     offA();
     emit('voice', 2);
     expect(seen).toEqual([1, 1, ['media', 'j'], 2]);
+  });
+
+  test('a quit request settles once every answer has, a failing one included, and not after a removed one', async () => {
+    const { bridge, askToWrite } = setup();
+    const order: string[] = [];
+    let finishWrite: () => void = () => undefined;
+    bridge.onQuitRequest(() => new Promise<void>((done) => (finishWrite = () => (order.push('written'), done()))));
+    bridge.onQuitRequest(() => {
+      throw new Error('not this one');
+    });
+    const off = bridge.onQuitRequest(() => order.push('removed'));
+    off();
+    const asked = askToWrite().then(() => order.push('settled'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    finishWrite();
+    await asked;
+    expect(order).toEqual(['written', 'settled']);
   });
 });

@@ -9,6 +9,8 @@ export interface PageTransport {
   listen(listener: (group: DesktopStatusGroup, record: unknown) => void): void;
   /** The file's location on disk, or null when the shell cannot read it from the page. */
   filePath(file: File): string | null;
+  /** Called once; `answer` runs the page's answers to a quit request and settles when they have. */
+  listenQuitRequest(answer: () => Promise<void>): void;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -59,6 +61,12 @@ export function createPageBridge(transport: PageTransport): DesktopBridge {
         });
       }
     }
+  });
+
+  const quitAnswers = new Set<() => unknown>();
+  transport.listenQuitRequest(async () => {
+    // Each answer is the page's own work; one failing must not keep the host from the others.
+    await Promise.allSettled([...quitAnswers].map(async (answer) => answer()));
   });
 
   async function request<C extends BridgeChannel>(channel: C, payload: BridgePayloads[C]): Promise<never> {
@@ -135,6 +143,14 @@ export function createPageBridge(transport: PageTransport): DesktopBridge {
       install: () => request('voice.install', undefined),
       openLogs: () => request('voice.openLogs', undefined),
       onStatus: subscribe('voice'),
+    },
+    onQuitRequest: (handler) => {
+      if (typeof handler !== 'function') throw new TypeError('handler must be a function');
+      const entry = () => handler();
+      quitAnswers.add(entry);
+      return () => {
+        quitAnswers.delete(entry);
+      };
     },
   };
   return deepFreeze(bridge);

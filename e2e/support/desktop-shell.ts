@@ -12,9 +12,12 @@ export interface DesktopEditor {
   close(): Promise<void>;
 }
 
-/** Starts the shell; every confirmation is accepted, and a prompt answers `prompt` when given. */
-export async function startDesktopEditor(answers: { prompt?: string } = {}): Promise<DesktopEditor> {
-  const setup = await shellSetup();
+/**
+ * Starts the shell; every confirmation is accepted, and a prompt answers `prompt` when given. `env`
+ * adds test settings of the shell's own.
+ */
+export async function startDesktopEditor(answers: { prompt?: string; env?: NodeJS.ProcessEnv } = {}): Promise<DesktopEditor> {
+  const setup = await shellSetup({ env: answers.env });
   const run = setup.spawn();
   let browser: Browser | undefined;
   const close = async (): Promise<void> => {

@@ -4,7 +4,7 @@ import { createProject } from '../model';
 import { getProject, listSnapshots, putProject } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
 import { openProject } from '../shell/library-open';
-import { AUTOSAVE_DELAY_MS, finalWrite, saveNow, scheduleSave, settlePendingSave } from './autosave';
+import { AUTOSAVE_DELAY_MS, finalWrite, flushPendingSave, saveNow, scheduleSave, settlePendingSave } from './autosave';
 import { CLOSING_COPY_PREFIX, recoverClosingCopies } from './closing-copy';
 import { installEditShortcuts } from './shortcuts';
 import { state } from './state';
@@ -134,6 +134,30 @@ describe('autosave', () => {
     expect((await getProject(state.project.id))?.name).toBe('ปิดหน้าต่าง');
     await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
+  });
+});
+
+describe('the host’s request to write before it quits', () => {
+  test('an edit still inside the autosave delay is written, as the autosave would, before the request settles', async () => {
+    edit('ก่อนปิดโปรแกรม');
+    await flushPendingSave();
+    expect(state.saveTimer).toBeNull();
+    expect((await getProject(state.project.id))?.name).toBe('ก่อนปิดโปรแกรม');
+    expect((await listSnapshots(state.project.id)).map((s) => s.project.name)).toEqual(['โปรเจกต์ใหม่']);
+    await wait(AUTOSAVE_DELAY_MS + 120);
+    expect(projectWrites()).toHaveLength(1);
+  });
+
+  test('a write refused earlier is tried again; with nothing pending nothing is written', async () => {
+    watch.failStore('projects');
+    edit('ไม่ผ่าน');
+    await afterAutosave();
+    watch.failStore(null);
+    await flushPendingSave();
+    expect((await getProject(state.project.id))?.name).toBe('ไม่ผ่าน');
+    const writes = projectWrites().length;
+    await flushPendingSave();
+    expect(projectWrites()).toHaveLength(writes);
   });
 });
 

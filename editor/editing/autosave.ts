@@ -85,6 +85,17 @@ export async function settlePendingSave(options: { write?: boolean } = {}): Prom
   while (inFlight) await inFlight;
 }
 
+/**
+ * The desktop host is about to quit and closes the window without the page's unload handlers: the
+ * save waiting for its timer (or one that failed) is written now, and this settles once every write
+ * started is done.
+ */
+export async function flushPendingSave(): Promise<void> {
+  const pending = cancelTimer() || saveState() === 'failed';
+  if (pending) await startAutosave(state.project);
+  while (inFlight) await inFlight;
+}
+
 /** The save shortcut: write at once instead of waiting, and show saved once the write is done. */
 export async function saveNow(): Promise<void> {
   cancelTimer();

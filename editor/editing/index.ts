@@ -8,6 +8,7 @@ export * from './edit';
 export * from './autosave';
 export * from './restore';
 export * from './closing-copy';
+export * from './host-quit';
 export * from './shortcuts';
 export * from './field-history';
 export * from './project-assets';

@@ -2,6 +2,7 @@
 // shell: its start-up hooks, top-bar commands, the save scheduler, the final write on closing, the
 // keyboard shortcuts and the projects and templates pages' controls.
 import { finalWrite } from '../editing/autosave';
+import { answerHostQuitRequests } from '../editing/host-quit';
 import { recoverClosingCopies } from '../editing/closing-copy';
 import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
@@ -74,6 +75,7 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setHook('openProject', (id) => openProject(id));
   setHook('putProject', putProject);
   setHook('finalWrite', finalWrite);
+  answerHostQuitRequests();
   setBootStep('openInitialProject', async () => {
     // An edit kept when the window last closed reaches the store before the newest project opens.
     await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));

@@ -21,6 +21,8 @@ export interface ChromiumWindowOptions {
   appPrefix: string;
   headless: boolean;
   cdpPort: number | undefined;
+  /** Test mode: the browser's network log, with every name outside loopback left unresolved. */
+  netLog?: string | undefined;
   registry: ReadonlyMap<BridgeChannel, GuardedHandler>;
   /** Large byte fields of bridge calls; the page fetches staged reply fields with `stageToken`. */
   stages: ByteStages;
@@ -37,6 +39,7 @@ export interface ChromiumWindowOptions {
 export interface ChromiumWindow {
   focus(): void;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
+  askPageToWrite(): Promise<void>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }
@@ -45,6 +48,8 @@ const BINDING = '__vornaDesktopCall';
 const OPEN_BINDING = '__vornaDesktopOpenWindow';
 const STAGE_BINDING = '__vornaDesktopStageBytes';
 const EMPTY_PAGE = '<!doctype html><title></title>';
+/** Where the browser's own services are sent on the host's server (nothing is served there). */
+const BROWSER_SERVICE_PATH = '__vorna-browser-services/';
 
 /** Node buffers cross the binding as plain objects: hand the page ordinary byte arrays. */
 function pageValue(value: unknown, depth = 0): unknown {
@@ -55,11 +60,75 @@ function pageValue(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, pageValue(item, depth + 1)]));
 }
 
+// Chromium keeps only the last --disable-features on its command line, so this one replaces the
+// driver's own list: it carries the entries the driver relies on as well as the services to keep off.
+const DISABLED_FEATURES = [
+  // what the driver turns off for itself
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  // services that call out on their own
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  'OptimizationGuideModelDownloading',
+  'NetworkTimeServiceQuerying',
+  'PreconnectToSearch',
+  'AimEnabled',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'Translate',
+  'CertificateTransparencyComponentUpdater',
+  'InterestFeedContentSuggestions',
+];
+
+/**
+ * Everything the browser would otherwise fetch on its own: background networking, component and
+ * extension updates, sync, sign-in, autofill's form queries, metrics, crash reports, pings. Two
+ * services call out however they are configured (the sign-in account check and the on-device model's
+ * update check); they are pointed at the host's own loopback server (`appOrigin`), which refuses them.
+ * The sign-in address must be an origin; the update service takes a folder.
+ */
+export function privateBrowserSwitches(appOrigin: string): string[] {
+  return [
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    `--component-updater=url-source=${appOrigin}/${BROWSER_SERVICE_PATH}`,
+    '--disable-sync',
+    `--gaia-url=${appOrigin}/`,
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-component-extensions-with-background-pages',
+    '--disable-client-side-phishing-detection',
+    '--safebrowsing-disable-auto-update',
+    '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--metrics-recording-only',
+    '--no-pings',
+    '--password-store=basic',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+  ];
+}
+
+/** Test mode: a name outside loopback fails to resolve, and the attempt is in the log. */
+export function netLogSwitches(file: string): string[] {
+  return ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', `--log-net-log=${file}`, '--net-log-capture-mode=Default'];
+}
+
 export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const appUrl = `${options.appPrefix}index.html`;
   const statusEvent = `vorna-status-${randomUUID()}`;
-  const args = [`--app=${appUrl}`, '--test-type', '--window-size=1500,980', '--no-first-run', '--no-default-browser-check'];
+  const quitEvent = `vorna-quit-${randomUUID()}`;
+  const args = [`--app=${appUrl}`, '--test-type', '--window-size=1500,980', ...privateBrowserSwitches(new URL(appUrl).origin)];
   if (options.cdpPort !== undefined) args.push(`--remote-debugging-port=${options.cdpPort}`);
+  if (options.netLog) args.push(...netLogSwitches(options.netLog));
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -91,7 +160,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   await context.exposeBinding(OPEN_BINDING, (source, url: unknown) => {
     if (trustedSender(source.frame.url(), options.appPrefix) && typeof url === 'string') openTrustedExternal(url, options.openInBrowser);
   });
-  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent }) });
+  await context.addInitScript({ content: await pageScriptSource({ binding: BINDING, openBinding: OPEN_BINDING, stageBinding: STAGE_BINDING, stageToken: options.stageToken, statusEvent, quitEvent }) });
 
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
@@ -195,6 +264,15 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
           { name: statusEvent, detail: { group, record } },
         )
         .catch(() => undefined);
+    },
+    async askPageToWrite() {
+      if (!open) return;
+      // Answered in the page: the event collects the promise of each of its answers.
+      await page.evaluate(async (name) => {
+        const detail = { pending: [] as unknown[] };
+        window.dispatchEvent(new CustomEvent(name, { detail }));
+        await Promise.allSettled(detail.pending);
+      }, quitEvent);
     },
     async close() {
       await context.close().catch(() => undefined);

@@ -118,6 +118,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
         appPrefix,
         headless: settings.headless,
         cdpPort: settings.cdpPort,
+        netLog: settings.netLog,
         registry,
         stages,
         stageToken,

@@ -13,6 +13,11 @@ export interface PageScriptConfig {
   openBinding: string;
   /** Name of the window event the host dispatches status events with. */
   statusEvent: string;
+  /**
+   * Name of the window event that asks the page, before the host quits, to write what it has not
+   * stored yet; the page puts the promise of each answer into the event's `pending` list.
+   */
+  quitEvent: string;
   /** Name of the host's binding that takes large byte fields in pieces, before the call that uses them. */
   stageBinding: string;
   /** Sent with the fetch of a staged reply field, which the host hands only to this window's page. */
@@ -108,6 +113,12 @@ export function install(config: PageScriptConfig): void {
     },
     // A page cannot read a file's location in this browser; the host knows the files it chose.
     filePath: () => null,
+    listenQuitRequest: (answer) => {
+      addEventListener(config.quitEvent, (event) => {
+        const pending = (event as CustomEvent<{ pending?: unknown }>).detail?.pending;
+        if (Array.isArray(pending)) pending.push(answer());
+      });
+    },
   });
   Object.defineProperty(scope, 'vornaDesktop', { value: bridge, writable: false, configurable: false, enumerable: true });
 }

@@ -14,6 +14,11 @@ export interface ChromiumShellSettings {
   openLog: string | undefined;
   /** Test mode: a JSON file of queued dialog answers. */
   dialogAnswers: string | undefined;
+  /**
+   * Test mode: the browser writes its network log here and resolves no name outside loopback, so a
+   * test sees every attempt to reach another host (and none gets through).
+   */
+  netLog: string | undefined;
 }
 
 function portSetting(value: string | undefined, fallback: number | undefined, name: string): number | undefined {
@@ -37,5 +42,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     cdpPort: portSetting(env.VORNA_TEST_CDP_PORT, undefined, 'VORNA_TEST_CDP_PORT'),
     openLog: env.VORNA_TEST_OPEN_LOG?.trim() || undefined,
     dialogAnswers: env.VORNA_TEST_DIALOG_ANSWERS?.trim() || undefined,
+    netLog: env.VORNA_TEST_NET_LOG?.trim() || undefined,
   };
 }

@@ -45,7 +45,8 @@ export interface ShellSetup {
   cleanup(): void;
 }
 
-export async function shellSetup(): Promise<ShellSetup> {
+/** `env` adds settings of one test's own (a network log, say) to the ones every shell run gets. */
+export async function shellSetup(options: { env?: NodeJS.ProcessEnv } = {}): Promise<ShellSetup> {
   const work = mkdtempSync(join(tmpdir(), 'vorna-shell-'));
   const port = await freePort();
   const cdpPort = await freePort();
@@ -60,6 +61,7 @@ export async function shellSetup(): Promise<ShellSetup> {
     VORNA_TEST_CDP_PORT: String(cdpPort),
     VORNA_TEST_OPEN_LOG: openLog,
     VORNA_TEST_DIALOG_ANSWERS: dialogAnswers,
+    ...options.env,
   };
   writeFileSync(dialogAnswers, '[]');
   return {

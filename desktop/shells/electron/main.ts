@@ -2,10 +2,11 @@
 // The Electron shell: the host core behind Electron's app, protocol, window, IPC and dialogs.
 // Bundled to build/desktop/electron/main.cjs (npm run build:electron); Electron itself is optional.
 import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell } from 'electron';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
 import { requestPath } from '../../core/app-scheme.ts';
-import { CHANNEL_PREFIX, PICKED_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, PICKED_CHANNEL, QUIT_ANSWERED_CHANNEL, QUIT_REQUEST_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL } from '../../core/bridge-wire.ts';
 import { createByteStages } from '../../core/byte-stages.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
@@ -93,6 +94,24 @@ function createMainWindow(hooks: { closed(): void; firstLoad(): void }): HostWin
     },
     sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]) {
       if (!window.isDestroyed()) contents.send(STATUS_CHANNEL, group, record);
+    },
+    askPageToWrite() {
+      // The quit sequence bounds the wait; a window that goes meanwhile ends it too.
+      return new Promise<void>((done) => {
+        if (window.isDestroyed()) return done();
+        const id = randomUUID();
+        const finish = () => {
+          ipcMain.off(QUIT_ANSWERED_CHANNEL, answered);
+          window.off('closed', finish);
+          done();
+        };
+        const answered = (event: Electron.IpcMainEvent, answeredId: unknown) => {
+          if (event.sender === contents && answeredId === id) finish();
+        };
+        ipcMain.on(QUIT_ANSWERED_CHANNEL, answered);
+        window.once('closed', finish);
+        contents.send(QUIT_REQUEST_CHANNEL, id);
+      });
     },
   };
 }

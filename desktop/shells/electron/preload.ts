@@ -3,7 +3,7 @@
 // main process checks against the sending frame. Bundled to build/desktop/electron/preload.cjs.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { DesktopStatusGroup } from '../../contract.ts';
-import { CHANNEL_PREFIX, PICKED_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
+import { CHANNEL_PREFIX, PICKED_CHANNEL, QUIT_ANSWERED_CHANNEL, QUIT_REQUEST_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
 import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 import { createPageBridge } from '../page-bridge.ts';
 
@@ -17,6 +17,11 @@ const bridge = createPageBridge({
     ipcRenderer.on(STATUS_CHANNEL, (_event, group: DesktopStatusGroup, record: unknown) => listener(group, record));
   },
   filePath: (file) => webUtils.getPathForFile(file) || null,
+  listenQuitRequest: (answer) => {
+    ipcRenderer.on(QUIT_REQUEST_CHANNEL, (_event, id: unknown) => {
+      void answer().then(() => ipcRenderer.send(QUIT_ANSWERED_CHANNEL, id));
+    });
+  },
 });
 
 // Electron's own chooser and the system's drops hand files straight to the page, past the host: tell
