@@ -34,6 +34,10 @@ async function pickThroughHost(path: string): Promise<{ title: string; detail: s
 }
 
 describe('import in the desktop edition', () => {
+  it('keeps its projects in storage the browser never evicts on a low disk', async () => {
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(true);
+  });
+
   it('repairs a container the player refuses and stores "{stem}-repaired.mp4"', async () => {
     const chosen = join(fixtures.folder, 'holiday.mp4');
     copyFileSync(fixtures.transportStream, chosen);

@@ -36,6 +36,22 @@ export interface ChromiumWindowOptions {
   firstLoad(): void;
 }
 
+/**
+ * The editor's own origin gets the microphone (when the permission rules allow it) and persistent
+ * storage: its projects live in the browser's storage, which the browser may otherwise evict when the
+ * disk runs low. One grant holds both, since each grant replaces the origin's earlier ones.
+ */
+async function grantAppPermissions(context: BrowserContext, page: Page, origin: string, microphone: boolean): Promise<void> {
+  try {
+    const session = await context.newCDPSession(page);
+    const permissions: Array<'audioCapture' | 'durableStorage'> = microphone ? ['audioCapture', 'durableStorage'] : ['durableStorage'];
+    await session.send('Browser.grantPermissions', { origin, permissions });
+    // The grant lasts as long as the session that made it: the session stays open with the window.
+  } catch {
+    if (microphone) await context.grantPermissions(['microphone'], { origin });
+  }
+}
+
 export interface ChromiumWindow {
   focus(): void;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
@@ -181,8 +197,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     return route.abort('aborted');
   });
 
-  const grant = options.permissions.request({ pageUrl: appUrl, permission: 'media', mediaTypes: ['audio'] });
-  if (grant) await context.grantPermissions(['microphone'], { origin: new URL(appUrl).origin });
+  const microphone = options.permissions.request({ pageUrl: appUrl, permission: 'media', mediaTypes: ['audio'] });
+  await grantAppPermissions(context, appPage, new URL(appUrl).origin, microphone);
 
   const onChooser = async (chooser: FileChooser) => {
     const show = options.dialogs.showOpenDialog;
