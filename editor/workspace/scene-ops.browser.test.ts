@@ -1,8 +1,8 @@
 // The scene edits through their controls on the real page markup, with a real video in the preview.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject, createScene } from '../model';
-import { settlePendingSave } from '../editing/autosave';
+import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
 import { state } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
@@ -33,10 +33,23 @@ beforeAll(async () => {
   await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
 });
 
+/** Delays of the timers started since the test began: a scheduled autosave is one of them, however soon it ran. */
+let timerDelays: number[] = [];
+
 beforeEach(async () => {
   await settlePendingSave({ write: false });
   state.history = [];
   state.future = [];
+  timerDelays = [];
+  const start = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    timerDelays.push(delay ?? 0);
+    return start(handler, delay, ...args);
+  }) as typeof setTimeout);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('the scene edits', () => {
@@ -54,7 +67,7 @@ describe('the scene edits', () => {
     expect([text('toastTitle'), text('toastDetail')]).toEqual(['แยกฉากแล้ว', 'สร้าง 2 ฉากบน Timeline']);
     expect(text('frameSceneLabel')).toBe('SCENE 02');
     expect(state.history).toHaveLength(1);
-    expect(state.saveTimer).not.toBeNull();
+    expect(timerDelays).toContain(AUTOSAVE_DELAY_MS);
   });
 
   it('a reorder re-renders at once: the frame label and the playhead follow the selected scene to its new place', async () => {
@@ -73,6 +86,6 @@ describe('the scene edits', () => {
     expect(text('frameSceneLabel')).toBe('SCENE 03');
     expect(text('playerTime')).toBe('00:02.5 / 00:03.0');
     expect(state.history).toHaveLength(1);
-    expect(state.saveTimer).not.toBeNull();
+    expect(timerDelays).toContain(AUTOSAVE_DELAY_MS);
   });
 });
