@@ -3,7 +3,7 @@
 import { outputDuration } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { buildSrt, parseSrt, SrtFormatError } from './core-srt';
 import { downloadName, offerDownload, readUtf8Text } from './download';
 

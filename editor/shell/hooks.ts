@@ -26,8 +26,6 @@ export interface ShellHooks {
   openCaptionLibrary: () => void;
   /** Re-fits the preview frame into its container. */
   fitPreviewFrame: () => void;
-  /** Asks the user for a text; null when cancelled. */
-  prompt: (message: string, value: string) => string | null | Promise<string | null>;
 }
 
 const defaults: ShellHooks = {
@@ -41,7 +39,6 @@ const defaults: ShellHooks = {
   setupOfflineCache: () => {},
   openCaptionLibrary: () => {},
   fitPreviewFrame: () => {},
-  prompt: (message, value) => window.prompt(message, value),
 };
 
 const current: ShellHooks = { ...defaults };
