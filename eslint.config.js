@@ -1,5 +1,6 @@
-// Lint rules, including the layering of the house plan: the editor never reaches the host's runtime,
-// the host never reaches the editor, and pure cores never reach the DOM or storage modules.
+// Lint rules, including the layering of the house plan: the editor's rooms import downward only, the
+// editor never reaches the host's runtime, the host never reaches the editor, and pure cores never
+// reach the DOM or storage modules.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -7,6 +8,84 @@ import globals from 'globals';
 const restricted = (patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
+
+// The rooms of the editor, from the top down, and what each may import besides itself. Imports run
+// downward only; the composition at the top is imported by nothing. A feature reaches another
+// feature only through that feature's public index, and only where one truly uses the other.
+const COMPOSITION = ['main', 'shell', 'styles'];
+const FEATURES = ['workspace', 'export', 'analysis', 'speech', 'voice', 'settings', 'files'];
+const BELOW_FEATURES = ['render', 'editing', 'ui', 'store', 'model'];
+export const ROOMS = {
+  main: { imports: [...COMPOSITION, ...FEATURES, ...BELOW_FEATURES] },
+  shell: { imports: [...COMPOSITION, ...FEATURES, ...BELOW_FEATURES] },
+  styles: { imports: [] },
+  workspace: { imports: BELOW_FEATURES },
+  // The export saves its file the way files offer downloads.
+  export: { imports: BELOW_FEATURES, features: ['files'] },
+  analysis: { imports: BELOW_FEATURES },
+  speech: { imports: BELOW_FEATURES },
+  voice: { imports: BELOW_FEATURES },
+  settings: { imports: BELOW_FEATURES },
+  // An imported bundle's video is read the way the workspace will open it.
+  files: { imports: BELOW_FEATURES, features: ['workspace'] },
+  render: { imports: ['model'] },
+  editing: { imports: ['ui', 'store', 'model'] },
+  // The UI kit holds no storage: a store reports failures by throwing, its callers show them.
+  ui: { imports: ['model'] },
+  store: { imports: ['model'] },
+  model: { imports: [] },
+};
+
+/** Tests may also put the real page together: the composition, the features and the styles. */
+const TEST_EXTRA = [...COMPOSITION, ...FEATURES];
+
+function roomPatterns(room, allowed, features = []) {
+  const listed = [...allowed, ...features.map((other) => `${other} (its index)`)];
+  const list = listed.length ? listed.map((other) => `editor/${other}`).join(', ') : 'nothing of the editor';
+  return Object.keys(ROOMS)
+    .filter((other) => other !== room && !allowed.includes(other))
+    .map((other) => ({
+      // Relative imports only (a package may have a folder of the same name). A permitted feature's
+      // index ('../files') stays open; only its inner files are closed.
+      regex: features.includes(other) ? `^\\.{1,2}/(.*/)?${other}/.` : `^\\.{1,2}/(.*/)?${other}(\\.ts)?(/|$)`,
+      caseSensitive: true,
+      message: features.includes(other)
+        ? `Rooms: editor/${room} reaches editor/${other} only through its public index.`
+        : `Rooms: editor/${room} may import only ${list}; editor/${other} is not below it.`,
+    }));
+}
+
+// Every file of the editor: never host code, the contract as types only, no Node modules.
+const EDITOR_WIDE = [
+  {
+    group: ['**/desktop/**', '!**/desktop/contract', '!**/desktop/contract.ts'],
+    message: 'The editor never imports host code; use window.vornaDesktop typed by desktop/contract.',
+  },
+  {
+    group: ['**/desktop/contract', '**/desktop/contract.ts'],
+    allowTypeImports: true,
+    message: 'The bridge contract is imported as types only (import type).',
+  },
+  { group: ['node:*'], message: 'The editor runs in the page: no Node modules.' },
+];
+
+const TEST_FILES = ['**/*.test.ts'];
+
+function roomFiles(room) {
+  return room === 'main' ? ['editor/main.ts'] : [`editor/${room}/**/*.ts`];
+}
+
+const roomConfigs = Object.entries(ROOMS).flatMap(([room, { imports, features = [] }]) => [
+  {
+    files: roomFiles(room),
+    ignores: TEST_FILES,
+    rules: restricted([...EDITOR_WIDE, ...roomPatterns(room, imports, features)]),
+  },
+  {
+    files: roomFiles(room).map((glob) => glob.replace(/\*\.ts$/, '*.test.ts')),
+    rules: restricted([...EDITOR_WIDE, ...roomPatterns(room, [...new Set([...imports, ...TEST_EXTRA])])]),
+  },
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'release/**', '**/__screenshots__/**', '.vitest-attachments/**', '.tmp/**'] },
@@ -19,54 +98,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  {
-    // The editor imports only the bridge contract from the host, and only its types.
-    files: ['editor/**/*.ts'],
-    rules: restricted([
-      {
-        group: ['**/desktop/**', '!**/desktop/contract', '!**/desktop/contract.ts'],
-        message: 'The editor never imports host code; use window.vornaDesktop typed by desktop/contract.',
-      },
-      {
-        group: ['**/desktop/contract', '**/desktop/contract.ts'],
-        allowTypeImports: true,
-        message: 'The bridge contract is imported as types only (import type).',
-      },
-      { group: ['node:*'], message: 'The editor runs in the page: no Node modules.' },
-    ]),
-  },
+  // The rooms of the editor (with the editor-wide rules folded in: one pattern list per file).
+  ...roomConfigs,
   {
     // Pure cores (and the model) take records in and give records out: no DOM or storage layer.
+    // (The base rule, so this adds to the rooms' restrictions instead of replacing them.)
     files: ['editor/**/core*.ts', 'editor/**/core/**/*.ts', 'editor/model/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: restricted([
-      {
-        group: ['**/view*', '**/store/**', '**/local-store*', 'idb', 'mediabunny', '**/desktop/**', '!**/desktop/contract'],
-        message: 'A pure core never imports a view, a storage module or a media service.',
-      },
-      {
-        group: ['**/desktop/contract', '**/desktop/contract.ts'],
-        allowTypeImports: true,
-        message: 'The bridge contract is imported as types only (import type).',
-      },
-      { group: ['node:*'], message: 'A pure core runs anywhere: no Node modules.' },
-    ]),
-  },
-  {
-    // The shared render rules sit below the feature rooms and above editing: they take only the model.
-    // (The base rule, so this adds to the restrictions above instead of replacing them.)
-    files: ['editor/render/**/*.ts'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['workspace', 'export', 'shell', 'editing', 'store', 'files', 'ui', 'analysis', 'speech', 'voice', 'settings'].flatMap(
-                (room) => [`**/${room}`, `**/${room}/**`],
-              ),
-              message: 'The render rules import only editor/model and each other.',
+              group: ['**/view*', '**/ui/commands', '**/store/**', '**/local-store*', 'idb', 'mediabunny'],
+              message: 'A pure core never imports a view, a storage module or a media service.',
             },
+            { group: ['node:*'], message: 'A pure core runs anywhere: no Node modules.' },
           ],
         },
       ],

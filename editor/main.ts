@@ -1,14 +1,16 @@
 // Entry of the editor page: lay out the shell, wire it, start up.
 import './styles/index.css';
 import { state } from './editing/state';
-import { onCommand } from './shell/commands';
+import { onCommand } from './ui/commands';
 import { bootEditor } from './shell/boot';
 import { mountShell } from './shell/layout/mount';
 import { showPage } from './shell/pages';
-import { showProjectName } from './shell/rename';
+import { showProjectName } from './ui/view-project-name';
 import { wireShell } from './shell/wire';
-import { installTextPrompt } from './shell/text-prompt';
+import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
+import { setHook } from './shell/hooks';
+import { fitPreviewFrame, previewOnEditorPage, restoreWorkspaceSizes } from './workspace';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 
@@ -19,6 +21,13 @@ if (root) {
   wireShell();
   installTextPrompt();
   setupWorkspace();
+  // What the shell calls of the workspace: the preview re-fit, its panel sizes at start-up, the preview.
+  setHook('fitPreviewFrame', fitPreviewFrame);
+  setHook('restoreWorkspaceSizes', restoreWorkspaceSizes);
+  onCommand('preview', () => {
+    showPage('editor');
+    previewOnEditorPage();
+  });
   setupExport();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();

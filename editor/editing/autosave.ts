@@ -3,7 +3,7 @@
 import type { Project } from '../model';
 import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
 import { openConnection } from '../store/database';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { saveState, setSaveState } from './save-state';
 import { dropClosingCopy, keepClosingCopy } from './closing-copy';
 import { state } from './state';

@@ -2,7 +2,7 @@
 // an undoable change; undo and redo swap documents only, never the video, files or playback.
 import type { Project } from '../model';
 import { renderEditor } from './render-editor';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { scheduleSave } from './autosave';
 import { state } from './state';
 

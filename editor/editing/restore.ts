@@ -2,7 +2,7 @@
 import { createProject } from '../model';
 import { listSnapshots, putProject } from '../store/local-store';
 import { renderEditor } from './render-editor';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { pushHistory } from './history';
 import { state } from './state';
 

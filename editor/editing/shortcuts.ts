@@ -1,6 +1,6 @@
 // Save, undo and redo from the keyboard anywhere on the page, also while typing in a field, with
 // Ctrl or Command. The platform's own action (its save dialog, a field's own undo) is suppressed.
-import { reportFailure } from '../shell/failure-notice';
+import { reportFailure } from '../ui/view-failure-notice';
 import { redo, undo } from './history';
 import { saveNow } from './autosave';
 

@@ -2,6 +2,7 @@
 // handles of running operations and the undo and redo stacks.
 import { createProject, type Project } from '../model';
 import type { Asset, MediaRecord } from '../store/types';
+import { currentOperation } from '../ui/view-overlay';
 
 export type PageKey = 'editor' | 'projects' | 'templates' | 'voices' | 'voiceLab' | 'settings';
 
@@ -38,7 +39,8 @@ export interface EditorState {
   scrubWasPlaying: boolean;
   previewVolume: number;
   previewScaleIndex: number;
-  operationId: number;
+  /** The number of the current blocking operation, kept by the overlay (only it moves the number). */
+  readonly operationId: number;
   transcriptionAbortController: AbortController | null;
   speechJobId: string | null;
   desktopSourceFile: File | null;
@@ -78,7 +80,11 @@ export function createEditorState(): EditorState {
     scrubWasPlaying: false,
     previewVolume: 1,
     previewScaleIndex: 2,
-    operationId: 0,
+    get operationId() {
+      return currentOperation();
+    },
+    // Copying a whole state over this one (a reset) must not fail on the overlay's number; it stays.
+    set operationId(_ignored: number) {},
     transcriptionAbortController: null,
     speechJobId: null,
     desktopSourceFile: null,

@@ -5,7 +5,7 @@ import type { SaveFileResult } from '../../desktop/contract';
 import { state } from '../editing/state';
 import { createProject, createScene } from '../model';
 import { mountShell } from '../shell/layout/mount';
-import { FINISH_DELAY_MS } from '../shell/overlay';
+import { FINISH_DELAY_MS } from '../ui/view-overlay';
 import { wireShell } from '../shell/wire';
 import { runExport } from './run-export';
 import { makeTestClip } from './test-media';

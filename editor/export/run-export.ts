@@ -3,10 +3,10 @@
 // whose record says where it stands; cancelling the overlay cancels the job. Only one run at a time:
 // the export button stays disabled from its start to its end.
 import { state } from '../editing/state';
-import { byId } from '../shell/dom';
-import { isCancellation } from '../shell/cancelled';
-import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../shell/overlay';
-import { showToast } from '../shell/toast';
+import { byId } from '../ui/view-dom';
+import { isCancellation } from '../ui/core-cancelled';
+import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
+import { showToast } from '../ui/view-toast';
 import type { Asset } from '../store/types';
 import type { ExportJob } from './core-export-job';
 import { readExportSettings, type ExportSettings } from './core-encoder-settings';

@@ -2,10 +2,10 @@
 // It keeps no state of its own; the run reads both choices when it starts.
 import { state } from '../editing/state';
 import { outputDuration } from '../model';
-import { onCommand } from '../shell/commands';
-import { byId } from '../shell/dom';
-import { ensureFormDialog } from '../shell/form-dialog';
-import { showToast } from '../shell/toast';
+import { onCommand } from '../ui/commands';
+import { byId } from '../ui/view-dom';
+import { ensureFormDialog } from '../ui/view-form-dialog';
+import { showToast } from '../ui/view-toast';
 import { EXPORT_FPS_OPTIONS, EXPORT_QUALITY_OPTIONS, readExportSettings } from './core-encoder-settings';
 import { exportHasSound, exportSummaryDetail, exportSummaryTitle } from './core-export-messages';
 import { exportSize } from './core-pipeline-size';

@@ -3,8 +3,7 @@
 import { state } from '../editing/state';
 import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
-import { openProject } from '../shell/library-open';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
@@ -13,6 +12,17 @@ import { downloadName, offerDownload } from './download';
 import { removeTempFiles } from './temp-files';
 
 export const BUNDLE_ACCEPT = '.vorna,application/json';
+
+/** Opens a stored project in the editor; fails when it cannot be opened. */
+export type ProjectOpener = (id: string) => Promise<void>;
+
+// Opening a project is the projects library's work: it plugs its opener in at load. Until then an
+// imported project cannot be opened, so its import is taken back out like any refused one.
+let openProject: ProjectOpener = () => Promise.reject(new Error('no project opener is installed'));
+
+export function setProjectOpener(open: ProjectOpener): void {
+  openProject = open;
+}
 
 const MB = 1024 * 1024;
 /** Long work reports its progress; short work would only flicker. */

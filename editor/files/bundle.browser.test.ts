@@ -12,7 +12,8 @@ import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
-import { backupProject, importProjectBundle } from './bundle-files';
+import { backupProject, importProjectBundle, setProjectOpener } from './bundle-files';
+import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
 import { patternBytes, recordTestVideo } from './test-media';
 
@@ -92,6 +93,8 @@ beforeEach(async () => {
   await resetLocalStore();
   mountToastAndIndicator();
   resetEditingState();
+  // The projects library opens what is imported, as it plugs in at load.
+  setProjectOpener(openProject);
   document.getElementById('vorna-test-player')?.remove();
   const holder = document.createElement('div');
   holder.id = 'vorna-test-player';

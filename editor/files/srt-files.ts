@@ -3,7 +3,7 @@
 import { formatTime, outputDuration } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
-import { showToast } from '../shell/toast';
+import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
 import { downloadName, offerDownload } from './download';

@@ -1,5 +1,5 @@
 // The fixed local account: the editor has no sign-in, everything belongs to the one local creator.
-import { byId } from './dom';
+import { byId } from '../ui/view-dom';
 
 export interface AccountUser {
   id: string;

@@ -8,8 +8,9 @@ import { resetHooks, setHook } from './hooks';
 import { mountShell } from './layout/mount';
 import { closePage } from './page-close';
 import { renameProject } from './rename';
-import { VIDEO_TOOLS, setToolsEnabled } from './tools';
 import { wireShell } from './wire';
+import { setTextPrompt } from '../ui/view-text-prompt';
+import { VIDEO_TOOLS, setToolsEnabled } from '../workspace/view-video-tools';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -24,6 +25,7 @@ beforeAll(() => {
 afterEach(() => {
   resetBootSteps();
   resetHooks();
+  setTextPrompt();
 });
 
 describe('start-up', () => {
@@ -105,7 +107,7 @@ describe('rename', () => {
   ])('answer %j gives %j', async (answer, name, saves) => {
     state.project.name = 'ชื่อเดิม';
     const asked: [string, string][] = [];
-    setHook('prompt', (message, value) => (asked.push([message, value]), answer));
+    setTextPrompt((message, value) => (asked.push([message, value]), answer));
     const undoSteps = state.history.length;
     await renameProject();
     expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);

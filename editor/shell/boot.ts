@@ -4,10 +4,11 @@
 import { hook } from './hooks';
 import { applyAccount } from './account';
 import { probeAndApplyCapabilities } from './capabilities';
-import { failureMessage, runSteps, type NamedStep } from './core-steps';
+import { failureMessage } from '../ui/core-failure';
+import { runSteps, type NamedStep } from './core-steps';
 import { openOrStoreInitialProject } from './startup-project';
-import { showToast } from './toast';
-import { setToolsEnabled } from './tools';
+import { showToast } from '../ui/view-toast';
+import { setToolsEnabled } from '../workspace/view-video-tools';
 import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './web-edition';
 
 export const BOOT_STEP_NAMES = [

@@ -8,8 +8,8 @@ import {
   type CapabilityMode,
   type HostCapabilities,
 } from './core-capabilities';
-import { byId } from './dom';
-import { setSaveIndicatorHint } from './save-indicator';
+import { byId } from '../ui/view-dom';
+import { setSaveIndicatorHint } from '../ui/view-save-indicator';
 
 /** Without an answer within this time the GPU counts as absent: start-up must not hang on it. */
 const GPU_PROBE_MS = 1500;

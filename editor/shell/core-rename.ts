@@ -6,7 +6,3 @@ export function renamedProjectName(answer: string | null | undefined): string | 
   const trimmed = answer.trim();
   return trimmed === '' ? null : trimmed;
 }
-
-export function projectNameLabel(name: string): string {
-  return `${name}⌄`;
-}

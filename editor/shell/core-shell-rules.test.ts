@@ -1,20 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { percentText } from './core-progress';
-import { projectNameLabel, renamedProjectName } from './core-rename';
-import { failureMessage, runSteps } from './core-steps';
-
-describe('percent text', () => {
-  test.each([
-    [8, '8%'],
-    [41.6, '42%'],
-    [100, '100%'],
-    [130, '100%'],
-    [-5, '0%'],
-    [Number.NaN, '0%'],
-  ])('%d → %s', (percent, text) => {
-    expect(percentText(percent)).toBe(text);
-  });
-});
+import { renamedProjectName } from './core-rename';
+import { runSteps } from './core-steps';
 
 describe('rename rule', () => {
   test.each<[string | null, string | null]>([
@@ -25,10 +11,6 @@ describe('rename rule', () => {
     [null, null],
   ])('%j → %j', (answer, name) => {
     expect(renamedProjectName(answer)).toBe(name);
-  });
-
-  test('the name button shows the name with its fold mark', () => {
-    expect(projectNameLabel('โปรเจกต์ใหม่')).toBe('โปรเจกต์ใหม่⌄');
   });
 });
 
@@ -53,15 +35,5 @@ describe('step runner', () => {
     ]);
     expect(seen).toEqual(['a']);
     expect(outcome).toEqual({ ok: false, completed: ['a'], failedStep: 'b', error: failure });
-  });
-
-  test.each<[unknown, string]>([
-    [new Error('ข้อความ'), 'ข้อความ'],
-    ['ข้อความตรง ๆ', 'ข้อความตรง ๆ'],
-    [{ message: 'จากวัตถุ' }, 'จากวัตถุ'],
-    [undefined, ''],
-    [42, ''],
-  ])('failure message of %j', (error, message) => {
-    expect(failureMessage(error)).toBe(message);
   });
 });

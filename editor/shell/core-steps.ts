@@ -22,13 +22,3 @@ export async function runSteps<Name extends string>(steps: readonly NamedStep<Na
   }
   return { ok: true, completed };
 }
-
-/** The text a failure carries for the user: its message, else the text itself, else nothing. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return '';
-}

@@ -1,5 +1,5 @@
 // The help dialog: four steps to a first clip and the keys worth knowing.
-import { byId } from './dom';
+import { byId } from '../ui/view-dom';
 
 export function openHelpDialog(): void {
   const dialog = byId<HTMLDialogElement>('helpDialog');

@@ -1,7 +1,7 @@
-// Services the shell calls but other features provide (the store, the desktop start-up, the offline
-// cache…). Each starts as a harmless default (the re-render as the editing registry's, which runs
-// whatever features have registered); a feature plugs in its own implementation once, at load, with
-// `setHook`.
+// Services the shell's start-up and controls call but other rooms implement (the store, the workspace's
+// sizes and preview fit, the desktop start-up, the offline cache…). Each starts as a harmless default
+// (the re-render as the editing registry's, which runs whatever features have registered); the
+// composition plugs the real one in once, at load, with `setHook`, so tests can replace any of them.
 import type { Project } from '../model';
 import { renderEditor } from '../editing/render-editor';
 
@@ -26,8 +26,6 @@ export interface ShellHooks {
   openCaptionLibrary: () => void;
   /** Re-fits the preview frame into its container. */
   fitPreviewFrame: () => void;
-  /** Asks the user for a text; null when cancelled. */
-  prompt: (message: string, value: string) => string | null | Promise<string | null>;
 }
 
 const defaults: ShellHooks = {
@@ -41,7 +39,6 @@ const defaults: ShellHooks = {
   setupOfflineCache: () => {},
   openCaptionLibrary: () => {},
   fitPreviewFrame: () => {},
-  prompt: (message, value) => window.prompt(message, value),
 };
 
 const current: ShellHooks = { ...defaults };

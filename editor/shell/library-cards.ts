@@ -7,8 +7,8 @@ import { deleteProject, listProjects } from '../store/local-store';
 import { emptyLibraryMarkup } from './layout/projects-page';
 import { projectCardContent } from './library-card-content';
 import { openProject, startNewProject } from './library-open';
-import { byId } from './dom';
-import { reportFailure } from './failure-notice';
+import { byId } from '../ui/view-dom';
+import { reportFailure } from '../ui/view-failure-notice';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

@@ -12,9 +12,9 @@ import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
 import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';
 import { showPage } from './pages';
-import { showProjectName } from './rename';
-import { showToast } from './toast';
-import { setToolsEnabled } from './tools';
+import { showProjectName } from '../ui/view-project-name';
+import { showToast } from '../ui/view-toast';
+import { setToolsEnabled } from '../workspace/view-video-tools';
 import { findTemplate, templateCaptionStyle } from './library-templates';
 
 /** Where a template's prompt goes: the automation command box, once it exists. */

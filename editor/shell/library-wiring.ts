@@ -8,7 +8,7 @@ import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
-import { backupProject, importBundleFromPicker } from '../files/bundle-files';
+import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
 import { exportSrt, importSrtFromPicker } from '../files/srt-files';
 import { state } from '../editing/state';
@@ -17,13 +17,13 @@ import { captionListLine } from './layout/editor-caption-tab';
 import { listProjects, putProject } from '../store/local-store';
 import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
 import { setBootStep } from './boot';
-import { onCommand } from './commands';
-import { byId } from './dom';
-import { reportFailure } from './failure-notice';
+import { onCommand } from '../ui/commands';
+import { byId } from '../ui/view-dom';
+import { reportFailure } from '../ui/view-failure-notice';
 import { setHook } from './hooks';
 import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
-import { showToast } from './toast';
+import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
 import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
 
@@ -73,6 +73,7 @@ function wireSrtFold(): void {
 export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setHook('listProjects', listProjects);
   setHook('openProject', (id) => openProject(id));
+  setProjectOpener((id) => openProject(id));
   setHook('putProject', putProject);
   setHook('finalWrite', finalWrite);
   answerHostQuitRequests();

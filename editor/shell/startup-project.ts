@@ -4,7 +4,7 @@
 import { DEFAULT_PROJECT_NAME, type Project } from '../model';
 import { state } from '../editing/state';
 import { hook } from './hooks';
-import { showToast } from './toast';
+import { showToast } from '../ui/view-toast';
 
 const NAMES_SHOWN = 3;
 const NAME_LENGTH = 40;

@@ -1,5 +1,5 @@
 // The web edition has no installer and no updater: its update card says so and cannot check.
-import { byId, setHidden, setText } from './dom';
+import { byId, setHidden, setText } from '../ui/view-dom';
 
 export function isDesktopEdition(): boolean {
   return typeof window.vornaDesktop === 'object' && window.vornaDesktop !== null;

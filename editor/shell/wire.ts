@@ -1,12 +1,12 @@
 // Wires the shell's fixed controls once: page buttons, help, the name button, the overlay's cancel
 // button, the command buttons, preview re-fits, the global failure notice and the close handler.
 import { isPageKey } from './core-pages';
-import { wireCommandButtons } from './commands';
-import { byId } from './dom';
-import { installFailureNotice } from './failure-notice';
+import { wireCommandButtons } from '../ui/commands';
+import { byId } from '../ui/view-dom';
+import { installFailureNotice } from '../ui/view-failure-notice';
 import { wireHelpDialog } from './help-dialog';
 import { hook } from './hooks';
-import { cancelOperation } from './overlay';
+import { cancelOperation } from '../ui/view-overlay';
 import { installPageCloseHandler } from './page-close';
 import { showPage } from './pages';
 import { renameProject } from './rename';

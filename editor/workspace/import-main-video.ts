@@ -14,7 +14,8 @@ import {
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
-import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, setToolsEnabled, showToast, type MainVideoRecord } from './links';
+import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
+import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 
 class ImportError extends Error {

@@ -3,7 +3,8 @@
 import { state } from '../editing/state';
 import { IMPORT_MESSAGES, LOAD_TIMEOUT_MS, storedSizeDetail } from './core-ws-import';
 import { byId, IDS } from './elements';
-import { markVideoFrame, setToolsEnabled, type MainVideoRecord } from './links';
+import type { MainVideoRecord } from './links';
+import { markVideoFrame, setToolsEnabled } from './view-video-tools';
 import { pausePlayback } from './playback-state';
 import { previewPlayer } from './preview-player';
 

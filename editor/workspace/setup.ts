@@ -1,11 +1,11 @@
-// Wires the editor workspace once at load: its render steps in the full re-render, its controls,
-// and the hooks it offers the shell (preview re-fit, workspace sizes at start-up).
+// Wires the editor workspace once at load: its render steps in the full re-render and its controls.
+// (What the shell calls of it, the shell plugs in itself.)
 import { state } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setWorkspaceHook } from './feature-hooks';
 import { applyLiveCaptionStyle } from './live-caption';
-import { setShellHook, showProjectName } from './links';
+import { showProjectName } from './links';
 import { currentOutputTime } from './output-time';
 import { refreshPlaybackView } from './playback-view';
 import { selectScene } from './select-scene';
@@ -18,9 +18,9 @@ import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls
 import { wireImportZone } from './view-import-zone';
 import { wireKeyboard } from './view-keyboard';
 import { renderLookTab, wireLookTab } from './view-look-tab';
-import { restoreWorkspaceSizes, wirePanelResizers } from './view-panel-resizers';
+import { wirePanelResizers } from './view-panel-resizers';
 import { wirePlayerControls } from './view-player-controls';
-import { fitPreviewFrame, renderPreviewPicture } from './view-preview-frame';
+import { renderPreviewPicture } from './view-preview-frame';
 import { wireSceneList } from './view-scene-list';
 import { wireTimelineInput } from './view-timeline-input';
 import './workspace.css';
@@ -75,9 +75,6 @@ export function setupWorkspace(): void {
   });
   registerRenderStep('selection', renderSelection);
   setWorkspaceHook('syncPreviewAudio', syncMainVolume);
-
-  setShellHook('fitPreviewFrame', fitPreviewFrame);
-  setShellHook('restoreWorkspaceSizes', restoreWorkspaceSizes);
 
   wireImportZone();
   wireSceneList();

@@ -2,7 +2,7 @@
 import { state } from '../editing/state';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { applyEdit, glyph, onCommand, showPage, showToast } from './links';
+import { applyEdit, glyph, showToast } from './links';
 import { onPlayerEnded, togglePlayback } from './playback';
 import { currentOutputTime, selectedScene } from './output-time';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';
@@ -58,14 +58,15 @@ function changeTransition(event: Event): void {
   showToast('เปลี่ยน Transition แล้ว', select.selectedOptions[0]?.textContent ?? select.value);
 }
 
+/** The top bar's preview, once the editor page shows: the preview frame comes into view and plays. */
+export function previewOnEditorPage(): void {
+  byId(IDS.videoFrame)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  setTimeout(togglePlayback, 250);
+}
+
 export function wirePlayerControls(): void {
   on('playBtn', 'click', togglePlayback);
   on('smallPlayBtn', 'click', togglePlayback);
-  onCommand('preview', () => {
-    showPage('editor');
-    byId(IDS.videoFrame)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    setTimeout(togglePlayback, 250);
-  });
   on('backBtn', 'click', () => seekOutputTime(currentOutputTime() - 1));
   on('forwardBtn', 'click', () => seekOutputTime(currentOutputTime() + 1));
   on('muteBtn', 'click', () => {

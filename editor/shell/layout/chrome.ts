@@ -1,5 +1,5 @@
 // The window-wide layers: the toast, the blocking progress overlay and the help dialog.
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 function toast(): string {
   return `

@@ -1,7 +1,7 @@
 // The caption tab: automatic transcription, the caption style, the text of the scene or selected
 // caption, the list of timed captions and the SRT fold.
 import { fold, rangeRow, sectionHead, toggleRow } from './controls';
-import { glyph, icons } from './icons';
+import { glyph, icons } from '../../ui/core-icons';
 
 const COLORS: readonly [string, string][] = [
   ['#cbff63', 'สีเขียวมะนาว'],

@@ -1,6 +1,6 @@
 // The look tab: the picture's size, position and colour, and the automatic framing.
 import { fold, rangeRow, sectionHead } from './controls';
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 export function lookTabMarkup(): string {
   return `

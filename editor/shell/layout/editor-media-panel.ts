@@ -1,7 +1,7 @@
 // The editor's media panel: the import zone, the automatic tools, the scene list, the layers and the
 // automation box. Features fill the lists; the markup only gives them their places.
 import { emptyNote, fold, rangeRow } from './controls';
-import { glyph, icons } from './icons';
+import { glyph, icons } from '../../ui/core-icons';
 
 const VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov,.m4v';
 

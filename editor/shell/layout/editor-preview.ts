@@ -1,6 +1,6 @@
 // The preview area: the canvas toolbar, the video frame with its empty-canvas panel, and the player
 // controls. Playback, layers and the live caption render into the frame's containers.
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 const CANVAS_PRESETS: readonly [string, string][] = [
   ['original', 'ตามวิดีโอต้นฉบับ'],

@@ -3,7 +3,7 @@ import { emptyNote, sectionHead } from './controls';
 import { captionTabMarkup } from './editor-caption-tab';
 import { lookTabMarkup } from './editor-look-tab';
 import { voiceTabMarkup } from './editor-voice-tab';
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 export const PROPERTY_TABS = [
   { name: 'caption', label: 'คำบรรยาย' },

@@ -1,6 +1,6 @@
 // The timeline panel: its tools, the ruler and the five tracks with their playhead. The scene and
 // clip blocks are drawn into the tracks by the timeline feature.
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 const TRACKS: readonly { id: string; name: string; icon: string; empty: string }[] = [
   { id: 'videoTrack', name: 'วิดีโอ', icon: icons.film, empty: 'นำเข้าวิดีโอเพื่อสร้างฉากแรกบน Timeline' },

@@ -1,6 +1,6 @@
 // The voice tab: the three levels, the music track, the voice-over and the voice used for speech.
 import { rangeRow, sectionHead, toggleRow } from './controls';
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 const AUDIO_ACCEPT = 'audio/*,video/mp4,video/webm,video/quicktime,.mp3,.wav,.m4a,.aac,.ogg,.opus,.webm,.mp4,.mov,.m4v';
 

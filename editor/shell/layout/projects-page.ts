@@ -1,6 +1,6 @@
 // The projects page: its heading and actions, the storage line and the card grid. The library
 // feature rebuilds the grid from the store each time the page is shown.
-import { glyph, icons } from './icons';
+import { glyph, icons } from '../../ui/core-icons';
 import { pageHeader } from './page-header';
 
 export function emptyLibraryMarkup(): string {

@@ -1,6 +1,6 @@
 // The left rail: the logo, the page buttons in their groups, settings and help at the bottom.
 import { PAGES, RAIL_GROUP_LABELS, type PageInfo } from '../core-pages';
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 function railButton(page: PageInfo): string {
   const active = page.key === 'editor';

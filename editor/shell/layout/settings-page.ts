@@ -1,6 +1,6 @@
 // The settings page: updates, storage, security, Quality Speech and the support report. The desktop
 // start-up fills the cards from the host; the web edition shows the update card as disabled.
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 import { pageHeader } from './page-header';
 
 function facts(rows: readonly [string, string][]): string {

@@ -1,5 +1,5 @@
 // The top bar: project name, save indicator, history and backup, update notice, preview and export.
-import { icons } from './icons';
+import { icons } from '../../ui/core-icons';
 
 export function topbarMarkup(): string {
   return `

@@ -1,5 +1,5 @@
 // The voice lab: the voice engine bar and the three steps from a typed text to a voice-over.
-import { glyph, icons } from './icons';
+import { glyph, icons } from '../../ui/core-icons';
 import { pageHeader } from './page-header';
 
 const BASE_VOICES = `

@@ -1,5 +1,5 @@
 // The reference voices page: the consent notice and the cards of the user's reference voices.
-import { glyph, icons } from './icons';
+import { glyph, icons } from '../../ui/core-icons';
 import { pageHeader } from './page-header';
 
 function videoSoundCard(): string {

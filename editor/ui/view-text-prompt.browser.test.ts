@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { askText, installTextPrompt } from './text-prompt';
-import { hook, resetHooks } from './hooks';
+import { askText, installTextPrompt, setTextPrompt, textPrompt } from './view-text-prompt';
 
-afterEach(() => resetHooks());
+afterEach(() => setTextPrompt());
 
 function answerWith(act: (dialog: HTMLDialogElement, input: HTMLInputElement) => void): void {
   const dialog = document.querySelector<HTMLDialogElement>('dialog.text-prompt')!;
@@ -31,10 +30,10 @@ describe('the in-page text question', () => {
   });
 
   test('replaces the prompt only inside Electron', () => {
-    const native = hook('prompt');
+    const native = textPrompt();
     installTextPrompt('Mozilla/5.0 Chrome/156.0.0.0 Safari/537.36');
-    expect(hook('prompt')).toBe(native);
+    expect(textPrompt()).toBe(native);
     installTextPrompt('Mozilla/5.0 Chrome/156.0.0.0 Electron/41.7.1 Safari/537.36');
-    expect(hook('prompt')).toBe(askText);
+    expect(textPrompt()).toBe(askText);
   });
 });

@@ -2,14 +2,21 @@
 // cancelling or starting another makes that number stale, and a stale operation neither touches the
 // overlay nor notifies: it learns of it at its next `checkOperation` and drops its result. An operation
 // with work that can be stopped sooner (an abort handle) registers it with `onCancel`; the cancel
-// button runs it, so the overlay never needs to know which kind of work is behind it.
-import { state } from '../editing/state';
-import { OperationCancelledError } from './cancelled';
+// button runs it, so the overlay never needs to know which kind of work is behind it. The overlay
+// owns the current operation's number; the editing state shows it as `operationId`.
+import { OperationCancelledError } from './core-cancelled';
 import { clampPercent, percentText } from './core-progress';
-import { byId } from './dom';
-import { showToast } from './toast';
+import { byId } from './view-dom';
+import { showToast } from './view-toast';
 
-export { OperationCancelledError } from './cancelled';
+export { OperationCancelledError } from './core-cancelled';
+
+/** The number of the current blocking operation: 0 at start, it only grows. */
+let operationId = 0;
+
+export function currentOperation(): number {
+  return operationId;
+}
 
 /** What cancelling each running operation aborts, by operation number. */
 const cancellations = new Map<number, Set<() => void>>();
@@ -20,7 +27,7 @@ const cancellations = new Map<number, Set<() => void>>();
  * aborts at once: its cancel has been missed.
  */
 export function onCancel(operation: number, abort: () => void): () => void {
-  if (operation !== state.operationId) {
+  if (operation !== operationId) {
     runAbort(abort);
     return () => undefined;
   }
@@ -82,36 +89,36 @@ function writeProgress(percent: number, message?: string): void {
 export function beginOperation(title: string, message: string, percent = 8): number {
   // Every older operation turns stale here: what it registered to stop sooner is stopped now.
   for (const operation of [...cancellations.keys()]) abortOperation(operation);
-  state.operationId += 1;
+  operationId += 1;
   const titleElement = byId('processTitle');
   if (titleElement) titleElement.textContent = title;
   writeProgress(percent, message);
   setShown(true);
-  return state.operationId;
+  return operationId;
 }
 
 /** Fails with `OperationCancelledError` when `operation` is no longer the current operation. */
 export function checkOperation(operation: number): void {
-  if (operation !== state.operationId) throw new OperationCancelledError();
+  if (operation !== operationId) throw new OperationCancelledError();
 }
 
 /**
  * Writes a running operation's progress (and, when given, a new message). A stale operation's
  * progress is dropped so it cannot overwrite the one that replaced it.
  */
-export function setOperationProgress(percent: number, message?: string, operation = state.operationId): void {
-  if (operation !== state.operationId) return;
+export function setOperationProgress(percent: number, message?: string, operation = operationId): void {
+  if (operation !== operationId) return;
   writeProgress(percent, message);
 }
 
-export function finishOperation(title: string, detail: string, failed = false, operation = state.operationId): void {
-  if (operation !== state.operationId) return;
+export function finishOperation(title: string, detail: string, failed = false, operation = operationId): void {
+  if (operation !== operationId) return;
   // Its work has ended: a cancel in the short pause below has nothing left to stop.
   cancellations.delete(operation);
   writeProgress(100);
   setTimeout(() => {
     // Cancelled or replaced during the short pause: the result is no longer the user's to see.
-    if (operation !== state.operationId) return;
+    if (operation !== operationId) return;
     setShown(false);
     showToast(title, detail, failed ? 5000 : 3500);
   }, FINISH_DELAY_MS);
@@ -119,8 +126,8 @@ export function finishOperation(title: string, detail: string, failed = false, o
 
 export function cancelOperation(): void {
   if (!isOverlayShown()) return;
-  const cancelled = state.operationId;
-  state.operationId += 1;
+  const cancelled = operationId;
+  operationId += 1;
   abortOperation(cancelled);
   setShown(false);
   showToast('ยกเลิกงานแล้ว', 'ไม่มีการนำผลลัพธ์ที่ยังไม่เสร็จมาใช้');

@@ -1,6 +1,6 @@
 // A dialog mounted on first use and kept for the page's life: its close and cancel buttons close it,
 // and its confirm button or Enter in its form run the one action it offers.
-import { byId } from './dom';
+import { byId } from './view-dom';
 
 export interface FormDialogParts {
   id: string;

@@ -1,6 +1,23 @@
-// A one-line text question drawn in the page, for hosts whose page has no prompt of its own
-// (the Electron shell answers window.prompt with nothing).
-import { setHook } from './hooks';
+// How the page asks the user for one line of text: the browser's own prompt, or a question drawn in
+// the page for hosts whose page has no prompt of its own (the Electron shell answers window.prompt
+// with nothing).
+
+/** Asks the user for a text; null when cancelled. */
+export type TextPrompt = (message: string, value: string) => string | null | Promise<string | null>;
+
+const nativePrompt: TextPrompt = (message, value) => window.prompt(message, value);
+
+let current: TextPrompt = nativePrompt;
+
+/** The way the page asks for a text now. */
+export function textPrompt(): TextPrompt {
+  return current;
+}
+
+/** Replaces the way the page asks for a text; without an argument, back to the browser's own. */
+export function setTextPrompt(prompt: TextPrompt = nativePrompt): void {
+  current = prompt;
+}
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
@@ -37,5 +54,5 @@ export function askText(message: string, value: string): Promise<string | null> 
 
 /** The Electron shell's page cannot prompt natively: use the page's own question there. */
 export function installTextPrompt(userAgent: string = navigator.userAgent): void {
-  if (/\bElectron\//.test(userAgent)) setHook('prompt', askText);
+  if (/\bElectron\//.test(userAgent)) setTextPrompt(askText);
 }

@@ -1,8 +1,8 @@
 // The notice for failures nobody handled: logged, then shown as a toast with the failure's message.
 // Cancellations end silently here too, as everywhere else.
-import { isCancellation } from './cancelled';
-import { failureMessage } from './core-steps';
-import { showToast } from './toast';
+import { isCancellation } from './core-cancelled';
+import { failureMessage } from './core-failure';
+import { showToast } from './view-toast';
 
 export function reportFailure(error: unknown): void {
   if (isCancellation(error)) return;

@@ -1,5 +1,5 @@
 // The tools that need a main video, switched together, and the empty-canvas panel they replace.
-import { byId } from './dom';
+import { byId } from '../ui/view-dom';
 
 export interface VideoTool {
   id: string;

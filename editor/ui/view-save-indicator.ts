@@ -1,5 +1,5 @@
 // The top bar's save indicator: a dot and "saving" or "saved", and a hover text about the host.
-import { byId } from './dom';
+import { byId } from './view-dom';
 
 export function showSaveState(saving: boolean): void {
   const indicator = byId('saveStatus');

@@ -1,20 +1,20 @@
 // The toast and the operation protocol of the progress overlay, on the real page markup.
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { state } from '../editing/state';
-import { mountShell } from './layout/mount';
-import { wireShell } from './wire';
+import { mountShell } from '../shell/layout/mount';
+import { wireShell } from '../shell/wire';
 import {
   FINISH_DELAY_MS,
   OperationCancelledError,
   beginOperation,
   cancelOperation,
   checkOperation,
+  currentOperation,
   finishOperation,
   isOverlayShown,
   onCancel,
   setOperationProgress,
-} from './overlay';
-import { isToastVisible, showToast } from './toast';
+} from './view-overlay';
+import { isToastVisible, showToast } from './view-toast';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
@@ -52,10 +52,10 @@ describe('toast', () => {
 
 describe('operation protocol', () => {
   test('begin shows the overlay with its texts and progress; finish completes it and notifies', async () => {
-    const before = state.operationId;
+    const before = currentOperation();
     const id = beginOperation('กำลังซ่อมโครงสร้างวิดีโอ', 'กำลังจัดโครงสร้างใหม่…', 18);
     expect(id).toBe(before + 1);
-    expect(state.operationId).toBe(id);
+    expect(currentOperation()).toBe(id);
     expect(isOverlayShown()).toBe(true);
     expect(overlay().getAttribute('aria-hidden')).toBe('false');
     expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(true);
@@ -96,10 +96,10 @@ describe('operation protocol', () => {
   });
 
   test('cancel while hidden does nothing', () => {
-    const before = state.operationId;
+    const before = currentOperation();
     showToast('ข้อความเดิม', '', 5000);
     document.getElementById('cancelProcessBtn')?.click();
-    expect(state.operationId).toBe(before);
+    expect(currentOperation()).toBe(before);
     expect(text('toastTitle')).toBe('ข้อความเดิม');
   });
 
@@ -109,7 +109,7 @@ describe('operation protocol', () => {
     const remove = onCancel(id, () => controller.abort());
     document.getElementById('cancelProcessBtn')?.click();
     remove();
-    expect(state.operationId).toBe(id + 1);
+    expect(currentOperation()).toBe(id + 1);
     expect(controller.signal.aborted).toBe(true);
     expect(isOverlayShown()).toBe(false);
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');

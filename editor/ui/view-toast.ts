@@ -1,6 +1,6 @@
 // The one notification of the page: a new toast replaces the text of the one showing and restarts
 // its timer, so the latest message always stays for its own full duration.
-import { byId } from './dom';
+import { byId } from './view-dom';
 
 export const DEFAULT_TOAST_MS = 2600;
 

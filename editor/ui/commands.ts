@@ -1,7 +1,7 @@
 // Buttons of the shell run named commands. A feature that is not built yet leaves its command at
 // the default; the feature plugs in with `onCommand(name, fn)` without touching the markup, where
 // the buttons carry `data-command="{name}"`.
-import { reportFailure } from './failure-notice';
+import { reportFailure } from './view-failure-notice';
 
 export type CommandName =
   | 'undo'

@@ -1,0 +1,53 @@
+// The lint knows the editor's rooms: a deliberately upward import in a small file fails it, an
+// allowed one passes. Run through ESLint itself, with the project's own config.
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+async function importErrors(filePath: string, from: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${from}';\n`, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => /no-restricted-imports$/.test(message.ruleId ?? ''))
+    .map((message) => message.message);
+}
+
+describe('rooms import downward only', () => {
+  test.each([
+    ['the model reaching the UI kit', 'editor/model/probe.ts', '../ui/core-progress', /editor\/model may import only nothing/],
+    ['the store reaching the UI kit', 'editor/store/probe.ts', '../ui/view-toast', /editor\/ui is not below it/],
+    ['the UI kit reaching editing', 'editor/ui/probe.ts', '../editing/state', /editor\/editing is not below it/],
+    ['editing reaching the composition', 'editor/editing/probe.ts', '../shell/library-open', /editor\/shell is not below it/],
+    ['the render rules reaching a feature', 'editor/render/probe.ts', '../workspace', /editor\/workspace is not below it/],
+    ['a feature reaching one it does not use', 'editor/workspace/probe.ts', '../export', /editor\/export is not below it/],
+    ['a feature past another one\'s index', 'editor/files/probe.ts', '../workspace/video-metadata', /only through its public index/],
+    ['the composition imported', 'editor/export/probe.ts', '../main', /editor\/main is not below it/],
+    ['a lower room\'s test reaching up past the page', 'editor/model/probe.test.ts', '../editing/state', /editor\/editing is not below it/],
+  ])('%s fails the lint', async (_case, filePath, from, message) => {
+    const errors = await importErrors(filePath, from);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  test.each([
+    ['a feature using the kit', 'editor/workspace/probe.ts', '../ui/view-toast'],
+    ['a feature using editing', 'editor/export/probe.ts', '../editing/state'],
+    ['a feature using another one\'s index', 'editor/files/probe.ts', '../workspace'],
+    ['editing using the kit', 'editor/editing/probe.ts', '../ui/view-overlay'],
+    ['the composition using a feature', 'editor/shell/probe.ts', '../workspace/view-video-tools'],
+    ['a room within itself', 'editor/ui/probe.ts', './view-dom'],
+    ['a test putting the real page together', 'editor/workspace/probe.test.ts', '../shell/layout/mount'],
+  ])('%s passes', async (_case, filePath, from) => {
+    expect(await importErrors(filePath, from)).toEqual([]);
+  });
+});
+
+describe('the rules beside the rooms still hold', () => {
+  test.each([
+    ['a pure core reaching a view', 'editor/ui/core-probe.ts', './view-dom', /pure core never imports a view/],
+    ['the editor reaching host code', 'editor/workspace/probe.ts', '../../desktop/core/logs', /never imports host code/],
+    ['the host reaching the editor', 'desktop/core/probe.ts', '../../editor/model', /host never imports editor code/],
+  ])('%s fails the lint', async (_case, filePath, from, message) => {
+    expect((await importErrors(filePath, from)).join('\n')).toMatch(message);
+  });
+});
