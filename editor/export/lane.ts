@@ -8,6 +8,7 @@ import { frameParts } from './core-frame';
 import { planSourceFrame } from './core-source-frame';
 import type { FrameSource } from './frame-picture';
 import { FrameStager } from './staged-frame';
+import { EncoderFrames } from './encoder-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
 import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
@@ -58,7 +59,9 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
-    if (!canvas.getContext('2d', { alpha: false })) throw new Error('export: no 2D drawing surface');
+    // Read back every frame: a surface kept in memory answers that without a round trip.
+    const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+    if (!ctx) throw new Error('export: no 2D drawing surface');
     await installExportFonts(job.fonts);
 
     input = new Input({ source: new BlobSource(job.video), formats: ALL_FORMATS });
@@ -101,6 +104,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
 
     const frameDuration = microseconds(1 / fps);
     const stager = new FrameStager();
+    const frames = new EncoderFrames();
     let mark = performance.now();
     for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
       const i = order.shift() as number;
@@ -123,7 +127,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
       now = performance.now();
       times.compose += now - mark;
       if (encoderError) throw encoderError;
-      const frame = new VideoFrame(canvas, { timestamp: microseconds(frameTime(i, fps)), duration: frameDuration });
+      const frame = frames.fromCanvas(ctx, microseconds(frameTime(i, fps)), frameDuration);
       try {
         encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
       } finally {
