@@ -59,9 +59,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
-    // Read back every frame: a surface kept in memory answers that without a round trip.
-    const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
-    if (!ctx) throw new Error('export: no 2D drawing surface');
+    if (!canvas.getContext('2d', { alpha: false })) throw new Error('export: no 2D drawing surface');
     await installExportFonts(job.fonts);
 
     input = new Input({ source: new BlobSource(job.video), formats: ALL_FORMATS });
@@ -127,7 +125,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
       now = performance.now();
       times.compose += now - mark;
       if (encoderError) throw encoderError;
-      const frame = frames.fromCanvas(ctx, microseconds(frameTime(i, fps)), frameDuration);
+      const frame = await frames.fromCanvas(canvas, microseconds(frameTime(i, fps)), frameDuration);
       try {
         encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
       } finally {
