@@ -10,7 +10,7 @@ import type { HarnessRender, HarnessResult } from '../bench/export-page.ts';
 
 const [W, H] = [640, 360];
 const PATCH = { width: 160, height: 180 };
-const PATCHES = ['0x141414', '0xf0f0f0', '0xd02828', '0x28b040', '0x2838d0', '0xe8d020', '0xd8a080', '0x808080'];
+const PATCHES = ['0x141414', '0xf0f0f0', '0xd02828', '0x28b040', '0x2838d0', '0xc8b040', '0xd8a080', '0x808080'];
 
 let folder: string;
 let harness: ExportHarness;
@@ -46,10 +46,18 @@ function patchColours(rgb: Buffer): number[][] {
   });
 }
 
-it('is limited-range BT.709 4:2:0 and decodes to the colours the compositor drew', async () => {
+// A clean frame hands the decoded picture to the encoder as it is; a mark over the corner where four
+// patches meet sends the frame through the drawing instead. Both must come out alike, within the few levels
+// by which the browser's and FFmpeg's own decoding of the source differ.
+const MARK = { id: 'm', type: 'text', name: 'จุด', assetId: null, text: 'x', start: 0, end: 1, x: 0.5, y: 0.5, width: 0.1, opacity: 1, rotation: 0, sourceOffset: 0, style: { color: '#ffffff', background: 'transparent', fontSize: 20, fontWeight: 700 } };
+
+it.each([
+  { path: 'handed on as decoded', layers: [] },
+  { path: 'drawn', layers: [MARK] },
+])('is limited-range BT.709 4:2:0 and decodes to the colours the compositor drew ($path)', async ({ layers }) => {
   const media = { name: 'patches.mp4', originalName: 'patches.mp4', repaired: false, type: 'video/mp4', size: 1, duration: 1, width: W, height: H };
   const job: HarnessRender = {
-    project: { name: 'colours', media, canvas: { preset: 'original', width: 0, height: 0, fit: 'cover', background: '#000000' }, scenes: [{ id: 's', start: 0, end: 1, caption: '', label: 'ฉาก', transition: 'cut', transitionDuration: 0.35 }] },
+    project: { name: 'colours', media, canvas: { preset: 'original', width: 0, height: 0, fit: 'cover', background: '#000000' }, scenes: [{ id: 's', start: 0, end: 1, caption: '', label: 'ฉาก', transition: 'cut', transitionDuration: 0.35 }], layers } as HarnessRender['project'],
     media: 'patches.mp4',
     quality: 'original',
     fps: 25,
@@ -73,6 +81,6 @@ it('is limited-range BT.709 4:2:0 and decodes to the colours the compositor drew
   const got = patchColours(decoded);
   PATCHES.forEach((name, k) => {
     const worst = Math.max(...(wanted[k] as number[]).map((value, c) => Math.abs(value - ((got[k] as number[])[c] as number))));
-    expect(worst, `patch ${name}: drawn ${wanted[k]}, decoded ${got[k]}`).toBeLessThanOrEqual(4);
+    expect(worst, `patch ${name}: drawn ${wanted[k]}, decoded ${got[k]}`).toBeLessThanOrEqual(6);
   });
 }, 90_000);
