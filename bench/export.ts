@@ -2,7 +2,11 @@
 // with FFmpeg) exported at 720p and at 1080 × 1920, each with timed captions, a text layer and looped
 // music, once through the real export module in Chromium and once by FFmpeg's command line doing the
 // same work (scale and crop, burned-in text, libx264 veryfast at the same bit rate, AAC).
-// Run with `npm run bench:export`; it prints the figures and the ratio (in-page time / FFmpeg time).
+// Speed is never bought with quality unseen: the same clip without captions, layer or music is exported
+// again by both, at the same bit rate, and each result's SSIM against the source (scaled and cropped
+// the same way, same frames) is printed; FFmpeg's time for that plain transcode is the strongest simple
+// command the in-page export is read against.
+// Run with `npm run bench:export`; it prints the figures and the ratios (in-page time / FFmpeg time).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -12,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from './export-harness.ts';
 import type { HarnessRender, HarnessResult } from './export-page.ts';
+import type { LaneTimes } from '../editor/export/lane-protocol.ts';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -28,11 +33,13 @@ interface Case {
   bitrate: number;
   /** FFmpeg's scale and crop to the same framing as the export's cover crop. */
   frame: string;
+  /** The same framing with the sharpest scaler: the picture both outputs are measured against. */
+  reference: string;
 }
 
 export const CASES: Case[] = [
-  { label: '720p (1280 × 720)', preset: '16:9', quality: '720p', width: 1280, height: 720, bitrate: 3_000_000, frame: 'scale=1280:720' },
-  { label: '1080 × 1920', preset: '9:16', quality: '1080p', width: 1080, height: 1920, bitrate: 6_000_000, frame: 'scale=-2:1920,crop=1080:1920' },
+  { label: '720p (1280 × 720)', preset: '16:9', quality: '720p', width: 1280, height: 720, bitrate: 3_000_000, frame: 'scale=1280:720', reference: 'scale=1280:720:flags=lanczos' },
+  { label: '1080 × 1920', preset: '9:16', quality: '1080p', width: 1080, height: 1920, bitrate: 6_000_000, frame: 'scale=-2:1920,crop=1080:1920', reference: 'scale=-2:1920:flags=lanczos,crop=1080:1920' },
 ];
 
 function ffmpeg(args: string[]): void {
@@ -81,6 +88,37 @@ export function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRe
   };
 }
 
+/** The same edit with nothing drawn over the picture and no music: the clean clip of the quality check. */
+export function cleanSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
+  const spec = harnessSpec(c, save, seconds);
+  const project = spec.project;
+  return {
+    ...spec,
+    project: { ...project, captions: [], layers: [], scenes: (project.scenes ?? []).map((scene) => ({ ...scene, caption: '' })), audio: { ...project.audio, musicAssetId: null } as NonNullable<typeof project.audio> },
+    assets: [],
+  };
+}
+
+/** A plain transcode on FFmpeg's command line: the same scale and crop, the same bit rate, the sound re-encoded. */
+function timePlainFfmpeg(folder: string, c: Case): number {
+  const started = process.hrtime.bigint();
+  ffmpeg([
+    '-i', join(folder, 'clip.mp4'), '-vf', c.frame,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', String(c.bitrate), '-g', String(2 * FPS), '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', join(folder, `plain-${c.quality}.mp4`),
+  ]);
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+/** SSIM (all planes) of a file against the source framed by `reference`, frame for frame. */
+function ssim(folder: string, file: string, c: Case): string {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'info', '-i', join(folder, file), '-i', join(folder, 'clip.mp4'),
+    '-lavfi', `[1:v]${c.reference},format=yuv420p[ref];[0:v]format=yuv420p[out];[out][ref]ssim=shortest=1`, '-an', '-f', 'null', '-'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const found = /SSIM .*All:([0-9.]+)/.exec(run.stderr.toString());
+  if (run.status !== 0 || !found) throw new Error(`ffmpeg ssim failed: ${run.stderr.toString().slice(-2000)}`);
+  return Number(found[1]).toFixed(4);
+}
+
 function escapeText(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/:/g, '\\:');
 }
@@ -121,6 +159,7 @@ async function main(): Promise<void> {
     makeFixtures(folder);
     const harness = await openExportHarness(folder);
     const rows: string[][] = [];
+    const cleanRows: string[][] = [];
     const breakdowns: string[] = [];
     try {
       const render = async (job: HarnessRender): Promise<HarnessResult & { ok: true }> => {
@@ -133,13 +172,16 @@ async function main(): Promise<void> {
       for (const c of CASES) {
         const page = await render(harnessSpec(c, `page-${c.quality}.mp4`));
         const pageSeconds = page.ms / 1000;
-        const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => page.lanes.reduce((total, lane) => total + lane[key], 0);
-        const perFrame = (key: 'decode' | 'compose' | 'capture' | 'encode') => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
-        breakdowns.push(
-          `${c.label}: ${page.lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, ` +
+        const breakdown = (label: string, lanes: LaneTimes[]): string => {
+          const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => lanes.reduce((total, lane) => total + lane[key], 0);
+          const perFrame = (key: 'decode' | 'compose' | 'capture' | 'encode') => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
+          return (
+            `${label}: ${lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, ` +
             `converting the crop and recording the drawing ${perFrame('compose')} ms, rasterising the canvas into a frame ${perFrame('capture')} ms, ` +
-            `waiting for the encoder ${perFrame('encode')} ms`,
-        );
+            `waiting for the encoder ${perFrame('encode')} ms`
+          );
+        };
+        breakdowns.push(breakdown(c.label, page.lanes));
         const ffmpegSeconds = timeFfmpeg(folder, c);
         rows.push([
           c.label,
@@ -147,16 +189,32 @@ async function main(): Promise<void> {
           `${ffmpegSeconds.toFixed(2)} s (${Math.round((SECONDS * FPS) / ffmpegSeconds)} fps, ${fileMegabytes(join(folder, `ffmpeg-${c.quality}.mp4`))} MB)`,
           (pageSeconds / ffmpegSeconds).toFixed(2),
         ]);
+
+        const clean = await render(cleanSpec(c, `clean-${c.quality}.mp4`));
+        const cleanSeconds = clean.ms / 1000;
+        breakdowns.push(breakdown(`${c.label}, clean clip`, clean.lanes));
+        const plainSeconds = timePlainFfmpeg(folder, c);
+        cleanRows.push([
+          c.label,
+          `${cleanSeconds.toFixed(2)} s (${(SECONDS / cleanSeconds).toFixed(1)} × real time), SSIM ${ssim(folder, `clean-${c.quality}.mp4`, c)}`,
+          `${plainSeconds.toFixed(2)} s (${(SECONDS / plainSeconds).toFixed(1)} × real time), SSIM ${ssim(folder, `plain-${c.quality}.mp4`, c)}`,
+          (cleanSeconds / plainSeconds).toFixed(2),
+          (pageSeconds / plainSeconds).toFixed(2),
+        ]);
       }
     } finally {
       await harness.close();
     }
-    const header = ['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'];
-    const widths = header.map((h, k) => Math.max(h.length, ...rows.map((row) => (row[k] as string).length)));
-    const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
-    console.log(line(header));
-    for (const row of rows) console.log(line(row));
-    console.log('');
+    const table = (header: string[], body: string[][]): void => {
+      const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
+      const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
+      console.log(line(header));
+      for (const row of body) console.log(line(row));
+      console.log('');
+    };
+    table(['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'], rows);
+    console.log('Clean clip (no captions, layer or music) at the same bit rate; SSIM against the source framed alike, the same frames:');
+    table(['output', 'in-page export', 'FFmpeg plain transcode (same scale and crop)', 'ratio (clean page / plain)', 'ratio (full edit page / plain)'], cleanRows);
     for (const breakdown of breakdowns) console.log(breakdown);
     writeFileSync(join(folder, 'done'), '');
   } finally {

@@ -3,7 +3,10 @@
 import type { CanvasSettings, Project, SceneSequence, SequenceEntry, VisualSettings } from '../model';
 import { frameParts } from './core-frame';
 import { planSourceFrame } from './core-source-frame';
+import { planCaption } from './core-caption-plan';
 import { drawCaption } from './draw-caption';
+import { surfaceMeasure } from './draw-ops';
+import type { SourceRect } from '../render';
 import { drawingContext, drawLayers } from './draw-layers';
 import { framePicture, type DrawingCanvas, type FrameSource } from './frame-picture';
 import type { LayerMedia } from './layer-media';
@@ -15,7 +18,7 @@ function factor(value: unknown): number {
 }
 
 /** A look that changes nothing draws without a filter pass. */
-function isPlainLook(visual: Partial<VisualSettings>): boolean {
+export function isPlainLook(visual: Partial<VisualSettings>): boolean {
   return factor(visual.brightness) === 1 && factor(visual.contrast) === 1 && factor(visual.saturation) === 1;
 }
 
@@ -44,6 +47,22 @@ export function drawSourceFrame(
   } finally {
     ctx.restore();
   }
+}
+
+/**
+ * The part of the source picture that fills the whole frame at t when nothing else is drawn: no layer,
+ * no caption, a plain look, no transform or transition, cover framing. Null when anything is drawn.
+ */
+export function bareSourceCrop(project: ComposedProject, sequence: SceneSequence, t: number, fw: number, fh: number, W: number, H: number, measureOn: DrawingCanvas): SourceRect | null {
+  const parts = frameParts(project, sequence, t);
+  if (!parts || parts.layers.length > 0 || project.canvas?.fit === 'contain' || !isPlainLook(project.visual ?? {})) return null;
+  const plan = planSourceFrame(fw, fh, parts.entry, t, W, H, project.visual, project.canvas);
+  if (!plan || plan.opacity !== 1) return null;
+  const [a, b, c, d, e, f] = plan.matrix;
+  if (a !== 1 || b !== 0 || c !== 0 || d !== 1 || e !== W / 2 || f !== H / 2) return null;
+  const ctx = drawingContext(measureOn);
+  if (planCaption(parts.captionItem, parts.captionStyle, W, H, t, surfaceMeasure(ctx)).length > 0) return null;
+  return plan.source;
 }
 
 /** Draws the frame at t; false when no scene holds t (the frame is skipped). */

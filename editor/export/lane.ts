@@ -3,11 +3,12 @@
 // earlier frames meanwhile; only a short queue stands between them, so memory stays flat.
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { locateOutputTime } from '../model';
-import { composeFrame } from './compositor';
+import { bareSourceCrop, composeFrame } from './compositor';
 import { frameParts } from './core-frame';
 import { planSourceFrame } from './core-source-frame';
 import type { FrameSource } from './frame-picture';
 import { FrameStager } from './staged-frame';
+import { directFrame, EncoderFrames } from './encoder-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
 import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
@@ -101,7 +102,10 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
 
     const frameDuration = microseconds(1 / fps);
     const stager = new FrameStager();
+    const frames = new EncoderFrames();
     let mark = performance.now();
+    /** The decoded picture handed on as it is, for a frame with nothing drawn over it. */
+    let direct: VideoFrame | null = null;
     for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
       const i = order.shift() as number;
       let now = performance.now();
@@ -109,21 +113,27 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
       try {
         if (io.cancelled()) break;
         const t = frameTime(i, fps);
+        const crop = sample ? bareSourceCrop(job.project, job.sequence, t, sample.displayWidth, sample.displayHeight, W, H, canvas) : null;
+        direct = sample && crop ? directFrame(sample, crop, microseconds(t), frameDuration) : null;
         let picture: FrameSource | null = sample;
         const parts = sample ? frameParts(job.project, job.sequence, t) : null;
-        if (sample && parts && FrameStager.canStage(sample)) {
+        if (!direct && sample && parts && FrameStager.canStage(sample)) {
           const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
           if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
         }
-        await composeFrame(canvas, job.project, job.sequence, t, picture, media);
+        if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media);
       } finally {
         sample?.close();
       }
       mark = now;
       now = performance.now();
       times.compose += now - mark;
-      if (encoderError) throw encoderError;
-      const frame = new VideoFrame(canvas, { timestamp: microseconds(frameTime(i, fps)), duration: frameDuration });
+      if (encoderError) {
+        direct?.close();
+        throw encoderError;
+      }
+      const frame = direct ?? (await frames.fromCanvas(canvas, microseconds(frameTime(i, fps)), frameDuration));
+      direct = null;
       try {
         encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
       } finally {
