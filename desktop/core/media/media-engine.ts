@@ -76,8 +76,8 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
 
   /** The page hears the failure's message; what FFmpeg or the system said goes to the log. */
   private logged(operation: string, failure: unknown): unknown {
-    const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: undefined, detail: String(failure) };
-    this.log(`media-${operation}-failed`, `kind=${kind ?? 'unknown'} ${logDetail(detail)}`.trim());
+    const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: 'unknown', detail: String(failure) };
+    this.log(`media-${operation}-failed`, `kind=${kind} ${logDetail(detail)}`.trim());
     return failure;
   }
 
