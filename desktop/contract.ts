@@ -2,8 +2,9 @@
 // results and status events. Types only: importing it never pulls host code into the page.
 //
 // Conventions across the bridge:
-// - every operation answers a promise; a failure rejects with an Error whose message is the host's text
-//   (usually Thai, meant for the user); nothing else about the failure (its name, codes) crosses over;
+// - every operation answers a promise; a failure rejects with a `DesktopBridgeError`: its `code` says
+//   what kind of failure it was, for the page to decide by, and its message is the host's Thai text,
+//   meant for the user and never naming a path;
 // - "none" in a host record arrives as `null`;
 // - the object and each of its groups are frozen: the page can neither replace nor extend them;
 // - every `onStatus` / `onJobStatus` registers a callback and returns the function that removes it.
@@ -15,6 +16,54 @@
 // path. The Electron shell sees every picked or dropped file. The Chromium shell cannot read a
 // location from a `File`: it knows only files that the user picked through a file chooser that the
 // host answered (staging for transcription then falls back to streaming).
+
+// ---------------------------------------------------------------------------------------------------
+// failures
+
+/**
+ * What kind of failure a host operation met. The page decides by the code, never by the message.
+ * - 'cancelled': the user or the page stopped it;
+ * - 'not-found': a file, stage or job that is not, or no longer, there;
+ * - 'refused': a request the host does not serve: from a page other than the editor's, or naming a
+ *   file the user did not pick in this run;
+ * - 'invalid-input': the request's values are wrong (a size out of range, bytes that are not bytes);
+ * - 'unsupported-media': the file is not one the engine can use (empty, not a video, cut short, an
+ *   unknown codec, no picture);
+ * - 'busy': the same work is already running (an install);
+ * - 'not-ready': the engine or its program is absent or not installed;
+ * - 'write-failed': the system refused to write the file;
+ * - 'engine-failed': an engine's program ran and failed;
+ * - 'unavailable': the bridge itself could not carry the request (the host has gone, a transfer broke);
+ * - 'internal': anything the host did not foresee; its message is a general one, the detail is logged.
+ */
+export type DesktopErrorCode =
+  | 'cancelled'
+  | 'not-found'
+  | 'refused'
+  | 'invalid-input'
+  | 'unsupported-media'
+  | 'busy'
+  | 'not-ready'
+  | 'write-failed'
+  | 'engine-failed'
+  | 'unavailable'
+  | 'internal';
+
+/** A host operation's failure as it crosses the bridge: its kind and the Thai message for the user. */
+export interface DesktopFailure {
+  ok: false;
+  code: DesktopErrorCode;
+  message: string;
+}
+
+/** The failure every bridge operation rejects with. */
+export interface DesktopBridgeError extends Error {
+  readonly name: 'DesktopBridgeError';
+  readonly code: DesktopErrorCode;
+}
+
+/** The shape of the page's check for a bridge failure (the editor keeps its own, from these types). */
+export type DesktopBridgeErrorGuard = (error: unknown) => error is DesktopBridgeError;
 
 /** `getInfo`. */
 export interface DesktopInfo {
@@ -142,7 +191,10 @@ export interface ProxyOptions {
   maxHeight?: number;
 }
 
-export type MediaJobState = 'queued' | 'running' | 'completed' | 'failed' | 'cancelled';
+/** How every long host job ends (media and speech jobs alike): each job ends in exactly one of them. */
+export type JobEndState = 'completed' | 'failed' | 'cancelled';
+
+export type MediaJobState = 'queued' | 'running' | JobEndState;
 
 /** A media job as published on every change (the running process is never part of it). */
 export interface MediaJob {
@@ -185,7 +237,7 @@ export interface DesktopMediaGroup {
 
 export type SpeechModel = 'tiny' | 'base' | 'small' | 'medium' | 'turbo' | 'large-v3';
 export type SpeechLanguage = 'auto' | 'thai' | 'english' | 'th' | 'en';
-export type SpeechJobState = 'running' | 'complete' | 'failed' | 'cancelled';
+export type SpeechJobState = 'running' | JobEndState;
 
 /** A transcription job as published (the worker process is never part of it). */
 export interface SpeechJob {

@@ -270,9 +270,12 @@ describe('saveFile through the dialog layer', () => {
     setup.answerDialogs([{ kind: 'save', path: target }]);
     const asked = dialogRequests().length;
     const failure = await page.evaluate(() =>
-      window.vornaDesktop!.saveFile('x.mp4', 'not bytes' as unknown as Uint8Array).then(() => 'saved', (error: Error) => error.message),
+      window.vornaDesktop!.saveFile('x.mp4', 'not bytes' as unknown as Uint8Array).then(
+        () => 'saved',
+        (error: Error & { code?: string }) => ({ name: error.name, code: error.code, message: error.message }),
+      ),
     );
-    expect(failure).toBe('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง');
+    expect(failure).toEqual({ name: 'DesktopBridgeError', code: 'invalid-input', message: 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง' });
     expect(dialogRequests()).toHaveLength(asked);
     expect(existsSync(target)).toBe(false);
   });
@@ -294,10 +297,14 @@ describe('saveFile through the dialog layer', () => {
     const target = join(setup.userData, '..', `${'ก'.repeat(100)}.mp4`);
     setup.answerDialogs([{ kind: 'save', path: target }]);
     const failure = await page.evaluate(() =>
-      window.vornaDesktop!.saveFile('x.mp4', new Uint8Array(1)).then(() => 'saved', (error: Error) => error.message),
+      window.vornaDesktop!.saveFile('x.mp4', new Uint8Array(1)).then(
+        () => ({ code: 'saved', message: '' }),
+        (error: Error & { code: string }) => ({ code: error.code, message: error.message }),
+      ),
     );
-    expect(failure).toMatch(/^บันทึกไฟล์ไม่สำเร็จ: ชื่อไฟล์ยาวเกิน/);
-    expect(failure).not.toMatch(/[/\\]|ENAMETOOLONG/);
+    expect(failure.code).toBe('write-failed');
+    expect(failure.message).toMatch(/^บันทึกไฟล์ไม่สำเร็จ: ชื่อไฟล์ยาวเกิน/);
+    expect(failure.message).not.toMatch(/[/\\]|ENAMETOOLONG/);
   });
 });
 

@@ -48,7 +48,7 @@ async function pickThroughHost(file: string): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('test-file') as HTMLInputElement).files?.length === 1);
 }
 
-type Reply = { ok: boolean; message?: string };
+type Reply = { ok: boolean; code?: string; message?: string };
 
 /** What a page script gets when it calls the host's binding itself, past `vornaDesktop`. */
 function forged(target: Page, channel: string, payload: unknown): Promise<Reply> {
@@ -56,7 +56,7 @@ function forged(target: Page, channel: string, payload: unknown): Promise<Reply>
     async ({ channel, payload }) => {
       const call = (window as unknown as { __vornaDesktopCall: (c: string, p: unknown) => Promise<Reply> }).__vornaDesktopCall;
       const reply = await call(channel, payload);
-      return { ok: reply.ok, ...(reply.ok ? {} : { message: reply.message }) };
+      return { ok: reply.ok, ...(reply.ok ? {} : { code: reply.code, message: reply.message }) };
     },
     { channel, payload },
   );
@@ -91,7 +91,7 @@ describe('files the page names to the media engine', () => {
       payload.path = relative ? payload.path : `${folder}/${payload.path}`;
     }
     const reply = await forged(page, channel, payload);
-    expect(reply).toEqual({ ok: false, message: FILE_NOT_LOCATED_MESSAGE });
+    expect(reply).toEqual({ ok: false, code: 'refused', message: FILE_NOT_LOCATED_MESSAGE });
     expect(reply.message).not.toMatch(/[/\\]/);
   });
 
@@ -102,11 +102,11 @@ describe('files the page names to the media engine', () => {
     await pickThroughHost(at(name));
     const failure = await page.evaluate(() =>
       window.vornaDesktop!.media.repair((document.getElementById('test-file') as HTMLInputElement).files![0]!).then(
-        () => 'repaired',
-        (error: Error) => error.message,
+        () => ({ code: 'repaired', message: '' }),
+        (error: Error & { code: string }) => ({ code: error.code, message: error.message }),
       ),
     );
-    expect(failure).toBe(message);
+    expect(failure).toEqual({ code: 'unsupported-media', message });
     expect(readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8')).toMatch(/ media-repair-failed kind=/);
   });
 
@@ -117,6 +117,7 @@ describe('files the page names to the media engine', () => {
     ({ browser, page } = await connectToShell(setup, run));
     await expect(forged(page, 'media.repair', { path: at('Clip.mov'), name: 'Clip.mov' })).resolves.toEqual({
       ok: false,
+      code: 'refused',
       message: FILE_NOT_LOCATED_MESSAGE,
     });
     expect(readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8')).toContain(`file-request-refused media.repair "${at('Clip.mov')}"`);

@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { createHandlers, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
-import { createPickedFiles } from './picked-files.ts';
+import type { DesktopErrorCode } from '../contract.ts';
+import { createHandlers, ENGINE_NOT_READY_MESSAGE, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
+import { HOST_FAILED_MESSAGE } from './host-error.ts';
+import { MEDIA_FAILURE_MESSAGES } from './media/failure-kinds.ts';
+import { MediaEngine } from './media/media-engine.ts';
+import { NOT_REPAIRABLE_MESSAGE } from './media/repair.ts';
+import { FILE_CHANGED_MESSAGE, createPickedFiles } from './picked-files.ts';
+import { INVALID_BYTES_MESSAGE } from './save-file.ts';
 import { createHostState } from './host-state.ts';
 import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
@@ -13,7 +19,14 @@ const trusted = 'vorna://app/index.html';
 const folder = mkdtempSync(join(tmpdir(), 'vorna-handlers-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function setup(picks: string[] = []) {
+interface SetupOptions {
+  /** The host's media engine; a stand-in by default, none at all with null. */
+  media?: MediaEngine | null;
+  /** Where the save dialog answers to save; cancelled by default. */
+  savePath?: string;
+}
+
+function setup(picks: string[] = [], options: SetupOptions = {}) {
   const calls: string[] = [];
   const logged: string[] = [];
   const pickedFiles = createPickedFiles();
@@ -22,7 +35,7 @@ function setup(picks: string[] = []) {
     pickedFiles.record(join(folder, name));
   }
   const state = createHostState('1.2.3');
-  state.media = fakeMedia(calls);
+  state.media = options.media === undefined ? fakeMedia(calls) : options.media;
   state.speech = fakeSpeech(calls);
   state.voice = fakeVoice();
   const context: HandlerContext = {
@@ -31,7 +44,7 @@ function setup(picks: string[] = []) {
     dialogs: {
       showSaveDialog: async () => {
         calls.push('dialog');
-        return { canceled: true };
+        return options.savePath ? { canceled: false, filePath: options.savePath } : { canceled: true };
       },
       showMessageBox: async () => ({ response: 0 }),
     },
@@ -41,7 +54,8 @@ function setup(picks: string[] = []) {
     pickedFiles,
     log: (message, detail) => logged.push(`${message} ${detail ?? ''}`),
   };
-  return { calls, logged, pickedFiles, registry: registerHandlers(createHandlers(context)) };
+  const log = (message: string, detail?: string) => logged.push(`${message} ${detail ?? ''}`);
+  return { calls, logged, pickedFiles, registry: registerHandlers(createHandlers(context), undefined, log) };
 }
 
 async function call(registry: ReturnType<typeof setup>["registry"], channel: string, payload?: unknown, frame: string | null = trusted) {
@@ -97,6 +111,7 @@ describe('the bridge registry', () => {
       const { calls, registry } = setup();
       await expect(call(registry, 'saveFile', { name: 'x.mp4', bytes: new Uint8Array(1) }, frame)).resolves.toEqual({
         ok: false,
+        code: 'refused',
         message: UNTRUSTED_MESSAGE,
       });
       await expect(call(registry, 'voice.openLogs', undefined, frame)).resolves.toMatchObject({ ok: false });
@@ -112,6 +127,7 @@ describe('the bridge registry', () => {
     });
     await expect(call(registry, 'media.customPreset', { width: 50, height: 100 })).resolves.toEqual({
       ok: false,
+      code: 'invalid-input',
       message: 'ขนาดวิดีโอต้องอยู่ระหว่าง 64 ถึง 7680 พิกเซล',
     });
     await expect(call(registry, 'updates.check')).resolves.toMatchObject({
@@ -145,7 +161,7 @@ describe('the bridge registry', () => {
     ['speech.stageFile', { path: '/etc/passwd', name: 'x.mp4', projectId: 'p' }],
   ])('%s of a file nobody picked is refused before any engine runs, and the log says what', async (channel, payload) => {
     const { calls, logged, registry } = setup(['a.mov']);
-    await expect(call(registry, channel, payload)).resolves.toEqual({ ok: false, message: FILE_NOT_LOCATED_MESSAGE });
+    await expect(call(registry, channel, payload)).resolves.toEqual({ ok: false, code: 'refused', message: FILE_NOT_LOCATED_MESSAGE });
     expect(calls).toEqual([]);
     expect(logged).toEqual([expect.stringMatching(new RegExp(`^file-request-refused ${channel.replace('.', '\\.')} `))]);
   });
@@ -165,5 +181,44 @@ describe('the bridge registry', () => {
     const { calls, registry } = setup();
     await expect(call(registry, 'voice.openLogs')).resolves.toEqual({ ok: true, value: true });
     expect(calls).toEqual(['show /logs/voice-engine.log']);
+  });
+});
+
+describe('failures cross the bridge with a code beside the Thai message', () => {
+  const media = (ffmpegPath = 'ffmpeg') => new MediaEngine({ userDataFolder: join(folder, 'user-data'), ffmpegPath, log: () => undefined });
+  const write = (name: string, content: string) => {
+    writeFileSync(join(folder, name), content);
+    return join(folder, name);
+  };
+
+  type Row = [label: string, code: DesktopErrorCode, message: string, options: () => SetupOptions, channel: string, payload: () => unknown];
+  test.each<Row>([
+    ['a size out of range', 'invalid-input', 'ขนาดวิดีโอต้องอยู่ระหว่าง 64 ถึง 7680 พิกเซล', () => ({ media: media() }), 'media.customPreset', () => ({ width: 50, height: 100 })],
+    ['bytes that are not bytes', 'invalid-input', INVALID_BYTES_MESSAGE, () => ({}), 'saveFile', () => ({ name: 'x.mp4', bytes: 'text' })],
+    ['a write the system refuses', 'write-failed', 'บันทึกไฟล์ไม่สำเร็จ: ไม่พบโฟลเดอร์ที่เลือก กรุณาเลือกตำแหน่งใหม่', () => ({ savePath: join(folder, 'no-such-folder', 'x.mp4') }), 'saveFile', () => ({ name: 'x.mp4', bytes: new Uint8Array(1) })],
+    ['an empty video', 'unsupported-media', MEDIA_FAILURE_MESSAGES['empty-file'], () => ({ media: media() }), 'media.repair', () => ({ path: write('empty.mp4', ''), name: 'empty.mp4' })],
+    ['a text file named as a video', 'unsupported-media', MEDIA_FAILURE_MESSAGES['not-a-video'], () => ({ media: media() }), 'media.repair', () => ({ path: write('notes.mp4', 'not a video'), name: 'notes.mp4' })],
+    ['a kind that cannot be repaired', 'unsupported-media', NOT_REPAIRABLE_MESSAGE, () => ({ media: media() }), 'media.repair', () => ({ path: write('clip.avi', 'x'), name: 'clip.avi' })],
+    ['an FFmpeg that is not there', 'not-ready', MEDIA_FAILURE_MESSAGES['engine-unavailable'], () => ({ media: media(join(folder, 'no-ffmpeg')) }), 'media.repair', () => ({ path: write('a.mp4', 'x'), name: 'a.mp4' })],
+    ['an engine the host lacks', 'not-ready', ENGINE_NOT_READY_MESSAGE, () => ({ media: null }), 'media.presets', () => undefined],
+  ])('%s → %s', async (_label, code, message, options, channel, payload) => {
+    const request = payload() as { path?: string } | undefined;
+    const { pickedFiles, registry } = setup([], options());
+    if (request?.path) pickedFiles.record(request.path);
+    await expect(call(registry, channel, request)).resolves.toEqual({ ok: false, code, message });
+  });
+
+  test('a picked file deleted since is not found, one nobody picked is refused', async () => {
+    const { registry } = setup(['gone.mov']);
+    unlinkSync(join(folder, 'gone.mov'));
+    await expect(call(registry, 'media.probe', { path: join(folder, 'gone.mov') })).resolves.toEqual({ ok: false, code: 'not-found', message: FILE_CHANGED_MESSAGE });
+    await expect(call(registry, 'media.probe', { path: join(folder, 'other.mov') })).resolves.toMatchObject({ code: 'refused' });
+  });
+
+  test('a failure nobody foresaw crosses as internal with a general message; its own words go to the log', async () => {
+    const { logged, registry } = setup();
+    await expect(call(registry, 'speech.install')).resolves.toEqual({ ok: false, code: 'internal', message: HOST_FAILED_MESSAGE });
+    expect(logged).toEqual([expect.stringMatching(/^bridge-request-failed speech\.install Error: not in this fake/)]);
+    expect(logged[0]).not.toMatch(/[\r\n]/);
   });
 });

@@ -11,6 +11,7 @@ import { engineCatalog } from './engine-catalog.ts';
 import { saveFile } from './save-file.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 import { guardedBySender } from './trusted-sender.ts';
+import { failureDetail, failureReply, HostError } from './host-error.ts';
 import { createPickedFiles, FILE_NOT_LOCATED_MESSAGE, UnpickedFileError, type PickedFiles } from './picked-files.ts';
 
 export { FILE_NOT_LOCATED_MESSAGE } from './picked-files.ts';
@@ -68,7 +69,7 @@ function located(context: HandlerContext, picked: PickedFiles, channel: string, 
 }
 
 function engine<T>(value: T | null): T {
-  if (!value) throw new Error(ENGINE_NOT_READY_MESSAGE);
+  if (!value) throw new HostError('not-ready', ENGINE_NOT_READY_MESSAGE);
   return value;
 }
 
@@ -152,19 +153,17 @@ export function createHandlers(context: HandlerContext): HandlerMap {
 
 export type GuardedHandler = (frameUrl: string | null | undefined, payload: unknown) => Promise<BridgeReply>;
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
-}
-
 /**
  * The registry both shells install: channel name → handler behind the trusted-sender rule, which
- * admits only frames of `appPage`'s origin (the editor's pages in the running shell).
+ * admits only frames of `appPage`'s origin (the editor's pages in the running shell). A `HostError`
+ * crosses with its code and message; any other failure crosses as 'internal' with a general message,
+ * and its own words (which may name paths) go to `log`.
  */
-export function registerHandlers(handlers: HandlerMap, appPage: string = APP_PAGE_PREFIX): ReadonlyMap<BridgeChannel, GuardedHandler> {
+export function registerHandlers(
+  handlers: HandlerMap,
+  appPage: string = APP_PAGE_PREFIX,
+  log?: LogWriter,
+): ReadonlyMap<BridgeChannel, GuardedHandler> {
   const registry = new Map<BridgeChannel, GuardedHandler>();
   for (const channel of Object.keys(handlers) as BridgeChannel[]) {
     const run = guardedBySender(handlers[channel] as BridgeHandler, appPage);
@@ -172,7 +171,9 @@ export function registerHandlers(handlers: HandlerMap, appPage: string = APP_PAG
       try {
         return { ok: true, value: await run(frameUrl, payload) };
       } catch (failure) {
-        return { ok: false, message: failureText(failure) };
+        const { foreseen, ...reply } = failureReply(failure);
+        if (!foreseen) log?.('bridge-request-failed', `${channel} ${failureDetail(failure).replace(/\s*[\r\n]+\s*/g, ' | ')}`);
+        return reply;
       }
     });
   }

@@ -1,7 +1,7 @@
 // The bridge as it travels between the page and the host: one channel per operation, one payload per
-// request, and a reply envelope that carries a failure's message intact (toolkits like to wrap
-// rejected messages in text of their own).
-import type { ProxyOptions, SpeechSourceMetadata, SupportProjectMetadata, TranscribeOptions } from '../contract.ts';
+// request, and a reply envelope that carries a failure's code and message intact (toolkits like to wrap
+// rejected messages in text of their own, and drop everything else an error carries).
+import type { DesktopFailure, ProxyOptions, SpeechSourceMetadata, SupportProjectMetadata, TranscribeOptions } from '../contract.ts';
 
 /** What the page knows of a file when it cannot give its path: the host may know it from a chooser. */
 export interface FileKey {
@@ -54,7 +54,13 @@ export interface BridgePayloads {
 
 export type BridgeChannel = keyof BridgePayloads;
 
-export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+export type BridgeReply = { ok: true; value: unknown } | DesktopFailure;
+
+/**
+ * Said when the bridge itself could not carry a request (the host has gone, a transfer broke): the
+ * failure 'unavailable', made on the page's side of the bridge.
+ */
+export const BRIDGE_UNAVAILABLE_MESSAGE = 'ติดต่อโปรแกรม Desktop ไม่ได้ กรุณาลองอีกครั้ง';
 
 /** Prefix of the transport's channel names, so they never collide with a toolkit's own. */
 export const CHANNEL_PREFIX = 'vorna:';

@@ -27,8 +27,8 @@ export interface StatusPublisher<T> {
 
 export interface MediaEngine extends StatusPublisher<MediaJob> {
   repair(sourcePath: string, name: string): Promise<RepairResult>;
-  capabilities(): Promise<MediaCapabilities> | MediaCapabilities;
-  probe(sourcePath: string): Promise<ProbeRecord> | ProbeRecord;
+  capabilities(): Promise<MediaCapabilities>;
+  probe(sourcePath: string): Promise<ProbeRecord>;
   presets(): ExportPreset[];
   customPreset(width: unknown, height: unknown, fps?: unknown): CustomPreset;
   createProxy(sourcePath: string, options: ProxyOptions): Promise<MediaJob>;

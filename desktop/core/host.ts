@@ -193,7 +193,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     ...(platform.pickedFiles ? { pickedFiles: platform.pickedFiles } : {}),
   };
   // The editor's pages are where the permission rules find them: the one origin the bridge answers.
-  const registry = registerHandlers(createHandlers(context), platform.permissionRules.pagePrefix);
+  const registry = registerHandlers(createHandlers(context), platform.permissionRules.pagePrefix, logs.app);
   platform.registerBridge(registry);
 
   let firstLoadSeen = false;

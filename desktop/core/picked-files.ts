@@ -6,13 +6,20 @@
 import { statSync } from 'node:fs';
 import { basename, isAbsolute } from 'node:path';
 import type { FileKey } from './bridge-wire.ts';
+import { HostError } from './host-error.ts';
 
 export const FILE_NOT_LOCATED_MESSAGE = 'โปรแกรมไม่ทราบตำแหน่งของไฟล์นี้บนเครื่อง กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
 export const FILE_CHANGED_MESSAGE = 'ไฟล์นี้ถูกย้าย ลบ หรือแทนที่หลังจากที่เลือกไว้ กรุณาเลือกไฟล์จากหน้าต่างเลือกไฟล์อีกครั้ง';
 
-/** A request named a file the host does not know, or one that is no longer what was picked. */
-export class UnpickedFileError extends Error {
+/**
+ * A request named a file the host does not know ('refused'), or one that is no longer what was picked
+ * ('not-found': moved, deleted or replaced since).
+ */
+export class UnpickedFileError extends HostError {
   override name = 'UnpickedFileError';
+  constructor(message: string, code: 'refused' | 'not-found' = 'refused') {
+    super(code, message);
+  }
 }
 
 interface PickedFile {
@@ -70,9 +77,9 @@ export function createPickedFiles(): PickedFiles {
       try {
         info = statSync(entry.path);
       } catch {
-        throw new UnpickedFileError(FILE_CHANGED_MESSAGE);
+        throw new UnpickedFileError(FILE_CHANGED_MESSAGE, 'not-found');
       }
-      if (!info.isFile() || info.dev !== entry.device || info.ino !== entry.inode) throw new UnpickedFileError(FILE_CHANGED_MESSAGE);
+      if (!info.isFile() || info.dev !== entry.device || info.ino !== entry.inode) throw new UnpickedFileError(FILE_CHANGED_MESSAGE, 'not-found');
       return entry.path;
     },
   };

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import type { SaveFileResult } from '../contract.ts';
 import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
+import { HostError } from './host-error.ts';
 
 export const SAVE_DIALOG_TITLE = 'บันทึกไฟล์จาก Vorna';
 export const INVALID_BYTES_MESSAGE = 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง';
@@ -38,14 +39,15 @@ const WRITE_FAILURES: ReadonlyArray<[readonly string[], string]> = [
 const OTHER_FAILURE = 'กรุณาลองอีกครั้ง หรือเลือกตำแหน่งอื่น';
 
 /** A save that the system refused; the message is for the user and never names the path. */
-export class SaveFileError extends Error {
+export class SaveFileError extends HostError {
   override name = 'SaveFileError';
   constructor(
-    readonly code: string,
+    /** The system's error code ("ENOSPC"), for the log. */
+    readonly systemCode: string,
     options?: ErrorOptions,
   ) {
-    const reason = WRITE_FAILURES.find(([codes]) => codes.includes(code))?.[1] ?? OTHER_FAILURE;
-    super(`${SAVE_FAILED}: ${reason}`, options);
+    const reason = WRITE_FAILURES.find(([codes]) => codes.includes(systemCode))?.[1] ?? OTHER_FAILURE;
+    super('write-failed', `${SAVE_FAILED}: ${reason}`, options);
   }
 }
 
@@ -162,7 +164,7 @@ export async function saveFile(
 ): Promise<SaveFileResult> {
   // Checked first: a dialog the user answers for bytes that cannot be written would be wasted.
   const data = viewBytes(bytes);
-  if (!data) throw new Error(INVALID_BYTES_MESSAGE);
+  if (!data) throw new HostError('invalid-input', INVALID_BYTES_MESSAGE);
   const plan = planSave(name, folders);
   const answer = await dialogs.showSaveDialog({
     title: SAVE_DIALOG_TITLE,

@@ -1,6 +1,7 @@
 // Small stand-ins for the three engines, for the host core's own tests.
 import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../contract.ts';
 import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts';
+import { customPreset } from './media/presets.ts';
 
 export function voiceStatus(change: Partial<VoiceStatus> = {}): VoiceStatus {
   return {
@@ -98,9 +99,7 @@ export function fakeMedia(calls: string[]): MediaEngine & { publish(job: MediaJo
       return { source: path, duration: 0, video: null, audio: null };
     },
     presets: () => [],
-    customPreset: () => {
-      throw new Error('ขนาดวิดีโอต้องอยู่ระหว่าง 64 ถึง 7680 พิกเซล');
-    },
+    customPreset: (width, height, fps) => customPreset(width, height, fps),
     createProxy: async (path, options) => {
       calls.push(`createProxy ${path} ${JSON.stringify(options)}`);
       return fail();

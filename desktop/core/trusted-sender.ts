@@ -2,15 +2,16 @@
 // behind this check. The editor's origin is the running shell's: "vorna://app" in Electron, the loopback
 // address and port of the Chromium shell's server there. Any other local program can serve pages on
 // loopback too, so neither the host name alone nor "some loopback port" is enough.
+import { HostError } from './host-error.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 
 // Thai for whoever sees it; the English words stay for the logs and the page's own checks.
 export const UNTRUSTED_MESSAGE = 'คำขอนี้ไม่ได้มาจากหน้าของโปรแกรม Vorna จึงถูกปฏิเสธ (Untrusted desktop request)';
 
-export class UntrustedSenderError extends Error {
+export class UntrustedSenderError extends HostError {
   override name = 'UntrustedSenderError';
   constructor() {
-    super(UNTRUSTED_MESSAGE);
+    super('refused', UNTRUSTED_MESSAGE);
   }
 }
 

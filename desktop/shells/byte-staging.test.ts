@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
 import { createByteStages } from '../core/byte-stages.ts';
 import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 import { invokeStaged, stageLargeFields, takeStagedFields, type StageTransport } from './byte-staging.ts';
@@ -70,7 +70,7 @@ describe('large byte fields cross in pieces', () => {
       slice: (start = 0) => ({ arrayBuffer: () => (start === 0 ? Promise.resolve(new ArrayBuffer(STAGE_PIECE_BYTES)) : Promise.reject(new Error('NotReadableError'))) }),
     });
     const reply = await invokeStaged(async () => ({ ok: true, value: null }), stage, { bytes: unreadable });
-    expect(reply).toEqual({ ok: false, message: 'Desktop bridge unavailable' });
+    expect(reply).toEqual({ ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE });
     expect(stages.open).toBe(0);
   });
 
@@ -116,7 +116,7 @@ describe('large byte fields of a reply come back in pieces', () => {
     const sent = stages.outgoing({ bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) }) as { bytes: { stagedBytes: string } };
     stages.abort(sent.bytes.stagedBytes);
     const reply = await invokeStaged(async () => ({ ok: true, value: sent }), stage, {});
-    expect(reply).toEqual({ ok: false, message: 'Desktop bridge unavailable' });
+    expect(reply).toEqual({ ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE });
   });
 
   test.each([
@@ -176,9 +176,9 @@ describe('the host side checks the sender of every operation', () => {
   });
 
   test.each([
-    ['a refused stage', async () => false, UNTRUSTED_MESSAGE],
-    ['a transport that fails', async () => Promise.reject(new Error('gone')), 'Desktop bridge unavailable'],
-  ])('%s answers the call as refused without making it', async (_name, stage, message) => {
+    ['a refused stage', async () => false, 'refused', UNTRUSTED_MESSAGE],
+    ['a transport that fails', async () => Promise.reject(new Error('gone')), 'unavailable', BRIDGE_UNAVAILABLE_MESSAGE],
+  ])('%s answers the call as refused without making it', async (_name, stage, code, message) => {
     let called = false;
     const reply = await invokeStaged(
       async () => {
@@ -188,7 +188,7 @@ describe('the host side checks the sender of every operation', () => {
       stage as StageTransport,
       { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) },
     );
-    expect(reply).toEqual({ ok: false, message });
+    expect(reply).toEqual({ ok: false, code, message });
     expect(called).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // long video is never copied whole in the page); a reply's large field comes as a stage that is taken
 // piece by piece. Runs inside the page (both shells), so it imports nothing but types and plain
 // constants.
-import { STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
 import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 
 /** One staging operation: a piece to append, or the index of a piece to take. */
@@ -131,10 +131,10 @@ export async function invokeStaged(
   stage: StageTransport | undefined,
   payload: unknown,
 ): Promise<BridgeReply> {
-  const refused = (failure: unknown): BridgeReply => ({
-    ok: false,
-    message: failure instanceof StageRefused ? UNTRUSTED_MESSAGE : 'Desktop bridge unavailable',
-  });
+  const refused = (failure: unknown): BridgeReply =>
+    failure instanceof StageRefused
+      ? { ok: false, code: 'refused', message: UNTRUSTED_MESSAGE }
+      : { ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE };
   let sent: unknown;
   try {
     sent = stage ? await stageLargeFields(payload, stage) : await readFileFields(payload);

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { DesktopStatusGroup } from '../contract.ts';
-import type { BridgeReply } from '../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, type BridgeReply } from '../core/bridge-wire.ts';
+import { DesktopBridgeError } from './bridge-error.ts';
 import { createPageBridge } from './page-bridge.ts';
 
 function setup(paths: Record<string, string> = {}, reply: BridgeReply = { ok: true, value: 'answer' }) {
@@ -58,9 +59,39 @@ describe('the page bridge', () => {
     expect(sent).toEqual([[channel, payload]]);
   });
 
-  test('a failure arrives with the host message only', async () => {
-    const { bridge } = setup({}, { ok: false, message: 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง' });
-    await expect(bridge.saveFile('x.mp4', new Uint8Array())).rejects.toThrow(new Error('ข้อมูลไฟล์ส่งออกไม่ถูกต้อง'));
+  test.each<[string, unknown, string, string]>([
+    ['a host failure keeps its code and message', { ok: false, code: 'invalid-input', message: 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง' }, 'invalid-input', 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง'],
+    ['a code this page does not know is internal', { ok: false, code: 'exploded', message: 'ไม่สำเร็จ' }, 'internal', 'ไม่สำเร็จ'],
+    ['a reply without words gets the bridge’s own', { ok: false, code: 'engine-failed', message: '' }, 'engine-failed', BRIDGE_UNAVAILABLE_MESSAGE],
+    ['something that is no reply', 'garbage', 'unavailable', BRIDGE_UNAVAILABLE_MESSAGE],
+  ])('%s', async (_label, reply, code, message) => {
+    const { bridge } = setup({}, reply as BridgeReply);
+    const error: unknown = await bridge.saveFile('x.mp4', new Uint8Array()).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(DesktopBridgeError);
+    expect(error).toMatchObject({ name: 'DesktopBridgeError', code, message });
+  });
+
+  test('a transport that fails is the bridge unavailable, not its own words', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bridge = createPageBridge({
+      invoke: () => Promise.reject(new Error('Target page, context or browser has been closed')),
+      listen: () => undefined,
+      filePath: () => null,
+      listenQuitRequest: () => undefined,
+    });
+    await expect(bridge.getInfo()).rejects.toMatchObject({ code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE });
+    expect(warned).toHaveBeenCalledTimes(1);
+    warned.mockRestore();
+  });
+
+  test('in envelope form every request answers its reply, for the page’s world to settle', async () => {
+    const failed: BridgeReply = { ok: false, code: 'cancelled', message: 'ยกเลิกแล้ว' };
+    const bridge = createPageBridge(
+      { invoke: async (channel) => (channel === 'getInfo' ? { ok: true, value: 1 } : failed), listen: () => undefined, filePath: () => null, listenQuitRequest: () => undefined },
+      { envelopes: true },
+    );
+    await expect(bridge.getInfo()).resolves.toEqual({ ok: true, value: 1 });
+    await expect(bridge.media.jobs()).resolves.toEqual(failed);
   });
 
   test('status callbacks get their group only, and unsubscribe one registration at a time', () => {

@@ -1,7 +1,8 @@
 // Builds the page's `vornaDesktop` object over a shell's transport. Runs inside the page (Electron's
 // preload, the Chromium shell's init script), so it imports nothing but types and plain constants.
 import type { DesktopBridge, DesktopStatusGroup } from '../contract.ts';
-import type { BridgeChannel, BridgePayloads, BridgeReply, FileKey, WireFile } from '../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, type BridgeChannel, type BridgePayloads, type BridgeReply, type FileKey, type WireFile } from '../core/bridge-wire.ts';
+import { bridgeFailure } from './bridge-error.ts';
 
 export interface PageTransport {
   invoke(channel: BridgeChannel, payload: unknown): Promise<BridgeReply>;
@@ -41,7 +42,30 @@ function wireFile(transport: PageTransport, file: File): WireFile {
   return { path: null, fileKey: key };
 }
 
-export function createPageBridge(transport: PageTransport): DesktopBridge {
+export interface PageBridgeOptions {
+  /**
+   * Every request answers its reply envelope instead of its value or a `DesktopBridgeError`. For a shell
+   * whose page reaches the bridge across a boundary that keeps nothing of an error but its message
+   * (Electron's context bridge): the page's own side then settles the envelopes.
+   */
+  envelopes?: boolean;
+}
+
+/** A reply as the transport gave it; anything that is not one means the bridge itself failed. */
+async function replyOf(transport: PageTransport, channel: BridgeChannel, payload: unknown): Promise<BridgeReply> {
+  let reply: unknown;
+  try {
+    reply = await transport.invoke(channel, payload);
+  } catch (failure) {
+    // The host has gone (its window closed mid-call, say); the transport's own words are for the console.
+    console.warn('desktop bridge transport failed', channel, failure);
+    return { ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE };
+  }
+  if (!reply || typeof reply !== 'object' || !('ok' in reply)) return { ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE };
+  return reply as BridgeReply;
+}
+
+export function createPageBridge(transport: PageTransport, options: PageBridgeOptions = {}): DesktopBridge {
   const listeners: Record<DesktopStatusGroup, Set<(record: never) => void>> = {
     media: new Set(),
     speech: new Set(),
@@ -70,9 +94,9 @@ export function createPageBridge(transport: PageTransport): DesktopBridge {
   });
 
   async function request<C extends BridgeChannel>(channel: C, payload: BridgePayloads[C]): Promise<never> {
-    const reply = await transport.invoke(channel, payload);
-    if (!reply || typeof reply !== 'object' || !('ok' in reply)) throw new Error('Desktop request failed');
-    if (!reply.ok) throw new Error(reply.message);
+    const reply = await replyOf(transport, channel, payload);
+    if (options.envelopes) return reply as never;
+    if (!reply.ok) throw bridgeFailure(reply);
     return reply.value as never;
   }
 

@@ -62,12 +62,16 @@ describe('the export job', () => {
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
   }, 60_000);
 
-  it.each([
-    ['saved', { saved: true, path: 'a-b-c.mp4' } as const, 'ส่งออก MP4 สำเร็จ'],
-    ['declined in the save dialog', { saved: false, canceled: true } as const, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],
-  ])('ends done when the file is %s, with the dialog\'s choices read once and the render\'s file name', async (_label, answer, title) => {
+  // The bridge's failure for a save the user stopped on the host's side.
+  const stopped = Object.assign(new Error('ยกเลิกการบันทึกแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
+  it.each<[string, SaveFileResult | Error, boolean, string]>([
+    ['saved', { saved: true, path: 'a-b-c.mp4' }, true, 'ส่งออก MP4 สำเร็จ'],
+    ['declined in the save dialog', { saved: false, canceled: true }, false, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],
+    ['stopped on the host\'s side', stopped, false, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],
+  ])('ends done when the file is %s, with the dialog\'s choices read once and the render\'s file name', async (_label, answer, saved, title) => {
     openProject('a/b:c', shortClip, 1);
-    saveFile.mockResolvedValue(answer);
+    if (answer instanceof Error) saveFile.mockRejectedValue(answer);
+    else saveFile.mockResolvedValue(answer);
     openExportDialog();
     const fps = document.getElementById('exportFps') as HTMLSelectElement;
     fps.value = '30';
@@ -81,7 +85,7 @@ describe('the export job', () => {
     expect(name).toBe('a-b-c.mp4');
     // The file itself goes to the bridge, which reads it a piece at a time.
     expect(bytes).toBeInstanceOf(Blob);
-    expect(record?.result).toMatchObject({ fileName: 'a-b-c.mp4', saved: answer.saved, fps: 30, width: 1280, height: 720, bytes: (bytes as Blob).size });
+    expect(record?.result).toMatchObject({ fileName: 'a-b-c.mp4', saved, fps: 30, width: 1280, height: 720, bytes: (bytes as Blob).size });
     await sleep(FINISH_DELAY_MS + 80);
     expect(text('toastTitle')).toBe(title);
     expect(text('toastDetail')).toMatch(/^1280×720 · 30 fps · /);

@@ -2,6 +2,7 @@
 // inside it, else as a download. Both offer the project's name cleaned for every file system.
 import type { DesktopBridge } from '../../desktop/contract';
 import { downloadFile } from '../files';
+import { isDesktopCancellation } from '../ui/desktop-failure';
 
 export interface SaveOutcome {
   saved: boolean;
@@ -23,7 +24,11 @@ export async function saveExportedFile(blob: Blob, url: string, fileName: string
   if (desktop?.saveFile) {
     handingOver?.();
     // The file itself crosses, read a piece at a time: a long export is not copied whole in the page.
-    const answer = await desktop.saveFile(fileName, blob);
+    const answer = await desktop.saveFile(fileName, blob).catch((error: unknown) => {
+      // A save the user stopped on the host's side is no failure: the file is just not saved.
+      if (isDesktopCancellation(error)) return { saved: false as const };
+      throw error;
+    });
     return answer.saved ? { saved: true, path: answer.path } : { saved: false };
   }
   downloadFile(url, fileName);

@@ -13,6 +13,11 @@ function named(name: string, message: string): Error {
   return error;
 }
 
+/** A failure as the desktop bridge rejects with it. */
+function bridged(code: string, message: string): Error {
+  return Object.assign(named('DesktopBridgeError', message), { code });
+}
+
 describe('the media toolkit’s failures', () => {
   it.each<[string, unknown, number, MediaFailureKind]>([
     ['an empty file', named('UnsupportedInputFormatError', 'Input has an unsupported or unrecognizable format.'), 0, 'empty-file'],
@@ -33,9 +38,11 @@ describe('the media toolkit’s failures', () => {
 
 describe('host failures as the user reads them', () => {
   it.each([
-    ['the host’s Thai, as it is', new Error('ไฟล์วิดีโอไม่สมบูรณ์'), 'ไฟล์วิดีโอไม่สมบูรณ์'],
+    ['the host’s Thai, as it is', bridged('unsupported-media', 'ไฟล์วิดีโอไม่สมบูรณ์'), 'ไฟล์วิดีโอไม่สมบูรณ์'],
+    ['the bridge’s own, when it could not reach the host', bridged('unavailable', 'ติดต่อโปรแกรม Desktop ไม่ได้'), 'ติดต่อโปรแกรม Desktop ไม่ได้'],
+    ['a bridge failure without words', bridged('internal', ' '), HOST_FAILED_MESSAGE],
     ['a transport’s English', new Error('Target page, context or browser has been closed'), HOST_FAILED_MESSAGE],
-    ['the sender rule’s English', new Error('Untrusted desktop request'), HOST_FAILED_MESSAGE],
+    ['Thai that did not come through the bridge', new Error('ไฟล์วิดีโอไม่สมบูรณ์'), HOST_FAILED_MESSAGE],
     ['no words at all', undefined, HOST_FAILED_MESSAGE],
   ])('%s', (_label, error, message) => {
     expect(hostFailureMessage(error)).toBe(message);

@@ -1,6 +1,7 @@
 // What the user reads when a video cannot be opened: each kind of failure in Thai, told from the media
 // toolkit's error (web edition) or taken from the desktop host, whose messages are already meant for
 // the user. The toolkit's and the transport's own English stays in the console.
+import { isDesktopBridgeError } from '../ui/desktop-failure';
 
 export type MediaFailureKind = 'empty-file' | 'not-a-video' | 'incomplete-file' | 'unsupported-codec' | 'unknown';
 
@@ -41,8 +42,12 @@ export function toolkitFailureMessage(error: unknown, fileSize: number): string 
   return MEDIA_FAILURE_MESSAGES[classifyToolkitFailure(error, fileSize)];
 }
 
-/** A host failure's message as the user should read it: the host's Thai as it is, anything else replaced. */
+/**
+ * A host failure's message as the user should read it: what the bridge says (the host's Thai, or the
+ * bridge's own when it could not reach the host) as it is; any other failure, which carries a
+ * toolkit's words, is replaced.
+ */
 export function hostFailureMessage(error: unknown): string {
-  const text = errorText(error).trim();
-  return /[\u0E00-\u0E7F]/.test(text) ? text : HOST_FAILED_MESSAGE;
+  const text = isDesktopBridgeError(error) ? error.message.trim() : '';
+  return text || HOST_FAILED_MESSAGE;
 }

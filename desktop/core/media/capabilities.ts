@@ -1,7 +1,7 @@
 // What the FFmpeg in use can do: its version, its build's licence flags and libraries, a few encoders
 // the host cares about and the hardware accelerations it lists.
 import type { FfmpegAudit, MediaCapabilities } from '../../contract.ts';
-import { runFfmpegSync } from './ffmpeg-run.ts';
+import { runFfmpeg } from './ffmpeg-run.ts';
 
 export function parseFfmpegAudit(versionText: string): FfmpegAudit {
   const configuration = /configuration:([^\r\n]*)/.exec(versionText)?.[1]?.trim() ?? '';
@@ -68,10 +68,12 @@ export function parseCapabilities(outputs: CapabilityOutputs): MediaCapabilities
 }
 
 /** Never fails: an FFmpeg that cannot be started answers as unavailable with nothing enabled. */
-export function readCapabilities(ffmpegPath: string): MediaCapabilities {
-  const version = runFfmpegSync(ffmpegPath, ['-version']);
-  const encoders = runFfmpegSync(ffmpegPath, ['-hide_banner', '-encoders']);
-  const hwaccels = runFfmpegSync(ffmpegPath, ['-hide_banner', '-hwaccels']);
+export async function readCapabilities(ffmpegPath: string): Promise<MediaCapabilities> {
+  const [version, encoders, hwaccels] = await Promise.all([
+    runFfmpeg(ffmpegPath, ['-version']),
+    runFfmpeg(ffmpegPath, ['-hide_banner', '-encoders']),
+    runFfmpeg(ffmpegPath, ['-hide_banner', '-hwaccels']),
+  ]);
   return parseCapabilities({
     versionOk: version.started && version.code === 0,
     versionText: version.text,

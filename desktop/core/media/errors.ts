@@ -1,17 +1,19 @@
 // Failures of the media engine. The message is the text the page shows the user; what FFmpeg or the
 // file system said goes with it as the detail, for the application log only.
-import { classifyFfmpegFailure, MEDIA_FAILURE_MESSAGES, type MediaFailureKind } from './failure-kinds.ts';
+import { HostError } from '../host-error.ts';
+import { classifyFfmpegFailure, MEDIA_FAILURE_CODES, MEDIA_FAILURE_MESSAGES, type MediaFailureKind } from './failure-kinds.ts';
 
-export class MediaEngineError extends Error {
+/** A failure about a file or an FFmpeg run; its kind decides its bridge code. */
+export class MediaEngineError extends HostError {
   override name = 'MediaEngineError';
   constructor(
     message: string,
-    /** What went wrong with the file, when the failure is about one. */
-    readonly kind?: MediaFailureKind,
+    /** What went wrong with the file. */
+    readonly kind: MediaFailureKind,
     /** Technical detail (FFmpeg's output, the system's words); it names paths, so it is logged, not shown. */
     readonly detail = '',
   ) {
-    super(message);
+    super(MEDIA_FAILURE_CODES[kind], message);
   }
 }
 

@@ -1,6 +1,7 @@
 // What went wrong when FFmpeg could not use a file, told from its own error output, and the Thai
 // message each kind gives the user. FFmpeg's words name the file's path and its own memory addresses:
 // they belong in the application log, never in a message.
+import type { DesktopErrorCode } from '../../contract.ts';
 
 export type MediaFailureKind =
   | 'empty-file'
@@ -23,6 +24,19 @@ export const MEDIA_FAILURE_MESSAGES: Record<MediaFailureKind, string> = {
   'not-a-file': 'ไฟล์ต้นฉบับไม่ถูกต้อง',
   'engine-unavailable': 'เริ่มโปรแกรม FFmpeg ของ Vorna ไม่ได้ กรุณาติดตั้งโปรแกรมใหม่',
   unknown: 'ประมวลผลวิดีโอนี้ไม่สำเร็จ รายละเอียดทางเทคนิคอยู่ในบันทึกของโปรแกรม',
+};
+
+/** The kind of bridge failure each kind is, for the page to decide by. */
+export const MEDIA_FAILURE_CODES: Record<MediaFailureKind, DesktopErrorCode> = {
+  'empty-file': 'unsupported-media',
+  'not-a-video': 'unsupported-media',
+  'incomplete-file': 'unsupported-media',
+  'unsupported-codec': 'unsupported-media',
+  'no-video-stream': 'unsupported-media',
+  'missing-file': 'not-found',
+  'not-a-file': 'invalid-input',
+  'engine-unavailable': 'not-ready',
+  unknown: 'engine-failed',
 };
 
 /** What is known of a failed run: FFmpeg's error output and, when known, the source's size in bytes. */

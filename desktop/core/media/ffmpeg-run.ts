@@ -1,8 +1,9 @@
-// Runs FFmpeg to its end on the host's thread, for the short look-ups (capabilities, probe). Paths are
-// only ever single arguments: no shell sees them.
-import { spawnSync } from 'node:child_process';
+// Runs FFmpeg to its end for the short look-ups (capabilities, probe) without holding the host's
+// thread: bridge requests, status events and other jobs go on while it runs. Paths are only ever
+// single arguments: no shell sees them.
+import { spawn } from 'node:child_process';
 
-export interface SyncRun {
+export interface FfmpegRun {
   /** False when the program could not be started at all. */
   started: boolean;
   /** The system's message when it could not be started. */
@@ -12,15 +13,42 @@ export interface SyncRun {
   text: string;
 }
 
-export function runFfmpegSync(ffmpegPath: string, args: string[]): SyncRun {
-  const result = spawnSync(ffmpegPath, args, {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-    windowsHide: true,
-    maxBuffer: 32 * 1024 * 1024,
+/** More than any look-up writes; a run that writes more is stopped and answers what it wrote. */
+const OUTPUT_LIMIT = 32 * 1024 * 1024;
+
+export function runFfmpeg(ffmpegPath: string, args: string[]): Promise<FfmpegRun> {
+  return new Promise((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    const settle = (run: Omit<FfmpegRun, 'text'>) => {
+      if (settled) return;
+      settled = true;
+      resolve({ ...run, text: `${stdout}${stderr}` });
+    };
+    let child;
+    try {
+      child = spawn(ffmpegPath, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    } catch (failure) {
+      settle({ started: false, startError: failure instanceof Error ? failure.message : String(failure), code: null });
+      return;
+    }
+    const collect = (append: (chunk: string) => void) => (chunk: string) => {
+      if (stdout.length + stderr.length + chunk.length > OUTPUT_LIMIT) {
+        child.kill('SIGKILL');
+        return;
+      }
+      append(chunk);
+    };
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', collect((chunk) => (stdout += chunk)));
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', collect((chunk) => (stderr += chunk)));
+    // A run that started has a process id; one that could not start (no such program) has none.
+    child.on('error', (failure) => {
+      if (child.pid === undefined) settle({ started: false, startError: failure.message, code: null });
+    });
+    // "close" comes after both pipes have ended, so nothing FFmpeg wrote is left unread.
+    child.on('close', (code) => settle({ started: child.pid !== undefined, startError: null, code }));
   });
-  const text = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  // An error with a process id is a run that started and then went wrong (too much output, say).
-  const started = !result.error || Boolean(result.pid);
-  return { started, startError: started ? null : (result.error?.message ?? null), code: result.status, text };
 }

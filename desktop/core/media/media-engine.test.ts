@@ -40,35 +40,46 @@ test('the media cache folder exists once the engine is created', () => {
 });
 
 describe('capabilities and probe', () => {
-  test('the installed FFmpeg reports itself and its H.264 encoder', () => {
-    const caps = engine.capabilities();
+  test('the installed FFmpeg reports itself and its H.264 encoder', async () => {
+    const caps = await engine.capabilities();
     expect(caps.available).toBe(true);
     expect(caps.version).toMatch(/^ffmpeg version /);
     expect(caps.audit.configuration).toContain('--enable-');
     expect(caps.encoders.h264).toBe(true);
   });
 
-  test('a missing FFmpeg is unavailable, never a failure', () => {
+  test('a missing FFmpeg is unavailable, never a failure', async () => {
     const missing = new MediaEngine({ userDataFolder: userData, ffmpegPath: join(temp.path, 'no-ffmpeg') });
-    expect(missing.capabilities()).toMatchObject({ available: false, version: null, accelerators: [] });
-    expect(() => missing.probe(files.clip)).toThrow(MEDIA_FAILURE_MESSAGES['engine-unavailable']);
+    await expect(missing.capabilities()).resolves.toMatchObject({ available: false, version: null, accelerators: [] });
+    await expect(missing.probe(files.clip)).rejects.toThrow(MEDIA_FAILURE_MESSAGES['engine-unavailable']);
   });
 
-  test('probe reads duration and streams; unreadable media answers empty', () => {
-    expect(engine.probe(files.clip)).toMatchObject({
+  test('the host goes on with other work while FFmpeg looks a file or itself up', async () => {
+    for (const lookUp of [() => engine.probe(files.clip), () => engine.capabilities()]) {
+      let turned = false;
+      setImmediate(() => {
+        turned = true;
+      });
+      await lookUp();
+      expect(turned).toBe(true);
+    }
+  });
+
+  test('probe reads duration and streams; unreadable media answers empty', async () => {
+    await expect(engine.probe(files.clip)).resolves.toMatchObject({
       source: files.clip,
       duration: 2,
       video: { width: 640, height: 360, fps: 30 },
       audio: { sampleRate: 48000 },
     });
-    expect(engine.probe(files.notMedia)).toEqual({ source: files.notMedia, duration: 0, video: null, audio: null });
+    await expect(engine.probe(files.notMedia)).resolves.toEqual({ source: files.notMedia, duration: 0, video: null, audio: null });
   });
 
   test.each([
     { source: () => temp.path, message: 'ไฟล์ต้นฉบับไม่ถูกต้อง' },
     { source: () => join(temp.path, 'gone.mp4'), message: MEDIA_FAILURE_MESSAGES['missing-file'] },
   ])('probe and proxy refuse $message', async ({ source, message }) => {
-    expect(() => engine.probe(source())).toThrow(message);
+    await expect(engine.probe(source())).rejects.toThrow(message);
     await expect(engine.createProxy(source())).rejects.toThrow(message);
   });
 });
@@ -164,7 +175,15 @@ describe('proxy jobs', () => {
 
   test('shutdown stops every running encode and waits for FFmpeg to end', async () => {
     const own = new MediaEngine({ userDataFolder: userData, ffmpegPath: 'ffmpeg' });
+    const running = new Promise<void>((resolve) => {
+      const started = new Set<string>();
+      own.onStatus((job) => {
+        if (job.state === 'running') started.add(job.id);
+        if (started.size === 2) resolve();
+      });
+    });
     const requests = [own.createProxy(files.long), own.createProxy(files.long)];
+    await running;
     expect(own.jobs().map((job) => job.state)).toEqual(['running', 'running']);
     await own.shutdown();
     const settled = await Promise.race([Promise.all(requests), new Promise((resolve) => setTimeout(resolve, 0, 'pending'))]);
@@ -172,4 +191,16 @@ describe('proxy jobs', () => {
     expect(own.jobs().map((job) => job.state)).toEqual(['cancelled', 'cancelled']);
     await own.shutdown();
   }, 20_000);
+
+  test('a job still reading its source when the host quits ends cancelled and never starts FFmpeg', async () => {
+    const own = new MediaEngine({ userDataFolder: userData, ffmpegPath: 'ffmpeg' });
+    const seen: MediaJob[] = [];
+    own.onStatus((job) => seen.push(job));
+    const request = own.createProxy(files.clip);
+    expect(own.jobs().map((job) => job.state)).toEqual(['queued']);
+    await own.shutdown();
+    await expect(request).resolves.toMatchObject({ state: 'cancelled' });
+    expect(seen.map((job) => job.state)).toEqual(['cancelled']);
+    expect(existsSync(own.jobs()[0]!.output)).toBe(false);
+  });
 });

@@ -21,7 +21,7 @@ import { MediaEngineError, exitFailure, keepTail, startFailure } from './errors.
 import { logDetail } from './failure-kinds.ts';
 import { findFfmpeg } from './ffmpeg-path.ts';
 import { customPreset, presets } from './presets.ts';
-import { runFfmpegSync } from './ffmpeg-run.ts';
+import { runFfmpeg } from './ffmpeg-run.ts';
 import { parseDuration, probeMedia, sourceFile } from './probe.ts';
 import { parseProgress, splitProgressBlocks } from './progress.ts';
 import { proxyArguments, proxyBox } from './proxy.ts';
@@ -76,8 +76,8 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
 
   /** The page hears the failure's message; what FFmpeg or the system said goes to the log. */
   private logged(operation: string, failure: unknown): unknown {
-    const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: undefined, detail: String(failure) };
-    this.log(`media-${operation}-failed`, `kind=${kind ?? 'unknown'} ${logDetail(detail)}`.trim());
+    const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: 'unknown', detail: String(failure) };
+    this.log(`media-${operation}-failed`, `kind=${kind} ${logDetail(detail)}`.trim());
     return failure;
   }
 
@@ -90,13 +90,13 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     }
   }
 
-  capabilities(): MediaCapabilities {
+  capabilities(): Promise<MediaCapabilities> {
     return readCapabilities(this.ffmpegPath);
   }
 
-  probe(sourcePath: string): ProbeRecord {
+  async probe(sourcePath: string): Promise<ProbeRecord> {
     try {
-      return probeMedia(this.ffmpegPath, sourcePath);
+      return await probeMedia(this.ffmpegPath, sourcePath);
     } catch (failure) {
       throw this.logged('probe', failure);
     }
@@ -126,8 +126,6 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     } catch (failure) {
       throw this.logged('proxy', failure);
     }
-    // Only the duration matters here; an FFmpeg that cannot start fails the job below, with a record.
-    const duration = parseDuration(runFfmpegSync(this.ffmpegPath, ['-hide_banner', '-i', source]).text);
     const id = randomUUID();
     const now = new Date().toISOString();
     const job: MediaJob = {
@@ -141,7 +139,12 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       createdAt: now,
       updatedAt: now,
     };
+    // Held as queued while FFmpeg reads the duration, so that a cancel or the quit in the meantime
+    // finds it (and it then never starts).
     this.records.set(id, job);
+    // Only the duration matters here; an FFmpeg that cannot start fails the job below, with a record.
+    const duration = parseDuration((await runFfmpeg(this.ffmpegPath, ['-hide_banner', '-i', source])).text);
+    if (job.state === 'cancelled') return { ...job };
     const args = proxyArguments(source, job.output, proxyBox(options));
     this.publish(job, { state: 'running' });
 
@@ -210,8 +213,12 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     return this.cancel(jobId);
   }
 
-  /** Cancels every job that still has a running process; answers once those processes have ended. */
+  /**
+   * Cancels every job that still has a running process, and those still reading their source, which
+   * then never start; answers once those processes have ended.
+   */
   shutdown(): Promise<void> {
+    for (const job of this.records.values()) if (job.state === 'queued') this.cancel(job.id);
     const ending = [...this.processes.entries()].map(([id, child]) => {
       const ended = new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) resolve();

@@ -1,6 +1,6 @@
 // The export sizes the host offers, and the check of a size the user types in.
 import type { CustomPreset, ExportPreset } from '../../contract.ts';
-import { MediaEngineError } from './errors.ts';
+import { HostError } from '../host-error.ts';
 
 export const EXPORT_PRESETS: readonly Readonly<ExportPreset>[] = Object.freeze(
   [
@@ -32,9 +32,9 @@ function roundedWithin(value: unknown, min: number, max: number): number | null 
 export function customPreset(width: unknown, height: unknown, fps: unknown = 30): CustomPreset {
   const w = roundedWithin(width, 64, 7680);
   const h = roundedWithin(height, 64, 7680);
-  if (w === null || h === null) throw new MediaEngineError(SIZE_MESSAGE);
+  if (w === null || h === null) throw new HostError('invalid-input', SIZE_MESSAGE);
   const rate = roundedWithin(fps ?? 30, 12, 120);
-  if (rate === null) throw new MediaEngineError(FPS_MESSAGE);
+  if (rate === null) throw new HostError('invalid-input', FPS_MESSAGE);
   // H.264 with 4:2:0 colour needs even sizes.
   const even = (n: number) => (n % 2 === 0 ? n : n + 1);
   return { id: 'custom', label: 'กำหนดเอง', width: even(w), height: even(h), fps: rate };

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { ProbeRecord } from '../../contract.ts';
 import { MediaEngineError, mediaFailure, startFailure } from './errors.ts';
 import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
-import { runFfmpegSync } from './ffmpeg-run.ts';
+import { runFfmpeg } from './ffmpeg-run.ts';
 
 export interface SourceFile {
   /** Absolute. */
@@ -70,10 +70,10 @@ export function parseProbe(text: string, source: string): ProbeRecord {
 }
 
 /** A file FFmpeg cannot read still answers, with no duration and no streams. */
-export function probeMedia(ffmpegPath: string, sourcePath: string): ProbeRecord {
+export async function probeMedia(ffmpegPath: string, sourcePath: string): Promise<ProbeRecord> {
   const source = validSource(sourcePath);
   // Without an output FFmpeg always exits with an error after describing the input; only the text counts.
-  const run = runFfmpegSync(ffmpegPath, ['-hide_banner', '-i', source]);
+  const run = await runFfmpeg(ffmpegPath, ['-hide_banner', '-i', source]);
   if (!run.started) throw startFailure(run.startError ?? 'FFmpeg could not be started');
   return parseProbe(run.text, source);
 }

@@ -37,7 +37,7 @@ describe('repairVideoContainer', () => {
 
     const repaired = join(temp.path, 'repaired.mp4');
     writeFileSync(repaired, result.bytes);
-    const probe = engine.probe(repaired);
+    const probe = await engine.probe(repaired);
     expect(probe.duration).toBeCloseTo(1, 1);
     expect(probe.video).toMatchObject({ width: 320, height: 240, fps: 30 });
     expect(probe.video?.codec).toMatch(/^h264/);

@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type FileChooser, type Page, type Route } from 'playwright-core';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
 import type { GuardedHandler } from '../../core/bridge-handlers.ts';
-import type { BridgeChannel } from '../../core/bridge-wire.ts';
+import type { BridgeChannel, BridgeReply } from '../../core/bridge-wire.ts';
+import { HOST_FAILED_MESSAGE } from '../../core/host-error.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
 import { trustedSender } from '../../core/trusted-sender.ts';
@@ -167,7 +168,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   const { stages } = options;
   await context.exposeBinding(BINDING, async (source, channel: unknown, payload: unknown) => {
     const handler = typeof channel === 'string' ? options.registry.get(channel as BridgeChannel) : undefined;
-    if (!handler) return { ok: false, message: 'Unknown desktop request' };
+    if (!handler) return { ok: false, code: 'refused', message: HOST_FAILED_MESSAGE } satisfies BridgeReply;
     const sender = source.frame.url();
     const reply = await handler(sender, stages.payloadOf(sender, payload));
     return reply.ok ? { ok: true, value: pageValue(stages.outgoing(reply.value)) } : reply;

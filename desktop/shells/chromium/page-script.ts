@@ -2,7 +2,7 @@
 // non-replaceable property whose calls all go through the host's binding (the host checks the
 // calling frame). Bundled into one script at start-up; runs in the page before any of its own script.
 import type { DesktopStatusGroup } from '../../contract.ts';
-import type { BridgeChannel, BridgeReply } from '../../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, type BridgeChannel, type BridgeReply } from '../../core/bridge-wire.ts';
 import { createPageBridge } from '../page-bridge.ts';
 import { invokeStaged, type StageTransport } from '../byte-staging.ts';
 
@@ -97,7 +97,7 @@ export function install(config: PageScriptConfig): void {
   const earlyStage = scope[config.stageBinding] as StageTransport | undefined;
   const call: Binding = (channel, payload) => {
     const binding = early ?? (scope[config.binding] as Binding | undefined);
-    if (typeof binding !== 'function') return Promise.resolve({ ok: false, message: 'Desktop bridge unavailable' });
+    if (typeof binding !== 'function') return Promise.resolve({ ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE });
     const staging = earlyStage ?? (scope[config.stageBinding] as StageTransport | undefined);
     const stage: StageTransport | undefined = staging && ((op, id, arg) => (op === 'take' ? fetchReply(id, config.stageToken) : staging(op, id, arg)));
     return invokeStaged((sent) => binding(channel, portablePayload(sent)), stage, payload);

@@ -5,12 +5,13 @@ import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { DesktopStatusGroup } from '../../contract.ts';
 import { CHANNEL_PREFIX, PICKED_CHANNEL, QUIT_ANSWERED_CHANNEL, QUIT_REQUEST_CHANNEL, STAGE_CHANNEL, STATUS_CHANNEL, type BridgeReply } from '../../core/bridge-wire.ts';
 import { invokeStaged, type StageTransport } from '../byte-staging.ts';
-import { createPageBridge } from '../page-bridge.ts';
+import { createPageBridge, type PageTransport } from '../page-bridge.ts';
+import { installMainWorldBridge } from './main-world.ts';
 
 // One IPC message has a bounded size: large byte fields (an exported video, a repaired one) cross in pieces.
 const stage: StageTransport = (op, id, arg) => ipcRenderer.invoke(STAGE_CHANNEL, op, id, arg);
 
-const bridge = createPageBridge({
+const transport: PageTransport = {
   invoke: (channel, payload) =>
     invokeStaged((sent) => ipcRenderer.invoke(`${CHANNEL_PREFIX}${channel}`, sent) as Promise<BridgeReply>, stage, payload),
   listen: (listener) => {
@@ -22,7 +23,7 @@ const bridge = createPageBridge({
       void answer().then(() => ipcRenderer.send(QUIT_ANSWERED_CHANNEL, id));
     });
   },
-});
+};
 
 // Electron's own chooser and the system's drops hand files straight to the page, past the host: tell
 // the host which files the user chose, so that it accepts them (and only them) in later requests. The
@@ -45,4 +46,11 @@ window.addEventListener(
 );
 window.addEventListener('drop', (event) => reportPicked(event.dataTransfer?.files), true);
 
-contextBridge.exposeInMainWorld('vornaDesktop', bridge);
+// An error crosses the context bridge as its message alone: the bridge crosses in envelope form and the
+// page's world turns failed envelopes back into errors with their code. Without that way into the
+// page's world, the bridge crosses as it is and its failures keep only their message.
+if (typeof contextBridge.executeInMainWorld === 'function') {
+  contextBridge.executeInMainWorld({ func: installMainWorldBridge, args: [createPageBridge(transport, { envelopes: true })] });
+} else {
+  contextBridge.exposeInMainWorld('vornaDesktop', createPageBridge(transport));
+}
