@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { createHandlers, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
+import { createHandlers, registerHandlers, FILE_NOT_LOCATED_MESSAGE, SAVED_FILE_MISSING_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
 import { createHostState } from './host-state.ts';
 import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
@@ -7,7 +10,8 @@ import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
 
 const trusted = 'vorna://app/index.html';
 
-function setup(locate: Record<string, string> = {}) {
+/** `savesTo`: where the save dialog answers; it is cancelled without one. */
+function setup(locate: Record<string, string> = {}, savesTo?: string) {
   const calls: string[] = [];
   const state = createHostState('1.2.3');
   state.media = fakeMedia(calls);
@@ -19,7 +23,7 @@ function setup(locate: Record<string, string> = {}) {
     dialogs: {
       showSaveDialog: async () => {
         calls.push('dialog');
-        return { canceled: true };
+        return savesTo ? { canceled: false, filePath: savesTo } : { canceled: true };
       },
       showMessageBox: async () => ({ response: 0 }),
     },
@@ -53,6 +57,7 @@ describe('the bridge registry', () => {
         "media.probe",
         "media.repair",
         "saveFile",
+        "showSavedFile",
         "speech.abortSource",
         "speech.appendSource",
         "speech.beginSource",
@@ -135,5 +140,24 @@ describe('the bridge registry', () => {
     const { calls, registry } = setup();
     await expect(call(registry, 'voice.openLogs')).resolves.toEqual({ ok: true, value: true });
     expect(calls).toEqual(['show /logs/voice-engine.log']);
+  });
+
+  test('showSavedFile shows only a file this host saved, and only while it is there', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vorna-saved-'));
+    try {
+      const target = join(folder, 'clip.mp4');
+      const { calls, registry } = setup({}, target);
+      const missing = { ok: false, message: SAVED_FILE_MISSING_MESSAGE };
+      // Not saved yet: the page cannot have any path it names shown.
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual(missing);
+      await expect(call(registry, 'saveFile', { name: 'clip.mp4', bytes: new Uint8Array([1, 2]) })).resolves.toEqual({ ok: true, value: { saved: true, path: target } });
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual({ ok: true, value: true });
+      await expect(call(registry, 'showSavedFile', folder)).resolves.toEqual(missing);
+      rmSync(target);
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual(missing);
+      expect(calls).toEqual(['dialog', `show ${target}`]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
