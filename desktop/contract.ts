@@ -415,6 +415,12 @@ export interface DesktopBridge {
    * `Blob` is read and sent a piece at a time; the host receives its bytes as for any other field.
    */
   saveFile(name: string | undefined, bytes: DesktopBytes | Blob): Promise<SaveFileResult>;
+  /**
+   * Shows a file that `saveFile` wrote in this run of the host, selected in the system's file manager;
+   * true once shown. Fails with the host's message when the file is no longer there (or was never
+   * saved by the host: the page cannot have the file manager open any path it likes).
+   */
+  showSavedFile(path: string): Promise<boolean>;
   readonly support: DesktopSupportGroup;
   readonly media: DesktopMediaGroup;
   readonly engines: DesktopEnginesGroup;

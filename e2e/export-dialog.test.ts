@@ -2,7 +2,7 @@
 // overlay, the download in the web edition, the host's save dialog in the desktop edition, and a
 // cancel that ends silently.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,19 @@ function probe(file: string, select: string, entries: string): Record<string, st
   const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', select, '-show_entries', entries, '-of', 'json', file]).toString();
   return (JSON.parse(out) as { streams: Record<string, string | number>[] }).streams;
 }
+
+/** The notice a finished export leaves: its title, the file's name and size, and whether it offers the folder. */
+async function doneNotice(page: Page): Promise<{ title: string; name: string; size: string; folder: boolean }> {
+  await page.waitForSelector('#exportDonePanel:not([hidden])');
+  return page.evaluate(() => ({
+    title: document.getElementById('exportDoneTitle')?.textContent ?? '',
+    name: document.getElementById('exportDoneName')?.textContent ?? '',
+    size: document.getElementById('exportDoneSize')?.textContent ?? '',
+    folder: !(document.getElementById('exportOpenFolderBtn') as HTMLButtonElement).hidden,
+  }));
+}
+
+const megabytes = (file: string): string => `${(statSync(file).size / 1024 / 1024).toFixed(1)} MB`;
 
 async function summary(page: Page): Promise<{ title: string; detail: string }> {
   return page.evaluate(() => ({
@@ -76,9 +89,42 @@ describe('export in the web edition', () => {
     expect(toast.detail).toMatch(/^1440×1080 · 30 fps · เสียง AAC · \d+\.\d MB$/);
     const file = join(fixtures.folder, 'downloaded.mp4');
     await download.saveAs(file);
+    // The end says which file came out and how big it is; a browser has no folder to open.
+    expect(await doneNotice(page)).toEqual({ title: 'ดาวน์โหลดไฟล์แล้ว', name: 'a-b-c.mp4', size: megabytes(file), folder: false });
     expect(probe(file, 'v:0', 'stream=codec_name,width,height,nb_frames')).toEqual([{ codec_name: 'h264', width: 1440, height: 1080, nb_frames: '90' }]);
     expect(probe(file, 'a:0', 'stream=codec_name')).toEqual([{ codec_name: 'aac' }]);
     expect(await page.isEnabled('#exportBtn')).toBe(true);
+  }, 120_000);
+
+  it('draws the emoji of an imported caption in colour in the exported video', async () => {
+    const grey = join(fixtures.folder, 'grey.mp4');
+    execFileSync('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'color=c=0x404040:size=320x240:rate=25:duration=2',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+      grey,
+    ]);
+    await clearToast(page);
+    await chooseFile(page, { path: grey });
+    await waitForToast(page, ['สร้าง Timeline แล้ว']);
+    await clearToast(page);
+    const srt = '1\n00:00:00,000 --> 00:00:02,000\nฉลอง 🎉😀\n';
+    await page.setInputFiles('#srtInput', { name: 'party.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
+    await waitForToast(page, ['นำเข้า SRT แล้ว']);
+    await page.click('#exportBtn');
+    await page.waitForSelector('#exportDialog[open]');
+    const downloading = page.waitForEvent('download', { timeout: 60_000 });
+    await page.click('#confirmExportBtn');
+    const file = join(fixtures.folder, 'emoji.mp4');
+    await (await downloading).saveAs(file);
+    const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 64 * 1024 * 1024 });
+    // On grey, the caption's white, its dark outline and its green-yellow highlight (a box where a glyph
+    // is missing included) have no warm colour: the emoji's yellow, orange and red are the only ones.
+    let warm = 0;
+    for (let k = 0; k + 2 < rgb.length; k += 3) {
+      if (rgb[k]! - rgb[k + 1]! > 40 && rgb[k]! - rgb[k + 2]! > 80) warm += 1;
+    }
+    expect(warm).toBeGreaterThan(400);
   }, 120_000);
 
   it('ends silently when the run is cancelled from the overlay, with the export button enabled again', async () => {
@@ -143,7 +189,14 @@ describe('export in the desktop edition', () => {
     const requests = readFileSync(`${setup.dialogAnswers}.log`, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { kind: string; defaultPath?: string });
     expect(requests.at(-1)).toMatchObject({ kind: 'save', defaultPath: expect.stringMatching(/[/\\]a-b-c\.mp4$/) });
 
+    // The end names the file as it was saved, with its size, and opens its folder through the host.
+    expect(await doneNotice(page)).toEqual({ title: 'บันทึกไฟล์แล้ว', name: 'exported.mp4', size: megabytes(target), folder: true });
+    await page.click('#exportOpenFolderBtn');
+    await expect.poll(() => (existsSync(setup.openLog) ? readFileSync(setup.openLog, 'utf8') : '')).toContain(`show-item ${target}\n`);
+
     const declined = await pickAndExport({ kind: 'save', canceled: true });
     expect(declined.title).toBe('สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก');
+    // Nothing was saved this time: no notice of a file.
+    expect(await page.isHidden('#exportDonePanel')).toBe(true);
   }, 150_000);
 });

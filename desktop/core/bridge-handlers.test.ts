@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { DesktopErrorCode } from '../contract.ts';
-import { createHandlers, ENGINE_NOT_READY_MESSAGE, registerHandlers, FILE_NOT_LOCATED_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
+import { createHandlers, ENGINE_NOT_READY_MESSAGE, registerHandlers, FILE_NOT_LOCATED_MESSAGE, SAVED_FILE_MISSING_MESSAGE, type HandlerContext } from './bridge-handlers.ts';
 import { HOST_FAILED_MESSAGE } from './host-error.ts';
 import { MEDIA_FAILURE_MESSAGES } from './media/failure-kinds.ts';
 import { MediaEngine } from './media/media-engine.ts';
@@ -80,6 +80,7 @@ describe('the bridge registry', () => {
         "media.probe",
         "media.repair",
         "saveFile",
+        "showSavedFile",
         "speech.abortSource",
         "speech.appendSource",
         "speech.beginSource",
@@ -181,6 +182,25 @@ describe('the bridge registry', () => {
     const { calls, registry } = setup();
     await expect(call(registry, 'voice.openLogs')).resolves.toEqual({ ok: true, value: true });
     expect(calls).toEqual(['show /logs/voice-engine.log']);
+  });
+
+  test('showSavedFile shows only a file this host saved, and only while it is there', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vorna-saved-'));
+    try {
+      const target = join(folder, 'clip.mp4');
+      const { calls, registry } = setup([], { savePath: target });
+      const missing = { ok: false, code: 'not-found', message: SAVED_FILE_MISSING_MESSAGE };
+      // Not saved yet: the page cannot have any path it names shown.
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual(missing);
+      await expect(call(registry, 'saveFile', { name: 'clip.mp4', bytes: new Uint8Array([1, 2]) })).resolves.toEqual({ ok: true, value: { saved: true, path: target } });
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual({ ok: true, value: true });
+      await expect(call(registry, 'showSavedFile', folder)).resolves.toEqual(missing);
+      rmSync(target);
+      await expect(call(registry, 'showSavedFile', target)).resolves.toEqual(missing);
+      expect(calls).toEqual(['dialog', `show ${target}`]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The bridge's request handlers, one per channel, shared by both shells. Each handler takes the
 // channel's payload; `registerHandlers` wraps every one in the trusted-sender rule and the reply envelope.
+import { stat } from 'node:fs/promises';
 import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
 import type { BridgeChannel, BridgePayloads, BridgeReply, WireFile } from './bridge-wire.ts';
@@ -16,6 +17,7 @@ import { createPickedFiles, FILE_NOT_LOCATED_MESSAGE, UnpickedFileError, type Pi
 
 export { FILE_NOT_LOCATED_MESSAGE } from './picked-files.ts';
 export const ENGINE_NOT_READY_MESSAGE = 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน';
+export const SAVED_FILE_MISSING_MESSAGE = 'ไม่พบไฟล์ที่บันทึกไว้ ไฟล์อาจถูกย้ายหรือลบไปแล้ว';
 
 export interface HandlerContext {
   state: HostState;
@@ -79,11 +81,25 @@ export function createHandlers(context: HandlerContext): HandlerMap {
   const speech = (): SpeechEngine => engine(state.speech);
   const voice = (): VoiceEngineManager => engine(state.voice);
   const picked = context.pickedFiles ?? createPickedFiles();
+  // Where saveFile wrote in this run: the only files the page may have shown in the file manager.
+  const savedPaths = new Set<string>();
   return {
     getInfo: () => getInfo(context.facts),
-    saveFile: (payload) => {
+    saveFile: async (payload) => {
       const { name, bytes } = record(payload);
-      return saveFile(context.dialogs, context.folders, name, bytes, context.log);
+      const result = await saveFile(context.dialogs, context.folders, name, bytes, context.log);
+      if (result.saved) savedPaths.add(result.path);
+      return result;
+    },
+    showSavedFile: async (payload) => {
+      const path = text(payload);
+      const reason = !savedPaths.has(path) ? 'not-saved-here' : await stat(path).then((info) => (info.isFile() ? null : 'not-a-file'), () => 'missing');
+      if (reason) {
+        context.log?.('show-saved-file-refused', `reason=${reason}`);
+        throw new HostError('not-found', SAVED_FILE_MISSING_MESSAGE);
+      }
+      await context.showItemInFolder(path);
+      return true;
     },
     'support.createReport': (metadata) => engine(context.support ?? null).createReport(metadata),
     'support.showReport': () => engine(context.support ?? null).showReport(),

@@ -20,6 +20,7 @@ export interface WireFile {
 export interface BridgePayloads {
   getInfo: undefined;
   saveFile: { name: string | undefined; bytes: unknown };
+  showSavedFile: string;
   'support.createReport': SupportProjectMetadata;
   'support.showReport': undefined;
   'media.repair': WireFile & { name: string };

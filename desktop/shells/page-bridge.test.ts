@@ -43,6 +43,7 @@ describe('the page bridge', () => {
 
   test.each([
     ['saveFile', (b) => b.saveFile('a.mp4', new Uint8Array(1)), 'saveFile', { name: 'a.mp4', bytes: new Uint8Array(1) }],
+    ['showSavedFile', (b) => b.showSavedFile('/home/u/Videos/a.mp4'), 'showSavedFile', '/home/u/Videos/a.mp4'],
     ['repair by path', (b) => b.media.repair(file('clip.mov')), 'media.repair', { path: '/home/u/clip.mov', name: 'clip.mov' }],
     ['repair without a path', (b) => b.media.repair(file('x.mov')), 'media.repair', { path: null, fileKey: { name: 'x.mov', size: 3, lastModified: 7 }, name: 'x.mov' }],
     ['repair of a nameless file', (b) => b.media.repair(file('')), 'media.repair', { path: null, fileKey: { name: '', size: 3, lastModified: 7 }, name: 'video.mp4' }],

@@ -116,6 +116,7 @@ export function createPageBridge(transport: PageTransport, options: PageBridgeOp
   const bridge: DesktopBridge = {
     getInfo: () => request('getInfo', undefined),
     saveFile: (name, bytes) => request('saveFile', { name, bytes }),
+    showSavedFile: (path) => request('showSavedFile', path),
     support: {
       createReport: (metadata) => request('support.createReport', metadata),
       showReport: () => request('support.showReport', undefined),

@@ -3,7 +3,7 @@ import { buildSceneSequence, createLayer, createProject, createScene, type Layer
 import { composeFrame } from './compositor';
 import { CAPTION_PRESETS } from '../model';
 import { layoutCaption } from '../render';
-import { installExportFonts, readExportFonts } from './export-fonts';
+import { installExportFonts, projectTexts, readExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
 import { colourOf, makeTestClip } from './test-media';
 
@@ -269,7 +269,7 @@ describe('the caption', () => {
     ] }];
     const frame = await compose(p, 1.5, solid(W, H, [40, 40, 40]), W, H);
     const ctx = frame.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    ctx.font = '800 46px "IBM Plex Sans Thai", sans-serif';
+    ctx.font = '800 46px "IBM Plex Sans Thai", "Noto Color Emoji", sans-serif';
     const lw = ctx.measureText('one two three').width;
     const pw = ctx.measureText('one ').width;
     const ww = ctx.measureText('two').width;
@@ -301,5 +301,36 @@ describe('the caption', () => {
     marks[preset]?.(frame, layout.top, layout.blockHeight);
     const highlighted = rowsWith(frame, [255, 0, 255]).length > 0;
     expect(highlighted).toBe(preset === 'impact' || preset === 'karaoke' || preset === 'gradient');
+  });
+});
+
+describe('emoji', () => {
+  const W = 720;
+  const H = 1280;
+  const grey: Rgb = [40, 40, 40];
+
+  /** Pixels whose channels differ widely: a colour emoji has them, white or dark letters and a missing-glyph box do not. */
+  function colourfulPixels(canvas: OffscreenCanvas): number {
+    const { data } = (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).getImageData(0, 0, W, H);
+    let count = 0;
+    for (let k = 0; k < data.length; k += 4) {
+      const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
+      if (Math.max(...channels) - Math.min(...channels) > 80) count += 1;
+    }
+    return count;
+  }
+
+  // Both texts are white on grey: only the emoji can bring colour in.
+  const cases: [string, Partial<Project>][] = [
+    ['a caption', { captionStyle: { preset: 'outline', color: '#cbff63', size: 46, position: 'middle' }, captions: [{ id: 'c', start: 0, end: 5, text: 'ฉลองกัน 🎉😀', words: [] }] }],
+    ['a text layer', { captionStyle: noCaption, layers: [createLayer('text', { text: 'ฉลองกัน 🎉😀', end: 5, style: { color: '#ffffff', fontSize: 60, fontWeight: 700 } })] }],
+  ];
+
+  it.each(cases)('draws the emoji of %s in colour', async (_name, partial) => {
+    const p = project({ canvas: { preset: '9:16', width: 0, height: 0, fit: 'cover', background: '#000000' }, scenes: [createScene({ start: 0, end: 10 })], ...partial });
+    // The faces the export itself would choose for this project: the emoji face comes with them.
+    await installExportFonts(await readExportFonts(projectTexts(p)));
+    const frame = await compose(p, 1, solid(W, H, grey), W, H);
+    expect(colourfulPixels(frame)).toBeGreaterThan(400);
   });
 });

@@ -45,7 +45,7 @@ describe('bold looks', () => {
     ]);
     const [stroke, fill] = texts(ops);
     expect(stroke).toMatchObject({ paint: '#101218', lineWidth: 7, shadow: { color: 'rgba(0,0,0,.55)', blur: 8 }, x: 360, align: 'center' });
-    expect(fill).toMatchObject({ paint: '#fff', font: '800 46px "IBM Plex Sans Thai", sans-serif' });
+    expect(fill).toMatchObject({ paint: '#fff', font: '800 46px "IBM Plex Sans Thai", "Noto Color Emoji", sans-serif' });
     expect(texts(ops)[6]).toMatchObject({ paint: '#ff6b48', shadow: { blur: 8 } });
     expect(texts(ops)[0]?.y).toBeCloseTo(middleTop(3) + 27.14, 9);
   });
@@ -137,7 +137,7 @@ describe('looks with a background', () => {
     expect(bounds(band as ShapeOp).height).toBeCloseTo(3 * 54.28 + 24, 9);
     expect(band?.fill).toEqual({ kind: 'linear-gradient', x0: 0, y0: 0, x1: W, y1: 0, stops: [[0, 'rgba(0,0,0,0)'], [0.5, 'rgba(0,0,0,.72)'], [1, 'rgba(0,0,0,0)']] });
     expect(texts(ops)).toHaveLength(3);
-    expect(texts(ops)[0]).toMatchObject({ font: '600 37px "IBM Plex Sans Thai", sans-serif', paint: '#fff' });
+    expect(texts(ops)[0]).toMatchObject({ font: '600 37px "IBM Plex Sans Thai", "Noto Color Emoji", sans-serif', paint: '#fff' });
     expect(texts(ops)[1]?.y).toBeCloseTo(middleTop(3) + 54.28 + 27.14, 9);
   });
 });

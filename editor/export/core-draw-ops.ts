@@ -1,7 +1,10 @@
 // The drawing vocabulary the pure layout rules hand to the compositor: shapes and text with their paint,
 // outline and shadow, already in canvas pixels. The compositor replays them one by one.
 
-export const CAPTION_FONT_FAMILY = '"IBM Plex Sans Thai", sans-serif';
+export const TEXT_FONT_FAMILY = 'IBM Plex Sans Thai';
+export const EMOJI_FONT_FAMILY = 'Noto Color Emoji';
+/** Every text of the frame: Thai and Latin from the text face, emoji from the colour face after it. */
+export const CAPTION_FONT_FAMILY = `"${TEXT_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}", sans-serif`;
 
 export interface LinearGradient {
   kind: 'linear-gradient';

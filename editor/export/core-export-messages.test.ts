@@ -5,6 +5,7 @@ import {
   exportSummaryDetail,
   exportSummaryTitle,
   renderProgressMessage,
+  savedFileName,
   undecodableAudioMessage,
 } from './core-export-messages';
 
@@ -37,4 +38,12 @@ test('progress and audio failures', () => {
   expect(renderProgressMessage(0.426)).toBe('เรนเดอร์ภาพ ซับ เลเยอร์ และเสียง 43% · ไฟล์ไม่ออกจากเครื่อง');
   expect(undecodableAudioMessage('music', 'song.ogg')).toBe('อ่านเพลงประกอบ “song.ogg” ไม่ได้ กรุณาเปลี่ยนเป็น MP3 หรือ WAV');
   expect(undecodableAudioMessage('voiceover', '')).toBe('อ่านเสียงพากย์ “ไฟล์เสียง” ไม่ได้ กรุณาเปลี่ยนเป็น MP3 หรือ WAV');
+});
+
+test.each([
+  ['a download keeps its offered name', undefined, 'a-b-c.mp4'],
+  ['a file renamed in the save dialog', '/home/u/Videos/final cut.mp4', 'final cut.mp4'],
+  ['a Windows path', 'C:\\Users\\u\\Videos\\คลิป.mp4', 'คลิป.mp4'],
+])('the saved file name: %s', (_label, path, name) => {
+  expect(savedFileName('a-b-c.mp4', path)).toBe(name);
 });

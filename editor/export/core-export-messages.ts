@@ -47,7 +47,30 @@ export function exportSummaryDetail(duration: number, hasSound: boolean): string
   return `ระยะเวลา ${formatTime(duration, true)} · MP4 H.264 ${hasSound ? 'พร้อมเสียง' : 'ไม่มีเสียง'}`;
 }
 
+/** A file's size as the editor shows sizes: MB with one decimal. */
+export function fileSizeText(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
 export function exportResultDetail(result: { width: number; height: number; fps: number; audioCodec: string; bytes: number }): string {
   const codec = result.audioCodec ? result.audioCodec.toUpperCase() : 'ไม่มี';
-  return `${result.width}×${result.height} · ${result.fps} fps · เสียง ${codec} · ${(result.bytes / 1024 / 1024).toFixed(1)} MB`;
+  return `${result.width}×${result.height} · ${result.fps} fps · เสียง ${codec} · ${fileSizeText(result.bytes)}`;
 }
+
+/**
+ * The name the file ended up with: the last part of the path the host saved it under (the creator may
+ * have renamed it in the save dialog), else the name it was offered under. Never the path itself.
+ */
+export function savedFileName(offered: string, path?: string): string {
+  return path?.split(/[\\/]/).filter(Boolean).pop() || offered;
+}
+
+/** The notice that stays once the file is out: what it is called, how big it is, where it went. */
+export const EXPORT_DONE_TEXT = Object.freeze({
+  savedTitle: 'บันทึกไฟล์แล้ว',
+  downloadedTitle: 'ดาวน์โหลดไฟล์แล้ว',
+  downloadedHint: 'ดูไฟล์ได้ในรายการดาวน์โหลดของเบราว์เซอร์',
+  openFolder: 'เปิดโฟลเดอร์',
+  close: 'ปิด',
+  openFolderFailed: 'เปิดโฟลเดอร์ไม่สำเร็จ',
+});

@@ -23,7 +23,7 @@ describe('text layers', () => {
     [100, 42, 8], // never below 8
   ])('on a canvas %s wide, size %s draws at %s px', (W, fontSize, size) => {
     const [text] = textLayerOps(createLayer('text', { style: { fontSize } as never }), W, measure) as TextOp[];
-    expect(text?.font).toBe(`700 ${size}px "IBM Plex Sans Thai", sans-serif`);
+    expect(text?.font).toBe(`700 ${size}px "IBM Plex Sans Thai", "Noto Color Emoji", sans-serif`);
     expect(text).toMatchObject({ x: 0, y: 0, align: 'center', paint: '#ffffff', shadow: { color: 'rgba(0,0,0,.65)', blur: (5 * W) / 720 } });
   });
 
@@ -41,7 +41,7 @@ describe('text layers', () => {
     expect(box.fill).toBe('#ff6b48');
     expect(box.path[0]).toEqual({ op: 'moveTo', x: -20 - 12 + 8, y: -0.68 * f });
     expect(box.path[2]).toMatchObject({ op: 'arc', radius: 8, x: 20 + 12 - 8 });
-    expect(text).toMatchObject({ paint: '#10131b', font: `800 ${f}px "IBM Plex Sans Thai", sans-serif` });
+    expect(text).toMatchObject({ paint: '#10131b', font: `800 ${f}px "IBM Plex Sans Thai", "Noto Color Emoji", sans-serif` });
   });
 });
 

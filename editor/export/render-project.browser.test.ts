@@ -1,4 +1,4 @@
-import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSceneSequence, createLayer, createProject, createScene, type Project } from '../model';
 import { renderProject, type RenderRequest } from './render-project';
@@ -125,6 +125,41 @@ describe('renderProject', () => {
       }),
     );
     expect((await tracks(result.blob)).video).toBe(75);
+  }, 60_000);
+
+  it('draws emoji in colour in the file, from the drawing threads', async () => {
+    // A grey picture layer covers the coloured clip and white letters lie on it: colour in the frame can
+    // only come from the emoji.
+    const grey = new OffscreenCanvas(16, 32);
+    const greyCtx = grey.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    greyCtx.fillStyle = '#404040';
+    greyCtx.fillRect(0, 0, 16, 32);
+    const emojiProject = project({
+      scenes: [createScene({ start: 0, end: 3, caption: 'ฉลอง 🎉😀' })],
+      captionStyle: { preset: 'outline', color: '#cbff63', size: 80, position: 'middle' },
+      layers: [createLayer('image', { assetId: 'grey', end: 3, width: 1 })],
+    });
+    const assets = [{ id: 'grey', kind: 'image', type: 'image/png', name: 'grey.png', blob: await grey.convertToBlob() }];
+    const result = await renderProject(request({ project: emojiProject, assets }));
+    const input = new Input({ source: new BlobSource(result.blob), formats: ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    const sample = await new VideoSampleSink(track as NonNullable<typeof track>).getSample(1);
+    try {
+      if (!sample) throw new Error('no frame');
+      const canvas = new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      sample.draw(ctx, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let colourful = 0;
+      for (let k = 0; k < data.length; k += 4) {
+        const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
+        if (Math.max(...channels) - Math.min(...channels) > 80) colourful += 1;
+      }
+      expect(colourful).toBeGreaterThan(400);
+    } finally {
+      sample?.close();
+      input.dispose();
+    }
   }, 60_000);
 
   it('stops within a frame of being cancelled, with the cancellation failure', async () => {

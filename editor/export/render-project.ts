@@ -20,7 +20,7 @@ import { sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
 import { checkCancelled, ExportError } from './export-errors';
 import { eachMixedStretch, prepareExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
-import { readExportFonts } from './export-fonts';
+import { projectTexts, readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
 import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
 import type { LanePacket, LaneTimes } from './lane-protocol';
@@ -200,7 +200,7 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
     if (!(await track.canDecode())) throw new ExportError(sourceNotDecodableMessage(track.codec));
     const codec = await checkVideoEncoding(width, height, fps, bitrate);
-    const fonts = await readExportFonts();
+    const fonts = await readExportFonts(projectTexts(project));
     const assets = assetMap(request.assets);
     const used = layerAssetIds(project.layers ?? []);
     const layerFiles = [...assets.values()].filter((asset) => used.has(asset.id));

@@ -89,5 +89,14 @@ describe('the export job', () => {
     await sleep(FINISH_DELAY_MS + 80);
     expect(text('toastTitle')).toBe(title);
     expect(text('toastDetail')).toMatch(/^1280×720 · 30 fps · /);
+    // The notice of where the file went stays only for a saved file; a host that cannot show files
+    // in the file manager gets no folder button.
+    const panel = document.getElementById('exportDonePanel');
+    expect(panel?.hidden ?? true).toBe(!saved);
+    if (saved) {
+      expect(text('exportDoneName')).toBe('a-b-c.mp4');
+      expect(text('exportDoneSize')).toMatch(/^\d+\.\d MB$/);
+      expect((document.getElementById('exportOpenFolderBtn') as HTMLButtonElement).hidden).toBe(true);
+    }
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 // The export run started from the dialog: the overlay with its progress, the render in the export
-// module (loaded on first use), the save, and the result or failure notice. The run is an export job
-// whose record says where it stands; cancelling the overlay cancels the job. Only one run at a time:
-// the export button stays disabled from its start to its end.
+// module (loaded on first use), the save, the result or failure notice, and the notice of where a saved
+// file went. The run is an export job whose record says where it stands; cancelling the overlay cancels
+// the job. Only one run at a time: the export button stays disabled from its start to its end.
 import { state } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { isCancellation } from '../ui/core-cancelled';
@@ -14,6 +14,7 @@ import { EXPORT_TEXT, exportResultDetail, progressPercent, renderProgressMessage
 import { cleanFileName } from './core-file-name';
 import { createExportJob } from './export-job';
 import { saveExportedFile } from './save-export';
+import { hideExportDone, showExportDone } from './view-export-done';
 
 /** The refusal before any work, or null when there is something to export. */
 export function exportRefusal(): { title: string; detail: string } | null {
@@ -45,6 +46,8 @@ export async function runExport(): Promise<ExportJob | null> {
     return null;
   }
   setExportButton(false);
+  // The last run's notice would name a file this run is about to replace in the creator's mind.
+  hideExportDone();
   // The dialog's choices are read once: the run and its result detail use the same values.
   const job = createExportJob(readSettings());
   const { quality, fps } = job.record.settings;
@@ -96,6 +99,7 @@ export async function runExport(): Promise<ExportJob | null> {
     };
     job.complete(done);
     finishOperation(done.saved ? EXPORT_TEXT.saved : EXPORT_TEXT.notSaved, exportResultDetail(done), !done.saved, operation);
+    if (done.saved) showExportDone(done);
   } catch (error) {
     if (isCancellation(error) || operation !== state.operationId || job.record.state === 'cancelled') {
       job.cancel();
