@@ -4,11 +4,12 @@ import { formatTime, outputDuration, type Scene } from '../model';
 import { state } from '../editing/state';
 import {
   clipPlacement,
-  rulerTimes,
+  rulerLabels,
   SCENE_TINTS,
   sceneBadge,
   sceneBlockPercent,
   sceneTitle,
+  tenthsTime,
   timelineTotal,
   twoDigits,
 } from './core-ws-scenes';
@@ -82,7 +83,7 @@ export function renderSceneList(): void {
     info.append(
       element('span', `scene-badge badge-${badge.toLowerCase()}`, badge),
       element('strong', 'scene-label', sceneTitle(scene, index)),
-      element('span', 'scene-range', `${formatTime(scene.start)} — ${formatTime(scene.end)}`),
+      element('span', 'scene-range', `${tenthsTime(scene.start)} — ${tenthsTime(scene.end)}`),
     );
     card.append(element('span', 'scene-number', twoDigits(index + 1)), thumb, info, element('span', 'scene-handle', '⠿'));
     return card;
@@ -130,7 +131,7 @@ export function renderTimeline(): void {
   const total = timelineTotal(outputDuration(project));
 
   const ruler = byId(IDS.timelineRuler);
-  if (ruler) ruler.replaceChildren(...rulerTimes(total).map((time) => element('span', 'ruler-mark', formatTime(time))));
+  if (ruler) ruler.replaceChildren(...rulerLabels(outputDuration(project)).map((label) => element('span', 'ruler-mark', label)));
 
   fill(
     IDS.videoTrack,
