@@ -50,6 +50,27 @@ async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
   return after - before;
 }
 
+/** Drags a video and a second file over an element and drops them; answers the highlight during and after. */
+function dropVideo(page: EditorPage['page'], targetId: string, name: string): Promise<{ during: boolean; after: boolean }> {
+  const bytes = readFileSync(fixtures.mp4).toString('base64');
+  return page.evaluate(
+    ({ base64, id, fileName }) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([data], fileName, { type: 'video/mp4' }));
+      transfer.items.add(new File(['second'], 'second.txt', { type: 'text/plain' }));
+      const target = document.getElementById(id)!;
+      target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      const during = target.classList.contains('is-dragover');
+      document.getElementById('toastTitle')!.textContent = '';
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      return { during, after: target.classList.contains('is-dragover') };
+    },
+    { base64: bytes, id: targetId, fileName: name },
+  );
+}
+
 describe('main video import in the web edition', () => {
   let editor: EditorPage;
   beforeAll(async () => {
@@ -80,7 +101,7 @@ describe('main video import in the web edition', () => {
     expect(project.scenes[0]).toMatchObject({ start: 0, end: project.duration, label: 'คลิปหลัก', transition: 'cut' });
     expect(media[project.id]).toMatchObject({ name: choice.name, type, size: project.media?.size, blobSize: project.media?.size });
 
-    expect(await sceneCards(editor.page)).toEqual([{ label: 'คลิปหลัก', badge: 'HOOK', range: `00:00 — 00:0${Math.floor(duration)}`, active: true }]);
+    expect(await sceneCards(editor.page)).toEqual([{ label: 'คลิปหลัก', badge: 'HOOK', range: `00:00.0 — 00:0${Math.floor(duration)}.0`, active: true }]);
     expect(await text(editor.page, 'sourceTitle')).toBe(choice.name);
     expect(await text(editor.page, 'sourceDetail')).toMatch(/^\d+\.\d MB · อยู่ในเครื่อง$/);
     expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
@@ -89,21 +110,7 @@ describe('main video import in the web edition', () => {
 
   it('takes the first file dropped on the import zone, highlighting the zone while a file is over it', async () => {
     const { page } = editor;
-    const bytes = readFileSync(fixtures.mp4).toString('base64');
-    const highlighted = await page.evaluate(async (base64) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([data], 'dropped.mp4', { type: 'video/mp4' }));
-      transfer.items.add(new File(['second'], 'second.txt', { type: 'text/plain' }));
-      const zone = document.getElementById('sourceDrop')!;
-      zone.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-      zone.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-      const during = zone.classList.contains('is-dragover');
-      document.getElementById('toastTitle')!.textContent = '';
-      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
-      return { during, after: zone.classList.contains('is-dragover') };
-    }, bytes);
-    expect(highlighted).toEqual({ during: true, after: false });
+    expect(await dropVideo(page, 'sourceDrop', 'dropped.mp4')).toEqual({ during: true, after: false });
     expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'])).title).toBe('สร้าง Timeline แล้ว');
     expect((await storedRecords(page)).projects[0]?.name).toBe('dropped');
   });
@@ -230,5 +237,27 @@ describe('main video import with a desktop repair', () => {
     const outcome = await importFile(editor.page, { path: fixtures.audioOnly, name: 'voice.mp4' });
     expect(outcome).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: NO_PICTURE });
     expect(repairs).toEqual([]);
+  });
+});
+
+describe('a new page before any video', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+  });
+  afterAll(async () => editor?.context.close());
+
+  it('names no video size, labels only the start of the empty ruler, and takes a video dropped on the empty canvas', async () => {
+    const { page } = editor;
+    expect(await text(page, 'canvasSizeLabel')).toBe('ต้นฉบับ');
+    const ruler = await page.evaluate(() => Array.from(document.querySelectorAll('#timelineRuler .ruler-mark'), (mark) => mark.textContent));
+    expect(ruler).toEqual(['00:00', '', '', '', '', '', '']);
+    expect(await page.isVisible('#emptyCanvas')).toBe(true);
+
+    expect(await dropVideo(page, 'emptyCanvas', 'on-canvas.mp4')).toEqual({ during: true, after: false });
+    expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'])).title).toBe('สร้าง Timeline แล้ว');
+    expect((await storedRecords(page)).projects[0]?.name).toBe('on-canvas');
+    expect(await page.isVisible('#emptyCanvas')).toBe(false);
+    expect(await text(page, 'canvasSizeLabel')).toBe('ต้นฉบับ 320 × 240');
   });
 });

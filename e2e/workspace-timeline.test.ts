@@ -68,8 +68,8 @@ describe('scene edits', () => {
     await seekTo(page, 10);
     expect(await split(page)).toEqual({ title: 'แยกฉากแล้ว', detail: 'สร้าง 2 ฉากบน Timeline' });
     expect(await sceneCards(page)).toEqual([
-      { label: 'คลิปหลัก A', badge: 'HOOK', range: '00:00 — 00:10', active: false },
-      { label: 'คลิปหลัก B', badge: 'CTA', range: '00:10 — 00:22', active: true },
+      { label: 'คลิปหลัก A', badge: 'HOOK', range: '00:00.0 — 00:10.0', active: false },
+      { label: 'คลิปหลัก B', badge: 'CTA', range: '00:10.0 — 00:22.0', active: true },
     ]);
 
     await page.click('#sceneList .scene-card >> nth=1');
@@ -87,17 +87,17 @@ describe('scene edits', () => {
     const { page } = editor;
     await seekTo(page, 12);
     await page.click('#setInBtn');
-    expect(await ranges(page)).toEqual(['00:00 — 00:10', '00:12 — 00:22']);
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:12.0 — 00:22.0']);
     // The second scene now starts at 12 s of the source: 5 s into it is source 17.
     await page.click('#sceneList .scene-card >> nth=1');
     await press(page, 'Shift+ArrowRight', 5);
     expect((await player(page)).currentTime).toBeCloseTo(17, 5);
     await page.click('#setOutBtn');
-    expect(await ranges(page)).toEqual(['00:00 — 00:10', '00:12 — 00:17']);
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:12.0 — 00:17.0']);
     await page.keyboard.press('Control+z');
-    expect(await ranges(page)).toEqual(['00:00 — 00:10', '00:12 — 00:22']);
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:12.0 — 00:22.0']);
     await page.keyboard.press('Control+z');
-    expect(await ranges(page)).toEqual(['00:00 — 00:10', '00:10 — 00:22']);
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:10.0 — 00:22.0']);
   });
 
   it('reorders by dragging a card onto another, both ways, with undo', async () => {
@@ -138,6 +138,49 @@ describe('scene edits', () => {
     await page.click('#timelineUndoBtn');
     expect(await labels(page)).toEqual(['คลิปหลัก A']);
     expect(await toolEnabled(page, 'splitSceneBtn')).toBe(true);
+  });
+});
+
+describe('reopening a reordered edit', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+    await importFile(editor.page, { path: fixtures.long, name: 'long.mp4' });
+  });
+  afterAll(async () => editor?.context.close());
+
+  it('after a reload the preview stands at the first scene, plays its footage, and a trim only shortens it', async () => {
+    const { page } = editor;
+    await seekTo(page, 10);
+    await split(page);
+    await page.dragAndDrop('#sceneList .scene-card >> nth=1', '#sceneList .scene-card >> nth=0');
+    expect(await ranges(page)).toEqual(['00:10.0 — 00:22.0', '00:00.0 — 00:10.0']);
+    await expect.poll(async () => (await storedRecords(page)).projects[0]?.scenes.map((scene) => scene.start)).toEqual([10, 0]);
+
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    expect(await ranges(page)).toEqual(['00:10.0 — 00:22.0', '00:00.0 — 00:10.0']);
+    expect((await sceneCards(page)).map((card) => card.active)).toEqual([true, false]);
+    expect(await text(page, 'frameSceneLabel')).toBe('SCENE 01');
+    expect((await player(page)).currentTime).toBeCloseTo(10, 3);
+    expect(await text(page, 'playerTime')).toBe('00:00.0 / 00:22.0');
+
+    // At the scene's own start a front trim changes nothing; two seconds in it cuts those two seconds.
+    await page.click('#setInBtn');
+    expect(await ranges(page)).toEqual(['00:10.0 — 00:22.0', '00:00.0 — 00:10.0']);
+    await press(page, 'Shift+ArrowRight', 2);
+    await page.click('#setInBtn');
+    expect(await ranges(page)).toEqual(['00:12.0 — 00:22.0', '00:00.0 — 00:10.0']);
+    expect(await text(page, 'playerTime')).toBe('00:00.0 / 00:20.0');
+
+    await page.click('#smallPlayBtn');
+    await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);
+    await page.waitForTimeout(300);
+    await page.click('#smallPlayBtn');
+    const played = await player(page);
+    expect(played.currentTime).toBeGreaterThan(12);
+    expect(played.currentTime).toBeLessThan(16);
+    expect(await text(page, 'playerTime')).not.toMatch(/^00:00\.0 /);
   });
 });
 
@@ -198,13 +241,13 @@ describe('seeking, scrubbing and playback', () => {
       await seekTo(page, seconds);
       await split(page);
     }
-    expect(await ranges(page)).toEqual(['00:00 — 00:05', '00:05 — 00:10', '00:10 — 00:20', '00:20 — 00:22']);
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:05.0', '00:05.0 — 00:10.0', '00:10.0 — 00:20.0', '00:20.0 — 00:22.0']);
     await page.click('#sceneList .scene-card >> nth=3');
     await page.click('#deleteSceneBtn');
     await page.click('#sceneList .scene-card >> nth=1');
     await page.click('#deleteSceneBtn');
     await page.dragAndDrop('#sceneList .scene-card >> nth=1', '#sceneList .scene-card >> nth=0');
-    expect(await ranges(page)).toEqual(['00:10 — 00:20', '00:00 — 00:05']);
+    expect(await ranges(page)).toEqual(['00:10.0 — 00:20.0', '00:00.0 — 00:05.0']);
 
     await page.click('#sceneList .scene-card >> nth=0');
     await page.evaluate(() => {

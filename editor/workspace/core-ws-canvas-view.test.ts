@@ -23,11 +23,14 @@ describe('custom canvas size', () => {
   });
 
   it.each([
-    ['custom', 1000, 600, '1000 × 600 px'],
-    ['original', 1920, 1080, 'ต้นฉบับ 1920 × 1080'],
-    ['9:16', 720, 1280, '9:16'],
-  ])('labels %s', (preset, width, height, label) => {
-    expect(canvasSizeLabel(preset, { width, height })).toBe(label);
+    ['custom', 1000, 600, true, '1000 × 600 px'],
+    ['original', 1920, 1080, true, 'ต้นฉบับ 1920 × 1080'],
+    // Before any video the stand-in size is not shown as the video's.
+    ['original', 1920, 1080, false, 'ต้นฉบับ'],
+    ['custom', 1000, 600, false, '1000 × 600 px'],
+    ['9:16', 720, 1280, true, '9:16'],
+  ])('labels %s (video size known: %s)', (preset, width, height, known, label) => {
+    expect(canvasSizeLabel(preset, { width, height }, known)).toBe(label);
   });
 });
 

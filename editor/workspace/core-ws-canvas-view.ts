@@ -25,10 +25,11 @@ export function customDialogStart(
   };
 }
 
-export function canvasSizeLabel(preset: string, resolved: { width: number; height: number }): string {
+/** The size label; "original" names no size until a video gives it one (its stand-in size is nobody's). */
+export function canvasSizeLabel(preset: string, resolved: { width: number; height: number }, videoSizeKnown = true): string {
   const size = `${Math.round(resolved.width)} × ${Math.round(resolved.height)}`;
   if (preset === 'custom') return `${size} px`;
-  if (preset === 'original') return `ต้นฉบับ ${size}`;
+  if (preset === 'original') return videoSizeKnown ? `ต้นฉบับ ${size}` : 'ต้นฉบับ';
   return preset;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createScene } from '../model';
-import { clipPlacement, rulerTimes, sceneBadge, selectionAfterDelete, selectionAfterSplit } from './core-ws-scenes';
+import { clipPlacement, rulerLabels, rulerTimes, sceneBadge, selectionAfterDelete, selectionAfterSplit, tenthsTime } from './core-ws-scenes';
 
 describe('selection after scene edits', () => {
   const a = createScene({ start: 0, end: 4 });
@@ -46,5 +46,23 @@ describe('scene cards and clips', () => {
 
   it('labels the ruler at sixths of the total', () => {
     expect(rulerTimes(60)).toEqual([0, 10, 20, 30, 40, 50, 60]);
+  });
+
+  it.each([
+    [60, ['00:00', '00:10', '00:20', '00:30', '00:40', '00:50', '01:00']],
+    // Whole-second labels would read 00:00 00:00 00:01 00:01 …
+    [3, ['00:00.0', '00:00.5', '00:01.0', '00:01.5', '00:02.0', '00:02.5', '00:03.0']],
+    [0, ['00:00', '', '', '', '', '', '']],
+  ])('labels a ruler of %s s without repeating a label', (duration, labels) => {
+    expect(rulerLabels(duration)).toEqual(labels);
+  });
+
+  it.each([
+    [6.5, '00:06.5'],
+    [2.3, '00:02.3'],
+    [0, '00:00.0'],
+    [65.25, '01:05.2'],
+  ])('shows a scene edge at %s s as %s', (seconds, text) => {
+    expect(tenthsTime(seconds)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 // What the scene list and the timeline show, and where the selection lands after a scene edit.
-import { clamp, type Scene } from '../model';
+import { clamp, formatTime, type Scene } from '../model';
 
 export const SPLIT_REFUSED = { title: 'แยกฉากไม่ได้', detail: 'เลื่อนหัวอ่านให้อยู่ห่างจากขอบฉากเล็กน้อย' } as const;
 export const splitDone = (count: number) => ({ title: 'แยกฉากแล้ว', detail: `สร้าง ${count} ฉากบน Timeline` });
@@ -42,4 +42,21 @@ export function clipPlacement(start: number, end: number, total: number): { left
 
 export function rulerTimes(total: number): number[] {
   return Array.from({ length: 7 }, (_, k) => (total * k) / 6);
+}
+
+/**
+ * A time with tenths, as scene edges are cut: a split at 6.5 s reads 00:06.5. The nudge keeps an edge
+ * such as 2.3 s, stored as 2.2999…, from reading a tenth short.
+ */
+export const tenthsTime = (seconds: number): string => formatTime(seconds + 1e-9, true);
+
+/**
+ * The ruler's seven labels for an edit of this length: whole seconds when every mark falls on one,
+ * else tenths, so no two marks read alike; an empty edit labels only its start.
+ */
+export function rulerLabels(duration: number): string[] {
+  if (!(duration > 0)) return ['00:00', '', '', '', '', '', ''];
+  const times = rulerTimes(duration);
+  const whole = times.every((time) => Math.abs(time - Math.round(time)) < 1e-6);
+  return times.map((time) => (whole ? formatTime(Math.round(time)) : tenthsTime(time)));
 }

@@ -10,6 +10,7 @@ import { currentOutputTime, hasMainVideo } from './output-time';
 import { cancelLoop, pausePlayback, setPlayButtons, stopAtEnd } from './playback-state';
 import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './playback-view';
 import { previewPlayer } from './preview-player';
+import { keepPlayerInSelectedScene } from './select-scene';
 
 export const PLAY_FAILED = { title: 'เล่น Preview ไม่สำเร็จ', detail: 'ลองกดเล่นอีกครั้งหรือตรวจรูปแบบไฟล์วิดีโอ' } as const;
 export const NO_VIDEO = { title: 'เพิ่มวิดีโอก่อน', detail: 'เลือกไฟล์จากเครื่องเพื่อใช้งาน Timeline จริง' } as const;
@@ -45,6 +46,7 @@ export function togglePlayback(): void {
 export function startPlayback(): void {
   const player = previewPlayer();
   if (!player || !hasMainVideo()) return;
+  keepPlayerInSelectedScene();
   if (currentOutputTime() >= outputDuration(state.project) - RESTART_EPSILON) seekOutputTime(0);
   state.timelinePlaying = true;
   setPlayButtons(true);

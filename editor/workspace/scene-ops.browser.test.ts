@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject, createScene } from '../model';
+import { refreshPlaybackView } from './playback-view';
 import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
 import { state } from '../editing/state';
@@ -60,6 +61,10 @@ describe('the scene edits', () => {
     await seekPlayer(1.5);
     await userEvent.click(byId('addSceneBtn'));
     expect(cards()).toEqual(['คลิปหลัก A', 'คลิปหลัก B *']);
+    expect(Array.from(document.querySelectorAll('#sceneList .scene-range'), (range) => range.textContent)).toEqual([
+      '00:00.0 — 00:01.5',
+      '00:01.5 — 00:03.0',
+    ]);
     expect(state.project.scenes.map((scene) => [scene.start, scene.end])).toEqual([
       [0, 1.5],
       [1.5, 3],
@@ -87,5 +92,30 @@ describe('the scene edits', () => {
     expect(text('playerTime')).toBe('00:02.5 / 00:03.0');
     expect(state.history).toHaveLength(1);
     expect(timerDelays).toContain(AUTOSAVE_DELAY_MS);
+  });
+});
+
+describe('an empty project after one with scenes', () => {
+  it('shows neither the last transition nor a hint under the resting playhead', async () => {
+    state.project = createProject({ scenes: [createScene({ start: 0, end: 3, transition: 'zoom' })] });
+    state.selectedSceneId = state.project.scenes[0]!.id;
+    renderEditor();
+    expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('zoom');
+
+    state.project = createProject();
+    state.selectedSceneId = null;
+    renderEditor();
+    expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('cut');
+
+    refreshPlaybackView(0);
+    const hint = byId('musicTrack').querySelector('.wave-strip')!;
+    expect(hint.textContent).toBe('เพิ่มเพลงจากแถบเสียง');
+    const range = document.createRange();
+    range.selectNodeContents(hint);
+    const text = range.getBoundingClientRect();
+    const playhead = byId('playhead');
+    // The playhead's handle is 12 px wide and starts 5 px left of its line.
+    const handle = playhead.getBoundingClientRect().left + 7;
+    expect(text.left).toBeGreaterThan(handle);
   });
 });

@@ -1,6 +1,6 @@
 // The scene edits: split at the playhead, trim either end to it, delete, and reorder by dragging.
 // Each is one undoable edit: history step, change, re-render, save.
-import { moveScene, setSceneEdge, splitScene } from '../model';
+import { clamp, moveScene, setSceneEdge, splitScene } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
@@ -29,8 +29,11 @@ export function splitSelectedScene(): void {
 function trim(edge: 'start' | 'end'): void {
   const scene = selectedScene();
   if (!scene || !hasMainVideo()) return;
+  // A trim only ever shortens: a player outside the scene moves no edge outwards.
+  const time = playerTime();
+  const at = Number.isFinite(time) ? clamp(time, scene.start, scene.end) : time;
   applyEdit(edge === 'start' ? 'trim scene front' : 'trim scene back', { undoable: true }, () => {
-    state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, playerTime(), 0.2);
+    state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, at, 0.2);
     workspaceHooks.relinkCaptions();
   });
 }

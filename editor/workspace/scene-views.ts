@@ -1,17 +1,20 @@
 // The scene cards of the media panel and the five tracks of the timeline. Both are rebuilt on scene
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
+// A long list draws only the cards in view, and the tracks only the part of the timeline in view.
 import { formatTime, outputDuration, type Scene } from '../model';
 import { state } from '../editing/state';
 import {
   clipPlacement,
-  rulerTimes,
+  rulerLabels,
   SCENE_TINTS,
   sceneBadge,
   sceneBlockPercent,
   sceneTitle,
+  tenthsTime,
   timelineTotal,
   twoDigits,
 } from './core-ws-scenes';
+import { blockRun, clipGapPercent, LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK } from './core-ws-window';
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
@@ -47,6 +50,62 @@ function assetName(id: string | null | undefined): string {
   return typeof asset?.name === 'string' ? asset.name : '';
 }
 
+function sceneCard(scene: Scene, index: number, count: number): HTMLElement {
+  const card = element('div', 'scene-card');
+  card.draggable = true;
+  card.dataset.sceneId = scene.id;
+  card.classList.toggle('is-active', scene.id === state.selectedSceneId);
+  const url = scene.thumbnailAssetId ? state.assetUrls.get(scene.thumbnailAssetId) : undefined;
+  let thumb: HTMLElement;
+  if (url) {
+    const image = element('img', 'scene-thumb');
+    image.src = url;
+    image.alt = '';
+    image.draggable = false;
+    thumb = image;
+  } else {
+    thumb = element('div', `scene-thumb tint-${index % SCENE_TINTS}`);
+  }
+  const info = element('div', 'scene-info');
+  const badge = sceneBadge(index, count);
+  info.append(
+    element('span', `scene-badge badge-${badge.toLowerCase()}`, badge),
+    element('strong', 'scene-label', sceneTitle(scene, index)),
+    element('span', 'scene-range', `${tenthsTime(scene.start)} — ${tenthsTime(scene.end)}`),
+  );
+  card.append(element('span', 'scene-number', twoDigits(index + 1)), thumb, info, element('span', 'scene-handle', '⠿'));
+  return card;
+}
+
+/** The gap between cards (the list's CSS) and a first guess at a card's height until one is measured. */
+const CARD_GAP = 6;
+let rowHeight = 0;
+let drawnRows = { first: 0, last: -1 };
+let listScroller: HTMLElement | null = null;
+
+function scrollerOf(node: HTMLElement): HTMLElement | null {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return null;
+}
+
+function rowsInView(list: HTMLElement, count: number): { first: number; last: number } {
+  if (count <= LIST_WINDOW_MIN) return { first: 0, last: count - 1 };
+  listScroller ??= scrollerOf(list);
+  if (!listScroller) return { first: 0, last: count - 1 };
+  const top = listScroller.scrollTop - (list.getBoundingClientRect().top - listScroller.getBoundingClientRect().top + listScroller.scrollTop);
+  return listWindow(count, rowHeight || 52, top, listScroller.clientHeight);
+}
+
+function spacer(height: number): HTMLElement {
+  const node = element('div', 'scene-list-spacer');
+  node.style.height = `${Math.max(0, height - CARD_GAP)}px`;
+  node.setAttribute('aria-hidden', 'true');
+  return node;
+}
+
 export function renderSceneList(): void {
   const list = byId('sceneList');
   const scenes = state.project.scenes;
@@ -58,36 +117,52 @@ export function renderSceneList(): void {
     const empty = element('div', 'empty-note');
     empty.append(element('strong', '', 'ยังไม่มีฉาก'), element('span', '', 'เพิ่มวิดีโอเพื่อสร้าง Timeline จริง'));
     list.replaceChildren(empty);
+    drawnRows = { first: 0, last: -1 };
     setSceneToolsEnabled(false);
     return;
   }
-  const cards = scenes.map((scene, index) => {
-    const card = element('div', 'scene-card');
-    card.draggable = true;
-    card.dataset.sceneId = scene.id;
-    card.classList.toggle('is-active', scene.id === state.selectedSceneId);
-    const url = scene.thumbnailAssetId ? state.assetUrls.get(scene.thumbnailAssetId) : undefined;
-    let thumb: HTMLElement;
-    if (url) {
-      const image = element('img', 'scene-thumb');
-      image.src = url;
-      image.alt = '';
-      image.draggable = false;
-      thumb = image;
-    } else {
-      thumb = element('div', `scene-thumb tint-${index % SCENE_TINTS}`);
-    }
-    const info = element('div', 'scene-info');
-    const badge = sceneBadge(index, scenes.length);
-    info.append(
-      element('span', `scene-badge badge-${badge.toLowerCase()}`, badge),
-      element('strong', 'scene-label', sceneTitle(scene, index)),
-      element('span', 'scene-range', `${formatTime(scene.start)} — ${formatTime(scene.end)}`),
-    );
-    card.append(element('span', 'scene-number', twoDigits(index + 1)), thumb, info, element('span', 'scene-handle', '⠿'));
-    return card;
-  });
-  list.replaceChildren(...cards);
+  const rows = rowsInView(list, scenes.length);
+  drawnRows = rows;
+  const cards = scenes.slice(rows.first, rows.last + 1).map((scene, i) => sceneCard(scene, rows.first + i, scenes.length));
+  const nodes: HTMLElement[] = [];
+  const row = rowHeight || 52;
+  if (rows.first > 0) nodes.push(spacer(rows.first * row));
+  nodes.push(...cards);
+  if (rows.last < scenes.length - 1) nodes.push(spacer((scenes.length - 1 - rows.last) * row));
+  list.replaceChildren(...nodes);
+  if (scenes.length > LIST_WINDOW_MIN) watchListScroll(list);
+}
+
+/** Long lists: the first drawn cards give the row height, and scrolling draws the rows coming into view. */
+function watchListScroll(list: HTMLElement): void {
+  const cards = list.querySelectorAll<HTMLElement>('.scene-card');
+  if (!rowHeight && cards.length >= 2) {
+    rowHeight = cards[1]!.offsetTop - cards[0]!.offsetTop;
+    if (rowHeight > 0) renderSceneList();
+  }
+  const scroller = listScroller;
+  if (!scroller || scroller.dataset.sceneWindow === 'on') return;
+  scroller.dataset.sceneWindow = 'on';
+  let pending = false;
+  scroller.addEventListener(
+    'scroll',
+    () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        const count = state.project.scenes.length;
+        if (count <= LIST_WINDOW_MIN) return;
+        const wanted = rowsInView(list, count);
+        const margin = LIST_OVERSCAN / 2;
+        const holds =
+          (wanted.first >= drawnRows.first + margin || drawnRows.first === 0) &&
+          (wanted.last <= drawnRows.last - margin || drawnRows.last === count - 1);
+        if (!holds) renderSceneList();
+      });
+    },
+    { passive: true },
+  );
 }
 
 function clip(className: string, label: string, start: number, end: number, total: number, id: string, selected: boolean): HTMLElement {
@@ -124,19 +199,65 @@ function waveStrip(label: string, empty: boolean): HTMLElement {
   return element('div', `wave-strip${empty ? ' is-empty' : ''}`, label);
 }
 
+let drawnSpan: TrackSpan = WHOLE_TRACK;
+let drawnWidth = 0;
+
+/** What the timeline surface shows of the video track, as fractions of the track, and the track's width. */
+function spanInView(): { span: TrackSpan; width: number } {
+  const surface = byId(IDS.timelineSurface);
+  const lane = byId(IDS.videoTrack);
+  if (!surface || !lane) return { span: WHOLE_TRACK, width: 0 };
+  const width = lane.offsetWidth;
+  if (!(width > surface.clientWidth)) return { span: WHOLE_TRACK, width };
+  const offset = lane.getBoundingClientRect().left - surface.getBoundingClientRect().left + surface.scrollLeft;
+  return { span: trackSpan(surface.scrollLeft, surface.clientWidth, offset, width), width };
+}
+
+/** Scene blocks laid end to end: only the run in view, after a spacer as wide as the blocks before it. */
+function sceneBlocks(scenes: readonly Scene[], total: number, span: TrackSpan, make: (scene: Scene, index: number) => HTMLElement): HTMLElement[] {
+  const widths = scenes.map((scene) => sceneBlockPercent(scene, total));
+  const run = blockRun(widths, span);
+  const nodes: HTMLElement[] = [];
+  if (run.before > 0) {
+    const gap = element('div', 'track-spacer');
+    gap.style.width = `${run.before}%`;
+    nodes.push(gap);
+  }
+  for (let i = run.first; i <= run.last; i += 1) {
+    const block = make(scenes[i]!, i);
+    block.style.width = `${widths[i]}%`;
+    nodes.push(block);
+  }
+  return nodes;
+}
+
+function clips<T extends { id: string; start: number; end: number }>(
+  items: readonly T[],
+  total: number,
+  span: TrackSpan,
+  selectedId: string | null,
+  make: (item: T) => HTMLElement,
+): HTMLElement[] {
+  const placed = items.map((item) => ({ ...clipPlacement(item.start, item.end, total), selected: item.id === selectedId }));
+  return visibleClips(placed, span, clipGapPercent(drawnWidth)).map((index) => make(items[index]!));
+}
+
 export function renderTimeline(): void {
   timelineKey = currentTimelineKey();
   const project = state.project;
   const total = timelineTotal(outputDuration(project));
+  const view = spanInView();
+  const span = view.span;
+  drawnSpan = span;
+  drawnWidth = view.width;
 
   const ruler = byId(IDS.timelineRuler);
-  if (ruler) ruler.replaceChildren(...rulerTimes(total).map((time) => element('span', 'ruler-mark', formatTime(time))));
+  if (ruler) ruler.replaceChildren(...rulerLabels(outputDuration(project)).map((label) => element('span', 'ruler-mark', label)));
 
   fill(
     IDS.videoTrack,
-    project.scenes.map((scene, index) => {
+    sceneBlocks(project.scenes, total, span, (scene, index) => {
       const block = element('div', `scene-block tint-${index % SCENE_TINTS}`, sceneTitle(scene, index));
-      block.style.width = `${sceneBlockPercent(scene, total)}%`;
       block.dataset.sceneId = scene.id;
       block.title = sceneTitle(scene, index);
       block.classList.toggle('is-active', scene.id === state.selectedSceneId);
@@ -146,7 +267,7 @@ export function renderTimeline(): void {
 
   fill(
     IDS.layerTrack,
-    project.layers.map((layer) =>
+    clips(project.layers, total, span, state.selectedLayerId, (layer) =>
       clip('timeline-clip layer-clip', layer.name, layer.start, layer.end, total, layer.id, layer.id === state.selectedLayerId),
     ),
     true,
@@ -155,7 +276,7 @@ export function renderTimeline(): void {
   if (project.captions.length > 0) {
     fill(
       IDS.captionTrack,
-      project.captions.map((caption) =>
+      clips(project.captions, total, span, state.selectedCaptionId, (caption) =>
         clip('timeline-clip caption-clip', caption.text, caption.start, caption.end, total, caption.id, caption.id === state.selectedCaptionId),
       ),
       true,
@@ -163,9 +284,8 @@ export function renderTimeline(): void {
   } else {
     fill(
       IDS.captionTrack,
-      project.scenes.map((scene) => {
+      sceneBlocks(project.scenes, total, span, (scene) => {
         const block = element('div', 'scene-caption-block', scene.caption || 'ไม่มีซับ');
-        block.style.width = `${sceneBlockPercent(scene, total)}%`;
         block.dataset.sceneId = scene.id;
         block.classList.toggle('is-active', scene.id === state.selectedSceneId);
         return block;
@@ -184,6 +304,13 @@ export function renderTimeline(): void {
       project.scenes.length > 0 ? `${project.scenes.length} ฉาก · ${formatTime(outputDuration(project))}` : 'ยังไม่มีคลิป';
   }
   invalidatePlayheadGeometry();
+}
+
+/** After a scroll, zoom or resize of the timeline: redraw when the part in view is no longer drawn. */
+export function refreshTimelineWindow(): void {
+  const view = spanInView();
+  // A zoom changes how many clips have room, as well as what is in view.
+  if (view.width !== drawnWidth || !spanHolds(drawnSpan, view.span)) renderTimeline();
 }
 
 function markSelection(container: HTMLElement | null, selector: string, id: string | null): void {

@@ -7,7 +7,7 @@ import { workspaceHooks } from './feature-hooks';
 import { renderLiveCaption } from './live-caption';
 import { hasMainVideo } from './output-time';
 import { pausePlayback } from './playback-state';
-import { setPlayerTime } from './preview-player';
+import { playerTime, setPlayerTime } from './preview-player';
 import { refreshSceneViews, setSceneToolsEnabled } from './scene-views';
 
 export function setTextIfChanged(element: HTMLElement | null, text: string): void {
@@ -30,4 +30,21 @@ export function selectScene(id: string, seek = true): void {
   workspaceHooks.syncLayerVideos();
   setTextIfChanged(byId(IDS.frameSceneLabel), `SCENE ${twoDigits(index + 1)}`);
   setSceneToolsEnabled(true);
+}
+
+/** How far past its end the player may run before the hand-over takes it on to the next scene. */
+const PLAYER_OVERRUN = 0.1;
+
+/**
+ * Puts the player back inside the selected scene when it has strayed out of it. A reopened project's
+ * player starts at 0 of the source, which may belong to a later scene or to none; left there, play
+ * would show the wrong footage and a trim would move the scene's edge to that stray time.
+ */
+export function keepPlayerInSelectedScene(): void {
+  if (!hasMainVideo() || state.switchingScene) return;
+  const scene = state.project.scenes.find((candidate) => candidate.id === state.selectedSceneId);
+  if (!scene) return;
+  const time = playerTime();
+  if (time >= scene.start && time <= scene.end + PLAYER_OVERRUN) return;
+  setPlayerTime(scene.start);
 }

@@ -8,7 +8,7 @@ import { applyLiveCaptionStyle } from './live-caption';
 import { showProjectName } from './links';
 import { currentOutputTime } from './output-time';
 import { refreshPlaybackView } from './playback-view';
-import { selectScene } from './select-scene';
+import { keepPlayerInSelectedScene, selectScene } from './select-scene';
 import { previewPlayer } from './preview-player';
 import { applyPreviewTransform } from './preview-transform';
 import { registerRenderStep } from '../editing/render-editor';
@@ -37,9 +37,13 @@ function renderSelection(): void {
   const selected = scenes.find((scene) => scene.id === state.selectedSceneId) ?? scenes[0];
   if (selected) {
     selectScene(selected.id, false);
+    keepPlayerInSelectedScene();
     refreshPlaybackView();
   } else {
     state.selectedSceneId = null;
+    // Nothing is selected: the selector must not go on showing the last project's choice.
+    const transition = document.getElementById('sceneTransition') as HTMLSelectElement | null;
+    if (transition) transition.value = 'cut';
     refreshPlaybackView(0);
   }
 }

@@ -29,7 +29,9 @@ export function renderCanvasControls(): void {
     button.setAttribute('aria-pressed', String(active));
   }
   const label = byId('canvasSizeLabel');
-  if (label) label.textContent = canvasSizeLabel(canvas.preset, resolveCanvas(state.project));
+  const media = state.project.media;
+  const videoSizeKnown = Boolean(media && media.width > 0 && media.height > 0);
+  if (label) label.textContent = canvasSizeLabel(canvas.preset, resolveCanvas(state.project), videoSizeKnown);
   const background = byId<HTMLInputElement>('canvasBackground');
   if (background && document.activeElement !== background) background.value = canvas.background || '#000000';
   renderPreviewFrame();

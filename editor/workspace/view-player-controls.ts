@@ -50,7 +50,10 @@ function toggleFullscreen(): void {
 function changeTransition(event: Event): void {
   const select = event.currentTarget as HTMLSelectElement;
   const scene = selectedScene();
-  if (!scene) return;
+  if (!scene) {
+    select.value = 'cut';
+    return;
+  }
   applyEdit('change transition', { undoable: true }, () => {
     scene.transition = select.value;
     scene.transitionDuration = 0.35;

@@ -9,6 +9,7 @@ import { hasMainVideo } from './output-time';
 import { startPlayback } from './playback';
 import { pausePlayback } from './playback-state';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';
+import { refreshTimelineWindow } from './scene-views';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {
@@ -62,13 +63,22 @@ function wireScrubbing(surface: HTMLElement): void {
 
 function wireScrollSeek(surface: HTMLElement): void {
   let pending = false;
+  let windowPending = false;
   let lastScroll = surface.scrollLeft;
   surface.addEventListener(
     'scroll',
     () => {
       const scrolled = surface.scrollLeft !== lastScroll;
       lastScroll = surface.scrollLeft;
-      if (!scrolled || pending) return;
+      if (!scrolled) return;
+      if (!windowPending) {
+        windowPending = true;
+        requestAnimationFrame(() => {
+          windowPending = false;
+          refreshTimelineWindow();
+        });
+      }
+      if (pending) return;
       if (state.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
       pending = true;
       requestAnimationFrame(() => {
@@ -101,6 +111,7 @@ export function applyTimelineZoom(): void {
   const value = Math.min(400, Math.max(100, Number(zoom.value) || 100));
   content.style.width = `${value}%`;
   invalidatePlayheadGeometry();
+  refreshTimelineWindow();
   refreshPlaybackView();
 }
 
@@ -123,5 +134,6 @@ export function wireTimelineInput(): void {
   body?.addEventListener('pointerenter', () => body.classList.add('is-hovered'));
   body?.addEventListener('pointerleave', () => body.classList.remove('is-hovered'));
   byId('timelineZoom')?.addEventListener('input', applyTimelineZoom);
+  new ResizeObserver(() => refreshTimelineWindow()).observe(surface);
   applyTimelineZoom();
 }
