@@ -8,8 +8,12 @@ export class OperationCancelledError extends Error {
   }
 }
 
-/** True for a cancelled operation and for an aborted abort handle: both end without a notice. */
+/**
+ * True for a cancelled operation, an aborted abort handle and work the desktop host stopped on
+ * request (its failure carries the code "cancelled"): all end without a notice.
+ */
 export function isCancellation(error: unknown): boolean {
   if (!error || typeof error !== 'object' || !('name' in error)) return false;
+  if (error.name === 'DesktopBridgeError') return 'code' in error && error.code === 'cancelled';
   return error.name === 'OperationCancelledError' || error.name === 'AbortError';
 }

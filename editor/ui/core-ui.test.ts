@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { isCancellation, OperationCancelledError } from './core-cancelled';
 import { failureMessage } from './core-failure';
 import { percentText } from './core-progress';
 import { projectNameLabel } from './core-project-name';
@@ -28,4 +29,18 @@ test.each<[unknown, string]>([
   [42, ''],
 ])('failure message of %j', (error, message) => {
   expect(failureMessage(error)).toBe(message);
+});
+
+describe('what ends without a notice', () => {
+  const bridgeFailure = (code: string) => Object.assign(new Error('ข้อความ'), { name: 'DesktopBridgeError', code });
+  test.each<[string, unknown, boolean]>([
+    ['a cancelled operation', new OperationCancelledError(), true],
+    ['an aborted handle', new DOMException('aborted', 'AbortError'), true],
+    ['work the host stopped on request', bridgeFailure('cancelled'), true],
+    ['a host failure of another kind', bridgeFailure('write-failed'), false],
+    ['a plain failure', new Error('ยกเลิก'), false],
+    ['nothing', null, false],
+  ])('%s → %s', (_label, error, quiet) => {
+    expect(isCancellation(error)).toBe(quiet);
+  });
 });
