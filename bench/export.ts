@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
-import { openExportHarness } from './export-harness.ts';
-import type { HarnessRender, HarnessResult } from './export-page.ts';
+import { openExportHarness } from '../test-support/export-harness.ts';
+import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 
 const SECONDS = 60;
 const FPS = 30;

@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, newEditorContext, openEditor } from '../e2e/support/browser.ts';
-import { serveStatic } from '../e2e/support/static-server.ts';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic } from '../test-support/static-server.ts';
 
 const SCENES = Number(process.argv[2] ?? 300);
 const SECONDS = Number(process.argv[3] ?? 12);

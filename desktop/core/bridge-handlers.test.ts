@@ -7,7 +7,7 @@ import { createPickedFiles } from './picked-files.ts';
 import { createHostState } from './host-state.ts';
 import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
-import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
+import { fakeMedia, fakeSpeech, fakeVoice } from '../../test-support/fake-engines.ts';
 
 const trusted = 'vorna://app/index.html';
 const folder = mkdtempSync(join(tmpdir(), 'vorna-handlers-'));

@@ -1,6 +1,6 @@
 // Small stand-ins for the three engines, for the host core's own tests.
-import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../contract.ts';
-import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts';
+import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../desktop/contract.ts';
+import type { MediaEngine, SpeechEngine, VoiceEngineManager } from '../desktop/core/engines.ts';
 
 export function voiceStatus(change: Partial<VoiceStatus> = {}): VoiceStatus {
   return {
