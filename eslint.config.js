@@ -1,6 +1,6 @@
 // Lint rules, including the layering of the house plan: the editor's rooms import downward only, the
 // editor never reaches the host's runtime, the host never reaches the editor, and pure cores never
-// reach the DOM or storage modules.
+// reach the DOM or storage modules. Test harnesses and fixtures stay out of production code.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -133,6 +133,22 @@ export default tseslint.config(
       { group: ['**/editor/**'], message: 'The host never imports editor code.' },
       { group: ['electron', 'electron/*', 'playwright', 'playwright-core', 'playwright-core/*'], message: 'Only desktop/shells may use the window toolkit.' },
     ]),
+  },
+  {
+    // Harnesses, fakes and fixtures serve the tests only: production code never imports them, neither
+    // test-support/ nor a room's own test-* helpers. (A rule of its own, so it stacks on the import
+    // rules above; the contract's block below replaces it there, and the contract imports only types.)
+    files: ['editor/**/*.ts', 'desktop/**/*.ts'],
+    ignores: [...TEST_FILES, '**/test-*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+          selector: `${node}[source.value=/(^|\\/)test-/]`,
+          message: 'Test harnesses and fixtures are for tests only: production code never imports them.',
+        })),
+      ],
+    },
   },
   {
     // The contract is types only, so importing it can never pull host code into the page.

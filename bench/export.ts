@@ -14,8 +14,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
-import { openExportHarness } from './export-harness.ts';
-import type { HarnessRender, HarnessResult } from './export-page.ts';
+import { openExportHarness } from '../test-support/export-harness.ts';
+import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 import type { LaneTimes } from '../editor/export/lane-protocol.ts';
 
 const SECONDS = 60;

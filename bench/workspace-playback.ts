@@ -10,8 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, newEditorContext, openEditor } from '../e2e/support/browser.ts';
-import { serveStatic } from '../e2e/support/static-server.ts';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic } from '../test-support/static-server.ts';
 
 const SCENES = Number(process.argv[2] ?? 300);
 const SECONDS = Number(process.argv[3] ?? 12);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FILE_NOT_LOCATED_MESSAGE } from '../desktop/core/bridge-handlers.ts';
 import { UNTRUSTED_MESSAGE } from '../desktop/core/trusted-sender.ts';
 import { MISDIRECTED_MESSAGE } from '../desktop/shells/chromium/http-server.ts';
-import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
 
 let setup: ShellSetup;
 let run: ShellRun;

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openExportHarness, type ExportHarness } from '../bench/export-harness.ts';
-import type { HarnessRender, HarnessResult } from '../bench/export-page.ts';
+import { openExportHarness, type ExportHarness } from '../test-support/export-harness.ts';
+import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 
 const [W, H] = [640, 360];
 const PATCH = { width: 160, height: 180 };

@@ -6,10 +6,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
-import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
+import type { ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
 import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
-import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { chooseFile, clearToast, waitForToast } from './workspace-page.ts';
 

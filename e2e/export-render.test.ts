@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openExportHarness, type ExportHarness } from '../bench/export-harness.ts';
-import type { HarnessRender, HarnessResult } from '../bench/export-page.ts';
+import { openExportHarness, type ExportHarness } from '../test-support/export-harness.ts';
+import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 
 let folder: string;
 const STEPPED_TONE = '0.07*(1+floor(t))*sin(2*PI*440*t)';

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
-import { CHROMIUM_ARGS, VIEWPORT } from './support/browser.ts';
-import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { CHROMIUM_ARGS, VIEWPORT } from '../test-support/browser.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast } from './support/toast.ts';
 
 export interface StoreSession {

@@ -4,8 +4,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newEditorContext, openEditor } from './support/browser';
-import { serveStatic, type StaticServer } from './support/static-server';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 
 let server: StaticServer;
 let browser: Browser;

@@ -2,8 +2,8 @@
 // help dialog, renaming, and the notice for failures nobody handled.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newEditorContext, openEditor } from './support/browser';
-import { serveStatic, type StaticServer } from './support/static-server';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 
 let server: StaticServer;
 let browser: Browser;

@@ -4,7 +4,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellSetup } from '../desktop/shells/chromium/test-harness.ts';
+import type { ShellSetup } from '../test-support/desktop-shell-harness.ts';
 import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { clearToast, storedRecords, waitForToast } from './workspace-page.ts';

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { launchChromium, newEditorContext, openEditor } from './support/browser.ts';
-import { serveStatic, type StaticServer } from './support/static-server.ts';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast as waitForToastIn } from './support/toast.ts';
 
 export interface Workspace {

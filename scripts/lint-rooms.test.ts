@@ -8,7 +8,7 @@ const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 async function importErrors(filePath: string, from: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import '${from}';\n`, { filePath });
   return (result?.messages ?? [])
-    .filter((message) => /no-restricted-imports$/.test(message.ruleId ?? ''))
+    .filter((message) => /no-restricted-(imports|syntax)$/.test(message.ruleId ?? ''))
     .map((message) => message.message);
 }
 
@@ -47,7 +47,17 @@ describe('the rules beside the rooms still hold', () => {
     ['a pure core reaching a view', 'editor/ui/core-probe.ts', './view-dom', /pure core never imports a view/],
     ['the editor reaching host code', 'editor/workspace/probe.ts', '../../desktop/core/logs', /never imports host code/],
     ['the host reaching the editor', 'desktop/core/probe.ts', '../../editor/model', /host never imports editor code/],
+    ['the host reaching the shared test fakes', 'desktop/core/probe.ts', '../../test-support/fake-engines.ts', /for tests only/],
+    ['a room reaching its own test helper', 'editor/store/probe.ts', './test-support', /for tests only/],
   ])('%s fails the lint', async (_case, filePath, from, message) => {
     expect((await importErrors(filePath, from)).join('\n')).toMatch(message);
+  });
+
+  test.each([
+    ['a host test using the shared fakes', 'desktop/core/probe.test.ts', '../../test-support/fake-engines.ts'],
+    ['a browser test using its room\'s helper', 'editor/store/probe.browser.test.ts', './test-support'],
+    ['a harness driving production code', 'test-support/probe.ts', '../desktop/core/chromium-path.ts'],
+  ])('%s passes', async (_case, filePath, from) => {
+    expect(await importErrors(filePath, from)).toEqual([]);
   });
 });

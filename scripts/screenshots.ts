@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, newEditorContext, openEditor } from '../e2e/support/browser.ts';
-import { serveStatic } from '../e2e/support/static-server.ts';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic } from '../test-support/static-server.ts';
 
 const PAGES = ['editor', 'projects', 'templates', 'voices', 'voiceLab', 'settings'] as const;
 const OUT = join('.tmp', 'screenshots');

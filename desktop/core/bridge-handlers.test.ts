@@ -13,7 +13,7 @@ import { INVALID_BYTES_MESSAGE } from './save-file.ts';
 import { createHostState } from './host-state.ts';
 import { UNTRUSTED_MESSAGE } from './trusted-sender.ts';
 import { createUpdateService } from './update-service.ts';
-import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
+import { fakeMedia, fakeSpeech, fakeVoice } from '../../test-support/fake-engines.ts';
 
 const trusted = 'vorna://app/index.html';
 const folder = mkdtempSync(join(tmpdir(), 'vorna-handlers-'));

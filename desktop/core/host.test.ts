@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startHost, type HostPlatform } from './host.ts';
 import type { QuitControl } from './quit-sequence.ts';
-import { fakeMedia, fakeSpeech, fakeVoice, voiceStatus, type FakeVoice } from './test-engines.ts';
+import { fakeMedia, fakeSpeech, fakeVoice, voiceStatus, type FakeVoice } from '../../test-support/fake-engines.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'vorna-host-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));

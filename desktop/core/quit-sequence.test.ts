@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createHostState } from './host-state.ts';
 import { beforeQuit, PAGE_WRITE_LIMIT_MS } from './quit-sequence.ts';
-import { fakeMedia, fakeSpeech, fakeVoice } from './test-engines.ts';
+import { fakeMedia, fakeSpeech, fakeVoice } from '../../test-support/fake-engines.ts';
 
 function setup(voiceBusy: boolean, quittingForUpdate = false) {
   const calls: string[] = [];

@@ -2,7 +2,7 @@
 // booted in it. The shell's own driver dismisses the page's dialogs before a test could answer them,
 // so they are answered here as the user would answer them.
 import type { Browser, Page } from 'playwright-core';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../../desktop/shells/chromium/test-harness.ts';
+import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../../test-support/desktop-shell-harness.ts';
 
 export interface DesktopEditor {
   setup: ShellSetup;

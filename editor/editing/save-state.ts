@@ -17,7 +17,6 @@ function showInTopBar(next: SaveState): void {
 }
 
 let current: SaveState = 'saved';
-let view: (next: SaveState) => void = showInTopBar;
 
 export function saveState(): SaveState {
   return current;
@@ -25,10 +24,5 @@ export function saveState(): SaveState {
 
 export function setSaveState(next: SaveState): void {
   current = next;
-  view(next);
-}
-
-/** Replaces where the state is shown (tests, or another placement of the indicator). */
-export function setSaveStateView(show: (next: SaveState) => void): void {
-  view = show;
+  showInTopBar(next);
 }

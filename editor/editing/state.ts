@@ -16,8 +16,6 @@ export interface EditorState {
   draggedSceneId: string | null;
   saveTimer: ReturnType<typeof setTimeout> | null;
   highlightColor: string;
-  decodedAudio: unknown;
-  playingVoiceAudio: HTMLAudioElement | null;
   history: Project[];
   future: Project[];
   exportUrl: string | null;
@@ -26,12 +24,6 @@ export interface EditorState {
   assetUrls: Map<string, string>;
   selectedLayerId: string | null;
   selectedCaptionId: string | null;
-  recorder: MediaRecorder | null;
-  recordingStream: MediaStream | null;
-  voiceProfiles: Map<string, unknown>;
-  generatedVoiceBlob: Blob | null;
-  generatedVoiceUrl: string | null;
-  voiceEngineHealth: unknown;
   timelinePlaying: boolean;
   previewAnimationFrame: number | null;
   switchingScene: boolean;
@@ -41,8 +33,6 @@ export interface EditorState {
   previewScaleIndex: number;
   /** The number of the current blocking operation, kept by the overlay (only it moves the number). */
   readonly operationId: number;
-  transcriptionAbortController: AbortController | null;
-  speechJobId: string | null;
   desktopSourceFile: File | null;
   previewAudio: { music: HTMLAudioElement | null; voiceover: HTMLAudioElement | null };
   timelineScrollSync: boolean;
@@ -58,8 +48,6 @@ export function createEditorState(): EditorState {
     draggedSceneId: null,
     saveTimer: null,
     highlightColor: '#cbff63',
-    decodedAudio: null,
-    playingVoiceAudio: null,
     history: [],
     future: [],
     exportUrl: null,
@@ -67,12 +55,6 @@ export function createEditorState(): EditorState {
     assetUrls: new Map(),
     selectedLayerId: null,
     selectedCaptionId: null,
-    recorder: null,
-    recordingStream: null,
-    voiceProfiles: new Map(),
-    generatedVoiceBlob: null,
-    generatedVoiceUrl: null,
-    voiceEngineHealth: null,
     timelinePlaying: false,
     previewAnimationFrame: null,
     switchingScene: false,
@@ -85,8 +67,6 @@ export function createEditorState(): EditorState {
     },
     // Copying a whole state over this one (a reset) must not fail on the overlay's number; it stays.
     set operationId(_ignored: number) {},
-    transcriptionAbortController: null,
-    speechJobId: null,
     desktopSourceFile: null,
     previewAudio: { music: null, voiceover: null },
     timelineScrollSync: false,

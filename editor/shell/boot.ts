@@ -2,14 +2,14 @@
 // implementation with `setBootStep` (or plugs a hook the default step calls) without rewriting the
 // sequence. The first failing step stops the rest; what has been set up stays usable.
 import { hook } from './hooks';
-import { applyAccount } from './account';
+import { applyAccount } from './view-account';
 import { probeAndApplyCapabilities } from './capabilities';
 import { failureMessage } from '../ui/core-failure';
 import { runSteps, type NamedStep } from './core-steps';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
-import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './web-edition';
+import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './view-web-edition';
 
 export const BOOT_STEP_NAMES = [
   'probeCapabilities',

@@ -5,7 +5,7 @@ import { state } from '../editing/state';
 import { discardSavesOf, keepSavesOf, settlePendingSave } from '../editing/autosave';
 import { deleteProject, listProjects } from '../store/local-store';
 import { emptyLibraryMarkup } from './layout/projects-page';
-import { projectCardContent } from './library-card-content';
+import { projectCardContent } from './core-library-card-content';
 import { openProject, startNewProject } from './library-open';
 import { byId } from '../ui/view-dom';
 import { reportFailure } from '../ui/view-failure-notice';

@@ -15,7 +15,7 @@ import { showPage } from './pages';
 import { showProjectName } from '../ui/view-project-name';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
-import { findTemplate, templateCaptionStyle } from './library-templates';
+import { findTemplate, templateCaptionStyle } from './core-library-templates';
 
 /** Where a template's prompt goes: the automation command box, once it exists. */
 let putAutomationPrompt: (prompt: string) => void = () => {};

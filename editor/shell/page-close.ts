@@ -3,15 +3,6 @@
 import { state } from '../editing/state';
 import { hook } from './hooks';
 
-type CloseStep = () => void;
-
-const extraSteps: CloseStep[] = [];
-
-/** Adds a stop to run when the page closes (before the final write). */
-export function onPageClose(step: CloseStep): void {
-  extraSteps.push(step);
-}
-
 function safely(step: () => void): void {
   try {
     step();
@@ -31,13 +22,9 @@ export function closePage(): void {
     state.timelinePlaying = false;
   });
   safely(() => {
-    for (const track of state.recordingStream?.getTracks() ?? []) track.stop();
-  });
-  safely(() => {
     state.previewAudio.music?.pause();
     state.previewAudio.voiceover?.pause();
   });
-  for (const step of extraSteps) safely(step);
   safely(() => {
     const write = hook('finalWrite')(state.project);
     if (write) write.catch(() => {});

@@ -4,7 +4,7 @@ import { isPageKey } from './core-pages';
 import { wireCommandButtons } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { installFailureNotice } from '../ui/view-failure-notice';
-import { wireHelpDialog } from './help-dialog';
+import { wireHelpDialog } from './view-help-dialog';
 import { hook } from './hooks';
 import { cancelOperation } from '../ui/view-overlay';
 import { installPageCloseHandler } from './page-close';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { classifyFfmpegFailure, logDetail, MEDIA_FAILURE_MESSAGES as M, type MediaFailureKind } from './failure-kinds.ts';
 import { MediaEngine } from './media-engine.ts';
-import { makeAudioOnly, makeFileWithoutIndex, makeTempFolder, makeUnknownCodec } from './test-fixtures.ts';
+import { makeAudioOnly, makeFileWithoutIndex, makeTempFolder, makeUnknownCodec } from '../../../test-support/media-fixtures.ts';
 
 const temp = makeTempFolder('vorna-failure-kinds-');
 const files = { empty: '', text: '', textWebm: '', noIndex: '', oddCodec: '', audioOnly: '' };

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { findFfmpeg } from './ffmpeg-path.ts';
-import { makeTempFolder } from './test-fixtures.ts';
+import { makeTempFolder } from '../../../test-support/media-fixtures.ts';
 
 const temp = makeTempFolder('vorna-ffmpeg-path-');
 afterAll(() => temp.remove());

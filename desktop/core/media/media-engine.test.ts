@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MediaJob } from '../../contract.ts';
 import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
 import { MediaEngine, mediaCacheFolder } from './media-engine.ts';
-import { describe as ffmpegDescribe, makeAudioOnly, makeClip, makeLongClip, makeTempFolder, makeYuv444Clip } from './test-fixtures.ts';
+import { describe as ffmpegDescribe, makeAudioOnly, makeClip, makeLongClip, makeTempFolder, makeYuv444Clip } from '../../../test-support/media-fixtures.ts';
 
 const temp = makeTempFolder('vorna-media-engine-');
 const userData = join(temp.path, 'user-data');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MEDIA_FAILURE_MESSAGES } from './failure-kinds.ts';
 import { MediaEngine } from './media-engine.ts';
 import { NOT_A_VIDEO_FILE_MESSAGE, NOT_REPAIRABLE_MESSAGE, repairVideoContainer, repairedName } from './repair.ts';
-import { describe as ffmpegDescribe, makeFileWithoutIndex, makeMov, makeTempFolder, topLevelBoxes } from './test-fixtures.ts';
+import { describe as ffmpegDescribe, makeFileWithoutIndex, makeMov, makeTempFolder, topLevelBoxes } from '../../../test-support/media-fixtures.ts';
 
 const temp = makeTempFolder('vorna-repair-');
 const scratch = join(temp.path, 'scratch');

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { TestDialogAnswer } from './system-dialogs.ts';
+import type { TestDialogAnswer } from '../desktop/shells/chromium/system-dialogs.ts';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+const MAIN = fileURLToPath(new URL('../desktop/shells/chromium/main.ts', import.meta.url));
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((done, fail) => {

@@ -1,7 +1,7 @@
-// Launches the system's Chromium for the end-to-end tests and the screenshot script: headless,
-// without background traffic, at the editor's reference window size.
+// Launches the system's Chromium for the end-to-end tests, the benchmarks and the screenshot script:
+// headless, without background traffic, at the editor's reference window size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { requireChromium } from '../../desktop/core/chromium-path.ts';
+import { requireChromium } from '../desktop/core/chromium-path.ts';
 
 export const VIEWPORT = { width: 1500, height: 980 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createProject, createScene } from '../model';
-import { projectCardContent } from './library-card-content';
-import { findTemplate } from './library-templates';
+import { projectCardContent } from './core-library-card-content';
+import { findTemplate } from './core-library-templates';
 
 describe('project cards', () => {
   test('cover looks rotate first, second, third, first', () => {

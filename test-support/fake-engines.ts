@@ -1,7 +1,7 @@
 // Small stand-ins for the three engines, for the host core's own tests.
-import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../contract.ts';
-import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts';
-import { customPreset } from './media/presets.ts';
+import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../desktop/contract.ts';
+import type { MediaEngine, SpeechEngine, VoiceEngineManager } from '../desktop/core/engines.ts';
+import { customPreset } from '../desktop/core/media/presets.ts';
 
 export function voiceStatus(change: Partial<VoiceStatus> = {}): VoiceStatus {
   return {

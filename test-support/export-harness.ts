@@ -76,7 +76,7 @@ export async function openExportHarness(fixtureFolder: string, options: { headle
     });
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.stack ?? error.message));
-    await page.goto(`${origin}/bench/export-page.html`);
+    await page.goto(`${origin}/test-support/export-page.html`);
     await page.waitForFunction(() => (window as unknown as { vornaExportHarness?: unknown }).vornaExportHarness !== undefined, null, {
       timeout: 60_000,
     });
