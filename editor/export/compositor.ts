@@ -6,21 +6,13 @@ import { planSourceFrame } from './core-source-frame';
 import { planCaption } from './core-caption-plan';
 import { drawCaption } from './draw-caption';
 import { surfaceMeasure } from './draw-ops';
-import type { SourceRect } from '../render';
+import { isPlainLook, type SourceRect } from '../render';
 import { drawingContext, drawLayers } from './draw-layers';
 import { framePicture, type DrawingCanvas, type FrameSource } from './frame-picture';
 import type { LayerMedia } from './layer-media';
 
 export type ComposedProject = Pick<Project, 'scenes' | 'layers' | 'captions' | 'captionStyle' | 'visual' | 'canvas'>;
 
-function factor(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 1;
-}
-
-/** A look that changes nothing draws without a filter pass. */
-export function isPlainLook(visual: Partial<VisualSettings>): boolean {
-  return factor(visual.brightness) === 1 && factor(visual.contrast) === 1 && factor(visual.saturation) === 1;
-}
 
 export function drawSourceFrame(
   canvas: DrawingCanvas,

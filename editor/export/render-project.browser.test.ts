@@ -162,6 +162,35 @@ describe('renderProject', () => {
     }
   }, 60_000);
 
+  it('draws the picture through its look: saturation 0 leaves no colour in the file', async () => {
+    const colourful = async (saturation: number): Promise<number> => {
+      const look = project({ scenes: [createScene({ start: 0, end: 3 })] });
+      look.visual.saturation = saturation;
+      const result = await renderProject(request({ project: look }));
+      const input = new Input({ source: new BlobSource(result.blob), formats: ALL_FORMATS });
+      const track = await input.getPrimaryVideoTrack();
+      const sample = await new VideoSampleSink(track as NonNullable<typeof track>).getSample(1);
+      try {
+        if (!sample) throw new Error('no frame');
+        const canvas = new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
+        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        sample.draw(ctx, 0, 0);
+        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let k = 0; k < data.length; k += 4) {
+          const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
+          if (Math.max(...channels) - Math.min(...channels) > 40) count += 1;
+        }
+        return count;
+      } finally {
+        sample?.close();
+        input.dispose();
+      }
+    };
+    expect(await colourful(1)).toBeGreaterThan(1000);
+    expect(await colourful(0)).toBe(0);
+  }, 60_000);
+
   it('stops within a frame of being cancelled, with the cancellation failure', async () => {
     const long = await makeTestClip({ seconds: 8, fps: 25 });
     const controller = new AbortController();

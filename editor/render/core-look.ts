@@ -8,3 +8,8 @@ const factor = (value: unknown): number => (typeof value === 'number' && Number.
 export function lookFilter(visual: Partial<VisualSettings>): string {
   return `brightness(${factor(visual.brightness)}) contrast(${factor(visual.contrast)}) saturate(${factor(visual.saturation)})`;
 }
+
+/** A look that changes nothing: the picture may be drawn without a filter pass. Saturation 0 is black and white, not "unset". */
+export function isPlainLook(visual: Partial<VisualSettings>): boolean {
+  return factor(visual.brightness) === 1 && factor(visual.contrast) === 1 && factor(visual.saturation) === 1;
+}
