@@ -63,7 +63,7 @@ function captionTimes(): { start: number; end: number; text: string }[] {
   return Array.from({ length: 20 }, (_, k) => ({ start: k * span, end: (k + 1) * span, text: CAPTIONS[k % CAPTIONS.length] as string }));
 }
 
-export function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
+export function harnessJob(c: Case, save: string, seconds = SECONDS): HarnessRender {
   return {
     project: {
       name: 'bench',
@@ -89,11 +89,11 @@ export function harnessSpec(c: Case, save: string, seconds = SECONDS): HarnessRe
 }
 
 /** The same edit with nothing drawn over the picture and no music: the clean clip of the quality check. */
-export function cleanSpec(c: Case, save: string, seconds = SECONDS): HarnessRender {
-  const spec = harnessSpec(c, save, seconds);
-  const project = spec.project;
+export function cleanJob(c: Case, save: string, seconds = SECONDS): HarnessRender {
+  const job = harnessJob(c, save, seconds);
+  const project = job.project;
   return {
-    ...spec,
+    ...job,
     project: { ...project, captions: [], layers: [], scenes: (project.scenes ?? []).map((scene) => ({ ...scene, caption: '' })), audio: { ...project.audio, musicAssetId: null } as NonNullable<typeof project.audio> },
     assets: [],
   };
@@ -168,9 +168,9 @@ async function main(): Promise<void> {
         return result;
       };
       // A short export first, so module loading and the first compile do not count.
-      await render({ ...harnessSpec(CASES[0] as Case, 'warmup.mp4', 2) });
+      await render({ ...harnessJob(CASES[0] as Case, 'warmup.mp4', 2) });
       for (const c of CASES) {
-        const page = await render(harnessSpec(c, `page-${c.quality}.mp4`));
+        const page = await render(harnessJob(c, `page-${c.quality}.mp4`));
         const pageSeconds = page.ms / 1000;
         const breakdown = (label: string, lanes: LaneTimes[]): string => {
           const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => lanes.reduce((total, lane) => total + lane[key], 0);
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
           (pageSeconds / ffmpegSeconds).toFixed(2),
         ]);
 
-        const clean = await render(cleanSpec(c, `clean-${c.quality}.mp4`));
+        const clean = await render(cleanJob(c, `clean-${c.quality}.mp4`));
         const cleanSeconds = clean.ms / 1000;
         breakdowns.push(breakdown(`${c.label}, clean clip`, clean.lanes));
         const plainSeconds = timePlainFfmpeg(folder, c);

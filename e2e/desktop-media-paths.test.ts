@@ -85,8 +85,8 @@ describe('files the page names to the media engine', () => {
     ['another letter case', 'media.probe', { path: 'clip.mov' }],
     ['a trailing slash', 'media.probe', { path: 'Clip.mov/' }],
     ['a look-alike key', 'media.probe', { path: null, fileKey: { name: 'Clip.mov', size: 1, lastModified: 1 } }],
-  ])('%s (%s) is refused in Thai without the path', async (_label, channel, spec) => {
-    const { symlink: _symlink, relative, ...payload } = spec as Record<string, unknown>;
+  ])('%s (%s) is refused in Thai without the path', async (_label, channel, request) => {
+    const { symlink: _symlink, relative, ...payload } = request as Record<string, unknown>;
     if (typeof payload.path === 'string' && !payload.path.startsWith('/')) {
       payload.path = relative ? payload.path : `${folder}/${payload.path}`;
     }
