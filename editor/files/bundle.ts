@@ -25,8 +25,8 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
   const media = imported.media;
   let mediaRecord: MediaRecord | null = null;
   if (media) {
-    const name = String(media.name ?? '');
-    const type = String(media.type ?? '');
+    const name = String(media['name'] ?? '');
+    const type = String(media['type'] ?? '');
     const file = new File([media.blob], name, { type });
     mediaRecord = { ...media, id: media.id, blob: file, name, type, size: file.size };
   }

@@ -41,7 +41,7 @@ export function wireCommandButtons(root: Document | HTMLElement = document): voi
   root.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-command]') : null;
     if (!target || (target instanceof HTMLButtonElement && target.disabled)) return;
-    const name = target.dataset.command;
+    const name = target.dataset['command'];
     if (name) void runCommand(name);
   });
 }

@@ -24,7 +24,7 @@ export function renderCanvasControls(): void {
   const preset = byId<HTMLSelectElement>('canvasPreset');
   if (preset) preset.value = canvas.preset;
   for (const button of byId('fitSwitch')?.querySelectorAll<HTMLElement>('[data-fit]') ?? []) {
-    const active = button.dataset.fit === (canvas.fit === 'contain' ? 'contain' : 'cover');
+    const active = button.dataset['fit'] === (canvas.fit === 'contain' ? 'contain' : 'cover');
     button.classList.toggle('is-active', active);
     button.setAttribute('aria-pressed', String(active));
   }
@@ -54,7 +54,7 @@ function choosePreset(event: Event): void {
 
 function chooseFit(event: Event): void {
   const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-fit]') : null;
-  const fit = button?.dataset.fit;
+  const fit = button?.dataset['fit'];
   if (fit !== 'cover' && fit !== 'contain') return;
   applyEdit('choose canvas fit', { undoable: true }, () => {
     ensureCanvas().fit = fit;
