@@ -74,7 +74,7 @@ test('closing the window ends the host, which can then start again', async () =>
 
 /** Renames the open project and answers what the save indicator said right after (the edit not yet stored). */
 async function renameRightAway(page: Page, name: string): Promise<string> {
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate((next) => {
     window.prompt = () => next;
     document.getElementById('projectNameBtn')!.click();
@@ -83,7 +83,7 @@ async function renameRightAway(page: Page, name: string): Promise<string> {
 }
 
 async function storedNames(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');

@@ -95,9 +95,9 @@ describe('exported files', () => {
     expect(result.metadata).toMatchObject({ width: 1280, height: 720, audioCodec: 'aac' });
     const [video] = probe(file, 'stream=codec_name,profile,width,height,nb_frames,avg_frame_rate,duration');
     expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', width: 1280, height: 720, nb_frames: String(frames), avg_frame_rate: `${fps}/1` });
-    expect(Number(video?.duration)).toBeCloseTo(frames / fps, 3);
+    expect(Number(video?.['duration'])).toBeCloseTo(frames / fps, 3);
     const keys = probe(file, 'packet=pts_time,flags')
-      .map((packet, k) => (packet.flags?.startsWith('K') ? k : -1))
+      .map((packet, k) => (packet['flags']?.startsWith('K') ? k : -1))
       .filter((k) => k >= 0);
     const every = Array.from({ length: Math.ceil(frames / keyEvery) }, (_, k) => k * keyEvery);
     expect(keys.filter((k) => k % keyEvery === 0)).toEqual(every);

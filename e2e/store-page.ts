@@ -51,7 +51,7 @@ export async function startStoreSession(options: { under?: string } = {}): Promi
         else void (dialogs.accept ? dialog.accept() : dialog.dismiss());
       });
       await page.goto(server.url);
-      await page.waitForFunction(() => document.body.dataset.booted === 'true');
+      await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
       return { context, page, dialogs };
     },
     async close() {
@@ -87,7 +87,7 @@ export function projectName(page: Page): Promise<string> {
 }
 
 export function saveState(page: Page): Promise<string> {
-  return page.evaluate(() => document.getElementById('saveStatus')?.dataset.state ?? '');
+  return page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'] ?? '');
 }
 
 /** Renames the open project through the top bar's name button. */
