@@ -17,6 +17,7 @@ import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from './export-harness.ts';
 import type { HarnessRender, HarnessResult } from './export-page.ts';
 import type { LaneTimes } from '../editor/export/lane-protocol.ts';
+import type { CanvasPreset } from '../editor/model/types.ts';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -26,7 +27,7 @@ const LAYER_TEXT = 'ติดตามได้ทุกวัน';
 
 interface Case {
   label: string;
-  preset: string;
+  preset: CanvasPreset;
   quality: string;
   width: number;
   height: number;

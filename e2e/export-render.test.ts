@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openExportHarness, type ExportHarness } from '../bench/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../bench/export-page.ts';
+import type { TransitionKind } from '../editor/model/types.ts';
 
 let folder: string;
 const STEPPED_TONE = '0.07*(1+floor(t))*sin(2*PI*440*t)';
@@ -82,7 +83,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-const scene = (start: number, end: number, transition = 'cut') => ({ id: `s${start}`, start, end, caption: 'สวัสดีครับ', label: 'ฉาก', transition, transitionDuration: 0.35 });
+const scene = (start: number, end: number, transition: TransitionKind = 'cut') => ({ id: `s${start}`, start, end, caption: 'สวัสดีครับ', label: 'ฉาก', transition, transitionDuration: 0.35 });
 
 describe('exported files', () => {
   it.each([

@@ -6,7 +6,7 @@ import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing
 import { openDatabase } from '../store/database';
 import { listProjects, getMedia, listProjectAssets } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
-import type { Asset, MediaRecord } from '../store/types';
+import type { Asset, AssetKind, MediaRecord } from '../store/types';
 import { BASE64_SLICE_BYTES } from './core-base64';
 import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_VIDEO, NOT_JSON, TOO_DEEP } from './core-bundle';
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
@@ -19,7 +19,7 @@ import { patternBytes, recordTestVideo } from './test-media';
 
 const NOW = new Date('2025-01-31T08:05:09.123Z');
 
-function file(id: string, kind: string, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
+function file(id: string, kind: AssetKind, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
   const blob = new Blob([bytes as BlobPart], { type });
   return { id, projectId, kind, blob, name: `${id}.bin`, type, size: blob.size, createdAt: 1700000000000 };
 }

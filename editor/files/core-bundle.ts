@@ -40,7 +40,9 @@ export function looksLikeVideoContainer(head: Uint8Array): boolean {
   return ['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot'].includes(box);
 }
 
-export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'];
+export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'] as const;
+export type BundleAssetKind = (typeof ASSET_KINDS)[number];
+const isAssetKind = (value: unknown): value is BundleAssetKind => ASSET_KINDS.includes(value as BundleAssetKind);
 
 /** A bundle that cannot be imported; the message is meant for the user. */
 export class BundleError extends Error {
@@ -77,7 +79,7 @@ export interface ImportedFile<D> {
 export interface ImportedAsset<D> {
   id: string;
   projectId: string;
-  kind: string;
+  kind: BundleAssetKind;
   name: string;
   type: string;
   size: number;
@@ -168,7 +170,7 @@ export function remapBundle<D>(
   const reading = readProject(project);
   if (!reading.ok) throw new BundleError(badRecord(reading.problem));
   entries.forEach((entry, i) => {
-    if (!ASSET_KINDS.includes(entry['kind'] as string)) throw new BundleError(badRecord(`ไฟล์ประกอบที่ ${i + 1} อ่านไม่ได้: ชนิดไฟล์ไม่รองรับ`));
+    if (!isAssetKind(entry['kind'])) throw new BundleError(badRecord(`ไฟล์ประกอบที่ ${i + 1} อ่านไม่ได้: ชนิดไฟล์ไม่รองรับ`));
   });
 
   const assets = entries.map(

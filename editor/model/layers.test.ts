@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { activeLayersAt, createLayer, patchLayer } from './layers';
+import type { LayerType } from './types';
 
 describe('createLayer', () => {
   test('a text layer has its defaults', () => {
@@ -25,7 +26,7 @@ describe('createLayer', () => {
   });
 
   test('any other type fails', () => {
-    expect(() => createLayer('sticker')).toThrow('Unsupported layer type: sticker');
+    expect(() => createLayer('sticker' as LayerType)).toThrow('Unsupported layer type: sticker');
   });
 
   test.each([

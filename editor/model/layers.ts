@@ -33,7 +33,7 @@ function buildStyle(given: unknown): LayerStyle {
   };
 }
 
-export function createLayer(type: LayerType | string, partial: Partial<Layer> | Record<string, unknown> = {}): Layer {
+export function createLayer(type: LayerType, partial: Partial<Layer> | Record<string, unknown> = {}): Layer {
   if (!isLayerType(type)) throw new UnsupportedLayerTypeError(type);
   const given: Record<string, unknown> = isRecord(partial) ? partial : {};
   const startNumber = numberOrIfNaN(given['start'], 0);

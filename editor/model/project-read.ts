@@ -5,6 +5,7 @@ import { newId } from './ids';
 import { isRecord } from './numbers';
 import { defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
 import { createLayer, isLayerType } from './layers';
+import { isCaptionPosition, isCaptionPreset, isTransitionKind } from './types';
 import type { Caption, Layer, MediaInfo, Project, Scene, Transcription, WordTiming } from './types';
 
 export type ProjectReading = { ok: true; project: Project } | { ok: false; problem: string };
@@ -13,8 +14,6 @@ export type ProjectReading = { ok: true; project: Project } | { ok: false; probl
 class Unreadable extends Error {
   override name = 'Unreadable';
 }
-
-const TRANSITIONS = ['cut', 'fade', 'slide', 'zoom'];
 
 function refuse(where: string, why: string): never {
   throw new Unreadable(`${where} อ่านไม่ได้: ${why}`);
@@ -95,7 +94,7 @@ function readScene(value: unknown, i: number): Scene {
     end,
     caption: text(given['caption'], where, 'caption', ''),
     label: text(given['label'], where, 'label', 'ฉากใหม่'),
-    transition: TRANSITIONS.includes(given['transition'] as string) ? (given['transition'] as string) : 'cut',
+    transition: isTransitionKind(given['transition']) ? given['transition'] : 'cut',
     transitionDuration: Math.max(0, setting(given['transitionDuration'], 0.35)),
   };
   if ('thumbnailAssetId' in given) scene.thumbnailAssetId = reference(given['thumbnailAssetId']);
@@ -186,9 +185,10 @@ function repairSettings(project: Project): void {
   // Taken whole from the record: repaired on a copy, never in the record itself.
   const style = (project.captionStyle = { ...project.captionStyle });
   const styleDefaults = defaultCaptionStyle();
-  for (const key of ['preset', 'color', 'position'] as const) {
-    if (key in style && (typeof style[key] !== 'string' || style[key] === '')) style[key] = styleDefaults[key];
-  }
+  // A preset or position this version does not know reads as the default, as the renderers already drew it.
+  if ('preset' in style && !isCaptionPreset(style.preset)) style.preset = styleDefaults.preset;
+  if ('position' in style && !isCaptionPosition(style.position)) style.position = styleDefaults.position;
+  if ('color' in style && (typeof style.color !== 'string' || style.color === '')) style.color = styleDefaults.color;
   if ('size' in style) style.size = setting(style.size, styleDefaults.size);
   if ('karaoke' in style) style.karaoke = flag(style.karaoke, true);
   const canvas = project.canvas;

@@ -6,6 +6,7 @@ import { normalizeCaption } from './captions';
 import { outputDuration } from './scenes';
 import {
   SCHEMA_VERSION,
+  isCanvasPreset,
   type AudioSettings,
   type CanvasSettings,
   type Caption,
@@ -58,8 +59,10 @@ function nonEmptyText(value: unknown): string | undefined {
 
 function buildCanvas(given: unknown, ratio: unknown): CanvasSettings {
   const canvas = isRecord(given) ? given : {};
+  const preset = nonEmptyText(canvas['preset']) ?? nonEmptyText(ratio);
   return {
-    preset: nonEmptyText(canvas['preset']) ?? nonEmptyText(ratio) ?? 'original',
+    // An unknown preset has always drawn as "original"; it now also reads as one.
+    preset: isCanvasPreset(preset) ? preset : 'original',
     width: numberOrIfNaN(canvas['width'], 0),
     height: numberOrIfNaN(canvas['height'], 0),
     fit: canvas['fit'] === 'contain' ? 'contain' : 'cover',

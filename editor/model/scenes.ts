@@ -2,7 +2,7 @@
 // a refused edit returns the very same list so callers can tell the two apart.
 import { newId } from './ids';
 import { toNumber } from './numbers';
-import type { Project, Scene, SceneSequence, SequenceEntry } from './types';
+import type { Project, Scene, SceneSequence, SequenceEntry, TransitionKind } from './types';
 
 export const MIN_SPLIT_MARGIN = 0.1;
 export const DEFAULT_MIN_SCENE_LENGTH = 0.2;
@@ -12,7 +12,7 @@ export interface SceneInit {
   end?: unknown;
   caption?: string;
   label?: string;
-  transition?: string;
+  transition?: TransitionKind;
   transitionDuration?: number;
 }
 
@@ -47,7 +47,7 @@ export function splitScene(scenes: Scene[], sceneId: string, time: number): Scen
 export function setSceneEdge(
   scenes: Scene[],
   sceneId: string,
-  edge: 'start' | 'end' | string,
+  edge: 'start' | 'end',
   time: number,
   minLength = DEFAULT_MIN_SCENE_LENGTH,
 ): Scene[] {
