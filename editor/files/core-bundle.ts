@@ -141,8 +141,10 @@ export function remapBundle<D>(
   });
   const mapped = (old: unknown): string | null => assetIds.get(old) ?? null;
 
-  const project = structuredClone(bundle.project) as Record<string, unknown>;
-  const name = project['name'] === undefined || project['name'] === null || project['name'] === '' ? 'โปรเจกต์' : String(project['name']);
+  const project = structuredClone(bundle.project);
+  const given = project['name'];
+  // A name that is neither text nor a number (a list, a record) takes the default, not "[object Object]".
+  const name = typeof given === 'string' && given !== '' ? given : typeof given === 'number' ? String(given) : 'โปรเจกต์';
   project['id'] = projectId;
   project['name'] = `${name} (นำเข้า)`;
   project['createdAt'] = now;

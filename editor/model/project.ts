@@ -11,8 +11,10 @@ import {
   type CanvasSettings,
   type Caption,
   type CaptionStyle,
+  type Layer,
   type MediaInfo,
   type Project,
+  type Scene,
   type Transcription,
   type VisualSettings,
 } from './types';
@@ -57,6 +59,8 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
 function buildCanvas(given: unknown, ratio: unknown): CanvasSettings {
   const canvas = isRecord(given) ? given : {};
   const preset = nonEmptyText(canvas['preset']) ?? nonEmptyText(ratio);
@@ -85,9 +89,10 @@ export function createProject(partial: Partial<Project> | Record<string, unknown
     canvas: buildCanvas(given['canvas'], given['ratio']),
     duration: numberOr(given['duration'], 0),
     media: (isRecord(given['media']) ? given['media'] : null) as MediaInfo | null,
-    scenes: Array.isArray(given['scenes']) ? given['scenes'] : [],
-    layers: Array.isArray(given['layers']) ? given['layers'] : [],
-    captions: Array.isArray(given['captions']) ? given['captions'] : [],
+    // Taken as they come; `loadStoredProject` and the strict reading check the entries.
+    scenes: listOf<Scene>(given['scenes']),
+    layers: listOf<Layer>(given['layers']),
+    captions: listOf<Caption>(given['captions']),
     captionStyle: isRecord(given['captionStyle']) ? (given['captionStyle'] as CaptionStyle) : defaultCaptionStyle(),
     visual: { ...defaultVisual(), ...(isRecord(given['visual']) ? given['visual'] : {}) },
     audio: { ...defaultAudio(), ...(isRecord(given['audio']) ? given['audio'] : {}) },

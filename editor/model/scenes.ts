@@ -88,10 +88,9 @@ export interface OutputLocation {
 }
 
 export function locateOutputTime(sequence: SceneSequence, time: number): OutputLocation | null {
-  if (sequence.length === 0) return null;
   const entry =
-    sequence.find((candidate) => candidate.outputStart <= time && time < candidate.outputEnd) ??
-    (sequence[sequence.length - 1] as SequenceEntry);
+    sequence.find((candidate) => candidate.outputStart <= time && time < candidate.outputEnd) ?? sequence.at(-1);
+  if (!entry) return null;
   const offset = Math.min(entry.duration, Math.max(0, time - entry.outputStart));
   return { scene: entry, sourceTime: entry.start + offset };
 }
