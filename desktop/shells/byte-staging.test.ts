@@ -185,7 +185,7 @@ describe('the host side checks the sender of every operation', () => {
         called = true;
         return { ok: true, value: null };
       },
-      stage as StageTransport,
+      stage,
       { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) },
     );
     expect(reply).toEqual({ ok: false, code, message });
