@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     const breakdowns: string[] = [];
     try {
       const render = async (job: HarnessRender): Promise<HarnessResult & { ok: true }> => {
-        const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job)) as HarnessResult;
+        const result = await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job);
         if (!result.ok) throw new Error(`export failed: ${result.name}: ${result.message}`);
         return result;
       };

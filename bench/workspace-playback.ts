@@ -40,7 +40,7 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const project = await new Promise<Record<string, unknown> & { scenes: unknown[] }>((resolve) => {
       const request = db.transaction('projects').objectStore('projects').getAll();
@@ -68,7 +68,7 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
     }));
     const media = await new Promise<Record<string, unknown>>((resolve) => {
       const request = db.transaction('media').objectStore('media').get(project['id'] as string);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>);
     });
     project['id'] = crypto.randomUUID();
     // Newer than the write the closing page makes of the original.
@@ -78,7 +78,7 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
       tx.objectStore('projects').put(project);
       tx.objectStore('media').put({ ...media, id: project['id'] });
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     });
     db.close();
   }, { count, captionCount, sourceSeconds: SOURCE_SECONDS });

@@ -88,12 +88,12 @@ async function storedNames(page: Page): Promise<string[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const names = await new Promise<string[]>((resolve, reject) => {
       const request = db.transaction('projects').objectStore('projects').getAll();
       request.onsuccess = () => resolve((request.result as Array<{ name: string }>).map((project) => project.name));
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     db.close();
     return names;

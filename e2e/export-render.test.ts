@@ -41,10 +41,10 @@ afterAll(async () => {
 /** Renders with two lanes, light enough beside the other test files running at the same time. */
 async function render(job: HarnessRender): Promise<HarnessResult & { ok: true }> {
   job = { lanes: 2, ...job };
-  const result = (await harness.page.evaluate(
+  const result = await harness.page.evaluate(
     (s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s),
     job,
-  )) as HarnessResult;
+  );
   if (!result.ok) throw new Error(`${result.name}: ${result.message}`);
   return result;
 }

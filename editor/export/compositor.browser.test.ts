@@ -49,7 +49,7 @@ function pixel(canvas: OffscreenCanvas, x: number, y: number): Rgb {
 }
 
 function expectColor(actual: Rgb, expected: Rgb, tolerance = 3): void {
-  actual.forEach((value, k) => expect(Math.abs(value - (expected[k] as number)), `channel ${k} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+  actual.forEach((value, k) => expect(Math.abs(value - (expected[k] as number)), `channel ${k} of ${actual.join()} vs ${expected.join()}`).toBeLessThanOrEqual(tolerance));
 }
 
 const noCaption: CaptionStyle = { preset: 'impact', color: '#cbff63', size: 46, position: 'middle' };
