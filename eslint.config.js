@@ -90,14 +90,36 @@ const roomConfigs = Object.entries(ROOMS).flatMap(([room, { imports, features = 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'release/**', '**/__screenshots__/**', '.vitest-attachments/**', '.tmp/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Two programs in one folder (the page and the host with its tools), which the project service
+      // cannot tell apart: it only looks for tsconfig.json. A file in neither is a parsing error here.
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // An async function without await is how a Promise-returning interface is implemented so that a throw becomes a rejection.
+      '@typescript-eslint/require-await': 'off',
+      // Services here are plain records of functions written in method shorthand; none of them uses `this`.
+      '@typescript-eslint/unbound-method': 'off',
+      // A failure caught as unknown is passed on as it came, the way a rethrow would.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
+  {
+    // Tests read back what a page, a worker or a file gave them (JSON, evaluate results) and check it with expect.
+    files: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  // Plain JavaScript (this file) belongs to no TypeScript project.
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   // The rooms of the editor (with the editor-wide rules folded in: one pattern list per file).
   ...roomConfigs,
   {

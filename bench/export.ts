@@ -17,6 +17,7 @@ import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from '../test-support/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 import type { LaneTimes } from '../editor/export/lane-protocol.ts';
+import type { CanvasPreset } from '../editor/model/types.ts';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -26,7 +27,7 @@ const LAYER_TEXT = 'ติดตามได้ทุกวัน';
 
 interface Case {
   label: string;
-  preset: string;
+  preset: CanvasPreset;
   quality: string;
   width: number;
   height: number;
@@ -163,7 +164,7 @@ async function main(): Promise<void> {
     const breakdowns: string[] = [];
     try {
       const render = async (job: HarnessRender): Promise<HarnessResult & { ok: true }> => {
-        const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job)) as HarnessResult;
+        const result = await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job);
         if (!result.ok) throw new Error(`export failed: ${result.name}: ${result.message}`);
         return result;
       };

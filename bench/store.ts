@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     };
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>): Promise<Awaited<ReturnType<Bench[K]>>> =>
       page.evaluate(
-        ([fn, rest]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).vornaStoreBench![fn]!(...(rest as unknown[])),
+        ([fn, rest]) => (window as unknown as { vornaStoreBench: Record<string, (...a: unknown[]) => unknown> }).vornaStoreBench[fn]!(...(rest as unknown[])),
         [name, args] as const,
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 

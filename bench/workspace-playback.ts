@@ -40,7 +40,7 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const project = await new Promise<Record<string, unknown> & { scenes: unknown[] }>((resolve) => {
       const request = db.transaction('projects').objectStore('projects').getAll();
@@ -59,7 +59,7 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
     }));
     const total = count * length * 0.98;
     const step = total / Math.max(1, captionCount);
-    project.captions = Array.from({ length: captionCount }, (_, i) => ({
+    project['captions'] = Array.from({ length: captionCount }, (_, i) => ({
       id: crypto.randomUUID(),
       start: i * step,
       end: i * step + step * 0.9,
@@ -67,18 +67,18 @@ async function storeLargeCopy(page: Page, count: number, captionCount: number): 
       words: [],
     }));
     const media = await new Promise<Record<string, unknown>>((resolve) => {
-      const request = db.transaction('media').objectStore('media').get(project.id as string);
-      request.onsuccess = () => resolve(request.result);
+      const request = db.transaction('media').objectStore('media').get(project['id'] as string);
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>);
     });
-    project.id = crypto.randomUUID();
+    project['id'] = crypto.randomUUID();
     // Newer than the write the closing page makes of the original.
-    project.updatedAt = Date.now() + 600_000 + count + captionCount;
+    project['updatedAt'] = Date.now() + 600_000 + count + captionCount;
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(['projects', 'media'], 'readwrite');
       tx.objectStore('projects').put(project);
-      tx.objectStore('media').put({ ...media, id: project.id });
+      tx.objectStore('media').put({ ...media, id: project['id'] });
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     });
     db.close();
   }, { count, captionCount, sourceSeconds: SOURCE_SECONDS });
@@ -166,7 +166,7 @@ try {
   });
   const opening = Date.now();
   await page.goto(server.url);
-  await page.waitForFunction(() => document.body.dataset.booted === 'true', undefined, { timeout: 120_000 });
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true', undefined, { timeout: 120_000 });
   const openMs = Date.now() - opening;
   const openTasks = await page.evaluate(() => (globalThis as unknown as { longTasks: number[] }).longTasks.slice());
   const edits = await page.evaluate(async () => {

@@ -432,7 +432,7 @@ export interface DesktopBridge {
    * stored yet; the host waits (a bounded time) for the promise before it closes the window. Returns
    * the function that removes the answer.
    */
-  onQuitRequest(handler: () => Promise<unknown> | unknown): () => void;
+  onQuitRequest(handler: () => unknown): () => void;
 }
 
 /** The groups whose status events the host sends to the window. */

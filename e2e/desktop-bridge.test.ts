@@ -322,7 +322,7 @@ describe("the page's own dialogs", () => {
     try {
       setup.answerDialogs([...answers]);
       expect(await page.evaluate((source) => (0, eval)(source) as unknown, code)).toBe(expected);
-      expect(dialogRequests().at(-1)).toMatchObject({ kind: answers[0]!.kind });
+      expect(dialogRequests().at(-1)).toMatchObject({ kind: answers[0].kind });
     } finally {
       page.off('dialog', ignore);
     }

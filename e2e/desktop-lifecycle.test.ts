@@ -74,7 +74,7 @@ test('closing the window ends the host, which can then start again', async () =>
 
 /** Renames the open project and answers what the save indicator said right after (the edit not yet stored). */
 async function renameRightAway(page: Page, name: string): Promise<string> {
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate((next) => {
     window.prompt = () => next;
     document.getElementById('projectNameBtn')!.click();
@@ -83,17 +83,17 @@ async function renameRightAway(page: Page, name: string): Promise<string> {
 }
 
 async function storedNames(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const names = await new Promise<string[]>((resolve, reject) => {
       const request = db.transaction('projects').objectStore('projects').getAll();
       request.onsuccess = () => resolve((request.result as Array<{ name: string }>).map((project) => project.name));
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     db.close();
     return names;

@@ -87,8 +87,8 @@ describe('files the page names to the media engine', () => {
     ['a look-alike key', 'media.probe', { path: null, fileKey: { name: 'Clip.mov', size: 1, lastModified: 1 } }],
   ])('%s (%s) is refused in Thai without the path', async (_label, channel, request) => {
     const { symlink: _symlink, relative, ...payload } = request as Record<string, unknown>;
-    if (typeof payload.path === 'string' && !payload.path.startsWith('/')) {
-      payload.path = relative ? payload.path : `${folder}/${payload.path}`;
+    if (typeof payload['path'] === 'string' && !payload['path'].startsWith('/')) {
+      payload['path'] = relative ? payload['path'] : `${folder}/${payload['path']}`;
     }
     const reply = await forged(page, channel, payload);
     expect(reply).toEqual({ ok: false, code: 'refused', message: FILE_NOT_LOCATED_MESSAGE });

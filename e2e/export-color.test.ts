@@ -64,7 +64,7 @@ it.each([
     lanes: 1,
     save: 'colours.mp4',
   };
-  const result = (await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job)) as HarnessResult;
+  const result = await harness.page.evaluate((s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s), job);
   if (!result.ok) throw new Error(`${result.name}: ${result.message}`);
   const file = join(folder, 'colours.mp4');
 
@@ -81,6 +81,6 @@ it.each([
   const got = patchColours(decoded);
   PATCHES.forEach((name, k) => {
     const worst = Math.max(...(wanted[k] as number[]).map((value, c) => Math.abs(value - ((got[k] as number[])[c] as number))));
-    expect(worst, `patch ${name}: drawn ${wanted[k]}, decoded ${got[k]}`).toBeLessThanOrEqual(6);
+    expect(worst, `patch ${name}: drawn ${String(wanted[k])}, decoded ${String(got[k])}`).toBeLessThanOrEqual(6);
   });
 }, 90_000);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openExportHarness, type ExportHarness } from '../test-support/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
+import type { TransitionKind } from '../editor/model/types.ts';
 
 let folder: string;
 const STEPPED_TONE = '0.07*(1+floor(t))*sin(2*PI*440*t)';
@@ -40,10 +41,10 @@ afterAll(async () => {
 /** Renders with two lanes, light enough beside the other test files running at the same time. */
 async function render(job: HarnessRender): Promise<HarnessResult & { ok: true }> {
   job = { lanes: 2, ...job };
-  const result = (await harness.page.evaluate(
+  const result = await harness.page.evaluate(
     (s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s),
     job,
-  )) as HarnessResult;
+  );
   if (!result.ok) throw new Error(`${result.name}: ${result.message}`);
   return result;
 }
@@ -82,7 +83,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-const scene = (start: number, end: number, transition = 'cut') => ({ id: `s${start}`, start, end, caption: 'สวัสดีครับ', label: 'ฉาก', transition, transitionDuration: 0.35 });
+const scene = (start: number, end: number, transition: TransitionKind = 'cut') => ({ id: `s${start}`, start, end, caption: 'สวัสดีครับ', label: 'ฉาก', transition, transitionDuration: 0.35 });
 
 describe('exported files', () => {
   it.each([
@@ -95,9 +96,9 @@ describe('exported files', () => {
     expect(result.metadata).toMatchObject({ width: 1280, height: 720, audioCodec: 'aac' });
     const [video] = probe(file, 'stream=codec_name,profile,width,height,nb_frames,avg_frame_rate,duration');
     expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', width: 1280, height: 720, nb_frames: String(frames), avg_frame_rate: `${fps}/1` });
-    expect(Number(video?.duration)).toBeCloseTo(frames / fps, 3);
+    expect(Number(video?.['duration'])).toBeCloseTo(frames / fps, 3);
     const keys = probe(file, 'packet=pts_time,flags')
-      .map((packet, k) => (packet.flags?.startsWith('K') ? k : -1))
+      .map((packet, k) => (packet['flags']?.startsWith('K') ? k : -1))
       .filter((k) => k >= 0);
     const every = Array.from({ length: Math.ceil(frames / keyEvery) }, (_, k) => k * keyEvery);
     expect(keys.filter((k) => k % keyEvery === 0)).toEqual(every);

@@ -62,7 +62,7 @@ async function newProjectWithVideo(window: EditorWindow, name: string): Promise<
   await window.page.click('#newProjectBtn');
   await toast(window.page, ['สร้างโปรเจกต์ใหม่แล้ว']);
   expect((await importClip(window, `${name}.mp4`)).title).toBe('สร้าง Timeline แล้ว');
-  await window.page.waitForFunction(() => document.getElementById('saveStatus')?.dataset.state === 'saved');
+  await window.page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
 }
 
 const videoReady = (window: EditorWindow) =>
@@ -88,14 +88,14 @@ describe.skipIf(unmountable)('a full device', () => {
     await clearToast(first.page);
     await rename(first, 'สอง แก้ตอนเต็ม');
     expect((await toast(first.page, ['บันทึกไม่สำเร็จ'])).detail).toBe('พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม');
-    expect(await first.page.evaluate(() => document.getElementById('saveStatus')?.dataset.state)).toBe('failed');
+    expect(await first.page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'])).toBe('failed');
 
     // A second try while still full fails again; it is never reported as done.
     expect((await importClip(first, 'สี่.mp4')).title).toBe('เปิดวิดีโอไม่สำเร็จ');
 
     // A start-up on the full device tells why it cannot read the projects, and stores no blank one over them.
     await first.page.reload();
-    await first.page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await first.page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     const startup = await toast(first.page, ['เริ่มระบบไม่สำเร็จ']);
     expect(startup.detail).toContain('พื้นที่ในเครื่องเต็ม');
     expect(startup.detail).not.toContain('indexedDB');
@@ -128,7 +128,7 @@ describe.skipIf(unmountable)('a full device', () => {
       navigator.storage.estimate = () => Promise.resolve({ usage: 500 * 1024 * 1024, quota: 520 * 1024 * 1024 });
     });
     await window.page.reload();
-    await window.page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await window.page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     const before = await stored(window.page);
     window.dialogs.accept = true;
     const refused = await importClip(window, 'ใหญ่.mp4');

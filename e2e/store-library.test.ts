@@ -48,7 +48,7 @@ async function newProject(name: string): Promise<void> {
   await page().click('#newProjectBtn');
   await toast(page(), ['สร้างโปรเจกต์ใหม่แล้ว']);
   await rename(editor, name);
-  await page().waitForFunction(() => document.getElementById('saveStatus')?.dataset.state === 'saved');
+  await page().waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
 }
 
 /** Shows the projects page and waits for its grid to be rebuilt from the store. */
@@ -95,7 +95,7 @@ describe('deleting', () => {
     await expect.poll(async () => (await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
 
     await page().reload();
-    await page().waitForFunction(() => document.body.dataset.booted === 'true');
+    await page().waitForFunction(() => document.body.dataset['booted'] === 'true');
     expect(await projectName(page())).toBe('ใหม่');
     expect((await stored(page())).projects.map((p) => p.name)).toEqual(['ใหม่', 'เก่า', 'โปรเจกต์ใหม่']);
   });
@@ -252,7 +252,7 @@ describe('templates', () => {
       detail: 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง',
     });
     expect(await projectName(page())).toBe('เล่าเรื่องให้คนจดจำ');
-    expect(await page().evaluate(() => document.body.dataset.page)).toBe('editor');
+    expect(await page().evaluate(() => document.body.dataset['page'])).toBe('editor');
     await showProjects();
     expect(await page().locator('#projectGrid .project-card').count()).toBe(2);
   });

@@ -51,7 +51,7 @@ export async function startStoreSession(options: { under?: string } = {}): Promi
         else void (dialogs.accept ? dialog.accept() : dialog.dismiss());
       });
       await page.goto(server.url);
-      await page.waitForFunction(() => document.body.dataset.booted === 'true');
+      await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
       return { context, page, dialogs };
     },
     async close() {
@@ -87,7 +87,7 @@ export function projectName(page: Page): Promise<string> {
 }
 
 export function saveState(page: Page): Promise<string> {
-  return page.evaluate(() => document.getElementById('saveStatus')?.dataset.state ?? '');
+  return page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'] ?? '');
 }
 
 /** Renames the open project through the top bar's name button. */
@@ -130,13 +130,13 @@ export function stored(page: Page): Promise<StoredView> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const all = <T,>(store: string): Promise<T[]> =>
       new Promise((resolve, reject) => {
         const request = db.transaction(store).objectStore(store).getAll();
         request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
       });
     const projects = (await all<{ id: string; name: string; updatedAt: number }>('projects'))
       .sort((a, b) => b.updatedAt - a.updatedAt)

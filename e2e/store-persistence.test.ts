@@ -29,7 +29,7 @@ describe('a project outlives the browser', () => {
     await first.page.setInputFiles('#mediaInput', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(clip) });
     await toast(first.page, ['สร้าง Timeline แล้ว']);
     await rename(first, 'งานที่ต้องอยู่');
-    await first.page.waitForFunction(() => document.getElementById('saveStatus')?.dataset.state === 'saved');
+    await first.page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
     await first.context.close();
 
     const second = await session.launch();

@@ -131,6 +131,8 @@ describe('web edition start-up', () => {
     await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'อ่านไฟล์ไม่ได้');
     expect(await toastTitle.textContent()).toBe('เกิดข้อผิดพลาด');
     await page.evaluate(() => {
+      // A rejection with no error at all, as careless code gives.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       void Promise.reject({});
     });
     await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'ระบบหยุดทำงานบางส่วน');

@@ -99,7 +99,7 @@ describe('main video import in the web edition', () => {
     expect(project.media).toMatchObject({ name: choice.name, originalName: choice.name, repaired: false, type, width, height });
     expect(project.scenes).toHaveLength(1);
     expect(project.scenes[0]).toMatchObject({ start: 0, end: project.duration, label: 'คลิปหลัก', transition: 'cut' });
-    expect(media[project.id]).toMatchObject({ name: choice.name, type, size: project.media?.size, blobSize: project.media?.size });
+    expect(media[project.id]).toMatchObject({ name: choice.name, type, size: project.media?.['size'], blobSize: project.media?.['size'] });
 
     expect(await sceneCards(editor.page)).toEqual([{ label: 'คลิปหลัก', badge: 'HOOK', range: `00:00.0 — 00:0${Math.floor(duration)}.0`, active: true }]);
     expect(await text(editor.page, 'sourceTitle')).toBe(choice.name);

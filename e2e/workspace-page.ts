@@ -93,13 +93,13 @@ export async function storedRecords(page: Page): Promise<{ projects: StoredProje
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const all = <T,>(store: string): Promise<T[]> =>
       new Promise((resolve, reject) => {
         const request = db.transaction(store).objectStore(store).getAll();
         request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
       });
     const projects = (await all<StoredProjectView>('projects')).sort((a, b) => b.updatedAt - a.updatedAt);
     const mediaRecords = await all<{ id: string; name: string; type: string; size: number; blob: Blob }>('media');

@@ -158,7 +158,7 @@ describe('reopening a reordered edit', () => {
     await expect.poll(async () => (await storedRecords(page)).projects[0]?.scenes.map((scene) => scene.start)).toEqual([10, 0]);
 
     await page.reload();
-    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     expect(await ranges(page)).toEqual(['00:10.0 — 00:22.0', '00:00.0 — 00:10.0']);
     expect((await sceneCards(page)).map((card) => card.active)).toEqual([true, false]);
     expect(await text(page, 'frameSceneLabel')).toBe('SCENE 01');
@@ -482,7 +482,7 @@ describe('canvas and workspace layout', () => {
     await page.mouse.up();
 
     await page.reload();
-    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     expect(await width('propertyPanel')).toBeCloseTo(436, 0);
     expect(await page.evaluate(() => document.getElementById('timelinePanel')!.getBoundingClientRect().height)).toBeCloseTo(420, 0);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vorna-workspace-size')))!)).toEqual({ left: 258, right: 436, timeline: 420 });
@@ -493,7 +493,7 @@ describe('canvas and workspace layout', () => {
 
     await page.evaluate(() => localStorage.setItem('vorna-workspace-size', 'not json'));
     await page.reload();
-    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     expect(await width('propertyPanel')).toBeCloseTo(336, 0);
   });
 });

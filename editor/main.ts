@@ -35,6 +35,6 @@ if (root) {
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.
   void bootEditor().finally(() => {
-    document.body.dataset.booted = 'true';
+    document.body.dataset['booted'] = 'true';
   });
 }

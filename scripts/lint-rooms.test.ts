@@ -1,9 +1,12 @@
 // The lint knows the editor's rooms: a deliberately upward import in a small file fails it, an
 // allowed one passes. Run through ESLint itself, with the project's own config.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, test } from 'vitest';
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+// The probe files exist only as text, so no TypeScript program holds them: linted without types,
+// which the room rules never need.
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function importErrors(filePath: string, from: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import '${from}';\n`, { filePath });

@@ -23,7 +23,7 @@ export function chooseEdition(facts: { electron: boolean; display: boolean; chro
 
 function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   if (process.platform === 'win32' || process.platform === 'darwin') return true;
-  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+  return Boolean(env['DISPLAY']?.trim() || env['WAYLAND_DISPLAY']?.trim());
 }
 
 function electronInstalled(): boolean {

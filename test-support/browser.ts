@@ -37,6 +37,6 @@ export async function newEditorContext(browser: Browser): Promise<{ context: Bro
 export async function openEditor(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => document.body.dataset.booted === 'true');
+  await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page;
 }

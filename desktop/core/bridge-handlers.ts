@@ -106,7 +106,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'media.repair': (payload) => {
       const file = record(payload);
       const path = located(context, picked, 'media.repair', file);
-      return media().repair(path, text(file.name) || 'video.mp4');
+      return media().repair(path, text(file['name']) || 'video.mp4');
     },
     'media.capabilities': () => media().capabilities(),
     'media.probe': (payload) => {
@@ -122,8 +122,8 @@ export function createHandlers(context: HandlerContext): HandlerMap {
       const options = record(payload);
       const path = located(context, picked, 'media.createProxy', options);
       return media().createProxy(path, {
-        maxWidth: options.maxWidth as number | undefined,
-        maxHeight: options.maxHeight as number | undefined,
+        maxWidth: options['maxWidth'] as number | undefined,
+        maxHeight: options['maxHeight'] as number | undefined,
       });
     },
     'media.jobs': () => media().jobs(),
@@ -139,8 +139,8 @@ export function createHandlers(context: HandlerContext): HandlerMap {
       return speech().stageFile({
         ...metadata,
         sourcePath,
-        projectId: text(request.projectId),
-        name: text(request.name),
+        projectId: text(request['projectId']),
+        name: text(request['name']),
       });
     },
     'speech.beginSource': (metadata) => speech().beginSource(metadata),

@@ -39,7 +39,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 function stageOf(value: unknown): string | null {
   if (!isPlainObject(value)) return null;
   const keys = Object.keys(value);
-  return keys.length === 1 && keys[0] === 'stagedBytes' && typeof value.stagedBytes === 'string' ? value.stagedBytes : null;
+  return keys.length === 1 && keys[0] === 'stagedBytes' && typeof value['stagedBytes'] === 'string' ? value['stagedBytes'] : null;
 }
 
 function remember<T>(map: Map<string, T>, value: T): string {

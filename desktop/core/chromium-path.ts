@@ -14,9 +14,9 @@ function isExecutable(file: string): boolean {
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const configured = env.VORNA_CHROMIUM_PATH?.trim();
+  const configured = env['VORNA_CHROMIUM_PATH']?.trim();
   if (configured) return isExecutable(configured) ? configured : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
     if (!dir) continue;
     for (const name of NAMES) {
       const candidate = join(dir, name);

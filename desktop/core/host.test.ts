@@ -44,7 +44,7 @@ function fakePlatform(options: { lock?: boolean; platform?: string } = {}) {
     createWindow: (hooks) => {
       calls.push('window');
       windows += 1;
-      (listeners.closed ??= []).push(() => {
+      (listeners['closed'] ??= []).push(() => {
         windows -= 1;
         hooks.closed();
       });

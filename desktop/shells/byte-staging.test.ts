@@ -27,8 +27,8 @@ describe('large byte fields cross in pieces', () => {
     expect(sent).toEqual({ name: 'a.mp4', bytes: { stagedBytes: expect.any(String) }, small });
 
     const received = stages.resolve(sent) as Record<string, unknown>;
-    expect(Buffer.compare(received.bytes as Buffer, Buffer.from(view))).toBe(0);
-    expect(received.small).toBe(small);
+    expect(Buffer.compare(received['bytes'] as Buffer, Buffer.from(view))).toBe(0);
+    expect(received['small']).toBe(small);
     expect(stages.open).toBe(0);
     // Used once: the same marker again is left for the handler to refuse as not bytes.
     expect(stages.resolve(sent)).toBe(sent);
@@ -185,7 +185,7 @@ describe('the host side checks the sender of every operation', () => {
         called = true;
         return { ok: true, value: null };
       },
-      stage as StageTransport,
+      stage,
       { bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) },
     );
     expect(reply).toEqual({ ok: false, code, message });

@@ -37,7 +37,7 @@ describe('the page bridge', () => {
       expect(Object.isFrozen(bridge[group])).toBe(true);
     }
     expect(() => {
-      (bridge as unknown as Record<string, unknown>).getInfo = () => 'fake';
+      (bridge as unknown as Record<string, unknown>)['getInfo'] = () => 'fake';
     }).toThrow(TypeError);
   });
 

@@ -29,7 +29,7 @@ export async function startDesktopEditor(answers: { prompt?: string; env?: NodeJ
     const connected = await connectToShell(setup, run);
     browser = connected.browser;
     const page = connected.page;
-    await page.waitForFunction(() => document.body.dataset.booted === 'true');
+    await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
     await page.evaluate((prompt) => {
       window.confirm = () => true;
       if (prompt !== null) window.prompt = () => prompt;

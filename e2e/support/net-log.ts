@@ -42,11 +42,11 @@ export function netAttempts(file: string): NetAttempts {
   const udpSent = new Set<number>();
   for (const event of log.events) {
     const params = event.params ?? {};
-    if (event.type === type.URL_REQUEST_START_JOB && typeof params.url === 'string') urls.add(params.url);
-    if (event.type === type.HOST_RESOLVER_MANAGER_REQUEST && typeof params.host === 'string') resolvedHosts.add(params.host);
-    if (event.type === type.TCP_CONNECT_ATTEMPT && typeof params.address === 'string') tcpAddresses.add(params.address);
-    if (event.type === type.UDP_CONNECT && typeof params.address === 'string') udpTarget.set(event.source.id, params.address);
-    if (event.type === type.UDP_BYTES_SENT) udpSent.add(event.source.id);
+    if (event.type === type['URL_REQUEST_START_JOB'] && typeof params['url'] === 'string') urls.add(params['url']);
+    if (event.type === type['HOST_RESOLVER_MANAGER_REQUEST'] && typeof params['host'] === 'string') resolvedHosts.add(params['host']);
+    if (event.type === type['TCP_CONNECT_ATTEMPT'] && typeof params['address'] === 'string') tcpAddresses.add(params['address']);
+    if (event.type === type['UDP_CONNECT'] && typeof params['address'] === 'string') udpTarget.set(event.source.id, params['address']);
+    if (event.type === type['UDP_BYTES_SENT']) udpSent.add(event.source.id);
   }
   const udpSentTo = [...udpSent].map((id) => udpTarget.get(id) ?? 'an unconnected socket');
   return { urls: [...urls], resolvedHosts: [...resolvedHosts], tcpAddresses: [...tcpAddresses], udpSentTo };

@@ -11,7 +11,7 @@ function showInTopBar(next: SaveState): void {
   showSaveState(next !== 'saved');
   if (next !== 'failed') return;
   const indicator = byId('saveStatus');
-  if (indicator) indicator.dataset.state = 'failed';
+  if (indicator) indicator.dataset['state'] = 'failed';
   const text = byId('saveText');
   if (text) text.textContent = SAVE_FAILED_TEXT;
 }

@@ -22,7 +22,7 @@ export function lastToast(): { title: string; detail: string } {
 
 export function saveIndicator(): { state: string; text: string } {
   return {
-    state: document.getElementById('saveStatus')?.dataset.state ?? '',
+    state: document.getElementById('saveStatus')?.dataset['state'] ?? '',
     text: document.getElementById('saveText')?.textContent ?? '',
   };
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildSceneSequence, createLayer, createProject, createScene, type Layer, type Project } from '../model';
+import { buildSceneSequence, createLayer, createProject, createScene, type CaptionStyle, type Layer, type Project, type TransitionKind } from '../model';
 import { composeFrame } from './compositor';
 import { CAPTION_PRESETS } from '../model';
 import { layoutCaption } from '../render';
@@ -49,13 +49,13 @@ function pixel(canvas: OffscreenCanvas, x: number, y: number): Rgb {
 }
 
 function expectColor(actual: Rgb, expected: Rgb, tolerance = 3): void {
-  actual.forEach((value, k) => expect(Math.abs(value - (expected[k] as number)), `channel ${k} of ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance));
+  actual.forEach((value, k) => expect(Math.abs(value - (expected[k] as number)), `channel ${k} of ${actual.join()} vs ${expected.join()}`).toBeLessThanOrEqual(tolerance));
 }
 
-const noCaption = { preset: 'impact', color: '#cbff63', size: 46, position: 'middle' };
+const noCaption: CaptionStyle = { preset: 'impact', color: '#cbff63', size: 46, position: 'middle' };
 
 describe('the picture', () => {
-  const twoScenes = (transition: string): Project =>
+  const twoScenes = (transition: TransitionKind): Project =>
     project({
       canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#000000' },
       captionStyle: noCaption,
@@ -234,7 +234,7 @@ describe('the caption', () => {
     return rows;
   }
 
-  it.each(['top', 'middle', 'bottom'])('places a three-line impact block at %s and redraws only its middle line in the highlight colour', async (position) => {
+  it.each(['top', 'middle', 'bottom'] as const)('places a three-line impact block at %s and redraws only its middle line in the highlight colour', async (position) => {
     const layout = layoutCaption(text, { position, size: 46 }, W, H);
     expect(layout?.lines).toHaveLength(3);
     const { top, lineHeight: L } = layout as NonNullable<typeof layout>;

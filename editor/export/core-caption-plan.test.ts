@@ -57,7 +57,7 @@ describe('bold looks', () => {
   });
 
   test('karaoke without word timings is drawn exactly like impact', () => {
-    const style = { color: '#75b6ff', size: 46, position: 'bottom' };
+    const style = { color: '#75b6ff', size: 46, position: 'bottom' as const };
     expect(planCaption(threeLines, { ...style, preset: 'karaoke' }, W, H, 0, measure)).toEqual(
       planCaption(threeLines, { ...style, preset: 'impact' }, W, H, 0, measure),
     );
@@ -67,7 +67,7 @@ describe('bold looks', () => {
     ['clean', '#101218', 7, { color: 'rgba(0,0,0,.55)', blur: 8 }],
     ['minimal', '#101218', 7, { color: 'rgba(0,0,0,.55)', blur: 8 }],
     ['outline', '#11131a', 4, null],
-  ])('%s: outline %s × %s, no highlight', (preset, outline, width, shadow) => {
+  ] as const)('%s: outline %s × %s, no highlight', (preset, outline, width, shadow) => {
     const ops = planCaption(threeLines, { preset }, 1080, 1920, 0, measure);
     expect(texts(ops)).toHaveLength(6);
     expect(texts(ops)[0]).toMatchObject({ mode: 'stroke', paint: outline, lineWidth: width * 1.5, shadow: shadow && { ...shadow, blur: shadow.blur * 1.5 } });
@@ -110,7 +110,7 @@ describe('looks with a background', () => {
     ['bubble', { text: 'POP!' }, 40 + 34],
     ['sticker', { text: 'a'.repeat(21) }, 210 + 34],
     ['bubble', threeLines, 170 + 34],
-  ])('%s: a white outlined box around the widest line', (preset, item, width) => {
+  ] as const)('%s: a white outlined box around the widest line', (preset, item, width) => {
     const ops = planCaption(item, { preset }, W, H, 0, measure);
     const [shape] = shapes(ops);
     const lines = texts(ops).length;
@@ -129,7 +129,7 @@ describe('looks with a background', () => {
     expect(bounds(shapes(ops)[0] as ShapeOp).width).toBeCloseTo(W - 30 * u, 9);
   });
 
-  test.each(['cinema', 'quote'])('%s: a band across the width, lighter smaller text on the same line positions', (preset) => {
+  test.each(['cinema', 'quote'] as const)('%s: a band across the width, lighter smaller text on the same line positions', (preset) => {
     const ops = planCaption(threeLines, { preset, size: 46 }, W, H, 0, measure);
     const [band] = shapes(ops);
     expect(bounds(band as ShapeOp)).toMatchObject({ x: 0, width: W });

@@ -8,7 +8,7 @@ function offeredSizes(): { width: number; height: number }[] {
   const sizes = new Map<string, { width: number; height: number }>();
   const add = (width: number, height: number) => sizes.set(`${width}x${height}`, { width, height });
   for (const media of [{ width: 1920, height: 1080 }, { width: 2160, height: 3840 }]) {
-    for (const preset of ['original', ...RATIO_PRESETS]) {
+    for (const preset of ['original', ...RATIO_PRESETS] as const) {
       for (const { value } of EXPORT_QUALITY_OPTIONS) {
         const size = canvasSize({ canvas: { preset }, media }, value);
         add(size.width, size.height);

@@ -42,7 +42,7 @@ export function framePicture(source: FrameSource | null | undefined): FramePictu
     };
   }
   if (isFramePicture(source)) return source.width > 0 && source.height > 0 ? source : null;
-  const image = source as CanvasImageSource;
+  const image = source;
   const { width, height } = imageSize(image);
   if (!(width > 0) || !(height > 0)) return null;
   return {

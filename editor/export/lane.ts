@@ -54,7 +54,8 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   let input: Input | null = null;
   let media: LayerMedia | null = null;
   let encoder: VideoEncoder | null = null;
-  let encoderError: unknown = null;
+  // Set from the encoder's callback, which the narrowing below cannot see.
+  let encoderError = null as DOMException | null;
   const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0 };
   const began = performance.now();
   try {

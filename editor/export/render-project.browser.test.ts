@@ -85,7 +85,7 @@ describe('renderProject', () => {
     ['no scenes', { project: project({ scenes: [] }) }, 'โปรเจกต์ยังไม่มีฉากสำหรับส่งออก'],
     ['a main file without a picture', { media: new Blob([new Uint8Array(64)], { type: 'video/mp4' }) }, 'ไม่พบแทร็กวิดีโอในไฟล์'],
   ] as const)('refuses %s', async (_case, partial, message) => {
-    const error = await failure(renderProject(request(partial as Partial<RenderRequest>)));
+    const error = await failure(renderProject(request(partial)));
     expect(error.message).toBe(message);
   });
 

@@ -62,7 +62,8 @@ export interface RenderResult {
 const NO_MIX: AudioMixFlags = Object.freeze({ music: false, voiceover: false, ducking: false, enhanced: false });
 
 function assetMap(assets: RenderRequest['assets']): Map<string, ExportAssetFile> {
-  if (assets instanceof Map) return new Map(assets);
+  // The check forgets the entry types it was given; they are put back.
+  if (assets instanceof Map) return new Map(assets as ReadonlyMap<string, ExportAssetFile>);
   const map = new Map<string, ExportAssetFile>();
   for (const asset of assets as Iterable<ExportAssetFile>) map.set(asset.id, asset);
   return map;

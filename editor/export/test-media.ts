@@ -57,5 +57,5 @@ export async function makeTestClip(clip: TestClip): Promise<Blob> {
     await video.add(k / clip.fps, 1 / clip.fps);
   }
   await output.finalize();
-  return new Blob([(output.target as BufferTarget).buffer as ArrayBuffer], { type: 'video/mp4' });
+  return new Blob([output.target.buffer as ArrayBuffer], { type: 'video/mp4' });
 }

@@ -6,7 +6,7 @@ import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing
 import { openDatabase } from '../store/database';
 import { listProjects, getMedia, listProjectAssets } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
-import type { Asset, MediaRecord } from '../store/types';
+import type { Asset, AssetKind, MediaRecord } from '../store/types';
 import { BASE64_SLICE_BYTES } from './core-base64';
 import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_VIDEO, NOT_JSON, TOO_DEEP } from './core-bundle';
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
@@ -19,7 +19,7 @@ import { patternBytes, recordTestVideo } from './test-media';
 
 const NOW = new Date('2025-01-31T08:05:09.123Z');
 
-function file(id: string, kind: string, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
+function file(id: string, kind: AssetKind, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
   const blob = new Blob([bytes as BlobPart], { type });
   return { id, projectId, kind, blob, name: `${id}.bin`, type, size: blob.size, createdAt: 1700000000000 };
 }
@@ -268,20 +268,20 @@ describe('refused bundles', () => {
   const corpus: [string, () => Promise<string | Uint8Array>, string][] = [
     ['cut inside the video', async () => (await good()).slice(0, 600), TRUNCATED],
     ['cut at the end', async () => (await good()).slice(0, -1), TRUNCATED],
-    ['wrong format tag', edit((b) => (b.format = 'vorna')), NOT_A_BUNDLE],
-    ['version "1" as text', edit((b) => (b.version = '1')), NOT_A_BUNDLE],
-    ['version 2', edit((b) => (b.version = 2)), NOT_A_BUNDLE],
+    ['wrong format tag', edit((b) => (b['format'] = 'vorna')), NOT_A_BUNDLE],
+    ['version "1" as text', edit((b) => (b['version'] = '1')), NOT_A_BUNDLE],
+    ['version 2', edit((b) => (b['version'] = 2)), NOT_A_BUNDLE],
     ['a version number beyond any range', async () => (await good()).replace('"version":1', `"version":1${'0'.repeat(400)}`), NOT_A_BUNDLE],
     ['a version of 1e999', async () => (await good()).replace('"version":1', '"version":1e999'), NOT_A_BUNDLE],
     ['no project', edit((b) => delete (b as Partial<EditableBundle>).project), NOT_A_BUNDLE],
-    ['a project without id', edit((b) => delete b.project.id), NOT_A_BUNDLE],
+    ['a project without id', edit((b) => delete b.project['id']), NOT_A_BUNDLE],
     ['no assets list', edit((b) => delete (b as Partial<EditableBundle>).assets), NOT_A_BUNDLE],
     ['an asset that is not a record', edit((b) => (b.assets = [7] as unknown as EditableBundle['assets'])), NOT_A_BUNDLE],
-    ['a video without data', edit((b) => delete b.media.data), BAD_FILE_DATA],
-    ['an asset whose data is no data address', edit((b) => (b.assets[1]!.data = 'hello')), BAD_FILE_DATA],
-    ['a data address that is not Base64', edit((b) => (b.assets[1]!.data = 'data:image/png,abc')), BAD_FILE_DATA],
-    ['bad Base64 in the video', edit((b) => (b.media.data = 'data:video/mp4;base64,AAAA$$$$')), BAD_BASE64],
-    ['padding inside the Base64', edit((b) => (b.assets[0]!.data = 'data:image/png;base64,AA==AAAA')), BAD_BASE64],
+    ['a video without data', edit((b) => delete b.media['data']), BAD_FILE_DATA],
+    ['an asset whose data is no data address', edit((b) => (b.assets[1]!['data'] = 'hello')), BAD_FILE_DATA],
+    ['a data address that is not Base64', edit((b) => (b.assets[1]!['data'] = 'data:image/png,abc')), BAD_FILE_DATA],
+    ['bad Base64 in the video', edit((b) => (b.media['data'] = 'data:video/mp4;base64,AAAA$$$$')), BAD_BASE64],
+    ['padding inside the Base64', edit((b) => (b.assets[0]!['data'] = 'data:image/png;base64,AA==AAAA')), BAD_BASE64],
     ['not JSON at all', async () => '{"format": vorna-project}', 'ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้'],
     ['a JSON list', async () => '[1,2,3]', NOT_A_BUNDLE],
     ['an empty file', async () => '', NOT_A_BUNDLE],
@@ -292,14 +292,14 @@ describe('refused bundles', () => {
       return b;
     }), NOT_UTF8],
     ['text in the Thai single-byte encoding', async () => new Uint8Array([0x7b, 0x22, 0xca, 0xc7, 0x22, 0x3a, 0x31, 0x7d]), NOT_UTF8],
-    ['junk scenes', edit((b) => (b.project.scenes = JUNK)), badRecord('ฉากที่ 1 อ่านไม่ได้')],
-    ['junk captions', edit((b) => (b.project.captions = JUNK)), badRecord('คำบรรยายที่ 1 อ่านไม่ได้')],
-    ['junk layers', edit((b) => (b.project.layers = JUNK)), badRecord('เลเยอร์ที่ 1 อ่านไม่ได้')],
-    ['a caption with a record for its end', edit((b) => (b.project.captions = [{ start: 1, end: {} }])), 'ค่า end ต้องเป็นตัวเลข'],
-    ['a layer of an unknown type', edit((b) => (b.project.layers = [{ type: 'sticker' }])), 'ชนิดเลเยอร์ต้องเป็น text, image หรือ video'],
-    ['HTML bytes as the video', edit((b) => (b.media.data = `data:video/mp4;base64,${btoa('<!DOCTYPE html><html><body>404</body></html>')}`)), NOT_A_VIDEO],
-    ['an MP4 signature over junk', edit((b) => (b.media.data = `data:video/mp4;base64,${btoa(`\0\0\0\x18ftypmp42${'x'.repeat(3000)}`)}`)), NOT_A_VIDEO],
-    ['an empty video', edit((b) => (b.media.data = 'data:video/mp4;base64,')), EMPTY_VIDEO],
+    ['junk scenes', edit((b) => (b.project['scenes'] = JUNK)), badRecord('ฉากที่ 1 อ่านไม่ได้')],
+    ['junk captions', edit((b) => (b.project['captions'] = JUNK)), badRecord('คำบรรยายที่ 1 อ่านไม่ได้')],
+    ['junk layers', edit((b) => (b.project['layers'] = JUNK)), badRecord('เลเยอร์ที่ 1 อ่านไม่ได้')],
+    ['a caption with a record for its end', edit((b) => (b.project['captions'] = [{ start: 1, end: {} }])), 'ค่า end ต้องเป็นตัวเลข'],
+    ['a layer of an unknown type', edit((b) => (b.project['layers'] = [{ type: 'sticker' }])), 'ชนิดเลเยอร์ต้องเป็น text, image หรือ video'],
+    ['HTML bytes as the video', edit((b) => (b.media['data'] = `data:video/mp4;base64,${btoa('<!DOCTYPE html><html><body>404</body></html>')}`)), NOT_A_VIDEO],
+    ['an MP4 signature over junk', edit((b) => (b.media['data'] = `data:video/mp4;base64,${btoa(`\0\0\0\x18ftypmp42${'x'.repeat(3000)}`)}`)), NOT_A_VIDEO],
+    ['an empty video', edit((b) => (b.media['data'] = 'data:video/mp4;base64,')), EMPTY_VIDEO],
     ['100,000 nested arrays', async () => `{"format":"vorna-project","version":1,"project":{"id":"a","x":${'['.repeat(100_000)}${']'.repeat(100_000)}},"media":null,"assets":[]}`, TOO_DEEP],
     ['a NaN literal', async () => (await good()).replace('"sceneThreshold":0.3', '"sceneThreshold":NaN'), 'พบค่า “NaN” ซึ่ง JSON ไม่รองรับ'],
     ['-Infinity as the version', async () => (await good()).replace('"version":1', '"version":-Infinity'), 'พบค่า “-Infinity” ซึ่ง JSON ไม่รองรับ'],

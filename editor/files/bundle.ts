@@ -25,13 +25,13 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
   const media = imported.media;
   let mediaRecord: MediaRecord | null = null;
   if (media) {
-    const name = String(media.name ?? '');
-    const type = String(media.type ?? '');
+    const name = typeof media['name'] === 'string' ? media['name'] : '';
+    const type = typeof media['type'] === 'string' ? media['type'] : '';
     const file = new File([media.blob], name, { type });
     mediaRecord = { ...media, id: media.id, blob: file, name, type, size: file.size };
   }
   // A file's size is what its bytes measure, whatever the bundle said.
-  const assets = imported.assets.map((asset) => ({ ...asset, size: asset.blob.size }) as Asset);
+  const assets = imported.assets.map((asset) => ({ ...asset, size: asset.blob.size }));
   return { project: imported.project, media: mediaRecord, assets, release };
 }
 

@@ -40,7 +40,9 @@ export function looksLikeVideoContainer(head: Uint8Array): boolean {
   return ['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot'].includes(box);
 }
 
-export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'];
+export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'] as const;
+export type BundleAssetKind = (typeof ASSET_KINDS)[number];
+const isAssetKind = (value: unknown): value is BundleAssetKind => ASSET_KINDS.includes(value as BundleAssetKind);
 
 /** A bundle that cannot be imported; the message is meant for the user. */
 export class BundleError extends Error {
@@ -77,7 +79,7 @@ export interface ImportedFile<D> {
 export interface ImportedAsset<D> {
   id: string;
   projectId: string;
-  kind: string;
+  kind: BundleAssetKind;
   name: string;
   type: string;
   size: number;
@@ -98,11 +100,11 @@ export function checkBundle(bundle: unknown): asserts bundle is {
   media: Record<string, unknown> | null;
   assets: unknown[];
 } {
-  if (!isRecord(bundle) || bundle.format !== BUNDLE_FORMAT || bundle.version !== BUNDLE_VERSION) throw new BundleError(NOT_A_BUNDLE);
-  const project = bundle.project;
-  if (!isRecord(project) || project.id === undefined || project.id === null || project.id === '') throw new BundleError(NOT_A_BUNDLE);
-  if (!(bundle.media === null || isRecord(bundle.media))) throw new BundleError(NOT_A_BUNDLE);
-  if (!Array.isArray(bundle.assets) || !bundle.assets.every(isRecord)) throw new BundleError(NOT_A_BUNDLE);
+  if (!isRecord(bundle) || bundle['format'] !== BUNDLE_FORMAT || bundle['version'] !== BUNDLE_VERSION) throw new BundleError(NOT_A_BUNDLE);
+  const project = bundle['project'];
+  if (!isRecord(project) || project['id'] === undefined || project['id'] === null || project['id'] === '') throw new BundleError(NOT_A_BUNDLE);
+  if (!(bundle['media'] === null || isRecord(bundle['media']))) throw new BundleError(NOT_A_BUNDLE);
+  if (!Array.isArray(bundle['assets']) || !bundle['assets'].every(isRecord)) throw new BundleError(NOT_A_BUNDLE);
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
@@ -110,9 +112,9 @@ const textOr = (value: unknown, fallback: string): string => (typeof value === '
 /** A file entry's own members, read for what they are: texts stay texts, the time a number. */
 function fileMeta(entry: Record<string, unknown>, now: number): BundleFileMeta {
   const { data: _data, ...meta } = entry;
-  meta.name = textOr(meta.name, '');
-  meta.type = textOr(meta.type, '');
-  if ('createdAt' in meta) meta.createdAt = Number.isFinite(meta.createdAt) ? meta.createdAt : now;
+  meta['name'] = textOr(meta['name'], '');
+  meta['type'] = textOr(meta['type'], '');
+  if ('createdAt' in meta) meta['createdAt'] = Number.isFinite(meta['createdAt']) ? meta['createdAt'] : now;
   return meta;
 }
 
@@ -134,47 +136,49 @@ export function remapBundle<D>(
   const entries = bundle.assets as Record<string, unknown>[];
   const fresh = entries.map((entry) => {
     const id = makeId();
-    assetIds.set(entry.id, id);
+    assetIds.set(entry['id'], id);
     return id;
   });
   const mapped = (old: unknown): string | null => assetIds.get(old) ?? null;
 
-  const project = structuredClone(bundle.project) as Record<string, unknown>;
-  const name = project.name === undefined || project.name === null || project.name === '' ? 'โปรเจกต์' : String(project.name);
-  project.id = projectId;
-  project.name = `${name} (นำเข้า)`;
-  project.createdAt = now;
-  project.updatedAt = now;
-  if (Array.isArray(project.layers)) {
-    for (const layer of project.layers.filter(isRecord)) {
-      layer.id = makeId();
-      layer.assetId = mapped(layer.assetId);
+  const project = structuredClone(bundle.project);
+  const given = project['name'];
+  // A name that is neither text nor a number (a list, a record) takes the default, not "[object Object]".
+  const name = typeof given === 'string' && given !== '' ? given : typeof given === 'number' ? String(given) : 'โปรเจกต์';
+  project['id'] = projectId;
+  project['name'] = `${name} (นำเข้า)`;
+  project['createdAt'] = now;
+  project['updatedAt'] = now;
+  if (Array.isArray(project['layers'])) {
+    for (const layer of project['layers'].filter(isRecord)) {
+      layer['id'] = makeId();
+      layer['assetId'] = mapped(layer['assetId']);
     }
   }
-  if (Array.isArray(project.scenes)) {
-    for (const scene of project.scenes.filter(isRecord)) {
-      scene.id = makeId();
-      scene.thumbnailAssetId = mapped(scene.thumbnailAssetId);
+  if (Array.isArray(project['scenes'])) {
+    for (const scene of project['scenes'].filter(isRecord)) {
+      scene['id'] = makeId();
+      scene['thumbnailAssetId'] = mapped(scene['thumbnailAssetId']);
     }
   }
-  if (Array.isArray(project.captions)) {
-    for (const caption of project.captions.filter(isRecord)) caption.id = makeId();
+  if (Array.isArray(project['captions'])) {
+    for (const caption of project['captions'].filter(isRecord)) caption['id'] = makeId();
   }
-  if (isRecord(project.audio)) {
-    project.audio.musicAssetId = mapped(project.audio.musicAssetId);
-    project.audio.voiceoverAssetId = mapped(project.audio.voiceoverAssetId);
+  if (isRecord(project['audio'])) {
+    project['audio']['musicAssetId'] = mapped(project['audio']['musicAssetId']);
+    project['audio']['voiceoverAssetId'] = mapped(project['audio']['voiceoverAssetId']);
   }
 
   const reading = readProject(project);
   if (!reading.ok) throw new BundleError(badRecord(reading.problem));
   entries.forEach((entry, i) => {
-    if (!ASSET_KINDS.includes(entry.kind as string)) throw new BundleError(badRecord(`ไฟล์ประกอบที่ ${i + 1} อ่านไม่ได้: ชนิดไฟล์ไม่รองรับ`));
+    if (!isAssetKind(entry['kind'])) throw new BundleError(badRecord(`ไฟล์ประกอบที่ ${i + 1} อ่านไม่ได้: ชนิดไฟล์ไม่รองรับ`));
   });
 
   const assets = entries.map(
-    (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry.data) }) as ImportedAsset<D>,
+    (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry['data']) }) as ImportedAsset<D>,
   );
-  const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media.data) } : null;
+  const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media['data']) } : null;
   return { project: reading.project, media, assets };
 }
 

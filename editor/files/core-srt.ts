@@ -89,7 +89,7 @@ function normalizeLineEnds(text: string): string {
 /** Reads SRT text into captions within `limit` seconds, and reports what it had to drop or change. */
 export function readSrt(input: unknown, limit = Number.POSITIVE_INFINITY): SrtReadResult {
   const report: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0 };
-  const text = normalizeLineEnds(String(input ?? '').replace(/^\uFEFF/, ''))
+  const text = normalizeLineEnds((typeof input === 'string' ? input : '').replace(/^\uFEFF/, ''))
     .replace(CONTROL, () => {
       report.controlChars += 1;
       return '';

@@ -25,7 +25,7 @@ describe('decodeText', () => {
   });
 
   test('an ArrayBuffer reads like its bytes', () => {
-    expect(decodeText(new TextEncoder().encode(SRT).buffer as ArrayBuffer).text).toBe(SRT);
+    expect(decodeText(new TextEncoder().encode(SRT).buffer).text).toBe(SRT);
   });
 
   test('a few NULs in UTF-8 do not make it UTF-16', () => {

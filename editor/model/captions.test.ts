@@ -29,7 +29,7 @@ describe('normalizeCaption', () => {
   });
 
   test('takes the caption field as text, keeps other fields and the given id', () => {
-    const caption = normalizeCaption({ id: 'c', start: 0, end: 1, caption: 42, speaker: 'A' } as never);
+    const caption = normalizeCaption({ id: 'c', start: 0, end: 1, caption: 42, speaker: 'A' });
     expect(caption).toMatchObject({ id: 'c', text: '42', speaker: 'A' });
   });
 

@@ -20,7 +20,7 @@ export function normalizeCaption(input: CaptionInput, limit = Number.POSITIVE_IN
     id: typeof input.id === 'string' && input.id !== '' ? input.id : newId(),
     start,
     end,
-    text: String(rawText).trim(),
+    text: (typeof rawText === 'string' || typeof rawText === 'number' ? String(rawText) : '').trim(),
     words: Array.isArray(input.words) ? input.words : [],
   };
   if (Array.isArray(input.words) && input.words.length > 0) return caption;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { activeLayersAt, createLayer, patchLayer } from './layers';
+import type { LayerType } from './types';
 
 describe('createLayer', () => {
   test('a text layer has its defaults', () => {
@@ -25,7 +26,7 @@ describe('createLayer', () => {
   });
 
   test('any other type fails', () => {
-    expect(() => createLayer('sticker')).toThrow('Unsupported layer type: sticker');
+    expect(() => createLayer('sticker' as LayerType)).toThrow('Unsupported layer type: sticker');
   });
 
   test.each([
@@ -37,7 +38,7 @@ describe('createLayer', () => {
     [{ sourceOffset: -4, rotation: 'x' }, { sourceOffset: 0, rotation: 0 }],
     [{ style: { fontSize: 0, fontWeight: 'bold', color: '#f00' } }, { style: { fontSize: 42, fontWeight: 700, color: '#f00' } }],
   ])('clamps %o', (partial, expected) => {
-    expect(createLayer('text', partial as never)).toMatchObject(expected);
+    expect(createLayer('text', partial)).toMatchObject(expected);
   });
 });
 
@@ -50,9 +51,9 @@ describe('patchLayer', () => {
     [{ start: 'x' }, { start: 0 }],
     [{ opacity: -1, x: 1.2 }, { opacity: 0, x: 1 }],
   ])('%o', (patch, expected) => {
-    const result = patchLayer(layer, patch as never);
+    const result = patchLayer(layer, patch);
     expect(result.end).toBeCloseTo(result.end);
-    for (const [key, value] of Object.entries(expected)) expect(result[key]).toBeCloseTo(value as number, 10);
+    for (const [key, value] of Object.entries(expected)) expect(result[key]).toBeCloseTo(value, 10);
   });
   test('a style patch changes only its own fields and returns a new record', () => {
     const result = patchLayer(layer, { style: { color: '#ff0000' } as never });

@@ -26,39 +26,39 @@ function buildStyle(given: unknown): LayerStyle {
   const style = isRecord(given) ? given : {};
   return {
     ...style,
-    color: typeof style.color === 'string' && style.color !== '' ? style.color : '#ffffff',
-    background: typeof style.background === 'string' && style.background !== '' ? style.background : 'transparent',
-    fontSize: numberOr(style.fontSize, 42),
-    fontWeight: numberOr(style.fontWeight, 700),
+    color: typeof style['color'] === 'string' && style['color'] !== '' ? style['color'] : '#ffffff',
+    background: typeof style['background'] === 'string' && style['background'] !== '' ? style['background'] : 'transparent',
+    fontSize: numberOr(style['fontSize'], 42),
+    fontWeight: numberOr(style['fontWeight'], 700),
   };
 }
 
-export function createLayer(type: LayerType | string, partial: Partial<Layer> | Record<string, unknown> = {}): Layer {
+export function createLayer(type: LayerType, partial: Partial<Layer> | Record<string, unknown> = {}): Layer {
   if (!isLayerType(type)) throw new UnsupportedLayerTypeError(type);
   const given: Record<string, unknown> = isRecord(partial) ? partial : {};
-  const startNumber = numberOrIfNaN(given.start, 0);
-  const opacity = given.opacity === undefined || given.opacity === null ? 1 : finiteOr(given.opacity, 1);
+  const startNumber = numberOrIfNaN(given['start'], 0);
+  const opacity = given['opacity'] === undefined || given['opacity'] === null ? 1 : finiteOr(given['opacity'], 1);
   return {
-    id: typeof given.id === 'string' && given.id !== '' ? given.id : newId(),
+    id: typeof given['id'] === 'string' && given['id'] !== '' ? given['id'] : newId(),
     type,
-    name: typeof given.name === 'string' && given.name !== '' ? given.name : type === 'text' ? 'ข้อความ' : 'สื่อซ้อน',
-    assetId: typeof given.assetId === 'string' && given.assetId !== '' ? given.assetId : null,
-    text: typeof given.text === 'string' && given.text !== '' ? given.text : type === 'text' ? 'ข้อความใหม่' : '',
+    name: typeof given['name'] === 'string' && given['name'] !== '' ? given['name'] : type === 'text' ? 'ข้อความ' : 'สื่อซ้อน',
+    assetId: typeof given['assetId'] === 'string' && given['assetId'] !== '' ? given['assetId'] : null,
+    text: typeof given['text'] === 'string' && given['text'] !== '' ? given['text'] : type === 'text' ? 'ข้อความใหม่' : '',
     start: Math.max(0, startNumber),
-    end: Math.max(numberOr(given.end, 5), startNumber),
-    x: clamp(finiteOr(given.x, 0.5), 0, 1),
-    y: clamp(finiteOr(given.y, 0.3), 0, 1),
-    width: clamp(finiteOr(given.width, 0.42), 0.05, 1.5),
+    end: Math.max(numberOr(given['end'], 5), startNumber),
+    x: clamp(finiteOr(given['x'], 0.5), 0, 1),
+    y: clamp(finiteOr(given['y'], 0.3), 0, 1),
+    width: clamp(finiteOr(given['width'], 0.42), 0.05, 1.5),
     opacity: clamp(opacity, 0, 1),
-    rotation: numberOrIfNaN(given.rotation, 0),
-    sourceOffset: Math.max(0, numberOrIfNaN(given.sourceOffset, 0)),
-    style: buildStyle(given.style),
+    rotation: numberOrIfNaN(given['rotation'], 0),
+    sourceOffset: Math.max(0, numberOrIfNaN(given['sourceOffset'], 0)),
+    style: buildStyle(given['style']),
   };
 }
 
 export function patchLayer(layer: Layer, patch: Partial<Layer> | Record<string, unknown>): Layer {
   const changes: Record<string, unknown> = isRecord(patch) ? patch : {};
-  const style = isRecord(changes.style) ? { ...layer.style, ...changes.style } : layer.style;
+  const style = isRecord(changes['style']) ? { ...layer.style, ...changes['style'] } : layer.style;
   const merged = { ...layer, ...changes, style } as Layer;
   const start = Math.max(0, numberOrIfNaN(merged.start, 0));
   return {

@@ -76,6 +76,18 @@ describe('readProject repairs what the model can repair', () => {
     expect(project.media).toMatchObject({ name: '', width: 0, duration: 12 });
     expect([project.transcription, project.analysis]).toEqual([null, {}]);
   });
+
+  test('a preset, position or transition this version does not know reads as the default', () => {
+    const project = read({
+      captionStyle: { preset: 'glitter', position: 'sideways', color: '#ffffff' },
+      canvas: { preset: '7:3' },
+      ratio: '9:16',
+      scenes: [{ start: 0, end: 2, transition: 'spin' }],
+    });
+    expect(project.captionStyle).toEqual({ preset: 'impact', position: 'middle', color: '#ffffff' });
+    expect(project.canvas.preset).toBe('original');
+    expect(project.scenes[0]?.transition).toBe('cut');
+  });
 });
 
 test('loadStoredProject never fails on a record readProject refuses', () => {

@@ -5,6 +5,7 @@ import { newId } from './ids';
 import { isRecord } from './numbers';
 import { defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
 import { createLayer, isLayerType } from './layers';
+import { isCaptionPosition, isCaptionPreset, isTransitionKind } from './types';
 import type { Caption, Layer, MediaInfo, Project, Scene, Transcription, WordTiming } from './types';
 
 export type ProjectReading = { ok: true; project: Project } | { ok: false; problem: string };
@@ -13,8 +14,6 @@ export type ProjectReading = { ok: true; project: Project } | { ok: false; probl
 class Unreadable extends Error {
   override name = 'Unreadable';
 }
-
-const TRANSITIONS = ['cut', 'fade', 'slide', 'zoom'];
 
 function refuse(where: string, why: string): never {
   throw new Unreadable(`${where} อ่านไม่ได้: ${why}`);
@@ -73,9 +72,9 @@ function readWord(value: unknown, where: string): WordTiming {
   const given = entry(value, where);
   const word: WordTiming = {
     ...given,
-    text: text(given.text, where, 'text', ''),
-    start: time(given.start, where, 'start'),
-    end: time(given.end, where, 'end'),
+    text: text(given['text'], where, 'text', ''),
+    start: time(given['start'], where, 'start'),
+    end: time(given['end'], where, 'end'),
   };
   for (const field of ['sourceStart', 'sourceEnd'] as const) {
     if (field in given) word[field] = time(given[field], where, field);
@@ -86,19 +85,19 @@ function readWord(value: unknown, where: string): WordTiming {
 function readScene(value: unknown, i: number): Scene {
   const where = `ฉากที่ ${i + 1}`;
   const given = entry(value, where);
-  const start = Math.max(0, time(given.start, where, 'start', 0));
-  const end = Math.max(start, time(given.end, where, 'end', start));
+  const start = Math.max(0, time(given['start'], where, 'start', 0));
+  const end = Math.max(start, time(given['end'], where, 'end', start));
   const scene: Scene = {
     ...given,
-    id: reference(given.id) ?? newId(),
+    id: reference(given['id']) ?? newId(),
     start,
     end,
-    caption: text(given.caption, where, 'caption', ''),
-    label: text(given.label, where, 'label', 'ฉากใหม่'),
-    transition: TRANSITIONS.includes(given.transition as string) ? (given.transition as string) : 'cut',
-    transitionDuration: Math.max(0, setting(given.transitionDuration, 0.35)),
+    caption: text(given['caption'], where, 'caption', ''),
+    label: text(given['label'], where, 'label', 'ฉากใหม่'),
+    transition: isTransitionKind(given['transition']) ? given['transition'] : 'cut',
+    transitionDuration: Math.max(0, setting(given['transitionDuration'], 0.35)),
   };
-  if ('thumbnailAssetId' in given) scene.thumbnailAssetId = reference(given.thumbnailAssetId);
+  if ('thumbnailAssetId' in given) scene.thumbnailAssetId = reference(given['thumbnailAssetId']);
   return scene;
 }
 
@@ -106,15 +105,15 @@ function readScene(value: unknown, i: number): Scene {
 function readCaption(value: unknown, i: number): Caption {
   const where = `คำบรรยายที่ ${i + 1}`;
   const given = entry(value, where);
-  const words = list(given.words, where, 'words').map((word, j) => readWord(word, `คำที่ ${j + 1} ของ${where}`));
+  const words = list(given['words'], where, 'words').map((word, j) => readWord(word, `คำที่ ${j + 1} ของ${where}`));
   const caption = {
     ...given,
-    start: time(given.start, where, 'start', 0),
-    text: text(given.text ?? given.caption, where, 'text', ''),
+    start: time(given['start'], where, 'start', 0),
+    text: text(given['text'] ?? given['caption'], where, 'text', ''),
     words,
   } as Caption;
   // A missing end is the normaliser's to fill; a present one must be a time.
-  if (!missing(given.end)) caption.end = time(given.end, where, 'end');
+  if (!missing(given['end'])) caption.end = time(given['end'], where, 'end');
   else delete (caption as Partial<Caption>).end;
   return caption;
 }
@@ -122,7 +121,7 @@ function readCaption(value: unknown, i: number): Caption {
 function readLayer(value: unknown, i: number): Layer {
   const where = `เลเยอร์ที่ ${i + 1}`;
   const given = entry(value, where);
-  if (!isLayerType(given.type)) refuse(where, 'ชนิดเลเยอร์ต้องเป็น text, image หรือ video');
+  if (!isLayerType(given['type'])) refuse(where, 'ชนิดเลเยอร์ต้องเป็น text, image หรือ video');
   const checked: Record<string, unknown> = { ...given };
   for (const field of ['start', 'end', 'sourceOffset']) {
     if (!missing(given[field])) checked[field] = time(given[field], where, field);
@@ -130,7 +129,7 @@ function readLayer(value: unknown, i: number): Layer {
   for (const field of ['text', 'name']) {
     if (!missing(given[field])) checked[field] = text(given[field], where, field, '');
   }
-  return { ...given, ...createLayer(given.type, checked) };
+  return { ...given, ...createLayer(given['type'], checked) };
 }
 
 function readTranscription(value: unknown): Transcription | null {
@@ -138,16 +137,16 @@ function readTranscription(value: unknown): Transcription | null {
   const where = 'ผลการถอดเสียง';
   const words = (field: string): WordTiming[] =>
     list(value[field], where, field).map((word, j) => readWord(word, `คำที่ ${j + 1} ใน${where}`));
-  const captions = list(value.captions, where, 'captions').map((caption, j) => entry(caption, `คำบรรยายที่ ${j + 1} ใน${where}`));
+  const captions = list(value['captions'], where, 'captions').map((caption, j) => entry(caption, `คำบรรยายที่ ${j + 1} ใน${where}`));
   return {
     ...value,
-    language: plainText(value.language),
+    language: plainText(value['language']),
     sourceWords: words('sourceWords'),
     words: words('words'),
     captions: captions as unknown as Transcription['captions'],
-    timelineLinked: flag(value.timelineLinked, false),
-    createdAt: setting(value.createdAt, 0),
-    engine: plainText(value.engine),
+    timelineLinked: flag(value['timelineLinked'], false),
+    createdAt: setting(value['createdAt'], 0),
+    engine: plainText(value['engine']),
   };
 }
 
@@ -156,10 +155,10 @@ function readMedia(value: unknown): MediaInfo | null {
   const size = (field: string): number => Math.max(0, setting(value[field], 0));
   return {
     ...value,
-    name: plainText(value.name),
-    originalName: plainText(value.originalName),
-    repaired: flag(value.repaired, false),
-    type: plainText(value.type),
+    name: plainText(value['name']),
+    originalName: plainText(value['originalName']),
+    repaired: flag(value['repaired'], false),
+    type: plainText(value['type']),
     size: size('size'),
     duration: size('duration'),
     width: size('width'),
@@ -186,9 +185,10 @@ function repairSettings(project: Project): void {
   // Taken whole from the record: repaired on a copy, never in the record itself.
   const style = (project.captionStyle = { ...project.captionStyle });
   const styleDefaults = defaultCaptionStyle();
-  for (const key of ['preset', 'color', 'position'] as const) {
-    if (key in style && (typeof style[key] !== 'string' || style[key] === '')) style[key] = styleDefaults[key];
-  }
+  // A preset or position this version does not know reads as the default, as the renderers already drew it.
+  if ('preset' in style && !isCaptionPreset(style.preset)) style.preset = styleDefaults.preset;
+  if ('position' in style && !isCaptionPosition(style.position)) style.position = styleDefaults.position;
+  if ('color' in style && (typeof style.color !== 'string' || style.color === '')) style.color = styleDefaults.color;
   if ('size' in style) style.size = setting(style.size, styleDefaults.size);
   if ('karaoke' in style) style.karaoke = flag(style.karaoke, true);
   const canvas = project.canvas;
@@ -211,8 +211,8 @@ export function readProject(record: unknown): ProjectReading {
       scenes: lists('scenes', readScene),
       layers: lists('layers', readLayer),
       captions: lists('captions', readCaption),
-      media: readMedia(record.media),
-      transcription: readTranscription(record.transcription),
+      media: readMedia(record['media']),
+      transcription: readTranscription(record['transcription']),
     };
     const project = loadStoredProject(checked);
     repairSettings(project);

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { createProject, defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
-import type { Project } from './types';
 
 describe('createProject', () => {
   test('a blank project has every default', () => {
@@ -29,7 +28,7 @@ describe('createProject', () => {
   });
 
   test('an old record gains the defaults it lacks and becomes version 3', () => {
-    const project = createProject({ version: 1, visual: { brightness: 1.2 } } as unknown as Partial<Project>);
+    const project = createProject({ version: 1, visual: { brightness: 1.2 } });
     expect(project.version).toBe(3);
     expect(project.visual).toEqual({ ...defaultVisual(), brightness: 1.2 });
     expect(project.audio).toEqual(defaultAudio());
@@ -46,27 +45,27 @@ describe('createProject', () => {
     [undefined, 'cover'],
     ['fill', 'cover'],
   ])('canvas fit %s becomes %s', (fit, expected) => {
-    expect(createProject({ canvas: { fit } } as unknown as Partial<Project>).canvas.fit).toBe(expected);
+    expect(createProject({ canvas: { fit } }).canvas.fit).toBe(expected);
   });
 
   test('numbers that do not convert, or convert to 0, take the default', () => {
-    expect(createProject({ duration: 'abc' } as unknown as Partial<Project>).duration).toBe(0);
-    expect(createProject({ duration: '12.5' } as unknown as Partial<Project>).duration).toBe(12.5);
-    expect(createProject({ canvas: { width: 'x', height: '720' } } as unknown as Partial<Project>).canvas).toMatchObject({
+    expect(createProject({ duration: 'abc' }).duration).toBe(0);
+    expect(createProject({ duration: '12.5' }).duration).toBe(12.5);
+    expect(createProject({ canvas: { width: 'x', height: '720' } }).canvas).toMatchObject({
       width: 0,
       height: 720,
     });
   });
 
   test('the canvas preset falls back to the given ratio; unknown fields are dropped', () => {
-    const project = createProject({ ratio: '9:16', template: 'talking-head', extra: 1 } as unknown as Partial<Project>);
+    const project = createProject({ ratio: '9:16', template: 'talking-head', extra: 1 });
     expect(project.canvas.preset).toBe('9:16');
     expect(project).not.toHaveProperty('template');
     expect(project).not.toHaveProperty('extra');
   });
 
   test('lists that are not lists become empty', () => {
-    const project = createProject({ scenes: 'x', layers: {}, captions: null } as unknown as Partial<Project>);
+    const project = createProject({ scenes: 'x', layers: {}, captions: null });
     expect([project.scenes, project.layers, project.captions]).toEqual([[], [], []]);
   });
 });

@@ -6,12 +6,15 @@ import { normalizeCaption } from './captions';
 import { outputDuration } from './scenes';
 import {
   SCHEMA_VERSION,
+  isCanvasPreset,
   type AudioSettings,
   type CanvasSettings,
   type Caption,
   type CaptionStyle,
+  type Layer,
   type MediaInfo,
   type Project,
+  type Scene,
   type Transcription,
   type VisualSettings,
 } from './types';
@@ -56,14 +59,18 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
 function buildCanvas(given: unknown, ratio: unknown): CanvasSettings {
   const canvas = isRecord(given) ? given : {};
+  const preset = nonEmptyText(canvas['preset']) ?? nonEmptyText(ratio);
   return {
-    preset: nonEmptyText(canvas.preset) ?? nonEmptyText(ratio) ?? 'original',
-    width: numberOrIfNaN(canvas.width, 0),
-    height: numberOrIfNaN(canvas.height, 0),
-    fit: canvas.fit === 'contain' ? 'contain' : 'cover',
-    background: nonEmptyText(canvas.background) ?? '#000000',
+    // An unknown preset has always drawn as "original"; it now also reads as one.
+    preset: isCanvasPreset(preset) ? preset : 'original',
+    width: numberOrIfNaN(canvas['width'], 0),
+    height: numberOrIfNaN(canvas['height'], 0),
+    fit: canvas['fit'] === 'contain' ? 'contain' : 'cover',
+    background: nonEmptyText(canvas['background']) ?? '#000000',
   };
 }
 
@@ -71,25 +78,26 @@ function buildCanvas(given: unknown, ratio: unknown): CanvasSettings {
 export function createProject(partial: Partial<Project> | Record<string, unknown> = {}): Project {
   const given: Record<string, unknown> = isRecord(partial) ? partial : {};
   const now = Date.now();
-  const createdAt = given.createdAt ? numberOr(given.createdAt, now) : now;
+  const createdAt = given['createdAt'] ? numberOr(given['createdAt'], now) : now;
   return {
-    id: nonEmptyText(given.id) ?? newId(),
+    id: nonEmptyText(given['id']) ?? newId(),
     version: SCHEMA_VERSION,
-    name: nonEmptyText(given.name) ?? DEFAULT_PROJECT_NAME,
+    name: nonEmptyText(given['name']) ?? DEFAULT_PROJECT_NAME,
     createdAt,
     updatedAt: now,
-    ratio: nonEmptyText(given.ratio) ?? 'original',
-    canvas: buildCanvas(given.canvas, given.ratio),
-    duration: numberOr(given.duration, 0),
-    media: (isRecord(given.media) ? given.media : null) as MediaInfo | null,
-    scenes: Array.isArray(given.scenes) ? given.scenes : [],
-    layers: Array.isArray(given.layers) ? given.layers : [],
-    captions: Array.isArray(given.captions) ? given.captions : [],
-    captionStyle: isRecord(given.captionStyle) ? (given.captionStyle as CaptionStyle) : defaultCaptionStyle(),
-    visual: { ...defaultVisual(), ...(isRecord(given.visual) ? given.visual : {}) },
-    audio: { ...defaultAudio(), ...(isRecord(given.audio) ? given.audio : {}) },
-    transcription: (isRecord(given.transcription) ? given.transcription : null) as Transcription | null,
-    analysis: isRecord(given.analysis) ? given.analysis : {},
+    ratio: nonEmptyText(given['ratio']) ?? 'original',
+    canvas: buildCanvas(given['canvas'], given['ratio']),
+    duration: numberOr(given['duration'], 0),
+    media: (isRecord(given['media']) ? given['media'] : null) as MediaInfo | null,
+    // Taken as they come; `loadStoredProject` and the strict reading check the entries.
+    scenes: listOf<Scene>(given['scenes']),
+    layers: listOf<Layer>(given['layers']),
+    captions: listOf<Caption>(given['captions']),
+    captionStyle: isRecord(given['captionStyle']) ? (given['captionStyle'] as CaptionStyle) : defaultCaptionStyle(),
+    visual: { ...defaultVisual(), ...(isRecord(given['visual']) ? given['visual'] : {}) },
+    audio: { ...defaultAudio(), ...(isRecord(given['audio']) ? given['audio'] : {}) },
+    transcription: (isRecord(given['transcription']) ? given['transcription'] : null) as Transcription | null,
+    analysis: isRecord(given['analysis']) ? given['analysis'] : {},
   };
 }
 
@@ -107,8 +115,8 @@ export function loadStoredProject(stored: Partial<Project> | Record<string, unkn
   const limit = total > 0 ? total : Number.POSITIVE_INFINITY;
   project.captions = project.captions.filter(isRecord).map((caption: Caption) => normalizeCaption(caption, limit));
   const record: Record<string, unknown> = isRecord(stored) ? stored : {};
-  if (record.id !== undefined) project.id = record.id as string;
-  if (record.createdAt !== undefined) project.createdAt = record.createdAt as number;
-  if (record.updatedAt !== undefined) project.updatedAt = record.updatedAt as number;
+  if (record['id'] !== undefined) project.id = record['id'] as string;
+  if (record['createdAt'] !== undefined) project.createdAt = record['createdAt'] as number;
+  if (record['updatedAt'] !== undefined) project.updatedAt = record['updatedAt'] as number;
   return project;
 }

@@ -32,7 +32,7 @@ describe('splitScene', () => {
     expect(splitScene(base, 'missing', 5)).toBe(base);
   });
   test('splits into two copies with new ids and labels A and B', () => {
-    const withThumb = [{ ...base[0]!, caption: 'คำ', transition: 'fade', thumbnailAssetId: 't' }];
+    const withThumb = [{ ...base[0]!, caption: 'คำ', transition: 'fade' as const, thumbnailAssetId: 't' }];
     const result = splitScene(withThumb, withThumb[0]!.id, 9.85);
     expect(result).toHaveLength(2);
     expect(result[0]).toMatchObject({ start: 0, end: 9.85, label: 'ฉาก 1 A', caption: 'คำ', transition: 'fade', thumbnailAssetId: 't' });
@@ -55,7 +55,8 @@ describe('setSceneEdge', () => {
     ['middle', 5, 0, 0, 10],
     ['start', Number.NaN, 0, 0, 10],
   ] as const)('%s at %d', (edge, time, index, start, end) => {
-    const result = setSceneEdge(list, list[index]!.id, edge, time);
+    // 'middle' stands for an edge named by markup, outside what the type allows.
+    const result = setSceneEdge(list, list[index]!.id, edge as 'start' | 'end', time);
     expect(result[index]).toMatchObject({ start, end });
     expect(result[1]).toBe(list[1]);
   });

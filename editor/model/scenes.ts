@@ -2,7 +2,7 @@
 // a refused edit returns the very same list so callers can tell the two apart.
 import { newId } from './ids';
 import { toNumber } from './numbers';
-import type { Project, Scene, SceneSequence, SequenceEntry } from './types';
+import type { Project, Scene, SceneSequence, SequenceEntry, TransitionKind } from './types';
 
 export const MIN_SPLIT_MARGIN = 0.1;
 export const DEFAULT_MIN_SCENE_LENGTH = 0.2;
@@ -12,7 +12,7 @@ export interface SceneInit {
   end?: unknown;
   caption?: string;
   label?: string;
-  transition?: string;
+  transition?: TransitionKind;
   transitionDuration?: number;
 }
 
@@ -47,7 +47,7 @@ export function splitScene(scenes: Scene[], sceneId: string, time: number): Scen
 export function setSceneEdge(
   scenes: Scene[],
   sceneId: string,
-  edge: 'start' | 'end' | string,
+  edge: 'start' | 'end',
   time: number,
   minLength = DEFAULT_MIN_SCENE_LENGTH,
 ): Scene[] {
@@ -88,10 +88,9 @@ export interface OutputLocation {
 }
 
 export function locateOutputTime(sequence: SceneSequence, time: number): OutputLocation | null {
-  if (sequence.length === 0) return null;
   const entry =
-    sequence.find((candidate) => candidate.outputStart <= time && time < candidate.outputEnd) ??
-    (sequence[sequence.length - 1] as SequenceEntry);
+    sequence.find((candidate) => candidate.outputStart <= time && time < candidate.outputEnd) ?? sequence.at(-1);
+  if (!entry) return null;
   const offset = Math.min(entry.duration, Math.max(0, time - entry.outputStart));
   return { scene: entry, sourceTime: entry.start + offset };
 }

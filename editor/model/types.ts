@@ -3,24 +3,28 @@
 
 export const SCHEMA_VERSION = 3;
 
-export type CanvasPreset =
-  | 'original'
-  | '16:9'
-  | '9:16'
-  | '1:1'
-  | '4:5'
-  | '5:4'
-  | '4:3'
-  | '3:4'
-  | '21:9'
-  | '2:1'
-  | '2.39:1'
-  | 'custom';
+export const CANVAS_PRESETS = [
+  'original',
+  '16:9',
+  '9:16',
+  '1:1',
+  '4:5',
+  '5:4',
+  '4:3',
+  '3:4',
+  '21:9',
+  '2:1',
+  '2.39:1',
+  'custom',
+] as const;
+export type CanvasPreset = (typeof CANVAS_PRESETS)[number];
+
+export const isCanvasPreset = (value: unknown): value is CanvasPreset => CANVAS_PRESETS.includes(value as CanvasPreset);
 
 export type CanvasFit = 'cover' | 'contain';
 
 export interface CanvasSettings {
-  preset: CanvasPreset | string;
+  preset: CanvasPreset;
   /** Pixels; only meaningful for "custom", 0 otherwise. */
   width: number;
   height: number;
@@ -44,13 +48,17 @@ export const CAPTION_PRESETS = [
   'gradient',
 ] as const;
 export type CaptionPreset = (typeof CAPTION_PRESETS)[number];
-export type CaptionPosition = 'top' | 'middle' | 'bottom';
+export const isCaptionPreset = (value: unknown): value is CaptionPreset => CAPTION_PRESETS.includes(value as CaptionPreset);
+export const CAPTION_POSITIONS = ['top', 'middle', 'bottom'] as const;
+export type CaptionPosition = (typeof CAPTION_POSITIONS)[number];
+export const isCaptionPosition = (value: unknown): value is CaptionPosition =>
+  CAPTION_POSITIONS.includes(value as CaptionPosition);
 
 export interface CaptionStyle {
-  preset: CaptionPreset | string;
+  preset: CaptionPreset;
   color: string;
   size: number;
-  position: CaptionPosition | string;
+  position: CaptionPosition;
   karaoke?: boolean;
   [extra: string]: unknown;
 }
@@ -98,7 +106,9 @@ export interface MediaInfo {
   [extra: string]: unknown;
 }
 
-export type TransitionKind = 'cut' | 'fade' | 'slide' | 'zoom';
+export const TRANSITION_KINDS = ['cut', 'fade', 'slide', 'zoom'] as const;
+export type TransitionKind = (typeof TRANSITION_KINDS)[number];
+export const isTransitionKind = (value: unknown): value is TransitionKind => TRANSITION_KINDS.includes(value as TransitionKind);
 
 export interface Scene {
   id: string;
@@ -106,7 +116,7 @@ export interface Scene {
   end: number;
   caption: string;
   label: string;
-  transition: TransitionKind | string;
+  transition: TransitionKind;
   transitionDuration: number;
   thumbnailAssetId?: string | null;
   [extra: string]: unknown;

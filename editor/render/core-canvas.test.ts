@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import type { CanvasPreset } from '../model';
 import { RATIO_PRESETS, canvasSize, makeEven, resolveCanvas, type CanvasSource } from './core-canvas';
 
 const hd = { width: 1920, height: 1080 };
-const project = (preset: string, extra: Partial<NonNullable<CanvasSource['canvas']>> = {}, media: CanvasSource['media'] = hd): CanvasSource => ({
+const project = (preset: CanvasPreset, extra: Partial<NonNullable<CanvasSource['canvas']>> = {}, media: CanvasSource['media'] = hd): CanvasSource => ({
   canvas: { preset, width: 0, height: 0, fit: 'cover', background: '#000000', ...extra },
   media,
 });
@@ -52,7 +53,7 @@ describe('canvasSize', () => {
   });
 
   test('every preset at every quality gives positive even whole sizes, with and without a video', () => {
-    const presets = ['original', ...RATIO_PRESETS, 'custom'];
+    const presets = ['original', ...RATIO_PRESETS, 'custom'] as const;
     for (const media of [hd, { width: 1081, height: 1919 }, null]) {
       for (const preset of presets) {
         for (const quality of ['720p', '1080p', '1440p', '2160p', 'original']) {
@@ -81,7 +82,8 @@ describe('resolveCanvas', () => {
     ['custom with a size', project('custom', { width: 800, height: 600 }), { preset: 'custom', width: 800, height: 600 }],
     ['custom without a size', project('custom', {}, { width: 640, height: 480 }), { preset: 'custom', width: 640, height: 480 }],
     ['no canvas', { media: hd }, { preset: 'original', ...hd }],
-    ['an unknown preset', project('7:3'), { preset: '7:3', ...hd }],
+    // As an older or newer record may hold it.
+    ['an unknown preset', project('7:3' as CanvasPreset), { preset: 'original', ...hd }],
   ])('%s', (_name, source, expected) => {
     expect(resolveCanvas(source)).toEqual(expected);
   });

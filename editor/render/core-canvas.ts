@@ -1,6 +1,6 @@
 // The canvas of the finished video: its presets, the size it resolves to, and the pixel size of an
 // export at a given quality. The preview, the export dialog and the export all size from here.
-import type { CanvasSettings, MediaInfo } from '../model';
+import { isCanvasPreset, type CanvasPreset, type CanvasSettings, type MediaInfo } from '../model';
 
 export const RATIO_PRESETS = ['16:9', '9:16', '1:1', '4:5', '5:4', '4:3', '3:4', '21:9', '2:1', '2.39:1'] as const;
 export type RatioPreset = (typeof RATIO_PRESETS)[number];
@@ -39,7 +39,7 @@ export interface CanvasSource {
 }
 
 export interface ResolvedCanvas {
-  preset: string;
+  preset: CanvasPreset;
   width: number;
   height: number;
 }
@@ -69,7 +69,7 @@ function customSize(canvas: Partial<CanvasSettings>): PixelSize | null {
   return canvas.preset === 'custom' && width !== null && height !== null ? { width, height } : null;
 }
 
-function toSource(input: CanvasSource | string): CanvasSource {
+function toSource(input: CanvasSource | CanvasPreset): CanvasSource {
   return typeof input === 'string' ? { canvas: { preset: input } } : input;
 }
 
@@ -78,10 +78,10 @@ function toSource(input: CanvasSource | string): CanvasSource {
  * so that their proportions stay exact; "original" and "custom" without a usable size fall back to the
  * main video's size, then to 1920 × 1080 (an unknown preset counts as "original").
  */
-export function resolveCanvas(input: CanvasSource | string): ResolvedCanvas {
+export function resolveCanvas(input: CanvasSource | CanvasPreset): ResolvedCanvas {
   const source = toSource(input);
   const canvas = source.canvas ?? {};
-  const preset = typeof canvas.preset === 'string' && canvas.preset !== '' ? canvas.preset : 'original';
+  const preset = isCanvasPreset(canvas.preset) ? canvas.preset : 'original';
   const custom = customSize(canvas);
   if (custom) return { preset, ...custom };
   if (isRatioPreset(preset)) {
@@ -99,7 +99,7 @@ export function makeEven(value: number): number {
 }
 
 /** Pixel size of the output at a quality: even whole pixels, custom sizes win over the quality. */
-export function canvasSize(input: CanvasSource | string, quality: string = '720p'): PixelSize {
+export function canvasSize(input: CanvasSource | CanvasPreset, quality: string = '720p'): PixelSize {
   const source = toSource(input);
   const custom = customSize(source.canvas ?? {});
   if (custom) return { width: makeEven(custom.width), height: makeEven(custom.height) };

@@ -9,6 +9,7 @@ import {
   layoutCaption,
 } from './core-caption-layout';
 import { captionLook } from './core-caption-presets';
+import type { CaptionPosition } from '../model';
 
 describe('caption size and block', () => {
   test.each([
@@ -34,7 +35,8 @@ describe('caption size and block', () => {
     [undefined, 1280, 54.28, 0.58 * 1280 - 27.14],
     ['sideways', 1280, 54.28, 0.58 * 1280 - 27.14],
   ])('captionTop %s on height %s', (position, H, h, top) => {
-    expect(captionTop({ position }, H, h)).toBeCloseTo(top, 9);
+    // 'sideways' stands for a position an older or newer record may hold.
+    expect(captionTop({ position: position as CaptionPosition | undefined }, H, h)).toBeCloseTo(top, 9);
   });
 
   test('a two-line middle caption on 720 × 1280 starts at 688.12 with its lines centred on L / 2 steps', () => {

@@ -10,7 +10,8 @@ export const REFERENCE_WIDTH = 720;
 export interface CaptionItem {
   caption?: unknown;
   text?: unknown;
-  words?: readonly WordTiming[] | unknown;
+  /** Word timings, as the caption record holds them (anything but a list counts as none). */
+  words?: unknown;
 }
 
 export interface CaptionLayout {
@@ -96,7 +97,7 @@ export function highlightLineIndex(look: CaptionLook, lineCount: number, wordTim
 }
 
 /** The first word being spoken at t (start ≤ t < end). */
-export function activeWord(words: readonly WordTiming[] | unknown, t: number): WordTiming | null {
+export function activeWord(words: unknown, t: number): WordTiming | null {
   if (!Array.isArray(words)) return null;
   return (words as WordTiming[]).find((word) => word && word.start <= t && t < word.end) ?? null;
 }

@@ -39,14 +39,14 @@ describe('start-up', () => {
     setToolsEnabled(true);
     await bootEditor();
     expect(ran).toEqual(['restoreWorkspaceSizes', 'initDesktopSettings', 'putProject', 'renderEditor', 'setupOfflineCache']);
-    expect(document.body.dataset.capabilityMode).toMatch(/^(full|standard|basic|unsupported)$/);
+    expect(document.body.dataset['capabilityMode']).toMatch(/^(full|standard|basic|unsupported)$/);
     expect(byId('saveStatus').title).toMatch(/^ตัวเข้ารหัสวิดีโอ \(WebCodecs\): (มี|ไม่มี) · GPU \(WebGPU\): (มี|ไม่มี)$/);
     for (const tool of VIDEO_TOOLS) expect(byId<HTMLButtonElement>(tool.id).disabled).toBe(true);
     expect(byId('emptyCanvas').hidden).toBe(false);
     expect(byId('installedVersion').textContent).toBe('เวอร์ชันเว็บ');
     expect(byId<HTMLButtonElement>('checkUpdateBtn').disabled).toBe(true);
-    expect(byId('updateCard').dataset.state).toBe('disabled');
-    expect(document.body.dataset.accountMode).toBe('local-guest');
+    expect(byId('updateCard').dataset['state']).toBe('disabled');
+    expect(document.body.dataset['accountMode']).toBe('local-guest');
     expect(byId('userChip').textContent).toBe('LO');
   });
 

@@ -40,7 +40,7 @@ function canvas2d(): unknown {
 }
 
 export async function readBrowserHost(): Promise<CapabilityHost> {
-  const scope = globalThis as typeof globalThis & Record<string, unknown>;
+  const scope = globalThis as typeof globalThis & { webkitAudioContext?: unknown };
   return {
     indexedDB: scope.indexedDB,
     VideoEncoder: scope.VideoEncoder,
@@ -69,14 +69,14 @@ export function capabilityReport(): CapabilityReport | null {
 export function applyCapabilities(capabilities: HostCapabilities): CapabilityReport {
   const mode = capabilityMode(capabilities);
   lastReport = { capabilities, mode };
-  document.body.dataset.capabilityMode = mode;
+  document.body.dataset['capabilityMode'] = mode;
   setSaveIndicatorHint(capabilityHoverText(capabilities));
   const text = capabilityBanner(mode);
   const banner = byId('capabilityBanner');
   if (banner && text) {
     const message = byId('capabilityBannerText');
     if (message) message.textContent = text;
-    banner.dataset.mode = mode;
+    banner.dataset['mode'] = mode;
     banner.hidden = false;
   }
   return lastReport;

@@ -1,11 +1,11 @@
 // The three story templates a new project can start from: its name, its caption preset and the
 // prompt put into the automation command box.
-import type { CaptionStyle } from '../model';
+import type { CaptionPreset, CaptionStyle } from '../model';
 
 export interface ProjectTemplate {
   key: string;
   name: string;
-  preset: string;
+  preset: CaptionPreset;
   prompt: string;
 }
 

@@ -20,11 +20,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 function projectCard(project: Project, position: number): HTMLElement {
   const content = projectCardContent(project, position);
   const card = element('article', 'template-card project-card');
-  card.dataset.projectId = project.id;
+  card.dataset['projectId'] = project.id;
 
   const cover = element('button', `template-cover project-cover ${content.look}`);
   cover.type = 'button';
-  cover.dataset.action = 'open';
+  cover.dataset['action'] = 'open';
   cover.setAttribute('aria-label', `เปิด ${content.title}`);
   cover.append(element('span', 'template-number project-cover-time', content.time));
   // The line's parts are separated by a line break, which the cover's text flow shows as a space.
@@ -35,7 +35,7 @@ function projectCard(project: Project, position: number): HTMLElement {
   body.append(element('p', 'template-summary project-detail', content.detail));
   const remove = element('button', 'ghost-btn small project-delete', 'ลบ');
   remove.type = 'button';
-  remove.dataset.action = 'delete';
+  remove.dataset['action'] = 'delete';
   body.append(remove);
 
   card.append(cover, body);
@@ -97,10 +97,10 @@ export function wireProjectGrid(target: HTMLElement, confirm?: Confirm): void {
       return;
     }
     const action = clicked?.closest<HTMLElement>('[data-action]');
-    const id = action?.closest<HTMLElement>('[data-project-id]')?.dataset.projectId;
+    const id = action?.closest<HTMLElement>('[data-project-id]')?.dataset['projectId'];
     const project = lastListed.find((p) => p.id === id);
     if (!action || !project) return;
-    if (action.dataset.action === 'open') openProject(project.id).catch(reportFailure);
+    if (action.dataset['action'] === 'open') openProject(project.id).catch(reportFailure);
     else deleteProjectCard(project, confirm).catch(reportFailure);
   });
 }

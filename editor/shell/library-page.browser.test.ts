@@ -45,9 +45,9 @@ beforeEach(async () => {
   // The tests click the library's own controls, so its pages must be on screen.
   for (const page of document.querySelectorAll<HTMLElement>('[data-page-view]')) page.hidden = false;
   // Set only when a page is shown: the tests wait on it for an open or start to finish.
-  delete document.body.dataset.page;
+  delete document.body.dataset['page'];
 });
-const shownPage = (): string | undefined => document.body.dataset.page;
+const shownPage = (): string | undefined => document.body.dataset['page'];
 afterEach(() => settlePendingSave({ write: false }));
 
 const grid = (): HTMLElement => document.getElementById('projectGrid') as HTMLElement;
@@ -107,7 +107,7 @@ describe('the card grid', () => {
   test('a cover opens its project in the editor', async () => {
     const [, second] = await storeProjects(['หนึ่ง', 'สอง']);
     await renderProjectCards();
-    const card = cards().find((c) => c.dataset.projectId === second!.id)!;
+    const card = cards().find((c) => c.dataset['projectId'] === second!.id)!;
     await userEvent.click(card.querySelector('.project-cover')!);
     await expect.poll(shownPage).toBe('editor');
     expect(state.project.id).toBe(second!.id);
@@ -150,12 +150,12 @@ describe('deleting', () => {
     state.project.name = 'แก้ค้างไว้';
     scheduleSave();
     await renderProjectCards();
-    await userEvent.click(cards().find((c) => c.dataset.projectId === open!.id)!.querySelector('.project-delete')!);
+    await userEvent.click(cards().find((c) => c.dataset['projectId'] === open!.id)!.querySelector('.project-delete')!);
     await expect.poll(() => state.project.id).toBe(newer!.id);
-    await expect.poll(() => cards().map((c) => c.dataset.projectId)).toEqual([newer!.id, older!.id]);
+    await expect.poll(() => cards().map((c) => c.dataset['projectId'])).toEqual([newer!.id, older!.id]);
     await wait(AUTOSAVE_DELAY_MS + 150);
     expect(await getProject(open!.id)).toBeUndefined();
-    expect(cards().map((c) => c.dataset.projectId)).toEqual([newer!.id, older!.id]);
+    expect(cards().map((c) => c.dataset['projectId'])).toEqual([newer!.id, older!.id]);
   });
 
   test('deleting the last project, open, starts a blank one', async () => {

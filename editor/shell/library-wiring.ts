@@ -54,7 +54,7 @@ function wireProjectsPage(confirm?: Confirm): void {
 function wireTemplatesPage(): void {
   byId('templateGrid')?.addEventListener('click', (event) => {
     const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-template]') : null;
-    if (card) startNewProject(card.dataset.template).catch(reportFailure);
+    if (card) startNewProject(card.dataset['template']).catch(reportFailure);
   });
 }
 

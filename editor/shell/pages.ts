@@ -24,12 +24,12 @@ export function showPage(key: PageKey): void {
     if (view) view.hidden = page.key !== key;
   }
   for (const button of document.querySelectorAll<HTMLElement>('.rail-btn[data-page]')) {
-    const active = button.dataset.page === key;
+    const active = button.dataset['page'] === key;
     button.classList.toggle('is-active', active);
     if (active) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
-  document.body.dataset.page = key;
+  document.body.dataset['page'] = key;
   document.title = windowTitle(key);
   for (const listener of listeners.get(key) ?? []) {
     // Not awaited: an unhandled failure reaches the global failure notice.

@@ -20,7 +20,7 @@ export function userInitials(user: AccountUser): string {
 
 export async function applyAccount(): Promise<void> {
   const user = await getCurrentUser();
-  document.body.dataset.accountMode = ACCOUNT_MODE;
+  document.body.dataset['accountMode'] = ACCOUNT_MODE;
   const chip = byId('userChip');
   if (chip) {
     chip.textContent = userInitials(user);

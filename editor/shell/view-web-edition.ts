@@ -7,12 +7,12 @@ export function isDesktopEdition(): boolean {
 
 /** Marks the page as the web edition: desktop-only parts stay hidden, web-only parts show. */
 export function markWebEdition(): void {
-  document.body.dataset.edition = 'web';
+  document.body.dataset['edition'] = 'web';
 }
 
 export function showWebEditionUpdateCard(): void {
   const card = byId('updateCard');
-  if (card) card.dataset.state = 'disabled';
+  if (card) card.dataset['state'] = 'disabled';
   setText('updateDescription', 'ระบบอัปเดตอัตโนมัติทำงานในโปรแกรมรุ่นติดตั้ง');
   setText('installedVersion', 'เวอร์ชันเว็บ');
   const check = byId<HTMLButtonElement>('checkUpdateBtn');

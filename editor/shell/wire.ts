@@ -15,7 +15,7 @@ import { wirePropertyTabs } from '../workspace/view-layout-tabs';
 function wirePageButtons(): void {
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-page]') : null;
-    const key = button?.dataset.page;
+    const key = button?.dataset['page'];
     if (isPageKey(key)) showPage(key);
   });
 }

@@ -22,9 +22,9 @@ import { NotEnoughRoomError } from './storage-room';
 import { purgeOrphanAssets, refreshStorageStatus } from './storage-status';
 import { loadAssetUrls, releaseAssetUrls, type ProjectFiles } from './project-assets';
 import { blobOf, resetLocalStore } from './test-support';
-import type { Asset } from './types';
+import type { Asset, AssetKind } from './types';
 
-function asset(projectId: string, id: string, kind = 'image'): Asset {
+function asset(projectId: string, id: string, kind: AssetKind = 'image'): Asset {
   const blob = blobOf(`bytes of ${id}`, 'image/png');
   return { id, projectId, kind, blob, name: `${id}.png`, type: blob.type, size: blob.size, createdAt: Date.now() };
 }

@@ -67,7 +67,8 @@ export async function readEstimate(): Promise<StorageEstimateFigures | null> {
  * the first one the browser would clear under pressure.
  */
 export async function ensureRoomFor(bytes: number): Promise<void> {
-  requestPersistence();
+  // Asked on the way, not waited for: the answer never fails and the write does not depend on it.
+  void requestPersistence();
   const shortfall = roomShortfall(await readEstimate(), bytes);
   if (shortfall) throw new NotEnoughRoomError(shortfall.needed, shortfall.available);
 }

@@ -17,7 +17,7 @@ export type AssetKind = 'image' | 'video' | 'music' | 'voiceover' | 'thumbnail';
 export interface Asset {
   id: string;
   projectId: string;
-  kind: AssetKind | string;
+  kind: AssetKind;
   blob: Blob;
   name: string;
   type: string;

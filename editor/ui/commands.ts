@@ -3,19 +3,26 @@
 // the buttons carry `data-command="{name}"`.
 import { reportFailure } from './view-failure-notice';
 
-export type CommandName =
-  | 'undo'
-  | 'redo'
-  | 'restorePreviousVersion'
-  | 'backupProject'
-  | 'preview'
-  | 'export'
-  | 'openUpdateStatus'
-  | (string & {});
+const COMMAND_NAMES = [
+  'undo',
+  'redo',
+  'restorePreviousVersion',
+  'backupProject',
+  'preview',
+  'export',
+  'openUpdateStatus',
+] as const;
+
+export type CommandName = (typeof COMMAND_NAMES)[number];
+
+/** The markup names its command as text: only a known name runs. */
+export function isCommandName(name: string): name is CommandName {
+  return (COMMAND_NAMES as readonly string[]).includes(name);
+}
 
 type Command = () => unknown;
 
-const commands = new Map<string, Command>();
+const commands = new Map<CommandName, Command>();
 
 export function onCommand(name: CommandName, command: Command): void {
   commands.set(name, command);
@@ -41,7 +48,7 @@ export function wireCommandButtons(root: Document | HTMLElement = document): voi
   root.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-command]') : null;
     if (!target || (target instanceof HTMLButtonElement && target.disabled)) return;
-    const name = target.dataset.command;
-    if (name) void runCommand(name);
+    const name = target.dataset['command'];
+    if (name && isCommandName(name)) void runCommand(name);
   });
 }

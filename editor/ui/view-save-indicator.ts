@@ -4,7 +4,7 @@ import { byId } from './view-dom';
 export function showSaveState(saving: boolean): void {
   const indicator = byId('saveStatus');
   if (!indicator) return;
-  indicator.dataset.state = saving ? 'saving' : 'saved';
+  indicator.dataset['state'] = saving ? 'saving' : 'saved';
   const text = byId('saveText');
   if (text) text.textContent = saving ? 'กำลังบันทึกในเครื่อง…' : 'บันทึกบนเครื่องแล้ว';
 }

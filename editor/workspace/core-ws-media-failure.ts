@@ -22,7 +22,7 @@ function errorName(error: unknown): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /**

@@ -32,7 +32,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   const savedScene = state.selectedSceneId;
   const savedCaption = state.selectedCaptionId;
   const savedSource = state.desktopSourceFile;
-  const previousRecord = state.mediaRecord as MainVideoRecord | null;
+  const previousRecord = state.mediaRecord;
   let attached = false;
   let mediaStored = false;
   try {

@@ -54,7 +54,7 @@ export function applyLiveCaptionStyle(style: Pick<CaptionStyle, 'size' | 'positi
   const overlay = byId(IDS.liveCaption);
   if (!overlay) return;
   overlay.style.fontSize = `${Math.round((Number(style.size) || DEFAULT_CAPTION_SIZE) * 0.46)}px`;
-  overlay.dataset.position = ['top', 'middle', 'bottom'].includes(String(style.position)) ? String(style.position) : 'middle';
-  overlay.dataset.preset = String(style.preset || DEFAULT_CAPTION_PRESET);
+  overlay.dataset['position'] = ['top', 'middle', 'bottom'].includes(String(style.position)) ? String(style.position) : 'middle';
+  overlay.dataset['preset'] = String(style.preset || DEFAULT_CAPTION_PRESET);
   shown = '';
 }

@@ -53,7 +53,7 @@ function assetName(id: string | null | undefined): string {
 function sceneCard(scene: Scene, index: number, count: number): HTMLElement {
   const card = element('div', 'scene-card');
   card.draggable = true;
-  card.dataset.sceneId = scene.id;
+  card.dataset['sceneId'] = scene.id;
   card.classList.toggle('is-active', scene.id === state.selectedSceneId);
   const url = scene.thumbnailAssetId ? state.assetUrls.get(scene.thumbnailAssetId) : undefined;
   let thumb: HTMLElement;
@@ -141,8 +141,8 @@ function watchListScroll(list: HTMLElement): void {
     if (rowHeight > 0) renderSceneList();
   }
   const scroller = listScroller;
-  if (!scroller || scroller.dataset.sceneWindow === 'on') return;
-  scroller.dataset.sceneWindow = 'on';
+  if (!scroller || scroller.dataset['sceneWindow'] === 'on') return;
+  scroller.dataset['sceneWindow'] = 'on';
   let pending = false;
   scroller.addEventListener(
     'scroll',
@@ -170,7 +170,7 @@ function clip(className: string, label: string, start: number, end: number, tota
   const place = clipPlacement(start, end, total);
   node.style.left = `${place.left}%`;
   node.style.width = `${place.width}%`;
-  node.dataset.id = id;
+  node.dataset['id'] = id;
   node.title = label;
   node.classList.toggle('is-active', selected);
   return node;
@@ -258,7 +258,7 @@ export function renderTimeline(): void {
     IDS.videoTrack,
     sceneBlocks(project.scenes, total, span, (scene, index) => {
       const block = element('div', `scene-block tint-${index % SCENE_TINTS}`, sceneTitle(scene, index));
-      block.dataset.sceneId = scene.id;
+      block.dataset['sceneId'] = scene.id;
       block.title = sceneTitle(scene, index);
       block.classList.toggle('is-active', scene.id === state.selectedSceneId);
       return block;
@@ -286,7 +286,7 @@ export function renderTimeline(): void {
       IDS.captionTrack,
       sceneBlocks(project.scenes, total, span, (scene) => {
         const block = element('div', 'scene-caption-block', scene.caption || 'ไม่มีซับ');
-        block.dataset.sceneId = scene.id;
+        block.dataset['sceneId'] = scene.id;
         block.classList.toggle('is-active', scene.id === state.selectedSceneId);
         return block;
       }),
@@ -316,7 +316,7 @@ export function refreshTimelineWindow(): void {
 function markSelection(container: HTMLElement | null, selector: string, id: string | null): void {
   if (!container) return;
   for (const node of container.querySelectorAll<HTMLElement>(selector)) {
-    node.classList.toggle('is-active', node.dataset.sceneId === id);
+    node.classList.toggle('is-active', node.dataset['sceneId'] === id);
   }
 }
 

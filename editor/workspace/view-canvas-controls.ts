@@ -1,6 +1,6 @@
 // The canvas bar above the preview: the preset selector, the custom size button, the fit switch, the
 // background colour and the size label.
-import type { CanvasSettings } from '../model';
+import { isCanvasPreset, type CanvasSettings } from '../model';
 import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
@@ -13,7 +13,7 @@ import { renderPreviewFrame } from './view-preview-frame';
 export function ensureCanvas(): CanvasSettings {
   const project = state.project;
   if (!project.canvas || typeof project.canvas !== 'object') {
-    project.canvas = { preset: project.ratio || 'original', width: 0, height: 0, fit: 'cover', background: '#000000' };
+    project.canvas = { preset: isCanvasPreset(project.ratio) ? project.ratio : 'original', width: 0, height: 0, fit: 'cover', background: '#000000' };
   }
   project.ratio = project.canvas.preset;
   return project.canvas;
@@ -24,7 +24,7 @@ export function renderCanvasControls(): void {
   const preset = byId<HTMLSelectElement>('canvasPreset');
   if (preset) preset.value = canvas.preset;
   for (const button of byId('fitSwitch')?.querySelectorAll<HTMLElement>('[data-fit]') ?? []) {
-    const active = button.dataset.fit === (canvas.fit === 'contain' ? 'contain' : 'cover');
+    const active = button.dataset['fit'] === (canvas.fit === 'contain' ? 'contain' : 'cover');
     button.classList.toggle('is-active', active);
     button.setAttribute('aria-pressed', String(active));
   }
@@ -40,21 +40,23 @@ export function renderCanvasControls(): void {
 function choosePreset(event: Event): void {
   const select = event.currentTarget as HTMLSelectElement;
   const canvas = ensureCanvas();
-  if (select.value === 'custom') {
+  const chosen = select.value;
+  if (!isCanvasPreset(chosen)) return;
+  if (chosen === 'custom') {
     // Choosing "custom" only opens the dialog; the canvas changes when a size is applied.
     select.value = canvas.preset;
     openCustomCanvasDialog();
     return;
   }
   applyEdit('choose canvas preset', { undoable: true }, () => {
-    canvas.preset = select.value;
-    state.project.ratio = select.value;
+    canvas.preset = chosen;
+    state.project.ratio = chosen;
   });
 }
 
 function chooseFit(event: Event): void {
   const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-fit]') : null;
-  const fit = button?.dataset.fit;
+  const fit = button?.dataset['fit'];
   if (fit !== 'cover' && fit !== 'contain') return;
   applyEdit('choose canvas fit', { undoable: true }, () => {
     ensureCanvas().fit = fit;

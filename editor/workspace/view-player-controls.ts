@@ -1,5 +1,6 @@
 // The player controls under the preview and the events of the preview player itself.
 import { state } from '../editing/state';
+import { isTransitionKind } from '../model';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { applyEdit, glyph, showToast } from './links';
@@ -50,12 +51,13 @@ function toggleFullscreen(): void {
 function changeTransition(event: Event): void {
   const select = event.currentTarget as HTMLSelectElement;
   const scene = selectedScene();
-  if (!scene) {
-    select.value = 'cut';
+  const transition = select.value;
+  if (!scene || !isTransitionKind(transition)) {
+    select.value = scene?.transition ?? 'cut';
     return;
   }
   applyEdit('change transition', { undoable: true }, () => {
-    scene.transition = select.value;
+    scene.transition = transition;
     scene.transitionDuration = 0.35;
   });
   showToast('เปลี่ยน Transition แล้ว', select.selectedOptions[0]?.textContent ?? select.value);

@@ -19,19 +19,19 @@ export function wireSceneList(): void {
 
   list.addEventListener('click', (event) => {
     const card = cardOf(event.target);
-    if (!card?.dataset.sceneId) return;
+    if (!card?.dataset['sceneId']) return;
     workspaceHooks.clearCaptionSelection();
-    selectScene(card.dataset.sceneId, true);
+    selectScene(card.dataset['sceneId'], true);
   });
 
   list.addEventListener('dragstart', (event) => {
     const card = cardOf(event.target);
-    if (!card?.dataset.sceneId) return;
-    state.draggedSceneId = card.dataset.sceneId;
+    if (!card?.dataset['sceneId']) return;
+    state.draggedSceneId = card.dataset['sceneId'];
     card.classList.add('is-dragging');
     if (event.dataTransfer) {
       event.dataTransfer.effectAllowed = 'move';
-      event.dataTransfer.setData('text/plain', card.dataset.sceneId);
+      event.dataTransfer.setData('text/plain', card.dataset['sceneId']);
     }
   });
 
@@ -55,11 +55,11 @@ export function wireSceneList(): void {
   list.addEventListener('drop', (event) => {
     const dragged = state.draggedSceneId;
     const card = cardOf(event.target);
-    if (!dragged || !card?.dataset.sceneId) return;
+    if (!dragged || !card?.dataset['sceneId']) return;
     event.preventDefault();
     state.draggedSceneId = null;
     clearMarks(list, 'is-drop-target');
-    reorderScenes(dragged, card.dataset.sceneId);
+    reorderScenes(dragged, card.dataset['sceneId']);
   });
 
   list.addEventListener('dragend', () => {

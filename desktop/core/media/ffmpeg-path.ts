@@ -29,12 +29,12 @@ function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
 export function findFfmpeg(location: FfmpegLocation = {}): string {
   const env = location.env ?? process.env;
   const platform = location.platform ?? process.platform;
-  const configured = env.VORNA_FFMPEG_PATH?.trim();
+  const configured = env['VORNA_FFMPEG_PATH']?.trim();
   if (configured) return configured;
   const bundled = location.bundledPath?.trim();
   if (bundled && isExecutableFile(bundled, platform)) return bundled;
   const name = platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
-  for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter)) {
+  for (const dir of (env['PATH'] ?? env['Path'] ?? '').split(delimiter)) {
     if (!dir) continue;
     const candidate = join(dir, name);
     if (isExecutableFile(candidate, platform)) return candidate;

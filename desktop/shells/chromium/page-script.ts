@@ -48,7 +48,7 @@ function portablePayload(payload: unknown): unknown {
  * editor's renderer, and closing it mid-navigation can bring the editor down.
  */
 function refuseNewWindows(scope: Window & Record<string, unknown>, bindingName: string): void {
-  const hand = (target: unknown) => {
+  const hand = (target: string | URL | undefined) => {
     const binding = scope[bindingName] as ((url: string) => Promise<unknown>) | undefined;
     let url: string;
     try {
@@ -61,7 +61,7 @@ function refuseNewWindows(scope: Window & Record<string, unknown>, bindingName: 
   scope.open = ((url?: string | URL) => {
     hand(url);
     return null;
-  }) as typeof scope.open;
+  });
   scope.addEventListener(
     'click',
     (event) => {

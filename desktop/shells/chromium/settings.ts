@@ -29,19 +29,19 @@ function portSetting(value: string | undefined, fallback: number | undefined, na
 }
 
 export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
-  const config = env.XDG_CONFIG_HOME?.trim() || join(homedir(), '.config');
+  const config = env['XDG_CONFIG_HOME']?.trim() || join(homedir(), '.config');
   return join(config, 'vorna');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): ChromiumShellSettings {
   const flag = (name: string) => argv.includes(name);
   return {
-    port: portSetting(env.VORNA_DESKTOP_PORT, DEFAULT_DESKTOP_PORT, 'VORNA_DESKTOP_PORT') ?? DEFAULT_DESKTOP_PORT,
-    userData: env.VORNA_USER_DATA?.trim() || defaultUserData(env),
-    headless: flag('--headless') || env.VORNA_HEADLESS === '1' || env.VORNA_HEADLESS === 'true',
-    cdpPort: portSetting(env.VORNA_TEST_CDP_PORT, undefined, 'VORNA_TEST_CDP_PORT'),
-    openLog: env.VORNA_TEST_OPEN_LOG?.trim() || undefined,
-    dialogAnswers: env.VORNA_TEST_DIALOG_ANSWERS?.trim() || undefined,
-    netLog: env.VORNA_TEST_NET_LOG?.trim() || undefined,
+    port: portSetting(env['VORNA_DESKTOP_PORT'], DEFAULT_DESKTOP_PORT, 'VORNA_DESKTOP_PORT') ?? DEFAULT_DESKTOP_PORT,
+    userData: env['VORNA_USER_DATA']?.trim() || defaultUserData(env),
+    headless: flag('--headless') || env['VORNA_HEADLESS'] === '1' || env['VORNA_HEADLESS'] === 'true',
+    cdpPort: portSetting(env['VORNA_TEST_CDP_PORT'], undefined, 'VORNA_TEST_CDP_PORT'),
+    openLog: env['VORNA_TEST_OPEN_LOG']?.trim() || undefined,
+    dialogAnswers: env['VORNA_TEST_DIALOG_ANSWERS']?.trim() || undefined,
+    netLog: env['VORNA_TEST_NET_LOG']?.trim() || undefined,
   };
 }

@@ -18,14 +18,14 @@ export function parseUserDirs(text: string, home: string): Partial<Record<string
 export function userFolders(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): StandardFolders {
   let dirs: Partial<Record<string, string>> = {};
   try {
-    const config = env.XDG_CONFIG_HOME?.trim() || join(home, '.config');
+    const config = env['XDG_CONFIG_HOME']?.trim() || join(home, '.config');
     dirs = parseUserDirs(readFileSync(join(config, 'user-dirs.dirs'), 'utf8'), home);
   } catch {
     // No desktop folder settings: the usual names serve.
   }
   return {
-    videos: dirs.XDG_VIDEOS_DIR || join(home, 'Videos'),
-    documents: dirs.XDG_DOCUMENTS_DIR || join(home, 'Documents'),
-    desktop: dirs.XDG_DESKTOP_DIR || join(home, 'Desktop'),
+    videos: dirs['XDG_VIDEOS_DIR'] || join(home, 'Videos'),
+    documents: dirs['XDG_DOCUMENTS_DIR'] || join(home, 'Documents'),
+    desktop: dirs['XDG_DESKTOP_DIR'] || join(home, 'Desktop'),
   };
 }

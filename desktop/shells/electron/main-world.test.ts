@@ -8,7 +8,7 @@ import { installMainWorldBridge } from './main-world.ts';
 function installFromSource(envelopes: unknown): DesktopBridge {
   const scope: Record<string, unknown> = { envelopes };
   runInNewContext(`(${installMainWorldBridge.toString()})(envelopes)`, scope);
-  return scope.vornaDesktop as DesktopBridge;
+  return scope['vornaDesktop'] as DesktopBridge;
 }
 
 describe("the Electron page's side of the bridge", () => {
@@ -38,12 +38,12 @@ describe("the Electron page's side of the bridge", () => {
   test('the object and its groups are frozen and cannot be replaced', () => {
     const scope: Record<string, unknown> = {};
     installMainWorldBridge(envelopes, scope);
-    const bridge = scope.vornaDesktop as DesktopBridge;
+    const bridge = scope['vornaDesktop'] as DesktopBridge;
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.media)).toBe(true);
     expect(() => {
-      scope.vornaDesktop = {};
+      scope['vornaDesktop'] = {};
     }).toThrow(TypeError);
     installMainWorldBridge({}, scope);
-    expect(scope.vornaDesktop).toBe(bridge);
+    expect(scope['vornaDesktop']).toBe(bridge);
   });
 });

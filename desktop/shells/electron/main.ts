@@ -20,7 +20,7 @@ import { trustedSender } from '../../core/trusted-sender.ts';
 const APP_URL = `${APP_PAGE_PREFIX}index.html`;
 
 // The same user-data setting as the Chromium shell; it must be in place before the single-instance lock.
-const userDataSetting = process.env.VORNA_USER_DATA?.trim();
+const userDataSetting = process.env['VORNA_USER_DATA']?.trim();
 if (userDataSetting) app.setPath('userData', userDataSetting);
 
 let mainWindow: BrowserWindow | null = null;
