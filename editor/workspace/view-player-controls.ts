@@ -41,10 +41,10 @@ function toggleFullscreen(): void {
   }
   const frame = byId(IDS.videoFrame);
   if (!frame?.requestFullscreen) {
-    showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail);
+    showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail, 'warning');
     return;
   }
-  frame.requestFullscreen().catch(() => showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail));
+  frame.requestFullscreen().catch(() => showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail, 'warning'));
 }
 
 function changeTransition(event: Event): void {
