@@ -3,8 +3,8 @@ import { state } from '../editing/state';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { applyEdit, glyph, showToast } from './links';
-import { onPlayerEnded, togglePlayback } from './playback';
-import { currentOutputTime, selectedScene } from './output-time';
+import { NO_VIDEO, onPlayerEnded, togglePlayback } from './playback';
+import { currentOutputTime, hasMainVideo, selectedScene } from './output-time';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';
 import { previewPlayer } from './preview-player';
 
@@ -67,8 +67,11 @@ export function previewOnEditorPage(): void {
 export function wirePlayerControls(): void {
   on('playBtn', 'click', togglePlayback);
   on('smallPlayBtn', 'click', togglePlayback);
-  on('backBtn', 'click', () => seekOutputTime(currentOutputTime() - 1));
-  on('forwardBtn', 'click', () => seekOutputTime(currentOutputTime() + 1));
+  // Without a video there is nothing to move through: say so, as the play buttons do.
+  const step = (seconds: number) => () =>
+    hasMainVideo() ? seekOutputTime(currentOutputTime() + seconds) : showToast(NO_VIDEO.title, NO_VIDEO.detail, 'warning');
+  on('backBtn', 'click', step(-1));
+  on('forwardBtn', 'click', step(1));
   on('muteBtn', 'click', () => {
     const player = previewPlayer();
     if (!player) return;
