@@ -80,6 +80,8 @@ describe('controls of features still to come', () => {
     expect(toggle.checked).toBe(before);
     expect(toast().title).toBe('“เพลงประกอบ” กำลังจะมาเร็ว ๆ นี้');
     expect(byId<HTMLSelectElement>('transcribeModel').disabled).toBe(true);
+    // A text box keeps its text readable (a template's prompt goes there) but takes no typing.
+    expect(byId<HTMLInputElement>('automationInput')).toMatchObject({ readOnly: true, disabled: false });
   });
 
   test('a command button with no command behind it says its feature is coming', async () => {

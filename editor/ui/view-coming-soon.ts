@@ -16,10 +16,17 @@ export function showComingSoon(feature: string): void {
   showToast(comingSoonTitle(feature), COMING_SOON_DETAIL, 'info');
 }
 
-/** Fields whose value the user would set for nothing: they are switched off instead of answering. */
-function isValueField(control: HTMLElement): control is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
-  if (control instanceof HTMLSelectElement || control instanceof HTMLTextAreaElement) return true;
-  return control instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'button'].includes(control.type);
+const TEXT_TYPES = ['text', 'url', 'search', 'email'];
+
+/** Text boxes stay readable and focusable (their text may be filled in for later) but take no typing. */
+function isTextField(control: HTMLElement): control is HTMLInputElement | HTMLTextAreaElement {
+  return control instanceof HTMLTextAreaElement || (control instanceof HTMLInputElement && TEXT_TYPES.includes(control.type));
+}
+
+/** Fields whose value the user would set for nothing (sliders, choices): switched off instead. */
+function isValueField(control: HTMLElement): control is HTMLInputElement | HTMLSelectElement {
+  if (control instanceof HTMLSelectElement) return true;
+  return control instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'button', ...TEXT_TYPES].includes(control.type);
 }
 
 let listening = false;
@@ -48,6 +55,11 @@ export function comingSoon(control: HTMLElement | null | undefined, feature: str
   listen();
   control.dataset.comingSoon = feature;
   control.title = comingSoonTitle(feature);
+  if (isTextField(control)) {
+    control.readOnly = true;
+    control.setAttribute('aria-readonly', 'true');
+    return;
+  }
   control.setAttribute('aria-disabled', 'true');
   if (isValueField(control)) control.disabled = true;
   // A file picker inside a label is reached through the label; the input itself must not open either.
