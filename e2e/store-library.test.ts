@@ -249,7 +249,7 @@ describe('templates', () => {
     await page().click('[data-template="story-arc"]');
     expect(await toast(page(), ['ใช้เทมเพลต เล่าเรื่องให้คนจดจำ'])).toEqual({
       title: 'ใช้เทมเพลต เล่าเรื่องให้คนจดจำ',
-      detail: 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง',
+      detail: 'เพิ่มคลิป แล้วกด “เริ่มทำ” เพื่อจัดโครงเรื่อง',
     });
     expect(await projectName(page())).toBe('เล่าเรื่องให้คนจดจำ');
     expect(await page().evaluate(() => document.body.dataset['page'])).toBe('editor');

@@ -10,6 +10,7 @@ import { wireShell } from './shell/wire';
 import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
+import { initDesktopEdition } from './shell/view-web-edition';
 import { fitPreviewFrame, previewOnEditorPage, restoreWorkspaceSizes } from './workspace';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
@@ -31,6 +32,8 @@ if (root) {
   setupExport();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
+  // Until the desktop settings page takes it over: the edition, its version and its badge.
+  setHook('initDesktopSettings', initDesktopEdition);
   // Until the desktop update card takes it over, the update notice leads to the settings page.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.

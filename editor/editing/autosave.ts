@@ -49,7 +49,7 @@ async function writeWithSnapshot(project: Project): Promise<void> {
   } catch (failure) {
     console.error('autosave failed', failure);
     setSaveState('failed');
-    showToast('บันทึกไม่สำเร็จ', 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม', 4000);
+    showToast('บันทึกไม่สำเร็จ', 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม', 4000, 'error');
   }
 }
 

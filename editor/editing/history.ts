@@ -35,7 +35,7 @@ function applyEntry(entry: Project): void {
 export function undo(): void {
   const entry = state.history.pop();
   if (!entry) {
-    showToast('ไม่มีรายการให้ย้อนกลับ', 'ลองแก้ไข Timeline หรือซับก่อน');
+    showToast('ไม่มีรายการให้ย้อนกลับ', 'ลองแก้ไข Timeline หรือซับก่อน', 'info');
     return;
   }
   state.future.push(copyProject());
@@ -46,7 +46,7 @@ export function undo(): void {
 export function redo(): void {
   const entry = state.future.pop();
   if (!entry) {
-    showToast('ไม่มีรายการให้ทำซ้ำ', 'ยังไม่มีการย้อนกลับที่ทำซ้ำได้');
+    showToast('ไม่มีรายการให้ทำซ้ำ', 'ยังไม่มีการย้อนกลับที่ทำซ้ำได้', 'info');
     return;
   }
   state.history.push(copyProject());

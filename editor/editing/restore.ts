@@ -9,7 +9,7 @@ import { state } from './state';
 export async function restorePreviousVersion(): Promise<void> {
   const [newest] = await listSnapshots(state.project.id);
   if (!newest) {
-    showToast('ยังไม่มีเวอร์ชันสำหรับกู้คืน', 'ระบบจะเก็บเวอร์ชันก่อนหน้าหลังมีการแก้ไขและบันทึก');
+    showToast('ยังไม่มีเวอร์ชันสำหรับกู้คืน', 'ระบบจะเก็บเวอร์ชันก่อนหน้าหลังมีการแก้ไขและบันทึก', 'info');
     return;
   }
   pushHistory();

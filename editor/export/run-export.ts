@@ -42,7 +42,7 @@ function readSettings(): ExportSettings {
 export async function runExport(): Promise<ExportJob | null> {
   const refusal = exportRefusal();
   if (refusal) {
-    showToast(refusal.title, refusal.detail);
+    showToast(refusal.title, refusal.detail, 'warning');
     return null;
   }
   setExportButton(false);

@@ -71,7 +71,7 @@ export function updateExportSummary(): void {
 export function openExportDialog(): void {
   const refusal = exportRefusal();
   if (refusal) {
-    showToast(refusal.title, refusal.detail);
+    showToast(refusal.title, refusal.detail, 'warning');
     return;
   }
   const dialog = ensureDialog();

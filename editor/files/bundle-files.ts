@@ -36,14 +36,14 @@ function progressToast(title: string, detail: (percent: number) => string): (don
     const now = performance.now();
     if (now - shownAt < PROGRESS_EVERY_MS) return;
     shownAt = now;
-    showToast(title, detail(Math.floor((done / total) * 100)));
+    showToast(title, detail(Math.floor((done / total) * 100)), 'info');
   };
 }
 
 /** The open project as it is in memory (edits not yet autosaved included), with its video and files. */
 export async function backupProject(): Promise<void> {
   const working = 'กำลังรวมโปรเจกต์ วิดีโอ และไฟล์ประกอบไว้ด้วยกัน';
-  showToast('กำลังสร้างไฟล์สำรอง', working);
+  showToast('กำลังสร้างไฟล์สำรอง', working, 'info');
   try {
     // The previous backup's file on disk has been downloaded long since.
     await removeTempFiles();
@@ -55,7 +55,7 @@ export async function backupProject(): Promise<void> {
     showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
   } catch (failure) {
     console.error('backup failed', failure);
-    showToast('สำรองโปรเจกต์ไม่สำเร็จ', userMessage(failure, BACKUP_FAILED), 5000);
+    showToast('สำรองโปรเจกต์ไม่สำเร็จ', userMessage(failure, BACKUP_FAILED), 5000, 'error');
   }
 }
 
@@ -82,7 +82,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
     showToast('นำเข้าโปรเจกต์แล้ว', `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`);
   } catch (failure) {
     console.error('bundle import failed', failure);
-    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', userMessage(failure, IMPORT_FAILED), 5000);
+    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', userMessage(failure, IMPORT_FAILED), 5000, 'error');
   }
 }
 

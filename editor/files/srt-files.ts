@@ -77,7 +77,7 @@ export async function importSrt(file: Blob): Promise<void> {
     notice = srtImportNotice(report, encoding);
   } catch (failure) {
     console.error('SRT import failed', failure);
-    showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500);
+    showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500, 'error');
     return;
   }
   applyEdit('import SRT', { undoable: true }, () => {
@@ -101,7 +101,7 @@ export async function importSrtFromPicker(input: HTMLInputElement): Promise<void
 export function exportSrt(): void {
   const text = buildSrt(state.project.captions);
   if (text === '') {
-    showToast('ยังไม่มีซับแยก', 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน');
+    showToast('ยังไม่มีซับแยก', 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน', 'warning');
     return;
   }
   const file = new Blob([text], { type: 'application/x-subrip;charset=utf-8' });

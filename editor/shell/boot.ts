@@ -74,6 +74,6 @@ export async function bootEditor(): Promise<void> {
   const outcome = await runSteps(bootSteps());
   if (!outcome.ok) {
     console.error(`start-up step "${outcome.failedStep}" failed`, outcome.error);
-    showToast('เริ่มระบบไม่สำเร็จ', failureMessage(outcome.error), 5000);
+    showToast('เริ่มระบบไม่สำเร็จ', failureMessage(outcome.error), 5000, 'error');
   }
 }

@@ -16,6 +16,7 @@ import { showProjectName } from '../ui/view-project-name';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
 import { findTemplate, templateCaptionStyle } from './core-library-templates';
+import { RUN_AUTOMATION_LABEL } from './layout/editor-media-panel';
 
 /** Where a template's prompt goes: the automation command box, once it exists. */
 let putAutomationPrompt: (prompt: string) => void = () => {};
@@ -108,6 +109,6 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   putAutomationPrompt(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');
   if (options.notify === false) return;
-  if (template) showToast(`ใช้เทมเพลต ${template.name}`, 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง');
+  if (template) showToast(`ใช้เทมเพลต ${template.name}`, `เพิ่มคลิป แล้วกด “${RUN_AUTOMATION_LABEL}” เพื่อจัดโครงเรื่อง`);
   else showToast('สร้างโปรเจกต์ใหม่แล้ว', 'เพิ่มคลิปเพื่อเริ่ม Timeline');
 }

@@ -208,7 +208,7 @@ describe('opening and starting projects', () => {
     expect(state.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
     expect(state.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
     expect(prompt).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
-    expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “ทำให้เลย” เพื่อจัดโครงเรื่อง' });
+    expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “เริ่มทำ” เพื่อจัดโครงเรื่อง' });
     expect((await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
     expect(state.page).toBe('editor');
   });

@@ -33,11 +33,11 @@ export async function openOrStoreInitialProject(): Promise<void> {
       unopened.push(stored);
       continue;
     }
-    if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, stored), 5000);
+    if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, stored), 5000, 'error');
     return;
   }
   state.project = blank;
   await hook('putProject')(blank);
   hook('renderEditor')();
-  if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, null), 5000);
+  if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, null), 5000, 'error');
 }

@@ -1,5 +1,6 @@
 // The fixed local account: the editor has no sign-in, everything belongs to the one local creator.
 import { byId } from '../ui/view-dom';
+import { showToast } from '../ui/view-toast';
 
 export interface AccountUser {
   id: string;
@@ -26,4 +27,11 @@ export async function applyAccount(): Promise<void> {
     chip.textContent = userInitials(user);
     chip.title = user.name;
   }
+}
+
+/** The chip has no sign-in behind it: pressing it says whose work this is and where it lives. */
+export function wireAccountChip(): void {
+  byId('userChip')?.addEventListener('click', () => {
+    showToast('บัญชีในเครื่อง', 'งานทั้งหมดเก็บอยู่ในเครื่องนี้ ไม่ต้องสมัครหรือลงชื่อเข้าใช้', 'info');
+  });
 }

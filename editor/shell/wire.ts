@@ -5,6 +5,8 @@ import { wireCommandButtons } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { installFailureNotice } from '../ui/view-failure-notice';
 import { wireHelpDialog } from './view-help-dialog';
+import { markComingSoonControls } from './coming-soon-controls';
+import { wireAccountChip } from './view-account';
 import { hook } from './hooks';
 import { cancelOperation } from '../ui/view-overlay';
 import { installPageCloseHandler } from './page-close';
@@ -34,6 +36,8 @@ export function wireShell(): void {
   wireHelpDialog();
   wireCommandButtons();
   wirePropertyTabs();
+  markComingSoonControls();
+  wireAccountChip();
   byId('projectNameBtn')?.addEventListener('click', () => void renameProject());
   byId('cancelProcessBtn')?.addEventListener('click', cancelOperation);
   wirePreviewFit();

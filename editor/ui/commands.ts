@@ -1,6 +1,7 @@
-// Buttons of the shell run named commands. A feature that is not built yet leaves its command at
-// the default; the feature plugs in with `onCommand(name, fn)` without touching the markup, where
-// the buttons carry `data-command="{name}"`.
+// Buttons of the shell run named commands. A feature that is not built yet leaves its command
+// unregistered, and its button says the feature is coming; the feature plugs in with
+// `onCommand(name, fn)` without touching the markup, where the buttons carry `data-command="{name}"`.
+import { showComingSoon } from './view-coming-soon';
 import { reportFailure } from './view-failure-notice';
 
 const COMMAND_NAMES = [
@@ -43,12 +44,18 @@ export async function runCommand(name: CommandName): Promise<void> {
   }
 }
 
+function commandLabel(button: HTMLElement): string {
+  return button.title || button.getAttribute('aria-label') || (button.textContent ?? '').trim();
+}
+
 /** Clicks on any element with `data-command` run that command. */
 export function wireCommandButtons(root: Document | HTMLElement = document): void {
   root.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-command]') : null;
     if (!target || (target instanceof HTMLButtonElement && target.disabled)) return;
     const name = target.dataset['command'];
-    if (name && isCommandName(name)) void runCommand(name);
+    if (!name) return;
+    if (isCommandName(name) && hasCommand(name)) void runCommand(name);
+    else showComingSoon(commandLabel(target));
   });
 }

@@ -7,7 +7,7 @@ import { showToast } from './view-toast';
 export function reportFailure(error: unknown): void {
   if (isCancellation(error)) return;
   console.error(error);
-  showToast('เกิดข้อผิดพลาด', failureMessage(error) || 'ระบบหยุดทำงานบางส่วน', 5000);
+  showToast('เกิดข้อผิดพลาด', failureMessage(error) || 'ระบบหยุดทำงานบางส่วน', 5000, 'error');
 }
 
 let installed = false;

@@ -120,7 +120,7 @@ export function finishOperation(title: string, detail: string, failed = false, o
     // Cancelled or replaced during the short pause: the result is no longer the user's to see.
     if (operation !== operationId) return;
     setShown(false);
-    showToast(title, detail, failed ? 5000 : 3500);
+    showToast(title, detail, failed ? 5000 : 3500, failed ? 'error' : 'success');
   }, FINISH_DELAY_MS);
 }
 
@@ -130,5 +130,5 @@ export function cancelOperation(): void {
   operationId += 1;
   abortOperation(cancelled);
   setShown(false);
-  showToast('ยกเลิกงานแล้ว', 'ไม่มีการนำผลลัพธ์ที่ยังไม่เสร็จมาใช้');
+  showToast('ยกเลิกงานแล้ว', 'ไม่มีการนำผลลัพธ์ที่ยังไม่เสร็จมาใช้', 'info');
 }

@@ -203,3 +203,16 @@ describe('a write refused at the end of the import', () => {
     expect(await getMedia(state.project.id)).toBeUndefined();
   });
 });
+
+describe('the project name after an import', () => {
+  it.each([
+    ['a blank project takes the file’s name', null, 'โปรเจกต์ใหม่', 'trip'],
+    ['a project started from a template keeps the template’s name', 'quick-value', 'คลิปสรุป 3 ข้อ', 'คลิปสรุป 3 ข้อ'],
+  ])('%s', async (_case, template, name, expected) => {
+    state.project = createProject({ name });
+    state.project.template = template;
+    await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
+    expect(toast().title).toBe('สร้าง Timeline แล้ว');
+    expect(state.project.name).toBe(expected);
+  });
+});

@@ -52,7 +52,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       state.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
     };
     write(stored, metadata, repaired);
-    project.name = projectNameFromFileName(file.name);
+    // A project started from a template keeps the template's name: the creator chose it on purpose.
+    if (!project.template) project.name = projectNameFromFileName(file.name);
     project.captions = [];
     project.transcription = null;
     state.selectedCaptionId = null;
@@ -90,7 +91,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     renderEditor();
     setToolsEnabled(Boolean(state.mediaRecord));
     await afterRepairResult();
-    showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000);
+    showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000, 'error');
   }
 }
 

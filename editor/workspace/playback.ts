@@ -36,7 +36,7 @@ function pulsePlaceholder(): void {
 export function togglePlayback(): void {
   if (!hasMainVideo()) {
     pulsePlaceholder();
-    showToast(NO_VIDEO.title, NO_VIDEO.detail);
+    showToast(NO_VIDEO.title, NO_VIDEO.detail, 'warning');
     return;
   }
   if (state.timelinePlaying) pausePlayback();
@@ -59,7 +59,7 @@ export function startPlayback(): void {
       // A pause pressed before the player started interrupts the request: that is not a failure.
       if (!state.timelinePlaying) return;
       pausePlayback();
-      showToast(PLAY_FAILED.title, PLAY_FAILED.detail);
+      showToast(PLAY_FAILED.title, PLAY_FAILED.detail, 'error');
     },
   );
 }

@@ -15,7 +15,7 @@ export function splitSelectedScene(): void {
   const cut = playerTime();
   const next = splitScene(state.project.scenes, scene.id, cut);
   if (next === state.project.scenes) {
-    showToast(SPLIT_REFUSED.title, SPLIT_REFUSED.detail);
+    showToast(SPLIT_REFUSED.title, SPLIT_REFUSED.detail, 'warning');
     return;
   }
   applyEdit('split scene', { undoable: true }, () => {

@@ -18,9 +18,10 @@ import { blockRun, clipGapPercent, LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow, s
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
-export const SCENE_TOOL_IDS = ['setInBtn', 'splitSceneBtn', 'setOutBtn', 'deleteSceneBtn'] as const;
+// The media panel's "+" and the timeline's split and delete run the same edits, so they share the state.
+export const SCENE_TOOL_IDS = ['setInBtn', 'splitSceneBtn', 'setOutBtn', 'deleteSceneBtn', 'addSceneBtn', 'timelineSplitBtn', 'timelineDeleteBtn'] as const;
 
-/** The four media-panel scene tools: on once a scene is selected, off while the list is empty. */
+/** The scene tools: on once a scene is selected, off while the list is empty. */
 export function setSceneToolsEnabled(enabled: boolean): void {
   for (const id of SCENE_TOOL_IDS) {
     const button = byId<HTMLButtonElement>(id);

@@ -4,8 +4,8 @@ import { isTransitionKind } from '../model';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { applyEdit, glyph, showToast } from './links';
-import { onPlayerEnded, togglePlayback } from './playback';
-import { currentOutputTime, selectedScene } from './output-time';
+import { NO_VIDEO, onPlayerEnded, togglePlayback } from './playback';
+import { currentOutputTime, hasMainVideo, selectedScene } from './output-time';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';
 import { previewPlayer } from './preview-player';
 
@@ -42,10 +42,10 @@ function toggleFullscreen(): void {
   }
   const frame = byId(IDS.videoFrame);
   if (!frame?.requestFullscreen) {
-    showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail);
+    showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail, 'warning');
     return;
   }
-  frame.requestFullscreen().catch(() => showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail));
+  frame.requestFullscreen().catch(() => showToast(FULLSCREEN_REFUSED.title, FULLSCREEN_REFUSED.detail, 'warning'));
 }
 
 function changeTransition(event: Event): void {
@@ -72,8 +72,11 @@ export function previewOnEditorPage(): void {
 export function wirePlayerControls(): void {
   on('playBtn', 'click', togglePlayback);
   on('smallPlayBtn', 'click', togglePlayback);
-  on('backBtn', 'click', () => seekOutputTime(currentOutputTime() - 1));
-  on('forwardBtn', 'click', () => seekOutputTime(currentOutputTime() + 1));
+  // Without a video there is nothing to move through: say so, as the play buttons do.
+  const step = (seconds: number) => () =>
+    hasMainVideo() ? seekOutputTime(currentOutputTime() + seconds) : showToast(NO_VIDEO.title, NO_VIDEO.detail, 'warning');
+  on('backBtn', 'click', step(-1));
+  on('forwardBtn', 'click', step(1));
   on('muteBtn', 'click', () => {
     const player = previewPlayer();
     if (!player) return;

@@ -52,8 +52,12 @@ const MEDIA_TYPE_PATTERNS: Readonly<Record<string, string[]>> = {
   'application/json': ['*.json'],
 };
 
-function acceptPatterns(accept: string[] | undefined): string[] {
-  return (accept ?? []).flatMap((entry) => {
+/**
+ * The file patterns of a file input's `accept` list, each once and in first-seen order: pickers list
+ * both a media type and its extension (".mp4" beside "video/mp4"), which must not show twice.
+ */
+export function acceptPatterns(accept: string[] | undefined): string[] {
+  const patterns = (accept ?? []).flatMap((entry) => {
     const item = entry.trim().toLowerCase();
     if (item.startsWith('.')) return [`*${item}`];
     if (item === 'video/*') return ['*.mp4', '*.mov', '*.m4v', '*.webm'];
@@ -61,6 +65,7 @@ function acceptPatterns(accept: string[] | undefined): string[] {
     if (item === 'image/*') return ['*.png', '*.jpg', '*.jpeg', '*.webp', '*.gif', '*.svg'];
     return MEDIA_TYPE_PATTERNS[item] ?? [];
   });
+  return [...new Set(patterns)];
 }
 
 function zenityDialogs(zenity: string): DialogLayer {

@@ -3,8 +3,8 @@ import { icons } from '../../ui/core-icons';
 
 function toast(): string {
   return `
-  <div class="toast" id="toast" role="status" aria-live="polite">
-    <span class="toast-icon">${icons.check}</span>
+  <div class="toast toast-info" id="toast" role="status" aria-live="polite" data-kind="info">
+    <span class="toast-icon">${icons.info}</span>
     <div class="toast-text"><strong id="toastTitle"></strong><span id="toastDetail"></span></div>
   </div>`;
 }

@@ -3,6 +3,9 @@
 import { emptyNote, fold, rangeRow } from './controls';
 import { glyph, icons } from '../../ui/core-icons';
 
+/** The automation box's run button; notices that point to it name it by this label. */
+export const RUN_AUTOMATION_LABEL = 'เริ่มทำ';
+
 const VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov,.m4v';
 
 function importZone(): string {
@@ -82,7 +85,7 @@ function automationFold(): string {
     `<div class="automation-box">
        <div class="input-with-btn">
          <input type="text" id="automationInput" placeholder="ถอดเสียง / ตัดช่วงเงียบ / หา Hook" aria-label="คำสั่งอัตโนมัติ" />
-         <button type="button" class="secondary-btn small" id="runAutomationBtn">เริ่มทำ</button>
+         <button type="button" class="secondary-btn small" id="runAutomationBtn">${RUN_AUTOMATION_LABEL}</button>
        </div>
        <div class="quick-commands" id="quickCommands">
          <button type="button" class="chip-btn" data-quick-command="ถอดเสียง">ถอดเสียง</button>
@@ -99,7 +102,7 @@ export function mediaPanelMarkup(): string {
   <aside class="media-panel panel" id="mediaPanel" aria-label="แผงสื่อ">
     <div class="panel-head">
       <div><h2>สื่อในโปรเจกต์</h2><p>วิดีโอหลักและฉากของคลิป</p></div>
-      <button type="button" class="icon-btn small" id="addSceneBtn" title="เพิ่มคลิป" aria-label="เพิ่มคลิป">${glyph('plus')}</button>
+      <button type="button" class="icon-btn small" id="addSceneBtn" title="เพิ่มคลิป" disabled aria-label="เพิ่มคลิป">${glyph('plus')}</button>
     </div>
     <div class="panel-scroll">
       ${importZone()}

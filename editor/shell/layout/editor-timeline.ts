@@ -29,8 +29,8 @@ export function timelineMarkup(): string {
         <button type="button" class="icon-btn small" id="timelineUndoBtn" data-command="undo" title="ย้อนกลับ" aria-label="ย้อนกลับ">${icons.undo}</button>
         <button type="button" class="icon-btn small" id="timelineRedoBtn" data-command="redo" title="ทำซ้ำ" aria-label="ทำซ้ำ">${icons.redo}</button>
         <span class="topbar-divider" aria-hidden="true"></span>
-        <button type="button" class="icon-btn small" id="timelineSplitBtn" title="แยกฉากที่หัวอ่าน" aria-label="แยกฉากที่หัวอ่าน">✂</button>
-        <button type="button" class="icon-btn small" id="timelineDeleteBtn" title="ลบฉากที่เลือก" aria-label="ลบฉากที่เลือก">×</button>
+        <button type="button" class="icon-btn small" id="timelineSplitBtn" disabled title="แยกฉากที่หัวอ่าน" aria-label="แยกฉากที่หัวอ่าน">✂</button>
+        <button type="button" class="icon-btn small" id="timelineDeleteBtn" disabled title="ลบฉากที่เลือก" aria-label="ลบฉากที่เลือก">×</button>
       </div>
       <label class="zoom-field"><span>ย่อ</span><input type="range" id="timelineZoom" min="100" max="400" step="25" value="100" aria-label="ซูม Timeline" /><span>ขยาย</span></label>
     </div>

@@ -20,7 +20,7 @@ export function topbarMarkup(): string {
     <div class="topbar-end">
       <button type="button" class="update-notice" id="updateStatusBtn" data-command="openUpdateStatus" hidden>${icons.refresh}<span id="updateStatusText">มีอัปเดตใหม่</span></button>
       <span class="desktop-badge" id="desktopBadge" hidden>DESKTOP</span>
-      <span class="user-chip" id="userChip" aria-label="บัญชีในเครื่อง">LO</span>
+      <button type="button" class="user-chip" id="userChip" aria-label="บัญชีในเครื่อง">LO</button>
       <button type="button" class="secondary-btn" id="topPreviewBtn" data-command="preview" disabled><span class="btn-icon" id="topPreviewIcon">▶</span><span>ดูตัวอย่าง</span></button>
       <button type="button" class="primary-btn" id="exportBtn" data-command="export" disabled>${icons.export}<span>ส่งออก</span></button>
     </div>

@@ -9,7 +9,7 @@ function videoSoundCard(): string {
       <h3>เสียงจากวิดีโอ</h3>
       <p>ใช้เสียงที่ติดมากับคลิปต้นฉบับ</p>
       <p class="voice-note">ไม่ได้ใช้เป็นเสียงต้นแบบสำหรับอ่านข้อความ</p>
-      <div class="voice-actions"><button type="button" class="secondary-btn small" id="useVideoSoundBtn">กลับไปหน้าตัดต่อ</button></div>
+      <div class="voice-actions"><button type="button" class="secondary-btn small" id="useVideoSoundBtn" data-page="editor" data-open-tab="voice">กลับไปหน้าตัดต่อ</button></div>
     </article>`;
 }
 

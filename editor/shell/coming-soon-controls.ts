@@ -1,0 +1,42 @@
+// The controls of features still to come, by feature. Each is marked once at load so that it says
+// the feature is coming instead of doing nothing; a feature that lands deletes its row here.
+import { comingSoon } from '../ui/view-coming-soon';
+
+export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selectors: readonly string[]])[] = [
+  ['ตัดช่วงเงียบอัตโนมัติ', ['#autoCutBtn', '#silenceRange', '#paddingRange']],
+  ['ตรวจคัตจากภาพ', ['#detectScenesBtn']],
+  ['สร้างภาพตัวอย่าง', ['#generateThumbsBtn']],
+  ['สร้างคำบรรยายอัตโนมัติ', ['#transcribeBtn', '#transcribeLanguage', '#transcribeModel']],
+  ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],
+  ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
+  ['สไตล์คำบรรยาย', ['#showAllCaptions', '#captionPresets button', '#colorRow button', '#fontRange', '#positionGrid button', '#karaokeToggle']],
+  ['แก้ไขคำบรรยาย', ['#captionInput', '#addCaptionBtn']],
+  ['เลเยอร์ข้อความและรูป', ['#addTextLayerBtn', 'label[for="overlayInput"]']],
+  ['การผสมเสียง', ['#voiceRange', '#voiceoverRange', '#musicRange']],
+  ['เพลงประกอบ', ['label[for="musicInput"]', '#musicFadeIn', '#musicFadeOut', '#duckingToggle']],
+  ['เสียงพากย์', ['label[for="voiceoverInput"]', '#enhanceVoiceToggle']],
+  ['อัดเสียงจากไมค์', ['#recordVoiceBtn']],
+  ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
+  [
+    'สร้างเสียงพูด',
+    ['#voiceProfileSelect', '#baseVoiceSelect', '#voiceText', '#voiceEmotion', '#voiceSpeed', '#generateVoiceBtn', '#voiceEngineUrl', '#checkVoiceEngineBtn'],
+  ],
+];
+
+/** Status lines of those features that would otherwise wait for an answer that never comes. */
+const COMING_SOON_TEXTS: readonly (readonly [id: string, text: string])[] = [
+  ['voiceEngineStatus', 'ระบบสร้างเสียงบนเครื่องกำลังจะมาเร็ว ๆ นี้'],
+  ['voiceEngineDetail', 'ตอนนี้ยังสร้างเสียงพูดจากข้อความไม่ได้'],
+];
+
+export function markComingSoonControls(root: ParentNode = document): void {
+  for (const [id, text] of COMING_SOON_TEXTS) {
+    const line = root.querySelector(`#${id}`);
+    if (line) line.textContent = text;
+  }
+  for (const [feature, selectors] of COMING_SOON_CONTROLS) {
+    for (const selector of selectors) {
+      for (const control of root.querySelectorAll<HTMLElement>(selector)) comingSoon(control, feature);
+    }
+  }
+}
