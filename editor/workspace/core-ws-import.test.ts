@@ -6,6 +6,7 @@ import {
   displayedSize,
   hasPicture,
   isMainVideoFile,
+  importedProjectName,
   projectNameFromFileName,
   storedSizeDetail,
 } from './core-ws-import';
@@ -32,6 +33,18 @@ describe('main video files', () => {
     ['คลิป วันหยุด.MOV', 'คลิป วันหยุด'],
   ])('the file %s names the project %s', (name, expected) => {
     expect(projectNameFromFileName(name)).toBe(expected);
+  });
+});
+
+describe('the name an import gives the project', () => {
+  it.each<[string, string, string | null, string]>([
+    ['the blank project takes the file’s name', 'โปรเจกต์ใหม่', null, 'trip'],
+    ['an empty name takes it too', '  ', null, 'trip'],
+    ['a name taken from the replaced video follows the new one', 'old clip', 'old clip.mov', 'trip'],
+    ['a template’s name stays, after a reload as before', 'คลิปสรุป 3 ข้อ', null, 'คลิปสรุป 3 ข้อ'],
+    ['a name the creator typed stays when the video is replaced', 'ทริปเชียงใหม่', 'old clip.mov', 'ทริปเชียงใหม่'],
+  ])('%s', (_label, current, replaced, expected) => {
+    expect(importedProjectName(current, replaced, 'trip.mp4')).toBe(expected);
   });
 });
 

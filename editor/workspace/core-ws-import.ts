@@ -68,6 +68,17 @@ export function projectNameFromFileName(name: string): string {
   return stem === '' ? DEFAULT_PROJECT_NAME : stem;
 }
 
+/**
+ * The project's name once a video is imported. A name the editor gave (the blank project's default,
+ * or the one taken from the video being replaced) follows the new file; a name the creator chose,
+ * by starting from a template or by typing it, stays. The template's key is dropped when a project
+ * is next loaded, so its name is recognised as chosen by not being one the editor gave.
+ */
+export function importedProjectName(current: string, replacedFileName: string | null | undefined, fileName: string): string {
+  const given = current.trim() === '' || current === DEFAULT_PROJECT_NAME || (replacedFileName != null && current === projectNameFromFileName(replacedFileName));
+  return given ? projectNameFromFileName(fileName) : current;
+}
+
 export interface VideoMetadata {
   duration: number;
   width: number;

@@ -208,6 +208,7 @@ describe('the project name after an import', () => {
   it.each([
     ['a blank project takes the file’s name', null, 'โปรเจกต์ใหม่', 'trip'],
     ['a project started from a template keeps the template’s name', 'quick-value', 'คลิปสรุป 3 ข้อ', 'คลิปสรุป 3 ข้อ'],
+    ['and keeps it after a reload, which drops the template’s key', null, 'คลิปสรุป 3 ข้อ', 'คลิปสรุป 3 ข้อ'],
   ])('%s', async (_case, template, name, expected) => {
     state.project = createProject({ name });
     state.project.template = template;

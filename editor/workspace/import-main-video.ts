@@ -8,7 +8,7 @@ import {
   IMPORT_MESSAGES,
   importDoneDetail,
   isMainVideoFile,
-  projectNameFromFileName,
+  importedProjectName,
   withInstalledAppHint,
   type VideoMetadata,
 } from './core-ws-import';
@@ -48,12 +48,12 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (!hasPicture(metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
 
     const project = state.project;
+    const replacedFileName = project.media?.originalName ?? null;
     const write = (video: File, info: VideoMetadata, wasRepaired: boolean): void => {
       state.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
     };
     write(stored, metadata, repaired);
-    // A project started from a template keeps the template's name: the creator chose it on purpose.
-    if (!project.template) project.name = projectNameFromFileName(file.name);
+    project.name = importedProjectName(project.name, replacedFileName, file.name);
     project.captions = [];
     project.transcription = null;
     state.selectedCaptionId = null;
