@@ -250,6 +250,8 @@ describe('a new page before any video', () => {
   it('names no video size, labels only the start of the empty ruler, and takes a video dropped on the empty canvas', async () => {
     const { page } = editor;
     expect(await text(page, 'canvasSizeLabel')).toBe('ต้นฉบับ');
+    // The empty panel has the frame to itself: no caption placeholder written over its title.
+    expect(await page.isVisible('#liveCaption')).toBe(false);
     const ruler = await page.evaluate(() => Array.from(document.querySelectorAll('#timelineRuler .ruler-mark'), (mark) => mark.textContent));
     expect(ruler).toEqual(['00:00', '', '', '', '', '', '']);
     expect(await page.isVisible('#emptyCanvas')).toBe(true);
