@@ -39,6 +39,29 @@ async function tracks(blob: Blob): Promise<{ video: number; audio: string[] }> {
   }
 }
 
+/** Pixels of the file's second frame whose channels spread more than `spread` apart: colour, not grey. */
+async function colourfulPixels(blob: Blob, spread: number): Promise<number> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const track = await input.getPrimaryVideoTrack();
+  const sample = await new VideoSampleSink(track as NonNullable<typeof track>).getSample(1);
+  try {
+    if (!sample) throw new Error('no frame');
+    const canvas = new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    sample.draw(ctx, 0, 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let count = 0;
+    for (let k = 0; k < data.length; k += 4) {
+      const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
+      if (Math.max(...channels) - Math.min(...channels) > spread) count += 1;
+    }
+    return count;
+  } finally {
+    sample?.close();
+    input.dispose();
+  }
+}
+
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {
     await promise;
@@ -141,51 +164,14 @@ describe('renderProject', () => {
     });
     const assets = [{ id: 'grey', kind: 'image', type: 'image/png', name: 'grey.png', blob: await grey.convertToBlob() }];
     const result = await renderProject(request({ project: emojiProject, assets }));
-    const input = new Input({ source: new BlobSource(result.blob), formats: ALL_FORMATS });
-    const track = await input.getPrimaryVideoTrack();
-    const sample = await new VideoSampleSink(track as NonNullable<typeof track>).getSample(1);
-    try {
-      if (!sample) throw new Error('no frame');
-      const canvas = new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
-      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      sample.draw(ctx, 0, 0);
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      let colourful = 0;
-      for (let k = 0; k < data.length; k += 4) {
-        const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
-        if (Math.max(...channels) - Math.min(...channels) > 80) colourful += 1;
-      }
-      expect(colourful).toBeGreaterThan(400);
-    } finally {
-      sample?.close();
-      input.dispose();
-    }
+    expect(await colourfulPixels(result.blob, 80)).toBeGreaterThan(400);
   }, 60_000);
 
   it('draws the picture through its look: saturation 0 leaves no colour in the file', async () => {
     const colourful = async (saturation: number): Promise<number> => {
       const look = project({ scenes: [createScene({ start: 0, end: 3 })] });
       look.visual.saturation = saturation;
-      const result = await renderProject(request({ project: look }));
-      const input = new Input({ source: new BlobSource(result.blob), formats: ALL_FORMATS });
-      const track = await input.getPrimaryVideoTrack();
-      const sample = await new VideoSampleSink(track as NonNullable<typeof track>).getSample(1);
-      try {
-        if (!sample) throw new Error('no frame');
-        const canvas = new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
-        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        sample.draw(ctx, 0, 0);
-        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-        let count = 0;
-        for (let k = 0; k < data.length; k += 4) {
-          const channels = [data[k] as number, data[k + 1] as number, data[k + 2] as number];
-          if (Math.max(...channels) - Math.min(...channels) > 40) count += 1;
-        }
-        return count;
-      } finally {
-        sample?.close();
-        input.dispose();
-      }
+      return colourfulPixels((await renderProject(request({ project: look }))).blob, 40);
     };
     expect(await colourful(1)).toBeGreaterThan(1000);
     expect(await colourful(0)).toBe(0);
