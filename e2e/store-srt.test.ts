@@ -36,7 +36,7 @@ test('an SRT file imports through the caption tab, exports back to the milliseco
   });
   expect(await page.inputValue('#srtInput')).toBe('');
   // The list shows each cue with its times; the second ends where the 3 s edit does.
-  expect(await page.locator('#captionList .caption-entry').allInnerTexts()).toEqual(['สวัสดีครับ\n0.25–1.13s', 'บรรทัดหนึ่ง\nบรรทัดสอง\n1.50–3.00s']);
+  expect(await page.locator('#captionList .caption-entry').allInnerTexts()).toEqual(['สวัสดีครับ\n0.25–1.13s', 'บรรทัดหนึ่ง บรรทัดสอง\n1.50–3.00s']);
 
   const download = page.waitForEvent('download');
   await page.evaluate(() => document.getElementById('exportSrtBtn')?.click());
