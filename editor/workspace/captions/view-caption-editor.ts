@@ -1,7 +1,9 @@
 // The caption text box, its label and timing row, and the caption list, drawn from the editing state.
-import type { Caption, Scene } from '../../model';
+import { captionAt, type Caption, type Scene } from '../../model';
 import { state } from '../../editing/state';
 import { byId } from '../elements';
+import { renderLiveCaption } from '../live-caption';
+import { currentOutputTime } from '../output-time';
 import { captionEntryTimes, captionEntryTitle } from './core-captions';
 
 const SCENE_LABEL = 'ข้อความฉากนี้';
@@ -72,8 +74,12 @@ export function renderCaptionList(): void {
 /** The editor in the state's target: the selected caption when it still exists, else the scene's caption. */
 export function renderCaptionEditor(): void {
   const caption = state.project.captions.find((entry) => entry.id === state.selectedCaptionId);
-  if (caption) showCaptionEditor(caption);
-  else {
+  if (caption) {
+    showCaptionEditor(caption);
+    // The re-render put the scene's caption on the overlay; where no caption covers the time, the
+    // caption being edited stays there instead.
+    if (!captionAt(state.project.captions, currentOutputTime())) renderLiveCaption(caption.text, null);
+  } else {
     if (state.selectedCaptionId) state.selectedCaptionId = null;
     showSceneEditor(state.project.scenes.find((scene) => scene.id === state.selectedSceneId) ?? null);
   }
