@@ -35,7 +35,8 @@ test('an SRT file imports through the caption tab, exports back to the milliseco
     detail: 'นำเข้า 2 ช่วง · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ',
   });
   expect(await page.inputValue('#srtInput')).toBe('');
-  expect(await page.textContent('#captionList')).toBe('มีคำบรรยาย 2 ช่วง');
+  // The list shows each cue with its times; the second ends where the 3 s edit does.
+  expect(await page.locator('#captionList .caption-entry').allInnerTexts()).toEqual(['สวัสดีครับ\n0.25–1.13s', 'บรรทัดหนึ่ง บรรทัดสอง\n1.50–3.00s']);
 
   const download = page.waitForEvent('download');
   await page.evaluate(() => document.getElementById('exportSrtBtn')?.click());

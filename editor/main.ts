@@ -11,7 +11,8 @@ import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
 import { initDesktopEdition } from './shell/view-web-edition';
-import { fitPreviewFrame, previewOnEditorPage, restoreWorkspaceSizes } from './workspace';
+import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer } from './workspace';
+import { drawCaption } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 
@@ -25,6 +26,9 @@ if (root) {
   // What the shell calls of the workspace: the preview re-fit, its panel sizes at start-up, the preview.
   setHook('fitPreviewFrame', fitPreviewFrame);
   setHook('restoreWorkspaceSizes', restoreWorkspaceSizes);
+  setHook('openCaptionLibrary', openCaptionLibrary);
+  // The style library's samples are drawn by the export's own caption drawing.
+  setCaptionSampleDrawer(drawCaption);
   onCommand('preview', () => {
     showPage('editor');
     previewOnEditorPage();

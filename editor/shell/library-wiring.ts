@@ -11,9 +11,6 @@ import { installEditShortcuts } from '../editing/shortcuts';
 import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
 import { exportSrt, importSrtFromPicker } from '../files/srt-files';
-import { state } from '../editing/state';
-import { registerRenderStep } from '../editing/render-editor';
-import { captionListLine } from './layout/editor-caption-tab';
 import { listProjects, putProject } from '../store/local-store';
 import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
 import { setBootStep } from './boot';
@@ -63,10 +60,6 @@ function wireSrtFold(): void {
   const picker = byId<HTMLInputElement>('srtInput');
   picker?.addEventListener('change', () => void importSrtFromPicker(picker).catch(reportFailure));
   byId('exportSrtBtn')?.addEventListener('click', exportSrt);
-  registerRenderStep('lists', () => {
-    const line = byId('captionList')?.querySelector('.list-empty');
-    if (line) line.textContent = captionListLine(state.project.captions.length);
-  });
 }
 
 /** Run once, after the shell's markup is mounted and wired and before start-up. */

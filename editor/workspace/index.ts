@@ -22,3 +22,4 @@ export { restoreWorkspaceSizes } from './view-panel-resizers';
 export { previewOnEditorPage } from './view-player-controls';
 export { markVideoFrame, setToolsEnabled, VIDEO_TOOLS } from './view-video-tools';
 export { openPropertyTab } from './view-layout-tabs';
+export { openCaptionLibrary, setCaptionSampleDrawer } from './captions';

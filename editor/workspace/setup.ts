@@ -13,6 +13,7 @@ import { previewPlayer } from './preview-player';
 import { applyPreviewTransform } from './preview-transform';
 import { registerRenderStep } from '../editing/render-editor';
 import { wireSceneTools } from './scene-ops';
+import { wireCaptions } from './captions';
 import { renderSceneList, renderTimeline } from './scene-views';
 import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls';
 import { wireImportZone } from './view-import-zone';
@@ -89,4 +90,5 @@ export function setupWorkspace(): void {
   wireCanvasControls();
   wireLookTab();
   wirePanelResizers();
+  wireCaptions();
 }

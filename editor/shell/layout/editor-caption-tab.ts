@@ -101,6 +101,34 @@ function list(): string {
     </section>`;
 }
 
+const FILTERS: readonly [string, string][] = [
+  ['all', 'ทั้งหมด'],
+  ['social', 'Social'],
+  ['minimal', 'Minimal'],
+  ['pro', 'Professional'],
+  ['creative', 'Creative'],
+];
+
+/** The style library; its twelve entries are drawn into `captionStyleGrid` by the caption feature. */
+function styleLibrary(): string {
+  const filters = FILTERS.map(
+    ([value, label], index) =>
+      `<button type="button" class="caption-filter${index === 0 ? ' is-active' : ''}" data-filter="${value}">${label}</button>`,
+  ).join('');
+  return `
+  <dialog class="dialog caption-style-dialog" id="captionStyleDialog" aria-labelledby="captionStyleTitle">
+    <div class="dialog-head">
+      <div><p class="overline">รูปแบบคำบรรยาย 12 แบบ</p><h2 id="captionStyleTitle">เลือกบุคลิกให้ซับ</h2>
+        <p class="dialog-lead">แต่ละแบบปรับต่อได้ทั้งสี ขนาด ตำแหน่ง และการเน้นคำ</p></div>
+      <button type="button" class="icon-btn" id="captionStyleCloseIcon" aria-label="ปิดคลังสไตล์">×</button>
+    </div>
+    <div class="caption-filters" id="captionFilter" role="group" aria-label="หมวดสไตล์">${filters}</div>
+    <div class="caption-style-grid" id="captionStyleGrid"></div>
+    <div class="dialog-foot caption-style-foot"><span>✦ ซับทุกแบบรองรับภาษาไทยและการเน้นคำตามเสียง</span>
+      <button type="button" class="primary-btn" id="closeCaptionStyleBtn">ปิดคลังสไตล์</button></div>
+  </dialog>`;
+}
+
 export function captionTabMarkup(): string {
-  return `${transcription()}${style()}${text()}${list()}`;
+  return `${transcription()}${style()}${text()}${list()}${styleLibrary()}`;
 }

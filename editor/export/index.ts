@@ -1,0 +1,2 @@
+// What other rooms use of the export besides its dialog: its caption drawing.
+export { drawCaption } from './draw-caption';

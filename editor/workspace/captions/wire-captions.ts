@@ -1,0 +1,54 @@
+// Wires the caption tab once at load: the workspace's caption hooks, its render steps and its controls.
+import { registerRenderStep } from '../../editing/render-editor';
+import { recordUndoStepOnFocus } from '../../editing/field-history';
+import { state } from '../../editing/state';
+import { byId } from '../elements';
+import { setWorkspaceHook } from '../feature-hooks';
+import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './captions';
+import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
+import { wireCaptionLibrary } from './view-caption-library';
+import { renderCaptionStyle, wireCaptionStyle } from './view-caption-style';
+import './captions.css';
+
+let wired = false;
+
+export function wireCaptions(): void {
+  if (wired) return;
+  wired = true;
+  setWorkspaceHook('selectCaption', (id) => selectCaption(id));
+  setWorkspaceHook('clearCaptionSelection', clearCaptionSelection);
+  setWorkspaceHook('showSceneCaption', showSceneCaption);
+  registerRenderStep('captionStyle', renderCaptionStyle);
+  registerRenderStep('lists', renderCaptionList);
+  registerRenderStep('selection', renderCaptionEditor);
+
+  const box = byId<HTMLTextAreaElement>('captionInput');
+  if (box) {
+    recordUndoStepOnFocus(box);
+    box.addEventListener('input', () => editCaptionText(box.value));
+  }
+  for (const [id, field] of [
+    ['captionStartInput', 'start'],
+    ['captionEndInput', 'end'],
+  ] as const) {
+    const input = byId<HTMLInputElement>(id);
+    if (!input) continue;
+    recordUndoStepOnFocus(input);
+    input.addEventListener('change', () => {
+      const value = Number(input.value);
+      if (input.value.trim() === '' || !Number.isFinite(value)) return;
+      updateSelectedCaption({ [field]: value });
+      // A value brought into range shows at once, even while the field keeps the focus (Enter).
+      const caption = state.project.captions.find((entry) => entry.id === state.selectedCaptionId);
+      if (caption) input.value = caption[field].toFixed(2);
+    });
+  }
+  byId('addCaptionBtn')?.addEventListener('click', addCaption);
+  byId('deleteCaptionBtn')?.addEventListener('click', deleteSelectedCaption);
+  byId('captionList')?.addEventListener('click', (event) => {
+    const entry = (event.target as Element).closest<HTMLElement>('[data-id]');
+    if (entry?.dataset['id']) selectCaption(entry.dataset['id']);
+  });
+  wireCaptionStyle();
+  wireCaptionLibrary();
+}
