@@ -12,10 +12,6 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['สไตล์คำบรรยาย', ['#showAllCaptions', '#captionPresets button', '#colorRow button', '#fontRange', '#positionGrid button', '#karaokeToggle']],
   ['แก้ไขคำบรรยาย', ['#captionInput', '#addCaptionBtn']],
   ['เลเยอร์ข้อความและรูป', ['#addTextLayerBtn', 'label[for="overlayInput"]']],
-  ['การผสมเสียง', ['#voiceRange', '#voiceoverRange', '#musicRange']],
-  ['เพลงประกอบ', ['label[for="musicInput"]', '#musicFadeIn', '#musicFadeOut', '#duckingToggle']],
-  ['เสียงพากย์', ['label[for="voiceoverInput"]', '#enhanceVoiceToggle']],
-  ['อัดเสียงจากไมค์', ['#recordVoiceBtn']],
   ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
   [
     'สร้างเสียงพูด',
