@@ -11,6 +11,7 @@ import { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';
 import { fadeSeconds, musicCard, voiceoverLine, type TrackKind } from './core-audio-preview';
 import { syncPreviewAudio } from './preview-audio';
 import { toggleRecording } from './recording';
+import './audio.css';
 
 interface Level {
   id: string;
