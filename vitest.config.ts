@@ -37,7 +37,13 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: requireChromium(),
-                args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+                // The fake microphone answers the voice-over recording without a device or a prompt.
+                args: [
+                  ...chromiumArgs,
+                  '--autoplay-policy=no-user-gesture-required',
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                ],
               },
             }),
             instances: [{ browser: 'chromium' }],

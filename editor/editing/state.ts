@@ -35,6 +35,9 @@ export interface EditorState {
   readonly operationId: number;
   desktopSourceFile: File | null;
   previewAudio: { music: HTMLAudioElement | null; voiceover: HTMLAudioElement | null };
+  /** The running microphone recording and the stream it records. */
+  recorder: MediaRecorder | null;
+  recordingStream: MediaStream | null;
   timelineScrollSync: boolean;
 }
 
@@ -69,6 +72,8 @@ export function createEditorState(): EditorState {
     set operationId(_ignored: number) {},
     desktopSourceFile: null,
     previewAudio: { music: null, voiceover: null },
+    recorder: null,
+    recordingStream: null,
     timelineScrollSync: false,
   };
 }

@@ -10,10 +10,6 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],
   ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
   ['เลเยอร์ข้อความและรูป', ['#addTextLayerBtn', 'label[for="overlayInput"]']],
-  ['การผสมเสียง', ['#voiceRange', '#voiceoverRange', '#musicRange']],
-  ['เพลงประกอบ', ['label[for="musicInput"]', '#musicFadeIn', '#musicFadeOut', '#duckingToggle']],
-  ['เสียงพากย์', ['label[for="voiceoverInput"]', '#enhanceVoiceToggle']],
-  ['อัดเสียงจากไมค์', ['#recordVoiceBtn']],
   ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
   [
     'สร้างเสียงพูด',

@@ -26,6 +26,11 @@ export function closePage(): void {
     state.previewAudio.voiceover?.pause();
   });
   safely(() => {
+    // The microphone's light goes off with the page, whatever the recording was doing.
+    for (const track of state.recordingStream?.getTracks() ?? []) track.stop();
+    state.recordingStream = null;
+  });
+  safely(() => {
     const write = hook('finalWrite')(state.project);
     if (write) write.catch(() => {});
   });

@@ -64,21 +64,36 @@ describe('controls of features still to come', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  /** A file picker behind its label and a switch, marked as the coming feature "ตัวอย่าง". */
+  function markedPickerAndSwitch(): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = `<label for="comingInput">เลือก<input type="file" id="comingInput" class="visually-hidden" /></label>
+      <label class="toggle-row" for="comingToggle"><span>สลับ</span><input type="checkbox" class="switch" id="comingToggle" /></label>`;
+    document.body.append(holder);
+    comingSoon(holder.querySelector<HTMLElement>('label[for="comingInput"]'), 'ตัวอย่าง');
+    comingSoon(byId('comingToggle'), 'ตัวอย่าง');
+    return holder;
+  }
+
   test('a file picker behind a label never opens', () => {
-    const input = byId<HTMLInputElement>('musicInput');
+    const holder = markedPickerAndSwitch();
+    const input = byId<HTMLInputElement>('comingInput');
     const opened = vi.fn();
     input.addEventListener('click', opened);
-    document.querySelector<HTMLElement>('label[for="musicInput"]')!.click();
+    document.querySelector<HTMLElement>('label[for="comingInput"]')!.click();
     expect(opened).not.toHaveBeenCalled();
-    expect(toast().title).toBe('“เพลงประกอบ” กำลังจะมาเร็ว ๆ นี้');
+    expect(toast().title).toBe('“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้');
+    holder.remove();
   });
 
   test('a switch does not flip, and a value field is switched off', () => {
-    const toggle = byId<HTMLInputElement>('duckingToggle');
+    const holder = markedPickerAndSwitch();
+    const toggle = byId<HTMLInputElement>('comingToggle');
     const before = toggle.checked;
     toggle.closest('label')!.click();
     expect(toggle.checked).toBe(before);
-    expect(toast().title).toBe('“เพลงประกอบ” กำลังจะมาเร็ว ๆ นี้');
+    expect(toast().title).toBe('“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้');
+    holder.remove();
     expect(byId<HTMLSelectElement>('transcribeModel').disabled).toBe(true);
     // A text box keeps its text readable (a template's prompt goes there) but takes no typing.
     expect(byId<HTMLInputElement>('automationInput')).toMatchObject({ readOnly: true, disabled: false });

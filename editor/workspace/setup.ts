@@ -3,13 +3,12 @@
 import { state } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
-import { setWorkspaceHook } from './feature-hooks';
+import { setupAudio } from './audio';
 import { applyLiveCaptionStyle } from './live-caption';
 import { showProjectName } from './links';
 import { currentOutputTime } from './output-time';
 import { refreshPlaybackView } from './playback-view';
 import { keepPlayerInSelectedScene, selectScene } from './select-scene';
-import { previewPlayer } from './preview-player';
 import { applyPreviewTransform } from './preview-transform';
 import { registerRenderStep } from '../editing/render-editor';
 import { wireSceneTools } from './scene-ops';
@@ -49,14 +48,6 @@ function renderSelection(): void {
   }
 }
 
-/** Until the audio feature takes it over: the main sound follows the preview volume. */
-function syncMainVolume(): void {
-  const player = previewPlayer();
-  if (!player) return;
-  const voice = Number(state.project.audio.voiceVolume);
-  player.volume = Math.min(1, Math.max(0, (Number.isFinite(voice) ? voice : 1) * state.previewVolume));
-}
-
 let wired = false;
 
 export function setupWorkspace(): void {
@@ -79,7 +70,7 @@ export function setupWorkspace(): void {
     renderTimeline();
   });
   registerRenderStep('selection', renderSelection);
-  setWorkspaceHook('syncPreviewAudio', syncMainVolume);
+  setupAudio();
 
   wireImportZone();
   wireSceneList();

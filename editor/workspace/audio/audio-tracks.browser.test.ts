@@ -1,0 +1,212 @@
+// Music and voice-over through the voice tab's controls on the real page markup: files chosen and
+// removed, undo and redo of a removal, the microphone (Chromium's fake one), the preview players.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSample, AudioSampleSource, BufferTarget, Output, WebMOutputFormat } from 'mediabunny';
+import { settlePendingSave } from '../../editing/autosave';
+import { redo, undo } from '../../editing/history';
+import { renderEditor } from '../../editing/render-editor';
+import { state } from '../../editing/state';
+import { mountToastAndIndicator, lastToast, wait } from '../../editing/test-support';
+import { createProject, createScene } from '../../model';
+import { mountShell } from '../../shell/layout/mount';
+import { closePage } from '../../shell/page-close';
+import { listProjectAssets } from '../../store';
+import { makeTestClip } from '../../export/test-media';
+import { setupWorkspace } from '../setup';
+import { makeTestMp4 } from '../test-video';
+import { slotAsset } from './audio-tracks';
+import { syncPreviewAudio } from './preview-audio';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+const text = (id: string): string => byId(id).textContent ?? '';
+
+/** An Opus tone in WebM, made in the page. */
+async function makeTone(seconds: number, name: string): Promise<File> {
+  const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+  const source = new AudioSampleSource({ codec: 'opus', bitrate: 32_000 });
+  output.addAudioTrack(source);
+  await output.start();
+  const rate = 48_000;
+  const data = new Float32Array(Math.round(seconds * rate));
+  for (let k = 0; k < data.length; k += 1) data[k] = 0.3 * Math.sin((2 * Math.PI * 440 * k) / rate);
+  const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: 1, sampleRate: rate, timestamp: 0 });
+  await source.add(sample);
+  sample.close();
+  await output.finalize();
+  return new File([output.target.buffer as ArrayBuffer], name, { type: 'audio/webm' });
+}
+
+async function choose(inputId: string, file: File): Promise<void> {
+  const input = byId<HTMLInputElement>(inputId);
+  const transfer = new DataTransfer();
+  transfer.items.add(file);
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  await expect.poll(() => input.value).toBe('');
+}
+
+async function metadataOf(player: HTMLAudioElement): Promise<void> {
+  if (player.readyState >= HTMLMediaElement.HAVE_METADATA) return;
+  await new Promise((resolve) => player.addEventListener('loadedmetadata', resolve, { once: true }));
+}
+
+let fiveSeconds: File;
+let threeSeconds: File;
+
+beforeAll(async () => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  mountToastAndIndicator();
+  setupWorkspace();
+  [fiveSeconds, threeSeconds] = await Promise.all([makeTone(5, 'beat.webm'), makeTone(3, 'talk.webm')]);
+});
+
+beforeEach(async () => {
+  await settlePendingSave({ write: false });
+  for (const player of [state.previewAudio.music, state.previewAudio.voiceover]) player?.pause();
+  state.previewAudio = { music: null, voiceover: null };
+  state.project = createProject({ scenes: [createScene({ start: 0, end: 10 })], duration: 10 });
+  state.history = [];
+  state.future = [];
+  renderEditor();
+});
+
+describe('the music and voice-over slots', () => {
+  it('a chosen file shows in the tab, is stored, and its length is read from the container', async () => {
+    expect(text('musicName')).toBe('เพิ่มเพลงประกอบ');
+    await choose('musicInput', fiveSeconds);
+    await expect.poll(() => text('musicName')).toBe('beat.webm');
+    expect(text('musicDetail')).toMatch(/^00:05\.0 · 0\.0 MB$/);
+    expect(byId('removeMusicBtn').hidden).toBe(false);
+    expect(lastToast()).toEqual({ title: 'เพิ่มเพลงแล้ว', detail: 'beat.webm จะถูกมิกซ์ตอนส่งออก' });
+    const stored = await listProjectAssets(state.project.id);
+    expect(stored.map((asset) => [asset.kind, asset.name, asset.sampleRate, asset.channels])).toEqual([['music', 'beat.webm', 48_000, 1]]);
+    // Not a sound: the slot keeps its track.
+    await choose('musicInput', new File(['x'], 'notes.txt', { type: 'text/plain' }));
+    await expect.poll(() => lastToast().title).toBe('เพิ่มเสียงไม่สำเร็จ');
+    expect(lastToast().detail).toBe('กรุณาเลือกไฟล์เสียง หรือวิดีโอที่มีแทร็กเสียง');
+    expect(text('musicName')).toBe('beat.webm');
+  });
+
+  it('a video gives its sound without being decoded whole; a video without sound is refused', async () => {
+    const wholeDecode = vi.spyOn(BaseAudioContext.prototype, 'decodeAudioData');
+    const clip = await makeTestClip({ seconds: 4, fps: 10, tone: 330 });
+    await choose('musicInput', new File([clip], 'vlog.mp4', { type: 'video/mp4' }));
+    await expect.poll(() => text('musicName')).toBe('vlog.mp4');
+    expect(text('musicDetail')).toMatch(/^00:04\.0 · /);
+    expect(wholeDecode).not.toHaveBeenCalled();
+    wholeDecode.mockRestore();
+
+    const silent = await makeTestMp4(1);
+    await choose('voiceoverInput', new File([silent], 'mute.mp4', { type: 'video/mp4' }));
+    await expect.poll(() => lastToast()).toEqual({ title: 'เพิ่มเสียงไม่สำเร็จ', detail: 'ไฟล์นี้ไม่มีแทร็กเสียง' });
+    expect(text('voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');
+  });
+
+  it('undo of a removal brings the sound back, redo takes it away again; a replaced file stays stored', async () => {
+    await choose('voiceoverInput', threeSeconds);
+    await expect.poll(() => text('voiceoverStatus')).toBe('พร้อมใช้: talk.webm · 00:03.0');
+    const first = slotAsset('voiceover')!;
+    await choose('voiceoverInput', fiveSeconds);
+    await expect.poll(() => slotAsset('voiceover')?.id).not.toBe(first.id);
+
+    byId('removeVoiceoverBtn').click();
+    expect(text('voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');
+    expect(byId('removeVoiceoverBtn').hidden).toBe(true);
+    expect(lastToast()).toEqual({ title: 'ลบเสียงพากย์แล้ว', detail: 'ไฟล์ถูกนำออกจากโปรเจกต์และการส่งออก' });
+    syncPreviewAudio(0, false);
+    expect(state.previewAudio.voiceover).toBeNull();
+
+    undo();
+    expect(text('voiceoverStatus')).toBe('พร้อมใช้: beat.webm · 00:05.0');
+    syncPreviewAudio(1, false);
+    const player = state.previewAudio.voiceover!;
+    await metadataOf(player);
+    expect(player.duration).toBeCloseTo(5, 0);
+
+    redo();
+    expect(text('voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');
+    const stored = (await listProjectAssets(state.project.id)).map((asset) => asset.name).sort();
+    expect(stored).toEqual(['beat.webm', 'talk.webm']);
+  });
+
+  it('levels, fades and switches are written without an undo step; a fade of −2 is kept as 0', () => {
+    const range = byId<HTMLInputElement>('voiceRange');
+    range.value = '120';
+    range.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(state.project.audio.voiceVolume).toBe(1.2);
+    expect(text('voiceOutput')).toBe('120%');
+    const fade = byId<HTMLInputElement>('musicFadeIn');
+    fade.value = '-2';
+    fade.dispatchEvent(new Event('input', { bubbles: true }));
+    fade.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(state.project.audio.musicFadeIn).toBe(0);
+    expect(fade.value).toBe('0');
+    byId<HTMLInputElement>('duckingToggle').click();
+    expect(state.project.audio.ducking).toBe(false);
+    expect(state.history).toHaveLength(0);
+  });
+});
+
+describe('the preview players', () => {
+  it('a 5 s music track loops to its second 2 at 12 s; a 3 s voice-over is paused past its end and plays after seeking back', async () => {
+    await choose('musicInput', fiveSeconds);
+    await choose('voiceoverInput', threeSeconds);
+    await expect.poll(() => Boolean(slotAsset('music') && slotAsset('voiceover'))).toBe(true);
+    state.project.scenes = [createScene({ start: 0, end: 20 })];
+    state.project.duration = 20;
+
+    syncPreviewAudio(12, false);
+    const music = state.previewAudio.music!;
+    const voiceover = state.previewAudio.voiceover!;
+    // Asked before its metadata arrived: it is placed once the metadata comes.
+    await metadataOf(music);
+    await expect.poll(() => music.currentTime).toBeCloseTo(2, 1);
+    expect(music.loop).toBe(true);
+
+    await metadataOf(voiceover);
+    syncPreviewAudio(3.5, true);
+    expect(voiceover.paused).toBe(true);
+    syncPreviewAudio(1, true);
+    await expect.poll(() => voiceover.paused).toBe(false);
+    expect(voiceover.currentTime).toBeCloseTo(1, 0);
+    // Ducked while a voice-over exists: 0.16 × 0.35.
+    expect(music.volume).toBeCloseTo(0.056, 3);
+    syncPreviewAudio(1, false);
+    expect(voiceover.paused).toBe(true);
+    expect(music.paused).toBe(true);
+  });
+});
+
+describe('the microphone', () => {
+  it('a two-second recording becomes the voice-over named voiceover-{time}.webm and the microphone stops', async () => {
+    const button = byId('recordVoiceBtn');
+    button.click();
+    await expect.poll(() => button.textContent).toBe('■ หยุดและบันทึก');
+    expect(text('voiceoverStatus')).toBe('กำลังอัดเสียง… ไฟล์ยังอยู่ในเครื่องนี้');
+    const stream = state.recordingStream!;
+    await wait(2000);
+    button.click();
+    await expect.poll(() => slotAsset('voiceover')?.name ?? '', { timeout: 15_000 }).toMatch(/^voiceover-\d+\.webm$/);
+    expect(button.textContent).toBe('● อัดเสียงจากไมค์');
+    expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
+    expect(state.recorder).toBeNull();
+    const asset = slotAsset('voiceover')!;
+    expect(asset.type).toMatch(/^audio\/webm/);
+    expect(asset.duration).toBeGreaterThan(1.5);
+    expect(asset.duration).toBeLessThan(3.5);
+    expect(text('voiceoverStatus')).toBe(`พร้อมใช้: ${asset.name} · ${'00:0'}${asset.duration!.toFixed(1)}`);
+  });
+
+  it('closing the page while recording turns the microphone off', async () => {
+    const button = byId('recordVoiceBtn');
+    button.click();
+    await expect.poll(() => state.recordingStream).not.toBeNull();
+    const stream = state.recordingStream!;
+    closePage();
+    expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
+    button.click();
+    await expect.poll(() => button.textContent).toBe('● อัดเสียงจากไมค์');
+  });
+});
