@@ -11,7 +11,6 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
   ['สไตล์คำบรรยาย', ['#showAllCaptions', '#captionPresets button', '#colorRow button', '#fontRange', '#positionGrid button', '#karaokeToggle']],
   ['แก้ไขคำบรรยาย', ['#captionInput', '#addCaptionBtn']],
-  ['เลเยอร์ข้อความและรูป', ['#addTextLayerBtn', 'label[for="overlayInput"]']],
   ['การผสมเสียง', ['#voiceRange', '#voiceoverRange', '#musicRange']],
   ['เพลงประกอบ', ['label[for="musicInput"]', '#musicFadeIn', '#musicFadeOut', '#duckingToggle']],
   ['เสียงพากย์', ['label[for="voiceoverInput"]', '#enhanceVoiceToggle']],
