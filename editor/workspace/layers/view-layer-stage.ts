@@ -132,9 +132,9 @@ export function markSelectedLayer(): void {
   for (const [id, item] of items) item.element.classList.toggle('is-selected', id === state.selectedLayerId);
 }
 
-export function syncLayerVideos(): void {
+export function syncLayerVideos(time?: number): void {
   if (items.size === 0) return;
-  const t = currentOutputTime();
+  const t = typeof time === 'number' && Number.isFinite(time) ? time : currentOutputTime();
   const active = new Set(activeLayersAt(state.project.layers, t).map((layer) => layer.id));
   const player = previewPlayer();
   const playing = Boolean(player && !player.paused && !player.ended);
