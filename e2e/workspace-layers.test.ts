@@ -129,16 +129,40 @@ describe('overlay layers', () => {
     await expect.poll(() => page.textContent('#layerList')).toContain('2.0–5.0s');
   });
 
+  it('a video layer follows the playhead and an audio file is refused', async () => {
+    const { page } = editor;
+    await clearToast(page);
+    await page.setInputFiles('#overlayInput', { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync(fixtures.webm) });
+    expect((await waitForToast(page, ['เพิ่มสื่อซ้อนแล้ว', 'เพิ่มเลเยอร์ไม่สำเร็จ'])).detail).toBe('clip.webm เก็บและประมวลผลอยู่ในเครื่อง');
+    const layerVideo = (): Promise<{ time: number; ready: number; paused: boolean }> =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('#layerStage video')!;
+        return { time: video.currentTime, ready: video.readyState, paused: video.paused };
+      });
+    await expect.poll(async () => (await layerVideo()).ready).toBeGreaterThan(0);
+    await seekTo(page, 1);
+    await expect.poll(async () => (await layerVideo()).time).toBeCloseTo(1, 1);
+    expect((await layerVideo()).paused).toBe(true);
+    await page.click('#layerList .layer-entry >> nth=0');
+    await page.click('#deleteLayerBtn');
+
+    await clearToast(page);
+    await page.setInputFiles('#overlayInput', { name: 'song.m4a', mimeType: 'audio/mp4', buffer: readFileSync(fixtures.audioOnly) });
+    expect(await waitForToast(page, ['ไฟล์นี้ใช้เป็นเลเยอร์ไม่ได้'])).toEqual({ title: 'ไฟล์นี้ใช้เป็นเลเยอร์ไม่ได้', detail: 'รองรับรูปภาพและวิดีโอ' });
+    expect(await page.textContent('#layerCount')).toBe('1 รายการ');
+  });
+
   it('removing a picture layer keeps its file: undo and redo bring the picture back, the clean-up keeps it', async () => {
     const { page } = editor;
     await seekTo(page, 0);
+    const before = await storedAssetIds(page);
     await addPicture(page);
     await addPicture(page);
     expect(await page.textContent('#layerCount')).toBe('3 รายการ');
     const pictures = (await stage(page)).filter((layer) => layer.pictureWidth !== null);
     expect(pictures.map((layer) => layer.pictureWidth)).toEqual([160, 160]);
     const stored = await storedAssetIds(page);
-    expect(stored).toHaveLength(2);
+    expect(stored).toHaveLength(before.length + 2);
 
     await clearToast(page);
     await page.click('#deleteLayerBtn');
