@@ -116,6 +116,15 @@ describe('overlay layers', () => {
 
   it('a layer timed 2–5 s shows at 2.0 and is hidden at 5.0', async () => {
     const { page } = editor;
+    // One visit to the text field is one undo step, however many keys are typed.
+    await page.click('#layerTextInput');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('  Sale  ');
+    expect(await page.textContent('#layerStage .layer-text')).toBe('  Sale  ');
+    expect(await page.textContent('#layerList .layer-name')).toBe('Sale');
+    await page.click('#undoBtn');
+    expect(await page.textContent('#layerStage .layer-text')).toBe('ข้อความใหม่');
+    expect(await page.textContent('#layerList .layer-name')).toBe('ข้อความ 1');
     await page.fill('#layerStartInput', '2');
     await page.press('#layerStartInput', 'Tab');
     await page.fill('#layerEndInput', '5');
