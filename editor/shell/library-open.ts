@@ -88,14 +88,14 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   showProjectName(state.project.name);
   clearHistory();
   selectFirstOfEach();
-  // With the undo stacks gone, files only they referred to can never come back: for the project
-  // left, and for the one opened (left the same way by a page that closed).
-  if (leaving && leaving !== id) await tidyProjectAssets(leaving);
+  // With the undo stacks gone, files only they referred to can never come back: for the one opened
+  // (left so by a page that closed) now, for the project left once the new one is on screen.
   await tidyProjectAssets(id);
   await loadProjectAssets(id);
   if (!media) showWithoutVideo();
   renderEditor();
   if (options.showEditor !== false) showPage('editor');
+  if (leaving && leaving !== id) await tidyProjectAssets(leaving);
 }
 
 /** Starts a new project, blank or from the template of `key`, and stores it at once. */
@@ -113,11 +113,11 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   state.selectedCaptionId = null;
   releaseProjectAssets();
   showWithoutVideo();
-  if (leaving) await tidyProjectAssets(leaving);
   await putProject(state.project);
   renderEditor();
   putAutomationPrompt(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');
+  if (leaving) await tidyProjectAssets(leaving);
   if (options.notify === false) return;
   if (template) showToast(`ใช้เทมเพลต ${template.name}`, `เพิ่มคลิป แล้วกด “${RUN_AUTOMATION_LABEL}” เพื่อจัดโครงเรื่อง`);
   else showToast('สร้างโปรเจกต์ใหม่แล้ว', 'เพิ่มคลิปเพื่อเริ่ม Timeline');
