@@ -96,7 +96,8 @@ describe.skipIf(unmountable)('a full device', () => {
     // A start-up on the full device tells why it cannot read the projects, and stores no blank one over them.
     await first.page.reload();
     await first.page.waitForFunction(() => document.body.dataset['booted'] === 'true');
-    const startup = await toast(first.page, ['เริ่มระบบไม่สำเร็จ']);
+    // The browser tries its full store for a while before it gives up on opening it, longer on a busy machine.
+    const startup = await toast(first.page, ['เริ่มระบบไม่สำเร็จ'], 40_000);
     expect(startup.detail).toContain('พื้นที่ในเครื่องเต็ม');
     expect(startup.detail).not.toContain('indexedDB');
     await first.context.close();
@@ -120,7 +121,7 @@ describe.skipIf(unmountable)('a full device', () => {
     expect((await importClip(second, 'ห้า.mp4')).title).toBe('สร้าง Timeline แล้ว');
     expect((await stored(second.page)).projects.find((p) => p.id === older.id)?.name).toBe('ห้า');
     await second.context.close();
-  });
+  }, 120_000);
 
   test('a video the storage estimate has no room for is refused before it is read, naming the sizes', async () => {
     const window = await session.launch();
