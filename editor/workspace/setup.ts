@@ -23,7 +23,6 @@ import { wirePlayerControls } from './view-player-controls';
 import { renderPreviewPicture } from './view-preview-frame';
 import { wireSceneList } from './view-scene-list';
 import { wireTimelineInput } from './view-timeline-input';
-import { setupLayers } from './layers/setup';
 import './workspace.css';
 
 function renderPicture(): void {
@@ -83,5 +82,4 @@ export function setupWorkspace(): void {
   wireLookTab();
   wirePanelResizers();
   wireCaptions();
-  setupLayers();
 }
