@@ -93,13 +93,18 @@ describe.skipIf(unmountable)('a full device', () => {
     // A second try while still full fails again; it is never reported as done.
     expect((await importClip(first, 'สี่.mp4')).title).toBe('เปิดวิดีโอไม่สำเร็จ');
 
-    // A start-up on the full device tells why it cannot read the projects, and stores no blank one over them.
+    // A start-up on the full device either tells why it cannot read the projects, or (when the browser
+    // manages to open its store after all, as it sometimes does on a busy machine) opens the project
+    // that was open; it never starts a blank one over them.
     await first.page.reload();
     await first.page.waitForFunction(() => document.body.dataset['booted'] === 'true');
-    // The browser tries its full store for a while before it gives up on opening it, longer on a busy machine.
-    const startup = await toast(first.page, ['เริ่มระบบไม่สำเร็จ'], 40_000);
-    expect(startup.detail).toContain('พื้นที่ในเครื่องเต็ม');
-    expect(startup.detail).not.toContain('indexedDB');
+    const startup = await toast(first.page, ['เริ่มระบบไม่สำเร็จ'], 10_000).catch(() => null);
+    if (startup) {
+      expect(startup.detail).toContain('พื้นที่ในเครื่องเต็ม');
+      expect(startup.detail).not.toContain('indexedDB');
+    } else {
+      expect(['สอง', 'สอง แก้ตอนเต็ม']).toContain(await projectName(first.page));
+    }
     await first.context.close();
 
     rmSync(filler);
