@@ -8,6 +8,7 @@ import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
+import { state } from '../editing/state';
 import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
 import { exportSrt, importSrtFromPicker } from '../files/srt-files';
