@@ -363,14 +363,15 @@ describe('backup and import through the editor', () => {
       expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '4 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
       expect(state.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
       expect(state.mediaRecord?.name).toBe('clip.webm');
-      expect(state.assets.size).toBe(4);
+      // The bundle's file that nothing in the project names is tidied away as the project opens.
+      expect([...state.assets.values()].map((asset) => asset.kind).sort()).toEqual(['image', 'music', 'thumbnail']);
       expect(state.page).toBe('editor');
       expect((await listProjects()).length).toBe(round);
     }
     const [a, b] = await listProjects();
     expect(a?.id).not.toBe(b?.id);
     expect((await getMedia(a!.id))?.size).toBe(blob.size);
-    expect(await listProjectAssets(b!.id)).toHaveLength(4);
+    expect(await listProjectAssets(b!.id)).toHaveLength(3);
   });
 
   test('a bundle without a video, of an older schema, imports as a version 3 project without a video, tools off', async () => {

@@ -9,7 +9,6 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['สร้างคำบรรยายอัตโนมัติ', ['#transcribeBtn', '#transcribeLanguage', '#transcribeModel']],
   ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],
   ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
-  ['เลเยอร์ข้อความและรูป', ['#addTextLayerBtn', 'label[for="overlayInput"]']],
   ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
   [
     'สร้างเสียงพูด',

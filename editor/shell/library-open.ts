@@ -6,7 +6,9 @@ import { userMessage } from '../files/core-bundle';
 import { state } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
+import { saveState } from '../editing/save-state';
 import { getMedia, getProject, putProject } from '../store/local-store';
+import { tidyProjectAssets } from '../store/storage-status';
 import { loadProjectAssets, releaseProjectAssets } from '../editing/project-assets';
 import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
@@ -69,6 +71,8 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   const reading = readProject(stored);
   if (!reading.ok) throw new ProjectOpenError(cannotOpen(name, reading.problem));
   await settlePendingSave();
+  // A project whose last save failed is judged by nothing: its record may not name a newer file yet.
+  const leaving = saveState() === 'failed' ? null : state.project.id;
   const media: MediaRecord | undefined = await getMedia(id);
   if (media) {
     try {
@@ -84,16 +88,21 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   showProjectName(state.project.name);
   clearHistory();
   selectFirstOfEach();
+  // With the undo stacks gone, files only they referred to can never come back: for the one opened
+  // (left so by a page that closed) now, for the project left once the new one is on screen.
+  await tidyProjectAssets(id);
   await loadProjectAssets(id);
   if (!media) showWithoutVideo();
   renderEditor();
   if (options.showEditor !== false) showPage('editor');
+  if (leaving && leaving !== id) await tidyProjectAssets(leaving);
 }
 
 /** Starts a new project, blank or from the template of `key`, and stores it at once. */
 export async function startNewProject(key?: string | null, options: SwitchOptions = {}): Promise<void> {
   const template = findTemplate(key);
   await settlePendingSave();
+  const leaving = saveState() === 'failed' ? null : state.project.id;
   state.project = template
     ? createProject({ name: template.name, captionStyle: templateCaptionStyle(template) })
     : createProject();
@@ -108,6 +117,7 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   renderEditor();
   putAutomationPrompt(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');
+  if (leaving) await tidyProjectAssets(leaving);
   if (options.notify === false) return;
   if (template) showToast(`ใช้เทมเพลต ${template.name}`, `เพิ่มคลิป แล้วกด “${RUN_AUTOMATION_LABEL}” เพื่อจัดโครงเรื่อง`);
   else showToast('สร้างโปรเจกต์ใหม่แล้ว', 'เพิ่มคลิปเพื่อเริ่ม Timeline');

@@ -44,7 +44,9 @@ function wireProjectsPage(confirm?: Confirm): void {
   const picker = byId<HTMLInputElement>('bundleInput');
   picker?.addEventListener('change', () => void importBundleFromPicker(picker).catch(reportFailure));
   byId('purgeAssetsBtn')?.addEventListener('click', () => {
-    purgeOrphanAssets({ storageLine, notify: (title, detail) => showToast(title, detail) }).catch(reportFailure);
+    // The open project's undo and redo documents still refer to files that an undo would bring back.
+    const openStates = [state.project, ...state.history, ...state.future];
+    purgeOrphanAssets({ storageLine, openStates, notify: (title, detail) => showToast(title, detail) }).catch(reportFailure);
   });
   onPageShown('projects', () => Promise.all([renderProjectCards(), refreshStorageLine()]));
 }

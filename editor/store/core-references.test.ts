@@ -23,6 +23,24 @@ describe('referencedAssetIds', () => {
   });
 });
 
+describe('files kept while a state the creator can return to refers to them', () => {
+  const withLayer = (assetId: string) => createProject({ id: 'p', layers: [createLayer('image', { assetId })] });
+  const withMusic = (assetId: string) => createProject({ id: 'p', audio: { ...createProject().audio, musicAssetId: assetId } });
+  const bare = createProject({ id: 'p' });
+  const asset = { id: 'f', projectId: 'p' };
+  test.each([
+    ['the stored project', [withLayer('f')], false],
+    ['only an undo document (the layer was removed)', [bare, withLayer('f')], false],
+    ['only a redo document (the addition was undone)', [bare, bare, withMusic('f')], false],
+    ['only a recovery version', [bare, withMusic('f')], false],
+    ['a document of another project', [bare, { ...withLayer('f'), id: 'q' }], true],
+    ['nothing', [bare], true],
+    ['no state of its project at all', [], true],
+  ])('a file named by %s is an orphan: %s', (_name, states, orphan) => {
+    expect(findOrphanAssets(states, [asset])).toEqual(orphan ? [asset] : []);
+  });
+});
+
 describe('formatStorageLine', () => {
   test.each([
     [null, 'เบราว์เซอร์ไม่รายงานพื้นที่จัดเก็บ'],

@@ -14,13 +14,22 @@ export function referencedAssetIds(project: Partial<Project>): Set<string> {
   return ids;
 }
 
-/** Assets whose project is gone, or whose project no longer points to them. */
+/**
+ * Assets that no state a creator can return to refers to: not the stored project, nor one of its
+ * recovery versions, nor (for the open project) a document of its undo or redo stacks. Each state
+ * counts for the project of its own id, so an asset of a deleted project goes with it.
+ */
 export function findOrphanAssets<A extends { id: string; projectId: string }>(
-  projects: readonly Partial<Project>[],
+  states: readonly Partial<Project>[],
   assets: readonly A[],
 ): A[] {
   const used = new Map<string, Set<string>>();
-  for (const project of projects) if (typeof project.id === 'string') used.set(project.id, referencedAssetIds(project));
+  for (const state of states) {
+    if (typeof state?.id !== 'string') continue;
+    const ids = used.get(state.id) ?? new Set<string>();
+    for (const id of referencedAssetIds(state)) ids.add(id);
+    used.set(state.id, ids);
+  }
   return assets.filter((asset) => !used.get(asset.projectId)?.has(asset.id));
 }
 

@@ -150,6 +150,12 @@ export async function listSnapshots(projectId: string): Promise<Snapshot[]> {
   return newestFirst(await db.getAllFromIndex('snapshots', 'projectId', projectId), (s) => Number(s.savedAt) || 0);
 }
 
+/** Every project's recovery versions; the clean-up of unused files counts them as references. */
+export async function listAllSnapshots(): Promise<Snapshot[]> {
+  const db = await openDatabase();
+  return db.getAll('snapshots');
+}
+
 /**
  * Writes a project together with its video and files in one transaction, so that a write that
  * fails part-way (a full disk during a large import) leaves no half-made project behind. Refused

@@ -5,8 +5,8 @@ import type { Scene } from '../model';
 export interface WorkspaceHooks {
   /** Brings the music and voice-over previews in line with output time t. */
   syncPreviewAudio(t: number, playing: boolean): void;
-  /** Shows, hides and aligns the layers for the current time. */
-  syncLayerVideos(): void;
+  /** Shows, hides and aligns the layers for output time t (the playhead's when not given). */
+  syncLayerVideos(t?: number): void;
   /** Re-derives the captions from the transcription's words after the scenes changed. */
   relinkCaptions(): void;
   /** The selected scene's caption shown in the caption text box (called only while no timed caption is selected). */

@@ -39,7 +39,7 @@ export function refreshPlaybackView(time?: number, sequence: SceneSequence = cur
   placePlayhead(t, total);
   applyPreviewTransform(t, entryOf(sequence, state.selectedSceneId) ?? null);
   workspaceHooks.syncPreviewAudio(t, state.timelinePlaying);
-  workspaceHooks.syncLayerVideos();
+  workspaceHooks.syncLayerVideos(t);
   refreshLiveCaption(t);
 }
 

@@ -23,6 +23,7 @@ import { wirePlayerControls } from './view-player-controls';
 import { renderPreviewPicture } from './view-preview-frame';
 import { wireSceneList } from './view-scene-list';
 import { wireTimelineInput } from './view-timeline-input';
+import { setupLayers } from './layers/setup';
 import './workspace.css';
 
 function renderPicture(): void {
@@ -82,4 +83,5 @@ export function setupWorkspace(): void {
   wireLookTab();
   wirePanelResizers();
   wireCaptions();
+  setupLayers();
 }

@@ -1,9 +1,8 @@
 // The property panel: four tabs, one body each. `openPropertyTab` (workspace) switches them.
-import { emptyNote, sectionHead } from './controls';
 import { captionTabMarkup } from './editor-caption-tab';
+import { layerTabMarkup } from './editor-layer-tab';
 import { lookTabMarkup } from './editor-look-tab';
 import { voiceTabMarkup } from './editor-voice-tab';
-import { icons } from '../../ui/core-icons';
 
 export const PROPERTY_TABS = [
   { name: 'caption', label: 'คำบรรยาย' },
@@ -13,21 +12,6 @@ export const PROPERTY_TABS = [
 ] as const;
 
 export type PropertyTabName = (typeof PROPERTY_TABS)[number]['name'];
-
-function layerTabMarkup(): string {
-  return `
-    <section class="panel-section">
-      ${sectionHead('เลเยอร์', 'ข้อความ รูป และวิดีโอที่วางทับภาพ', '<span class="count-badge" id="layerCount">0 รายการ</span>')}
-      <div class="layer-list" id="layerList">
-        ${emptyNote('ยังไม่มีเลเยอร์', 'กด “ข้อความ” หรือ “รูป / วิดีโอ” เพื่อเพิ่มเลเยอร์', icons.layers)}
-      </div>
-    </section>
-    <section class="panel-section">
-      <div class="layer-inspector" id="layerInspector">
-        <p class="list-empty">เลือกเลเยอร์บนภาพหรือในรายการ เพื่อปรับข้อความ เวลา ขนาด และความทึบ</p>
-      </div>
-    </section>`;
-}
 
 const BODIES: Record<PropertyTabName, () => string> = {
   caption: captionTabMarkup,
