@@ -1,8 +1,9 @@
 // The export's own frame for the paused preview: the compositor draws the open project at output time t
 // over the picture the preview shows, with the layers' files loaded the way an export loads them. The
-// compositor loads with the export module, so the first draw waits for it.
+// compositor and its fonts load with the export module, so the first draw waits for them.
 import { buildSceneSequence } from '../model';
 import { state } from '../editing/state';
+import { projectTexts } from './export-fonts';
 import type { LayerMedia } from './layer-media';
 import type * as ExportModuleType from './export-module';
 
@@ -33,6 +34,8 @@ async function layerMedia(module: ExportModule): Promise<LayerMedia> {
 /** Draws the export's frame at t into canvas (its size is the frame's); false when no scene holds t. */
 export async function drawExportFrame(canvas: HTMLCanvasElement, t: number, picture: CanvasImageSource | null): Promise<boolean> {
   const module = await exportModule();
+  // The export's own faces, so a caption drawn before the page has used a face looks as the file's will.
+  await module.installExportFonts(await module.readExportFonts(projectTexts(state.project)));
   const layers = await layerMedia(module);
   return module.composeFrame(canvas, state.project, buildSceneSequence(state.project.scenes), t, picture, layers);
 }

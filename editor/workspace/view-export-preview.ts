@@ -122,7 +122,9 @@ function wire(): void {
   for (const event of ['seeked', 'pause', 'loadeddata']) player?.addEventListener(event, refreshExportPreview);
   for (const event of ['play', 'playing']) player?.addEventListener(event, () => setShown(false));
   registerRenderStep('selection', refreshExportPreview);
-  window.addEventListener('resize', refreshExportPreview);
+  // The frame re-fits with the window and the panel sizes; the composition follows at its new size.
+  const frame = byId(IDS.videoFrame);
+  if (frame && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => refreshExportPreview()).observe(frame);
 }
 
 /** Plugged in by the composition with the export's own frame drawing; wires the toggle the first time. */
