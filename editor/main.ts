@@ -11,8 +11,8 @@ import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
 import { initDesktopEdition } from './shell/view-web-edition';
-import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer } from './workspace';
-import { drawCaption } from './export';
+import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer } from './workspace';
+import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 
@@ -29,6 +29,8 @@ if (root) {
   setHook('openCaptionLibrary', openCaptionLibrary);
   // The style library's samples are drawn by the export's own caption drawing.
   setCaptionSampleDrawer(drawCaption);
+  // The paused preview's "as exported" view is the export's own frame.
+  setExportFrameDrawer(drawExportFrame);
   onCommand('preview', () => {
     showPage('editor');
     previewOnEditorPage();

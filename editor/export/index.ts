@@ -1,2 +1,4 @@
 // What other rooms use of the export besides its dialog: its caption drawing.
 export { drawCaption } from './draw-caption';
+// The paused preview's frame as the export draws it.
+export { drawExportFrame } from './preview-frame';

@@ -23,3 +23,4 @@ export { previewOnEditorPage } from './view-player-controls';
 export { markVideoFrame, setToolsEnabled, VIDEO_TOOLS } from './view-video-tools';
 export { openPropertyTab } from './view-layout-tabs';
 export { openCaptionLibrary, setCaptionSampleDrawer } from './captions';
+export { setExportFrameDrawer, type ExportFrameDrawer } from './view-export-preview';
