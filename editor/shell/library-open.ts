@@ -13,6 +13,7 @@ import { loadProjectAssets, releaseProjectAssets } from '../editing/project-asse
 import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
 import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';
+import { finishRecording } from '../workspace/audio';
 import { showPage } from './pages';
 import { showProjectName } from '../ui/view-project-name';
 import { showToast } from '../ui/view-toast';
@@ -70,6 +71,7 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   const name = storedProjectName(stored);
   const reading = readProject(stored);
   if (!reading.ok) throw new ProjectOpenError(cannotOpen(name, reading.problem));
+  await finishRecording();
   await settlePendingSave();
   // A project whose last save failed is judged by nothing: its record may not name a newer file yet.
   const leaving = saveState() === 'failed' ? null : state.project.id;
@@ -101,6 +103,7 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
 /** Starts a new project, blank or from the template of `key`, and stores it at once. */
 export async function startNewProject(key?: string | null, options: SwitchOptions = {}): Promise<void> {
   const template = findTemplate(key);
+  await finishRecording();
   await settlePendingSave();
   const leaving = saveState() === 'failed' ? null : state.project.id;
   state.project = template

@@ -10,6 +10,8 @@ import { mountToastAndIndicator, lastToast, wait } from '../../editing/test-supp
 import { createProject, createScene } from '../../model';
 import { mountShell } from '../../shell/layout/mount';
 import { closePage } from '../../shell/page-close';
+import { startNewProject } from '../../shell/library-open';
+import { getProject } from '../../store/local-store';
 import { listProjectAssets } from '../../store';
 import { makeTestClip } from '../../export/test-media';
 import { setupWorkspace } from '../setup';
@@ -197,6 +199,22 @@ describe('the microphone', () => {
     expect(asset.duration).toBeGreaterThan(1.5);
     expect(asset.duration).toBeLessThan(3.5);
     expect(text('voiceoverStatus')).toBe(`พร้อมใช้: ${asset.name} · ${'00:0'}${asset.duration!.toFixed(1)}`);
+  });
+
+  it('a recording running when a new project starts becomes the voice-over of the project it was made in', async () => {
+    const button = byId('recordVoiceBtn');
+    button.click();
+    await expect.poll(() => state.recordingStream).not.toBeNull();
+    const recordedIn = state.project.id;
+    await wait(1000);
+    await startNewProject(null, { notify: false });
+    expect(state.project.id).not.toBe(recordedIn);
+    expect(state.project.audio.voiceoverAssetId).toBeNull();
+    expect(state.recorder).toBeNull();
+    const stored = await getProject(recordedIn);
+    const assetId = (stored?.audio as { voiceoverAssetId?: string | null } | undefined)?.voiceoverAssetId;
+    expect(assetId).toBeTruthy();
+    expect((await listProjectAssets(recordedIn)).find((asset) => asset.id === assetId)?.name).toMatch(/^voiceover-\d+\.webm$/);
   });
 
   it('closing the page while recording turns the microphone off', async () => {

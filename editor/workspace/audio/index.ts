@@ -2,4 +2,4 @@
 export { setupAudio, renderVoiceTab } from './view-voice-tab';
 export { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';
 export { alignAudioElement, previewAudioElement, syncPreviewAudio } from './preview-audio';
-export { toggleRecording } from './recording';
+export { finishRecording, toggleRecording } from './recording';

@@ -11,6 +11,9 @@ export const STOP_LABEL = '■ หยุดและบันทึก';
 const CHUNK_MS = 250;
 const RECORDING_TYPE = 'audio/webm;codecs=opus';
 
+/** The latest recording's way into its project, so that leaving the project can wait for it. */
+let adding: Promise<unknown> = Promise.resolve();
+
 function microphoneMessage(error: unknown): string {
   const name = error instanceof DOMException ? error.name : '';
   console.warn('microphone did not open', error);
@@ -84,7 +87,7 @@ export async function toggleRecording(): Promise<void> {
       // The voice-over line goes back to what the slot holds (an empty recording adds nothing).
       renderEditor();
       const file = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
-      if (file.size > 0) void addAudioTrack(file, 'voiceover', `voiceover-${Date.now()}.webm`);
+      if (file.size > 0) adding = addAudioTrack(file, 'voiceover', `voiceover-${Date.now()}.webm`).catch(() => undefined);
     },
     { once: true },
   );
@@ -92,4 +95,19 @@ export async function toggleRecording(): Promise<void> {
   state.recordingStream = stream;
   recorder.start(CHUNK_MS);
   showRecording(true);
+}
+
+/**
+ * Stops a running recording and waits until its file is the voice-over of the project it was made
+ * in. Called before another project replaces the open one, which would otherwise receive it.
+ */
+export async function finishRecording(): Promise<void> {
+  const recorder = state.recorder;
+  if (recorder && recorder.state !== 'inactive') {
+    // The recorder's own stop listener, added first, runs first and sets `adding`.
+    const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+    recorder.stop();
+    await stopped;
+  }
+  await adding;
 }
