@@ -77,10 +77,13 @@ export interface EngineHealth {
   engine?: string;
   voices?: number;
   detail?: string;
+  /** Set by a service that speaks with its stand-in rather than the neural voices. */
+  fallback?: boolean;
 }
 
 /** The fallback speaks, but it is not the neural voice: the lab says so rather than pass it off. */
 export function isFallbackHealth(health: EngineHealth | null | undefined): boolean {
+  if (health?.fallback === true) return true;
   const said = `${health?.engine ?? ''} ${health?.detail ?? ''}`.toLowerCase();
   return /espeak|fallback|เสียงทดสอบ/.test(said);
 }
