@@ -142,8 +142,11 @@ export function renderDesktopVoiceStatus(record: DesktopVoiceRecord | null | und
   }
   if (voiceState.voiceEngineHealth?.ready) return;
   voiceState.voiceEngineHealth = view.health;
-  learnEngineQuality();
+  // A preparation fetches the health itself once the host answers.
+  if (preparations === 0) learnEngineQuality();
 }
+
+let preparations = 0;
 
 /** The host's status does not say whether the engine speaks with its stand-in; its health does. */
 function learnEngineQuality(): void {
@@ -171,6 +174,7 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
       setOperationProgress(preparationPercent(status.progress.percent), status.progress.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…', operation);
     }
   });
+  preparations += 1;
   try {
     setOperationProgress(preparationPercent(undefined), 'กำลังตรวจและเตรียมระบบสร้างเสียงให้อัตโนมัติ…', operation);
     const record = await bridge.prepare();
@@ -181,7 +185,12 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
     if (!health.ready) throw new VoiceEngineError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
     trustHealth(health);
     return health;
+  } catch (error) {
+    // The running record alone is not trusted when the engine itself did not answer ready.
+    voiceState.voiceEngineHealth = null;
+    throw error;
   } finally {
+    preparations -= 1;
     unsubscribe();
   }
 }
