@@ -2,7 +2,7 @@
 // the desktop preparation through a stand-in host, text that never reaches the engine, clones
 // replaced and deleted, and the project's chosen voice when a profile goes.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { DesktopBridge, VoiceStatus } from '../../desktop/contract';
+import type { VoiceStatus } from '../../desktop/contract';
 import { state } from '../editing/state';
 import { lastToast, resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
@@ -94,7 +94,7 @@ function desktopHost(events: VoiceStatus[], answer: VoiceStatus): { listeners: S
       return () => listeners.delete(listener);
     },
   };
-  (window as { vornaDesktop?: unknown }).vornaDesktop = { voice } as unknown as DesktopBridge;
+  (window as { vornaDesktop?: unknown }).vornaDesktop = { voice };
   return { listeners, percents };
 }
 
@@ -110,7 +110,7 @@ beforeEach(async () => {
   localStorage.removeItem(ENGINE_URL_KEY);
   Object.assign(voiceState, { voiceEngineHealth: null, voiceProfiles: new Map() });
   Object.assign(engine, { seen: [], cloneId: 'clone-new', deleteStatus: 200, health: { ok: true, ready: true, engine: 'openvoice-v2-local', voices: 0 } });
-  window.fetch = standInEngine as typeof window.fetch;
+  window.fetch = standInEngine;
 });
 
 afterEach(() => {
@@ -204,9 +204,10 @@ describe('clones', () => {
     byId<HTMLTextAreaElement>('voiceText').value = 'Good morning';
     let sent: unknown = null;
     window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input).endsWith('/tts')) sent = JSON.parse(String(init?.body));
+      const url = input instanceof Request ? input.url : input.toString();
+      if (url.endsWith('/tts') && typeof init?.body === 'string') sent = JSON.parse(init.body);
       return standInEngine(input, init);
-    }) as typeof window.fetch;
+    });
     await generateSpeech();
     expect(sent).toEqual({ text: 'Good morning', voice_id: 'clone-old', base_voice: 'en_au', language: 'english', emotion: 'neutral', speed: 1 });
     expect(byId('voiceResult').hidden).toBe(false);
