@@ -216,6 +216,9 @@ async function withFreshStatus(bridge: DesktopVoiceGroup): Promise<void> {
     renderDesktopVoiceStatus(await bridge.status());
   } catch (error) {
     console.error('voice engine status not read', error);
+    // The line would otherwise say forever that it is still checking.
+    voiceState.voiceEngineHealth = null;
+    setVoiceEngineStatus('error', 'ยังเปิดระบบสร้างเสียงไม่ได้', failureMessage(error) || 'โปรแกรมอ่านสถานะระบบสร้างเสียงไม่ได้');
   }
 }
 
@@ -286,6 +289,11 @@ export function wireEngineBar(): void {
   byId('desktopStartEngineBtn')?.addEventListener('click', () => void startEngine(bridge));
   byId('desktopStopEngineBtn')?.addEventListener('click', () => void stopEngine(bridge));
   byId('desktopEngineLogsBtn')?.addEventListener('click', () => void openEngineLogs(bridge));
-  bridge.onStatus(renderDesktopVoiceStatus);
-  void withFreshStatus(bridge);
+  followDesktopVoice(bridge);
+}
+
+/** The desktop start-up: every voice status the host publishes is shown, the first one asked for now. */
+export function followDesktopVoice(bridge: DesktopVoiceGroup): { unsubscribe: () => void; first: Promise<void> } {
+  const unsubscribe = bridge.onStatus(renderDesktopVoiceStatus);
+  return { unsubscribe, first: withFreshStatus(bridge) };
 }

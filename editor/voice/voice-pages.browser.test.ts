@@ -11,7 +11,7 @@ import { beginOperation, finishOperation } from '../ui/view-overlay';
 import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
-import { ensureVoiceEngineReady, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
+import { ensureVoiceEngineReady, followDesktopVoice, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
 import { voiceState } from './voice-state';
@@ -151,6 +151,22 @@ describe('desktop edition', () => {
     engine.health = { ok: true, ready: false, engine: 'openvoice-v2-local', detail: 'กำลังโหลดโมเดล' };
     await expect(ensureVoiceEngineReady(beginOperation('เตรียม', '…'))).rejects.toThrow('กำลังโหลดโมเดล');
     expect(voiceState.voiceEngineHealth).toBeNull();
+  });
+
+  test('a host that cannot tell the engine’s status says so instead of checking forever', async () => {
+    const host = desktopHost([], voiceStatus());
+    const voice = window.vornaDesktop!.voice;
+    voice.status = () => Promise.reject(new Error('ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'));
+    const following = followDesktopVoice(voice);
+    await following.first;
+    expect([byId('voiceEngineStatus').textContent, byId('voiceEngineDetail').textContent]).toEqual([
+      'ยังเปิดระบบสร้างเสียงไม่ได้',
+      'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน',
+    ]);
+    // Later statuses still show.
+    for (const listener of host.listeners) listener(voiceStatus({ running: true }));
+    expect(byId('voiceEngineStatus').textContent).toBe('ระบบสร้างเสียงพร้อมใช้งาน');
+    following.unsubscribe();
   });
 
   test('an install at 40 % shows the box at 40 % and the progress message', () => {
