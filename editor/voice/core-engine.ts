@@ -88,7 +88,7 @@ export function isFallbackHealth(health: EngineHealth | null | undefined): boole
   return /espeak|fallback|เสียงทดสอบ/.test(said);
 }
 
-export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพต่ำ: ตอนนี้ระบบใช้เสียงสังเคราะห์พื้นฐาน (espeak-ng) แทนเสียงธรรมชาติ และการโคลนเป็นเพียงการปรับระดับและโทนเสียงโดยประมาณ';
+export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพต่ำ: ตอนนี้ระบบใช้เสียงสังเคราะห์พื้นฐานแทนเสียงธรรมชาติ และการโคลนเสียงเป็นเพียงการปรับระดับและความดังตามเสียงต้นแบบโดยประมาณ';
 
 export function healthLine(health: EngineHealth): EngineLine {
   if (health.ready) {
