@@ -57,8 +57,15 @@ function tryNormalize(text: string | null | undefined): string | null {
   }
 }
 
+/** The address the host last said its engine listens on; the fixed one until it has said. */
+let desktopEngineUrl = DEFAULT_ENGINE_URL;
+
+function desktopAddress(): string {
+  return desktopEngineUrl;
+}
+
 export function voiceEngineBaseUrl(): string {
-  if (isDesktopVoice()) return DEFAULT_ENGINE_URL;
+  if (isDesktopVoice()) return desktopAddress();
   const field = byId<HTMLInputElement>('voiceEngineUrl');
   return tryNormalize(field?.value) ?? tryNormalize(storedAddress()) ?? DEFAULT_ENGINE_URL;
 }
@@ -66,7 +73,7 @@ export function voiceEngineBaseUrl(): string {
 /** What the address field shows when the voice lab opens. */
 export function showEngineAddress(): void {
   const field = byId<HTMLInputElement>('voiceEngineUrl');
-  if (field) field.value = isDesktopVoice() ? DEFAULT_ENGINE_URL : (tryNormalize(storedAddress()) ?? DEFAULT_ENGINE_URL);
+  if (field) field.value = isDesktopVoice() ? desktopAddress() : (tryNormalize(storedAddress()) ?? DEFAULT_ENGINE_URL);
 }
 
 export function setVoiceEngineStatus(state: EngineLineState, title: string, detail: string): void {
@@ -114,6 +121,8 @@ export async function checkVoiceEngine(): Promise<EngineHealth> {
 
 export function renderDesktopVoiceStatus(record: DesktopVoiceRecord | null | undefined): void {
   if (!record || !isDesktopVoice()) return;
+  // The host's own address for its engine (it may be moved in a development run), on this machine only.
+  desktopEngineUrl = tryNormalize(record.engineUrl) ?? DEFAULT_ENGINE_URL;
   const view = desktopVoiceView(record);
   const buttons = byId('desktopEngineButtons');
   if (buttons) buttons.hidden = false;
@@ -150,7 +159,7 @@ let preparations = 0;
 
 /** The host's status does not say whether the engine speaks with its stand-in; its health does. */
 function learnEngineQuality(): void {
-  fetchEngineHealth(DEFAULT_ENGINE_URL).then(
+  fetchEngineHealth(desktopAddress()).then(
     (health) => {
       if (voiceState.voiceEngineHealth?.ready && health.ready) trustHealth(health);
     },
@@ -181,7 +190,7 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
     checkOperation(operation);
     renderDesktopVoiceStatus(record);
     if (!record.running) throw new VoiceEngineError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
-    const health = await fetchEngineHealth(DEFAULT_ENGINE_URL);
+    const health = await fetchEngineHealth(desktopAddress());
     if (!health.ready) throw new VoiceEngineError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
     trustHealth(health);
     return health;

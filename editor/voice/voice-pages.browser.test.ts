@@ -125,6 +125,11 @@ describe('desktop edition', () => {
     localStorage.setItem(ENGINE_URL_KEY, 'http://127.0.0.1:9999');
     byId<HTMLInputElement>('voiceEngineUrl').value = 'http://localhost:1234';
     expect(voiceEngineBaseUrl()).toBe(DEFAULT_ENGINE_URL);
+    // The host may move its engine on this machine, never off it.
+    renderDesktopVoiceStatus(voiceStatus({ engineUrl: 'http://127.0.0.1:7999/' }));
+    expect(voiceEngineBaseUrl()).toBe('http://127.0.0.1:7999');
+    renderDesktopVoiceStatus(voiceStatus({ engineUrl: 'http://voice.example.com:7861' }));
+    expect(voiceEngineBaseUrl()).toBe(DEFAULT_ENGINE_URL);
   });
 
   test('the preparation shows the host’s progress on the overlay between 3 and 96 %, and stops listening when done', async () => {
