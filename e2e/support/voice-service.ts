@@ -1,10 +1,11 @@
 // The real local voice service for end-to-end tests: server.py copied into a fresh folder (its clones
-// are written beside it) and started under uvicorn with Debian's python3 on a free loopback port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+// are written beside it) and started under uvicorn with Debian's python3 on a free loopback port; an
+// installed engine for the desktop host to start; the media the voice tests speak and measure.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface VoiceService {
   url: string;
@@ -13,7 +14,7 @@ export interface VoiceService {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -74,4 +75,39 @@ export async function startVoiceService(origins: string[]): Promise<VoiceService
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** Mean loudness of a file's sound in dB, by FFmpeg's volume detector (it reports on stderr). */
+export function meanVolume(file: string): number {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-map', '0:a:0', '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  const said = /mean_volume: (\S+) dB/.exec(run.stderr)?.[1];
+  if (said === undefined) throw new Error(`no loudness for ${file}: ${run.stderr}`);
+  return said === '-inf' ? Number.NEGATIVE_INFINITY : Number(said);
+}
+
+/** A silent 4 s clip (any sound in its export is the voice-over's) and a spoken English reference voice. */
+export function makeVoiceFixtures(folder: string): { clip: string; reference: string } {
+  const clip = join(folder, 'quiet.mp4');
+  const reference = join(folder, 'me.wav');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo',
+    '-t', '4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', clip]);
+  execFileSync('espeak-ng', ['-v', 'en-us', '-w', reference, 'This is my own voice, recorded for the voice lab. I agree that it may be used here.']);
+  return { clip, reference };
+}
+
+/**
+ * An installed voice engine as the host's installation check sees it, made without the network: a
+ * virtual environment over Debian's python3 (which has FastAPI and uvicorn), the service, and the voice
+ * files in place. Those files are not the verified neural voices, so the service speaks with its stand-in.
+ */
+export function placeInstalledEngine(runtime: string): void {
+  execFileSync('/usr/bin/python3', ['-m', 'venv', '--system-site-packages', '--without-pip', join(runtime, '.venv')]);
+  for (const name of ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md']) {
+    copyFileSync(resolve('resources/voice-local', name), join(runtime, name));
+  }
+  for (const name of ['checkpoints_v2/converter/checkpoint.pth', 'voices/speaker_config.json', 'voices/th_f_1.onnx', 'voices/th_f_2.onnx', 'voices/th_m_1.onnx', 'voices/th_m_2.onnx']) {
+    mkdirSync(dirname(join(runtime, name)), { recursive: true });
+    writeFileSync(join(runtime, name), '');
+  }
 }
