@@ -65,7 +65,7 @@ test('the health line: ready, the low-quality stand-in said plainly, not ready',
   const fallback = healthLine({ ok: true, ready: true, engine: 'openvoice-v2-local', detail: 'espeak-ng fallback voices' });
   expect(fallback.state).toBe('partial');
   expect(fallback.title).toContain('เสียงทดสอบคุณภาพต่ำ');
-  expect(fallback.detail).toMatch(/^มีเสียงต้นแบบที่เตรียมแล้ว 0 เสียง/);
+  expect(fallback.detail).toBe('มีเสียงต้นแบบที่เตรียมแล้ว 0 เสียง · ไม่มีค่าต่อครั้ง');
   expect(healthLine({ ok: true, ready: false })).toEqual({
     state: 'partial',
     title: 'ระบบเชื่อมต่อแล้ว แต่ยังเตรียมไม่เสร็จ',

@@ -93,7 +93,8 @@ export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพ
 export function healthLine(health: EngineHealth): EngineLine {
   if (health.ready) {
     const voices = `มีเสียงต้นแบบที่เตรียมแล้ว ${health.voices ?? 0} เสียง · ไม่มีค่าต่อครั้ง`;
-    if (isFallbackHealth(health)) return { state: 'partial', title: 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)', detail: `${voices} · ${FALLBACK_NOTICE}` };
+    // The lab's note beside the bar tells the whole of it.
+    if (isFallbackHealth(health)) return { state: 'partial', title: 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)', detail: voices };
     return { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: voices };
   }
   return { state: 'partial', title: 'ระบบเชื่อมต่อแล้ว แต่ยังเตรียมไม่เสร็จ', detail: health.detail || 'ติดตั้งระบบเสียงให้เสร็จก่อนใช้งาน' };

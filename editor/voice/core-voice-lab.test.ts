@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   buildProfile,
   canSaveSample,
+  cardBadge,
   cardLines,
   optionLabel,
   referenceState,
@@ -42,6 +43,15 @@ test('a saved profile records its consent, trimmed name and the sample as chosen
   expect(made).toMatchObject({ id: 'p1', name: 'นิด', fileName: 'me.wav', type: 'audio/wav', consentAt, createdAt: consentAt, consentVersion: 1 });
   expect(made.blob).toBe(file);
   expect(made.localClone).toBeUndefined();
+});
+
+test.each([
+  ['anna', 'A'],
+  ['  นิด', 'น'],
+  ['เสียงทดลอง', 'เส'],
+  ['ไก่', 'ไก'],
+])('the card badge of %j is %s', (name, badge) => {
+  expect(cardBadge(name)).toBe(badge);
 });
 
 test('card, option and reference box before and after preparation', () => {

@@ -66,8 +66,11 @@ export function thaiDate(ms: number): string {
   return new Date(ms).toLocaleDateString('th-TH');
 }
 
+/** The name's first letter; a Thai vowel written before its consonant takes that consonant along. */
 export function cardBadge(name: string): string {
-  return (Array.from(name.trim())[0] ?? '?').toUpperCase();
+  const letters = Array.from(name.trim());
+  const first = letters[0] ?? '?';
+  return (/[\u0E40-\u0E44]/.test(first) ? first + (letters[1] ?? '') : first).toUpperCase();
 }
 
 export function cardLines(profile: VoiceProfile): { file: string; status: string } {
