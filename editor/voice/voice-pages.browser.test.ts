@@ -12,6 +12,7 @@ import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
 import { ensureVoiceEngineReady, followDesktopVoice, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
+import { openReferenceDialog, saveReferenceSample } from './view-reference-dialog';
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
 import { voiceState } from './voice-state';
@@ -190,6 +191,25 @@ test('a text of only spaces never reaches the engine', async () => {
   await generateSpeech();
   expect(lastToast()).toEqual({ title: 'ยังไม่มีข้อความ', detail: 'พิมพ์ข้อความภาษาไทยก่อนสร้างเสียง' });
   expect(engine.seen).toEqual([]);
+});
+
+test('a sample that cannot be decoded is not stored, and the dialog can be tried again', async () => {
+  openReferenceDialog();
+  const input = byId<HTMLInputElement>('referenceFileInput');
+  const transfer = new DataTransfer();
+  transfer.items.add(new File(['not sound at all'], 'broken.wav', { type: 'audio/wav' }));
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change'));
+  expect(byId<HTMLButtonElement>('saveReferenceBtn').disabled).toBe(true);
+  byId<HTMLInputElement>('referenceConsent').click();
+  expect(byId<HTMLButtonElement>('saveReferenceBtn').disabled).toBe(false);
+  expect(await saveReferenceSample()).toBeNull();
+  expect(lastToast().title).toBe('บันทึกเสียงต้นแบบไม่สำเร็จ');
+  expect(await loadProfiles()).toEqual([]);
+  expect(byId<HTMLDialogElement>('referenceDialog').open).toBe(true);
+  expect(byId<HTMLButtonElement>('saveReferenceBtn').disabled).toBe(false);
+  byId('referenceCancelBtn').click();
+  expect(byId<HTMLDialogElement>('referenceDialog').open).toBe(false);
 });
 
 describe('clones', () => {
