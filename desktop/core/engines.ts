@@ -83,6 +83,8 @@ export interface EngineOptions {
   packaged: boolean;
   platform: string;
   ffmpegPath: string;
+  /** The origin the shell serves the editor's pages from ("vorna://app", or the Chromium shell's loopback address). */
+  pageOrigin?: string;
 }
 
 export interface EngineFactories {

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { EngineFactories } from './engines.ts';
 import { findFfmpeg } from './media/ffmpeg-path.ts';
 import { MediaEngine } from './media/media-engine.ts';
+import { voiceEngine } from '../voice/voice-engine.ts';
 
 export function hostEngines(): Partial<EngineFactories> {
   return {
+    voice: (options) => voiceEngine(options),
     media: (options) => new MediaEngine({ userDataFolder: options.userDataFolder, ffmpegPath: options.ffmpegPath }),
   };
 }

@@ -159,6 +159,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     packaged: facts.packaged,
     platform: facts.platform,
     ffmpegPath: platform.ffmpegPath,
+    pageOrigin: platform.permissionRules.originPrefix,
   };
   state.voice = options.engines?.voice?.(engineOptions) ?? null;
   state.media = options.engines?.media?.(engineOptions) ?? null;

@@ -1,0 +1,66 @@
+// Where the voice engine lives on disk and whether its installation is whole. The check is what every
+// start, repair and status goes by, so it names each file the installer must leave behind.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ENGINE_URL = 'http://127.0.0.1:7861';
+export const TEMPLATE_FILES = ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md'] as const;
+export const UV_VERSION = '0.11.29';
+export const UV_VENV_ARGS = ['venv', '--seed', '--python', '3.11', '.venv'] as const;
+export const OUTPUT_TAIL_LIMIT = 12000;
+export const BUILT_IN_VOICES = ['th_f_1', 'th_f_2', 'th_m_1', 'th_m_2'] as const;
+export const LOG_FILE_NAME = 'voice-engine.log';
+
+export interface EnginePathOptions {
+  appFolder: string;
+  resourcesFolder: string;
+  userDataFolder: string;
+  packaged: boolean;
+  platform: string;
+  /** A development run may keep the runtime away from the source tree. */
+  runtimeRoot?: string;
+}
+
+export interface EnginePaths {
+  sourceRoot: string;
+  runtimeRoot: string;
+  python: string;
+  server: string;
+  bootstrap: string;
+  venv: string;
+  /** ".runtime": uv, its Python installs, caches. */
+  toolsRoot: string;
+  logFile: string;
+}
+
+export function resolveEnginePaths(options: EnginePathOptions): EnginePaths {
+  // A development tree keeps the service beside the other resources, as the installed build does.
+  const sourceRoot = options.packaged ? join(options.resourcesFolder, 'voice-local') : join(options.appFolder, 'resources', 'voice-local');
+  const runtimeRoot = options.runtimeRoot ?? (options.packaged ? join(options.userDataFolder, 'voice-engine') : sourceRoot);
+  const windows = options.platform === 'win32';
+  return {
+    sourceRoot,
+    runtimeRoot,
+    python: windows ? join(runtimeRoot, '.venv', 'Scripts', 'python.exe') : join(runtimeRoot, '.venv', 'bin', 'python'),
+    server: join(runtimeRoot, 'server.py'),
+    bootstrap: join(runtimeRoot, 'bootstrap.py'),
+    venv: join(runtimeRoot, '.venv'),
+    toolsRoot: join(runtimeRoot, '.runtime'),
+    logFile: join(options.userDataFolder, 'logs', LOG_FILE_NAME),
+  };
+}
+
+/** Relative names of the files an installation needs besides the Python and the server. */
+export function modelFiles(): string[] {
+  return [
+    join('checkpoints_v2', 'converter', 'checkpoint.pth'),
+    join('voices', 'speaker_config.json'),
+    ...BUILT_IN_VOICES.map((voice) => join('voices', `${voice}.onnx`)),
+  ];
+}
+
+export function installationState(paths: EnginePaths): { installed: boolean; missing: string[] } {
+  const required = [paths.python, paths.server, ...modelFiles().map((name) => join(paths.runtimeRoot, name))];
+  const missing = required.filter((file) => !existsSync(file));
+  return { installed: missing.length === 0, missing };
+}
