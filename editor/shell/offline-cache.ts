@@ -30,19 +30,20 @@ export async function setupOfflineCache(): Promise<void> {
   }
   const container = navigator.serviceWorker;
   const tab = perTabStorage();
-  if (tab?.getItem(OFFLINE_REFRESH_FLAG)) {
-    // This load is the reload a worker change caused: it must not cause another.
-    tab.removeItem(OFFLINE_REFRESH_FLAG);
-  } else {
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        tab?.setItem(OFFLINE_REFRESH_FLAG, '1');
-        location.reload();
-      },
-      { once: true },
-    );
-  }
+  // Set when this load is the reload a worker change caused; it has done its work once read.
+  const refreshed = tab?.getItem(OFFLINE_REFRESH_FLAG) === '1';
+  tab?.removeItem(OFFLINE_REFRESH_FLAG);
+  const controllerAtLoad = container.controller;
+  const onChange = (): void => {
+    // A reload already runs under the worker that caused it, so it cannot set off another; should that
+    // worker only take over after the reload, that is still the same change and no second reload. Any
+    // later release does reload this tab, once, even when this load was itself such a reload.
+    if (container.controller === controllerAtLoad || (refreshed && controllerAtLoad === null)) return;
+    container.removeEventListener('controllerchange', onChange);
+    tab?.setItem(OFFLINE_REFRESH_FLAG, '1');
+    location.reload();
+  };
+  container.addEventListener('controllerchange', onChange);
   showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
   try {
     await container.register(OFFLINE_WORKER_URL, { scope: '/' });
