@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext } from '../test-support/browser.ts';
-import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
+import { serveStatic } from '../test-support/static-server.ts';
 
 const CACHE = 'vorna-v7';
 const FLAG = 'vorna-sw-refreshed';
@@ -126,7 +126,7 @@ describe('the offline cache worker', () => {
     expect(kept.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
     expect(kept.some((path) => path.endsWith('.css'))).toBe(true);
     expect(await page.locator('#offlineReadyValue').textContent()).toBe('พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต');
-    expect(await page.evaluate(() => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href)).toBe(`${origin.url}manifest.webmanifest`);
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${origin.url}manifest.webmanifest`);
   });
 
   test('after one visit, a reload without a network opens the editor from the cache', async () => {
