@@ -1,7 +1,7 @@
 // The settings page against a scripted host, on the real page markup: the badge, the update card and
 // the status button through a whole update, the Quality Speech card, and the support report card.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { DesktopBridge, SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
+import type { SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
 import { mountShell } from '../shell/layout/mount';
 import { initDesktopSettings } from './desktop-settings';
 
@@ -64,7 +64,7 @@ function scriptedHost(options: { speech?: 'present' | 'absent' | 'not-ready' } =
     },
     ...(options.speech === 'absent' ? {} : { speech }),
   };
-  Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: bridge as unknown as DesktopBridge });
+  Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: bridge });
   return host;
 }
 
