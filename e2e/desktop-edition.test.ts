@@ -43,6 +43,8 @@ describe('desktop edition', () => {
     expect(await page.locator('#updateCard').getAttribute('data-state')).toBe('disabled');
     expect(await page.locator('#updateDescription').textContent()).toBe('ระบบอัปเดตอัตโนมัติทำงานในโปรแกรมรุ่นติดตั้ง');
     expect(await page.locator('#updateStatusBtn').isVisible()).toBe(false);
+    // The offline cache is the web edition's: the desktop edition serves its own files.
+    expect(await page.locator('#offlineReadyValue').isVisible()).toBe(false);
     await page.locator('#updateCard').evaluate((card) => (card.dataset['state'] = 'pressed'));
     await page.click('#checkUpdateBtn');
     await page.waitForFunction(() => document.getElementById('updateCard')?.dataset['state'] === 'disabled');
