@@ -38,6 +38,12 @@ describe('desktop edition', () => {
     expect(await page.locator('#installedVersion').textContent()).toBe(`Vorna ${VERSION}`);
   });
 
+  test('no offline worker is installed at the desktop edition\'s address, not even by the window\'s first load', async () => {
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    const asked = await fetch(`http://127.0.0.1:${setup.port}/sw.js`, { headers: { 'service-worker': 'script' } });
+    expect(asked.status).toBe(404);
+  });
+
   test('the update card says a development build updates in the installed program; the check answers the same', async () => {
     await page.click('.rail-btn[data-page="settings"]');
     expect(await page.locator('#updateCard').getAttribute('data-state')).toBe('disabled');

@@ -23,7 +23,7 @@ function perTabStorage(): Storage | null {
   }
 }
 
-export async function setupOfflineCache(): Promise<void> {
+export function setupOfflineCache(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) {
     showOfflineState(OFFLINE_TEXT.unsupported);
     return;
@@ -45,14 +45,14 @@ export async function setupOfflineCache(): Promise<void> {
   };
   container.addEventListener('controllerchange', onChange);
   showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
-  try {
-    await container.register(OFFLINE_WORKER_URL, { scope: '/' });
-  } catch (failure) {
-    console.warn('the offline cache worker could not be registered', failure);
-    showOfflineState(OFFLINE_TEXT.failed);
-    return;
-  }
-  void container.ready.then(() => showOfflineState(OFFLINE_TEXT.ready));
+  // Not waited on: start-up must not hang on a browser that keeps its workers from starting.
+  void container.register(OFFLINE_WORKER_URL, { scope: '/' }).then(
+    () => container.ready.then(() => showOfflineState(OFFLINE_TEXT.ready)),
+    (failure: unknown) => {
+      console.warn('the offline cache worker could not be registered', failure);
+      showOfflineState(OFFLINE_TEXT.failed);
+    },
+  );
 }
 
 /**
