@@ -4,10 +4,19 @@ import { join } from 'node:path';
 import type { EngineFactories } from './engines.ts';
 import { findFfmpeg } from './media/ffmpeg-path.ts';
 import { MediaEngine } from './media/media-engine.ts';
+import { SpeechEngine } from '../speech/speech-engine.ts';
 
 export function hostEngines(): Partial<EngineFactories> {
   return {
     media: (options) => new MediaEngine({ userDataFolder: options.userDataFolder, ffmpegPath: options.ffmpegPath }),
+    speech: (options) =>
+      new SpeechEngine({
+        appFolder: options.appFolder,
+        resourcesFolder: options.resourcesFolder,
+        userDataFolder: options.userDataFolder,
+        packaged: options.packaged,
+        platform: options.platform,
+      }),
   };
 }
 

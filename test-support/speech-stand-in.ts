@@ -1,0 +1,49 @@
+// The stand-in recogniser of the speech tests, as a folder to put on the worker's path and as a wheel
+// that the engine's real install step (pip, no index, the wheel's folder) installs.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder holding the stand-in `faster_whisper` package. */
+export const STAND_IN_FOLDER = fileURLToPath(new URL('./speech-stand-in/', import.meta.url));
+export const WORKER = fileURLToPath(new URL('../resources/speech-local/worker.py', import.meta.url));
+/** Debian's Python, whatever else is first on the path. */
+export const SYSTEM_PYTHON = '/usr/bin/python3';
+
+const WHEEL_SCRIPT = `
+import base64, hashlib, os, sys, zipfile
+source, folder = sys.argv[1], sys.argv[2]
+name, version = "faster_whisper", "1.0.3+standin"
+dist = "%s-%s.dist-info" % (name, version)
+files = {}
+package = os.path.join(source, name)
+for entry in sorted(os.listdir(package)):
+    if entry.endswith(".py"):
+        with open(os.path.join(package, entry), "rb") as handle:
+            files["%s/%s" % (name, entry)] = handle.read()
+files[dist + "/METADATA"] = ("Metadata-Version: 2.1\\nName: faster-whisper\\nVersion: %s\\n" % version).encode()
+files[dist + "/WHEEL"] = b"Wheel-Version: 1.0\\nGenerator: vorna-tests\\nRoot-Is-Purelib: true\\nTag: py3-none-any\\n"
+def digest(data):
+    return "sha256=" + base64.urlsafe_b64encode(hashlib.sha256(data).digest()).rstrip(b"=").decode()
+record = "".join("%s,%s,%d\\n" % (path, digest(data), len(data)) for path, data in files.items()) + dist + "/RECORD,,\\n"
+files[dist + "/RECORD"] = record.encode()
+wheel = os.path.join(folder, "%s-%s-py3-none-any.whl" % (name, version))
+with zipfile.ZipFile(wheel, "w") as archive:
+    for path, data in files.items():
+        archive.writestr(path, data)
+print(wheel)
+`;
+
+/** Writes the stand-in's wheel into `folder`; answers the wheel's path. */
+export function buildStandInWheel(folder: string): string {
+  mkdirSync(folder, { recursive: true });
+  const run = spawnSync(SYSTEM_PYTHON, ['-c', WHEEL_SCRIPT, STAND_IN_FOLDER, folder], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`building the stand-in wheel failed: ${run.stderr}`);
+  return join(folder, run.stdout.trim().split('/').pop() ?? '');
+}
+
+/** Settings that make pip install from the wheel folder alone, as it must with no network. */
+export function offlinePipEnvironment(wheelFolder: string): NodeJS.ProcessEnv {
+  return { PIP_NO_INDEX: '1', PIP_FIND_LINKS: wheelFolder, PIP_NO_CACHE_DIR: '1' };
+}
