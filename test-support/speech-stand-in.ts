@@ -1,7 +1,7 @@
 // The stand-in recogniser of the speech tests, as a folder to put on the worker's path and as a wheel
 // that the engine's real install step (pip, no index, the wheel's folder) installs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,4 +46,15 @@ export function buildStandInWheel(folder: string): string {
 /** Settings that make pip install from the wheel folder alone, as it must with no network. */
 export function offlinePipEnvironment(wheelFolder: string): NodeJS.ProcessEnv {
   return { PIP_NO_INDEX: '1', PIP_FIND_LINKS: wheelFolder, PIP_NO_CACHE_DIR: '1' };
+}
+
+/**
+ * A folder for PATH in which the first Python candidate is too old and `python3` is Debian's, so the
+ * engine's choice of a system Python does not depend on what else this machine has installed.
+ */
+export function pythonPathFolder(folder: string): string {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'python3.12'), '#!/bin/sh\necho "Python 3.8.10"\n', { mode: 0o755 });
+  symlinkSync(SYSTEM_PYTHON, join(folder, 'python3'));
+  return folder;
 }

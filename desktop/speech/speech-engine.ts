@@ -172,6 +172,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       );
       writeFileSync(this.paths.installMarker, JSON.stringify({ version: 1, installedAt: new Date().toISOString() }));
       this.log('install-complete', '');
+      this.installing = false;
       return this.record();
     } catch (failure) {
       this.log('install-failed', describe(failure));
