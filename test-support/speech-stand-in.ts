@@ -58,3 +58,15 @@ export function pythonPathFolder(folder: string): string {
   symlinkSync(SYSTEM_PYTHON, join(folder, 'python3'));
   return folder;
 }
+
+/** A short MP4 whose sound is espeak-ng saying an English sentence over a test picture. */
+export function makeSpokenClip(folder: string, name = 'spoken.mp4'): string {
+  const speech = join(folder, `${name}.wav`);
+  const said = spawnSync('espeak-ng', ['-w', speech, 'Hello everyone, today we make a clip.'], { encoding: 'utf8' });
+  if (said.status !== 0) throw new Error(`espeak-ng failed: ${said.stderr}`);
+  const path = join(folder, name);
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-i', speech, '-shortest'];
+  const made = spawnSync('ffmpeg', [...args, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', path], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
+  return path;
+}

@@ -5,7 +5,8 @@ words) with fixed Thai speech cut the way Whisper cuts Thai: sub-syllable pieces
 a word starting with a space. Its version says what it is, so nothing mistakes it for the real one.
 
 VORNA_STAND_IN_MODE picks a behaviour: "words" (the default), "no-words", "fail" (fails while
-recognising), "slow" (a long recognition, to be cancelled), "gpu-missing" (only the CPU loads).
+recognising), "slow" (a long recognition, to be cancelled), "gpu-missing" (only the CPU loads). Without
+it, the file named by VORNA_STAND_IN_MODE_FILE holds the mode, so a running host's test can change it.
 """
 
 import os
@@ -27,7 +28,13 @@ PHRASES = [
 
 
 def mode():
-    return os.environ.get("VORNA_STAND_IN_MODE", "words")
+    if "VORNA_STAND_IN_MODE" in os.environ:
+        return os.environ["VORNA_STAND_IN_MODE"]
+    try:
+        with open(os.environ["VORNA_STAND_IN_MODE_FILE"], encoding="utf-8") as handle:
+            return handle.read().strip() or "words"
+    except (KeyError, OSError):
+        return "words"
 
 
 class WhisperModel:
