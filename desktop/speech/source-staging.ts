@@ -2,7 +2,8 @@
 // pieces streamed from the page. A copy is written beside its target and takes its place by rename, so a
 // reader sees the old complete file or the new one, never a part.
 import { randomUUID } from 'node:crypto';
-import { closeSync, copyFileSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { SpeechAppendResult, SpeechSourceMetadata, SpeechSourceStatus, SpeechStage } from '../contract.ts';
 import type { StageFileRequest } from '../core/engines.ts';
@@ -73,7 +74,8 @@ export class SourceStaging {
     return { available: false, token: String(token), size: 0 };
   }
 
-  stageFile(request: StageFileRequest): SpeechSourceStatus {
+  /** The copy runs off the host's thread: a long video must not hold up other requests. */
+  async stageFile(request: StageFileRequest): Promise<SpeechSourceStatus> {
     const source = resolve(request.sourcePath);
     if (isRegularNonEmpty(source) === null) throw speechFailure('not-found', SPEECH_MESSAGES.stageSourceMissing);
     const token = this.token(request.projectId, request.name || source);
@@ -82,7 +84,7 @@ export class SourceStaging {
     const target = this.resolve(token);
     const temp = `${target}.${randomUUID()}.part`;
     try {
-      copyFileSync(source, temp);
+      await copyFile(source, temp);
       renameSync(temp, target);
     } catch (failure) {
       throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));

@@ -190,7 +190,12 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   }
 
   async stageFile(request: StageFileRequest): Promise<SpeechSourceStatus> {
-    return this.logged('stage-file', () => this.staging.stageFile(request));
+    try {
+      return await this.staging.stageFile(request);
+    } catch (failure) {
+      this.log('stage-file-failed', describe(failure));
+      throw failure;
+    }
   }
 
   async beginSource(metadata: SpeechSourceMetadata): Promise<SpeechStage> {
