@@ -78,7 +78,7 @@ describe('captionsFromWords and relinking', () => {
     expect(result?.captions.map((c) => c.text)).toEqual(texts);
     expect(result?.captions.map((c) => c.start)).toEqual(starts);
     expect(result?.captions.some((c) => before.has(c.id))).toBe(false);
-    expect(result?.transcription.captions.map((c) => c.text)).toEqual(texts);
+    expect(result?.transcription.captions.map((c) => c['text'])).toEqual(texts);
     expect(result?.transcription.sourceWords).toBe(words);
   });
 
