@@ -23,7 +23,8 @@ export const ROOMS = {
   // The export saves its file the way files offer downloads.
   export: { imports: BELOW_FEATURES, features: ['files'] },
   analysis: { imports: BELOW_FEATURES },
-  speech: { imports: BELOW_FEATURES },
+  // Transcription reads the main video's decoded sound the way the silence cut does.
+  speech: { imports: BELOW_FEATURES, features: ['analysis'] },
   voice: { imports: BELOW_FEATURES },
   settings: { imports: BELOW_FEATURES },
   // An imported bundle's video is read the way the workspace will open it.

@@ -11,10 +11,11 @@ import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
 import { initDesktopEdition } from './shell/view-web-edition';
-import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer } from './workspace';
+import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer, setWorkspaceHook } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
+import { handleSpeechStatus, relinkCaptions, wireTranscription } from './speech';
 
 const root = document.getElementById('app');
 if (root) {
@@ -36,10 +37,18 @@ if (root) {
     previewOnEditorPage();
   });
   setupExport();
+  // Transcription: the caption tab's controls, and captions that follow the scene edits.
+  wireTranscription();
+  setWorkspaceHook('relinkCaptions', relinkCaptions);
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // Until the desktop settings page takes it over: the edition, its version and its badge.
-  setHook('initDesktopSettings', initDesktopEdition);
+  setHook('initDesktopSettings', async () => {
+    await initDesktopEdition();
+    // The speech engine's status events, for the life of the page (the settings page's Quality Speech
+    // card will register its update beside it).
+    window.vornaDesktop?.speech?.onStatus(handleSpeechStatus);
+  });
   // Until the desktop update card takes it over, the update notice leads to the settings page.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.

@@ -6,7 +6,6 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['ตัดช่วงเงียบอัตโนมัติ', ['#autoCutBtn', '#silenceRange', '#paddingRange']],
   ['ตรวจคัตจากภาพ', ['#detectScenesBtn']],
   ['สร้างภาพตัวอย่าง', ['#generateThumbsBtn']],
-  ['สร้างคำบรรยายอัตโนมัติ', ['#transcribeBtn', '#transcribeLanguage', '#transcribeModel']],
   ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],
   ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
   ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
