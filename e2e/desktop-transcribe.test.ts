@@ -1,13 +1,15 @@
 // The desktop speech engine end to end: the Chromium shell as a real process, its speech engine
 // installing a real environment (pip takes the stand-in recogniser's wheel from a local folder), and
-// the real worker running under it. The page reaches the engine only through the bridge.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// the real worker running under it; first through the caption tab's controls as a user meets it, then
+// the bridge's speech group on its own.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempFolder } from '../test-support/media-fixtures.ts';
 import { buildStandInWheel, makeSpokenClip, offlinePipEnvironment, pythonPathFolder } from '../test-support/speech-stand-in.ts';
 import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
+import { clearToast, storedRecords, waitForToast } from './workspace-page.ts';
 
 const temp = makeTempFolder('vorna-desktop-transcribe-');
 const modeFile = join(temp.path, 'stand-in-mode');
@@ -18,13 +20,11 @@ let clip = '';
 /** The recogniser's behaviour for the next worker ("words", "fail", "slow"). */
 const standIn = (mode: string) => writeFileSync(modeFile, mode);
 
-beforeAll(async () => {
-  clip = makeSpokenClip(temp.path);
-  buildStandInWheel(join(temp.path, 'wheels'));
-  standIn('words');
+/** A shell of its own: a fresh user-data folder, so its engine starts uninstalled. */
+async function startSpeechDesktop(): Promise<void> {
   desktop = await startDesktopEditor({
     env: {
-      PATH: `${pythonPathFolder(join(temp.path, 'bin'))}:${process.env['PATH'] ?? ''}`,
+      PATH: `${join(temp.path, 'bin')}:${process.env['PATH'] ?? ''}`,
       ...offlinePipEnvironment(join(temp.path, 'wheels')),
       VORNA_STAND_IN_MODE_FILE: modeFile,
     },
@@ -36,12 +36,16 @@ beforeAll(async () => {
     (window as unknown as { speechEvents: unknown[] }).speechEvents = seen;
     window.vornaDesktop!.speech.onStatus((event) => seen.push(event));
   });
+}
+
+beforeAll(() => {
+  clip = makeSpokenClip(temp.path);
+  buildStandInWheel(join(temp.path, 'wheels'));
+  pythonPathFolder(join(temp.path, 'bin'));
+  standIn('words');
 }, 60_000);
 
-afterAll(async () => {
-  await desktop?.close();
-  temp.remove();
-});
+afterAll(() => temp.remove());
 
 type Seen = { type?: string; id?: string; state?: string; progress?: number | { percent: number; message: string }; phase?: string; installed?: boolean };
 const events = (): Promise<Seen[]> => page.evaluate(() => (window as unknown as { speechEvents: Seen[] }).speechEvents);
@@ -84,7 +88,108 @@ function transcribe(token: string) {
   }, token);
 }
 
+
+const speechLog = () => readFileSync(join(desktop.setup.userData, 'logs', 'speech-engine.log'), 'utf8');
+
+interface StoredTranscript {
+  engine: string;
+  captions: { text: string; words: { text: string; start: number; end: number }[] }[];
+}
+
+async function storedTranscript(): Promise<StoredTranscript | null> {
+  const project = (await storedRecords(page)).projects[0] as unknown as { transcription?: { engine: string } | null; captions: StoredTranscript['captions'] } | undefined;
+  if (!project?.transcription) return null;
+  return { engine: project.transcription.engine, captions: project.captions.map(({ text, words }) => ({ text, words })) };
+}
+
+/** Presses the caption tab's button and keeps every text the progress line shows until the toast. */
+async function pressTranscribe(): Promise<void> {
+  await clearToast(page);
+  await page.evaluate(() => {
+    const texts: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = texts;
+    const line = document.getElementById('modelProgressText')!;
+    new MutationObserver(() => texts.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  await page.click('#transcribeBtn');
+}
+
+const progressTexts = () => page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+const RESULT_TOASTS = ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ'];
+
+describe('transcription through the caption tab in the desktop edition', () => {
+  beforeAll(startSpeechDesktop, 60_000);
+  afterAll(() => desktop?.close());
+
+  it('installs the engine on first use and turns the Thai pieces into captions of whole words', async () => {
+    desktop.setup.answerDialogs([{ kind: 'open', paths: [clip] }]);
+    await clearToast(page);
+    await page.click('#sourceDrop');
+    expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'], 45_000)).title).toBe('สร้าง Timeline แล้ว');
+    await page.click('#captionTabBtn');
+    await page.selectOption('#transcribeLanguage', 'thai');
+    await pressTranscribe();
+    const done = await waitForToast(page, RESULT_TOASTS, 120_000);
+    expect(done, done.detail).toMatchObject({ title: 'ถอดเสียงเสร็จแล้ว' });
+    expect(await progressTexts()).toEqual(
+      expect.arrayContaining(['กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…', 'กำลังโหลดโมเดลถอดเสียง', 'กำลังถอดเสียง']),
+    );
+    const stored = await storedTranscript();
+    expect(stored?.engine).toMatch(/^faster-whisper 1\.0\.3\+standin \(base,/);
+    // The pieces read as the words they make, and a word is timed from its first piece to its last.
+    const text = stored?.captions.map((caption) => caption.text).join(' ') ?? '';
+    for (const word of ['สวัสดี', 'วันนี้', 'คลิปกัน']) expect(text).toContain(word);
+    expect(text).not.toMatch(/\s[\u0E31\u0E34-\u0E3A\u0E47-\u0E4E]/);
+    expect(stored?.captions.flatMap((caption) => caption.words).find((word) => word.text.trim() === 'สวัสดี')).toMatchObject({ start: 0.2, end: 0.6 });
+    // The host copied the picked file by its path; nothing was streamed.
+    expect(speechLog()).toMatch(/source-staged by=path/);
+    expect(speechLog()).not.toMatch(/by=pieces/);
+  }, 180_000);
+
+  it('a second transcription sends no bytes: the staged copy is used as it is', async () => {
+    const sources = join(desktop.setup.userData, 'speech-engine', 'sources');
+    const [name] = readdirSync(sources);
+    const before = statSync(join(sources, name!));
+    await pressTranscribe();
+    expect((await waitForToast(page, RESULT_TOASTS, 60_000)).title).toBe('ถอดเสียงเสร็จแล้ว');
+    const after = statSync(join(sources, name!));
+    expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
+    expect(speechLog().match(/source-staged/g)).toHaveLength(1);
+  }, 60_000);
+
+  it('cancel stops the running job and leaves the captions as they were', async () => {
+    const before = await storedTranscript();
+    standIn('slow');
+    try {
+      await pressTranscribe();
+      await expect.poll(progressTexts, { timeout: 30_000 }).toContain('กำลังอ่านเสียงจากไฟล์');
+      await page.click('#cancelTranscribeBtn');
+      expect(await waitForToast(page, RESULT_TOASTS, 30_000)).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+      expect(workers()).toEqual([]);
+      expect(await storedTranscript()).toEqual(before);
+    } finally {
+      standIn('words');
+    }
+  }, 60_000);
+
+  it('a failing recogniser ends with its Thai reason', async () => {
+    const before = await storedTranscript();
+    standIn('fail');
+    try {
+      await pressTranscribe();
+      expect(await waitForToast(page, RESULT_TOASTS, 60_000)).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ถอดเสียงไม่สำเร็จ' });
+      expect(await page.textContent('#modelStatus')).toBe('ถอดไม่สำเร็จ');
+      expect(await storedTranscript()).toEqual(before);
+    } finally {
+      standIn('words');
+    }
+  }, 60_000);
+});
+
 describe('the desktop speech engine through the bridge', () => {
+  beforeAll(startSpeechDesktop, 60_000);
+  afterAll(() => desktop?.close());
+
   it('installs on request, publishing its steps', async () => {
     expect(await page.evaluate(() => window.vornaDesktop!.speech.status())).toMatchObject({ installed: false, installing: false });
     const status = await page.evaluate(() => window.vornaDesktop!.speech.install());

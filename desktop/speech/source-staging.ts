@@ -91,7 +91,9 @@ export class SourceStaging {
     } finally {
       removeQuietly(temp);
     }
-    return this.status(token);
+    const staged = this.status(token);
+    this.log('source-staged', `by=path token=${token} size=${staged.size}`);
+    return staged;
   }
 
   begin(metadata: SpeechSourceMetadata): SpeechStage {
@@ -147,6 +149,7 @@ export class SourceStaging {
       removeQuietly(stage.tempPath);
       throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
     }
+    this.log('source-staged', `by=pieces token=${stage.token} size=${stage.written}`);
     return this.status(stage.token);
   }
 
