@@ -92,7 +92,7 @@ function watchPercents(): number[] {
 function openProject(bytes: number, media: Record<string, unknown> = {}): void {
   const project = createProject({ duration: 10 });
   project.scenes = [createScene({ start: 0, end: 10 })];
-  project.media = { name: 'talk.mp4', originalName: 'talk.mp4', repaired: false, type: 'video/mp4', size: bytes, duration: 10, width: 160, height: 120, ...media } as never;
+  project.media = { name: 'talk.mp4', originalName: 'talk.mp4', repaired: false, type: 'video/mp4', size: bytes, duration: 10, width: 160, height: 120, ...media };
   resetEditingState(project);
   const blob = new Blob([new Uint8Array(bytes)], { type: 'video/mp4' });
   state.mediaRecord = { id: project.id, blob, name: 'talk.mp4', type: 'video/mp4', size: bytes };
@@ -197,15 +197,15 @@ describe('cancelling the desktop route', () => {
       staged: { token: 'd'.repeat(32) + '.mp4', size: 10 * MiB },
       whileTranscribing: async () => {
         const job = { id: 'job-7', type: 'transcribe', state: 'running', progress: 0, createdAt: 1 } as const;
-        handleSpeechStatus(job as SpeechStatusEvent);
+        handleSpeechStatus(job);
         expect(text('modelProgressText')).toBe('Quality Speech กำลังทำงาน…');
         expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe('1');
-        handleSpeechStatus({ ...job, progress: 35, message: 'กำลังถอดเสียง' } as SpeechStatusEvent);
+        handleSpeechStatus({ ...job, progress: 35, message: 'กำลังถอดเสียง' });
         expect(text('modelProgressText')).toBe('กำลังถอดเสียง');
         (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
         await new Promise((resolve) => setTimeout(resolve, 0));
         cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
-        handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 } as SpeechStatusEvent);
+        handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
         throw new Error('ยกเลิกการถอดเสียงแล้ว');
       },
     });
