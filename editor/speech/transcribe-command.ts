@@ -9,13 +9,15 @@ import type { SourceWord } from '../model';
 import { loadSpeechAudio } from './audio-source';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
-import { CANCELLED_MESSAGE, TranscriptionCancelled, transcribeAudio, type SpeechProgress } from './recognizer';
+import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
 export const TRANSCRIBE_MESSAGES = {
   noAudioTitle: 'ยังไม่มีเสียงให้ถอด',
   noAudioDetail: 'เพิ่มวิดีโอหรือไฟล์เสียงก่อน',
   noSpeech: 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้',
+  modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม',
+  recognitionFailed: 'ถอดเสียงในหน้านี้ไม่สำเร็จ ลองใช้โมเดลที่เล็กลงหรือไฟล์ที่สั้นลง',
   failedTitle: 'ถอดเสียงไม่สำเร็จ',
   doneTitle: 'ถอดเสียงเสร็จแล้ว',
 } as const;
@@ -63,8 +65,22 @@ async function desktopRouteReady(): Promise<boolean> {
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
   if (await desktopRouteReady()) return transcribeOnDesktop(language, model, signal);
   const samples = await loadSpeechAudio(() => setTranscriptionStatus('กำลังอ่านเสียง'));
-  const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress });
-  return { sourceWords, engine: `whisper-${model}-local` };
+  let recognizer: SpeechRecognizer;
+  try {
+    recognizer = await loadSpeechRecognizer({ model, progress: showRecognizerProgress });
+  } catch (failure) {
+    // The package's own message names files and addresses: it goes to the log, the user reads Thai.
+    console.error('speech recogniser failed to load', failure);
+    throw new Error(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
+  }
+  try {
+    const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress }, recognizer);
+    return { sourceWords, engine: `whisper-${model}-local` };
+  } catch (failure) {
+    if (isAbort(failure)) throw failure;
+    console.error('in-page recognition failed', failure);
+    throw new Error(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
+  }
 }
 
 function isAbort(failure: unknown): boolean {
