@@ -2,6 +2,7 @@
 // installing a real environment (pip takes the stand-in recogniser's wheel from a local folder), and
 // the real worker running under it; first through the caption tab's controls as a user meets it, then
 // the bridge's speech group on its own.
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -184,6 +185,23 @@ describe('transcription through the caption tab in the desktop edition', () => {
       standIn('words');
     }
   }, 60_000);
+
+  it('a repaired video is streamed from the store, never copied by its path', async () => {
+    // The player cannot open a transport stream named like an MP4: the host repairs it on import.
+    const chosen = join(temp.path, 'holiday.mp4');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', clip, '-c', 'copy', '-f', 'mpegts', chosen]);
+    desktop.setup.answerDialogs([{ kind: 'open', paths: [chosen] }]);
+    await clearToast(page);
+    await page.click('#sourceDrop');
+    expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'], 45_000)).title).toBe('สร้าง Timeline แล้ว');
+    const stored = (await storedRecords(page)).projects[0]?.media as { repaired?: boolean; size?: number } | undefined;
+    expect(stored?.repaired).toBe(true);
+    await page.click('#captionTabBtn');
+    await pressTranscribe();
+    expect((await waitForToast(page, RESULT_TOASTS, 60_000)).title).toBe('ถอดเสียงเสร็จแล้ว');
+    expect(speechLog().match(/source-staged by=path/g)).toHaveLength(1);
+    expect(speechLog()).toMatch(new RegExp(`source-staged by=pieces token=[0-9a-f]{32}\\.mp4 size=${stored?.size ?? -1}`));
+  }, 90_000);
 });
 
 describe('the desktop speech engine through the bridge', () => {
