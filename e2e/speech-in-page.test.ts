@@ -61,7 +61,7 @@ function transcript(page: Page): Promise<TranscriptView | null> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vorna-local');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(new Error(String(request.error)));
     });
     const all = await new Promise<{ transcription: Record<string, unknown> | null; captions: TranscriptView['captions']; updatedAt: number }[]>((resolve) => {
       const request = db.transaction('projects').objectStore('projects').getAll();

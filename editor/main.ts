@@ -16,6 +16,8 @@ import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 import { handleSpeechStatus, relinkCaptions, wireTranscription } from './speech';
+import { setupSilenceCut, useSourceTextBetween } from './analysis';
+import { sourceTextBetween } from './model';
 
 const root = document.getElementById('app');
 if (root) {
@@ -40,6 +42,9 @@ if (root) {
   // Transcription: the caption tab's controls, and captions that follow the scene edits.
   wireTranscription();
   setWorkspaceHook('relinkCaptions', relinkCaptions);
+  setupSilenceCut();
+  // Scenes the silence cut builds are captioned with the words spoken in them.
+  useSourceTextBetween((start, end) => sourceTextBetween(state.project.transcription, start, end));
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // Until the desktop settings page takes it over: the edition, its version and its badge.

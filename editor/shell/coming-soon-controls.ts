@@ -3,7 +3,6 @@
 import { comingSoon } from '../ui/view-coming-soon';
 
 export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selectors: readonly string[]])[] = [
-  ['ตัดช่วงเงียบอัตโนมัติ', ['#autoCutBtn', '#silenceRange', '#paddingRange']],
   ['ตรวจคัตจากภาพ', ['#detectScenesBtn']],
   ['สร้างภาพตัวอย่าง', ['#generateThumbsBtn']],
   ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],

@@ -6,7 +6,7 @@ import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
 import type { SourceWord } from '../model';
-import { loadSpeechAudio } from './audio-source';
+import { loadDecodedAudio } from '../analysis';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
@@ -64,7 +64,8 @@ async function desktopRouteReady(): Promise<boolean> {
 
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
   if (await desktopRouteReady()) return transcribeOnDesktop(language, model, signal);
-  const samples = await loadSpeechAudio(() => setTranscriptionStatus('กำลังอ่านเสียง'));
+  // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
+  const samples = await loadDecodedAudio();
   let recognizer: SpeechRecognizer;
   try {
     recognizer = await loadSpeechRecognizer({ model, progress: showRecognizerProgress });
