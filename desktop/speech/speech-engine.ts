@@ -258,7 +258,8 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       command: this.paths.python,
       args: [this.paths.worker, input, result, '--model', model, '--language', language, '--device', device, '--compute-type', computeType],
       cwd: this.paths.runtimeRoot,
-      env: this.env,
+      // Models the application ships are used before any model hub.
+      env: { VORNA_SPEECH_MODELS: join(this.paths.sourceFolder, 'models'), ...this.env },
       log: this.log,
       kinds: { stdout: 'transcribe-stdout', stderr: 'transcribe-stderr' },
       onStdout: (chunk) => lines.push(chunk).forEach(onLine),

@@ -1,7 +1,7 @@
 // The speech worker's own logic, run by Debian's Python with the stand-in recogniser on its path (the
 // engine's tests run the same worker inside an installed environment).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { makeTempFolder } from '../../test-support/media-fixtures.ts';
@@ -13,7 +13,7 @@ const input = join(temp.path, 'clip.mp4');
 writeFileSync(input, 'media bytes');
 afterAll(() => temp.remove());
 
-function work(name: string, options: { mode?: string; input?: string; recogniser?: boolean; args?: string[] } = {}) {
+function work(name: string, options: { mode?: string; input?: string; recogniser?: boolean; args?: string[]; env?: NodeJS.ProcessEnv } = {}) {
   const result = join(temp.path, `${name}.json`);
   const run = spawnSync(SYSTEM_PYTHON, [WORKER, options.input ?? input, result, ...(options.args ?? [])], {
     encoding: 'utf8',
@@ -22,6 +22,7 @@ function work(name: string, options: { mode?: string; input?: string; recogniser
       PYTHONIOENCODING: 'utf-8',
       ...(options.recogniser === false ? {} : { PYTHONPATH: STAND_IN_FOLDER }),
       ...(options.mode ? { VORNA_STAND_IN_MODE: options.mode } : {}),
+      ...options.env,
     },
   });
   const events = run.stdout
@@ -42,6 +43,13 @@ test('words keep the recogniser\'s pieces and leading spaces; phrases and the la
   const percents = events.map((event) => event.percent);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
   expect(events.at(-1)).toMatchObject({ kind: 'done', percent: 100 });
+});
+
+test('a model the application ships is used before the model hub', () => {
+  mkdirSync(join(temp.path, 'models', 'faster-whisper-base'), { recursive: true });
+  const { answer } = work('local-model', { args: ['--model', 'base'], env: { VORNA_SPEECH_MODELS: join(temp.path, 'models') } });
+  expect(answer).toMatchObject({ modelSource: 'local', model: 'base' });
+  expect(work('hub-model', { args: ['--model', 'small'], env: { VORNA_SPEECH_MODELS: join(temp.path, 'models') } }).answer).toMatchObject({ modelSource: 'hub' });
 });
 
 test('without word times the result says so and keeps the phrases', () => {

@@ -50,10 +50,16 @@ def parse_arguments(argv):
 
 
 def model_location(name):
-    """A model placed beside the worker ("models/faster-whisper-{name}") wins over the model hub."""
+    """A model the application ships (the host names its folder in VORNA_SPEECH_MODELS) or one placed
+    beside the worker, as "faster-whisper-{name}", wins over the model hub: with one there, nothing is
+    fetched from anywhere."""
     here = os.path.dirname(os.path.abspath(__file__))
-    local = os.path.join(here, "models", "faster-whisper-" + name)
-    return (local, True) if os.path.isdir(local) else (name, False)
+    folders = [os.environ.get("VORNA_SPEECH_MODELS", ""), os.path.join(here, "models")]
+    for folder in folders:
+        local = os.path.join(folder, "faster-whisper-" + name) if folder else ""
+        if local and os.path.isdir(local):
+            return local, True
+    return name, False
 
 
 def load_model(faster_whisper, name, device, compute_type):
