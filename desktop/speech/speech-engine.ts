@@ -278,15 +278,16 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       this.publishJob(job);
       this.log('transcribe-complete', `job=${job.record.id}`);
       return { ...answer, jobId: job.record.id };
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : String(failure);
-      Object.assign(job.record, { state: job.record.state === 'cancelled' ? 'cancelled' : 'failed', error: message });
+    } catch (caught) {
+      // Only a Thai message reaches the job record and the page; anything else is the log's.
+      const failure = caught instanceof SpeechEngineError ? caught : speechFailure('engine-failed', SPEECH_MESSAGES.badResult, String(caught));
+      Object.assign(job.record, { state: job.record.state === 'cancelled' ? 'cancelled' : 'failed', error: failure.message });
       this.publishJob(job);
       this.log('transcribe-failed', `job=${job.record.id} ${describe(failure)}`);
-      if (failure instanceof SpeechEngineError) throw failure;
-      throw speechFailure('engine-failed', SPEECH_MESSAGES.badResult, message);
+      throw failure;
     } finally {
-      rmSync(result, { force: true });
+      // The worker writes its result beside the final name first: a stopped worker may leave that part.
+      for (const path of [result, `${result}.part`]) rmSync(path, { force: true });
     }
   }
 
