@@ -20,6 +20,7 @@ function work(name: string, options: { mode?: string; input?: string; recogniser
     env: {
       PATH: process.env['PATH'],
       PYTHONIOENCODING: 'utf-8',
+      PYTHONDONTWRITEBYTECODE: '1',
       ...(options.recogniser === false ? {} : { PYTHONPATH: STAND_IN_FOLDER }),
       ...(options.mode ? { VORNA_STAND_IN_MODE: options.mode } : {}),
       ...options.env,
