@@ -50,6 +50,13 @@ describe('a changed caption', () => {
     expect(next[1]).toMatchObject({ text: 'new words', words: [{ text: 'new', start: 6, end: 7 }, { text: 'words', start: 7, end: 8 }] });
   });
 
+  test('a text fix keeps the timings of the words it left alone', () => {
+    const [changed] = updatedCaptions(base, 'a', { text: 'one too' }, 10);
+    expect(changed?.words).toEqual([words[0], { text: 'too', start: 1.2, end: 2 }]);
+    const [emptied] = updatedCaptions(base, 'a', { text: '' }, 10);
+    expect(emptied?.words).toEqual([]);
+  });
+
   test('an end change alone also drops the transcribed timings', () => {
     const [changed] = updatedCaptions(base, 'a', { end: 3 }, 10);
     expect(changed?.words).toEqual([
