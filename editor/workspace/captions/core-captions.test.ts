@@ -51,9 +51,12 @@ describe('a changed caption', () => {
   });
 
   test('a text fix keeps the timings of the words it left alone', () => {
-    const [changed] = updatedCaptions(base, 'a', { text: 'one too' }, 10);
-    expect(changed?.words).toEqual([words[0], { text: 'too', start: 1.2, end: 2 }]);
-    const [emptied] = updatedCaptions(base, 'a', { text: '' }, 10);
+    const recognised = [{ ...base[0]!, words: words.map((word) => ({ ...word, sourceStart: word.start, sourceEnd: word.end })) }];
+    const [changed] = updatedCaptions(recognised, 'a', { text: 'one too' }, 10);
+    expect(changed?.words).toEqual([recognised[0]!.words[0], { text: 'too', start: 1.2, end: 2 }]);
+    // Typed captions' words are spread again.
+    expect(updatedCaptions(base, 'a', { text: 'one too' }, 10)[0]?.words[0]).toEqual({ text: 'one', start: 1, end: 1.5 });
+    const [emptied] = updatedCaptions(recognised, 'a', { text: '' }, 10);
     expect(emptied?.words).toEqual([]);
   });
 

@@ -34,12 +34,14 @@ export function patchChangesCaption(patch: CaptionPatch): boolean {
 
 /**
  * A caption's word timings after a patch: a change of time shares the new span evenly among its words
- * (empty: spread later); a change of text alone keeps the timings of the words it left unchanged.
+ * (empty: spread later); a change of text alone keeps the recognised timings of the words it left unchanged.
  */
 function patchedWords(caption: Caption, patch: CaptionPatch): WordTiming[] {
   if (!patchChangesCaption(patch)) return caption.words;
   const textOnly = patch.start === undefined && patch.end === undefined && patch.text !== undefined;
-  if (!textOnly || caption.words.length === 0) return [];
+  // Only recognised timings are worth keeping; typed captions' words are spread evenly again.
+  const recognised = caption.words.some((word) => word.sourceStart !== undefined);
+  if (!textOnly || !recognised) return [];
   return retimeEditedWords(caption.words, patch.text ?? '', caption.start, caption.end);
 }
 
