@@ -86,8 +86,12 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   }
   if (!copy?.available) copy = await stream(speech, metadata, signal);
   if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
-  if (project.media) project.media.nativeSourceToken = copy.token;
-  await putProject(project);
+  // Into the project as it is now (an undo meanwhile replaces its record); a project closed
+  // meanwhile is not written over: its next transcription stages again.
+  if (state.project.id === project.id) {
+    if (state.project.media) state.project.media.nativeSourceToken = copy.token;
+    await putProject(state.project);
+  }
   return copy.token;
 }
 
