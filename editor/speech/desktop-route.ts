@@ -2,7 +2,7 @@
 // copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
 // engine's transcription, and its status events shown on the caption tab's progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
-import type { SourceWord } from '../model';
+import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
 import { putProject } from '../store';
 import { setTranscriptionProgress } from './view-progress';
@@ -104,10 +104,16 @@ function timedList(value: unknown): SourceWord[] {
   return Array.isArray(value) ? (value as SourceWord[]).filter((entry) => entry && typeof entry.text === 'string') : [];
 }
 
+/** Texts as the recogniser wrote them: where it marks word starts with a space, the mark is kept. */
+function marked(list: SourceWord[]): SourceWord[] {
+  const marks = list.some((word) => /^\s/u.test(word.text));
+  return list.map((word, i) => (marks ? markedPiece(word, i === 0) : { ...word, text: word.text.trim() }));
+}
+
 /** The engine's answer as source words: its words, or its phrase chunks when it has no words. */
 export function desktopWords(result: TranscribeResult): DesktopWords {
   const words = timedList(result.words);
-  return { sourceWords: words.length > 0 ? words : timedList(result.chunks), engine: typeof result.engine === 'string' ? result.engine : '' };
+  return { sourceWords: marked(words.length > 0 ? words : timedList(result.chunks)), engine: typeof result.engine === 'string' ? result.engine : '' };
 }
 
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
