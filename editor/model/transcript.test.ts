@@ -67,6 +67,13 @@ describe('retimeEditedWords', () => {
     expect(out[2]).toMatchObject({ start: 1, end: 1.3 });
     expect(out[3]).toMatchObject({ start: 1.3, end: 1.6 });
   });
+  it('gives words added where no time is left a share of the neighbouring word', () => {
+    const out = retimeEditedWords(old, 'the quick brwn fox jumps', 0, 2);
+    expect(out.slice(0, 3)).toEqual(old.slice(0, 3));
+    expect(out.slice(3)).toEqual([{ text: 'fox', start: 1.6, end: 1.8 }, { text: 'jumps', start: 1.8, end: 2 }]);
+    expect(retimeEditedWords(old, 'so the quick brwn fox', 0, 2).slice(0, 2)).toEqual([{ text: 'so', start: 0, end: 0.25 }, { text: 'the', start: 0.25, end: 0.5 }]);
+  });
+
   it('keeps Thai words edited inside a spaceless run', () => {
     const words = joinWords(thai).slice(2, 8).map(({ text, start, end }) => ({ text, start, end }));
     const out = retimeEditedWords(words, 'วันนี้เขาจะมาพูด', 1.3, 2.34);

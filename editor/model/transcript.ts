@@ -26,6 +26,8 @@ export interface JoinedWord {
 }
 
 const THAI = /[\u0E00-\u0E7F]/u;
+/** The shortest share of time a word typed into a caption gets. */
+const MIN_WORD_SPAN = 0.05;
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('th', { granularity: 'word' }) : null;
 
 /** Short sentence-final particles that read wrong on a caption of their own. */
@@ -202,14 +204,29 @@ export function retimeEditedWords(old: readonly WordTiming[], text: string, star
     }
     let k = j;
     while (k < m && !kept.has(k)) k += 1;
-    const from = out.length > 0 ? (out[out.length - 1] as WordTiming).end : start;
+    const texts = fresh.slice(j, k).map((word) => word.text);
+    const previous = out[out.length - 1];
     const next = kept.get(k);
-    const to = Math.max(from, next ? next.start : end);
-    const span = (to - from) / (k - j);
-    for (let x = j; x < k; x += 1) {
-      const word = fresh[x] as { text: string };
-      out.push({ text: word.text, start: from + span * (x - j), end: from + span * (x - j + 1) });
+    let from = previous ? previous.end : start;
+    let to = Math.max(from, next ? next.start : end);
+    // No time left between the kept words: the new words share a neighbour's span with it, so each
+    // still gets its moment of highlight.
+    if ((to - from) / texts.length < MIN_WORD_SPAN) {
+      if (previous) {
+        from = previous.start;
+        out.pop();
+        texts.unshift(previous.text);
+      } else if (next) {
+        to = Math.max(to, next.end);
+        texts.push(next.text);
+        k += 1;
+      }
     }
+    const span = (to - from) / texts.length;
+    texts.forEach((word, x) => {
+      const base = x === 0 && previous && from === previous.start ? previous : x === texts.length - 1 && next && k > 0 && kept.get(k - 1) === next ? next : null;
+      out.push({ ...(base ?? {}), text: word, start: from + span * x, end: from + span * (x + 1) });
+    });
     j = k;
   }
   return out;

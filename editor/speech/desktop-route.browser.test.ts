@@ -158,6 +158,13 @@ describe('the desktop route', () => {
     expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
   });
 
+  it('joins the engine’s word pieces as it marked them', async () => {
+    fakeSpeech({ result: { words: [{ text: ' I', start: 0, end: 0.2 }, { text: ' don', start: 0.2, end: 0.4 }, { text: "'t", start: 0.4, end: 0.5 }, { text: ' สว', start: 0.6, end: 0.8 }, { text: 'ัสดี', start: 0.8, end: 1 }] } });
+    await transcribeCommand();
+    expect(state.project.captions.map((c) => c.text)).toEqual(["I don't สวัสดี"]);
+    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([['I', 0, 0.2], ["don't", 0.2, 0.5], ['สวัสดี', 0.6, 1]]);
+  });
+
   it('takes the phrase chunks when the answer has no words', async () => {
     fakeSpeech({ result: { words: [], chunks: [{ text: 'สวัสดีครับ', start: 1, end: 2 }] } });
     await transcribeCommand();

@@ -2,7 +2,7 @@
 // copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
 // engine's transcription, and its status events shown on the caption tab's progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
-import type { SourceWord } from '../model';
+import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
 import { putProject } from '../store';
 import { setTranscriptionProgress } from './view-progress';
@@ -86,8 +86,12 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   }
   if (!copy?.available) copy = await stream(speech, metadata, signal);
   if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
-  if (project.media) project.media.nativeSourceToken = copy.token;
-  await putProject(project);
+  // Into the project as it is now (an undo meanwhile replaces its record); a project closed
+  // meanwhile is not written over: its next transcription stages again.
+  if (state.project.id === project.id) {
+    if (state.project.media) state.project.media.nativeSourceToken = copy.token;
+    await putProject(state.project);
+  }
   return copy.token;
 }
 
@@ -100,10 +104,16 @@ function timedList(value: unknown): SourceWord[] {
   return Array.isArray(value) ? (value as SourceWord[]).filter((entry) => entry && typeof entry.text === 'string') : [];
 }
 
+/** Texts as the recogniser wrote them: where it marks word starts with a space, the mark is kept. */
+function marked(list: SourceWord[]): SourceWord[] {
+  const marks = list.some((word) => /^\s/u.test(word.text));
+  return list.map((word, i) => (marks ? markedPiece(word, i === 0) : { ...word, text: word.text.trim() }));
+}
+
 /** The engine's answer as source words: its words, or its phrase chunks when it has no words. */
 export function desktopWords(result: TranscribeResult): DesktopWords {
   const words = timedList(result.words);
-  return { sourceWords: words.length > 0 ? words : timedList(result.chunks), engine: typeof result.engine === 'string' ? result.engine : '' };
+  return { sourceWords: marked(words.length > 0 ? words : timedList(result.chunks)), engine: typeof result.engine === 'string' ? result.engine : '' };
 }
 
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {

@@ -100,11 +100,13 @@ export async function transcribeCommand(): Promise<void> {
   setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
   setTranscriptionProgress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
   const { language, model } = transcriptionChoices();
-  const project = state.project;
+  const projectId = state.project.id;
   try {
     const { sourceWords, engine } = await recognise(language, model, controller.signal);
-    // Another project opened meanwhile: this one's words must not land in it.
-    if (state.project !== project) throw new TranscriptionCancelled();
+    // Another project opened meanwhile: this one's words must not land in it. (An undo meanwhile
+    // replaced the project's record, not the project: the words go into the current one.)
+    if (state.project.id !== projectId) throw new TranscriptionCancelled();
+    const project = state.project;
     const captions = captionsFromWords(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
