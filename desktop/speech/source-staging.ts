@@ -122,6 +122,12 @@ export class SourceStaging {
     if (bytes instanceof ArrayBuffer) view = new Uint8Array(bytes);
     else if (ArrayBuffer.isView(bytes)) view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     else throw speechFailure('invalid-input', SPEECH_MESSAGES.badBytes);
+    // More than was announced can only be a fault of the sender; it must not fill the disk meanwhile.
+    const total = stage.written + view.byteLength;
+    if (stage.expectedSize !== 0 && total > stage.expectedSize) {
+      this.drop(stageId, stage);
+      throw speechFailure('invalid-input', SPEECH_MESSAGES.oversized(total, stage.expectedSize));
+    }
     // Written at once and in order: a piece never waits in memory for the next.
     try {
       let offset = 0;

@@ -66,6 +66,14 @@ describe('staging', () => {
     expect(await engine.sourceStatus(token)).toEqual({ available: true, token, size: 3000 });
   });
 
+  test('a piece beyond the announced size ends the stage at once', async () => {
+    const { stageId } = await engine.beginSource({ projectId: 'p-over', name: 'a.mp4', size: 4 });
+    await engine.appendSource(stageId, new Uint8Array(3));
+    await expect(engine.appendSource(stageId, new Uint8Array(3))).rejects.toMatchObject({ code: 'invalid-input', message: SPEECH_MESSAGES.oversized(6, 4) });
+    expect(leftovers()).toEqual([]);
+    await expect(engine.finishSource(stageId)).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
+  });
+
   test('stages that do not exist, bytes that are not bytes, a project without an id', async () => {
     await expect(engine.appendSource('no-stage', new Uint8Array(1))).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
     await expect(engine.finishSource('no-stage')).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });

@@ -15,6 +15,7 @@ export const SPEECH_MESSAGES = {
   noStage: 'ไม่พบงานเตรียมไฟล์ถอดเสียง',
   badBytes: 'ข้อมูลไฟล์ถอดเสียงไม่ถูกต้อง',
   incomplete: (written: number, expected: number) => `ไฟล์ถอดเสียงส่งมาไม่ครบ (${written}/${expected})`,
+  oversized: (written: number, expected: number) => `ไฟล์ถอดเสียงส่งมาเกินขนาดที่แจ้งไว้ (${written}/${expected})`,
   stageWrite: 'เขียนไฟล์สำหรับถอดเสียงไม่สำเร็จ',
   notInstalled: 'ยังไม่ได้ติดตั้ง Quality Speech Engine',
   sourceMissing: 'ไม่พบไฟล์ต้นฉบับสำหรับถอดเสียง',
