@@ -22,8 +22,10 @@ export const ROOMS = {
   workspace: { imports: BELOW_FEATURES },
   // The export saves its file the way files offer downloads.
   export: { imports: BELOW_FEATURES, features: ['files'] },
-  analysis: { imports: BELOW_FEATURES },
-  speech: { imports: BELOW_FEATURES },
+  // The silence cut rebuilds the workspace's scenes and plays back what it removed in its player.
+  analysis: { imports: BELOW_FEATURES, features: ['workspace'] },
+  // Transcription reads the main video's decoded sound the way the silence cut does.
+  speech: { imports: BELOW_FEATURES, features: ['analysis'] },
   // A reference voice is measured the way analysis measures sound; speech lands in the audio tracks.
   voice: { imports: BELOW_FEATURES, features: ['analysis', 'workspace'] },
   settings: { imports: BELOW_FEATURES },

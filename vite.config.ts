@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { runtimeFiles } from './scripts/runtime-files.ts';
 import { offlineCache } from './scripts/vite/offline-cache.ts';
+import { speechRuntime } from './scripts/vite/speech-runtime.ts';
+import { vadFiles } from './scripts/vite/vad-files.ts';
 
 // The editor is built from editor/ into dist/ with relative asset paths, so the same build serves
 // the web edition (http://127.0.0.1:4173/) and the desktop edition (vorna://app/).
@@ -8,7 +10,7 @@ export default defineConfig({
   root: 'editor',
   base: './',
   publicDir: false,
-  plugins: [runtimeFiles(), offlineCache()],
+  plugins: [runtimeFiles(), offlineCache(), vadFiles(), speechRuntime()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

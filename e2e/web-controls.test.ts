@@ -243,10 +243,16 @@ describe('no control is enabled and silent (web edition)', () => {
     await waitForToast(page, ['สร้าง Timeline แล้ว'], 30_000);
     expect(await page.locator('#autoCutBtn').evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
     expect(await silentControls(page, watch, 'editor')).toEqual([]);
-    await page.click('#autoCutBtn', { force: true });
-    const toast = await waitForToast(page, ['“ตัดช่วงเงียบอัตโนมัติ” กำลังจะมาเร็ว ๆ นี้'], 5000);
-    expect(toast.detail).toBe('ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน');
-    expect(await page.locator('#toast').getAttribute('data-kind')).toBe('info');
-    expect(await page.locator('#autoCutBtn').getAttribute('aria-disabled')).toBe('true');
+    // The video tools whose feature is still to come (fewer as features land): each says so plainly.
+    const coming = await page.$$eval('#mediaPanel .tool-btn[data-coming-soon]', (buttons) =>
+      buttons.map((button) => ({ id: button.id, feature: (button as HTMLElement).dataset['comingSoon'] ?? '' })),
+    );
+    for (const { id, feature } of coming) {
+      await page.click(`#${id}`, { force: true });
+      const toast = await waitForToast(page, [`“${feature}” กำลังจะมาเร็ว ๆ นี้`], 5000);
+      expect(toast.detail).toBe('ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน');
+      expect(await page.locator('#toast').getAttribute('data-kind')).toBe('info');
+      expect(await page.locator(`#${id}`).getAttribute('aria-disabled')).toBe('true');
+    }
   });
 });

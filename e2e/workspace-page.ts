@@ -33,7 +33,7 @@ export interface EditorPage {
   confirmAnswer: { accept: boolean; asked: string[] };
 }
 
-export async function openWorkspacePage(workspace: Workspace, prepare?: (context: BrowserContext) => Promise<void>): Promise<EditorPage> {
+export async function openWorkspacePage(workspace: Workspace, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<EditorPage> {
   const { context } = await newEditorContext(workspace.browser);
   await prepare?.(context);
   const page = await openEditor(context, workspace.server.url);

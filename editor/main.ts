@@ -12,11 +12,14 @@ import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
 import { setupOfflineCache } from './shell/offline-cache';
 import { initDesktopSettings } from './settings';
-import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer } from './workspace';
+import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer, setWorkspaceHook } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
-import { setupVoice } from './voice';
+import { setupVoice, voiceProfileCount } from './voice';
+import { handleSpeechStatus, relinkCaptions, wireTranscription } from './speech';
+import { setupSilenceCut, useSourceTextBetween } from './analysis';
+import { sourceTextBetween } from './model';
 
 const root = document.getElementById('app');
 if (root) {
@@ -39,10 +42,17 @@ if (root) {
   });
   setupExport();
   setupVoice({ showPage, onPageShown });
+  // Transcription: the caption tab's controls, and captions that follow the scene edits.
+  wireTranscription();
+  setWorkspaceHook('relinkCaptions', relinkCaptions);
+  setupSilenceCut();
+  // Scenes the silence cut builds are captioned with the words spoken in them.
+  useSourceTextBetween((start, end) => sourceTextBetween(state.project.transcription, start, end));
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
-  // The desktop edition's start-up step: the badge and the settings page's cards, wired to the host.
-  setHook('initDesktopSettings', () => initDesktopSettings());
+  // The desktop edition's start-up step: the badge and the settings page's cards, wired to the host;
+  // the speech engine's messages reach the Quality Speech card and the transcription's progress.
+  setHook('initDesktopSettings', () => initDesktopSettings({ onSpeechMessage: handleSpeechStatus, voiceProfileCount }));
   // The web edition keeps its page and files for opening without a network.
   setHook('setupOfflineCache', setupOfflineCache);
   // The top bar's update notice leads to the update card.

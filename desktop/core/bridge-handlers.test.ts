@@ -167,6 +167,12 @@ describe('the bridge registry', () => {
     expect(logged).toEqual([expect.stringMatching(new RegExp(`^file-request-refused ${channel.replace('.', '\\.')} `))]);
   });
 
+  test('transcribe never hands the engine a path the page names', async () => {
+    const { calls, registry } = setup();
+    await call(registry, 'speech.transcribe', { sourceToken: 't.mp4', sourcePath: '/etc/passwd', model: 'base' });
+    expect(calls).toEqual(['transcribe {"sourceToken":"t.mp4","model":"base"}']);
+  });
+
   test('stageFile hands the engine the path with the metadata laid over it', async () => {
     const { calls, registry } = setup(['clip.mov']);
     await call(registry, 'speech.stageFile', { path: join(folder, 'clip.mov'), name: 'project.mp4', projectId: 'p1', size: 9 });

@@ -150,7 +150,11 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     },
     'speech.finishSource': (stageId) => speech().finishSource(text(stageId)),
     'speech.abortSource': (stageId) => speech().abortSource(text(stageId)),
-    'speech.transcribe': (request) => speech().transcribe(record(request)),
+    'speech.transcribe': (request) => {
+      // The page names its source by token only: a path from the page would reach files nobody picked.
+      const { sourcePath: _path, ...options } = record(request);
+      return speech().transcribe(options);
+    },
     'speech.cancel': (jobId) => speech().cancel(text(jobId)),
     'updates.status': () => context.updates.status(),
     'updates.check': () => context.updates.checkForAppUpdate(),

@@ -5,11 +5,20 @@ import type { EngineFactories } from './engines.ts';
 import { findFfmpeg } from './media/ffmpeg-path.ts';
 import { MediaEngine } from './media/media-engine.ts';
 import { voiceEngine } from '../voice/voice-engine.ts';
+import { SpeechEngine } from '../speech/speech-engine.ts';
 
 export function hostEngines(): Partial<EngineFactories> {
   return {
     voice: (options) => voiceEngine(options),
     media: (options) => new MediaEngine({ userDataFolder: options.userDataFolder, ffmpegPath: options.ffmpegPath }),
+    speech: (options) =>
+      new SpeechEngine({
+        appFolder: options.appFolder,
+        resourcesFolder: options.resourcesFolder,
+        userDataFolder: options.userDataFolder,
+        packaged: options.packaged,
+        platform: options.platform,
+      }),
   };
 }
 

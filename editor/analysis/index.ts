@@ -3,3 +3,8 @@ export { decodeAudio16k } from './decode-audio';
 export { loadDecodedAudio } from './decoded-audio';
 export { measureAudioFeatures, type AudioFeatures } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';
+export { detectSpeechByEnergy, mergeSpeechIntervals, type SpeechSegment, type DetectionOptions, type DetectionProgress } from './core-speech';
+export { detectSpeechSegments } from './speech-detect';
+export { SPEECH_PLAN_PRESETS, buildSpeechPlan, type SpeechPlan } from './core-speech-plan';
+export { runSilenceCut, useSourceTextBetween } from './silence-cut';
+export { setupSilenceCut, silenceCutSettings } from './view-silence-cut';

@@ -34,6 +34,9 @@ export interface EditorState {
   /** The number of the current blocking operation, kept by the overlay (only it moves the number). */
   readonly operationId: number;
   desktopSourceFile: File | null;
+  /** The running transcription's cancellation, and the desktop engine job whose progress is shown. */
+  transcriptionAbortController: AbortController | null;
+  speechJobId: string | null;
   previewAudio: { music: HTMLAudioElement | null; voiceover: HTMLAudioElement | null };
   /** The running microphone recording and the stream it records. */
   recorder: MediaRecorder | null;
@@ -73,6 +76,8 @@ export function createEditorState(): EditorState {
     // Copying a whole state over this one (a reset) must not fail on the overlay's number; it stays.
     set operationId(_ignored: number) {},
     desktopSourceFile: null,
+    transcriptionAbortController: null,
+    speechJobId: null,
     previewAudio: { music: null, voiceover: null },
     recorder: null,
     recordingStream: null,

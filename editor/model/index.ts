@@ -8,3 +8,4 @@ export * from './scenes';
 export * from './captions';
 export * from './layers';
 export * from './format';
+export * from './transcript';

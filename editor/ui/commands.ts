@@ -12,6 +12,7 @@ const COMMAND_NAMES = [
   'preview',
   'export',
   'openUpdateStatus',
+  'silenceCut',
 ] as const;
 
 export type CommandName = (typeof COMMAND_NAMES)[number];

@@ -5,6 +5,7 @@ import { wireEngineBar } from './view-engine-bar';
 import { wireReferenceDialogOpeners } from './view-reference-dialog';
 import { openLabOnProfile, refreshVoiceLab, wireVoiceLab } from './view-voice-lab';
 import { setVoicePageSwitch } from './voice-navigation';
+import { voiceState } from './voice-state';
 import './voice.css';
 
 export { checkVoiceEngine, ensureVoiceEngineReady, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
@@ -28,4 +29,9 @@ export function setupVoice({ showPage, onPageShown }: VoiceSetup): void {
   wireReferenceDialogOpeners();
   onPageShown('voices', renderVoiceCards);
   onPageShown('voiceLab', refreshVoiceLab);
+}
+
+/** How many reference voices the pages have loaded (for the support report, which names none). */
+export function voiceProfileCount(): number {
+  return voiceState.voiceProfiles.size;
 }

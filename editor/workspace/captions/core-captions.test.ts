@@ -50,6 +50,16 @@ describe('a changed caption', () => {
     expect(next[1]).toMatchObject({ text: 'new words', words: [{ text: 'new', start: 6, end: 7 }, { text: 'words', start: 7, end: 8 }] });
   });
 
+  test('a text fix keeps the timings of the words it left alone', () => {
+    const recognised = [{ ...base[0]!, words: words.map((word) => ({ ...word, sourceStart: word.start, sourceEnd: word.end })) }];
+    const [changed] = updatedCaptions(recognised, 'a', { text: 'one too' }, 10);
+    expect(changed?.words).toEqual([recognised[0]!.words[0], { text: 'too', start: 1.2, end: 2 }]);
+    // Typed captions' words are spread again.
+    expect(updatedCaptions(base, 'a', { text: 'one too' }, 10)[0]?.words[0]).toEqual({ text: 'one', start: 1, end: 1.5 });
+    const [emptied] = updatedCaptions(recognised, 'a', { text: '' }, 10);
+    expect(emptied?.words).toEqual([]);
+  });
+
   test('an end change alone also drops the transcribed timings', () => {
     const [changed] = updatedCaptions(base, 'a', { end: 3 }, 10);
     expect(changed?.words).toEqual([

@@ -1,6 +1,6 @@
 // The timed captions as the caption tab changes them: where a new caption goes, how a change is
 // brought into range, which caption is selected after a deletion. Every result is sorted by start.
-import { normalizeCaption, type Caption } from '../../model';
+import { normalizeCaption, retimeEditedWords, type Caption, type WordTiming } from '../../model';
 
 export const NEW_CAPTION_TEXT = 'ข้อความซับใหม่';
 const MIN_LENGTH = 0.05;
@@ -33,15 +33,28 @@ export function patchChangesCaption(patch: CaptionPatch): boolean {
 }
 
 /**
- * The captions with one changed: a change of text or time drops its word timings, so the new span is
- * shared evenly among the new words; the end stays within `length` (no limit when it is 0).
+ * A caption's word timings after a patch: a change of time shares the new span evenly among its words
+ * (empty: spread later); a change of text alone keeps the recognised timings of the words it left unchanged.
+ */
+function patchedWords(caption: Caption, patch: CaptionPatch): WordTiming[] {
+  if (!patchChangesCaption(patch)) return caption.words;
+  const textOnly = patch.start === undefined && patch.end === undefined && patch.text !== undefined;
+  // Only recognised timings are worth keeping; typed captions' words are spread evenly again.
+  const recognised = caption.words.some((word) => word.sourceStart !== undefined);
+  if (!textOnly || !recognised) return [];
+  return retimeEditedWords(caption.words, patch.text ?? '', caption.start, caption.end);
+}
+
+/**
+ * The captions with one changed (see `patchedWords` for its word timings); the end stays within
+ * `length` (no limit when it is 0).
  */
 export function updatedCaptions(captions: readonly Caption[], id: string, patch: CaptionPatch, length: number): Caption[] {
   const limit = length > 0 ? length : Number.POSITIVE_INFINITY;
   return sortCaptions(
     captions.map((caption) => {
       if (caption.id !== id) return caption;
-      const merged = { ...caption, ...patch, words: patchChangesCaption(patch) ? [] : caption.words };
+      const merged = { ...caption, ...patch, words: patchedWords(caption, patch) };
       const fixed = normalizeCaption(merged, limit);
       // A start typed past the limit still leaves a caption that ends after it starts.
       return fixed.start >= fixed.end ? normalizeCaption({ ...merged, start: Math.max(0, limit - MIN_LENGTH), words: [] }, limit) : fixed;

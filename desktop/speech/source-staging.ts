@@ -1,0 +1,183 @@
+// The engine's staged copies of each project's source: by path (a copy of a file the user picked) or by
+// pieces streamed from the page. A copy is written beside its target and takes its place by rename, so a
+// reader sees the old complete file or the new one, never a part.
+import { randomUUID } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { SpeechAppendResult, SpeechSourceMetadata, SpeechSourceStatus, SpeechStage } from '../contract.ts';
+import type { StageFileRequest } from '../core/engines.ts';
+import { SPEECH_MESSAGES, speechFailure } from './speech-errors.ts';
+import type { SpeechLog } from './speech-log.ts';
+import { sourceToken, tokenFile, type SpeechPaths } from './speech-paths.ts';
+
+interface Stage {
+  fd: number;
+  tempPath: string;
+  target: string;
+  token: string;
+  expectedSize: number;
+  written: number;
+}
+
+function isRegularNonEmpty(path: string): number | null {
+  try {
+    const info = statSync(path);
+    return info.isFile() && info.size > 0 ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+function removeQuietly(path: string): void {
+  rmSync(path, { force: true });
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // Already closed.
+  }
+}
+
+export class SourceStaging {
+  private readonly stages = new Map<string, Stage>();
+
+  constructor(
+    private readonly paths: SpeechPaths,
+    /** Puts the worker and its package list in place (the engine's template step). */
+    private readonly template: () => void,
+    private readonly log: SpeechLog,
+  ) {}
+
+  private token(projectId: unknown, name: unknown): string {
+    const token = typeof projectId === 'string' ? sourceToken(projectId, typeof name === 'string' && name !== '' ? name : undefined) : null;
+    if (token === null) throw speechFailure('invalid-input', SPEECH_MESSAGES.badProject);
+    return token;
+  }
+
+  /** The staged file a token names; a token that is not one fails. */
+  resolve(token: string): string {
+    const path = tokenFile(this.paths, token);
+    if (path === null) throw speechFailure('invalid-input', SPEECH_MESSAGES.badToken);
+    return path;
+  }
+
+  status(token: string): SpeechSourceStatus {
+    try {
+      const size = isRegularNonEmpty(this.resolve(token));
+      if (size !== null) return { available: true, token, size };
+    } catch {
+      // Not a token: nothing is staged under it.
+    }
+    return { available: false, token: String(token), size: 0 };
+  }
+
+  /** The copy runs off the host's thread: a long video must not hold up other requests. */
+  async stageFile(request: StageFileRequest): Promise<SpeechSourceStatus> {
+    const source = resolve(request.sourcePath);
+    if (isRegularNonEmpty(source) === null) throw speechFailure('not-found', SPEECH_MESSAGES.stageSourceMissing);
+    const token = this.token(request.projectId, request.name || source);
+    this.template();
+    mkdirSync(this.paths.sources, { recursive: true });
+    const target = this.resolve(token);
+    const temp = `${target}.${randomUUID()}.part`;
+    try {
+      await copyFile(source, temp);
+      renameSync(temp, target);
+    } catch (failure) {
+      throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
+    } finally {
+      removeQuietly(temp);
+    }
+    const staged = this.status(token);
+    this.log('source-staged', `by=path token=${token} size=${staged.size}`);
+    return staged;
+  }
+
+  begin(metadata: SpeechSourceMetadata): SpeechStage {
+    const record = (typeof metadata === 'object' && metadata !== null ? metadata : {}) as Partial<SpeechSourceMetadata>;
+    const token = this.token(record.projectId, record.name);
+    this.template();
+    mkdirSync(this.paths.sources, { recursive: true });
+    const stageId = randomUUID();
+    const target = this.resolve(token);
+    const tempPath = `${target}.${stageId}.part`;
+    let fd: number;
+    try {
+      fd = openSync(tempPath, 'w');
+    } catch (failure) {
+      throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
+    }
+    const size = Number(record.size);
+    this.stages.set(stageId, { fd, tempPath, target, token, expectedSize: Number.isFinite(size) && size > 0 ? Math.floor(size) : 0, written: 0 });
+    return { stageId, token };
+  }
+
+  append(stageId: string, bytes: unknown): SpeechAppendResult {
+    const stage = this.stages.get(stageId);
+    if (!stage) throw speechFailure('not-found', SPEECH_MESSAGES.noStage);
+    let view: Uint8Array;
+    if (bytes instanceof ArrayBuffer) view = new Uint8Array(bytes);
+    else if (ArrayBuffer.isView(bytes)) view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    else throw speechFailure('invalid-input', SPEECH_MESSAGES.badBytes);
+    // More than was announced can only be a fault of the sender; it must not fill the disk meanwhile.
+    const total = stage.written + view.byteLength;
+    if (stage.expectedSize !== 0 && total > stage.expectedSize) {
+      this.drop(stageId, stage);
+      throw speechFailure('invalid-input', SPEECH_MESSAGES.oversized(total, stage.expectedSize));
+    }
+    // Written at once and in order: a piece never waits in memory for the next.
+    try {
+      let offset = 0;
+      while (offset < view.byteLength) offset += writeSync(stage.fd, view, offset, view.byteLength - offset);
+    } catch (failure) {
+      this.drop(stageId, stage);
+      throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
+    }
+    stage.written += view.byteLength;
+    return { written: stage.written, expectedSize: stage.expectedSize };
+  }
+
+  finish(stageId: string): SpeechSourceStatus {
+    const stage = this.stages.get(stageId);
+    if (!stage) throw speechFailure('not-found', SPEECH_MESSAGES.noStage);
+    this.stages.delete(stageId);
+    closeQuietly(stage.fd);
+    if (stage.written === 0 || (stage.expectedSize !== 0 && stage.expectedSize !== stage.written)) {
+      removeQuietly(stage.tempPath);
+      throw speechFailure('invalid-input', SPEECH_MESSAGES.incomplete(stage.written, stage.expectedSize));
+    }
+    try {
+      renameSync(stage.tempPath, stage.target);
+    } catch (failure) {
+      removeQuietly(stage.tempPath);
+      throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
+    }
+    this.log('source-staged', `by=pieces token=${stage.token} size=${stage.written}`);
+    return this.status(stage.token);
+  }
+
+  abort(stageId: string): boolean {
+    const stage = this.stages.get(stageId);
+    if (!stage) return false;
+    this.drop(stageId, stage);
+    return true;
+  }
+
+  /** Every unfinished stage is closed and its part deleted (at shutdown). */
+  abortAll(): void {
+    for (const [id, stage] of [...this.stages]) this.drop(id, stage);
+  }
+
+  private drop(stageId: string, stage: Stage): void {
+    this.stages.delete(stageId);
+    closeQuietly(stage.fd);
+    try {
+      removeQuietly(stage.tempPath);
+    } catch (failure) {
+      this.log('stage-cleanup-failed', String(failure));
+    }
+  }
+}

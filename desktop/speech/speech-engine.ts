@@ -1,0 +1,336 @@
+// The host's speech engine ("Quality Speech"): installs a private Python environment for the speech
+// worker, keeps one staged copy of each project's source, runs one worker per transcription and
+// publishes its whole status record, or a job's, on every change.
+import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type {
+  SpeechAppendResult,
+  SpeechJob,
+  SpeechSourceMetadata,
+  SpeechSourceStatus,
+  SpeechStage,
+  SpeechStatus,
+  SpeechStatusEvent,
+  TranscribeOptions,
+  TranscribeResult,
+} from '../contract.ts';
+import type { SpeechEngine as SpeechEngineShape, StageFileRequest } from '../core/engines.ts';
+import { UV_INSTALLER_SHA256, UV_PUBLISHER } from './build-settings.ts';
+import { endDetail, runProcess, succeeded, type StepEnd } from './process-step.ts';
+import { ensureUvRuntime, findSystemPython, uvEnvironment } from './python-runtime.ts';
+import { SourceStaging } from './source-staging.ts';
+import { describe, SPEECH_MESSAGES, SpeechEngineError, speechFailure } from './speech-errors.ts';
+import { createSpeechLog, type SpeechLog } from './speech-log.ts';
+import { LANGUAGES, MODELS, resolveSpeechPaths, resultPath, UV_VERSION, type SpeechPathOptions, type SpeechPaths } from './speech-paths.ts';
+import { failureMessage, LineSplitter, parseWorkerEvent, progressChange } from './worker-events.ts';
+
+export interface SpeechEngineOptions extends SpeechPathOptions {
+  /** The environment the engine's processes inherit (and where system Pythons are looked for). */
+  env?: NodeJS.ProcessEnv;
+  /** uv's publisher and the digests its installer must match; the build's by default. */
+  uvPublisher?: string;
+  uvDigests?: Readonly<Record<string, string>>;
+  fetch?: typeof fetch;
+}
+
+interface JobEntry {
+  record: SpeechJob;
+  process: ChildProcess | null;
+}
+
+type Transcription = TranscribeOptions & { sourceToken?: string; sourcePath?: string };
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> implements SpeechEngineShape {
+  readonly paths: SpeechPaths;
+  private readonly platform: string;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly log: SpeechLog;
+  private readonly staging: SourceStaging;
+  private readonly jobs = new Map<string, JobEntry>();
+  private installing = false;
+  private installProcess: ChildProcess | null = null;
+
+  constructor(private readonly options: SpeechEngineOptions) {
+    super();
+    this.paths = resolveSpeechPaths(options);
+    this.platform = options.platform;
+    this.env = options.env ?? process.env;
+    this.log = createSpeechLog(this.paths.logFile);
+    this.staging = new SourceStaging(this.paths, () => this.template(), this.log);
+  }
+
+  get installMarker(): string {
+    return this.paths.installMarker;
+  }
+
+  get runtimeRoot(): string {
+    return this.paths.runtimeRoot;
+  }
+
+  onStatus(listener: (record: SpeechStatusEvent) => void): () => void {
+    this.on('status', listener);
+    return () => {
+      this.off('status', listener);
+    };
+  }
+
+  private publish(record: SpeechStatusEvent): void {
+    try {
+      this.emit('status', record);
+    } catch (failure) {
+      // A listener that throws (a closed window, say) must not break the work it was told about.
+      this.log('listener-failed', String(failure));
+    }
+  }
+
+  /** The worker and its package list, fresh from the application's own copy. */
+  private template(): void {
+    mkdirSync(this.paths.runtimeRoot, { recursive: true });
+    for (const name of ['worker.py', 'requirements.txt']) {
+      const from = join(this.paths.sourceFolder, name);
+      if (existsSync(from)) copyFileSync(from, join(this.paths.runtimeRoot, name));
+    }
+  }
+
+  private record(): SpeechStatus {
+    const { python, worker, installMarker, runtimeRoot } = this.paths;
+    return {
+      installed: existsSync(python) && existsSync(worker) && existsSync(installMarker),
+      installing: this.installing,
+      jobs: [...this.jobs.values()].map((job) => ({ ...job.record })),
+      runtimeRoot,
+    };
+  }
+
+  async status(): Promise<SpeechStatus> {
+    this.template();
+    return this.record();
+  }
+
+  private progress(percent: number, message: string): void {
+    this.publish({ ...this.record(), progress: { percent, message } });
+  }
+
+  private async step(command: string, args: string[], env: NodeJS.ProcessEnv, message: string): Promise<void> {
+    const end: StepEnd = await runProcess({
+      command,
+      args,
+      cwd: this.paths.runtimeRoot,
+      env,
+      log: this.log,
+      onStart: (child) => (this.installProcess = child),
+    });
+    this.installProcess = null;
+    if (!succeeded(end)) throw speechFailure('engine-failed', message, endDetail(end));
+  }
+
+  async install(): Promise<SpeechStatus> {
+    if (this.installing) throw speechFailure('busy', SPEECH_MESSAGES.installBusy);
+    this.installing = true;
+    try {
+      this.template();
+      rmSync(this.paths.installMarker, { force: true });
+      this.progress(5, 'สร้างพื้นที่ AI แยกจากระบบ');
+      const venv = join(this.paths.runtimeRoot, '.venv');
+      const python = await findSystemPython({ platform: this.platform, env: this.env, cwd: this.paths.runtimeRoot, log: this.log });
+      if (python) {
+        await this.step(python.command, [...python.prefix, '-m', 'venv', venv], this.env, SPEECH_MESSAGES.environment);
+      } else {
+        const uv = await ensureUvRuntime({
+          paths: this.paths,
+          platform: this.platform,
+          env: this.env,
+          log: this.log,
+          publisher: this.options.uvPublisher ?? UV_PUBLISHER,
+          digests: this.options.uvDigests ?? UV_INSTALLER_SHA256,
+          version: UV_VERSION,
+          fetch: this.options.fetch ?? fetch,
+          progress: (percent, message) => this.progress(percent, message),
+          onStart: (child) => (this.installProcess = child),
+        });
+        const env = uvEnvironment(this.paths, this.env);
+        await this.step(uv, ['python', 'install', '3.11'], env, SPEECH_MESSAGES.runtimeInstall);
+        await this.step(uv, ['venv', '--seed', '--python', '3.11', '.venv'], env, SPEECH_MESSAGES.environment);
+      }
+      this.progress(20, 'ติดตั้ง faster-whisper');
+      await this.step(
+        this.paths.python,
+        ['-m', 'pip', 'install', '--disable-pip-version-check', '-r', this.paths.requirements],
+        this.env,
+        SPEECH_MESSAGES.packages,
+      );
+      writeFileSync(this.paths.installMarker, JSON.stringify({ version: 1, installedAt: new Date().toISOString() }));
+      this.log('install-complete', '');
+      this.installing = false;
+      return this.record();
+    } catch (failure) {
+      this.log('install-failed', describe(failure));
+      if (failure instanceof SpeechEngineError) throw failure;
+      throw speechFailure('engine-failed', SPEECH_MESSAGES.environment, String(failure));
+    } finally {
+      this.installing = false;
+      this.installProcess = null;
+      this.publish(this.record());
+    }
+  }
+
+  async sourceStatus(token: string): Promise<SpeechSourceStatus> {
+    return this.staging.status(token);
+  }
+
+  async stageFile(request: StageFileRequest): Promise<SpeechSourceStatus> {
+    try {
+      return await this.staging.stageFile(request);
+    } catch (failure) {
+      this.log('stage-file-failed', describe(failure));
+      throw failure;
+    }
+  }
+
+  async beginSource(metadata: SpeechSourceMetadata): Promise<SpeechStage> {
+    return this.logged('begin-source', () => this.staging.begin(metadata));
+  }
+
+  async appendSource(stageId: string, bytes: unknown): Promise<SpeechAppendResult> {
+    return this.logged('append-source', () => this.staging.append(stageId, bytes));
+  }
+
+  async finishSource(stageId: string): Promise<SpeechSourceStatus> {
+    return this.logged('finish-source', () => this.staging.finish(stageId));
+  }
+
+  async abortSource(stageId: string): Promise<boolean> {
+    return this.staging.abort(stageId);
+  }
+
+  private logged<T>(operation: string, run: () => T): T {
+    try {
+      return run();
+    } catch (failure) {
+      this.log(`${operation}-failed`, describe(failure));
+      throw failure;
+    }
+  }
+
+  async transcribe(request: Transcription): Promise<TranscribeResult> {
+    if (!this.record().installed) throw speechFailure('not-ready', SPEECH_MESSAGES.notInstalled);
+    const given = typeof request === 'object' && request !== null ? request : {};
+    const input = typeof given.sourceToken === 'string' && given.sourceToken !== ''
+      ? this.staging.resolve(given.sourceToken)
+      : typeof given.sourcePath === 'string' && given.sourcePath !== '' ? resolve(given.sourcePath) : '';
+    if (input === '' || !isFile(input)) throw speechFailure('not-found', SPEECH_MESSAGES.sourceMissing);
+    const model = given.model ?? 'small';
+    const language = given.language ?? 'auto';
+    if (!MODELS.includes(model)) throw speechFailure('invalid-input', SPEECH_MESSAGES.badModel);
+    if (!LANGUAGES.includes(language)) throw speechFailure('invalid-input', SPEECH_MESSAGES.badLanguage);
+    const device = typeof given.device === 'string' && given.device !== '' ? given.device : 'auto';
+    const computeType = typeof given.computeType === 'string' && given.computeType !== '' ? given.computeType : 'default';
+
+    const job: JobEntry = {
+      record: { id: randomUUID(), type: 'transcribe', state: 'running', progress: 0, createdAt: Date.now() },
+      process: null,
+    };
+    this.jobs.set(job.record.id, job);
+    this.publishJob(job);
+    const result = resultPath(this.paths, job.record.id);
+    const lines = new LineSplitter();
+    let workerMessage: string | null = null;
+    const onLine = (line: string) => {
+      const event = parseWorkerEvent(line);
+      if (!event) return;
+      workerMessage = failureMessage(event) ?? workerMessage;
+      Object.assign(job.record, progressChange(job.record, event));
+      this.publishJob(job);
+    };
+    this.log('transcribe-start', `job=${job.record.id} model=${model} language=${language} device=${device} compute=${computeType}`);
+    const end = await runProcess({
+      command: this.paths.python,
+      args: [this.paths.worker, input, result, '--model', model, '--language', language, '--device', device, '--compute-type', computeType],
+      cwd: this.paths.runtimeRoot,
+      // Models the application ships are used before any model hub.
+      env: { VORNA_SPEECH_MODELS: join(this.paths.sourceFolder, 'models'), ...this.env },
+      log: this.log,
+      kinds: { stdout: 'transcribe-stdout', stderr: 'transcribe-stderr' },
+      onStdout: (chunk) => lines.push(chunk).forEach(onLine),
+      onStart: (child) => (job.process = child),
+    });
+    lines.flush().forEach(onLine);
+    job.process = null;
+    try {
+      if (!end.started) throw speechFailure('engine-failed', SPEECH_MESSAGES.workerStart, end.startError);
+      if (job.record.state === 'cancelled') throw speechFailure('cancelled', SPEECH_MESSAGES.cancelled, endDetail(end));
+      if (end.code !== 0) {
+        throw speechFailure('engine-failed', workerMessage ?? SPEECH_MESSAGES.workerStopped(end.code ?? end.signal ?? 'unknown'), endDetail(end));
+      }
+      const answer = this.readResult(result);
+      Object.assign(job.record, { state: 'completed', progress: 100, finishedAt: Date.now() });
+      this.publishJob(job);
+      this.log('transcribe-complete', `job=${job.record.id}`);
+      return { ...answer, jobId: job.record.id };
+    } catch (caught) {
+      // Only a Thai message reaches the job record and the page; anything else is the log's.
+      const failure = caught instanceof SpeechEngineError ? caught : speechFailure('engine-failed', SPEECH_MESSAGES.badResult, String(caught));
+      Object.assign(job.record, { state: job.record.state === 'cancelled' ? 'cancelled' : 'failed', error: failure.message });
+      this.publishJob(job);
+      this.log('transcribe-failed', `job=${job.record.id} ${describe(failure)}`);
+      throw failure;
+    } finally {
+      // The worker writes its result beside the final name first: a stopped worker may leave that part.
+      for (const path of [result, `${result}.part`]) rmSync(path, { force: true });
+    }
+  }
+
+  private readResult(path: string): Record<string, unknown> {
+    let value: unknown;
+    try {
+      value = JSON.parse(readFileSync(path, 'utf8'));
+    } catch (failure) {
+      throw speechFailure('engine-failed', SPEECH_MESSAGES.badResult, String(failure));
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw speechFailure('engine-failed', SPEECH_MESSAGES.badResult, 'the result is not a JSON object');
+    }
+    return value as Record<string, unknown>;
+  }
+
+  private publishJob(job: JobEntry): void {
+    this.publish({ ...job.record });
+  }
+
+  cancel(jobId: string): boolean {
+    const job = this.jobs.get(String(jobId));
+    if (!job || !job.process || job.record.state !== 'running') return false;
+    job.record.state = 'cancelled';
+    job.process.kill('SIGTERM');
+    return true;
+  }
+
+  /** Stops the installer and every worker, and removes unfinished staged copies; answers once the processes have ended. */
+  async shutdown(): Promise<void> {
+    const processes = [this.installProcess, ...[...this.jobs.values()].map((job) => job.process)].filter(
+      (child): child is ChildProcess => child !== null,
+    );
+    for (const job of this.jobs.values()) this.cancel(job.record.id);
+    const ended = processes.map(
+      (child) =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) done();
+          else child.once('close', () => done());
+        }),
+    );
+    this.installProcess?.kill('SIGTERM');
+    this.staging.abortAll();
+    await Promise.all(ended);
+  }
+}

@@ -1,0 +1,49 @@
+// The speech engine's failures: each carries its bridge code and the Thai text the page shows. What a
+// process or the file system said (paths, tracebacks) travels as the detail, for the engine's log only.
+import type { DesktopErrorCode } from '../contract.ts';
+import { HostError } from '../core/host-error.ts';
+
+export const SPEECH_MESSAGES = {
+  installBusy: 'กำลังติดตั้ง Speech Engine อยู่แล้ว',
+  runtimeDownload: (status: number) => `ดาวน์โหลด AI Runtime ไม่สำเร็จ (HTTP ${status})`,
+  runtimeInstall: 'ติดตั้ง AI Runtime ไม่สำเร็จ',
+  environment: 'สร้างพื้นที่ AI สำหรับ Speech Engine ไม่สำเร็จ',
+  packages: 'ติดตั้ง faster-whisper ไม่สำเร็จ',
+  badProject: 'โปรเจกต์สำหรับไฟล์ถอดเสียงไม่ถูกต้อง',
+  badToken: 'รหัสไฟล์ถอดเสียงไม่ถูกต้อง',
+  stageSourceMissing: 'ไม่พบไฟล์ต้นฉบับสำหรับเตรียมถอดเสียง',
+  noStage: 'ไม่พบงานเตรียมไฟล์ถอดเสียง',
+  badBytes: 'ข้อมูลไฟล์ถอดเสียงไม่ถูกต้อง',
+  incomplete: (written: number, expected: number) => `ไฟล์ถอดเสียงส่งมาไม่ครบ (${written}/${expected})`,
+  oversized: (written: number, expected: number) => `ไฟล์ถอดเสียงส่งมาเกินขนาดที่แจ้งไว้ (${written}/${expected})`,
+  stageWrite: 'เขียนไฟล์สำหรับถอดเสียงไม่สำเร็จ',
+  notInstalled: 'ยังไม่ได้ติดตั้ง Quality Speech Engine',
+  sourceMissing: 'ไม่พบไฟล์ต้นฉบับสำหรับถอดเสียง',
+  badModel: 'โมเดลถอดเสียงไม่ถูกต้อง',
+  badLanguage: 'ภาษาถอดเสียงไม่ถูกต้อง',
+  cancelled: 'ยกเลิกการถอดเสียงแล้ว',
+  workerStopped: (code: number | string) => `Speech Engine หยุดทำงาน (${code})`,
+  workerStart: 'เริ่ม Speech Engine ไม่สำเร็จ',
+  badResult: 'อ่านผลการถอดเสียงไม่สำเร็จ',
+} as const;
+
+export class SpeechEngineError extends HostError {
+  override name = 'SpeechEngineError';
+  constructor(
+    code: DesktopErrorCode,
+    message: string,
+    /** Technical detail for the log; it may name paths. */
+    readonly detail = '',
+  ) {
+    super(code, message);
+  }
+}
+
+export function speechFailure(code: DesktopErrorCode, message: string, detail = ''): SpeechEngineError {
+  return new SpeechEngineError(code, message, detail);
+}
+
+export function describe(failure: unknown): string {
+  if (failure instanceof SpeechEngineError) return `${failure.message} ${failure.detail}`.trim();
+  return failure instanceof Error ? failure.message : String(failure);
+}

@@ -1,0 +1,167 @@
+// The silence cut through the editor's controls on clips of espeak-ng sentences at known times: with
+// the neural detector, with its model missing (the energy detector takes over), cancelled, and on a
+// clip whose bursts are too many at the shortest silence setting.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { makeTempFolder } from '../test-support/media-fixtures.ts';
+import { TALK_SENTENCES, makeTalkClip, type TalkClip } from '../test-support/talk-clips.ts';
+import { clearToast, importFile, openWorkspacePage, sceneCards, startWorkspace, storedRecords, waitForToast, type Workspace } from './workspace-page.ts';
+
+const DONE = 'ตัดช่วงเงียบแล้ว';
+const FAILED = 'ตัดช่วงเงียบไม่สำเร็จ';
+const MODEL = '**/vad/silero_vad_legacy.onnx';
+
+let folder: ReturnType<typeof makeTempFolder>;
+let workspace: Workspace;
+let talk: TalkClip;
+let bursts: string;
+
+beforeAll(async () => {
+  folder = makeTempFolder('vorna-silence-');
+  // Pauses of 0.8 and 0.6 s are bridged by the plan; 1.5 and 2.5 s are cut.
+  talk = makeTalkClip(folder.path, 'talk.mp4', { sentences: TALK_SENTENCES, pauses: [1, 0.8, 1.5, 2.5, 0.6, 1.2] });
+  // 450 tone bursts of 0.4 s, 0.4 s apart: 450 segments at the shortest silence, one at 0.5 s.
+  bursts = join(folder.path, 'bursts.mp4');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'color=c=gray:size=64x64:rate=5:duration=360',
+    '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)*lt(mod(t\\,0.8)\\,0.4):s=16000:d=360',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', bursts,
+  ]);
+  workspace = await startWorkspace();
+});
+
+afterAll(async () => {
+  await workspace?.close();
+  folder?.remove();
+});
+
+async function storedScenes(page: Page): Promise<{ start: number; end: number; label: string }[]> {
+  const { projects } = await storedRecords(page);
+  return (projects[0]?.scenes ?? []).map(({ start, end, label }) => ({ start, end, label }));
+}
+
+/** Every spoken interval lies inside one scene, to within 50 ms. */
+function speechKept(scenes: { start: number; end: number }[], clip: TalkClip): boolean {
+  return clip.speech.every((spoken) => scenes.some((scene) => scene.start <= spoken.start + 0.05 && scene.end >= spoken.end - 0.05));
+}
+
+/** The texts #processPercent showed, kept from now on. */
+async function watchPercent(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { percentSeen: string[] }).percentSeen = seen;
+    const element = document.getElementById('processPercent')!;
+    new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { percentSeen: string[] }).percentSeen);
+}
+
+async function cut(page: Page): Promise<{ title: string; detail: string }> {
+  await clearToast(page);
+  await page.click('#autoCutBtn');
+  return waitForToast(page, [DONE, FAILED], 60_000);
+}
+
+describe('silence cut', () => {
+  it('keeps the speech, cuts the long pauses and is one undo step, with the neural detector served by the app', async () => {
+    const requests: string[] = [];
+    const editor = await openWorkspacePage(workspace);
+    const { page } = editor;
+    try {
+      page.on('request', (request) => requests.push(request.url()));
+      expect(await page.isDisabled('#autoCutBtn')).toBe(true);
+      await importFile(page, { path: talk.file, name: 'talk.mp4' });
+      const before = await sceneCards(page);
+      const result = await cut(page);
+      expect(result.title).toBe(DONE);
+      expect(result.detail).toMatch(/^Silero AI · เก็บ \d+ ช่วง · ตัดออกประมาณ \d\d:\d\d\.\d · กดย้อนกลับได้$/);
+      const scenes = await storedScenes(page);
+      expect(scenes.map((s) => s.label)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+      expect(speechKept(scenes, talk)).toBe(true);
+      // The 1.5 s and 2.5 s pauses lose at least half a second each.
+      for (const [after, before] of [[1, 2], [2, 3]] as const) {
+        const gapStart = talk.speech[after]!.end;
+        const gapEnd = talk.speech[before]!.start;
+        const kept = scenes.reduce((sum, s) => sum + Math.max(0, Math.min(s.end, gapEnd) - Math.max(s.start, gapStart)), 0);
+        expect(gapEnd - gapStart - kept).toBeGreaterThan(0.5);
+      }
+      expect(requests.some((url) => url.endsWith('/vad/silero_vad_legacy.onnx'))).toBe(true);
+      expect(requests.filter((url) => !url.startsWith(workspace.server.url) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+
+      await page.click('#timelineUndoBtn');
+      expect(await sceneCards(page)).toEqual(before);
+    } finally {
+      await editor.context.close();
+    }
+  });
+
+  it('falls back to the energy detector when the model is missing, and says so', async () => {
+    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const { page } = editor;
+    try {
+      await importFile(page, { path: talk.file, name: 'talk.mp4' });
+      const percents = await watchPercent(page);
+      const result = await cut(page);
+      expect(result.title).toBe(DONE);
+      expect(result.detail.startsWith('Adaptive Audio · ')).toBe(true);
+      expect(await percents()).toContain('ใช้โหมดสำรอง');
+      const scenes = await storedScenes(page);
+      expect(speechKept(scenes, talk)).toBe(true);
+      expect(scenes.length).toBe(3);
+    } finally {
+      await editor.context.close();
+    }
+  });
+
+  it('leaves the scenes exactly as they were when cancelled during detection', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const editor = await openWorkspacePage(workspace, (context) =>
+      context.route(MODEL, async (route: Route) => {
+        await held;
+        await route.fallback();
+      }),
+    );
+    const { page } = editor;
+    try {
+      await importFile(page, { path: talk.file, name: 'talk.mp4' });
+      const before = { cards: await sceneCards(page), stored: await storedScenes(page), undo: await page.isEnabled('#timelineUndoBtn') };
+      await clearToast(page);
+      await page.click('#autoCutBtn');
+      await page.waitForFunction(() => document.getElementById('processOverlay')?.classList.contains('is-visible'));
+      await page.click('#cancelProcessBtn');
+      await waitForToast(page, ['ยกเลิกงานแล้ว']);
+      release();
+      // Detection runs to its end; its result must not land.
+      await page.waitForTimeout(1500);
+      expect(await sceneCards(page)).toEqual(before.cards);
+      expect(await storedScenes(page)).toEqual(before.stored);
+      expect(await page.isEnabled('#timelineUndoBtn')).toBe(before.undo);
+    } finally {
+      release();
+      await editor.context.close();
+    }
+  });
+
+  it('refuses more than 400 segments naming the slider, and works once the slider is raised', async () => {
+    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const { page } = editor;
+    try {
+      await importFile(page, { path: bursts, name: 'bursts.mp4' });
+      const before = await storedScenes(page);
+      await page.click('#silenceSettings summary');
+      await page.fill('#silenceRange', '30');
+      expect(await page.textContent('#silenceValue')).toBe('0.3 วิ');
+      const refused = await cut(page);
+      expect(refused).toEqual({ title: FAILED, detail: 'พบช่วงสั้นมากเกินไป ลองเพิ่มค่า “เงียบนานอย่างน้อย” แล้วทำใหม่' });
+      expect(await storedScenes(page)).toEqual(before);
+      await page.fill('#silenceRange', '50');
+      expect((await cut(page)).title).toBe(DONE);
+    } finally {
+      await editor.context.close();
+    }
+  });
+});

@@ -1,0 +1,150 @@
+// Transcription in the web edition through the caption tab: the tiny Whisper-shaped test model served
+// from the app's own "models/" folder runs the whole in-page pipeline (two 60 s windows, word times);
+// the captions then follow a scene deletion until one is edited by hand, and no request leaves the app.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
+import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
+import { distWithTestModel } from '../test-support/speech-models.ts';
+import type { Browser } from 'playwright-core';
+import { clearToast, importFile, waitForToast } from './workspace-page.ts';
+
+let folder: string;
+let served: { folder: string; remove(): void };
+let server: StaticServer;
+let browser: Browser;
+
+/** 65 s of spoken English over a small picture: two recognition windows. */
+function speechClip(): string {
+  const voice = join(folder, 'voice.wav');
+  execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', voice, 'Hello and welcome. Today we cut a short video together. Thank you for watching.']);
+  const clip = join(folder, 'talk.mp4');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=65',
+    '-i', voice,
+    '-filter_complex', '[1:a]aloop=loop=-1:size=2e9,atrim=0:65,aresample=48000[a]',
+    '-map', '0:v', '-map', '[a]',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+    '-c:a', 'aac', '-b:a', '48k', '-t', '65', '-movflags', '+faststart', clip,
+  ]);
+  return clip;
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'vorna-speech-'));
+  served = distWithTestModel();
+  server = await serveStatic(served.folder);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  served?.remove();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface TranscriptView {
+  engine: string;
+  linked: boolean;
+  sourceWords: number;
+  captions: { text: string; start: number; end: number; words: { text: string; start: number; end: number }[] }[];
+}
+
+function transcript(page: Page): Promise<TranscriptView | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vorna-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    const all = await new Promise<{ transcription: Record<string, unknown> | null; captions: TranscriptView['captions']; updatedAt: number }[]>((resolve) => {
+      const request = db.transaction('projects').objectStore('projects').getAll();
+      request.onsuccess = () => resolve(request.result as never);
+    });
+    db.close();
+    const project = all.sort((a, b) => b.updatedAt - a.updatedAt)[0];
+    const t = project?.transcription;
+    if (!project || !t) return null;
+    return {
+      engine: String(t['engine']),
+      linked: t['timelineLinked'] === true,
+      sourceWords: (t['sourceWords'] as unknown[]).length,
+      captions: project.captions.map(({ text, start, end, words }) => ({ text, start, end, words: words.map(({ text: w, start: s, end: e }) => ({ text: w, start: s, end: e })) })),
+    };
+  });
+}
+
+test('the in-page route transcribes with the app’s own model, follows a scene edit until a hand edit, and asks nothing outside', async () => {
+  const { context, outside } = await newEditorContext(browser);
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  await context.addInitScript(() => {
+    localStorage.setItem('vorna-speech-models', JSON.stringify({ localPath: 'models/', allowHub: false, dtype: 'fp32' }));
+  });
+  const page = await openEditor(context, server.url);
+  expect(await importFile(page, { path: speechClip() })).toMatchObject({ title: 'สร้าง Timeline แล้ว' });
+  await page.click('#captionTabBtn');
+  expect(await page.textContent('#modelStatus')).toBe('ยังไม่เริ่ม');
+  await page.selectOption('#transcribeModel', 'tiny');
+  await page.selectOption('#transcribeLanguage', 'english');
+  await clearToast(page);
+  await page.click('#transcribeBtn');
+  const done = await waitForToast(page, ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ'], 120_000);
+  expect(done.title, done.detail).toBe('ถอดเสียงเสร็จแล้ว');
+  const count = await page.locator('#captionList .caption-entry').count();
+  expect(done.detail).toBe(`สร้างซับพร้อมเวลา ${count} ช่วง`);
+  expect(await page.textContent('#modelStatus')).toBe(`✓ ${count} ช่วง`);
+  expect(await page.textContent('#modelProgressText')).toBe(`ถอดเสร็จ ${count} ช่วง · ประมวลผลในเครื่อง`);
+  expect(await page.isHidden('#cancelTranscribeBtn')).toBe(true);
+
+  const first = await transcript(page);
+  expect(first).toMatchObject({ engine: 'whisper-tiny-local', linked: true });
+  expect(first?.captions.length).toBe(count);
+  for (const caption of first?.captions ?? []) {
+    expect(caption.end).toBeGreaterThan(caption.start);
+    expect(caption.end).toBeLessThanOrEqual(65);
+    expect(caption.words.length).toBeGreaterThan(0);
+  }
+  // Both windows were recognised: words reach past the first minute.
+  expect(Math.max(...(first?.captions ?? []).map((c) => c.end))).toBeGreaterThan(60);
+
+  // Split at 30 s and delete the first half: the captions move earlier by its length.
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('#previewVideo, video');
+    if (video) video.currentTime = 30;
+  });
+  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('#previewVideo, video')?.currentTime ?? 0) >= 29.9);
+  await page.click('#splitSceneBtn');
+  await page.locator('#sceneList [data-scene-id]').first().click();
+  await page.click('#deleteSceneBtn');
+  await page.waitForFunction(() => document.querySelectorAll('#sceneList [data-scene-id]').length === 1);
+  await page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
+  const relinked = await transcript(page);
+  expect(relinked?.linked).toBe(true);
+  expect(Math.max(...(relinked?.captions ?? []).map((c) => c.end))).toBeLessThanOrEqual(35 + 1e-6);
+
+  // A hand edit stops the following: the next scene edit leaves the captions as they are.
+  await page.locator('#captionList .caption-entry').first().click();
+  await page.fill('#captionInput', 'edited by hand');
+  await page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
+  const edited = await transcript(page);
+  expect(edited?.linked).toBe(false);
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('#previewVideo, video');
+    if (video) video.currentTime = 40;
+  });
+  await page.click('#setOutBtn');
+  await page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
+  expect((await transcript(page))?.captions).toEqual(edited?.captions);
+
+  expect(outside).toEqual([]);
+  expect(requests.filter((url) => !url.startsWith(server.url) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+  expect(requests.some((url) => url.includes('/models/onnx-community/whisper-tiny/onnx/encoder_model.onnx'))).toBe(true);
+  await context.close();
+}, 240_000);

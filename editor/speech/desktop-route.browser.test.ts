@@ -1,0 +1,241 @@
+// The desktop route of the transcribe command through the caption tab's controls, against a fake
+// speech group on window.vornaDesktop that records what the page sends.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SpeechSourceMetadata, SpeechStatusEvent, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
+import { createProject, createScene } from '../model';
+import { state } from '../editing/state';
+import { resetEditingState } from '../editing/test-support';
+import { mountShell } from '../shell/layout/mount';
+import { getProject } from '../store';
+import { handleSpeechStatus, wireTranscription } from '.';
+import { transcribeCommand } from './transcribe-command';
+
+const MiB = 1024 * 1024;
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const toast = (): { title: string; detail: string } => ({ title: text('toastTitle'), detail: text('toastDetail') });
+
+interface FakeOptions {
+  installed?: boolean;
+  staged?: { token: string; size: number } | null;
+  stageFileFails?: boolean;
+  result?: Partial<TranscribeResult>;
+  /** Runs while the engine "transcribes"; its failure becomes the engine's. */
+  whileTranscribing?: () => Promise<void>;
+}
+
+function fakeSpeech(options: FakeOptions = {}) {
+  const calls: { op: string; args: unknown[] }[] = [];
+  const pieces: number[] = [];
+  let installed = options.installed ?? true;
+  let staged = options.staged ?? null;
+  let written = 0;
+  const record = (op: string, ...args: unknown[]): void => void calls.push({ op, args });
+  const speech = {
+    status: () => (record('status'), Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '' })),
+    install: () => {
+      record('install');
+      installed = true;
+      return Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '' });
+    },
+    sourceStatus: (token: string) => {
+      record('sourceStatus', token);
+      return Promise.resolve(staged && staged.token === token ? { available: true, token, size: staged.size } : { available: false, token, size: 0 });
+    },
+    stageFile: (file: File, metadata: SpeechSourceMetadata) => {
+      record('stageFile', file.name, metadata);
+      if (options.stageFileFails) return Promise.reject(new Error('not a file the host saw'));
+      staged = { token: 'a'.repeat(32) + '.mp4', size: file.size };
+      return Promise.resolve({ available: true, ...staged });
+    },
+    beginSource: (metadata: SpeechSourceMetadata) => {
+      record('beginSource', metadata);
+      written = 0;
+      return Promise.resolve({ stageId: 'stage-1', token: 'b'.repeat(32) + '.mp4' });
+    },
+    appendSource: (stageId: string, bytes: Uint8Array) => {
+      record('appendSource', stageId);
+      pieces.push(bytes.byteLength);
+      written += bytes.byteLength;
+      return Promise.resolve({ written, expectedSize: 0 });
+    },
+    finishSource: (stageId: string) => {
+      record('finishSource', stageId);
+      staged = { token: 'b'.repeat(32) + '.mp4', size: written };
+      return Promise.resolve({ available: true, ...staged });
+    },
+    abortSource: (stageId: string) => (record('abortSource', stageId), Promise.resolve(true)),
+    transcribe: async (token: string, transcribeOptions: TranscribeOptions) => {
+      record('transcribe', token, transcribeOptions);
+      await options.whileTranscribing?.();
+      return {
+        jobId: 'job-1',
+        engine: 'faster-whisper-small',
+        words: [{ text: 'hello', start: 0.5, end: 1 }, { text: 'there.', start: 1, end: 1.5 }],
+        ...options.result,
+      };
+    },
+    cancel: (jobId: string) => (record('cancel', jobId), Promise.resolve(true)),
+    onStatus: () => () => {},
+  };
+  Object.defineProperty(window, 'vornaDesktop', { value: { speech }, configurable: true, writable: true });
+  return { calls, pieces, ops: () => calls.map((call) => call.op) };
+}
+
+/** The progress bar's percentages as they were set. */
+function watchPercents(): number[] {
+  const seen: number[] = [];
+  const bar = document.getElementById('modelProgressBar') as HTMLElement;
+  new MutationObserver(() => seen.push(Number(bar.dataset['percent']))).observe(bar, { attributes: true, attributeFilter: ['data-percent'] });
+  return seen;
+}
+
+function openProject(bytes: number, media: Record<string, unknown> = {}): void {
+  const project = createProject({ duration: 10 });
+  project.scenes = [createScene({ start: 0, end: 10 })];
+  project.media = { name: 'talk.mp4', originalName: 'talk.mp4', repaired: false, type: 'video/mp4', size: bytes, duration: 10, width: 160, height: 120, ...media };
+  resetEditingState(project);
+  const blob = new Blob([new Uint8Array(bytes)], { type: 'video/mp4' });
+  state.mediaRecord = { id: project.id, blob, name: 'talk.mp4', type: 'video/mp4', size: bytes };
+}
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  wireTranscription();
+});
+beforeEach(() => openProject(10 * MiB));
+afterEach(() => {
+  Reflect.deleteProperty(window, 'vornaDesktop');
+});
+
+describe('the desktop route', () => {
+  it('streams a 10 MiB stored video as 4, 4 and 2 MiB, keeps the token, and reuses it next time without sending bytes', async () => {
+    const fake = fakeSpeech();
+    const percents = watchPercents();
+    await transcribeCommand();
+    expect(fake.pieces).toEqual([4 * MiB, 4 * MiB, 2 * MiB]);
+    expect(fake.calls.find((call) => call.op === 'beginSource')?.args[0]).toEqual({ projectId: state.project.id, name: 'talk.mp4', size: 10 * MiB });
+    await Promise.resolve();
+    expect(percents.slice(percents.indexOf(8) + 1, percents.indexOf(8) + 5)).toEqual([10, 13, 14, 10]);
+    expect(state.project.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
+    expect((await getProject(state.project.id))?.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
+    expect(fake.calls.find((call) => call.op === 'transcribe')?.args).toEqual(['b'.repeat(32) + '.mp4', { language: 'thai', model: 'base' }]);
+    expect(state.project.transcription).toMatchObject({ engine: 'faster-whisper-small', timelineLinked: true });
+    expect(state.project.captions.map((c) => c.text)).toEqual(['hello there.']);
+    expect(toast()).toEqual({ title: 'ถอดเสียงเสร็จแล้ว', detail: 'สร้างซับพร้อมเวลา 1 ช่วง' });
+
+    fake.calls.length = 0;
+    await transcribeCommand();
+    expect(fake.ops()).toEqual(['status', 'sourceStatus', 'transcribe']);
+  });
+
+  it.each([
+    ['a repaired video is streamed from the store, never staged by path', { repaired: true }, 10 * MiB, false, ['beginSource']],
+    ['a chosen file of another size than the stored one is streamed', {}, 9 * MiB, false, ['beginSource']],
+    ['the unchanged chosen file is staged by its path', {}, 10 * MiB, false, ['stageFile']],
+    ['a staging by path that fails falls back to streaming without a notice', {}, 10 * MiB, true, ['stageFile', 'beginSource']],
+  ])('%s', async (_name, media, chosenBytes, stageFileFails, staging) => {
+    openProject(10 * MiB, media);
+    state.desktopSourceFile = new File([new Uint8Array(chosenBytes)], 'talk.mp4', { type: 'video/mp4' });
+    const fake = fakeSpeech({ stageFileFails });
+    await transcribeCommand();
+    expect(fake.ops().filter((op) => op === 'stageFile' || op === 'beginSource')).toEqual(staging);
+    expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+  });
+
+  it('stages again when the staged copy is gone or of another size', async () => {
+    openProject(10 * MiB, { nativeSourceToken: 'c'.repeat(32) + '.mp4' });
+    const fake = fakeSpeech({ staged: { token: 'c'.repeat(32) + '.mp4', size: 5 } });
+    await transcribeCommand();
+    expect(fake.ops()).toContain('beginSource');
+  });
+
+  it('installs the engine first when it is not installed', async () => {
+    const fake = fakeSpeech({ installed: false });
+    await transcribeCommand();
+    expect(fake.ops().slice(0, 3)).toEqual(['status', 'install', 'status']);
+    expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+  });
+
+  it('joins the engine’s word pieces as it marked them', async () => {
+    fakeSpeech({ result: { words: [{ text: ' I', start: 0, end: 0.2 }, { text: ' don', start: 0.2, end: 0.4 }, { text: "'t", start: 0.4, end: 0.5 }, { text: ' สว', start: 0.6, end: 0.8 }, { text: 'ัสดี', start: 0.8, end: 1 }] } });
+    await transcribeCommand();
+    expect(state.project.captions.map((c) => c.text)).toEqual(["I don't สวัสดี"]);
+    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([['I', 0, 0.2], ["don't", 0.2, 0.5], ['สวัสดี', 0.6, 1]]);
+  });
+
+  it('takes the phrase chunks when the answer has no words', async () => {
+    fakeSpeech({ result: { words: [], chunks: [{ text: 'สวัสดีครับ', start: 1, end: 2 }] } });
+    await transcribeCommand();
+    expect(state.project.captions.map((c) => [c.text, c.start, c.end])).toEqual([['สวัสดีครับ', 1, 2]]);
+    expect(state.project.transcription?.sourceWords).toEqual([{ text: 'สวัสดีครับ', start: 1, end: 2 }]);
+  });
+});
+
+describe('cancelling the desktop route', () => {
+  it('stops streaming before the next piece, drops the stage and leaves the project as it was', async () => {
+    const fake = fakeSpeech();
+    const before = structuredClone(state.project);
+    const run = transcribeCommand();
+    await new Promise<void>((resolve) => {
+      const watch = setInterval(() => {
+        if (fake.pieces.length > 0) {
+          clearInterval(watch);
+          resolve();
+        }
+      }, 1);
+    });
+    (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
+    await run;
+    expect(fake.pieces.length).toBeLessThan(3);
+    expect(fake.ops()).toContain('abortSource');
+    expect(fake.ops()).not.toContain('transcribe');
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'Aborted' });
+    expect(state.project).toEqual(before);
+    expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.getElementById('cancelTranscribeBtn')?.hidden).toBe(true);
+  });
+
+  it('asks the engine to cancel its job after the first event, and ends as the engine failed', async () => {
+    let cancelled = false;
+    const fake = fakeSpeech({
+      staged: { token: 'd'.repeat(32) + '.mp4', size: 10 * MiB },
+      whileTranscribing: async () => {
+        const job = { id: 'job-7', type: 'transcribe', state: 'running', progress: 0, createdAt: 1 } as const;
+        handleSpeechStatus(job);
+        expect(text('modelProgressText')).toBe('Quality Speech กำลังทำงาน…');
+        expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe('1');
+        handleSpeechStatus({ ...job, progress: 35, message: 'กำลังถอดเสียง' });
+        expect(text('modelProgressText')).toBe('กำลังถอดเสียง');
+        (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
+        handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
+        throw new Error('ยกเลิกการถอดเสียงแล้ว');
+      },
+    });
+    state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
+    await transcribeCommand();
+    expect(cancelled).toBe(true);
+    expect(state.speechJobId).toBeNull();
+    expect(text('modelStatus')).toBe('ถอดไม่สำเร็จ');
+    expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(state.project.transcription).toBeNull();
+  });
+});
+
+describe('the speech status handler', () => {
+  it.each([
+    ['a job event', { id: 'j', type: 'transcribe', state: 'running', progress: 42, message: 'กำลังถอด', createdAt: 0 }, 'j', 42, 'กำลังถอด'],
+    ['a status record with a running job', { installed: true, installing: false, runtimeRoot: '', jobs: [{ id: 'old', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, { id: 'r', type: 'transcribe', state: 'running', progress: 0, createdAt: 0 }] }, 'r', 1, 'Quality Speech กำลังทำงาน…'],
+    ['a finished job', { id: 'j', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, null, 100, 'Quality Speech กำลังทำงาน…'],
+  ])('%s', (_name, event, jobId, percent, line) => {
+    state.speechJobId = 'j';
+    handleSpeechStatus(event as SpeechStatusEvent);
+    expect(state.speechJobId).toBe(jobId);
+    expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe(String(percent));
+    expect(text('modelProgressText')).toBe(line);
+  });
+});

@@ -1,0 +1,150 @@
+// The desktop route: the main video handed to the host's speech engine (reusing its staged copy,
+// copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
+// engine's transcription, and its status events shown on the caption tab's progress line.
+import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
+import { markedPiece, type SourceWord } from '../model';
+import { state } from '../editing/state';
+import { putProject } from '../store';
+import { setTranscriptionProgress } from './view-progress';
+
+export const PIECE_BYTES = 4 * 1024 * 1024;
+
+export const DESKTOP_MESSAGES = {
+  noEngine: 'ไม่พบระบบถอดเสียงของโปรแกรม Desktop',
+  noStoredVideo: 'ไม่พบข้อมูลวิดีโอที่บันทึกไว้สำหรับถอดเสียง',
+  stagingFailed: 'เตรียมไฟล์สำหรับถอดเสียงไม่สำเร็จ',
+  streaming: 'กำลังเตรียมไฟล์สำหรับ Speech AI…',
+  transcribing: 'Quality Speech กำลังถอดเสียงบนเครื่อง…',
+  working: 'Quality Speech กำลังทำงาน…',
+} as const;
+
+export function speechGroup(): DesktopSpeechGroup | null {
+  const speech = window.vornaDesktop?.speech;
+  return speech && typeof speech.status === 'function' ? speech : null;
+}
+
+class StreamAborted extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('Aborted');
+  }
+}
+
+function storedFile(): Blob | null {
+  const blob = state.mediaRecord?.blob;
+  return blob instanceof Blob ? blob : null;
+}
+
+function storedSize(): number {
+  const size = state.mediaRecord?.size;
+  if (typeof size === 'number' && size > 0) return size;
+  return storedFile()?.size ?? 0;
+}
+
+async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string; name: string }, signal: AbortSignal | undefined): Promise<SpeechSourceStatus> {
+  const file = storedFile();
+  if (!file || file.size <= 0) throw new Error(DESKTOP_MESSAGES.noStoredVideo);
+  const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
+  try {
+    for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
+      if (signal?.aborted) throw new StreamAborted();
+      const end = Math.min(file.size, offset + PIECE_BYTES);
+      // One piece in memory at a time: each is read only once the one before is on the host.
+      const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
+      await speech.appendSource(stageId, bytes);
+      setTranscriptionProgress(8 + Math.round(6 * (end / file.size)), DESKTOP_MESSAGES.streaming);
+    }
+    return await speech.finishSource(stageId);
+  } catch (failure) {
+    await speech.abortSource(stageId).catch(() => undefined);
+    throw failure;
+  }
+}
+
+/** The engine's token for this project's main video, staged once and reused while its size matches. */
+export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
+  const speech = speechGroup();
+  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  const project = state.project;
+  const size = storedSize();
+  const token = project.media?.nativeSourceToken;
+  if (typeof token === 'string' && token !== '') {
+    const staged = await speech.sourceStatus(token);
+    if (staged.available && (size === 0 || staged.size === size)) return token;
+  }
+  const metadata = { projectId: project.id, name: state.mediaRecord?.name || project.media?.name || 'source.mp4', size };
+  let copy: SpeechSourceStatus | null = null;
+  const chosen = state.desktopSourceFile;
+  // A repaired video differs from the file the user chose: only an unchanged one is copied by path.
+  const stored = storedFile();
+  if (chosen && project.media?.repaired !== true && (!stored?.size || chosen.size === stored.size)) {
+    try {
+      copy = await speech.stageFile(chosen, metadata);
+    } catch (failure) {
+      console.warn('speech source: staging by path failed, streaming instead', failure);
+    }
+  }
+  if (!copy?.available) copy = await stream(speech, metadata, signal);
+  if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
+  // Into the project as it is now (an undo meanwhile replaces its record); a project closed
+  // meanwhile is not written over: its next transcription stages again.
+  if (state.project.id === project.id) {
+    if (state.project.media) state.project.media.nativeSourceToken = copy.token;
+    await putProject(state.project);
+  }
+  return copy.token;
+}
+
+export interface DesktopWords {
+  sourceWords: SourceWord[];
+  engine: string;
+}
+
+function timedList(value: unknown): SourceWord[] {
+  return Array.isArray(value) ? (value as SourceWord[]).filter((entry) => entry && typeof entry.text === 'string') : [];
+}
+
+/** Texts as the recogniser wrote them: where it marks word starts with a space, the mark is kept. */
+function marked(list: SourceWord[]): SourceWord[] {
+  const marks = list.some((word) => /^\s/u.test(word.text));
+  return list.map((word, i) => (marks ? markedPiece(word, i === 0) : { ...word, text: word.text.trim() }));
+}
+
+/** The engine's answer as source words: its words, or its phrase chunks when it has no words. */
+export function desktopWords(result: TranscribeResult): DesktopWords {
+  const words = timedList(result.words);
+  return { sourceWords: marked(words.length > 0 ? words : timedList(result.chunks)), engine: typeof result.engine === 'string' ? result.engine : '' };
+}
+
+export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
+  const speech = speechGroup();
+  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  const token = await prepareDesktopSource(signal);
+  setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
+  const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
+  return desktopWords(result);
+}
+
+const ENDED = new Set(['complete', 'completed', 'failed', 'cancelled']);
+
+function isJob(event: SpeechStatusEvent): event is SpeechJob {
+  return typeof (event as SpeechJob).id === 'string' && (event as SpeechJob).type === 'transcribe';
+}
+
+type CardUpdate = (event: SpeechStatusEvent) => void;
+let updateCard: CardUpdate = () => {};
+
+/** The settings page's Quality Speech card, updated by every event the handler receives. */
+export function setSpeechCardUpdate(update: CardUpdate): void {
+  updateCard = update;
+}
+
+/** Receives every speech status event of the desktop host for the life of the page. */
+export function handleSpeechStatus(event: SpeechStatusEvent): void {
+  updateCard(event);
+  const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => entry.state === 'running');
+  if (!job) return;
+  setTranscriptionProgress(job.progress || 1, job.message || DESKTOP_MESSAGES.working);
+  if (job.state === 'running') state.speechJobId = job.id;
+  else if (ENDED.has(job.state)) state.speechJobId = null;
+}

@@ -1,0 +1,53 @@
+// Where the in-page recogniser's Whisper models come from: the app's own "models/" folder first
+// (one folder per model id, as the pipeline package lays out a local model; a build or an
+// installation puts them there), the model hub second unless the setting forbids it.
+export interface SpeechModelSource {
+  /** Folder of the app's own models, relative to the page. */
+  localPath: string;
+  /** Whether a model missing from that folder may be fetched from the model hub. */
+  allowHub: boolean;
+  /** Weights to load ("q8" on WASM when not given); a folder holding only full-precision weights says "fp32". */
+  dtype?: string;
+}
+
+const KEY = 'vorna-speech-models';
+const DEFAULT_SOURCE: SpeechModelSource = { localPath: 'models/', allowHub: true };
+
+export const MODEL_IDS: Readonly<Record<string, string>> = {
+  small: 'onnx-community/whisper-small',
+  base: 'onnx-community/whisper-base',
+};
+
+/** The model hub's id for a model value; any unknown value is the smallest. */
+export function speechModelId(model: string): string {
+  return MODEL_IDS[model] ?? 'onnx-community/whisper-tiny';
+}
+
+function readSource(value: unknown): SpeechModelSource {
+  if (typeof value !== 'object' || value === null) return { ...DEFAULT_SOURCE };
+  const given = value as Record<string, unknown>;
+  const source: SpeechModelSource = {
+    localPath: typeof given['localPath'] === 'string' && given['localPath'] !== '' ? given['localPath'] : DEFAULT_SOURCE.localPath,
+    allowHub: given['allowHub'] !== false,
+  };
+  if (typeof given['dtype'] === 'string' && given['dtype'] !== '') source.dtype = given['dtype'];
+  return source;
+}
+
+export function speechModelSource(): SpeechModelSource {
+  try {
+    const stored = localStorage.getItem(KEY);
+    return readSource(stored ? JSON.parse(stored) : null);
+  } catch {
+    return { ...DEFAULT_SOURCE };
+  }
+}
+
+/** Kept in the page's storage; a later load uses it (models already loaded stay). */
+export function setSpeechModelSource(source: Partial<SpeechModelSource>): void {
+  try {
+    localStorage.setItem(KEY, JSON.stringify(readSource({ ...speechModelSource(), ...source })));
+  } catch {
+    // A page without storage keeps the defaults.
+  }
+}

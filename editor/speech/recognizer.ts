@@ -1,0 +1,160 @@
+// The in-page recogniser: a Whisper pipeline of the speech-recognition package on the inference
+// runtime the app serves itself ("onnx/"), on the GPU when one answers, else on WASM; and the
+// windowed recognition of a whole recording.
+import type * as Transformers from '@huggingface/transformers';
+import { speechModelId, speechModelSource } from './model-source';
+import { recognitionWindows, windowItems, type RecognizerOutput, type SpeechItem } from './core-windows';
+
+export interface SpeechProgress {
+  status: string;
+  progress?: number;
+  file?: string;
+  completed?: number;
+  total?: number;
+  [extra: string]: unknown;
+}
+
+export type ProgressCallback = (record: SpeechProgress) => void;
+
+export type SpeechRecognizer = (audio: Float32Array, options: Record<string, unknown>) => Promise<RecognizerOutput | RecognizerOutput[]>;
+
+export const CANCELLED_MESSAGE = 'ยกเลิกการถอดเสียงแล้ว';
+
+export class TranscriptionCancelled extends Error {
+  override name = 'AbortError';
+  constructor(message = CANCELLED_MESSAGE) {
+    super(message);
+  }
+}
+
+type Pipelines = typeof Transformers;
+let pipelines: Promise<Pipelines> | null = null;
+const loaded = new Map<string, SpeechRecognizer>();
+
+async function loadPipelines(): Promise<Pipelines> {
+  pipelines ??= import('@huggingface/transformers').then((module) => {
+    const source = speechModelSource();
+    const { env } = module;
+    env.allowLocalModels = true;
+    // Same-origin path, not a full address: the package checks local files by path.
+    env.localModelPath = new URL(source.localPath, location.href).pathname;
+    env.allowRemoteModels = source.allowHub;
+    env.useBrowserCache = source.allowHub && typeof caches !== 'undefined';
+    const wasm = env.backends.onnx.wasm;
+    if (wasm) wasm.wasmPaths = new URL('onnx/', location.href).href;
+    return module;
+  });
+  try {
+    return await pipelines;
+  } catch (failure) {
+    pipelines = null;
+    throw failure;
+  }
+}
+
+async function gpuDevice(): Promise<'webgpu' | 'wasm'> {
+  try {
+    const gpu = (navigator as Navigator & { gpu?: { requestAdapter(): Promise<unknown> } }).gpu;
+    if (!gpu) return 'wasm';
+    return (await gpu.requestAdapter()) ? 'webgpu' : 'wasm';
+  } catch {
+    return 'wasm';
+  }
+}
+
+export interface LoadOptions {
+  progress?: ProgressCallback;
+  device?: string;
+  model?: string;
+}
+
+export async function loadSpeechRecognizer(options: LoadOptions = {}): Promise<SpeechRecognizer> {
+  const id = speechModelId(options.model ?? 'tiny');
+  const hit = loaded.get(id);
+  if (hit) return hit;
+  const { pipeline } = await loadPipelines();
+  const device = options.device ?? (await gpuDevice());
+  const dtype = speechModelSource().dtype;
+  const create = async (on: string): Promise<SpeechRecognizer> => {
+    const made = await pipeline('automatic-speech-recognition', id, {
+      device: on as 'wasm',
+      ...(dtype ? { dtype: dtype as 'fp32' } : {}),
+      progress_callback: (record) => options.progress?.(record),
+    });
+    return made;
+  };
+  let recognizer: SpeechRecognizer;
+  try {
+    recognizer = await create(device);
+  } catch (failure) {
+    if (device !== 'webgpu') throw failure;
+    console.warn('speech recogniser: WebGPU failed, using WASM', failure);
+    options.progress?.({ status: 'fallback', progress: 0, file: 'WebGPU unavailable — switching to WASM' });
+    recognizer = await create('wasm');
+  }
+  loaded.set(id, recognizer);
+  return recognizer;
+}
+
+export interface TranscribeOptions {
+  language?: string;
+  model?: string;
+  signal?: AbortSignal;
+  progress?: ProgressCallback;
+}
+
+export function recognitionSettings(language: string | undefined): Record<string, unknown> {
+  const settings: Record<string, unknown> = {
+    return_timestamps: 'word',
+    chunk_length_s: 30,
+    stride_length_s: 5,
+    task: 'transcribe',
+    condition_on_prev_tokens: false,
+    temperature: 0,
+    compression_ratio_threshold: 1.35,
+    logprob_threshold: -1,
+    no_speech_threshold: 0.6,
+  };
+  const choice = language ?? 'thai';
+  if (choice !== 'auto') settings['language'] = choice;
+  return settings;
+}
+
+function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new TranscriptionCancelled();
+}
+
+const single = (output: RecognizerOutput | RecognizerOutput[]): RecognizerOutput =>
+  Array.isArray(output) ? (output[0] ?? {}) : output;
+
+/**
+ * Recognises mono 16 kHz samples window by window; the signal is looked at between windows (a window
+ * in progress runs to its end).
+ */
+export async function transcribeAudio(samples: Float32Array, options: TranscribeOptions = {}, recognizer?: SpeechRecognizer): Promise<SpeechItem[]> {
+  const recognise = recognizer ?? (await loadSpeechRecognizer({ model: options.model, progress: options.progress }));
+  const settings = recognitionSettings(options.language);
+  const windows = recognitionWindows(samples.length);
+  const items: SpeechItem[] = [];
+  for (const window of windows) {
+    throwIfCancelled(options.signal);
+    const slice = samples.subarray(window.from, window.to);
+    let output: RecognizerOutput;
+    try {
+      output = single(await recognise(slice, settings));
+    } catch (failure) {
+      // Some models cannot time single words: the window is recognised again with phrase times.
+      if (!(failure instanceof Error && failure.message.includes('cross attentions'))) throw failure;
+      output = single(await recognise(slice, { ...settings, return_timestamps: true }));
+    }
+    throwIfCancelled(options.signal);
+    items.push(...windowItems(output, window));
+    options.progress?.({
+      status: 'inference',
+      progress: Math.round(((window.index + 1) / windows.length) * 100),
+      completed: window.index + 1,
+      total: windows.length,
+    });
+  }
+  return items;
+}

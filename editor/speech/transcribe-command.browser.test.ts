@@ -1,0 +1,107 @@
+// The transcribe command's in-page route through the caption tab, with a stand-in recogniser in place
+// of the model (the real one runs end to end in e2e/): cancel between windows, nothing heard, the
+// model that cannot load, and how the recogniser's progress reads.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createProject, createScene } from '../model';
+import { state } from '../editing/state';
+import { resetEditingState } from '../editing/test-support';
+import { mountShell } from '../shell/layout/mount';
+import { wireTranscription } from '.';
+import type * as Recognizer from './recognizer';
+import type { SpeechRecognizer } from './recognizer';
+import { showRecognizerProgress, transcribeCommand } from './transcribe-command';
+
+const load = vi.hoisted(() => ({ recognizer: null as null | (() => Promise<unknown>) }));
+vi.mock('./recognizer', async (original) => ({
+  ...(await original<typeof Recognizer>()),
+  loadSpeechRecognizer: () => (load.recognizer ? load.recognizer() : Promise.reject(new Error('Could not locate file: "/models/onnx-community/whisper-base/config.json"'))),
+}));
+
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const toast = (): { title: string; detail: string } => ({ title: text('toastTitle'), detail: text('toastDetail') });
+
+function openProject(seconds: number, scenes = true): void {
+  const project = createProject({ duration: seconds });
+  if (scenes) project.scenes = [createScene({ start: 0, end: seconds })];
+  resetEditingState(project);
+  state.mediaRecord = { id: project.id, blob: new Blob([new Uint8Array(8)]), name: 'talk.mp4', type: 'video/mp4', size: 8 };
+  state.decodedAudio = new Float32Array(seconds * 16000);
+}
+
+function recognizerOf(fn: SpeechRecognizer): void {
+  load.recognizer = () => Promise.resolve(fn);
+}
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  mountShell(root);
+  wireTranscription();
+});
+beforeEach(() => {
+  load.recognizer = null;
+  openProject(290);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the in-page route', () => {
+  it('cancelled during the third of five windows stops before the fourth and leaves the project as it was', async () => {
+    const before = structuredClone(state.project);
+    let windows = 0;
+    recognizerOf(() => {
+      windows += 1;
+      if (windows === 3) (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
+      return Promise.resolve({ text: 'hello', chunks: [{ text: ' hello', timestamp: [10, 11] }] });
+    });
+    await transcribeCommand();
+    expect(windows).toBe(3);
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(state.project).toEqual(before);
+    expect(state.transcriptionAbortController).toBeNull();
+  });
+
+  it('writes the transcription and captions, with the engine named by the model', async () => {
+    recognizerOf(() => Promise.resolve({ text: 'hi there', chunks: [{ text: ' hi', timestamp: [3, 3.4] }, { text: ' there.', timestamp: [3.4, 4] }] }));
+    (document.getElementById('transcribeModel') as HTMLSelectElement).value = 'small';
+    await transcribeCommand();
+    expect(state.project.transcription).toMatchObject({ engine: 'whisper-small-local', language: 'thai', timelineLinked: true });
+    expect(state.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
+    expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
+    expect(text('modelStatus')).toBe('✓ 5 ช่วง');
+  });
+
+  it.each([
+    ['no scene on the timeline', () => openProject(30, false), 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้'],
+    ['a model that cannot be loaded (its file names stay in the log)', () => (load.recognizer = null), 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม'],
+  ])('fails plainly with %s', async (_name, arrange, message) => {
+    recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [1, 2] }] }));
+    arrange();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await transcribeCommand();
+    expect(text('modelStatus')).toBe('ถอดไม่สำเร็จ');
+    expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: message });
+    expect(text('modelProgressText')).toBe(message);
+    expect(state.project.transcription).toBeNull();
+  });
+
+  it('says there is nothing to transcribe without a main video', async () => {
+    state.mediaRecord = null;
+    await transcribeCommand();
+    expect(toast()).toEqual({ title: 'ยังไม่มีเสียงให้ถอด', detail: 'เพิ่มวิดีโอหรือไฟล์เสียงก่อน' });
+  });
+});
+
+describe('the recogniser progress line', () => {
+  it.each([
+    [{ status: 'progress', progress: 42.5, file: 'onnx/encoder_model.onnx' }, '42.5', 'ดาวน์โหลดโมเดล onnx/encoder_model.onnx'],
+    [{ status: 'progress' }, '0', 'ดาวน์โหลดโมเดล '],
+    [{ status: 'ready' }, '100', 'โมเดลพร้อมถอดเสียง'],
+    [{ status: 'fallback', progress: 0 }, '2', 'WebGPU ใช้ไม่ได้ กำลังสลับไปใช้ CPU/WASM…'],
+    [{ status: 'inference', progress: 67, completed: 2, total: 3 }, '67', 'ถอดเสียง 2/3 ช่วง · 67%'],
+  ])('%j', (record, percent, line) => {
+    showRecognizerProgress(record);
+    expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe(percent);
+    expect(text('modelProgressText')).toBe(line);
+  });
+});

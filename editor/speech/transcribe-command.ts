@@ -1,0 +1,154 @@
+// The transcribe command of the caption tab: the route (the desktop engine once installed, else the
+// in-page recogniser), the progress line, and the captions written into the project; and the
+// re-derivation of those captions after the scenes change.
+import { state } from '../editing/state';
+import { renderEditor } from '../editing/render-editor';
+import { putProject } from '../store';
+import { showToast } from '../ui/view-toast';
+import type { SourceWord } from '../model';
+import { loadDecodedAudio } from '../analysis';
+import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
+import { speechGroup, transcribeOnDesktop } from './desktop-route';
+import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
+import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
+
+export const TRANSCRIBE_MESSAGES = {
+  noAudioTitle: 'ยังไม่มีเสียงให้ถอด',
+  noAudioDetail: 'เพิ่มวิดีโอหรือไฟล์เสียงก่อน',
+  noSpeech: 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้',
+  modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม',
+  recognitionFailed: 'ถอดเสียงในหน้านี้ไม่สำเร็จ ลองใช้โมเดลที่เล็กลงหรือไฟล์ที่สั้นลง',
+  failedTitle: 'ถอดเสียงไม่สำเร็จ',
+  doneTitle: 'ถอดเสียงเสร็จแล้ว',
+} as const;
+
+const FAILURE_TOAST_MS = 5000;
+
+/** The in-page recogniser's progress records as the progress line shows them; others are ignored. */
+export function showRecognizerProgress(record: SpeechProgress): void {
+  const percent = typeof record.progress === 'number' ? record.progress : 0;
+  switch (record.status) {
+    case 'progress':
+      setTranscriptionProgress(percent, `ดาวน์โหลดโมเดล ${record.file ?? ''}`);
+      break;
+    case 'ready':
+      setTranscriptionProgress(100, 'โมเดลพร้อมถอดเสียง');
+      break;
+    case 'fallback':
+      setTranscriptionProgress(2, 'WebGPU ใช้ไม่ได้ กำลังสลับไปใช้ CPU/WASM…');
+      break;
+    case 'inference':
+      setTranscriptionProgress(percent, `ถอดเสียง ${String(record.completed)}/${String(record.total)} ช่วง · ${String(percent)}%`);
+      break;
+    default:
+  }
+}
+
+interface Recognised {
+  sourceWords: SourceWord[];
+  engine: string;
+}
+
+async function desktopRouteReady(): Promise<boolean> {
+  const speech = speechGroup();
+  if (!speech) return false;
+  let status = await speech.status();
+  if (!status.installed) {
+    setTranscriptionProgress(6, 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
+    setTranscriptionStatus('ติดตั้งครั้งแรก');
+    await speech.install();
+    status = await speech.status();
+  }
+  return status.installed;
+}
+
+async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
+  if (await desktopRouteReady()) return transcribeOnDesktop(language, model, signal);
+  // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
+  const samples = await loadDecodedAudio();
+  let recognizer: SpeechRecognizer;
+  try {
+    recognizer = await loadSpeechRecognizer({ model, progress: showRecognizerProgress });
+  } catch (failure) {
+    // The package's own message names files and addresses: it goes to the log, the user reads Thai.
+    console.error('speech recogniser failed to load', failure);
+    throw new Error(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
+  }
+  try {
+    const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress }, recognizer);
+    return { sourceWords, engine: `whisper-${model}-local` };
+  } catch (failure) {
+    if (isAbort(failure)) throw failure;
+    console.error('in-page recognition failed', failure);
+    throw new Error(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
+  }
+}
+
+function isAbort(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
+
+export async function transcribeCommand(): Promise<void> {
+  if (!state.mediaRecord) {
+    showToast(TRANSCRIBE_MESSAGES.noAudioTitle, TRANSCRIBE_MESSAGES.noAudioDetail, 'warning');
+    return;
+  }
+  const controller = new AbortController();
+  state.transcriptionAbortController = controller;
+  showTranscribing(true);
+  setTranscriptionStatus('กำลังทำงาน');
+  setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
+  setTranscriptionProgress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
+  const { language, model } = transcriptionChoices();
+  const projectId = state.project.id;
+  try {
+    const { sourceWords, engine } = await recognise(language, model, controller.signal);
+    // Another project opened meanwhile: this one's words must not land in it. (An undo meanwhile
+    // replaced the project's record, not the project: the words go into the current one.)
+    if (state.project.id !== projectId) throw new TranscriptionCancelled();
+    const project = state.project;
+    const captions = captionsFromWords(project, sourceWords);
+    if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
+    project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
+    project.captions = captions;
+    state.selectedSceneId = project.scenes[0]?.id ?? null;
+    state.selectedCaptionId = captions[0]?.id ?? null;
+    renderEditor();
+    await putProject(project);
+    const n = captions.length;
+    setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
+    setTranscriptionStatus(`✓ ${n} ช่วง`);
+    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง`, 'success');
+  } catch (failure) {
+    const aborted = isAbort(failure);
+    const message = failure instanceof Error ? failure.message : String(failure);
+    if (!aborted) console.error('transcription failed', failure);
+    setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
+    setTranscriptionProgress(0, message);
+    showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');
+  } finally {
+    showTranscribing(false);
+    if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
+  }
+}
+
+/** The cancel link: stops the in-page route before its next window, and the desktop engine's job. */
+export function cancelTranscription(): void {
+  state.transcriptionAbortController?.abort();
+  const job = state.speechJobId;
+  if (job) void speechGroup()?.cancel(job).catch((failure: unknown) => console.warn('speech cancel failed', failure));
+}
+
+/** Captions re-derived from the transcription after a scene change, while it is linked to the timeline. */
+export function relinkCaptions(): void {
+  const result = relinked(state.project);
+  if (!result) return;
+  state.project.captions = result.captions;
+  state.project.transcription = result.transcription;
+  state.selectedCaptionId = result.captions[0]?.id ?? null;
+}
+
+export function wireTranscription(): void {
+  document.getElementById('transcribeBtn')?.addEventListener('click', () => void transcribeCommand());
+  document.getElementById('cancelTranscribeBtn')?.addEventListener('click', cancelTranscription);
+}
