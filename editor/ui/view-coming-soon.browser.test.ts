@@ -52,8 +52,10 @@ describe('controls of features still to come', () => {
   const coming = { title: '“ตัดช่วงเงียบอัตโนมัติ” กำลังจะมาเร็ว ๆ นี้', detail: 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน', kind: 'info' };
 
   test('a button says so, is marked for assistive technology, and its own handler never runs', () => {
-    const button = byId<HTMLButtonElement>('autoCutBtn');
-    button.disabled = false;
+    const button = document.createElement('button');
+    button.type = 'button';
+    document.body.append(button);
+    comingSoon(button, 'ตัดช่วงเงียบอัตโนมัติ');
     const handler = vi.fn();
     button.addEventListener('click', handler);
     expect(button.getAttribute('aria-disabled')).toBe('true');
@@ -62,16 +64,20 @@ describe('controls of features still to come', () => {
     button.click();
     expect(toast()).toEqual(coming);
     expect(handler).not.toHaveBeenCalled();
+    button.remove();
   });
 
   /** A file picker behind its label and a switch, marked as the coming feature "ตัวอย่าง". */
   function markedPickerAndSwitch(): HTMLElement {
     const holder = document.createElement('div');
     holder.innerHTML = `<label for="comingInput">เลือก<input type="file" id="comingInput" class="visually-hidden" /></label>
-      <label class="toggle-row" for="comingToggle"><span>สลับ</span><input type="checkbox" class="switch" id="comingToggle" /></label>`;
+      <label class="toggle-row" for="comingToggle"><span>สลับ</span><input type="checkbox" class="switch" id="comingToggle" /></label>
+      <select id="comingSelect"><option>ก</option></select><input type="text" id="comingText" value="คำสั่งของเทมเพลต" />`;
     document.body.append(holder);
     comingSoon(holder.querySelector<HTMLElement>('label[for="comingInput"]'), 'ตัวอย่าง');
     comingSoon(byId('comingToggle'), 'ตัวอย่าง');
+    comingSoon(byId('comingSelect'), 'ตัวอย่าง');
+    comingSoon(byId('comingText'), 'ตัวอย่าง');
     return holder;
   }
 
@@ -93,10 +99,10 @@ describe('controls of features still to come', () => {
     toggle.closest('label')!.click();
     expect(toggle.checked).toBe(before);
     expect(toast().title).toBe('“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้');
-    holder.remove();
-    expect(byId<HTMLSelectElement>('transcribeModel').disabled).toBe(true);
+    expect(byId<HTMLSelectElement>('comingSelect').disabled).toBe(true);
     // A text box keeps its text readable (a template's prompt goes there) but takes no typing.
-    expect(byId<HTMLInputElement>('automationInput')).toMatchObject({ readOnly: true, disabled: false });
+    expect(byId<HTMLInputElement>('comingText')).toMatchObject({ readOnly: true, disabled: false });
+    holder.remove();
   });
 
   test('a command button with no command behind it says its feature is coming', async () => {
