@@ -49,10 +49,10 @@ describe('toast kinds', () => {
 });
 
 describe('controls of features still to come', () => {
-  const coming = { title: '“ตัดช่วงเงียบอัตโนมัติ” กำลังจะมาเร็ว ๆ นี้', detail: 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน', kind: 'info' };
+  const coming = { title: '“ตรวจคัตจากภาพ” กำลังจะมาเร็ว ๆ นี้', detail: 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน', kind: 'info' };
 
   test('a button says so, is marked for assistive technology, and its own handler never runs', () => {
-    const button = byId<HTMLButtonElement>('autoCutBtn');
+    const button = byId<HTMLButtonElement>('detectScenesBtn');
     button.disabled = false;
     const handler = vi.fn();
     button.addEventListener('click', handler);
@@ -94,7 +94,7 @@ describe('controls of features still to come', () => {
     expect(toggle.checked).toBe(before);
     expect(toast().title).toBe('“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้');
     holder.remove();
-    expect(byId<HTMLSelectElement>('transcribeModel').disabled).toBe(true);
+    expect(byId<HTMLSelectElement>('voiceProfileSelect').disabled).toBe(true);
     // A text box keeps its text readable (a template's prompt goes there) but takes no typing.
     expect(byId<HTMLInputElement>('automationInput')).toMatchObject({ readOnly: true, disabled: false });
   });
