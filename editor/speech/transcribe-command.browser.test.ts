@@ -85,6 +85,22 @@ describe('the in-page route', () => {
     expect(state.project.transcription).toBeNull();
   });
 
+  it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
+    const seconds: Promise<void>[] = [];
+    recognizerOf(() => {
+      if (seconds.length === 0) seconds.push(transcribeCommand());
+      state.mediaRecord = { id: state.project.id, blob: new Blob([new Uint8Array(4)]), name: 'other.mp4', type: 'video/mp4', size: 4 };
+      return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
+    });
+    openProject(30);
+    await transcribeCommand();
+    await Promise.all(seconds);
+    expect(seconds).toHaveLength(1);
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(state.project.transcription).toBeNull();
+    expect(state.project.captions).toEqual([]);
+  });
+
   it('says there is nothing to transcribe without a main video', async () => {
     state.mediaRecord = null;
     await transcribeCommand();

@@ -93,6 +93,9 @@ export async function transcribeCommand(): Promise<void> {
     showToast(TRANSCRIBE_MESSAGES.noAudioTitle, TRANSCRIBE_MESSAGES.noAudioDetail, 'warning');
     return;
   }
+  // One at a time, even when an import meanwhile switched the video tools back on.
+  if (state.transcriptionAbortController) return;
+  const record = state.mediaRecord;
   const controller = new AbortController();
   state.transcriptionAbortController = controller;
   showTranscribing(true);
@@ -103,9 +106,9 @@ export async function transcribeCommand(): Promise<void> {
   const projectId = state.project.id;
   try {
     const { sourceWords, engine } = await recognise(language, model, controller.signal);
-    // Another project opened meanwhile: this one's words must not land in it. (An undo meanwhile
-    // replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId) throw new TranscriptionCancelled();
+    // Another project or main video opened meanwhile: these words must not land in it. (An undo
+    // meanwhile replaced the project's record, not the project: the words go into the current one.)
+    if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
     const project = state.project;
     const captions = captionsFromWords(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
