@@ -87,7 +87,9 @@ describe('the in-page route', () => {
 
   it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
     const seconds: Promise<void>[] = [];
+    let windows = 0;
     recognizerOf(() => {
+      windows += 1;
       if (seconds.length === 0) seconds.push(transcribeCommand());
       state.mediaRecord = { id: state.project.id, blob: new Blob([new Uint8Array(4)]), name: 'other.mp4', type: 'video/mp4', size: 4 };
       return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
@@ -95,7 +97,7 @@ describe('the in-page route', () => {
     openProject(30);
     await transcribeCommand();
     await Promise.all(seconds);
-    expect(seconds).toHaveLength(1);
+    expect(windows).toBe(1);
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(state.project.transcription).toBeNull();
     expect(state.project.captions).toEqual([]);
