@@ -3,6 +3,7 @@
 // model that cannot load, and how the recogniser's progress reads.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProject, createScene } from '../model';
+import { THAI_GREETING } from '../model/test-thai-pieces';
 import { state } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
@@ -69,6 +70,17 @@ describe('the in-page route', () => {
     expect(state.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
     expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
+  });
+
+  it('turns Whisper’s Thai pieces into captions of whole words with their own timings', async () => {
+    recognizerOf(() => Promise.resolve({ text: 'สวัสดีครับ', chunks: THAI_GREETING }));
+    openProject(30);
+    await transcribeCommand();
+    expect(state.project.captions.map((c) => c.text)).toEqual(['สวัสดีครับ วันนี้เราจะมา', 'พูดถึงเรื่องการตัดต่อวิดีโอนะครับ']);
+    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([
+      ['สวัสดี', 0, 0.62], ['ครับ', 0.62, 0.98], ['วัน', 1.3, 1.5], ['นี้', 1.5, 1.7], ['เรา', 1.7, 1.86], ['จะ', 1.86, 1.98], ['มา', 1.98, 2.1],
+    ]);
+    expect(state.project.transcription?.sourceWords).toHaveLength(THAI_GREETING.length);
   });
 
   it.each([
