@@ -5,7 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createProject, createScene } from '../model';
 import { THAI_GREETING } from '../model/test-thai-pieces';
 import { state } from '../editing/state';
-import { resetEditingState } from '../editing/test-support';
+import { resetEditingState, watchWrites } from '../editing/test-support';
+import { settlePendingSave } from '../editing/autosave';
+import { saveState } from '../editing/save-state';
 import { mountShell } from '../shell/layout/mount';
 import { wireTranscription } from '.';
 import type * as Recognizer from './recognizer';
@@ -113,6 +115,23 @@ describe('the in-page route', () => {
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(state.project.transcription).toBeNull();
     expect(state.project.captions).toEqual([]);
+  });
+
+  it('keeps the captions when the store refuses the write, and leaves the write to the autosave', async () => {
+    recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+    openProject(30);
+    const writes = watchWrites();
+    writes.failStore('projects');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await transcribeCommand();
+      expect(state.project.captions.map((c) => c.text)).toEqual(['hi']);
+      expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+      await settlePendingSave().catch(() => undefined);
+      expect(saveState()).toBe('failed');
+    } finally {
+      writes.stop();
+    }
   });
 
   it('says there is nothing to transcribe without a main video', async () => {

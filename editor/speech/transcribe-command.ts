@@ -5,7 +5,8 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import type { SourceWord } from '../model';
+import type { Project, SourceWord } from '../model';
+import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from '../analysis';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
@@ -84,6 +85,19 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
   }
 }
 
+/**
+ * Written at once; a store that refuses leaves the captions on screen and the write to the autosave,
+ * whose indicator tells the user the project is not saved.
+ */
+async function writeNow(project: Project): Promise<void> {
+  try {
+    await putProject(project);
+  } catch (failure) {
+    console.error('transcription: the project could not be written at once', failure);
+    scheduleSave();
+  }
+}
+
 function isAbort(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';
 }
@@ -117,7 +131,7 @@ export async function transcribeCommand(): Promise<void> {
     state.selectedSceneId = project.scenes[0]?.id ?? null;
     state.selectedCaptionId = captions[0]?.id ?? null;
     renderEditor();
-    await putProject(project);
+    await writeNow(project);
     const n = captions.length;
     setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
     setTranscriptionStatus(`✓ ${n} ช่วง`);
