@@ -146,6 +146,8 @@ export async function transcribeCommand(): Promise<void> {
   } finally {
     showTranscribing(false);
     if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
+    // A job whose last event never came is not cancelled by the next press of the link.
+    state.speechJobId = null;
   }
 }
 
