@@ -134,6 +134,23 @@ describe('the in-page route', () => {
     }
   });
 
+  it('transcribes in the page when the desktop host has no speech engine to answer', async () => {
+    const refused = Object.assign(new Error('ระบบถอดเสียงยังไม่พร้อม'), { code: 'not-ready' });
+    const speech = { status: vi.fn(() => Promise.reject(refused)), install: vi.fn() };
+    Object.defineProperty(window, 'vornaDesktop', { value: { speech }, configurable: true, writable: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+    openProject(30);
+    (document.getElementById('transcribeModel') as HTMLSelectElement).value = 'base';
+    try {
+      await transcribeCommand();
+    } finally {
+      Reflect.deleteProperty(window, 'vornaDesktop');
+    }
+    expect(speech.install).not.toHaveBeenCalled();
+    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+  });
+
   it('says there is nothing to transcribe without a main video', async () => {
     state.mediaRecord = null;
     await transcribeCommand();

@@ -5,6 +5,7 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
+import type { SpeechStatus } from '../../desktop/contract';
 import type { Project, SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from '../analysis';
@@ -53,7 +54,14 @@ interface Recognised {
 async function desktopRouteReady(): Promise<boolean> {
   const speech = speechGroup();
   if (!speech) return false;
-  let status = await speech.status();
+  let status: SpeechStatus;
+  try {
+    status = await speech.status();
+  } catch (failure) {
+    // A host without its speech engine still transcribes in the page.
+    console.warn('speech engine status failed; transcribing in the page', failure);
+    return false;
+  }
   if (!status.installed) {
     setTranscriptionProgress(6, 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
     setTranscriptionStatus('ติดตั้งครั้งแรก');
