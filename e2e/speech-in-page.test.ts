@@ -1,5 +1,5 @@
 // Transcription in the web edition through the caption tab: the tiny Whisper-shaped test model served
-// from the app's own "models/" folder runs the whole in-page pipeline (two 60 s windows, word times);
+// from the app's own "models/" folder runs the whole in-page pipeline in Thai (two 60 s windows, word times);
 // the captions then follow a scene deletion until one is edited by hand, and no request leaves the app.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -92,8 +92,13 @@ test('the in-page route transcribes with the app’s own model, follows a scene 
   await page.click('#captionTabBtn');
   expect(await page.textContent('#modelStatus')).toBe('ยังไม่เริ่ม');
   await page.selectOption('#transcribeModel', 'tiny');
-  await page.selectOption('#transcribeLanguage', 'english');
   await clearToast(page);
+  // Every line the progress area shows, to see each window recognised.
+  await page.evaluate(() => {
+    const line = document.getElementById('modelProgressText') as HTMLElement;
+    const seen: string[] = ((window as unknown as { progressLines: string[] }).progressLines = []);
+    new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+  });
   await page.click('#transcribeBtn');
   const done = await waitForToast(page, ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ'], 120_000);
   expect(done.title, done.detail).toBe('ถอดเสียงเสร็จแล้ว');
@@ -111,8 +116,9 @@ test('the in-page route transcribes with the app’s own model, follows a scene 
     expect(caption.end).toBeLessThanOrEqual(65);
     expect(caption.words.length).toBeGreaterThan(0);
   }
-  // Both windows were recognised: words reach past the first minute.
-  expect(Math.max(...(first?.captions ?? []).map((c) => c.end))).toBeGreaterThan(60);
+  // In Thai, the default choice, and window by window.
+  const lines = await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines);
+  expect(lines).toEqual(expect.arrayContaining(['ถอดเสียง 1/2 ช่วง · 50%', 'ถอดเสียง 2/2 ช่วง · 100%']));
 
   // Split at 30 s and delete the first half: the captions move earlier by its length.
   await page.evaluate(() => {

@@ -31,6 +31,18 @@ describe('joining recognised pieces', () => {
     expect(joinWords(pieces).reduce((sum, word) => sum + word.count, 0)).toBe(count);
   });
 
+  it('cuts a spaceless run the segmenter cannot split between pieces once it lasts longer than a word', () => {
+    const pieces = Array.from({ length: 12 }, (_, i) => ({ text: 'group', start: i, end: i + 1, joinsPrevious: i > 0 }));
+    const words = joinWords(pieces);
+    expect(words.map((word) => [word.start, word.end, word.count, word.spaceBefore])).toEqual([
+      [0, 3, 1, false],
+      [3, 6, 1, false],
+      [6, 9, 1, false],
+      [9, 12, 1, false],
+    ]);
+    expect(joinPieces(pieces)).toBe('group'.repeat(12));
+  });
+
   it('counts a spaceless Thai sentence word by word', () => {
     expect(countWords(THAI_GREETING_TEXT)).toBe(16);
     expect(countWords('one two  three')).toBe(3);

@@ -28,6 +28,8 @@ export interface JoinedWord {
 const THAI = /[\u0E00-\u0E7F]/u;
 /** The shortest share of time a word typed into a caption gets. */
 const MIN_WORD_SPAN = 0.05;
+/** Longer than any one spoken word. */
+const MAX_WORD_SECONDS = 3;
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('th', { granularity: 'word' }) : null;
 
 /** Short sentence-final particles that read wrong on a caption of their own. */
@@ -99,7 +101,11 @@ export function joinWords(pieces: readonly Pick<TimedPiece, 'text' | 'start' | '
       let count = 0;
       for (const [at, wordLike] of starts) if (wordLike && at >= offset && at < offset + pieceText.length) count += 1;
       const boundary = k === 0 || starts.has(offset);
-      if (!open || (boundary && count > 0)) {
+      // No spoken word lasts this long: pieces the segmenter cannot tell apart (a spaceless run of
+      // another script) are cut between pieces rather than made into one endless word.
+      const tooLong = open !== null && piece.end - open.start > MAX_WORD_SECONDS;
+      if (tooLong) count = Math.max(1, count);
+      if (!open || (boundary && count > 0) || tooLong) {
         open = { text: pieceText, start: piece.start, end: piece.end, spaceBefore: k === 0 && words.length > 0, count, pieces: [index] };
         words.push(open);
       } else {

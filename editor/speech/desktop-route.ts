@@ -4,6 +4,7 @@
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
+import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { setTranscriptionProgress } from './view-progress';
 
@@ -90,7 +91,13 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   // meanwhile is not written over: its next transcription stages again.
   if (state.project.id === project.id) {
     if (state.project.media) state.project.media.nativeSourceToken = copy.token;
-    await putProject(state.project);
+    try {
+      await putProject(state.project);
+    } catch (failure) {
+      // The token is only a shortcut for the next run: the autosave writes it with the rest.
+      console.error('speech source: the token could not be written at once', failure);
+      scheduleSave();
+    }
   }
   return copy.token;
 }

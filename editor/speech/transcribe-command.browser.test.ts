@@ -3,8 +3,11 @@
 // model that cannot load, and how the recogniser's progress reads.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProject, createScene } from '../model';
+import { THAI_GREETING } from '../model/test-thai-pieces';
 import { state } from '../editing/state';
-import { resetEditingState } from '../editing/test-support';
+import { resetEditingState, watchWrites } from '../editing/test-support';
+import { settlePendingSave } from '../editing/autosave';
+import { saveState } from '../editing/save-state';
 import { mountShell } from '../shell/layout/mount';
 import { wireTranscription } from '.';
 import type * as Recognizer from './recognizer';
@@ -71,6 +74,17 @@ describe('the in-page route', () => {
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
   });
 
+  it('turns Whisper’s Thai pieces into captions of whole words with their own timings', async () => {
+    recognizerOf(() => Promise.resolve({ text: 'สวัสดีครับ', chunks: THAI_GREETING }));
+    openProject(30);
+    await transcribeCommand();
+    expect(state.project.captions.map((c) => c.text)).toEqual(['สวัสดีครับ วันนี้เราจะมา', 'พูดถึงเรื่องการตัดต่อวิดีโอนะครับ']);
+    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([
+      ['สวัสดี', 0, 0.62], ['ครับ', 0.62, 0.98], ['วัน', 1.3, 1.5], ['นี้', 1.5, 1.7], ['เรา', 1.7, 1.86], ['จะ', 1.86, 1.98], ['มา', 1.98, 2.1],
+    ]);
+    expect(state.project.transcription?.sourceWords).toHaveLength(THAI_GREETING.length);
+  });
+
   it.each([
     ['no scene on the timeline', () => openProject(30, false), 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้'],
     ['a model that cannot be loaded (its file names stay in the log)', () => (load.recognizer = null), 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม'],
@@ -83,6 +97,58 @@ describe('the in-page route', () => {
     expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: message });
     expect(text('modelProgressText')).toBe(message);
     expect(state.project.transcription).toBeNull();
+  });
+
+  it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
+    const seconds: Promise<void>[] = [];
+    let windows = 0;
+    recognizerOf(() => {
+      windows += 1;
+      if (seconds.length === 0) seconds.push(transcribeCommand());
+      state.mediaRecord = { id: state.project.id, blob: new Blob([new Uint8Array(4)]), name: 'other.mp4', type: 'video/mp4', size: 4 };
+      return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
+    });
+    openProject(30);
+    await transcribeCommand();
+    await Promise.all(seconds);
+    expect(windows).toBe(1);
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(state.project.transcription).toBeNull();
+    expect(state.project.captions).toEqual([]);
+  });
+
+  it('keeps the captions when the store refuses the write, and leaves the write to the autosave', async () => {
+    recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+    openProject(30);
+    const writes = watchWrites();
+    writes.failStore('projects');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await transcribeCommand();
+      expect(state.project.captions.map((c) => c.text)).toEqual(['hi']);
+      expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+      await settlePendingSave().catch(() => undefined);
+      expect(saveState()).toBe('failed');
+    } finally {
+      writes.stop();
+    }
+  });
+
+  it('transcribes in the page when the desktop host has no speech engine to answer', async () => {
+    const refused = Object.assign(new Error('ระบบถอดเสียงยังไม่พร้อม'), { code: 'not-ready' });
+    const speech = { status: vi.fn(() => Promise.reject(refused)), install: vi.fn() };
+    Object.defineProperty(window, 'vornaDesktop', { value: { speech }, configurable: true, writable: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+    openProject(30);
+    (document.getElementById('transcribeModel') as HTMLSelectElement).value = 'base';
+    try {
+      await transcribeCommand();
+    } finally {
+      Reflect.deleteProperty(window, 'vornaDesktop');
+    }
+    expect(speech.install).not.toHaveBeenCalled();
+    expect(state.project.transcription?.engine).toBe('whisper-base-local');
   });
 
   it('says there is nothing to transcribe without a main video', async () => {

@@ -5,7 +5,9 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import type { SourceWord } from '../model';
+import type { SpeechStatus } from '../../desktop/contract';
+import type { Project, SourceWord } from '../model';
+import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from '../analysis';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
@@ -52,7 +54,14 @@ interface Recognised {
 async function desktopRouteReady(): Promise<boolean> {
   const speech = speechGroup();
   if (!speech) return false;
-  let status = await speech.status();
+  let status: SpeechStatus;
+  try {
+    status = await speech.status();
+  } catch (failure) {
+    // A host without its speech engine still transcribes in the page.
+    console.warn('speech engine status failed; transcribing in the page', failure);
+    return false;
+  }
   if (!status.installed) {
     setTranscriptionProgress(6, 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
     setTranscriptionStatus('ติดตั้งครั้งแรก');
@@ -84,6 +93,19 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
   }
 }
 
+/**
+ * Written at once; a store that refuses leaves the captions on screen and the write to the autosave,
+ * whose indicator tells the user the project is not saved.
+ */
+async function writeNow(project: Project): Promise<void> {
+  try {
+    await putProject(project);
+  } catch (failure) {
+    console.error('transcription: the project could not be written at once', failure);
+    scheduleSave();
+  }
+}
+
 function isAbort(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';
 }
@@ -93,6 +115,9 @@ export async function transcribeCommand(): Promise<void> {
     showToast(TRANSCRIBE_MESSAGES.noAudioTitle, TRANSCRIBE_MESSAGES.noAudioDetail, 'warning');
     return;
   }
+  // One at a time, even when an import meanwhile switched the video tools back on.
+  if (state.transcriptionAbortController) return;
+  const record = state.mediaRecord;
   const controller = new AbortController();
   state.transcriptionAbortController = controller;
   showTranscribing(true);
@@ -103,9 +128,9 @@ export async function transcribeCommand(): Promise<void> {
   const projectId = state.project.id;
   try {
     const { sourceWords, engine } = await recognise(language, model, controller.signal);
-    // Another project opened meanwhile: this one's words must not land in it. (An undo meanwhile
-    // replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId) throw new TranscriptionCancelled();
+    // Another project or main video opened meanwhile: these words must not land in it. (An undo
+    // meanwhile replaced the project's record, not the project: the words go into the current one.)
+    if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
     const project = state.project;
     const captions = captionsFromWords(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
@@ -114,7 +139,7 @@ export async function transcribeCommand(): Promise<void> {
     state.selectedSceneId = project.scenes[0]?.id ?? null;
     state.selectedCaptionId = captions[0]?.id ?? null;
     renderEditor();
-    await putProject(project);
+    await writeNow(project);
     const n = captions.length;
     setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
     setTranscriptionStatus(`✓ ${n} ช่วง`);
@@ -129,6 +154,8 @@ export async function transcribeCommand(): Promise<void> {
   } finally {
     showTranscribing(false);
     if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
+    // A job whose last event never came is not cancelled by the next press of the link.
+    state.speechJobId = null;
   }
 }
 
