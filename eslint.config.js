@@ -22,7 +22,8 @@ export const ROOMS = {
   workspace: { imports: BELOW_FEATURES },
   // The export saves its file the way files offer downloads.
   export: { imports: BELOW_FEATURES, features: ['files'] },
-  analysis: { imports: BELOW_FEATURES },
+  // Analysis reads the preview player's frames and rebuilds the scene views.
+  analysis: { imports: BELOW_FEATURES, features: ['workspace'] },
   speech: { imports: BELOW_FEATURES },
   voice: { imports: BELOW_FEATURES },
   settings: { imports: BELOW_FEATURES },

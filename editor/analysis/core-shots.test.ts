@@ -139,6 +139,6 @@ describe('the exact frame of a cut', () => {
     expect(collector.samples).toHaveLength(16);
     const { cuts } = scoreShotChanges(collector.samples, duration, { minGap: 0.55, threshold: 0.2 });
     // 47 and 61 are under half a second apart: one cut, the stronger change (white to black).
-    expect(cuts.map((cut) => collector.exactTime(cut.time) * fps)).toEqual([47, 90].map((f) => expect.closeTo(f, 6)));
+    expect(cuts.map((cut) => Math.round(collector.exactTime(cut.time) * fps * 1e6) / 1e6)).toEqual([47, 90]);
   });
 });

@@ -1,0 +1,165 @@
+// Shot cuts and thumbnails through the media panel of the built editor: cuts on the very frames
+// where the picture changes (two of them a second apart, one into a fade from black), no false cuts,
+// a real picture on every scene card, one picture per scene after a second run, and a cancel during
+// either command leaving the scenes as they were.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeAnalysisFixtures, SHOT_CUT_FRAMES, SHOT_FPS, SHOT_FRAMES, type AnalysisFixtures } from './analysis-fixtures.ts';
+import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast, type EditorPage, type Workspace } from './workspace-page.ts';
+
+let fixtures: AnalysisFixtures;
+let workspace: Workspace;
+
+beforeAll(async () => {
+  fixtures = makeAnalysisFixtures();
+  workspace = await startWorkspace();
+});
+
+afterAll(async () => {
+  await workspace?.close();
+  fixtures?.cleanup();
+});
+
+interface StoredScenes {
+  scenes: { start: number; end: number; label: string; thumbnailAssetId?: string | null }[];
+  cuts: { time: number; type: string }[];
+  thumbnails: string[];
+  /** Thumbnails that the project's recovery versions show. */
+  recovery: string[];
+}
+
+/** The newest stored project's scenes and cuts, and the ids of the stored thumbnail files. */
+function stored(page: Page): Promise<StoredScenes> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vorna-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
+    const all = <T,>(store: string): Promise<T[]> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+      });
+    type Stored = { updatedAt: number; scenes: StoredScenes['scenes']; analysis?: { visualCuts?: StoredScenes['cuts'] } };
+    const [project] = (await all<Stored>('projects')).sort((a, b) => b.updatedAt - a.updatedAt);
+    const assets = await all<{ id: string; kind: string }>('assets');
+    const snapshots = await all<{ project: Stored }>('snapshots');
+    db.close();
+    return {
+      scenes: project?.scenes ?? [],
+      cuts: project?.analysis?.visualCuts ?? [],
+      thumbnails: assets.filter((asset) => asset.kind === 'thumbnail').map((asset) => asset.id),
+      recovery: snapshots.flatMap((snapshot) => snapshot.project.scenes.flatMap((scene) => (scene.thumbnailAssetId ? [scene.thumbnailAssetId] : []))),
+    };
+  });
+}
+
+/** Waits until the autosave has written what the page shows. */
+async function storedWhenSettled(page: Page, scenes: number): Promise<StoredScenes> {
+  await expect.poll(async () => (await stored(page)).scenes.length, { timeout: 10_000 }).toBe(scenes);
+  await page.waitForTimeout(400);
+  return stored(page);
+}
+
+async function detect(page: Page): Promise<{ title: string; detail: string }> {
+  await clearToast(page);
+  await page.click('#detectScenesBtn');
+  return waitForToast(page, ['ตรวจคัตเสร็จแล้ว', 'ตรวจคัตไม่สำเร็จ'], 60_000);
+}
+
+function cardPictures(page: Page): Promise<boolean[]> {
+  return page.$$eval('#sceneList .scene-card', (cards) =>
+    cards.map((card) => {
+      const image = card.querySelector<HTMLImageElement>('img.scene-thumb');
+      return Boolean(image && image.complete && image.naturalWidth === 240);
+    }),
+  );
+}
+
+describe('shot cuts and thumbnails', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+    await importFile(editor.page, { path: fixtures.shots });
+  });
+  afterAll(async () => editor?.context.close());
+
+  it('cuts on the exact frames, with no false cut, and puts a real picture on every scene', async () => {
+    const { page } = editor;
+    expect(await detect(page)).toEqual({ title: 'ตรวจคัตเสร็จแล้ว', detail: 'พบ 4 ช็อต · สร้าง Thumbnail จริงแล้ว' });
+    const { scenes, cuts, thumbnails } = await storedWhenSettled(page, 4);
+    const frames = (time: number): number => Math.round(time * SHOT_FPS * 1000) / 1000;
+    expect(scenes.map((scene) => frames(scene.start))).toEqual([0, ...SHOT_CUT_FRAMES]);
+    expect(frames(scenes[3]!.end)).toBe(SHOT_FRAMES);
+    expect(scenes.map((scene) => scene.label)).toEqual(['เปิดเรื่อง', 'ช็อต 2', 'ช็อต 3', 'ช็อต 4']);
+    expect(cuts.map((cut) => frames(cut.time))).toEqual(SHOT_CUT_FRAMES);
+    // Into black is a change of brightness as much as of picture.
+    expect(cuts[2]!.type).toBe('fade-or-flash');
+    expect(new Set(scenes.map((scene) => scene.thumbnailAssetId))).toEqual(new Set(thumbnails));
+    await expect.poll(() => cardPictures(page)).toEqual([true, true, true, true]);
+  });
+
+  it('makes new pictures on a second run and keeps an earlier one only while a recovery version shows it', async () => {
+    const { page } = editor;
+    const before = await stored(page);
+    await clearToast(page);
+    await page.click('#generateThumbsBtn');
+    expect(await waitForToast(page, ['สร้างภาพตัวอย่างแล้ว', 'สร้างภาพตัวอย่างไม่สำเร็จ'])).toEqual({
+      title: 'สร้างภาพตัวอย่างแล้ว',
+      detail: '4 ฉาก จากเฟรมจริง',
+    });
+    await page.waitForTimeout(400);
+    const after = await stored(page);
+    const ids = after.scenes.map((scene) => scene.thumbnailAssetId);
+    expect(ids.some((id) => before.thumbnails.includes(id ?? ''))).toBe(false);
+    expect(new Set(ids).size).toBe(4);
+    // The undo step holds the scenes before the detection, which had no pictures.
+    expect(new Set(after.thumbnails)).toEqual(new Set([...ids, ...after.recovery.filter((id) => before.thumbnails.includes(id))]));
+    await expect.poll(() => cardPictures(page)).toEqual([true, true, true, true]);
+  });
+
+  it('takes a cancelled thumbnail run back whole', async () => {
+    const { page } = editor;
+    const before = await stored(page);
+    // Holds the player's next seek so the run is surely cancelled while it reads a frame.
+    await page.evaluate(() => {
+      const video = document.getElementById('previewVideo') as HTMLVideoElement;
+      const hold = (event: Event): void => {
+        event.stopImmediatePropagation();
+        video.removeEventListener('seeked', hold, true);
+        (window as Window & { releaseSeek?: () => void }).releaseSeek = () => video.dispatchEvent(new Event('seeked'));
+      };
+      video.addEventListener('seeked', hold, true);
+    });
+    await page.click('#generateThumbsBtn');
+    await page.waitForFunction(() => Boolean((window as Window & { releaseSeek?: () => void }).releaseSeek));
+    await page.click('#cancelProcessBtn');
+    await page.evaluate(() => (window as Window & { releaseSeek?: () => void }).releaseSeek?.());
+    await page.waitForTimeout(600);
+    const { scenes, cuts, thumbnails } = await stored(page);
+    expect({ scenes, cuts, thumbnails }).toEqual({ scenes: before.scenes, cuts: before.cuts, thumbnails: before.thumbnails });
+  });
+});
+
+describe('cancelling the shot detection', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+    await importFile(editor.page, { path: fixtures.long });
+  });
+  afterAll(async () => editor?.context.close());
+
+  it('leaves the scenes as they were', async () => {
+    const { page } = editor;
+    const before = await storedWhenSettled(page, 1);
+    await page.click('#detectScenesBtn');
+    await page.waitForSelector('#processOverlay.is-visible');
+    await page.click('#cancelProcessBtn');
+    await waitForToast(page, ['ยกเลิกงานแล้ว']);
+    await page.waitForTimeout(600);
+    const { scenes, cuts, thumbnails } = await stored(page);
+    expect({ scenes, cuts, thumbnails }).toEqual({ scenes: before.scenes, cuts: before.cuts, thumbnails: before.thumbnails });
+  });
+});

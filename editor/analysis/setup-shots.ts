@@ -1,0 +1,16 @@
+// The media panel's shot-cut and thumbnail buttons.
+import { reportFailure } from '../ui/view-failure-notice';
+import { byId } from '../ui/view-dom';
+import { detectShots } from './detect-shots';
+import { generateThumbnails } from './thumbnails';
+
+function wire(id: string, command: () => Promise<void>): void {
+  byId(id)?.addEventListener('click', () => {
+    command().catch(reportFailure);
+  });
+}
+
+export function setupShotTools(): void {
+  wire('detectScenesBtn', detectShots);
+  wire('generateThumbsBtn', () => generateThumbnails());
+}
