@@ -1,8 +1,9 @@
-// The media panel's shot-cut and thumbnail buttons.
+// The media panel's shot-cut and thumbnail buttons and the picture tab's reframe button.
 import { reportFailure } from '../ui/view-failure-notice';
 import { byId } from '../ui/view-dom';
 import { detectShots } from './detect-shots';
 import { generateThumbnails } from './thumbnails';
+import { autoReframe } from './reframe';
 
 function wire(id: string, command: () => Promise<void>): void {
   byId(id)?.addEventListener('click', () => {
@@ -13,4 +14,5 @@ function wire(id: string, command: () => Promise<void>): void {
 export function setupShotTools(): void {
   wire('detectScenesBtn', detectShots);
   wire('generateThumbsBtn', () => generateThumbnails());
+  wire('autoReframeBtn', autoReframe);
 }
