@@ -163,3 +163,55 @@ describe('cancelling the shot detection', () => {
     expect({ scenes, cuts, thumbnails }).toEqual({ scenes: before.scenes, cuts: before.cuts, thumbnails: before.thumbnails });
   });
 });
+
+describe('the automation box', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+    await importFile(editor.page, { path: fixtures.shots });
+    await detect(editor.page);
+    await editor.page.click('#automationFold summary');
+  });
+  afterAll(async () => editor?.context.close());
+
+  const labels = async (page: Page): Promise<string[]> => page.$$eval('#sceneList .scene-label', (items) => items.map((item) => item.textContent ?? ''));
+
+  async function typed(page: Page, instruction: string, how: 'enter' | 'button'): Promise<{ title: string; detail: string }> {
+    await clearToast(page);
+    await page.fill('#automationInput', instruction);
+    if (how === 'enter') await page.press('#automationInput', 'Enter');
+    else await page.click('#runAutomationBtn');
+    return waitForToast(page, ['เลือก Hook ให้แล้ว', 'ปรับ CTA แล้ว', 'เลือกคำสั่งให้ชัดขึ้น', 'ยังถอดเสียงไม่ได้', 'ยังตัดช่วงเงียบไม่ได้']);
+  }
+
+  it('runs the command a Thai or English instruction names, the first row first', async () => {
+    const { page } = editor;
+    // Shots of 1.5, 1, 2.5 and 2 s without captions: the one nearest 2.5 s opens the clip.
+    expect(await typed(page, 'หา Hook', 'button')).toEqual({ title: 'เลือก Hook ให้แล้ว', detail: 'ช็อต 3' });
+    expect(await labels(page)).toEqual(['ช็อต 3', 'เปิดเรื่อง', 'ช็อต 2', 'ช็อต 4']);
+    await page.click('#timelineUndoBtn');
+    expect(await labels(page)).toEqual(['เปิดเรื่อง', 'ช็อต 2', 'ช็อต 3', 'ช็อต 4']);
+
+    expect(await typed(page, 'ปรับ CTA', 'enter')).toEqual({ title: 'ปรับ CTA แล้ว', detail: 'ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง' });
+    expect((await typed(page, 'Transcribe', 'enter')).title).toBe('ยังถอดเสียงไม่ได้');
+    expect((await typed(page, 'ตัดซับ', 'button')).title).toBe('ยังถอดเสียงไม่ได้');
+    expect((await typed(page, 'ตรวจช็อต', 'enter')).title).toBe('ยังตัดช่วงเงียบไม่ได้');
+    expect(await typed(page, 'make it pop', 'enter')).toEqual({
+      title: 'เลือกคำสั่งให้ชัดขึ้น',
+      detail: 'ลอง “ถอดเสียง”, “ตัดช่วงเงียบ”, “หา Hook” หรือ “ปรับ CTA”',
+    });
+  });
+
+  it('puts a quick button label into the field and runs it', async () => {
+    const { page } = editor;
+    await clearToast(page);
+    await page.click('#quickCommands [data-quick-command="หา Hook"]');
+    // The closing scene now has the long call to action as its caption, which outweighs a length of 2.5 s.
+    expect((await waitForToast(page, ['เลือก Hook ให้แล้ว'])).detail).toBe('ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง');
+    expect((await labels(page))[0]).toBe('ช็อต 4');
+    expect(await page.inputValue('#automationInput')).toBe('หา Hook');
+    await clearToast(page);
+    await page.click('#quickCommands [data-quick-command="ถอดเสียง"]');
+    expect((await waitForToast(page, ['ยังถอดเสียงไม่ได้'])).title).toBe('ยังถอดเสียงไม่ได้');
+  });
+});

@@ -15,7 +15,7 @@ import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorksp
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
-import { setupShotTools } from './analysis';
+import { setupAnalysisTools } from './analysis';
 
 const root = document.getElementById('app');
 if (root) {
@@ -37,7 +37,7 @@ if (root) {
     previewOnEditorPage();
   });
   setupExport();
-  setupShotTools();
+  setupAnalysisTools();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // Until the desktop settings page takes it over: the edition, its version and its badge.

@@ -17,7 +17,8 @@ export interface ReadProgress {
 }
 
 function pixelsOf(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context =
+    canvas instanceof HTMLCanvasElement ? canvas.getContext('2d', { willReadFrequently: true }) : canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2d context on a decoded frame');
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }

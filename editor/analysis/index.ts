@@ -2,6 +2,7 @@
 export { detectShots } from './detect-shots';
 export { generateThumbnails } from './thumbnails';
 export { grabFrame, seekPreview } from './frames';
-export { setupShotTools } from './setup-shots';
+export { setupAnalysisTools } from './setup-analysis-tools';
 export { autoReframe } from './reframe';
 export { loadFaceDetector, detectFaceCentre } from './face-detector';
+export { adjustCallToAction, pickHook, runAutomationCommand, setAutomationText } from './automation';

@@ -5,7 +5,6 @@ import { comingSoon } from '../ui/view-coming-soon';
 export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selectors: readonly string[]])[] = [
   ['ตัดช่วงเงียบอัตโนมัติ', ['#autoCutBtn', '#silenceRange', '#paddingRange']],
   ['สร้างคำบรรยายอัตโนมัติ', ['#transcribeBtn', '#transcribeLanguage', '#transcribeModel']],
-  ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
   ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
   [
     'สร้างเสียงพูด',

@@ -12,6 +12,8 @@ const COMMAND_NAMES = [
   'preview',
   'export',
   'openUpdateStatus',
+  'transcribe',
+  'silenceCut',
 ] as const;
 
 export type CommandName = (typeof COMMAND_NAMES)[number];

@@ -1,9 +1,11 @@
-// The media panel's shot-cut and thumbnail buttons and the picture tab's reframe button.
+// The media panel's shot-cut and thumbnail buttons, the picture tab's reframe button and the
+// automation box.
 import { reportFailure } from '../ui/view-failure-notice';
 import { byId } from '../ui/view-dom';
 import { detectShots } from './detect-shots';
 import { generateThumbnails } from './thumbnails';
 import { autoReframe } from './reframe';
+import { setupAutomationBox } from './automation';
 
 function wire(id: string, command: () => Promise<void>): void {
   byId(id)?.addEventListener('click', () => {
@@ -11,8 +13,9 @@ function wire(id: string, command: () => Promise<void>): void {
   });
 }
 
-export function setupShotTools(): void {
+export function setupAnalysisTools(): void {
   wire('detectScenesBtn', detectShots);
   wire('generateThumbsBtn', () => generateThumbnails());
   wire('autoReframeBtn', autoReframe);
+  setupAutomationBox(reportFailure);
 }
