@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameDifference, histogramDistance, lumaHistogram, meanLuma, median } from './core-frames';
-import { boundariesFromCuts, buildCutList, SampleCollector, sampleStep, sampleTimes, scoreShotChanges, sharpestChange, shotScenes, type FrameSample } from './core-shots';
+import { boundariesFromCuts, buildCutList, placeCuts, SampleCollector, sampleStep, sampleTimes, scoreShotChanges, shotScenes, type FrameSample } from './core-shots';
 
 function flat(r: number, g = r, b = r, count = 4): Uint8Array {
   const pixels = new Uint8Array(count * 4);
@@ -121,24 +121,34 @@ describe('sampling density', () => {
   });
 });
 
+/** Reads a synthetic 30 fps clip frame by frame, as the detection does, and places its cuts. */
+function detectIn(duration: number, frameAt: (frame: number) => Uint8Array): number[] {
+  const fps = 30;
+  const collector = new SampleCollector(sampleTimes(duration));
+  for (let frame = 0; frame < duration * fps; frame += 1) collector.add(frame / fps, frameAt(frame));
+  collector.finish();
+  const scored = scoreShotChanges(collector.samples, duration, { minGap: 0.55 });
+  return placeCuts(scored, collector, 0.55).map((cut) => Math.round(cut.time * fps * 1e6) / 1e6);
+}
+
 describe('the exact frame of a cut', () => {
-  it('finds the frame that differs most from the one before it', () => {
-    const run = [0, 1, 2, 3, 4, 5].map((i) => ({ time: 10 + i / 30, pixels: i >= 4 ? BLACK : WHITE }));
-    expect(sharpestChange(run)).toBeCloseTo(10 + 4 / 30, 9);
-    expect(sharpestChange(run.slice(0, 1))).toBeNull();
+  it('places cuts on their frames from one pass over all frames; changes under the gap apart are one cut', () => {
+    const cutFrames = [47, 61, 90];
+    const shots = [WHITE, BLACK, GREY, flat(60, 200, 30)];
+    // 47 and 61 are under half a second apart: one cut, at the sharper change (white to black).
+    expect(detectIn(4, (frame) => shots[cutFrames.filter((c) => frame >= c).length]!)).toEqual([47, 90]);
   });
 
-  it('places cuts from one pass over all frames on their exact frames, a sample step apart or closer', () => {
-    const fps = 30;
-    const cutFrames = [47, 61, 90];
-    const duration = 4;
-    const collector = new SampleCollector(sampleTimes(duration));
-    const shot = (frame: number): Uint8Array => [WHITE, BLACK, GREY, flat(60, 200, 30)][cutFrames.filter((c) => frame >= c).length]!;
-    for (let frame = 0; frame < duration * fps; frame += 1) collector.add(frame / fps, shot(frame));
-    collector.finish();
-    expect(collector.samples).toHaveLength(16);
-    const { cuts } = scoreShotChanges(collector.samples, duration, { minGap: 0.55, threshold: 0.2 });
-    // 47 and 61 are under half a second apart: one cut, the stronger change (white to black).
-    expect(cuts.map((cut) => Math.round(collector.exactTime(cut.time) * fps * 1e6) / 1e6)).toEqual([47, 90]);
+  it('puts a cut into a fade from black on the cut itself, and the fade after it makes no more cuts', () => {
+    const busy = flat(250, 40, 200, 64);
+    // A picture of all grey levels, at a given brightness.
+    const ramp = (brightness: number): Uint8Array => {
+      const pixels = new Uint8Array(64 * 4);
+      for (let i = 0; i < 64; i += 1) pixels.fill(Math.round(i * 4 * brightness), i * 4, i * 4 + 3);
+      return pixels;
+    };
+    // A second of fade-in from black after the cut at frame 60, then the picture holds.
+    const frameAt = (frame: number): Uint8Array => (frame < 60 ? busy : ramp(Math.min(1, (frame - 60) / 30)));
+    expect(detectIn(4, frameAt)).toEqual([60]);
   });
 });

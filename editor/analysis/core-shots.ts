@@ -115,30 +115,6 @@ export function buildCutList(frames: readonly FrameSample[], duration: number, o
   );
 }
 
-export interface TimedFrame {
-  /** The frame's own presentation time in source seconds. */
-  time: number;
-  pixels: Uint8Array | Uint8ClampedArray;
-}
-
-/**
- * The time of the frame where the picture changes most from the frame before it, among consecutive
- * frames (the first of them being the sample before the cut); none when fewer than two frames.
- */
-export function sharpestChange(frames: readonly TimedFrame[]): number | null {
-  let best: { time: number; score: number } | null = null;
-  let previous: MeasuredFrame | null = null;
-  for (const frame of frames) {
-    const measured = measureFrame(frame.pixels);
-    if (previous) {
-      const { score } = compareFrames(previous, measured);
-      if (!best || score > best.score) best = { time: frame.time, score };
-    }
-    previous = measured;
-  }
-  return best ? best.time : null;
-}
-
 export interface ShotScene {
   start: number;
   end: number;
@@ -168,8 +144,8 @@ export function shotScenes(boundaries: readonly number[], captions: readonly Pic
  */
 export class SampleCollector {
   readonly samples: FrameSample[] = [];
-  /** For each sample after the first: the frame time of the sharpest change since the sample before. */
-  readonly sharpest: (number | null)[] = [];
+  /** For each sample after the first: the sharpest frame-to-frame change since the sample before. */
+  readonly sharpest: (FrameStep | null)[] = [];
   private next = 0;
   private last: { time: number; measured: MeasuredFrame } | null = null;
   private best: { time: number; score: number } | null = null;
@@ -206,14 +182,56 @@ export class SampleCollector {
   private close(): void {
     const last = this.last!;
     this.samples.push({ time: this.times[this.next]!, pixels: last.measured.pixels });
-    if (this.next > 0) this.sharpest.push(this.best ? this.best.time : null);
+    if (this.next > 0) this.sharpest.push(this.best);
     this.best = null;
     this.next += 1;
   }
 
-  /** The exact time of a cut found at sample time `time`: its sharpest frame, else the sample time. */
-  exactTime(time: number): number {
-    const index = this.samples.findIndex((sample) => sample.time === time);
-    return (index > 0 ? this.sharpest[index - 1] : null) ?? time;
-  }
+}
+
+/** The sharpest change between two neighbouring frames: the later frame's time and its score. */
+export interface FrameStep {
+  time: number;
+  score: number;
+}
+
+/** A fade's later steps within this span after a cut belong to that cut. */
+export const FADE_SPAN = 1.5;
+/** The share of a cut's sample score that its sharpest single frame must carry for it to be a cut of its own. */
+const GRADUAL_SHARE = 0.75;
+
+/**
+ * Puts each accepted cut on its exact frame. A cut stands for the run of samples above the threshold
+ * around it (the minimum gap merged them): its frame is the sharpest single-frame change anywhere in
+ * that run, which for a cut into a fade is the cut itself, not a later step of the fade. A cut whose
+ * change is spread over many frames, following the previous cut within `FADE_SPAN`, is the rest of a
+ * fade that cut began, and goes.
+ */
+export function placeCuts(
+  scored: ShotScores,
+  collected: { samples: readonly FrameSample[]; sharpest: readonly (FrameStep | null)[] },
+  minGap: number,
+): ShotCut[] {
+  const { threshold, cuts } = scored;
+  const placed: ShotCut[] = [];
+  cuts.forEach((cut, index) => {
+    const before = index > 0 ? cuts[index - 1]!.time : Number.NEGATIVE_INFINITY;
+    const after = index + 1 < cuts.length ? cuts[index + 1]!.time : Number.POSITIVE_INFINITY;
+    let best: FrameStep | null = null;
+    // Sample i (from 1) closes the stretch sharpest[i − 1].
+    for (let i = 1; i < collected.samples.length; i += 1) {
+      const time = collected.samples[i]!.time;
+      if (time <= before || time >= after || Math.abs(time - cut.time) >= minGap) continue;
+      if (scored.samples[i - 1]!.score < threshold && time !== cut.time) continue;
+      const step = collected.sharpest[i - 1];
+      if (step && (!best || step.score > best.score)) best = step;
+    }
+    const time = best ? best.time : cut.time;
+    const previous = placed[placed.length - 1];
+    // At a cut, one frame carries most of the change the samples saw; in a fade no frame does.
+    const gradual = !best || best.score < Math.max(threshold, GRADUAL_SHARE * cut.score);
+    if (previous && gradual && time - previous.time < FADE_SPAN) return;
+    placed.push({ ...cut, time });
+  });
+  return placed;
 }

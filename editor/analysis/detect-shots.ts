@@ -9,7 +9,7 @@ import { failureMessage } from '../ui/core-failure';
 import { showToast } from '../ui/view-toast';
 import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
-import { boundariesFromCuts, DETECTION_MIN_GAP, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
+import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
 import { collectSamples } from './frame-reader';
 import { generateThumbnails } from './thumbnails';
 
@@ -31,8 +31,9 @@ export async function detectShots(): Promise<void> {
   const selected = state.selectedSceneId;
   const operation = beginOperation('กำลังตรวจจังหวะภาพ', 'เปรียบเทียบเฟรมในเครื่องเพื่อหาจุดคัต…', 5);
   let shown = -1;
+  const started = performance.now();
   try {
-    const collector = await collectSamples(state.mediaRecord?.blob ?? null, sampleTimes(duration), {
+    const collector = await collectSamples(state.mediaRecord?.blob ?? null, sampleTimes(duration), duration, {
       check: () => checkOperation(operation),
       progress: (t) => {
         const percent = Math.round(Math.min(88, 8 + (t / duration) * 80));
@@ -41,11 +42,15 @@ export async function detectShots(): Promise<void> {
         setOperationProgress(percent, undefined, operation);
       },
     });
+    const read = performance.now();
     const scored = scoreShotChanges(collector.samples, duration, { minGap: DETECTION_MIN_GAP });
-    const cuts = scored.cuts.map((cut) => ({ ...cut, time: collector.exactTime(cut.time) }));
+    const cuts = placeCuts(scored, collector, DETECTION_MIN_GAP);
     const boundaries = boundariesFromCuts(
       cuts.map((cut) => cut.time),
       duration,
+    );
+    console.info(
+      `shot detection: ${collector.samples.length} samples, ${cuts.length} cuts; frames read in ${Math.round(read - started)} ms, scored in ${Math.round(performance.now() - read)} ms`,
     );
     checkOperation(operation);
     pushHistory();
