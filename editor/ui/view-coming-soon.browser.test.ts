@@ -95,8 +95,8 @@ describe('controls of features still to come', () => {
     expect(toast().title).toBe('“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้');
     holder.remove();
     expect(byId<HTMLSelectElement>('transcribeModel').disabled).toBe(true);
-    // A text box keeps its text readable (a template's prompt goes there) but takes no typing.
-    expect(byId<HTMLInputElement>('automationInput')).toMatchObject({ readOnly: true, disabled: false });
+    // A text box keeps its text readable (the engine's address is shown there) but takes no typing.
+    expect(byId<HTMLInputElement>('voiceEngineUrl')).toMatchObject({ readOnly: true, disabled: false });
   });
 
   test('a command button with no command behind it says its feature is coming', async () => {
