@@ -214,4 +214,15 @@ describe('the automation box', () => {
     await page.click('#quickCommands [data-quick-command="ถอดเสียง"]');
     expect((await waitForToast(page, ['ยังถอดเสียงไม่ได้'])).title).toBe('ยังถอดเสียงไม่ได้');
   });
+
+  it('runs a template instruction put into the box: the hook choice, which needs two scenes', async () => {
+    const { page } = editor;
+    await page.click('.rail-btn[data-page="templates"]');
+    await page.click('[data-template="quick-value"]');
+    await expect.poll(() => page.inputValue('#automationInput')).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
+    await clearToast(page);
+    if (!(await page.isVisible('#runAutomationBtn'))) await page.click('#automationFold summary');
+    await page.click('#runAutomationBtn');
+    expect(await waitForToast(page, ['ยังมีข้อมูลไม่พอ', 'เลือก Hook ให้แล้ว'])).toEqual({ title: 'ยังมีข้อมูลไม่พอ', detail: 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน' });
+  });
 });
