@@ -13,8 +13,8 @@ function ffmpeg(args: string[]): void {
 }
 
 export const SHOT_FPS = 30;
-/** The first frame of each shot after the first. */
-export const SHOT_CUT_FRAMES = [45, 75, 150];
+/** The first frame of each shot after the first: none on the 0.25 s sampling grid, two a second apart. */
+export const SHOT_CUT_FRAMES = [46, 76, 152];
 export const SHOT_FRAMES = 210;
 
 export interface AnalysisFixtures {

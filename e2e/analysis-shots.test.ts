@@ -186,7 +186,7 @@ describe('the automation box', () => {
 
   it('runs the command a Thai or English instruction names, the first row first', async () => {
     const { page } = editor;
-    // Shots of 1.5, 1, 2.5 and 2 s without captions: the one nearest 2.5 s opens the clip.
+    // Shots of about 1.5, 1, 2.5 and 1.9 s without captions: the one nearest 2.5 s opens the clip.
     expect(await typed(page, 'หา Hook', 'button')).toEqual({ title: 'เลือก Hook ให้แล้ว', detail: 'ช็อต 3' });
     expect(await labels(page)).toEqual(['ช็อต 3', 'เปิดเรื่อง', 'ช็อต 2', 'ช็อต 4']);
     await page.click('#timelineUndoBtn');
