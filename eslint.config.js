@@ -22,7 +22,8 @@ export const ROOMS = {
   workspace: { imports: BELOW_FEATURES },
   // The export saves its file the way files offer downloads.
   export: { imports: BELOW_FEATURES, features: ['files'] },
-  // The silence cut rebuilds the workspace's scenes and plays back what it removed in its player.
+  // The silence cut rebuilds the workspace's scenes and plays back what it removed in its player;
+  // shot cuts and reframe read the preview player's frames.
   analysis: { imports: BELOW_FEATURES, features: ['workspace'] },
   // Transcription reads the main video's decoded sound the way the silence cut does.
   speech: { imports: BELOW_FEATURES, features: ['analysis'] },

@@ -3,6 +3,7 @@ import { runtimeFiles } from './scripts/runtime-files.ts';
 import { offlineCache } from './scripts/vite/offline-cache.ts';
 import { speechRuntime } from './scripts/vite/speech-runtime.ts';
 import { vadFiles } from './scripts/vite/vad-files.ts';
+import { faceDetectorFiles } from './scripts/vite/face-detector-files.ts';
 
 // The editor is built from editor/ into dist/ with relative asset paths, so the same build serves
 // the web edition (http://127.0.0.1:4173/) and the desktop edition (vorna://app/).
@@ -10,7 +11,7 @@ export default defineConfig({
   root: 'editor',
   base: './',
   publicDir: false,
-  plugins: [runtimeFiles(), offlineCache(), vadFiles(), speechRuntime()],
+  plugins: [runtimeFiles(), offlineCache(), vadFiles(), speechRuntime(), faceDetectorFiles()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -18,7 +18,7 @@ import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 import { setupVoice, voiceProfileCount } from './voice';
 import { handleSpeechStatus, relinkCaptions, wireTranscription } from './speech';
-import { setupSilenceCut, useSourceTextBetween } from './analysis';
+import { setupAnalysisTools, setupSilenceCut, useSourceTextBetween } from './analysis';
 import { sourceTextBetween } from './model';
 
 const root = document.getElementById('app');
@@ -48,6 +48,7 @@ if (root) {
   setupSilenceCut();
   // Scenes the silence cut builds are captioned with the words spoken in them.
   useSourceTextBetween((start, end) => sourceTextBetween(state.project.transcription, start, end));
+  setupAnalysisTools();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // The desktop edition's start-up step: the badge and the settings page's cards, wired to the host;

@@ -1,4 +1,5 @@
-// Media analysis: the main video's sound, speech detection and the silence cut.
+// Media analysis: the main video's sound, speech detection and the silence cut; shot cuts and
+// thumbnails, the focal point, the automation box.
 export { decodeAudio16k } from './decode-audio';
 export { loadDecodedAudio } from './decoded-audio';
 export { measureAudioFeatures, type AudioFeatures } from './core-audio-features';
@@ -8,3 +9,10 @@ export { detectSpeechSegments } from './speech-detect';
 export { SPEECH_PLAN_PRESETS, buildSpeechPlan, type SpeechPlan } from './core-speech-plan';
 export { runSilenceCut, useSourceTextBetween } from './silence-cut';
 export { setupSilenceCut, silenceCutSettings } from './view-silence-cut';
+export { detectShots } from './detect-shots';
+export { generateThumbnails } from './thumbnails';
+export { grabFrame, seekPreview } from './frames';
+export { setupAnalysisTools } from './setup-analysis-tools';
+export { autoReframe } from './reframe';
+export { loadFaceDetector, detectFaceCentre } from './face-detector';
+export { adjustCallToAction, pickHook, runAutomationCommand, setAutomationText } from './automation';

@@ -8,7 +8,9 @@ import { framePicture, type DrawingCanvas, type DrawingContext } from './frame-p
 import { SequentialFrameReader, type LayerMedia } from './layer-media';
 
 export function drawingContext(canvas: DrawingCanvas): DrawingContext {
-  const ctx = canvas.getContext('2d') as DrawingContext | null;
+  // Each kind of surface is asked on its own: a call on the union resolves differently from one
+  // type-check to the next.
+  const ctx: DrawingContext | null = canvas instanceof OffscreenCanvas ? canvas.getContext('2d') : canvas.getContext('2d');
   if (!ctx) throw new Error('export: no 2D drawing surface');
   return ctx;
 }

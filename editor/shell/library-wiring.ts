@@ -24,6 +24,7 @@ import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
 import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
+import { setAutomationText } from '../analysis';
 
 /** The storage line's text and its meter. */
 const storageLine: StorageLineTarget = (text, percent) => {
@@ -90,9 +91,6 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   wireProjectsPage(options.confirm);
   wireTemplatesPage();
   wireSrtFold();
-  // Until the automation feature takes the box over, a template's prompt is simply put into it.
-  setAutomationPromptTarget((prompt) => {
-    const box = byId<HTMLInputElement>('automationInput');
-    if (box) box.value = prompt;
-  });
+  // A template's prompt waits in the automation box, where the creator may run it.
+  setAutomationPromptTarget(setAutomationText);
 }

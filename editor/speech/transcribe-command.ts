@@ -1,6 +1,7 @@
 // The transcribe command of the caption tab: the route (the desktop engine once installed, else the
 // in-page recogniser), the progress line, and the captions written into the project; and the
 // re-derivation of those captions after the scenes change.
+import { onCommand } from '../ui/commands';
 import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
@@ -176,6 +177,8 @@ export function relinkCaptions(): void {
 }
 
 export function wireTranscription(): void {
+  // The automation box's "ถอดเสียง" row runs the same command as the button.
+  onCommand('transcribe', transcribeCommand);
   document.getElementById('transcribeBtn')?.addEventListener('click', () => void transcribeCommand());
   document.getElementById('cancelTranscribeBtn')?.addEventListener('click', cancelTranscription);
 }

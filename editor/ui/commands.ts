@@ -12,6 +12,7 @@ const COMMAND_NAMES = [
   'preview',
   'export',
   'openUpdateStatus',
+  'transcribe',
   'silenceCut',
 ] as const;
 

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { frameDifference, histogramDistance, lumaHistogram, meanLuma, median } from './core-frames';
+import { boundariesFromCuts, buildCutList, placeCuts, SampleCollector, sampleStep, sampleTimes, scoreShotChanges, shotScenes, type FrameSample } from './core-shots';
+
+function flat(r: number, g = r, b = r, count = 4): Uint8Array {
+  const pixels = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i += 1) pixels.set([r, g, b, i % 2 ? 0 : 255], i * 4);
+  return pixels;
+}
+
+const WHITE = flat(255);
+const BLACK = flat(0);
+const GREY = flat(128);
+
+describe('frame measures', () => {
+  it.each([
+    ['identical frames', WHITE, WHITE, 0],
+    ['black against white', BLACK, WHITE, 1],
+    ['empty frame', new Uint8Array(0), WHITE, 1],
+    ['sizes differ', flat(0, 0, 0, 2), BLACK, 1],
+    // Alpha bytes differ in every pixel of these two and must not count.
+    ['alpha ignored', flat(10), flat(10).map((v, i) => (i % 4 === 3 ? 255 - v : v)), 0],
+    ['one channel of one pixel', flat(0), Uint8Array.from([255, 0, 0, 0, ...flat(0).slice(4)]), 255 / (4 * 3 * 255)],
+  ])('frameDifference: %s', (_name, a, b, expected) => {
+    expect(frameDifference(a, b)).toBeCloseTo(expected, 9);
+  });
+
+  it('puts luma into 16 bins, white in the last, and measures distance and mean luma', () => {
+    expect(lumaHistogram(WHITE)[15]).toBe(1);
+    expect(lumaHistogram(BLACK)[0]).toBe(1);
+    expect(lumaHistogram(new Uint8Array(0))).toEqual(new Array(16).fill(0));
+    expect(histogramDistance(lumaHistogram(BLACK), lumaHistogram(WHITE))).toBe(1);
+    expect(histogramDistance(lumaHistogram(GREY), lumaHistogram(GREY))).toBe(0);
+    expect(meanLuma(WHITE)).toBeCloseTo(1, 9);
+    expect(meanLuma(new Uint8Array(0))).toBe(0);
+    // Green weighs most: a pure green frame is far brighter than a pure blue one.
+    expect(meanLuma(flat(0, 255, 0))).toBeCloseTo(0.7152, 9);
+    expect(meanLuma(flat(0, 0, 255))).toBeCloseTo(0.0722, 9);
+  });
+
+  it.each([
+    [[], 0],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+  ])('median of %j is %d', (values, expected) => expect(median(values)).toBe(expected));
+});
+
+/** Frames at the given times, white except where `black` says. */
+function frames(times: number[], black: (t: number) => boolean): FrameSample[] {
+  return times.map((time) => ({ time, pixels: black(time) ? BLACK : WHITE }));
+}
+
+describe('scoring, threshold and the minimum gap', () => {
+  it('scores identical frames 0 and a white-to-black change 1, as a fade or flash', () => {
+    const result = scoreShotChanges(frames([0, 1, 2, 3], (t) => t >= 2), 4, { minGap: 0.55 });
+    expect(result.samples.map((sample) => sample.score)).toEqual([0, 1, 0]);
+    expect(result.threshold).toBe(0.12);
+    expect(result.cuts).toMatchObject([{ time: 2, score: 1, type: 'fade-or-flash', confidence: 1 }]);
+  });
+
+  it('computes the threshold from the median and its spread, within 0.12 and 0.42', () => {
+    const grey = (level: number): Uint8Array => flat(level);
+    const levels = [0, 40, 80, 120, 160, 200, 240, 255, 255, 255];
+    const samples = levels.map((level, i) => ({ time: i, pixels: grey(level) }));
+    const { threshold } = scoreShotChanges(samples, 10);
+    expect(threshold).toBeGreaterThanOrEqual(0.12);
+    expect(threshold).toBeLessThanOrEqual(0.42);
+    expect(scoreShotChanges(samples, 10, { threshold: 0.3 }).threshold).toBe(0.3);
+  });
+
+  it('never cuts before the minimum gap and keeps the stronger of two close changes', () => {
+    const early = scoreShotChanges(frames([0, 0.4, 0.8], (t) => t >= 0.4), 1, { minGap: 0.55 });
+    expect(early.cuts).toEqual([]);
+    // Black at 2.0, grey at 2.3: two changes 0.3 s apart give one cut, the higher one.
+    const times = [0, 1, 2, 2.3, 3, 4];
+    const samples = times.map((time) => ({ time, pixels: time >= 2.3 ? GREY : time >= 2 ? BLACK : WHITE }));
+    const result = scoreShotChanges(samples, 5, { minGap: 0.55, threshold: 0.2 });
+    expect(result.cuts.map((cut) => cut.time)).toEqual([2]);
+  });
+
+  it('builds boundaries with no sliver at the end, and one scene for a clip without cuts', () => {
+    expect(buildCutList(frames([0, 1, 2], () => false), 3)).toEqual([0, 3]);
+    expect(boundariesFromCuts([4.9], 5)).toEqual([0, 5]);
+    expect(boundariesFromCuts([2, 4.85], 5)).toEqual([0, 2, 5]);
+    expect(boundariesFromCuts([], 0)).toEqual([0]);
+    expect(shotScenes([0, 3], [])).toEqual([{ start: 0, end: 3, label: 'เปิดเรื่อง', caption: '' }]);
+  });
+
+  it('labels shots and captions each from the caption shown just after its start', () => {
+    const captions = [
+      { start: 0, end: 2, text: 'แรก' },
+      { start: 2, end: 4, text: 'สอง' },
+    ];
+    expect(shotScenes([0, 1.96, 4, 6], captions)).toEqual([
+      { start: 0, end: 1.96, label: 'เปิดเรื่อง', caption: 'แรก' },
+      { start: 1.96, end: 4, label: 'ช็อต 2', caption: 'สอง' },
+      { start: 4, end: 6, label: 'ช็อต 3', caption: '' },
+    ]);
+  });
+});
+
+describe('sampling density', () => {
+  it.each([
+    [10, 0.25, 40],
+    [60, 1 / 3, 180],
+    [600, 0.4, 1500],
+  ])('a %d s clip is sampled every %d s', (duration, step, count) => {
+    expect(sampleStep(duration)).toBeCloseTo(step, 9);
+    expect(sampleTimes(duration)).toHaveLength(count);
+  });
+
+  it('keeps two cuts one second apart as two, wherever they fall between samples', () => {
+    const duration = 600;
+    const times = sampleTimes(duration);
+    for (const first of [100.01, 100.2, 100.39, 100.4]) {
+      const second = first + 1;
+      // The frame shown at t is the last one starting at or before t.
+      const samples = times.map((time) => ({ time, pixels: time >= second ? WHITE : time >= first ? BLACK : GREY }));
+      expect(scoreShotChanges(samples, duration, { minGap: 0.55 }).cuts).toHaveLength(2);
+    }
+  });
+});
+
+/** Reads a synthetic 30 fps clip frame by frame, as the detection does, and places its cuts. */
+function detectIn(duration: number, frameAt: (frame: number) => Uint8Array): number[] {
+  const fps = 30;
+  const collector = new SampleCollector(sampleTimes(duration));
+  for (let frame = 0; frame < duration * fps; frame += 1) collector.add(frame / fps, frameAt(frame));
+  collector.finish();
+  const scored = scoreShotChanges(collector.samples, duration, { minGap: 0.55 });
+  return placeCuts(scored, collector, 0.55).map((cut) => Math.round(cut.time * fps * 1e6) / 1e6);
+}
+
+describe('the exact frame of a cut', () => {
+  it('places cuts on their frames from one pass over all frames; changes under the gap apart are one cut', () => {
+    const cutFrames = [47, 61, 90];
+    const shots = [WHITE, BLACK, GREY, flat(60, 200, 30)];
+    // 47 and 61 are under half a second apart: one cut, at the sharper change (white to black).
+    expect(detectIn(4, (frame) => shots[cutFrames.filter((c) => frame >= c).length]!)).toEqual([47, 90]);
+  });
+
+  it('puts a cut into a fade from black on the cut itself, and the fade after it makes no more cuts', () => {
+    const busy = flat(250, 40, 200, 64);
+    // A picture of all grey levels, at a given brightness.
+    const ramp = (brightness: number): Uint8Array => {
+      const pixels = new Uint8Array(64 * 4);
+      for (let i = 0; i < 64; i += 1) pixels.fill(Math.round(i * 4 * brightness), i * 4, i * 4 + 3);
+      return pixels;
+    };
+    // A second of fade-in from black after the cut at frame 60, then the picture holds.
+    const frameAt = (frame: number): Uint8Array => (frame < 60 ? busy : ramp(Math.min(1, (frame - 60) / 30)));
+    expect(detectIn(4, frameAt)).toEqual([60]);
+  });
+});

@@ -1,0 +1,175 @@
+// Real pictures on the scene cards: one frame from the middle of each scene, stored as a JPEG file of
+// the project. A replaced picture leaves the store only when nothing the creator can return to (undo,
+// redo, a recovery version) still shows it; otherwise it stays until the project is tidied.
+import { scheduleSave, state } from '../editing';
+import { newId } from '../model';
+import { deleteAsset, listSnapshots, putAsset, putProject, referencedAssetIds, type Asset } from '../store';
+import { showToast } from '../ui/view-toast';
+import { isCancellation } from '../ui/core-cancelled';
+import { failureMessage } from '../ui/core-failure';
+import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
+import { previewPlayer, renderSceneList, selectScene } from '../workspace';
+import { grabFrame } from './frames';
+
+export const THUMB_WIDTH = 240;
+export const THUMB_QUALITY = 0.78;
+
+export interface ThumbnailRun {
+  quiet?: boolean;
+  /** Called before each frame; throws to stop (the detection's own operation). */
+  check?: () => void;
+}
+
+/** What one run changed, so that a cancelled run can be taken back whole. */
+interface Replacement {
+  sceneId: string;
+  previous: string | null;
+  made: string;
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', THUMB_QUALITY));
+}
+
+function forget(id: string): void {
+  const url = state.assetUrls.get(id);
+  if (url) URL.revokeObjectURL(url);
+  state.assetUrls.delete(id);
+  state.assets.delete(id);
+}
+
+/** Deletes the given files of the open project that no state the creator can return to refers to. */
+async function dropUnreferenced(projectId: string, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const snapshots = await listSnapshots(projectId);
+  const used = new Set<string>();
+  for (const document of [state.project, ...state.history, ...state.future, ...snapshots.map((snapshot) => snapshot.project)]) {
+    for (const id of referencedAssetIds(document)) used.add(id);
+  }
+  for (const id of ids) {
+    if (used.has(id)) continue;
+    await deleteAsset(id);
+    forget(id);
+  }
+}
+
+/** Takes a cancelled run back: the scenes point at their earlier pictures and the new files go. */
+export async function undoReplacements(replacements: readonly Replacement[]): Promise<void> {
+  for (const { sceneId, previous, made } of replacements) {
+    const scene = state.project.scenes.find((candidate) => candidate.id === sceneId);
+    if (scene && scene.thumbnailAssetId === made) scene.thumbnailAssetId = previous;
+  }
+  for (const { made } of replacements) {
+    await deleteAsset(made).catch((failure: unknown) => console.warn('a thumbnail of a cancelled run stayed', failure));
+    forget(made);
+  }
+}
+
+/**
+ * Makes the pictures scene by scene; answers what it replaced. A failure part-way leaves the scenes
+ * done so far with their new pictures.
+ */
+async function makeThumbnails(check: () => void, progress: (done: number, count: number) => void, made: Replacement[]): Promise<void> {
+  const projectId = state.project.id;
+  const scenes = [...state.project.scenes];
+  for (const [index, scene] of scenes.entries()) {
+    check();
+    const canvas = await grabFrame((scene.start + scene.end) / 2, THUMB_WIDTH);
+    const blob = await encodeJpeg(canvas);
+    check();
+    if (!blob || blob.size === 0) continue;
+    const asset: Asset = {
+      id: newId(),
+      projectId,
+      kind: 'thumbnail',
+      blob,
+      name: `scene-${index + 1}.jpg`,
+      type: blob.type || 'image/jpeg',
+      size: blob.size,
+      createdAt: Date.now(),
+    };
+    await putAsset(asset);
+    state.assets.set(asset.id, asset);
+    state.assetUrls.set(asset.id, URL.createObjectURL(blob));
+    made.push({ sceneId: scene.id, previous: scene.thumbnailAssetId ?? null, made: asset.id });
+    scene.thumbnailAssetId = asset.id;
+    renderSceneList();
+    progress(index + 1, scenes.length);
+  }
+}
+
+function restoreView(time: number, selected: string | null): void {
+  const player = previewPlayer();
+  if (player && Number.isFinite(time)) player.currentTime = time;
+  if (selected && state.project.scenes.some((scene) => scene.id === selected)) selectScene(selected, false);
+  renderSceneList();
+}
+
+/** The pictures of a run that finished (or failed part-way) are kept: the replaced ones may go. */
+async function settle(made: readonly Replacement[]): Promise<void> {
+  const projectId = state.project.id;
+  // The stored record names the new pictures before any earlier one leaves the store.
+  await putProject(state.project);
+  await dropUnreferenced(
+    projectId,
+    made.flatMap((replacement) => (replacement.previous ? [replacement.previous] : [])),
+  );
+}
+
+/** Makes the pictures inside a running operation (the shot detection's); a cancel takes them back. */
+export async function thumbnailsWithin(check: () => void): Promise<void> {
+  const time = previewPlayer()?.currentTime ?? 0;
+  const selected = state.selectedSceneId;
+  const made: Replacement[] = [];
+  try {
+    await makeThumbnails(check, () => {}, made);
+  } catch (failure) {
+    if (isCancellation(failure)) {
+      await undoReplacements(made);
+      throw failure;
+    }
+    console.error('thumbnails failed', failure);
+    showToast('สร้างภาพตัวอย่างไม่สำเร็จ', failureMessage(failure) || 'ลองอีกครั้ง', 4500, 'error');
+  } finally {
+    restoreView(time, selected);
+    scheduleSave();
+  }
+  await settle(made).catch((failure: unknown) => console.warn('earlier thumbnails were not tidied', failure));
+}
+
+export async function generateThumbnails(options: ThumbnailRun = {}): Promise<void> {
+  if (options.check) return thumbnailsWithin(options.check);
+  if (!state.mediaUrl || state.project.scenes.length === 0) {
+    showToast('ยังไม่มีฉาก', 'เพิ่มวิดีโอก่อนสร้างภาพตัวอย่าง', 'warning');
+    return;
+  }
+  const time = previewPlayer()?.currentTime ?? 0;
+  const selected = state.selectedSceneId;
+  const operation = beginOperation('กำลังสร้างภาพตัวอย่าง', 'อ่านเฟรมจริงจากกลางแต่ละฉาก…', 5);
+  const made: Replacement[] = [];
+  try {
+    await makeThumbnails(
+      () => checkOperation(operation),
+      (done, count) => setOperationProgress(5 + (done / count) * 90, `ฉากที่ ${done} จาก ${count}`, operation),
+      made,
+    );
+    restoreView(time, selected);
+    scheduleSave();
+    await settle(made);
+    const count = state.project.scenes.length;
+    if (options.quiet) finishOperation('สร้างภาพตัวอย่างแล้ว', '', false, operation);
+    else finishOperation('สร้างภาพตัวอย่างแล้ว', `${count} ฉาก จากเฟรมจริง`, false, operation);
+  } catch (failure) {
+    if (isCancellation(failure)) {
+      await undoReplacements(made);
+      restoreView(time, selected);
+      scheduleSave();
+      return;
+    }
+    console.error('thumbnails failed', failure);
+    restoreView(time, selected);
+    scheduleSave();
+    await settle(made).catch((tidy: unknown) => console.warn('earlier thumbnails were not tidied', tidy));
+    finishOperation('สร้างภาพตัวอย่างไม่สำเร็จ', failureMessage(failure) || 'ลองอีกครั้ง', true, operation);
+  }
+}
