@@ -80,6 +80,7 @@ describe('silence cut', () => {
       expect(result.detail).toMatch(/^Silero AI · เก็บ \d+ ช่วง · ตัดออกประมาณ \d\d:\d\d\.\d · กดย้อนกลับได้$/);
       const scenes = await storedScenes(page);
       expect(scenes.map((s) => s.label)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+      expect(scenes.map((s) => s.label)).toEqual((await sceneCards(page)).map((card) => card.label));
       expect(speechKept(scenes, talk)).toBe(true);
       // The 1.5 s and 2.5 s pauses lose at least half a second each.
       for (const [after, before] of [[1, 2], [2, 3]] as const) {
@@ -91,8 +92,32 @@ describe('silence cut', () => {
       expect(requests.some((url) => url.endsWith('/vad/silero_vad_legacy.onnx'))).toBe(true);
       expect(requests.filter((url) => !url.startsWith(workspace.server.url) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
 
+      // The review lists what was left out; one plays from the source, one goes back as a scene.
+      const rows = await page.$$eval('#cutReviewList .cut-play', (buttons) => buttons.map((b) => b.textContent ?? ''));
+      expect(rows.length).toBe(4);
+      expect(rows[1]).toMatch(/^▶ 00:0\d\.\d – 00:\d\d\.\d · \d\.\d วิ$/);
+      expect(await page.locator('#cutStrip .cut-strip-mark').count()).toBe(4);
+      await page.click('#cutReviewList .cut-play >> nth=1');
+      await page.waitForFunction(() => document.querySelector('#cutReviewList .cut-row:nth-child(2)')?.classList.contains('is-playing'));
+      const gap = await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).currentTime);
+      expect(gap).toBeGreaterThan(talk.speech[1]!.end - 0.05);
+      expect(gap).toBeLessThan(talk.speech[2]!.start);
+      await page.waitForFunction(() => !document.querySelector('#cutReviewList .is-playing'), undefined, { timeout: 10_000 });
+      expect(await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).paused)).toBe(true);
+
+      await clearToast(page);
+      await page.click('#cutReviewList .cut-restore >> nth=1');
+      await waitForToast(page, ['คืนช่วงที่ตัดออกแล้ว']);
+      const restored = (await sceneCards(page)).map((card) => card.label);
+      expect(restored).toEqual(['Hook', 'ช่วงที่คืนมา', 'ช่วงพูด 2', 'CTA']);
+      expect(await page.locator('#cutReviewList .cut-row').count()).toBe(3);
+      await page.click('#timelineUndoBtn');
+      expect((await sceneCards(page)).map((card) => card.label)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+      expect(await page.locator('#cutReviewList .cut-row').count()).toBe(4);
+
       await page.click('#timelineUndoBtn');
       expect(await sceneCards(page)).toEqual(before);
+      expect(await page.isHidden('#cutReview')).toBe(true);
     } finally {
       await editor.context.close();
     }
