@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { makeTempFolder } from '../test-support/media-fixtures.ts';
 import { TALK_SENTENCES, makeTalkClip, type TalkClip } from '../test-support/talk-clips.ts';
 import { clearToast, importFile, openWorkspacePage, sceneCards, startWorkspace, storedRecords, waitForToast, type Workspace } from './workspace-page.ts';
@@ -37,6 +37,10 @@ afterAll(async () => {
   await workspace?.close();
   folder?.remove();
 });
+
+async function missingModel(context: BrowserContext): Promise<void> {
+  await context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' }));
+}
 
 async function storedScenes(page: Page): Promise<{ start: number; end: number; label: string }[]> {
   const { projects } = await storedRecords(page);
@@ -124,7 +128,7 @@ describe('silence cut', () => {
   });
 
   it('falls back to the energy detector when the model is missing, and says so', async () => {
-    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const editor = await openWorkspacePage(workspace, missingModel);
     const { page } = editor;
     try {
       await importFile(page, { path: talk.file, name: 'talk.mp4' });
@@ -144,12 +148,12 @@ describe('silence cut', () => {
   it('leaves the scenes exactly as they were when cancelled during detection', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const editor = await openWorkspacePage(workspace, (context) =>
-      context.route(MODEL, async (route: Route) => {
+    const editor = await openWorkspacePage(workspace, async (context) => {
+      await context.route(MODEL, async (route: Route) => {
         await held;
         await route.fallback();
-      }),
-    );
+      });
+    });
     const { page } = editor;
     try {
       await importFile(page, { path: talk.file, name: 'talk.mp4' });
@@ -172,7 +176,7 @@ describe('silence cut', () => {
   });
 
   it('refuses more than 400 segments naming the slider, and works once the slider is raised', async () => {
-    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const editor = await openWorkspacePage(workspace, missingModel);
     const { page } = editor;
     try {
       await importFile(page, { path: bursts, name: 'bursts.mp4' });
