@@ -164,7 +164,7 @@ describe('silence cut', () => {
       await page.click('#cancelProcessBtn');
       await waitForToast(page, ['ยกเลิกงานแล้ว']);
       release();
-      // Detection runs to its end; its result must not land.
+      // Whatever the detection still does, its result must not land.
       await page.waitForTimeout(1500);
       expect(await sceneCards(page)).toEqual(before.cards);
       expect(await storedScenes(page)).toEqual(before.stored);
