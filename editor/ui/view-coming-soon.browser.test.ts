@@ -49,11 +49,14 @@ describe('toast kinds', () => {
 });
 
 describe('controls of features still to come', () => {
-  const coming = { title: '“ตัดช่วงเงียบอัตโนมัติ” กำลังจะมาเร็ว ๆ นี้', detail: 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน', kind: 'info' };
+  const coming = { title: '“ตัวอย่าง” กำลังจะมาเร็ว ๆ นี้', detail: 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน', kind: 'info' };
 
   test('a button says so, is marked for assistive technology, and its own handler never runs', () => {
-    const button = byId<HTMLButtonElement>('autoCutBtn');
-    button.disabled = false;
+    // A button of its own: which of the page's features are still to come changes as they land.
+    const button = document.createElement('button');
+    button.type = 'button';
+    document.body.append(button);
+    comingSoon(button, 'ตัวอย่าง');
     const handler = vi.fn();
     button.addEventListener('click', handler);
     expect(button.getAttribute('aria-disabled')).toBe('true');
@@ -62,6 +65,7 @@ describe('controls of features still to come', () => {
     button.click();
     expect(toast()).toEqual(coming);
     expect(handler).not.toHaveBeenCalled();
+    button.remove();
   });
 
   /** A file picker behind its label and a switch, marked as the coming feature "ตัวอย่าง". */
