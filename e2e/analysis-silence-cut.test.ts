@@ -17,6 +17,7 @@ let folder: ReturnType<typeof makeTempFolder>;
 let workspace: Workspace;
 let talk: TalkClip;
 let bursts: string;
+let longTalk: TalkClip;
 
 beforeAll(async () => {
   folder = makeTempFolder('vorna-silence-');
@@ -30,6 +31,9 @@ beforeAll(async () => {
     '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)*lt(mod(t\\,0.8)\\,0.4):s=16000:d=360',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', bursts,
   ]);
+  // Long enough to be scored by several workers at once.
+  const many = Array.from({ length: 40 }, (_, i) => TALK_SENTENCES[i % TALK_SENTENCES.length]!);
+  longTalk = makeTalkClip(folder.path, 'long-talk.mp4', { sentences: many, pauses: many.map((_, i) => [0.6, 1.5, 2.5][i % 3]!).concat([1]), size: '96x64', fps: 5 });
   workspace = await startWorkspace();
 });
 
@@ -122,6 +126,24 @@ describe('silence cut', () => {
       await page.click('#timelineUndoBtn');
       expect(await sceneCards(page)).toEqual(before);
       expect(await page.isHidden('#cutReview')).toBe(true);
+    } finally {
+      await editor.context.close();
+    }
+  });
+
+  it('keeps the speech of a long clip scored on several cores', async () => {
+    const editor = await openWorkspacePage(workspace);
+    const { page } = editor;
+    try {
+      await importFile(page, { path: longTalk.file, name: 'long-talk.mp4' });
+      const result = await cut(page);
+      expect(result.title).toBe(DONE);
+      expect(result.detail.startsWith('Silero AI · ')).toBe(true);
+      const scenes = await storedScenes(page);
+      expect(speechKept(scenes, longTalk)).toBe(true);
+      // Every 1.5 s and 2.5 s pause is cut: two of every three sentences end a scene. A stretch scored
+      // by a worker started cold at its edge would hear its first words late and clip them.
+      expect(scenes.length).toBeGreaterThanOrEqual(26);
     } finally {
       await editor.context.close();
     }
