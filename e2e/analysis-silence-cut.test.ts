@@ -97,7 +97,9 @@ describe('silence cut', () => {
         const kept = scenes.reduce((sum, s) => sum + Math.max(0, Math.min(s.end, gapEnd) - Math.max(s.start, gapStart)), 0);
         expect(gapEnd - gapStart - kept).toBeGreaterThan(0.5);
       }
-      expect(requests.some((url) => url.endsWith('/vad/silero_vad_legacy.onnx'))).toBe(true);
+      // The model and the runtime's loader and WebAssembly, all from the app's own "vad/".
+      const fromVad = requests.filter((url) => url.includes('/vad/')).map((url) => url.slice(url.lastIndexOf('/') + 1));
+      expect(new Set(fromVad)).toEqual(new Set(['silero_vad_legacy.onnx', 'ort-wasm-simd-threaded.jsep.mjs', 'ort-wasm-simd-threaded.jsep.wasm']));
       expect(requests.filter((url) => !url.startsWith(workspace.server.url) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
 
       // The review lists what was left out; one plays from the source, one goes back as a scene.
