@@ -26,7 +26,7 @@ export default defineConfig({
       },
       {
         // Found before the run starts: a dependency discovered mid-run reloads the page under the tests.
-        optimizeDeps: { include: ['mediabunny', '@mediabunny/aac-encoder'] },
+        optimizeDeps: { include: ['mediabunny', '@mediabunny/aac-encoder', '@ricky0123/vad-web'] },
         test: {
           name: 'browser',
           expect: expectOptions,

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { makeTempFolder } from '../test-support/media-fixtures.ts';
 import { TALK_SENTENCES, makeTalkClip, type TalkClip } from '../test-support/talk-clips.ts';
 import { clearToast, importFile, openWorkspacePage, sceneCards, startWorkspace, storedRecords, waitForToast, type Workspace } from './workspace-page.ts';
@@ -17,6 +17,7 @@ let folder: ReturnType<typeof makeTempFolder>;
 let workspace: Workspace;
 let talk: TalkClip;
 let bursts: string;
+let longTalk: TalkClip;
 
 beforeAll(async () => {
   folder = makeTempFolder('vorna-silence-');
@@ -30,6 +31,9 @@ beforeAll(async () => {
     '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)*lt(mod(t\\,0.8)\\,0.4):s=16000:d=360',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', bursts,
   ]);
+  // Long enough to be scored by several workers at once.
+  const many = Array.from({ length: 40 }, (_, i) => TALK_SENTENCES[i % TALK_SENTENCES.length]!);
+  longTalk = makeTalkClip(folder.path, 'long-talk.mp4', { sentences: many, pauses: many.map((_, i) => [0.6, 1.5, 2.5][i % 3]!).concat([1]), size: '96x64', fps: 5 });
   workspace = await startWorkspace();
 });
 
@@ -37,6 +41,10 @@ afterAll(async () => {
   await workspace?.close();
   folder?.remove();
 });
+
+async function missingModel(context: BrowserContext): Promise<void> {
+  await context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' }));
+}
 
 async function storedScenes(page: Page): Promise<{ start: number; end: number; label: string }[]> {
   const { projects } = await storedRecords(page);
@@ -80,6 +88,7 @@ describe('silence cut', () => {
       expect(result.detail).toMatch(/^Silero AI · เก็บ \d+ ช่วง · ตัดออกประมาณ \d\d:\d\d\.\d · กดย้อนกลับได้$/);
       const scenes = await storedScenes(page);
       expect(scenes.map((s) => s.label)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+      expect(scenes.map((s) => s.label)).toEqual((await sceneCards(page)).map((card) => card.label));
       expect(speechKept(scenes, talk)).toBe(true);
       // The 1.5 s and 2.5 s pauses lose at least half a second each.
       for (const [after, before] of [[1, 2], [2, 3]] as const) {
@@ -88,18 +97,62 @@ describe('silence cut', () => {
         const kept = scenes.reduce((sum, s) => sum + Math.max(0, Math.min(s.end, gapEnd) - Math.max(s.start, gapStart)), 0);
         expect(gapEnd - gapStart - kept).toBeGreaterThan(0.5);
       }
-      expect(requests.some((url) => url.endsWith('/vad/silero_vad_legacy.onnx'))).toBe(true);
+      // The model and the runtime's loader and WebAssembly, all from the app's own "vad/".
+      const fromVad = requests.filter((url) => url.includes('/vad/')).map((url) => url.slice(url.lastIndexOf('/') + 1));
+      expect(new Set(fromVad)).toEqual(new Set(['silero_vad_legacy.onnx', 'ort-wasm-simd-threaded.jsep.mjs', 'ort-wasm-simd-threaded.jsep.wasm']));
       expect(requests.filter((url) => !url.startsWith(workspace.server.url) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+
+      // The review lists what was left out; one plays from the source, one goes back as a scene.
+      const rows = await page.$$eval('#cutReviewList .cut-play', (buttons) => buttons.map((b) => b.textContent ?? ''));
+      expect(rows.length).toBe(4);
+      expect(rows[1]).toMatch(/^▶ 00:0\d\.\d – 00:\d\d\.\d · \d\.\d วิ$/);
+      expect(await page.locator('#cutStrip .cut-strip-mark').count()).toBe(4);
+      await page.click('#cutReviewList .cut-play >> nth=1');
+      await page.waitForFunction(() => document.querySelector('#cutReviewList .cut-row:nth-child(2)')?.classList.contains('is-playing'));
+      const gap = await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).currentTime);
+      expect(gap).toBeGreaterThan(talk.speech[1]!.end - 0.05);
+      expect(gap).toBeLessThan(talk.speech[2]!.start);
+      await page.waitForFunction(() => !document.querySelector('#cutReviewList .is-playing'), undefined, { timeout: 10_000 });
+      expect(await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).paused)).toBe(true);
+
+      await clearToast(page);
+      await page.click('#cutReviewList .cut-restore >> nth=1');
+      await waitForToast(page, ['คืนช่วงที่ตัดออกแล้ว']);
+      const restored = (await sceneCards(page)).map((card) => card.label);
+      expect(restored).toEqual(['Hook', 'ช่วงที่คืนมา', 'ช่วงพูด 2', 'CTA']);
+      expect(await page.locator('#cutReviewList .cut-row').count()).toBe(3);
+      await page.click('#timelineUndoBtn');
+      expect((await sceneCards(page)).map((card) => card.label)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+      expect(await page.locator('#cutReviewList .cut-row').count()).toBe(4);
 
       await page.click('#timelineUndoBtn');
       expect(await sceneCards(page)).toEqual(before);
+      expect(await page.isHidden('#cutReview')).toBe(true);
+    } finally {
+      await editor.context.close();
+    }
+  });
+
+  it('keeps the speech of a long clip scored on several cores', async () => {
+    const editor = await openWorkspacePage(workspace);
+    const { page } = editor;
+    try {
+      await importFile(page, { path: longTalk.file, name: 'long-talk.mp4' });
+      const result = await cut(page);
+      expect(result.title).toBe(DONE);
+      expect(result.detail.startsWith('Silero AI · ')).toBe(true);
+      const scenes = await storedScenes(page);
+      expect(speechKept(scenes, longTalk)).toBe(true);
+      // Every 1.5 s and 2.5 s pause is cut: two of every three sentences end a scene. A stretch scored
+      // by a worker started cold at its edge would hear its first words late and clip them.
+      expect(scenes.length).toBeGreaterThanOrEqual(26);
     } finally {
       await editor.context.close();
     }
   });
 
   it('falls back to the energy detector when the model is missing, and says so', async () => {
-    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const editor = await openWorkspacePage(workspace, missingModel);
     const { page } = editor;
     try {
       await importFile(page, { path: talk.file, name: 'talk.mp4' });
@@ -119,12 +172,12 @@ describe('silence cut', () => {
   it('leaves the scenes exactly as they were when cancelled during detection', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const editor = await openWorkspacePage(workspace, (context) =>
-      context.route(MODEL, async (route: Route) => {
+    const editor = await openWorkspacePage(workspace, async (context) => {
+      await context.route(MODEL, async (route: Route) => {
         await held;
         await route.fallback();
-      }),
-    );
+      });
+    });
     const { page } = editor;
     try {
       await importFile(page, { path: talk.file, name: 'talk.mp4' });
@@ -135,7 +188,7 @@ describe('silence cut', () => {
       await page.click('#cancelProcessBtn');
       await waitForToast(page, ['ยกเลิกงานแล้ว']);
       release();
-      // Detection runs to its end; its result must not land.
+      // Whatever the detection still does, its result must not land.
       await page.waitForTimeout(1500);
       expect(await sceneCards(page)).toEqual(before.cards);
       expect(await storedScenes(page)).toEqual(before.stored);
@@ -147,7 +200,7 @@ describe('silence cut', () => {
   });
 
   it('refuses more than 400 segments naming the slider, and works once the slider is raised', async () => {
-    const editor = await openWorkspacePage(workspace, (context) => context.route(MODEL, (route) => route.fulfill({ status: 404, body: '' })));
+    const editor = await openWorkspacePage(workspace, missingModel);
     const { page } = editor;
     try {
       await importFile(page, { path: bursts, name: 'bursts.mp4' });

@@ -13,6 +13,7 @@ writeFileSync(join(root, 'index.html'), '<!doctype html><title>index</title>');
 writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
 writeFileSync(join(root, 'assets', 'LOGO.PNG'), 'png');
 writeFileSync(join(root, 'assets', 'model.onnx'), 'onnx');
+writeFileSync(join(root, 'assets', 'loader.mjs'), 'export {}');
 writeFileSync(join(root, 'assets', 'ฟอนต์.woff2'), 'font');
 writeFileSync(join(root, 'manifest.webmanifest'), '{}');
 writeFileSync(join(base, 'secret.txt'), 'secret');
@@ -28,6 +29,7 @@ describe('handleAppRequest', () => {
     ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/LOGO.PNG', 200, 'image/png', 'png'],
     ['/assets/model.onnx', 200, 'application/octet-stream', 'onnx'],
+    ['/assets/loader.mjs', 200, 'text/javascript; charset=utf-8', 'export {}'],
     ['/assets/%E0%B8%9F%E0%B8%AD%E0%B8%99%E0%B8%95%E0%B9%8C.woff2', 200, 'font/woff2', 'font'],
     ['/manifest.webmanifest', 200, 'application/manifest+json', '{}'],
     ['/assets/./../index.html', 200, 'text/html; charset=utf-8', '<!doctype html><title>index</title>'],

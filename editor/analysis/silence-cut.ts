@@ -5,7 +5,7 @@ import { applyEdit, copyProject, renderEditor, scheduleSave, settlePendingSave, 
 import { createScene, formatTime, type Project } from '../model';
 import { isCancellation } from '../ui/core-cancelled';
 import { byId } from '../ui/view-dom';
-import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
+import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
 import { showToast } from '../ui/view-toast';
 import { selectScene, workspaceHooks } from '../workspace';
 import { AnalysisError } from './core-analysis-messages';
@@ -95,13 +95,21 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
     const samples = await loadDecodedAudio();
     checkOperation(operation);
     setOperationProgress(58, undefined, operation);
-    // Detection runs to its end even when cancelled: it is short, and its result is simply dropped.
-    const segments = await detectSpeechSegments(samples, ANALYSIS_RATE, {
-      minSilence: settings.minSilence,
-      minSpeech: 0.3,
-      padding: settings.padding,
-      onProgress: (report) => showDetectionProgress(report, operation),
-    });
+    // A cancel stops the detection at its next segment instead of letting a long clip run to its end.
+    const controller = new AbortController();
+    const forget = onCancel(operation, () => controller.abort());
+    let segments: SpeechSegment[];
+    try {
+      segments = await detectSpeechSegments(samples, ANALYSIS_RATE, {
+        minSilence: settings.minSilence,
+        minSpeech: 0.3,
+        padding: settings.padding,
+        signal: controller.signal,
+        onProgress: (report) => showDetectionProgress(report, operation),
+      });
+    } finally {
+      forget();
+    }
     if (segments.length === 0) throw new AnalysisError(SILENCE_CUT_MESSAGES.noSpeech);
     if (segments.length > MAX_SPEECH_SEGMENTS) throw new AnalysisError(SILENCE_CUT_MESSAGES.tooMany);
     checkOperation(operation);

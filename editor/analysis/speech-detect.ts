@@ -3,6 +3,8 @@
 // and the runtime's files are served by the app itself from "vad/"; nothing is fetched from outside.
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { detectSpeechByEnergy, mergeSpeechIntervals, type DetectionOptions, type SpeechSegment } from './core-speech';
+import { vadSplitPoints } from './core-vad-chunks';
+import type { VadJob, VadReply } from './vad-protocol';
 
 /** Where the model and the runtime's files are, relative to the editor's page. */
 export const VAD_FOLDER = 'vad/';
@@ -42,8 +44,30 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error || error instanceof DOMException ? error.name === 'AbortError' : false;
 }
 
-async function detectWithModel(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
-  const { signal, onProgress } = options;
+interface DetectorSettings {
+  positiveSpeechThreshold: number;
+  negativeSpeechThreshold: number;
+  redemptionMs: number;
+  preSpeechPadMs: number;
+  minSpeechMs: number;
+}
+
+function detectorSettings(options: DetectionOptions): DetectorSettings {
+  return {
+    positiveSpeechThreshold: options.positiveSpeechThreshold ?? 0.5,
+    negativeSpeechThreshold: options.negativeSpeechThreshold ?? 0.35,
+    redemptionMs: Math.max(80, (options.minSilence ?? 0.45) * 1000),
+    preSpeechPadMs: Math.max(0, (options.padding ?? 0.12) * 1000),
+    minSpeechMs: Math.max(80, (options.minSpeech ?? 0.3) * 1000),
+  };
+}
+
+function reportInference(options: DetectionOptions, done: number, duration: number): void {
+  options.onProgress?.({ status: 'inference', progress: Math.min(98, Math.round((done / Math.max(0.001, duration)) * 100)), engine: 'silero-vad' });
+}
+
+async function detectInPage(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
+  const { signal } = options;
   const { NonRealTimeVAD } = await import('@ricky0123/vad-web');
   const base = folderUrl();
   const vad = await NonRealTimeVAD.new({
@@ -54,11 +78,7 @@ async function detectWithModel(samples: Float32Array, sampleRate: number, option
       ort.env.wasm.numThreads = threadCount();
       ort.env.logLevel = 'error';
     },
-    positiveSpeechThreshold: options.positiveSpeechThreshold ?? 0.5,
-    negativeSpeechThreshold: options.negativeSpeechThreshold ?? 0.35,
-    redemptionMs: Math.max(80, (options.minSilence ?? 0.45) * 1000),
-    preSpeechPadMs: Math.max(0, (options.padding ?? 0.12) * 1000),
-    minSpeechMs: Math.max(80, (options.minSpeech ?? 0.3) * 1000),
+    ...detectorSettings(options),
   });
   checkSignal(signal);
   const duration = samples.length / sampleRate;
@@ -68,8 +88,78 @@ async function detectWithModel(samples: Float32Array, sampleRate: number, option
     const start = Math.max(0, segment.start / 1000);
     const end = Math.min(duration, segment.end / 1000);
     if (end > start) found.push({ start, end, confidence: 'model' });
-    onProgress?.({ status: 'inference', progress: Math.min(98, Math.round((end / Math.max(0.001, duration)) * 100)), engine: 'silero-vad' });
+    reportInference(options, end, duration);
   }
+  return found;
+}
+
+/** Sound shorter than this is scored in the page: starting workers would cost more than it saves. */
+const WORKER_MIN_SECONDS = 120;
+/**
+ * Each worker also hears this much (31 frames, about 3 s) before its own stretch: a detector started
+ * cold hears the first words of speech late. What it finds only there is the stretch before's.
+ */
+const LEAD_IN_SAMPLES = 31 * 1536;
+
+/**
+ * Long sound is split at quiet frames and each stretch scored by a worker of its own; the stretches'
+ * segments, moved to their place, are merged as one detection's would be.
+ */
+async function detectInWorkers(samples: Float32Array, points: readonly number[], options: DetectionOptions): Promise<SpeechSegment[]> {
+  const base = folderUrl();
+  const duration = samples.length / 16000;
+  const bounds = [0, ...points, samples.length];
+  const workers: Worker[] = [];
+  const reached = bounds.slice(0, -1).map(() => 0);
+  let stop: (error: unknown) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = reject));
+  const onAbort = (): void => stop(cancelled());
+  options.signal?.addEventListener('abort', onAbort);
+  try {
+    const jobs = bounds.slice(0, -1).map(
+      (from, index) =>
+        new Promise<SpeechSegment[]>((resolve, reject) => {
+          const to = bounds[index + 1]!;
+          const lead = Math.min(from, LEAD_IN_SAMPLES);
+          const offset = (from - lead) / 16000;
+          const own = from / 16000;
+          const worker = new Worker(new URL('./vad-worker.ts', import.meta.url), { type: 'module' });
+          workers.push(worker);
+          const found: SpeechSegment[] = [];
+          worker.onmessage = (event: MessageEvent<VadReply>) => {
+            const message = event.data;
+            if (message.kind === 'segment') {
+              const start = Math.max(0, offset + message.start / 1000);
+              const end = Math.min(duration, offset + message.end / 1000);
+              if (end > start && end > own) found.push({ start, end, confidence: 'model' });
+              reached[index] = Math.max(0, end - own);
+              reportInference(options, reached.reduce((a, b) => a + b, 0), duration);
+            } else if (message.kind === 'done') {
+              reached[index] = (to - from) / 16000;
+              resolve(found);
+            } else {
+              reject(message.fetchStatus === null ? new Error(message.message) : new AnalysisError(ANALYSIS_MESSAGES.modelFetchFailed(message.fetchStatus)));
+            }
+          };
+          worker.onerror = (event) => reject(new Error(event.message || 'speech detection worker failed'));
+          const stretch = samples.slice(from - lead, to);
+          const job: VadJob = { samples: stretch, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base, ...detectorSettings(options) };
+          worker.postMessage(job, [stretch.buffer]);
+        }),
+    );
+    const parts = await Promise.race([Promise.all(jobs), stopped]);
+    return parts.flat();
+  } finally {
+    options.signal?.removeEventListener('abort', onAbort);
+    for (const worker of workers) worker.terminate();
+  }
+}
+
+async function detectWithModel(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
+  const cores = threadCount();
+  const points = sampleRate === 16000 && samples.length >= WORKER_MIN_SECONDS * 16000 && typeof Worker !== 'undefined' ? vadSplitPoints(samples, cores) : [];
+  const found = points.length > 0 ? await detectInWorkers(samples, points, options) : await detectInPage(samples, sampleRate, options);
+  checkSignal(options.signal);
   return mergeSpeechIntervals(found, options.mergeGap ?? 0.04);
 }
 

@@ -4,6 +4,7 @@ import { onCommand, runCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { secondsLabel } from './core-speech-plan';
 import { runSilenceCut, type SilenceCutSettings } from './silence-cut';
+import { setupCutReview } from './view-cut-review';
 
 const SLIDERS = [
   ['silenceRange', 'silenceValue'],
@@ -33,4 +34,5 @@ export function setupSilenceCut(): void {
   }
   onCommand('silenceCut', () => runSilenceCut(silenceCutSettings()));
   byId('autoCutBtn')?.addEventListener('click', () => void runCommand('silenceCut'));
+  setupCutReview();
 }

@@ -1,0 +1,48 @@
+// The silence cut bench's page: the editor's own decode, detection and plan over a chosen clip, each
+// step timed, driven by bench/silence-cut.ts.
+import { decodeAudio16k } from '../editor/analysis/decode-audio';
+import { detectSpeechSegments } from '../editor/analysis/speech-detect';
+import { buildSpeechPlan } from '../editor/analysis/core-speech-plan';
+import { createScene } from '../editor/model';
+
+export interface SilenceRun {
+  decodeMs: number;
+  detectMs: number;
+  planMs: number;
+  samples: number;
+  engine: string;
+  speech: { start: number; end: number }[];
+  parts: { start: number; end: number }[];
+}
+
+async function run(minSilence: number, padding: number): Promise<SilenceRun> {
+  const file = (document.getElementById('clipPicker') as HTMLInputElement).files?.[0];
+  if (!file) throw new Error('no clip chosen');
+  const t0 = performance.now();
+  const samples = await decodeAudio16k(file);
+  const t1 = performance.now();
+  let engine = 'silero-vad';
+  const speech = await detectSpeechSegments(samples, 16000, {
+    minSilence,
+    padding,
+    minSpeech: 0.3,
+    onProgress: (report) => {
+      if (report.status === 'fallback') engine = 'adaptive-energy';
+    },
+  });
+  const t2 = performance.now();
+  const plan = buildSpeechPlan({ duration: samples.length / 16000, speechSegments: speech, visualCuts: [], captions: [], preset: 'balanced' });
+  const scenes = plan.segments.map((part) => createScene({ start: part.start, end: part.end }));
+  const t3 = performance.now();
+  return {
+    decodeMs: t1 - t0,
+    detectMs: t2 - t1,
+    planMs: t3 - t2,
+    samples: samples.length,
+    engine,
+    speech: speech.map(({ start, end }) => ({ start, end })),
+    parts: scenes.map(({ start, end }) => ({ start, end })),
+  };
+}
+
+(window as unknown as { vornaSilenceBench: unknown }).vornaSilenceBench = { run };
