@@ -292,6 +292,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   async start(): Promise<VoiceStatus> {
     const health = await this.health();
     if (health?.ready === true) return this.emitStatus(await this.statusWith(health));
+    // The service about to run is this build's, even when no status was asked for since an update.
+    this.ensureRuntimeTemplate();
     if (!installationState(this.paths).installed) throw new VoiceEngineError('ENGINE_NOT_INSTALLED', NOT_INSTALLED_MESSAGE);
     if (this.engineProcess) return this.statusWith(health);
 
