@@ -64,7 +64,7 @@ function rawRequest(url: string, headers: Record<string, string>): Promise<{ sta
     const sent = httpRequest(url, { headers }, (answer) => {
       let body = '';
       answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      answer.on('end', () => done({ status: answer.statusCode ?? 0, body, allowOrigin: answer.headers['access-control-allow-origin'] as string | undefined }));
+      answer.on('end', () => done({ status: answer.statusCode ?? 0, body, allowOrigin: answer.headers['access-control-allow-origin'] }));
     });
     sent.on('error', fail);
     sent.end();
