@@ -9,6 +9,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { VoiceStatus } from '../contract.ts';
 import { freePort } from '../../test-support/desktop-shell-harness.ts';
 import { crashMessage, VoiceEngineManager } from './voice-engine-manager.ts';
+import { voiceEngine } from './voice-engine.ts';
 import { modelFiles } from './voice-paths.ts';
 import { pathWithSystemPython, startModelHost, SYSTEM_PYTHON, wavFacts, type ModelHost } from './test-voice-fixtures.ts';
 
@@ -162,6 +163,12 @@ describe('install and the real service', () => {
     expect(post.status).toBe(403);
     expect((await voice.status()).voices).toBe(1);
 
+    // An install while the engine runs stops it first and starts it again at the end.
+    expect((await voice.install()).running).toBe(true);
+    const again = readFileSync(voice.logFile, 'utf8');
+    expect(again.match(/engine process started/g)).toHaveLength(2);
+    expect(again.indexOf('engine process stopped')).toBeLessThan(again.lastIndexOf('===== Voice Engine install started'));
+
     // Stopping what it started ends the process.
     const stopped = await voice.stop();
     expect(stopped.running).toBe(false);
@@ -309,6 +316,39 @@ describe('services that misbehave or are not ours', () => {
     expect(crashMessage(1)).toBe('Voice Engine หยุดทำงาน (code 1)');
     await until(() => published.some((record) => record.lastError === crashMessage(1) && !record.running), 'a published crash');
     expect(await voice.status()).toMatchObject({ running: false, lastError: 'Voice Engine หยุดทำงาน (code 1)' });
+  }, 60_000);
+
+  it('the service hears the shell\'s own page origin besides the fixed ones; an installed build ignores development settings', async () => {
+    const folder = join(work, 'origins');
+    const resourcesFolder = join(folder, 'resources');
+    mkdirSync(join(resourcesFolder, 'voice-local'), { recursive: true });
+    writeFileSync(
+      join(resourcesFolder, 'voice-local', 'server.py'),
+      [
+        'import json, os',
+        'async def app(scope, receive, send):',
+        '    if scope["type"] != "http":',
+        '        return',
+        '    body = json.dumps({"ok": True, "ready": True, "engine": "openvoice-test", "detail": os.environ["VORNA_ORIGINS"]}).encode()',
+        '    await send({"type": "http.response.start", "status": 200, "headers": []})',
+        '    await send({"type": "http.response.body", "body": body})',
+        '',
+      ].join('\n'),
+    );
+    const engineUrl = `http://127.0.0.1:${await freePort()}`;
+    const options = { appFolder: folder, resourcesFolder, userDataFolder: join(folder, 'user-data'), platform: process.platform, ffmpegPath: 'ffmpeg', pageOrigin: 'http://127.0.0.1:4180' };
+    const env = { ...process.env, VORNA_VOICE_RUNTIME: join(folder, 'elsewhere'), VORNA_VOICE_ENGINE_URL: engineUrl };
+    const installed = voiceEngine({ ...options, packaged: true }, env);
+    expect([installed.paths.runtimeRoot, installed.engineUrl]).toEqual([join(folder, 'user-data', 'voice-engine'), 'http://127.0.0.1:7861']);
+    const voice = voiceEngine({ ...options, appFolder: folder, packaged: false }, env);
+    cleanups.push(() => voice.shutdown());
+    expect([voice.paths.runtimeRoot, voice.engineUrl]).toEqual([join(folder, 'elsewhere'), engineUrl]);
+    // The development tree's source folder is the app folder's resources.
+    mkdirSync(join(folder, 'resources', 'voice-local'), { recursive: true });
+    placeInstallation(voice);
+    await voice.start();
+    const health = (await (await fetch(`${engineUrl}/health`)).json()) as { detail: string };
+    expect(health.detail.split(',')).toEqual(['vorna://app', 'http://127.0.0.1:4173', 'http://localhost:4173', 'http://127.0.0.1:4180']);
   }, 60_000);
 
   it('a service that dies while starting fails the start at once with its exit', async () => {
