@@ -1,6 +1,7 @@
 // The manager with real processes: the real installer and service from resources/voice-local under the
 // system Python, a model host on loopback, and small stand-in services where a test needs one to misbehave.
 import { request as httpRequest, createServer, type Server } from 'node:http';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -214,23 +215,36 @@ describe('installer failures', () => {
 });
 
 describe('a machine without a suitable Python', () => {
-  it('deletes only the environment, and runs no uv installer whose digest does not match', async () => {
-    const uvHost = await new Promise<{ server: Server; url: string; asked: string[] }>((done) => {
-      const asked: string[] = [];
-      const server = createServer((request, response) => {
-        asked.push(request.url ?? '');
-        response.end('#!/bin/sh\ntouch "$UV_UNMANAGED_INSTALL/ran"\n');
-      });
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.address();
-        done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, asked });
-      });
+  // uv's installer as its publisher would serve it; this one installs a stand-in uv whose "venv" links the
+  // environment's Python to the system's and notes where it was told to put Pythons.
+  const installer = [
+    '#!/bin/sh',
+    'mkdir -p "$UV_UNMANAGED_INSTALL"',
+    'cat > "$UV_UNMANAGED_INSTALL/uv" <<UV',
+    '#!/bin/sh',
+    'echo "uv \\$*"',
+    '[ "\\$1" = venv ] || exit 2',
+    `mkdir -p "\\$5/bin" && ln -s ${SYSTEM_PYTHON} "\\$5/bin/python" && echo "\\$UV_PYTHON_INSTALL_DIR" > python-dir`,
+    'UV',
+    'chmod +x "$UV_UNMANAGED_INSTALL/uv"',
+    '',
+  ].join('\n');
+  const installerDigest = createHash('sha256').update(installer).digest('hex');
+
+  async function setup(name: string, digest: string, env: NodeJS.ProcessEnv = {}) {
+    const asked: string[] = [];
+    const server = createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.end(installer);
     });
-    cleanups.push(() => new Promise((done) => uvHost.server.close(done)));
-    const folder = join(work, 'no-python');
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    cleanups.push(() => new Promise((done) => server.close(done)));
+    const address = server.address();
+    const folder = join(work, name);
+    // Only the programs the steps need: no Python anywhere on this PATH.
     const bin = join(folder, 'bare-bin');
     mkdirSync(bin, { recursive: true });
-    symlinkSync('/bin/sh', join(bin, 'sh'));
+    for (const program of ['sh', 'mkdir', 'ln', 'chmod', 'cat', 'espeak-ng']) symlinkSync(`/usr/bin/${program}`, join(bin, program));
     const voice = new VoiceEngineManager({
       appFolder: folder,
       resourcesFolder: RESOURCES,
@@ -238,24 +252,47 @@ describe('a machine without a suitable Python', () => {
       packaged: true,
       platform: 'linux',
       engineUrl: `http://127.0.0.1:${await freePort()}`,
-      env: { PATH: bin },
-      uvPublisher: uvHost.url,
-      uvDigests: { '0.11.29': { sh: '0'.repeat(64), ps1: '' } },
+      env: { PATH: bin, ...env },
+      uvPublisher: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      uvDigests: { '0.11.29': { sh: digest, ps1: '' } },
     });
+    cleanups.push(() => voice.shutdown());
     await voice.status();
-    const root = voice.paths.runtimeRoot;
+    return { voice, asked, root: voice.paths.runtimeRoot };
+  }
+
+  it('deletes only the environment, and runs no uv installer whose digest does not match', async () => {
+    const { voice, asked, root } = await setup('uv-refused', '0'.repeat(64));
     mkdirSync(join(root, '.venv', 'lib'), { recursive: true });
     mkdirSync(join(root, 'voices'), { recursive: true });
     writeFileSync(join(root, 'voices', 'th_f_1.onnx'), 'kept');
 
     await expect(voice.install()).rejects.toThrow('ติดตั้ง AI Runtime ไม่สำเร็จ');
-    expect(uvHost.asked).toEqual(['/uv/0.11.29/install.sh']);
+    expect(asked).toEqual(['/uv/0.11.29/install.sh']);
     expect(existsSync(join(root, '.venv'))).toBe(false);
     expect(readFileSync(join(root, 'voices', 'th_f_1.onnx'), 'utf8')).toBe('kept');
     expect(existsSync(join(root, '.runtime', 'install-uv.sh'))).toBe(true);
-    expect(existsSync(join(root, '.runtime', 'ran'))).toBe(false);
+    expect(existsSync(join(root, '.runtime', 'uv'))).toBe(false);
     expect(voice.lastError).toBe('ติดตั้ง AI Runtime ไม่สำเร็จ');
   }, 60_000);
+
+  it('installs uv, makes the environment with it, and installs and starts the engine under that Python', async () => {
+    const host = await startModelHost();
+    cleanups.push(() => host.close());
+    const { voice, asked, root } = await setup('uv-accepted', installerDigest, { VORNA_VOICE_MODEL_HOST: host.url });
+    const published: VoiceStatus[] = [];
+    voice.onStatus((record) => published.push(record));
+
+    expect(await voice.install()).toMatchObject({ installed: true, running: true, lastError: null });
+    expect(asked).toEqual(['/uv/0.11.29/install.sh']);
+    expect(readFileSync(voice.logFile, 'utf8')).toContain('uv venv --seed --python 3.11 .venv');
+    expect(readFileSync(join(root, 'python-dir'), 'utf8').trim()).toBe(join(root, '.runtime', 'python'));
+    const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
+    expect(phases.slice(0, 2)).toEqual(['runtime', 'python']);
+    // A repair install finds the environment's own Python and fetches nothing.
+    await voice.install();
+    expect(asked).toHaveLength(1);
+  }, 120_000);
 });
 
 describe('services that misbehave or are not ours', () => {
