@@ -24,7 +24,8 @@ export const ROOMS = {
   export: { imports: BELOW_FEATURES, features: ['files'] },
   analysis: { imports: BELOW_FEATURES },
   speech: { imports: BELOW_FEATURES },
-  voice: { imports: BELOW_FEATURES },
+  // A reference voice is measured the way analysis measures sound; speech lands in the audio tracks.
+  voice: { imports: BELOW_FEATURES, features: ['analysis', 'workspace'] },
   settings: { imports: BELOW_FEATURES },
   // An imported bundle's video is read the way the workspace will open it.
   files: { imports: BELOW_FEATURES, features: ['workspace'] },

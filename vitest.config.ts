@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './desktop/core/chromium-path.ts';
+import { browserMediaCommands } from './test-support/browser-media-commands.ts';
 
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 // A poll waits for work the page does on its own time; on a loaded machine that can take seconds.
@@ -34,6 +35,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserMediaCommands,
             provider: playwright({
               launchOptions: {
                 executablePath: requireChromium(),

@@ -4,7 +4,7 @@ import { state } from './editing/state';
 import { onCommand } from './ui/commands';
 import { bootEditor } from './shell/boot';
 import { mountShell } from './shell/layout/mount';
-import { showPage } from './shell/pages';
+import { onPageShown, showPage } from './shell/pages';
 import { showProjectName } from './ui/view-project-name';
 import { wireShell } from './shell/wire';
 import { installTextPrompt } from './ui/view-text-prompt';
@@ -15,6 +15,7 @@ import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorksp
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
+import { setupVoice } from './voice';
 
 const root = document.getElementById('app');
 if (root) {
@@ -36,6 +37,7 @@ if (root) {
     previewOnEditorPage();
   });
   setupExport();
+  setupVoice({ showPage, onPageShown });
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
   // Until the desktop settings page takes it over: the edition, its version and its badge.

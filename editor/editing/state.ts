@@ -39,6 +39,8 @@ export interface EditorState {
   recorder: MediaRecorder | null;
   recordingStream: MediaStream | null;
   timelineScrollSync: boolean;
+  /** The main video's sound as 16 kHz mono, decoded once for the analyses that need it; never stored. */
+  decodedAudio: Float32Array | null;
 }
 
 export function createEditorState(): EditorState {
@@ -75,6 +77,7 @@ export function createEditorState(): EditorState {
     recorder: null,
     recordingStream: null,
     timelineScrollSync: false,
+    decodedAudio: null,
   };
 }
 

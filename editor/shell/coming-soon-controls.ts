@@ -9,18 +9,10 @@ export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selector
   ['สร้างคำบรรยายอัตโนมัติ', ['#transcribeBtn', '#transcribeLanguage', '#transcribeModel']],
   ['จัดตัวแบบให้อยู่ในกรอบ', ['#autoReframeBtn']],
   ['เครื่องมืออัตโนมัติ', ['#automationInput', '#runAutomationBtn', '#quickCommands button']],
-  ['เสียงอ้างอิง', ['#addReferenceVoiceBtn', '#addReferenceVoiceCallout']],
-  [
-    'สร้างเสียงพูด',
-    ['#voiceProfileSelect', '#baseVoiceSelect', '#voiceText', '#voiceEmotion', '#voiceSpeed', '#generateVoiceBtn', '#voiceEngineUrl', '#checkVoiceEngineBtn'],
-  ],
 ];
 
 /** Status lines of those features that would otherwise wait for an answer that never comes. */
-const COMING_SOON_TEXTS: readonly (readonly [id: string, text: string])[] = [
-  ['voiceEngineStatus', 'ระบบสร้างเสียงบนเครื่องกำลังจะมาเร็ว ๆ นี้'],
-  ['voiceEngineDetail', 'ตอนนี้ยังสร้างเสียงพูดจากข้อความไม่ได้'],
-];
+const COMING_SOON_TEXTS: readonly (readonly [id: string, text: string])[] = [];
 
 export function markComingSoonControls(root: ParentNode = document): void {
   for (const [id, text] of COMING_SOON_TEXTS) {

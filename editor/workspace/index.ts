@@ -24,3 +24,4 @@ export { markVideoFrame, setToolsEnabled, VIDEO_TOOLS } from './view-video-tools
 export { openPropertyTab } from './view-layout-tabs';
 export { openCaptionLibrary, setCaptionSampleDrawer } from './captions';
 export { setExportFrameDrawer, type ExportFrameDrawer } from './view-export-preview';
+export { addAudioTrack } from './audio';

@@ -64,6 +64,7 @@ export async function loadMainVideo(record: MainVideoRecord, timeoutMs = LOAD_TI
   if (previous) URL.revokeObjectURL(previous);
   state.mediaRecord = record;
   state.mediaUrl = url;
+  state.decodedAudio = null;
   showImportZone(record.name, storedSizeDetail(record.size));
   markVideoFrame(record.type.startsWith('video/'));
   setToolsEnabled(true);
@@ -76,6 +77,7 @@ export function detachMainVideo(): void {
   if (state.mediaUrl) URL.revokeObjectURL(state.mediaUrl);
   state.mediaUrl = null;
   state.mediaRecord = null;
+  state.decodedAudio = null;
   markVideoFrame(false);
   setToolsEnabled(false);
 }

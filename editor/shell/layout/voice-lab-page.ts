@@ -92,6 +92,7 @@ export function voiceLabPageMarkup(): string {
   <section class="page page-content" data-page-view="voiceLab" id="voiceLabPage" aria-label="สร้างเสียงพูด" hidden>
     ${pageHeader('ข้อความเป็นเสียงพูด', 'สร้างเสียงพูดจากข้อความ', 'เลือกเสียง พิมพ์ข้อความ กดสร้าง แล้วนำเสียงไปใส่ในวิดีโอได้ทันที', '<span class="soft-badge">ทำงานบนเครื่อง · ไม่มีค่าต่อครั้ง</span>')}
     ${engineBar()}
+    <p class="voice-quality-note" id="voiceQualityNote" role="status" hidden></p>
     <div class="card-grid step-grid">${chooseVoiceCard()}${textCard()}${resultCard()}</div>
     <div class="setup-hint web-only" id="voiceSetupHint">
       <strong>ระบบสร้างเสียงบนเครื่อง</strong>

@@ -1,0 +1,15 @@
+// The texts the sound analysis shows the user. Technical detail of a failure goes to the console only.
+export const ANALYSIS_MESSAGES = {
+  noWebAudio: 'เบราว์เซอร์นี้ไม่รองรับ Web Audio',
+  noMainVideo: 'กรุณาเพิ่มไฟล์วิดีโอหรือเสียงก่อน',
+  noSoundTrack: 'ไฟล์นี้ไม่มีแทร็กเสียงให้ตรวจ',
+  unreadableSound: 'อ่านเสียงของไฟล์นี้ไม่ได้ ลองแปลงไฟล์เป็น MP4 แล้วนำเข้าใหม่',
+  readingSound: 'กำลังอ่านเสียง',
+  detectionCancelled: 'ยกเลิกการตรวจเสียงแล้ว',
+  modelFetchFailed: (status: number | string): string => `โหลด Silero VAD ไม่สำเร็จ (HTTP ${status})`,
+} as const;
+
+/** A failure whose message is meant for the user as it stands. */
+export class AnalysisError extends Error {
+  override name = 'AnalysisError';
+}

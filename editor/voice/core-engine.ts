@@ -1,0 +1,158 @@
+// The voice engine's address, its refusals, and what the engine bar shows for a desktop status: pure
+// rules, so every text and state can be checked without a page or an engine.
+import type { VoiceStatus } from '../../desktop/contract';
+
+export const DEFAULT_ENGINE_URL = 'http://127.0.0.1:7861';
+export const ENGINE_URL_KEY = 'vorna-voice-engine';
+
+export const SCHEME_MESSAGE = 'Engine URL ต้องเป็น http หรือ https';
+// The engine hears reference voices and typed text: an address off this machine would send them away.
+export const NOT_LOCAL_MESSAGE = 'ใช้ได้เฉพาะระบบเสียงบนเครื่องนี้ (127.0.0.1, localhost หรือ [::1]) เพื่อไม่ให้เสียงและข้อความออกจากเครื่อง';
+export const UNREACHABLE_MESSAGE = 'ติดต่อระบบสร้างเสียงบนเครื่องไม่ได้ ตรวจว่าเปิดระบบอยู่แล้วลองอีกครั้ง';
+
+export class EngineUrlError extends Error {
+  override name = 'EngineUrlError';
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = host.split('.');
+  return parts.length === 4 && parts[0] === '127' && parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255);
+}
+
+/** The address as typed, made whole: the default when empty, http or https on this machine only. */
+export function normalizeEngineUrl(text: string): string {
+  const trimmed = text.trim() || DEFAULT_ENGINE_URL;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new EngineUrlError(`ที่อยู่ “${trimmed}” ไม่ใช่ที่อยู่เว็บที่ใช้ได้`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new EngineUrlError(SCHEME_MESSAGE);
+  if (!isLoopbackHost(url.hostname)) throw new EngineUrlError(NOT_LOCAL_MESSAGE);
+  const written = url.href;
+  return written.endsWith('/') ? written.slice(0, -1) : written;
+}
+
+/** The text a refused answer carries: its JSON `detail`, else `message`, else the status. */
+export function engineErrorText(status: number, body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object') {
+      const { detail, message } = parsed as { detail?: unknown; message?: unknown };
+      const text = readableText(detail) ?? readableText(message);
+      if (text) return text;
+    }
+  } catch {
+    // Not JSON: the status says it.
+  }
+  return `HTTP ${status}`;
+}
+
+function readableText(value: unknown): string | null {
+  if (typeof value === 'string' && value.trim()) return value;
+  // A validation refusal lists its faults; their messages are the readable part.
+  if (Array.isArray(value)) {
+    const messages = (value as unknown[])
+      .map((item): unknown => (item && typeof item === 'object' ? (item as { msg?: unknown }).msg : item))
+      .filter((m): m is string => typeof m === 'string');
+    if (messages.length) return messages.join(' · ');
+  }
+  return null;
+}
+
+export type EngineLineState = 'ready' | 'partial' | 'error';
+
+export interface EngineLine {
+  state: EngineLineState;
+  title: string;
+  detail: string;
+}
+
+export interface EngineHealth {
+  ok?: boolean;
+  ready?: boolean;
+  engine?: string;
+  voices?: number;
+  detail?: string;
+  /** Set by a service that speaks with its stand-in rather than the neural voices. */
+  fallback?: boolean;
+}
+
+/** The fallback speaks, but it is not the neural voice: the lab says so rather than pass it off. */
+export function isFallbackHealth(health: EngineHealth | null | undefined): boolean {
+  if (health?.fallback === true) return true;
+  const said = `${health?.engine ?? ''} ${health?.detail ?? ''}`.toLowerCase();
+  return /espeak|fallback|เสียงทดสอบ/.test(said);
+}
+
+export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพต่ำ: ตอนนี้ระบบใช้เสียงสังเคราะห์พื้นฐานแทนเสียงธรรมชาติ และการโคลนเสียงเป็นเพียงการปรับระดับและความดังตามเสียงต้นแบบโดยประมาณ';
+
+export function healthLine(health: EngineHealth): EngineLine {
+  if (health.ready) {
+    const voices = `มีเสียงต้นแบบที่เตรียมแล้ว ${health.voices ?? 0} เสียง · ไม่มีค่าต่อครั้ง`;
+    // The lab's note beside the bar tells the whole of it.
+    if (isFallbackHealth(health)) return { state: 'partial', title: 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)', detail: voices };
+    return { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: voices };
+  }
+  return { state: 'partial', title: 'ระบบเชื่อมต่อแล้ว แต่ยังเตรียมไม่เสร็จ', detail: health.detail || 'ติดตั้งระบบเสียงให้เสร็จก่อนใช้งาน' };
+}
+
+export function checkFailedLine(desktop: boolean): EngineLine {
+  return {
+    state: 'error',
+    title: 'ยังเปิดระบบสร้างเสียงไม่ได้',
+    detail: desktop ? 'กด “เริ่มระบบเสียง” แล้วลองอีกครั้ง' : 'กรุณาเปิดระบบสร้างเสียงในเครื่อง แล้วกดตรวจการเชื่อมต่ออีกครั้ง',
+  };
+}
+
+/** A desktop status as the editor sees it: what it asked for itself may still be on its way. */
+export type DesktopVoiceRecord = VoiceStatus & { starting?: boolean };
+
+export interface DesktopVoiceView {
+  install: { hidden: boolean; disabled: boolean };
+  startDisabled: boolean;
+  stopDisabled: boolean;
+  /** Null when the progress box hides. */
+  progress: { percent: number; message: string } | null;
+  line: EngineLine;
+  /** What `voiceEngineHealth` becomes. */
+  health: EngineHealth | null;
+}
+
+export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
+  const starting = record.starting === true;
+  const progress = record.progress;
+  const showProgress = record.installing || (progress !== undefined && progress.percent < 100);
+  const line: EngineLine = record.running
+    ? { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: 'เลือกเสียงและพิมพ์ข้อความด้านล่างได้เลย' }
+    : record.installing || starting
+      ? {
+          state: 'partial',
+          title: record.installing ? 'กำลังติดตั้งระบบสร้างเสียง…' : 'กำลังเปิดระบบสร้างเสียง…',
+          detail: progress?.message || 'โปรดรอสักครู่',
+        }
+      : record.installed
+        ? { state: 'error', title: 'ระบบสร้างเสียงยังไม่ทำงาน', detail: record.lastError || 'กด “เริ่มระบบเสียง” เพื่อใช้งาน' }
+        : {
+            state: 'partial',
+            title: 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก',
+            detail: 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง',
+          };
+  return {
+    install: { hidden: record.installed && !record.installing, disabled: record.installing },
+    startDisabled: !record.installed || record.running || record.installing || starting,
+    stopDisabled: !record.running,
+    progress: showProgress ? { percent: progress?.percent || 1, message: progress?.message || 'กำลังติดตั้งระบบสร้างเสียง…' } : null,
+    line,
+    health: record.running ? { ready: true, engine: record.engine ?? undefined, voices: record.voices } : null,
+  };
+}
+
+/** The overlay's share of a preparation's progress: never empty, never seemingly done. */
+export function preparationPercent(percent: number | undefined): number {
+  if (percent === undefined || !Number.isFinite(percent)) return 3;
+  return Math.min(96, Math.max(3, percent));
+}

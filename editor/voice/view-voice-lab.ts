@@ -1,0 +1,183 @@
+// The voice lab: choose a voice (built-in, or a prepared clone of a reference voice), type the text,
+// hear the result and put it in the video as the voice-over. Every engine request runs behind the
+// blocking overlay after the engine has been made ready.
+import { state } from '../editing/state';
+import { isCancellation } from '../ui/core-cancelled';
+import { failureMessage } from '../ui/core-failure';
+import { byId, setText } from '../ui/view-dom';
+import { beginOperation, checkOperation, finishOperation } from '../ui/view-overlay';
+import { showToast } from '../ui/view-toast';
+import { addAudioTrack, openPropertyTab } from '../workspace';
+import { isFallbackHealth } from './core-engine';
+import {
+  isPrepared,
+  optionLabel,
+  referenceState,
+  resultMeta,
+  resultName,
+  speechRequest,
+  speedReadout,
+  staleClone,
+  type VoiceProfile,
+} from './core-voice-lab';
+import { cloneVoice, forgetClone, synthesizeSpeech } from './engine-client';
+import { loadProfiles, storeProfile } from './profiles';
+import { ensureVoiceEngineReady, showEngineAddress, voiceEngineBaseUrl } from './view-engine-bar';
+import { showVoicePage } from './voice-navigation';
+import { voiceState } from './voice-state';
+
+function select(id: string): HTMLSelectElement | null {
+  return byId<HTMLSelectElement>(id);
+}
+
+function selectedProfile(): VoiceProfile | null {
+  const id = select('voiceProfileSelect')?.value;
+  return id ? (voiceState.voiceProfiles.get(id) ?? null) : null;
+}
+
+export function showReferenceState(): void {
+  const view = referenceState(selectedProfile());
+  setText('referenceTitle', view.title);
+  setText('referenceDetail', view.detail);
+  const prepare = byId<HTMLButtonElement>('prepareVoiceBtn');
+  if (prepare) {
+    prepare.disabled = view.prepareDisabled;
+    prepare.textContent = view.prepareLabel;
+  }
+}
+
+export async function refreshVoiceLab(): Promise<void> {
+  showEngineAddress();
+  const profiles = await loadProfiles();
+  voiceState.voiceProfiles = new Map(profiles.map((profile) => [profile.id, profile]));
+  const voiceSelect = select('voiceProfileSelect');
+  if (!voiceSelect) return;
+  const remembered = voiceSelect.value || state.project.audio.voiceId || '';
+  const builtIn = new Option('เสียงมาตรฐาน (ไม่โคลน)', '');
+  voiceSelect.replaceChildren(builtIn, ...profiles.map((profile) => new Option(optionLabel(profile), profile.id)));
+  voiceSelect.value = voiceState.voiceProfiles.has(remembered) ? remembered : '';
+  showReferenceState();
+}
+
+/** Opens the voice lab with a profile chosen in its voice select. */
+export async function openLabOnProfile(profileId: string): Promise<void> {
+  showVoicePage('voiceLab');
+  await refreshVoiceLab();
+  const voiceSelect = select('voiceProfileSelect');
+  if (voiceSelect && voiceState.voiceProfiles.has(profileId)) voiceSelect.value = profileId;
+  showReferenceState();
+}
+
+export async function prepareSelectedVoice(): Promise<void> {
+  const profile = selectedProfile();
+  if (!profile) {
+    showToast('ยังไม่ได้เลือกเสียงต้นแบบ', 'ไปที่ “เสียงอ้างอิง” เพื่อเพิ่มเสียงที่ได้รับอนุญาตก่อน', 'warning');
+    return;
+  }
+  const button = byId<HTMLButtonElement>('prepareVoiceBtn');
+  if (button) button.disabled = true;
+  const operation = beginOperation('กำลังเตรียมเสียงต้นแบบ', 'กำลังวิเคราะห์เสียงในเครื่องนี้ ไฟล์ไม่ถูกอัปโหลด…', 25);
+  try {
+    await ensureVoiceEngineReady(operation);
+    const previous = profile.localClone;
+    const base = voiceEngineBaseUrl();
+    const answer = await cloneVoice(base, profile);
+    checkOperation(operation);
+    const localClone = { voiceId: answer.voice_id, engine: answer.engine, engineUrl: base, createdAt: Date.now() };
+    const updated: VoiceProfile = { ...profile, localClone };
+    await storeProfile(updated);
+    const stale = staleClone(previous, localClone);
+    if (stale) void forgetClone({ ...profile, localClone: stale }, base);
+    voiceState.voiceProfiles.set(updated.id, updated);
+    showReferenceState();
+    finishOperation('เตรียมเสียงต้นแบบแล้ว', `${profile.name} พร้อมอ่านข้อความที่คุณพิมพ์`, false, operation);
+  } catch (error) {
+    if (!isCancellation(error)) {
+      console.error('voice clone not prepared', error);
+      finishOperation('เตรียมเสียงต้นแบบไม่สำเร็จ', failureMessage(error), true, operation);
+    }
+  } finally {
+    showReferenceState();
+  }
+}
+
+function dropResult(): void {
+  if (voiceState.generatedVoiceUrl) URL.revokeObjectURL(voiceState.generatedVoiceUrl);
+  voiceState.generatedVoiceUrl = null;
+  voiceState.generatedVoiceBlob = null;
+  voiceState.generatedVoiceProfileName = null;
+}
+
+export async function generateSpeech(): Promise<void> {
+  const text = (byId<HTMLTextAreaElement>('voiceText')?.value ?? '').trim();
+  if (!text) {
+    showToast('ยังไม่มีข้อความ', 'พิมพ์ข้อความภาษาไทยก่อนสร้างเสียง', 'warning');
+    return;
+  }
+  const profile = selectedProfile();
+  if (profile && !isPrepared(profile)) {
+    showToast('เสียงนี้ยังไม่พร้อมใช้', 'กด “เตรียมเสียงต้นแบบนี้” ก่อน', 'warning');
+    return;
+  }
+  const button = byId<HTMLButtonElement>('generateVoiceBtn');
+  if (button) button.disabled = true;
+  const operation = beginOperation('กำลังสร้างเสียงในเครื่อง', profile ? `ใช้โทนเสียง ${profile.name}…` : 'ใช้เสียงไทยพื้นฐาน…', 18);
+  try {
+    const health = await ensureVoiceEngineReady(operation);
+    const speech = speechRequest({
+      text,
+      profile,
+      baseVoice: select('baseVoiceSelect')?.value || 'th_f_1',
+      emotion: select('voiceEmotion')?.value || 'neutral',
+      slider: Number(byId<HTMLInputElement>('voiceSpeed')?.value ?? 100),
+    });
+    const audio = await synthesizeSpeech(voiceEngineBaseUrl(), speech);
+    checkOperation(operation);
+    dropResult();
+    voiceState.generatedVoiceBlob = audio;
+    voiceState.generatedVoiceUrl = URL.createObjectURL(audio);
+    voiceState.generatedVoiceProfileName = profile?.name ?? null;
+    const player = byId<HTMLAudioElement>('voiceResultAudio');
+    if (player) player.src = voiceState.generatedVoiceUrl;
+    setText('voiceResultName', resultName(profile?.name ?? null, text));
+    setText('voiceResultMeta', resultMeta(audio.size, profile !== null, isFallbackHealth(voiceState.voiceEngineHealth ?? health)));
+    const empty = byId('voiceResultEmpty');
+    if (empty) empty.hidden = true;
+    const result = byId('voiceResult');
+    if (result) result.hidden = false;
+    finishOperation('สร้างเสียงเสร็จแล้ว', 'ฟังตัวอย่างหรือเพิ่มลง Voiceover Track ได้ทันที', false, operation);
+  } catch (error) {
+    if (!isCancellation(error)) {
+      console.error('speech not generated', error);
+      finishOperation('สร้างเสียงไม่สำเร็จ', failureMessage(error), true, operation);
+    }
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+export async function addGeneratedVoice(): Promise<boolean> {
+  const audio = voiceState.generatedVoiceBlob;
+  if (!audio) return false;
+  const name = `local-voice-${Date.now()}.wav`;
+  const file = new File([audio], name, { type: audio.type || 'audio/wav' });
+  const added = await addAudioTrack(file, 'voiceover', name);
+  if (!added) return false;
+  showVoicePage('editor');
+  openPropertyTab('voice');
+  showToast('เพิ่มเสียงลงในวิดีโอแล้ว', voiceState.generatedVoiceProfileName ?? 'เสียงไทยมาตรฐาน', 'success');
+  return true;
+}
+
+let wired = false;
+
+export function wireVoiceLab(): void {
+  if (wired) return;
+  wired = true;
+  select('voiceProfileSelect')?.addEventListener('change', showReferenceState);
+  byId('prepareVoiceBtn')?.addEventListener('click', () => void prepareSelectedVoice());
+  byId('generateVoiceBtn')?.addEventListener('click', () => void generateSpeech());
+  byId('addGeneratedVoiceBtn')?.addEventListener('click', () => void addGeneratedVoice());
+  const speed = byId<HTMLInputElement>('voiceSpeed');
+  speed?.addEventListener('input', () => setText('voiceSpeedOutput', speedReadout(Number(speed.value))));
+}

@@ -1,0 +1,43 @@
+// Commands the browser tests call to have media made by FFmpeg on the Node side; the file comes back
+// as base64, so fixtures stay small.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserCommand } from 'vitest/node';
+
+/** FFmpeg arguments (inputs and codecs, without the output) by fixture name. */
+const FIXTURES: Record<string, { ext: string; args: string[] }> = {
+  // 2.5 s: a 440 Hz tone at 0.5 on the left, nothing on the right, 44.1 kHz AAC, under a picture.
+  'stereo-left-tone.mp4': {
+    ext: 'mp4',
+    args: [
+      '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=2.5',
+      '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)|0:s=44100:d=2.5',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-shortest',
+    ],
+  },
+  'stereo-left-tone.webm': {
+    ext: 'webm',
+    args: ['-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)|0:s=48000:d=2.5', '-c:a', 'libopus', '-b:a', '128k'],
+  },
+  'silent-picture.mp4': {
+    ext: 'mp4',
+    args: ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+  },
+};
+
+export const makeMediaFixture: BrowserCommand<[name: string]> = (_context, name) => {
+  const fixture = FIXTURES[name];
+  if (!fixture) throw new Error(`no media fixture ${name}`);
+  const folder = mkdtempSync(join(tmpdir(), 'vorna-fixture-'));
+  try {
+    const file = join(folder, `fixture.${fixture.ext}`);
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...fixture.args, file], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return readFileSync(file).toString('base64');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+};
+
+export const browserMediaCommands = { makeMediaFixture };
