@@ -169,6 +169,11 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     return this.emitStatus(await this.status());
   }
 
+  /** For publishing from process events: nobody awaits those, so a failure goes to the log, not up. */
+  private publishInBackground(progress?: ProgressReport): void {
+    (progress ? this.publishProgress(progress) : this.publish()).catch((failure: unknown) => this.appendLog(`status not published: ${messageOf(failure)}`));
+  }
+
   // -------------------------------------------------------------------------------------------------
   // install
 
@@ -198,7 +203,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       this.installProcessActive = false;
       this.installing = false;
       this.installPhase = null;
-      void this.publish();
+      this.publishInBackground();
     }
   }
 
@@ -216,7 +221,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       digest: (this.options.platform === 'win32' ? platformDigests?.ps1 : platformDigests?.sh) ?? '',
       logFile: this.paths.logFile,
       append: (text) => this.appendRaw(text),
-      publishProgress: (phase, percent, message) => void this.publishProgress({ phase, percent, message }),
+      publishProgress: (phase, percent, message) => this.publishInBackground({ phase, percent, message }),
     });
     this.installPhase = 'python';
     await this.publishProgress({ phase: 'python', percent: 7, message: 'กำลังติดตั้ง Python สำหรับ AI' });
@@ -247,7 +252,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       });
       this.installChild = child;
       this.installProcessActive = true;
-      void this.publishProgress({ phase: 'prepare', percent: 9, message: 'เตรียม Local Voice Engine' });
+      this.publishInBackground({ phase: 'prepare', percent: 9, message: 'เตรียม Local Voice Engine' });
       let kept = '';
       let pending = '';
       const take = (chunk: Buffer) => {
@@ -261,7 +266,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
           const report = parseProgress(line);
           if (!report) continue;
           this.installPhase = report.phase;
-          void this.publishProgress(report);
+          this.publishInBackground(report);
         }
       };
       child.stdout.on('data', take);
@@ -292,6 +297,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   async start(): Promise<VoiceStatus> {
     const health = await this.health();
     if (health?.ready === true) return this.emitStatus(await this.statusWith(health));
+    // The service about to run is this build's, even when no status was asked for since an update.
+    this.ensureRuntimeTemplate();
     if (!installationState(this.paths).installed) throw new VoiceEngineError('ENGINE_NOT_INSTALLED', NOT_INSTALLED_MESSAGE);
     if (this.engineProcess) return this.statusWith(health);
 
@@ -316,7 +323,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       this.appendLog(`engine process ended (code ${code ?? 'none'}, signal ${signal ?? 'none'})`);
       if (code !== null && code !== 0 && signal === null) this.lastError = crashMessage(code);
       if (this.engineProcess === child) this.engineProcess = null;
-      void this.publish();
+      this.publishInBackground();
     };
     child.once('exit', onEnd);
     child.once('error', (failure) => {

@@ -391,6 +391,10 @@ def neural_speech(text: str, base_voice: str, clone: Optional[dict]) -> Optional
     """Speaks with the built-in model when it runs; answers None so the caller falls back, never fails the request."""
     if CAPS.neural_voices is None or base_voice not in BUILT_IN_VOICES:
         return None
+    # A clone made without the converter is an approximation over the fallback voice; it stays one, under
+    # its own name, rather than being quietly spoken in the plain built-in voice.
+    if clone and (CAPS.converter is None or clone.get("engine") != NEURAL_ENGINE):
+        return None
     try:
         config = json.loads((VOICES_DIR / "speaker_config.json").read_text("utf-8"))
         phoneme_ids = config["phoneme_id_map"]
@@ -408,7 +412,7 @@ def neural_speech(text: str, base_voice: str, clone: Optional[dict]) -> Optional
         }
         audio = np.asarray(session.run(None, feed)[0], dtype=np.float32).reshape(-1)
         speech = write_wav(audio, rate)
-        if clone and CAPS.converter is not None and clone.get("engine") == NEURAL_ENGINE:
+        if clone:
             with tempfile.TemporaryDirectory() as folder:
                 source, target = Path(folder) / "source.wav", Path(folder) / "target.wav"
                 source.write_bytes(speech)

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { installationState, resolveEnginePaths } from './voice-paths.ts';
+import { parseProgress, processFailure } from './voice-process.ts';
+
+describe('progress lines', () => {
+  it.each([
+    ['plain report', 'VORNA_PROGRESS {"phase":"models","percent":40,"message":"กำลังดาวน์โหลด"}', { phase: 'models', percent: 40, message: 'กำลังดาวน์โหลด' }],
+    ['marker inside a line', 'pip: VORNA_PROGRESS {"phase":"packages","percent":25}', { phase: 'packages', percent: 25, message: '' }],
+    ['percent over 100', 'VORNA_PROGRESS {"phase":"x","percent":150}', { phase: 'x', percent: 100, message: '' }],
+    ['negative percent', 'VORNA_PROGRESS {"percent":-3}', { phase: 'installing', percent: 0, message: '' }],
+    ['percent not a number', 'VORNA_PROGRESS {"percent":"50","message":7}', { phase: 'installing', percent: 0, message: '' }],
+    ['broken JSON', 'VORNA_PROGRESS {"phase":', null],
+    ['an array', 'VORNA_PROGRESS [1,2]', null],
+    ['no marker', 'Collecting fastapi', null],
+    ['marker without its blank', 'VORNA_PROGRESS{"phase":"x"}', null],
+  ])('%s', (_name, line, expected) => {
+    expect(parseProgress(line)).toEqual(expected);
+  });
+});
+
+describe('processFailure', () => {
+  it('names the exit code and the step, keeps the output and log for the log, and tells the user the installer\'s own words', () => {
+    const output = 'line one  \r\n\r\n$ /opt/x/python -m venv\nVORNA_PROGRESS {"phase":"error","percent":100,"message":"ดาวน์โหลดโมเดลเสียงไม่สำเร็จ (HTTP 404)"}\n';
+    const failure = processFailure('ติดตั้ง Voice Engine', 1, output, '/data/logs/voice-engine.log', 'models');
+    expect(failure.voiceCode).toBe('VOICE_PROCESS_FAILED');
+    expect(failure.code).toBe('engine-failed');
+    expect([failure.exitCode, failure.phase, failure.logFile]).toEqual([1, 'models', '/data/logs/voice-engine.log']);
+    expect(failure.message.split('\n')[0]).toBe('ติดตั้ง Voice Engine ไม่สำเร็จ (code 1 · ขั้นตอน models)');
+    expect(failure.message).toContain('ดาวน์โหลดโมเดลเสียงไม่สำเร็จ (HTTP 404)');
+    // Paths are for the log: the page shows the message.
+    expect(failure.message).not.toMatch(/\/opt\/|\/data\//);
+    expect(failure.extra.detail).toContain('รายละเอียดล่าสุด:\nline one\n$ /opt/x/python -m venv');
+    expect(failure.extra.detail).toContain('ไฟล์ตรวจสอบ: /data/logs/voice-engine.log');
+  });
+
+  it.each([
+    ['unknown code, error phase', null, 'error', 'ติดตั้ง Voice Engine ไม่สำเร็จ (code unknown)'],
+    ['no phase', 2, null, 'ติดตั้ง Voice Engine ไม่สำเร็จ (code 2)'],
+  ])('%s', (_name, code, phase, headline) => {
+    const failure = processFailure('ติดตั้ง Voice Engine', code, '', null, phase);
+    expect(failure.message.split('\n')[0]).toBe(headline);
+    expect(failure.extra.detail).toBe(headline);
+  });
+
+  it('keeps only the last 2400 characters of the output', () => {
+    const output = Array.from({ length: 400 }, (_, index) => `output line ${index}`).join('\n');
+    const detail = processFailure('x', 1, output, null, null).extra.detail ?? '';
+    const tail = detail.split('รายละเอียดล่าสุด:\n')[1] ?? '';
+    expect(tail.length).toBe(2400);
+    expect(tail.endsWith('output line 399')).toBe(true);
+  });
+});
+
+describe('installation check', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vorna-voice-paths-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('needs the environment\'s Python, the server, the converter, the speaker config and each built-in voice', () => {
+    const paths = resolveEnginePaths({ appFolder: root, resourcesFolder: join(root, 'res'), userDataFolder: join(root, 'data'), packaged: true, platform: 'linux' });
+    expect(paths.runtimeRoot).toBe(join(root, 'data', 'voice-engine'));
+    expect(installationState(paths).missing.map((file) => file.slice(paths.runtimeRoot.length + 1))).toEqual([
+      '.venv/bin/python',
+      'server.py',
+      'checkpoints_v2/converter/checkpoint.pth',
+      'voices/speaker_config.json',
+      'voices/th_f_1.onnx',
+      'voices/th_f_2.onnx',
+      'voices/th_m_1.onnx',
+      'voices/th_m_2.onnx',
+    ]);
+    for (const name of ['.venv/bin/python', 'server.py', 'checkpoints_v2/converter/checkpoint.pth', 'voices/speaker_config.json', 'voices/th_f_1.onnx', 'voices/th_f_2.onnx', 'voices/th_m_1.onnx']) {
+      mkdirSync(join(paths.runtimeRoot, name, '..'), { recursive: true });
+      writeFileSync(join(paths.runtimeRoot, name), '');
+    }
+    expect(installationState(paths)).toEqual({ installed: false, missing: [join(paths.runtimeRoot, 'voices', 'th_m_2.onnx')] });
+  });
+
+  it.each([
+    ['installed build on Windows', true, 'win32', ['res', 'voice-local'], ['data', 'voice-engine'], ['.venv', 'Scripts', 'python.exe']],
+    ['development tree', false, 'linux', ['app', 'resources', 'voice-local'], ['app', 'resources', 'voice-local'], ['.venv', 'bin', 'python']],
+  ])('paths of an %s', (_name, packaged, platform, source, runtime, python) => {
+    const paths = resolveEnginePaths({ appFolder: join(root, 'app'), resourcesFolder: join(root, 'res'), userDataFolder: join(root, 'data'), packaged, platform });
+    expect(paths.sourceRoot).toBe(join(root, ...source));
+    expect(paths.runtimeRoot).toBe(join(root, ...runtime));
+    expect(paths.python).toBe(join(paths.runtimeRoot, ...python));
+    expect(paths.logFile).toBe(join(root, 'data', 'logs', 'voice-engine.log'));
+  });
+});
