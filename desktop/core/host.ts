@@ -179,6 +179,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     version: facts.version,
     log: logs.updater,
     publish: (record) => sendToWindow(state, 'updates', record),
+    dialogs: platform.dialogs,
     updater: platform.updater,
   });
 
@@ -208,7 +209,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
       firstLoad: () => {
         if (firstLoadSeen) return;
         firstLoadSeen = true;
-        // Installed builds schedule their update checks here (the updater's own module).
+        updates.scheduleChecks();
       },
     });
     if (!opened.closedEarly) state.window = opened.window;
@@ -219,7 +220,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
   });
   await openWindow();
 
-  if (!facts.packaged || !platform.updater) updates.publishUpdateState({ state: 'disabled' });
+  if (!updates.enabled) updates.publishUpdateState({ state: 'disabled' });
 
   void autostartVoice(state);
 
