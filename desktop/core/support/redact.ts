@@ -6,7 +6,9 @@ export const PRIVATE_PATH = '<private-path>';
 export const REDACTED = '<redacted>';
 
 // Stop characters of a path: a line break, a tab, a quote, an apostrophe or an angle bracket.
-const WINDOWS_PROFILE_PATH = /[a-z]:\\Users\\[^\\\s]+\\[^\r\n\t"'<>]*/gi;
+// Windows user names may hold blanks ("Nok Dee"): a path below such a profile is masked whole, not
+// cut at the blank with the rest of the name and the path left in the open.
+const WINDOWS_PROFILE_PATH = /[a-z]:\\Users\\[^\\\r\n\t"'<>]+\\[^\r\n\t"'<>]*/gi;
 const HOME_PATH = /\/(?:home|Users)\/[^/\s"'<>]+\/[^\r\n\t"'<>]*/g;
 const BARE_WINDOWS_PROFILE = /([a-z]:\\Users\\)[^\\\s"'<>]+/gi;
 const BARE_HOME = /\/(?:home|Users)\/[^/\s"'<>]+/g;
