@@ -76,6 +76,8 @@ export interface HostPlatform {
   setExitCode(code: number): void;
   /** The auto-update package, in shells that have one. */
   updater?: AppUpdater;
+  /** Test mode: the updater runs although this is a development build. */
+  updatesInDevelopment?: boolean;
   /** The desktop runtime's component versions for the support report (the host process's own by default). */
   runtimeVersions?: Record<string, string>;
 }
@@ -179,7 +181,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
 
   const updates = createUpdateService({
     state,
-    packaged: facts.packaged,
+    packaged: facts.packaged || platform.updatesInDevelopment === true,
     version: facts.version,
     log: logs.updater,
     publish: (record) => sendToWindow(state, 'updates', record),

@@ -4,7 +4,7 @@ import type { MessageBoxOptions } from './dialogs.ts';
 import { createHostState } from './host-state.ts';
 import { CHECK_INTERVAL_MS, createUpdateService, FIRST_CHECK_DELAY_MS, type UpdateTimers } from './update-service.ts';
 import { fakeVoice } from '../../test-support/fake-engines.ts';
-import { scriptedUpdater, type ScriptedUpdater } from '../../test-support/scripted-updater.ts';
+import { scriptedUpdater, type ScriptedUpdater } from '../shells/chromium/scripted-updater.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
 

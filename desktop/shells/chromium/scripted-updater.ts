@@ -1,9 +1,12 @@
-// A stand-in for the auto-update package that plays its real event sequence for one feed: a check
-// emits "checking-for-update", then "update-not-available" or "update-available", then (with
-// automatic download on) "download-progress" records and "update-downloaded", each with the payloads
-// the package sends. Steps can be held, so a test sees the state between two events.
+// Test mode of the Chromium shell (VORNA_TEST_UPDATE_FEED): a stand-in for the auto-update package
+// that plays the package's real event sequence for a feed described in a JSON file. A check emits
+// "checking-for-update", then "update-not-available" or "update-available", then (with automatic
+// download on) "download-progress" records and "update-downloaded", each with the payloads the
+// package sends. Host tests drive the same updater in process, holding steps to see the state
+// between two events.
 import { EventEmitter } from 'node:events';
-import type { AppUpdater, UpdaterEventName, UpdaterEvents } from '../desktop/core/update-service.ts';
+import { readFileSync } from 'node:fs';
+import type { AppUpdater, UpdaterEventName, UpdaterEvents } from '../../core/update-service.ts';
 
 export interface FeedRelease {
   version: string;
@@ -17,9 +20,11 @@ function updateInfo(version: string, size: number) {
   return { version, files: [{ url: file, sha512: 'c2hhNTEy', size }], path: file, sha512: 'c2hhNTEy', releaseDate: '2025-03-01T07:25:07.000Z' };
 }
 
+export type Feed = FeedRelease | { fails: string };
+
 export interface ScriptedUpdater extends AppUpdater {
   /** What the feed offers: a newer release, the running version (nothing newer), or a failure. */
-  feed: FeedRelease | { fails: string };
+  feed: Feed;
   calls: string[];
   /** Set true to stop a check before its download finishes; `resume()` plays the rest. */
   holdDownload: boolean;
@@ -32,7 +37,14 @@ export interface ScriptedUpdater extends AppUpdater {
 
 const turn = () => new Promise((done) => setImmediate(done));
 
-export function scriptedUpdater(currentVersion: string, feed: ScriptedUpdater['feed']): ScriptedUpdater {
+export interface ScriptedUpdaterHooks {
+  /** Read at every check instead of `feed` (the shell's feed file). */
+  readFeed?(): Feed;
+  /** What "quit and install" and "install on quit" do besides being recorded. */
+  installed?(how: string): void;
+}
+
+export function scriptedUpdater(currentVersion: string, feed: Feed, hooks: ScriptedUpdaterHooks = {}): ScriptedUpdater {
   const emitter = new EventEmitter();
   let downloaded: string | null = null;
   let rest: (() => Promise<void>) | null = null;
@@ -53,6 +65,7 @@ export function scriptedUpdater(currentVersion: string, feed: ScriptedUpdater['f
     emit: (event, ...args) => emitter.emit(event, ...args),
     async checkForUpdates() {
       updater.calls.push('checkForUpdates');
+      if (hooks.readFeed) updater.feed = hooks.readFeed();
       const offered = updater.feed;
       emitter.emit('checking-for-update');
       await turn();
@@ -90,11 +103,29 @@ export function scriptedUpdater(currentVersion: string, feed: ScriptedUpdater['f
       await next?.();
     },
     quitAndInstall(isSilent, isForceRunAfter) {
-      updater.calls.push(`quitAndInstall silent=${String(isSilent)} runAfter=${String(isForceRunAfter)}`);
+      const how = `quitAndInstall silent=${String(isSilent)} runAfter=${String(isForceRunAfter)}`;
+      updater.calls.push(how);
+      hooks.installed?.(`${how} ${downloaded ?? 'none'}`);
+      // As the package does: the quit that follows does not install a second time.
+      downloaded = null;
     },
     appQuit() {
-      if (downloaded && updater.autoInstallOnAppQuit) updater.calls.push(`install-on-quit ${downloaded}`);
+      if (!downloaded || !updater.autoInstallOnAppQuit) return;
+      updater.calls.push(`install-on-quit ${downloaded}`);
+      hooks.installed?.(`install-on-quit ${downloaded}`);
     },
   };
   return updater;
+}
+
+/** The shell's test updater: the feed comes from `feedFile` at every check (a missing or bad file fails the check). */
+export function feedFileUpdater(feedFile: string, currentVersion: string, installed: (how: string) => void): ScriptedUpdater {
+  const readFeed = (): Feed => {
+    try {
+      return JSON.parse(readFileSync(feedFile, 'utf8')) as Feed;
+    } catch {
+      return { fails: 'net::ERR_NAME_NOT_RESOLVED' };
+    }
+  };
+  return scriptedUpdater(currentVersion, readFeed(), { readFeed, installed });
 }
