@@ -133,7 +133,11 @@ describe('update service', () => {
     await settle();
     expect(state.quittingForUpdate).toBe(true);
     expect(updater.calls).toContain('quitAndInstall silent=false runAfter=true');
-    expect(logged).toContain('installing 2.0.0');
+    // The card's button pressed as well: one install.
+    expect(await updates.installDownloadedUpdate()).toEqual({ installed: true });
+    await settle();
+    expect(updater.calls.filter((call) => call.startsWith('quitAndInstall'))).toHaveLength(1);
+    expect(logged.filter((line) => line.startsWith('installing'))).toEqual(['installing 2.0.0']);
   });
 
   test('install before the download is complete answers "update-not-ready" and does nothing', async () => {
@@ -158,7 +162,7 @@ describe('update service', () => {
   ])('%s', async (_name, feed, expected, line) => {
     const { updates, logged, boxes } = setup({ feed });
     expect(await updates.checkForAppUpdate()).toMatchObject(expected);
-    expect(logged).toContain(line);
+    expect(logged.filter((entry) => entry === line)).toHaveLength(1);
     expect(boxes).toEqual([]);
   });
 

@@ -152,8 +152,13 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       .catch((failure: unknown) => log('prompt-error', errorMessage(failure)));
   }
 
+  let installing = false;
+
   async function installDownloadedUpdate(): Promise<InstallUpdateResult> {
     if (state.updateState.state !== 'downloaded' || !updater) return { installed: false, reason: 'update-not-ready' };
+    // A second press (the prompt and the card's button) joins the install under way.
+    if (installing) return { installed: true };
+    installing = true;
     log('installing', state.updateState.version || 'unknown');
     const voice = state.voice;
     if (voice) {
@@ -209,8 +214,12 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     try {
       await updater.checkForUpdates();
     } catch (failure) {
-      log('error', errorMessage(failure));
-      publishUpdateState({ state: 'error', message: errorMessage(failure) });
+      // The package reports a failed check twice, as an "error" event and as the rejection: one line.
+      const reported = state.updateState.state === 'error' && state.updateState.message === errorMessage(failure);
+      if (!reported) {
+        log('error', errorMessage(failure));
+        publishUpdateState({ state: 'error', message: errorMessage(failure) });
+      }
     }
     return { ...state.updateState };
   }
