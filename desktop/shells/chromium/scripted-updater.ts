@@ -13,6 +13,8 @@ export interface FeedRelease {
   /** Download progress reports, as percents of `size`. */
   progress?: number[];
   size?: number;
+  /** False: the download is still under way after the progress reports (no "update-downloaded"). */
+  complete?: boolean;
 }
 
 function updateInfo(version: string, size: number) {
@@ -90,6 +92,7 @@ export function scriptedUpdater(currentVersion: string, feed: Feed, hooks: Scrip
           transferred = now;
           await turn();
         }
+        if (offered.complete === false) return;
         downloaded = offered.version;
         emitter.emit('update-downloaded', { ...info, downloadedFile: `/tmp/${info.path}` });
       };
