@@ -189,6 +189,22 @@ describe('buildSupportReportArchive', () => {
   });
 });
 
+test('an engine that does not name its files: the marker and the Python at their places in the runtime folder', async () => {
+  const { userData } = folders('places');
+  const speechRoot = join(work, 'places', 'speech-engine');
+  const voiceRoot = join(work, 'places', 'voice-engine');
+  mkdirSync(speechRoot, { recursive: true });
+  mkdirSync(join(voiceRoot, '.venv', 'bin'), { recursive: true });
+  writeFileSync(join(speechRoot, 'install.json'), '{}');
+  writeFileSync(join(voiceRoot, '.venv', 'bin', 'python'), '');
+  const speech = Object.assign(fakeSpeech([]), { status: async () => ({ installed: true, installing: false, jobs: [], runtimeRoot: speechRoot }) });
+  const voice = fakeVoice();
+  voice.statusRecord = voiceStatus({ installed: true, runtimeRoot: voiceRoot });
+  const report = json(await archiveOf('places', { userDataFolder: userData, speech, voice }), 'VORNA-QA-Report.json');
+  expect(report['speech']).toMatchObject({ installMarker: { exists: true, size: 2 } });
+  expect(report['voice']).toMatchObject({ python: { exists: true, size: 0 } });
+});
+
 describe('support report parts', () => {
   test('project facts: 40 text layers report 30; capitals lowered; unlisted types, names and wrong kinds dropped', () => {
     const clean = sanitizeProjectMetadata(metadata([...Array<string>(40).fill('text')]));

@@ -193,6 +193,10 @@ async function engineReport(
   return { document: { ...head, [fileField]: file }, status: raw, failed, runtimeRoot, file };
 }
 
+function venvPython(runtimeRoot: string): string {
+  return process.platform === 'win32' ? join(runtimeRoot, '.venv', 'Scripts', 'python.exe') : join(runtimeRoot, '.venv', 'bin', 'python');
+}
+
 function check(passed: boolean, detail: string) {
   return { passed, detail };
 }
@@ -200,8 +204,10 @@ function check(passed: boolean, detail: string) {
 /** The whole archive, ready to write. */
 export async function buildSupportReportArchive(input: SupportArchiveInput): Promise<Uint8Array> {
   const { speech, voice } = input;
-  const speechPart = await engineReport(speech, 'installMarker', () => speech?.installMarkerPath);
-  const voicePart = await engineReport(voice, 'python', () => voice?.pythonPath);
+  // An engine that does not name its files has them at their fixed places in its runtime folder.
+  const root = (status: Record<string, unknown> | null) => text(status?.['runtimeRoot']);
+  const speechPart = await engineReport(speech, 'installMarker', (status) => speech?.installMarkerPath ?? (root(status) && join(root(status), 'install.json')));
+  const voicePart = await engineReport(voice, 'python', (status) => voice?.pythonPath ?? (root(status) && venvPython(root(status))));
   const privateRoots = [input.userDataFolder, input.homeFolder ?? homedir(), speechPart.runtimeRoot ?? '', voicePart.runtimeRoot ?? ''];
 
   const processors = cpus();
