@@ -7,10 +7,11 @@ export const REDACTED = '<redacted>';
 
 // Stop characters of a path: a line break, a tab, a quote, an apostrophe or an angle bracket.
 // Windows user names may hold blanks ("Nok Dee"): a path below such a profile is masked whole, not
-// cut at the blank with the rest of the name and the path left in the open.
-const WINDOWS_PROFILE_PATH = /[a-z]:\\Users\\[^\\\r\n\t"'<>]+\\[^\r\n\t"'<>]*/gi;
+// cut at the blank with the rest of the name and the path left in the open. Engines log JSON too,
+// where every backslash is doubled: either form is a profile path.
+const WINDOWS_PROFILE_PATH = /[a-z]:\\{1,2}Users\\{1,2}[^\\\r\n\t"'<>]+\\{1,2}[^\r\n\t"'<>]*/gi;
+const BARE_WINDOWS_PROFILE = /([a-z]:\\{1,2}Users\\{1,2})[^\\\s"'<>]+/gi;
 const HOME_PATH = /\/(?:home|Users)\/[^/\s"'<>]+\/[^\r\n\t"'<>]*/g;
-const BARE_WINDOWS_PROFILE = /([a-z]:\\Users\\)[^\\\s"'<>]+/gi;
 const BARE_HOME = /\/(?:home|Users)\/[^/\s"'<>]+/g;
 const BEARER_TOKEN = /(Bearer\s+)[A-Za-z0-9._~+/-]+/gi;
 // No word boundary in front: "access_token=…" and "X-Api-Key: …" carry secrets too.
@@ -27,6 +28,7 @@ export function redact(text: string, privateRoots: readonly string[]): string {
   for (const root of roots) {
     out = replaceAll(out, root, PRIVATE_PATH);
     out = replaceAll(out, root.replace(/\\/g, '/'), PRIVATE_PATH);
+    out = replaceAll(out, root.replace(/\\/g, '\\\\'), PRIVATE_PATH);
   }
   return out
     .replace(WINDOWS_PROFILE_PATH, PRIVATE_PATH)
