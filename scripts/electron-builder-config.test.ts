@@ -1,6 +1,6 @@
 // The installer configuration, checked against electron-builder's own schema and against what the
 // host expects to find in an installed build, without building anything.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js';
@@ -16,6 +16,22 @@ async function loaded(): Promise<Configuration> {
 function resourceSets(options: PlatformSpecificBuildOptions | null | undefined): FileSet[] {
   const sets = options?.extraResources;
   return (Array.isArray(sets) ? sets : sets ? [sets] : []).filter((set): set is FileSet => typeof set === 'object');
+}
+
+/** A package and everything it depends on at run time, by name. */
+function runtimeTree(name: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(name)) return seen;
+  seen.add(name);
+  const manifest = new URL(`../node_modules/${name}/package.json`, import.meta.url);
+  if (!existsSync(manifest)) return seen;
+  const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8')) as { dependencies?: Record<string, string> };
+  for (const dependency of Object.keys(dependencies)) runtimeTree(dependency, seen);
+  return seen;
+}
+
+/** The package names (or scopes) that "!node_modules/{a,b}/**" patterns leave out. */
+function excludedPackages(files: unknown): string[] {
+  return [...JSON.stringify(files).matchAll(/!node_modules\/\{([^}]+)\}\/\*\*/g)].flatMap((match) => match[1]!.split(','));
 }
 
 describe('electron-builder configuration', () => {
@@ -45,6 +61,12 @@ describe('electron-builder configuration', () => {
     const files = JSON.stringify(config.files);
     for (const shipped of ['package.json', 'dist/**', `${packageJson.main.split('/').slice(0, -1).join('/')}/**`]) expect(files).toContain(`"${shipped}"`);
     expect(packageJson.dependencies['electron-updater']).toBeDefined();
+    // The page's packages stay out of the installer; the updater and its own dependencies stay in.
+    const excluded = excludedPackages(config.files);
+    expect(excluded).toEqual(expect.arrayContaining(['@huggingface', 'onnxruntime-node', 'mediabunny']));
+    for (const needed of runtimeTree('electron-updater')) {
+      expect(excluded.some((entry) => needed === entry || needed.startsWith(`${entry}/`))).toBe(false);
+    }
     expect(config.publish).toEqual([expect.objectContaining({ provider: 'generic', url: expect.stringMatching(/^https:\/\//) as string })]);
     expect(config.protocols).toEqual([{ name: 'Vorna', schemes: ['vorna'] }]);
     // Each system's updater needs its own kind of artefact.
