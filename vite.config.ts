@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { runtimeFiles } from './scripts/runtime-files.ts';
+import { offlineCache } from './scripts/vite/offline-cache.ts';
 
 // The editor is built from editor/ into dist/ with relative asset paths, so the same build serves
 // the web edition (http://127.0.0.1:4173/) and the desktop edition (vorna://app/).
@@ -7,7 +8,7 @@ export default defineConfig({
   root: 'editor',
   base: './',
   publicDir: false,
-  plugins: [runtimeFiles()],
+  plugins: [runtimeFiles(), offlineCache()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -41,6 +41,8 @@ export async function startStoreSession(options: { under?: string } = {}): Promi
         viewport: VIEWPORT,
         locale: 'th-TH',
         acceptDownloads: true,
+        // The offline worker's first-visit reload would land in the middle of these tests.
+        serviceWorkers: 'block',
       });
       open.push(context);
       const page = context.pages()[0] ?? (await context.newPage());

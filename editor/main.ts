@@ -10,7 +10,8 @@ import { wireShell } from './shell/wire';
 import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
-import { initDesktopEdition } from './shell/view-web-edition';
+import { setupOfflineCache } from './shell/offline-cache';
+import { initDesktopSettings } from './settings';
 import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
@@ -38,9 +39,11 @@ if (root) {
   setupExport();
   // The local store, history and autosave, the projects library and the bundle plug into the shell.
   installProjectStore();
-  // Until the desktop settings page takes it over: the edition, its version and its badge.
-  setHook('initDesktopSettings', initDesktopEdition);
-  // Until the desktop update card takes it over, the update notice leads to the settings page.
+  // The desktop edition's start-up step: the badge and the settings page's cards, wired to the host.
+  setHook('initDesktopSettings', () => initDesktopSettings());
+  // The web edition keeps its page and files for opening without a network.
+  setHook('setupOfflineCache', setupOfflineCache);
+  // The top bar's update notice leads to the update card.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.
   void bootEditor().finally(() => {

@@ -19,9 +19,14 @@ export function launchChromium(): Promise<Browser> {
 /**
  * A fresh context at the reference size. Requests leaving the loopback host are refused here, so a
  * test never reaches the network even if the page's own policy were to let something through.
+ * The web edition's offline worker is kept out unless a test asks for it: its first visit reloads the
+ * page once, which would pull the page from under a test of something else.
  */
-export async function newEditorContext(browser: Browser): Promise<{ context: BrowserContext; outside: string[] }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'th-TH' });
+export async function newEditorContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; outside: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'th-TH', serviceWorkers: options.serviceWorkers ?? 'block' });
   const outside: string[] = [];
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost' && url.protocol.startsWith('http'),

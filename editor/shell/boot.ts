@@ -10,6 +10,7 @@ import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
 import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './view-web-edition';
+import { removeOfflineCache } from './offline-cache';
 
 export const BOOT_STEP_NAMES = [
   'probeCapabilities',
@@ -48,7 +49,9 @@ const defaultSteps: Record<BootStepName, () => unknown> = {
     }
   },
   offlineCache: () => {
-    if (!isDesktopEdition()) return hook('setupOfflineCache')();
+    // Not waited on in the desktop edition: a left-over worker is gone by the next load either way.
+    if (isDesktopEdition()) void removeOfflineCache();
+    else return hook('setupOfflineCache')();
   },
   persistStorage: () => {
     // Asked for, never waited on: a refusal or failure changes nothing.

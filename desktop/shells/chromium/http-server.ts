@@ -62,6 +62,12 @@ export function startAppServer(serve: ServeApp, port: number, host = '127.0.0.1'
       else response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.byteLength, 'Cache-Control': 'no-store' }).end(bytes);
       return;
     }
+    // No offline worker in the desktop edition: the window's first load runs before its bridge is in
+    // place and would install the web edition's worker at this address.
+    if (request.headers['service-worker'] === 'script') {
+      response.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD', 'Cache-Control': 'no-cache' }).end();
       return;

@@ -1,10 +1,13 @@
 // The settings page: updates, storage, security, Quality Speech and the support report. The desktop
-// start-up fills the cards from the host; the web edition shows the update card as disabled.
+// start-up fills the cards from the host; the web edition says what it has and has not.
 import { icons } from '../../ui/core-icons';
 import { pageHeader } from './page-header';
 
-function facts(rows: readonly [string, string][]): string {
-  return `<dl class="facts">${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${value}</dd></div>`).join('')}</dl>`;
+/** Rows of term and value; a value that an edition fills in carries an id, a row of one edition a class. */
+function facts(rows: readonly (readonly [term: string, value: string, valueId?: string, rowClass?: string])[]): string {
+  const row = ([term, value, valueId, rowClass]: (typeof rows)[number]) =>
+    `<div${rowClass ? ` class="${rowClass}"` : ''}><dt>${term}</dt><dd${valueId ? ` id="${valueId}"` : ''}>${value}</dd></div>`;
+  return `<dl class="facts">${rows.map(row).join('')}</dl>`;
 }
 
 function cardHead(icon: string, title: string, text: string, textId?: string): string {
@@ -40,6 +43,7 @@ function storageCard(): string {
         ['อัปโหลดไฟล์ขึ้น Cloud', 'ไม่ใช้งาน'],
         ['ประมวลผลวิดีโอ', 'บนเครื่อง'],
         ['สำรองโปรเจกต์', 'ไฟล์ .vorna'],
+        ['เปิดใช้แบบออฟไลน์', 'กำลังตรวจสอบ…', 'offlineReadyValue', 'web-only'],
       ])}
     </article>`;
 }
@@ -50,8 +54,8 @@ function securityCard(): string {
       ${cardHead(icons.shield, 'ความปลอดภัย', 'แยกหน้าเว็บออกจากระบบเครื่อง และจำกัดสิทธิ์ที่จำเป็น')}
       ${facts([
         ['ระบบของเครื่องในหน้าเว็บ', 'ปิด'],
-        ['Context Isolation', 'เปิด'],
-        ['ลิงก์ภายนอก', 'เปิดแยก'],
+        ['Context Isolation', 'เปิด', 'contextIsolationValue'],
+        ['ลิงก์ภายนอก', 'เปิดแยก', 'externalLinksValue'],
       ])}
     </article>`;
 }

@@ -1,0 +1,231 @@
+// The web edition's offline cache in the real browser: the first visit keeps the core entries and
+// reloads once, a reload without a network opens the editor, a release with a new cache name clears
+// the old one and reloads every tab once, other origins pass untouched, and error answers are never kept.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, newEditorContext } from '../test-support/browser.ts';
+import { serveStatic } from '../test-support/static-server.ts';
+
+const CACHE = 'vorna-v7';
+const FLAG = 'vorna-sw-refreshed';
+
+/**
+ * The built web edition in front of a switchboard: a path can be made to answer an error for a while,
+ * the worker script can be replaced by a new release's, and every request is counted by its path.
+ */
+interface Origin {
+  url: string;
+  hits: Map<string, number>;
+  faults: Map<string, number>;
+  workerScript: string | null;
+  close(): Promise<void>;
+}
+
+async function startOrigin(): Promise<Origin> {
+  const files = await serveStatic('dist');
+  const origin: Origin = { url: '', hits: new Map(), faults: new Map(), workerScript: null, close: async () => {} };
+  const forward = async (request: IncomingMessage, response: ServerResponse) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    origin.hits.set(path, (origin.hits.get(path) ?? 0) + 1);
+    const fault = origin.faults.get(path);
+    if (fault) {
+      response.writeHead(fault, { 'content-type': 'text/html; charset=utf-8' }).end(`<h1>error ${fault}</h1>`);
+      return;
+    }
+    if (path === '/sw.js' && origin.workerScript !== null) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(origin.workerScript);
+      return;
+    }
+    if (path === '/probe.txt') {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('probe ok');
+      return;
+    }
+    const upstream = await fetch(new URL(request.url ?? '/', files.url));
+    const headers: Record<string, string> = {};
+    upstream.headers.forEach((value, key) => void (headers[key] = value));
+    response.writeHead(upstream.status, headers).end(Buffer.from(await upstream.arrayBuffer()));
+  };
+  const server: Server = createServer((request, response) => void forward(request, response).catch(() => response.destroy()));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  origin.close = async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+    await files.close();
+  };
+  return origin;
+}
+
+let browser: Browser;
+let origin: Origin;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Counts the loads of a tab's document, the first one included. */
+function countLoads(page: Page): { loads: number } {
+  const counter = { loads: 0 };
+  page.on('load', () => void counter.loads++);
+  return counter;
+}
+
+const booted = (page: Page) => page.waitForFunction(() => document.body.dataset['booted'] === 'true' && navigator.serviceWorker.controller !== null);
+
+const cachedPaths = (page: Page, name = CACHE): Promise<string[]> =>
+  page.evaluate(async (cacheName) => {
+    if (!(await caches.has(cacheName))) return [];
+    const keys = await (await caches.open(cacheName)).keys();
+    return keys.map((request) => new URL(request.url).pathname);
+  }, name);
+
+/** A tab on a fresh origin that has made its first visit: controlled by the worker after its one reload. */
+async function firstVisit(context: BrowserContext): Promise<{ page: Page; counter: { loads: number } }> {
+  const page = await context.newPage();
+  const counter = countLoads(page);
+  await page.goto(origin.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await booted(page);
+  return { page, counter };
+}
+
+/** Nothing more happens for a moment: a reload loop would show up as more loads. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+describe('the offline cache worker', () => {
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    origin = await startOrigin();
+  });
+
+  afterAll(async () => {
+    await origin?.close();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  test('the first visit keeps the core entries, reloads once, and later files as they load', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page, counter } = await firstVisit(context);
+    await settle(page);
+    expect(counter.loads).toBe(2);
+    expect(await page.evaluate((flag) => sessionStorage.getItem(flag), FLAG)).toBeNull();
+    const kept = await cachedPaths(page);
+    expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/vorna-icon.svg']));
+    // The scripts and styles of the reloaded page came through the worker and stayed.
+    expect(kept.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
+    expect(kept.some((path) => path.endsWith('.css'))).toBe(true);
+    expect(await page.locator('#offlineReadyValue').textContent()).toBe('พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต');
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${origin.url}manifest.webmanifest`);
+  });
+
+  test('after one visit, a reload without a network opens the editor from the cache', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    await context.setOffline(true);
+    origin.hits.clear();
+    await page.reload();
+    await booted(page);
+    expect(origin.hits.size).toBe(0);
+    expect(await page.locator('[data-page-view="editor"]').isVisible()).toBe(true);
+    expect(await page.locator('#projectNameBtn').isVisible()).toBe(true);
+    // Any address of the origin opens the editor too: page loads are kept under "/".
+    await page.goto(`${origin.url}?from=bookmark`);
+    await booted(page);
+    expect(await page.locator('[data-page-view="editor"]').isVisible()).toBe(true);
+  });
+
+  test('a release with a new cache name removes the old cache and reloads each open tab once', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const first = await firstVisit(context);
+    const second = { page: await context.newPage(), counter: { loads: 0 } };
+    second.counter = countLoads(second.page);
+    await second.page.goto(origin.url);
+    await booted(second.page);
+    const before = [first.counter.loads, second.counter.loads];
+    const released = (await readFile('dist/sw.js', 'utf8')).replaceAll(CACHE, 'vorna-v8');
+    expect(released).toContain('vorna-v8');
+    origin.workerScript = released;
+    try {
+      await first.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect.poll(() => [first.counter.loads, second.counter.loads], { timeout: 20_000 }).toEqual([before[0]! + 1, before[1]! + 1]);
+      await booted(first.page);
+      await booted(second.page);
+      await settle(first.page);
+      expect([first.counter.loads, second.counter.loads]).toEqual([before[0]! + 1, before[1]! + 1]);
+      expect(await first.page.evaluate(() => caches.keys())).toEqual(['vorna-v8']);
+      for (const tab of [first, second]) expect(await tab.page.evaluate((flag) => sessionStorage.getItem(flag), FLAG)).toBeNull();
+    } finally {
+      origin.workerScript = null;
+    }
+  });
+
+  test('a request to another loopback origin (the voice engine) passes the worker untouched', async () => {
+    const voiceHits: string[] = [];
+    const voice = createServer((request, response) => {
+      voiceHits.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end('{"ok":true}');
+    });
+    await new Promise<void>((done) => voice.listen(0, '127.0.0.1', done));
+    const voiceUrl = `http://127.0.0.1:${(voice.address() as AddressInfo).port}/health`;
+    try {
+      ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+      const { page } = await firstVisit(context);
+      const served: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url() === voiceUrl) served.push(response.fromServiceWorker());
+      });
+      const answers = await page.evaluate(async (url) => {
+        const one = await (await fetch(url)).text();
+        const two = await (await fetch(url)).text();
+        return [one, two];
+      }, voiceUrl);
+      expect(answers).toEqual(['{"ok":true}', '{"ok":true}']);
+      expect(voiceHits).toEqual(['/health', '/health']);
+      expect(served).toEqual([false, false]);
+      const everything = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls;
+      });
+      expect(everything.filter((url) => url.startsWith(voiceUrl))).toEqual([]);
+    } finally {
+      voice.closeAllConnections();
+      await new Promise((done) => voice.close(done));
+    }
+  });
+
+  test('an error answer is passed on and never kept: the next answer, or the cached page, is used', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    // A file that fails during a deploy and is there a moment later.
+    origin.faults.set('/probe.txt', 404);
+    expect(await page.evaluate(async () => (await fetch('/probe.txt')).status)).toBe(404);
+    expect(await cachedPaths(page)).not.toContain('/probe.txt');
+    origin.faults.delete('/probe.txt');
+    expect(await page.evaluate(async () => (await fetch('/probe.txt')).text())).toBe('probe ok');
+    expect(await cachedPaths(page)).toContain('/probe.txt');
+    // The page itself answering a server error while online: shown, but the kept page stays the editor.
+    origin.faults.set('/', 503);
+    await page.reload();
+    expect(await page.locator('h1').textContent()).toBe('error 503');
+    origin.faults.delete('/');
+    await context.setOffline(true);
+    await page.reload();
+    await booted(page);
+    expect(await page.locator('[data-page-view="editor"]').isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, test } from 'vitest';
+import type { SpeechJob, SpeechStatus } from '../../desktop/contract';
+import { SPEECH_INSTALLING, SPEECH_NOT_INSTALLED, SPEECH_READY, speechCardView } from './core-speech-card';
+
+const status = (change: Partial<SpeechStatus>): SpeechStatus => ({ installed: false, installing: false, jobs: [], runtimeRoot: '', ...change });
+
+describe('the Quality Speech card follows the engine status', () => {
+  test.each([
+    ['installed', status({ installed: true }), { description: SPEECH_READY, installHidden: true, installDisabled: false, progress: null }],
+    ['not installed', status({}), { description: SPEECH_NOT_INSTALLED, installHidden: false, installDisabled: false, progress: null }],
+    [
+      'installing with a step',
+      status({ installing: true, progress: { percent: 35, message: 'กำลังติดตั้ง Python' } }),
+      { description: SPEECH_INSTALLING, installHidden: false, installDisabled: true, progress: { percent: 35, text: 'กำลังติดตั้ง Python' } },
+    ],
+    [
+      'installing before the first step',
+      status({ installing: true }),
+      { description: SPEECH_INSTALLING, installHidden: false, installDisabled: true, progress: { percent: 0, text: 'กำลังติดตั้ง…' } },
+    ],
+    [
+      'installing with a step that lacks its numbers',
+      status({ installing: true, progress: { message: '' } as never }),
+      { description: SPEECH_INSTALLING, installHidden: false, installDisabled: true, progress: { percent: 0, text: 'กำลังติดตั้ง…' } },
+    ],
+  ])('%s', (_name, message, view) => {
+    expect(speechCardView(message)).toEqual(view);
+  });
+
+  test('a transcription job message, running or finished, never changes the card', () => {
+    const job: SpeechJob = { id: 'job-1', type: 'transcribe', state: 'running', progress: 40, createdAt: 1 };
+    expect(speechCardView(job)).toBeNull();
+    expect(speechCardView({ ...job, state: 'completed', progress: 100 })).toBeNull();
+    expect(speechCardView(null)).toBeNull();
+  });
+});

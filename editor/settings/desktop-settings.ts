@@ -1,0 +1,133 @@
+// The desktop edition's start-up step: the badge, the installed version, and the settings page's cards
+// wired to the host's groups. Every subscription made here lasts for the life of the page, so the cards
+// follow the host's engines while another page is shown.
+import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
+import { state } from '../editing/state';
+import { failureMessage } from '../ui/core-failure';
+import { desktopErrorCode } from '../ui/desktop-failure';
+import { byId, setHidden, setText } from '../ui/view-dom';
+import { showToast } from '../ui/view-toast';
+import { collectSupportMetadata } from './core-support-metadata';
+import { renderQualitySpeechCard, renderQualitySpeechUnknown } from './view-speech-card';
+import { wireSupportCard } from './view-support-card';
+import { renderUpdateStatus } from './view-update-card';
+
+export interface DesktopSettingsOptions {
+  /** Runs after the Quality Speech card on every speech engine message (a transcription's job tracking). */
+  onSpeechMessage?: (message: SpeechStatusEvent) => void;
+  /** The number of voice profiles the editor has loaded, for the support report. */
+  voiceProfileCount?: () => number;
+}
+
+export const SPEECH_INSTALL_TEXT = Object.freeze({
+  doneTitle: 'ติดตั้ง Quality Speech แล้ว',
+  doneDetail: 'ครั้งแรกที่ใช้แต่ละโมเดล ระบบจะดาวน์โหลดโมเดลมาเก็บในเครื่อง',
+  failedTitle: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
+});
+
+function playerSize(): { width: number; height: number } | null {
+  const video = byId<HTMLVideoElement>('previewVideo');
+  return video ? { width: video.videoWidth, height: video.videoHeight } : null;
+}
+
+/** The open project's technical facts for the support report, read at the moment it is made. */
+export function currentSupportMetadata(voiceProfileCount: () => number = () => 0): SupportProjectMetadata {
+  return collectSupportMetadata({ project: state.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
+}
+
+function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatusEvent | null | undefined) => void): void {
+  const speech = bridge.speech;
+  const install = byId<HTMLButtonElement>('installQualitySpeechBtn');
+  install?.addEventListener('click', () => {
+    void (async () => {
+      if (install) install.disabled = true;
+      try {
+        await speech.install();
+        handle(await speech.status());
+        showToast(SPEECH_INSTALL_TEXT.doneTitle, SPEECH_INSTALL_TEXT.doneDetail, 'success');
+      } catch (error) {
+        console.error('Quality Speech install failed', error);
+        // The card shows what the engine says now; when even that cannot be read, the install stays offered.
+        const fresh = await speech.status().catch(() => null);
+        if (fresh) handle(fresh);
+        else if (install) install.disabled = false;
+        showToast(SPEECH_INSTALL_TEXT.failedTitle, failureMessage(error), 6500, 'error');
+      }
+    })();
+  });
+}
+
+async function startQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatusEvent | null | undefined) => void): Promise<void> {
+  bridge.speech.onStatus(handle);
+  try {
+    handle(await bridge.speech.status());
+  } catch (error) {
+    // A host without the engine is a host without the card. Any other failure is shown on the card
+    // itself: the rest of the editor, and the project the creator last opened, do not wait on it.
+    if (desktopErrorCode(error) === 'not-ready') {
+      setHidden('qualitySpeechCard', true);
+      return;
+    }
+    console.error('speech status failed', error);
+    renderQualitySpeechUnknown(failureMessage(error));
+  }
+  wireQualitySpeech(bridge, handle);
+}
+
+async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<void> {
+  const updates = bridge.updates;
+  if (!updates) {
+    renderUpdateStatus({ state: 'disabled', currentVersion: version });
+    return;
+  }
+  updates.onStatus(renderUpdateStatus);
+  const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: failureMessage(error) });
+  renderUpdateStatus(await updates.status().catch(failed));
+  const check = byId<HTMLButtonElement>('checkUpdateBtn');
+  check?.addEventListener('click', () => {
+    check.disabled = true;
+    void updates.check().then(renderUpdateStatus, (error: unknown) => {
+      console.error('update check failed', error);
+      renderUpdateStatus(failed(error));
+    });
+  });
+  byId('installUpdateBtn')?.addEventListener('click', () => {
+    void updates.install().then(
+      async (answer) => {
+        // Not ready after all (the record moved on meanwhile): the card shows the host's record again.
+        if (!answer.installed) renderUpdateStatus(await updates.status().catch(failed));
+      },
+      (error: unknown) => {
+        console.error('update install failed', error);
+        showToast('ติดตั้งอัปเดตไม่สำเร็จ', failureMessage(error), 'error');
+      },
+    );
+  });
+}
+
+/**
+ * Runs once during start-up, before the last project opens; returns at once in the web edition. A host
+ * that cannot tell its own version fails the start-up, which says so.
+ */
+export async function initDesktopSettings(options: DesktopSettingsOptions = {}): Promise<void> {
+  const bridge = window.vornaDesktop;
+  if (!bridge) return;
+  document.body.dataset['edition'] = 'desktop';
+  const info = await bridge.getInfo();
+  const badge = byId('desktopBadge');
+  if (badge) {
+    badge.textContent = `DESKTOP ${info.version}`;
+    badge.hidden = false;
+  }
+  setText('installedVersion', `Vorna ${info.version}`);
+  if (bridge.support) wireSupportCard(bridge.support, () => currentSupportMetadata(options.voiceProfileCount));
+  // The one subscriber to the speech engine's messages: the card first, then whoever tracks jobs.
+  const handleSpeechMessage = (message: SpeechStatusEvent | null | undefined): void => {
+    if (!message) return;
+    renderQualitySpeechCard(message);
+    options.onSpeechMessage?.(message);
+  };
+  if (bridge.speech) await startQualitySpeech(bridge, handleSpeechMessage);
+  else setHidden('qualitySpeechCard', true);
+  await wireUpdateCard(bridge, info.version);
+}

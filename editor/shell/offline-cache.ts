@@ -1,0 +1,70 @@
+// Registers the web edition's offline cache worker and reloads the tab once when a new worker takes
+// over, so every open tab runs the version its worker serves. The desktop edition never has one.
+import { byId } from '../ui/view-dom';
+import { OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
+
+export const OFFLINE_TEXT = Object.freeze({
+  ready: 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต',
+  pending: 'พร้อมหลังเปิดหน้านี้ครั้งแรกเสร็จ',
+  unsupported: 'เบราว์เซอร์นี้ไม่รองรับ',
+  failed: 'ยังไม่พร้อม',
+});
+
+function showOfflineState(text: string): void {
+  const value = byId('offlineReadyValue');
+  if (value) value.textContent = text;
+}
+
+function perTabStorage(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function setupOfflineCache(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) {
+    showOfflineState(OFFLINE_TEXT.unsupported);
+    return;
+  }
+  const container = navigator.serviceWorker;
+  const tab = perTabStorage();
+  // Set when this load is the reload a worker change caused; it has done its work once read.
+  const refreshed = tab?.getItem(OFFLINE_REFRESH_FLAG) === '1';
+  tab?.removeItem(OFFLINE_REFRESH_FLAG);
+  const controllerAtLoad = container.controller;
+  const onChange = (): void => {
+    // A reload already runs under the worker that caused it, so it cannot set off another; should that
+    // worker only take over after the reload, that is still the same change and no second reload. Any
+    // later release does reload this tab, once, even when this load was itself such a reload.
+    if (container.controller === controllerAtLoad || (refreshed && controllerAtLoad === null)) return;
+    container.removeEventListener('controllerchange', onChange);
+    tab?.setItem(OFFLINE_REFRESH_FLAG, '1');
+    location.reload();
+  };
+  container.addEventListener('controllerchange', onChange);
+  showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
+  // Not waited on: start-up must not hang on a browser that keeps its workers from starting.
+  void container.register(OFFLINE_WORKER_URL, { scope: '/' }).then(
+    () => container.ready.then(() => showOfflineState(OFFLINE_TEXT.ready)),
+    (failure: unknown) => {
+      console.warn('the offline cache worker could not be registered', failure);
+      showOfflineState(OFFLINE_TEXT.failed);
+    },
+  );
+}
+
+/**
+ * The desktop edition serves its own files; a worker left at its address by an earlier web edition
+ * would answer with that edition's files instead, so it is removed.
+ */
+export async function removeOfflineCache(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+  } catch (failure) {
+    console.warn('the offline cache worker could not be removed', failure);
+  }
+}

@@ -1,0 +1,54 @@
+// Puts the web edition's offline cache into the build: the worker as its own script at the root of
+// dist/ (so its scope is the whole origin), the app manifest and icon beside it under fixed names,
+// and the head entries that point at them.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Plugin } from 'vite';
+import { APP_ICON_PATH, THEME_COLOR, WEB_MANIFEST } from '../../editor/shell/core-web-manifest.ts';
+
+const WORKER_SOURCE = fileURLToPath(new URL('../../editor/shell/offline-worker.ts', import.meta.url));
+const ICON_SOURCE = fileURLToPath(new URL('../../editor/favicon.svg', import.meta.url));
+const MANIFEST_FILE = 'manifest.webmanifest';
+const WORKER_FILE = 'sw.js';
+const ICON_FILE = APP_ICON_PATH.slice(1);
+
+async function workerScript(): Promise<string> {
+  // One classic script with nothing to import: a worker's script is fetched alone, at its own address.
+  const result = await build({ entryPoints: [WORKER_SOURCE], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'silent' });
+  const output = result.outputFiles[0];
+  if (!output) throw new Error('the offline cache worker did not build');
+  return output.text;
+}
+
+export function offlineCache(): Plugin {
+  return {
+    name: 'vorna-offline-cache',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: `./${ICON_FILE}` }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+      ],
+    },
+    configureServer(server) {
+      // The development server has no worker (its registration fails and is logged); the rest it serves.
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0];
+        if (path === `/${MANIFEST_FILE}`) {
+          response.setHeader('content-type', 'application/manifest+json');
+          response.end(JSON.stringify(WEB_MANIFEST));
+        } else if (path === `/${ICON_FILE}`) {
+          response.setHeader('content-type', 'image/svg+xml');
+          response.end(readFileSync(ICON_SOURCE));
+        } else next();
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(WEB_MANIFEST, null, 2)}\n` });
+      this.emitFile({ type: 'asset', fileName: ICON_FILE, source: readFileSync(ICON_SOURCE) });
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: await workerScript() });
+    },
+  };
+}
