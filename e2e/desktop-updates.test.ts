@@ -17,9 +17,9 @@ afterAll(() => {
 
 const lines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []);
 
-async function shellOffering(name: string, answers: TestDialogAnswer[], connect = true) {
+async function shellOffering(name: string, answers: TestDialogAnswer[], connect = true, offer: object = { version: '2.0.0', progress: [41.6, 100] }) {
   const feed = join(work, `${name}-feed.json`);
-  writeFileSync(feed, JSON.stringify({ version: '2.0.0', progress: [41.6, 100] }));
+  writeFileSync(feed, JSON.stringify(offer));
   const setup: ShellSetup = await shellSetup({ env: { VORNA_TEST_UPDATE_FEED: feed } });
   cleanups.push(() => setup.cleanup());
   setup.answerDialogs(answers);
@@ -34,7 +34,7 @@ async function shellOffering(name: string, answers: TestDialogAnswer[], connect 
       .filter((request) => request.kind === 'message')
       .map((request) => request.title);
   const updaterLog = () => lines(join(setup.userData, 'logs', 'updater.log')).map((line) => line.replace(/^\S+ /, ''));
-  return { setup, run, page, installs: () => lines(`${feed}.log`), boxes, updaterLog };
+  return { setup, run, page, feed, installs: () => lines(`${feed}.log`), boxes, updaterLog };
 }
 
 describe('updates through the desktop shell', () => {
@@ -78,5 +78,33 @@ describe('updates through the desktop shell', () => {
     expect(await shell.run.exited).toBe(0);
     expect(shell.installs()).toEqual(['quitAndInstall silent=false runAfter=true 2.0.0']);
     expect(shell.updaterLog()).toContain('installing 2.0.0');
+  });
+
+  test('the update card and the top bar\'s status button follow the update from found to installed', async () => {
+    // The download stops at 41.6 % until the feed says it is complete.
+    const shell = await shellOffering('card', [{ kind: 'message', response: 0 }], true, { version: '2.0.0', progress: [41.6], complete: false });
+    const page = shell.page!;
+    const text = (selector: string) => page.locator(selector).textContent();
+    await expect.poll(() => text('#updateStatusText'), { timeout: 20_000 }).toBe('ดาวน์โหลด 42%');
+    expect(await page.locator('#updateStatusBtn').isVisible()).toBe(true);
+    await page.click('#updateStatusBtn');
+    expect(await page.locator('#settingsPage').isVisible()).toBe(true);
+    expect(await text('#updateDescription')).toBe('กำลังดาวน์โหลดเวอร์ชัน 2.0.0 อยู่เบื้องหลัง');
+    expect(await text('#updateProgressText')).toBe('กำลังดาวน์โหลด 42%');
+    expect(await page.locator('#checkUpdateBtn').isDisabled()).toBe(true);
+    expect(await page.locator('#installUpdateBtn').isVisible()).toBe(false);
+
+    // The next scheduled check finds the download complete; the ready prompt is put off.
+    writeFileSync(shell.feed, JSON.stringify({ version: '2.0.0', progress: [100] }));
+    shell.setup.answerDialogs([{ kind: 'message', response: 1 }]);
+    await page.evaluate(() => window.vornaDesktop!.updates.check());
+    await expect.poll(() => text('#updateStatusText')).toBe('อัปเดตพร้อมติดตั้ง');
+    expect(await text('#updateDescription')).toBe('เวอร์ชัน 2.0.0 พร้อมติดตั้ง บันทึกงานแล้วกดรีสตาร์ตได้เลย');
+    expect(await page.locator('#updateProgress').isVisible()).toBe(false);
+    await expect.poll(() => shell.boxes()).toEqual(['มีอัปเดต Vorna', 'อัปเดตพร้อมติดตั้ง']);
+
+    await page.click('#installUpdateBtn');
+    expect(await shell.run.exited).toBe(0);
+    expect(shell.installs()).toEqual(['quitAndInstall silent=false runAfter=true 2.0.0']);
   });
 });
