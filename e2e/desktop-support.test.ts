@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
 import { readWithPython, testWithUnzip } from '../test-support/zip-tools.ts';
+import { clearToast, waitForToast } from './support/toast.ts';
 
 let setup: ShellSetup;
 let run: ShellRun;
@@ -99,6 +100,31 @@ describe('support report through the desktop shell', () => {
   test('a cancelled dialog writes nothing and answers cancelled', async () => {
     setup.answerDialogs([{ kind: 'save', canceled: true }]);
     expect(await page.evaluate(() => window.vornaDesktop!.support.createReport({} as never))).toEqual({ saved: false, canceled: true });
+  });
+});
+
+describe('support report from the settings page', () => {
+  test('"สร้างไฟล์ตรวจสอบ QA" saves a report without the project\'s name, and "เปิดโฟลเดอร์" shows it', async () => {
+    await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
+    await page.evaluate(() => (window.prompt = () => 'ลูกค้าลับ มีนาคม'));
+    await page.click('#projectNameBtn');
+    await expect.poll(() => page.locator('#projectNameBtn').textContent()).toContain('ลูกค้าลับ มีนาคม');
+    await page.click('.rail-btn[data-page="settings"]');
+    const target = join(setup.userData, '..', 'from-the-card');
+    setup.answerDialogs([{ kind: 'save', path: target }]);
+    await clearToast(page);
+    await page.click('#createSupportReportBtn');
+    const toast = await waitForToast(page, ['สร้างไฟล์ตรวจสอบ QA แล้ว', 'สร้างไฟล์ตรวจสอบ QA ไม่สำเร็จ'], 20_000);
+    expect(toast.title).toBe('สร้างไฟล์ตรวจสอบ QA แล้ว');
+    expect(await page.locator('#supportReportResult').isVisible()).toBe(true);
+    expect(testWithUnzip(`${target}.zip`)).toMatch(/No errors detected/);
+    const entries = readWithPython(`${target}.zip`);
+    const report = JSON.parse(entries[0]!.text) as { project: { hasProject: boolean; canvas: { width: number } } };
+    expect(report.project.hasProject).toBe(true);
+    expect(report.project.canvas.width).toBeGreaterThan(0);
+    for (const entry of entries) expect(entry.text).not.toContain('ลูกค้าลับ');
+    await page.click('#showSupportReportBtn');
+    await expect.poll(opened).toContain(`show-item ${target}.zip`);
   });
 });
 
