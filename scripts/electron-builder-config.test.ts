@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js';
 import { DebugLogger } from 'builder-util/out/DebugLogger.js';
-import type { Configuration, FileSet, PlatformSpecificBuildOptions } from 'app-builder-lib';
+import type { Configuration, FileSet } from 'app-builder-lib';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,7 +13,7 @@ async function loaded(): Promise<Configuration> {
   return getConfig(ROOT, 'electron-builder.yml', null);
 }
 
-function resourceSets(options: PlatformSpecificBuildOptions | null | undefined): FileSet[] {
+function resourceSets(options: Pick<Configuration, 'extraResources'> | null | undefined): FileSet[] {
   const sets = options?.extraResources;
   return (Array.isArray(sets) ? sets : sets ? [sets] : []).filter((set): set is FileSet => typeof set === 'object');
 }
