@@ -33,7 +33,7 @@ export interface HandlerContext {
   pickedFiles?: PickedFiles;
   /** The application log, for what a refused request tried. */
   log?: LogWriter;
-  /** The support report (a later addition); absent → the operation fails as not ready. */
+  /** The support report; absent (a host core without it, in tests) → the operation fails as not ready. */
   support?: {
     createReport(metadata: unknown): Promise<unknown>;
     showReport(): Promise<boolean>;

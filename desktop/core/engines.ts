@@ -57,6 +57,9 @@ export interface SpeechEngine extends StatusPublisher<SpeechStatusEvent> {
   cancel(jobId: string): boolean | Promise<boolean>;
   /** Stops the installer and jobs and removes staged files. */
   shutdown(): void | Promise<void>;
+  /** For the support report: the install marker's file and the runtime folder (masked in the report). */
+  readonly installMarkerPath?: string;
+  readonly runtimeRoot?: string;
 }
 
 export interface VoiceEngineManager extends StatusPublisher<VoiceStatus> {
@@ -73,6 +76,9 @@ export interface VoiceEngineManager extends StatusPublisher<VoiceStatus> {
   shutdown(): Promise<unknown>;
   lastError: string | null;
   readonly logFile: string;
+  /** For the support report: the environment's Python and the runtime folder (masked in the report). */
+  readonly pythonPath?: string;
+  readonly runtimeRoot?: string;
 }
 
 /** What the host hands every engine factory (each takes what it needs). */

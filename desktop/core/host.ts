@@ -21,6 +21,8 @@ import type { PickedFiles } from './picked-files.ts';
 import { beforeQuit, type QuitControl } from './quit-sequence.ts';
 import { handleUncaughtFailure } from './uncaught-failure.ts';
 import { createUpdateService, type AppUpdater, type UpdateService } from './update-service.ts';
+import { runtimeVersions } from './support/support-report.ts';
+import { createSupportService } from './support/support-service.ts';
 
 export interface HostFolders extends StandardFolders {
   /** The folder above the host's own files; "dist" inside it is the scheme's root. */
@@ -74,6 +76,10 @@ export interface HostPlatform {
   setExitCode(code: number): void;
   /** The auto-update package, in shells that have one. */
   updater?: AppUpdater;
+  /** Test mode: the updater runs although this is a development build. */
+  updatesInDevelopment?: boolean;
+  /** The desktop runtime's component versions for the support report (the host process's own by default). */
+  runtimeVersions?: Record<string, string>;
 }
 
 export interface HostOptions {
@@ -176,10 +182,11 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
 
   const updates = createUpdateService({
     state,
-    packaged: facts.packaged,
+    packaged: facts.packaged || platform.updatesInDevelopment === true,
     version: facts.version,
     log: logs.updater,
     publish: (record) => sendToWindow(state, 'updates', record),
+    dialogs: platform.dialogs,
     updater: platform.updater,
   });
 
@@ -191,6 +198,16 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     updates,
     showItemInFolder: (path) => platform.showItemInFolder(path),
     log: logs.app,
+    support: createSupportService({
+      state,
+      application: { name: 'Vorna', version: facts.version, packaged: facts.packaged, runtime: platform.runtimeVersions ?? runtimeVersions() },
+      userDataFolder: folders.userData,
+      desktopFolder: folders.desktop,
+      ffmpegPath: platform.ffmpegPath,
+      dialogs: platform.dialogs,
+      log: logs.app,
+      showItemInFolder: (path) => platform.showItemInFolder(path),
+    }),
     ...(platform.pickedFiles ? { pickedFiles: platform.pickedFiles } : {}),
   };
   // The editor's pages are where the permission rules find them: the one origin the bridge answers.
@@ -209,7 +226,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
       firstLoad: () => {
         if (firstLoadSeen) return;
         firstLoadSeen = true;
-        // Installed builds schedule their update checks here (the updater's own module).
+        updates.scheduleChecks();
       },
     });
     if (!opened.closedEarly) state.window = opened.window;
@@ -220,7 +237,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
   });
   await openWindow();
 
-  if (!facts.packaged || !platform.updater) updates.publishUpdateState({ state: 'disabled' });
+  if (!updates.enabled) updates.publishUpdateState({ state: 'disabled' });
 
   void autostartVoice(state);
 

@@ -143,7 +143,7 @@ function failureCode(failure: unknown): string {
  * Writes beside the target and then puts the file in its place, so that a write that fails half-way
  * (a full disk) leaves a file that was already there as it was.
  */
-async function replaceFile(path: string, data: Uint8Array): Promise<void> {
+export async function replaceFile(path: string, data: Uint8Array): Promise<void> {
   // Short on purpose: the chosen name may already be as long as the file system allows.
   const partial = join(dirname(path), `.vorna-${randomUUID().slice(0, 8)}.part`);
   try {

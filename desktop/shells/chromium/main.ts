@@ -1,7 +1,7 @@
 // The Chromium shell: the host core on loopback HTTP, shown in the system's Chromium as an app window.
 // Used where Electron is not installed; the editor, the bridge and the host rules are the same.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { startAppServer } from './http-server.ts';
 import { readSettings, type ChromiumShellSettings } from './settings.ts';
 import { systemDialogs } from './system-dialogs.ts';
 import { systemOpener } from './system-opener.ts';
+import { feedFileUpdater, type ScriptedUpdater } from './scripted-updater.ts';
 import { userFolders } from './user-folders.ts';
 
 const APP_FOLDER = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -48,10 +49,23 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
   const quitListeners: Array<(control: QuitControl) => void> = [];
   const closedListeners: Array<() => void> = [];
   let finishing = false;
+  const version = appVersion();
+  const updater: ScriptedUpdater | undefined = settings.updateFeed
+    ? feedFileUpdater(settings.updateFeed, version, (how) => {
+        try {
+          appendFileSync(`${settings.updateFeed}.log`, `${how}\n`);
+        } catch {
+          // The install log is a convenience for tests.
+        }
+        if (how.startsWith('quitAndInstall')) quit();
+      })
+    : undefined;
 
   async function finish(): Promise<void> {
     if (finishing) return;
     finishing = true;
+    // As the auto-update package does: a downloaded update that nobody installed goes in at quit.
+    updater?.appQuit();
     await window?.close();
     await new Promise<void>((done) => {
       if (!server) return done();
@@ -71,7 +85,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
   }
 
   return {
-    facts: { version: appVersion(), platform: process.platform, packaged: false },
+    facts: { version, platform: process.platform, packaged: false },
     folders: {
       app: APP_FOLDER,
       resources: join(APP_FOLDER, 'resources'),
@@ -145,6 +159,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     setExitCode: (code) => {
       process.exitCode = code;
     },
+    ...(updater ? { updater, updatesInDevelopment: true } : {}),
   };
 }
 

@@ -19,6 +19,11 @@ export interface ChromiumShellSettings {
    * test sees every attempt to reach another host (and none gets through).
    */
   netLog: string | undefined;
+  /**
+   * Test mode: a JSON feed file; the host then runs its update checks (as an installed build does)
+   * against a stand-in updater reading that file, and writes each install it starts to "{file}.log".
+   */
+  updateFeed: string | undefined;
 }
 
 function portSetting(value: string | undefined, fallback: number | undefined, name: string): number | undefined {
@@ -43,5 +48,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     openLog: env['VORNA_TEST_OPEN_LOG']?.trim() || undefined,
     dialogAnswers: env['VORNA_TEST_DIALOG_ANSWERS']?.trim() || undefined,
     netLog: env['VORNA_TEST_NET_LOG']?.trim() || undefined,
+    updateFeed: env['VORNA_TEST_UPDATE_FEED']?.trim() || undefined,
   };
 }

@@ -2,6 +2,7 @@
 // The Electron shell: the host core behind Electron's app, protocol, window, IPC and dialogs.
 // Bundled to build/desktop/electron/main.cjs (npm run build:electron); Electron itself is optional.
 import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell } from 'electron';
+import { autoUpdater } from 'electron-updater';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { DesktopStatusEvents, DesktopStatusGroup } from '../../contract.ts';
@@ -16,6 +17,7 @@ import { startHost, type HostPlatform } from '../../core/host.ts';
 import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
 import { createPickedFiles } from '../../core/picked-files.ts';
 import { trustedSender } from '../../core/trusted-sender.ts';
+import type { AppUpdater } from '../../core/update-service.ts';
 
 const APP_URL = `${APP_PAGE_PREFIX}index.html`;
 
@@ -196,6 +198,8 @@ function electronPlatform(): HostPlatform {
       exitCode = code;
       process.exitCode = code;
     },
+    // The feed is fixed by the build (app-update.yml beside the installed application).
+    ...(packaged ? { updater: autoUpdater satisfies AppUpdater } : {}),
   };
 }
 
