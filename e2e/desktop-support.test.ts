@@ -88,7 +88,8 @@ describe('support report through the desktop shell', () => {
     expect(entries[4]!.text).toContain('token=<redacted>, retry');
     expect(entries[4]!.text).toContain('models in <private-path>/.cache/models');
     expect(entries[4]!.text).not.toContain(homedir());
-    expect(entries[4]!.text).toContain('cache <private-path>/speech-engine/.runtime');
+    // The speech engine's own folder is one of the private roots: nothing of where it lies remains.
+    expect(entries[4]!.text).toMatch(/cache <private-path>\S* token=<redacted>/);
     expect(readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8')).toMatch(/support-report-started[\s\S]*support-report-saved/);
 
     expect(await page.evaluate(() => window.vornaDesktop!.support.showReport())).toBe(true);

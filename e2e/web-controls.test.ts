@@ -132,6 +132,9 @@ async function tagControls(page: Page, key: PageKey): Promise<{ probe: string; l
  * transition), so that only the press is judged.
  */
 async function settledState(page: Page): Promise<string> {
+  // A long job started by the press before (a silence cut, a detection) finishes first: its overlay
+  // would otherwise cover the next control and judge its press.
+  await page.waitForFunction(() => !document.getElementById('processOverlay')?.classList.contains('is-visible'), undefined, { timeout: 60_000 });
   const read = () => page.evaluate(() => (window as unknown as VisibleStateProbe).vornaVisibleState());
   let last = await read();
   for (let round = 0; round < 20; round += 1) {
