@@ -2,6 +2,7 @@
 // the neural detector, with its model missing (the energy detector takes over), cancelled, and on a
 // clip whose bursts are too many at the shortest silence setting.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -107,6 +108,8 @@ describe('silence cut', () => {
       expect(rows.length).toBe(4);
       expect(rows[1]).toMatch(/^▶ 00:0\d\.\d – 00:\d\d\.\d · \d\.\d วิ$/);
       expect(await page.locator('#cutStrip .cut-strip-mark').count()).toBe(4);
+      mkdirSync(join('.tmp', 'screenshots'), { recursive: true });
+      await page.screenshot({ path: join('.tmp', 'screenshots', 'silence-cut-review.png') });
       await page.click('#cutReviewList .cut-play >> nth=1');
       await page.waitForFunction(() => document.querySelector('#cutReviewList .cut-row:nth-child(2)')?.classList.contains('is-playing'));
       const gap = await page.evaluate(() => (document.getElementById('previewVideo') as HTMLVideoElement).currentTime);
