@@ -108,6 +108,12 @@ describe('silence cut', () => {
       expect(rows.length).toBe(4);
       expect(rows[1]).toMatch(/^▶ 00:0\d\.\d – 00:\d\d\.\d · \d\.\d วิ$/);
       expect(await page.locator('#cutStrip .cut-strip-mark').count()).toBe(4);
+      // The timeline's source view marks the same stretches; pressing one plays it.
+      expect(await page.locator('#timelineSourceStrip .cut-strip-mark').count()).toBe(4);
+      await page.click('#timelineSourceStrip .cut-strip-mark >> nth=2');
+      await page.waitForFunction(() => document.querySelector('#cutReviewList .cut-row:nth-child(3)')?.classList.contains('is-playing'));
+      await page.click('#timelineSourceStrip .cut-strip-mark >> nth=2');
+      await page.waitForFunction(() => !document.querySelector('#cutReviewList .is-playing'));
       mkdirSync(join('.tmp', 'screenshots'), { recursive: true });
       await page.screenshot({ path: join('.tmp', 'screenshots', 'silence-cut-review.png') });
       await page.click('#cutReviewList .cut-play >> nth=1');

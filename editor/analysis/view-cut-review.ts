@@ -17,6 +17,7 @@ export const CUT_REVIEW_TEXTS = {
   restoredTitle: 'คืนช่วงที่ตัดออกแล้ว',
   restoredDetail: (length: string): string => `เพิ่มกลับเป็นฉาก ${length} · กดย้อนกลับได้`,
   strip: 'คลิปต้นฉบับ: ช่วงขีดแดงคือช่วงที่ตัดออก',
+  sourceLabel: 'ต้นฉบับ · ช่วงที่ตัดออก',
 } as const;
 
 let playing: { stretch: RemovedStretch; frame: number } | null = null;
@@ -26,7 +27,7 @@ function stretchKey(stretch: RemovedStretch): string {
 }
 
 function markPlaying(key: string | null): void {
-  for (const element of document.querySelectorAll<HTMLElement>('#cutReview [data-stretch]')) {
+  for (const element of document.querySelectorAll<HTMLElement>('#cutReview [data-stretch], #timelineSourceStrip [data-stretch]')) {
     const on = element.dataset['stretch'] === key;
     element.classList.toggle('is-playing', on);
     const play = element.querySelector<HTMLButtonElement>('.cut-play');
@@ -98,6 +99,30 @@ function ensureSection(): HTMLElement | null {
   return section;
 }
 
+/**
+ * The timeline's view of the source: the whole clip with what the cut removed marked on it, beside
+ * the timeline's title (the tracks below run in edit time, where removed stretches have no place).
+ * Pressing a mark plays that stretch.
+ */
+function ensureTimelineSourceView(): HTMLElement | null {
+  const existing = byId('timelineSourceView');
+  if (existing) return existing;
+  const title = document.querySelector('#timelinePanel .timeline-title');
+  if (!title) return null;
+  const view = document.createElement('div');
+  view.className = 'timeline-source';
+  view.id = 'timelineSourceView';
+  view.hidden = true;
+  view.innerHTML = `<span class="timeline-source-label">${CUT_REVIEW_TEXTS.sourceLabel}</span><div class="cut-strip" id="timelineSourceStrip" role="group" aria-label="${CUT_REVIEW_TEXTS.strip}"></div>`;
+  title.after(view);
+  view.addEventListener('click', (event) => {
+    const mark = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-stretch]') : null;
+    const stretch = mark ? shown.get(mark.dataset['stretch'] ?? '') : undefined;
+    if (stretch) playStretch(stretch);
+  });
+  return view;
+}
+
 /** The stretches on screen, by key, for the click handler. */
 const shown = new Map<string, RemovedStretch>();
 
@@ -113,6 +138,10 @@ export function renderCutReview(): void {
   if (playing && !stretches.some((s) => stretchKey(s) === stretchKey(playing!.stretch))) stopStretch();
   shown.clear();
   section.hidden = stretches.length === 0;
+  const sourceView = ensureTimelineSourceView();
+  const sourceStrip = byId('timelineSourceStrip');
+  if (sourceView) sourceView.hidden = stretches.length === 0;
+  sourceStrip?.replaceChildren();
   const count = byId('cutReviewCount');
   if (count) count.textContent = String(stretches.length);
   const strip = byId('cutStrip');
@@ -130,6 +159,15 @@ export function renderCutReview(): void {
     mark.style.left = `${left}%`;
     mark.style.width = `${width}%`;
     strip.append(mark);
+    const onTimeline = document.createElement('button');
+    onTimeline.type = 'button';
+    onTimeline.className = 'cut-strip-mark';
+    onTimeline.dataset['stretch'] = key;
+    onTimeline.style.left = `${left}%`;
+    onTimeline.style.width = `${width}%`;
+    onTimeline.title = `ฟังช่วงที่ตัดออก ${formatTime(stretch.start, true)} – ${formatTime(stretch.end, true)}`;
+    onTimeline.setAttribute('aria-label', onTimeline.title);
+    sourceStrip?.append(onTimeline);
     const row = document.createElement('li');
     row.className = 'cut-row';
     row.dataset['stretch'] = key;
