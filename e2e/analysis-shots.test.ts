@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeAnalysisFixtures, SHOT_CUT_FRAMES, SHOT_FPS, SHOT_FRAMES, type AnalysisFixtures } from './analysis-fixtures.ts';
 import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast, type EditorPage, type Workspace } from './workspace-page.ts';
+import { readStores } from './support/local-store.ts';
 
 /** What transcription and the silence cut answer for a clip without sound. */
 const TRANSCRIBED = 'ถอดเสียงไม่สำเร็จ';
@@ -33,31 +34,20 @@ interface StoredScenes {
 }
 
 /** The newest stored project's scenes and cuts, and the ids of the stored thumbnail files. */
-function stored(page: Page): Promise<StoredScenes> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vorna-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-    });
-    const all = <T,>(store: string): Promise<T[]> =>
-      new Promise((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-      });
-    type Stored = { updatedAt: number; scenes: StoredScenes['scenes']; analysis?: { visualCuts?: StoredScenes['cuts'] } };
-    const [project] = (await all<Stored>('projects')).sort((a, b) => b.updatedAt - a.updatedAt);
-    const assets = await all<{ id: string; kind: string }>('assets');
-    const snapshots = await all<{ project: Stored }>('snapshots');
-    db.close();
-    return {
-      scenes: project?.scenes ?? [],
-      cuts: project?.analysis?.visualCuts ?? [],
-      thumbnails: assets.filter((asset) => asset.kind === 'thumbnail').map((asset) => asset.id),
-      recovery: snapshots.flatMap((snapshot) => snapshot.project.scenes.flatMap((scene) => (scene.thumbnailAssetId ? [scene.thumbnailAssetId] : []))),
-    };
-  });
+async function stored(page: Page): Promise<StoredScenes> {
+  type Stored = { updatedAt: number; scenes: StoredScenes['scenes']; analysis?: { visualCuts?: StoredScenes['cuts'] } };
+  const records = await readStores<{ projects: Stored[]; assets: { id: string; kind: string }[]; snapshots: { project: Stored }[] }>(page, [
+    'projects',
+    'assets',
+    'snapshots',
+  ]);
+  const [project] = records.projects.sort((a, b) => b.updatedAt - a.updatedAt);
+  return {
+    scenes: project?.scenes ?? [],
+    cuts: project?.analysis?.visualCuts ?? [],
+    thumbnails: records.assets.filter((asset) => asset.kind === 'thumbnail').map((asset) => asset.id),
+    recovery: records.snapshots.flatMap((snapshot) => snapshot.project.scenes.flatMap((scene) => (scene.thumbnailAssetId ? [scene.thumbnailAssetId] : []))),
+  };
 }
 
 /** Waits until the autosave has written what the page shows. */

@@ -3,30 +3,25 @@
 // cards say what this host has: a development build's updates, its speech engine, its support report.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import type { ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import { launchShell, type DesktopEditor } from './support/desktop-shell.ts';
 import { clearToast, waitForToast } from './support/toast.ts';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
+let shell: DesktopEditor;
 let setup: ShellSetup;
-let run: ShellRun;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  setup = await shellSetup();
-  run = setup.spawn();
-  ({ browser, page } = await connectToShell(setup, run));
+  shell = await launchShell();
+  ({ setup, page } = shell);
   await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
 });
 
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await run?.stop();
-  setup?.cleanup();
-});
+afterAll(() => shell?.close());
 
 describe('desktop edition', () => {
   test('shows the installed version in the settings page and the DESKTOP badge', async () => {

@@ -4,36 +4,34 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import type { ShellSetup } from '../test-support/desktop-shell-harness.ts';
 import { readWithPython, testWithUnzip } from '../test-support/zip-tools.ts';
+import { launchShell, type DesktopEditor } from './support/desktop-shell.ts';
 import { clearToast, waitForToast } from './support/toast.ts';
 
+let shell: DesktopEditor;
 let setup: ShellSetup;
-let run: ShellRun;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  setup = await shellSetup();
-  // A log the way an engine leaves it: paths of this machine and a credential.
-  mkdirSync(join(setup.userData, 'logs'), { recursive: true });
-  writeFileSync(
-    join(setup.userData, 'logs', 'speech-engine.log'),
-    `2025-03-01T07:25:06.000Z stderr models in ${join(homedir(), '.cache', 'models')}\n` +
-      '2025-03-01T07:25:07.000Z stderr reading /home/somchai/Videos/ลูกค้า.mp4\n' +
-      `2025-03-01T07:25:08.000Z stderr cache ${join(setup.userData, 'speech-engine', '.runtime')} token=hf_abc123, retry\n`,
-  );
-  run = setup.spawn();
-  ({ browser, page } = await connectToShell(setup, run));
+  shell = await launchShell({
+    // A log the way an engine leaves it: paths of this machine and a credential.
+    prepare: (setup) => {
+      mkdirSync(join(setup.userData, 'logs'), { recursive: true });
+      writeFileSync(
+        join(setup.userData, 'logs', 'speech-engine.log'),
+        `2025-03-01T07:25:06.000Z stderr models in ${join(homedir(), '.cache', 'models')}\n` +
+          '2025-03-01T07:25:07.000Z stderr reading /home/somchai/Videos/ลูกค้า.mp4\n' +
+          `2025-03-01T07:25:08.000Z stderr cache ${join(setup.userData, 'speech-engine', '.runtime')} token=hf_abc123, retry\n`,
+      );
+    },
+  });
+  ({ setup, page } = shell);
 });
 
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await run?.stop();
-  setup?.cleanup();
-});
+afterAll(() => shell?.close());
 
 function dialogRequests(): Array<Record<string, unknown>> {
   const log = `${setup.dialogAnswers}.log`;

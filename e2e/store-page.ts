@@ -9,6 +9,7 @@ import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { CHROMIUM_ARGS, VIEWPORT } from '../test-support/browser.ts';
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast } from './support/toast.ts';
+import { readStores } from './support/local-store.ts';
 
 export interface StoreSession {
   url: string;
@@ -127,26 +128,17 @@ export interface StoredView {
 }
 
 /** What "vorna-local" holds, read in the page. */
-export function stored(page: Page): Promise<StoredView> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vorna-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-    });
-    const all = <T,>(store: string): Promise<T[]> =>
-      new Promise((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-      });
-    const projects = (await all<{ id: string; name: string; updatedAt: number }>('projects'))
-      .sort((a, b) => b.updatedAt - a.updatedAt)
-      .map(({ id, name, updatedAt }) => ({ id, name, updatedAt }));
-    const media = (await all<{ id: string }>('media')).map((m) => m.id);
-    const assets = (await all('assets')).length;
-    const snapshots = (await all('snapshots')).length;
-    db.close();
-    return { projects, media, assets, snapshots };
-  });
+export async function stored(page: Page): Promise<StoredView> {
+  const records = await readStores<{ projects: StoredView['projects']; media: { id: string }[]; assets: unknown[]; snapshots: unknown[] }>(page, [
+    'projects',
+    'media',
+    'assets',
+    'snapshots',
+  ]);
+  return {
+    projects: records.projects.sort((a, b) => b.updatedAt - a.updatedAt).map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
+    media: records.media.map((m) => m.id),
+    assets: records.assets.length,
+    snapshots: records.snapshots.length,
+  };
 }

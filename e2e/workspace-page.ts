@@ -6,6 +6,7 @@ import { basename } from 'node:path';
 import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast as waitForToastIn } from './support/toast.ts';
+import { readStores } from './support/local-store.ts';
 
 export interface Workspace {
   server: StaticServer;
@@ -89,25 +90,11 @@ export interface StoredProjectView {
 
 /** The stored projects, newest first, and the stored main video of each, read from "vorna-local". */
 export async function storedRecords(page: Page): Promise<{ projects: StoredProjectView[]; media: Record<string, { name: string; type: string; size: number; blobSize: number }> }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vorna-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-    });
-    const all = <T,>(store: string): Promise<T[]> =>
-      new Promise((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-      });
-    const projects = (await all<StoredProjectView>('projects')).sort((a, b) => b.updatedAt - a.updatedAt);
-    const mediaRecords = await all<{ id: string; name: string; type: string; size: number; blob: Blob }>('media');
-    db.close();
-    const media: Record<string, { name: string; type: string; size: number; blobSize: number }> = {};
-    for (const record of mediaRecords) media[record.id] = { name: record.name, type: record.type, size: record.size, blobSize: record.blob.size };
-    return { projects, media };
-  });
+  const records = await readStores<{ projects: StoredProjectView[]; media: { id: string; name: string; type: string; size: number; blob: number }[] }>(page, ['projects', 'media']);
+  const projects = records.projects.sort((a, b) => b.updatedAt - a.updatedAt);
+  const media: Record<string, { name: string; type: string; size: number; blobSize: number }> = {};
+  for (const record of records.media) media[record.id] = { name: record.name, type: record.type, size: record.size, blobSize: record.blob };
+  return { projects, media };
 }
 
 export interface PlayerView {

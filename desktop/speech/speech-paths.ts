@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { basename, extname, join } from 'node:path';
 import type { SpeechLanguage, SpeechModel } from '../contract.ts';
+import { shippedFolder, venvPython } from '../core/engine-folders.ts';
 
 export const MODELS: readonly SpeechModel[] = ['tiny', 'base', 'small', 'medium', 'turbo', 'large-v3'];
 export const LANGUAGES: readonly SpeechLanguage[] = ['auto', 'thai', 'english', 'th', 'en'];
@@ -36,16 +37,13 @@ export interface SpeechPaths {
 
 export function resolveSpeechPaths(options: SpeechPathOptions): SpeechPaths {
   const windows = options.platform === 'win32';
-  // A development tree keeps the outside components under "resources", as the repository lays them out.
-  const sourceFolder = options.packaged
-    ? join(options.resourcesFolder, 'speech-local')
-    : join(options.appFolder, 'resources', 'speech-local');
+  const sourceFolder = shippedFolder(options, 'speech-local');
   const runtimeRoot = join(options.userDataFolder, 'speech-engine');
   const uvRuntime = join(runtimeRoot, '.runtime');
   return {
     sourceFolder,
     runtimeRoot,
-    python: windows ? join(runtimeRoot, '.venv', 'Scripts', 'python.exe') : join(runtimeRoot, '.venv', 'bin', 'python'),
+    python: venvPython(runtimeRoot, options.platform),
     worker: join(runtimeRoot, 'worker.py'),
     requirements: join(runtimeRoot, 'requirements.txt'),
     installMarker: join(runtimeRoot, 'install.json'),

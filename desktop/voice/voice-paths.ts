@@ -2,6 +2,7 @@
 // start, repair and status goes by, so it names each file the installer must leave behind.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { shippedFolder, venvPython } from '../core/engine-folders.ts';
 
 export const ENGINE_URL = 'http://127.0.0.1:7861';
 export const TEMPLATE_FILES = ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md'] as const;
@@ -34,14 +35,12 @@ export interface EnginePaths {
 }
 
 export function resolveEnginePaths(options: EnginePathOptions): EnginePaths {
-  // A development tree keeps the service beside the other resources, as the installed build does.
-  const sourceRoot = options.packaged ? join(options.resourcesFolder, 'voice-local') : join(options.appFolder, 'resources', 'voice-local');
+  const sourceRoot = shippedFolder(options, 'voice-local');
   const runtimeRoot = options.runtimeRoot ?? (options.packaged ? join(options.userDataFolder, 'voice-engine') : sourceRoot);
-  const windows = options.platform === 'win32';
   return {
     sourceRoot,
     runtimeRoot,
-    python: windows ? join(runtimeRoot, '.venv', 'Scripts', 'python.exe') : join(runtimeRoot, '.venv', 'bin', 'python'),
+    python: venvPython(runtimeRoot, options.platform),
     server: join(runtimeRoot, 'server.py'),
     bootstrap: join(runtimeRoot, 'bootstrap.py'),
     venv: join(runtimeRoot, '.venv'),

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { VoiceStatus } from '../../desktop/contract';
 import {
   DEFAULT_ENGINE_URL,
   desktopVoiceView,
@@ -11,6 +10,7 @@ import {
   SCHEME_MESSAGE,
   type DesktopVoiceRecord,
 } from './core-engine';
+import { voiceStatus } from './test-support';
 
 describe('normalizeEngineUrl', () => {
   test.each([
@@ -73,20 +73,9 @@ test('the health line: ready, the low-quality stand-in said plainly, not ready',
   });
 });
 
+/** A record of an engine not yet installed unless `change` says so. */
 function status(change: Partial<DesktopVoiceRecord>): DesktopVoiceRecord {
-  const base: VoiceStatus = {
-    installed: false,
-    running: false,
-    installing: false,
-    engineUrl: DEFAULT_ENGINE_URL,
-    engine: null,
-    voices: 0,
-    missingCount: 0,
-    runtimeRoot: '/r',
-    logFile: '/l',
-    lastError: null,
-  };
-  return { ...base, ...change };
+  return { ...voiceStatus({ installed: false }), ...change };
 }
 
 describe('desktop rendering', () => {

@@ -27,16 +27,18 @@ function button(label: string, className: string, action: () => unknown): HTMLBu
   return made;
 }
 
+/** A card that is no profile's: an icon for its badge, a title and a line under it. */
+function fixedCard(className: string, badgeClass: string, icon: string, title: string, line: string): HTMLElement {
+  const card = element('article', className);
+  const badge = element('span', badgeClass);
+  badge.innerHTML = icon;
+  card.append(badge, element('h3', '', title), element('p', '', line));
+  return card;
+}
+
 function videoSoundCard(): HTMLElement {
-  const card = element('article', 'voice-card voice-card-fixed');
-  const badge = element('span', 'voice-badge');
-  badge.innerHTML = icons.film;
-  card.append(
-    badge,
-    element('h3', '', 'เสียงจากวิดีโอ'),
-    element('p', '', 'ใช้เสียงที่ติดมากับคลิปต้นฉบับ'),
-    element('p', 'voice-note', 'ไม่ได้ใช้เป็นเสียงต้นแบบสำหรับอ่านข้อความ'),
-  );
+  const card = fixedCard('voice-card voice-card-fixed', 'voice-badge', icons.film, 'เสียงจากวิดีโอ', 'ใช้เสียงที่ติดมากับคลิปต้นฉบับ');
+  card.append(element('p', 'voice-note', 'ไม่ได้ใช้เป็นเสียงต้นแบบสำหรับอ่านข้อความ'));
   const actions = element('div', 'voice-actions');
   const back = button('กลับไปหน้าตัดต่อ', 'secondary-btn small', useVideoSound);
   back.id = 'useVideoSoundBtn';
@@ -46,15 +48,14 @@ function videoSoundCard(): HTMLElement {
 }
 
 function emptyCard(): HTMLElement {
-  const card = element('article', 'voice-card voice-card-empty');
-  card.id = 'voiceCardsEmpty';
-  const badge = element('span', 'voice-badge muted');
-  badge.innerHTML = icons.mic;
-  card.append(
-    badge,
-    element('h3', '', 'ยังไม่มีเสียงต้นแบบ'),
-    element('p', '', 'เพิ่มไฟล์เสียงพูดของคุณ 30–60 วินาที พร้อมยืนยันสิทธิ์ แล้วนำไปสร้างเสียงพูดจากข้อความได้ทุกเมื่อ'),
+  const card = fixedCard(
+    'voice-card voice-card-empty',
+    'voice-badge muted',
+    icons.mic,
+    'ยังไม่มีเสียงต้นแบบ',
+    'เพิ่มไฟล์เสียงพูดของคุณ 30–60 วินาที พร้อมยืนยันสิทธิ์ แล้วนำไปสร้างเสียงพูดจากข้อความได้ทุกเมื่อ',
   );
+  card.id = 'voiceCardsEmpty';
   return card;
 }
 

@@ -12,6 +12,7 @@ import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
 import { ensureVoiceEngineReady, followDesktopVoice, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
+import { voiceStatus } from './test-support';
 import { openReferenceDialog, saveReferenceSample } from './view-reference-dialog';
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
@@ -57,22 +58,6 @@ function profile(id: string, change: Partial<VoiceProfile> = {}): VoiceProfile {
     consentAt: 1,
     consentVersion: 1,
     createdAt: Number(id.replace(/\D/g, '')) || 1,
-    ...change,
-  };
-}
-
-function voiceStatus(change: Partial<VoiceStatus> = {}): VoiceStatus {
-  return {
-    installed: true,
-    running: false,
-    installing: false,
-    engineUrl: DEFAULT_ENGINE_URL,
-    engine: null,
-    voices: 0,
-    missingCount: 0,
-    runtimeRoot: '/r',
-    logFile: '/l',
-    lastError: null,
     ...change,
   };
 }

@@ -63,11 +63,8 @@ export function createZip(entries: readonly ZipEntry[], when: Date = new Date())
     at += value.length;
   };
 
-  const offsets: number[] = [];
-  for (const file of files) {
-    offsets.push(at);
-    u32(0x04034b50);
-    u16(VERSION);
+  // From the flags to the extra field's length, a local header and its central record say the same.
+  const sharedFields = (file: (typeof files)[number]) => {
     u16(UTF8_NAMES);
     u16(0);
     u16(time);
@@ -77,6 +74,14 @@ export function createZip(entries: readonly ZipEntry[], when: Date = new Date())
     u32(file.data.length);
     u16(file.name.length);
     u16(0);
+  };
+
+  const offsets: number[] = [];
+  for (const file of files) {
+    offsets.push(at);
+    u32(0x04034b50);
+    u16(VERSION);
+    sharedFields(file);
     bytes(file.name);
     bytes(file.data);
   }
@@ -84,15 +89,7 @@ export function createZip(entries: readonly ZipEntry[], when: Date = new Date())
     u32(0x02014b50);
     u16(VERSION);
     u16(VERSION);
-    u16(UTF8_NAMES);
-    u16(0);
-    u16(time);
-    u16(date);
-    u32(file.crc);
-    u32(file.data.length);
-    u32(file.data.length);
-    u16(file.name.length);
-    u16(0);
+    sharedFields(file);
     u16(0);
     u16(0);
     u16(0);
