@@ -78,7 +78,7 @@ describe('buildSupportReportArchive', () => {
     writeFileSync(
       join(logs, 'updater.log'),
       [
-        `2025-03-01T07:25:07.000Z error open ${HOME}/Videos/clip.mp4 failed`,
+        `2025-03-01T07:25:07.000Z error open '${HOME}/Videos/คลิป งานแต่ง.mp4' failed`,
         '2025-03-01T07:25:08.000Z error /home/user2/notes/a.txt',
         '2025-03-01T07:25:09.000Z checking Authorization: Bearer eyJ0eXAi.abc, token=s3cr3t, next',
         `2025-03-01T07:25:10.000Z note ${userData}/logs/app.log`,
@@ -160,10 +160,10 @@ describe('buildSupportReportArchive', () => {
     // The letter's two trailing bytes become one replacement character; the rest is the file's end.
     expect(appTail).toBe(`\uFFFD${'y'.repeat(LOG_TAIL_BYTES - 2)}`);
     expect(entries[4]?.text.split('\n')).toEqual([
-      '2025-03-01T07:25:07.000Z error open <private-path>/Videos/clip.mp4 failed',
+      "2025-03-01T07:25:07.000Z error open '<private-path>' failed",
       '2025-03-01T07:25:08.000Z error <private-path>',
       '2025-03-01T07:25:09.000Z checking Authorization: <redacted> <redacted>, token=<redacted>, next',
-      '2025-03-01T07:25:10.000Z note <private-path>/logs/app.log',
+      '2025-03-01T07:25:10.000Z note <private-path>',
       '',
     ]);
   });
@@ -177,7 +177,7 @@ describe('buildSupportReportArchive', () => {
     const entries = await archiveOf('engines', { userDataFolder: userData, voice, updateState: { state: 'error', currentVersion: '1.0.0', message: 'net' }, appProtocolReady: false });
     const report = json(entries, 'VORNA-QA-Report.json');
     expect(report['speech']).toEqual({ available: false, installMarker: { exists: false, size: 0 } });
-    expect(report['voice']).toEqual({ available: true, statusError: 'engine at <private-path>/.cache/voice died', python: { exists: false, size: 0 } });
+    expect(report['voice']).toEqual({ available: true, statusError: 'engine at <private-path>', python: { exists: false, size: 0 } });
     const checks = (json(entries, 'self-test-results.json')['checks'] ?? {}) as Record<string, { passed: boolean; detail: string }>;
     expect(checks['appProtocol']).toEqual({ passed: false, detail: 'Protocol readiness was not confirmed.' });
     expect(checks['updater']).toEqual({ passed: false, detail: 'error' });
