@@ -41,6 +41,8 @@ describe('redact', () => {
     ['JSON with doubled backslashes', '{"path":"C:\\\\Users\\\\นก\\\\Videos\\\\คลิป.mp4","size":12}', '{"path":"<private-path>","size":12}'],
     ['JSON from Python, its Thai letters escaped', '{"file": "D:\\\\Users\\\\nok\\\\\\u0e04\\u0e25.mp4"}', '{"file": "<private-path>"}'],
     ['a Windows path written with slashes', 'uv: using C:/Users/nok/AppData/Local/uv/python.exe', 'uv: using <private-path>'],
+    ['a key=value field after a path', 'cache /home/user2/.cache/uv lock=held, retry 2', 'cache <private-path> lock=held, retry 2'],
+    ['a name holding "=" is no field when a separator follows', 'open /home/user2/v=2 final/คลิป.mp4', 'open <private-path>'],
     ['the words after an unquoted path go with it', 'open /home/user2/a b/c.mp4 for reading', 'open <private-path>'],
     ['two paths on one line', 'copy /home/user2/a.mp4; to C:\\Users\\nok\\b.mp4', 'copy <private-path>; to <private-path>'],
     ['a bare profile keeps the words after it', 'C:\\Users\\nok is missing', 'C:\\Users\\<user> is missing'],

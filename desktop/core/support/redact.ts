@@ -9,14 +9,26 @@ export const REDACTED = '<redacted>';
 // folder or a home folder is masked to its end, never just its head: "<private-path>/Videos/clip.mp4"
 // would still name the clip. Names may hold blanks, Thai letters, brackets and apostrophes, so a path
 // ends only where a name cannot go on: a line break, a tab, a double quote, an angle bracket, a closing
-// quote, a comma, semicolon or colon before a blank, or a bracket it never opened. A trailing full stop
-// is the sentence's. When in doubt the words after a path are masked with it rather than risk a name.
+// quote, a comma, semicolon or colon before a blank, a bracket it never opened, or a blank before a
+// "key=" when no separator follows on the line. A trailing full stop is the sentence's. When in
+// doubt the words after a path are masked with it rather than risk a name.
 const NAME_CHAR = /[\p{L}\p{N}]/u;
 const CLOSERS: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
+const FIELD_KEY = /[A-Za-z_][\w.-]*=/y;
+const HARD_STOP = /[\r\n\t"<>]/g;
+
+/** The last path separator before the stretch from `start` ends at a hard stop. */
+function lastSeparatorBefore(text: string, start: number): number {
+  HARD_STOP.lastIndex = start;
+  const stop = HARD_STOP.exec(text)?.index ?? text.length;
+  const stretch = text.slice(start, stop);
+  return start + Math.max(stretch.lastIndexOf('/'), stretch.lastIndexOf('\\'));
+}
 
 /** Where a path that goes on at `start` ends (exclusive). */
 function pathEnd(text: string, start: number): number {
   const open: string[] = [];
+  const lastSeparator = lastSeparatorBefore(text, start);
   let at = start;
   for (; at < text.length; at += 1) {
     const char = text.charAt(at);
@@ -24,6 +36,10 @@ function pathEnd(text: string, start: number): number {
     if ('\r\n\t"<>'.includes(char)) break;
     if (char === "'" && !NAME_CHAR.test(next)) break;
     if (',;:'.includes(char) && (next === '' || /\s/.test(next))) break;
+    if (char === ' ' && at > lastSeparator) {
+      FIELD_KEY.lastIndex = at + 1;
+      if (FIELD_KEY.test(text)) break;
+    }
     if ('([{'.includes(char)) open.push(char);
     const opener = CLOSERS[char];
     if (opener !== undefined) {
