@@ -45,6 +45,11 @@ describe('redact', () => {
     ['a name holding "=" is no field when a separator follows', 'open /home/user2/v=2 final/คลิป.mp4', 'open <private-path>'],
     ['the words after an unquoted path go with it', 'open /home/user2/a b/c.mp4 for reading', 'open <private-path>'],
     ['two paths on one line', 'copy /home/user2/a.mp4; to C:\\Users\\nok\\b.mp4', 'copy <private-path>; to <private-path>'],
+    ['another drive', 'import D:\\งานลูกค้า\\ร้านกาแฟ\\clip.mp4: failed', 'import <private-path>: failed'],
+    ['another drive in JSON, and a drive letter alone', '{"path":"E:\\\\Footage\\\\a.mov","drive":"E:"}', '{"path":"<private-path>","drive":"E:"}'],
+    ['a mounted disk on macOS and Linux', 'copy /Volumes/SD Card/DCIM/a.mp4; /media/nok/USB/b.mp4; /mnt/c/Users/x.mp4', 'copy <private-path>; <private-path>; <private-path>'],
+    ['the home folder named by a shorthand', 'saved ~/Movies/ลูกค้า.mp4, $HOME/x.txt, %USERPROFILE%\\Desktop\\y.mp4', 'saved <private-path>, <private-path>, <private-path>'],
+    ['a web address is no drive path', 'GET http://127.0.0.1:7861/health 200 from vorna://app/index.html', 'GET http://127.0.0.1:7861/health 200 from vorna://app/index.html'],
     ['a bare profile keeps the words after it', 'C:\\Users\\nok is missing', 'C:\\Users\\<user> is missing'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input, ROOTS)).toBe(expected);

@@ -87,6 +87,12 @@ const WINDOWS_PROFILE_PATH = /[a-z]:(?:\\{1,2}|\/)Users(?:\\{1,2}|\/)[^\\/:\s"'<
 const BARE_WINDOWS_PROFILE = /([a-z]:(?:\\{1,2}|\/)Users(?:\\{1,2}|\/))[^\\/:\s"'<>]+/gi;
 const HOME_PATH = /\/(?:home|Users)\/[^/:\s"'<>]+(?: +[^/:\s"'<>]+)*(?=\/)/g;
 const BARE_HOME = /\/(?:home|Users)\/[^/\s"'<>]+/g;
+// Media lives outside the home folder too: on another drive, on a mounted disk, or named through a
+// shorthand for the home folder. A Windows drive path that is no profile path, and the mount folders of
+// macOS and Linux, are masked below their first folder like a home path.
+const HOME_SHORTHAND = /(?<![\p{L}\p{N}_~$%])(?:~[\w.-]*|\$HOME|\$\{HOME\}|%USERPROFILE%|%HOMEPATH%)(?=[\\/])/giu;
+const DRIVE_PATH = /(?<![\p{L}\p{N}])[a-z]:(?=(?:\\{1,2}|\/)(?!Users(?:[\\/]|$))[^\\/\s"'<>])/giu;
+const MOUNT_PATH = /\/(?:Volumes|media|mnt|run\/media)(?=\/[^/\s"'<>])/g;
 const BEARER_TOKEN = /(Bearer\s+)[A-Za-z0-9._~+/-]+/gi;
 // No word boundary in front: "access_token=…" and "X-Api-Key: …" carry secrets too.
 const SECRET_VALUE = /(api[_-]?key|token|password|secret|authorization)(\s*[:=]\s*)[^\s,;]+/gi;
@@ -98,6 +104,7 @@ export function redact(text: string, privateRoots: readonly string[]): string {
   for (const root of roots) out = maskPaths(out, rootPattern(root));
   out = maskPaths(out, WINDOWS_PROFILE_PATH);
   out = maskPaths(out, HOME_PATH);
+  for (const head of [HOME_SHORTHAND, DRIVE_PATH, MOUNT_PATH]) out = maskPaths(out, head);
   return out
     .replace(BARE_WINDOWS_PROFILE, '$1<user>')
     .replace(BARE_HOME, '/home/<user>')
