@@ -1,5 +1,5 @@
-// Masking for everything the support report carries: private folders, other users' home paths,
-// user names in bare profile folders, and credentials. Rules run in a fixed order: each later rule
+// Masking for everything the support report carries: private folders, home paths of this user and
+// others, paths on other drives and mounted disks, user names in bare profile folders, and credentials. Rules run in a fixed order: each later rule
 // only sees what the earlier ones left.
 
 export const PRIVATE_PATH = '<private-path>';
@@ -88,8 +88,8 @@ const BARE_WINDOWS_PROFILE = /([a-z]:(?:\\{1,2}|\/)Users(?:\\{1,2}|\/))[^\\/:\s"
 const HOME_PATH = /\/(?:home|Users)\/[^/:\s"'<>]+(?: +[^/:\s"'<>]+)*(?=\/)/g;
 const BARE_HOME = /\/(?:home|Users)\/[^/\s"'<>]+/g;
 // Media lives outside the home folder too: on another drive, on a mounted disk, or named through a
-// shorthand for the home folder. A Windows drive path that is no profile path, and the mount folders of
-// macOS and Linux, are masked below their first folder like a home path.
+// shorthand for the home folder. A Windows drive path that is no profile path, a path below the mount
+// folders of macOS and Linux, and a path below a home shorthand are masked whole, like a home path.
 const HOME_SHORTHAND = /(?<![\p{L}\p{N}_~$%])(?:~[\w.-]*|\$HOME|\$\{HOME\}|%USERPROFILE%|%HOMEPATH%)(?=[\\/])/giu;
 const DRIVE_PATH = /(?<![\p{L}\p{N}])[a-z]:(?=(?:\\{1,2}|\/)(?!Users(?:[\\/]|$))[^\\/\s"'<>])/giu;
 const MOUNT_PATH = /\/(?:Volumes|media|mnt|run\/media)(?=\/[^/\s"'<>])/g;
