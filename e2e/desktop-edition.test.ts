@@ -73,22 +73,19 @@ describe('desktop edition', () => {
     await clearToast(page);
     await page.click('#createSupportReportBtn');
     await page.waitForFunction(() => document.getElementById('createSupportReportBtn')?.textContent === 'สร้างไฟล์ตรวจสอบ QA');
+    expect(await page.locator('#toastTitle').textContent()).toBe('');
+    expect(await page.locator('#supportReportResult').isVisible()).toBe(false);
+    expect(await page.locator('#showSupportReportBtn').isVisible()).toBe(false);
     const target = join(setup.userData, '..', 'report-here');
     setup.answerDialogs([{ kind: 'save', path: target }]);
     await page.click('#createSupportReportBtn');
-    const toast = await waitForToast(page, ['สร้างไฟล์ตรวจสอบ QA แล้ว', 'สร้างไฟล์ตรวจสอบ QA ไม่สำเร็จ'], 20_000);
-    const line = await page.locator('#supportReportResult').textContent();
-    if (toast.title === 'สร้างไฟล์ตรวจสอบ QA แล้ว') {
-      // Saved where the dialog said, with the ending added; the page names the file, not the folder.
-      expect(existsSync(`${target}.zip`)).toBe(true);
-      expect(line).toBe('สร้างรายงานเรียบร้อยแล้ว: report-here.zip');
-      await page.click('#showSupportReportBtn');
-      await expect.poll(() => (existsSync(setup.openLog) ? readFileSync(setup.openLog, 'utf8') : '')).toContain(`show-item ${target}.zip`);
-    } else {
-      // A host without the report answers with its own message, shown on the card and in the notice.
-      expect(line).toBe(`สร้างรายงานไม่สำเร็จ: ${toast.detail}`);
-      expect(toast.detail).not.toMatch(/[\\/]/);
-    }
+    // This host always has the report: a failure here is a fault, not another kind of host.
+    expect(await waitForToast(page, ['สร้างไฟล์ตรวจสอบ QA แล้ว', 'สร้างไฟล์ตรวจสอบ QA ไม่สำเร็จ'], 20_000)).toEqual({ title: 'สร้างไฟล์ตรวจสอบ QA แล้ว', detail: 'report-here.zip' });
+    // Saved where the dialog said, with the ending added; the page names the file, not the folder.
+    expect(existsSync(`${target}.zip`)).toBe(true);
+    expect(await page.locator('#supportReportResult').textContent()).toBe('สร้างรายงานเรียบร้อยแล้ว: report-here.zip');
+    await page.click('#showSupportReportBtn');
+    await expect.poll(() => (existsSync(setup.openLog) ? readFileSync(setup.openLog, 'utf8') : '')).toContain(`show-item ${target}.zip`);
     expect(await page.locator('#createSupportReportBtn').isEnabled()).toBe(true);
   });
 });

@@ -84,10 +84,9 @@ describe('support report through the desktop shell', () => {
     expect(report.project.layerTypes).toHaveLength(30);
     expect(report.application.packaged).toBe(false);
     expect(entries[4]!.text).toContain('token=<redacted>, retry');
-    expect(entries[4]!.text).toContain('models in <private-path>/.cache/models');
+    expect(entries[4]!.text).toContain('models in <private-path>\n');
     expect(entries[4]!.text).not.toContain(homedir());
-    // The speech engine's own folder is one of the private roots: nothing of where it lies remains.
-    expect(entries[4]!.text).toMatch(/cache <private-path>\S* token=<redacted>/);
+    expect(entries[4]!.text).toContain('cache <private-path> token=<redacted>, retry');
     expect(readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8')).toMatch(/support-report-started[\s\S]*support-report-saved/);
 
     expect(await page.evaluate(() => window.vornaDesktop!.support.showReport())).toBe(true);

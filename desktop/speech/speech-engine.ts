@@ -70,7 +70,8 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.staging = new SourceStaging(this.paths, () => this.template(), this.log);
   }
 
-  get installMarker(): string {
+  /** The install marker the support report examines. */
+  get installMarkerPath(): string {
     return this.paths.installMarker;
   }
 

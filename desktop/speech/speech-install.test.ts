@@ -50,7 +50,7 @@ describe('over a system Python', () => {
       { percent: 20, message: 'ติดตั้ง faster-whisper' },
     ]);
     expect((seen.at(-1) as SpeechStatus).installed).toBe(true);
-    expect(JSON.parse(readFileSync(engine.installMarker, 'utf8'))).toEqual({ version: 1, installedAt: expect.any(String) });
+    expect(JSON.parse(readFileSync(engine.installMarkerPath, 'utf8'))).toEqual({ version: 1, installedAt: expect.any(String) });
     // The too-old candidate was passed over for Debian's Python.
     expect(log()).toMatch(/python python3 Python 3\.\d+/);
     expect(existsSync(join(engine.runtimeRoot, '.venv', 'lib'))).toBe(true);
@@ -62,7 +62,7 @@ describe('over a system Python', () => {
     const failure = await engine.install().catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'engine-failed', message: SPEECH_MESSAGES.packages });
     expect((await engine.status()).installed).toBe(false);
-    expect(existsSync(engine.installMarker)).toBe(false);
+    expect(existsSync(engine.installMarkerPath)).toBe(false);
     expect(log()).toMatch(/install-failed .*faster-whisper/s);
     expect((seen.at(-1) as SpeechStatus).installing).toBe(false);
   }, 120_000);
@@ -134,7 +134,7 @@ describe('through uv, where no system Python serves', () => {
     const { engine } = engineFor(name.replaceAll(' ', '-'), bare(name.replaceAll(' ', '-')), { uvPublisher: publisher, uvDigests: digests });
     await expect(engine.install()).rejects.toMatchObject({ code: 'engine-failed', message });
     expect(existsSync(join(engine.runtimeRoot, '.runtime', 'uv'))).toBe(false);
-    expect(existsSync(engine.installMarker)).toBe(false);
+    expect(existsSync(engine.installMarkerPath)).toBe(false);
   });
 
   test('a refused download names its HTTP status', async () => {

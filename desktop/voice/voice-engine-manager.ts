@@ -85,9 +85,14 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     return this.paths.logFile;
   }
 
-  /** The Python the support report names. */
+  /** The Python the support report examines. */
   get pythonPath(): string {
     return this.paths.python;
+  }
+
+  /** The runtime folder, a private root the support report masks. */
+  get runtimeRoot(): string {
+    return this.paths.runtimeRoot;
   }
 
   onStatus(listener: (record: VoiceStatus) => void): () => void {

@@ -5,15 +5,17 @@ const ROOTS = ['/home/user1', '/home/user1/.config/vorna', 'C:\\Users\\Somchai\\
 
 describe('redact', () => {
   test.each([
-    ['a root keeps what lies below it', 'open /home/user1/Videos/clip.mp4 ok', 'open <private-path>/Videos/clip.mp4 ok'],
-    ['the longest root wins', 'db /home/user1/.config/vorna/logs/app.log', 'db <private-path>/logs/app.log'],
-    ['a Windows root, also written with slashes', 'C:/Users/Somchai/AppData/Roaming/Vorna/speech-engine', '<private-path>/speech-engine'],
+    ['a root and the path below it', 'open /home/user1/Videos/clip.mp4', 'open <private-path>'],
+    ['the longest root wins', 'db /home/user1/.config/vorna/logs/app.log', 'db <private-path>'],
+    ['a Windows root, also written with slashes', 'C:/Users/Somchai/AppData/Roaming/Vorna/speech-engine', '<private-path>'],
+    ['a root alone', 'home is /home/user1, data elsewhere', 'home is <private-path>, data elsewhere'],
+    ['a root is a whole folder name', 'cwd /home/user10/a.txt', 'cwd <private-path>'],
     ["another user's home path", 'read /home/user2/notes/a.txt', 'read <private-path>'],
     ['a macOS home path up to its quote', 'file "/Users/nok/Desktop/x.mov" missing', 'file "<private-path>" missing'],
     ['a Windows profile path, any letter case, its user name with a blank', 'at d:\\users\\Nok Dee\\Videos\\a b.mp4', 'at <private-path>'],
     ['a Windows profile path up to the tab', 'at D:\\Users\\nok\\Videos\\a.mp4\tnext', 'at <private-path>\tnext'],
     ['a Windows profile path in a logged JSON line, its backslashes doubled', 'VORNA_EVENT {"message":"C:\\\\Users\\\\Nok\\\\Videos\\\\a.mp4"}', 'VORNA_EVENT {"message":"<private-path>"}'],
-    ['a private root in a logged JSON line', '{"root":"C:\\\\Users\\\\Somchai\\\\AppData\\\\Roaming\\\\Vorna\\\\speech"}', '{"root":"<private-path>\\\\speech"}'],
+    ['a private root in a logged JSON line', '{"root":"C:\\\\Users\\\\Somchai\\\\AppData\\\\Roaming\\\\Vorna\\\\speech"}', '{"root":"<private-path>"}'],
     ['a bare Windows profile in JSON', '{"cwd":"C:\\\\Users\\\\nok"}', '{"cwd":"C:\\\\Users\\\\<user>"}'],
     ['a bare home folder', 'cwd /Users/user2', 'cwd /home/<user>'],
     ['a bare Windows profile', 'cwd E:\\Users\\nok', 'cwd E:\\Users\\<user>'],
@@ -22,6 +24,33 @@ describe('redact', () => {
     ['token= then a comma keeps the comma and the rest', 'token=s3cr3t, retry=2', 'token=<redacted>, retry=2'],
     ['each secret word, any case, colon or equals', 'API_KEY: k1; Password = p2 secret=s3 api-key=k4 apikey=k5', 'API_KEY: <redacted>; Password = <redacted> secret=<redacted> api-key=<redacted> apikey=<redacted>'],
     ['access_token inside a query', 'GET /feed?access_token=abc&x=1 200', 'GET /feed?access_token=<redacted> 200'],
+  ])('%s', (_name, input, expected) => {
+    expect(redact(input, ROOTS)).toBe(expected);
+  });
+
+  // Lines as the host, FFmpeg, Python and the installers write them: no file or folder name may survive,
+  // and what follows the path stays readable where the path's end can be told.
+  test.each([
+    ['Node: quoted path with blanks and Thai names', "ENOENT: no such file or directory, open '/home/user1/วิดีโอ ของฉัน/คลิป 1.mp4'", "ENOENT: no such file or directory, open '<private-path>'"],
+    ['FFmpeg: a path then a colon', '/home/user2/My Clips/final cut.mov: No such file or directory', '<private-path>: No such file or directory'],
+    ['a path then a comma', 'skipped /Users/nok/Movies/ทริป เชียงใหม่/a.mp4, next file', 'skipped <private-path>, next file'],
+    ['a path in brackets', 'thumbnail failed (/home/user2/shots/ภาพ (1).png) retrying', 'thumbnail failed (<private-path>) retrying'],
+    ['a path ending the sentence', 'Saved to C:\\Users\\Nok Dee\\Desktop\\งาน.zip.', 'Saved to <private-path>.'],
+    ['a name with an apostrophe', "copy /home/user2/Nok's videos/a.mp4", 'copy <private-path>'],
+    ['Python: a traceback line', '  File "/home/user2/.venv/lib/python3.11/site-packages/x.py", line 4, in run', '  File "<private-path>", line 4, in run'],
+    ['JSON with doubled backslashes', '{"path":"C:\\\\Users\\\\นก\\\\Videos\\\\คลิป.mp4","size":12}', '{"path":"<private-path>","size":12}'],
+    ['JSON from Python, its Thai letters escaped', '{"file": "D:\\\\Users\\\\nok\\\\\\u0e04\\u0e25.mp4"}', '{"file": "<private-path>"}'],
+    ['a Windows path written with slashes', 'uv: using C:/Users/nok/AppData/Local/uv/python.exe', 'uv: using <private-path>'],
+    ['a key=value field after a path', 'cache /home/user2/.cache/uv lock=held, retry 2', 'cache <private-path> lock=held, retry 2'],
+    ['a name holding "=" is no field when a separator follows', 'open /home/user2/v=2 final/คลิป.mp4', 'open <private-path>'],
+    ['the words after an unquoted path go with it', 'open /home/user2/a b/c.mp4 for reading', 'open <private-path>'],
+    ['two paths on one line', 'copy /home/user2/a.mp4; to C:\\Users\\nok\\b.mp4', 'copy <private-path>; to <private-path>'],
+    ['another drive', 'import D:\\งานลูกค้า\\ร้านกาแฟ\\clip.mp4: failed', 'import <private-path>: failed'],
+    ['another drive in JSON, and a drive letter alone', '{"path":"E:\\\\Footage\\\\a.mov","drive":"E:"}', '{"path":"<private-path>","drive":"E:"}'],
+    ['a mounted disk on macOS and Linux', 'copy /Volumes/SD Card/DCIM/a.mp4; /media/nok/USB/b.mp4; /mnt/c/Users/x.mp4', 'copy <private-path>; <private-path>; <private-path>'],
+    ['the home folder named by a shorthand', 'saved ~/Movies/ลูกค้า.mp4, $HOME/x.txt, %USERPROFILE%\\Desktop\\y.mp4', 'saved <private-path>, <private-path>, <private-path>'],
+    ['a web address is no drive path', 'GET http://127.0.0.1:7861/health 200 from vorna://app/index.html', 'GET http://127.0.0.1:7861/health 200 from vorna://app/index.html'],
+    ['a bare profile keeps the words after it', 'C:\\Users\\nok is missing', 'C:\\Users\\<user> is missing'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input, ROOTS)).toBe(expected);
   });

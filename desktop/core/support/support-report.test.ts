@@ -7,6 +7,9 @@ import { sanitizeProjectMetadata } from './project-metadata.ts';
 import { buildSupportReportArchive, fileState, LOG_TAIL_BYTES, reportTimestamp, safeStatus, type SupportArchiveInput } from './support-report.ts';
 import { fakeSpeech, fakeVoice, voiceStatus } from '../../../test-support/fake-engines.ts';
 import { readWithPython, testWithUnzip, type ZipToolEntry } from '../../../test-support/zip-tools.ts';
+import { freePort } from '../../../test-support/desktop-shell-harness.ts';
+import { voiceEngine } from '../../voice/voice-engine.ts';
+import { hostEngines } from '../host-engines.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'vorna-support-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -78,7 +81,7 @@ describe('buildSupportReportArchive', () => {
     writeFileSync(
       join(logs, 'updater.log'),
       [
-        `2025-03-01T07:25:07.000Z error open ${HOME}/Videos/clip.mp4 failed`,
+        `2025-03-01T07:25:07.000Z error open '${HOME}/Videos/คลิป งานแต่ง.mp4' failed`,
         '2025-03-01T07:25:08.000Z error /home/user2/notes/a.txt',
         '2025-03-01T07:25:09.000Z checking Authorization: Bearer eyJ0eXAi.abc, token=s3cr3t, next',
         `2025-03-01T07:25:10.000Z note ${userData}/logs/app.log`,
@@ -160,10 +163,10 @@ describe('buildSupportReportArchive', () => {
     // The letter's two trailing bytes become one replacement character; the rest is the file's end.
     expect(appTail).toBe(`\uFFFD${'y'.repeat(LOG_TAIL_BYTES - 2)}`);
     expect(entries[4]?.text.split('\n')).toEqual([
-      '2025-03-01T07:25:07.000Z error open <private-path>/Videos/clip.mp4 failed',
+      "2025-03-01T07:25:07.000Z error open '<private-path>' failed",
       '2025-03-01T07:25:08.000Z error <private-path>',
       '2025-03-01T07:25:09.000Z checking Authorization: <redacted> <redacted>, token=<redacted>, next',
-      '2025-03-01T07:25:10.000Z note <private-path>/logs/app.log',
+      '2025-03-01T07:25:10.000Z note <private-path>',
       '',
     ]);
   });
@@ -177,7 +180,7 @@ describe('buildSupportReportArchive', () => {
     const entries = await archiveOf('engines', { userDataFolder: userData, voice, updateState: { state: 'error', currentVersion: '1.0.0', message: 'net' }, appProtocolReady: false });
     const report = json(entries, 'VORNA-QA-Report.json');
     expect(report['speech']).toEqual({ available: false, installMarker: { exists: false, size: 0 } });
-    expect(report['voice']).toEqual({ available: true, statusError: 'engine at <private-path>/.cache/voice died', python: { exists: false, size: 0 } });
+    expect(report['voice']).toEqual({ available: true, statusError: 'engine at <private-path>', python: { exists: false, size: 0 } });
     const checks = (json(entries, 'self-test-results.json')['checks'] ?? {}) as Record<string, { passed: boolean; detail: string }>;
     expect(checks['appProtocol']).toEqual({ passed: false, detail: 'Protocol readiness was not confirmed.' });
     expect(checks['updater']).toEqual({ passed: false, detail: 'error' });
@@ -256,5 +259,47 @@ describe('support report parts', () => {
   test('report timestamp in local time', () => {
     expect(reportTimestamp(WHEN)).toBe('20250301-142507');
     expect(reportTimestamp(new Date(2025, 11, 9, 3, 4, 5))).toBe('20251209-030405');
+  });
+});
+
+// The engines as the host creates them, not fakes: what they publish for the report must be the files
+// they really use, also when their status cannot be had.
+describe('the report with the real engines', () => {
+  const APP_FOLDER = join(import.meta.dirname, '..', '..', '..');
+  // A runtime folder moved outside the user-data and home folders is known only to the engine.
+  const movedVoiceRuntime = mkdtempSync(join(tmpdir(), 'vorna-voice-moved-'));
+  afterAll(() => rmSync(movedVoiceRuntime, { recursive: true, force: true }));
+
+  test.each([
+    ['statuses answer: speech installed, voice missing', false, true, false],
+    ['statuses fail: the files still examined where the engines keep them', true, true, true],
+  ])('%s', async (name, statusFails, markerWritten, pythonWritten) => {
+    const { userData } = folders(`real-${String(statusFails)}`);
+    const runtime = join(movedVoiceRuntime, String(statusFails));
+    const options = { appFolder: APP_FOLDER, resourcesFolder: join(APP_FOLDER, 'resources'), userDataFolder: userData, packaged: false, platform: process.platform, ffmpegPath: 'ffmpeg' };
+    const factories = hostEngines();
+    const speech = factories.speech!(options);
+    const voice = voiceEngine(options, { ...process.env, VORNA_VOICE_RUNTIME: runtime, VORNA_VOICE_ENGINE_URL: `http://127.0.0.1:${await freePort()}` });
+    const speechRoot = join(userData, 'speech-engine');
+    const place = (path: string) => (mkdirSync(join(path, '..'), { recursive: true }), writeFileSync(path, '1'));
+    if (markerWritten) place(join(speechRoot, 'install.json'));
+    if (pythonWritten) place(join(runtime, '.venv', 'bin', 'python'));
+    place(join(speechRoot, '.venv', 'bin', 'python'));
+    if (statusFails) {
+      // A folder where each engine copies its service file: both statuses throw, naming their paths.
+      mkdirSync(join(speechRoot, 'worker.py'), { recursive: true });
+      mkdirSync(join(runtime, 'server.py'), { recursive: true });
+    }
+    const entries = await archiveOf(name, { userDataFolder: userData, homeFolder: work, speech, voice });
+    const report = json(entries, 'VORNA-QA-Report.json') as Record<string, Record<string, unknown>>;
+    expect(report['speech']?.['installMarker']).toMatchObject({ exists: markerWritten, size: markerWritten ? 1 : 0 });
+    expect(report['voice']?.['python']).toMatchObject({ exists: pythonWritten, size: pythonWritten ? 1 : 0 });
+    expect(typeof report['voice']?.['statusError']).toBe(statusFails ? 'string' : 'undefined');
+    const checks = json(entries, 'self-test-results.json')['checks'] as Record<string, { passed: boolean }>;
+    expect([checks['speechInstall']?.passed, checks['voiceInstall']?.passed]).toEqual([!statusFails, false]);
+    for (const entry of entries) {
+      expect(entry.text).not.toContain(work);
+      expect(entry.text).not.toContain(movedVoiceRuntime);
+    }
   });
 });
