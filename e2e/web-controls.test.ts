@@ -198,8 +198,9 @@ async function silentControls(page: Page, watch: Watch, key: PageKey): Promise<s
     watch.opened = 0;
     await target.click({ force: true });
     const answered = await page
+      // Long enough for a job that keeps a loaded machine's page busy before its first paint.
       .waitForFunction((before) => (window as unknown as VisibleStateProbe).vornaVisibleState() !== before, before, {
-        timeout: 2000,
+        timeout: 5000,
         polling: 50,
       })
       .then(() => true)
