@@ -2,15 +2,17 @@
 // way a build places real models there, beside the built editor: a folder of links, nothing copied.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-/** Where the test model is: `VORNA_TEST_WHISPER_MODEL`, else the shared models folder beside the checkout. */
+/** Where the test model is: `VORNA_TEST_WHISPER_MODEL`, else the shared models folder beside the checkout or above it. */
 export function testWhisperModel(): string {
-  const candidates = [
-    process.env['VORNA_TEST_WHISPER_MODEL'],
-    resolve('../shared/models/tiny-random-whisper'),
-    resolve('../../shared/models/tiny-random-whisper'),
-  ].filter((path): path is string => typeof path === 'string' && path !== '');
+  // The shared models folder sits beside the checkout; a clone made deeper finds it further up.
+  const above: string[] = [];
+  for (let folder = resolve('..'); ; folder = dirname(folder)) {
+    above.push(join(folder, 'shared', 'models', 'tiny-random-whisper'));
+    if (dirname(folder) === folder) break;
+  }
+  const candidates = [process.env['VORNA_TEST_WHISPER_MODEL'], ...above].filter((path): path is string => typeof path === 'string' && path !== '');
   const found = candidates.find((path) => existsSync(join(path, 'config.json')));
   if (!found) throw new Error('the tiny Whisper test model was not found: set VORNA_TEST_WHISPER_MODEL to its folder');
   return found;
