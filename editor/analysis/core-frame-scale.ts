@@ -74,9 +74,9 @@ export function scaleYuvFrame(frame: YuvFrame, width: number, height: number, ou
           su += data[uRow + c]!;
           sv += data[vRow + c]!;
         }
-        sumY[ox] += sy;
-        sumU[ox] += su;
-        sumV[ox] += sv;
+        sumY[ox] = sumY[ox]! + sy;
+        sumU[ox] = sumU[ox]! + su;
+        sumV[ox] = sumV[ox]! + sv;
       }
     }
     for (let ox = 0; ox < width; ox += 1) {
