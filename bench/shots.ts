@@ -90,7 +90,7 @@ try {
   const missed = expectedCuts.filter((cut) => !starts.some((start) => Math.abs(start - cut) < 0.5 / FPS));
   const extra = starts.filter((start) => !expectedCuts.some((cut) => Math.abs(start - cut) < 0.5 / FPS));
   const onFrame = expectedCuts.filter((cut) => starts.some((start) => Math.abs(start - cut) < 0.5 / FPS)).length;
-  const detail = logs.find((line) => line.startsWith('shot detection:')) ?? '';
+  const details = logs.filter((line) => line.startsWith('shot detection:'));
 
   await page.click('#lookTabBtn');
   // Timed in the page, from the press to the notice, so the driver's own round trips do not count.
@@ -117,7 +117,7 @@ try {
   const size = (statSync(video).size / 1024 / 1024).toFixed(1);
   console.log(`clip: ${MINUTES} min, ${SIZE}, ${FPS} fps, ${size} MB, ${expectedCuts.length} cuts made`);
   console.log(`shot detection (${outcome}): ${(total / 1000).toFixed(2)} s from the click to the result, thumbnails of ${starts.length + 1} scenes included (goal ≤ 10 s)`);
-  console.log(`  ${detail}`);
+  for (const detail of details) console.log(`  ${detail}`);
   console.log(`  cuts on the frame they were made at: ${onFrame} of ${expectedCuts.length}; scenes found: ${starts.length + 1}`);
   if (missed.length > 0) console.log(`  cuts not on their frame: ${missed.join(', ')} s`);
   if (extra.length > 0) console.log(`  scene starts at no made cut: ${extra.map((t) => t.toFixed(3)).join(', ')} s`);

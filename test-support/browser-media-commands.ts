@@ -21,6 +21,11 @@ const FIXTURES: Record<string, { ext: string; args: string[] }> = {
     ext: 'webm',
     args: ['-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t)|0:s=48000:d=2.5', '-c:a', 'libopus', '-b:a', '128k'],
   },
+  // 130 s of a gliding tone and a swelling one, 48 kHz stereo AAC without noise substitution: long enough to be decoded in stretches.
+  'long-glide.m4a': {
+    ext: 'm4a',
+    args: ['-f', 'lavfi', '-i', "aevalsrc=0.3*sin(2*PI*(200+20*t)*t)|0.2*sin(2*PI*330*t)*sin(2*PI*0.7*t):s=48000:d=130", '-c:a', 'aac', '-b:a', '48k', '-aac_pns', '0'],
+  },
   'silent-picture.mp4': {
     ext: 'mp4',
     args: ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],

@@ -57,6 +57,29 @@ describe('streaming resampler', () => {
   });
 });
 
+describe('a stretch of a longer sound', () => {
+  it.each([
+    [48000, 5000, 700],
+    [44100, 3001, 512],
+    [16000, 1, 1024],
+  ])('at %i Hz from output %i gives the samples the whole stream has there, however the blocks fall', (rate, first, block) => {
+    const input = tone(rate, 1, 440);
+    // A little noise, so that a misplaced tap shows.
+    for (let i = 0; i < input.length; i += 7) input[i]! += 0.01 * ((i * 37) % 11);
+    const whole = resample(input, rate, 1024);
+    const stretch = new StreamingResampler(rate, 16000, 0, first);
+    // The stretch is fed from somewhat before the first input its first output reads: that part is dropped.
+    const from = Math.max(0, Math.floor((first * rate) / 16000) - 200);
+    stretch.padTo(from);
+    for (let at = from; at < input.length; at += block) {
+      const length = Math.min(block, input.length - at);
+      const skip = Math.max(0, stretch.inputLength - at);
+      if (skip < length) stretch.push(input.subarray(at + skip, at + length), length - skip);
+    }
+    expect(Array.from(stretch.finish())).toEqual(Array.from(whole.subarray(first)));
+  });
+});
+
 describe('down-mix', () => {
   it('is the mean of left and right for stereo and passes mono through', () => {
     const target = new Float32Array(2);

@@ -68,10 +68,16 @@ export class StreamingResampler {
   private out: Float32Array;
   private outLength = 0;
 
+  /**
+   * `firstOutput` starts the stream part-way, for one stretch of a longer sound: output samples are
+   * counted from there (the first result is output sample `firstOutput`), and input before the first
+   * sample that output reads is not kept. The stretch's output equals the whole stream's there.
+   */
   constructor(
     readonly inRate: number,
     readonly outRate: number = ANALYSIS_RATE,
     expectedOutput = 0,
+    private readonly firstOutput = 0,
   ) {
     this.step = inRate / outRate;
     const scale = Math.min(1, outRate / inRate);
@@ -96,6 +102,8 @@ export class StreamingResampler {
       if (sum !== 0) for (let k = 0; k < this.taps; k += 1) this.kernels[row + k]! /= sum;
     }
     this.out = new Float32Array(Math.max(1, Math.ceil(expectedOutput)));
+    this.nextOut = firstOutput;
+    this.base = Math.max(0, Math.floor(firstOutput * this.step) - this.half + 1);
   }
 
   /** Input samples received so far (counting inserted silence). */
@@ -125,8 +133,9 @@ export class StreamingResampler {
   finish(): Float32Array {
     const total = Math.max(1, Math.ceil((this.inputLength / this.inRate) * this.outRate - 1e-9));
     this.produce(true, total);
-    this.ensureOut(total);
-    if (this.outLength < total) this.outLength = total;
+    const own = Math.max(0, total - this.firstOutput);
+    this.ensureOut(own);
+    if (this.outLength < own) this.outLength = own;
     const result = this.out.length === this.outLength ? this.out : this.out.slice(0, this.outLength);
     this.out = new Float32Array(1);
     this.outLength = 0;
@@ -167,7 +176,8 @@ export class StreamingResampler {
       const centre = Math.floor(t);
       const last = centre + half;
       if (!final && last >= end) return;
-      this.ensureOut(j + 1);
+      const o = j - this.firstOutput;
+      this.ensureOut(o + 1);
       const phase = Math.round((t - centre) * PHASES);
       const row = phase * taps;
       const first = centre - half + 1;
@@ -182,8 +192,8 @@ export class StreamingResampler {
           if (index >= 0 && index < this.length) acc += buffer[index]! * kernels[row + k]!;
         }
       }
-      this.out[j] = acc;
-      this.outLength = j + 1;
+      this.out[o] = acc;
+      this.outLength = o + 1;
       this.nextOut = j + 1;
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { decodeStretch } from './audio-lane';
 import { decodeAudio16k } from './decode-audio';
 import { ANALYSIS_MESSAGES } from './core-analysis-messages';
 
@@ -40,6 +41,19 @@ describe('decodeAudio16k', () => {
     expect(rms(samples, 4000, 36000)).toBeCloseTo(0.25 / Math.SQRT2, 1);
     expect(crossingsPerSecond(samples, 4000, 36000)).toBeGreaterThan(860);
     expect(crossingsPerSecond(samples, 4000, 36000)).toBeLessThan(900);
+  });
+
+  it('gives long sound decoded in stretches side by side the samples of one pass', async () => {
+    const file = await fixture('long-glide.m4a', 'audio/mp4');
+    const whole = await decodeStretch(file, { first: 0, count: null }, 48000);
+    const stretched = await decodeAudio16k(file);
+    expect(stretched.length).toBe(whole.length);
+    // A decoder started part-way rounds a little differently; a misplaced or missing packet at a
+    // join would differ by the signal itself. (The fixture has no noise substitution: a decoder
+    // makes that noise afresh, the same in strength but not sample for sample.)
+    let worst = 0;
+    for (let i = 0; i < whole.length; i += 1) worst = Math.max(worst, Math.abs(stretched[i]! - whole[i]!));
+    expect(worst).toBeLessThan(1e-4);
   });
 
   it('fails with a plain message for a video without sound', async () => {

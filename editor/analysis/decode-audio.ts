@@ -3,8 +3,13 @@
 // (64 kB a second) however long the video is; a file the media toolkit cannot open is handed whole to
 // the page's own decoder, which only short audio files ever need.
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
+import { decodeStretch, type AudioStretch } from './audio-lane';
+import type { AudioLaneJob, AudioLaneReply } from './audio-lane-worker';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { ANALYSIS_RATE, StreamingResampler, mixDown } from './core-resample';
+
+/** Sound shorter than this is decoded in one piece: stretches side by side gain nothing on it. */
+const STRETCH_MIN_SECONDS = 120;
 
 function hasDecoder(): boolean {
   return typeof AudioDecoder !== 'undefined' || typeof OfflineAudioContext !== 'undefined';
@@ -12,6 +17,51 @@ function hasDecoder(): boolean {
 
 class NotForToolkit extends Error {
   override name = 'NotForToolkit';
+}
+
+function stretchInWorker(job: AudioLaneJob): Promise<Float32Array> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./audio-lane-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<AudioLaneReply>) => {
+      worker.terminate();
+      const reply = event.data;
+      if (reply.kind === 'done') resolve(reply.samples);
+      else reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      // Where no worker starts, the stretch is decoded in the page.
+      decodeStretch(job.file, job.stretch, job.rate).then(resolve, reject);
+    };
+    worker.postMessage(job);
+  });
+}
+
+/**
+ * Long sound in a few stretches at once, each in a worker; joined, they are the samples a single
+ * pass gives. Null when the sound is short, or a stretch did not come out as planned (the single
+ * pass then reads it).
+ */
+async function decodeInStretches(file: Blob, duration: number, rate: number): Promise<Float32Array | null> {
+  const lanes = Math.max(1, Math.min(6, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
+  if (duration < STRETCH_MIN_SECONDS || lanes < 2 || typeof Worker === 'undefined') return null;
+  const total = Math.ceil(duration * ANALYSIS_RATE);
+  const bounds = Array.from({ length: lanes + 1 }, (_, k) => Math.round((k * total) / lanes));
+  const stretches: AudioStretch[] = bounds.slice(0, -1).map((first, k) => ({ first, count: k === lanes - 1 ? null : bounds[k + 1]! - first }));
+  try {
+    const parts = await Promise.all(stretches.map((stretch) => stretchInWorker({ file, stretch, rate })));
+    const joined = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    return joined;
+  } catch (failure) {
+    console.warn('the sound is decoded in one piece', failure);
+    return null;
+  }
 }
 
 async function decodeStreaming(file: Blob): Promise<Float32Array> {
@@ -31,6 +81,8 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
     }
     if (!(await track.canDecode())) throw new NotForToolkit(`codec ${String(track.codec)} not decodable`);
     const duration = await track.computeDuration().catch(() => 0);
+    const stretched = await decodeInStretches(file, duration, await track.getSampleRate());
+    if (stretched) return stretched;
     let resampler: StreamingResampler | null = null;
     let planes: Float32Array[] = [];
     let mono = new Float32Array(0);

@@ -64,8 +64,10 @@ export async function detectShots(): Promise<void> {
     renderEditor();
     await putProject(state.project);
     setOperationProgress(92, 'สร้างภาพตัวอย่างจากเฟรมจริง…', operation);
+    const pictured = performance.now();
     await generateThumbnails({ quiet: true, check: () => checkOperation(operation) });
     checkOperation(operation);
+    console.info(`shot detection: thumbnails of ${state.project.scenes.length} scenes in ${Math.round(performance.now() - pictured)} ms`);
     finishOperation('ตรวจคัตเสร็จแล้ว', `พบ ${state.project.scenes.length} ช็อต · สร้าง Thumbnail จริงแล้ว`, false, operation);
   } catch (failure) {
     if (isCancellation(failure) || operation !== state.operationId) {

@@ -9,7 +9,8 @@ import { isCancellation } from '../ui/core-cancelled';
 import { failureMessage } from '../ui/core-failure';
 import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
 import { previewPlayer, renderSceneList, selectScene } from '../workspace';
-import { grabFrame } from './frames';
+import { frameHeight, grabFrame } from './frames';
+import { decodedPictures } from './scene-pictures';
 
 export const THUMB_WIDTH = 240;
 export const THUMB_QUALITY = 0.78;
@@ -65,17 +66,32 @@ export async function undoReplacements(replacements: readonly Replacement[]): Pr
   }
 }
 
+/** The scenes' pictures decoded from the main video's file; null leaves them to the player. */
+async function picturesFromFile(times: readonly number[], check: () => void): Promise<(Blob | null)[] | null> {
+  const player = previewPlayer();
+  if (!player) return null;
+  const size = { width: THUMB_WIDTH, height: frameHeight(THUMB_WIDTH, player), quality: THUMB_QUALITY };
+  try {
+    return await decodedPictures(state.mediaRecord?.blob ?? null, times, size, check);
+  } catch (failure) {
+    if (isCancellation(failure)) throw failure;
+    console.warn('scene pictures come from the player', failure);
+    return null;
+  }
+}
+
 /**
  * Makes the pictures scene by scene; answers what it replaced. A failure part-way leaves the scenes
  * done so far with their new pictures.
  */
-async function makeThumbnails(check: () => void, progress: (done: number, count: number) => void, made: Replacement[]): Promise<void> {
+async function makeThumbnails(check: () => void, progress: (done: number, count: number) => void, made: Replacement[], fromFile = false): Promise<void> {
   const projectId = state.project.id;
   const scenes = [...state.project.scenes];
+  const times = scenes.map((scene) => (scene.start + scene.end) / 2);
+  const decoded = fromFile ? await picturesFromFile(times, check) : null;
   for (const [index, scene] of scenes.entries()) {
     check();
-    const canvas = await grabFrame((scene.start + scene.end) / 2, THUMB_WIDTH);
-    const blob = await encodeJpeg(canvas);
+    const blob = decoded?.[index] ?? (await encodeJpeg(await grabFrame(times[index]!, THUMB_WIDTH)));
     check();
     if (!blob || blob.size === 0) continue;
     const asset: Asset = {
@@ -122,7 +138,9 @@ export async function thumbnailsWithin(check: () => void): Promise<void> {
   const selected = state.selectedSceneId;
   const made: Replacement[] = [];
   try {
-    await makeThumbnails(check, () => {}, made);
+    // Inside the detection the pictures are decoded from the file, lanes side by side: the
+    // detection has just read the same file, and seeking the player scene by scene was most of its time.
+    await makeThumbnails(check, () => {}, made, true);
   } catch (failure) {
     if (isCancellation(failure)) {
       await undoReplacements(made);

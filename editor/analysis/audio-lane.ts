@@ -1,0 +1,63 @@
+// One stretch of a file's sound, decoded and turned into 16 kHz mono: output samples from `first` on,
+// `count` of them (or to the end). Runs in a worker, so that long sound is decoded in several
+// stretches at once, or in the page. The stretch starts decoding a little early: the codec needs a
+// packet or two before its output is the same as when read from the start.
+import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
+import { ANALYSIS_RATE, StreamingResampler, mixDown } from './core-resample';
+
+/** Decoding starts this much before the first input the stretch reads. */
+const PRE_ROLL = 0.1;
+/** And goes on this much past the last, so every kept output sample has all its input. */
+const POST_ROLL = 0.1;
+
+export interface AudioStretch {
+  first: number;
+  /** Null: to the end of the sound. */
+  count: number | null;
+}
+
+/** A stretch needs the sound as the planning saw it; anything else is read in one piece instead. */
+export class StretchMismatch extends Error {
+  override name = 'StretchMismatch';
+}
+
+export async function decodeStretch(file: Blob, stretch: AudioStretch, rate: number): Promise<Float32Array> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) throw new StretchMismatch('no sound track');
+    const step = rate / ANALYSIS_RATE;
+    const resampler = new StreamingResampler(rate, ANALYSIS_RATE, stretch.count ?? 0, stretch.first);
+    const from = Math.max(0, resampler.inputLength / rate - PRE_ROLL);
+    const to = stretch.count === null ? Infinity : ((stretch.first + stretch.count) * step) / rate + POST_ROLL;
+    let planes: Float32Array[] = [];
+    let mono = new Float32Array(0);
+    for await (const sample of new AudioSampleSink(track).samples(from, to)) {
+      try {
+        if (sample.sampleRate !== rate) throw new StretchMismatch('the sample rate changes');
+        const frames = sample.numberOfFrames;
+        const channels = Math.max(1, sample.numberOfChannels);
+        if (planes.length !== channels || (planes[0]?.length ?? 0) < frames) {
+          planes = Array.from({ length: channels }, () => new Float32Array(frames));
+          mono = new Float32Array(frames);
+        }
+        for (let c = 0; c < channels; c += 1) sample.copyTo(planes[c] as Float32Array, { planeIndex: c, format: 'f32-planar' });
+        mixDown(planes, frames, mono);
+        // Samples are placed by their time: a gap is silence, an overlap (priming, negative start, the
+        // packets before the stretch) is skipped.
+        const at = Math.round(sample.timestamp * rate);
+        resampler.padTo(at);
+        const skip = Math.max(0, resampler.inputLength - at);
+        if (skip < frames) resampler.push(mono.subarray(skip), frames - skip);
+      } finally {
+        sample.close();
+      }
+    }
+    const result = resampler.finish();
+    if (stretch.count === null) return result;
+    if (result.length < stretch.count) throw new StretchMismatch('the sound ended before the stretch did');
+    return result.subarray(0, stretch.count);
+  } finally {
+    input.dispose();
+  }
+}
