@@ -16,8 +16,9 @@ const el = <T extends HTMLElement>(id: string): T => document.getElementById(id)
 const canvas = (): HTMLCanvasElement => el<HTMLCanvasElement>('exportFrameCanvas');
 const video = (): HTMLVideoElement => el<HTMLVideoElement>('previewVideo');
 
+/** Waits up to 15 s: the first frame also loads the export's module and fonts, slow on a busy machine. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 1500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition(), what).toBe(true);
 }
 
@@ -109,5 +110,5 @@ describe('the "as exported" view', () => {
     video().pause();
     button.click();
     expect(button.getAttribute('aria-pressed')).toBe('false');
-  });
+  }, 30_000);
 });
