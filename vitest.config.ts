@@ -19,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'node',
           expect: expectOptions,
+          // Generous for a loaded machine (a lint run, a real process); none of these is a timing test.
+          testTimeout: 20_000,
           environment: 'node',
           include: ['editor/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
@@ -30,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           expect: expectOptions,
+          testTimeout: 30_000,
           include: ['editor/**/*.browser.test.ts'],
           browser: {
             enabled: true,

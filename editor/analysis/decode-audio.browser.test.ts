@@ -54,7 +54,8 @@ describe('decodeAudio16k', () => {
     let worst = 0;
     for (let i = 0; i < whole.length; i += 1) worst = Math.max(worst, Math.abs(stretched[i]! - whole[i]!));
     expect(worst).toBeLessThan(1e-4);
-  });
+    // Two decodes of 130 s of sound (and the fixture made by FFmpeg first) on a machine that may be busy.
+  }, 60_000);
 
   it('fails with a plain message for a video without sound', async () => {
     await expect(decodeAudio16k(await fixture('silent-picture.mp4', 'video/mp4'))).rejects.toThrow(ANALYSIS_MESSAGES.noSoundTrack);
