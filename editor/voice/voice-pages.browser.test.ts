@@ -7,7 +7,7 @@ import { state } from '../editing/state';
 import { lastToast, resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
 import { resetLocalStore } from '../store/test-support';
-import { beginOperation, finishOperation } from '../ui/view-overlay';
+import { beginOperation, cancelOperation } from '../ui/view-overlay';
 import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
@@ -102,7 +102,8 @@ beforeEach(async () => {
 afterEach(() => {
   window.fetch = realFetch;
   delete (window as { vornaDesktop?: unknown }).vornaDesktop;
-  finishOperation('', '');
+  // Closed at once: a finish would show its (empty) result a moment later, inside the next test.
+  cancelOperation();
 });
 
 describe('desktop edition', () => {
