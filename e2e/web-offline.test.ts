@@ -217,7 +217,8 @@ describe('the offline cache worker', () => {
     expect(await cachedPaths(page)).not.toContain('/probe.txt');
     origin.faults.delete('/probe.txt');
     expect(await page.evaluate(async () => (await fetch('/probe.txt')).text())).toBe('probe ok');
-    expect(await cachedPaths(page)).toContain('/probe.txt');
+    // The worker stores a good answer after handing it on.
+    await expect.poll(() => cachedPaths(page)).toContain('/probe.txt');
     // The page itself answering a server error while online: shown, but the kept page stays the editor.
     origin.faults.set('/', 503);
     await page.reload();
