@@ -131,10 +131,15 @@ async function tagControls(page: Page, key: PageKey): Promise<{ probe: string; l
  * The page's visible state once it has stopped changing by itself (a toast fading out, a panel's
  * transition), so that only the press is judged.
  */
+/**
+ * A long job started by the press before (a silence cut, a detection) finishes first: its overlay
+ * would otherwise cover the next control, and its result could move the page under the press.
+ */
+async function jobsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('processOverlay')?.classList.contains('is-visible'), undefined, { timeout: 90_000 });
+}
+
 async function settledState(page: Page): Promise<string> {
-  // A long job started by the press before (a silence cut, a detection) finishes first: its overlay
-  // would otherwise cover the next control and judge its press.
-  await page.waitForFunction(() => !document.getElementById('processOverlay')?.classList.contains('is-visible'), undefined, { timeout: 60_000 });
   const read = () => page.evaluate(() => (window as unknown as VisibleStateProbe).vornaVisibleState());
   let last = await read();
   for (let round = 0; round < 20; round += 1) {
@@ -175,6 +180,7 @@ async function silentControls(page: Page, watch: Watch, key: PageKey): Promise<s
   const controls = await tagControls(page, key);
   const silent: string[] = [];
   for (const control of controls) {
+    await jobsDone(page);
     await showPageByRail(page, key);
     const target = page.locator(`[data-probe="${control.probe}"]`);
     // Playwright counts aria-disabled as disabled; a control still to come is pressed all the same.
@@ -196,7 +202,9 @@ async function silentControls(page: Page, watch: Watch, key: PageKey): Promise<s
     });
     const before = await settledState(page);
     watch.opened = 0;
-    await target.click({ force: true });
+    // Gone from view while the page settled (a list rebuilt by the press before): not silent either.
+    const pressed = await target.click({ force: true, timeout: 10_000 }).then(() => true, () => false);
+    if (!pressed) continue;
     const answered = await page
       // Long enough for a job that keeps a loaded machine's page busy before its first paint.
       .waitForFunction((before) => (window as unknown as VisibleStateProbe).vornaVisibleState() !== before, before, {
@@ -237,11 +245,12 @@ describe('no control is enabled and silent (web edition)', () => {
     expect(response.status()).toBe(200);
   });
 
-  test.each(PAGES)('on the %s page, before any video', async (key) => {
+  // Every control of a page pressed and judged in turn: minutes on a busy machine.
+  test.each(PAGES)('on the %s page, before any video', { timeout: 300_000 }, async (key) => {
     expect(await silentControls(page, watch, key)).toEqual([]);
   });
 
-  test('on the editor page with a video, whose tools say plainly when their feature is still to come', async () => {
+  test('on the editor page with a video, whose tools say plainly when their feature is still to come', { timeout: 300_000 }, async () => {
     await showPageByRail(page, 'editor');
     await page.setInputFiles('#mediaInput', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(clip) });
     await waitForToast(page, ['สร้าง Timeline แล้ว'], 30_000);

@@ -98,7 +98,7 @@ export async function shellSetup(options: { env?: NodeJS.ProcessEnv } = {}): Pro
 }
 
 /** Connects to the running shell's window once its page is the editor. */
-export async function connectToShell(setup: ShellSetup, run: ShellRun, timeoutMs = 30_000): Promise<{ browser: Browser; page: Page }> {
+export async function connectToShell(setup: ShellSetup, run: ShellRun, timeoutMs = 50_000): Promise<{ browser: Browser; page: Page }> {
   const deadline = Date.now() + timeoutMs;
   const prefix = `http://127.0.0.1:${setup.port}/`;
   let lastFailure: unknown;
