@@ -3,10 +3,10 @@
 // (64 kB a second) however long the video is; a file the media toolkit cannot open is handed whole to
 // the page's own decoder, which only short audio files ever need.
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
-import { decodeStretch, type AudioStretch } from './audio-lane';
+import { MonoFeeder, decodeStretch, type AudioStretch } from './audio-lane';
 import type { AudioLaneJob, AudioLaneReply } from './audio-lane-worker';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
-import { ANALYSIS_RATE, StreamingResampler, mixDown } from './core-resample';
+import { ANALYSIS_RATE, StreamingResampler } from './core-resample';
 
 /** Sound shorter than this is decoded in one piece: stretches side by side gain nothing on it. */
 const STRETCH_MIN_SECONDS = 120;
@@ -84,25 +84,12 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
     const stretched = await decodeInStretches(file, duration, await track.getSampleRate());
     if (stretched) return stretched;
     let resampler: StreamingResampler | null = null;
-    let planes: Float32Array[] = [];
-    let mono = new Float32Array(0);
+    const feeder = new MonoFeeder();
     for await (const sample of new AudioSampleSink(track).samples()) {
       try {
         const rate = sample.sampleRate;
         resampler ??= new StreamingResampler(rate, ANALYSIS_RATE, duration * ANALYSIS_RATE);
-        const frames = sample.numberOfFrames;
-        const channels = Math.max(1, sample.numberOfChannels);
-        if (planes.length !== channels || (planes[0]?.length ?? 0) < frames) {
-          planes = Array.from({ length: channels }, () => new Float32Array(frames));
-          mono = new Float32Array(frames);
-        }
-        for (let c = 0; c < channels; c += 1) sample.copyTo(planes[c] as Float32Array, { planeIndex: c, format: 'f32-planar' });
-        mixDown(planes, frames, mono);
-        // Samples are placed by their time: a gap is silence, an overlap (priming, negative start) is skipped.
-        const at = Math.round(sample.timestamp * resampler.inRate);
-        resampler.padTo(at);
-        const skip = Math.max(0, resampler.inputLength - at);
-        if (skip < frames) resampler.push(mono.subarray(skip), frames - skip);
+        feeder.feed(sample, resampler);
       } finally {
         sample.close();
       }
