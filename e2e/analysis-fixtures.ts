@@ -38,7 +38,8 @@ export function makeAnalysisFixtures(): AnalysisFixtures {
     `[0]trim=end_frame=${a},setpts=PTS-STARTPTS[a];[1]trim=end_frame=${b - a},setpts=PTS-STARTPTS[b];` +
       `[2]drawbox=x='t*20':y=60:w=40:h=40:color=yellow:t=fill,trim=end_frame=${c - b},setpts=PTS-STARTPTS[c];` +
       `[3]trim=end_frame=${SHOT_FRAMES - c},setpts=PTS-STARTPTS,fade=in:0:12[d];[a][b][c][d]concat=n=4:v=1:a=0,format=yuv420p[v]`,
-    '-map', '[v]', ...H264, shots,
+    // B-pictures, some of which nothing refers to: the reading leaves those out where it can.
+    '-map', '[v]', ...H264, '-bf', '3', shots,
   ]);
   const long = join(folder, 'long.mp4');
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=60', ...H264, '-crf', '38', long]);

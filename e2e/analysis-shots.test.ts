@@ -82,7 +82,12 @@ describe('shot cuts and thumbnails', () => {
 
   it('cuts on the exact frames, with no false cut, and puts a real picture on every scene', async () => {
     const { page } = editor;
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
     expect(await detect(page)).toEqual({ title: 'ตรวจคัตเสร็จแล้ว', detail: 'พบ 4 ช็อต · สร้าง Thumbnail จริงแล้ว' });
+    // The pictures nothing refers to were left out of the first pass, and the frames still came out right.
+    const leftOut = log.map((line) => /(\d+) nothing needed left out/.exec(line)?.[1]).find(Boolean);
+    expect(Number(leftOut)).toBeGreaterThan(0);
     const { scenes, cuts, thumbnails } = await storedWhenSettled(page, 4);
     const frames = (time: number): number => Math.round(time * SHOT_FPS * 1000) / 1000;
     expect(scenes.map((scene) => frames(scene.start))).toEqual([0, ...SHOT_CUT_FRAMES]);

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { frameDifference, histogramDistance, lumaHistogram, meanLuma, median } from './core-frames';
-import { boundariesFromCuts, buildCutList, placeCuts, SampleCollector, sampleStep, sampleTimes, scoreShotChanges, shotScenes, type FrameSample } from './core-shots';
+import {
+  boundariesFromCuts,
+  buildCutList,
+  groupRuns,
+  placeCuts,
+  placementRuns,
+  SampleCollector,
+  sampleStep,
+  settledBy,
+  StretchReader,
+  sampleTimes,
+  scoreShotChanges,
+  shotScenes,
+  type FrameSample,
+  type FrameStep,
+  type TimedFrame,
+} from './core-shots';
 
 function flat(r: number, g = r, b = r, count = 4): Uint8Array {
   const pixels = new Uint8Array(count * 4);
@@ -121,25 +137,61 @@ describe('sampling density', () => {
   });
 });
 
-/** Reads a synthetic 30 fps clip frame by frame, as the detection does, and places its cuts. */
-function detectIn(duration: number, frameAt: (frame: number) => Uint8Array): number[] {
-  const fps = 30;
-  const collector = new SampleCollector(sampleTimes(duration));
-  for (let frame = 0; frame < duration * fps; frame += 1) collector.add(frame / fps, frameAt(frame));
-  collector.finish();
-  const scored = scoreShotChanges(collector.samples, duration, { minGap: 0.55 });
-  return placeCuts(scored, collector, 0.55).map((cut) => Math.round(cut.time * fps * 1e6) / 1e6);
+interface Reading {
+  /** Frames the first pass leaves out (unless a sample shows them), as a decoder skips pictures nothing refers to. */
+  leftOut?: (frame: number) => boolean;
+  /** Frames the first pass may hold per stretch. */
+  maxHeld?: number;
 }
 
-describe('the exact frame of a cut', () => {
-  it('places cuts on their frames from one pass over all frames; changes under the gap apart are one cut', () => {
-    const cutFrames = [47, 61, 90];
+/**
+ * Detects cuts in a synthetic 30 fps clip as the command does: the samples pass first, then every
+ * frame of only the runs it did not settle, each run read on its own. Answers the cuts' frames and
+ * how many runs were read again.
+ */
+async function detectIn(duration: number, frameAt: (frame: number) => Uint8Array, reading: Reading = {}): Promise<{ cuts: number[]; readAgain: number }> {
+  const fps = 30;
+  const times = sampleTimes(duration);
+  const frames = Array.from({ length: duration * fps }, (_, frame) => frame);
+  const shownAtSample = (frame: number): boolean => times.some((time) => time >= frame / fps && time < (frame + 1) / fps);
+  const first = new StretchReader<TimedFrame & { frame: number }>(times, { pixels: (f) => Promise.resolve(frameAt(f.frame)), release: () => {} }, reading.maxHeld ?? 100);
+  for (const frame of frames) {
+    if (reading.leftOut?.(frame) && !shownAtSample(frame)) continue;
+    await first.add({ frame, timestamp: frame / fps, duration: 1 / fps });
+  }
+  await first.finish();
+  const scored = scoreShotChanges(first.samples, duration, { minGap: 0.55 });
+  const sharpest: (FrameStep | null)[] = first.seen.map((step) => (step && Number.isFinite(step.score) ? step : null));
+  const unsettled = placementRuns(scored, first.samples, 0.55).filter((run) => !settledBy(first.seen, run));
+  for (const run of unsettled) {
+    const collector = new SampleCollector(times.slice(run.first, run.last + 1));
+    for (const frame of frames) if (frame / fps >= times[run.first]! - 0.2) collector.add(frame / fps, frameAt(frame));
+    collector.finish();
+    collector.sharpest.forEach((step, k) => (sharpest[run.first + k] = step));
+  }
+  const cuts = placeCuts(scored, { samples: first.samples, sharpest }, 0.55).map((cut) => Math.round(cut.time * fps * 1e6) / 1e6);
+  return { cuts, readAgain: unsettled.length };
+}
+
+const READINGS: [string, Reading][] = [
+  ['every frame decoded', {}],
+  ['every third frame left out', { leftOut: (frame) => frame % 3 === 1 }],
+  ['stretches too long to hold', { maxHeld: 3 }],
+];
+
+describe.each(READINGS)('the exact frame of a cut, %s', (name, reading) => {
+  it('places cuts on their frames; changes under the gap apart are one cut', async () => {
+    // Frame 91 is one the first pass may leave out, and none of them falls on a sample time.
+    const cutFrames = [47, 61, 91];
     const shots = [WHITE, BLACK, GREY, flat(60, 200, 30)];
+    const { cuts, readAgain } = await detectIn(4, (frame) => shots[cutFrames.filter((c) => frame >= c).length]!, reading);
     // 47 and 61 are under half a second apart: one cut, at the sharper change (white to black).
-    expect(detectIn(4, (frame) => shots[cutFrames.filter((c) => frame >= c).length]!)).toEqual([47, 90]);
+    expect(cuts).toEqual([47, 91]);
+    // With every frame at hand, the samples pass settles hard cuts itself.
+    if (name === 'every frame decoded') expect(readAgain).toBe(0);
   });
 
-  it('puts a cut into a fade from black on the cut itself, and the fade after it makes no more cuts', () => {
+  it('puts a cut into a fade from black on the cut itself, and the fade after it makes no more cuts', async () => {
     const busy = flat(250, 40, 200, 64);
     // A picture of all grey levels, at a given brightness.
     const ramp = (brightness: number): Uint8Array => {
@@ -147,8 +199,19 @@ describe('the exact frame of a cut', () => {
       for (let i = 0; i < 64; i += 1) pixels.fill(Math.round(i * 4 * brightness), i * 4, i * 4 + 3);
       return pixels;
     };
-    // A second of fade-in from black after the cut at frame 60, then the picture holds.
-    const frameAt = (frame: number): Uint8Array => (frame < 60 ? busy : ramp(Math.min(1, (frame - 60) / 30)));
-    expect(detectIn(4, frameAt)).toEqual([60]);
+    // A second of fade-in from black after the cut at frame 61, then the picture holds.
+    const frameAt = (frame: number): Uint8Array => (frame < 61 ? busy : ramp(Math.min(1, (frame - 61) / 30)));
+    expect((await detectIn(4, frameAt, reading)).cuts).toEqual([61]);
+  });
+});
+
+describe('reading only what the placement needs', () => {
+  it('joins runs that lie close together into one read, in time order', () => {
+    const times = sampleTimes(120);
+    const step = sampleStep(120);
+    const at = (seconds: number): number => Math.round(seconds / step);
+    const run = (from: number, to: number) => ({ first: at(from), last: at(to), stretches: [at(to)] });
+    const runs = [run(50, 50.8), run(10, 10.8), run(12, 12.4)];
+    expect(groupRuns(runs, times, 2)).toEqual([[runs[1], runs[2]], [runs[0]]]);
   });
 });

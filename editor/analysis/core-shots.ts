@@ -59,10 +59,13 @@ export function sampleTimes(duration: number): number[] {
   return times;
 }
 
+/** No clip's threshold is lower: a stretch whose samples differ less can never hold a cut. */
+export const LOWEST_THRESHOLD = 0.12;
+
 export function scoreThreshold(scores: readonly number[]): number {
   const m = median(scores);
   const d = median(scores.map((score) => Math.abs(score - m)));
-  return Math.max(0.12, Math.min(0.42, m + Math.max(0.055, 4.5 * d)));
+  return Math.max(LOWEST_THRESHOLD, Math.min(0.42, m + Math.max(0.055, 4.5 * d)));
 }
 
 function cutType(sample: FrameChange): CutType {
@@ -195,17 +198,200 @@ export interface FrameStep {
   score: number;
 }
 
+/** A step as the first pass over the frames saw it: exact when its two frames are neighbours in the clip. */
+export interface SeenStep extends FrameStep {
+  exact: boolean;
+}
+
+/** A decoded frame as the first pass holds it: its source time and how long it is shown. */
+export interface TimedFrame {
+  timestamp: number;
+  duration: number;
+}
+
+export interface StretchFrames<F> {
+  pixels(frame: F): Promise<FrameSample['pixels']>;
+  release(frame: F): void;
+}
+
+/**
+ * The first pass over the decoded frames, in presentation order: the frame shown at each sample
+ * time and, for each stretch whose two samples differ by at least `LOWEST_THRESHOLD`, its sharpest
+ * step. The frames of the stretch being read are held until its closing sample says whether they
+ * are worth measuring, so ordinary stretches cost nothing beyond their sample frame. A step is not
+ * exact where a frame between its two was never decoded, nor where the stretch held more frames than
+ * `maxHeld` (its score is then unknown, kept as infinity): those stretches are read again, frame by
+ * frame. Stretches below the lowest threshold are null.
+ */
+export class StretchReader<F extends TimedFrame> {
+  readonly samples: FrameSample[] = [];
+  readonly seen: (SeenStep | null)[] = [];
+  private next = 0;
+  /** The last sample's frame (once there is one), then every frame decoded since. */
+  private frames: F[] = [];
+  private overflow = false;
+  private previous: MeasuredFrame | null = null;
+  private readonly measured = new Map<F, MeasuredFrame>();
+
+  constructor(
+    private readonly times: readonly number[],
+    private readonly io: StretchFrames<F>,
+    private readonly maxHeld: number,
+  ) {}
+
+  get complete(): boolean {
+    return this.next >= this.times.length;
+  }
+
+  /** Takes the next decoded frame (the reader releases it). */
+  async add(frame: F): Promise<void> {
+    await this.showUntil(frame.timestamp);
+    if (this.complete) {
+      this.io.release(frame);
+      return;
+    }
+    this.frames.push(frame);
+    if (this.frames.length > Math.max(2, this.maxHeld)) {
+      // Too many to hold: the stretch keeps only its ends and is read again if it matters.
+      for (const dropped of this.frames.splice(1, this.frames.length - 2)) this.release(dropped);
+      this.overflow = true;
+    }
+  }
+
+  /** The clip has ended: the last frame is shown at every sample time left. */
+  async finish(): Promise<void> {
+    await this.showUntil(Number.POSITIVE_INFINITY);
+    for (const frame of this.frames) this.release(frame);
+    this.frames = [];
+  }
+
+  /** Lets go of every frame held (a read that stops part-way). */
+  close(): void {
+    for (const frame of this.frames) this.release(frame);
+    this.frames = [];
+  }
+
+  private release(frame: F): void {
+    this.measured.delete(frame);
+    this.io.release(frame);
+  }
+
+  private async measure(frame: F): Promise<MeasuredFrame> {
+    let measured = this.measured.get(frame);
+    if (!measured) {
+      measured = measureFrame(await this.io.pixels(frame));
+      this.measured.set(frame, measured);
+    }
+    return measured;
+  }
+
+  private async showUntil(time: number): Promise<void> {
+    while (this.frames.length > 0 && !this.complete && time > this.times[this.next]!) {
+      const shown = this.frames[this.frames.length - 1]!;
+      const measured = await this.measure(shown);
+      if (this.previous) {
+        const { score } = compareFrames(this.previous, measured);
+        this.seen.push(score < LOWEST_THRESHOLD ? null : await this.sharpest());
+      }
+      this.samples.push({ time: this.times[this.next]!, pixels: measured.pixels });
+      this.previous = measured;
+      // The shown frame opens the next stretch.
+      for (const frame of this.frames.slice(0, -1)) this.release(frame);
+      this.frames = [shown];
+      this.overflow = false;
+      this.next += 1;
+    }
+  }
+
+  private async sharpest(): Promise<SeenStep> {
+    const last = this.frames[this.frames.length - 1]!;
+    if (this.overflow) return { time: last.timestamp, score: Number.POSITIVE_INFINITY, exact: false };
+    let best: SeenStep | null = null;
+    for (let i = 1; i < this.frames.length; i += 1) {
+      const before = this.frames[i - 1]!;
+      const after = this.frames[i]!;
+      const { score } = compareFrames(await this.measure(before), await this.measure(after));
+      if (best && score <= best.score) continue;
+      // Neighbours when the later frame comes on when the earlier one ends.
+      const exact = before.duration > 0 && after.timestamp - before.timestamp < 1.5 * before.duration;
+      best = { time: after.timestamp, score, exact };
+    }
+    return best ?? { time: last.timestamp, score: 0, exact: true };
+  }
+}
+
+/**
+ * Whether the first pass settles a run: the sharpest step among the stretches the placement looks
+ * at is known exactly. Otherwise its frames are read again, every one of them.
+ */
+export function settledBy(seen: readonly (SeenStep | null)[], run: SampleRun): boolean {
+  let best: SeenStep | null = null;
+  for (const i of run.stretches) {
+    const step = seen[i - 1];
+    if (step && (!best || step.score > best.score)) best = step;
+  }
+  return best !== null && best.exact;
+}
+
 /** A fade's later steps within this span after a cut belong to that cut. */
 export const FADE_SPAN = 1.5;
 /** The share of a cut's sample score that its sharpest single frame must carry for it to be a cut of its own. */
 const GRADUAL_SHARE = 0.75;
+
+/** A stretch of samples, by index: its frames are read to find the sharpest step between each pair. */
+export interface SampleRun {
+  first: number;
+  last: number;
+  /** The stretches in it the placement looks at, each by the index of the sample that closes it. */
+  stretches: number[];
+}
+
+/** For each cut, the stretches (each by the index of the sample that closes it) whose steps may place it. */
+function consultedStretches(scored: ShotScores, samples: readonly FrameSample[], minGap: number): number[][] {
+  const { threshold, cuts } = scored;
+  return cuts.map((cut, index) => {
+    const before = index > 0 ? cuts[index - 1]!.time : Number.NEGATIVE_INFINITY;
+    const after = index + 1 < cuts.length ? cuts[index + 1]!.time : Number.POSITIVE_INFINITY;
+    const stretches: number[] = [];
+    for (let i = 1; i < samples.length; i += 1) {
+      const time = samples[i]!.time;
+      if (time <= before || time >= after || Math.abs(time - cut.time) >= minGap) continue;
+      if (scored.samples[i - 1]!.score < threshold && time !== cut.time) continue;
+      stretches.push(i);
+    }
+    return stretches;
+  });
+}
+
+/** The runs of samples whose frames `placeCuts` looks at: only these need reading frame by frame. */
+export function placementRuns(scored: ShotScores, samples: readonly FrameSample[], minGap: number): SampleRun[] {
+  return consultedStretches(scored, samples, minGap)
+    .filter((stretches) => stretches.length > 0)
+    .map((stretches) => ({ first: stretches[0]! - 1, last: stretches[stretches.length - 1]!, stretches }));
+}
+
+/**
+ * Runs close enough together to be read in one go (the frames between them are decoded anyway, to
+ * reach the later run's key frame), in time order.
+ */
+export function groupRuns(runs: readonly SampleRun[], times: readonly number[], joinGap: number): SampleRun[][] {
+  const groups: SampleRun[][] = [];
+  for (const run of [...runs].sort((a, b) => a.first - b.first)) {
+    const group = groups[groups.length - 1];
+    const last = group?.[group.length - 1];
+    if (group && last && times[run.first]! - times[last.last]! < joinGap) group.push(run);
+    else groups.push([run]);
+  }
+  return groups;
+}
 
 /**
  * Puts each accepted cut on its exact frame. A cut stands for the run of samples above the threshold
  * around it (the minimum gap merged them): its frame is the sharpest single-frame change anywhere in
  * that run, which for a cut into a fade is the cut itself, not a later step of the fade. A cut whose
  * change is spread over many frames, following the previous cut within `FADE_SPAN`, is the rest of a
- * fade that cut began, and goes.
+ * fade that cut began, and goes. `sharpest[i − 1]` is the stretch closed by sample i; only the
+ * stretches of `placementRuns` are looked at.
  */
 export function placeCuts(
   scored: ShotScores,
@@ -213,16 +399,11 @@ export function placeCuts(
   minGap: number,
 ): ShotCut[] {
   const { threshold, cuts } = scored;
+  const consulted = consultedStretches(scored, collected.samples, minGap);
   const placed: ShotCut[] = [];
   cuts.forEach((cut, index) => {
-    const before = index > 0 ? cuts[index - 1]!.time : Number.NEGATIVE_INFINITY;
-    const after = index + 1 < cuts.length ? cuts[index + 1]!.time : Number.POSITIVE_INFINITY;
     let best: FrameStep | null = null;
-    // Sample i (from 1) closes the stretch sharpest[i − 1].
-    for (let i = 1; i < collected.samples.length; i += 1) {
-      const time = collected.samples[i]!.time;
-      if (time <= before || time >= after || Math.abs(time - cut.time) >= minGap) continue;
-      if (scored.samples[i - 1]!.score < threshold && time !== cut.time) continue;
+    for (const i of consulted[index]!) {
       const step = collected.sharpest[i - 1];
       if (step && (!best || step.score > best.score)) best = step;
     }

@@ -9,8 +9,8 @@ import { failureMessage } from '../ui/core-failure';
 import { showToast } from '../ui/view-toast';
 import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
-import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
-import { collectSamples } from './frame-reader';
+import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, placementRuns, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
+import { readSampleFrames } from './frame-reader';
 import { generateThumbnails } from './thumbnails';
 
 function mainVideoDuration(): number {
@@ -33,24 +33,27 @@ export async function detectShots(): Promise<void> {
   let shown = -1;
   const started = performance.now();
   try {
-    const collector = await collectSamples(state.mediaRecord?.blob ?? null, sampleTimes(duration), duration, {
-      check: () => checkOperation(operation),
-      progress: (t) => {
-        const percent = Math.round(Math.min(88, 8 + (t / duration) * 80));
-        if (percent === shown) return;
-        shown = percent;
-        setOperationProgress(percent, undefined, operation);
-      },
-    });
+    const progress = (from: number, to: number) => (done: number) => {
+      const percent = Math.round(from + Math.min(1, done) * (to - from));
+      if (percent === shown) return;
+      shown = percent;
+      setOperationProgress(percent, undefined, operation);
+    };
+    const check = (): void => checkOperation(operation);
+    const frames = await readSampleFrames(state.mediaRecord?.blob ?? null, sampleTimes(duration), duration, { check, progress: progress(8, 80) });
     const read = performance.now();
-    const scored = scoreShotChanges(collector.samples, duration, { minGap: DETECTION_MIN_GAP });
-    const cuts = placeCuts(scored, collector, DETECTION_MIN_GAP);
+    const scored = scoreShotChanges(frames.samples, duration, { minGap: DETECTION_MIN_GAP });
+    const runs = placementRuns(scored, frames.samples, DETECTION_MIN_GAP);
+    const sharpest = await frames.sharpest(runs, { check, progress: progress(80, 90) });
+    const placed = performance.now();
+    const cuts = placeCuts(scored, { samples: frames.samples, sharpest }, DETECTION_MIN_GAP);
     const boundaries = boundariesFromCuts(
       cuts.map((cut) => cut.time),
       duration,
     );
     console.info(
-      `shot detection: ${collector.samples.length} samples, ${cuts.length} cuts; frames read in ${Math.round(read - started)} ms, scored in ${Math.round(performance.now() - read)} ms`,
+      `shot detection: ${frames.samples.length} samples (${frames.decoded} pictures decoded, ${frames.skipped} nothing needed left out) in ${Math.round(read - started)} ms; ` +
+        `${cuts.length} cuts placed on their frames from ${runs.length} runs in ${Math.round(placed - read)} ms`,
     );
     checkOperation(operation);
     pushHistory();

@@ -1,8 +1,8 @@
-// Messages between the page and a frame-reading worker: one lane's file and sample times in, its
-// progress and its collected samples (or why there are none) out.
-import type { LaneResult } from './frame-lane';
+// Messages between the page and a frame-reading worker: one lane's file and what to read in, its
+// progress and what it read (or why it read nothing) out.
+import type { LaneRequest, LaneResult } from './frame-lane';
 
-export type ToFrameLane = { kind: 'read'; file: Blob; times: number[] } | { kind: 'stop' };
+export type ToFrameLane = { kind: 'read'; file: Blob; request: LaneRequest } | { kind: 'stop' };
 
 export type FromFrameLane =
   | { kind: 'reached'; time: number }

@@ -1,5 +1,5 @@
 // A frame-reading worker: one lane of the shot detection's reading, off the page's thread.
-import { readLane } from './frame-lane';
+import { readLane, type LaneRequest } from './frame-lane';
 import type { FromFrameLane, ToFrameLane } from './frame-lane-protocol';
 
 /** Frames between two progress messages: enough to keep the page's share of the work small. */
@@ -10,19 +10,17 @@ const reply = (message: FromFrameLane, transfer: Transferable[] = []): void => p
 
 class Stopped extends Error {}
 
-async function run(file: Blob, times: number[]): Promise<void> {
+async function run(file: Blob, request: LaneRequest): Promise<void> {
   let frames = 0;
-  const result = await readLane(
-    file,
-    times,
-    () => {
+  const result = await readLane(file, request, {
+    check: () => {
       if (stopped) throw new Stopped();
     },
-    (time) => {
+    reached: (time) => {
       frames += 1;
       if (frames % REPORT_EVERY === 0) reply({ kind: 'reached', time });
     },
-  );
+  });
   if (!result) return reply({ kind: 'unreadable' });
   // A frame shown at several sample times is one buffer: each buffer is handed over once.
   const buffers = new Set(result.samples.map((sample) => sample.pixels.buffer as ArrayBuffer));
@@ -35,7 +33,7 @@ addEventListener('message', (event: MessageEvent<ToFrameLane>) => {
     stopped = true;
     return;
   }
-  run(message.file, message.times).catch((error: unknown) => {
+  run(message.file, message.request).catch((error: unknown) => {
     if (error instanceof Stopped) return;
     reply({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   });

@@ -109,9 +109,11 @@ async function makeThumbnails(check: () => void, progress: (done: number, count:
     state.assetUrls.set(asset.id, URL.createObjectURL(blob));
     made.push({ sceneId: scene.id, previous: scene.thumbnailAssetId ?? null, made: asset.id });
     scene.thumbnailAssetId = asset.id;
-    renderSceneList();
+    // Pictures from the player arrive one by one and show as they come; decoded ones all at once.
+    if (!decoded) renderSceneList();
     progress(index + 1, scenes.length);
   }
+  if (decoded) renderSceneList();
 }
 
 function restoreView(time: number, selected: string | null): void {
