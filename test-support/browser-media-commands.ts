@@ -26,6 +26,15 @@ const FIXTURES: Record<string, { ext: string; args: string[] }> = {
     ext: 'm4a',
     args: ['-f', 'lavfi', '-i', "aevalsrc=0.3*sin(2*PI*(200+20*t)*t)|0.2*sin(2*PI*330*t)*sin(2*PI*0.7*t):s=48000:d=130", '-c:a', 'aac', '-b:a', '48k', '-aac_pns', '0'],
   },
+  // 7 s at 30 fps whose frame N has luma 16 + 8 × (N mod 24): each frame tells its number. B-pictures,
+  // some that nothing refers to, in open groups of 30 whose first pictures lean on the group before.
+  'numbered-frames.mp4': {
+    ext: 'mp4',
+    args: [
+      '-f', 'lavfi', '-i', "nullsrc=size=64x64:rate=30:duration=7,geq=lum='16+mod(N,24)*8':cb=128:cr=128",
+      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '12', '-bf', '3', '-x264-params', 'open-gop=1:keyint=30', '-pix_fmt', 'yuv420p',
+    ],
+  },
   'silent-picture.mp4': {
     ext: 'mp4',
     args: ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],

@@ -151,6 +151,8 @@ interface OpenTrack {
   track: InputVideoTrack;
   /** Whether a packet is a picture nothing refers to (always false where the codec is not known for it). */
   unreferenced(packet: EncodedPacket): boolean;
+  /** Every packet goes to the decoder, in order: the way back when leaving some out upset it. */
+  plain: boolean;
 }
 
 /** Opens the main video's picture track; null when it cannot be decoded here, or is turned or mirrored where `upright` is asked. */
@@ -164,7 +166,7 @@ async function openTrack(file: Blob, upright: boolean): Promise<OpenTrack | null
       const lengthSize = codec === 'avc' ? avcLengthSize((await track.getDecoderConfig())?.description) : null;
       const unreferenced =
         codec === 'avc' ? (packet: EncodedPacket) => packet.type === 'delta' && isUnreferencedAvcPicture(packet.data, lengthSize) : () => false;
-      return { input, track, unreferenced };
+      return { input, track, unreferenced, plain: false };
     }
   } catch (failure) {
     console.warn('the media toolkit cannot read the main video; seeking the player instead', failure);
@@ -175,6 +177,9 @@ async function openTrack(file: Blob, upright: boolean): Promise<OpenTrack | null
 
 /** How far past a window's end reference pictures are still decoded: later pictures its frames may be predicted from. */
 const REORDER_SPAN = 0.5;
+
+/** Windows closer together than this are decoded straight through, from the first one's key picture. */
+const THROUGH_GAP = 2;
 
 /** A stretch of source time whose frames a read wants (a point where from equals to). */
 interface Window {
@@ -200,9 +205,19 @@ function firstEndingFrom(windows: readonly Window[], time: number): number {
  * between windows (reference pictures too) stays out: each window decodes from its own key picture.
  */
 async function packetsFor(opened: OpenTrack, windows: readonly Window[], result: LaneResult): Promise<PacketChoice> {
+  if (opened.plain) return { keep: () => true, skipAfter: () => null, until: Number.POSITIVE_INFINITY };
   const sink = new EncodedPacketSink(opened.track);
   const keys: number[] = [];
-  for (const window of windows) keys.push((await sink.getKeyPacket(Math.max(0, window.from), { metadataOnly: true }))?.sequenceNumber ?? Number.NEGATIVE_INFINITY);
+  for (const [index, window] of windows.entries()) {
+    const previous = windows[index - 1];
+    if (previous && window.from - previous.to < THROUGH_GAP) {
+      keys.push(keys[index - 1]!);
+      continue;
+    }
+    // Found as the decoding finds where to start: key pictures checked against the bitstream, so
+    // that a picture the container calls a key but whose neighbours lean on earlier ones is not one.
+    keys.push((await sink.getKeyPacket(Math.max(0, window.from), { verifyKeyPackets: true }))?.sequenceNumber ?? Number.NEGATIVE_INFINITY);
+  }
   /** The last window whose key packet comes at or before this packet in decoding order (−1 for none). */
   const windowOf = (packet: EncodedPacket): number => {
     let low = 0;
@@ -324,20 +339,41 @@ async function jpegOf(sample: VideoSample, size: PictureSize): Promise<Blob | nu
   return canvas.convertToBlob({ type: 'image/jpeg', quality: size.quality });
 }
 
+async function readRequest(opened: OpenTrack, request: LaneRequest, control: LaneControl): Promise<LaneResult> {
+  const result: LaneResult = { samples: [], seen: [], steps: [], pictures: [], decoded: 0, skipped: 0 };
+  if (request.kind === 'samples' && request.times.length > 0) {
+    await readSamples(opened, request.times, control, result);
+  } else if (request.kind === 'steps' && request.runs.length > 0) {
+    await readRuns(opened, request.runs, control, result);
+  } else if (request.kind === 'pictures' && request.times.length > 0) {
+    result.pictures = await readShown(opened, request.times, control, result, (sample) => jpegOf(sample, request.size));
+  }
+  return result;
+}
+
 /** Reads what the request asks for; null when the toolkit cannot read the file. */
 export async function readLane(file: Blob, request: LaneRequest, control: LaneControl): Promise<LaneResult | null> {
   const opened = await openTrack(file, request.kind === 'pictures');
   if (!opened) return null;
-  const result: LaneResult = { samples: [], seen: [], steps: [], pictures: [], decoded: 0, skipped: 0 };
+  let stopped = false;
+  const watched: LaneControl = {
+    check: () => {
+      try {
+        control.check();
+      } catch (failure) {
+        stopped = true;
+        throw failure;
+      }
+    },
+    reached: control.reached,
+  };
   try {
-    if (request.kind === 'samples' && request.times.length > 0) {
-      await readSamples(opened, request.times, control, result);
-    } else if (request.kind === 'steps' && request.runs.length > 0) {
-      await readRuns(opened, request.runs, control, result);
-    } else if (request.kind === 'pictures' && request.times.length > 0) {
-      result.pictures = await readShown(opened, request.times, control, result, (sample) => jpegOf(sample, request.size));
-    }
-    return result;
+    return await readRequest(opened, request, watched);
+  } catch (failure) {
+    if (stopped) throw failure;
+    // A stream the decoder takes only whole: read it again with every packet, as it comes.
+    console.warn('a frame lane reads every packet after a decoding failure', failure);
+    return await readRequest({ ...opened, plain: true }, request, control);
   } finally {
     opened.input.dispose();
   }

@@ -7,7 +7,7 @@
 import { groupRuns, SampleCollector, settledBy, type FrameSample, type FrameStep, type SampleRun, type SeenStep } from './core-shots';
 import { DETECT_HEIGHT, DETECT_WIDTH, readLane, type LaneRequest, type LaneResult } from './frame-lane';
 import type { FromFrameLane, ToFrameLane } from './frame-lane-protocol';
-import { grabFrame, surfacePixels } from './frames';
+import { FrameReadError, grabFrame, surfacePixels } from './frames';
 
 /** Clips shorter than this are read in one lane: splitting them gains nothing. */
 const LANE_MIN_SECONDS = 60;
@@ -61,7 +61,7 @@ function readInWorker(file: Blob, request: LaneRequest, reached: (time: number) 
       end();
       if (message.kind === 'done') resolve(message.result);
       else if (message.kind === 'unreadable') resolve(null);
-      else reject(new Error(message.message));
+      else reject(new FrameReadError(message.message));
     };
     worker.onerror = (event) => {
       event.preventDefault();
