@@ -1,7 +1,9 @@
-// One lane of the frame reading, in two kinds of pass over its stretch of the main video: the frames
-// shown at the sample times (every picture others refer to is decoded, the rest only where a sample
-// shows it), and every frame of the runs where cuts are to be placed. Runs in a worker, so that the
-// lanes' decoding and pixel work spread over cores, or in the page where no worker starts.
+// One lane of the frame reading over its part of the main video, in one of three kinds of read: the
+// frames shown at the sample times (with the sharpest step of each stretch that may hold a cut),
+// every frame of the runs where cuts are still to be placed, or JPEG pictures of given frames. Only
+// what a read needs goes to the decoder: pictures others refer to, the rest only where the read shows
+// them, and nothing between two stretches it reads. Runs in a worker, so that the lanes' decoding and
+// pixel work spread over cores, or in the page where no worker starts.
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink, type EncodedPacket, type InputVideoTrack, type PacketRetrievalOptions, type VideoSample } from 'mediabunny';
 import { avcLengthSize, isUnreferencedAvcPicture } from './core-avc';
 import { scaleYuvFrame } from './core-frame-scale';
