@@ -142,6 +142,8 @@ interface Reading {
   leftOut?: (frame: number) => boolean;
   /** Frames the first pass may hold per stretch. */
   maxHeld?: number;
+  /** Frames after which the decoder is taken to have stopped until the held frames are let go. */
+  stallAfter?: number[];
 }
 
 /**
@@ -158,6 +160,7 @@ async function detectIn(duration: number, frameAt: (frame: number) => Uint8Array
   for (const frame of frames) {
     if (reading.leftOut?.(frame) && !shownAtSample(frame)) continue;
     await first.add({ frame, timestamp: frame / fps, duration: 1 / fps });
+    if (reading.stallAfter?.includes(frame)) first.letGo();
   }
   await first.finish();
   const scored = scoreShotChanges(first.samples, duration, { minGap: 0.55 });
@@ -177,6 +180,7 @@ const READINGS: [string, Reading][] = [
   ['every frame decoded', {}],
   ['every third frame left out', { leftOut: (frame) => frame % 3 === 1 }],
   ['stretches too long to hold', { maxHeld: 3 }],
+  ['a decoder that stops until held frames are let go', { stallAfter: [45, 59, 89] }],
 ];
 
 describe.each(READINGS)('the exact frame of a cut, %s', (name, reading) => {

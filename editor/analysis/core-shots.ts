@@ -230,17 +230,32 @@ export class StretchReader<F extends TimedFrame> {
   /** The last sample's frame (once there is one), then every frame decoded since. */
   private frames: F[] = [];
   private overflow = false;
+  /** Measuring the frames held: they are not let go meanwhile. */
+  private busy = false;
   private previous: MeasuredFrame | null = null;
   private readonly measured = new Map<F, MeasuredFrame>();
 
   constructor(
     private readonly times: readonly number[],
     private readonly io: StretchFrames<F>,
-    private readonly maxHeld: number,
+    private maxHeld: number,
   ) {}
 
   get complete(): boolean {
     return this.next >= this.times.length;
+  }
+
+  /**
+   * The decoder has stopped giving frames while this reader holds some: some decoders give only so
+   * many before the earlier ones are let go. Keeps only the stretch's ends (it is read again if it
+   * matters) and from now on holds fewer than it held when the decoder stopped.
+   */
+  letGo(): void {
+    const held = this.frames.length;
+    if (this.busy || held <= 2) return;
+    for (const dropped of this.frames.splice(1, held - 2)) this.release(dropped);
+    this.overflow = true;
+    this.maxHeld = Math.max(2, held - 2);
   }
 
   /** Takes the next decoded frame (the reader releases it). */
@@ -286,6 +301,15 @@ export class StretchReader<F extends TimedFrame> {
   }
 
   private async showUntil(time: number): Promise<void> {
+    this.busy = true;
+    try {
+      await this.showHeldUntil(time);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async showHeldUntil(time: number): Promise<void> {
     while (this.frames.length > 0 && !this.complete && time > this.times[this.next]!) {
       const shown = this.frames[this.frames.length - 1]!;
       const measured = await this.measure(shown);

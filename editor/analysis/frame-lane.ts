@@ -298,17 +298,27 @@ async function readShown<T>(opened: OpenTrack, times: readonly number[], control
 
 /** Frames a lane may hold while it waits to learn whether their stretch is worth measuring. */
 const HELD_BYTES = 64 * 1024 * 1024;
+/** No frame for this long while frames are held: the decoder waits for some to be let go. */
+const STALL_MS = 300;
 
 /** The frames at the sample times, and the sharpest step of each stretch that may hold a cut. */
 async function readSamples(opened: OpenTrack, times: readonly number[], control: LaneControl, result: LaneResult): Promise<void> {
   const pixels = new FramePixels();
   const frameBytes = Math.max(1, opened.track.codedWidth * opened.track.codedHeight * 1.5);
   const reader = new StretchReader<VideoSample>(times, { pixels: (sample) => pixels.of(sample), release: (sample) => sample.close() }, Math.floor(HELD_BYTES / frameBytes));
+  let lastFrame = performance.now();
+  const watch = setInterval(() => {
+    if (performance.now() - lastFrame > STALL_MS) reader.letGo();
+  }, STALL_MS / 3);
   try {
     // The reader closes its frames once handed over; the stretch reader holds clones.
-    await readWindows(opened, times.map((time) => ({ from: time, to: time })), control, result, (sample) => reader.add(sample.clone()));
+    await readWindows(opened, times.map((time) => ({ from: time, to: time })), control, result, (sample) => {
+      lastFrame = performance.now();
+      return reader.add(sample.clone());
+    });
     await reader.finish();
   } finally {
+    clearInterval(watch);
     reader.close();
   }
   result.samples = reader.samples;
