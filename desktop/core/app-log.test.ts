@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { createHostLogs, logLine } from './app-log.ts';
+import { appendLog, createHostLogs, logLine } from './app-log.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'vorna-log-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -30,4 +30,17 @@ test('a log that cannot be written is ignored', () => {
   const blocked = join(work, 'blocked');
   writeFileSync(blocked, 'a file where the user-data folder should be');
   expect(() => createHostLogs(blocked).app('app-ready')).not.toThrow();
+});
+
+test('a full log is moved aside, one earlier file kept, so no log grows without end', () => {
+  const file = join(work, 'limited', 'engine.log');
+  appendLog(file, 'a'.repeat(60), 100);
+  appendLog(file, 'b'.repeat(30), 100);
+  expect(existsSync(`${file}.1`)).toBe(false);
+  appendLog(file, 'c'.repeat(30), 100);
+  expect(readFileSync(`${file}.1`, 'utf8')).toBe('a'.repeat(60) + 'b'.repeat(30));
+  expect(readFileSync(file, 'utf8')).toBe('c'.repeat(30));
+  appendLog(file, 'd'.repeat(80), 100);
+  expect(readFileSync(`${file}.1`, 'utf8')).toBe('c'.repeat(30));
+  expect(readFileSync(file, 'utf8')).toBe('d'.repeat(80));
 });

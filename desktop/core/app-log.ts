@@ -1,7 +1,28 @@
-// The host's line logs ("logs/app.log", "logs/updater.log" under the user-data folder). A log that
+// The host's line logs ("logs/app.log", "logs/updater.log" under the user-data folder) and the one
+// way every host log is written: a full log is moved aside so that none grows without end. A log that
 // cannot be written never disturbs the host.
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** A log this big is moved aside as "<name>.1" (replacing the one there) before more is written. */
+export const LOG_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/** Appends text to a log file, first moving the file aside when the text would take it past the limit. */
+export function appendLog(file: string, text: string, limit = LOG_LIMIT_BYTES): void {
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    let size = 0;
+    try {
+      size = statSync(file).size;
+    } catch {
+      // No log yet.
+    }
+    if (size > 0 && size + Buffer.byteLength(text) > limit) renameSync(file, `${file}.1`);
+    appendFileSync(file, text);
+  } catch {
+    // Failures to write a log are ignored.
+  }
+}
 
 export type LogWriter = (message: string, detail?: string) => void;
 
@@ -14,15 +35,7 @@ export function logsFolder(userDataFolder: string): string {
 }
 
 export function createLogWriter(userDataFolder: string, fileName: string): LogWriter {
-  return (message, detail) => {
-    try {
-      const folder = logsFolder(userDataFolder);
-      mkdirSync(folder, { recursive: true });
-      appendFileSync(join(folder, fileName), logLine(message, detail));
-    } catch {
-      // Failures to write a log are ignored.
-    }
-  };
+  return (message, detail) => appendLog(join(logsFolder(userDataFolder), fileName), logLine(message, detail));
 }
 
 export interface HostLogs {

@@ -3,9 +3,10 @@
 // change. A service somebody else started is used as it is and never stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { appendFileSync, copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { VoiceStatus } from '../contract.ts';
+import { appendLog } from '../core/app-log.ts';
 import type { VoiceEngineManager as VoiceEngineManagerShape } from '../core/engines.ts';
 import { UV_PUBLISHER, uvInstallerDigests, type UvInstallerDigests } from './build-settings.ts';
 import { findManagedPython, findPython, type PythonCommand } from './python-discovery.ts';
@@ -114,12 +115,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   }
 
   private appendRaw(text: string): void {
-    try {
-      mkdirSync(dirname(this.paths.logFile), { recursive: true });
-      appendFileSync(this.paths.logFile, text);
-    } catch {
-      // A log that cannot be written never stops the engine.
-    }
+    // A log that cannot be written never stops the engine.
+    appendLog(this.paths.logFile, text);
   }
 
   private ensureRuntimeTemplate(): void {
