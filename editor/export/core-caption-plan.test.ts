@@ -176,6 +176,13 @@ describe('karaoke word', () => {
     expect(shapes(ops)).toHaveLength(0);
   });
 
+  test('a word said twice gets its pill where it is being said', () => {
+    const twice = { text: 'aaa bbb aaa', words: [caption.words[0]!, caption.words[1]!, { text: 'aaa', start: 2, end: 3 }] };
+    const pill = shapes(planCaption(twice, { preset: 'karaoke' }, W, H, 2.5, measure))[0] as ShapeOp;
+    // lw 110, pw 80, ww 30: the second "aaa" is centred at 360 − 55 + 80 + 15 = 400
+    expect(bounds(pill).x).toBeCloseTo(400 - 15 - 5, 9);
+  });
+
   test('other presets ignore word timings', () => {
     const ops = planCaption(caption, { preset: 'clean' }, W, H, 1.5, measure);
     expect(shapes(ops)).toHaveLength(0);

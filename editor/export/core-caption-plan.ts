@@ -8,12 +8,12 @@ import {
   KARAOKE_PILL,
   NEWS_BAR,
   TEXT_GRADIENT,
-  activeWord,
   captionText,
-  findWordInLines,
   hasWordTimings,
   highlightLineIndex,
   layoutCaption,
+  placeInLines,
+  spokenWordIn,
   type CaptionItem,
   type CaptionLayout,
   type CaptionLook,
@@ -136,8 +136,9 @@ export function planCaption(
   if (highlighted !== null) ops.push(text('fill', lines[highlighted] as string, lineMiddles[highlighted] as number, color, 0, shadow));
 
   if (look.highlight === 'karaoke' && timed) {
-    const word = activeWord(item?.words, t);
-    const found = word ? findWordInLines(lines, word.text) : null;
+    // Looked for in the lines as drawn, so a word said twice gets its pill where it is being said.
+    const word = spokenWordIn(lines.join('\n'), item?.words, t);
+    const found = word && word.at >= 0 ? placeInLines(lines, word.at) : null;
     if (word && found) {
       const line = lines[found.line] as string;
       const lw = measure(line, lineFont);

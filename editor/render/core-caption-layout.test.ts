@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
-  activeWord,
   captionFontSize,
   captionText,
   captionTop,
-  findWordInLines,
   highlightLineIndex,
   layoutCaption,
+  placeInLines,
+  spokenWordIn,
 } from './core-caption-layout';
 import { captionLook } from './core-caption-presets';
 import type { CaptionPosition } from '../model';
@@ -91,13 +91,23 @@ describe('highlighting', () => {
     [2, 'สาม'], // and not at its end
     [3, null],
   ])('the word spoken at %s', (t, text) => {
-    expect(activeWord(words, t)?.text ?? null).toBe(text);
+    expect(spokenWordIn('หนึ่ง สอง สาม', words, t)?.text ?? null).toBe(text);
   });
 
-  test('finds the first line holding the word, at its first occurrence', () => {
-    expect(findWordInLines(['ab cd', 'cd ab'], 'ab')).toEqual({ line: 0, index: 0 });
-    expect(findWordInLines(['xx cd', 'cd ab'], 'ab')).toEqual({ line: 1, index: 3 });
-    expect(findWordInLines(['xx'], 'ab')).toBeNull();
-    expect(findWordInLines(['xx'], '')).toBeNull();
+  const said = (texts: string[]) => texts.map((text, i) => ({ text, start: i, end: i + 1 }));
+  test.each([
+    ['a word said twice, the second time', 'ดีครับ ไปกันครับ', said(['ดี', 'ครับ', 'ไป', 'กัน', 'ครับ']), 4.5, 12],
+    ['a word said twice, the first time', 'ดีครับ ไปกันครับ', said(['ดี', 'ครับ', 'ไป', 'กัน', 'ครับ']), 1.5, 2],
+    ['a word inside an earlier, longer one', 'ที่นี่ ที่', said(['ที่นี่', 'ที่']), 1.5, 7],
+    ['words that cannot be followed: the first occurrence', 'the cat the end', said(['dog', 'the']), 1.5, 0],
+    ['a word not in the text', 'aaa bbb', said(['aaa', 'zzz']), 1.5, -1],
+  ])('places %s', (_name, text, timed, t, at) => {
+    expect(spokenWordIn(text, timed, t)?.at).toBe(at);
+  });
+
+  test('places a position of the lines joined by line breaks on its line', () => {
+    expect(placeInLines(['ab cd', 'cd ab'], 9)).toEqual({ line: 1, index: 3 });
+    expect(placeInLines(['ab cd', 'cd ab'], 0)).toEqual({ line: 0, index: 0 });
+    expect(placeInLines(['xx'], 5)).toBeNull();
   });
 });

@@ -96,18 +96,45 @@ export function highlightLineIndex(look: CaptionLook, lineCount: number, wordTim
   return null;
 }
 
-/** The first word being spoken at t (start ≤ t < end). */
-export function activeWord(words: unknown, t: number): WordTiming | null {
-  if (!Array.isArray(words)) return null;
-  return (words as WordTiming[]).find((word) => word && word.start <= t && t < word.end) ?? null;
+/** The word being spoken and where it stands in the text it was looked for in (−1: it could not be placed). */
+export interface SpokenWord {
+  text: string;
+  at: number;
 }
 
-/** The first line holding the word's text, and where in that line it first occurs. */
-export function findWordInLines(lines: readonly string[], text: string): { line: number; index: number } | null {
-  if (text === '') return null;
+/**
+ * The first word being spoken at t and where it stands in `text`. The caption's words are followed
+ * through the text in order, each looked for after the one before, so a word said twice ("ครับ …
+ * ครับ") is found where it is being said, not where it first appears. Where the words cannot be
+ * followed (the text was edited), the first occurrence of the word's text; −1 when there is none.
+ */
+export function spokenWordIn(text: string, words: unknown, t: number): SpokenWord | null {
+  if (!Array.isArray(words)) return null;
+  const list = words as (WordTiming | null | undefined)[];
+  // A word counts from its start and not at its end; of two overlapping words, the first.
+  const active = list.findIndex((word) => word && word.start <= t && t < word.end);
+  if (active < 0) return null;
+  const spoken = list[active]!.text;
+  let cursor = 0;
+  for (let k = 0; k <= active; k += 1) {
+    const piece = list[k]?.text ?? '';
+    if (piece === '') continue;
+    const at = text.indexOf(piece, cursor);
+    if (at < 0) break;
+    if (k === active) return { text: spoken, at };
+    cursor = at + piece.length;
+  }
+  return { text: spoken, at: spoken === '' ? -1 : text.indexOf(spoken) };
+}
+
+/** The line and the place in it of a position in the lines joined by line breaks. */
+export function placeInLines(lines: readonly string[], at: number): { line: number; index: number } | null {
+  let start = 0;
   for (let line = 0; line < lines.length; line += 1) {
-    const index = (lines[line] as string).indexOf(text);
-    if (index >= 0) return { line, index };
+    const length = (lines[line] as string).length;
+    if (at >= start && at < start + length) return { line, index: at - start };
+    start += length + 1;
   }
   return null;
 }
+

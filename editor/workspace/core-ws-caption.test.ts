@@ -19,10 +19,17 @@ describe('live caption highlight range', () => {
   });
 
   it('takes the spoken word only when the style highlights words', () => {
-    const caption = { words: [{ text: 'a', start: 0, end: 1 }, { text: 'b', start: 1, end: 2 }] };
-    expect(karaokeWord(caption, { karaoke: true }, 1)).toBe('b');
+    const caption = { text: 'a b', words: [{ text: 'a', start: 0, end: 1 }, { text: 'b', start: 1, end: 2 }] };
+    expect(karaokeWord(caption, { karaoke: true }, 1)).toEqual({ text: 'b', at: 2 });
     expect(karaokeWord(caption, { karaoke: false }, 1)).toBeNull();
     expect(karaokeWord(caption, { karaoke: true }, 2)).toBeNull();
+  });
+
+  it('highlights a word said twice where it is being said', () => {
+    const text = 'ดีครับ ไปกัน ครับ';
+    const words = ['ดี', 'ครับ', 'ไป', 'กัน', 'ครับ'].map((piece, i) => ({ text: piece, start: i, end: i + 1 }));
+    expect(liveCaptionParts(text, karaokeWord({ text, words }, { karaoke: true }, 4.5))).toMatchObject({ before: 'ดีครับ ไปกัน', highlight: 'ครับ', after: '' });
+    expect(liveCaptionParts(text, karaokeWord({ text, words }, { karaoke: true }, 1.5))).toMatchObject({ before: '', highlight: 'ดีครับ', after: 'ไปกัน ครับ' });
   });
 });
 

@@ -2,7 +2,7 @@
 // they are shown in. The lines are the export's own (`captionLines`), so the preview breaks a caption,
 // Thai included, exactly where the finished video does.
 import type { Caption, CaptionStyle } from '../model';
-import { activeWord, captionLines } from '../render';
+import { captionLines, spokenWordIn, type SpokenWord } from '../render';
 
 export const LIVE_CAPTION_PLACEHOLDER = 'เพิ่มคำบรรยายให้ฉากนี้';
 
@@ -25,20 +25,26 @@ export interface LiveCaption {
   placeholder: boolean;
 }
 
-/** The karaoke word at t: the caption's first word covering t, when the style highlights words. */
-export function karaokeWord(caption: Pick<Caption, 'words'>, style: Pick<CaptionStyle, 'karaoke'>, t: number): string | null {
+/** The karaoke word at t and where it stands in the caption's text, when the style highlights words. */
+export function karaokeWord(caption: Pick<Caption, 'text' | 'words'>, style: Pick<CaptionStyle, 'karaoke'>, t: number): SpokenWord | null {
   if (!style.karaoke) return null;
-  return activeWord(caption.words, t)?.text ?? null;
+  return spokenWordIn(caption.text, caption.words, t);
 }
 
-/** The highlighted range of the words: the spoken word alone, else the second third of the words. */
-export function liveCaptionParts(text: string, word: string | null): LiveCaptionParts {
+/**
+ * The highlighted range of the words: the spoken word alone, else the second third of the words. A
+ * word placed in the text (`at` ≥ 0) is highlighted where it stands; otherwise the first overlay word
+ * that holds it or that it holds.
+ */
+export function liveCaptionParts(text: string, word: SpokenWord | string | null): LiveCaptionParts {
   const words = text.trim().split(/\s+/).filter((piece) => piece !== '');
   if (words.length === 0) return { before: LIVE_CAPTION_PLACEHOLDER, highlight: '', after: '', placeholder: true };
   const n = words.length;
   let from: number;
   let to: number;
-  const matched = word ? words.findIndex((piece) => piece.includes(word) || word.includes(piece)) : -1;
+  const spoken = typeof word === 'string' ? { text: word, at: -1 } : word;
+  let matched = spoken && spoken.at >= 0 ? pieceAt(text, spoken.at) : -1;
+  if (matched < 0 && spoken) matched = words.findIndex((piece) => piece.includes(spoken.text) || spoken.text.includes(piece));
   if (matched >= 0) {
     from = matched;
     to = matched + 1;
@@ -54,6 +60,16 @@ export function liveCaptionParts(text: string, word: string | null): LiveCaption
   };
 }
 
+/** The index of the overlay word (a run without white space) holding the given position of the text; −1 for none. */
+function pieceAt(text: string, at: number): number {
+  let index = 0;
+  for (const match of text.matchAll(/\S+/g)) {
+    if (at >= match.index && at < match.index + match[0].length) return index;
+    index += 1;
+  }
+  return -1;
+}
+
 /** A line starting at `at` of the joined words, cut where the highlighted range [from, to) meets it. */
 function segments(line: string, at: number, from: number, to: number): LiveCaptionSegment[] {
   const inLine = (i: number): number => Math.min(Math.max(i - at, 0), line.length);
@@ -67,7 +83,7 @@ function segments(line: string, at: number, from: number, to: number): LiveCapti
 }
 
 /** The live caption's lines with the highlighted range marked; the placeholder alone for an empty text. */
-export function liveCaption(text: string, word: string | null): LiveCaption {
+export function liveCaption(text: string, word: SpokenWord | string | null): LiveCaption {
   const parts = liveCaptionParts(text, word);
   if (parts.placeholder) return { lines: [[{ text: parts.before, highlight: false }]], placeholder: true };
   // The lines are pieces of the words joined by single spaces, in order: find each one to place the range.

@@ -2,17 +2,17 @@
 // else the selected scene's own caption line.
 import { captionAt, type CaptionStyle } from '../model';
 import { state } from '../editing/state';
-import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE } from '../render';
+import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE, type SpokenWord } from '../render';
 import { karaokeWord, liveCaption } from './core-ws-caption';
 import { byId, IDS } from './elements';
 import { currentOutputTime } from './output-time';
 
 let shown = '';
 
-export function renderLiveCaption(text: string, word: string | null): void {
+export function renderLiveCaption(text: string, word: SpokenWord | null): void {
   const overlay = byId(IDS.liveCaption);
   if (!overlay) return;
-  const key = `${state.highlightColor}\u0000${word ?? ''}\u0000${text}`;
+  const key = `${state.highlightColor}\u0000${word ? `${word.text}@${word.at}` : ''}\u0000${text}`;
   if (key === shown && overlay.childNodes.length > 0) return;
   shown = key;
   const caption = liveCaption(text, word);
