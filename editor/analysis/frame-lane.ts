@@ -181,7 +181,7 @@ async function openTrack(file: Blob, upright: boolean): Promise<OpenTrack | null
 const REORDER_SPAN = 0.5;
 
 /** Windows closer together than this are decoded straight through, from the first one's key picture. */
-const THROUGH_GAP = 2;
+export const THROUGH_GAP = 2;
 
 /** A stretch of source time whose frames a read wants (a point where from equals to). */
 interface Window {

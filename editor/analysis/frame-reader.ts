@@ -5,7 +5,7 @@
 // several lanes side by side, each in a worker of its own, so decoding uses several cores. Falls
 // back to seeking the player (sample frames only) when the toolkit cannot read the file.
 import { groupRuns, SampleCollector, settledBy, type FrameSample, type FrameStep, type SampleRun, type SeenStep } from './core-shots';
-import { DETECT_HEIGHT, DETECT_WIDTH, readLane, type LaneRequest, type LaneResult } from './frame-lane';
+import { DETECT_HEIGHT, DETECT_WIDTH, readLane, THROUGH_GAP, type LaneRequest, type LaneResult } from './frame-lane';
 import type { FromFrameLane, ToFrameLane } from './frame-lane-protocol';
 import { FrameReadError, grabFrame, surfacePixels } from './frames';
 
@@ -13,8 +13,6 @@ import { FrameReadError, grabFrame, surfacePixels } from './frames';
 const LANE_MIN_SECONDS = 60;
 /** How often a cancel is looked for while the workers read. */
 const CHECK_EVERY_MS = 100;
-/** Runs closer than this go to one lane: the pictures between them are decoded once, not twice. */
-const JOIN_GAP = 2;
 /** What starting a read costs, counted in seconds of video, when sharing runs out to lanes. */
 const READ_START_COST = 1;
 
@@ -149,7 +147,8 @@ async function sharpestFromFile(
   const unsettled = runs.filter((run) => !settledBy(seen, run));
   console.info(`shot detection: ${runs.length - unsettled.length} of ${runs.length} runs settled by the samples pass`);
   if (unsettled.length === 0) return sharpest;
-  const groups = groupRuns(unsettled, times, JOIN_GAP);
+  // Runs a lane would read straight through go to one lane: the pictures between them are decoded once.
+  const groups = groupRuns(unsettled, times, THROUGH_GAP);
   const span = (group: SampleRun[]): number => times[group[group.length - 1]!.last]! - times[group[0]!.first]! + READ_START_COST;
   const shares = Array.from({ length: Math.min(lanes, groups.length) }, () => ({ groups: [] as SampleRun[][], load: 0 }));
   for (const group of [...groups].sort((a, b) => span(b) - span(a))) {
