@@ -2,20 +2,14 @@
 // way a build places real models there, beside the built editor: a folder of links, nothing copied.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** Where the test model is: `VORNA_TEST_WHISPER_MODEL`, else the shared models folder beside the checkout or above it. */
+/** The test model committed with the tests (`test-support/models/tiny-random-whisper/`, its README says what it is). */
 export function testWhisperModel(): string {
-  // The shared models folder sits beside the checkout; a clone made deeper finds it further up.
-  const above: string[] = [];
-  for (let folder = resolve('..'); ; folder = dirname(folder)) {
-    above.push(join(folder, 'shared', 'models', 'tiny-random-whisper'));
-    if (dirname(folder) === folder) break;
-  }
-  const candidates = [process.env['VORNA_TEST_WHISPER_MODEL'], ...above].filter((path): path is string => typeof path === 'string' && path !== '');
-  const found = candidates.find((path) => existsSync(join(path, 'config.json')));
-  if (!found) throw new Error('the tiny Whisper test model was not found: set VORNA_TEST_WHISPER_MODEL to its folder');
-  return found;
+  const folder = fileURLToPath(new URL('./models/tiny-random-whisper/', import.meta.url));
+  if (!existsSync(join(folder, 'config.json'))) throw new Error(`the tiny Whisper test model is missing from ${folder}`);
+  return folder;
 }
 
 /** dist/ with the test model as the app's "models/onnx-community/whisper-tiny/"; `remove` deletes the links. */
