@@ -29,11 +29,6 @@ function runtimeTree(name: string, seen = new Set<string>()): Set<string> {
   return seen;
 }
 
-/** The package names (or scopes) that "!node_modules/{a,b}/**" patterns leave out. */
-function excludedPackages(files: unknown): string[] {
-  return [...JSON.stringify(files).matchAll(/!node_modules\/\{([^}]+)\}\/\*\*/g)].flatMap((match) => match[1]!.split(','));
-}
-
 describe('electron-builder configuration', () => {
   test("validates against electron-builder's schema", async () => {
     await expect(validateConfiguration(await loaded(), new DebugLogger(false))).resolves.toBeUndefined();
@@ -60,12 +55,12 @@ describe('electron-builder configuration', () => {
     const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { main: string; dependencies: Record<string, string> };
     const files = JSON.stringify(config.files);
     for (const shipped of ['package.json', 'dist/**', `${packageJson.main.split('/').slice(0, -1).join('/')}/**`]) expect(files).toContain(`"${shipped}"`);
-    expect(packageJson.dependencies['electron-updater']).toBeDefined();
-    // The page's packages stay out of the installer; the updater and its own dependencies stay in.
-    const excluded = excludedPackages(config.files);
-    expect(excluded).toEqual(expect.arrayContaining(['@huggingface', 'onnxruntime-node', 'mediabunny']));
-    for (const needed of runtimeTree('electron-updater')) {
-      expect(excluded.some((entry) => needed === entry || needed.startsWith(`${entry}/`))).toBe(false);
+    // electron-builder ships the production dependencies: the updater and its own, never the page's
+    // packages (the build bundles those into dist/), whose native runtimes alone weigh hundreds of MB.
+    expect(Object.keys(packageJson.dependencies)).toEqual(['electron-updater']);
+    const shippedTree = runtimeTree('electron-updater');
+    for (const pagePackage of ['mediabunny', '@huggingface/transformers', 'onnxruntime-node', 'onnxruntime-web', 'idb']) {
+      expect(shippedTree.has(pagePackage)).toBe(false);
     }
     expect(config.publish).toEqual([expect.objectContaining({ provider: 'generic', url: expect.stringMatching(/^https:\/\//) as string })]);
     expect(config.protocols).toEqual([{ name: 'Vorna', schemes: ['vorna'] }]);

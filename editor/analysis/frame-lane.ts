@@ -106,6 +106,10 @@ interface PacketChoice {
  * starts, always stays. Between two stretches the choice needs it goes straight on to the next
  * one's key packet (one decoder for a whole read, no pass over the packets between), and it ends at
  * the first packet past the choice's last time.
+ *
+ * `packets` is marked internal by the toolkit (the sample sink reads through it), so package.json holds
+ * the toolkit to a tilde range: a minor release may change it, and the frame reader's browser tests
+ * (exact frames at every sample time) fail if one does.
  */
 class ChosenPackets extends EncodedPacketSink {
   constructor(
