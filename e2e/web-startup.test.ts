@@ -122,34 +122,35 @@ describe('web edition start-up', () => {
     expect(defaults).toEqual(['โปรเจกต์ใหม่', 'โปรเจกต์ใหม่']);
   });
 
-  test('a failure nobody handles shows "เกิดข้อผิดพลาด" with its message, or the general text', async () => {
+  test('a failure nobody handles shows "เกิดข้อผิดพลาด" with the general text, never a foreign message', async () => {
     const toastTitle = page.locator('#toastTitle');
     const toastDetail = page.locator('#toastDetail');
-    await page.evaluate(() => {
-      void Promise.reject(new Error('อ่านไฟล์ไม่ได้'));
-    });
-    await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'อ่านไฟล์ไม่ได้');
-    expect(await toastTitle.textContent()).toBe('เกิดข้อผิดพลาด');
-    await page.evaluate(() => {
+    // A browser's or a library's own words (English, technical) never reach the notice.
+    const foreign = [
+      () => void Promise.reject(new TypeError('Failed to fetch')),
       // A rejection with no error at all, as careless code gives.
       // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-      void Promise.reject({});
-    });
-    await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'ระบบหยุดทำงานบางส่วน');
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('หยุดกลางคัน');
-      });
-    });
-    await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'หยุดกลางคัน');
-    expect(await toastTitle.textContent()).toBe('เกิดข้อผิดพลาด');
+      () => void Promise.reject({}),
+      () =>
+        void setTimeout(() => {
+          throw new Error('Connection is closing because of: IO error');
+        }),
+    ];
+    for (const fail of foreign) {
+      await page.evaluate(() => (document.getElementById('toastDetail')!.textContent = ''));
+      await page.evaluate(fail);
+      await page.waitForFunction(() => document.getElementById('toastDetail')?.textContent === 'ระบบหยุดทำงานบางส่วน');
+      expect(await toastTitle.textContent()).toBe('เกิดข้อผิดพลาด');
+    }
     expect(await toastDetail.isVisible()).toBe(true);
-    // A cancelled operation ends silently, even when nobody catches it.
-    await page.evaluate(() => {
+    // A cancelled operation ends silently, even when nobody catches it: the page tells of unhandled
+    // rejections before its next task runs, so after one task the toast is still the one before.
+    await page.evaluate(() => (document.getElementById('toastDetail')!.textContent = 'ก่อนยกเลิก'));
+    await page.evaluate(async () => {
       void Promise.reject(Object.assign(new Error('ยกเลิกการทำงานแล้ว'), { name: 'OperationCancelledError' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    await page.waitForTimeout(200);
-    expect(await toastDetail.textContent()).toBe('หยุดกลางคัน');
+    expect(await toastDetail.textContent()).toBe('ก่อนยกเลิก');
   });
 });
 

@@ -1,4 +1,6 @@
 // The texts the sound analysis shows the user. Technical detail of a failure goes to the console only.
+import { UserError } from '../model';
+
 export const ANALYSIS_MESSAGES = {
   noWebAudio: 'เบราว์เซอร์นี้ไม่รองรับ Web Audio',
   noMainVideo: 'กรุณาเพิ่มไฟล์วิดีโอหรือเสียงก่อน',
@@ -10,6 +12,6 @@ export const ANALYSIS_MESSAGES = {
 } as const;
 
 /** A failure whose message is meant for the user as it stands. */
-export class AnalysisError extends Error {
+export class AnalysisError extends UserError {
   override name = 'AnalysisError';
 }

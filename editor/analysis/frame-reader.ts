@@ -11,14 +11,12 @@ import { FrameReadError, grabFrame, surfacePixels } from './frames';
 
 /** Clips shorter than this are read in one lane: splitting them gains nothing. */
 const LANE_MIN_SECONDS = 60;
-/** How often a cancel is looked for while the workers read. */
-const CHECK_EVERY_MS = 100;
 /** What starting a read costs, counted in seconds of video, when sharing runs out to lanes. */
 const READ_START_COST = 1;
 
 export interface ReadProgress {
-  /** Called while reading; throws to stop the read. */
-  check(): void;
+  /** Stops the read (the workers at once, a lane in the page at its next frame) when it fires. */
+  signal: AbortSignal;
   /** The share of this pass done, 0–1. */
   progress(done: number): void;
 }
@@ -87,28 +85,25 @@ export async function readLanes(file: Blob, lanes: readonly Lane[], reading: Rea
     reading.progress(reached.reduce((sum, at, i) => sum + Math.max(0, at - lanes[i]!.start), 0) / total);
   };
   const stops: (() => void)[] = [];
+  const { signal } = reading;
+  signal.throwIfAborted();
   let cancel: (error: unknown) => void = () => {};
   const cancelled = new Promise<never>((_, reject) => (cancel = reject));
-  const watch = setInterval(() => {
-    try {
-      reading.check();
-    } catch (failure) {
-      cancel(failure);
-    }
-  }, CHECK_EVERY_MS);
+  const onAbort = (): void => cancel(signal.reason);
+  signal.addEventListener('abort', onAbort, { once: true });
   try {
     const reads = lanes.map((lane, index) =>
       readInWorker(file, lane.request, (time) => advanced(index, time), stops).catch((failure: unknown) => {
         if (!(failure instanceof WorkerUnavailable)) throw failure;
         console.warn('a frame lane runs in the page', failure.message);
-        return readLane(file, lane.request, { check: () => reading.check(), reached: (time) => advanced(index, time) });
+        return readLane(file, lane.request, { check: () => signal.throwIfAborted(), reached: (time) => advanced(index, time) });
       }),
     );
     const read = await Promise.race([Promise.all(reads), cancelled]);
-    reading.check();
+    signal.throwIfAborted();
     return read.some((lane) => lane === null) ? null : (read as LaneResult[]);
   } finally {
-    clearInterval(watch);
+    signal.removeEventListener('abort', onAbort);
     for (const stop of stops) stop();
   }
 }
@@ -202,7 +197,7 @@ async function samplesFromFile(file: Blob, times: readonly number[], duration: n
 async function samplesBySeeking(times: readonly number[], reading: ReadProgress): Promise<ReadFrames> {
   const samples: FrameSample[] = [];
   for (const time of times) {
-    reading.check();
+    reading.signal.throwIfAborted();
     // The player shows the frame of that time: one frame per sample, no stretch between them.
     samples.push({ time, pixels: surfacePixels(await grabFrame(time, DETECT_WIDTH, DETECT_HEIGHT)) });
     reading.progress(samples.length / times.length);

@@ -1,10 +1,11 @@
 // Frames of the preview player: a seek that resolves once the frame at that time is shown, and a
 // small surface holding that frame, read back often by the analysis.
+import { UserError } from '../model';
 import { previewPlayer } from '../workspace';
 
 export const FRAME_READ_FAILED = 'อ่านเฟรมวิดีโอไม่สำเร็จ';
 
-export class FrameReadError extends Error {
+export class FrameReadError extends UserError {
   constructor(detail?: string) {
     super(FRAME_READ_FAILED);
     this.name = 'FrameReadError';

@@ -1,11 +1,9 @@
 // The one-press silence cut: the main video's sound decoded, its speech found, and the scene list
-// rebuilt from the plan behind the progress overlay. Cancelling puts the project and its undo stacks
-// back exactly as they were; any other failure leaves the project as it was.
-import { applyEdit, copyProject, renderEditor, scheduleSave, settlePendingSave, state } from '../editing';
+// rebuilt from the plan, as a job behind the progress overlay: a cancel or a failure puts the project
+// and its undo stacks back exactly as they were.
+import { applyEdit, runJob, settlePendingSave, state, type JobControl } from '../editing';
 import { createScene, formatTime, type Project } from '../model';
-import { isCancellation } from '../ui/core-cancelled';
 import { byId } from '../ui/view-dom';
-import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
 import { showToast } from '../ui/view-toast';
 import { selectScene, workspaceHooks } from '../workspace';
 import { AnalysisError } from './core-analysis-messages';
@@ -53,10 +51,9 @@ function doneDetail(segments: readonly SpeechSegment[], plan: SpeechPlan): strin
   return `${engine} · เก็บ ${segments.length} ช่วง · ตัดออกประมาณ ${formatTime(plan.removedDuration, true)} · กดย้อนกลับได้`;
 }
 
-function showDetectionProgress(report: DetectionProgress, operation: number): void {
-  const percent = Math.max(12, Math.min(92, report.progress));
-  setOperationProgress(percent, undefined, operation);
-  if (report.status === 'fallback' && operation === state.operationId) {
+function showDetectionProgress(report: DetectionProgress, job: JobControl): void {
+  job.progress(Math.max(12, Math.min(92, report.progress)));
+  if (report.status === 'fallback' && !job.signal.aborted) {
     const text = byId('processPercent');
     if (text) text.textContent = SILENCE_CUT_MESSAGES.fallback;
   }
@@ -69,78 +66,55 @@ function scenesOf(plan: SpeechPlan, between: SourceTextBetween): Project['scenes
   );
 }
 
-/** Puts back the project and both undo stacks as they were before the cut began. */
-function restore(project: Project, history: Project[], future: Project[]): void {
-  state.project = project;
-  state.history = history;
-  state.future = future;
-  const first = project.scenes[0];
-  state.selectedSceneId = first?.id ?? null;
-  renderEditor();
-  if (first) selectScene(first.id);
-  scheduleSave();
-}
-
 export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween = sourceText): Promise<void> {
   if (!state.mediaRecord) {
     showToast(SILENCE_CUT_MESSAGES.noClipTitle, SILENCE_CUT_MESSAGES.noClip, undefined, 'warning');
     return;
   }
-  const original = copyProject();
-  const history = [...state.history];
-  const future = [...state.future];
-  let changed = false;
-  const operation = beginOperation(SILENCE_CUT_MESSAGES.title, SILENCE_CUT_MESSAGES.working, 8);
-  try {
-    const samples = await loadDecodedAudio();
-    checkOperation(operation);
-    setOperationProgress(58, undefined, operation);
-    // A cancel stops the detection at its next segment instead of letting a long clip run to its end.
-    const controller = new AbortController();
-    const forget = onCancel(operation, () => controller.abort());
-    let segments: SpeechSegment[];
-    try {
-      segments = await detectSpeechSegments(samples, ANALYSIS_RATE, {
+  const outcome = await runJob(
+    {
+      title: SILENCE_CUT_MESSAGES.title,
+      message: SILENCE_CUT_MESSAGES.working,
+      checkpoint: true,
+      failedTitle: SILENCE_CUT_MESSAGES.failedTitle,
+      fallback: SILENCE_CUT_MESSAGES.unexpected,
+      done: ({ segments, plan }: { segments: SpeechSegment[]; plan: SpeechPlan }) => ({ title: SILENCE_CUT_MESSAGES.doneTitle, detail: doneDetail(segments, plan) }),
+    },
+    async (job) => {
+      const samples = await loadDecodedAudio();
+      job.check();
+      job.progress(58);
+      // A cancel stops the detection at its next segment instead of letting a long clip run to its end.
+      const segments = await detectSpeechSegments(samples, ANALYSIS_RATE, {
         minSilence: settings.minSilence,
         minSpeech: 0.3,
         padding: settings.padding,
-        signal: controller.signal,
-        onProgress: (report) => showDetectionProgress(report, operation),
+        signal: job.signal,
+        onProgress: (report) => showDetectionProgress(report, job),
       });
-    } finally {
-      forget();
-    }
-    if (segments.length === 0) throw new AnalysisError(SILENCE_CUT_MESSAGES.noSpeech);
-    if (segments.length > MAX_SPEECH_SEGMENTS) throw new AnalysisError(SILENCE_CUT_MESSAGES.tooMany);
-    checkOperation(operation);
-    const analysis = state.project.analysis;
-    const plan = buildSpeechPlan({
-      duration: samples.length / ANALYSIS_RATE,
-      speechSegments: segments,
-      visualCuts: Array.isArray(analysis['visualCuts']) ? (analysis['visualCuts'] as (number | { time: number })[]) : [],
-      captions: state.project.captions,
-      preset: 'balanced',
-    });
-    const scenes = scenesOf(plan, between);
-    changed = true;
-    applyEdit('silence cut', { undoable: true }, () => {
-      state.project.scenes = scenes;
-      state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
-      workspaceHooks.relinkCaptions();
-      state.selectedSceneId = scenes[0]?.id ?? null;
-    });
-    if (scenes[0]) selectScene(scenes[0].id);
-    await settlePendingSave();
-    checkOperation(operation);
-    finishOperation(SILENCE_CUT_MESSAGES.doneTitle, doneDetail(segments, plan), false, operation);
-  } catch (error) {
-    if (isCancellation(error)) {
-      if (changed) restore(original, history, future);
-      return;
-    }
-    console.error('Silence cut failed', error);
-    // Only the analysis' own failures carry a message for the user; anything else is technical.
-    const message = error instanceof AnalysisError ? error.message : SILENCE_CUT_MESSAGES.unexpected;
-    finishOperation(SILENCE_CUT_MESSAGES.failedTitle, message, true, operation);
-  }
+      if (segments.length === 0) throw new AnalysisError(SILENCE_CUT_MESSAGES.noSpeech);
+      if (segments.length > MAX_SPEECH_SEGMENTS) throw new AnalysisError(SILENCE_CUT_MESSAGES.tooMany);
+      job.check();
+      const analysis = state.project.analysis;
+      const plan = buildSpeechPlan({
+        duration: samples.length / ANALYSIS_RATE,
+        speechSegments: segments,
+        visualCuts: Array.isArray(analysis['visualCuts']) ? (analysis['visualCuts'] as (number | { time: number })[]) : [],
+        captions: state.project.captions,
+        preset: 'balanced',
+      });
+      const scenes = scenesOf(plan, between);
+      applyEdit('silence cut', { undoable: true }, () => {
+        state.project.scenes = scenes;
+        state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
+        workspaceHooks.relinkCaptions();
+        state.selectedSceneId = scenes[0]?.id ?? null;
+      });
+      if (scenes[0]) selectScene(scenes[0].id);
+      await settlePendingSave();
+      return { segments, plan };
+    },
+  );
+  // Taken back: the scene that was selected (or the first) is shown again.
+  if (outcome.state !== 'done' && state.selectedSceneId) selectScene(state.selectedSceneId);
 }

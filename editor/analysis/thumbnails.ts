@@ -1,13 +1,12 @@
 // Real pictures on the scene cards: one frame from the middle of each scene, stored as a JPEG file of
 // the project. A replaced picture leaves the store only when nothing the creator can return to (undo,
 // redo, a recovery version) still shows it; otherwise it stays until the project is tidied.
-import { scheduleSave, state } from '../editing';
+import { runJob, scheduleSave, state, type JobControl } from '../editing';
 import { newId } from '../model';
 import { deleteAsset, listSnapshots, putAsset, putProject, referencedAssetIds, type Asset } from '../store';
 import { showToast } from '../ui/view-toast';
 import { isCancellation } from '../ui/core-cancelled';
-import { failureMessage } from '../ui/core-failure';
-import { beginOperation, checkOperation, finishOperation, setOperationProgress } from '../ui/view-overlay';
+import { userMessage } from '../ui/user-message';
 import { previewPlayer, renderSceneList, selectScene } from '../workspace';
 import { frameHeight, grabFrame } from './frames';
 import { decodedPictures } from './scene-pictures';
@@ -15,11 +14,8 @@ import { decodedPictures } from './scene-pictures';
 export const THUMB_WIDTH = 240;
 export const THUMB_QUALITY = 0.78;
 
-export interface ThumbnailRun {
-  quiet?: boolean;
-  /** Called before each frame; throws to stop (the detection's own operation). */
-  check?: () => void;
-}
+/** What a run listens to for a cancel: the job it runs in. */
+type RunControl = Pick<JobControl, 'check' | 'signal'>;
 
 /** What one run changed, so that a cancelled run can be taken back whole. */
 interface Replacement {
@@ -67,12 +63,12 @@ export async function undoReplacements(replacements: readonly Replacement[]): Pr
 }
 
 /** The scenes' pictures decoded from the main video's file; null leaves them to the player. */
-async function picturesFromFile(times: readonly number[], check: () => void): Promise<(Blob | null)[] | null> {
+async function picturesFromFile(times: readonly number[], signal: AbortSignal): Promise<(Blob | null)[] | null> {
   const player = previewPlayer();
   if (!player) return null;
   const size = { width: THUMB_WIDTH, height: frameHeight(THUMB_WIDTH, player), quality: THUMB_QUALITY };
   try {
-    return await decodedPictures(state.mediaRecord?.blob ?? null, times, size, check);
+    return await decodedPictures(state.mediaRecord?.blob ?? null, times, size, signal);
   } catch (failure) {
     if (isCancellation(failure)) throw failure;
     console.warn('scene pictures come from the player', failure);
@@ -84,15 +80,15 @@ async function picturesFromFile(times: readonly number[], check: () => void): Pr
  * Makes the pictures scene by scene; answers what it replaced. A failure part-way leaves the scenes
  * done so far with their new pictures.
  */
-async function makeThumbnails(check: () => void, progress: (done: number, count: number) => void, made: Replacement[], fromFile = false): Promise<void> {
+async function makeThumbnails(run: RunControl, progress: (done: number, count: number) => void, made: Replacement[], fromFile = false): Promise<void> {
   const projectId = state.project.id;
   const scenes = [...state.project.scenes];
   const times = scenes.map((scene) => (scene.start + scene.end) / 2);
-  const decoded = fromFile ? await picturesFromFile(times, check) : null;
+  const decoded = fromFile ? await picturesFromFile(times, run.signal) : null;
   for (const [index, scene] of scenes.entries()) {
-    check();
+    run.check();
     const blob = decoded?.[index] ?? (await encodeJpeg(await grabFrame(times[index]!, THUMB_WIDTH)));
-    check();
+    run.check();
     if (!blob || blob.size === 0) continue;
     const asset: Asset = {
       id: newId(),
@@ -134,22 +130,24 @@ async function settle(made: readonly Replacement[]): Promise<void> {
   );
 }
 
-/** Makes the pictures inside a running operation (the shot detection's); a cancel takes them back. */
-export async function thumbnailsWithin(check: () => void): Promise<void> {
+/**
+ * Makes the pictures inside a running job (the shot detection's); a cancel takes them back and goes
+ * on to the job, any other failure is told here and the job goes on without them.
+ */
+export async function thumbnailsWithin(run: RunControl): Promise<void> {
   const time = previewPlayer()?.currentTime ?? 0;
   const selected = state.selectedSceneId;
   const made: Replacement[] = [];
   try {
     // Inside the detection the pictures are decoded from the file, lanes side by side: the
     // detection has just read the same file, and seeking the player scene by scene was most of its time.
-    await makeThumbnails(check, () => {}, made, true);
+    await makeThumbnails(run, () => {}, made, true);
   } catch (failure) {
     if (isCancellation(failure)) {
       await undoReplacements(made);
       throw failure;
     }
-    console.error('thumbnails failed', failure);
-    showToast('สร้างภาพตัวอย่างไม่สำเร็จ', failureMessage(failure) || 'ลองอีกครั้ง', 4500, 'error');
+    showToast('สร้างภาพตัวอย่างไม่สำเร็จ', userMessage(failure, 'ลองสร้างภาพตัวอย่างอีกครั้ง'), 4500, 'error');
   } finally {
     restoreView(time, selected);
     scheduleSave();
@@ -157,39 +155,36 @@ export async function thumbnailsWithin(check: () => void): Promise<void> {
   await settle(made).catch((failure: unknown) => console.warn('earlier thumbnails were not tidied', failure));
 }
 
-export async function generateThumbnails(options: ThumbnailRun = {}): Promise<void> {
-  if (options.check) return thumbnailsWithin(options.check);
+export async function generateThumbnails(): Promise<void> {
   if (!state.mediaUrl || state.project.scenes.length === 0) {
     showToast('ยังไม่มีฉาก', 'เพิ่มวิดีโอก่อนสร้างภาพตัวอย่าง', 'warning');
     return;
   }
   const time = previewPlayer()?.currentTime ?? 0;
   const selected = state.selectedSceneId;
-  const operation = beginOperation('กำลังสร้างภาพตัวอย่าง', 'อ่านเฟรมจริงจากกลางแต่ละฉาก…', 5);
   const made: Replacement[] = [];
-  try {
-    await makeThumbnails(
-      () => checkOperation(operation),
-      (done, count) => setOperationProgress(5 + (done / count) * 90, `ฉากที่ ${done} จาก ${count}`, operation),
-      made,
-    );
-    restoreView(time, selected);
-    scheduleSave();
-    await settle(made);
-    const count = state.project.scenes.length;
-    if (options.quiet) finishOperation('สร้างภาพตัวอย่างแล้ว', '', false, operation);
-    else finishOperation('สร้างภาพตัวอย่างแล้ว', `${count} ฉาก จากเฟรมจริง`, false, operation);
-  } catch (failure) {
-    if (isCancellation(failure)) {
-      await undoReplacements(made);
+  const outcome = await runJob(
+    {
+      title: 'กำลังสร้างภาพตัวอย่าง',
+      message: 'อ่านเฟรมจริงจากกลางแต่ละฉาก…',
+      startPercent: 5,
+      failedTitle: 'สร้างภาพตัวอย่างไม่สำเร็จ',
+      fallback: 'ลองสร้างภาพตัวอย่างอีกครั้ง',
+      done: (count: number) => ({ title: 'สร้างภาพตัวอย่างแล้ว', detail: `${count} ฉาก จากเฟรมจริง` }),
+    },
+    async (job) => {
+      await makeThumbnails(job, (done, count) => job.progress(5 + (done / count) * 90, `ฉากที่ ${done} จาก ${count}`), made);
       restoreView(time, selected);
       scheduleSave();
-      return;
-    }
-    console.error('thumbnails failed', failure);
-    restoreView(time, selected);
-    scheduleSave();
-    await settle(made).catch((tidy: unknown) => console.warn('earlier thumbnails were not tidied', tidy));
-    finishOperation('สร้างภาพตัวอย่างไม่สำเร็จ', failureMessage(failure) || 'ลองอีกครั้ง', true, operation);
-  }
+      await settle(made);
+      return state.project.scenes.length;
+    },
+  );
+  if (outcome.state === 'done') return;
+  // Cancelled: the scenes show their earlier pictures again. Failed part-way: the pictures made so
+  // far are kept.
+  if (outcome.state === 'cancelled') await undoReplacements(made);
+  restoreView(time, selected);
+  scheduleSave();
+  if (outcome.state === 'failed') await settle(made).catch((tidy: unknown) => console.warn('earlier thumbnails were not tidied', tidy));
 }

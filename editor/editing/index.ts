@@ -5,6 +5,7 @@ export * from './save-state';
 export * from './render-editor';
 export * from './history';
 export * from './edit';
+export * from './job';
 export * from './autosave';
 export * from './restore';
 export * from './closing-copy';

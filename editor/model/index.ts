@@ -9,3 +9,4 @@ export * from './captions';
 export * from './layers';
 export * from './format';
 export * from './transcript';
+export { UserError } from './user-error';

@@ -1,13 +1,13 @@
-// The notice for failures nobody handled: logged, then shown as a toast with the failure's message.
+// The notice for failures nobody handled: shown as a toast with the failure's own text when it carries
+// one for the user, else with a general text (and logged).
 // Cancellations end silently here too, as everywhere else.
 import { isCancellation } from './core-cancelled';
-import { failureMessage } from './core-failure';
+import { userMessage } from './user-message';
 import { showToast } from './view-toast';
 
 export function reportFailure(error: unknown): void {
   if (isCancellation(error)) return;
-  console.error(error);
-  showToast('เกิดข้อผิดพลาด', failureMessage(error) || 'ระบบหยุดทำงานบางส่วน', 5000, 'error');
+  showToast('เกิดข้อผิดพลาด', userMessage(error, 'ระบบหยุดทำงานบางส่วน'), 5000, 'error');
 }
 
 let installed = false;
