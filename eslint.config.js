@@ -14,24 +14,24 @@ const restricted = (patterns) => ({
 // feature only through that feature's public index, and only where one truly uses the other.
 const COMPOSITION = ['main', 'shell', 'styles'];
 const FEATURES = ['workspace', 'export', 'analysis', 'speech', 'voice', 'settings', 'files'];
-const BELOW_FEATURES = ['render', 'editing', 'ui', 'store', 'model'];
+const BELOW_FEATURES = ['media', 'render', 'editing', 'ui', 'store', 'model'];
 export const ROOMS = {
   main: { imports: [...COMPOSITION, ...FEATURES, ...BELOW_FEATURES] },
   shell: { imports: [...COMPOSITION, ...FEATURES, ...BELOW_FEATURES] },
   styles: { imports: [] },
   workspace: { imports: BELOW_FEATURES },
-  // The export saves its file the way files offer downloads.
-  export: { imports: BELOW_FEATURES, features: ['files'] },
+  export: { imports: BELOW_FEATURES },
   // The silence cut rebuilds the workspace's scenes and plays back what it removed in its player;
   // shot cuts and reframe read the preview player's frames.
   analysis: { imports: BELOW_FEATURES, features: ['workspace'] },
-  // Transcription reads the main video's decoded sound the way the silence cut does.
-  speech: { imports: BELOW_FEATURES, features: ['analysis'] },
-  // A reference voice is measured the way analysis measures sound; speech lands in the audio tracks.
-  voice: { imports: BELOW_FEATURES, features: ['analysis', 'workspace'] },
+  speech: { imports: BELOW_FEATURES },
+  // Spoken text lands in the workspace's audio tracks.
+  voice: { imports: BELOW_FEATURES, features: ['workspace'] },
   settings: { imports: BELOW_FEATURES },
   // An imported bundle's video is read the way the workspace will open it.
   files: { imports: BELOW_FEATURES, features: ['workspace'] },
+  // Media plumbing every feature shares: the toolkit's input, sound decoding, player metadata.
+  media: { imports: ['model'] },
   render: { imports: ['model'] },
   editing: { imports: ['ui', 'store', 'model'] },
   // The UI kit holds no storage: a store reports failures by throwing, its callers show them.

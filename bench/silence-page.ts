@@ -1,6 +1,6 @@
 // The silence cut bench's page: the editor's own decode, detection and plan over a chosen clip, each
 // step timed, driven by bench/silence-cut.ts.
-import { decodeAudio16k } from '../editor/analysis/decode-audio';
+import { decodeAudio16k } from '../editor/media/decode-audio';
 import { detectSpeechSegments } from '../editor/analysis/speech-detect';
 import { buildSpeechPlan } from '../editor/analysis/core-speech-plan';
 import { createScene } from '../editor/model';

@@ -2,10 +2,7 @@
 import { UserError } from '../model';
 
 export const ANALYSIS_MESSAGES = {
-  noWebAudio: 'เบราว์เซอร์นี้ไม่รองรับ Web Audio',
   noMainVideo: 'กรุณาเพิ่มไฟล์วิดีโอหรือเสียงก่อน',
-  noSoundTrack: 'ไฟล์นี้ไม่มีแทร็กเสียงให้ตรวจ',
-  unreadableSound: 'อ่านเสียงของไฟล์นี้ไม่ได้ ลองแปลงไฟล์เป็น MP4 แล้วนำเข้าใหม่',
   readingSound: 'กำลังอ่านเสียง',
   detectionCancelled: 'ยกเลิกการตรวจเสียงแล้ว',
   modelFetchFailed: (status: number | string): string => `โหลด Silero VAD ไม่สำเร็จ (HTTP ${status})`,

@@ -1,9 +1,5 @@
 // Media analysis: the main video's sound, speech detection and the silence cut; shot cuts and
 // thumbnails, the focal point, the automation box.
-export { decodeAudio16k } from './decode-audio';
-export { loadDecodedAudio } from './decoded-audio';
-export { measureAudioFeatures, type AudioFeatures } from './core-audio-features';
-export { ANALYSIS_RATE } from './core-resample';
 export { detectSpeechByEnergy, mergeSpeechIntervals, type SpeechSegment, type DetectionOptions, type DetectionProgress } from './core-speech';
 export { detectSpeechSegments } from './speech-detect';
 export { SPEECH_PLAN_PRESETS, buildSpeechPlan, type SpeechPlan } from './core-speech-plan';

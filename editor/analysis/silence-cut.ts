@@ -2,6 +2,7 @@
 // rebuilt from the plan, as a job behind the progress overlay: a cancel or a failure puts the project
 // and its undo stacks back exactly as they were.
 import { applyEdit, runJob, settlePendingSave, state, type JobControl } from '../editing';
+import { ANALYSIS_RATE, decodedSound } from '../media';
 import { createScene, formatTime, type Project } from '../model';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -9,8 +10,6 @@ import { selectScene, workspaceHooks } from '../workspace';
 import { AnalysisError } from './core-analysis-messages';
 import type { DetectionProgress, SpeechSegment } from './core-speech';
 import { buildSpeechPlan, partLabel, type SpeechPlan } from './core-speech-plan';
-import { ANALYSIS_RATE } from './core-resample';
-import { loadDecodedAudio } from './decoded-audio';
 import { detectSpeechSegments } from './speech-detect';
 
 export const SILENCE_CUT_MESSAGES = {
@@ -67,7 +66,8 @@ function scenesOf(plan: SpeechPlan, between: SourceTextBetween): Project['scenes
 }
 
 export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween = sourceText): Promise<void> {
-  if (!state.mediaRecord) {
+  const record = state.mediaRecord;
+  if (!record) {
     showToast(SILENCE_CUT_MESSAGES.noClipTitle, SILENCE_CUT_MESSAGES.noClip, undefined, 'warning');
     return;
   }
@@ -81,7 +81,7 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
       done: ({ segments, plan }: { segments: SpeechSegment[]; plan: SpeechPlan }) => ({ title: SILENCE_CUT_MESSAGES.doneTitle, detail: doneDetail(segments, plan) }),
     },
     async (job) => {
-      const samples = await loadDecodedAudio();
+      const samples = await decodedSound(record.blob);
       job.check();
       job.progress(58);
       // A cancel stops the detection at its next segment instead of letting a long clip run to its end.

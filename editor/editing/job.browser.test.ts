@@ -8,7 +8,7 @@ import { OperationCancelledError } from '../ui/core-cancelled';
 import { FINISH_DELAY_MS, cancelOperation, isOverlayShown } from '../ui/view-overlay';
 import { settlePendingSave } from './autosave';
 import { applyEdit } from './edit';
-import { runJob, type JobControl, type JobSpec } from './job';
+import { runJob, type JobControl, type JobOutcome, type JobSpec } from './job';
 import { state } from './state';
 import { lastToast, resetEditingState } from './test-support';
 
@@ -94,7 +94,7 @@ describe('runJob', () => {
     ['a foreign error: the fallback, never its words', new TypeError('Failed to fetch'), { state: 'failed', message: 'ลองอีกครั้ง' }],
     ['the host’s coded failure', Object.assign(new Error('เครื่องมือเสียงไม่ตอบ'), { name: 'DesktopBridgeError', code: 'engine-failed' }), { state: 'failed', message: 'เครื่องมือเสียงไม่ตอบ' }],
     ['the host stopped on request: quiet', Object.assign(new Error('cancelled'), { name: 'DesktopBridgeError', code: 'cancelled' }), { state: 'cancelled' }],
-  ])('a failure with %s; the project and stacks go back', async (_case, error, expected) => {
+  ] as const)('a failure with %s; the project and stacks go back', async (_case, error, expected: JobOutcome<string>) => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const job = renamingJob();
     const outcome = runJob(spec, job.work);

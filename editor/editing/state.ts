@@ -42,8 +42,6 @@ export interface EditorState {
   recorder: MediaRecorder | null;
   recordingStream: MediaStream | null;
   timelineScrollSync: boolean;
-  /** The main video's sound as 16 kHz mono, decoded once for the analyses that need it; never stored. */
-  decodedAudio: Float32Array | null;
 }
 
 export function createEditorState(): EditorState {
@@ -82,7 +80,6 @@ export function createEditorState(): EditorState {
     recorder: null,
     recordingStream: null,
     timelineScrollSync: false,
-    decodedAudio: null,
   };
 }
 

@@ -1,7 +1,7 @@
 // Hands the finished file to the user: through the desktop host's save dialog when the editor runs
 // inside it, else as a download. Both offer the project's name cleaned for every file system.
 import type { DesktopBridge } from '../../desktop/contract';
-import { downloadFile } from '../files';
+import { downloadFile } from '../ui/view-download';
 import { isDesktopCancellation } from '../ui/desktop-failure';
 
 export interface SaveOutcome {

@@ -8,7 +8,7 @@ import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
 import { BACKUP_FAILED, IMPORT_FAILED, userMessage } from './core-bundle';
-import { downloadName, offerDownload } from './download';
+import { downloadName, offerDownload } from '../ui/view-download';
 import { removeTempFiles } from './temp-files';
 
 export const BUNDLE_ACCEPT = '.vorna,application/json';

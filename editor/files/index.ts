@@ -2,7 +2,6 @@
 export * from './core-srt';
 export * from './srt-files';
 export { encodeDataUri, decodeDataUri } from './data-uri';
-export { downloadFile } from './download';
 export { buildProjectBundle } from './bundle-writer';
 export { parseProjectBundle } from './bundle';
 export * from './bundle-files';

@@ -6,7 +6,7 @@ import { state } from '../editing/state';
 import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
-import { downloadName, offerDownload } from './download';
+import { downloadName, offerDownload } from '../ui/view-download';
 
 export const SRT_ACCEPT = '.srt,text/plain,application/x-subrip';
 const UNREADABLE = 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง';

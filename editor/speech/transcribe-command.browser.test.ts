@@ -14,7 +14,9 @@ import type * as Recognizer from './recognizer';
 import type { SpeechRecognizer } from './recognizer';
 import { showRecognizerProgress, transcribeCommand } from './transcribe-command';
 
-const load = vi.hoisted(() => ({ recognizer: null as null | (() => Promise<unknown>) }));
+const load = vi.hoisted(() => ({ recognizer: null as null | (() => Promise<unknown>), sound: new Float32Array(0) }));
+// The main video's decoded sound, as the silence cut would have left it.
+vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(load.sound) }));
 vi.mock('./recognizer', async (original) => ({
   ...(await original<typeof Recognizer>()),
   loadSpeechRecognizer: () => (load.recognizer ? load.recognizer() : Promise.reject(new Error('Could not locate file: "/models/onnx-community/whisper-base/config.json"'))),
@@ -28,7 +30,7 @@ function openProject(seconds: number, scenes = true): void {
   if (scenes) project.scenes = [createScene({ start: 0, end: seconds })];
   resetEditingState(project);
   state.mediaRecord = { id: project.id, blob: new Blob([new Uint8Array(8)]), name: 'talk.mp4', type: 'video/mp4', size: 8 };
-  state.decodedAudio = new Float32Array(seconds * 16000);
+  load.sound = new Float32Array(seconds * 16000);
 }
 
 function recognizerOf(fn: SpeechRecognizer): void {

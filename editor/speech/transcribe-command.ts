@@ -9,7 +9,7 @@ import { showToast } from '../ui/view-toast';
 import type { SpeechStatus } from '../../desktop/contract';
 import type { Project, SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
-import { loadDecodedAudio } from '../analysis';
+import { loadDecodedAudio } from './decoded-sound';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';

@@ -1,6 +1,6 @@
 // The reference-sample dialog: a sample file, a name and the owner's consent make a profile. The save
 // button stays disabled until all three are there, so a voice is never stored without consent.
-import { decodeAudio16k, measureAudioFeatures } from '../analysis';
+import { decodeAudio16k, measureAudioFeatures } from '../media';
 import { newId } from '../model';
 import { byId } from '../ui/view-dom';
 import { ensureFormDialog } from '../ui/view-form-dialog';

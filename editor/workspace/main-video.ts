@@ -1,6 +1,7 @@
 // Attaches a stored main video to the preview player. A failed attach gives the player back the video
 // it had, so a refused file never leaves the preview empty.
 import { state } from '../editing/state';
+import { forgetDecodedSound } from '../media';
 import { IMPORT_MESSAGES, LOAD_TIMEOUT_MS, storedSizeDetail } from './core-ws-import';
 import { byId, IDS } from './elements';
 import type { MainVideoRecord } from './links';
@@ -64,7 +65,7 @@ export async function loadMainVideo(record: MainVideoRecord, timeoutMs = LOAD_TI
   if (previous) URL.revokeObjectURL(previous);
   state.mediaRecord = record;
   state.mediaUrl = url;
-  state.decodedAudio = null;
+  forgetDecodedSound();
   showImportZone(record.name, storedSizeDetail(record.size));
   markVideoFrame(record.type.startsWith('video/'));
   setToolsEnabled(true);
@@ -77,7 +78,7 @@ export function detachMainVideo(): void {
   if (state.mediaUrl) URL.revokeObjectURL(state.mediaUrl);
   state.mediaUrl = null;
   state.mediaRecord = null;
-  state.decodedAudio = null;
+  forgetDecodedSound();
   markVideoFrame(false);
   setToolsEnabled(false);
 }

@@ -1,5 +1,5 @@
 // Offering a file the page made as a download, through the page's own download mechanism in both
-// editions, and reading a chosen file as UTF-8 text.
+// editions: the export's video, the SRT and the bundle.
 
 /** Starts a download of the file at `url` under `fileName`. */
 export function downloadFile(url: string, fileName: string): void {

@@ -5,7 +5,7 @@
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
 import { MonoFeeder, decodeStretch, type AudioStretch } from './audio-lane';
 import type { AudioLaneJob, AudioLaneReply } from './audio-lane-worker';
-import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
+import { MEDIA_MESSAGES, MediaError } from './core-media-messages';
 import { ANALYSIS_RATE, StreamingResampler } from './core-resample';
 
 /** Sound shorter than this is decoded in one piece: stretches side by side gain nothing on it. */
@@ -76,7 +76,7 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
     }
     if (!track) {
       // A container the toolkit reads but that holds no sound: nothing another decoder could find.
-      if ((await input.getTracks()).length > 0) throw new AnalysisError(ANALYSIS_MESSAGES.noSoundTrack);
+      if ((await input.getTracks()).length > 0) throw new MediaError(MEDIA_MESSAGES.noSoundTrack);
       throw new NotForToolkit('no tracks');
     }
     if (!(await track.canDecode())) throw new NotForToolkit(`codec ${String(track.codec)} not decodable`);
@@ -94,7 +94,7 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
         sample.close();
       }
     }
-    if (!resampler) throw new AnalysisError(ANALYSIS_MESSAGES.noSoundTrack);
+    if (!resampler) throw new MediaError(MEDIA_MESSAGES.noSoundTrack);
     return resampler.finish();
   } finally {
     input.dispose();
@@ -103,14 +103,14 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
 
 /** The page's audio decoder over the whole file, for the few files the toolkit does not open. */
 async function decodeWhole(file: Blob): Promise<Float32Array> {
-  if (typeof OfflineAudioContext === 'undefined') throw new AnalysisError(ANALYSIS_MESSAGES.noWebAudio);
+  if (typeof OfflineAudioContext === 'undefined') throw new MediaError(MEDIA_MESSAGES.noWebAudio);
   const probe = new OfflineAudioContext(1, 1, ANALYSIS_RATE);
   let decoded: AudioBuffer;
   try {
     decoded = await probe.decodeAudioData(await file.arrayBuffer());
   } catch (error) {
     console.warn('Audio decoding failed', error);
-    throw new AnalysisError(ANALYSIS_MESSAGES.unreadableSound);
+    throw new MediaError(MEDIA_MESSAGES.unreadableSound);
   }
   const length = Math.max(1, Math.ceil(decoded.duration * ANALYSIS_RATE));
   const context = new OfflineAudioContext(1, length, ANALYSIS_RATE);
@@ -124,14 +124,14 @@ async function decodeWhole(file: Blob): Promise<Float32Array> {
 
 /** Any audio or video file's sound, mono at 16000 Hz, from the file's start. */
 export async function decodeAudio16k(file: Blob): Promise<Float32Array> {
-  if (!hasDecoder()) throw new AnalysisError(ANALYSIS_MESSAGES.noWebAudio);
+  if (!hasDecoder()) throw new MediaError(MEDIA_MESSAGES.noWebAudio);
   try {
     return await decodeStreaming(file);
   } catch (error) {
     if (!(error instanceof NotForToolkit)) {
-      if (error instanceof AnalysisError) throw error;
+      if (error instanceof MediaError) throw error;
       console.warn('Audio decoding failed', error);
-      throw new AnalysisError(ANALYSIS_MESSAGES.unreadableSound);
+      throw new MediaError(MEDIA_MESSAGES.unreadableSound);
     }
     console.info('Decoding the sound with the page decoder:', error.message);
     return decodeWhole(file);

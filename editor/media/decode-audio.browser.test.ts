@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { decodeStretch } from './audio-lane';
 import { decodeAudio16k } from './decode-audio';
-import { ANALYSIS_MESSAGES } from './core-analysis-messages';
+import { MEDIA_MESSAGES } from './core-media-messages';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -58,10 +58,10 @@ describe('decodeAudio16k', () => {
   }, 60_000);
 
   it('fails with a plain message for a video without sound', async () => {
-    await expect(decodeAudio16k(await fixture('silent-picture.mp4', 'video/mp4'))).rejects.toThrow(ANALYSIS_MESSAGES.noSoundTrack);
+    await expect(decodeAudio16k(await fixture('silent-picture.mp4', 'video/mp4'))).rejects.toThrow(MEDIA_MESSAGES.noSoundTrack);
   });
 
   it('fails with a plain message for a file that is not media', async () => {
-    await expect(decodeAudio16k(new Blob(['not a video'], { type: 'video/mp4' }))).rejects.toThrow(ANALYSIS_MESSAGES.unreadableSound);
+    await expect(decodeAudio16k(new Blob(['not a video'], { type: 'video/mp4' }))).rejects.toThrow(MEDIA_MESSAGES.unreadableSound);
   });
 });
