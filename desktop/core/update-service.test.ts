@@ -3,6 +3,7 @@ import type { UpdateState } from '../contract.ts';
 import type { MessageBoxOptions } from './dialogs.ts';
 import { createHostState } from './host-state.ts';
 import { CHECK_INTERVAL_MS, createUpdateService, FIRST_CHECK_DELAY_MS, type UpdateTimers } from './update-service.ts';
+import { UPDATE_FAILURE } from './update-messages.ts';
 import { fakeVoice } from '../../test-support/fake-engines.ts';
 import { scriptedUpdater, type ScriptedUpdater } from '../shells/chromium/scripted-updater.ts';
 
@@ -158,7 +159,8 @@ describe('update service', () => {
 
   test.each([
     ['nothing newer', { version: '1.0.0' }, { state: 'up-to-date', version: '1.0.0', message: null }, 'up-to-date 1.0.0'],
-    ['the feed fails', { fails: 'net::ERR_INTERNET_DISCONNECTED' }, { state: 'error', message: 'net::ERR_INTERNET_DISCONNECTED' }, 'error net::ERR_INTERNET_DISCONNECTED'],
+    // The package's words go to the log; the card reads Thai.
+    ['the feed fails', { fails: 'net::ERR_INTERNET_DISCONNECTED' }, { state: 'error', message: UPDATE_FAILURE.offline }, 'error net::ERR_INTERNET_DISCONNECTED'],
   ])('%s', async (_name, feed, expected, line) => {
     const { updates, logged, boxes } = setup({ feed });
     expect(await updates.checkForAppUpdate()).toMatchObject(expected);

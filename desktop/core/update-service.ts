@@ -6,6 +6,7 @@ import type { InstallUpdateResult, UpdateState } from '../contract.ts';
 import type { LogWriter } from './app-log.ts';
 import type { DialogLayer } from './dialogs.ts';
 import type { HostState, RepeatingTimer } from './host-state.ts';
+import { updateFailureMessage } from './update-messages.ts';
 
 /** What the updater's events carry, as far as the host reads them (the package sends more). */
 export interface UpdaterEvents {
@@ -86,6 +87,7 @@ export interface UpdateService {
   scheduleChecks(): void;
 }
 
+/** The package's own words, for the update log only. */
 function errorMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
@@ -174,6 +176,9 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     return { installed: true };
   }
 
+  /** The failure the package last reported by its event, so that its rejection is not told again. */
+  let lastFailure: unknown = null;
+
   if (updater) {
     configureUpdater(updater);
     updater.on('checking-for-update', () => publishUpdateState({ state: 'checking', message: null }));
@@ -202,23 +207,24 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       showDownloadedUpdatePrompt(info.version);
     });
     updater.on('error', (failure) => {
+      lastFailure = failure;
       log('error', errorMessage(failure));
-      publishUpdateState({ state: 'error', message: errorMessage(failure) });
+      publishUpdateState({ state: 'error', message: updateFailureMessage(failure) });
     });
   }
 
   async function checkForAppUpdate(): Promise<UpdateState> {
     if (!updater) return publishUpdateState({ state: 'disabled', message: 'Development build' });
     log('checking', `current=${version}`);
+    lastFailure = null;
     publishUpdateState({ state: 'checking', message: null });
     try {
       await updater.checkForUpdates();
     } catch (failure) {
       // The package reports a failed check twice, as an "error" event and as the rejection: one line.
-      const reported = state.updateState.state === 'error' && state.updateState.message === errorMessage(failure);
-      if (!reported) {
+      if (lastFailure === null || errorMessage(failure) !== errorMessage(lastFailure)) {
         log('error', errorMessage(failure));
-        publishUpdateState({ state: 'error', message: errorMessage(failure) });
+        publishUpdateState({ state: 'error', message: updateFailureMessage(failure) });
       }
     }
     return { ...state.updateState };

@@ -1,7 +1,7 @@
 // Auto reframe: the focal point from the preview's current frame, a face first, else the centre of
 // the frame's edges. Face detection failing or finding nothing never fails the command.
 import { applyEdit, state } from '../editing';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer } from '../workspace';
 import { saliencyCentre, focalText, type CentrePoint } from './core-reframe';
@@ -61,8 +61,7 @@ export async function autoReframe(): Promise<void> {
     const surface = await grabFrame(player.currentTime || 0.05, REFRAME_WIDTH, REFRAME_HEIGHT);
     point = await findFocalPoint(surface);
   } catch (failure) {
-    console.error('auto reframe failed', failure);
-    showToast('จัดตำแหน่งภาพไม่สำเร็จ', failureMessage(failure) || 'ลองอีกครั้ง', 4500, 'error');
+    showToast('จัดตำแหน่งภาพไม่สำเร็จ', userMessage(failure, 'ลองอีกครั้ง'), 4500, 'error');
     return;
   }
   const x = clamp01(point.x);
