@@ -13,32 +13,36 @@ leading space, and a Thai word comes back as several pieces, of which only the f
 joins them needs those spaces, so they are never stripped here.
 """
 
+from __future__ import annotations
+
 import argparse
 import json
 import os
 import sys
 import traceback
+from types import ModuleType
+from typing import Any, Dict, List, Optional, Tuple
 
-LANGUAGES = {"auto": None, "thai": "th", "th": "th", "english": "en", "en": "en"}
+LANGUAGES: Dict[str, Optional[str]] = {"auto": None, "thai": "th", "th": "th", "english": "en", "en": "en"}
 MODELS = ("tiny", "base", "small", "medium", "turbo", "large-v3")
 
 
 class WorkerFailure(Exception):
     """A failure with the Thai text the user sees; the cause stays on standard error."""
 
-    def __init__(self, message):
+    def __init__(self, message: str) -> None:
         super().__init__(message)
         self.message = message
 
 
-def emit(kind, percent, message, **fields):
-    event = {"kind": kind, "phase": kind, "percent": percent, "message": message}
+def emit(kind: str, percent: float, message: str, **fields: Any) -> None:
+    event: Dict[str, Any] = {"kind": kind, "phase": kind, "percent": percent, "message": message}
     event.update(fields)
     sys.stdout.write("VORNA_EVENT " + json.dumps(event, ensure_ascii=False) + "\n")
     sys.stdout.flush()
 
 
-def parse_arguments(argv):
+def parse_arguments(argv: List[str]) -> argparse.Namespace:
     parser = argparse.ArgumentParser(description="Vorna speech worker")
     parser.add_argument("input")
     parser.add_argument("result")
@@ -49,7 +53,7 @@ def parse_arguments(argv):
     return parser.parse_args(argv)
 
 
-def model_location(name):
+def model_location(name: str) -> Tuple[str, bool]:
     """A model the application ships (the host names its folder in VORNA_SPEECH_MODELS) or one placed
     beside the worker, as "faster-whisper-{name}", wins over the model hub: with one there, nothing is
     fetched from anywhere."""
@@ -62,7 +66,7 @@ def model_location(name):
     return name, False
 
 
-def load_model(faster_whisper, name, device, compute_type):
+def load_model(faster_whisper: ModuleType, name: str, device: str, compute_type: str) -> Tuple[Any, str, str, Optional[str], bool]:
     """Loads the model; a device or number format the machine cannot run falls back to the CPU in int8,
     and the result says so."""
     location, local = model_location(name)
@@ -77,11 +81,11 @@ def load_model(faster_whisper, name, device, compute_type):
         return model, "cpu", "int8", "cpu-int8", local
 
 
-def timed(text, start, end):
+def timed(text: str, start: float, end: Optional[float]) -> Dict[str, Any]:
     return {"text": text, "start": float(start), "end": float(end if end is not None else start)}
 
 
-def transcribe(args):
+def transcribe(args: argparse.Namespace) -> None:
     if not os.path.isfile(args.input):
         raise WorkerFailure("ไม่พบไฟล์ต้นฉบับสำหรับถอดเสียง")
     try:
@@ -110,7 +114,8 @@ def transcribe(args):
         raise WorkerFailure("อ่านเสียงจากไฟล์ไม่สำเร็จ")
 
     duration = float(getattr(info, "duration", 0) or 0)
-    words, chunks = [], []
+    words: List[Dict[str, Any]] = []
+    chunks: List[Dict[str, Any]] = []
     try:
         # The segments are a generator: recognition happens while they are read.
         for segment in segments:
@@ -129,7 +134,7 @@ def transcribe(args):
         raise WorkerFailure("ถอดเสียงไม่สำเร็จ")
 
     version = getattr(faster_whisper, "__version__", "unknown")
-    result = {
+    result: Dict[str, Any] = {
         "engine": "faster-whisper %s (%s, %s, %s)" % (version, args.model, device, compute_type),
         "words": words,
         "chunks": chunks,
@@ -154,7 +159,7 @@ def transcribe(args):
     emit("done", 100, "ถอดเสียงเสร็จแล้ว")
 
 
-def main(argv):
+def main(argv: List[str]) -> int:
     args = parse_arguments(argv)
     try:
         transcribe(args)
