@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { makeAnalysisFixtures, SHOT_CUT_FRAMES, SHOT_FPS, SHOT_FRAMES, type AnalysisFixtures } from './analysis-fixtures.ts';
 import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast, type EditorPage, type Workspace } from './workspace-page.ts';
 import { readStores } from './support/local-store.ts';
+import { settled } from './support/settled.ts';
 
 /** What transcription and the silence cut answer for a clip without sound. */
 const TRANSCRIBED = 'ถอดเสียงไม่สำเร็จ';
@@ -50,11 +51,12 @@ async function stored(page: Page): Promise<StoredScenes> {
   };
 }
 
-/** Waits until the autosave has written what the page shows. */
+/** Waits until the page has settled and the store holds what it shows. */
 async function storedWhenSettled(page: Page, scenes: number): Promise<StoredScenes> {
-  await expect.poll(async () => (await stored(page)).scenes.length, { timeout: 10_000 }).toBe(scenes);
-  await page.waitForTimeout(400);
-  return stored(page);
+  await settled(page);
+  const records = await stored(page);
+  expect(records.scenes).toHaveLength(scenes);
+  return records;
 }
 
 async function detect(page: Page): Promise<{ title: string; detail: string }> {
@@ -109,7 +111,7 @@ describe('shot cuts and thumbnails', () => {
       title: 'สร้างภาพตัวอย่างแล้ว',
       detail: '4 ฉาก จากเฟรมจริง',
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     const after = await stored(page);
     const ids = after.scenes.map((scene) => scene.thumbnailAssetId);
     expect(ids.some((id) => before.thumbnails.includes(id ?? ''))).toBe(false);
@@ -122,10 +124,14 @@ describe('shot cuts and thumbnails', () => {
   it('takes a cancelled thumbnail run back whole', async () => {
     const { page } = editor;
     const before = await stored(page);
-    // Holds the player's next seek so the run is surely cancelled while it reads a frame.
+    // Holds the player's second seek so the run is surely cancelled while it reads a frame, with the
+    // first scene's new picture already stored.
     await page.evaluate(() => {
       const video = document.getElementById('previewVideo') as HTMLVideoElement;
+      let seeks = 0;
       const hold = (event: Event): void => {
+        seeks += 1;
+        if (seeks < 2) return;
         event.stopImmediatePropagation();
         video.removeEventListener('seeked', hold, true);
         (window as Window & { releaseSeek?: () => void }).releaseSeek = () => video.dispatchEvent(new Event('seeked'));
@@ -136,7 +142,7 @@ describe('shot cuts and thumbnails', () => {
     await page.waitForFunction(() => Boolean((window as Window & { releaseSeek?: () => void }).releaseSeek));
     await page.click('#cancelProcessBtn');
     await page.evaluate(() => (window as Window & { releaseSeek?: () => void }).releaseSeek?.());
-    await page.waitForTimeout(600);
+    await settled(page);
     const { scenes, cuts, thumbnails } = await stored(page);
     expect({ scenes, cuts, thumbnails }).toEqual({ scenes: before.scenes, cuts: before.cuts, thumbnails: before.thumbnails });
   });
@@ -157,7 +163,7 @@ describe('cancelling the shot detection', () => {
     await page.waitForSelector('#processOverlay.is-visible');
     await page.click('#cancelProcessBtn');
     await waitForToast(page, ['ยกเลิกงานแล้ว']);
-    await page.waitForTimeout(600);
+    await settled(page);
     const { scenes, cuts, thumbnails } = await stored(page);
     expect({ scenes, cuts, thumbnails }).toEqual({ scenes: before.scenes, cuts: before.cuts, thumbnails: before.thumbnails });
   });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { makeTempFolder } from '../test-support/media-fixtures.ts';
 import { TALK_SENTENCES, makeTalkClip, type TalkClip } from '../test-support/talk-clips.ts';
+import { settled } from './support/settled.ts';
 import { clearToast, importFile, openWorkspacePage, sceneCards, startWorkspace, storedRecords, waitForToast, type Workspace } from './workspace-page.ts';
 
 const DONE = 'ตัดช่วงเงียบแล้ว';
@@ -197,8 +198,8 @@ describe('silence cut', () => {
       await page.click('#cancelProcessBtn');
       await waitForToast(page, ['ยกเลิกงานแล้ว']);
       release();
-      // Whatever the detection still does, its result must not land.
-      await page.waitForTimeout(1500);
+      // Whatever the detection still does, its result must not land: the page settles first.
+      await settled(page);
       expect(await sceneCards(page)).toEqual(before.cards);
       expect(await storedScenes(page)).toEqual(before.stored);
       expect(await page.isEnabled('#timelineUndoBtn')).toBe(before.undo);

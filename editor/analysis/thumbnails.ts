@@ -163,7 +163,7 @@ export async function generateThumbnails(): Promise<void> {
   const time = previewPlayer()?.currentTime ?? 0;
   const selected = state.selectedSceneId;
   const made: Replacement[] = [];
-  const outcome = await runJob(
+  await runJob(
     {
       title: 'กำลังสร้างภาพตัวอย่าง',
       message: 'อ่านเฟรมจริงจากกลางแต่ละฉาก…',
@@ -173,18 +173,21 @@ export async function generateThumbnails(): Promise<void> {
       done: (count: number) => ({ title: 'สร้างภาพตัวอย่างแล้ว', detail: `${count} ฉาก จากเฟรมจริง` }),
     },
     async (job) => {
-      await makeThumbnails(job, (done, count) => job.progress(5 + (done / count) * 90, `ฉากที่ ${done} จาก ${count}`), made);
+      try {
+        await makeThumbnails(job, (done, count) => job.progress(5 + (done / count) * 90, `ฉากที่ ${done} จาก ${count}`), made);
+      } catch (failure) {
+        // Cancelled: the scenes show their earlier pictures again. Failed part-way: the pictures made
+        // so far are kept. Either way inside the job, so the page is busy until it is done.
+        if (isCancellation(failure)) await undoReplacements(made);
+        restoreView(time, selected);
+        scheduleSave();
+        if (!isCancellation(failure)) await settle(made).catch((tidy: unknown) => console.warn('earlier thumbnails were not tidied', tidy));
+        throw failure;
+      }
       restoreView(time, selected);
       scheduleSave();
       await settle(made);
       return state.project.scenes.length;
     },
   );
-  if (outcome.state === 'done') return;
-  // Cancelled: the scenes show their earlier pictures again. Failed part-way: the pictures made so
-  // far are kept.
-  if (outcome.state === 'cancelled') await undoReplacements(made);
-  restoreView(time, selected);
-  scheduleSave();
-  if (outcome.state === 'failed') await settle(made).catch((tidy: unknown) => console.warn('earlier thumbnails were not tidied', tidy));
 }

@@ -79,10 +79,13 @@ describe('runJob', () => {
     const outcome = runJob(spec, job.work);
     const control = await job.started;
     expect(control.signal.aborted).toBe(false);
+    expect(document.documentElement.dataset['busy']).toContain('job');
     cancelOperation();
     expect(control.signal.reason).toBeInstanceOf(OperationCancelledError);
     expect(() => control.check()).toThrow(OperationCancelledError);
     expect(await outcome).toEqual({ state: 'cancelled' });
+    // Settled as a job once it has put things back; the put-back project's save is still to come.
+    expect(document.documentElement.dataset['busy']).toBe('save');
     expect(state.project.name).toBe('ก่อนงาน 2');
     expect(state.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
     expect(state.future).toEqual([]);

@@ -4,6 +4,7 @@
 // stacks and the selected scene); a cancel or a failure puts the checkpoint back, so the creator is
 // left exactly where they were. A failure shows its user's text, or the command's own fallback.
 import type { Project } from '../model';
+import { holdBusy } from '../ui/busy';
 import { OperationCancelledError, isCancellation } from '../ui/core-cancelled';
 import { userMessage } from '../ui/user-message';
 import { beginOperation, checkOperation, currentOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
@@ -61,6 +62,16 @@ export function restoreCheckpoint(checkpoint: Checkpoint): void {
 }
 
 export async function runJob<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
+  // Busy until the job has ended and put back whatever it must (a cancelled job's work may run on).
+  const release = holdBusy('job');
+  try {
+    return await runHeld(spec, work);
+  } finally {
+    release();
+  }
+}
+
+async function runHeld<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
   const checkpoint = spec.checkpoint ? takeCheckpoint() : null;
   const operation = beginOperation(spec.title, spec.message, spec.startPercent ?? 8);
   const controller = new AbortController();

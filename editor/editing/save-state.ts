@@ -1,6 +1,7 @@
 // The save indicator's three states. "failed" keeps the user from believing an edit is on disk
 // while the last write was refused; the next successful write turns it back to saved.
 import { showSaveState } from '../ui/view-save-indicator';
+import { holdBusy } from '../ui/busy';
 import { byId } from '../ui/view-dom';
 
 export type SaveState = 'saving' | 'saved' | 'failed';
@@ -17,6 +18,8 @@ function showInTopBar(next: SaveState): void {
 }
 
 let current: SaveState = 'saved';
+/** The page is busy while a save waits or is written. */
+let releaseBusy: (() => void) | null = null;
 
 export function saveState(): SaveState {
   return current;
@@ -25,4 +28,9 @@ export function saveState(): SaveState {
 export function setSaveState(next: SaveState): void {
   current = next;
   showInTopBar(next);
+  if (next === 'saving') releaseBusy ??= holdBusy('save');
+  else {
+    releaseBusy?.();
+    releaseBusy = null;
+  }
 }
