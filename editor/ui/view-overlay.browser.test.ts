@@ -1,5 +1,5 @@
 // The toast and the operation protocol of the progress overlay, on the real page markup.
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mountShell } from '../shell/layout/mount';
 import { wireShell } from '../shell/wire';
 import {
@@ -16,7 +16,8 @@ import {
 } from './view-overlay';
 import { isToastVisible, showToast } from './view-toast';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+// The page's timers run on a fake clock: each wait is exactly the time it names.
+const sleep = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const overlay = (): HTMLElement => document.getElementById('processOverlay') as HTMLElement;
 
@@ -28,11 +29,13 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   // Leave no overlay or toast from the previous case.
   if (isOverlayShown()) cancelOperation();
   showToast('', '', 1);
-  await sleep(20);
+  await sleep(1);
 });
+afterEach(() => vi.useRealTimers());
 
 describe('toast', () => {
   test('a second toast replaces the first and stays for its own full duration', async () => {
@@ -43,9 +46,11 @@ describe('toast', () => {
     showToast('แยกฉากแล้ว', 'สร้าง 2 ฉากบน Timeline', 300);
     expect(text('toastTitle')).toBe('แยกฉากแล้ว');
     expect(text('toastDetail')).toBe('สร้าง 2 ฉากบน Timeline');
-    await sleep(200); // the first toast's timer would have ended here
+    await sleep(150); // the first toast's timer has ended here
     expect(isToastVisible()).toBe(true);
-    await sleep(200);
+    await sleep(149);
+    expect(isToastVisible()).toBe(true);
+    await sleep(1);
     expect(isToastVisible()).toBe(false);
   });
 });
@@ -71,7 +76,9 @@ describe('operation protocol', () => {
     finishOperation('ซ่อมวิดีโอแล้ว', 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ');
     expect(text('processPercent')).toBe('100%');
     expect(isOverlayShown()).toBe(true);
-    await sleep(FINISH_DELAY_MS + 80);
+    await sleep(FINISH_DELAY_MS - 1);
+    expect(isOverlayShown()).toBe(true);
+    await sleep(1);
     expect(isOverlayShown()).toBe(false);
     expect(overlay().getAttribute('aria-hidden')).toBe('true');
     expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(false);
@@ -85,14 +92,14 @@ describe('operation protocol', () => {
     showToast('ข้อความเดิม', '', 5000);
     finishOperation('ผลของงานแรก', '', false, old);
     setOperationProgress(90, 'ไม่ควรเห็น', old);
-    await sleep(FINISH_DELAY_MS + 80);
+    await sleep(FINISH_DELAY_MS);
     expect(isOverlayShown()).toBe(true);
     expect(text('processTitle')).toBe('งานที่สอง');
     expect(text('processPercent')).toBe('30%');
     expect(text('toastTitle')).toBe('ข้อความเดิม');
     expect(() => checkOperation(old)).toThrow(OperationCancelledError);
     finishOperation('เสร็จ', '', false, current);
-    await sleep(FINISH_DELAY_MS + 80);
+    await sleep(FINISH_DELAY_MS);
   });
 
   test('cancel while hidden does nothing', () => {
@@ -125,7 +132,7 @@ describe('operation protocol', () => {
     expect((failure as Error).message).toBe('ยกเลิกการทำงานแล้ว');
     // The operation's own result, arriving late, never shows.
     finishOperation('ส่งออกเสร็จแล้ว', '', false, id);
-    await sleep(FINISH_DELAY_MS + 80);
+    await sleep(FINISH_DELAY_MS);
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
   });
 
@@ -164,7 +171,7 @@ describe('operation protocol', () => {
     beginOperation('กำลังตรวจคัต', 'กำลังอ่านภาพ…');
     finishOperation('ตรวจคัตเสร็จแล้ว', 'พบ 4 ฉาก');
     cancelOperation();
-    await sleep(FINISH_DELAY_MS + 80);
+    await sleep(FINISH_DELAY_MS);
     expect(isOverlayShown()).toBe(false);
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
   });
