@@ -119,7 +119,9 @@ export function createChromiumPlatform(settings: ChromiumShellSettings, options:
       userData: settings.userData,
       ...userFolders(),
     },
+    // A development tree: FFmpeg is the system's (or the setting's), never a bundled copy.
     ffmpegPath: hostFfmpeg({ packaged: false, resourcesFolder: join(APP_FOLDER, 'resources'), platform: process.platform }),
+    ffmpegBundled: false,
     dialogs,
     permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
     openInBrowser: (url) => opener.openInBrowser(url),
