@@ -183,8 +183,8 @@ describe('the bridge registry', () => {
       await expect(call(registry, channel, payload)).resolves.toMatchObject({ ok: false, code: 'unsupported-media' });
     }
     expect(engineLog).toEqual([
-      expect.stringMatching(/^media-repair-failed kind=not-a-video file=[0-9a-f]{8} size=18 type=video\/mp4/),
-      expect.stringMatching(/^media-proxy-failed kind=not-a-video file=[0-9a-f]{8} size=18 type=video\/mp4 /),
+      expect.stringMatching(/^media-repair-failed kind=not-a-video handle=[0-9a-f]{8} size=18 type=video\/mp4/),
+      expect.stringMatching(/^media-proxy-failed kind=not-a-video handle=[0-9a-f]{8} size=18 type=video\/mp4 /),
     ]);
     expect(engineLog[0]!.split(' ')[2]).toBe(engineLog[1]!.split(' ')[2]);
     for (const line of engineLog) expect(line).not.toMatch(/ลูกค้า|บริษัทสยาม|สูตรลับ|ครัวคุณยาย/);

@@ -45,8 +45,8 @@ export interface PickedFiles {
   /** The path itself when it is exactly a picked one and still leads to the same file; else fails. */
   check(path: unknown): string;
   /**
-   * How a log names a picked file: "file={handle} size={bytes} type={kind}", an opaque id with its size
-   * and kind and nothing of its path or name; "file=unpicked" for any other path.
+   * How a log names a picked file: "handle={handle} size={bytes} type={kind}", an opaque id with its size
+   * and kind and nothing of its path or name; "handle=unpicked" for any other path.
    */
   describe(path: string): string;
 }
@@ -121,7 +121,7 @@ export function createPickedFiles(): PickedFiles {
     },
     describe(path) {
       const entry = byPath.get(path);
-      return entry ? `file=${entry.handle} size=${entry.key.size} type=${entry.type}` : 'file=unpicked';
+      return entry ? `handle=${entry.handle} size=${entry.key.size} type=${entry.type}` : 'handle=unpicked';
     },
   };
 }
