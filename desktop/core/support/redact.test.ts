@@ -67,6 +67,11 @@ describe('redact', () => {
     ['a secret in quotes, blanks and all', 'password = "two words", next', 'password = <redacted>, next'],
     ['a name field keeps the next field', 'stage name=คลิป งานแต่ง.mp4 size=12', 'stage name=<redacted> size=12'],
     ['codec_name is no name', 'codec_name=h264 profile=High', 'codec_name=h264 profile=High'],
+    [
+      "FFmpeg's metadata from inside a file",
+      '    title           : สูตรลับ ครัวคุณยาย\n    handler_name    : VideoHandler\n    location        : +13.7563+100.5018/',
+      '    title           : <redacted>\n    handler_name    : VideoHandler\n    location        : <redacted>',
+    ],
     ['a package version is no e-mail address', 'installed numpy@1.26.4 and uv@0.11.29', 'installed numpy@1.26.4 and uv@0.11.29'],
     ['fractions, versions and relative paths are no absolute paths', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or'],
     ['a loopback address keeps its path', 'GET http://127.0.0.1:7861/health 200', 'GET http://127.0.0.1:7861/health 200'],

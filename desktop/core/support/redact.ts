@@ -129,9 +129,10 @@ export function redactPaths(text: string, privateRoots: readonly string[] = []):
 // Credentials and names. No word boundary in front of the secret words: "access_token=…",
 // "refresh_token: …" and "X-Api-Key: …" carry secrets too.
 const SECRET_WORD = String.raw`(?:api[_-]?key|token|password|passwd|secret|authorization|signature|credential|cookie|(?<![\p{L}\p{N}])sig)`;
-// Keys whose value names a person or a file: "user=ณัฐวุฒิ", "name: คลิป 1.mp4" (whole keys only:
-// "codec_name=h264" is no name).
-const NAME_WORD = String.raw`(?<![\p{L}\p{N}_-])(?:user|user_?name|login|account|e-?mail|owner|author|name|file_?name|file|title|project|project_?name)`;
+// Keys whose value names a person, a place or a file: "user=ณัฐวุฒิ", "name: คลิป 1.mp4", and the
+// metadata FFmpeg prints from inside a file ("title : …", "location : +13.75+100.50/"). Whole keys
+// only: "codec_name=h264" and "handler_name : VideoHandler" name nobody.
+const NAME_WORD = String.raw`(?<![\p{L}\p{N}_-])(?:user|user_?name|login|account|e-?mail|owner|author|artist|album|composer|copyright|comment|description|location|name|file_?name|file|title|project|project_?name)`;
 const QUOTED = String.raw`(?:"(?:[^"\\\r\n]|\\.)*"|'(?:[^'\\\r\n]|\\.)*')`;
 // In JSON or a Python dict: {"refresh_token": "…"}, {'user': '…'}; the key may carry more around the word.
 const JSON_SECRET = new RegExp(String.raw`((["'])[\w.-]*${SECRET_WORD}[\w.-]*\2\s*:\s*)${QUOTED}`, 'giu');
