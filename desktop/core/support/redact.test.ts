@@ -76,6 +76,7 @@ describe('redact', () => {
     ['fractions, versions and relative paths are no absolute paths', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or'],
     ['a loopback address keeps its path', 'GET http://127.0.0.1:7861/health 200', 'GET http://127.0.0.1:7861/health 200'],
     ['a file right at the root', 'open /สูตรลับ.mp4: EACCES', 'open <private-path>: EACCES'],
+    ['a path quoted inside a JSON text stays valid JSON', '{"message":"cannot open \\"/tmp/ลูกค้า/a.mp4\\""}', '{"message":"cannot open \\"<private-path>\\""}'],
     [
       "the host's line for a picked file keeps its handle, size and kind",
       'media-repair-failed kind=not-a-video handle=2a93dff0 size=18 type=video/mp4 code 1 [mov,mp4 @ 0x55] moov atom not found | <source>: Invalid data',

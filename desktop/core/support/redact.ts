@@ -56,6 +56,8 @@ function pathEnd(text: string, start: number): number {
     }
   }
   while (at > start && ' .'.includes(text.charAt(at - 1))) at -= 1;
+  // A quote escaped inside a JSON text ("open \"/tmp/a.mp4\"") keeps its backslash.
+  if (text.charAt(at) === '"' && text.charAt(at - 1) === '\\' && at > start) at -= 1;
   return at;
 }
 
