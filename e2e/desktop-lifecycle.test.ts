@@ -1,17 +1,19 @@
 // The Chromium shell's process life: one instance per user-data folder, closing the window ends it,
-// and a quit right after an edit keeps the edit.
+// a quit right after an edit keeps the edit, and one user-data folder keeps one address (its port).
 import { existsSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import { connectToShell, freePort, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
 
 let setup: ShellSetup | undefined;
 const runs: ShellRun[] = [];
+const holders: Server[] = [];
 
 afterEach(async () => {
   for (const run of runs.splice(0)) await run.stop();
+  for (const holder of holders.splice(0)) await new Promise((done) => holder.close(done));
   setup?.cleanup();
   setup = undefined;
 });
@@ -123,3 +125,73 @@ test.each(quits)('a quit by %s right after an edit keeps the edit', async (_labe
   await reopened.browser.close();
 });
 
+
+/** Another program's server on the port, answering everything as itself. */
+async function holdPort(port: number): Promise<Server> {
+  const holder = createServer((_request, response) => response.end('another program'));
+  holders.push(holder);
+  await new Promise<void>((done) => holder.listen(port, '127.0.0.1', done));
+  return holder;
+}
+
+/** The message boxes the shell showed, from the test dialog layer's request log. */
+function messageBoxes(shell: ShellSetup): Array<{ message: string; detail?: string }> {
+  const log = `${shell.dialogAnswers}.log`;
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as { kind: string; message: string; detail?: string })
+    .filter((entry) => entry.kind === 'message');
+}
+
+const recordedPort = (shell: ShellSetup): unknown => JSON.parse(readFileSync(join(shell.userData, 'desktop-port.json'), 'utf8')).port;
+
+test('a port held by another program ends the start with a Thai message box and no new store', async () => {
+  setup = await shellSetup();
+  await holdPort(setup.port);
+  const run = setup.spawn();
+  runs.push(run);
+  expect(await within(run.exited, 15_000, 'the refused start'), run.output()).toBe(1);
+  const [box, ...more] = messageBoxes(setup);
+  expect(more).toEqual([]);
+  expect(box?.detail).toContain(`โปรแกรมอื่นกำลังใช้พอร์ต ${setup.port}`);
+  expect(run.output()).toContain(box!.detail!);
+  expect(run.output()).not.toMatch(/is in use|set VORNA_DESKTOP_PORT to/);
+  // Nothing was opened under another address, and nothing was recorded for this one.
+  expect(existsSync(join(setup.userData, 'chromium-profile'))).toBe(false);
+  expect(existsSync(join(setup.userData, 'desktop-port.json'))).toBe(false);
+});
+
+test('a restart keeps the recorded port and its projects, whatever port the setting names', async () => {
+  setup = await shellSetup();
+  const first = setup.spawn();
+  runs.push(first);
+  const { browser, page } = await connectToShell(setup, first);
+  await renameRightAway(page, 'งานลูกค้า ก่อนเปลี่ยนพอร์ต');
+  await page.waitForFunction(() => document.getElementById('saveText')?.textContent !== 'กำลังบันทึกในเครื่อง…');
+  await browser.close();
+  expect(await within(first.stop(), 25_000, 'the quit'), first.output()).toBe(0);
+  expect(recordedPort(setup)).toBe(setup.port);
+
+  // Told to move: the recorded port is kept (connectToShell looks there), and the output says why.
+  const elsewhere = await freePort();
+  setup.env['VORNA_DESKTOP_PORT'] = String(elsewhere);
+  const again = setup.spawn();
+  runs.push(again);
+  const reopened = await connectToShell(setup, again);
+  expect(await storedNames(reopened.page)).toEqual(['งานลูกค้า ก่อนเปลี่ยนพอร์ต']);
+  expect(again.output()).toContain(`ไม่ได้ใช้พอร์ต ${elsewhere}`);
+  expect(await serving(elsewhere)).toBe(false);
+  await reopened.browser.close();
+  expect(await within(again.stop(), 25_000, 'the quit'), again.output()).toBe(0);
+
+  // Its port now held by someone else: refused, and told that the work is still there.
+  await holdPort(setup.port);
+  const blocked = setup.spawn();
+  runs.push(blocked);
+  expect(await within(blocked.exited, 15_000, 'the refused start'), blocked.output()).toBe(1);
+  expect(blocked.output()).toContain('ยังอยู่ครบ');
+  expect(messageBoxes(setup).at(-1)?.detail).toContain('ไม่ควรเปลี่ยนพอร์ต');
+  expect(recordedPort(setup)).toBe(setup.port);
+});

@@ -95,6 +95,15 @@ describe('files the page names to the media engine', () => {
     expect(reply.message).not.toMatch(/[/\\]/);
   });
 
+  test('a refused share or temporary path leaves no trace of its folder or name in the host log', async () => {
+    for (const path of ['\\\\fileserver\\share\\ลูกค้า\\promo.mp4', '/tmp/ลูกค้า บริษัทสยาม/สูตรลับ ครัวคุณยาย.mp4']) {
+      await expect(forged(page, 'media.probe', { path })).resolves.toMatchObject({ ok: false, code: 'refused' });
+    }
+    const log = readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8');
+    expect(log).toContain('file-request-refused media.probe by=path reason=not-picked');
+    expect(log).not.toMatch(/fileserver|ลูกค้า|บริษัทสยาม|สูตรลับ|promo/);
+  });
+
   test.each([
     ['an empty file', 'empty.mp4', 'ไฟล์นี้ว่างเปล่า ไม่มีข้อมูลวิดีโออยู่เลย กรุณาเลือกไฟล์วิดีโอที่สมบูรณ์'],
     ['a text file named .mp4', 'notes.mp4', 'ไฟล์นี้ไม่ใช่ไฟล์วิดีโอ หรือเป็นรูปแบบที่โปรแกรมอ่านไม่ได้'],
@@ -120,6 +129,8 @@ describe('files the page names to the media engine', () => {
       code: 'refused',
       message: FILE_NOT_LOCATED_MESSAGE,
     });
-    expect(readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8')).toContain(`file-request-refused media.repair "${at('Clip.mov')}"`);
+    const log = readFileSync(join(setup.userData, 'logs', 'app.log'), 'utf8');
+    expect(log).toContain('file-request-refused media.repair by=path reason=not-picked');
+    expect(log).not.toContain('Clip.mov');
   });
 });

@@ -83,6 +83,13 @@ describe('support report through the desktop shell', () => {
     expect(report.update).toEqual({ state: 'disabled', currentVersion: expect.any(String) as string });
     expect(report.project.layerTypes).toHaveLength(30);
     expect(report.application.packaged).toBe(false);
+    // The self-test says what this shell has: a loopback server, not the scheme; the system's FFmpeg.
+    const { checks } = JSON.parse(entries[1]!.text) as { checks: Record<string, { passed: boolean; detail: string }> };
+    expect(checks['appProtocol']).toEqual({
+      passed: true,
+      detail: `The editor is served over loopback HTTP at http://127.0.0.1:${setup.port}/ (Chromium shell); no vorna:// scheme is registered in this shell.`,
+    });
+    expect(checks['ffmpeg']).toEqual({ passed: true, detail: 'An FFmpeg program outside the application exists (from the system or a setting); this build uses no bundled copy.' });
     expect(entries[4]!.text).toContain('token=<redacted>, retry');
     expect(entries[4]!.text).toContain('models in <private-path>\n');
     expect(entries[4]!.text).not.toContain(homedir());

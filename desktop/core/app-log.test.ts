@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { PRIVATE_LOG_LINES, PRIVATE_WORDS } from '../../test-support/private-log-lines.ts';
 import { appendLog, createHostLogs, logLine } from './app-log.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'vorna-log-'));
@@ -43,4 +44,13 @@ test('a full log is moved aside, one earlier file kept, so no log grows without 
   appendLog(file, 'd'.repeat(80), 100);
   expect(readFileSync(`${file}.1`, 'utf8')).toBe('c'.repeat(30));
   expect(readFileSync(file, 'utf8')).toBe('d'.repeat(80));
+});
+
+test('no log line keeps a path, whoever wrote it and whatever its root', () => {
+  const file = join(work, 'paths', 'app.log');
+  const rows = PRIVATE_LOG_LINES.filter((row) => row.kind === 'path');
+  for (const row of rows) appendLog(file, `${row.line}\n`);
+  const written = readFileSync(file, 'utf8');
+  expect(written.split('\n').slice(0, -1)).toEqual(rows.map((row) => row.masked));
+  for (const word of PRIVATE_WORDS) expect(written).not.toContain(word);
 });

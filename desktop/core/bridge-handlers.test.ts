@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -160,11 +160,34 @@ describe('the bridge registry', () => {
     ['media.probe', { path: null, fileKey: { name: 'dropped.mov', size: 3, lastModified: 1 } }],
     ['media.probe', { path: null }],
     ['speech.stageFile', { path: '/etc/passwd', name: 'x.mp4', projectId: 'p' }],
-  ])('%s of a file nobody picked is refused before any engine runs, and the log says what', async (channel, payload) => {
+  ])('%s of a file nobody picked is refused before any engine runs; the log says what, never which file', async (channel, payload) => {
     const { calls, logged, registry } = setup(['a.mov']);
     await expect(call(registry, channel, payload)).resolves.toEqual({ ok: false, code: 'refused', message: FILE_NOT_LOCATED_MESSAGE });
     expect(calls).toEqual([]);
-    expect(logged).toEqual([expect.stringMatching(new RegExp(`^file-request-refused ${channel.replace('.', '\\.')} `))]);
+    expect(logged).toEqual([expect.stringMatching(new RegExp(`^file-request-refused ${channel.replace('.', '\\.')} by=(path|key|nothing) reason=not-picked$`))]);
+  });
+
+  test('a picked file is known to the engine\'s log by its handle, size and kind; its folder and name never', async () => {
+    const client = join(folder, 'ลูกค้า บริษัทสยาม');
+    mkdirSync(client, { recursive: true });
+    const path = join(client, 'สูตรลับ ครัวคุณยาย.mp4');
+    writeFileSync(path, 'not a video at all');
+    const engineLog: string[] = [];
+    const media = new MediaEngine({ userDataFolder: join(folder, 'user-data'), ffmpegPath: 'ffmpeg', log: (message, detail) => engineLog.push(`${message} ${detail ?? ''}`) });
+    const { pickedFiles, registry } = setup([], { media });
+    pickedFiles.record(path);
+    for (const [channel, payload] of [
+      ['media.repair', { path, name: 'สูตรลับ ครัวคุณยาย.mp4' }],
+      ['media.createProxy', { path, maxWidth: 320 }],
+    ] as const) {
+      await expect(call(registry, channel, payload)).resolves.toMatchObject({ ok: false, code: 'unsupported-media' });
+    }
+    expect(engineLog).toEqual([
+      expect.stringMatching(/^media-repair-failed kind=not-a-video handle=[0-9a-f]{8} size=18 type=video\/mp4/),
+      expect.stringMatching(/^media-proxy-failed kind=not-a-video handle=[0-9a-f]{8} size=18 type=video\/mp4 /),
+    ]);
+    expect(engineLog[0]!.split(' ')[2]).toBe(engineLog[1]!.split(' ')[2]);
+    for (const line of engineLog) expect(line).not.toMatch(/ลูกค้า|บริษัทสยาม|สูตรลับ|ครัวคุณยาย/);
   });
 
   test('transcribe never hands the engine a path the page names', async () => {

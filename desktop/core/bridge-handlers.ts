@@ -56,16 +56,17 @@ function text(value: unknown): string {
  * by the key of a file the shell's chooser answered. Anything else is refused before any engine sees it.
  */
 function located(context: HandlerContext, picked: PickedFiles, channel: string, file: Partial<WireFile>): string {
+  const by = typeof file.path === 'string' && file.path !== '' ? 'path' : file.fileKey ? 'key' : 'nothing';
   try {
-    if (typeof file.path === 'string' && file.path !== '') return picked.check(file.path);
+    if (by === 'path') return picked.check(file.path);
     const found = file.fileKey ? picked.locate(file.fileKey) : null;
     if (!found) throw new UnpickedFileError(FILE_NOT_LOCATED_MESSAGE);
     return picked.check(found);
   } catch (failure) {
-    // The refused path stays on this machine's log; the page hears only the message.
-    // Quoted and cut short: what a page sends must not break or flood the log's lines.
-    const named = JSON.stringify(file.path ?? file.fileKey ?? null) ?? 'null';
-    context.log?.('file-request-refused', `${channel} ${named.slice(0, 500)}`);
+    // Neither the path nor the key's name is written: they name the user's file. What was asked, how,
+    // and why it was refused is enough to follow what happened.
+    const reason = failure instanceof UnpickedFileError && failure.code === 'not-found' ? 'changed-since-picked' : 'not-picked';
+    context.log?.('file-request-refused', `${channel} by=${by} reason=${reason}`);
     throw failure;
   }
 }
@@ -106,12 +107,12 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'media.repair': (payload) => {
       const file = record(payload);
       const path = located(context, picked, 'media.repair', file);
-      return media().repair(path, text(file['name']) || 'video.mp4');
+      return media().repair(path, text(file['name']) || 'video.mp4', picked.describe(path));
     },
     'media.capabilities': () => media().capabilities(),
     'media.probe': (payload) => {
       const path = located(context, picked, 'media.probe', record(payload));
-      return media().probe(path);
+      return media().probe(path, picked.describe(path));
     },
     'media.presets': () => media().presets(),
     'media.customPreset': (payload) => {
@@ -121,10 +122,14 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'media.createProxy': (payload) => {
       const options = record(payload);
       const path = located(context, picked, 'media.createProxy', options);
-      return media().createProxy(path, {
-        maxWidth: options['maxWidth'] as number | undefined,
-        maxHeight: options['maxHeight'] as number | undefined,
-      });
+      return media().createProxy(
+        path,
+        {
+          maxWidth: options['maxWidth'] as number | undefined,
+          maxHeight: options['maxHeight'] as number | undefined,
+        },
+        picked.describe(path),
+      );
     },
     'media.jobs': () => media().jobs(),
     'media.cancelJob': (jobId) => media().cancel(text(jobId)),

@@ -25,13 +25,14 @@ export interface StatusPublisher<T> {
   onStatus(listener: (record: T) => void): () => void;
 }
 
+/** `file` is how the logs may name the source (an opaque id, its size and kind; never its path). */
 export interface MediaEngine extends StatusPublisher<MediaJob> {
-  repair(sourcePath: string, name: string): Promise<RepairResult>;
+  repair(sourcePath: string, name: string, file?: string): Promise<RepairResult>;
   capabilities(): Promise<MediaCapabilities>;
-  probe(sourcePath: string): Promise<ProbeRecord>;
+  probe(sourcePath: string, file?: string): Promise<ProbeRecord>;
   presets(): ExportPreset[];
   customPreset(width: unknown, height: unknown, fps?: unknown): CustomPreset;
-  createProxy(sourcePath: string, options: ProxyOptions): Promise<MediaJob>;
+  createProxy(sourcePath: string, options: ProxyOptions, file?: string): Promise<MediaJob>;
   jobs(): MediaJob[];
   cancel(jobId: string): CancelJobResult;
   /** Cancels every job that still has a running process. */

@@ -22,8 +22,22 @@ export function hostEngines(): Partial<EngineFactories> {
   };
 }
 
+export interface FfmpegOptions {
+  packaged: boolean;
+  resourcesFolder: string;
+  platform: string;
+}
+
+function bundledFfmpegPath(options: FfmpegOptions): string | null {
+  return options.packaged ? join(options.resourcesFolder, 'ffmpeg', options.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg') : null;
+}
+
 /** The FFmpeg the host runs and hands to its engines; installed builds ship it beside the archive. */
-export function hostFfmpeg(options: { packaged: boolean; resourcesFolder: string; platform: string }): string {
-  const name = options.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
-  return findFfmpeg({ bundledPath: options.packaged ? join(options.resourcesFolder, 'ffmpeg', name) : null });
+export function hostFfmpeg(options: FfmpegOptions): string {
+  return findFfmpeg({ bundledPath: bundledFfmpegPath(options) });
+}
+
+/** Whether `path` is the copy shipped with the application (not a setting's or the system's). */
+export function isBundledFfmpeg(path: string, options: FfmpegOptions): boolean {
+  return path === bundledFfmpegPath(options);
 }

@@ -49,6 +49,8 @@ export interface HostPlatform {
   facts: AppFacts;
   folders: HostFolders;
   ffmpegPath: string;
+  /** Whether that FFmpeg is the copy shipped with the application (false by default). */
+  ffmpegBundled?: boolean;
   dialogs: DialogLayer;
   /** Where the editor's pages live, for the permission rules. */
   permissionRules: PermissionRules;
@@ -204,6 +206,8 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
       userDataFolder: folders.userData,
       desktopFolder: folders.desktop,
       ffmpegPath: platform.ffmpegPath,
+      ffmpegBundled: platform.ffmpegBundled === true,
+      appAddress: platform.permissionRules.pagePrefix,
       dialogs: platform.dialogs,
       log: logs.app,
       showItemInFolder: (path) => platform.showItemInFolder(path),

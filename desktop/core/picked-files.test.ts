@@ -43,6 +43,17 @@ describe('the files a run handed the page', () => {
     expect(FILE_NOT_LOCATED_MESSAGE).not.toMatch(/[/\\]/);
   });
 
+  test('a log names a picked file by an opaque handle, its size and kind, and nothing else', () => {
+    const described = picked.describe(clip);
+    expect(described).toMatch(/^handle=[0-9a-f]{8} size=3 type=video\/mp4$/);
+    // The same file keeps its handle when it is picked again; another file gets its own.
+    picked.record(clip);
+    expect(picked.describe(clip)).toBe(described);
+    picked.record(other);
+    expect(picked.describe(other).split(' ')[0]).not.toBe(described.split(' ')[0]);
+    expect(picked.describe('/etc/hostname')).toBe('handle=unpicked');
+  });
+
   test('a path of an earlier run means nothing to a new one', () => {
     expect(() => createPickedFiles().check(clip)).toThrow(FILE_NOT_LOCATED_MESSAGE);
   });

@@ -3,8 +3,9 @@
 // handed over, and only while it still leads to the same file, so no spelling of another file (a
 // symlink, "..", a relative form, a changed case or a trailing slash) and no path of an earlier run
 // reaches FFmpeg or the speech engine.
+import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { basename, isAbsolute } from 'node:path';
+import { basename, extname, isAbsolute } from 'node:path';
 import type { FileKey } from './bridge-wire.ts';
 import { HostError } from './host-error.ts';
 
@@ -25,6 +26,9 @@ export class UnpickedFileError extends HostError {
 interface PickedFile {
   path: string;
   key: FileKey;
+  /** An opaque id the logs know the file by: they never write its path or its name. */
+  handle: string;
+  type: string;
   /** Which file the path led to when it was picked. */
   device: number;
   inode: number;
@@ -40,6 +44,37 @@ export interface PickedFiles {
   locate(key: FileKey): string | null;
   /** The path itself when it is exactly a picked one and still leads to the same file; else fails. */
   check(path: unknown): string;
+  /**
+   * How a log names a picked file: "handle={handle} size={bytes} type={kind}", an opaque id with its size
+   * and kind and nothing of its path or name; "handle=unpicked" for any other path.
+   */
+  describe(path: string): string;
+}
+
+// The kinds a log may tell, by extension; anything else is "other" (an extension can be a name too).
+const FILE_TYPES: Readonly<Record<string, string>> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mkv': 'video/x-matroska',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.srt': 'text/srt',
+  '.vorna': 'application/vnd.vorna-project',
+};
+
+export function fileTypeOf(path: string): string {
+  return FILE_TYPES[extname(path).toLowerCase()] ?? 'other';
 }
 
 function sameKey(a: FileKey, b: FileKey): boolean {
@@ -59,6 +94,8 @@ export function createPickedFiles(): PickedFiles {
       const entry: PickedFile = {
         path,
         key: { name: basename(path), size: info.size, lastModified: Math.floor(info.mtimeMs) },
+        handle: byPath.get(path)?.handle ?? randomUUID().slice(0, 8),
+        type: fileTypeOf(path),
         device: info.dev,
         inode: info.ino,
       };
@@ -81,6 +118,10 @@ export function createPickedFiles(): PickedFiles {
       }
       if (!info.isFile() || info.dev !== entry.device || info.ino !== entry.inode) throw new UnpickedFileError(FILE_CHANGED_MESSAGE, 'not-found');
       return entry.path;
+    },
+    describe(path) {
+      const entry = byPath.get(path);
+      return entry ? `handle=${entry.handle} size=${entry.key.size} type=${entry.type}` : 'handle=unpicked';
     },
   };
 }

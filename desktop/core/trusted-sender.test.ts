@@ -56,5 +56,7 @@ describe('guardedBySender', () => {
     await expect(guarded('http://127.0.0.1:4180/index.html', 1)).resolves.toBe('done');
     expect(handler).toHaveBeenCalledWith(1);
     expect(UNTRUSTED_MESSAGE).toMatch(/[\u0E00-\u0E7F]/);
+    // No English tail: Latin letters only in the program's own name.
+    expect(UNTRUSTED_MESSAGE.replace('Vorna', '')).not.toMatch(/[A-Za-z]/);
   });
 });

@@ -5,8 +5,8 @@
 import { HostError } from './host-error.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 
-// Thai for whoever sees it; the English words stay for the logs and the page's own checks.
-export const UNTRUSTED_MESSAGE = 'คำขอนี้ไม่ได้มาจากหน้าของโปรแกรม Vorna จึงถูกปฏิเสธ (Untrusted desktop request)';
+// Thai only: the page may show it as it is. The failure's code ('refused') is what code decides by.
+export const UNTRUSTED_MESSAGE = 'คำขอนี้ไม่ได้มาจากหน้าของโปรแกรม Vorna จึงถูกปฏิเสธ';
 
 export class UntrustedSenderError extends HostError {
   override name = 'UntrustedSenderError';

@@ -54,7 +54,8 @@ describe('over a system Python', () => {
     // The too-old candidate was passed over for Debian's Python.
     expect(log()).toMatch(/python python3 Python 3\.\d+/);
     expect(existsSync(join(engine.runtimeRoot, '.venv', 'lib'))).toBe(true);
-    expect(log()).toContain('faster_whisper-1.0.3+standin');
+    // pip's "Processing {wheel path}" is masked like every path in a log; its summary names the package.
+    expect(log()).toContain('Successfully installed faster-whisper-1.0.3+standin');
   }, 120_000);
 
   test('a failing package step leaves the engine not installed, with the detail in the log only', async () => {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type {
   CancelJobResult,
   CustomPreset,
@@ -74,19 +74,28 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     };
   }
 
-  /** The page hears the failure's message; what FFmpeg or the system said goes to the log. */
-  private logged(operation: string, failure: unknown): unknown {
+  /**
+   * The page hears the failure's message; what FFmpeg or the system said goes to the log, with the
+   * source named by `file` (its handle, size and kind) and its path and name taken out of the words.
+   */
+  private logged(operation: string, failure: unknown, source?: { path: string; file?: string | undefined; name?: string }): unknown {
     const { kind, detail } = failure instanceof MediaEngineError ? failure : { kind: 'unknown', detail: String(failure) };
-    this.log(`media-${operation}-failed`, `kind=${kind} ${logDetail(detail)}`.trim());
+    let words = detail;
+    if (source) {
+      // Longest first: the path, then the file's own name and the name the page gave it.
+      const named = [source.path, basename(source.path), source.name ?? ''].filter((text) => text.length >= 3).sort((a, b) => b.length - a.length);
+      for (const text of named) words = words.split(text).join('<source>');
+    }
+    this.log(`media-${operation}-failed`, [`kind=${kind}`, source?.file ?? '', logDetail(words)].filter((part) => part !== '').join(' '));
     return failure;
   }
 
-  async repair(sourcePath: string, name: string): Promise<RepairResult> {
+  async repair(sourcePath: string, name: string, file?: string): Promise<RepairResult> {
     const options = this.tempFolder === undefined ? {} : { tempFolder: this.tempFolder };
     try {
       return await repairVideoContainer(sourcePath, name, { ffmpegPath: this.ffmpegPath, ...options });
     } catch (failure) {
-      throw this.logged('repair', failure);
+      throw this.logged('repair', failure, { path: sourcePath, file, name });
     }
   }
 
@@ -94,11 +103,11 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     return readCapabilities(this.ffmpegPath);
   }
 
-  async probe(sourcePath: string): Promise<ProbeRecord> {
+  async probe(sourcePath: string, file?: string): Promise<ProbeRecord> {
     try {
       return await probeMedia(this.ffmpegPath, sourcePath);
     } catch (failure) {
-      throw this.logged('probe', failure);
+      throw this.logged('probe', failure, { path: sourcePath, file });
     }
   }
 
@@ -118,13 +127,13 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
    * Encodes a proxy and answers its record once the job has ended. A cancelled job answers (it does not
    * fail); a failed one fails with FFmpeg's own words.
    */
-  async createProxy(sourcePath: string, options: ProxyOptions = {}): Promise<MediaJob> {
+  async createProxy(sourcePath: string, options: ProxyOptions = {}, file?: string): Promise<MediaJob> {
     let source: string;
     let sourceSize: number;
     try {
       ({ path: source, size: sourceSize } = sourceFile(sourcePath));
     } catch (failure) {
-      throw this.logged('proxy', failure);
+      throw this.logged('proxy', failure, { path: sourcePath, file });
     }
     const id = randomUUID();
     const now = new Date().toISOString();
@@ -157,7 +166,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
         this.processes.delete(id);
         if (job.state !== 'cancelled') {
           if (failure !== null) {
-            this.logged('proxy', failure);
+            this.logged('proxy', failure, { path: source, file });
             this.publish(job, { state: 'failed', error: failure.message });
             reject(failure);
             return;

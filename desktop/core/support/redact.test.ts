@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { redact, redactValues } from './redact.ts';
+import { PRIVATE_LOG_LINES, PRIVATE_WORDS, REPORT_HOME } from '../../../test-support/private-log-lines.ts';
+import { redact, redactPaths, redactValues } from './redact.ts';
 
 const ROOTS = ['/home/user1', '/home/user1/.config/vorna', 'C:\\Users\\Somchai\\AppData\\Roaming\\Vorna'];
 
@@ -23,7 +24,7 @@ describe('redact', () => {
     ['an authorization header keeps only its key', 'Authorization: Bearer abc.def', 'Authorization: <redacted> <redacted>'],
     ['token= then a comma keeps the comma and the rest', 'token=s3cr3t, retry=2', 'token=<redacted>, retry=2'],
     ['each secret word, any case, colon or equals', 'API_KEY: k1; Password = p2 secret=s3 api-key=k4 apikey=k5', 'API_KEY: <redacted>; Password = <redacted> secret=<redacted> api-key=<redacted> apikey=<redacted>'],
-    ['access_token inside a query', 'GET /feed?access_token=abc&x=1 200', 'GET /feed?access_token=<redacted> 200'],
+    ['every value inside a query', 'GET /feed?access_token=abc&x=1 200', 'GET /feed?access_token=<redacted>&x=<redacted> 200'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input, ROOTS)).toBe(expected);
   });
@@ -53,6 +54,45 @@ describe('redact', () => {
     ['a bare profile keeps the words after it', 'C:\\Users\\nok is missing', 'C:\\Users\\<user> is missing'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input, ROOTS)).toBe(expected);
+  });
+
+  // What the report promised: whatever the root, the platform or the escaping, no name survives.
+  test.each(PRIVATE_LOG_LINES.map((row) => [row.source, row] as const))('%s', (_source, row) => {
+    const masked = redact(row.line, [REPORT_HOME]);
+    expect(masked).toBe(row.masked);
+    for (const word of PRIVATE_WORDS) expect(masked).not.toContain(word);
+  });
+
+  test.each([
+    ['a secret in quotes, blanks and all', 'password = "two words", next', 'password = <redacted>, next'],
+    ['a name field keeps the next field', 'stage name=คลิป งานแต่ง.mp4 size=12', 'stage name=<redacted> size=12'],
+    ['codec_name is no name', 'codec_name=h264 profile=High', 'codec_name=h264 profile=High'],
+    [
+      "FFmpeg's metadata from inside a file",
+      '    title           : สูตรลับ ครัวคุณยาย\n    handler_name    : VideoHandler\n    location        : +13.7563+100.5018/',
+      '    title           : <redacted>\n    handler_name    : VideoHandler\n    location        : <redacted>',
+    ],
+    ['a package version is no e-mail address', 'installed numpy@1.26.4 and uv@0.11.29', 'installed numpy@1.26.4 and uv@0.11.29'],
+    ['fractions, versions and relative paths are no absolute paths', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or', 'ratio 16/9, HTTP/1.1, logs/app.log, and/or'],
+    ['a loopback address keeps its path', 'GET http://127.0.0.1:7861/health 200', 'GET http://127.0.0.1:7861/health 200'],
+    ['a file right at the root', 'open /สูตรลับ.mp4: EACCES', 'open <private-path>: EACCES'],
+    ['a path quoted inside a JSON text stays valid JSON', '{"message":"cannot open \\"/tmp/ลูกค้า/a.mp4\\""}', '{"message":"cannot open \\"<private-path>\\""}'],
+    [
+      "the host's line for a picked file keeps its handle, size and kind",
+      'media-repair-failed kind=not-a-video handle=2a93dff0 size=18 type=video/mp4 code 1 [mov,mp4 @ 0x55] moov atom not found | <source>: Invalid data',
+      'media-repair-failed kind=not-a-video handle=2a93dff0 size=18 type=video/mp4 code 1 [mov,mp4 @ 0x55] moov atom not found | <source>: Invalid data',
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(redact(input, [])).toBe(expected);
+  });
+
+  test("the account's own name is masked where it stands as a word, a common one left", () => {
+    const options = { userNames: ['ณัฐวุฒิ', 'root'] };
+    expect(redact('uv: cache of ณัฐวุฒิ is locked; runtime root ok', [], options)).toBe('uv: cache of <user> is locked; runtime root ok');
+  });
+
+  test('paths alone: credentials are left for the report', () => {
+    expect(redactPaths('open /tmp/ลูกค้า/a.mp4 token=abc', [])).toBe('open <private-path> token=abc');
   });
 
   test('a Windows profile path in a status message is masked before JSON escapes its backslashes', () => {

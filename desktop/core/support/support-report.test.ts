@@ -6,6 +6,7 @@ import type { SpeechJob } from '../../contract.ts';
 import { sanitizeProjectMetadata } from './project-metadata.ts';
 import { buildSupportReportArchive, fileState, LOG_TAIL_BYTES, reportTimestamp, safeStatus, type SupportArchiveInput } from './support-report.ts';
 import { fakeSpeech, fakeVoice, voiceStatus } from '../../../test-support/fake-engines.ts';
+import { PRIVATE_LOG_LINES, PRIVATE_WORDS, REPORT_HOME } from '../../../test-support/private-log-lines.ts';
 import { readWithPython, testWithUnzip, type ZipToolEntry } from '../../../test-support/zip-tools.ts';
 import { freePort } from '../../../test-support/desktop-shell-harness.ts';
 import { voiceEngine } from '../../voice/voice-engine.ts';
@@ -14,7 +15,7 @@ import { hostEngines } from '../host-engines.ts';
 const work = mkdtempSync(join(tmpdir(), 'vorna-support-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const HOME = '/home/user1';
+const HOME = REPORT_HOME;
 const WHEN = new Date(2025, 2, 1, 14, 25, 7);
 
 function job(index: number, state: SpeechJob['state']): SpeechJob {
@@ -190,6 +191,45 @@ describe('buildSupportReportArchive', () => {
     // No log files at all: only the three documents.
     expect(entries.map((entry) => entry.name)).toEqual(['VORNA-QA-Report.json', 'self-test-results.json', 'README.txt']);
   });
+});
+
+test('logs full of paths, names and credentials from every engine leave none of them in the report', async () => {
+  const { userData, logs } = folders('private-lines');
+  const voiceLog = join(work, 'private-lines', 'voice-engine.log');
+  const of = (...sources: string[]) => PRIVATE_LOG_LINES.filter((row) => sources.some((source) => row.source.startsWith(source)));
+  const files: Array<[string, string, typeof PRIVATE_LOG_LINES]> = [
+    ['logs/app.log', join(logs, 'app.log'), of('host', 'FFmpeg', 'the shell')],
+    ['logs/updater.log', join(logs, 'updater.log'), of('updater')],
+    ['logs/speech-engine.log', join(logs, 'speech-engine.log'), of('speech')],
+    ['logs/voice-engine.log', voiceLog, of('voice')],
+  ];
+  expect(files.flatMap(([, , rows]) => rows)).toHaveLength(PRIVATE_LOG_LINES.length);
+  for (const [, path, rows] of files) writeFileSync(path, rows.map((row) => `${row.line}\n`).join(''));
+  const voice = Object.assign(fakeVoice(), { logFile: voiceLog });
+  voice.lastError = PRIVATE_LOG_LINES.find((row) => row.source.startsWith('voice installer: the Python'))!.line;
+  const entries = await archiveOf('private-lines', { userDataFolder: userData, voice, userNames: ['ณัฐวุฒิ'] });
+  for (const [name, , rows] of files) {
+    expect(entries.find((entry) => entry.name === name)?.text).toBe(rows.map((row) => `${row.masked}\n`).join(''));
+  }
+  for (const entry of entries) for (const word of PRIVATE_WORDS) expect(entry.text, entry.name).not.toContain(word);
+});
+
+test('in the Chromium shell the self-test claims neither the scheme nor a bundled FFmpeg', async () => {
+  const { userData } = folders('chromium-shell');
+  const ffmpeg = join(work, 'chromium-shell', 'ffmpeg');
+  writeFileSync(ffmpeg, '');
+  const checksOf = async (name: string, input: Partial<SupportArchiveInput>) =>
+    json(await archiveOf(name, { userDataFolder: userData, ...input }), 'self-test-results.json')['checks'] as Record<string, { passed: boolean; detail: string }>;
+  const shell = await checksOf('chromium-found', { appAddress: 'http://127.0.0.1:4180/', ffmpegPath: ffmpeg, ffmpegBundled: false });
+  expect(shell['appProtocol']).toEqual({
+    passed: true,
+    detail: 'The editor is served over loopback HTTP at http://127.0.0.1:4180/ (Chromium shell); no vorna:// scheme is registered in this shell.',
+  });
+  expect(shell['ffmpeg']).toEqual({ passed: true, detail: 'An FFmpeg program outside the application exists (from the system or a setting); this build uses no bundled copy.' });
+  const missing = await checksOf('chromium-missing', { appAddress: 'http://127.0.0.1:4180/', appProtocolReady: false, ffmpegPath: 'ffmpeg', ffmpegBundled: false });
+  expect(missing['appProtocol']).toEqual({ passed: false, detail: 'The loopback server readiness was not confirmed.' });
+  expect(missing['ffmpeg']).toEqual({ passed: false, detail: 'No FFmpeg program was found; this build uses no bundled copy.' });
+  for (const checks of [shell, missing]) expect(JSON.stringify(checks)).not.toMatch(/is registered\.|Bundled/);
 });
 
 test('an engine that does not name its files: the marker and the Python at their places in the runtime folder', async () => {

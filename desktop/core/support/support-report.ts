@@ -2,7 +2,7 @@
 // through a filter, a few pass/fail checks, the cleaned project facts and the masked tails of the
 // four logs. It never raises for an engine: what fails is recorded in the report instead.
 import { open, stat } from 'node:fs/promises';
-import { arch, cpus, freemem, homedir, platform, release, totalmem } from 'node:os';
+import { arch, cpus, freemem, homedir, platform, release, totalmem, userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { UpdateState } from '../../contract.ts';
 import { logsFolder } from '../app-log.ts';
@@ -158,11 +158,29 @@ export interface SupportArchiveInput {
   voice: VoiceEngineManager | null;
   metadata: unknown;
   ffmpegPath: string | null;
+  /** Whether that FFmpeg is the application's own copy (the check then says "Bundled"). */
+  ffmpegBundled?: boolean;
   appProtocolReady: boolean;
+  /**
+   * Where the editor's pages are served: "vorna://app/" (the scheme, by default) or the Chromium shell's
+   * loopback address, which registers no scheme. The check says which one it found ready.
+   */
+  appAddress?: string;
   /** Taken once: `createdAt`, the entries' timestamps and the proposed name all use it. */
   now: Date;
   /** The user's home folder (the system's by default). */
   homeFolder?: string;
+  /** The account's user names, masked wherever they stand as a word (the system's own by default). */
+  userNames?: readonly string[];
+}
+
+function accountName(): string[] {
+  try {
+    return [userInfo().username];
+  } catch {
+    // No account entry (a container's odd user id): nothing more to mask by name.
+    return [];
+  }
 }
 
 interface EngineReport {
@@ -201,6 +219,31 @@ function check(passed: boolean, detail: string) {
   return { passed, detail };
 }
 
+// The checks say only what they examined: a shell without the scheme or without a bundled FFmpeg is
+// told as such, never "registered" or "bundled".
+function appProtocolCheck(ready: boolean, address: string | undefined) {
+  if (address === undefined || address.startsWith('vorna:')) {
+    return check(ready, ready ? 'vorna://app is registered.' : 'Protocol readiness was not confirmed.');
+  }
+  const served = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?\/$/.test(address) ? address : 'loopback';
+  return check(
+    ready,
+    ready
+      ? `The editor is served over loopback HTTP at ${served} (Chromium shell); no vorna:// scheme is registered in this shell.`
+      : 'The loopback server readiness was not confirmed.',
+  );
+}
+
+function ffmpegCheck(exists: boolean, bundled: boolean) {
+  if (bundled) return check(exists, exists ? 'Bundled FFmpeg exists.' : 'Bundled FFmpeg was not found.');
+  return check(
+    exists,
+    exists
+      ? 'An FFmpeg program outside the application exists (from the system or a setting); this build uses no bundled copy.'
+      : 'No FFmpeg program was found; this build uses no bundled copy.',
+  );
+}
+
 /** The whole archive, ready to write. */
 export async function buildSupportReportArchive(input: SupportArchiveInput): Promise<Uint8Array> {
   const { speech, voice } = input;
@@ -209,6 +252,7 @@ export async function buildSupportReportArchive(input: SupportArchiveInput): Pro
   const speechPart = await engineReport(speech, 'installMarker', (status) => speech?.installMarkerPath ?? (root(status) && join(root(status), 'install.json')));
   const voicePart = await engineReport(voice, 'python', (status) => voice?.pythonPath ?? (root(status) && venvPython(root(status))));
   const privateRoots = [input.userDataFolder, input.homeFolder ?? homedir(), speechPart.runtimeRoot ?? '', voicePart.runtimeRoot ?? ''];
+  const masking = { userNames: input.userNames ?? accountName() };
 
   const processors = cpus();
   const createdAt = input.now.toISOString();
@@ -247,17 +291,17 @@ export async function buildSupportReportArchive(input: SupportArchiveInput): Pro
     createdAt,
     checks: {
       desktopBridge: check(true, 'This report was requested by the editor through the trusted desktop bridge.'),
-      appProtocol: check(input.appProtocolReady, input.appProtocolReady ? 'vorna://app is registered.' : 'Protocol readiness was not confirmed.'),
+      appProtocol: appProtocolCheck(input.appProtocolReady, input.appAddress),
       updater: check(input.updateState.state !== 'error', input.updateState.state || 'unknown'),
       speechInstall: check(speechInstalled && speechPart.file.exists, speechInstalled ? 'Installed' : 'Not installed or incomplete'),
       speechStatus: check(!speechJobs.some((job) => job.state === 'failed'), `${speechJobs.length} recent job(s)`),
       voiceInstall: check(voiceInstalled && voicePart.file.exists, voiceInstalled ? 'Installed' : 'Not installed or incomplete'),
       voiceStatus: check(voiceError === null, voiceError ?? (voicePart.status?.['running'] === true ? 'Running' : 'Stopped')),
-      ffmpeg: check(ffmpeg.exists, ffmpeg.exists ? 'Bundled FFmpeg exists.' : 'Bundled FFmpeg was not found.'),
+      ffmpeg: ffmpegCheck(ffmpeg.exists, input.ffmpegBundled ?? true),
     },
   };
 
-  const json = (value: unknown) => `${JSON.stringify(redactValues(value, privateRoots), null, 2)}\n`;
+  const json = (value: unknown) => `${JSON.stringify(redactValues(value, privateRoots, masking), null, 2)}\n`;
   const entries: ZipEntry[] = [
     { name: REPORT_NAME, data: json(report) },
     { name: CHECKS_NAME, data: json(checks) },
@@ -273,7 +317,7 @@ export async function buildSupportReportArchive(input: SupportArchiveInput): Pro
   ];
   for (const [name, path] of tails) {
     const tail = await logTail(path);
-    if (tail !== null) entries.push({ name, data: redact(tail, privateRoots) });
+    if (tail !== null) entries.push({ name, data: redact(tail, privateRoots, masking) });
   }
   return createZip(entries, input.now);
 }

@@ -18,6 +18,10 @@ export interface SupportServiceOptions {
   userDataFolder: string;
   desktopFolder: string;
   ffmpegPath: string | null;
+  /** Whether that FFmpeg is the application's own copy. */
+  ffmpegBundled?: boolean;
+  /** Where the editor's pages are served ("vorna://app/", or the Chromium shell's loopback address). */
+  appAddress?: string;
   dialogs: DialogLayer;
   log: LogWriter;
   showItemInFolder(path: string): unknown;
@@ -53,7 +57,9 @@ export function createSupportService(options: SupportServiceOptions): SupportSer
         voice: state.voice,
         metadata,
         ffmpegPath: options.ffmpegPath,
+        ffmpegBundled: options.ffmpegBundled ?? true,
         appProtocolReady: state.appProtocolReady,
+        ...(options.appAddress === undefined ? {} : { appAddress: options.appAddress }),
         now,
       });
       const answer = await options.dialogs.showSaveDialog({

@@ -4,6 +4,7 @@
 // and port.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AppResponse } from '../../core/app-scheme.ts';
+import { HOST_MARK_HEADER } from './desktop-port.ts';
 import { requestPath } from '../../core/app-scheme.ts';
 import { STAGE_TOKEN_HEADER, STAGED_REPLY_PATH } from './page-script.ts';
 
@@ -74,7 +75,7 @@ export function startAppServer(serve: ServeApp, port: number, host = '127.0.0.1'
     }
     serve(requestPath(`http://${host}${request.url ?? '/'}`)).then(
       (answer) => {
-        response.writeHead(answer.status, { ...answer.headers, 'Content-Length': Buffer.byteLength(answer.body) });
+        response.writeHead(answer.status, { ...answer.headers, [HOST_MARK_HEADER]: '1', 'Content-Length': Buffer.byteLength(answer.body) });
         response.end(request.method === 'HEAD' ? undefined : answer.body);
       },
       () => {

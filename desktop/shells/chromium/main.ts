@@ -5,6 +5,7 @@ import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createLogWriter } from '../../core/app-log.ts';
 import { requireChromium } from '../../core/chromium-path.ts';
 import type { GuardedHandler } from '../../core/bridge-handlers.ts';
 import type { BridgeChannel } from '../../core/bridge-wire.ts';
@@ -15,8 +16,9 @@ import { createByteStages } from '../../core/byte-stages.ts';
 import { createPickedFiles } from '../../core/picked-files.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
 import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
+import { choosePort, portBusyMessage, PortBusyError, portHolder, readRecordedPort, recordPort, userDataIsNew } from './desktop-port.ts';
 import { startAppServer } from './http-server.ts';
-import { readSettings, type ChromiumShellSettings } from './settings.ts';
+import { DEFAULT_DESKTOP_PORT, readSettings, type ChromiumShellSettings } from './settings.ts';
 import { systemDialogs } from './system-dialogs.ts';
 import { systemOpener } from './system-opener.ts';
 import { feedFileUpdater, type ScriptedUpdater } from './scripted-updater.ts';
@@ -32,8 +34,15 @@ function appVersion(): string {
   }
 }
 
-export function createChromiumPlatform(settings: ChromiumShellSettings): HostPlatform {
+export interface ChromiumPlatformOptions {
+  /** The user data has no port recorded yet: record this one once the server listens on it. */
+  recordPort?: boolean;
+}
+
+export function createChromiumPlatform(settings: ChromiumShellSettings, options: ChromiumPlatformOptions = {}): HostPlatform {
   const appPrefix = `http://127.0.0.1:${settings.port}/`;
+  const profileDir = join(settings.userData, 'chromium-profile');
+  const appLog = createLogWriter(settings.userData, 'app.log');
   const dialogs = systemDialogs(settings.dialogAnswers);
   const opener = systemOpener(settings.openLog);
   let lock: InstanceLock | null = null;
@@ -76,6 +85,24 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     process.exit(process.exitCode ?? 0);
   }
 
+  /**
+   * The editor's port is held: by another Vorna (one with other user data; this user data's own would
+   * have taken the launch over) or by another program. Said in a system message box and on stderr; the
+   * start ends there, so no store under another address is ever opened.
+   */
+  async function portBusy(cause: unknown): Promise<PortBusyError> {
+    const holder = await portHolder(settings.port);
+    const message = portBusyMessage(settings.port, holder, userDataIsNew(settings.userData, profileDir));
+    appLog('desktop-port-busy', `port=${settings.port} holder=${holder}`);
+    try {
+      await dialogs.showMessageBox({ type: 'error', title: 'Vorna', message: 'เปิด Vorna ไม่ได้', detail: message, buttons: ['ตกลง'] });
+    } catch {
+      // No dialog tool (or no display): stderr still says it.
+    }
+    await lock?.release().catch(() => undefined);
+    return new PortBusyError(settings.port, holder, message, { cause });
+  }
+
   function quit(): void {
     if (finishing) return;
     let held = false;
@@ -92,7 +119,9 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
       userData: settings.userData,
       ...userFolders(),
     },
+    // A development tree: FFmpeg is the system's (or the setting's), never a bundled copy.
     ffmpegPath: hostFfmpeg({ packaged: false, resourcesFolder: join(APP_FOLDER, 'resources'), platform: process.platform }),
+    ffmpegBundled: false,
     dialogs,
     permissionRules: { pagePrefix: appPrefix, originPrefix: appPrefix.slice(0, -1) },
     openInBrowser: (url) => opener.openInBrowser(url),
@@ -114,9 +143,16 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
         server = await startAppServer(serve, settings.port, '127.0.0.1', { token: stageToken, takeWhole: (id) => stages.takeWhole(id) });
       } catch (failure) {
         if ((failure as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw failure;
-        throw new Error(`Port ${settings.port} on 127.0.0.1 is in use by another program; set VORNA_DESKTOP_PORT to a free port`, {
-          cause: failure,
-        });
+        throw await portBusy(failure);
+      }
+      if (options.recordPort) {
+        try {
+          recordPort(settings.userData, settings.port);
+          appLog('desktop-port-recorded', `port=${settings.port}`);
+        } catch (failure) {
+          // Served all the same; the next start tries to record it again.
+          appLog('desktop-port-not-recorded', `code=${(failure as NodeJS.ErrnoException).code ?? 'UNKNOWN'}`);
+        }
       }
     },
     installPermissionHandlers: (handlers) => {
@@ -128,7 +164,7 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
     createWindow: async (hooks) => {
       const opened = await openChromiumWindow({
         executablePath: requireChromium(),
-        profileDir: join(settings.userData, 'chromium-profile'),
+        profileDir,
         appPrefix,
         headless: settings.headless,
         cdpPort: settings.cdpPort,
@@ -164,11 +200,18 @@ export function createChromiumPlatform(settings: ChromiumShellSettings): HostPla
 }
 
 export async function runChromiumShell(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Promise<void> {
-  const settings = readSettings(env, argv);
+  const asked = readSettings(env, argv);
   if (!existsSync(join(APP_FOLDER, 'dist', 'index.html'))) {
     throw new Error('The editor is not built yet (dist/ is missing): run `npm run build` first, or start with `npm start`');
   }
-  const platform = createChromiumPlatform(settings);
+  // The page's stored work belongs to its address: one user-data folder, one port, for good.
+  const choice = choosePort(readRecordedPort(asked.userData), asked.requestedPort, DEFAULT_DESKTOP_PORT);
+  const settings: ChromiumShellSettings = { ...asked, port: choice.port };
+  if (choice.notice) {
+    console.error(choice.notice);
+    createLogWriter(settings.userData, 'app.log')('desktop-port-setting-ignored', `requested=${asked.requestedPort ?? 'none'} port=${choice.port}`);
+  }
+  const platform = createChromiumPlatform(settings, { recordPort: choice.toRecord });
   // Taken before start-up: a signal while the window opens must still quit in order, not kill outright.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.quit());
   const host = await startHost(platform, { engines: hostEngines() });

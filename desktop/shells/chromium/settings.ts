@@ -5,7 +5,10 @@ import { join } from 'node:path';
 export const DEFAULT_DESKTOP_PORT = 4180;
 
 export interface ChromiumShellSettings {
+  /** The port served on: the recorded one once `desktop-port.ts` has chosen, else the setting or the default. */
   port: number;
+  /** What VORNA_DESKTOP_PORT asked for, when it is set. */
+  requestedPort: number | undefined;
   userData: string;
   headless: boolean;
   /** Test mode: a DevTools port tests connect to. */
@@ -26,10 +29,11 @@ export interface ChromiumShellSettings {
   updateFeed: string | undefined;
 }
 
-function portSetting(value: string | undefined, fallback: number | undefined, name: string): number | undefined {
-  if (value === undefined || value.trim() === '') return fallback;
+function portSetting(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number (0-65535), got "${value}"`);
+  // Port 0 (any free port) has no place here: the editor's address must be known before it listens.
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} ต้องเป็นหมายเลขพอร์ต 1–65535 แต่ตั้งไว้เป็น "${value}"`);
   return port;
 }
 
@@ -40,11 +44,13 @@ export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): ChromiumShellSettings {
   const flag = (name: string) => argv.includes(name);
+  const requestedPort = portSetting(env['VORNA_DESKTOP_PORT'], 'VORNA_DESKTOP_PORT');
   return {
-    port: portSetting(env['VORNA_DESKTOP_PORT'], DEFAULT_DESKTOP_PORT, 'VORNA_DESKTOP_PORT') ?? DEFAULT_DESKTOP_PORT,
+    port: requestedPort ?? DEFAULT_DESKTOP_PORT,
+    requestedPort,
     userData: env['VORNA_USER_DATA']?.trim() || defaultUserData(env),
     headless: flag('--headless') || env['VORNA_HEADLESS'] === '1' || env['VORNA_HEADLESS'] === 'true',
-    cdpPort: portSetting(env['VORNA_TEST_CDP_PORT'], undefined, 'VORNA_TEST_CDP_PORT'),
+    cdpPort: portSetting(env['VORNA_TEST_CDP_PORT'], 'VORNA_TEST_CDP_PORT'),
     openLog: env['VORNA_TEST_OPEN_LOG']?.trim() || undefined,
     dialogAnswers: env['VORNA_TEST_DIALOG_ANSWERS']?.trim() || undefined,
     netLog: env['VORNA_TEST_NET_LOG']?.trim() || undefined,

@@ -11,7 +11,7 @@ import { CHANNEL_PREFIX, PICKED_CHANNEL, QUIT_ANSWERED_CHANNEL, QUIT_REQUEST_CHA
 import { createByteStages } from '../../core/byte-stages.ts';
 import type { DialogLayer } from '../../core/dialogs.ts';
 import { openTrustedExternal } from '../../core/external-links.ts';
-import { hostEngines, hostFfmpeg } from '../../core/host-engines.ts';
+import { hostEngines, hostFfmpeg, isBundledFfmpeg } from '../../core/host-engines.ts';
 import type { HostWindow } from '../../core/host-state.ts';
 import { startHost, type HostPlatform } from '../../core/host.ts';
 import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
@@ -121,6 +121,8 @@ function createMainWindow(hooks: { closed(): void; firstLoad(): void }): HostWin
 function electronPlatform(): HostPlatform {
   const packaged = app.isPackaged;
   const resources = packaged ? process.resourcesPath : app.getAppPath();
+  const ffmpeg = { packaged, resourcesFolder: resources, platform: process.platform };
+  const ffmpegPath = hostFfmpeg(ffmpeg);
   return {
     facts: { version: app.getVersion(), platform: process.platform, packaged },
     folders: {
@@ -131,7 +133,8 @@ function electronPlatform(): HostPlatform {
       documents: app.getPath('documents'),
       desktop: app.getPath('desktop'),
     },
-    ffmpegPath: hostFfmpeg({ packaged, resourcesFolder: resources, platform: process.platform }),
+    ffmpegPath,
+    ffmpegBundled: isBundledFfmpeg(ffmpegPath, ffmpeg),
     dialogs,
     permissionRules: APP_PERMISSION_RULES,
     openInBrowser,
