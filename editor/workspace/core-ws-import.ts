@@ -34,6 +34,60 @@ export const metadataFailedMessage = (message: string): string => `${IMPORT_MESS
 export const importDoneDetail = (duration: number): string =>
   `คลิปยาว ${formatTime(duration)} พร้อมแก้ไขและบันทึกในเครื่อง`;
 
+/** A way on that the import offers in a question (see view-import-choice). */
+export interface ImportChoice<K extends string> {
+  id: K;
+  label: string;
+  /** The way on the question suggests. */
+  primary?: boolean;
+}
+
+export interface ImportQuestion<K extends string> {
+  title: string;
+  detail: string;
+  choices: readonly ImportChoice<K>[];
+}
+
+const CANCEL_CHOICE = { id: 'cancel', label: 'ยกเลิก' } as const;
+
+/** Less than this (seconds) plays, and a cut-off file is not worth keeping as it is. */
+export const MIN_PLAYABLE_S = 0.5;
+
+export type CutOffAnswer = 'repair' | 'keep' | 'cancel';
+
+export const cutOffTitle = (playable: number): string => `ไฟล์นี้ไม่ครบ เล่นได้ถึง ${formatTime(playable)}`;
+
+/**
+ * What is asked when a file's data stops before the length its index promises: repair where the
+ * desktop host can, keep only the part that plays, or leave it.
+ */
+export function cutOffQuestion(promised: number, playable: number, canRepair: boolean): ImportQuestion<CutOffAnswer> {
+  const facts = `ไฟล์บอกความยาว ${formatTime(promised)} แต่มีข้อมูลภาพและเสียงถึง ${formatTime(playable)} เท่านั้น อาจดาวน์โหลดหรือคัดลอกมาไม่จบ`;
+  const keepable = playable >= MIN_PLAYABLE_S;
+  const choices: ImportChoice<CutOffAnswer>[] = [];
+  if (canRepair) choices.push({ id: 'repair', label: 'ซ่อมไฟล์', primary: true });
+  if (keepable) choices.push({ id: 'keep', label: `ใช้ช่วงที่เล่นได้ (${formatTime(playable)})`, primary: !canRepair });
+  choices.push(CANCEL_CHOICE);
+  const next = canRepair
+    ? keepable
+      ? 'ซ่อมไฟล์ให้จบตรงช่วงที่มีข้อมูล หรือใช้เฉพาะช่วงที่เล่นได้'
+      : 'ซ่อมไฟล์ให้จบตรงช่วงที่มีข้อมูล'
+    : `${keepable ? 'ใช้เฉพาะช่วงที่เล่นได้ หรือ' : ''}ซ่อมด้วยโปรแกรม Vorna ที่ติดตั้งในเครื่อง`;
+  return { title: cutOffTitle(playable), detail: `${facts} ${next}`, choices };
+}
+
+export type SoundOnlyAnswer = 'music' | 'voiceover' | 'cancel';
+
+export const SOUND_ONLY_QUESTION: ImportQuestion<SoundOnlyAnswer> = {
+  title: 'ไฟล์นี้มีแต่เสียง ไม่มีภาพ',
+  detail: 'ใช้เป็นวิดีโอหลักไม่ได้ แต่เพิ่มเป็นเพลงประกอบหรือเสียงพากย์ของโปรเจกต์นี้ได้',
+  choices: [
+    { id: 'music', label: 'ใช้เป็นเพลงประกอบ', primary: true },
+    { id: 'voiceover', label: 'ใช้เป็นเสียงพากย์' },
+    CANCEL_CHOICE,
+  ],
+};
+
 /** The stage-3 diagnostic: the container was read, yet the player could not show it. */
 export function diagnosticMessage(width: number, height: number, duration: number): string {
   return withInstalledAppHint(
