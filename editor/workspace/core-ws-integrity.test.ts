@@ -128,6 +128,14 @@ describe('how much of a file plays when its data stops early', () => {
     expect(result).toBeCloseTo(8.512, 3);
   });
 
+  it('takes a varying frame rate, whose packets leave small gaps between them, as whole', async () => {
+    // Reordered pictures whose lengths (the steps between decoding times) are shorter than the steps
+    // between the times they are shown, as phones write them.
+    const uneven = pictures(10, { reorder: true, gop: 50 }).map((sample, index) => ({ ...sample, duration: index % 2 ? 0.03 : 0.04 }));
+    const file = layout([uneven, sound(10)]);
+    expect(await playable(file.tracks, file.size, 10)).toBeNull();
+  });
+
   it('never answers more than the length the player read', () => {
     expect(playableLength([{ cut: true, readableEnd: 12 }], 10)).toBe(10);
     expect(playableLength([null, { cut: false, readableEnd: 3 }], 10)).toBeNull();

@@ -50,9 +50,12 @@ async function unbrokenEnd<P extends PacketSpan>(track: PacketTrack<P>, key: P):
   }
   read.sort((a, b) => a.timestamp - b.timestamp);
   let end = key.timestamp;
+  let slack = SEARCH_STEP_S;
   for (const span of read) {
-    if (span.timestamp > end + SEARCH_STEP_S) break;
+    // A missing picture leaves a gap of a whole packet; a varying frame rate leaves smaller ones.
+    if (span.timestamp > end + slack) break;
     end = Math.max(end, span.timestamp + span.duration);
+    slack = Math.max(SEARCH_STEP_S, span.duration / 2);
   }
   return end;
 }
