@@ -62,6 +62,25 @@ async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
   return after - before;
 }
 
+/** Plays the preview's video over its last half second; answers whether it got there, and its failure. */
+function playsThroughEnd(page: EditorPage['page']): Promise<{ reached: boolean; error: string | null }> {
+  return page.evaluate(async () => {
+    const video = document.getElementById('previewVideo') as HTMLVideoElement;
+    video.currentTime = Math.max(0, video.duration - 0.5);
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    const ended = new Promise<void>((resolve) => {
+      const check = (): void => {
+        if (video.ended || video.error || video.currentTime >= video.duration - 0.1) resolve();
+      };
+      for (const name of ['timeupdate', 'ended', 'error', 'pause']) video.addEventListener(name, check);
+    });
+    await video.play().catch(() => undefined);
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    video.pause();
+    return { reached: video.currentTime >= video.duration - 0.1, error: video.error?.message ?? null };
+  });
+}
+
 /** Drags a video and a second file over an element and drops them; answers the highlight during and after. */
 function dropVideo(page: EditorPage['page'], targetId: string, name: string): Promise<{ during: boolean; after: boolean }> {
   const bytes = readFileSync(fixtures.mp4).toString('base64');
@@ -205,9 +224,11 @@ describe('main video import in the web edition', () => {
     const project = (await storedRecords(page)).projects[0]!;
     // As far as FFmpeg decodes the same file, not the 10 s its index promises.
     expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
-    expect(project.media).toMatchObject({ name: 'download.mp4', repaired: false, duration: project.duration });
+    // What is kept is a copy that ends where the data does: the chosen file would stop the preview short.
+    expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
     expect(project.scenes).toEqual([expect.objectContaining({ start: 0, end: project.duration })]);
     expect(await playsFor(page, 400)).toBeGreaterThan(0.1);
+    expect(await playsThroughEnd(page)).toEqual({ reached: true, error: null });
   });
 
   it.each(failures)('refuses $label and puts the previous video back', async ({ file, message }) => {

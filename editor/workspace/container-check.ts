@@ -1,7 +1,20 @@
 // What the import reads from a file's container with the media toolkit before taking it as the main
 // video: whether it holds a picture at all, and whether its data reaches the end its index promises.
 // Loaded only when a file is imported.
-import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, MP4, QTFF, type EncodedPacket, type InputTrack } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  Conversion,
+  EncodedPacketSink,
+  Input,
+  MP4,
+  Mp4OutputFormat,
+  Output,
+  QTFF,
+  type EncodedPacket,
+  type InputTrack,
+} from 'mediabunny';
 import { playableLength, trackReach, type PacketTrack } from './core-ws-integrity';
 
 /** Sound and no picture: the file is a sound file whatever its name says. Null when the toolkit cannot tell. */
@@ -51,6 +64,34 @@ export async function cutOffLength(file: Blob, duration: number): Promise<number
       reaches.push(await trackReach(packetTrack(track), promised));
     }
     return playableLength(reaches, duration);
+  } finally {
+    input.dispose();
+  }
+}
+
+/**
+ * A fresh MP4 of the part of `file` that plays, up to `end` seconds: its packets copied without
+ * re-encoding, its index at the front, so that a player reaches its end instead of failing where the
+ * data stops. Null when the tracks cannot be copied as they are.
+ */
+export async function copyPlayablePart(file: Blob, end: number, onProgress?: (fraction: number) => void): Promise<Uint8Array<ArrayBuffer> | null> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const target = new BufferTarget();
+    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      trim: { start: 0, end },
+      copy: { mode: 'forced', boundaryPolicy: 'shrink' },
+    });
+    if (!conversion.isValid || conversion.discardedTracks.length > 0) {
+      console.warn('playable part not copied', conversion.discardedTracks.map((track) => track.reason));
+      return null;
+    }
+    if (onProgress) conversion.onProgress = onProgress;
+    await conversion.execute();
+    return target.buffer ? new Uint8Array(target.buffer) : null;
   } finally {
     input.dispose();
   }

@@ -23,7 +23,21 @@ export const IMPORT_MESSAGES = {
   repairDoneTitle: 'ซ่อมวิดีโอแล้ว',
   repairDoneDetail: 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ',
   repairFailedTitle: 'ซ่อมวิดีโอไม่สำเร็จ',
+  keepTitle: 'กำลังเก็บช่วงที่เล่นได้',
+  keepDoneTitle: 'เก็บช่วงที่เล่นได้แล้ว',
+  keepFailedTitle: 'คัดลอกช่วงที่เล่นได้ไม่สำเร็จ',
 } as const;
+
+export const keepMessage = (end: number): string => `คัดลอกภาพและเสียงถึง ${formatTime(end)} ลงไฟล์ใหม่โดยไม่เข้ารหัสซ้ำ…`;
+export const keepDoneDetail = (end: number): string => `คลิปจบที่ ${formatTime(end)} ตรงกับข้อมูลที่มีในไฟล์`;
+export const keepFailedDetail = (end: number): string => `ใช้ไฟล์เดิมเฉพาะช่วงถึง ${formatTime(end)} แทน`;
+
+/** The name of a file rewritten from the chosen one: its stem (or "video") and "-repaired.mp4". */
+export function repairedFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  return `${stem || 'video'}-repaired.mp4`;
+}
 
 const INSTALLED_APP_HINT = 'กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { cutOffLength, isSoundOnly } from './container-check';
+import { copyPlayablePart, cutOffLength, isSoundOnly } from './container-check';
 import { playerPlayableLength } from './video-metadata';
 
 declare module 'vitest/browser' {
@@ -29,6 +29,13 @@ describe('a main video whose data stops before its index does', () => {
     // The player's search ends within a quarter second of where it fails.
     expect(byPlayer).not.toBeNull();
     expect(Math.abs(byPlayer! - byIndex!)).toBeLessThan(0.35);
+
+    // The playable part, copied into a file of its own, plays to its end.
+    const copy = await copyPlayablePart(cut, byIndex!);
+    expect(copy).not.toBeNull();
+    const kept = new Blob([copy!], { type: 'video/mp4' });
+    expect(await cutOffLength(kept, byIndex!)).toBeNull();
+    expect(await playerPlayableLength(kept, byIndex!)).toBeNull();
   });
 
   it('tells a file of sound only from a video', async () => {

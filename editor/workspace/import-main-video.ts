@@ -17,7 +17,7 @@ import {
   type VideoMetadata,
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
-import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
+import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
 import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
@@ -68,22 +68,26 @@ async function cutOffLength(file: File, duration: number): Promise<number | null
   return playerPlayableLength(file, duration);
 }
 
-type CutOffOutcome = { kind: 'keep'; metadata: VideoMetadata } | { kind: 'repaired'; file: File; metadata: VideoMetadata };
+type CutOffOutcome = { file: File; metadata: VideoMetadata; rewritten: boolean };
 
 /**
- * Asks the creator what to do with a file that is cut off: the host's repair (which keeps what the
- * file holds, in a file that ends there), the part that plays, or nothing. Whatever is kept is as long
- * as what plays, so scenes, timeline and export stop there.
+ * Asks the creator what to do with a file that is cut off: the host's repair, the part that plays,
+ * or nothing. Either way the file kept ends where its data does, so that preview, scenes, timeline and
+ * export stop there; where no such file can be made, the chosen one is kept limited to that part.
  */
-async function resolveCutOff(file: File, metadata: VideoMetadata, playable: number, canRepair: boolean): Promise<CutOffOutcome> {
+async function resolveCutOff(chosen: File, stored: File, metadata: VideoMetadata, playable: number, canRepair: boolean): Promise<CutOffOutcome> {
   const answer = await askImportChoice(cutOffQuestion(metadata.duration, playable, canRepair));
-  if (answer === 'keep') return { kind: 'keep', metadata: { ...metadata, duration: playable } };
+  if (answer === 'keep') {
+    const kept = await keepPlayablePart(stored, playable);
+    if (kept) return { file: kept.repairedFile, metadata: kept.metadata, rewritten: true };
+    return { file: stored, metadata: { ...metadata, duration: playable }, rewritten: false };
+  }
   if (answer !== 'repair') throw new ImportLeft();
-  const fixed = await repairMainVideo(file);
+  const fixed = await repairMainVideo(chosen);
   if (!hasPicture(fixed.metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
   const left = await cutOffLength(fixed.repairedFile, fixed.metadata.duration);
   const duration = left === null ? fixed.metadata.duration : left;
-  return { kind: 'repaired', file: fixed.repairedFile, metadata: { ...fixed.metadata, duration } };
+  return { file: fixed.repairedFile, metadata: { ...fixed.metadata, duration }, rewritten: true };
 }
 
 function recordOf(projectId: string, file: File): MainVideoRecord {
@@ -118,12 +122,10 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (playable !== null) {
       const canRepair = !repaired && hasDesktopRepair();
       if (playable < MIN_PLAYABLE_S && !canRepair) throw new ImportError(withInstalledAppHint(cutOffTitle(playable)));
-      const outcome = await resolveCutOff(file, metadata, playable, canRepair);
+      const outcome = await resolveCutOff(file, stored, metadata, playable, canRepair);
       metadata = outcome.metadata;
-      if (outcome.kind === 'repaired') {
-        stored = outcome.file;
-        repaired = true;
-      }
+      stored = outcome.file;
+      repaired = repaired || outcome.rewritten;
     }
 
     const project = state.project;
