@@ -221,7 +221,9 @@ describe('main video import in the web edition', () => {
       title: 'สร้าง Timeline แล้ว',
       detail: `คลิปยาว ${clock(playable)} พร้อมแก้ไขและบันทึกในเครื่อง`,
     });
-    const project = (await storedRecords(page)).projects[0]!;
+    const { projects, media } = await storedRecords(page);
+    const project = projects[0]!;
+    expect(media[project.id]).toMatchObject({ name: 'download-repaired.mp4', type: 'video/mp4' });
     // As far as FFmpeg decodes the same file, not the 10 s its index promises.
     expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
     // What is kept is a copy that ends where the data does: the chosen file would stop the preview short.
