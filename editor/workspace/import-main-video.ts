@@ -1,5 +1,7 @@
 // Turns a picked or dropped file into the project's main video: checks, reads, repairs when the host
-// can, stores, and rebuilds the project on it with one scene. Any failure puts everything back.
+// can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
+// or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
+// asking. Any failure puts everything back.
 import { type Project } from '../model';
 import { state } from '../editing/state';
 import {
@@ -121,7 +123,9 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     const playable = await cutOffLength(stored, metadata.duration);
     if (playable !== null) {
       const canRepair = !repaired && hasDesktopRepair();
-      if (playable < MIN_PLAYABLE_S && !canRepair) throw new ImportError(withInstalledAppHint(cutOffTitle(playable)));
+      if (playable < MIN_PLAYABLE_S && !canRepair) {
+        throw new ImportError(hasDesktopRepair() ? cutOffTitle(playable) : withInstalledAppHint(cutOffTitle(playable)));
+      }
       const outcome = await resolveCutOff(file, stored, metadata, playable, canRepair);
       metadata = outcome.metadata;
       stored = outcome.file;
