@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { topLevelBoxes } from '../test-support/media-fixtures.ts';
 
 const BT709 = ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'];
 
@@ -38,6 +39,8 @@ export interface WorkspaceFixtures {
    * near 6 s while the index promises 10 s (a download or copy that stopped part-way).
    */
   cutOff: string;
+  /** The same whole index, and data only for its first key picture's beginning: nothing plays. */
+  cutAfterIndex: string;
   /** AAC sound only, in an MP4 named like a video. */
   audioOnly: string;
   /** 0 bytes. */
@@ -58,6 +61,8 @@ export function makeWorkspaceFixtures(): WorkspaceFixtures {
   ffmpeg([...picture(10), ...H264_AAC, '-movflags', '+faststart', at('whole-10s.mp4')]);
   const whole = readFileSync(at('whole-10s.mp4'));
   writeFileSync(at('cut-off.mp4'), whole.subarray(0, Math.floor(whole.length * 0.6)));
+  const moov = topLevelBoxes(whole).find((box) => box.type === 'moov')!;
+  writeFileSync(at('cut-after-index.mp4'), whole.subarray(0, moov.offset + moov.size + 200));
   ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=2', '-c:a', 'aac', at('voice.mp4')]);
   writeFileSync(at('empty.mp4'), new Uint8Array(0));
   writeFileSync(at('notes.txt'), 'not a video\n');
@@ -69,6 +74,7 @@ export function makeWorkspaceFixtures(): WorkspaceFixtures {
     long: at('long.mp4'),
     transportStream: at('stream.mp4'),
     cutOff: at('cut-off.mp4'),
+    cutAfterIndex: at('cut-after-index.mp4'),
     audioOnly: at('voice.mp4'),
     empty: at('empty.mp4'),
     text: at('notes.txt'),

@@ -163,6 +163,11 @@ describe('main video import in the web edition', () => {
     { label: 'a text file', file: () => ({ path: fixtures.text }), message: (m) => expect(m).toBe(NOT_VIDEO) },
     { label: 'an empty file', file: () => ({ path: fixtures.empty }), message: (m) => expect(m).toMatch(/^อ่านข้อมูลไฟล์ไม่สำเร็จ: .+/) },
     {
+      label: 'a file whose data stops right after its index',
+      file: () => ({ path: fixtures.cutAfterIndex, name: 'download.mp4' }),
+      message: (m) => expect(m).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง 00:00 — ${HINT}`),
+    },
+    {
       label: 'a container the player refuses',
       file: () => ({ path: fixtures.transportStream, name: 'stream.mp4' }),
       message: (m) =>
