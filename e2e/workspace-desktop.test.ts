@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellSetup } from '../test-support/desktop-shell-harness.ts';
 import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
-import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
-import { clearToast, storedRecords, waitForToast } from './workspace-page.ts';
+import { decodedLength, makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { answerImportQuestion, clearToast, importQuestion, storedRecords, waitForToast } from './workspace-page.ts';
 
 let fixtures: WorkspaceFixtures;
 let desktop: DesktopEditor;
@@ -63,5 +63,23 @@ describe('import in the desktop edition', () => {
     // In Thai, of its kind: neither FFmpeg's words nor the file's path.
     expect(outcome.detail).toBe('ไฟล์วิดีโอเปิดตรง ๆ ไม่ได้และซ่อมอัตโนมัติไม่สำเร็จ: ไฟล์นี้ว่างเปล่า ไม่มีข้อมูลวิดีโออยู่เลย กรุณาเลือกไฟล์วิดีโอที่สมบูรณ์');
     expect((await storedRecords(page)).projects[0]?.media).toMatchObject({ name: 'clip.mp4' });
+  });
+
+  it('offers its repair for a cut-off download and stores the repaired file, as long as what plays', async () => {
+    const chosen = join(fixtures.folder, 'download.mp4');
+    copyFileSync(fixtures.cutOff, chosen);
+    const playable = decodedLength(chosen);
+    setup.answerDialogs([{ kind: 'open', paths: [chosen] }]);
+    await clearToast(page);
+    await page.click('#sourceDrop');
+    const question = await importQuestion(page, 45_000);
+    expect(question.title).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง 00:0${Math.floor(playable)}`);
+    expect(question.choices.map((choice) => choice.label)).toEqual(['ซ่อมไฟล์', `ใช้ช่วงที่เล่นได้ (00:0${Math.floor(playable)})`, 'ยกเลิก']);
+    await answerImportQuestion(page, 'repair');
+    expect((await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'], 45_000)).title).toBe('สร้าง Timeline แล้ว');
+    const project = (await storedRecords(page)).projects[0]!;
+    expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
+    expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
+    expect(project.scenes).toEqual([expect.objectContaining({ start: 0, end: project.duration })]);
   });
 });

@@ -1,10 +1,11 @@
 // Media fixtures of the workspace's end-to-end tests, made with FFmpeg into a temporary folder: normal
 // videos in three containers, a container the browser refuses but a stream copy repairs, and files
 // that are not usable videos.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { topLevelBoxes } from '../test-support/media-fixtures.ts';
 
 const BT709 = ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'];
 
@@ -33,6 +34,13 @@ export interface WorkspaceFixtures {
   long: string;
   /** An MPEG transport stream named .mp4: the player refuses it, a stream copy into MP4 repairs it. */
   transportStream: string;
+  /**
+   * H.264/AAC, 10 s, its index at the front, with only the first 60 % of its bytes: the data stops
+   * near 6 s while the index promises 10 s (a download or copy that stopped part-way).
+   */
+  cutOff: string;
+  /** The same whole index, and data only for its first key picture's beginning: nothing plays. */
+  cutAfterIndex: string;
   /** AAC sound only, in an MP4 named like a video. */
   audioOnly: string;
   /** 0 bytes. */
@@ -50,6 +58,11 @@ export function makeWorkspaceFixtures(): WorkspaceFixtures {
   ffmpeg([...picture(2, '240x320'), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-b:v', '200k', ...BT709, '-c:a', 'libopus', at('clip.webm')]);
   ffmpeg([...picture(22, '192x108'), ...H264_AAC, '-g', '25', '-movflags', '+faststart', at('long.mp4')]);
   ffmpeg(['-i', at('clip.mp4'), '-c', 'copy', '-f', 'mpegts', at('stream.mp4')]);
+  ffmpeg([...picture(10), ...H264_AAC, '-movflags', '+faststart', at('whole-10s.mp4')]);
+  const whole = readFileSync(at('whole-10s.mp4'));
+  writeFileSync(at('cut-off.mp4'), whole.subarray(0, Math.floor(whole.length * 0.6)));
+  const moov = topLevelBoxes(whole).find((box) => box.type === 'moov')!;
+  writeFileSync(at('cut-after-index.mp4'), whole.subarray(0, moov.offset + moov.size + 200));
   ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=2', '-c:a', 'aac', at('voice.mp4')]);
   writeFileSync(at('empty.mp4'), new Uint8Array(0));
   writeFileSync(at('notes.txt'), 'not a video\n');
@@ -60,9 +73,19 @@ export function makeWorkspaceFixtures(): WorkspaceFixtures {
     webm: at('clip.webm'),
     long: at('long.mp4'),
     transportStream: at('stream.mp4'),
+    cutOff: at('cut-off.mp4'),
+    cutAfterIndex: at('cut-after-index.mp4'),
     audioOnly: at('voice.mp4'),
     empty: at('empty.mp4'),
     text: at('notes.txt'),
     cleanup: () => rmSync(folder, { recursive: true, force: true }),
   };
+}
+
+/** How far FFmpeg decodes a file's picture, in seconds: the reference for what a cut-off file plays. */
+export function decodedLength(path: string): number {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-progress', 'pipe:1', '-i', path, '-map', '0:v:0', '-f', 'null', '-'], { encoding: 'utf8' });
+  const times = [...run.stdout.matchAll(/^out_time_us=(\d+)$/gm)].map((match) => Number(match[1]) / 1e6);
+  if (times.length === 0) throw new Error(`FFmpeg decoded nothing of ${path}`);
+  return Math.max(...times);
 }

@@ -5,9 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repairVideoContainer } from '../desktop/core/media/repair.ts';
-import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { decodedLength, makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import {
+  answerImportQuestion,
+  chooseFile,
+  clearToast,
   importFile,
+  importQuestion,
   openWorkspacePage,
   player,
   sceneCards,
@@ -34,8 +38,16 @@ afterAll(async () => {
 });
 
 const NOT_VIDEO = 'ไฟล์หลักต้องเป็นวิดีโอ MP4, MOV หรือ WebM';
-const NO_PICTURE = 'อ่านภาพวิดีโอไม่ได้ อาจใช้ Codec ที่เครื่องนี้ไม่รองรับ แนะนำ H.264 MP4 หรือ WebM';
 const HINT = 'กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ';
+const SOUND_ONLY = 'ไฟล์นี้มีแต่เสียง ไม่มีภาพ';
+
+/** mm:ss of a length under a minute. */
+const clock = (seconds: number): string => `00:${String(Math.floor(seconds)).padStart(2, '0')}`;
+
+/** The stored project's sound slots. */
+function soundSlots(project: unknown): { musicAssetId: string | null; voiceoverAssetId: string | null } {
+  return (project as { audio: { musicAssetId: string | null; voiceoverAssetId: string | null } }).audio;
+}
 
 /** How far the preview advanced while playing for `ms` (play at the end starts again from 0). */
 async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
@@ -48,6 +60,25 @@ async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
   const after = (await player(page)).currentTime;
   await page.click('#smallPlayBtn');
   return after - before;
+}
+
+/** Plays the preview's video over its last half second; answers whether it got there, and its failure. */
+function playsThroughEnd(page: EditorPage['page']): Promise<{ reached: boolean; error: string | null }> {
+  return page.evaluate(async () => {
+    const video = document.getElementById('previewVideo') as HTMLVideoElement;
+    video.currentTime = Math.max(0, video.duration - 0.5);
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    const ended = new Promise<void>((resolve) => {
+      const check = (): void => {
+        if (video.ended || video.error || video.currentTime >= video.duration - 0.1) resolve();
+      };
+      for (const name of ['timeupdate', 'ended', 'error', 'pause']) video.addEventListener(name, check);
+    });
+    await video.play().catch(() => undefined);
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    video.pause();
+    return { reached: video.currentTime >= video.duration - 0.1, error: video.error?.message ?? null };
+  });
 }
 
 /** Drags a video and a second file over an element and drops them; answers the highlight during and after. */
@@ -130,8 +161,12 @@ describe('main video import in the web edition', () => {
 
   const failures: { label: string; file: () => FileChoice; message: (m: string) => void }[] = [
     { label: 'a text file', file: () => ({ path: fixtures.text }), message: (m) => expect(m).toBe(NOT_VIDEO) },
-    { label: 'sound only with a video type', file: () => ({ path: fixtures.audioOnly, name: 'voice.mp4' }), message: (m) => expect(m).toBe(NO_PICTURE) },
     { label: 'an empty file', file: () => ({ path: fixtures.empty }), message: (m) => expect(m).toMatch(/^อ่านข้อมูลไฟล์ไม่สำเร็จ: .+/) },
+    {
+      label: 'a file whose data stops right after its index',
+      file: () => ({ path: fixtures.cutAfterIndex, name: 'download.mp4' }),
+      message: (m) => expect(m).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง 00:00 — ${HINT}`),
+    },
     {
       label: 'a container the player refuses',
       file: () => ({ path: fixtures.transportStream, name: 'stream.mp4' }),
@@ -139,6 +174,69 @@ describe('main video import in the web edition', () => {
         expect(m).toBe(`อ่านข้อมูลไฟล์ไม่สำเร็จ: Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น 320 × 240 ความยาว 00:03 — ${HINT}`),
     },
   ];
+
+  it('offers a file of sound only as music or voice-over, without touching the main video', async () => {
+    const { page, confirmAnswer } = editor;
+    const before = await storedRecords(page);
+    const srcBefore = (await player(page)).src;
+    confirmAnswer.asked.length = 0;
+
+    await chooseFile(page, { path: fixtures.audioOnly, name: 'voice.mp4' });
+    const question = await importQuestion(page);
+    expect(question.title).toBe(SOUND_ONLY);
+    expect(question.choices.map((choice) => choice.id)).toEqual(['music', 'voiceover', 'cancel']);
+    await answerImportQuestion(page, 'cancel');
+    expect(await storedRecords(page)).toEqual(before);
+
+    await clearToast(page);
+    await chooseFile(page, { path: fixtures.audioOnly, name: 'voice.mp4' });
+    expect((await importQuestion(page)).title).toBe(SOUND_ONLY);
+    await answerImportQuestion(page, 'voiceover');
+    expect((await waitForToast(page, ['เพิ่มเสียงพากย์แล้ว', 'เพิ่มเสียงไม่สำเร็จ'])).title).toBe('เพิ่มเสียงพากย์แล้ว');
+    await expect.poll(async () => soundSlots((await storedRecords(page)).projects[0]).voiceoverAssetId).not.toBeNull();
+    const after = (await storedRecords(page)).projects[0]!;
+    const previous = before.projects[0]!;
+    expect({ media: after.media, scenes: after.scenes, duration: after.duration }).toEqual({ media: previous.media, scenes: previous.scenes, duration: previous.duration });
+    expect((await player(page)).src).toBe(srcBefore);
+    // Sound replaces no video, so the creator was never asked to replace one.
+    expect(confirmAnswer.asked).toEqual([]);
+  });
+
+  it('asks about a cut-off file, and when kept edits only the part that plays', async () => {
+    const { page } = editor;
+    const playable = decodedLength(fixtures.cutOff);
+    const before = await storedRecords(page);
+    const srcBefore = (await player(page)).src;
+
+    await chooseFile(page, { path: fixtures.cutOff, name: 'download.mp4' });
+    const question = await importQuestion(page);
+    expect(question.title).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง ${clock(playable)}`);
+    expect(question.detail).toContain('ไฟล์บอกความยาว 00:10');
+    // No repair in the web edition: keep what plays, or leave it.
+    expect(question.choices.map((choice) => choice.id)).toEqual(['keep', 'cancel']);
+    await answerImportQuestion(page, 'cancel');
+    expect(await storedRecords(page)).toEqual(before);
+    expect((await player(page)).src).toBe(srcBefore);
+
+    await clearToast(page);
+    await chooseFile(page, { path: fixtures.cutOff, name: 'download.mp4' });
+    await importQuestion(page);
+    await answerImportQuestion(page, 'keep');
+    expect(await waitForToast(page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'])).toEqual({
+      title: 'สร้าง Timeline แล้ว',
+      detail: `คลิปยาว ${clock(playable)} พร้อมแก้ไขและบันทึกในเครื่อง`,
+    });
+    const { projects, media } = await storedRecords(page);
+    const project = projects[0]!;
+    expect(media[project.id]).toMatchObject({ name: 'download-repaired.mp4', type: 'video/mp4' });
+    // As far as FFmpeg decodes the same file, not the 10 s its index promises.
+    expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
+    // What is kept is a copy that ends where the data does: the chosen file would stop the preview short.
+    expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
+    expect(project.scenes).toEqual([expect.objectContaining({ start: 0, end: project.duration })]);
+    expect(await playsFor(page, 400)).toBeGreaterThan(0.1);
+    expect(await playsThroughEnd(page)).toEqual({ reached: true, error: null });
+  });
 
   it.each(failures)('refuses $label and puts the previous video back', async ({ file, message }) => {
     const before = await storedRecords(editor.page);
@@ -232,11 +330,31 @@ describe('main video import with a desktop repair', () => {
     expect(await storedRecords(editor.page)).toEqual(before);
   });
 
-  it('refuses sound without a picture before any repair', async () => {
+  it('offers sound without a picture as sound, before any repair', async () => {
     repairs.length = 0;
-    const outcome = await importFile(editor.page, { path: fixtures.audioOnly, name: 'voice.mp4' });
-    expect(outcome).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: NO_PICTURE });
+    await chooseFile(editor.page, { path: fixtures.audioOnly, name: 'voice.mp4' });
+    expect((await importQuestion(editor.page)).title).toBe(SOUND_ONLY);
+    await answerImportQuestion(editor.page, 'cancel');
     expect(repairs).toEqual([]);
+  });
+
+  it('offers the host repair for a cut-off file and stores the repaired file, as long as what plays', async () => {
+    repairs.length = 0;
+    const playable = decodedLength(fixtures.cutOff);
+    await clearToast(editor.page);
+    await chooseFile(editor.page, { path: fixtures.cutOff, name: 'download.mp4' });
+    const question = await importQuestion(editor.page);
+    expect(question.title).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง ${clock(playable)}`);
+    expect(question.choices.map((choice) => choice.id)).toEqual(['repair', 'keep', 'cancel']);
+    await answerImportQuestion(editor.page, 'repair');
+    expect((await waitForToast(editor.page, ['สร้าง Timeline แล้ว', 'เปิดวิดีโอไม่สำเร็จ'])).title).toBe('สร้าง Timeline แล้ว');
+    expect(repairs).toEqual(['download.mp4']);
+    const { projects, media } = await storedRecords(editor.page);
+    const project = projects[0]!;
+    expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
+    expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
+    expect(media[project.id]).toMatchObject({ name: 'download-repaired.mp4' });
+    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
   });
 });
 

@@ -136,3 +136,31 @@ export function sceneCards(page: Page): Promise<{ label: string; badge: string; 
     })),
   );
 }
+
+export interface ImportQuestionView {
+  title: string;
+  detail: string;
+  choices: { id: string; label: string }[];
+}
+
+/** Waits for the import's question (a cut-off file, a sound file) and answers what it shows. */
+export async function importQuestion(page: Page, timeout = 30_000): Promise<ImportQuestionView> {
+  await page.waitForSelector('#importChoiceDialog[open]', { timeout });
+  return page.evaluate(() => {
+    const dialog = document.getElementById('importChoiceDialog')!;
+    return {
+      title: dialog.querySelector('h2')?.textContent ?? '',
+      detail: dialog.querySelector('p')?.textContent ?? '',
+      choices: Array.from(dialog.querySelectorAll<HTMLButtonElement>('button[data-choice]'), (button) => ({
+        id: button.dataset['choice'] ?? '',
+        label: button.textContent ?? '',
+      })),
+    };
+  });
+}
+
+/** Clicks one of the question's buttons, as the creator would. */
+export async function answerImportQuestion(page: Page, choice: string): Promise<void> {
+  await page.click(`#importChoiceDialog button[data-choice="${choice}"]`);
+  await page.waitForSelector('#importChoiceDialog', { state: 'detached' });
+}

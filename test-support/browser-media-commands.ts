@@ -35,6 +35,16 @@ const FIXTURES: Record<string, { ext: string; args: string[] }> = {
       '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '12', '-bf', '3', '-x264-params', 'open-gop=1:keyint=30', '-pix_fmt', 'yuv420p',
     ],
   },
+  // 8 s with B-pictures and sound, its index at the front: the shape of a file that can be cut off
+  // part-way and still announce its whole length.
+  'faststart-bframes.mp4': {
+    ext: 'mp4',
+    args: [
+      '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=8',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=8',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-bf', '3', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart',
+    ],
+  },
   'silent-picture.mp4': {
     ext: 'mp4',
     args: ['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=25:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],

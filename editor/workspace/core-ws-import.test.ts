@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject } from '../model';
 import {
   applyMainVideo,
+  cutOffQuestion,
   diagnosticMessage,
   displayedSize,
   hasPicture,
@@ -101,5 +102,19 @@ describe('applyMainVideo', () => {
       { id, start: 0, end: 12.5, label: 'คลิปหลัก', caption: '', transition: 'cut', transitionDuration: 0.35 },
     ]);
     expect(project.visual.brightness).toBe(1.2);
+  });
+});
+
+describe('the question about a cut-off file', () => {
+  it.each<[string, number, boolean, string[]]>([
+    ['the desktop edition', 16.4, true, ['repair', 'keep', 'cancel']],
+    ['the web edition', 16.4, false, ['keep', 'cancel']],
+    ['almost nothing playable, desktop', 0.2, true, ['repair', 'cancel']],
+  ])('in %s (%s s playable) offers %j', (_label, playable, canRepair, ids) => {
+    const question = cutOffQuestion(52, playable, canRepair);
+    expect(question.title).toBe(`ไฟล์นี้ไม่ครบ เล่นได้ถึง 00:${playable >= 1 ? '16' : '00'}`);
+    expect(question.choices.map((choice) => choice.id)).toEqual(ids);
+    expect(question.choices.filter((choice) => choice.primary)).toHaveLength(1);
+    expect(question.detail).toContain('ไฟล์บอกความยาว 00:52');
   });
 });

@@ -23,7 +23,21 @@ export const IMPORT_MESSAGES = {
   repairDoneTitle: 'ซ่อมวิดีโอแล้ว',
   repairDoneDetail: 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ',
   repairFailedTitle: 'ซ่อมวิดีโอไม่สำเร็จ',
+  keepTitle: 'กำลังเก็บช่วงที่เล่นได้',
+  keepDoneTitle: 'เก็บช่วงที่เล่นได้แล้ว',
+  keepFailedTitle: 'คัดลอกช่วงที่เล่นได้ไม่สำเร็จ',
 } as const;
+
+export const keepMessage = (end: number): string => `คัดลอกภาพและเสียงถึง ${formatTime(end)} ลงไฟล์ใหม่โดยไม่เข้ารหัสซ้ำ…`;
+export const keepDoneDetail = (end: number): string => `คลิปจบที่ ${formatTime(end)} ตรงกับข้อมูลที่มีในไฟล์`;
+export const keepFailedDetail = (end: number): string => `ใช้ไฟล์เดิมเฉพาะช่วงถึง ${formatTime(end)} แทน`;
+
+/** The name of a file rewritten from the chosen one: its stem (or "video") and "-repaired.mp4". */
+export function repairedFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  return `${stem || 'video'}-repaired.mp4`;
+}
 
 const INSTALLED_APP_HINT = 'กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ';
 
@@ -33,6 +47,60 @@ export const repairFailedMessage = (message: string): string =>
 export const metadataFailedMessage = (message: string): string => `${IMPORT_MESSAGES.metadataFailed}: ${message}`;
 export const importDoneDetail = (duration: number): string =>
   `คลิปยาว ${formatTime(duration)} พร้อมแก้ไขและบันทึกในเครื่อง`;
+
+/** A way on that the import offers in a question (see view-import-choice). */
+export interface ImportChoice<K extends string> {
+  id: K;
+  label: string;
+  /** The way on the question suggests. */
+  primary?: boolean;
+}
+
+export interface ImportQuestion<K extends string> {
+  title: string;
+  detail: string;
+  choices: readonly ImportChoice<K>[];
+}
+
+const CANCEL_CHOICE = { id: 'cancel', label: 'ยกเลิก' } as const;
+
+/** Less than this (seconds) plays, and a cut-off file is not worth keeping as it is. */
+export const MIN_PLAYABLE_S = 0.5;
+
+export type CutOffAnswer = 'repair' | 'keep' | 'cancel';
+
+export const cutOffTitle = (playable: number): string => `ไฟล์นี้ไม่ครบ เล่นได้ถึง ${formatTime(playable)}`;
+
+/**
+ * What is asked when a file's data stops before the length its index promises: repair where the
+ * desktop host can, keep only the part that plays, or leave it.
+ */
+export function cutOffQuestion(promised: number, playable: number, canRepair: boolean): ImportQuestion<CutOffAnswer> {
+  const facts = `ไฟล์บอกความยาว ${formatTime(promised)} แต่มีข้อมูลภาพและเสียงถึง ${formatTime(playable)} เท่านั้น อาจดาวน์โหลดหรือคัดลอกมาไม่จบ`;
+  const keepable = playable >= MIN_PLAYABLE_S;
+  const choices: ImportChoice<CutOffAnswer>[] = [];
+  if (canRepair) choices.push({ id: 'repair', label: 'ซ่อมไฟล์', primary: true });
+  if (keepable) choices.push({ id: 'keep', label: `ใช้ช่วงที่เล่นได้ (${formatTime(playable)})`, primary: !canRepair });
+  choices.push(CANCEL_CHOICE);
+  const next = canRepair
+    ? keepable
+      ? 'ซ่อมไฟล์ให้จบตรงช่วงที่มีข้อมูล หรือใช้เฉพาะช่วงที่เล่นได้'
+      : 'ซ่อมไฟล์ให้จบตรงช่วงที่มีข้อมูล'
+    : `${keepable ? 'ใช้เฉพาะช่วงที่เล่นได้ หรือ' : ''}ซ่อมด้วยโปรแกรม Vorna ที่ติดตั้งในเครื่อง`;
+  return { title: cutOffTitle(playable), detail: `${facts} ${next}`, choices };
+}
+
+export type SoundOnlyAnswer = 'music' | 'voiceover' | 'cancel';
+
+export const SOUND_ONLY_QUESTION: ImportQuestion<SoundOnlyAnswer> = {
+  title: 'ไฟล์นี้มีแต่เสียง ไม่มีภาพ',
+  detail: 'ใช้เป็นวิดีโอหลักไม่ได้ แต่เพิ่มเป็นเพลงประกอบหรือเสียงพากย์ของโปรเจกต์นี้ได้',
+  choices: [
+    { id: 'music', label: 'ใช้เป็นเพลงประกอบ', primary: true },
+    { id: 'voiceover', label: 'ใช้เป็นเสียงพากย์' },
+    CANCEL_CHOICE,
+  ],
+};
 
 /** The stage-3 diagnostic: the container was read, yet the player could not show it. */
 export function diagnosticMessage(width: number, height: number, duration: number): string {

@@ -1,11 +1,17 @@
 // Turns a picked or dropped file into the project's main video: checks, reads, repairs when the host
-// can, stores, and rebuilds the project on it with one scene. Any failure puts everything back.
+// can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
+// or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
+// asking. Any failure puts everything back.
 import { type Project } from '../model';
 import { state } from '../editing/state';
 import {
   applyMainVideo,
+  cutOffQuestion,
+  cutOffTitle,
   hasPicture,
   IMPORT_MESSAGES,
+  MIN_PLAYABLE_S,
+  SOUND_ONLY_QUESTION,
   importDoneDetail,
   isMainVideoFile,
   importedProjectName,
@@ -13,13 +19,77 @@ import {
   type VideoMetadata,
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
-import { afterRepairResult, hasDesktopRepair, readMetadataOrRepair, repairMainVideo } from './repair';
+import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
 import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
+import { addAudioTrack } from './audio';
+import { askImportChoice } from './view-import-choice';
+import { playerPlayableLength } from './video-metadata';
+import type * as ContainerCheckModule from './container-check';
 
 class ImportError extends Error {
   override name = 'ImportError';
+}
+
+/** The creator left the import at one of its questions: nothing changes and nothing is said. */
+class ImportLeft extends Error {
+  override name = 'ImportLeft';
+}
+
+function containerCheck(): Promise<typeof ContainerCheckModule> {
+  return import('./container-check');
+}
+
+/** A file of sound only, offered as music or voice-over instead; true when the import ends here. */
+async function offeredAsSound(file: File): Promise<boolean> {
+  let soundOnly: boolean | null = null;
+  try {
+    soundOnly = await (await containerCheck()).isSoundOnly(file);
+  } catch (error) {
+    console.warn('container check unavailable', error);
+  }
+  if (!soundOnly) return false;
+  const answer = await askImportChoice(SOUND_ONLY_QUESTION);
+  if (answer === 'music' || answer === 'voiceover') await addAudioTrack(file, answer);
+  return true;
+}
+
+/**
+ * How long a file plays when its data stops before the length it promises; null when it plays to
+ * its end. The container's index says it exactly where the toolkit reads one; otherwise the player
+ * is sent to the end to see whether it gets there.
+ */
+async function cutOffLength(file: File, duration: number): Promise<number | null> {
+  try {
+    const length = await (await containerCheck()).cutOffLength(file, duration);
+    if (length !== null) return length;
+  } catch (error) {
+    console.warn('container not checked against its index', error);
+  }
+  return playerPlayableLength(file, duration);
+}
+
+type CutOffOutcome = { file: File; metadata: VideoMetadata; rewritten: boolean };
+
+/**
+ * Asks the creator what to do with a file that is cut off: the host's repair, the part that plays,
+ * or nothing. Either way the file kept ends where its data does, so that preview, scenes, timeline and
+ * export stop there; where no such file can be made, the chosen one is kept limited to that part.
+ */
+async function resolveCutOff(chosen: File, stored: File, metadata: VideoMetadata, playable: number, canRepair: boolean): Promise<CutOffOutcome> {
+  const answer = await askImportChoice(cutOffQuestion(metadata.duration, playable, canRepair));
+  if (answer === 'keep') {
+    const kept = await keepPlayablePart(stored, playable);
+    if (kept) return { file: kept.repairedFile, metadata: kept.metadata, rewritten: true };
+    return { file: stored, metadata: { ...metadata, duration: playable }, rewritten: false };
+  }
+  if (answer !== 'repair') throw new ImportLeft();
+  const fixed = await repairMainVideo(chosen);
+  if (!hasPicture(fixed.metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
+  const left = await cutOffLength(fixed.repairedFile, fixed.metadata.duration);
+  const duration = left === null ? fixed.metadata.duration : left;
+  return { file: fixed.repairedFile, metadata: { ...fixed.metadata, duration }, rewritten: true };
 }
 
 function recordOf(projectId: string, file: File): MainVideoRecord {
@@ -37,15 +107,30 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   let mediaStored = false;
   try {
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
+    // Asked before the replace question: a sound file replaces nothing.
+    if (await offeredAsSound(file)) return;
     if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
     // Refused before any work when the device has no room for the video.
     await ensureRoomFor(file.size);
 
-    const metadata = await readMetadataOrRepair(file);
+    const read = await readMetadataOrRepair(file);
     state.desktopSourceFile = window.vornaDesktop ? file : null;
-    let stored: File = metadata.repairedFile ?? file;
-    let repaired = Boolean(metadata.repairedFile);
-    if (!hasPicture(metadata)) throw new ImportError(IMPORT_MESSAGES.noPicture);
+    let stored: File = read.repairedFile ?? file;
+    let repaired = Boolean(read.repairedFile);
+    if (!hasPicture(read)) throw new ImportError(IMPORT_MESSAGES.noPicture);
+    let metadata: VideoMetadata = { duration: read.duration, width: read.width, height: read.height };
+
+    const playable = await cutOffLength(stored, metadata.duration);
+    if (playable !== null) {
+      const canRepair = !repaired && hasDesktopRepair();
+      if (playable < MIN_PLAYABLE_S && !canRepair) {
+        throw new ImportError(hasDesktopRepair() ? cutOffTitle(playable) : withInstalledAppHint(cutOffTitle(playable)));
+      }
+      const outcome = await resolveCutOff(file, stored, metadata, playable, canRepair);
+      metadata = outcome.metadata;
+      stored = outcome.file;
+      repaired = repaired || outcome.rewritten;
+    }
 
     const project = state.project;
     const replacedFileName = project.media?.originalName ?? null;
@@ -81,6 +166,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     await afterRepairResult();
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
   } catch (error) {
+    const left = error instanceof ImportLeft;
     state.project = saved;
     state.selectedSceneId = savedScene;
     state.selectedCaptionId = savedCaption;
@@ -91,6 +177,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     renderEditor();
     setToolsEnabled(Boolean(state.mediaRecord));
     await afterRepairResult();
+    if (left) return;
     showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000, 'error');
   }
 }

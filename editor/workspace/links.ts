@@ -12,7 +12,7 @@ export interface MainVideoRecord {
 export { showToast } from '../ui/view-toast';
 export { ensureFormDialog } from '../ui/view-form-dialog';
 export { onCommand } from '../ui/commands';
-export { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from '../ui/view-overlay';
+export { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, setOperationProgress } from '../ui/view-overlay';
 export { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 export { showProjectName } from '../ui/view-project-name';
 export { glyph } from '../ui/core-icons';

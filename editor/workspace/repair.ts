@@ -1,9 +1,18 @@
 // The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
-import { IMPORT_MESSAGES, repairFailedMessage, type VideoMetadata } from './core-ws-import';
+import {
+  hasPicture,
+  IMPORT_MESSAGES,
+  keepDoneDetail,
+  keepFailedDetail,
+  keepMessage,
+  repairedFileName,
+  repairFailedMessage,
+  type VideoMetadata,
+} from './core-ws-import';
 import { hostFailureMessage } from './core-ws-media-failure';
-import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation } from './links';
+import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, setOperationProgress } from './links';
 import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
@@ -73,5 +82,31 @@ export async function readMetadataOrRepair(file: File): Promise<ImportMetadata> 
     return { ...repaired.metadata, repairedFile: repaired.repairedFile };
   } catch (error) {
     throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+  }
+}
+
+/**
+ * The part of a cut-off file that plays, copied in the page into a fresh MP4 that ends there (the
+ * player fails where the data stops, so the file as it is would stop the preview short of its end).
+ * Null when the copy could not be made: the caller keeps the chosen file, limited to that part.
+ */
+export async function keepPlayablePart(file: File, end: number): Promise<RepairedVideo | null> {
+  const operation = beginOperation(IMPORT_MESSAGES.keepTitle, keepMessage(end), 10);
+  try {
+    const { copyPlayablePart } = await import('./container-check');
+    const bytes = await copyPlayablePart(file, end, (fraction) => setOperationProgress(10 + Math.round(fraction * 80), undefined, operation));
+    checkOperation(operation);
+    if (!bytes) throw new Error('playable part not copied');
+    const kept = new File([bytes], repairedFileName(file.name), { type: 'video/mp4', lastModified: Date.now() });
+    const metadata = await readPlayerMetadata(kept);
+    checkOperation(operation);
+    if (!hasPicture(metadata)) throw new Error('copied part not readable');
+    finish(IMPORT_MESSAGES.keepDoneTitle, keepDoneDetail(metadata.duration), false, operation);
+    return { repairedFile: kept, metadata };
+  } catch (error) {
+    if (isCancellation(error)) throw error;
+    console.warn('playable part not copied', error);
+    finish(IMPORT_MESSAGES.keepFailedTitle, keepFailedDetail(end), true, operation);
+    return null;
   }
 }
