@@ -48,6 +48,7 @@ SERVICE_IMPORTS = "import fastapi, uvicorn, multipart, numpy"
 MANIFEST_LIMIT = 1 << 20
 FILE_LIMIT = 4 << 30
 BUILD_PREFIX = ".venv-building-"
+ENVIRONMENT_MARKER = "vorna-environment.json"
 
 
 class InstallFailure(Exception):
@@ -100,6 +101,8 @@ def ensure_environment() -> Path:
         if not fresh.exists():
             raise InstallFailure("สร้างสภาพแวดล้อม Python ไม่สำเร็จ")
         ensure_packages(fresh)
+        # The mark the desktop host also writes: this environment was finished, not left by a failed try.
+        (building / ENVIRONMENT_MARKER).write_text(json.dumps({"version": sys.version.split()[0]}), "utf-8")
         # Only a whole environment replaces whatever stood there before.
         shutil.rmtree(VENV, ignore_errors=True)
         os.replace(building, VENV)
