@@ -313,11 +313,25 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     }
   }
 
+  /** One installer step (a venv, pip, uv), ended by a shutdown like the installer script itself. */
   private async step(command: string, args: readonly string[], env: NodeJS.ProcessEnv, label: string): Promise<void> {
     this.installProcessActive = true;
     try {
-      await runInstallerProcess({ command, args, cwd: this.paths.runtimeRoot, env, logFile: this.paths.logFile, phase: this.installPhase, append: (text) => this.appendRaw(text) }, label);
+      await runInstallerProcess(
+        {
+          command,
+          args,
+          cwd: this.paths.runtimeRoot,
+          env,
+          logFile: this.paths.logFile,
+          phase: this.installPhase,
+          append: (text) => this.appendRaw(text),
+          started: (child) => (this.installChild = child),
+        },
+        label,
+      );
     } finally {
+      this.installChild = null;
       this.installProcessActive = false;
     }
   }
