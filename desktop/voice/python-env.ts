@@ -170,6 +170,8 @@ export interface EnvironmentBuild {
   target: string;
   platform: string;
   modules: readonly string[];
+  /** Whose packages these are, as the user knows it ("ระบบเสียง"). */
+  label: string;
   env: NodeJS.ProcessEnv;
   /** Makes a fresh environment in `folder`, an empty folder beside the target. */
   create(folder: string): Promise<void>;
@@ -192,7 +194,7 @@ export async function buildEnvironment(build: EnvironmentBuild): Promise<PythonP
       await build.installPackages(python.command, probe.missing);
       probe = await probePython(python, build.modules, build.env);
     }
-    if (!probe || probe.missing.length > 0) throw new PythonEnvironmentError(missingMessage(probe?.missing ?? [...build.modules]));
+    if (!probe || probe.missing.length > 0) throw new PythonEnvironmentError(missingMessage(build.label, probe?.missing ?? [...build.modules]));
     writeFileSync(join(building, ENVIRONMENT_MARKER), JSON.stringify({ version: probe.version, modules: build.modules }));
     rmSync(build.target, { recursive: true, force: true });
     renameSync(building, build.target);
@@ -210,9 +212,9 @@ export async function buildEnvironment(build: EnvironmentBuild): Promise<PythonP
 /** Distribution names where they differ from the module's. */
 const DISTRIBUTION_OF: Record<string, string> = { multipart: 'python-multipart' };
 
-export function missingMessage(missing: readonly string[], cause?: string): string {
+export function missingMessage(label: string, missing: readonly string[], cause?: string): string {
   const names = missing.map((name) => DISTRIBUTION_OF[name] ?? name).join(', ');
-  return `ติดตั้งแพ็กเกจ Python ของระบบเสียงไม่สำเร็จ: ยังขาด ${names}${cause ? ` (${cause})` : ''}`;
+  return `ติดตั้งแพ็กเกจ Python ของ${label}ไม่สำเร็จ: ยังขาด ${names}${cause ? ` (${cause})` : ''}`;
 }
 
 const NO_INDEX =

@@ -45,6 +45,7 @@ export const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine
 export const NO_PYTHON_MESSAGE = 'ไม่พบ Python 3.10 หรือ 3.11 บนเครื่องนี้ และโปรแกรมรุ่นนี้ติดตั้ง Python ให้เองไม่ได้ ติดตั้ง Python 3.11 แล้วกดติดตั้งระบบเสียงอีกครั้ง';
 /** What the service imports; an interpreter that has them all needs no package download. */
 export const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
+const SERVICE_LABEL = 'ระบบเสียง';
 const READY_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 45 * 60_000;
 const STOP_GRACE_MS = 5000;
@@ -253,6 +254,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
         target: this.paths.venv,
         platform: this.options.platform,
         modules: SERVICE_MODULES,
+        label: SERVICE_LABEL,
         env,
         create,
         installPackages: (python, missing) => this.installPackages(python, missing),
@@ -309,7 +311,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       await this.step(python, pipInstallArgs(join(this.paths.runtimeRoot, 'requirements.txt')), env, 'ติดตั้งแพ็กเกจของ Voice Engine');
     } catch (failure) {
       const output = failure instanceof VoiceEngineError ? (failure.extra.detail ?? '') : messageOf(failure);
-      throw new PythonEnvironmentError(missingMessage(missing, pipFailureCause(output)));
+      throw new PythonEnvironmentError(missingMessage(SERVICE_LABEL, missing, pipFailureCause(output)));
     }
   }
 
