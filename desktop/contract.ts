@@ -390,6 +390,10 @@ export interface VoiceStatus {
   starting?: boolean;
   /** Present during an install. */
   progress?: { phase: string; percent: number; message: string };
+  /** True while the running service speaks with its low-quality espeak-ng stand-in, not the neural voices. */
+  fallback?: boolean;
+  /** Why it does, as the service says it (Thai). */
+  fallbackDetail?: string;
 }
 
 export interface DesktopVoiceGroup {

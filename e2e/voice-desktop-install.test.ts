@@ -36,6 +36,8 @@ beforeAll(async () => {
       // The installer's Python is the system's, which carries the service's packages on this machine.
       PATH: pathWithSystemPython(folder),
       VORNA_VOICE_MODEL_HOST: host.url,
+      // A development run: the manifest's pin comes from the environment, as a build's would from its bundle.
+      VORNA_VOICE_MANIFEST_SHA256: host.manifestSha256,
       VORNA_VOICE_RUNTIME: join(folder, 'voice-engine'),
       VORNA_VOICE_ENGINE_URL: engineUrl,
     },
@@ -67,9 +69,10 @@ test('the engine installs from the voice bar, starts, speaks a consented voice, 
   await clearToast(page);
   await page.click('#desktopInstallEngineBtn');
   expect((await waitForToast(page, ['ติดตั้ง Voice Engine แล้ว', 'ติดตั้ง Voice Engine ไม่สำเร็จ'], 180_000)).title).toBe('ติดตั้ง Voice Engine แล้ว');
-  await expect.poll(() => page.locator('#voiceEngineStatus').innerText()).toBe('ระบบสร้างเสียงพร้อมใช้งาน');
+  // Every voice file came, checked; no runtime here runs them, so the stand-in speaks and the bar says so.
+  await expect.poll(() => page.locator('#voiceEngineStatus').innerText()).toBe('ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)');
   expect(host.requests).toContain('manifest.json');
-  expect(await page.evaluate(() => window.vornaDesktop!.voice.status())).toMatchObject({ installed: true, running: true, missingCount: 0, lastError: null, engineUrl });
+  expect(await page.evaluate(() => window.vornaDesktop!.voice.status())).toMatchObject({ installed: true, running: true, missingCount: 0, lastError: null, engineUrl, fallback: true });
   // The installer's own progress reached the page while it ran.
   const phases = await page.evaluate(() => (window as unknown as { voiceStatuses: VoiceStatus[] }).voiceStatuses.flatMap((record) => (record.progress ? [record.progress.phase] : [])));
   expect(phases).toEqual(expect.arrayContaining(['models', 'complete']));

@@ -35,7 +35,8 @@ test('the host’s engine starts by itself; a consented voice speaks typed text 
   const { page, setup } = desktop;
   // The web edition's address field and setup hint stay hidden; the host's buttons show.
   await page.click('.rail [data-page="voiceLab"]');
-  await expect.poll(() => page.locator('#voiceEngineStatus').innerText(), { timeout: 60_000 }).toBe('ระบบสร้างเสียงพร้อมใช้งาน');
+  // Its model files are empty stand-ins, so the service speaks with espeak-ng, and the bar says so.
+  await expect.poll(() => page.locator('#voiceEngineStatus').innerText(), { timeout: 60_000 }).toBe('ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)');
   expect(await page.locator('#voiceEngineUrl').isVisible()).toBe(false);
   expect(await page.locator('#voiceSetupHint').isVisible()).toBe(false);
   expect(await page.locator('#desktopEngineButtons').isVisible()).toBe(true);

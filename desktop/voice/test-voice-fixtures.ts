@@ -17,37 +17,59 @@ export const MODEL_FILE_NAMES = [
 
 export interface ModelHost {
   url: string;
-  /** Paths asked for, in order. */
+  /** The SHA-256 of the manifest as a build would pin it (the genuine one, whatever the host serves). */
+  manifestSha256: string;
+  /** Paths asked for, in order (a request through the host as a proxy counts by its path). */
   requests: string[];
   close(): Promise<void>;
 }
 
 /**
- * Serves manifest.json and one small file per model name. `change` alters what is served: a name mapped to
- * 404 is missing, to 'tampered' is served with other bytes than its digest says.
+ * How a hostile host may differ from the genuine one: a file missing (404), served longer than listed
+ * ('longer'), with the listed size but other bytes ('tampered'), or sent elsewhere by a redirect to plain
+ * http ('redirect-http'); 'manifest' serves a manifest whose digest for that file is the swapped file's.
  */
-export async function startModelHost(change: Record<string, 404 | 'tampered'> = {}): Promise<ModelHost> {
+export type ModelHostChange = 404 | 'longer' | 'tampered' | 'redirect-http' | 'manifest';
+
+/** Serves manifest.json and one small file per model name, changed as `change` says. */
+export async function startModelHost(change: Record<string, ModelHostChange> = {}): Promise<ModelHost> {
   const files = new Map(MODEL_FILE_NAMES.map((name) => [name, Buffer.from(`stand-in model file ${name}\n`.repeat(64))]));
-  const manifest = {
-    files: Object.fromEntries([...files].map(([name, bytes]) => [name, { sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length }])),
-  };
+  const swapped = (bytes: Buffer) => Buffer.concat([Buffer.from('#'), bytes.subarray(1)]);
+  const entry = (bytes: Buffer) => ({ sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length });
+  const genuine = JSON.stringify({ files: Object.fromEntries([...files].map(([name, bytes]) => [name, entry(bytes)])) });
+  const served = JSON.stringify({
+    files: Object.fromEntries([...files].map(([name, bytes]) => [name, entry(change[name] === 'manifest' ? swapped(bytes) : bytes)])),
+  });
   const requests: string[] = [];
   const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').slice(1));
+    // A proxy request names the whole address; a plain one only its path.
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host.invalid').pathname.slice(1));
     requests.push(path);
-    if (path === 'manifest.json') return response.end(JSON.stringify(manifest));
+    if (path === 'manifest.json') return response.end(served);
     const bytes = files.get(path);
-    if (!bytes || change[path] === 404) {
+    const changed = change[path];
+    if (!bytes || changed === 404) {
       response.statusCode = 404;
       return response.end('missing');
     }
-    response.end(change[path] === 'tampered' ? Buffer.concat([bytes, Buffer.from('x')]) : bytes);
+    // Asked through the host as a proxy, it serves the genuine file: only the address was plain.
+    if (changed === 'redirect-http' && !/^https?:\/\//.test(request.url ?? '')) {
+      response.writeHead(302, { Location: `http://models.invalid/${path}` });
+      return response.end();
+    }
+    // Without a length up front (chunked), so only counting while reading can tell.
+    if (changed === 'longer') {
+      response.write(bytes);
+      return response.end('more');
+    }
+    response.end(changed === 'tampered' || changed === 'manifest' ? swapped(bytes) : bytes);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
+    manifestSha256: createHash('sha256').update(genuine).digest('hex'),
     requests,
     close: () => new Promise((done) => server.close(() => done())),
   };

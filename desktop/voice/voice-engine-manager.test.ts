@@ -2,20 +2,26 @@
 // system Python, a model host on loopback, and small stand-in services where a test needs one to misbehave.
 import { request as httpRequest, createServer, type Server } from 'node:http';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { VoiceStatus } from '../contract.ts';
 import { freePort } from '../../test-support/desktop-shell-harness.ts';
-import { crashMessage, VoiceEngineManager } from './voice-engine-manager.ts';
+import { ENVIRONMENT_MARKER } from './python-env.ts';
+import { crashMessage, VoiceEngineManager, type VoiceEngineOptions } from './voice-engine-manager.ts';
 import { voiceEngine } from './voice-engine.ts';
 import { modelFiles } from './voice-paths.ts';
 import { pathWithSystemPython, startModelHost, SYSTEM_PYTHON, wavFacts, type ModelHost } from './test-voice-fixtures.ts';
 
 const RESOURCES = resolve(fileURLToPath(new URL('../../resources', import.meta.url)));
 const PAGE_ORIGIN = 'http://127.0.0.1:4999';
+/** What every stand-in model host's genuine manifest hashes to (its files are fixed). */
+const MANIFEST_PIN = await startModelHost().then(async (host) => {
+  await host.close();
+  return host.manifestSha256;
+});
 const work = mkdtempSync(join(tmpdir(), 'vorna-voice-manager-'));
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -24,7 +30,12 @@ afterEach(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** A manager over the real service, or over a stand-in `server` of the test's own. */
-async function manager(name: string, env: NodeJS.ProcessEnv = {}, server?: string): Promise<{ voice: VoiceEngineManager; published: VoiceStatus[]; folder: string }> {
+async function manager(
+  name: string,
+  env: NodeJS.ProcessEnv = {},
+  server?: string,
+  more: Partial<VoiceEngineOptions> = {},
+): Promise<{ voice: VoiceEngineManager; published: VoiceStatus[]; folder: string }> {
   const folder = join(work, name);
   mkdirSync(folder, { recursive: true });
   let resourcesFolder = RESOURCES;
@@ -33,7 +44,7 @@ async function manager(name: string, env: NodeJS.ProcessEnv = {}, server?: strin
     mkdirSync(join(resourcesFolder, 'voice-local'), { recursive: true });
     writeFileSync(join(resourcesFolder, 'voice-local', 'server.py'), server);
   }
-  const voice = new VoiceEngineManager({
+  const options: VoiceEngineOptions = {
     appFolder: folder,
     resourcesFolder,
     userDataFolder: join(folder, 'user-data'),
@@ -43,11 +54,22 @@ async function manager(name: string, env: NodeJS.ProcessEnv = {}, server?: strin
     pageOrigin: PAGE_ORIGIN,
     engineUrl: `http://127.0.0.1:${await freePort()}`,
     env: { ...process.env, PATH: pathWithSystemPython(folder), ...env },
-  });
+    ...more,
+  };
+  const voice = new VoiceEngineManager(options);
+  optionsOf.set(voice, options);
   const published: VoiceStatus[] = [];
   voice.onStatus((record) => published.push(record));
   cleanups.push(() => voice.shutdown());
   return { voice, published, folder };
+}
+
+const optionsOf = new WeakMap<VoiceEngineManager, VoiceEngineOptions>();
+/** The options a manager of `manager()` was made with, for a second one over the same folders. */
+function voiceOptions(voice: VoiceEngineManager): VoiceEngineOptions {
+  const options = optionsOf.get(voice);
+  if (!options) throw new Error('not made by manager()');
+  return options;
 }
 
 /** An installation whose files are in place without running the installer (the Python is the system's). */
@@ -59,6 +81,7 @@ function placeInstallation(voice: VoiceEngineManager): void {
   }
   mkdirSync(join(root, '.venv', 'bin'), { recursive: true });
   if (!existsSync(voice.paths.python)) symlinkSync(SYSTEM_PYTHON, voice.paths.python);
+  writeFileSync(join(root, '.venv', ENVIRONMENT_MARKER), '{}');
 }
 
 function rawRequest(url: string, headers: Record<string, string>): Promise<{ status: number; body: string; allowOrigin: string | undefined }> {
@@ -87,7 +110,8 @@ describe('install and the real service', () => {
 
   it('two preparations on a fresh machine run one install and one start; the service speaks, clones and refuses strangers', async () => {
     host = await startModelHost();
-    const { voice, published } = await manager('fresh', { VORNA_VOICE_MODEL_HOST: host.url });
+    // An installed build whose bundle pins the manifest.
+    const { voice, published } = await manager('fresh', { VORNA_VOICE_MODEL_HOST: host.url }, undefined, { buildSettings: { manifestSha256: host.manifestSha256 } });
     expect((await voice.status()).installed).toBe(false);
 
     const [first, second] = await Promise.all([voice.prepare(), voice.prepare()]);
@@ -98,11 +122,15 @@ describe('install and the real service', () => {
 
     // The installer's own progress reached the listeners, and it placed every file the check names.
     const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
-    expect(phases).toEqual(expect.arrayContaining(['prepare', 'venv', 'packages', 'models', 'verify', 'complete']));
+    expect(phases).toEqual(expect.arrayContaining(['venv', 'prepare', 'models', 'verify', 'complete']));
+    // The system's Python already has the service's packages: nothing was downloaded for them.
+    expect(phases).not.toContain('packages');
     expect(published.some((record) => record.progress?.phase === 'models' && record.progress.message.includes('ดาวน์โหลด'))).toBe(true);
     expect(published.some((record) => record.starting === true)).toBe(true);
     const status = await voice.status();
-    expect(status).toMatchObject({ installed: true, running: true, missingCount: 0, installing: false, lastError: null });
+    expect(status).toMatchObject({ installed: true, running: true, missingCount: 0, installing: false, lastError: null, fallback: true });
+    // The stand-in model files are in place, but no runtime here runs them: the status says which voice speaks.
+    expect(status.fallbackDetail).toContain('เสียงทดสอบคุณภาพต่ำ');
     expect(status.engine).toContain('openvoice');
 
     const health = (await (await fetch(`${voice.engineUrl}/health`)).json()) as { detail: string; fallback: boolean };
@@ -184,30 +212,32 @@ async function speakReference(voice: VoiceEngineManager): Promise<string> {
   return path;
 }
 
-describe('installer failures', () => {
-  it.each([
-    ['a voice file the model host does not have', { 'voices/th_m_1.onnx': 404 as const }, 'ดาวน์โหลดโมเดลเสียงไม่สำเร็จ (HTTP 404)'],
-    ['a voice file whose bytes are not what its digest says', { 'voices/th_f_2.onnx': 'tampered' as const }, 'ไม่ตรงกับค่าตรวจสอบ'],
-  ])('%s fails the install with the installer\'s words', async (name, change, words) => {
+describe('where the neural voices cannot be had', () => {
+  it.each<[string, Record<string, 404>, 'build' | 'user' | 'none', string, boolean]>([
+    ['an installed build without a pin, the user\'s own pin aside', {}, 'user', 'โปรแกรมรุ่นนี้ไม่มีค่าตรวจสอบของรายการเสียงคุณภาพสูง', false],
+    ['a voice file the model host does not have', { 'voices/th_m_1.onnx': 404 }, 'build', 'แหล่งดาวน์โหลดเสียงคุณภาพสูงปฏิเสธคำขอ (HTTP 404)', true],
+  ])('%s: the engine installs and starts on the espeak-ng fallback and says why', async (name, change, pin, reason, asked) => {
     const host = await startModelHost(change);
     cleanups.push(() => host.close());
-    const { voice } = await manager(name.replace(/\W+/g, '-'), { VORNA_VOICE_MODEL_HOST: host.url });
-    const failure = await voice.install().then(
-      () => new Error('the install succeeded'),
-      (error: unknown) => error as Error,
+    const { voice } = await manager(
+      name.replace(/\W+/g, '-'),
+      { VORNA_VOICE_MODEL_HOST: host.url, ...(pin === 'user' ? { VORNA_VOICE_MANIFEST_SHA256: host.manifestSha256 } : {}) },
+      undefined,
+      pin === 'build' ? { buildSettings: { manifestSha256: host.manifestSha256 } } : {},
     );
-    expect(failure.message).toMatch(/^ติดตั้ง Voice Engine ไม่สำเร็จ \(code 1\)/);
-    expect(failure.message).toContain(words);
-    const status = await voice.status();
-    expect(status).toMatchObject({ installed: false, installing: false, running: false, lastError: failure.message });
-    // The bad file was never kept under its own name.
-    for (const name of Object.keys(change)) expect(existsSync(join(voice.paths.runtimeRoot, name))).toBe(false);
+    const installed = await voice.install();
+    expect(installed).toMatchObject({ installed: true, running: true, fallback: true, lastError: null });
+    expect(installed.fallbackDetail).toContain(`เพราะ${reason}`);
+    expect(host.requests.length > 0).toBe(asked);
+    // No voice file took its place unchecked.
+    for (const file of Object.keys(change)) expect(existsSync(join(voice.paths.runtimeRoot, file))).toBe(false);
+    expect(existsSync(join(voice.paths.runtimeRoot, 'models.lock.json'))).toBe(false);
   }, 120_000);
 
   it('refuses a second install while one runs', async () => {
     const host = await startModelHost();
     cleanups.push(() => host.close());
-    const { voice } = await manager('twice', { VORNA_VOICE_MODEL_HOST: host.url });
+    const { voice } = await manager('twice', { VORNA_VOICE_MODEL_HOST: host.url }, undefined, { buildSettings: { manifestSha256: host.manifestSha256 } });
     const first = voice.install();
     await expect(voice.install()).rejects.toThrow('กำลังติดตั้ง Voice Engine อยู่แล้ว');
     await first;
@@ -255,13 +285,16 @@ describe('a machine without a suitable Python', () => {
       env: { PATH: bin, ...env },
       uvPublisher: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
       uvDigests: { '0.11.29': { sh: digest, ps1: '' } },
+      buildSettings: { manifestSha256: MANIFEST_PIN },
+      // The system's own paths aside: this machine has no Python at all.
+      pythonCandidates: [{ command: 'python3.11', args: [] }, { command: 'python3', args: [] }],
     });
     cleanups.push(() => voice.shutdown());
     await voice.status();
     return { voice, asked, root: voice.paths.runtimeRoot };
   }
 
-  it('deletes only the environment, and runs no uv installer whose digest does not match', async () => {
+  it('runs no uv installer whose digest does not match, and leaves everything as it found it', async () => {
     const { voice, asked, root } = await setup('uv-refused', '0'.repeat(64));
     mkdirSync(join(root, '.venv', 'lib'), { recursive: true });
     mkdirSync(join(root, 'voices'), { recursive: true });
@@ -269,26 +302,35 @@ describe('a machine without a suitable Python', () => {
 
     await expect(voice.install()).rejects.toThrow('ติดตั้ง AI Runtime ไม่สำเร็จ');
     expect(asked).toEqual(['/uv/0.11.29/install.sh']);
-    expect(existsSync(join(root, '.venv'))).toBe(false);
+    expect(readdirSync(root).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(readFileSync(join(root, 'voices', 'th_f_1.onnx'), 'utf8')).toBe('kept');
     expect(existsSync(join(root, '.runtime', 'install-uv.sh'))).toBe(true);
     expect(existsSync(join(root, '.runtime', 'uv'))).toBe(false);
     expect(voice.lastError).toBe('ติดตั้ง AI Runtime ไม่สำเร็จ');
   }, 60_000);
 
+  it('a build without uv\'s digest says the machine lacks Python, and fetches nothing', async () => {
+    const { voice, asked } = await setup('uv-none', '');
+    await expect(voice.install()).rejects.toThrow('ไม่พบ Python 3.10 หรือ 3.11 บนเครื่องนี้');
+    expect(asked).toEqual([]);
+  }, 60_000);
+
   it('installs uv, makes the environment with it, and installs and starts the engine under that Python', async () => {
     const host = await startModelHost();
     cleanups.push(() => host.close());
     const { voice, asked, root } = await setup('uv-accepted', installerDigest, { VORNA_VOICE_MODEL_HOST: host.url });
+    expect(host.manifestSha256).toBe(MANIFEST_PIN);
     const published: VoiceStatus[] = [];
     voice.onStatus((record) => published.push(record));
 
     expect(await voice.install()).toMatchObject({ installed: true, running: true, lastError: null });
     expect(asked).toEqual(['/uv/0.11.29/install.sh']);
-    expect(readFileSync(voice.logFile, 'utf8')).toContain('uv venv --seed --python 3.11 .venv');
+    // Made beside its place, then moved there whole.
+    expect(readFileSync(voice.logFile, 'utf8')).toMatch(/uv venv --seed --python 3\.11 \S+\/\.venv-building-\w+/);
+    expect(readdirSync(root).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(readFileSync(join(root, 'python-dir'), 'utf8').trim()).toBe(join(root, '.runtime', 'python'));
     const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
-    expect(phases.slice(0, 2)).toEqual(['runtime', 'python']);
+    expect(phases.filter((phase) => ['venv', 'runtime', 'python'].includes(phase)).slice(0, 3).sort()).toEqual(['python', 'runtime', 'venv']);
     // A repair install finds the environment's own Python and fetches nothing.
     await voice.install();
     expect(asked).toHaveLength(1);
@@ -394,4 +436,69 @@ describe('services that misbehave or are not ours', () => {
     await expect(voice.start()).rejects.toThrow('Voice Engine หยุดทำงาน (code 1)');
     expect(voice.isBusy()).toBe(false);
   }, 60_000);
+});
+
+describe('the Python the engine is built on', () => {
+  /** Decoys a version manager leaves first on PATH: one that fails, one without the service's packages. */
+  function decoys(folder: string): string {
+    const bin = join(folder, 'decoy-bin');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(join(bin, 'python3.11'), '#!/bin/sh\necho "pyenv: python3.11: command not found" >&2\nexit 127\n', { mode: 0o755 });
+    // Its environments see none of the system's packages, whatever they are asked for.
+    writeFileSync(
+      join(bin, 'python3.10'),
+      `#!${SYSTEM_PYTHON} -S\nimport os, sys\nos.execv(${JSON.stringify(SYSTEM_PYTHON)}, [${JSON.stringify(SYSTEM_PYTHON)}, '-S', *[a for a in sys.argv[1:] if a != '--system-site-packages']])\n`,
+      { mode: 0o755 },
+    );
+    return bin;
+  }
+
+  it('passes over decoys first on PATH for the system Python that has the packages; no host means the fallback voice, said so', async () => {
+    const folder = join(work, 'decoys');
+    mkdirSync(folder, { recursive: true });
+    const bin = decoys(folder);
+    const { voice } = await manager('decoys', { PATH: `${bin}:${process.env['PATH'] ?? ''}`, VORNA_VOICE_MODEL_HOST: '' });
+    const installed = await voice.install();
+    expect(installed).toMatchObject({ installed: true, running: true, fallback: true, lastError: null });
+    expect(installed.fallbackDetail).toContain('เพราะยังไม่ได้กำหนดแหล่งดาวน์โหลดเสียงคุณภาพสูง');
+    expect(readFileSync(voice.logFile, 'utf8')).toContain(`building the environment on /usr/bin/python3 `);
+  }, 120_000);
+
+  it('a failed install leaves nothing that blocks the next, and says in Thai what is missing', async () => {
+    const folder = join(work, 'retry');
+    mkdirSync(folder, { recursive: true });
+    const bin = decoys(folder);
+    const closed = await freePort();
+    mkdirSync(join(folder, 'no-wheels'), { recursive: true });
+    // No package index: a closed port for the index, and none of this machine's own pip settings.
+    const env = {
+      PATH: `${bin}:${process.env['PATH'] ?? ''}`,
+      PIP_CONFIG_FILE: '/dev/null',
+      PIP_INDEX_URL: `http://127.0.0.1:${closed}/simple`,
+      PIP_FIND_LINKS: join(folder, 'no-wheels'),
+      VORNA_VOICE_MODEL_HOST: '',
+    };
+    // Only the decoys: the one that answers lacks the packages, and the package index cannot be reached.
+    const { voice } = await manager('retry', env, undefined, { pythonCandidates: [{ command: 'python3.11', args: [] }, { command: 'python3.10', args: [] }] });
+    // What an older, interrupted install left: an environment whose Python runs but lacks the packages.
+    mkdirSync(join(voice.paths.venv, 'bin'), { recursive: true });
+    symlinkSync(join(bin, 'python3.10'), voice.paths.python);
+
+    const failure = await voice.install().then(
+      () => new Error('the install succeeded'),
+      (error: unknown) => error as Error,
+    );
+    expect(failure.message).toBe('ติดตั้งแพ็กเกจ Python ของระบบเสียงไม่สำเร็จ: ยังขาด fastapi, uvicorn, python-multipart, numpy (เครื่องนี้เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้)');
+    expect(failure.message).not.toMatch(/[A-Z]+_[A-Z_]+/);
+    expect(await voice.status()).toMatchObject({ installed: false, installing: false, running: false, lastError: failure.message });
+    expect(readdirSync(voice.paths.runtimeRoot).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
+
+    // The same folders, this time with the system's Python to be found.
+    const { pythonCandidates: _decoysOnly, ...options } = voiceOptions(voice);
+    const again = new VoiceEngineManager({ ...options, env: { ...process.env, ...env } });
+    cleanups.push(() => again.shutdown());
+    expect(await again.install()).toMatchObject({ installed: true, running: true, fallback: true, lastError: null });
+    expect(readdirSync(again.paths.runtimeRoot).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
+    expect(existsSync(join(again.paths.venv, ENVIRONMENT_MARKER))).toBe(true);
+  }, 180_000);
 });

@@ -3,13 +3,26 @@
 // change. A service somebody else started is used as it is and never stopped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VoiceStatus } from '../contract.ts';
 import { appendLog } from '../core/app-log.ts';
 import type { VoiceEngineManager as VoiceEngineManagerShape } from '../core/engines.ts';
-import { UV_PUBLISHER, uvInstallerDigests, type UvInstallerDigests } from './build-settings.ts';
-import { findManagedPython, findPython, type PythonCommand } from './python-discovery.ts';
+import { UV_PUBLISHER, voiceBuildSettings, type UvInstallerDigests, type VoiceBuildSettings } from './build-settings.ts';
+import {
+  buildEnvironment,
+  environmentComplete,
+  findPython,
+  missingMessage,
+  pipFailureCause,
+  pipInstallArgs,
+  probePython,
+  PythonEnvironmentError,
+  removeUnfinishedBuilds,
+  servesAsIs,
+  type PythonCandidate,
+  type PythonProbe,
+} from './python-env.ts';
 import { ensureUvRuntime } from './uv-runtime.ts';
 import {
   ENGINE_URL,
@@ -29,6 +42,10 @@ export const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง 
 export const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
 export const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
 export const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
+export const NO_PYTHON_MESSAGE = 'ไม่พบ Python 3.10 หรือ 3.11 บนเครื่องนี้ และโปรแกรมรุ่นนี้ติดตั้ง Python ให้เองไม่ได้ ติดตั้ง Python 3.11 แล้วกดติดตั้งระบบเสียงอีกครั้ง';
+/** What the service imports; an interpreter that has them all needs no package download. */
+export const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
+const SERVICE_LABEL = 'ระบบเสียง';
 const READY_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 45 * 60_000;
 const STOP_GRACE_MS = 5000;
@@ -48,6 +65,10 @@ export interface VoiceEngineOptions extends EnginePathOptions {
   engineUrl?: string;
   uvPublisher?: string;
   uvDigests?: Record<string, UvInstallerDigests>;
+  /** Stands in for what the bundle fixed (tests of an installed build). */
+  buildSettings?: Partial<VoiceBuildSettings>;
+  /** The interpreters looked for, in order; the platform's by default. */
+  pythonCandidates?: PythonCandidate[];
 }
 
 interface HealthRecord {
@@ -56,6 +77,7 @@ interface HealthRecord {
   ready?: unknown;
   voices?: unknown;
   detail?: unknown;
+  fallback?: unknown;
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -74,12 +96,14 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private preparation: Promise<VoiceStatus> | null = null;
   private installPhase: string | null = null;
   private readonly env: NodeJS.ProcessEnv;
+  private readonly build: VoiceBuildSettings;
 
   constructor(private readonly options: VoiceEngineOptions) {
     super();
     this.paths = resolveEnginePaths(options);
     this.engineUrl = (options.engineUrl ?? ENGINE_URL).replace(/\/+$/, '');
     this.env = options.env ?? process.env;
+    this.build = { ...voiceBuildSettings(options.packaged, this.env), ...(options.uvDigests ? { uvDigests: options.uvDigests } : {}), ...options.buildSettings };
   }
 
   get logFile(): string {
@@ -145,9 +169,12 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private async statusWith(health: HealthRecord | null): Promise<VoiceStatus> {
     this.ensureRuntimeTemplate();
     const check = installationState(this.paths);
+    const running = health?.ready === true;
+    // A running service that speaks with espeak-ng says so, and why, in its health.
+    const fallback = running && health?.fallback === true;
     return {
       installed: check.installed,
-      running: health?.ready === true,
+      running,
       installing: this.installing,
       engineUrl: this.engineUrl,
       engine: typeof health?.engine === 'string' ? health.engine : null,
@@ -156,6 +183,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       runtimeRoot: this.paths.runtimeRoot,
       logFile: this.paths.logFile,
       lastError: this.lastError,
+      ...(fallback ? { fallback: true, ...(typeof health?.detail === 'string' && health.detail ? { fallbackDetail: health.detail } : {}) } : {}),
     };
   }
 
@@ -188,9 +216,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       if (this.engineProcess) await this.stop();
       this.appendRaw(`\n[${new Date().toISOString()}] ===== Voice Engine install started (${this.options.platform}) =====\n\n`);
       this.ensureRuntimeTemplate();
-      let python: PythonCommand | null = (await findPython(this.options.platform, this.env)) ?? (await findManagedPython(this.paths.python, this.env));
-      if (!python) python = await this.installManagedPython();
-      this.appendLog(`installer Python: ${python.command} ${python.args.join(' ')} (${python.version})`);
+      const python = await this.ensureEnvironment();
+      this.appendLog(`installer Python: ${python.command} (${python.version})`);
       await this.runBootstrap(python);
       this.lastError = null;
       this.installing = false;
@@ -209,43 +236,123 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     }
   }
 
-  private async installManagedPython(): Promise<PythonCommand> {
-    // Only the environment goes: the voices and the converter elsewhere in the runtime folder stay.
-    rmSync(this.paths.venv, { recursive: true, force: true });
+  /** The environment's Python once it imports the service: kept when whole, else built beside it and swapped in. */
+  private async ensureEnvironment(): Promise<PythonProbe> {
+    const env = pythonEnvironment(this.env);
+    removeUnfinishedBuilds(this.paths.venv);
+    if (environmentComplete(this.paths.venv)) {
+      const current = await probePython({ command: this.paths.python, args: [] }, SERVICE_MODULES, env);
+      if (current && servesAsIs(current)) return current;
+      this.appendLog(`environment does not serve (${current ? `missing ${current.missing.join(', ')}` : 'its Python does not run'}); building a new one`);
+    }
+    this.installPhase = 'venv';
+    await this.publishProgress({ phase: 'venv', percent: 5, message: 'กำลังสร้างสภาพแวดล้อม Python' });
+    const base = await findPython(this.options.platform, SERVICE_MODULES, env, this.options.pythonCandidates, (line) => this.appendLog(line));
+    const create = base ? this.venvFrom(base) : await this.venvFromUv();
+    try {
+      return await buildEnvironment({
+        target: this.paths.venv,
+        platform: this.options.platform,
+        modules: SERVICE_MODULES,
+        label: SERVICE_LABEL,
+        env,
+        create,
+        installPackages: (python, missing) => this.installPackages(python, missing),
+      });
+    } catch (failure) {
+      if (failure instanceof PythonEnvironmentError) {
+        if (failure.detail) this.appendLog(failure.detail);
+        throw new VoiceEngineError('VOICE_ENGINE_FAILED', failure.message, { logFile: this.paths.logFile, phase: this.installPhase });
+      }
+      throw failure;
+    }
+  }
+
+  private venvFrom(base: PythonProbe): (folder: string) => Promise<void> {
+    this.appendLog(`building the environment on ${base.command} ${base.args.join(' ')} (${base.version})`);
+    // The system's packages (a distribution's FastAPI, for one) serve without a download.
+    return (folder) =>
+      this.step(base.command, [...base.args, '-m', 'venv', '--system-site-packages', folder], pythonEnvironment(this.env), 'สร้างสภาพแวดล้อม Python');
+  }
+
+  private async venvFromUv(): Promise<(folder: string) => Promise<void>> {
     this.installPhase = 'runtime';
-    const platformDigests = (this.options.uvDigests ?? uvInstallerDigests(this.env))[UV_VERSION];
+    const platformDigests = this.build.uvDigests[UV_VERSION];
+    const digest = (this.options.platform === 'win32' ? platformDigests?.ps1 : platformDigests?.sh) ?? '';
+    // Without a digest no downloaded installer may run: say what the machine lacks instead of fetching.
+    if (!digest) throw new VoiceEngineError('VOICE_ENGINE_FAILED', NO_PYTHON_MESSAGE, { logFile: this.paths.logFile });
     const uv = await ensureUvRuntime({
       toolsRoot: this.paths.toolsRoot,
       runtimeRoot: this.paths.runtimeRoot,
       platform: this.options.platform,
       env: this.env,
       publisher: this.options.uvPublisher ?? UV_PUBLISHER,
-      digest: (this.options.platform === 'win32' ? platformDigests?.ps1 : platformDigests?.sh) ?? '',
+      digest,
       logFile: this.paths.logFile,
       append: (text) => this.appendRaw(text),
       publishProgress: (phase, percent, message) => this.publishInBackground({ phase, percent, message }),
     });
-    this.installPhase = 'python';
-    await this.publishProgress({ phase: 'python', percent: 7, message: 'กำลังติดตั้ง Python สำหรับ AI' });
-    const env = pythonEnvironment(this.env, {
-      UV_PYTHON_INSTALL_DIR: join(this.paths.toolsRoot, 'python'),
-      UV_CACHE_DIR: join(this.paths.toolsRoot, 'cache'),
-    });
+    return async (folder) => {
+      this.installPhase = 'python';
+      await this.publishProgress({ phase: 'python', percent: 7, message: 'กำลังติดตั้ง Python สำหรับ AI' });
+      const env = pythonEnvironment(this.env, {
+        UV_PYTHON_INSTALL_DIR: join(this.paths.toolsRoot, 'python'),
+        UV_CACHE_DIR: join(this.paths.toolsRoot, 'cache'),
+      });
+      await this.step(uv, [...UV_VENV_ARGS.slice(0, -1), folder], env, 'ติดตั้ง Python สำหรับ AI');
+    };
+  }
+
+  private async installPackages(python: string, missing: string[]): Promise<void> {
+    this.installPhase = 'packages';
+    await this.publishProgress({ phase: 'packages', percent: 8, message: 'กำลังติดตั้งแพ็กเกจของ Voice Engine' });
+    const env = pythonEnvironment(this.env, { PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') });
+    try {
+      await this.step(python, pipInstallArgs(join(this.paths.runtimeRoot, 'requirements.txt')), env, 'ติดตั้งแพ็กเกจของ Voice Engine');
+    } catch (failure) {
+      const output = failure instanceof VoiceEngineError ? (failure.extra.detail ?? '') : messageOf(failure);
+      throw new PythonEnvironmentError(missingMessage(SERVICE_LABEL, missing, pipFailureCause(output)));
+    }
+  }
+
+  /** One installer step (a venv, pip, uv), ended by a shutdown like the installer script itself. */
+  private async step(command: string, args: readonly string[], env: NodeJS.ProcessEnv, label: string): Promise<void> {
     this.installProcessActive = true;
-    await runInstallerProcess(
-      { command: uv, args: UV_VENV_ARGS, cwd: this.paths.runtimeRoot, env, logFile: this.paths.logFile, phase: this.installPhase, append: (text) => this.appendRaw(text) },
-      'ติดตั้ง Python สำหรับ AI',
-    );
-    this.installProcessActive = false;
-    const managed = await findManagedPython(this.paths.python, this.env);
-    return managed ?? { command: this.paths.python, args: [], version: 'unknown' };
+    try {
+      await runInstallerProcess(
+        {
+          command,
+          args,
+          cwd: this.paths.runtimeRoot,
+          env,
+          logFile: this.paths.logFile,
+          phase: this.installPhase,
+          append: (text) => this.appendRaw(text),
+          started: (child) => (this.installChild = child),
+        },
+        label,
+      );
+    } finally {
+      this.installChild = null;
+      this.installProcessActive = false;
+    }
   }
 
   private installChild: ChildProcess | null = null;
 
-  private runBootstrap(python: PythonCommand): Promise<void> {
+  /** Where the neural voices come from, and the digest their manifest must have: the build's, never the user's. */
+  private modelSource(): NodeJS.ProcessEnv {
+    const env = { ...this.env };
+    delete env['VORNA_VOICE_MODEL_HOST'];
+    delete env['VORNA_VOICE_MANIFEST_SHA256'];
+    if (this.build.modelHost) env['VORNA_VOICE_MODEL_HOST'] = this.build.modelHost;
+    if (this.build.manifestSha256) env['VORNA_VOICE_MANIFEST_SHA256'] = this.build.manifestSha256;
+    return env;
+  }
+
+  private runBootstrap(python: PythonProbe): Promise<void> {
     return new Promise((done, fail) => {
-      const env = pythonEnvironment(this.env, { PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') });
+      const env = pythonEnvironment(this.modelSource(), { PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') });
       const child = spawn(python.command, [...python.args, this.paths.bootstrap], {
         cwd: this.paths.runtimeRoot,
         env,

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { shippedFolder, venvPython } from '../core/engine-folders.ts';
+import { ENVIRONMENT_MARKER } from './python-env.ts';
 
 export const ENGINE_URL = 'http://127.0.0.1:7861';
 export const TEMPLATE_FILES = ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md'] as const;
@@ -49,7 +50,7 @@ export function resolveEnginePaths(options: EnginePathOptions): EnginePaths {
   };
 }
 
-/** Relative names of the files an installation needs besides the Python and the server. */
+/** Relative names of the neural voices' files; without them the service speaks with espeak-ng. */
 export function modelFiles(): string[] {
   return [
     join('checkpoints_v2', 'converter', 'checkpoint.pth'),
@@ -58,8 +59,14 @@ export function modelFiles(): string[] {
   ];
 }
 
-export function installationState(paths: EnginePaths): { installed: boolean; missing: string[] } {
-  const required = [paths.python, paths.server, ...modelFiles().map((name) => join(paths.runtimeRoot, name))];
-  const missing = required.filter((file) => !existsSync(file));
-  return { installed: missing.length === 0, missing };
+/**
+ * Installed: a whole environment (its marker is written only once its packages import) and the server. The
+ * neural voices are not needed to run: `missing` names them too, and `voicesMissing` counts them.
+ */
+export function installationState(paths: EnginePaths): { installed: boolean; missing: string[]; voicesMissing: number } {
+  const essential = [paths.python, join(paths.venv, ENVIRONMENT_MARKER), paths.server].filter((file) => !existsSync(file));
+  const voices = modelFiles()
+    .map((name) => join(paths.runtimeRoot, name))
+    .filter((file) => !existsSync(file));
+  return { installed: essential.length === 0, missing: [...essential, ...voices], voicesMissing: voices.length };
 }

@@ -58,24 +58,25 @@ describe('installation check', () => {
   const root = mkdtempSync(join(tmpdir(), 'vorna-voice-paths-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it('needs the environment\'s Python, the server, the converter, the speaker config and each built-in voice', () => {
+  it('runs with a whole environment and the server; the neural voices are counted apart, since the fallback speaks without them', () => {
     const paths = resolveEnginePaths({ appFolder: root, resourcesFolder: join(root, 'res'), userDataFolder: join(root, 'data'), packaged: true, platform: 'linux' });
     expect(paths.runtimeRoot).toBe(join(root, 'data', 'voice-engine'));
-    expect(installationState(paths).missing.map((file) => file.slice(paths.runtimeRoot.length + 1))).toEqual([
-      '.venv/bin/python',
-      'server.py',
-      'checkpoints_v2/converter/checkpoint.pth',
-      'voices/speaker_config.json',
-      'voices/th_f_1.onnx',
-      'voices/th_f_2.onnx',
-      'voices/th_m_1.onnx',
-      'voices/th_m_2.onnx',
-    ]);
-    for (const name of ['.venv/bin/python', 'server.py', 'checkpoints_v2/converter/checkpoint.pth', 'voices/speaker_config.json', 'voices/th_f_1.onnx', 'voices/th_f_2.onnx', 'voices/th_m_1.onnx']) {
-      mkdirSync(join(paths.runtimeRoot, name, '..'), { recursive: true });
-      writeFileSync(join(paths.runtimeRoot, name), '');
-    }
-    expect(installationState(paths)).toEqual({ installed: false, missing: [join(paths.runtimeRoot, 'voices', 'th_m_2.onnx')] });
+    const relative = () => installationState(paths).missing.map((file) => file.slice(paths.runtimeRoot.length + 1));
+    const voices = ['checkpoints_v2/converter/checkpoint.pth', 'voices/speaker_config.json', 'voices/th_f_1.onnx', 'voices/th_f_2.onnx', 'voices/th_m_1.onnx', 'voices/th_m_2.onnx'];
+    expect(relative()).toEqual(['.venv/bin/python', '.venv/vorna-environment.json', 'server.py', ...voices]);
+    const place = (names: string[]) => {
+      for (const name of names) {
+        mkdirSync(join(paths.runtimeRoot, name, '..'), { recursive: true });
+        writeFileSync(join(paths.runtimeRoot, name), '');
+      }
+    };
+    // An environment a failed try left: its Python is there, its marker is not.
+    place(['.venv/bin/python', 'server.py']);
+    expect(installationState(paths)).toMatchObject({ installed: false, voicesMissing: 6 });
+    place(['.venv/vorna-environment.json']);
+    expect(installationState(paths)).toEqual({ installed: true, missing: voices.map((name) => join(paths.runtimeRoot, name)), voicesMissing: 6 });
+    place(voices);
+    expect(installationState(paths)).toEqual({ installed: true, missing: [], voicesMissing: 0 });
   });
 
   it.each([

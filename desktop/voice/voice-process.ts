@@ -1,7 +1,7 @@
 // The voice engine's child processes: their environment, their progress lines, and the failure a bad exit
 // becomes. The user hears the step that failed and the installer's own message; the output and the log's
 // location stay in the log, which the page can open.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { basename } from 'node:path';
 import type { DesktopErrorCode } from '../contract.ts';
 import { HostError } from '../core/host-error.ts';
@@ -111,6 +111,8 @@ export interface InstallerStep {
   logFile: string;
   phase: string | null;
   append(text: string): void;
+  /** Told the step's process, so that a shutdown can end it. */
+  started?(child: ChildProcess): void;
 }
 
 /** Runs one installer step to its end; a step that cannot start or exits badly fails with its message. */
@@ -118,6 +120,7 @@ export function runInstallerProcess(step: InstallerStep, label = basename(step.c
   return new Promise((done, fail) => {
     let kept = '';
     const child = spawn(step.command, [...step.args], { cwd: step.cwd, env: step.env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    step.started?.(child);
     const take = (chunk: Buffer) => {
       const text = chunk.toString('utf8');
       step.append(text);

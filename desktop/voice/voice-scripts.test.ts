@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { freePort } from '../../test-support/desktop-shell-harness.ts';
-import { startModelHost, SYSTEM_PYTHON } from './test-voice-fixtures.ts';
+import { MODEL_FILE_NAMES, startModelHost, SYSTEM_PYTHON } from './test-voice-fixtures.ts';
 import { ENGINE_URL } from './voice-paths.ts';
 
 const SERVICE = resolve(fileURLToPath(new URL('../../resources/voice-local', import.meta.url)));
@@ -35,16 +35,16 @@ function shippedCopy(name: string): string {
   return parent;
 }
 
-/** A PATH whose python3 is the system's, the one that carries the service's packages. */
-function systemPythonPath(parent: string): string {
+/** A PATH whose first python3 and python3.11 are decoys without the service's packages, as a version manager's. */
+function decoyPath(parent: string): string {
   const bin = join(parent, 'bin');
   mkdirSync(bin, { recursive: true });
-  spawnSync('ln', ['-s', SYSTEM_PYTHON, join(bin, 'python3')]);
+  for (const name of ['python3', 'python3.11']) writeFileSync(join(bin, name), `#!/bin/sh\nexec ${SYSTEM_PYTHON} -S "$@"\n`, { mode: 0o755 });
   return `${bin}:${process.env['PATH'] ?? ''}`;
 }
 
 describe('the setup hint', () => {
-  test('its command installs the service, starts it on loopback where it answers /health, and the service stops', async () => {
+  test('its command installs the service on the Python that has its packages, starts it on loopback where it answers /health, and the service stops', async () => {
     const host = await startModelHost();
     const parent = shippedCopy('hint');
     const port = await freePort();
@@ -52,7 +52,13 @@ describe('the setup hint', () => {
       cwd: parent,
       // Its own process group, so that stopping it stops the service it started.
       detached: true,
-      env: { ...process.env, PATH: systemPythonPath(parent), VORNA_VOICE_MODEL_HOST: host.url, VORNA_VOICE_PORT: String(port) },
+      env: {
+        ...process.env,
+        PATH: decoyPath(parent),
+        VORNA_VOICE_MODEL_HOST: host.url,
+        VORNA_VOICE_MANIFEST_SHA256: host.manifestSha256,
+        VORNA_VOICE_PORT: String(port),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     if (user.pid !== undefined) groups.push(user.pid);
@@ -69,8 +75,8 @@ describe('the setup hint', () => {
       expect(health, output).toMatchObject({ ok: true });
       expect(String(health?.['engine'])).toContain('openvoice');
       expect(output).toContain('VORNA_PROGRESS');
-      // The installer fetched its manifest and voices from the configured host only.
-      expect(host.requests[0]).toBe('manifest.json');
+      // The installer fetched its manifest and voices from the configured host only, all of them.
+      expect(host.requests).toEqual(['manifest.json', ...MODEL_FILE_NAMES]);
     } finally {
       if (user.pid !== undefined && user.exitCode === null) process.kill(-user.pid, 'SIGTERM');
       await exited;

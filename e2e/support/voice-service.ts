@@ -103,6 +103,8 @@ export function makeVoiceFixtures(folder: string): { clip: string; reference: st
  */
 export function placeInstalledEngine(runtime: string): void {
   execFileSync('/usr/bin/python3', ['-m', 'venv', '--system-site-packages', '--without-pip', join(runtime, '.venv')]);
+  // The host's mark of an environment its install completed.
+  writeFileSync(join(runtime, '.venv', 'vorna-environment.json'), '{}');
   for (const name of ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md']) {
     copyFileSync(resolve('resources/voice-local', name), join(runtime, name));
   }

@@ -126,6 +126,15 @@ describe('desktop rendering', () => {
       stop: false,
     },
     {
+      name: 'running on the espeak-ng stand-in',
+      record: status({ installed: true, running: true, engine: 'openvoice-compatible-espeak-ng-fallback', fallback: true, fallbackDetail: 'ใช้เสียงสำรอง espeak-ng (เสียงทดสอบคุณภาพต่ำ) เพราะยังไม่ได้กำหนดแหล่งดาวน์โหลดเสียงคุณภาพสูง' }),
+      line: ['partial', 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)', 'ใช้เสียงสำรอง espeak-ng (เสียงทดสอบคุณภาพต่ำ) เพราะยังไม่ได้กำหนดแหล่งดาวน์โหลดเสียงคุณภาพสูง'],
+      progress: null,
+      install: { hidden: true, disabled: false },
+      start: true,
+      stop: false,
+    },
+    {
       name: 'not installed, an install at 0 % still on its way',
       record: status({ progress: { phase: 'start', percent: 0, message: '' } }),
       line: ['partial', 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก', 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง'],
@@ -149,7 +158,7 @@ describe('desktop rendering', () => {
     expect(view.progress).toEqual(progress);
     expect(view.install).toEqual(install);
     expect([view.startDisabled, view.stopDisabled]).toEqual([start, stop]);
-    expect(view.health).toEqual(record.running ? { ready: true, engine: record.engine ?? undefined, voices: record.voices } : null);
+    expect(view.health).toEqual(record.running ? { ready: true, engine: record.engine ?? undefined, voices: record.voices, ...(record.fallback ? { fallback: true } : {}) } : null);
   });
 });
 

@@ -90,11 +90,13 @@ export function isFallbackHealth(health: EngineHealth | null | undefined): boole
 
 export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพต่ำ: ตอนนี้ระบบใช้เสียงสังเคราะห์พื้นฐานแทนเสียงธรรมชาติ และการโคลนเสียงเป็นเพียงการปรับระดับและความดังตามเสียงต้นแบบโดยประมาณ';
 
+export const FALLBACK_TITLE = 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)';
+
 export function healthLine(health: EngineHealth): EngineLine {
   if (health.ready) {
     const voices = `มีเสียงต้นแบบที่เตรียมแล้ว ${health.voices ?? 0} เสียง · ไม่มีค่าต่อครั้ง`;
     // The lab's note beside the bar tells the whole of it.
-    if (isFallbackHealth(health)) return { state: 'partial', title: 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)', detail: voices };
+    if (isFallbackHealth(health)) return { state: 'partial', title: FALLBACK_TITLE, detail: voices };
     return { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: voices };
   }
   return { state: 'partial', title: 'ระบบเชื่อมต่อแล้ว แต่ยังเตรียมไม่เสร็จ', detail: health.detail || 'ติดตั้งระบบเสียงให้เสร็จก่อนใช้งาน' };
@@ -127,7 +129,9 @@ export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
   const progress = record.progress;
   const showProgress = record.installing || (progress !== undefined && progress.percent < 100);
   const line: EngineLine = record.running
-    ? { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: 'เลือกเสียงและพิมพ์ข้อความด้านล่างได้เลย' }
+    ? record.fallback
+      ? { state: 'partial', title: FALLBACK_TITLE, detail: record.fallbackDetail || FALLBACK_NOTICE }
+      : { state: 'ready', title: 'ระบบสร้างเสียงพร้อมใช้งาน', detail: 'เลือกเสียงและพิมพ์ข้อความด้านล่างได้เลย' }
     : record.installing || starting
       ? {
           state: 'partial',
@@ -147,7 +151,7 @@ export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
     stopDisabled: !record.running,
     progress: showProgress ? { percent: progress?.percent || 1, message: progress?.message || 'กำลังติดตั้งระบบสร้างเสียง…' } : null,
     line,
-    health: record.running ? { ready: true, engine: record.engine ?? undefined, voices: record.voices } : null,
+    health: record.running ? { ready: true, engine: record.engine ?? undefined, voices: record.voices, ...(record.fallback ? { fallback: true } : {}) } : null,
   };
 }
 

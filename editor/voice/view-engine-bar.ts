@@ -244,8 +244,10 @@ async function installEngine(bridge: DesktopVoiceGroup): Promise<void> {
   const now = await currentStatus(bridge);
   if (now) renderDesktopVoiceStatus({ ...now, installing: true });
   try {
-    renderDesktopVoiceStatus(await bridge.install());
-    showToast('ติดตั้ง Voice Engine แล้ว', 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
+    const record = await bridge.install();
+    renderDesktopVoiceStatus(record);
+    // Installed on the stand-in voice: it works, and the notice says what it is rather than promise more.
+    showToast('ติดตั้ง Voice Engine แล้ว', record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
   } catch (error) {
     await withFreshStatus(bridge);
     showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', failureMessage(error), 6000, 'error');

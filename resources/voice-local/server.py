@@ -28,15 +28,18 @@ from typing import Any, Optional
 from urllib.parse import urlsplit
 
 import numpy as np
-from fastapi import FastAPI, File, Form, HTTPException, UploadFile
+from fastapi import FastAPI, File, Form, HTTPException, Request, UploadFile
+from fastapi.exceptions import RequestValidationError
 from fastapi.responses import JSONResponse, Response
 from pydantic import BaseModel
+from starlette.exceptions import HTTPException as StarletteHTTPException
 
 ROOT = Path(__file__).resolve().parent
 CLONES = ROOT / "clones"
 VOICES_DIR = ROOT / "voices"
 CONVERTER_DIR = ROOT / "checkpoints_v2" / "converter"
 LOCK_FILE = ROOT / "models.lock.json"
+UNAVAILABLE_FILE = ROOT / "models.unavailable.txt"
 
 BUILT_IN_VOICES = ("th_f_1", "th_f_2", "th_m_1", "th_m_2")
 BASE_VOICES = BUILT_IN_VOICES + ("en_us", "en_br", "en_india", "en_au")
@@ -45,6 +48,9 @@ LANGUAGES = ("thai", "english", "auto")
 SPEED_MIN, SPEED_MAX = 0.65, 1.5
 TEXT_LIMIT = 5000
 REFERENCE_LIMIT = 40 * 1024 * 1024
+# Whole request bodies: a clone's form is its reference plus a little; everything else is small JSON.
+CLONE_BODY_LIMIT = REFERENCE_LIMIT + 256 * 1024
+BODY_LIMIT = 256 * 1024
 
 NEURAL_ENGINE = "openvoice-v2-local"
 # Contains "openvoice" because the host and the editor only talk to a service that speaks this interface;
@@ -137,6 +143,64 @@ class RequestGuard:
         return {"Access-Control-Allow-Origin": origin, "Vary": "Origin", "Access-Control-Expose-Headers": "X-Vorna-Voice-Engine"}
 
 
+class BodyTooLarge(HTTPException):
+    def __init__(self) -> None:
+        super().__init__(status_code=413, detail="ข้อมูลที่ส่งมาใหญ่เกินไป (ไฟล์เสียงต้นแบบต้องไม่เกิน 40 MB)")
+
+
+def body_limit(path: str) -> int:
+    return CLONE_BODY_LIMIT if path.rstrip("/") == "/voices/clone" else BODY_LIMIT
+
+
+class BodyLimit:
+    """Refuses an oversized body by its Content-Length before reading it, and stops reading once one without
+    (or with a false) length passes the limit, so no body larger than the limit is ever taken in whole."""
+
+    def __init__(self, application: Any) -> None:
+        self.application = application
+
+    async def __call__(self, scope: dict, receive: Any, send: Any) -> None:
+        if scope["type"] != "http":
+            await self.application(scope, receive, send)
+            return
+        limit = body_limit(scope.get("path", ""))
+        declared = next((value for key, value in scope.get("headers", []) if key.lower() == b"content-length"), None)
+        if declared is not None:
+            text = declared.decode("latin-1").strip()
+            if not text.isdigit() or int(text) > limit:
+                log.warning("refused a body of declared length %r on %s", text, scope.get("path"))
+                await thai_error(BodyTooLarge().status_code, BodyTooLarge().detail)(scope, receive, send)
+                return
+        received = 0
+        started = False
+
+        async def limited_receive() -> dict:
+            nonlocal received
+            message = await receive()
+            if message["type"] == "http.request":
+                received += len(message.get("body", b""))
+                if received > limit:
+                    log.warning("refused a body past %d bytes on %s", limit, scope.get("path"))
+                    raise BodyTooLarge()
+            return message
+
+        async def watched_send(message: dict) -> None:
+            nonlocal started
+            if message["type"] == "http.response.start":
+                started = True
+            await send(message)
+
+        try:
+            await self.application(scope, limited_receive, watched_send)
+        except BodyTooLarge as failure:
+            if not started:
+                await thai_error(failure.status_code, failure.detail)(scope, receive, send)
+
+
+def thai_error(status: int, detail: str) -> JSONResponse:
+    return JSONResponse({"detail": detail}, status_code=status)
+
+
 # ---------------------------------------------------------------------------------------------------
 # the neural voices, only when whole and importable
 
@@ -154,7 +218,12 @@ def verified_model_files() -> tuple[bool, str]:
     try:
         recorded = json.loads(LOCK_FILE.read_text("utf-8"))["files"]
     except (OSError, ValueError, KeyError, TypeError):
-        return False, "ไม่พบรายการไฟล์โมเดลที่ตรวจสอบแล้ว"
+        # The installer writes down why it installed no voices; that is the reason the user hears.
+        try:
+            said = UNAVAILABLE_FILE.read_text("utf-8").strip()
+        except OSError:
+            said = ""
+        return False, said or "ไม่พบรายการไฟล์โมเดลที่ตรวจสอบแล้ว"
     needed = [f"voices/{voice}.onnx" for voice in BUILT_IN_VOICES] + ["voices/speaker_config.json", "checkpoints_v2/converter/checkpoint.pth"]
     for name in needed:
         path = ROOT / name
@@ -187,11 +256,27 @@ def probe_capabilities() -> Capabilities:
         from openvoice.api import ToneColorConverter  # type: ignore[import-not-found]
 
         converter = ToneColorConverter(str(CONVERTER_DIR / "config.json"), device="cpu")
-        converter.load_ckpt(str(CONVERTER_DIR / "checkpoint.pth"))
+        load_converter_weights(converter, CONVERTER_DIR / "checkpoint.pth")
     except Exception as failure:  # noqa: BLE001
         log.info("clone converter unavailable: %s", failure)
         converter = None
     return Capabilities(onnxruntime, converter, "" if converter else "ไม่มีตัวแปลงเสียงโคลน")
+
+
+def load_weights(path: Path) -> Any:
+    """Tensors only: a checkpoint is never unpickled as code. A torch too old to refuse code is not used."""
+    import torch  # type: ignore[import-not-found]
+
+    return torch.load(str(path), map_location="cpu", weights_only=True)
+
+
+def load_converter_weights(converter: Any, path: Path) -> None:
+    # The converter's own loader unpickles whatever the file holds; its weights are loaded here instead.
+    checkpoint = load_weights(path)
+    state = checkpoint.get("model") if isinstance(checkpoint, dict) else None
+    if not isinstance(state, dict):
+        raise ValueError("the converter checkpoint holds no model weights")
+    converter.model.load_state_dict(state, strict=False)
 
 
 CAPS = probe_capabilities()
@@ -419,9 +504,7 @@ def neural_speech(text: str, base_voice: str, clone: Optional[dict]) -> Optional
                 from openvoice import se_extractor  # type: ignore[import-not-found]
 
                 source_se, _ = se_extractor.get_se(str(source), CAPS.converter, vad=False)
-                import torch  # type: ignore[import-not-found]
-
-                target_se = torch.load(str(CLONES / clone["id"] / "se.pth"))
+                target_se = load_weights(CLONES / clone["id"] / "se.pth")
                 CAPS.converter.convert(audio_src_path=str(source), src_se=source_se, tgt_se=target_se, output_path=str(target))
                 speech = target.read_bytes()
         return speech
@@ -461,6 +544,59 @@ def clone_count() -> int:
 
 
 app = FastAPI(title="Vorna local voice engine", docs_url=None, redoc_url=None, openapi_url=None)
+
+# What each field of a request must be, in the words the page shows; the framework's own (English) words go
+# to the log only.
+FIELD_FAULTS = {
+    "text": "กรุณาพิมพ์ข้อความที่ต้องการให้พูด",
+    "speed": "ความเร็วต้องเป็นตัวเลขระหว่าง 0.65 ถึง 1.5",
+    "voice_id": "รหัสเสียงโคลนไม่ถูกต้อง",
+    "base_voice": "ไม่รู้จักเสียงพื้นฐานนี้",
+    "language": "ไม่รู้จักภาษานี้",
+    "emotion": "ไม่รู้จักอารมณ์เสียงนี้",
+    "reference": "กรุณาแนบไฟล์เสียงต้นแบบ",
+    "name": "ชื่อเสียงไม่ถูกต้อง",
+    "consent": "ต้องยืนยันว่าได้รับความยินยอมจากเจ้าของเสียงก่อน",
+}
+STATUS_FAULTS = {
+    400: "คำขอไปยังระบบเสียงไม่ถูกต้อง",
+    404: "ไม่พบบริการนี้ในระบบเสียง",
+    405: "ระบบเสียงไม่รับคำขอแบบนี้",
+    413: BodyTooLarge().detail,
+}
+THAI_TEXT = re.compile(r"[\u0E00-\u0E7F]")
+
+
+def validation_detail(errors: list) -> str:
+    for error in errors:
+        location = [str(part) for part in error.get("loc", ())]
+        if error.get("type") == "value_error.jsondecode" or (len(location) == 2 and location[0] == "body" and location[1].isdigit()):
+            return "ข้อมูลที่ส่งมาไม่ใช่ JSON ที่อ่านได้"
+        for part in reversed(location):
+            if part in FIELD_FAULTS:
+                return FIELD_FAULTS[part]
+    return "ข้อมูลที่ส่งมาไม่ครบหรือไม่ถูกต้อง"
+
+
+@app.exception_handler(RequestValidationError)
+async def refuse_invalid(request: Request, failure: RequestValidationError) -> JSONResponse:
+    log.warning("invalid request to %s: %s", request.url.path, failure.errors())
+    return thai_error(422, validation_detail(failure.errors()))
+
+
+@app.exception_handler(StarletteHTTPException)
+async def refuse(request: Request, failure: StarletteHTTPException) -> JSONResponse:
+    detail = failure.detail if isinstance(failure.detail, str) else ""
+    if not THAI_TEXT.search(detail):
+        log.warning("refused %s with %d: %s", request.url.path, failure.status_code, failure.detail)
+        detail = STATUS_FAULTS.get(failure.status_code, f"ระบบเสียงปฏิเสธคำขอ (HTTP {failure.status_code})")
+    return JSONResponse({"detail": detail}, status_code=failure.status_code, headers=getattr(failure, "headers", None))
+
+
+@app.exception_handler(Exception)
+async def fail(request: Request, failure: Exception) -> JSONResponse:
+    log.exception("request to %s failed", request.url.path, exc_info=failure)
+    return thai_error(500, "ระบบเสียงทำงานผิดพลาด ลองอีกครั้ง หากยังไม่ได้ ดูรายละเอียดในบันทึกของระบบเสียง")
 
 
 @app.get("/health")
@@ -560,6 +696,8 @@ class SpeechRequest(BaseModel):
 @app.post("/tts")
 def speak(request: SpeechRequest) -> Response:
     text = request.text.strip()
+    if any("\ud800" <= character <= "\udfff" for character in text):
+        raise HTTPException(status_code=400, detail="ข้อความมีอักขระที่อ่านไม่ได้ ลองพิมพ์ข้อความใหม่")
     if not text:
         raise HTTPException(status_code=400, detail="กรุณาพิมพ์ข้อความที่ต้องการให้พูด")
     if len(text) > TEXT_LIMIT:
@@ -580,4 +718,4 @@ def speak(request: SpeechRequest) -> Response:
     return Response(content=speech, media_type="audio/wav", headers={"X-Vorna-Voice-Engine": engine})
 
 
-app = RequestGuard(app)  # type: ignore[assignment]
+app = RequestGuard(BodyLimit(app))  # type: ignore[assignment]

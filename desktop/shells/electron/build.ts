@@ -1,7 +1,10 @@
 // Bundles the Electron shell: main and preload, each one CommonJS file (a sandboxed preload cannot load
-// modules of its own). Electron and the auto-update package stay outside the bundle.
+// modules of its own). Electron and the auto-update package stay outside the bundle. The build settings
+// (digests the installed host trusts downloads by) are fixed into the bundle here, from this machine's
+// environment, so that an installed build never takes them from its user's.
 import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { buildDefines } from '../../voice/build-settings.ts';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const outdir = fileURLToPath(new URL('../../../build/desktop/electron/', import.meta.url));
@@ -14,6 +17,7 @@ const common: BuildOptions = {
   external: ['electron', 'electron-updater'],
   sourcemap: true,
   logLevel: 'info',
+  define: buildDefines(process.env),
 };
 
 await build({ ...common, entryPoints: [here('./main.ts')], outfile: `${outdir}main.cjs` });
