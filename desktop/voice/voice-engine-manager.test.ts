@@ -326,7 +326,8 @@ describe('a machine without a suitable Python', () => {
     expect(await voice.install()).toMatchObject({ installed: true, running: true, lastError: null });
     expect(asked).toEqual(['/uv/0.11.29/install.sh']);
     // Made beside its place, then moved there whole.
-    expect(readFileSync(voice.logFile, 'utf8')).toMatch(/uv venv --seed --python 3\.11 \S+\/\.venv-building-\w+/);
+    // (The log masks the folders it names.)
+    expect(readFileSync(voice.logFile, 'utf8')).toMatch(/uv venv --seed --python 3\.11 /);
     expect(readdirSync(root).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(readFileSync(join(root, 'python-dir'), 'utf8').trim()).toBe(join(root, '.runtime', 'python'));
     const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
@@ -461,7 +462,11 @@ describe('the Python the engine is built on', () => {
     const installed = await voice.install();
     expect(installed).toMatchObject({ installed: true, running: true, fallback: true, lastError: null });
     expect(installed.fallbackDetail).toContain('เพราะยังไม่ได้กำหนดแหล่งดาวน์โหลดเสียงคุณภาพสูง');
-    expect(readFileSync(voice.logFile, 'utf8')).toContain(`building the environment on /usr/bin/python3 `);
+    // The environment was made from the system's interpreter, seeing its packages (the log masks its
+    // path; the decoy of the same home would have dropped the system's packages).
+    const made = readFileSync(join(voice.paths.venv, 'pyvenv.cfg'), 'utf8');
+    expect(made).toMatch(/^home = \/usr\/bin$/m);
+    expect(made).toMatch(/^include-system-site-packages = true$/m);
   }, 120_000);
 
   it('a failed install leaves nothing that blocks the next, and says in Thai what is missing', async () => {
