@@ -98,7 +98,7 @@ export interface StagedBytes {
 }
 
 /**
- * The staging operations: begin answers a stage id, append true when the page's piece was taken,
+ * The staging operations: begin (with the field's size) answers a stage id, append true when the page's piece was taken,
  * take the reply's piece of an index, abort drops a stage.
  */
 export type StageOperation = 'begin' | 'append' | 'take' | 'abort';

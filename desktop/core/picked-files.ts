@@ -40,6 +40,8 @@ export interface PickedFiles {
   locate(key: FileKey): string | null;
   /** The path itself when it is exactly a picked one and still leads to the same file; else fails. */
   check(path: unknown): string;
+  /** The size a picked path's file had when it was picked, or null for a path that was not picked. */
+  pickedSize(path: string): number | null;
 }
 
 function sameKey(a: FileKey, b: FileKey): boolean {
@@ -81,6 +83,9 @@ export function createPickedFiles(): PickedFiles {
       }
       if (!info.isFile() || info.dev !== entry.device || info.ino !== entry.inode) throw new UnpickedFileError(FILE_CHANGED_MESSAGE, 'not-found');
       return entry.path;
+    },
+    pickedSize(path) {
+      return byPath.get(path)?.key.size ?? null;
     },
   };
 }

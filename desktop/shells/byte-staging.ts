@@ -60,7 +60,8 @@ export async function stageLargeFields(payload: unknown, stage: StageTransport):
       copy[key] = await source.read(0, source.size);
       continue;
     }
-    const id = await stage('begin');
+    // The size goes first: the host holds no more than was announced.
+    const id = await stage('begin', undefined, source.size);
     if (typeof id !== 'string') throw new StageRefused();
     try {
       for (let offset = 0; offset < source.size; offset += STAGE_PIECE_BYTES) {

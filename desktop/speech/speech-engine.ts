@@ -68,6 +68,8 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.env = options.env ?? process.env;
     this.log = createSpeechLog(this.paths.logFile);
     this.staging = new SourceStaging(this.paths, () => this.template(), this.log);
+    // Copies a run left behind without its quit (a crash, a killed process) are not this run's.
+    this.staging.removeAll();
   }
 
   /** The install marker the support report examines. */
@@ -317,7 +319,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     return true;
   }
 
-  /** Stops the installer and every worker, and removes unfinished staged copies; answers once the processes have ended. */
+  /** Stops the installer and every worker, and removes every stage and staged copy; answers once the processes have ended. */
   async shutdown(): Promise<void> {
     const processes = [this.installProcess, ...[...this.jobs.values()].map((job) => job.process)].filter(
       (child): child is ChildProcess => child !== null,
@@ -331,7 +333,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
         }),
     );
     this.installProcess?.kill('SIGTERM');
-    this.staging.abortAll();
+    this.staging.removeAll();
     await Promise.all(ended);
   }
 }
