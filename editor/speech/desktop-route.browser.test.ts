@@ -192,13 +192,13 @@ describe('cancelling the desktop route', () => {
     expect(fake.ops()).toContain('abortSource');
     expect(fake.ops()).not.toContain('transcribe');
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
-    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'Aborted' });
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(state.project).toEqual(before);
     expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
     expect(document.getElementById('cancelTranscribeBtn')?.hidden).toBe(true);
   });
 
-  it('asks the engine to cancel its job after the first event, and ends as the engine failed', async () => {
+  it('asks the engine to cancel its job after the first event, and ends quietly as cancelled', async () => {
     let cancelled = false;
     const fake = fakeSpeech({
       staged: { token: 'd'.repeat(32) + '.mp4', size: 10 * MiB },
@@ -213,15 +213,17 @@ describe('cancelling the desktop route', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
         cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
         handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
-        throw new Error('ยกเลิกการถอดเสียงแล้ว');
+        // What the bridge rejects with for a job the engine stopped on request.
+        throw Object.assign(new Error('ยกเลิกการถอดเสียงแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
       },
     });
     state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
     await transcribeCommand();
     expect(cancelled).toBe(true);
     expect(state.speechJobId).toBeNull();
-    expect(text('modelStatus')).toBe('ถอดไม่สำเร็จ');
-    expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(document.getElementById('toast')?.dataset['kind']).toBe('info');
     expect(state.project.transcription).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
+import { isCancellation } from '../ui/core-cancelled';
+import { TranscriptionCancelled } from './recognizer';
 import { setTranscriptionProgress } from './view-progress';
 
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -22,13 +24,6 @@ export const DESKTOP_MESSAGES = {
 export function speechGroup(): DesktopSpeechGroup | null {
   const speech = window.vornaDesktop?.speech;
   return speech && typeof speech.status === 'function' ? speech : null;
-}
-
-class StreamAborted extends Error {
-  override name = 'AbortError';
-  constructor() {
-    super('Aborted');
-  }
 }
 
 function storedFile(): Blob | null {
@@ -48,7 +43,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
   const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
   try {
     for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
-      if (signal?.aborted) throw new StreamAborted();
+      if (signal?.aborted) throw new TranscriptionCancelled();
       const end = Math.min(file.size, offset + PIECE_BYTES);
       // One piece in memory at a time: each is read only once the one before is on the host.
       const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
@@ -126,10 +121,18 @@ export function desktopWords(result: TranscribeResult): DesktopWords {
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
   const speech = speechGroup();
   if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
-  const token = await prepareDesktopSource(signal);
-  setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
-  const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
-  return desktopWords(result);
+  try {
+    const token = await prepareDesktopSource(signal);
+    if (signal?.aborted) throw new TranscriptionCancelled();
+    setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
+    const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
+    return desktopWords(result);
+  } catch (failure) {
+    // The one place the host's "cancelled" (a job the engine stopped on request) becomes the page's
+    // cancellation: the command then ends quietly, as a cancel in the page does.
+    if (isCancellation(failure) || signal?.aborted) throw new TranscriptionCancelled();
+    throw failure;
+  }
 }
 
 const ENDED = new Set(['complete', 'completed', 'failed', 'cancelled']);

@@ -147,7 +147,8 @@ export async function transcribeCommand(): Promise<void> {
     showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง`, 'success');
   } catch (failure) {
     const aborted = isAbort(failure);
-    const message = failure instanceof Error ? failure.message : String(failure);
+    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
+    const message = aborted ? CANCELLED_MESSAGE : failure instanceof Error ? failure.message : String(failure);
     if (!aborted) console.error('transcription failed', failure);
     setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
     setTranscriptionProgress(0, message);
