@@ -1,14 +1,16 @@
 // The desktop route: the main video handed to the host's speech engine (reusing its staged copy,
 // copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
 // engine's transcription, and its status events shown on the caption tab's progress line.
-import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
+import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
+import { isDesktopBridgeError } from '../ui/desktop-failure';
+import { showToast } from '../ui/view-toast';
 import { TranscriptionCancelled } from './recognizer';
-import { setTranscriptionProgress } from './view-progress';
+import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
 export const PIECE_BYTES = 4 * 1024 * 1024;
 
@@ -24,6 +26,71 @@ export const DESKTOP_MESSAGES = {
 export function speechGroup(): DesktopSpeechGroup | null {
   const speech = window.vornaDesktop?.speech;
   return speech && typeof speech.status === 'function' ? speech : null;
+}
+
+export const ROUTE_MESSAGES = {
+  installingFirst: 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…',
+  installingFirstLabel: 'ติดตั้งครั้งแรก',
+  installingAgain: 'กำลังติดตั้งระบบถอดเสียงในเครื่องต่อจากครั้งก่อน…',
+  installingAgainLabel: 'ติดตั้งอีกครั้ง',
+  installBusy: 'Quality Speech กำลังติดตั้งอยู่',
+  installFailed: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
+  inPageTitle: 'ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้',
+  inPageLabel: 'ระบบซับมาตรฐาน',
+  inPageLine: (cause: string) => `${cause} — ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้แทน`,
+  retryHint: 'แก้ไขแล้วกด “ลองติดตั้งอีกครั้ง” ในหน้าตั้งค่า เพื่อใช้ Quality Speech',
+} as const;
+
+/** The caption tab says that, and why, the in-page route is taken instead of the desktop engine's. */
+function announceInPageRoute(cause: string): void {
+  setTranscriptionStatus(ROUTE_MESSAGES.inPageLabel);
+  setTranscriptionProgress(8, ROUTE_MESSAGES.inPageLine(cause));
+  showToast(ROUTE_MESSAGES.inPageTitle, `${cause} ${ROUTE_MESSAGES.retryHint}`, 6500, 'info');
+}
+
+/**
+ * The transcribe command's route choice in the desktop edition: true for the desktop engine. An engine
+ * that is not installed is installed by this press only when no install of it has failed; after a
+ * failure (kept by the engine across runs) the press takes the in-page route at once and says so, and
+ * only the settings card's "ลองติดตั้งอีกครั้ง" tries again. An install that fails here falls back the
+ * same way.
+ */
+export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean> {
+  const speech = speechGroup();
+  if (!speech) return false;
+  let status: SpeechStatus;
+  try {
+    status = await speech.status();
+  } catch (failure) {
+    // A host without its speech engine still transcribes in the page.
+    console.warn('speech engine status failed; transcribing in the page', failure);
+    return false;
+  }
+  if (status.installed) return true;
+  if (status.installing) {
+    announceInPageRoute(ROUTE_MESSAGES.installBusy);
+    return false;
+  }
+  const earlier = status.installFailure ?? null;
+  if (earlier && earlier.kind !== 'interrupted') {
+    announceInPageRoute(earlier.message);
+    return false;
+  }
+  // An install that a quit stopped mid-way goes on by itself: nothing says it would fail again.
+  setTranscriptionProgress(6, earlier ? ROUTE_MESSAGES.installingAgain : ROUTE_MESSAGES.installingFirst);
+  setTranscriptionStatus(earlier ? ROUTE_MESSAGES.installingAgainLabel : ROUTE_MESSAGES.installingFirstLabel);
+  try {
+    await speech.install();
+    status = await speech.status();
+  } catch (failure) {
+    if (isCancellation(failure)) throw new TranscriptionCancelled();
+    console.error('speech engine install failed; transcribing in the page', failure);
+    announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
+    return false;
+  }
+  if (signal?.aborted) throw new TranscriptionCancelled();
+  if (!status.installed) announceInPageRoute(ROUTE_MESSAGES.installFailed);
+  return status.installed;
 }
 
 function storedFile(): Blob | null {
