@@ -181,6 +181,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     let uvWasThere = true;
     try {
       this.template();
+      this.log('install-start', '');
       const wasInstalled = existsSync(this.paths.installMarker);
       rmSync(this.paths.installMarker, { force: true });
       // Should this run end before the install does, the next one knows it did not complete.
