@@ -20,10 +20,18 @@ interface Stage {
   token: string;
   expectedSize: number;
   written: number;
+  /** Drops the stage when no piece comes for `STAGE_IDLE_MS`. */
+  idle: ReturnType<typeof setTimeout>;
 }
 
 /** Unfinished stages kept at once: a page that reloads mid-way leaves one behind, dropped in turn. */
 export const OPEN_STAGES = 4;
+
+/**
+ * A stage with no piece for this long is dropped with its part: the page that sent it has gone (a
+ * reload, a closed window). A piece is read from the page's store and sent in well under a second.
+ */
+export const STAGE_IDLE_MS = 120_000;
 
 /** Room left on the disk beyond what the open stages announced, so that staging never fills it. */
 export const FREE_SPACE_MARGIN_BYTES = 256 * 1024 * 1024;
@@ -162,7 +170,7 @@ export class SourceStaging {
     } catch (failure) {
       throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
     }
-    this.stages.set(stageId, { fd, tempPath, target, token, expectedSize: size, written: 0 });
+    this.stages.set(stageId, { fd, tempPath, target, token, expectedSize: size, written: 0, idle: this.idleTimer(stageId) });
     return { stageId, token };
   }
 
@@ -188,6 +196,8 @@ export class SourceStaging {
       throw speechFailure('write-failed', SPEECH_MESSAGES.stageWrite, String(failure));
     }
     stage.written += view.byteLength;
+    clearTimeout(stage.idle);
+    stage.idle = this.idleTimer(stageId);
     return { written: stage.written, expectedSize: stage.expectedSize };
   }
 
@@ -195,6 +205,7 @@ export class SourceStaging {
     const stage = this.stages.get(stageId);
     if (!stage) throw speechFailure('not-found', SPEECH_MESSAGES.noStage);
     this.stages.delete(stageId);
+    clearTimeout(stage.idle);
     closeQuietly(stage.fd);
     if (stage.written === 0 || stage.expectedSize !== stage.written) {
       removeQuietly(stage.tempPath);
@@ -233,8 +244,21 @@ export class SourceStaging {
     }
   }
 
+  private idleTimer(stageId: string): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      const stage = this.stages.get(stageId);
+      if (!stage) return;
+      this.log('stage-dropped', `idle token=${stage.token} written=${stage.written}/${stage.expectedSize}`);
+      this.drop(stageId, stage);
+    }, STAGE_IDLE_MS);
+    // An open stage never keeps the host from quitting.
+    timer.unref?.();
+    return timer;
+  }
+
   private drop(stageId: string, stage: Stage): void {
     this.stages.delete(stageId);
+    clearTimeout(stage.idle);
     closeQuietly(stage.fd);
     try {
       removeQuietly(stage.tempPath);

@@ -2,14 +2,14 @@
 // stand-in recogniser's wheel, the real worker, and scripted workers for the protocol's edges.
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechJob, SpeechStatusEvent } from '../contract.ts';
 import { makeTempFolder } from '../../test-support/media-fixtures.ts';
 import { buildStandInWheel, offlinePipEnvironment, pythonPathFolder } from '../../test-support/speech-stand-in.ts';
 import { SPEECH_MESSAGES } from './speech-errors.ts';
 import { SpeechEngine } from './speech-engine.ts';
 import { sourceToken } from './speech-paths.ts';
-import { SourceStaging } from './source-staging.ts';
+import { SourceStaging, STAGE_IDLE_MS } from './source-staging.ts';
 
 const MiB = 1024 * 1024;
 const temp = makeTempFolder('vorna-speech-engine-');
@@ -114,6 +114,26 @@ describe('staging', () => {
     expect(staging.begin({ projectId: 'p-room-b', name: 'a.mp4', size: 100 * MiB }).token).toBe(sourceToken('p-room-b', 'a.mp4'));
     staging.abortAll();
     expect(leftovers()).toEqual([]);
+  });
+
+  test('a stage nobody sends to is dropped with its part; one that receives pieces is kept', () => {
+    vi.useFakeTimers();
+    try {
+      const staging = new SourceStaging(engine.paths, () => undefined, () => undefined);
+      const idle = staging.begin({ projectId: 'p-idle', name: 'a.mp4', size: 10 });
+      const busy = staging.begin({ projectId: 'p-busy', name: 'a.mp4', size: 10 });
+      staging.append(idle.stageId, new Uint8Array(2));
+      vi.advanceTimersByTime(STAGE_IDLE_MS - 1000);
+      staging.append(busy.stageId, new Uint8Array(2));
+      vi.advanceTimersByTime(1000);
+      expect(leftovers()).toHaveLength(1);
+      expect(() => staging.append(idle.stageId, new Uint8Array(1))).toThrow(SPEECH_MESSAGES.noStage);
+      staging.append(busy.stageId, new Uint8Array(8));
+      expect(staging.finish(busy.stageId)).toMatchObject({ available: true, size: 10 });
+      expect(leftovers()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a new stage of the same source drops the earlier one; no more than four stay open', async () => {

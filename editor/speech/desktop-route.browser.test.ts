@@ -27,6 +27,8 @@ interface FakeOptions {
   installFailure?: SpeechInstallFailure | null;
   /** The install fails with this (as the bridge rejects), and the engine keeps its cause. */
   installFails?: { code: string; message: string };
+  /** The install answers only once this settles. */
+  installHeld?: Promise<void>;
   staged?: { token: string; size: number } | null;
   stageFileFails?: boolean;
   result?: Partial<TranscribeResult>;
@@ -44,8 +46,9 @@ function fakeSpeech(options: FakeOptions = {}) {
   const record = (op: string, ...args: unknown[]): void => void calls.push({ op, args });
   const speech = {
     status: () => (record('status'), Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '', installFailure })),
-    install: () => {
+    install: async () => {
       record('install');
+      await options.installHeld;
       const fails = options.installFails;
       if (fails) {
         installFailure = { kind: 'no-network', message: fails.message, at: '' };
@@ -255,6 +258,20 @@ describe('when the desktop engine cannot be installed', () => {
 });
 
 describe('cancelling the desktop route', () => {
+  it('during the first install ends the press as cancelled at once; the install goes on in the host', async () => {
+    let release = (): void => undefined;
+    const fake = fakeSpeech({ installed: false, installHeld: new Promise<void>((done) => (release = done)) });
+    const run = transcribeCommand();
+    await vi.waitFor(() => expect(fake.ops()).toContain('install'));
+    (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
+    await run;
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
+    release();
+    expect(fake.ops()).toEqual(['status', 'install']);
+  });
+
   it('stops streaming before the next piece, drops the stage and leaves the project as it was', async () => {
     const fake = fakeSpeech();
     const before = structuredClone(state.project);

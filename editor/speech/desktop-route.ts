@@ -41,6 +41,20 @@ export const ROUTE_MESSAGES = {
   retryHint: 'แก้ไขแล้วกด “ลองติดตั้งอีกครั้ง” ในหน้าตั้งค่า เพื่อใช้ Quality Speech',
 } as const;
 
+/**
+ * The work's answer, or the cancellation as soon as the signal fires. The host's install goes on by
+ * itself (the settings card follows it); only this press stops waiting for it.
+ */
+function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const cancelled = () => reject(new TranscriptionCancelled());
+    if (signal.aborted) cancelled();
+    signal.addEventListener('abort', cancelled, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
+  });
+}
+
 /** The caption tab says that, and why, the in-page route is taken instead of the desktop engine's. */
 function announceInPageRoute(cause: string): void {
   setTranscriptionStatus(ROUTE_MESSAGES.inPageLabel);
@@ -80,10 +94,10 @@ export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean>
   setTranscriptionProgress(6, earlier ? ROUTE_MESSAGES.installingAgain : ROUTE_MESSAGES.installingFirst);
   setTranscriptionStatus(earlier ? ROUTE_MESSAGES.installingAgainLabel : ROUTE_MESSAGES.installingFirstLabel);
   try {
-    await speech.install();
+    await untilCancelled(speech.install(), signal);
     status = await speech.status();
   } catch (failure) {
-    if (isCancellation(failure)) throw new TranscriptionCancelled();
+    if (isCancellation(failure) || signal?.aborted) throw new TranscriptionCancelled();
     console.error('speech engine install failed; transcribing in the page', failure);
     announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
     return false;
