@@ -6,15 +6,15 @@
 // by the announced size, by a total over all open stages, and in time (a stage nobody touches for
 // `STAGE_IDLE_MS` is dropped with its bytes).
 import { randomUUID } from 'node:crypto';
-import { STAGE_PIECE_BYTES, type StageOperation, type StagedBytes } from './bridge-wire.ts';
+import { STAGE_LIMIT_BYTES, STAGE_PIECE_BYTES, type StageOperation, type StagedBytes } from './bridge-wire.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 import { trustedSender } from './trusted-sender.ts';
 
 /** Stages not yet used, each way: a page that reloads mid-way leaves one behind, dropped in turn. */
 const OPEN_STAGES = 4;
 
-/** The most the page's open stages may announce together (an exported video is the largest field). */
-export const INCOMING_LIMIT_BYTES = 2 * 1024 * 1024 * 1024;
+/** The most the page's open stages may announce together. */
+export const INCOMING_LIMIT_BYTES = STAGE_LIMIT_BYTES;
 
 /**
  * A stage with no piece sent or taken for this long is dropped: the call that would use it is not

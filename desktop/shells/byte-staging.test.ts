@@ -1,7 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test, vi } from 'vitest';
-import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
+import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_LIMIT_BYTES, STAGE_PIECE_BYTES, STAGE_TOO_LARGE_MESSAGE } from '../core/bridge-wire.ts';
 import { createByteStages, INCOMING_LIMIT_BYTES, STAGE_IDLE_MS } from '../core/byte-stages.ts';
 import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 import { invokeStaged, stageLargeFields, takeStagedFields, type StageTransport } from './byte-staging.ts';
@@ -255,6 +255,16 @@ describe('the host side checks the sender of every operation', () => {
     expect(stages.handle('http://127.0.0.1:4181/', 'begin', undefined, 1)).toBe(false);
     expect(stages.handle('http://localhost:4180/', 'begin', undefined, 1)).toBe(false);
     expect(typeof stages.handle('http://127.0.0.1:4180/index.html', 'begin', undefined, 1)).toBe('string');
+  });
+
+  test('a field larger than the host holds is never sent, and the call says so in Thai', async () => {
+    const { stages, pieces, stage } = wired();
+    let called = false;
+    const huge = { size: STAGE_LIMIT_BYTES + 1, slice: () => new Blob([]) } as unknown as Blob;
+    Object.defineProperty(huge, Symbol.toStringTag, { value: 'Blob' });
+    const reply = await invokeStaged(async () => ((called = true), { ok: true, value: null }), stage, { bytes: huge });
+    expect(reply).toEqual({ ok: false, code: 'invalid-input', message: STAGE_TOO_LARGE_MESSAGE });
+    expect([called, pieces, stages.open]).toEqual([false, [], 0]);
   });
 
   test.each([
