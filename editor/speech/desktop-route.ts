@@ -42,6 +42,15 @@ export const ROUTE_MESSAGES = {
 } as const;
 
 /**
+ * Where the host's "cancelled" (a job the engine stopped on request) becomes the page's cancellation
+ * of a transcription: the command then ends quietly, as a cancel in the page does. A failure that
+ * arrives after the user pressed cancel counts as the cancel.
+ */
+function isCancelled(failure: unknown, signal: AbortSignal | undefined): boolean {
+  return isCancellation(failure) || signal?.aborted === true;
+}
+
+/**
  * The work's answer, or the cancellation as soon as the signal fires. The host's install goes on by
  * itself (the settings card follows it); only this press stops waiting for it.
  */
@@ -97,7 +106,7 @@ export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean>
     await untilCancelled(speech.install(), signal);
     status = await speech.status();
   } catch (failure) {
-    if (isCancellation(failure) || signal?.aborted) throw new TranscriptionCancelled();
+    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
     console.error('speech engine install failed; transcribing in the page', failure);
     announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
     return false;
@@ -209,9 +218,7 @@ export async function transcribeOnDesktop(language: string, model: string, signa
     const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
     return desktopWords(result);
   } catch (failure) {
-    // The one place the host's "cancelled" (a job the engine stopped on request) becomes the page's
-    // cancellation: the command then ends quietly, as a cancel in the page does.
-    if (isCancellation(failure) || signal?.aborted) throw new TranscriptionCancelled();
+    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
     throw failure;
   }
 }
