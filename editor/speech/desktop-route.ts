@@ -1,6 +1,8 @@
-// The desktop route: the main video handed to the host's speech engine (reusing its staged copy,
-// copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
-// engine's transcription, and its status events shown on the caption tab's progress line.
+// The desktop route: whether the transcribe command takes it (the engine installed, or installed by
+// this press unless an earlier install failed), the main video handed to the host's speech engine
+// (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
+// 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
+// progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
@@ -28,7 +30,7 @@ export function speechGroup(): DesktopSpeechGroup | null {
   return speech && typeof speech.status === 'function' ? speech : null;
 }
 
-export const ROUTE_MESSAGES = {
+const ROUTE_MESSAGES = {
   installingFirst: 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…',
   installingFirstLabel: 'ติดตั้งครั้งแรก',
   installingAgain: 'กำลังติดตั้งระบบถอดเสียงในเครื่องต่อจากครั้งก่อน…',
