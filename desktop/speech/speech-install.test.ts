@@ -2,7 +2,7 @@
 // stand-in recogniser's wheel from a local folder (the network is never asked).
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent } from '../contract.ts';
@@ -87,6 +87,21 @@ describe('over a system Python', () => {
     expect(existsSync(join(engine.runtimeRoot, 'install-failure.json'))).toBe(false);
     expect(existsSync(join(engine.runtimeRoot, '.venv.part'))).toBe(false);
   }, 120_000);
+
+  test('a Python that cannot make an environment (its venv part missing) is named as such, and what it began is removed', async () => {
+    const bin = join(temp.path, 'no-venv-bin');
+    mkdirSync(bin);
+    // As Debian's Python without its venv package: it answers its version, starts the folder, then fails.
+    writeFileSync(
+      join(bin, 'python3'),
+      '#!/bin/sh\nif [ "$1" = --version ]; then echo "Python 3.11.2"; exit 0; fi\n/bin/mkdir -p "$3/bin"\necho "The virtual environment was not created successfully because ensurepip is not available." >&2\nexit 1\n',
+      { mode: 0o755 },
+    );
+    const { engine, log } = engineFor('no-venv', { PATH: bin, ...offlinePipEnvironment(wheels) });
+    await expect(engine.install()).rejects.toMatchObject({ code: 'not-ready', kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
+    expect(leftBehind(engine)).toEqual([]);
+    expect(log()).toMatch(/install-failed kind=no-python .*last="The virtual environment was not created successfully/);
+  });
 
   test('an install stopped by a quit is kept as interrupted, with nothing half-made', async () => {
     const slow: NodeJS.ProcessEnv = { PATH: env['PATH'], PIP_INDEX_URL: `http://127.0.0.1:${await closedPort()}/simple`, PIP_CONFIG_FILE: '/dev/null', PIP_RETRIES: '8', PIP_NO_CACHE_DIR: '1' };
