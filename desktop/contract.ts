@@ -254,6 +254,21 @@ export interface SpeechJob {
   error?: string;
 }
 
+/**
+ * Why the last install did not complete: the package index could not be reached, no Python that can
+ * make the environment was found, pip failed for another reason, the host stopped mid-way (it quit or
+ * was killed), or anything else.
+ */
+export type SpeechInstallFailureKind = 'no-network' | 'no-python' | 'pip-failed' | 'interrupted' | 'failed';
+
+export interface SpeechInstallFailure {
+  kind: SpeechInstallFailureKind;
+  /** The Thai text that names the cause. */
+  message: string;
+  /** ISO 8601 UTC. */
+  at: string;
+}
+
 export interface SpeechStatus {
   /** The environment's Python, the worker and the install marker all exist. */
   installed: boolean;
@@ -262,6 +277,11 @@ export interface SpeechStatus {
   runtimeRoot: string;
   /** Present on the records published by install steps. */
   progress?: { percent: number; message: string };
+  /**
+   * The last install that did not complete, kept across runs until an install is asked for again; a
+   * transcription then takes the in-page route instead of installing on its own.
+   */
+  installFailure?: SpeechInstallFailure | null;
 }
 
 /** The speech engine publishes two shapes: its status record and copies of job records. */

@@ -116,7 +116,7 @@ async function pressTranscribe(): Promise<void> {
 }
 
 const progressTexts = () => page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
-const RESULT_TOASTS = ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ'];
+const RESULT_TOASTS = ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ', 'ยกเลิกการถอดเสียงแล้ว'];
 
 describe('transcription through the caption tab in the desktop edition', () => {
   beforeAll(startSpeechDesktop, 60_000);
@@ -158,14 +158,15 @@ describe('transcription through the caption tab in the desktop edition', () => {
     expect(speechLog().match(/source-staged/g)).toHaveLength(1);
   }, 60_000);
 
-  it('cancel stops the running job and leaves the captions as they were', async () => {
+  it('cancel stops the running job, ends quietly as cancelled and leaves the captions as they were', async () => {
     const before = await storedTranscript();
     standIn('slow');
     try {
       await pressTranscribe();
       await expect.poll(progressTexts, { timeout: 30_000 }).toContain('กำลังอ่านเสียงจากไฟล์');
       await page.click('#cancelTranscribeBtn');
-      expect(await waitForToast(page, RESULT_TOASTS, 30_000)).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+      expect(await waitForToast(page, RESULT_TOASTS, 30_000)).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+      expect(await page.textContent('#modelStatus')).toBe('ยกเลิกแล้ว');
       expect(workers()).toEqual([]);
       expect(await storedTranscript()).toEqual(before);
     } finally {

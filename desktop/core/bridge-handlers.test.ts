@@ -196,13 +196,14 @@ describe('the bridge registry', () => {
     expect(calls).toEqual(['transcribe {"sourceToken":"t.mp4","model":"base"}']);
   });
 
-  test('stageFile hands the engine the path with the metadata laid over it', async () => {
+  test('stageFile hands the engine the path with the metadata laid over it, bounded by the picked size', async () => {
     const { calls, registry } = setup(['clip.mov']);
     await call(registry, 'speech.stageFile', { path: join(folder, 'clip.mov'), name: 'project.mp4', projectId: 'p1', size: 9 });
     expect(JSON.parse(calls[0]!.replace('stageFile ', ''))).toEqual({
       name: 'project.mp4',
       projectId: 'p1',
-      size: 9,
+      // The page said 9; the file held 3 bytes when it was picked.
+      size: 3,
       sourcePath: join(folder, 'clip.mov'),
     });
   });

@@ -146,6 +146,8 @@ export function createHandlers(context: HandlerContext): HandlerMap {
         sourcePath,
         projectId: text(request['projectId']),
         name: text(request['name']),
+        // The copy is bounded by what the user picked, whatever the page says of its size.
+        size: picked.pickedSize(sourcePath) ?? undefined,
       });
     },
     'speech.beginSource': (metadata) => speech().beginSource(metadata),

@@ -91,6 +91,12 @@ export const QUIT_ANSWERED_CHANNEL = 'vorna:quit-answered';
  */
 export const STAGE_PIECE_BYTES = 16 * 1024 * 1024;
 
+/** The most the host holds of the page's staged fields at once (an exported video is the largest). */
+export const STAGE_LIMIT_BYTES = 2 * 1024 * 1024 * 1024;
+
+/** Said when a field is larger than the host holds: the call is not made. */
+export const STAGE_TOO_LARGE_MESSAGE = 'ข้อมูลมีขนาดใหญ่เกินกว่าที่ส่งให้โปรแกรม Desktop ได้ในครั้งเดียว (สูงสุด 2 GB)';
+
 /** What a staged byte field is replaced with: in a call's payload, or (with its length) in a reply. */
 export interface StagedBytes {
   stagedBytes: string;
@@ -98,7 +104,7 @@ export interface StagedBytes {
 }
 
 /**
- * The staging operations: begin answers a stage id, append true when the page's piece was taken,
+ * The staging operations: begin (with the field's size) answers a stage id, append true when the page's piece was taken,
  * take the reply's piece of an index, abort drops a stage.
  */
 export type StageOperation = 'begin' | 'append' | 'take' | 'abort';

@@ -1,18 +1,30 @@
 // Large byte fields that cross the bridge in pieces (see the shells' byte staging). Towards the host:
-// the page sends a field ahead in pieces, held here until the call that uses it arrives and takes it
-// whole. Towards the page: a reply's large field is held here and the page takes it piece by piece.
-// Only the editor's own frames may stage: `handle` checks the sender of every operation, and a shell
-// resolves stages only for a trusted sender's call.
+// the page announces a field's size, sends it ahead in pieces, held here until the call that uses it
+// arrives and takes it whole. Towards the page: a reply's large field is held here and the page takes
+// it piece by piece. Only the editor's own frames may stage: `handle` checks the sender of every
+// operation, and a shell resolves stages only for a trusted sender's call. What is held is bounded:
+// by the announced size, by a total over all open stages, and in time (a stage nobody touches for
+// `STAGE_IDLE_MS` is dropped with its bytes).
 import { randomUUID } from 'node:crypto';
-import { STAGE_PIECE_BYTES, type StageOperation, type StagedBytes } from './bridge-wire.ts';
+import { STAGE_LIMIT_BYTES, STAGE_PIECE_BYTES, type StageOperation, type StagedBytes } from './bridge-wire.ts';
 import { APP_PAGE_PREFIX } from './permissions.ts';
 import { trustedSender } from './trusted-sender.ts';
 
 /** Stages not yet used, each way: a page that reloads mid-way leaves one behind, dropped in turn. */
 const OPEN_STAGES = 4;
 
+/** The most the page's open stages may announce together. */
+export const INCOMING_LIMIT_BYTES = STAGE_LIMIT_BYTES;
+
+/**
+ * A stage with no piece sent or taken for this long is dropped: the call that would use it is not
+ * coming (a reloaded page, a page that only sends pieces). A piece takes seconds at worst.
+ */
+export const STAGE_IDLE_MS = 30_000;
+
 export interface ByteStages {
-  begin(): string;
+  /** A stage for a field of `size` bytes, or false when the size is not one or more than may be held. */
+  begin(size: unknown): string | false;
   /** False for an unknown stage or a piece that is not bytes of at most one piece's size. */
   append(id: unknown, piece: unknown): boolean;
   abort(id: unknown): void;
@@ -42,29 +54,80 @@ function stageOf(value: unknown): string | null {
   return keys.length === 1 && keys[0] === 'stagedBytes' && typeof value['stagedBytes'] === 'string' ? value['stagedBytes'] : null;
 }
 
-function remember<T>(map: Map<string, T>, value: T): string {
-  while (map.size >= OPEN_STAGES) map.delete(map.keys().next().value as string);
-  const id = randomUUID();
-  map.set(id, value);
-  return id;
+interface Incoming {
+  pieces: Buffer[];
+  /** The announced size; pieces beyond it end the stage. */
+  size: number;
+  received: number;
+}
+
+/** One side's stages, each dropped (and its bytes let go) when it has been idle too long. */
+class StageTable<T> {
+  private readonly entries = new Map<string, { value: T; timer: ReturnType<typeof setTimeout> }>();
+
+  add(value: T): string {
+    while (this.entries.size >= OPEN_STAGES) this.delete(this.entries.keys().next().value);
+    const id = randomUUID();
+    this.entries.set(id, { value, timer: this.timer(id) });
+    return id;
+  }
+
+  /** The stage's value, its idle time starting again. */
+  touch(id: unknown): T | undefined {
+    const entry = typeof id === 'string' ? this.entries.get(id) : undefined;
+    if (!entry) return undefined;
+    clearTimeout(entry.timer);
+    entry.timer = this.timer(id as string);
+    return entry.value;
+  }
+
+  delete(id: unknown): void {
+    const entry = typeof id === 'string' ? this.entries.get(id) : undefined;
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    this.entries.delete(id as string);
+  }
+
+  values(): T[] {
+    return [...this.entries.values()].map((entry) => entry.value);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private timer(id: string): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => this.entries.delete(id), STAGE_IDLE_MS);
+    // A held stage never keeps the host from quitting.
+    timer.unref?.();
+    return timer;
+  }
 }
 
 /** `appPage` is any address of the editor's pages in the running shell; only its frames may stage. */
 export function createByteStages(appPage: string = APP_PAGE_PREFIX): ByteStages {
-  const incoming = new Map<string, Buffer[]>();
-  const held = new Map<string, Uint8Array>();
+  const incoming = new StageTable<Incoming>();
+  const held = new StageTable<Uint8Array>();
+  const announced = () => incoming.values().reduce((sum, stage) => sum + stage.size, 0);
   const self: ByteStages = {
-    begin() {
-      return remember(incoming, []);
+    begin(size) {
+      if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) return false;
+      if (size + announced() > INCOMING_LIMIT_BYTES) return false;
+      return incoming.add({ pieces: [], size, received: 0 });
     },
     append(id, piece) {
-      const pieces = typeof id === 'string' ? incoming.get(id) : undefined;
-      if (!pieces || !ArrayBuffer.isView(piece) || piece.byteLength > STAGE_PIECE_BYTES) return false;
-      pieces.push(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+      const stage = incoming.touch(id);
+      if (!stage || !ArrayBuffer.isView(piece) || piece.byteLength > STAGE_PIECE_BYTES) return false;
+      if (stage.received + piece.byteLength > stage.size) {
+        // More than was announced: the sender is at fault, and nothing it sent is kept.
+        incoming.delete(id);
+        return false;
+      }
+      stage.pieces.push(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+      stage.received += piece.byteLength;
       return true;
     },
     abort(id) {
-      if (typeof id !== 'string') return;
       incoming.delete(id);
       held.delete(id);
     },
@@ -73,11 +136,13 @@ export function createByteStages(appPage: string = APP_PAGE_PREFIX): ByteStages 
       let copy: Record<string, unknown> | null = null;
       for (const [key, value] of Object.entries(payload)) {
         const id = stageOf(value);
-        const pieces = id === null ? undefined : incoming.get(id);
-        if (!pieces || id === null) continue;
+        const stage = id === null ? undefined : incoming.touch(id);
+        if (!stage || id === null) continue;
         incoming.delete(id);
+        // A field that did not arrive whole is not handed on as if it had: the call sees no bytes.
+        if (stage.received !== stage.size) continue;
         copy ??= { ...payload };
-        copy[key] = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
+        copy[key] = stage.pieces.length === 1 ? stage.pieces[0] : Buffer.concat(stage.pieces);
       }
       return copy ?? payload;
     },
@@ -88,30 +153,30 @@ export function createByteStages(appPage: string = APP_PAGE_PREFIX): ByteStages 
         if (!ArrayBuffer.isView(field) || field.byteLength <= STAGE_PIECE_BYTES) continue;
         const bytes = new Uint8Array(field.buffer, field.byteOffset, field.byteLength);
         copy ??= { ...value };
-        copy[key] = { stagedBytes: remember(held, bytes), byteLength: bytes.byteLength } satisfies StagedBytes;
+        copy[key] = { stagedBytes: held.add(bytes), byteLength: bytes.byteLength } satisfies StagedBytes;
       }
       return copy ?? value;
     },
     take(id, index) {
-      const bytes = typeof id === 'string' ? held.get(id) : undefined;
+      const bytes = held.touch(id);
       if (!bytes || typeof index !== 'number' || !Number.isInteger(index) || index < 0) return false;
       const start = index * STAGE_PIECE_BYTES;
       if (start >= bytes.byteLength) return false;
       const end = Math.min(bytes.byteLength, start + STAGE_PIECE_BYTES);
-      if (end === bytes.byteLength) held.delete(id as string);
+      if (end === bytes.byteLength) held.delete(id);
       // A copy of exactly the piece: a view would carry its whole buffer with it on some transports.
       return bytes.slice(start, end);
     },
     takeWhole(id) {
-      const bytes = typeof id === 'string' ? held.get(id) : undefined;
+      const bytes = held.touch(id);
       if (!bytes) return false;
-      held.delete(id as string);
+      held.delete(id);
       return bytes;
     },
     handle(senderUrl, op, id, arg) {
       if (!trustedSender(senderUrl, appPage)) return false;
       const operation = op as StageOperation;
-      if (operation === 'begin') return self.begin();
+      if (operation === 'begin') return self.begin(arg);
       if (operation === 'append') return self.append(id, arg);
       if (operation === 'take') return self.take(id, arg);
       if (operation === 'abort') self.abort(id);

@@ -43,6 +43,8 @@ export interface StageFileRequest {
   sourcePath: string;
   projectId: string;
   name: string;
+  /** The file's size when it was picked: the copy takes no more, and a file changed since is refused. */
+  size?: number;
 }
 
 export interface SpeechEngine extends StatusPublisher<SpeechStatusEvent> {

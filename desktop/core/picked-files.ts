@@ -49,6 +49,8 @@ export interface PickedFiles {
    * and kind and nothing of its path or name; "handle=unpicked" for any other path.
    */
   describe(path: string): string;
+  /** The size a picked path's file had when it was picked, or null for a path that was not picked. */
+  pickedSize(path: string): number | null;
 }
 
 // The kinds a log may tell, by extension; anything else is "other" (an extension can be a name too).
@@ -122,6 +124,9 @@ export function createPickedFiles(): PickedFiles {
     describe(path) {
       const entry = byPath.get(path);
       return entry ? `handle=${entry.handle} size=${entry.key.size} type=${entry.type}` : 'handle=unpicked';
+    },
+    pickedSize(path) {
+      return byPath.get(path)?.key.size ?? null;
     },
   };
 }

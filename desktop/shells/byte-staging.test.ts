@@ -1,8 +1,14 @@
-import { describe, expect, test } from 'vitest';
-import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_PIECE_BYTES } from '../core/bridge-wire.ts';
-import { createByteStages } from '../core/byte-stages.ts';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, test, vi } from 'vitest';
+import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_LIMIT_BYTES, STAGE_PIECE_BYTES, STAGE_TOO_LARGE_MESSAGE } from '../core/bridge-wire.ts';
+import { createByteStages, INCOMING_LIMIT_BYTES, STAGE_IDLE_MS } from '../core/byte-stages.ts';
 import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 import { invokeStaged, stageLargeFields, takeStagedFields, type StageTransport } from './byte-staging.ts';
+
+// A full collection, so that what the host still holds is all that is counted.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 /** The page's side talking straight to the host's, as the binding would carry it. */
 function wired() {
@@ -134,7 +140,7 @@ describe('large byte fields of a reply come back in pieces', () => {
 describe('the host holds stages', () => {
   test('refuses pieces that are not bytes, too large, or for an unknown stage', () => {
     const stages = createByteStages();
-    const id = stages.begin();
+    const id = stages.begin(STAGE_PIECE_BYTES * 2) as string;
     expect(stages.append(id, new Uint8Array(STAGE_PIECE_BYTES))).toBe(true);
     expect(stages.append(id, new Uint8Array(STAGE_PIECE_BYTES + 1))).toBe(false);
     expect(stages.append(id, [1, 2, 3])).toBe(false);
@@ -144,10 +150,86 @@ describe('the host holds stages', () => {
 
   test('keeps at most four unfinished stages, dropping the oldest', () => {
     const stages = createByteStages();
-    const first = stages.begin();
-    for (let i = 0; i < 4; i += 1) stages.begin();
+    const first = stages.begin(1);
+    for (let i = 0; i < 4; i += 1) stages.begin(1);
     expect(stages.open).toBe(4);
     expect(stages.append(first, new Uint8Array(1))).toBe(false);
+  });
+
+  test.each([
+    ['no size', undefined],
+    ['a size of 0', 0],
+    ['a negative size', -5],
+    ['a fraction', 1.5],
+    ['a text', '100'],
+    ['more than may be held at once', INCOMING_LIMIT_BYTES + 1],
+  ])('a stage with %s is refused', (_name, size) => {
+    const stages = createByteStages();
+    expect(stages.begin(size)).toBe(false);
+    expect(stages.open).toBe(0);
+  });
+
+  test('the open stages together announce no more than the limit', () => {
+    const stages = createByteStages();
+    expect(typeof stages.begin(INCOMING_LIMIT_BYTES - 10)).toBe('string');
+    expect(stages.begin(11)).toBe(false);
+    expect(typeof stages.begin(10)).toBe('string');
+  });
+
+  test('a piece beyond the announced size ends the stage; a field that did not arrive whole reaches no call', () => {
+    const stages = createByteStages();
+    const over = stages.begin(4) as string;
+    expect(stages.append(over, new Uint8Array(3))).toBe(true);
+    expect(stages.append(over, new Uint8Array(2))).toBe(false);
+    expect(stages.append(over, new Uint8Array(1))).toBe(false);
+    const short = stages.begin(4) as string;
+    stages.append(short, new Uint8Array(3));
+    const marker = { bytes: { stagedBytes: short } };
+    expect(stages.resolve(marker)).toBe(marker);
+    expect(stages.open).toBe(0);
+  });
+
+  test('a stage left untouched is dropped with its bytes, both ways; one in use is kept', async () => {
+    vi.useFakeTimers();
+    try {
+      const stages = createByteStages();
+      const idle = stages.begin(STAGE_PIECE_BYTES * 4) as string;
+      const busy = stages.begin(STAGE_PIECE_BYTES * 4) as string;
+      stages.outgoing({ bytes: new Uint8Array(STAGE_PIECE_BYTES + 1) });
+      for (let i = 0; i < 3; i += 1) {
+        expect(stages.append(idle, new Uint8Array(STAGE_PIECE_BYTES).fill(i))).toBe(true);
+        expect(stages.append(busy, new Uint8Array(STAGE_PIECE_BYTES).fill(i))).toBe(true);
+      }
+      vi.advanceTimersByTime(STAGE_IDLE_MS - 1000);
+      expect(stages.append(busy, new Uint8Array(STAGE_PIECE_BYTES))).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(stages.open).toBe(1);
+      expect(stages.append(idle, new Uint8Array(1))).toBe(false);
+      expect(stages.resolve({ bytes: { stagedBytes: busy } })).toEqual({ bytes: expect.any(Buffer) });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a dropped stage lets its memory go', async () => {
+    // Backing stores are freed after a collection's sweep: collect until the count settles.
+    const heldBytes = async () => {
+      let last = -1;
+      for (let round = 0; round < 10; round += 1) {
+        collect();
+        await new Promise((resolve) => setImmediate(resolve));
+        const now = process.memoryUsage().arrayBuffers;
+        if (now === last) break;
+        last = now;
+      }
+      return last;
+    };
+    const stages = createByteStages();
+    const id = stages.begin(STAGE_PIECE_BYTES * 8) as string;
+    for (let i = 0; i < 8; i += 1) stages.append(id, new Uint8Array(STAGE_PIECE_BYTES).fill(i));
+    const filled = await heldBytes();
+    stages.abort(id);
+    expect(filled - (await heldBytes())).toBeGreaterThanOrEqual(STAGE_PIECE_BYTES * 8);
   });
 });
 
@@ -157,8 +239,8 @@ describe('the host side checks the sender of every operation', () => {
 
   test('a foreign frame can neither stage nor have stages resolved; the editor can', () => {
     const stages = createByteStages();
-    expect(stages.handle(foreign, 'begin')).toBe(false);
-    const id = stages.handle(editor, 'begin') as string;
+    expect(stages.handle(foreign, 'begin', undefined, 1)).toBe(false);
+    const id = stages.handle(editor, 'begin', undefined, 1) as string;
     expect(typeof id).toBe('string');
     expect(stages.handle(foreign, 'append', id, new Uint8Array(1))).toBe(false);
     expect(stages.handle(editor, 'append', id, new Uint8Array([5]))).toBe(true);
@@ -170,9 +252,19 @@ describe('the host side checks the sender of every operation', () => {
 
   test("in the Chromium shell only the server's own port stages", () => {
     const stages = createByteStages('http://127.0.0.1:4180/');
-    expect(stages.handle('http://127.0.0.1:4181/', 'begin')).toBe(false);
-    expect(stages.handle('http://localhost:4180/', 'begin')).toBe(false);
-    expect(typeof stages.handle('http://127.0.0.1:4180/index.html', 'begin')).toBe('string');
+    expect(stages.handle('http://127.0.0.1:4181/', 'begin', undefined, 1)).toBe(false);
+    expect(stages.handle('http://localhost:4180/', 'begin', undefined, 1)).toBe(false);
+    expect(typeof stages.handle('http://127.0.0.1:4180/index.html', 'begin', undefined, 1)).toBe('string');
+  });
+
+  test('a field larger than the host holds is never sent, and the call says so in Thai', async () => {
+    const { stages, pieces, stage } = wired();
+    let called = false;
+    const huge = { size: STAGE_LIMIT_BYTES + 1, slice: () => new Blob([]) } as unknown as Blob;
+    Object.defineProperty(huge, Symbol.toStringTag, { value: 'Blob' });
+    const reply = await invokeStaged(async () => ((called = true), { ok: true, value: null }), stage, { bytes: huge });
+    expect(reply).toEqual({ ok: false, code: 'invalid-input', message: STAGE_TOO_LARGE_MESSAGE });
+    expect([called, pieces, stages.open]).toEqual([false, [], 0]);
   });
 
   test.each([

@@ -3,7 +3,15 @@
 // long video is never copied whole in the page); a reply's large field comes as a stage that is taken
 // piece by piece. Runs inside the page (both shells), so it imports nothing but types and plain
 // constants.
-import { BRIDGE_UNAVAILABLE_MESSAGE, STAGE_PIECE_BYTES, type BridgeReply, type StageOperation, type StagedBytes } from '../core/bridge-wire.ts';
+import {
+  BRIDGE_UNAVAILABLE_MESSAGE,
+  STAGE_LIMIT_BYTES,
+  STAGE_PIECE_BYTES,
+  STAGE_TOO_LARGE_MESSAGE,
+  type BridgeReply,
+  type StageOperation,
+  type StagedBytes,
+} from '../core/bridge-wire.ts';
 import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 
 /** One staging operation: a piece to append, or the index of a piece to take. */
@@ -11,6 +19,9 @@ export type StageTransport = (op: StageOperation, id?: string, arg?: Uint8Array 
 
 /** The host refused to stage: it does so only for the editor's own frames. */
 export class StageRefused extends Error {}
+
+/** A field larger than the host holds: it is not sent at all. */
+export class StageTooLarge extends Error {}
 
 function byteView(value: unknown): Uint8Array | null {
   if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);
@@ -60,7 +71,9 @@ export async function stageLargeFields(payload: unknown, stage: StageTransport):
       copy[key] = await source.read(0, source.size);
       continue;
     }
-    const id = await stage('begin');
+    if (source.size > STAGE_LIMIT_BYTES) throw new StageTooLarge();
+    // The size goes first: the host holds no more than was announced.
+    const id = await stage('begin', undefined, source.size);
     if (typeof id !== 'string') throw new StageRefused();
     try {
       for (let offset = 0; offset < source.size; offset += STAGE_PIECE_BYTES) {
@@ -134,7 +147,9 @@ export async function invokeStaged(
   const refused = (failure: unknown): BridgeReply =>
     failure instanceof StageRefused
       ? { ok: false, code: 'refused', message: UNTRUSTED_MESSAGE }
-      : { ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE };
+      : failure instanceof StageTooLarge
+        ? { ok: false, code: 'invalid-input', message: STAGE_TOO_LARGE_MESSAGE }
+        : { ok: false, code: 'unavailable', message: BRIDGE_UNAVAILABLE_MESSAGE };
   let sent: unknown;
   try {
     sent = stage ? await stageLargeFields(payload, stage) : await readFileFields(payload);

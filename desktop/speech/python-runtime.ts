@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runProcess, succeeded, endDetail, type StepEnd } from './process-step.ts';
-import { SPEECH_MESSAGES, speechFailure } from './speech-errors.ts';
+import { installFailure as installFailureOf, SPEECH_MESSAGES, speechFailure } from './speech-errors.ts';
 import type { SpeechLog } from './speech-log.ts';
 import type { SpeechPaths } from './speech-paths.ts';
 import type { ChildProcess } from 'node:child_process';
@@ -76,7 +76,7 @@ export async function ensureUvRuntime(context: UvContext): Promise<string> {
   try {
     response = await context.fetch(url);
   } catch (failure) {
-    throw speechFailure('unavailable', SPEECH_MESSAGES.runtimeDownload(0), `${url} ${String(failure)}`);
+    throw installFailureOf('no-network', SPEECH_MESSAGES.noRuntimeNetwork, `${url} ${String(failure)}`);
   }
   if (!response.ok) throw speechFailure('unavailable', SPEECH_MESSAGES.runtimeDownload(response.status), url);
   const script = Buffer.from(await response.arrayBuffer());

@@ -2,13 +2,14 @@
 // stand-in recogniser's wheel, the real worker, and scripted workers for the protocol's edges.
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechJob, SpeechStatusEvent } from '../contract.ts';
 import { makeTempFolder } from '../../test-support/media-fixtures.ts';
 import { buildStandInWheel, offlinePipEnvironment, pythonPathFolder } from '../../test-support/speech-stand-in.ts';
 import { SPEECH_MESSAGES } from './speech-errors.ts';
 import { SpeechEngine } from './speech-engine.ts';
 import { sourceToken } from './speech-paths.ts';
+import { SourceStaging, STAGE_IDLE_MS } from './source-staging.ts';
 
 const MiB = 1024 * 1024;
 const temp = makeTempFolder('vorna-speech-engine-');
@@ -56,7 +57,7 @@ describe('staging', () => {
 
   test.each([
     ['8 of 10 announced bytes', 10, [8], SPEECH_MESSAGES.incomplete(8, 10)],
-    ['no bytes at all', undefined, [], SPEECH_MESSAGES.incomplete(0, 0)],
+    ['no bytes at all', 10, [], SPEECH_MESSAGES.incomplete(0, 10)],
   ])('finishing after %s fails, removes its part and keeps the earlier copy', async (_name, size, pieces, message) => {
     const { token } = await engine.stageFile({ sourcePath: clip, projectId: 'p-short', name: 'clip.mp4' });
     const { stageId } = await engine.beginSource({ projectId: 'p-short', name: 'clip.mp4', size });
@@ -78,17 +79,87 @@ describe('staging', () => {
     await expect(engine.appendSource('no-stage', new Uint8Array(1))).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
     await expect(engine.finishSource('no-stage')).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
     await expect(engine.abortSource('no-stage')).resolves.toBe(false);
-    const { stageId } = await engine.beginSource({ projectId: 'p-bad', name: 'a.mp4' });
+    const { stageId } = await engine.beginSource({ projectId: 'p-bad', name: 'a.mp4', size: 8 });
     await expect(engine.appendSource(stageId, [1, 2, 3])).rejects.toMatchObject({ code: 'invalid-input', message: SPEECH_MESSAGES.badBytes });
-    await expect(engine.appendSource(stageId, new DataView(new ArrayBuffer(8), 2, 3))).resolves.toEqual({ written: 3, expectedSize: 0 });
+    await expect(engine.appendSource(stageId, new DataView(new ArrayBuffer(8), 2, 3))).resolves.toEqual({ written: 3, expectedSize: 8 });
     await expect(engine.abortSource(stageId)).resolves.toBe(true);
     expect(leftovers()).toEqual([]);
-    await expect(engine.beginSource({ projectId: '', name: 'a.mp4' })).rejects.toMatchObject({ message: SPEECH_MESSAGES.badProject });
+    await expect(engine.beginSource({ projectId: '', name: 'a.mp4', size: 1 })).rejects.toMatchObject({ message: SPEECH_MESSAGES.badProject });
   });
 
-  test('by path: a copy under the token; a missing or empty file is refused', async () => {
-    const status = await engine.stageFile({ sourcePath: clip, projectId: 'p-path', name: '' });
+  test.each([
+    ['no size', undefined],
+    ['a size of 0', 0],
+    ['a negative size', -4],
+    ['a fraction', 2.5],
+    ['a text', '4096'],
+  ])('a stage announced with %s is refused before anything is written', async (_name, size) => {
+    await expect(engine.beginSource({ projectId: 'p-size', name: 'a.mp4', size: size as number })).rejects.toMatchObject({
+      code: 'invalid-input',
+      message: SPEECH_MESSAGES.sizeRequired,
+    });
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('a stage larger than the disk can hold is refused; so is one that would not leave the margin beside the open ones', async () => {
+    await expect(engine.beginSource({ projectId: 'p-huge', name: 'a.mp4', size: Number.MAX_SAFE_INTEGER })).rejects.toMatchObject({
+      code: 'write-failed',
+      message: SPEECH_MESSAGES.noRoom,
+    });
+    // The same rule over a disk said to have 1 GiB free: what the open stages announced is spoken for.
+    const staging = new SourceStaging(engine.paths, () => undefined, () => undefined, () => 1024 * MiB);
+    const first = staging.begin({ projectId: 'p-room-a', name: 'a.mp4', size: 700 * MiB });
+    expect(() => staging.begin({ projectId: 'p-room-b', name: 'a.mp4', size: 100 * MiB })).toThrow(SPEECH_MESSAGES.noRoom);
+    staging.append(first.stageId, new Uint8Array(100 * MiB));
+    expect(staging.begin({ projectId: 'p-room-b', name: 'a.mp4', size: 100 * MiB }).token).toBe(sourceToken('p-room-b', 'a.mp4'));
+    staging.abortAll();
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('a stage nobody sends to is dropped with its part; one that receives pieces is kept', () => {
+    vi.useFakeTimers();
+    try {
+      const staging = new SourceStaging(engine.paths, () => undefined, () => undefined);
+      const idle = staging.begin({ projectId: 'p-idle', name: 'a.mp4', size: 10 });
+      const busy = staging.begin({ projectId: 'p-busy', name: 'a.mp4', size: 10 });
+      staging.append(idle.stageId, new Uint8Array(2));
+      vi.advanceTimersByTime(STAGE_IDLE_MS - 1000);
+      staging.append(busy.stageId, new Uint8Array(2));
+      vi.advanceTimersByTime(1000);
+      expect(leftovers()).toHaveLength(1);
+      expect(() => staging.append(idle.stageId, new Uint8Array(1))).toThrow(SPEECH_MESSAGES.noStage);
+      staging.append(busy.stageId, new Uint8Array(8));
+      expect(staging.finish(busy.stageId)).toMatchObject({ available: true, size: 10 });
+      expect(leftovers()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a new stage of the same source drops the earlier one; no more than four stay open', async () => {
+    const first = await engine.beginSource({ projectId: 'p-again', name: 'a.mp4', size: 4 });
+    await engine.appendSource(first.stageId, new Uint8Array(2));
+    const second = await engine.beginSource({ projectId: 'p-again', name: 'a.mp4', size: 4 });
+    expect(leftovers()).toHaveLength(1);
+    await expect(engine.appendSource(first.stageId, new Uint8Array(1))).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
+    const others = [];
+    for (const id of ['p-o1', 'p-o2', 'p-o3', 'p-o4']) others.push(await engine.beginSource({ projectId: id, name: 'a.mp4', size: 4 }));
+    expect(leftovers()).toHaveLength(4);
+    await expect(engine.appendSource(second.stageId, new Uint8Array(1))).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
+    for (const stage of others) await engine.abortSource(stage.stageId);
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('by path: a copy under the token; a missing or empty file, or one changed since it was picked, is refused', async () => {
+    const status = await engine.stageFile({ sourcePath: clip, projectId: 'p-path', name: '', size: 3000 });
     expect(status).toEqual({ available: true, token: sourceToken('p-path', 'clip.mp4'), size: 3000 });
+    for (const size of [2999, 3001]) {
+      await expect(engine.stageFile({ sourcePath: clip, projectId: 'p-path', name: 'x.mp4', size })).rejects.toMatchObject({
+        code: 'not-found',
+        message: SPEECH_MESSAGES.stageSourceChanged,
+      });
+    }
+    expect(readFileSync(join(sources(), status.token))).toEqual(readFileSync(clip));
     const empty = join(temp.path, 'empty.mp4');
     writeFileSync(empty, '');
     for (const sourcePath of [join(temp.path, 'missing.mp4'), empty, temp.path]) {
@@ -104,6 +175,18 @@ describe('staging', () => {
     rmSync(join(sources(), token));
     expect(await engine.sourceStatus(token)).toEqual({ available: false, token, size: 0 });
     await expect(engine.sourceStatus('../../install.json')).resolves.toMatchObject({ available: false });
+  });
+});
+
+describe('a run that ended without its quit', () => {
+  test('leaves copies the next engine removes when it is made', async () => {
+    const { token } = await engine.stageFile({ sourcePath: clip, projectId: 'p-crash', name: 'clip.mp4' });
+    const open = await engine.beginSource({ projectId: 'p-crash-2', name: 'a.mp4', size: 10 });
+    expect(leftovers()).toHaveLength(1);
+    const next = new SpeechEngine({ appFolder: APP, resourcesFolder: APP, userDataFolder: join(temp.path, 'user-data'), packaged: false, platform: 'linux', env });
+    expect(existsSync(sources())).toBe(false);
+    expect(await next.sourceStatus(token)).toEqual({ available: false, token, size: 0 });
+    await engine.abortSource(open.stageId);
   });
 });
 
@@ -230,7 +313,7 @@ describe('jobs', () => {
     expect(readdirSync(engine.runtimeRoot).filter((name) => name.startsWith('result-'))).toEqual([]);
   }, 60_000);
 
-  test('shutdown stops running workers and removes unfinished stages, leaving no process behind', async () => {
+  test('shutdown stops running workers and removes every stage and staged copy, leaving no process behind', async () => {
     env['VORNA_STAND_IN_MODE'] = 'slow';
     try {
       jobsSeen.length = 0;
@@ -238,12 +321,14 @@ describe('jobs', () => {
       await expect.poll(() => jobsSeen.some((job) => job.phase === 'decoding'), { timeout: 30_000 }).toBe(true);
       const { stageId } = await engine.beginSource({ projectId: 'p-quit', name: 'a.mp4', size: 4 });
       await engine.appendSource(stageId, new Uint8Array(2));
-      expect(leftovers()).toHaveLength(1);
+      expect(leftovers(), leftovers().join()).toHaveLength(1);
       const workers = () => readdirSync('/proc').filter((pid) => /^\d+$/.test(pid) && procCommand(pid).includes(engine.paths.worker));
       expect(workers()).toHaveLength(1);
       await engine.shutdown();
       expect(workers()).toEqual([]);
       expect(leftovers()).toEqual([]);
+      // The staged copies of this run go with it.
+      expect(existsSync(sources())).toBe(false);
       expect(await running).toMatchObject({ code: 'cancelled' });
       await expect(engine.appendSource(stageId, new Uint8Array(1))).rejects.toMatchObject({ message: SPEECH_MESSAGES.noStage });
     } finally {

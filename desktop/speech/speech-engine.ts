@@ -4,10 +4,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type {
   SpeechAppendResult,
+  SpeechInstallFailureKind,
   SpeechJob,
   SpeechSourceMetadata,
   SpeechSourceStatus,
@@ -22,7 +23,8 @@ import { UV_INSTALLER_SHA256, UV_PUBLISHER } from './build-settings.ts';
 import { endDetail, runProcess, succeeded, type StepEnd } from './process-step.ts';
 import { ensureUvRuntime, findSystemPython, uvEnvironment } from './python-runtime.ts';
 import { SourceStaging } from './source-staging.ts';
-import { describe, SPEECH_MESSAGES, SpeechEngineError, speechFailure } from './speech-errors.ts';
+import { clearInstallFailure, lastMeaningfulLine, readInstallFailure, saysNetworkTrouble, writeInstallFailure } from './install-failure.ts';
+import { describe, installFailure, SPEECH_MESSAGES, SpeechEngineError, SpeechInstallError, speechFailure } from './speech-errors.ts';
 import { createSpeechLog, type SpeechLog } from './speech-log.ts';
 import { LANGUAGES, MODELS, resolveSpeechPaths, resultPath, UV_VERSION, type SpeechPathOptions, type SpeechPaths } from './speech-paths.ts';
 import { failureMessage, LineSplitter, parseWorkerEvent, progressChange } from './worker-events.ts';
@@ -43,6 +45,19 @@ interface JobEntry {
 
 type Transcription = TranscribeOptions & { sourceToken?: string; sourcePath?: string };
 
+/** Where an environment is built before it takes its place as ".venv". */
+const BUILDING_VENV = '.venv.part';
+
+/** Any failure of an install as one with a kind; what it said of itself stays its detail. */
+function asInstallFailure(failure: unknown): SpeechInstallError {
+  if (failure instanceof SpeechInstallError) return failure;
+  if (failure instanceof SpeechEngineError) {
+    const kind = failure.code === 'unavailable' ? 'no-network' : 'failed';
+    return installFailure(kind, failure.message, failure.detail);
+  }
+  return installFailure('failed', SPEECH_MESSAGES.environment, String(failure));
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -59,6 +74,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   private readonly staging: SourceStaging;
   private readonly jobs = new Map<string, JobEntry>();
   private installing = false;
+  private stopping = false;
   private installProcess: ChildProcess | null = null;
 
   constructor(private readonly options: SpeechEngineOptions) {
@@ -68,6 +84,8 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.env = options.env ?? process.env;
     this.log = createSpeechLog(this.paths.logFile);
     this.staging = new SourceStaging(this.paths, () => this.template(), this.log);
+    // Copies a run left behind without its quit (a crash, a killed process) are not this run's.
+    this.staging.removeAll();
   }
 
   /** The install marker the support report examines. */
@@ -106,11 +124,13 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
 
   private record(): SpeechStatus {
     const { python, worker, installMarker, runtimeRoot } = this.paths;
+    const installed = existsSync(python) && existsSync(worker) && existsSync(installMarker);
     return {
-      installed: existsSync(python) && existsSync(worker) && existsSync(installMarker),
+      installed,
       installing: this.installing,
       jobs: [...this.jobs.values()].map((job) => ({ ...job.record })),
       runtimeRoot,
+      installFailure: installed || this.installing ? null : readInstallFailure(runtimeRoot),
     };
   }
 
@@ -123,7 +143,16 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.publish({ ...this.record(), progress: { percent, message } });
   }
 
-  private async step(command: string, args: string[], env: NodeJS.ProcessEnv, message: string): Promise<void> {
+  /**
+   * One install step. A failure is read for its cause: `kind` unless the output says the network could
+   * not be reached (then `network`, when the step needs one).
+   */
+  private async step(
+    command: string,
+    args: string[],
+    env: NodeJS.ProcessEnv,
+    failure: { kind: SpeechInstallFailureKind; message: string; network?: string },
+  ): Promise<void> {
     const end: StepEnd = await runProcess({
       command,
       args,
@@ -133,52 +162,82 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       onStart: (child) => (this.installProcess = child),
     });
     this.installProcess = null;
-    if (!succeeded(end)) throw speechFailure('engine-failed', message, endDetail(end));
+    if (succeeded(end)) return;
+    const output = end.started ? end.errorOutput : end.startError;
+    const detail = `step=${basename(command)} ${args[0] ?? ''} last="${lastMeaningfulLine(output) || endDetail(end)}"`;
+    if (failure.network && saysNetworkTrouble(output)) throw installFailure('no-network', failure.network, detail);
+    throw installFailure(failure.kind, failure.message, detail);
   }
 
   async install(): Promise<SpeechStatus> {
     if (this.installing) throw speechFailure('busy', SPEECH_MESSAGES.installBusy);
     this.installing = true;
+    const { runtimeRoot } = this.paths;
+    // The environment is built beside its place and moved in only when complete: a failed or stopped
+    // install leaves nothing half-made where the next one, or a transcription, would find it.
+    const building = join(runtimeRoot, BUILDING_VENV);
+    const buildingPython = this.platform === 'win32' ? join(building, 'Scripts', 'python.exe') : join(building, 'bin', 'python');
+    const venv = join(runtimeRoot, '.venv');
+    let uvWasThere = true;
     try {
       this.template();
+      this.log('install-start', '');
+      const wasInstalled = existsSync(this.paths.installMarker);
       rmSync(this.paths.installMarker, { force: true });
+      // Should this run end before the install does, the next one knows it did not complete.
+      writeInstallFailure(runtimeRoot, { kind: 'interrupted', message: SPEECH_MESSAGES.interrupted, at: new Date().toISOString() });
+      rmSync(building, { recursive: true, force: true });
+      // An environment without its marker is what an earlier install left half-made.
+      if (!wasInstalled) rmSync(venv, { recursive: true, force: true });
       this.progress(5, 'สร้างพื้นที่ AI แยกจากระบบ');
-      const venv = join(this.paths.runtimeRoot, '.venv');
-      const python = await findSystemPython({ platform: this.platform, env: this.env, cwd: this.paths.runtimeRoot, log: this.log });
+      const python = await findSystemPython({ platform: this.platform, env: this.env, cwd: runtimeRoot, log: this.log });
       if (python) {
-        await this.step(python.command, [...python.prefix, '-m', 'venv', venv], this.env, SPEECH_MESSAGES.environment);
+        await this.step(python.command, [...python.prefix, '-m', 'venv', building], this.env, { kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
       } else {
+        const digests = this.options.uvDigests ?? UV_INSTALLER_SHA256;
+        // Without a digest this build never runs a downloaded installer, so nothing is downloaded.
+        if (!digests[UV_VERSION]) throw installFailure('no-python', SPEECH_MESSAGES.noPython, `no system Python 3.9-3.12 answered; this build has no uv ${UV_VERSION} installer digest`);
+        uvWasThere = existsSync(this.paths.uv);
         const uv = await ensureUvRuntime({
           paths: this.paths,
           platform: this.platform,
           env: this.env,
           log: this.log,
           publisher: this.options.uvPublisher ?? UV_PUBLISHER,
-          digests: this.options.uvDigests ?? UV_INSTALLER_SHA256,
+          digests,
           version: UV_VERSION,
           fetch: this.options.fetch ?? fetch,
           progress: (percent, message) => this.progress(percent, message),
           onStart: (child) => (this.installProcess = child),
         });
         const env = uvEnvironment(this.paths, this.env);
-        await this.step(uv, ['python', 'install', '3.11'], env, SPEECH_MESSAGES.runtimeInstall);
-        await this.step(uv, ['venv', '--seed', '--python', '3.11', '.venv'], env, SPEECH_MESSAGES.environment);
+        const runtime = { kind: 'no-python' as const, message: SPEECH_MESSAGES.noPython, network: SPEECH_MESSAGES.noRuntimeNetwork };
+        await this.step(uv, ['python', 'install', '3.11'], env, runtime);
+        await this.step(uv, ['venv', '--seed', '--python', '3.11', BUILDING_VENV], env, runtime);
       }
       this.progress(20, 'ติดตั้ง faster-whisper');
       await this.step(
-        this.paths.python,
+        buildingPython,
         ['-m', 'pip', 'install', '--disable-pip-version-check', '-r', this.paths.requirements],
         this.env,
-        SPEECH_MESSAGES.packages,
+        { kind: 'pip-failed', message: SPEECH_MESSAGES.pipFailed, network: SPEECH_MESSAGES.noNetwork },
       );
+      rmSync(venv, { recursive: true, force: true });
+      renameSync(building, venv);
       writeFileSync(this.paths.installMarker, JSON.stringify({ version: 1, installedAt: new Date().toISOString() }));
+      clearInstallFailure(runtimeRoot);
       this.log('install-complete', '');
       this.installing = false;
       return this.record();
-    } catch (failure) {
-      this.log('install-failed', describe(failure));
-      if (failure instanceof SpeechEngineError) throw failure;
-      throw speechFailure('engine-failed', SPEECH_MESSAGES.environment, String(failure));
+    } catch (caught) {
+      rmSync(building, { recursive: true, force: true });
+      // A uv that did not arrive whole is not kept either.
+      if (!uvWasThere && !existsSync(this.paths.uv)) rmSync(this.paths.uvRuntime, { recursive: true, force: true });
+      const failure = asInstallFailure(caught);
+      // A quit that stopped the steps leaves the install marked as interrupted, not as its step's failure.
+      if (!this.stopping) writeInstallFailure(runtimeRoot, { kind: failure.kind, message: failure.message, at: new Date().toISOString() });
+      this.log('install-failed', `kind=${failure.kind} ${describe(failure)}`);
+      throw failure;
     } finally {
       this.installing = false;
       this.installProcess = null;
@@ -317,8 +376,9 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     return true;
   }
 
-  /** Stops the installer and every worker, and removes unfinished staged copies; answers once the processes have ended. */
+  /** Stops the installer and every worker, and removes every stage and staged copy; answers once the processes have ended. */
   async shutdown(): Promise<void> {
+    this.stopping = true;
     const processes = [this.installProcess, ...[...this.jobs.values()].map((job) => job.process)].filter(
       (child): child is ChildProcess => child !== null,
     );
@@ -331,7 +391,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
         }),
     );
     this.installProcess?.kill('SIGTERM');
-    this.staging.abortAll();
+    this.staging.removeAll();
     await Promise.all(ended);
   }
 }

@@ -1,6 +1,6 @@
 // The speech engine's failures: each carries its bridge code and the Thai text the page shows. What a
 // process or the file system said (paths, tracebacks) travels as the detail, for the engine's log only.
-import type { DesktopErrorCode } from '../contract.ts';
+import type { DesktopErrorCode, SpeechInstallFailureKind } from '../contract.ts';
 import { HostError } from '../core/host-error.ts';
 
 export const SPEECH_MESSAGES = {
@@ -9,9 +9,18 @@ export const SPEECH_MESSAGES = {
   runtimeInstall: 'ติดตั้ง AI Runtime ไม่สำเร็จ',
   environment: 'สร้างพื้นที่ AI สำหรับ Speech Engine ไม่สำเร็จ',
   packages: 'ติดตั้ง faster-whisper ไม่สำเร็จ',
+  noNetwork: 'ติดตั้ง faster-whisper ไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง',
+  noRuntimeNetwork: 'ดาวน์โหลด Python สำหรับ Speech AI ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง',
+  noPython: 'ไม่พบ Python 3.9–3.12 ที่ใช้งานได้บนเครื่องนี้ ติดตั้ง Python แล้วลองติดตั้งอีกครั้ง',
+  venvFailed: 'Python บนเครื่องนี้สร้างพื้นที่ AI แยกไม่ได้ (อาจยังไม่ได้ติดตั้งส่วน venv ของ Python)',
+  pipFailed: 'ติดตั้ง faster-whisper ไม่สำเร็จ: pip ติดตั้งแพ็กเกจไม่ได้ รายละเอียดอยู่ในบันทึกของ Speech Engine',
+  interrupted: 'การติดตั้งครั้งก่อนหยุดไปก่อนเสร็จ',
   badProject: 'โปรเจกต์สำหรับไฟล์ถอดเสียงไม่ถูกต้อง',
   badToken: 'รหัสไฟล์ถอดเสียงไม่ถูกต้อง',
   stageSourceMissing: 'ไม่พบไฟล์ต้นฉบับสำหรับเตรียมถอดเสียง',
+  stageSourceChanged: 'ไฟล์ต้นฉบับเปลี่ยนไปหลังจากที่เลือกไว้',
+  sizeRequired: 'ไม่ทราบขนาดไฟล์สำหรับถอดเสียง',
+  noRoom: 'พื้นที่ว่างในเครื่องไม่พอสำหรับเตรียมไฟล์ถอดเสียง',
   noStage: 'ไม่พบงานเตรียมไฟล์ถอดเสียง',
   badBytes: 'ข้อมูลไฟล์ถอดเสียงไม่ถูกต้อง',
   incomplete: (written: number, expected: number) => `ไฟล์ถอดเสียงส่งมาไม่ครบ (${written}/${expected})`,
@@ -41,6 +50,30 @@ export class SpeechEngineError extends HostError {
 
 export function speechFailure(code: DesktopErrorCode, message: string, detail = ''): SpeechEngineError {
   return new SpeechEngineError(code, message, detail);
+}
+
+const INSTALL_FAILURE_CODES: Record<SpeechInstallFailureKind, DesktopErrorCode> = {
+  'no-network': 'unavailable',
+  'no-python': 'not-ready',
+  'pip-failed': 'engine-failed',
+  interrupted: 'engine-failed',
+  failed: 'engine-failed',
+};
+
+/** An install that could not complete, with the kind of its cause. */
+export class SpeechInstallError extends SpeechEngineError {
+  override name = 'SpeechInstallError';
+  constructor(
+    readonly kind: SpeechInstallFailureKind,
+    message: string,
+    detail = '',
+  ) {
+    super(INSTALL_FAILURE_CODES[kind], message, detail);
+  }
+}
+
+export function installFailure(kind: SpeechInstallFailureKind, message: string, detail = ''): SpeechInstallError {
+  return new SpeechInstallError(kind, message, detail);
 }
 
 export function describe(failure: unknown): string {

@@ -2,7 +2,7 @@
 // stand-in recogniser's wheel from a local folder (the network is never asked).
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent } from '../contract.ts';
@@ -58,16 +58,78 @@ describe('over a system Python', () => {
     expect(log()).toContain('Successfully installed faster-whisper-1.0.3+standin');
   }, 120_000);
 
-  test('a failing package step leaves the engine not installed, with the detail in the log only', async () => {
+  test('a failing package step says pip failed, leaves no environment behind, and keeps the cause across runs', async () => {
     const { engine, seen, log } = engineFor('no-packages', { ...env, PIP_FIND_LINKS: noWheels });
     const failure = await engine.install().catch((error: unknown) => error);
-    expect(failure).toMatchObject({ code: 'engine-failed', message: SPEECH_MESSAGES.packages });
-    expect((await engine.status()).installed).toBe(false);
+    expect(failure).toMatchObject({ code: 'engine-failed', kind: 'pip-failed', message: SPEECH_MESSAGES.pipFailed });
+    const status = await engine.status();
+    expect(status).toMatchObject({ installed: false, installFailure: { kind: 'pip-failed', message: SPEECH_MESSAGES.pipFailed } });
+    expect(leftBehind(engine)).toEqual([]);
     expect(existsSync(engine.installMarkerPath)).toBe(false);
-    expect(log()).toMatch(/install-failed .*faster-whisper/s);
-    expect((seen.at(-1) as SpeechStatus).installing).toBe(false);
+    // The log has the step and pip's last word; the user has the kind.
+    expect(log()).toMatch(/install-failed kind=pip-failed .*step=python -m last="ERROR: No matching distribution found for faster-whisper/);
+    expect((seen.at(-1) as SpeechStatus)).toMatchObject({ installing: false, installFailure: { kind: 'pip-failed' } });
+    const again = engineFor('no-packages', env).engine;
+    expect((await again.status()).installFailure).toMatchObject({ kind: 'pip-failed' });
+  }, 120_000);
+
+  test('an unreachable package index is named as such; asked again on purpose, the install runs and clears it', async () => {
+    const reachable: NodeJS.ProcessEnv = { ...env };
+    const unreachable: NodeJS.ProcessEnv = { PATH: env['PATH'], PIP_INDEX_URL: `http://127.0.0.1:${await closedPort()}/simple`, PIP_CONFIG_FILE: '/dev/null', PIP_RETRIES: '1', PIP_NO_CACHE_DIR: '1' };
+    const now: NodeJS.ProcessEnv = { ...unreachable };
+    const { engine, log } = engineFor('no-index', now);
+    await expect(engine.install()).rejects.toMatchObject({ code: 'unavailable', kind: 'no-network', message: SPEECH_MESSAGES.noNetwork });
+    expect((await engine.status()).installFailure).toMatchObject({ kind: 'no-network', message: SPEECH_MESSAGES.noNetwork });
+    expect(leftBehind(engine)).toEqual([]);
+    expect(log()).toMatch(/install-failed kind=no-network .*last="ERROR: No matching distribution/);
+    for (const key of Object.keys(now)) delete now[key];
+    Object.assign(now, reachable);
+    await expect(engine.install()).resolves.toMatchObject({ installed: true, installFailure: null });
+    expect(existsSync(join(engine.runtimeRoot, 'install-failure.json'))).toBe(false);
+    expect(existsSync(join(engine.runtimeRoot, '.venv.part'))).toBe(false);
+  }, 120_000);
+
+  test('a Python that cannot make an environment (its venv part missing) is named as such, and what it began is removed', async () => {
+    const bin = join(temp.path, 'no-venv-bin');
+    mkdirSync(bin);
+    // As Debian's Python without its venv package: it answers its version, starts the folder, then fails.
+    writeFileSync(
+      join(bin, 'python3'),
+      '#!/bin/sh\nif [ "$1" = --version ]; then echo "Python 3.11.2"; exit 0; fi\n/bin/mkdir -p "$3/bin"\necho "The virtual environment was not created successfully because ensurepip is not available." >&2\nexit 1\n',
+      { mode: 0o755 },
+    );
+    const { engine, log } = engineFor('no-venv', { PATH: bin, ...offlinePipEnvironment(wheels) });
+    await expect(engine.install()).rejects.toMatchObject({ code: 'not-ready', kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
+    expect(leftBehind(engine)).toEqual([]);
+    expect(log()).toMatch(/install-failed kind=no-python .*last="The virtual environment was not created successfully/);
+  });
+
+  test('an install stopped by a quit is kept as interrupted, with nothing half-made', async () => {
+    const slow: NodeJS.ProcessEnv = { PATH: env['PATH'], PIP_INDEX_URL: `http://127.0.0.1:${await closedPort()}/simple`, PIP_CONFIG_FILE: '/dev/null', PIP_RETRIES: '8', PIP_NO_CACHE_DIR: '1' };
+    const { engine, seen } = engineFor('quit-mid-way', slow);
+    const installing = engine.install().catch((error: unknown) => error);
+    await expect.poll(() => progressOf(seen).some((step) => step.percent === 20), { timeout: 60_000 }).toBe(true);
+    await engine.shutdown();
+    await installing;
+    expect(leftBehind(engine)).toEqual([]);
+    expect((await engineFor('quit-mid-way', slow).engine.status()).installFailure).toMatchObject({ kind: 'interrupted', message: SPEECH_MESSAGES.interrupted });
   }, 120_000);
 });
+
+/** What an install left in the runtime folder besides the worker, its package list and its own notes. */
+function leftBehind(engine: SpeechEngine): string[] {
+  const kept = new Set(['worker.py', 'requirements.txt', 'install-failure.json', 'sources']);
+  return readdirSync(engine.runtimeRoot).filter((name) => !kept.has(name));
+}
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const address = probe.address();
+  await new Promise<void>((done) => probe.close(() => done()));
+  return typeof address === 'object' && address ? address.port : 0;
+}
 
 describe('through uv, where no system Python serves', () => {
   // The stand-in installer puts a uv in place that records how it is asked and makes the environment
@@ -124,18 +186,34 @@ describe('through uv, where no system Python serves', () => {
     const runtime = join(engine.runtimeRoot, '.runtime');
     expect(readFileSync(join(runtime, 'asked.log'), 'utf8').trim().split('\n')).toEqual([
       `python install 3.11 python-dir=${join(runtime, 'python')}`,
-      `venv --seed --python 3.11 .venv python-dir=${join(runtime, 'python')}`,
+      `venv --seed --python 3.11 .venv.part python-dir=${join(runtime, 'python')}`,
     ]);
   }, 120_000);
 
-  test.each([
-    ['an installer whose digest differs never runs', { [UV_VERSION]: '0'.repeat(64) }, `/uv/${UV_VERSION}/install.sh`, SPEECH_MESSAGES.runtimeInstall],
-    ['a build without a digest never runs one', {}, `/uv/${UV_VERSION}/install.sh`, SPEECH_MESSAGES.runtimeInstall],
-  ])('%s', async (name, digests, _path, message) => {
-    const { engine } = engineFor(name.replaceAll(' ', '-'), bare(name.replaceAll(' ', '-')), { uvPublisher: publisher, uvDigests: digests });
-    await expect(engine.install()).rejects.toMatchObject({ code: 'engine-failed', message });
-    expect(existsSync(join(engine.runtimeRoot, '.runtime', 'uv'))).toBe(false);
+  test('an installer whose digest differs never runs', async () => {
+    const { engine } = engineFor('bad-digest', bare('bad-digest'), { uvPublisher: publisher, uvDigests: { [UV_VERSION]: '0'.repeat(64) } });
+    await expect(engine.install()).rejects.toMatchObject({ code: 'engine-failed', message: SPEECH_MESSAGES.runtimeInstall });
+    expect(existsSync(join(engine.runtimeRoot, '.runtime'))).toBe(false);
     expect(existsSync(engine.installMarkerPath)).toBe(false);
+  });
+
+  test('no usable Python and a build without uv: says so at once, asks nothing of the network, leaves nothing', async () => {
+    const before = asked.length;
+    const fetched: string[] = [];
+    const { engine } = engineFor('no-python', bare('no-python'), {
+      uvPublisher: publisher,
+      fetch: (async (url: string) => (fetched.push(url), Promise.reject(new Error('no fetch expected')))) as typeof fetch,
+    });
+    await expect(engine.install()).rejects.toMatchObject({ code: 'not-ready', kind: 'no-python', message: SPEECH_MESSAGES.noPython });
+    expect([fetched, asked.length - before]).toEqual([[], 0]);
+    expect((await engine.status()).installFailure).toMatchObject({ kind: 'no-python', message: SPEECH_MESSAGES.noPython });
+    expect(leftBehind(engine)).toEqual([]);
+  });
+
+  test('an installer that cannot be fetched names the network', async () => {
+    const { engine } = engineFor('no-uv-host', bare('no-uv-host'), { uvPublisher: `http://127.0.0.1:${await closedPort()}`, uvDigests: { [UV_VERSION]: digest } });
+    await expect(engine.install()).rejects.toMatchObject({ code: 'unavailable', kind: 'no-network', message: SPEECH_MESSAGES.noRuntimeNetwork });
+    expect(leftBehind(engine)).toEqual([]);
   });
 
   test('a refused download names its HTTP status', async () => {

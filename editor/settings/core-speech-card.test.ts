@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SpeechJob, SpeechStatus } from '../../desktop/contract';
-import { SPEECH_INSTALLING, SPEECH_NOT_INSTALLED, SPEECH_READY, speechCardView } from './core-speech-card';
+import { SPEECH_INSTALL_LABEL, SPEECH_INSTALLING, SPEECH_NOT_INSTALLED, SPEECH_READY, SPEECH_RETRY_LABEL, speechCardView, speechInstallFailed } from './core-speech-card';
 
 const status = (change: Partial<SpeechStatus>): SpeechStatus => ({ installed: false, installing: false, jobs: [], runtimeRoot: '', ...change });
 
@@ -8,6 +8,11 @@ describe('the Quality Speech card follows the engine status', () => {
   test.each([
     ['installed', status({ installed: true }), { description: SPEECH_READY, installHidden: true, installDisabled: false, progress: null }],
     ['not installed', status({}), { description: SPEECH_NOT_INSTALLED, installHidden: false, installDisabled: false, progress: null }],
+    [
+      'not installed after a failed install: its cause, and a retry',
+      status({ installFailure: { kind: 'no-network', message: 'เชื่อมต่อไม่ได้', at: '' } }),
+      { description: speechInstallFailed('เชื่อมต่อไม่ได้'), installLabel: SPEECH_RETRY_LABEL, installHidden: false, installDisabled: false, progress: null },
+    ],
     [
       'installing with a step',
       status({ installing: true, progress: { percent: 35, message: 'กำลังติดตั้ง Python' } }),
@@ -24,7 +29,7 @@ describe('the Quality Speech card follows the engine status', () => {
       { description: SPEECH_INSTALLING, installHidden: false, installDisabled: true, progress: { percent: 0, text: 'กำลังติดตั้ง…' } },
     ],
   ])('%s', (_name, message, view) => {
-    expect(speechCardView(message)).toEqual(view);
+    expect(speechCardView(message)).toEqual({ installLabel: SPEECH_INSTALL_LABEL, ...view });
   });
 
   test('a transcription job message, running or finished, never changes the card', () => {

@@ -176,6 +176,23 @@ describe('the Quality Speech card', () => {
     expect(text('toastDetail')).toBe('ติดตั้งส่วนประมวลผลไม่สำเร็จ');
   });
 
+  test('after a failed install the card names the cause and offers "ลองติดตั้งอีกครั้ง", which installs on purpose', async () => {
+    const host = await start();
+    const cause = 'ไม่พบ Python 3.9–3.12 ที่ใช้งานได้บนเครื่องนี้ ติดตั้ง Python แล้วลองติดตั้งอีกครั้ง';
+    host.sendSpeech({ ...host.speechStatus, installFailure: { kind: 'no-python', message: cause, at: '2027-01-03T09:00:00.000Z' } });
+    expect(text('qualitySpeechDescription')).toBe(`${cause} — ระบบซับมาตรฐานยังใช้งานได้ ปุ่มสร้างคำบรรยายจะถอดเสียงในหน้านี้แทน`);
+    expect(text('installQualitySpeechBtn')).toBe('ลองติดตั้งอีกครั้ง');
+    expect(byId<HTMLButtonElement>('installQualitySpeechBtn').disabled).toBe(false);
+    host.speechInstall.mockImplementationOnce(async () => {
+      host.speechStatus.installed = true;
+      return host.speechStatus;
+    });
+    byId('installQualitySpeechBtn').click();
+    await vi.waitFor(() => expect(text('toastTitle')).toBe('ติดตั้ง Quality Speech แล้ว'));
+    expect(host.speechInstall).toHaveBeenCalledTimes(1);
+    expect(visible('installQualitySpeechBtn')).toBe(false);
+  });
+
   test.each([['absent'], ['not-ready']] as const)('a host whose speech engine is %s hides the card', async (speech) => {
     await start({ speech });
     expect(visible('qualitySpeechCard')).toBe(false);

@@ -12,6 +12,7 @@ export function renderQualitySpeechCard(message: SpeechStatusEvent | null | unde
   setText('qualitySpeechDescription', view.description);
   const install = byId<HTMLButtonElement>('installQualitySpeechBtn');
   if (install) {
+    install.textContent = view.installLabel;
     install.hidden = view.installHidden;
     install.disabled = view.installDisabled;
   }

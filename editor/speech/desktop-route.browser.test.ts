@@ -1,7 +1,7 @@
 // The desktop route of the transcribe command through the caption tab's controls, against a fake
 // speech group on window.vornaDesktop that records what the page sends.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SpeechSourceMetadata, SpeechStatusEvent, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SpeechInstallFailure, SpeechSourceMetadata, SpeechStatusEvent, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
 import { createProject, createScene } from '../model';
 import { state } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
@@ -9,6 +9,15 @@ import { mountShell } from '../shell/layout/mount';
 import { getProject } from '../store';
 import { handleSpeechStatus, wireTranscription } from '.';
 import { transcribeCommand } from './transcribe-command';
+import type * as Recognizer from './recognizer';
+
+// The in-page route's recogniser, for the presses that take it: one phrase per window.
+vi.mock('./recognizer', async (original) => ({
+  ...(await original<typeof Recognizer>()),
+  loadSpeechRecognizer: () => Promise.resolve(() => Promise.resolve({ text: 'in page', chunks: [{ text: ' in page', timestamp: [1, 2] }] })),
+}));
+// The in-page route hears the main video's sound as the silence cut would have decoded it: 10 s.
+vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(new Float32Array(10 * 16000)) }));
 
 const MiB = 1024 * 1024;
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
@@ -16,6 +25,12 @@ const toast = (): { title: string; detail: string } => ({ title: text('toastTitl
 
 interface FakeOptions {
   installed?: boolean;
+  /** What the engine kept of an earlier install that did not complete. */
+  installFailure?: SpeechInstallFailure | null;
+  /** The install fails with this (as the bridge rejects), and the engine keeps its cause. */
+  installFails?: { code: string; message: string };
+  /** The install answers only once this settles. */
+  installHeld?: Promise<void>;
   staged?: { token: string; size: number } | null;
   stageFileFails?: boolean;
   result?: Partial<TranscribeResult>;
@@ -27,14 +42,22 @@ function fakeSpeech(options: FakeOptions = {}) {
   const calls: { op: string; args: unknown[] }[] = [];
   const pieces: number[] = [];
   let installed = options.installed ?? true;
+  let installFailure = options.installFailure ?? null;
   let staged = options.staged ?? null;
   let written = 0;
   const record = (op: string, ...args: unknown[]): void => void calls.push({ op, args });
   const speech = {
-    status: () => (record('status'), Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '' })),
-    install: () => {
+    status: () => (record('status'), Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '', installFailure })),
+    install: async () => {
       record('install');
+      await options.installHeld;
+      const fails = options.installFails;
+      if (fails) {
+        installFailure = { kind: 'no-network', message: fails.message, at: '' };
+        return Promise.reject(Object.assign(new Error(fails.message), { name: 'DesktopBridgeError', code: fails.code }));
+      }
       installed = true;
+      installFailure = null;
       return Promise.resolve({ installed, installing: false, jobs: [], runtimeRoot: '' });
     },
     sourceStatus: (token: string) => {
@@ -79,6 +102,14 @@ function fakeSpeech(options: FakeOptions = {}) {
   };
   Object.defineProperty(window, 'vornaDesktop', { value: { speech }, configurable: true, writable: true });
   return { calls, pieces, ops: () => calls.map((call) => call.op) };
+}
+
+/** Every text an element showed, in order. */
+function watchText(id: string): string[] {
+  const seen: string[] = [];
+  const element = document.getElementById(id) as HTMLElement;
+  new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { childList: true, characterData: true, subtree: true });
+  return seen;
 }
 
 /** The progress bar's percentages as they were set. */
@@ -151,11 +182,64 @@ describe('the desktop route', () => {
     expect(fake.ops()).toContain('beginSource');
   });
 
-  it('installs the engine first when it is not installed', async () => {
+  it('installs the engine first when it is not installed, saying so the first time only', async () => {
+    const labels = watchText('modelStatus');
     const fake = fakeSpeech({ installed: false });
     await transcribeCommand();
     expect(fake.ops().slice(0, 3)).toEqual(['status', 'install', 'status']);
+    expect(labels).toContain('ติดตั้งครั้งแรก');
     expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+  });
+
+  it('goes on with an install a quit stopped mid-way, without calling it the first', async () => {
+    const labels = watchText('modelStatus');
+    const lines = watchText('modelProgressText');
+    const fake = fakeSpeech({ installed: false, installFailure: { kind: 'interrupted', message: 'การติดตั้งครั้งก่อนหยุดไปก่อนเสร็จ', at: '' } });
+    await transcribeCommand();
+    expect(fake.ops().slice(0, 3)).toEqual(['status', 'install', 'status']);
+    expect(labels).toContain('ติดตั้งอีกครั้ง');
+    expect(labels).not.toContain('ติดตั้งครั้งแรก');
+    expect(lines).not.toContain('กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
+    expect(state.project.transcription?.engine).toBe('faster-whisper-small');
+  });
+});
+
+describe('when the desktop engine cannot be installed', () => {
+  const cause = 'ติดตั้ง faster-whisper ไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง';
+
+  it('an install that fails on this press falls back to the page, and the next press does not install again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toasts = watchText('toastTitle');
+    const lines = watchText('modelProgressText');
+    const fake = fakeSpeech({ installed: false, installFails: { code: 'unavailable', message: cause } });
+    await transcribeCommand();
+    expect(fake.ops()).toEqual(['status', 'install']);
+    expect(toasts).toContain('ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้');
+    expect(lines).toContain(`${cause} — ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้แทน`);
+    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+    expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
+
+    fake.calls.length = 0;
+    await transcribeCommand();
+    expect(fake.ops()).toEqual(['status']);
+    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['no network to the package index', { kind: 'no-network', message: cause, at: '' }],
+    ['no usable Python', { kind: 'no-python', message: 'ไม่พบ Python 3.9–3.12 ที่ใช้งานได้บนเครื่องนี้ ติดตั้ง Python แล้วลองติดตั้งอีกครั้ง', at: '' }],
+  ] as const)('after an earlier failure (%s) a press names the cause and takes the in-page route at once', async (_name, failure) => {
+    const labels = watchText('modelStatus');
+    const toastDetails = watchText('toastDetail');
+    const fake = fakeSpeech({ installed: false, installFailure: failure });
+    await transcribeCommand();
+    expect(fake.ops()).toEqual(['status']);
+    expect(labels).toContain('ระบบซับมาตรฐาน');
+    expect(labels).not.toContain('ติดตั้งครั้งแรก');
+    expect(toastDetails.some((detail) => detail.startsWith(failure.message))).toBe(true);
+    expect(state.project.captions.map((c) => c.text)).toEqual(['in page']);
+    expect(text('modelStatus')).toBe('✓ 1 ช่วง');
   });
 
   it('joins the engine’s word pieces as it marked them', async () => {
@@ -174,6 +258,20 @@ describe('the desktop route', () => {
 });
 
 describe('cancelling the desktop route', () => {
+  it('during the first install ends the press as cancelled at once; the install goes on in the host', async () => {
+    let release = (): void => undefined;
+    const fake = fakeSpeech({ installed: false, installHeld: new Promise<void>((done) => (release = done)) });
+    const run = transcribeCommand();
+    await vi.waitFor(() => expect(fake.ops()).toContain('install'));
+    (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
+    await run;
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
+    release();
+    expect(fake.ops()).toEqual(['status', 'install']);
+  });
+
   it('stops streaming before the next piece, drops the stage and leaves the project as it was', async () => {
     const fake = fakeSpeech();
     const before = structuredClone(state.project);
@@ -192,13 +290,13 @@ describe('cancelling the desktop route', () => {
     expect(fake.ops()).toContain('abortSource');
     expect(fake.ops()).not.toContain('transcribe');
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
-    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'Aborted' });
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(state.project).toEqual(before);
     expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
     expect(document.getElementById('cancelTranscribeBtn')?.hidden).toBe(true);
   });
 
-  it('asks the engine to cancel its job after the first event, and ends as the engine failed', async () => {
+  it('asks the engine to cancel its job after the first event, and ends quietly as cancelled', async () => {
     let cancelled = false;
     const fake = fakeSpeech({
       staged: { token: 'd'.repeat(32) + '.mp4', size: 10 * MiB },
@@ -213,15 +311,17 @@ describe('cancelling the desktop route', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
         cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
         handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
-        throw new Error('ยกเลิกการถอดเสียงแล้ว');
+        // What the bridge rejects with for a job the engine stopped on request.
+        throw Object.assign(new Error('ยกเลิกการถอดเสียงแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
       },
     });
     state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
     await transcribeCommand();
     expect(cancelled).toBe(true);
     expect(state.speechJobId).toBeNull();
-    expect(text('modelStatus')).toBe('ถอดไม่สำเร็จ');
-    expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
+    expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
+    expect(document.getElementById('toast')?.dataset['kind']).toBe('info');
     expect(state.project.transcription).toBeNull();
   });
 });

@@ -1,12 +1,18 @@
-// The desktop route: the main video handed to the host's speech engine (reusing its staged copy,
-// copying the user's file by its location, or streaming the stored video in 4 MiB pieces), the
-// engine's transcription, and its status events shown on the caption tab's progress line.
-import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
+// The desktop route: whether the transcribe command takes it (the engine installed, or installed by
+// this press unless an earlier install failed), the main video handed to the host's speech engine
+// (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
+// 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
+// progress line.
+import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
-import { setTranscriptionProgress } from './view-progress';
+import { isCancellation } from '../ui/core-cancelled';
+import { isDesktopBridgeError } from '../ui/desktop-failure';
+import { showToast } from '../ui/view-toast';
+import { TranscriptionCancelled } from './recognizer';
+import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
 export const PIECE_BYTES = 4 * 1024 * 1024;
 
@@ -24,11 +30,92 @@ export function speechGroup(): DesktopSpeechGroup | null {
   return speech && typeof speech.status === 'function' ? speech : null;
 }
 
-class StreamAborted extends Error {
-  override name = 'AbortError';
-  constructor() {
-    super('Aborted');
+const ROUTE_MESSAGES = {
+  installingFirst: 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…',
+  installingFirstLabel: 'ติดตั้งครั้งแรก',
+  installingAgain: 'กำลังติดตั้งระบบถอดเสียงในเครื่องต่อจากครั้งก่อน…',
+  installingAgainLabel: 'ติดตั้งอีกครั้ง',
+  installBusy: 'Quality Speech กำลังติดตั้งอยู่',
+  installFailed: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
+  inPageTitle: 'ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้',
+  inPageLabel: 'ระบบซับมาตรฐาน',
+  inPageLine: (cause: string) => `${cause} — ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้แทน`,
+  retryHint: 'แก้ไขแล้วกด “ลองติดตั้งอีกครั้ง” ในหน้าตั้งค่า เพื่อใช้ Quality Speech',
+} as const;
+
+/**
+ * Where the host's "cancelled" (a job the engine stopped on request) becomes the page's cancellation
+ * of a transcription: the command then ends quietly, as a cancel in the page does. A failure that
+ * arrives after the user pressed cancel counts as the cancel.
+ */
+function isCancelled(failure: unknown, signal: AbortSignal | undefined): boolean {
+  return isCancellation(failure) || signal?.aborted === true;
+}
+
+/**
+ * The work's answer, or the cancellation as soon as the signal fires. The host's install goes on by
+ * itself (the settings card follows it); only this press stops waiting for it.
+ */
+function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const cancelled = () => reject(new TranscriptionCancelled());
+    if (signal.aborted) cancelled();
+    signal.addEventListener('abort', cancelled, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
+  });
+}
+
+/** The caption tab says that, and why, the in-page route is taken instead of the desktop engine's. */
+function announceInPageRoute(cause: string): void {
+  setTranscriptionStatus(ROUTE_MESSAGES.inPageLabel);
+  setTranscriptionProgress(8, ROUTE_MESSAGES.inPageLine(cause));
+  showToast(ROUTE_MESSAGES.inPageTitle, `${cause} ${ROUTE_MESSAGES.retryHint}`, 6500, 'info');
+}
+
+/**
+ * The transcribe command's route choice in the desktop edition: true for the desktop engine. An engine
+ * that is not installed is installed by this press only when no install of it has failed; after a
+ * failure (kept by the engine across runs) the press takes the in-page route at once and says so, and
+ * only the settings card's "ลองติดตั้งอีกครั้ง" tries again. An install that fails here falls back the
+ * same way.
+ */
+export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean> {
+  const speech = speechGroup();
+  if (!speech) return false;
+  let status: SpeechStatus;
+  try {
+    status = await speech.status();
+  } catch (failure) {
+    // A host without its speech engine still transcribes in the page.
+    console.warn('speech engine status failed; transcribing in the page', failure);
+    return false;
   }
+  if (status.installed) return true;
+  if (status.installing) {
+    announceInPageRoute(ROUTE_MESSAGES.installBusy);
+    return false;
+  }
+  const earlier = status.installFailure ?? null;
+  if (earlier && earlier.kind !== 'interrupted') {
+    announceInPageRoute(earlier.message);
+    return false;
+  }
+  // An install that a quit stopped mid-way goes on by itself: nothing says it would fail again.
+  setTranscriptionProgress(6, earlier ? ROUTE_MESSAGES.installingAgain : ROUTE_MESSAGES.installingFirst);
+  setTranscriptionStatus(earlier ? ROUTE_MESSAGES.installingAgainLabel : ROUTE_MESSAGES.installingFirstLabel);
+  try {
+    await untilCancelled(speech.install(), signal);
+    status = await speech.status();
+  } catch (failure) {
+    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
+    console.error('speech engine install failed; transcribing in the page', failure);
+    announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
+    return false;
+  }
+  if (signal?.aborted) throw new TranscriptionCancelled();
+  if (!status.installed) announceInPageRoute(ROUTE_MESSAGES.installFailed);
+  return status.installed;
 }
 
 function storedFile(): Blob | null {
@@ -48,7 +135,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
   const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
   try {
     for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
-      if (signal?.aborted) throw new StreamAborted();
+      if (signal?.aborted) throw new TranscriptionCancelled();
       const end = Math.min(file.size, offset + PIECE_BYTES);
       // One piece in memory at a time: each is read only once the one before is on the host.
       const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
@@ -126,10 +213,16 @@ export function desktopWords(result: TranscribeResult): DesktopWords {
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
   const speech = speechGroup();
   if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
-  const token = await prepareDesktopSource(signal);
-  setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
-  const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
-  return desktopWords(result);
+  try {
+    const token = await prepareDesktopSource(signal);
+    if (signal?.aborted) throw new TranscriptionCancelled();
+    setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
+    const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
+    return desktopWords(result);
+  } catch (failure) {
+    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
+    throw failure;
+  }
 }
 
 const ENDED = new Set(['complete', 'completed', 'failed', 'cancelled']);

@@ -6,12 +6,11 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import type { SpeechStatus } from '../../desktop/contract';
 import type { Project, SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
 import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
-import { speechGroup, transcribeOnDesktop } from './desktop-route';
+import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
@@ -52,28 +51,8 @@ interface Recognised {
   engine: string;
 }
 
-async function desktopRouteReady(): Promise<boolean> {
-  const speech = speechGroup();
-  if (!speech) return false;
-  let status: SpeechStatus;
-  try {
-    status = await speech.status();
-  } catch (failure) {
-    // A host without its speech engine still transcribes in the page.
-    console.warn('speech engine status failed; transcribing in the page', failure);
-    return false;
-  }
-  if (!status.installed) {
-    setTranscriptionProgress(6, 'กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
-    setTranscriptionStatus('ติดตั้งครั้งแรก');
-    await speech.install();
-    status = await speech.status();
-  }
-  return status.installed;
-}
-
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
-  if (await desktopRouteReady()) return transcribeOnDesktop(language, model, signal);
+  if (await chooseDesktopRoute(signal)) return transcribeOnDesktop(language, model, signal);
   // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
   const samples = await loadDecodedAudio();
   let recognizer: SpeechRecognizer;
@@ -147,7 +126,8 @@ export async function transcribeCommand(): Promise<void> {
     showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง`, 'success');
   } catch (failure) {
     const aborted = isAbort(failure);
-    const message = failure instanceof Error ? failure.message : String(failure);
+    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
+    const message = aborted ? CANCELLED_MESSAGE : failure instanceof Error ? failure.message : String(failure);
     if (!aborted) console.error('transcription failed', failure);
     setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
     setTranscriptionProgress(0, message);
