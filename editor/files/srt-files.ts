@@ -1,6 +1,6 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
-import { formatTime, outputDuration } from '../model';
+import { formatTime, MAX_CAPTION_TEXT, outputDuration } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { showToast } from '../ui/view-toast';
@@ -39,6 +39,7 @@ function changeNotes(report: SrtReadReport): string[] {
   if (report.endTrimmed > 0) notes.push(`ตัดท้าย ${count(report.endTrimmed)} ช่วงให้จบพร้อมวิดีโอ`);
   if (report.endFixed > 0) notes.push(`ปรับเวลาจบ ${count(report.endFixed)} ช่วงที่จบก่อนหรือพร้อมเวลาเริ่ม`);
   if (report.controlChars > 0) notes.push(`ลบอักขระที่มองไม่เห็น ${count(report.controlChars)} ตัว`);
+  if (report.textCut > 0) notes.push(`ตัดข้อความ ${count(report.textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร`);
   return notes;
 }
 

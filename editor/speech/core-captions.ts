@@ -2,6 +2,7 @@
 // into captions of at most 7 words and 3.5 s, and the re-derivation after the scenes change.
 import {
   buildSceneSequence,
+  isOverlongText,
   isThaiParticle,
   joinWords,
   normalizeCaption,
@@ -104,16 +105,31 @@ function wordTiming(word: JoinedWord, pieces: readonly WordTiming[]): WordTiming
 
 /** Captions of the source words for the project's current scenes (new ids). */
 export function captionsFromWords(project: Pick<Project, 'scenes' | 'duration'>, sourceWords: readonly SourceWord[]): Caption[] {
+  return buildCaptions(project, sourceWords).captions;
+}
+
+/** The captions of the source words, and how many had more text than a caption keeps (cut by the normaliser). */
+export function buildCaptions(project: Pick<Project, 'scenes' | 'duration'>, sourceWords: readonly SourceWord[]): { captions: Caption[]; textCut: number } {
   const mapped = mapWordsToOutput(project.scenes, sourceWords);
   const length = outputDuration(project);
   const limit = length > 0 ? length : Number.POSITIVE_INFINITY;
   const joined = joinWords(outputPieces(mapped)).map((word) => wordTiming(word, mapped));
-  return groupWords(mapped).map((group) => {
+  let textCut = 0;
+  // Both lists run in output order: each caption's words are found from where the last search
+  // stood, so long transcriptions cost their length, not its square.
+  let from = 0;
+  const captions = groupWords(mapped).map((group) => {
     const start = Math.max(0, group.start);
     const end = Math.min(limit, Math.max(start + MIN_CAPTION_LENGTH, group.end));
-    const words = joined.filter((word) => word.end > start && word.start < end);
+    while (from < joined.length && !(joined[from]!.end > start)) from += 1;
+    const words: WordTiming[] = [];
+    for (let i = from; i < joined.length && joined[i]!.start < end; i += 1) {
+      if (joined[i]!.end > start) words.push(joined[i]!);
+    }
+    if (isOverlongText(group.text)) textCut += 1;
     return normalizeCaption({ start, end, text: group.text, words }, limit);
   });
+  return { captions, textCut };
 }
 
 export function withoutId({ id: _id, ...rest }: Caption): Omit<Caption, 'id'> {

@@ -7,10 +7,10 @@ import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
 import type { SpeechStatus } from '../../desktop/contract';
-import type { Project, SourceWord } from '../model';
+import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from '../analysis';
-import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
+import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
 import { speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
@@ -133,7 +133,7 @@ export async function transcribeCommand(): Promise<void> {
     // meanwhile replaced the project's record, not the project: the words go into the current one.)
     if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
     const project = state.project;
-    const captions = captionsFromWords(project, sourceWords);
+    const { captions, textCut } = buildCaptions(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
     project.captions = captions;
@@ -144,7 +144,8 @@ export async function transcribeCommand(): Promise<void> {
     const n = captions.length;
     setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
     setTranscriptionStatus(`✓ ${n} ช่วง`);
-    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง`, 'success');
+    const cut = textCut > 0 ? ` · ตัดข้อความ ${textCut} ช่วงที่ยาวเกิน ${MAX_CAPTION_TEXT} ตัวอักษร` : '';
+    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
   } catch (failure) {
     const aborted = isAbort(failure);
     const message = failure instanceof Error ? failure.message : String(failure);
