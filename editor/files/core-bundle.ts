@@ -212,10 +212,14 @@ export interface FileUse {
   layerName?: string;
 }
 
-/** Every use of a bundle's files that needs a file of one kind: music, voice-over, the layers' pictures and videos, and each file's own kind. */
+/**
+ * Every use of a bundle's files that needs a file of one kind: music, voice-over, the layers' pictures
+ * and videos. A file nothing uses is left as it is: it can do no harm, and refusing the whole bundle
+ * for it would help nobody.
+ */
 export function bundleFileUses(
   project: Pick<Project, 'audio' | 'layers'>,
-  assets: readonly { id: string; kind: unknown }[],
+  assets: readonly { id: string }[],
 ): FileUse[] {
   const uses: FileUse[] = [];
   const known = new Set(assets.map((asset) => asset.id));
@@ -228,9 +232,6 @@ export function bundleFileUses(
   add(project.audio?.voiceoverAssetId, 'voiceover');
   for (const layer of project.layers ?? []) {
     if (layer.type === 'image' || layer.type === 'video') add(layer.assetId, layer.type, layer.name);
-  }
-  for (const asset of assets) {
-    if (asset.kind === 'music' || asset.kind === 'voiceover' || asset.kind === 'image' || asset.kind === 'video') add(asset.id, asset.kind);
   }
   return uses;
 }
@@ -281,8 +282,9 @@ const FILE_KIND_TEXTS: Record<FileRole, { what: (use: FileUse) => string; wrong:
 /** The refusal for a file that is not of the kind its use needs, or null when it is; `head` is its first bytes. */
 export function fileKindProblem(use: FileUse, fileName: string, size: number, head: Uint8Array): string | null {
   const texts = FILE_KIND_TEXTS[use.role];
-  const named = fileName === '' ? '' : ` (“${fileName}”)`;
-  if (size === 0) return `${texts.what(use)}ในไฟล์สำรอง${named}เป็นไฟล์ว่าง`;
+  const what = texts.what(use);
+  const where = `${what}${what.endsWith('”') ? ' ' : ''}ในไฟล์สำรอง${fileName === '' ? '' : ` (“${fileName}”)`}`;
+  if (size === 0) return `${where} เป็นไฟล์ว่าง`;
   const fits = use.role === 'music' || use.role === 'voiceover' ? looksLikeSound(head) : use.role === 'image' ? looksLikeImage(head) : looksLikeVideoContainer(head);
-  return fits ? null : `${texts.what(use)}ในไฟล์สำรอง${named}${texts.wrong}`;
+  return fits ? null : `${where} ${texts.wrong}`;
 }

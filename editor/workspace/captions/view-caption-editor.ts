@@ -49,6 +49,7 @@ let scroller: HTMLElement | null = null;
 let drawnCaptions: readonly Caption[] = [];
 let drawnSelection: string | null = null;
 let drawnRows = { first: 0, last: -1 };
+let watching = false;
 
 function scrollerOf(node: HTMLElement): HTMLElement | null {
   for (let parent = node.parentElement; parent; parent = parent.parentElement) {
@@ -61,7 +62,8 @@ function scrollerOf(node: HTMLElement): HTMLElement | null {
 function rowsInView(list: HTMLElement, count: number): { first: number; last: number } {
   if (count <= LIST_WINDOW_MIN) return { first: 0, last: count - 1 };
   scroller ??= scrollerOf(list);
-  if (!scroller) return { first: 0, last: count - 1 };
+  // Without a scrolling panel around it, the page itself scrolls the list.
+  if (!scroller) return listWindow(count, rowHeight || GUESSED_ROW, -list.getBoundingClientRect().top, window.innerHeight);
   const top = scroller.scrollTop - (list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
   return listWindow(count, rowHeight || GUESSED_ROW, top, scroller.clientHeight);
 }
@@ -133,9 +135,9 @@ function watchListScroll(list: HTMLElement): void {
       renderCaptionList();
     }
   }
-  const target = scroller;
-  if (!target || target.dataset['captionWindow'] === 'on') return;
-  target.dataset['captionWindow'] = 'on';
+  if (watching) return;
+  watching = true;
+  const target: HTMLElement | Window = scroller ?? window;
   let pending = false;
   target.addEventListener(
     'scroll',
