@@ -1,5 +1,5 @@
 // SubRip subtitle text: reading cues into captions on the output timeline and writing captions back.
-import { isOverlongText, normalizeCaption, type Caption } from '../model';
+import { isOverlongText, normalizeCaption, runSteps, SLICE_ENTRIES, type Caption, type Steps } from '../model';
 
 /** A subtitle file that cannot be read; the message is meant for the user. */
 export class SrtFormatError extends Error {
@@ -111,6 +111,11 @@ function normalizeLineEnds(text: string): string {
 
 /** Reads SRT text into captions within `limit` seconds, and reports what it had to drop or change. */
 export function readSrt(input: unknown, limit = Number.POSITIVE_INFINITY): SrtReadResult {
+  return runSteps(readSrtSteps(input, limit));
+}
+
+/** `readSrt` as steps that yield after every slice of cues, for a caller that lets the page answer between them. */
+export function* readSrtSteps(input: unknown, limit = Number.POSITIVE_INFINITY): Steps<SrtReadResult> {
   const report: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0, textCut: 0 };
   const untrimmed = normalizeLineEnds((typeof input === 'string' ? input : '').replace(/^\uFEFF/, '')).replace(CONTROL, () => {
     report.controlChars += 1;
@@ -130,6 +135,7 @@ export function readSrt(input: unknown, limit = Number.POSITIVE_INFINITY): SrtRe
     for (const cue of cuesOfBlock(block.split('\n'))) {
       const lines = cue.lines;
       report.cues += 1;
+      if (report.cues % SLICE_ENTRIES === 0) yield;
       let timeLineNumber = blockLine + cue.first;
       if (DIGITS.test(lines[0] ?? '')) {
         lines.shift();

@@ -9,3 +9,4 @@ export * from './captions';
 export * from './layers';
 export * from './format';
 export * from './transcript';
+export { mapInSlices, runSteps, runStepsYielding, SLICE_ENTRIES, type Steps } from './slices';

@@ -4,6 +4,7 @@ import { newId } from './ids';
 import { isRecord, numberOr, numberOrIfNaN } from './numbers';
 import { cutText, isOverlongText, normalizeCaption } from './captions';
 import { outputDuration } from './scenes';
+import { mapInSlices, runSteps, type Steps } from './slices';
 import {
   SCHEMA_VERSION,
   isCanvasPreset,
@@ -106,6 +107,11 @@ export function createProject(partial: Partial<Project> | Record<string, unknown
  * timeline, and the stored identity and times kept.
  */
 export function loadStoredProject(stored: Partial<Project> | Record<string, unknown>): Project {
+  return runSteps(loadingSteps(stored));
+}
+
+/** `loadStoredProject` as steps that yield between slices of the captions. */
+export function* loadingSteps(stored: Partial<Project> | Record<string, unknown>): Steps<Project> {
   const project = createProject(stored);
   // Never fails, whatever the record holds: an entry that is not a record at all is left out here
   // (the strict reading, `readProject`, refuses such a record instead).
@@ -114,7 +120,7 @@ export function loadStoredProject(stored: Partial<Project> | Record<string, unkn
   project.layers = project.layers.filter(isRecord);
   const total = outputDuration(project);
   const limit = total > 0 ? total : Number.POSITIVE_INFINITY;
-  project.captions = project.captions.filter(isRecord).map((caption: Caption) => normalizeCaption(caption, limit));
+  project.captions = yield* mapInSlices(project.captions.filter(isRecord), (caption: Caption) => normalizeCaption(caption, limit));
   const record: Record<string, unknown> = isRecord(stored) ? stored : {};
   if (record['id'] !== undefined) project.id = record['id'] as string;
   if (record['createdAt'] !== undefined) project.createdAt = record['createdAt'] as number;
