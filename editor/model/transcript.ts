@@ -110,7 +110,7 @@ export function joinWords(pieces: readonly Pick<TimedPiece, 'text' | 'start' | '
       const pieceText = (texts[r] as string[])[k] as string;
       // The segmenter's word starts inside this piece, walked in order once over the run.
       while (next < boundaries.length && (boundaries[next] as WordStart).at < offset) next += 1;
-      const boundary = k === 0 || (boundaries[next])?.at === offset;
+      const boundary = k === 0 || boundaries[next]?.at === offset;
       let count = 0;
       for (let b = next; b < boundaries.length && (boundaries[b] as WordStart).at < offset + pieceText.length; b += 1) {
         if ((boundaries[b] as WordStart).wordLike) count += 1;
