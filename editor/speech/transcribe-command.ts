@@ -144,7 +144,8 @@ export async function transcribeCommand(): Promise<void> {
     const n = captions.length;
     setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
     setTranscriptionStatus(`✓ ${n} ช่วง`);
-    const cut = textCut > 0 ? ` · ตัดข้อความ ${textCut} ช่วงที่ยาวเกิน ${MAX_CAPTION_TEXT} ตัวอักษร` : '';
+    const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
+    const cut = textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : '';
     showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
   } catch (failure) {
     const aborted = isAbort(failure);
