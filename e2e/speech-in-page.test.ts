@@ -103,7 +103,8 @@ test('the in-page route transcribes with the app’s own model, follows a scene 
   const done = await waitForToast(page, ['ถอดเสียงเสร็จแล้ว', 'ถอดเสียงไม่สำเร็จ'], 120_000);
   expect(done.title, done.detail).toBe('ถอดเสียงเสร็จแล้ว');
   const count = await page.locator('#captionList .caption-entry').count();
-  expect(done.detail).toBe(`สร้างซับพร้อมเวลา ${count} ช่วง`);
+  // The tiny test model's text runs on; a caption longer than a caption keeps is cut, and the notice says so.
+  expect(done.detail).toMatch(new RegExp(`^สร้างซับพร้อมเวลา ${count} ช่วง( · ตัดข้อความ \\d+ ช่วงที่ยาวเกิน 2,000 ตัวอักษร)?$`));
   expect(await page.textContent('#modelStatus')).toBe(`✓ ${count} ช่วง`);
   expect(await page.textContent('#modelProgressText')).toBe(`ถอดเสร็จ ${count} ช่วง · ประมวลผลในเครื่อง`);
   expect(await page.isHidden('#cancelTranscribeBtn')).toBe(true);
@@ -115,6 +116,7 @@ test('the in-page route transcribes with the app’s own model, follows a scene 
     expect(caption.end).toBeGreaterThan(caption.start);
     expect(caption.end).toBeLessThanOrEqual(65);
     expect(caption.words.length).toBeGreaterThan(0);
+    expect(caption.text.length).toBeLessThanOrEqual(2000);
   }
   // In Thai, the default choice, and window by window.
   const lines = await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines);

@@ -206,20 +206,15 @@ describe('backup and import', () => {
     expect(await page().inputValue('#bundleInput')).toBe('');
   });
 
-  test('an empty file inside a bundle imports as an empty file; a broken bundle changes nothing', async () => {
+  test('an empty scene picture imports as an empty file; a layer given an empty file, or a broken bundle, changes nothing', async () => {
+    const layer = { id: 'l1', type: 'image', name: 'สื่อซ้อน', assetId: 'a1', text: '', start: 0, end: 5, x: 0.5, y: 0.3, width: 0.42, opacity: 1, rotation: 0, sourceOffset: 0, style: { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 } };
     const bundle = {
       format: 'vorna-project',
       version: 1,
       exportedAt: new Date().toISOString(),
-      project: {
-        id: 'elsewhere',
-        name: 'ว่าง',
-        layers: [
-          { id: 'l1', type: 'image', name: 'สื่อซ้อน', assetId: 'a1', text: '', start: 0, end: 5, x: 0.5, y: 0.3, width: 0.42, opacity: 1, rotation: 0, sourceOffset: 0, style: { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 } },
-        ],
-      },
+      project: { id: 'elsewhere', name: 'ว่าง', scenes: [{ id: 's1', start: 0, end: 1, caption: '', label: 'ฉาก', transition: 'cut', transitionDuration: 0.35, thumbnailAssetId: 'a1' }], layers: [] as (typeof layer)[] },
       media: null,
-      assets: [{ id: 'a1', kind: 'image', name: 'empty.png', type: 'image/png', size: 0, createdAt: 1, data: 'data:image/png;base64,' }],
+      assets: [{ id: 'a1', kind: 'thumbnail', name: 'empty.png', type: 'image/png', size: 0, createdAt: 1, data: 'data:image/png;base64,' }],
     };
     await showProjects();
     await clearToast(page());
@@ -230,6 +225,17 @@ describe('backup and import', () => {
     });
     const before = await stored(page());
     expect(before.assets).toBe(1);
+
+    // A layer would show nothing and the export would fail on it: refused at import, nothing stored.
+    await showProjects();
+    await clearToast(page());
+    const layered = JSON.stringify({ ...bundle, project: { ...bundle.project, layers: [layer] } });
+    await page().setInputFiles('#bundleInput', { name: 'layered.vorna', mimeType: 'application/json', buffer: Buffer.from(layered) });
+    expect(await toast(page(), ['นำเข้าโปรเจกต์แล้ว', 'นำเข้าโปรเจกต์ไม่สำเร็จ'])).toEqual({
+      title: 'นำเข้าโปรเจกต์ไม่สำเร็จ',
+      detail: 'ภาพของเลเยอร์ “สื่อซ้อน” ในไฟล์สำรอง (“empty.png”) เป็นไฟล์ว่าง',
+    });
+    expect(await stored(page())).toEqual(before);
 
     await showProjects();
     await clearToast(page());

@@ -62,3 +62,33 @@ test('an SRT file imports through the caption tab, exports back to the milliseco
   await page.evaluate(() => document.getElementById('exportSrtBtn')?.click());
   expect(await toast(page, ['ยังไม่มีซับแยก', 'ส่งออก SRT แล้ว'])).toEqual({ title: 'ยังไม่มีซับแยก', detail: 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน' });
 });
+
+test('an impossible time is named as such; tags read as plain text; a wall of text is cut and every later start-up opens', async () => {
+  let { page } = editor;
+  await clearToast(page);
+  await page.setInputFiles('#srtInput', { name: 'late.srt', mimeType: 'text/plain', buffer: Buffer.from('1\n00:99:00,000 --> 01:40:00,000\nช้าไป\n') });
+  expect(await toast(page, ['นำเข้า SRT แล้ว', 'นำเข้า SRT ไม่สำเร็จ'])).toEqual({
+    title: 'นำเข้า SRT ไม่สำเร็จ',
+    detail: 'เวลา 00:99:00,000 ในบรรทัดที่ 2 ไม่ถูกต้อง: นาทีและวินาทีต้องไม่เกิน 59',
+  });
+
+  await clearToast(page);
+  const wall = 'สวัสดีครับวันนี้เราจะมาเล่าเรื่อง'.repeat(40_000);
+  const srt = `1\n00:00:00,000 --> 00:00:01,000\n<b>ตัวหนา</b> <font color="#ff0000">แดง</font>\n\n2\n00:00:01,000 --> 00:00:02,500\n${wall}\n`;
+  await page.setInputFiles('#srtInput', { name: 'wall.srt', mimeType: 'text/plain', buffer: Buffer.from(srt) });
+  expect(await toast(page, ['นำเข้า SRT แล้ว', 'นำเข้า SRT ไม่สำเร็จ'])).toEqual({
+    title: 'นำเข้า SRT แล้ว',
+    detail: 'นำเข้า 2 ช่วง · ตัดข้อความ 1 ช่วงที่ยาวเกิน 2,000 ตัวอักษร',
+  });
+  const first = page.locator('#captionList .caption-entry-text').first();
+  expect(await first.textContent()).toBe('ตัวหนา แดง');
+  await page.waitForFunction(() => document.getElementById('saveStatus')?.dataset['state'] === 'saved');
+
+  // The next start-up opens the project with the text cut, as stored.
+  await editor.context.close();
+  editor = await session.launch();
+  page = editor.page;
+  expect(await page.locator('#captionList .caption-entry').count()).toBe(2);
+  await page.locator('#captionList .caption-entry').nth(1).click();
+  expect((await page.inputValue('#captionInput')).length).toBe(2000);
+});

@@ -8,6 +8,11 @@ import { state } from './state';
 export interface EditKind {
   /** Records an undo step just before the change. */
   undoable: boolean;
+  /**
+   * Redraws only what the change touched, in place of the full re-render: for an edit repeated at
+   * every keystroke, whose full re-render would grow with the size of the project.
+   */
+  render?: () => void;
 }
 
 /**
@@ -31,7 +36,7 @@ export function applyEdit<T>(name: string, kind: EditKind, change: () => T): T {
     }
     throw failure;
   }
-  renderEditor();
+  (kind.render ?? renderEditor)();
   scheduleSave();
   return result;
 }

@@ -1,5 +1,6 @@
 // The backup button and the projects page's "เปิดไฟล์สำรอง": the open project with all its files
 // to one ".vorna" file, and such a file back as a new project.
+import { MAX_CAPTION_TEXT } from '../model';
 import { state } from '../editing/state';
 import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
@@ -7,7 +8,8 @@ import { showToast } from '../ui/view-toast';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
-import { BACKUP_FAILED, IMPORT_FAILED, userMessage } from './core-bundle';
+import { BACKUP_FAILED, BundleError, bundleFileUses, fileKindProblem, IMPORT_FAILED, userMessage } from './core-bundle';
+import type { ParsedBundle } from './bundle';
 import { downloadName, offerDownload } from '../ui/view-download';
 import { removeTempFiles } from './temp-files';
 
@@ -59,6 +61,25 @@ export async function backupProject(): Promise<void> {
   }
 }
 
+/** First bytes enough to tell every kind apart (an SVG's root element may follow a declaration and comments). */
+const HEAD_BYTES = 1024;
+
+/**
+ * Each file is checked against what uses it, before anything is stored: music and voice-over must be
+ * sound, a layer's file a picture or a video of its kind, none of them empty. Otherwise the export
+ * would be the first to find out.
+ */
+export async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'assets'>): Promise<void> {
+  const assets = new Map(parsed.assets.map((asset) => [asset.id, asset]));
+  for (const use of bundleFileUses(parsed.project, parsed.assets)) {
+    const asset = assets.get(use.assetId);
+    if (!asset) continue;
+    const head = new Uint8Array(await asset.blob.slice(0, HEAD_BYTES).arrayBuffer());
+    const problem = fileKindProblem(use, typeof asset.name === 'string' ? asset.name : '', asset.blob.size, head);
+    if (problem) throw new BundleError(problem);
+  }
+}
+
 /**
  * A bundle file → a new project in the store, opened in the editor. Every check, every file's
  * decoding and the video's reading by the player come first, and the project is stored with its
@@ -72,6 +93,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
       onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
     });
     try {
+      await checkBundleFiles(parsed);
       if (parsed.media) await checkBundleVideo(parsed.media.blob);
       await putProjectWithFiles(parsed.project, parsed.media, parsed.assets);
     } finally {
@@ -79,7 +101,13 @@ export async function importProjectBundle(file: Blob): Promise<void> {
       await parsed.release();
     }
     await openImported(parsed.project.id, previousId);
-    showToast('นำเข้าโปรเจกต์แล้ว', `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`);
+    const ready = `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`;
+    if (parsed.textCut > 0) {
+      const count = (n: number): string => new Intl.NumberFormat('th-TH').format(n);
+      showToast('นำเข้าโปรเจกต์แล้ว', `${ready} · ตัดข้อความ ${count(parsed.textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร`, 6000);
+    } else {
+      showToast('นำเข้าโปรเจกต์แล้ว', ready);
+    }
   } catch (failure) {
     console.error('bundle import failed', failure);
     showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', userMessage(failure, IMPORT_FAILED), 5000, 'error');

@@ -17,6 +17,11 @@ import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
 import { patternBytes, recordTestVideo } from './test-media';
 
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const ID3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00];
+/** Bytes that begin as a file of their kind does. */
+const signed = (head: number[], rest: Uint8Array): Uint8Array => new Uint8Array([...head, ...rest]);
+
 const NOW = new Date('2025-01-31T08:05:09.123Z');
 
 function file(id: string, kind: AssetKind, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
@@ -44,9 +49,9 @@ function sample(videoBytes = patternBytes(5000)): { project: Project; media: Med
   const blob = new Blob([videoBytes as BlobPart], { type: 'video/mp4' });
   const media: MediaRecord = { id: 'p-old', blob, name: 'clip.mp4', type: 'video/mp4', size: blob.size };
   const assets = [
-    file('img-1', 'image', patternBytes(301, 1), 'image/png'),
+    file('img-1', 'image', signed(PNG_HEAD, patternBytes(301, 1)), 'image/png'),
     file('th-1', 'thumbnail', patternBytes(2, 2), 'image/jpeg'),
-    file('mu-1', 'music', patternBytes(1, 3), 'audio/mpeg'),
+    file('mu-1', 'music', signed(ID3_HEAD, patternBytes(1, 3)), 'audio/mpeg'),
     file('empty', 'image', new Uint8Array(), ''),
   ];
   return { project, media, assets };
@@ -303,6 +308,10 @@ describe('refused bundles', () => {
     ['100,000 nested arrays', async () => `{"format":"vorna-project","version":1,"project":{"id":"a","x":${'['.repeat(100_000)}${']'.repeat(100_000)}},"media":null,"assets":[]}`, TOO_DEEP],
     ['a NaN literal', async () => (await good()).replace('"sceneThreshold":0.3', '"sceneThreshold":NaN'), 'พบค่า “NaN” ซึ่ง JSON ไม่รองรับ'],
     ['-Infinity as the version', async () => (await good()).replace('"version":1', '"version":-Infinity'), 'พบค่า “-Infinity” ซึ่ง JSON ไม่รองรับ'],
+    ['music that is a picture', edit((b) => (b.assets[2]!['data'] = b.assets[0]!['data'])), 'เพลงประกอบในไฟล์สำรอง (“mu-1.bin”) ไม่ใช่ไฟล์เสียงที่เล่นได้'],
+    ['a voice-over pointing at a picture', edit((b) => ((b.project['audio'] as Record<string, unknown>)['voiceoverAssetId'] = 'img-1')), 'เสียงพากย์ในไฟล์สำรอง (“img-1.bin”) ไม่ใช่ไฟล์เสียงที่เล่นได้'],
+    ['a video layer whose file is empty', edit((b) => ((b.project['layers'] as Record<string, unknown>[])[2]!['assetId'] = 'empty')), 'วิดีโอของเลเยอร์ “สื่อซ้อน” ในไฟล์สำรอง (“empty.bin”) เป็นไฟล์ว่าง'],
+    ['an image layer whose file is sound', edit((b) => ((b.project['layers'] as Record<string, unknown>[])[0]!['assetId'] = 'mu-1')), 'ภาพของเลเยอร์ “สื่อซ้อน” ในไฟล์สำรอง (“mu-1.bin”) ไม่ใช่ไฟล์ภาพที่เปิดได้'],
     ['two commas in a row', async () => (await good()).replace('"version":1,', '"version":1,,'), `${NOT_JSON}: โครงสร้างข้อมูลผิดรูปแบบ`],
   ];
 

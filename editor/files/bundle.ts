@@ -10,6 +10,8 @@ export interface ParsedBundle {
   project: Project;
   media: MediaRecord | null;
   assets: Asset[];
+  /** Captions whose text was longer than a caption keeps, and was cut. */
+  textCut: number;
   /** Removes the temporary copies the files were decoded to, once they are stored. */
   release(): Promise<void>;
 }
@@ -32,7 +34,7 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
   }
   // A file's size is what its bytes measure, whatever the bundle said.
   const assets = imported.assets.map((asset) => ({ ...asset, size: asset.blob.size }));
-  return { project: imported.project, media: mediaRecord, assets, release };
+  return { project: imported.project, media: mediaRecord, assets, textCut: imported.textCut, release };
 }
 
 /**

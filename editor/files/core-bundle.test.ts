@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BundleError, IMPORT_FAILED, literalProblem, looksLikeVideoContainer, remapBundle, STORE_FULL, userMessage } from './core-bundle';
+import { BundleError, IMPORT_FAILED, literalProblem, looksLikeImage, looksLikeSound, looksLikeVideoContainer, remapBundle, STORE_FULL, userMessage } from './core-bundle';
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
@@ -13,6 +13,32 @@ describe('the container signature of the main video', () => {
     ['three bytes', [0x1a, 0x45, 0xdf], false],
   ])('%s: %s', (_name, bytes, expected) => {
     expect(looksLikeVideoContainer(new Uint8Array(bytes))).toBe(expected);
+  });
+});
+
+describe('the signatures of sound and pictures a bundle\'s files must have', () => {
+  const png = [0x89, ...ascii('PNG\r\n\x1a\n')];
+  test.each<[string, number[], boolean, boolean]>([
+    // name, bytes, sound, picture
+    ['MP3 with a tag', ascii('ID3\x04\x00'), true, false],
+    ['MP3 frame', [0xff, 0xfb, 0x90, 0x64], true, false],
+    ['AAC frame', [0xff, 0xf1, 0x50, 0x80], true, false],
+    ['WAV', ascii('RIFF\x24\x00\x00\x00WAVEfmt '), true, false],
+    ['Ogg', ascii('OggS\x00\x02'), true, false],
+    ['M4A', [0, 0, 0, 0x20, ...ascii('ftypM4A ')], true, false],
+    ['a video for its sound', [0x1a, 0x45, 0xdf, 0xa3, 0x9f], true, false],
+    ['PNG', png, false, true],
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], false, true],
+    ['GIF', ascii('GIF89a'), false, true],
+    ['WebP', ascii('RIFF\x24\x00\x00\x00WEBPVP8 '), false, true],
+    ['AVIF', [0, 0, 0, 0x1c, ...ascii('ftypavif')], false, true],
+    ['SVG after a declaration', ascii('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg">'), false, true],
+    ['an HTML page', ascii('<!DOCTYPE html><html>'), false, false],
+    ['text', ascii('hello world'), false, false],
+    ['three bytes', [0xff, 0xfb, 0x90], false, false],
+  ])('%s', (_name, bytes, sound, picture) => {
+    expect(looksLikeSound(new Uint8Array(bytes))).toBe(sound);
+    expect(looksLikeImage(new Uint8Array(bytes))).toBe(picture);
   });
 });
 

@@ -1,7 +1,7 @@
 // The project bundle's rules: the data address form, the acceptance checks, and the remapping that
 // gives an imported project, its scenes, layers, captions and files fresh identifiers.
 import { isRecord } from '../model/numbers';
-import { newId, readProject, type Project } from '../model';
+import { newId, overlongCaptionCount, readProject, type Project } from '../model';
 
 export const BUNDLE_FORMAT = 'vorna-project';
 export const BUNDLE_VERSION = 1;
@@ -92,6 +92,8 @@ export interface ImportedBundle<D> {
   project: Project;
   media: (BundleFileMeta & { id: string; blob: D }) | null;
   assets: ImportedAsset<D>[];
+  /** Captions (and scene caption lines) whose text was longer than a caption keeps, and was cut. */
+  textCut: number;
 }
 
 /** The acceptance check: the format tag, the number 1 as version, a project with an id, media and assets of their kinds. */
@@ -169,6 +171,7 @@ export function remapBundle<D>(
     project['audio']['voiceoverAssetId'] = mapped(project['audio']['voiceoverAssetId']);
   }
 
+  const textCut = overlongCaptionCount(project);
   const reading = readProject(project);
   if (!reading.ok) throw new BundleError(badRecord(reading.problem));
   entries.forEach((entry, i) => {
@@ -179,7 +182,7 @@ export function remapBundle<D>(
     (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry['data']) }) as ImportedAsset<D>,
   );
   const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media['data']) } : null;
-  return { project: reading.project, media, assets };
+  return { project: reading.project, media, assets, textCut };
 }
 
 const THAI = /[\u0e00-\u0e7f]/;
@@ -198,3 +201,90 @@ export function userMessage(failure: unknown, fallback: string): string {
 export const STORE_FULL = 'พื้นที่จัดเก็บในเครื่องไม่พอสำหรับโปรเจกต์นี้ จึงไม่ได้บันทึกสิ่งใดไว้';
 export const IMPORT_FAILED = 'เกิดข้อผิดพลาดระหว่างนำเข้า จึงไม่ได้บันทึกสิ่งใดไว้';
 export const BACKUP_FAILED = 'รวมไฟล์สำรองไม่สำเร็จ หน่วยความจำหรือพื้นที่ในเครื่องอาจไม่พอ';
+
+/** What a bundle's file is used as, by the reference or the kind that names it. */
+export type FileRole = 'music' | 'voiceover' | 'image' | 'video';
+
+export interface FileUse {
+  assetId: string;
+  role: FileRole;
+  /** Who uses it, for the refusal: the layer's name for a layer's file. */
+  layerName?: string;
+}
+
+/**
+ * Every use of a bundle's files that needs a file of one kind: music, voice-over, the layers' pictures
+ * and videos. A file nothing uses is left as it is: it can do no harm, and refusing the whole bundle
+ * for it would help nobody.
+ */
+export function bundleFileUses(
+  project: Pick<Project, 'audio' | 'layers'>,
+  assets: readonly { id: string }[],
+): FileUse[] {
+  const uses: FileUse[] = [];
+  const known = new Set(assets.map((asset) => asset.id));
+  const add = (assetId: unknown, role: FileRole, layerName?: string): void => {
+    if (typeof assetId !== 'string' || !known.has(assetId)) return;
+    if (uses.some((use) => use.assetId === assetId && use.role === role)) return;
+    uses.push(layerName === undefined ? { assetId, role } : { assetId, role, layerName });
+  };
+  add(project.audio?.musicAssetId, 'music');
+  add(project.audio?.voiceoverAssetId, 'voiceover');
+  for (const layer of project.layers ?? []) {
+    if (layer.type === 'image' || layer.type === 'video') add(layer.assetId, layer.type, layer.name);
+  }
+  return uses;
+}
+
+const ascii = (head: Uint8Array, from: number, to: number): string => String.fromCharCode(...head.subarray(from, to));
+
+/** The brand of an ISO media file ("ftyp" box), or none. */
+const isoBrand = (head: Uint8Array): string | null => (head.length >= 12 && ascii(head, 4, 8) === 'ftyp' ? ascii(head, 8, 12) : null);
+
+/** Whether the first bytes are those of a sound file the players read: MP3, WAV, Ogg, FLAC, AAC, AIFF, CAF, AMR, or a video container with its sound. */
+export function looksLikeSound(head: Uint8Array): boolean {
+  if (head.length < 4) return false;
+  if (ascii(head, 0, 3) === 'ID3') return true;
+  // An MPEG audio frame (MP3) or an AAC ADTS frame: eleven or twelve set sync bits.
+  if (head[0] === 0xff && ((head[1] as number) & 0xe0) === 0xe0) return true;
+  const four = ascii(head, 0, 4);
+  if (four === 'RIFF') return head.length >= 12 && ascii(head, 8, 12) === 'WAVE';
+  if (four === 'OggS' || four === 'fLaC' || four === 'caff' || four === '#!AM') return true;
+  if (four === 'FORM') return head.length >= 12 && ['AIFF', 'AIFC'].includes(ascii(head, 8, 12));
+  const brand = isoBrand(head);
+  if (brand && ['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'].includes(brand)) return false;
+  return looksLikeVideoContainer(head);
+}
+
+/** Whether the first bytes are those of a picture the page draws: PNG, JPEG, GIF, WebP, BMP, AVIF or HEIF, SVG. */
+export function looksLikeImage(head: Uint8Array): boolean {
+  if (head.length < 4) return false;
+  if (head[0] === 0x89 && ascii(head, 1, 4) === 'PNG') return true;
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
+  const four = ascii(head, 0, 4);
+  if (four === 'GIF8') return true;
+  if (four === 'RIFF') return head.length >= 12 && ascii(head, 8, 12) === 'WEBP';
+  if (ascii(head, 0, 2) === 'BM') return true;
+  const brand = isoBrand(head);
+  if (brand && ['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'].includes(brand)) return true;
+  // SVG is text: its root element near the start, after an XML declaration or comments if any.
+  const text = new TextDecoder().decode(head).replace(/^\uFEFF/, '').trimStart();
+  return (text.startsWith('<svg') || text.startsWith('<?xml') || text.startsWith('<!--') || text.startsWith('<!DOCTYPE svg')) && /<svg[\s>]/i.test(text);
+}
+
+const FILE_KIND_TEXTS: Record<FileRole, { what: (use: FileUse) => string; wrong: string }> = {
+  music: { what: () => 'เพลงประกอบ', wrong: 'ไม่ใช่ไฟล์เสียงที่เล่นได้' },
+  voiceover: { what: () => 'เสียงพากย์', wrong: 'ไม่ใช่ไฟล์เสียงที่เล่นได้' },
+  image: { what: (use) => (use.layerName ? `ภาพของเลเยอร์ “${use.layerName}”` : 'ไฟล์ภาพซ้อน'), wrong: 'ไม่ใช่ไฟล์ภาพที่เปิดได้' },
+  video: { what: (use) => (use.layerName ? `วิดีโอของเลเยอร์ “${use.layerName}”` : 'ไฟล์วิดีโอซ้อน'), wrong: 'ไม่ใช่ไฟล์วิดีโอ MP4, MOV หรือ WebM ที่เปิดได้' },
+};
+
+/** The refusal for a file that is not of the kind its use needs, or null when it is; `head` is its first bytes. */
+export function fileKindProblem(use: FileUse, fileName: string, size: number, head: Uint8Array): string | null {
+  const texts = FILE_KIND_TEXTS[use.role];
+  const what = texts.what(use);
+  const where = `${what}${what.endsWith('”') ? ' ' : ''}ในไฟล์สำรอง${fileName === '' ? '' : ` (“${fileName}”)`}`;
+  if (size === 0) return `${where} เป็นไฟล์ว่าง`;
+  const fits = use.role === 'music' || use.role === 'voiceover' ? looksLikeSound(head) : use.role === 'image' ? looksLikeImage(head) : looksLikeVideoContainer(head);
+  return fits ? null : `${where} ${texts.wrong}`;
+}

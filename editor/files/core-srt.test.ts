@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { normalizeCaption } from '../model';
+import { MAX_CAPTION_TEXT, normalizeCaption } from '../model';
 import { buildSrt, formatSrtTime, parseSrt, parseSrtTime, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
 
 const cue = (n: number | null, time: string, text: string): string => `${n === null ? '' : `${n}\n`}${time}\n${text}`;
@@ -8,7 +8,7 @@ describe('parseSrtTime', () => {
   test.each([
     ['00:00:03,500', 3.5],
     ['01:02:05.250', 3725.25],
-    ['  00:75:00,000 ', 4500],
+    ['  00:59:59,999 ', 3599.999],
     ['123:00:00,001', 442800.001],
   ])('%s → %d s', (text, seconds) => {
     expect(parseSrtTime(text)).toBeCloseTo(seconds, 9);
@@ -20,6 +20,14 @@ describe('parseSrtTime', () => {
       expect(() => parseSrtTime(text)).toThrow(new SrtFormatError(`รูปแบบเวลา SRT ไม่ถูกต้อง: ${text}`));
     },
   );
+
+  // No clock shows these: read as a time, they put a cue far past the video and the refusal blamed the video.
+  test.each([
+    ['00:99:00,000', 'เวลา 00:99:00,000 ไม่ถูกต้อง: นาทีและวินาทีต้องไม่เกิน 59'],
+    [' 00:00:60,000', 'เวลา 00:00:60,000 ไม่ถูกต้อง: นาทีและวินาทีต้องไม่เกิน 59'],
+  ])('%j is refused as an invalid time', (text, message) => {
+    expect(() => parseSrtTime(text)).toThrow(new SrtFormatError(message));
+  });
 });
 
 describe('formatSrtTime', () => {
@@ -121,7 +129,7 @@ describe('parseSrt', () => {
 });
 
 describe('readSrt: files as their authors meant them, and a report of every change', () => {
-  const none: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0 };
+  const none: SrtReadReport = { cues: 0, kept: 0, pastEnd: 0, emptyText: 0, endTrimmed: 0, endFixed: 0, controlChars: 0, textCut: 0 };
   const two = [cue(1, '00:00:01,000 --> 00:00:02,000', 'หนึ่ง'), cue(2, '00:00:03,000 --> 00:00:04,000', 'สอง')];
   const cues = (n: number, kept = n) => ({ ...none, cues: n, kept });
 
@@ -158,6 +166,14 @@ describe('readSrt: files as their authors meant them, and a report of every chan
       { ...cues(2), controlChars: 6 },
     ],
     ['a tab stays', cue(1, '00:00:01,000 --> 00:00:02,000', 'a\tb'), [[1, 2, 'a\tb']], cues(1)],
+    [
+      'formatting tags and position codes read as the plain text they wrap',
+      cue(1, '00:00:01,000 --> 00:00:02,000', '{\\an8}<b>ตัวหนา</b> <I>เอียง</I> <u>ขีด</u>\n<font color="#ff0000" face="Tahoma">แดง</font>'),
+      [[1, 2, 'ตัวหนา เอียง ขีด\nแดง']],
+      cues(1),
+    ],
+    ['other angle brackets stay as written', cue(1, '00:00:01,000 --> 00:00:02,000', 'a < b > c <br> <script>'), [[1, 2, 'a < b > c <br> <script>']], cues(1)],
+    ['a cue of tags only is a cue without text', cue(1, '00:00:01,000 --> 00:00:02,000', '<i> </i>'), [], { ...cues(1, 0), emptyText: 1 }],
     ['a cue of control characters only is a cue without text', cue(1, '00:00:01,000 --> 00:00:02,000', '\u0000\u0000'), [], { ...cues(1, 0), emptyText: 1, controlChars: 2 }],
   ])('%s', (_name, text, expected, report) => {
     const result = readSrt(text);
@@ -198,6 +214,19 @@ describe('readSrt: files as their authors meant them, and a report of every chan
       ['หนึ่ง', 8, 9],
       ['สอง', 9, 10],
     ]);
+  });
+
+  test('a text longer than a caption keeps is cut there and counted', () => {
+    const { captions, report } = readSrt(cue(1, '00:00:01,000 --> 00:00:02,000', 'ก'.repeat(MAX_CAPTION_TEXT * 3)));
+    expect(captions[0]?.text).toBe('ก'.repeat(MAX_CAPTION_TEXT));
+    expect(report).toEqual({ ...cues(1), textCut: 1 });
+  });
+
+  test.each([
+    ['blocks apart', `${two.join('\n\n')}\n\n3\n00:99:00,000 --> 01:40:00,000\nx`, 'เวลา 00:99:00,000 ในบรรทัดที่ 10 ไม่ถูกต้อง: นาทีและวินาทีต้องไม่เกิน 59'],
+    ['after blank lines, one line end apart', `\n\n${two.join('\n')}\n4\n00:00:05,000 --> 00:00:61,000\nx`, 'เวลา 00:00:61,000 ในบรรทัดที่ 10 ไม่ถูกต้อง: นาทีและวินาทีต้องไม่เกิน 59'],
+  ])('an impossible time is refused naming its line (%s)', (_name, text, message) => {
+    expect(() => readSrt(text, 3)).toThrow(new SrtFormatError(message));
   });
 
   test('an error names the cue by its place among the cues, single line ends included', () => {

@@ -1,10 +1,10 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
-import { formatTime, outputDuration } from '../model';
+import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
 import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { showToast } from '../ui/view-toast';
-import { buildSrt, readSrt, SrtFormatError, type SrtReadReport } from './core-srt';
+import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
 import { downloadName, offerDownload } from '../ui/view-download';
 
@@ -39,6 +39,7 @@ function changeNotes(report: SrtReadReport): string[] {
   if (report.endTrimmed > 0) notes.push(`ตัดท้าย ${count(report.endTrimmed)} ช่วงให้จบพร้อมวิดีโอ`);
   if (report.endFixed > 0) notes.push(`ปรับเวลาจบ ${count(report.endFixed)} ช่วงที่จบก่อนหรือพร้อมเวลาเริ่ม`);
   if (report.controlChars > 0) notes.push(`ลบอักขระที่มองไม่เห็น ${count(report.controlChars)} ตัว`);
+  if (report.textCut > 0) notes.push(`ตัดข้อความ ${count(report.textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร`);
   return notes;
 }
 
@@ -68,10 +69,12 @@ export function noCueMessage(report: SrtReadReport, limit: number): string {
 export async function importSrt(file: Blob): Promise<void> {
   let captions;
   let notice;
+  const projectId = state.project.id;
   try {
     const limit = captionLimit();
     const { text, encoding } = await readSrtText(file);
-    const { captions: read, report } = readSrt(text, limit);
+    // In slices: a file of tens of thousands of cues is read without holding the page.
+    const { captions: read, report } = await runStepsYielding(readSrtSteps(text, limit));
     if (read.length === 0) throw new SrtFormatError(noCueMessage(report, limit));
     captions = read;
     notice = srtImportNotice(report, encoding);
@@ -80,6 +83,8 @@ export async function importSrt(file: Blob): Promise<void> {
     showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500, 'error');
     return;
   }
+  // Another project opened while the file was read: these cues are not its captions.
+  if (state.project.id !== projectId) return;
   applyEdit('import SRT', { undoable: true }, () => {
     state.project.captions = captions;
     state.project.transcription = null;

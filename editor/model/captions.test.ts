@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { captionAt, normalizeCaption, spreadWords } from './captions';
+import { captionAt, cutText, MAX_CAPTION_TEXT, normalizeCaption, spreadWords } from './captions';
 
 const spans = (words: { start: number; end: number }[]): number[][] => words.map((w) => [w.start, w.end]);
 
@@ -42,6 +42,36 @@ describe('normalizeCaption', () => {
 
   test('an empty text has no words', () => {
     expect(normalizeCaption({ start: 0, end: 1, text: '   ' }).words).toEqual([]);
+  });
+});
+
+describe('the text a caption keeps', () => {
+  const over = MAX_CAPTION_TEXT + 500;
+  test.each([
+    ['Thai letters', 'ก'.repeat(over), 'ก'.repeat(MAX_CAPTION_TEXT)],
+    // A consonant with its vowel and tone marks, or an emoji, is never split by the cut.
+    ['a letter with its marks across the limit', `${'ก'.repeat(MAX_CAPTION_TEXT - 1)}กี้${'ก'.repeat(10)}`, 'ก'.repeat(MAX_CAPTION_TEXT - 1)],
+    ['an emoji across the limit', `${'a'.repeat(MAX_CAPTION_TEXT - 1)}😀b`, 'a'.repeat(MAX_CAPTION_TEXT - 1)],
+    ['spaces before the cut', `${'a'.repeat(MAX_CAPTION_TEXT - 3)}   ${'b'.repeat(10)}`, 'a'.repeat(MAX_CAPTION_TEXT - 3)],
+    ['a text within the limit', 'สวัสดี ครับ', 'สวัสดี ครับ'],
+  ])('%s', (_name, text, kept) => {
+    expect(cutText(text)).toBe(kept);
+    expect(normalizeCaption({ start: 0, end: 1, text }).text).toBe(kept);
+  });
+
+  test('recognised words past the cut leave with it; the ones kept stay untouched', () => {
+    const words = [
+      { text: 'หนึ่ง', start: 0, end: 0.5, sourceStart: 3 },
+      { text: 'ข'.repeat(MAX_CAPTION_TEXT), start: 0.5, end: 1, sourceStart: 3.5 },
+    ];
+    const caption = normalizeCaption({ start: 0, end: 1, text: words.map((w) => w.text).join(' '), words });
+    expect(caption.words).toEqual([words[0]]);
+  });
+
+  test('a million characters cost no more than the kept text, and spread into one word', () => {
+    const caption = normalizeCaption({ start: 0, end: 3, text: 'ค'.repeat(1_000_000) });
+    expect(caption.text.length).toBe(MAX_CAPTION_TEXT);
+    expect(caption.words).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { activeLayersAt, createLayer, patchLayer } from './layers';
 import type { LayerType } from './types';
+import { MAX_CAPTION_TEXT } from './captions';
 
 describe('createLayer', () => {
   test('a text layer has its defaults', () => {
@@ -72,5 +73,14 @@ describe('activeLayersAt', () => {
     [5, 0],
   ])('at %d shows %d layers', (t, count) => {
     expect(activeLayersAt(layers, t)).toHaveLength(count);
+  });
+});
+
+describe('the text a text layer keeps', () => {
+  test('a wall of text is cut to what a caption keeps, made or patched', () => {
+    const wall = 'ข'.repeat(MAX_CAPTION_TEXT * 5);
+    expect(createLayer('text', { text: wall }).text).toHaveLength(MAX_CAPTION_TEXT);
+    expect(patchLayer(createLayer('text'), { text: wall }).text).toHaveLength(MAX_CAPTION_TEXT);
+    expect(patchLayer(createLayer('text'), { text: 'สั้น' }).text).toBe('สั้น');
   });
 });

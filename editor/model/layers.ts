@@ -2,6 +2,7 @@
 import { newId } from './ids';
 import { clamp, isRecord, numberOr, numberOrIfNaN, toNumber } from './numbers';
 import type { Layer, LayerStyle, LayerType } from './types';
+import { cutText } from './captions';
 
 export const LAYER_TYPES: readonly LayerType[] = ['text', 'image', 'video'];
 export const MIN_LAYER_LENGTH = 0.05;
@@ -43,7 +44,8 @@ export function createLayer(type: LayerType, partial: Partial<Layer> | Record<st
     type,
     name: typeof given['name'] === 'string' && given['name'] !== '' ? given['name'] : type === 'text' ? 'ข้อความ' : 'สื่อซ้อน',
     assetId: typeof given['assetId'] === 'string' && given['assetId'] !== '' ? given['assetId'] : null,
-    text: typeof given['text'] === 'string' && given['text'] !== '' ? given['text'] : type === 'text' ? 'ข้อความใหม่' : '',
+    // A text layer is laid out whole on the preview: it keeps no more than a caption does.
+    text: typeof given['text'] === 'string' && given['text'] !== '' ? cutText(given['text']) : type === 'text' ? 'ข้อความใหม่' : '',
     start: Math.max(0, startNumber),
     end: Math.max(numberOr(given['end'], 5), startNumber),
     x: clamp(finiteOr(given['x'], 0.5), 0, 1),
@@ -69,6 +71,7 @@ export function patchLayer(layer: Layer, patch: Partial<Layer> | Record<string, 
     opacity: clamp(finiteOr(merged.opacity, layer.opacity), 0, 1),
     start,
     end: Math.max(start + MIN_LAYER_LENGTH, numberOr(merged.end, start + MIN_LAYER_LENGTH)),
+    ...(typeof merged.text === 'string' ? { text: cutText(merged.text) } : {}),
   };
 }
 

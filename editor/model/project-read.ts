@@ -3,7 +3,8 @@
 // read is refused with a Thai text naming the part, so nothing unreadable is ever opened or stored.
 import { newId } from './ids';
 import { isRecord } from './numbers';
-import { defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
+import { defaultAudio, defaultCaptionStyle, defaultVisual, loadingSteps } from './project';
+import { mapInSlices, runSteps, runStepsYielding, type Steps } from './slices';
 import { createLayer, isLayerType } from './layers';
 import { isCaptionPosition, isCaptionPreset, isTransitionKind } from './types';
 import type { Caption, Layer, MediaInfo, Project, Scene, Transcription, WordTiming } from './types';
@@ -132,17 +133,19 @@ function readLayer(value: unknown, i: number): Layer {
   return { ...given, ...createLayer(given['type'], checked) };
 }
 
-function readTranscription(value: unknown): Transcription | null {
+function* readTranscription(value: unknown): Steps<Transcription | null> {
   if (!isRecord(value)) return null;
   const where = 'ผลการถอดเสียง';
-  const words = (field: string): WordTiming[] =>
-    list(value[field], where, field).map((word, j) => readWord(word, `คำที่ ${j + 1} ใน${where}`));
-  const captions = list(value['captions'], where, 'captions').map((caption, j) => entry(caption, `คำบรรยายที่ ${j + 1} ใน${where}`));
+  const words = (field: string): Steps<WordTiming[]> =>
+    mapInSlices(list(value[field], where, field), (word, j) => readWord(word, `คำที่ ${j + 1} ใน${where}`));
+  const captions = yield* mapInSlices(list(value['captions'], where, 'captions'), (caption, j) => entry(caption, `คำบรรยายที่ ${j + 1} ใน${where}`));
+  const sourceWords = yield* words('sourceWords');
+  const mapped = yield* words('words');
   return {
     ...value,
     language: plainText(value['language']),
-    sourceWords: words('sourceWords'),
-    words: words('words'),
+    sourceWords,
+    words: mapped,
     captions: captions as unknown as Transcription['captions'],
     timelineLinked: flag(value['timelineLinked'], false),
     createdAt: setting(value['createdAt'], 0),
@@ -202,19 +205,28 @@ function repairSettings(project: Project): void {
  * or the first part that cannot be read, named for the user.
  */
 export function readProject(record: unknown): ProjectReading {
+  return runSteps(readingSteps(record));
+}
+
+/** `readProject` in slices that let the page answer between them: a record of many thousand entries never holds the page. */
+export function readProjectInSlices(record: unknown): Promise<ProjectReading> {
+  return runStepsYielding(readingSteps(record));
+}
+
+function* readingSteps(record: unknown): Steps<ProjectReading> {
   if (!isRecord(record)) return { ok: false, problem: 'ข้อมูลโปรเจกต์ไม่อยู่ในรูปแบบที่อ่านได้' };
   try {
-    const lists = (field: string, read: (value: unknown, i: number) => unknown): unknown[] =>
-      Array.isArray(record[field]) ? (record[field] as unknown[]).map(read) : [];
+    const lists = (field: string, read: (value: unknown, i: number) => unknown): Steps<unknown[]> =>
+      mapInSlices(Array.isArray(record[field]) ? (record[field] as unknown[]) : [], read);
     const checked = {
       ...record,
-      scenes: lists('scenes', readScene),
-      layers: lists('layers', readLayer),
-      captions: lists('captions', readCaption),
+      scenes: yield* lists('scenes', readScene),
+      layers: yield* lists('layers', readLayer),
+      captions: yield* lists('captions', readCaption),
       media: readMedia(record['media']),
-      transcription: readTranscription(record['transcription']),
+      transcription: yield* readTranscription(record['transcription']),
     };
-    const project = loadStoredProject(checked);
+    const project = yield* loadingSteps(checked);
     repairSettings(project);
     return { ok: true, project };
   } catch (failure) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createProject, defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject } from './project';
+import { createProject, defaultAudio, defaultCaptionStyle, defaultVisual, loadStoredProject, overlongCaptionCount } from './project';
+import { MAX_CAPTION_TEXT } from './captions';
 
 describe('createProject', () => {
   test('a blank project has every default', () => {
@@ -96,5 +97,20 @@ describe('loadStoredProject', () => {
   test('without scenes or duration the captions are not limited', () => {
     const project = loadStoredProject({ id: 'p', captions: [{ start: 100, end: 0, text: 'x' }] });
     expect(project.captions[0]).toMatchObject({ start: 100, end: 102 });
+  });
+
+  test('a stored wall of text opens as what a caption keeps, in timed captions and scene lines alike, and is counted', () => {
+    const wall = 'ข'.repeat(1_000_000);
+    const stored = {
+      id: 'p',
+      scenes: [{ id: 's', start: 0, end: 4, caption: wall, label: 'a', transition: 'cut', transitionDuration: 0.35 }],
+      captions: [{ id: 'c', start: 0, end: 2, text: wall }, { id: 'd', start: 2, end: 3, caption: wall }, { id: 'e', start: 3, end: 4, text: 'สั้น' }],
+    };
+    expect(overlongCaptionCount(stored)).toBe(3);
+    const project = loadStoredProject(stored);
+    expect(project.scenes[0]?.caption).toHaveLength(MAX_CAPTION_TEXT);
+    expect(project.captions.map((caption) => caption.text.length)).toEqual([MAX_CAPTION_TEXT, MAX_CAPTION_TEXT, 4]);
+    // The stored record itself is left as it was.
+    expect(stored.scenes[0]?.caption).toBe(wall);
   });
 });

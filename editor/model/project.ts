@@ -2,8 +2,9 @@
 // a recovery version or a bundle: older records simply gain the defaults of the fields they lack.
 import { newId } from './ids';
 import { isRecord, numberOr, numberOrIfNaN } from './numbers';
-import { normalizeCaption } from './captions';
+import { cutText, isOverlongText, normalizeCaption } from './captions';
 import { outputDuration } from './scenes';
+import { mapInSlices, runSteps, type Steps } from './slices';
 import {
   SCHEMA_VERSION,
   isCanvasPreset,
@@ -106,17 +107,31 @@ export function createProject(partial: Partial<Project> | Record<string, unknown
  * timeline, and the stored identity and times kept.
  */
 export function loadStoredProject(stored: Partial<Project> | Record<string, unknown>): Project {
+  return runSteps(loadingSteps(stored));
+}
+
+/** `loadStoredProject` as steps that yield between slices of the captions. */
+export function* loadingSteps(stored: Partial<Project> | Record<string, unknown>): Steps<Project> {
   const project = createProject(stored);
   // Never fails, whatever the record holds: an entry that is not a record at all is left out here
   // (the strict reading, `readProject`, refuses such a record instead).
-  project.scenes = project.scenes.filter(isRecord);
+  // A scene's own caption line is shown like a caption, and keeps no more text than one.
+  project.scenes = project.scenes.filter(isRecord).map((scene: Scene) => (isOverlongText(scene.caption) ? { ...scene, caption: cutText(scene.caption.trim()) } : scene));
   project.layers = project.layers.filter(isRecord);
   const total = outputDuration(project);
   const limit = total > 0 ? total : Number.POSITIVE_INFINITY;
-  project.captions = project.captions.filter(isRecord).map((caption: Caption) => normalizeCaption(caption, limit));
+  project.captions = yield* mapInSlices(project.captions.filter(isRecord), (caption: Caption) => normalizeCaption(caption, limit));
   const record: Record<string, unknown> = isRecord(stored) ? stored : {};
   if (record['id'] !== undefined) project.id = record['id'] as string;
   if (record['createdAt'] !== undefined) project.createdAt = record['createdAt'] as number;
   if (record['updatedAt'] !== undefined) project.updatedAt = record['updatedAt'] as number;
   return project;
+}
+
+/** How many captions and scene caption lines of a record hold more text than a caption keeps (and are cut on loading). */
+export function overlongCaptionCount(record: unknown): number {
+  if (!isRecord(record)) return 0;
+  const count = (list: unknown, field: (entry: Record<string, unknown>) => unknown): number =>
+    Array.isArray(list) ? list.filter((entry) => isRecord(entry) && isOverlongText(field(entry))).length : 0;
+  return count(record['captions'], (caption) => caption['text'] ?? caption['caption']) + count(record['scenes'], (scene) => scene['caption']);
 }

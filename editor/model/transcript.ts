@@ -85,22 +85,36 @@ export function countWords(text: string): number {
  * piece is shared. Punctuation alone stays with the word before it.
  */
 export function joinWords(pieces: readonly Pick<TimedPiece, 'text' | 'start' | 'end' | 'joinsPrevious'>[]): JoinedWord[] {
-  const words: JoinedWord[] = [];
+  const runs: number[][] = [];
   let run: number[] = [];
-  const flush = (): void => {
-    if (run.length === 0) return;
-    const texts = run.map((i) => (pieces[i] as TimedPiece).text.trim());
-    const text = texts.join('');
-    const starts = new Map<number, boolean>();
-    for (const part of wordSegments(text)) starts.set(part.index, part.wordLike);
+  pieces.forEach((piece, i) => {
+    if (piece.text.trim() === '') return;
+    const previous = run.length > 0 ? pieces[run[run.length - 1] as number] : undefined;
+    if (!continuesWord(piece, previous)) {
+      if (run.length > 0) runs.push(run);
+      run = [];
+    }
+    run.push(i);
+  });
+  if (run.length > 0) runs.push(run);
+  const texts = runs.map((indexes) => indexes.map((i) => (pieces[i] as TimedPiece).text.trim()));
+  const starts = runWordStarts(texts.map((parts) => parts.join('')));
+  const words: JoinedWord[] = [];
+  runs.forEach((indexes, r) => {
+    const boundaries = starts[r] as WordStart[];
+    let next = 0;
     let offset = 0;
     let open: JoinedWord | null = null;
-    run.forEach((index, k) => {
+    indexes.forEach((index, k) => {
       const piece = pieces[index] as TimedPiece;
-      const pieceText = texts[k] as string;
+      const pieceText = (texts[r] as string[])[k] as string;
+      // The segmenter's word starts inside this piece, walked in order once over the run.
+      while (next < boundaries.length && (boundaries[next] as WordStart).at < offset) next += 1;
+      const boundary = k === 0 || boundaries[next]?.at === offset;
       let count = 0;
-      for (const [at, wordLike] of starts) if (wordLike && at >= offset && at < offset + pieceText.length) count += 1;
-      const boundary = k === 0 || starts.has(offset);
+      for (let b = next; b < boundaries.length && (boundaries[b] as WordStart).at < offset + pieceText.length; b += 1) {
+        if ((boundaries[b] as WordStart).wordLike) count += 1;
+      }
       // No spoken word lasts this long: pieces the segmenter cannot tell apart (a spaceless run of
       // another script) are cut between pieces rather than made into one endless word.
       const tooLong = open !== null && piece.end - open.start > MAX_WORD_SECONDS;
@@ -116,16 +130,29 @@ export function joinWords(pieces: readonly Pick<TimedPiece, 'text' | 'start' | '
       }
       offset += pieceText.length;
     });
-    run = [];
-  };
-  pieces.forEach((piece, i) => {
-    if (piece.text.trim() === '') return;
-    const previous = run.length > 0 ? pieces[run[run.length - 1] as number] : undefined;
-    if (!continuesWord(piece, previous)) flush();
-    run.push(i);
   });
-  flush();
   return words;
+}
+
+interface WordStart {
+  at: number;
+  wordLike: boolean;
+}
+
+/**
+ * Where the segmenter starts a segment in each text, in order. Each text is segmented on its own (the
+ * segmenter's cost grows faster than a text's length), and once: speech says the same words again and again.
+ */
+function runWordStarts(texts: readonly string[]): WordStart[][] {
+  const known = new Map<string, WordStart[]>();
+  return texts.map((text) => {
+    let starts = known.get(text);
+    if (!starts) {
+      starts = wordSegments(text).map((part) => ({ at: part.index, wordLike: part.wordLike }));
+      known.set(text, starts);
+    }
+    return starts;
+  });
 }
 
 /** Words put back into text: a space only where the text has one. */

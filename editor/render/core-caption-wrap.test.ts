@@ -135,3 +135,18 @@ describe('spaced text', () => {
     expect(wrapCaptionLines('   ')).toEqual([]);
   });
 });
+
+describe('a text longer than a caption shows', () => {
+  const sentence = 'วันนี้เราจะไปกินข้าวที่ร้านอาหารญี่ปุ่นกัน';
+  // What the lines of a short text are is shown above; a long one must give the lines its beginning
+  // gives, without laying out the rest (a wall of text once froze the page for minutes).
+  test.each([
+    ['spaceless Thai', sentence.repeat(20_000), sentence.repeat(3)],
+    ['Thai with spaces', `${sentence} `.repeat(20_000), `${sentence} `.repeat(3)],
+    ['one spaceless run after spaced words', `สวัสดี ครับ ${sentence.repeat(20_000)}`, `สวัสดี ครับ ${sentence.repeat(3)}`],
+  ])('%s: the same three lines as its beginning', (_name, text, beginning) => {
+    const lines = wrapCaptionLines(text, CAPTION_LINE_LIMIT);
+    expect(lines).toHaveLength(3);
+    expect(lines).toEqual(wrapCaptionLines(beginning, CAPTION_LINE_LIMIT));
+  });
+});

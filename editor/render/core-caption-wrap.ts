@@ -1,6 +1,7 @@
 // Caption line wrapping: at most three lines of at most n UTF-16 units, broken at spaces. A caption
 // without spaces (Thai is written that way) is broken at a word boundary, never inside a letter with its
 // marks or inside an emoji, and no line begins with the repetition mark, which belongs to the word before.
+import { MAX_CAPTION_TEXT } from '../model';
 
 export const CAPTION_LINE_LIMIT = 21;
 export const DEFAULT_LINE_LIMIT = 22;
@@ -26,23 +27,43 @@ function canBreakAt(text: string, b: number): boolean {
   return b >= text.length || text[b] !== REPETITION_MARK;
 }
 
+/** The first index of the sorted candidates above `from`, searched by halves. */
+function firstAbove(candidates: readonly number[], from: number): number {
+  let low = 0;
+  let high = candidates.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((candidates[middle] as number) > from) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The last candidate in (from, limit] that `ok` accepts; only that stretch of the list is looked at. */
 function lastWithin(candidates: readonly number[], from: number, limit: number, ok: (b: number) => boolean): number | null {
   let best: number | null = null;
-  for (const b of candidates) {
+  for (let i = firstAbove(candidates, from); i < candidates.length; i += 1) {
+    const b = candidates[i] as number;
     if (b > limit) break;
-    if (b > from && ok(b)) best = b;
+    if (ok(b)) best = b;
   }
   return best;
 }
 
-/** Cuts one word longer than n into pieces of at most n units where the text allows it. */
-export function breakLongWord(word: string, n: number): string[] {
-  const clusterEnds = boundaries(graphemes, word);
+/**
+ * Cuts one word longer than n into pieces of at most n units where the text allows it; with
+ * `maxPieces`, only the first pieces (and only the stretch of the word they need is segmented).
+ */
+export function breakLongWord(word: string, n: number, maxPieces = Number.POSITIVE_INFINITY): string[] {
+  // Room for the pieces wanted and the context the segmenter needs after the last break.
+  const reach = Number.isFinite(maxPieces) ? (maxPieces + 2) * Math.max(1, n) : word.length;
+  const seen = word.length > reach ? word.slice(0, reach) : word;
+  const clusterEnds = boundaries(graphemes, seen);
   const clusterSet = new Set(clusterEnds);
-  const wordEnds = boundaries(words, word).filter((b) => clusterSet.has(b));
+  const wordEnds = boundaries(words, seen).filter((b) => clusterSet.has(b));
   const pieces: string[] = [];
   let pos = 0;
-  while (pos < word.length) {
+  while (pos < word.length && pieces.length < maxPieces) {
     if (word.length - pos <= n) {
       pieces.push(word.slice(pos));
       break;
@@ -71,23 +92,29 @@ const THAI = /[\u0e00-\u0e7f]/;
 function spacedParts(parts: readonly string[], n: number): { part: string; continued: boolean }[] {
   return parts.flatMap((part) =>
     part.length > n && THAI.test(part)
-      ? breakLongWord(part, n).map((piece, i) => ({ part: piece, continued: i > 0 }))
+      ? breakLongWord(part, n, MAX_CAPTION_LINES + 1).map((piece, i) => ({ part: piece, continued: i > 0 }))
       : [{ part, continued: false }],
   );
 }
 
+
 /** The caption's lines: at most three, each at most n UTF-16 units unless one word alone is longer. */
 export function wrapCaptionLines(text: string, n: number = DEFAULT_LINE_LIMIT): string[] {
-  const trimmed = String(text ?? '').trim();
+  const given = String(text ?? '');
+  // Of a text longer than a caption keeps, only the part that can reach its lines is laid out, so a
+  // scene line or a record holding a wall of text costs no more than a caption.
+  const trimmed = (given.length > MAX_CAPTION_TEXT ? given.trimStart().slice(0, MAX_CAPTION_TEXT) : given).trim();
   if (trimmed === '') return [];
   const parts = trimmed.split(/\s+/);
   if (parts.length === 1) {
     const only = parts[0] as string;
-    return (only.length > n ? breakLongWord(only, n) : [only]).slice(0, MAX_CAPTION_LINES);
+    return (only.length > n ? breakLongWord(only, n, MAX_CAPTION_LINES) : [only]).slice(0, MAX_CAPTION_LINES);
   }
   const lines: string[] = [];
   let line = '';
   for (const { part, continued } of spacedParts(parts, n)) {
+    // Lines past the last shown are never drawn: stop once one more has begun.
+    if (lines.length >= MAX_CAPTION_LINES) break;
     if (continued) {
       // The rest of a long Thai run: it was cut where no space stands, so it starts its own line.
       if (line !== '') lines.push(line);

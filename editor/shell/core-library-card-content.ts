@@ -13,8 +13,9 @@ export interface ProjectCardContent {
 }
 
 export function projectCardContent(stored: Project, position: number): ProjectCardContent {
-  // Records of older versions, or imported ones, may lack fields until they are next opened.
-  const project = loadStoredProject(stored);
+  // Records of older versions, or imported ones, may lack fields until they are next opened. A card
+  // shows nothing of the captions, so tens of thousands of them cost the library nothing.
+  const project = loadStoredProject({ ...stored, captions: [] });
   const scenes = project.scenes.length;
   return {
     look: COVER_LOOKS[position % COVER_LOOKS.length] as ProjectCardContent['look'],

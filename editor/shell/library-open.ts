@@ -1,7 +1,7 @@
 // Replacing the open project: opening a stored one, or starting a new one, blank or from a template.
 // A save still pending for the project being left is written first, and the undo stacks are
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
-import { createProject, DEFAULT_PROJECT_NAME, readProject } from '../model';
+import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices } from '../model';
 import { userMessage } from '../files/core-bundle';
 import { state } from '../editing/state';
 import { clearHistory } from '../editing/history';
@@ -69,7 +69,8 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   const stored = await getProject(id);
   if (!stored) return;
   const name = storedProjectName(stored);
-  const reading = readProject(stored);
+  // Read in slices: a project of tens of thousands of captions opens without holding the page.
+  const reading = await readProjectInSlices(stored);
   if (!reading.ok) throw new ProjectOpenError(cannotOpen(name, reading.problem));
   await finishRecording();
   await settlePendingSave();

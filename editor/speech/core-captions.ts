@@ -2,6 +2,7 @@
 // into captions of at most 7 words and 3.5 s, and the re-derivation after the scenes change.
 import {
   buildSceneSequence,
+  isOverlongText,
   isThaiParticle,
   joinWords,
   normalizeCaption,
@@ -67,14 +68,14 @@ export interface WordGroup {
  * starts or ends inside one, and words count by the segmenter; a particle such as "ครับ" stays with
  * the caption before it whatever the limits.
  */
-export function groupWords(words: readonly WordTiming[]): WordGroup[] {
+export function groupWords(words: readonly WordTiming[], joined: readonly JoinedWord[] = joinWords(outputPieces(words))): WordGroup[] {
   const groups: WordGroup[] = [];
   let open: (WordGroup & { count: number }) | null = null;
   const close = (): void => {
     if (open) groups.push({ start: open.start, end: open.end, text: open.text.trim(), words: open.words });
     open = null;
   };
-  for (const word of joinWords(outputPieces(words))) {
+  for (const word of joined) {
     const over = open !== null && (open.count + word.count > MAX_CAPTION_WORDS || word.end - open.start > MAX_CAPTION_SECONDS);
     if (open && (!over || isThaiParticle(word.text))) {
       open.end = Math.max(open.end, word.end);
@@ -104,16 +105,33 @@ function wordTiming(word: JoinedWord, pieces: readonly WordTiming[]): WordTiming
 
 /** Captions of the source words for the project's current scenes (new ids). */
 export function captionsFromWords(project: Pick<Project, 'scenes' | 'duration'>, sourceWords: readonly SourceWord[]): Caption[] {
+  return buildCaptions(project, sourceWords).captions;
+}
+
+/** The captions of the source words, and how many had more text than a caption keeps (cut by the normaliser). */
+export function buildCaptions(project: Pick<Project, 'scenes' | 'duration'>, sourceWords: readonly SourceWord[]): { captions: Caption[]; textCut: number } {
   const mapped = mapWordsToOutput(project.scenes, sourceWords);
   const length = outputDuration(project);
   const limit = length > 0 ? length : Number.POSITIVE_INFINITY;
-  const joined = joinWords(outputPieces(mapped)).map((word) => wordTiming(word, mapped));
-  return groupWords(mapped).map((group) => {
+  // Joined once: grouping and the captions' word timings both read the same whole words.
+  const whole = joinWords(outputPieces(mapped));
+  const joined = whole.map((word) => wordTiming(word, mapped));
+  let textCut = 0;
+  // Both lists run in output order: each caption's words are found from where the last search
+  // stood, so long transcriptions cost their length, not its square.
+  let from = 0;
+  const captions = groupWords(mapped, whole).map((group) => {
     const start = Math.max(0, group.start);
     const end = Math.min(limit, Math.max(start + MIN_CAPTION_LENGTH, group.end));
-    const words = joined.filter((word) => word.end > start && word.start < end);
+    while (from < joined.length && !(joined[from]!.end > start)) from += 1;
+    const words: WordTiming[] = [];
+    for (let i = from; i < joined.length && joined[i]!.start < end; i += 1) {
+      if (joined[i]!.end > start) words.push(joined[i]!);
+    }
+    if (isOverlongText(group.text)) textCut += 1;
     return normalizeCaption({ start, end, text: group.text, words }, limit);
   });
+  return { captions, textCut };
 }
 
 export function withoutId({ id: _id, ...rest }: Caption): Omit<Caption, 'id'> {

@@ -6,10 +6,10 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import type { Project, SourceWord } from '../model';
+import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
-import { captionsFromWords, relinked, transcriptionRecord } from './core-captions';
+import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
 import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
@@ -112,7 +112,7 @@ export async function transcribeCommand(): Promise<void> {
     // meanwhile replaced the project's record, not the project: the words go into the current one.)
     if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
     const project = state.project;
-    const captions = captionsFromWords(project, sourceWords);
+    const { captions, textCut } = buildCaptions(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
     project.captions = captions;
@@ -123,7 +123,9 @@ export async function transcribeCommand(): Promise<void> {
     const n = captions.length;
     setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
     setTranscriptionStatus(`✓ ${n} ช่วง`);
-    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง`, 'success');
+    const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
+    const cut = textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : '';
+    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
   } catch (failure) {
     const aborted = isAbort(failure);
     // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.

@@ -6,6 +6,14 @@ import { captionLines, spokenWordIn, type SpokenWord } from '../render';
 
 export const LIVE_CAPTION_PLACEHOLDER = 'เพิ่มคำบรรยายให้ฉากนี้';
 
+/** More than a list entry or a timeline clip can show on its one line; the rest is never laid out. */
+export const LABEL_LENGTH = 160;
+
+/** A caption's text as a one-line label: its beginning, with an ellipsis when there is more. */
+export function captionLabel(text: string): string {
+  return text.length > LABEL_LENGTH ? `${text.slice(0, LABEL_LENGTH).trimEnd()}…` : text;
+}
+
 export interface LiveCaptionParts {
   before: string;
   highlight: string;

@@ -1,7 +1,7 @@
 // The scene cards of the media panel and the five tracks of the timeline. Both are rebuilt on scene
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
-import { formatTime, outputDuration, type Scene } from '../model';
+import { formatTime, outputDuration, type Caption, type Scene } from '../model';
 import { state } from '../editing/state';
 import {
   clipPlacement,
@@ -14,6 +14,7 @@ import {
   timelineTotal,
   twoDigits,
 } from './core-ws-scenes';
+import { captionLabel } from './core-ws-caption';
 import { blockRun, clipGapPercent, LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK } from './core-ws-window';
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
@@ -38,6 +39,10 @@ const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 
 let listKey = '';
 let timelineKey = '';
+/** The captions the timeline was drawn from: captions are replaced, never changed in place, so sameness is enough. */
+let timelineCaptions: readonly Caption[] = [];
+
+const sameCaptions = (a: readonly Caption[], b: readonly Caption[]): boolean => a.length === b.length && a.every((caption, i) => caption === b[i]);
 
 function scenesKey(scenes: readonly Scene[]): string {
   return scenes
@@ -181,7 +186,6 @@ function currentTimelineKey(): string {
   const project = state.project;
   return [
     scenesKey(project.scenes),
-    project.captions.map((caption) => `${caption.id}|${caption.start}|${caption.end}|${caption.text}`).join('\n'),
     project.layers.map((layer) => `${layer.id}|${layer.start}|${layer.end}|${layer.name}`).join('\n'),
     `${project.audio.musicAssetId ?? ''}|${assetName(project.audio.musicAssetId)}|${project.audio.voiceoverAssetId ?? ''}|${assetName(project.audio.voiceoverAssetId)}`,
     state.selectedCaptionId ?? '',
@@ -245,6 +249,7 @@ function clips<T extends { id: string; start: number; end: number }>(
 
 export function renderTimeline(): void {
   timelineKey = currentTimelineKey();
+  timelineCaptions = state.project.captions;
   const project = state.project;
   const total = timelineTotal(outputDuration(project));
   const view = spanInView();
@@ -278,7 +283,7 @@ export function renderTimeline(): void {
     fill(
       IDS.captionTrack,
       clips(project.captions, total, span, state.selectedCaptionId, (caption) =>
-        clip('timeline-clip caption-clip', caption.text, caption.start, caption.end, total, caption.id, caption.id === state.selectedCaptionId),
+        clip('timeline-clip caption-clip', captionLabel(caption.text), caption.start, caption.end, total, caption.id, caption.id === state.selectedCaptionId),
       ),
       true,
     );
@@ -307,6 +312,29 @@ export function renderTimeline(): void {
   invalidatePlayheadGeometry();
 }
 
+/**
+ * After a change of one caption's text alone (a keystroke): its clip, when drawn, shows the new text;
+ * any other difference from what the timeline shows redraws it.
+ */
+export function refreshCaptionClip(id: string): void {
+  const captions = state.project.captions;
+  const index = captions.findIndex((caption) => caption.id === id);
+  const onlyThat =
+    index >= 0 && captions.length === timelineCaptions.length && captions.every((caption, i) => i === index || caption === timelineCaptions[i]);
+  const before = timelineCaptions[index];
+  if (!onlyThat || !before || before.start !== captions[index]!.start || before.end !== captions[index]!.end || currentTimelineKey() !== timelineKey) {
+    renderTimeline();
+    return;
+  }
+  timelineCaptions = captions;
+  const clip = byId(IDS.captionTrack)?.querySelector<HTMLElement>(`.caption-clip[data-id="${CSS.escape(id)}"]`);
+  if (clip) {
+    const label = captionLabel(captions[index]!.text);
+    clip.textContent = label;
+    clip.title = label;
+  }
+}
+
 /** After a scroll, zoom or resize of the timeline: redraw when the part in view is no longer drawn. */
 export function refreshTimelineWindow(): void {
   const view = spanInView();
@@ -326,6 +354,6 @@ export function refreshSceneViews(): void {
   const listChanged = `${scenesKey(state.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
   if (listChanged) renderSceneList();
   else markSelection(byId('sceneList'), '.scene-card', state.selectedSceneId);
-  if (currentTimelineKey() !== timelineKey) renderTimeline();
+  if (currentTimelineKey() !== timelineKey || !sameCaptions(state.project.captions, timelineCaptions)) renderTimeline();
   else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', state.selectedSceneId);
 }

@@ -1,7 +1,7 @@
 // The caption tab through its own controls on the real page markup, with a real 10 s video.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createProject, createScene, normalizeCaption, type Caption, type Transcription } from '../../model';
+import { createProject, createScene, MAX_CAPTION_TEXT, normalizeCaption, type Caption, type Transcription } from '../../model';
 import { settlePendingSave } from '../../editing/autosave';
 import { undo } from '../../editing/history';
 import { installFieldHistory } from '../../editing/field-history';
@@ -118,6 +118,38 @@ describe('timed captions', () => {
     expect(byId('captionInputLabel').textContent).toBe('ข้อความฉากนี้');
     expect(byId<HTMLTextAreaElement>('captionInput').value).toBe('ฉากแรก');
     expect(byId('captionList').textContent).toBe('ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง');
+  });
+});
+
+describe('many and long captions', () => {
+  it('a long list draws the entries in view, and a keystroke changes only its own entry and clip', async () => {
+    open(Array.from({ length: 5000 }, (_, i) => normalizeCaption({ id: `c${i}`, start: i * 0.002, end: i * 0.002 + 0.05, text: `ช่วงที่ ${i + 1}` })));
+    const drawn = document.querySelectorAll('#captionList .caption-entry');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+    await userEvent.click(drawn[0] as HTMLElement);
+    const nodes = Array.from(document.querySelectorAll('#captionList .caption-entry'));
+    await userEvent.type(byId('captionInput'), 'ก');
+    expect(state.project.captions[0]?.text).toBe('ช่วงที่ 1ก');
+    expect(entries()[0]).toBe('ช่วงที่ 1ก 0.00–0.05s *');
+    expect(document.querySelector('.caption-clip[data-id="c0"]')?.textContent).toBe('ช่วงที่ 1ก');
+    // The same elements, not a redrawn list.
+    expect(Array.from(document.querySelectorAll('#captionList .caption-entry'))).toEqual(nodes);
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+
+  it('a pasted text longer than a caption keeps is cut in the caption and the box, with a notice', async () => {
+    open([normalizeCaption({ id: 'a', start: 1, end: 3, text: 'หนึ่ง' })]);
+    await userEvent.click(document.querySelector<HTMLElement>('#captionList .caption-entry')!);
+    const box = byId<HTMLTextAreaElement>('captionInput');
+    box.focus();
+    box.value = 'ข'.repeat(MAX_CAPTION_TEXT + 700);
+    box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    expect(state.project.captions[0]?.text).toBe('ข'.repeat(MAX_CAPTION_TEXT));
+    expect(box.value).toBe('ข'.repeat(MAX_CAPTION_TEXT));
+    expect(byId('toastTitle').textContent).toBe('ข้อความยาวเกินไป');
+    expect(byId('toastDetail').textContent).toBe('คำบรรยายหนึ่งช่วงเก็บข้อความได้ไม่เกิน 2,000 ตัวอักษร ส่วนที่เกินถูกตัดออก');
+    box.blur();
   });
 });
 

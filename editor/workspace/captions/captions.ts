@@ -1,16 +1,18 @@
 // The caption operations of the caption tab: selecting, adding, changing and deleting timed captions,
 // and the scene's own caption when none is selected. Every manual change unlinks a transcription, so a
 // later scene edit never re-derives captions over the creator's hand edits.
-import { outputDuration, type Scene } from '../../model';
+import { cutText, MAX_CAPTION_TEXT, outputDuration, type Scene } from '../../model';
 import { applyEdit } from '../../editing/edit';
 import { scheduleSave } from '../../editing/autosave';
 import { state } from '../../editing/state';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime, hasMainVideo } from '../output-time';
 import { seekOutputTime } from '../playback-view';
-import { renderTimeline } from '../scene-views';
+import { refreshCaptionClip, renderTimeline } from '../scene-views';
+import { showToast } from '../../ui/view-toast';
+import { byId } from '../elements';
 import { addedCaptions, deletedCaption, patchChangesCaption, updatedCaptions, type CaptionPatch } from './core-captions';
-import { renderCaptionList, showCaptionEditor, showSceneEditor } from './view-caption-editor';
+import { refreshCaptionEntry, renderCaptionList, showCaptionEditor, showSceneEditor } from './view-caption-editor';
 
 function unlinkTranscription(): void {
   if (state.project.transcription) state.project.transcription.timelineLinked = false;
@@ -63,7 +65,16 @@ export function addCaption(): void {
 export function updateSelectedCaption(patch: CaptionPatch): void {
   const caption = selectedCaption();
   if (!caption) return;
-  applyEdit('updateCaption', { undoable: false }, () => {
+  // A keystroke changes the text alone: only that caption's entry and clip are redrawn, so typing
+  // costs the same whatever the number of captions.
+  const textOnly = patch.text !== undefined && patch.start === undefined && patch.end === undefined;
+  const render = textOnly
+    ? () => {
+        refreshCaptionEntry(caption.id);
+        refreshCaptionClip(caption.id);
+      }
+    : undefined;
+  applyEdit('updateCaption', { undoable: false, ...(render ? { render } : {}) }, () => {
     if (patchChangesCaption(patch)) unlinkTranscription();
     state.project.captions = updatedCaptions(state.project.captions, caption.id, patch, outputDuration(state.project));
   });
@@ -92,8 +103,24 @@ export function deleteSelectedCaption(): void {
   }
 }
 
+const count = (n: number): string => new Intl.NumberFormat('th-TH').format(n);
+
+/**
+ * A typed or pasted text longer than a caption keeps is cut there, in the box too, and the creator is
+ * told, rather than left with a caption that shows less than the box.
+ */
+function keptText(text: string): string {
+  if (text.length <= MAX_CAPTION_TEXT) return text;
+  const kept = cutText(text);
+  const box = byId<HTMLTextAreaElement>('captionInput');
+  if (box && box.value === text) box.value = kept;
+  showToast('ข้อความยาวเกินไป', `คำบรรยายหนึ่งช่วงเก็บข้อความได้ไม่เกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร ส่วนที่เกินถูกตัดออก`, 'warning');
+  return kept;
+}
+
 /** The caption text box's input: the selected caption's text, else the selected scene's caption. */
-export function editCaptionText(text: string): void {
+export function editCaptionText(given: string): void {
+  const text = keptText(given);
   if (selectedCaption()) {
     updateSelectedCaption({ text });
     return;

@@ -1,6 +1,7 @@
 // The timed captions as the caption tab changes them: where a new caption goes, how a change is
 // brought into range, which caption is selected after a deletion. Every result is sorted by start.
 import { normalizeCaption, retimeEditedWords, type Caption, type WordTiming } from '../../model';
+import { captionLabel } from '../core-ws-caption';
 
 export const NEW_CAPTION_TEXT = 'ข้อความซับใหม่';
 const MIN_LENGTH = 0.05;
@@ -51,15 +52,17 @@ function patchedWords(caption: Caption, patch: CaptionPatch): WordTiming[] {
  */
 export function updatedCaptions(captions: readonly Caption[], id: string, patch: CaptionPatch, length: number): Caption[] {
   const limit = length > 0 ? length : Number.POSITIVE_INFINITY;
-  return sortCaptions(
-    captions.map((caption) => {
-      if (caption.id !== id) return caption;
-      const merged = { ...caption, ...patch, words: patchedWords(caption, patch) };
-      const fixed = normalizeCaption(merged, limit);
-      // A start typed past the limit still leaves a caption that ends after it starts.
-      return fixed.start >= fixed.end ? normalizeCaption({ ...merged, start: Math.max(0, limit - MIN_LENGTH), words: [] }, limit) : fixed;
-    }),
-  );
+  const index = captions.findIndex((caption) => caption.id === id);
+  if (index < 0) return [...captions];
+  const caption = captions[index] as Caption;
+  const merged = { ...caption, ...patch, words: patchedWords(caption, patch) };
+  let fixed = normalizeCaption(merged, limit);
+  // A start typed past the limit still leaves a caption that ends after it starts.
+  if (fixed.start >= fixed.end) fixed = normalizeCaption({ ...merged, start: Math.max(0, limit - MIN_LENGTH), words: [] }, limit);
+  const next = captions.slice();
+  next[index] = fixed;
+  // The order changes only with a start; a change of text (every keystroke) leaves the list in place.
+  return fixed.start === caption.start ? next : sortCaptions(next);
 }
 
 /** The captions without one, and the caption selected next: the one now in its place, else the last. */
@@ -71,7 +74,7 @@ export function deletedCaption(captions: readonly Caption[], id: string): { capt
 }
 
 export function captionEntryTitle(caption: Pick<Caption, 'text'>, index: number): string {
-  return caption.text.trim() === '' ? `ช่วงซับ ${index + 1}` : caption.text;
+  return caption.text.trim() === '' ? `ช่วงซับ ${index + 1}` : captionLabel(caption.text);
 }
 
 export function captionEntryTimes(caption: Pick<Caption, 'start' | 'end'>): string {

@@ -4,6 +4,7 @@ import { state } from '../../editing/state';
 import { byId } from '../elements';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime } from '../output-time';
+import { LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow } from '../core-ws-window';
 import { captionEntryTimes, captionEntryTitle } from './core-captions';
 
 const SCENE_LABEL = 'ข้อความฉากนี้';
@@ -35,17 +36,78 @@ export function showSceneEditor(scene: Scene | null): void {
   if (timing) timing.hidden = true;
 }
 
-let drawn = '';
-
 export const EMPTY_CAPTION_LIST = 'ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง';
+
+// A long list draws only the entries in view (with a margin), between two spacers as tall as the
+// entries left out, so tens of thousands of captions cost what the panel shows.
+/** The gap between entries (the list's CSS) and a first guess at an entry's height until one is measured. */
+const ENTRY_GAP = 6;
+const GUESSED_ROW = 44;
+let rowHeight = 0;
+let scroller: HTMLElement | null = null;
+/** What the list shows: the captions it was drawn from (captions are replaced, never changed in place), the selection, the rows. */
+let drawnCaptions: readonly Caption[] = [];
+let drawnSelection: string | null = null;
+let drawnRows = { first: 0, last: -1 };
+let watching = false;
+
+function scrollerOf(node: HTMLElement): HTMLElement | null {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return null;
+}
+
+function rowsInView(list: HTMLElement, count: number): { first: number; last: number } {
+  if (count <= LIST_WINDOW_MIN) return { first: 0, last: count - 1 };
+  scroller ??= scrollerOf(list);
+  // Without a scrolling panel around it, the page itself scrolls the list.
+  if (!scroller) return listWindow(count, rowHeight || GUESSED_ROW, -list.getBoundingClientRect().top, window.innerHeight);
+  const top = scroller.scrollTop - (list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  return listWindow(count, rowHeight || GUESSED_ROW, top, scroller.clientHeight);
+}
+
+const sameCaptions = (a: readonly Caption[], b: readonly Caption[]): boolean => a.length === b.length && a.every((caption, i) => caption === b[i]);
+
+function entryOf(caption: Caption, index: number): HTMLElement {
+  const entry = document.createElement('button');
+  entry.type = 'button';
+  entry.className = `caption-entry${caption.id === state.selectedCaptionId ? ' is-active' : ''}`;
+  entry.dataset['id'] = caption.id;
+  const title = document.createElement('span');
+  title.className = 'caption-entry-text';
+  title.textContent = captionEntryTitle(caption, index);
+  const times = document.createElement('span');
+  times.className = 'caption-entry-times';
+  times.textContent = captionEntryTimes(caption);
+  entry.append(title, times);
+  return entry;
+}
+
+function spacer(height: number): HTMLElement {
+  const node = document.createElement('div');
+  node.className = 'caption-list-spacer';
+  node.style.height = `${Math.max(0, height - ENTRY_GAP)}px`;
+  node.setAttribute('aria-hidden', 'true');
+  return node;
+}
 
 export function renderCaptionList(): void {
   const list = byId('captionList');
   if (!list) return;
   const captions = state.project.captions;
-  const key = `${state.selectedCaptionId ?? ''}\n${captions.map((c) => `${c.id}|${c.start}|${c.end}|${c.text}`).join('\n')}`;
-  if (key === drawn && list.childNodes.length > 0) return;
-  drawn = key;
+  const rows = rowsInView(list, captions.length);
+  const unchanged =
+    list.childNodes.length > 0 &&
+    drawnSelection === state.selectedCaptionId &&
+    rows.first >= drawnRows.first &&
+    rows.last <= drawnRows.last &&
+    sameCaptions(captions, drawnCaptions);
+  if (unchanged) return;
+  drawnCaptions = captions;
+  drawnSelection = state.selectedCaptionId;
+  drawnRows = rows;
   if (captions.length === 0) {
     const empty = document.createElement('p');
     empty.className = 'list-empty';
@@ -53,22 +115,74 @@ export function renderCaptionList(): void {
     list.replaceChildren(empty);
     return;
   }
-  list.replaceChildren(
-    ...captions.map((caption, index) => {
-      const entry = document.createElement('button');
-      entry.type = 'button';
-      entry.className = `caption-entry${caption.id === state.selectedCaptionId ? ' is-active' : ''}`;
-      entry.dataset['id'] = caption.id;
-      const title = document.createElement('span');
-      title.className = 'caption-entry-text';
-      title.textContent = captionEntryTitle(caption, index);
-      const times = document.createElement('span');
-      times.className = 'caption-entry-times';
-      times.textContent = captionEntryTimes(caption);
-      entry.append(title, times);
-      return entry;
-    }),
+  const row = rowHeight || GUESSED_ROW;
+  const nodes: HTMLElement[] = [];
+  if (rows.first > 0) nodes.push(spacer(rows.first * row));
+  for (let i = rows.first; i <= rows.last; i += 1) nodes.push(entryOf(captions[i] as Caption, i));
+  if (rows.last < captions.length - 1) nodes.push(spacer((captions.length - 1 - rows.last) * row));
+  list.replaceChildren(...nodes);
+  if (captions.length > LIST_WINDOW_MIN) watchListScroll(list);
+}
+
+/** Long lists: the first drawn entries give the row height, and scrolling draws the rows coming into view. */
+function watchListScroll(list: HTMLElement): void {
+  const entries = list.querySelectorAll<HTMLElement>('.caption-entry');
+  if (!rowHeight && entries.length >= 2) {
+    const measured = entries[1]!.offsetTop - entries[0]!.offsetTop;
+    if (measured > 0) {
+      rowHeight = measured;
+      drawnCaptions = [];
+      renderCaptionList();
+    }
+  }
+  if (watching) return;
+  watching = true;
+  const target: HTMLElement | Window = scroller ?? window;
+  let pending = false;
+  target.addEventListener(
+    'scroll',
+    () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        const count = state.project.captions.length;
+        if (count <= LIST_WINDOW_MIN) return;
+        const wanted = rowsInView(list, count);
+        const margin = LIST_OVERSCAN / 2;
+        const holds =
+          (wanted.first >= drawnRows.first + margin || drawnRows.first === 0) &&
+          (wanted.last <= drawnRows.last - margin || drawnRows.last === count - 1);
+        if (!holds) {
+          drawnCaptions = [];
+          renderCaptionList();
+        }
+      });
+    },
+    { passive: true },
   );
+}
+
+/**
+ * After a change of one caption's text alone (a keystroke): its entry, when drawn, shows the new
+ * text; any other difference from what the list shows redraws it.
+ */
+export function refreshCaptionEntry(id: string): void {
+  const captions = state.project.captions;
+  const index = captions.findIndex((caption) => caption.id === id);
+  const onlyThat =
+    index >= 0 && captions.length === drawnCaptions.length && captions.every((caption, i) => i === index || caption === drawnCaptions[i]);
+  if (!onlyThat || drawnSelection !== state.selectedCaptionId) {
+    renderCaptionList();
+    return;
+  }
+  drawnCaptions = captions;
+  const caption = captions[index] as Caption;
+  const entry = byId('captionList')?.querySelector<HTMLElement>(`.caption-entry[data-id="${CSS.escape(id)}"]`);
+  const title = entry?.querySelector('.caption-entry-text');
+  if (title) title.textContent = captionEntryTitle(caption, index);
+  const times = entry?.querySelector('.caption-entry-times');
+  if (times) times.textContent = captionEntryTimes(caption);
 }
 
 /** The editor in the state's target: the selected caption when it still exists, else the scene's caption. */
