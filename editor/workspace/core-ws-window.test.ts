@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockRun, listWindow, trackSpan, visibleClips, WHOLE_TRACK } from './core-ws-window';
+import { blockRun, listWindow, trackSpan, visibleClips, WHOLE_TRACK, windowHolds } from './core-ws-window';
 
 describe('the drawn part of a long list', () => {
   it.each([
@@ -14,6 +14,19 @@ describe('the drawn part of a long list', () => {
     [500, 50, 0, 0, { first: 0, last: 30 }],
   ])('%i rows of %i px from %i over %i px', (count, row, top, height, expected) => {
     expect(listWindow(count, row, top, height)).toEqual(expected);
+  });
+
+  it.each([
+    // Drawn 90–120: a small scroll stays inside with rows to spare.
+    [{ first: 96, last: 114 }, { first: 90, last: 120 }, true],
+    // Fewer than half the overscan left at an end: drawn again before an empty row shows.
+    [{ first: 94, last: 117 }, { first: 90, last: 120 }, false],
+    [{ first: 85, last: 105 }, { first: 90, last: 120 }, false],
+    // At the list's own ends there is nothing more to draw.
+    [{ first: 0, last: 20 }, { first: 0, last: 30 }, true],
+    [{ first: 480, last: 499 }, { first: 470, last: 499 }, true],
+  ])('wanted %o of drawn %o holds: %s', (wanted, drawn, holds) => {
+    expect(windowHolds(wanted, drawn, 500)).toBe(holds);
   });
 });
 

@@ -17,6 +17,17 @@ export function listWindow(count: number, rowHeight: number, top: number, height
   return { first: Math.min(first, count - 1), last: Math.max(last, 0) };
 }
 
+type Rows = { first: number; last: number };
+
+/**
+ * Whether the rows drawn still cover the rows wanted after a scroll: with half the overscan to spare
+ * at each end that is not the list's own end, so a redraw comes before an empty row shows.
+ */
+export function windowHolds(wanted: Rows, drawn: Rows, count: number): boolean {
+  const margin = LIST_OVERSCAN / 2;
+  return (wanted.first >= drawn.first + margin || drawn.first === 0) && (wanted.last <= drawn.last - margin || drawn.last === count - 1);
+}
+
 /** A stretch of the track as fractions of its full width. */
 export interface TrackSpan {
   from: number;

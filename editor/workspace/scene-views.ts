@@ -15,7 +15,8 @@ import {
   twoDigits,
 } from './core-ws-scenes';
 import { captionLabel } from './core-ws-caption';
-import { blockRun, clipGapPercent, LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK } from './core-ws-window';
+import { blockRun, clipGapPercent, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK, windowHolds } from './core-ws-window';
+import { onScrollFrame } from './view-scroll-frame';
 import { byId, IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
@@ -149,26 +150,10 @@ function watchListScroll(list: HTMLElement): void {
   const scroller = listScroller;
   if (!scroller || scroller.dataset['sceneWindow'] === 'on') return;
   scroller.dataset['sceneWindow'] = 'on';
-  let pending = false;
-  scroller.addEventListener(
-    'scroll',
-    () => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        const count = state.project.scenes.length;
-        if (count <= LIST_WINDOW_MIN) return;
-        const wanted = rowsInView(list, count);
-        const margin = LIST_OVERSCAN / 2;
-        const holds =
-          (wanted.first >= drawnRows.first + margin || drawnRows.first === 0) &&
-          (wanted.last <= drawnRows.last - margin || drawnRows.last === count - 1);
-        if (!holds) renderSceneList();
-      });
-    },
-    { passive: true },
-  );
+  onScrollFrame(scroller, () => {
+    const count = state.project.scenes.length;
+    if (count > LIST_WINDOW_MIN && !windowHolds(rowsInView(list, count), drawnRows, count)) renderSceneList();
+  });
 }
 
 function clip(className: string, label: string, start: number, end: number, total: number, id: string, selected: boolean): HTMLElement {

@@ -4,7 +4,8 @@ import { state } from '../../editing/state';
 import { byId } from '../elements';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime } from '../output-time';
-import { LIST_OVERSCAN, LIST_WINDOW_MIN, listWindow } from '../core-ws-window';
+import { LIST_WINDOW_MIN, listWindow, windowHolds } from '../core-ws-window';
+import { onScrollFrame } from '../view-scroll-frame';
 import { captionEntryTimes, captionEntryTitle } from './core-captions';
 
 const SCENE_LABEL = 'ข้อความฉากนี้';
@@ -138,29 +139,12 @@ function watchListScroll(list: HTMLElement): void {
   if (watching) return;
   watching = true;
   const target: HTMLElement | Window = scroller ?? window;
-  let pending = false;
-  target.addEventListener(
-    'scroll',
-    () => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        const count = state.project.captions.length;
-        if (count <= LIST_WINDOW_MIN) return;
-        const wanted = rowsInView(list, count);
-        const margin = LIST_OVERSCAN / 2;
-        const holds =
-          (wanted.first >= drawnRows.first + margin || drawnRows.first === 0) &&
-          (wanted.last <= drawnRows.last - margin || drawnRows.last === count - 1);
-        if (!holds) {
-          drawnCaptions = [];
-          renderCaptionList();
-        }
-      });
-    },
-    { passive: true },
-  );
+  onScrollFrame(target, () => {
+    const count = state.project.captions.length;
+    if (count <= LIST_WINDOW_MIN || windowHolds(rowsInView(list, count), drawnRows, count)) return;
+    drawnCaptions = [];
+    renderCaptionList();
+  });
 }
 
 /**
