@@ -406,6 +406,30 @@ export interface DesktopVoiceGroup {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// store
+
+/** `store.room`: the user-data device's free space and the margin below which the host refuses writes. */
+export interface StoreRoom {
+  freeBytes: number;
+  marginBytes: number;
+}
+
+/**
+ * Copies of the editor's project records kept by the host in its user-data folder, from which the
+ * editor rebuilds its database when the browser has lost it. Every write fails with 'write-failed'
+ * and the full-device message when the device has less free space than the margin.
+ */
+export interface DesktopStoreGroup {
+  /** Answers the free space, or fails as a full device when `bytes` more would not leave the margin. */
+  room(bytes?: number): Promise<StoreRoom>;
+  /** Replaces the copy of one project's record (its id and the record's JSON text). */
+  putRecord(id: string, text: string): Promise<true>;
+  /** The JSON text of every kept record. */
+  listRecords(): Promise<string[]>;
+  removeRecord(id: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // the bridge
 
 export interface DesktopBridge {
@@ -427,6 +451,8 @@ export interface DesktopBridge {
   readonly speech: DesktopSpeechGroup;
   readonly updates: DesktopUpdatesGroup;
   readonly voice: DesktopVoiceGroup;
+  /** Absent in a host that keeps no copies (an older build): the editor then keeps its own only. */
+  readonly store?: DesktopStoreGroup;
   /**
    * Registers the page's answer when the host is about to quit and asks it to write what it has not
    * stored yet; the host waits (a bounded time) for the promise before it closes the window. Returns

@@ -51,6 +51,10 @@ export interface BridgePayloads {
   'voice.stop': undefined;
   'voice.install': undefined;
   'voice.openLogs': undefined;
+  'store.room': number | undefined;
+  'store.putRecord': { id: string; text: string };
+  'store.listRecords': undefined;
+  'store.removeRecord': string;
 }
 
 export type BridgeChannel = keyof BridgePayloads;

@@ -1,0 +1,58 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createProjectCopies, DEVICE_FULL_MESSAGE, ROOM_MARGIN_BYTES } from './project-copies.ts';
+
+const folders: string[] = [];
+function userData(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'vorna-copies-'));
+  folders.push(folder);
+  return folder;
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the host’s copies of project records', () => {
+  test('a record is kept, replaced whole, listed and removed; nothing else is left in the folder', async () => {
+    const folder = userData();
+    const copies = createProjectCopies({ userDataFolder: folder });
+    await copies.putRecord('p-1', '{"id":"p-1","name":"แรก"}');
+    await copies.putRecord('p-1', '{"id":"p-1","name":"สอง"}');
+    await copies.putRecord('p-2', '{"id":"p-2"}');
+    expect(await copies.listRecords()).toEqual(['{"id":"p-1","name":"สอง"}', '{"id":"p-2"}']);
+    expect(readdirSync(join(folder, 'projects')).sort()).toEqual(['p-1.json', 'p-2.json']);
+    await copies.removeRecord('p-1');
+    expect(await copies.listRecords()).toEqual(['{"id":"p-2"}']);
+  });
+
+  test.each([
+    ['a path in the id', '../escape', '{}'],
+    ['an empty id', '', '{}'],
+    ['bytes that are not text', 'p-1', 42],
+  ])('%s is refused', async (_label, id, text) => {
+    const copies = createProjectCopies({ userDataFolder: userData() });
+    await expect(copies.putRecord(id, text)).rejects.toMatchObject({ code: 'invalid-input' });
+  });
+
+  test('below the margin every write is refused as a full device and the earlier copy stays', async () => {
+    const folder = userData();
+    let free = ROOM_MARGIN_BYTES + 1024 * 1024;
+    const copies = createProjectCopies({ userDataFolder: folder, freeBytes: async () => free });
+    await copies.putRecord('p-1', '{"v":1}');
+    await expect(copies.room(10)).resolves.toEqual({ freeBytes: free, marginBytes: ROOM_MARGIN_BYTES });
+    await expect(copies.room(2 * 1024 * 1024)).rejects.toMatchObject({ code: 'write-failed', message: DEVICE_FULL_MESSAGE });
+    free = ROOM_MARGIN_BYTES - 1;
+    await expect(copies.putRecord('p-1', '{"v":2}')).rejects.toMatchObject({ code: 'write-failed', message: DEVICE_FULL_MESSAGE });
+    expect(readFileSync(join(folder, 'projects', 'p-1.json'), 'utf8')).toBe('{"v":1}');
+  });
+
+  test('left-over temporary files and unreadable names are not listed', async () => {
+    const folder = userData();
+    mkdirSync(join(folder, 'projects'));
+    writeFileSync(join(folder, 'projects', 'p-1.0000.tmp'), '{"half');
+    writeFileSync(join(folder, 'projects', 'notes.txt'), 'x');
+    expect(await createProjectCopies({ userDataFolder: folder }).listRecords()).toEqual([]);
+  });
+});
