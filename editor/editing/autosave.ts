@@ -3,6 +3,7 @@
 import type { Project } from '../model';
 import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
 import { openConnection } from '../store/database';
+import { journalProject } from '../store/copies';
 import { showToast } from '../ui/view-toast';
 import { saveState, setSaveState } from './save-state';
 import { dropClosingCopy, keepClosingCopy } from './closing-copy';
@@ -67,6 +68,8 @@ export function scheduleSave(): void {
   state.project.updatedAt = Date.now();
   changeCount += 1;
   setSaveState('saving');
+  // The journal: the record's copy is written now, the database after the wait.
+  if (!discarded.has(state.project.id)) void journalProject(state.project);
   cancelTimer();
   state.saveTimer = setTimeout(() => {
     state.saveTimer = null;
@@ -119,7 +122,10 @@ export async function saveNow(): Promise<void> {
 export function finalWrite(project: Project = state.project): Promise<void> {
   const unsaved = cancelTimer() || saveState() !== 'saved' || inFlight !== null;
   if (discarded.has(project.id)) return Promise.resolve();
-  if (unsaved) keepClosingCopy(project);
+  if (unsaved) {
+    keepClosingCopy(project);
+    void journalProject(project);
+  }
   let write: Promise<void>;
   const db = openConnection();
   try {

@@ -17,7 +17,9 @@ import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type
 import { setBootStep } from './boot';
 import { onCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
-import { reportFailure } from '../ui/view-failure-notice';
+import { addFailureWording, reportFailure } from '../ui/view-failure-notice';
+import { copyOutMissing, rebuildFromCopies } from '../store/rebuild';
+import { LocalStoreError, storageFailureMessage } from '../store/storage-room';
 import { setHook } from './hooks';
 import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
@@ -74,12 +76,21 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setHook('putProject', putProject);
   setHook('finalWrite', finalWrite);
   answerHostQuitRequests();
+  addFailureWording(storageFailureMessage);
   setBootStep('openInitialProject', async () => {
+    // The copies outside the database first: a database the browser lost is rebuilt from them. A full
+    // device stops start-up here, before a blank project could be stored over what they hold.
+    await rebuildFromCopies().catch((failure: unknown) => {
+      if (failure instanceof LocalStoreError) throw failure;
+      console.error('the copies outside the database could not be read', failure);
+    });
     // An edit kept when the window last closed reaches the store before the newest project opens.
     await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
     // Temporary files of an earlier backup or of an import cut short.
     void removeTempFiles().catch(() => undefined);
     await openOrStoreInitialProject();
+    // What the database holds and the copies lack (work stored before they existed) is copied out.
+    void copyOutMissing().catch((failure: unknown) => console.warn('projects not copied out', failure));
   });
   setBootStep('persistStorage', requestPersistentStorage);
   onCommand('undo', undo);

@@ -4,6 +4,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type St
 import type { Project } from '../model';
 import type { Asset, MediaRecord, Snapshot, StoredVoice } from './types';
 import { localStoreFailure } from './storage-room';
+import { ensureDeviceRoom } from './copies';
 
 export const DB_NAME = 'vorna-local';
 export const DB_VERSION = 4;
@@ -134,6 +135,8 @@ export async function inTransaction<S extends VornaStore[], M extends IDBTransac
   options: TransactionOptions = {},
 ): Promise<T> {
   let tx: Tx<S, M> | null = null;
+  // No write starts on a device without room: the database could lose far more than this write.
+  if (mode === 'readwrite') await ensureDeviceRoom(options.bytes);
   try {
     tx = await begin(stores, mode);
     let result: T;

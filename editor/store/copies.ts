@@ -1,0 +1,281 @@
+// Copies of every project outside the database. A browser that cannot append to its database's log
+// (the device is full) loses the whole database, so the records and files of each project are also
+// kept elsewhere: the records by the desktop host in its user-data folder, or in the page's
+// origin-private file system in the web edition; the files (main videos, overlays, music…) in the
+// origin-private file system in both editions. Start-up rebuilds the database from them.
+//
+// Before the database is written at all, the device is checked for room: the desktop host knows the
+// real free space; the web edition writes a small probe file, and a probe the device refuses means
+// the database must not be touched either.
+import type { Project } from '../model';
+import { deviceFullMessage } from './core-storage-room';
+import { LocalStoreError } from './storage-room';
+import type { Asset, MediaRecord } from './types';
+
+const ROOT = 'vorna-copies';
+const PROBE_NAME = 'vorna-room-probe';
+/** The probe's size: what the database needs at most for one record and its log. */
+export const PROBE_BYTES = 1024 * 1024;
+/** A check that found room stands this long for small writes (an autosave writes twice in a row). */
+const ROOM_CHECK_KEPT_MS = 1000;
+const RECORD_FILE = 'project.json';
+const SAFE_NAME = /^[A-Za-z0-9-]{1,80}$/;
+
+type Directory = FileSystemDirectoryHandle;
+
+function hostStore() {
+  const store = typeof window === 'undefined' ? undefined : window.vornaDesktop?.store;
+  return store && typeof store.putRecord === 'function' ? store : null;
+}
+
+let rootDirectory: Promise<Directory | null> | null = null;
+
+/** The copies' folder in the origin-private file system, none where the page has none. */
+function copiesRoot(): Promise<Directory | null> {
+  rootDirectory ??= (async () => {
+    try {
+      const storage = navigator.storage;
+      if (!storage || typeof storage.getDirectory !== 'function') return null;
+      return await (await storage.getDirectory()).getDirectoryHandle(ROOT, { create: true });
+    } catch (failure) {
+      console.warn('the private file system is not available; projects are kept in the database only', failure);
+      return null;
+    }
+  })();
+  return rootDirectory;
+}
+
+/** Removes every copy and forgets the folder (tests: a clean store per test). */
+export async function clearCopies(): Promise<void> {
+  rootDirectory = null;
+  journalNext = null;
+  await journalRunning;
+  forgetRoomCheck();
+  try {
+    await (await navigator.storage.getDirectory()).removeEntry(ROOT, { recursive: true });
+  } catch {
+    // never made
+  }
+}
+
+function isNotFound(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === 'NotFoundError';
+}
+
+async function projectFolder(projectId: string, create: boolean): Promise<Directory | null> {
+  if (!SAFE_NAME.test(projectId)) return null;
+  const root = await copiesRoot();
+  if (!root) return null;
+  try {
+    return await root.getDirectoryHandle(projectId, { create });
+  } catch (failure) {
+    if (isNotFound(failure)) return null;
+    throw failure;
+  }
+}
+
+/**
+ * Writes one file whole. The platform writes into a swap file of its own and moves it over the
+ * earlier file only when the write has closed, so a write the device refuses part-way leaves the
+ * earlier file as it was.
+ */
+async function writeWhole(folder: Directory, name: string, data: Blob | string): Promise<void> {
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    if (typeof data === 'string') await writable.write(data);
+    else await data.stream().pipeTo(writable, { preventClose: true });
+    await writable.close();
+  } catch (failure) {
+    await writable.abort().catch(() => undefined);
+    throw failure;
+  }
+}
+
+async function readText(folder: Directory, name: string): Promise<string | null> {
+  try {
+    return await (await (await folder.getFileHandle(name)).getFile()).text();
+  } catch (failure) {
+    if (isNotFound(failure)) return null;
+    throw failure;
+  }
+}
+
+function noSpace(failure: unknown, bytes?: number): LocalStoreError {
+  console.error('a copy outside the database could not be written', failure);
+  return new LocalStoreError(true, deviceFullMessage(bytes), { cause: failure });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// room
+
+let roomCheckedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * Fails with the full-device `LocalStoreError` when the device has no room left for a write of
+ * `bytes`: the database is then not touched, since a write it cannot finish can cost it everything.
+ */
+export async function ensureDeviceRoom(bytes = 0): Promise<void> {
+  const size = Math.max(0, Number(bytes) || 0);
+  if (size <= PROBE_BYTES && performance.now() - roomCheckedAt < ROOM_CHECK_KEPT_MS) return;
+  const host = hostStore();
+  if (host) {
+    try {
+      await host.room(size);
+    } catch (failure) {
+      throw noSpace(failure, size);
+    }
+  } else {
+    const root = await copiesRoot();
+    if (!root) return;
+    try {
+      await writeWhole(root, PROBE_NAME, new Blob([new Uint8Array(PROBE_BYTES)]));
+    } catch (failure) {
+      roomCheckedAt = Number.NEGATIVE_INFINITY;
+      throw noSpace(failure, size);
+    } finally {
+      await root.removeEntry(PROBE_NAME).catch(() => undefined);
+    }
+  }
+  roomCheckedAt = performance.now();
+}
+
+/** Forgets the last check, so the next write checks again (tests, and after a failed write). */
+export function forgetRoomCheck(): void {
+  roomCheckedAt = Number.NEGATIVE_INFINITY;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// records
+
+/** Keeps the copy of a project's record (the record as the database stores it). */
+export async function putRecordCopy(record: Project): Promise<void> {
+  if (!record?.id || !SAFE_NAME.test(record.id)) return;
+  const text = JSON.stringify(record);
+  const host = hostStore();
+  try {
+    if (host) {
+      await host.putRecord(record.id, text);
+      return;
+    }
+    const folder = await projectFolder(record.id, true);
+    if (folder) await writeWhole(folder, RECORD_FILE, text);
+  } catch (failure) {
+    throw noSpace(failure);
+  }
+}
+
+function parsedRecord(text: string | null): Project | null {
+  if (!text) return null;
+  try {
+    const record = JSON.parse(text) as Project | null;
+    return record && typeof record === 'object' && typeof record.id === 'string' && SAFE_NAME.test(record.id) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every kept record copy. */
+export async function listRecordCopies(): Promise<Project[]> {
+  const host = hostStore();
+  if (host) return (await host.listRecords()).map(parsedRecord).filter((record): record is Project => record !== null);
+  const root = await copiesRoot();
+  if (!root) return [];
+  const records: Project[] = [];
+  for await (const [name, handle] of root.entries()) {
+    if (handle.kind !== 'directory' || !SAFE_NAME.test(name)) continue;
+    const record = parsedRecord(await readText(handle, RECORD_FILE).catch(() => null));
+    if (record && record.id === name) records.push(record);
+  }
+  return records;
+}
+
+let journalRunning: Promise<void> | null = null;
+let journalNext: Project | null = null;
+
+/**
+ * The journal of the last edit: the open project's record copy is written at once instead of
+ * after the autosave's wait, so that a browser killed right after an edit still has it. Writes never
+ * overlap: an edit made while one is under way is written as soon as it ends (only the newest).
+ */
+export function journalProject(project: Project): Promise<void> {
+  journalNext = { ...project, updatedAt: Date.now() };
+  if (journalRunning) return journalRunning;
+  const run = (async () => {
+    while (journalNext) {
+      const record = journalNext;
+      journalNext = null;
+      await putRecordCopy(record).catch((failure: unknown) => console.warn('the journal of the last edit was not written', failure));
+    }
+  })();
+  journalRunning = run;
+  void run.finally(() => {
+    if (journalRunning === run) journalRunning = null;
+  });
+  return run;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// files
+
+export const MEDIA_KEY = 'media';
+export const assetKey = (assetId: string): string => `asset-${assetId}`;
+
+/** What is kept beside a file's bytes: its record without them. */
+export type FileFacts = Omit<MediaRecord, 'blob'> | Omit<Asset, 'blob'>;
+
+export interface FileCopy {
+  key: string;
+  facts: FileFacts;
+  file: File;
+}
+
+/** Keeps a copy of one of a project's files: its bytes, then the facts that make it whole. */
+export async function putFileCopy(projectId: string, key: string, blob: Blob, facts: FileFacts): Promise<void> {
+  if (!SAFE_NAME.test(key)) return;
+  const folder = await projectFolder(projectId, true);
+  if (!folder) return;
+  await folder.removeEntry(`${key}.json`).catch(() => undefined);
+  await writeWhole(folder, `${key}.bin`, blob);
+  await writeWhole(folder, `${key}.json`, JSON.stringify(facts));
+}
+
+export async function removeFileCopy(projectId: string, key: string): Promise<void> {
+  const folder = await projectFolder(projectId, false);
+  if (!folder) return;
+  await folder.removeEntry(`${key}.json`).catch(() => undefined);
+  await folder.removeEntry(`${key}.bin`).catch(() => undefined);
+}
+
+/** The complete file copies of a project (a file whose facts were never written is not one). */
+export async function listFileCopies(projectId: string): Promise<FileCopy[]> {
+  const folder = await projectFolder(projectId, false);
+  if (!folder) return [];
+  const copies: FileCopy[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind !== 'file' || !name.endsWith('.json') || name === RECORD_FILE) continue;
+    const key = name.slice(0, -'.json'.length);
+    try {
+      const facts = JSON.parse((await readText(folder, name)) ?? 'null') as FileFacts | null;
+      const file = await (await folder.getFileHandle(`${key}.bin`)).getFile();
+      if (facts && file.size === Number(facts.size)) copies.push({ key, facts, file });
+    } catch (failure) {
+      console.warn('an incomplete file copy was skipped', failure);
+    }
+  }
+  return copies;
+}
+
+/** Removes every copy of a project: its record and its files. */
+export async function removeProjectCopies(projectId: string): Promise<void> {
+  if (!SAFE_NAME.test(projectId)) return;
+  // A journal write of this project still waiting or under way would bring its record back.
+  if (journalNext?.id === projectId) journalNext = null;
+  await journalRunning;
+  const host = hostStore();
+  if (host) await host.removeRecord(projectId);
+  const root = await copiesRoot();
+  await root?.removeEntry(projectId, { recursive: true }).catch((failure: unknown) => {
+    if (!isNotFound(failure)) throw failure;
+  });
+}
