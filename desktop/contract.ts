@@ -426,7 +426,20 @@ export interface DesktopStoreGroup {
   putRecord(id: string, text: string): Promise<true>;
   /** The JSON text of every kept record. */
   listRecords(): Promise<string[]>;
+  /** Removes the record and every file kept for the project. */
   removeRecord(id: string): Promise<boolean>;
+  /** Keeps one of a project's files under a key: its facts (JSON text) and its bytes. */
+  putFile(projectId: string, key: string, facts: string, bytes: DesktopBytes | Blob): Promise<true>;
+  /** The complete file copies of a project, without their bytes. */
+  listFiles(projectId: string): Promise<StoreFileCopy[]>;
+  readFile(projectId: string, key: string): Promise<Uint8Array>;
+  removeFile(projectId: string, key: string): Promise<boolean>;
+}
+
+/** One file copy the host keeps for a project: its key and its facts as written. */
+export interface StoreFileCopy {
+  key: string;
+  facts: string;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -179,6 +179,19 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     },
     'store.listRecords': () => copies().listRecords(),
     'store.removeRecord': (id) => copies().removeRecord(id),
+    'store.putFile': (payload) => {
+      const { projectId, key, facts, bytes } = record(payload);
+      return copies().putFile(projectId, key, facts, bytes);
+    },
+    'store.listFiles': (projectId) => copies().listFiles(projectId),
+    'store.readFile': (payload) => {
+      const { projectId, key } = record(payload);
+      return copies().readFile(projectId, key);
+    },
+    'store.removeFile': (payload) => {
+      const { projectId, key } = record(payload);
+      return copies().removeFile(projectId, key);
+    },
   };
 }
 

@@ -55,6 +55,10 @@ export interface BridgePayloads {
   'store.putRecord': { id: string; text: string };
   'store.listRecords': undefined;
   'store.removeRecord': string;
+  'store.putFile': { projectId: string; key: string; facts: string; bytes: unknown };
+  'store.listFiles': string;
+  'store.readFile': { projectId: string; key: string };
+  'store.removeFile': { projectId: string; key: string };
 }
 
 export type BridgeChannel = keyof BridgePayloads;

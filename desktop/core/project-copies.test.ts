@@ -27,6 +27,24 @@ describe('the host’s copies of project records', () => {
     expect(await copies.listRecords()).toEqual(['{"id":"p-2"}']);
   });
 
+  test('a file is kept with its facts, read back, and goes with its project', async () => {
+    const folder = userData();
+    const copies = createProjectCopies({ userDataFolder: folder });
+    await copies.putFile('p-1', 'media', '{"name":"คลิป.mp4"}', new Uint8Array([1, 2, 3]));
+    await copies.putFile('p-1', 'asset-a', '{"id":"a"}', new Uint8Array([4]));
+    expect(await copies.listFiles('p-1')).toEqual([
+      { key: 'asset-a', facts: '{"id":"a"}' },
+      { key: 'media', facts: '{"name":"คลิป.mp4"}' },
+    ]);
+    expect([...(await copies.readFile('p-1', 'media'))]).toEqual([1, 2, 3]);
+    await copies.removeFile('p-1', 'asset-a');
+    expect((await copies.listFiles('p-1')).map((file) => file.key)).toEqual(['media']);
+    await copies.removeRecord('p-1');
+    expect(await copies.listFiles('p-1')).toEqual([]);
+    await expect(copies.readFile('p-1', 'media')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(copies.putFile('../x', 'media', '{}', new Uint8Array(1))).rejects.toMatchObject({ code: 'invalid-input' });
+  });
+
   test.each([
     ['a path in the id', '../escape', '{}'],
     ['an empty id', '', '{}'],

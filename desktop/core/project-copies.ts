@@ -5,8 +5,9 @@
 // writing before the device is full to the last byte.
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, statfs } from 'node:fs/promises';
+import { viewBytes } from './save-file.ts';
 import { join } from 'node:path';
-import type { StoreRoom } from '../contract.ts';
+import type { StoreFileCopy, StoreRoom } from '../contract.ts';
 import { HostError } from './host-error.ts';
 
 /** Free space kept on the user-data device: below it the page is told to stop writing. */
@@ -19,9 +20,13 @@ export const DEVICE_FULL_MESSAGE =
   'พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ เพิ่มพื้นที่ว่างในเครื่องแล้วลองอีกครั้ง';
 export const COPY_FAILED_MESSAGE = 'บันทึกสำเนาโปรเจกต์ในเครื่องไม่สำเร็จ งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ';
 export const INVALID_RECORD_MESSAGE = 'ข้อมูลโปรเจกต์ที่จะบันทึกไม่ถูกต้อง';
+export const FILE_MISSING_MESSAGE = 'ไม่พบสำเนาไฟล์ของโปรเจกต์ในเครื่อง';
 
 const ID = /^[A-Za-z0-9-]{1,80}$/;
 const RECORD_FILE = /^([A-Za-z0-9-]{1,80})\.json$/;
+const FACTS_FILE = /^([A-Za-z0-9-]{1,80})\.json$/;
+/** The facts kept beside a file's bytes (its name, type, size…) are small. */
+const MAX_FACTS_BYTES = 64 * 1024;
 const NO_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT']);
 
 export interface ProjectCopies {
@@ -31,7 +36,14 @@ export interface ProjectCopies {
   putRecord(id: unknown, text: unknown): Promise<true>;
   /** Every kept copy's text, as written. */
   listRecords(): Promise<string[]>;
+  /** Removes a project's record and every file kept for it. */
   removeRecord(id: unknown): Promise<boolean>;
+  /** Keeps one of a project's files: its bytes, then the facts (JSON text) that make the copy whole. */
+  putFile(projectId: unknown, key: unknown, facts: unknown, bytes: unknown): Promise<true>;
+  /** The facts of every complete file copy of a project. */
+  listFiles(projectId: unknown): Promise<StoreFileCopy[]>;
+  readFile(projectId: unknown, key: unknown): Promise<Uint8Array>;
+  removeFile(projectId: unknown, key: unknown): Promise<boolean>;
 }
 
 export interface ProjectCopiesOptions {
@@ -78,6 +90,30 @@ export function createProjectCopies(options: ProjectCopiesOptions): ProjectCopie
     return new HostError('write-failed', NO_SPACE_CODES.has(code) ? DEVICE_FULL_MESSAGE : COPY_FAILED_MESSAGE);
   }
 
+  /**
+   * Writes whole and flushed under a name of its own, then moves it over the earlier file: a write
+   * the device refuses part-way leaves that file as it was.
+   */
+  async function writeWhole(target: string, bytes: Uint8Array): Promise<void> {
+    await room(bytes.byteLength);
+    const temporary = `${target}.${randomUUID()}.tmp`;
+    try {
+      const file = await open(temporary, 'w');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temporary, target);
+    } catch (failure) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw writeFailure(failure);
+    }
+  }
+
+  const filesOf = (projectId: unknown): string => join(folder, `${checkedId(projectId)}.files`);
+
   return {
     room,
     async putRecord(id, text) {
@@ -85,23 +121,53 @@ export function createProjectCopies(options: ProjectCopiesOptions): ProjectCopie
       if (typeof text !== 'string') throw new HostError('invalid-input', INVALID_RECORD_MESSAGE);
       const bytes = Buffer.from(text, 'utf8');
       if (bytes.byteLength > MAX_RECORD_BYTES) throw new HostError('invalid-input', INVALID_RECORD_MESSAGE);
-      await room(bytes.byteLength);
-      // Written whole and flushed under a name of its own, then moved over the earlier copy: a write
-      // the device refuses part-way leaves that copy as it was.
-      const temporary = join(folder, `${name}.${randomUUID()}.tmp`);
+      await writeWhole(join(folder, `${name}.json`), bytes);
+      return true;
+    },
+    async putFile(projectId, key, facts, bytes) {
+      const files = filesOf(projectId);
+      const name = checkedId(key);
+      const data = viewBytes(bytes);
+      if (!data || typeof facts !== 'string' || Buffer.byteLength(facts) > MAX_FACTS_BYTES) throw new HostError('invalid-input', INVALID_RECORD_MESSAGE);
+      await ready();
+      await mkdir(files, { recursive: true });
+      // The facts go last: a copy whose facts are missing is not a copy.
+      await rm(join(files, `${name}.json`), { force: true });
+      await writeWhole(join(files, `${name}.bin`), data);
+      await writeWhole(join(files, `${name}.json`), Buffer.from(facts, 'utf8'));
+      return true;
+    },
+    async listFiles(projectId) {
+      const files = filesOf(projectId);
+      let names: string[];
       try {
-        const file = await open(temporary, 'w');
-        try {
-          await file.writeFile(bytes);
-          await file.sync();
-        } finally {
-          await file.close();
-        }
-        await rename(temporary, join(folder, `${name}.json`));
+        names = await readdir(files);
       } catch (failure) {
-        await rm(temporary, { force: true }).catch(() => undefined);
-        throw writeFailure(failure);
+        if (systemCode(failure) === 'ENOENT') return [];
+        throw failure;
       }
+      const copies: StoreFileCopy[] = [];
+      for (const entry of names.sort()) {
+        const match = FACTS_FILE.exec(entry);
+        if (!match?.[1] || !names.includes(`${match[1]}.bin`)) continue;
+        copies.push({ key: match[1], facts: await readFile(join(files, entry), 'utf8') });
+      }
+      return copies;
+    },
+    async readFile(projectId, key) {
+      const target = join(filesOf(projectId), `${checkedId(key)}.bin`);
+      try {
+        return new Uint8Array(await readFile(target));
+      } catch (failure) {
+        options.log?.('store-file-unreadable', systemCode(failure) || 'unknown');
+        throw new HostError('not-found', FILE_MISSING_MESSAGE);
+      }
+    },
+    async removeFile(projectId, key) {
+      const files = filesOf(projectId);
+      const name = checkedId(key);
+      await rm(join(files, `${name}.json`), { force: true });
+      await rm(join(files, `${name}.bin`), { force: true });
       return true;
     },
     async listRecords() {
@@ -126,6 +192,7 @@ export function createProjectCopies(options: ProjectCopiesOptions): ProjectCopie
     async removeRecord(id) {
       const name = checkedId(id);
       await rm(join(folder, `${name}.json`), { force: true });
+      await rm(join(folder, `${name}.files`), { recursive: true, force: true });
       return true;
     },
   };

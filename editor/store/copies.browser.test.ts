@@ -20,10 +20,10 @@ async function loseDatabase(): Promise<void> {
   await deleteDB(DB_NAME);
 }
 
-/** Makes the private file system refuse every new write, as a full device does. */
+/** The platform says the device is all but full. */
 function fillDevice(): () => void {
   forgetRoomCheck();
-  const spy = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  const spy = vi.spyOn(navigator.storage, 'estimate').mockResolvedValue({ usage: 500 * 1024 * 1024, quota: 500 * 1024 * 1024 + 4096 });
   return () => spy.mockRestore();
 }
 

@@ -9,13 +9,12 @@
 // the database must not be touched either.
 import type { Project } from '../model';
 import { deviceFullMessage } from './core-storage-room';
-import { LocalStoreError } from './storage-room';
+import { LocalStoreError, readEstimate } from './storage-room';
 import type { Asset, MediaRecord } from './types';
 
 const ROOT = 'vorna-copies';
-const PROBE_NAME = 'vorna-room-probe';
-/** The probe's size: what the database needs at most for one record and its log. */
-export const PROBE_BYTES = 1024 * 1024;
+/** Writes up to this size may rely on a check made a moment ago. */
+const PROBE_BYTES = 1024 * 1024;
 /** A check that found room stands this long for small writes (an autosave writes twice in a row). */
 const ROOM_CHECK_KEPT_MS = 1000;
 const RECORD_FILE = 'project.json';
@@ -49,6 +48,8 @@ function copiesRoot(): Promise<Directory | null> {
 export async function clearCopies(): Promise<void> {
   rootDirectory = null;
   journalNext = null;
+  const storage = pageStorage();
+  for (const record of pageStorageRecords()) storage?.removeItem(PAGE_COPY_PREFIX + record.id);
   await journalRunning;
   forgetRoomCheck();
   try {
@@ -112,8 +113,16 @@ function noSpace(failure: unknown, bytes?: number): LocalStoreError {
 let roomCheckedAt = Number.NEGATIVE_INFINITY;
 
 /**
+ * Room the web edition keeps free on the device. A write the browser refuses for want of room can
+ * cost far more than itself: Chromium then loses the page's whole storage (database and private
+ * files alike), so no write is even tried below this reserve.
+ */
+export const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
+
+/**
  * Fails with the full-device `LocalStoreError` when the device has no room left for a write of
- * `bytes`: the database is then not touched, since a write it cannot finish can cost it everything.
+ * `bytes`: the database is then not touched. The desktop host knows the device's real free space;
+ * the web edition judges by the platform's estimate, which follows the device's free space.
  */
 export async function ensureDeviceRoom(bytes = 0): Promise<void> {
   const size = Math.max(0, Number(bytes) || 0);
@@ -123,18 +132,17 @@ export async function ensureDeviceRoom(bytes = 0): Promise<void> {
     try {
       await host.room(size);
     } catch (failure) {
+      forgetRoomCheck();
       throw noSpace(failure, size);
     }
   } else {
-    const root = await copiesRoot();
-    if (!root) return;
-    try {
-      await writeWhole(root, PROBE_NAME, new Blob([new Uint8Array(PROBE_BYTES)]));
-    } catch (failure) {
-      roomCheckedAt = Number.NEGATIVE_INFINITY;
-      throw noSpace(failure, size);
-    } finally {
-      await root.removeEntry(PROBE_NAME).catch(() => undefined);
+    const estimate = await readEstimate();
+    if (estimate && typeof estimate.quota === 'number' && Number.isFinite(estimate.quota)) {
+      const left = estimate.quota - (Number(estimate.usage) || 0);
+      if (left - size < WEB_RESERVE_BYTES) {
+        forgetRoomCheck();
+        throw noSpace(new Error(`estimate leaves ${left} bytes`), size);
+      }
     }
   }
   roomCheckedAt = performance.now();
@@ -158,11 +166,51 @@ export async function putRecordCopy(record: Project): Promise<void> {
       await host.putRecord(record.id, text);
       return;
     }
+    await ensureDeviceRoom(text.length);
+    keepInPageStorage(record.id, text);
     const folder = await projectFolder(record.id, true);
     if (folder) await writeWhole(folder, RECORD_FILE, text);
   } catch (failure) {
     throw noSpace(failure);
   }
+}
+
+/**
+ * The web edition's second copy of a record, in the page's key-value storage: when Chromium cannot
+ * write for want of room it may drop the page's database and private files together, and this
+ * storage is kept apart from them. A record too large for it is simply not kept there.
+ */
+const PAGE_COPY_PREFIX = 'vorna-project-copy:';
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function keepInPageStorage(id: string, text: string): void {
+  const storage = pageStorage();
+  try {
+    storage?.setItem(PAGE_COPY_PREFIX + id, text);
+  } catch {
+    // too large: an older copy there must not pass for the newest
+    storage?.removeItem(PAGE_COPY_PREFIX + id);
+  }
+}
+
+function pageStorageRecords(): Project[] {
+  const storage = pageStorage();
+  if (!storage) return [];
+  const records: Project[] = [];
+  for (let i = 0; i < storage.length; i += 1) {
+    const key = storage.key(i);
+    if (!key?.startsWith(PAGE_COPY_PREFIX)) continue;
+    const record = parsedRecord(storage.getItem(key));
+    if (record && PAGE_COPY_PREFIX + record.id === key) records.push(record);
+  }
+  return records;
 }
 
 function parsedRecord(text: string | null): Project | null {
@@ -179,15 +227,21 @@ function parsedRecord(text: string | null): Project | null {
 export async function listRecordCopies(): Promise<Project[]> {
   const host = hostStore();
   if (host) return (await host.listRecords()).map(parsedRecord).filter((record): record is Project => record !== null);
+  const newest = new Map<string, Project>();
+  const offer = (record: Project): void => {
+    const known = newest.get(record.id);
+    if (!known || Number(record.updatedAt) > Number(known.updatedAt)) newest.set(record.id, record);
+  };
+  pageStorageRecords().forEach(offer);
   const root = await copiesRoot();
-  if (!root) return [];
-  const records: Project[] = [];
-  for await (const [name, handle] of root.entries()) {
-    if (handle.kind !== 'directory' || !SAFE_NAME.test(name)) continue;
-    const record = parsedRecord(await readText(handle, RECORD_FILE).catch(() => null));
-    if (record && record.id === name) records.push(record);
+  if (root) {
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'directory' || !SAFE_NAME.test(name)) continue;
+      const record = parsedRecord(await readText(handle, RECORD_FILE).catch(() => null));
+      if (record && record.id === name) offer(record);
+    }
   }
-  return records;
+  return [...newest.values()];
 }
 
 let journalRunning: Promise<void> | null = null;
@@ -227,28 +281,60 @@ export type FileFacts = Omit<MediaRecord, 'blob'> | Omit<Asset, 'blob'>;
 export interface FileCopy {
   key: string;
   facts: FileFacts;
-  file: File;
+  /** The bytes, read only when the database needs them back. */
+  read(): Promise<Blob>;
 }
 
 /** Keeps a copy of one of a project's files: its bytes, then the facts that make it whole. */
 export async function putFileCopy(projectId: string, key: string, blob: Blob, facts: FileFacts): Promise<void> {
-  if (!SAFE_NAME.test(key)) return;
+  if (!SAFE_NAME.test(key) || !SAFE_NAME.test(projectId)) return;
+  const host = hostStore();
+  if (host) {
+    await host.putFile(projectId, key, JSON.stringify(facts), blob);
+    return;
+  }
   const folder = await projectFolder(projectId, true);
   if (!folder) return;
+  await ensureDeviceRoom(blob.size);
   await folder.removeEntry(`${key}.json`).catch(() => undefined);
   await writeWhole(folder, `${key}.bin`, blob);
   await writeWhole(folder, `${key}.json`, JSON.stringify(facts));
 }
 
 export async function removeFileCopy(projectId: string, key: string): Promise<void> {
+  if (!SAFE_NAME.test(key) || !SAFE_NAME.test(projectId)) return;
+  const host = hostStore();
+  if (host) {
+    await host.removeFile(projectId, key);
+    return;
+  }
   const folder = await projectFolder(projectId, false);
   if (!folder) return;
   await folder.removeEntry(`${key}.json`).catch(() => undefined);
   await folder.removeEntry(`${key}.bin`).catch(() => undefined);
 }
 
+function parsedFacts(text: string | null): FileFacts | null {
+  try {
+    const facts = JSON.parse(text ?? 'null') as FileFacts | null;
+    return facts && typeof facts === 'object' ? facts : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The complete file copies of a project (a file whose facts were never written is not one). */
 export async function listFileCopies(projectId: string): Promise<FileCopy[]> {
+  if (!SAFE_NAME.test(projectId)) return [];
+  const host = hostStore();
+  if (host) {
+    const copies: FileCopy[] = [];
+    for (const { key, facts: text } of await host.listFiles(projectId)) {
+      const facts = parsedFacts(text);
+      if (facts) copies.push({ key, facts, read: async () => new Blob([new Uint8Array(await host.readFile(projectId, key))]) });
+    }
+    return copies;
+  }
   const folder = await projectFolder(projectId, false);
   if (!folder) return [];
   const copies: FileCopy[] = [];
@@ -256,9 +342,9 @@ export async function listFileCopies(projectId: string): Promise<FileCopy[]> {
     if (handle.kind !== 'file' || !name.endsWith('.json') || name === RECORD_FILE) continue;
     const key = name.slice(0, -'.json'.length);
     try {
-      const facts = JSON.parse((await readText(folder, name)) ?? 'null') as FileFacts | null;
+      const facts = parsedFacts(await readText(folder, name));
       const file = await (await folder.getFileHandle(`${key}.bin`)).getFile();
-      if (facts && file.size === Number(facts.size)) copies.push({ key, facts, file });
+      if (facts && file.size === Number(facts.size)) copies.push({ key, facts, read: async () => file });
     } catch (failure) {
       console.warn('an incomplete file copy was skipped', failure);
     }
@@ -274,6 +360,7 @@ export async function removeProjectCopies(projectId: string): Promise<void> {
   await journalRunning;
   const host = hostStore();
   if (host) await host.removeRecord(projectId);
+  pageStorage()?.removeItem(PAGE_COPY_PREFIX + projectId);
   const root = await copiesRoot();
   await root?.removeEntry(projectId, { recursive: true }).catch((failure: unknown) => {
     if (!isNotFound(failure)) throw failure;

@@ -15,32 +15,36 @@ export interface RebuildOutcome {
   files: number;
 }
 
-function mediaOf(projectId: string, copy: FileCopy): MediaRecord {
+async function mediaOf(projectId: string, copy: FileCopy): Promise<MediaRecord | null> {
   const facts = copy.facts as Omit<MediaRecord, 'blob'>;
-  const blob = new File([copy.file], String(facts.name ?? ''), { type: String(facts.type ?? '') });
+  const bytes = await copy.read();
+  if (bytes.size !== Number(facts.size)) return null;
+  const blob = new File([bytes], String(facts.name ?? ''), { type: String(facts.type ?? '') });
   return { id: projectId, blob, name: String(facts.name ?? ''), type: String(facts.type ?? ''), size: blob.size };
 }
 
-function assetOf(projectId: string, copy: FileCopy): Asset | null {
+async function assetOf(projectId: string, copy: FileCopy): Promise<Asset | null> {
   const facts = copy.facts as Omit<Asset, 'blob'>;
   if (typeof facts.id !== 'string' || copy.key !== assetKey(facts.id)) return null;
-  return { ...facts, projectId, blob: new Blob([copy.file], { type: String(facts.type ?? '') }) };
+  const bytes = await copy.read();
+  if (bytes.size !== Number(facts.size)) return null;
+  return { ...facts, projectId, blob: new Blob([bytes], { type: String(facts.type ?? '') }) };
 }
 
 /** Writes back what the database lost of one project's files; answers how many. */
 async function restoreFiles(projectId: string, copies: FileCopy[]): Promise<number> {
   let written = 0;
   const media = copies.find((copy) => copy.key === MEDIA_KEY);
-  if (media && !(await getMedia(projectId))) {
-    const record = mediaOf(projectId, media);
+  const record = media && !(await getMedia(projectId)) ? await mediaOf(projectId, media) : null;
+  if (record) {
     await inTransaction(['media'], 'readwrite', (tx) => tx.objectStore('media').put(record), { bytes: record.size });
     written += 1;
   }
   const stored = new Set((await listProjectAssets(projectId)).map((asset) => asset.id));
   for (const copy of copies) {
-    if (copy.key === MEDIA_KEY) continue;
-    const asset = assetOf(projectId, copy);
-    if (!asset || stored.has(asset.id)) continue;
+    if (copy.key === MEDIA_KEY || stored.has(copy.key.slice('asset-'.length))) continue;
+    const asset = await assetOf(projectId, copy);
+    if (!asset) continue;
     await inTransaction(['assets'], 'readwrite', (tx) => tx.objectStore('assets').put(asset), { bytes: asset.size });
     written += 1;
   }
