@@ -45,6 +45,24 @@ describe('the host’s copies of project records', () => {
     await expect(copies.putFile('../x', 'media', '{}', new Uint8Array(1))).rejects.toMatchObject({ code: 'invalid-input' });
   });
 
+  test('overlapping writes of one record finish in the order they were asked for', async () => {
+    const folder = userData();
+    let slow = true;
+    const copies = createProjectCopies({
+      userDataFolder: folder,
+      // The first write's check of the room answers last.
+      freeBytes: async () => {
+        if (slow) {
+          slow = false;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        return 1024 * 1024 * 1024;
+      },
+    });
+    await Promise.all([copies.putRecord('p-1', '{"v":1}'), copies.putRecord('p-1', '{"v":2}')]);
+    expect(await copies.listRecords()).toEqual(['{"v":2}']);
+  });
+
   test.each([
     ['a path in the id', '../escape', '{}'],
     ['an empty id', '', '{}'],

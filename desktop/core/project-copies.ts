@@ -114,6 +114,18 @@ export function createProjectCopies(options: ProjectCopiesOptions): ProjectCopie
 
   const filesOf = (projectId: unknown): string => join(folder, `${checkedId(projectId)}.files`);
 
+  // Writes of one file wait for each other, in the order they came: two saves of a project that
+  // overlap must not finish the other way round and leave the older record in place.
+  const queues = new Map<string, Promise<unknown>>();
+  function inTurn<T>(target: string, write: () => Promise<T>): Promise<T> {
+    const run = (queues.get(target) ?? Promise.resolve()).catch(() => undefined).then(write);
+    queues.set(target, run);
+    void run.finally(() => {
+      if (queues.get(target) === run) queues.delete(target);
+    }).catch(() => undefined);
+    return run;
+  }
+
   return {
     room,
     async putRecord(id, text) {
@@ -121,7 +133,8 @@ export function createProjectCopies(options: ProjectCopiesOptions): ProjectCopie
       if (typeof text !== 'string') throw new HostError('invalid-input', INVALID_RECORD_MESSAGE);
       const bytes = Buffer.from(text, 'utf8');
       if (bytes.byteLength > MAX_RECORD_BYTES) throw new HostError('invalid-input', INVALID_RECORD_MESSAGE);
-      await writeWhole(join(folder, `${name}.json`), bytes);
+      const target = join(folder, `${name}.json`);
+      await inTurn(target, () => writeWhole(target, bytes));
       return true;
     },
     async putFile(projectId, key, facts, bytes) {

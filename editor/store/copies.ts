@@ -156,8 +156,19 @@ export function forgetRoomCheck(): void {
 // ---------------------------------------------------------------------------------------------------
 // records
 
-/** Keeps the copy of a project's record (the record as the database stores it). */
-export async function putRecordCopy(record: Project): Promise<void> {
+let recordWrites: Promise<unknown> = Promise.resolve();
+
+/**
+ * Keeps the copy of a project's record (the record as the database stores it). Copies are written
+ * one after the other in the order asked for, so an older record never lands after a newer one.
+ */
+export function putRecordCopy(record: Project): Promise<void> {
+  const run = recordWrites.catch(() => undefined).then(() => writeRecordCopy(record));
+  recordWrites = run;
+  return run;
+}
+
+async function writeRecordCopy(record: Project): Promise<void> {
   if (!record?.id || !SAFE_NAME.test(record.id)) return;
   const text = JSON.stringify(record);
   const host = hostStore();
