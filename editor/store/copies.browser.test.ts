@@ -55,7 +55,7 @@ describe('copies outside the database', () => {
     expect([file?.id, file?.name, file?.createdAt, await file?.blob.text()]).toEqual(['a1', 'a1.png', 5, 'bytes of a1']);
 
     // A second start-up finds nothing to do.
-    expect(await rebuildFromCopies()).toEqual({ records: [], files: 0 });
+    expect(await rebuildFromCopies()).toEqual({ records: [], files: 0, withoutVideo: [] });
   });
 
   test('the journal of the last edit wins over an older stored record, which is kept as a snapshot; an older copy changes nothing', async () => {

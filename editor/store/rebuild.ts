@@ -13,6 +13,8 @@ export interface RebuildOutcome {
   records: string[];
   /** Files written back from their copies. */
   files: number;
+  /** Names of projects brought back whose main video no copy held (the browser dropped both). */
+  withoutVideo: string[];
 }
 
 async function mediaOf(projectId: string, copy: FileCopy): Promise<MediaRecord | null> {
@@ -74,7 +76,7 @@ export async function copyOutMissing(): Promise<void> {
  * must then not store a blank project over what the copies still hold.
  */
 export async function rebuildFromCopies(): Promise<RebuildOutcome> {
-  const outcome: RebuildOutcome = { records: [], files: 0 };
+  const outcome: RebuildOutcome = { records: [], files: 0, withoutVideo: [] };
   const copies: Project[] = await listRecordCopies();
   for (const copy of copies) {
     const stored = await getProject(copy.id);
@@ -84,6 +86,7 @@ export async function rebuildFromCopies(): Promise<RebuildOutcome> {
       outcome.records.push(copy.id);
     }
     outcome.files += await restoreFiles(copy.id, await listFileCopies(copy.id));
+    if (outcome.records.includes(copy.id) && copy.media && !(await getMedia(copy.id))) outcome.withoutVideo.push(String(copy.name ?? ''));
   }
   return outcome;
 }
