@@ -108,6 +108,11 @@ describe.skipIf(unmountable)('a full device in the desktop edition', () => {
     expect(refused.title).toBe('บันทึกไม่สำเร็จ');
     expect(refused.detail).not.toMatch(/[A-Za-z]{4,}/);
     expect(await first.page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'])).toBe('failed');
+
+    // Subtitles imported while full are never reported as done.
+    await clearToast(first.page);
+    await first.page.setInputFiles('#srtInput', { name: 'ซับ.srt', mimeType: 'application/x-subrip', buffer: Buffer.from('1\n00:00:00,000 --> 00:00:01,000\nสวัสดี\n') });
+    expect((await toast(first.page, ['บันทึกไม่สำเร็จ', 'นำเข้า SRT แล้ว'])).title).toBe('บันทึกไม่สำเร็จ');
     await first.run.stop();
 
     rmSync(filler);
