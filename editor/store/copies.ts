@@ -201,9 +201,13 @@ function pageStorage(): Storage | null {
   }
 }
 
+/** Beyond this the page's key-value storage (about five million characters in all) cannot hold it. */
+const PAGE_COPY_MAX_CHARS = 2_000_000;
+
 function keepInPageStorage(id: string, text: string): void {
   const storage = pageStorage();
   try {
+    if (text.length > PAGE_COPY_MAX_CHARS) throw new RangeError('too large for the page storage');
     storage?.setItem(PAGE_COPY_PREFIX + id, text);
   } catch {
     // too large: an older copy there must not pass for the newest
