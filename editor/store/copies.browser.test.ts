@@ -98,6 +98,24 @@ describe('copies outside the database', () => {
     expect((await listFileCopies(project.id)).map((c) => c.key)).toEqual(['media']);
   });
 
+  test('a probe the device refuses refuses the large write after it, and nothing of it is stored', async () => {
+    const project = createProject({ name: 'โปรบ' });
+    await putProject(project);
+    forgetRoomCheck();
+    const original = FileSystemFileHandle.prototype.createWritable;
+    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockImplementation(function (this: FileSystemFileHandle, options) {
+      if (this.name === 'vorna-room-probe') return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      return original.call(this, options);
+    });
+    const failure = await putMedia(project.id, new Blob([new Uint8Array(2 * 1024 * 1024)], { type: 'video/mp4' })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LocalStoreError);
+    expect((failure as Error).message).toMatch(/^พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ \(ไฟล์นี้ต้องใช้ประมาณ 2\.0 MB\)/);
+    expect(await getMedia(project.id)).toBeUndefined();
+    // A small write needs no probe.
+    await putProject({ ...project, name: 'เล็ก' });
+    expect((await getProject(project.id))?.name).toBe('เล็ก');
+  });
+
   test('on a full device nothing is written to the database, the failure says so in Thai, and the last copy stays', async () => {
     const project = createProject({ name: 'เดิม' });
     await putProject(project);

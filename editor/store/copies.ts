@@ -1,19 +1,20 @@
-// Copies of every project outside the database. A browser that cannot append to its database's log
-// (the device is full) loses the whole database, so the records and files of each project are also
-// kept elsewhere: the records by the desktop host in its user-data folder, or in the page's
-// origin-private file system in the web edition; the files (main videos, overlays, music…) in the
-// origin-private file system in both editions. Start-up rebuilds the database from them.
+// Copies of every project outside the database. A browser that cannot write for want of room may
+// lose the page's whole database, so the records and files of each project are also kept elsewhere:
+// by the desktop host in its user-data folder; in the web edition in the page's origin-private file
+// system, with a second copy of each record in the page's key-value storage (Chromium has been seen
+// to drop the database and the private files together, but not that storage). Start-up rebuilds the
+// database from them.
 //
 // Before the database is written at all, the device is checked for room: the desktop host knows the
-// real free space; the web edition writes a small probe file, and a probe the device refuses means
-// the database must not be touched either.
+// real free space and refuses below its margin; the web edition has only the platform's estimate, and
+// before a large write it also writes a small probe file, whose refusal refuses the write.
 import type { Project } from '../model';
 import { deviceFullMessage } from './core-storage-room';
 import { LocalStoreError, readEstimate } from './storage-room';
 import type { Asset, MediaRecord } from './types';
 
 const ROOT = 'vorna-copies';
-/** Writes up to this size may rely on a check made a moment ago. */
+/** The probe's size; writes up to it may rely on a check made a moment ago. */
 const PROBE_BYTES = 1024 * 1024;
 /** A check that found room stands this long for small writes (an autosave writes twice in a row). */
 const ROOM_CHECK_KEPT_MS = 1000;
@@ -121,8 +122,9 @@ export const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
 
 /**
  * Fails with the full-device `LocalStoreError` when the device has no room left for a write of
- * `bytes`: the database is then not touched. The desktop host knows the device's real free space;
- * the web edition judges by the platform's estimate, which follows the device's free space.
+ * `bytes`: the database is then not touched. The desktop host knows the device's real free space.
+ * The web edition judges by the platform's estimate (Chromium's does not follow the device: it
+ * answers the usage plus a fixed allowance), and before a large write by a probe file it writes.
  */
 export async function ensureDeviceRoom(bytes = 0): Promise<void> {
   const size = Math.max(0, Number(bytes) || 0);
@@ -144,8 +146,25 @@ export async function ensureDeviceRoom(bytes = 0): Promise<void> {
         throw noSpace(new Error(`estimate leaves ${left} bytes`), size);
       }
     }
+    if (size > PROBE_BYTES) await probeRoom(size);
   }
   roomCheckedAt = performance.now();
+}
+
+const PROBE_NAME = 'vorna-room-probe';
+
+/** A small file written and removed again: a device that refuses it has no room for the large write. */
+async function probeRoom(size: number): Promise<void> {
+  const root = await copiesRoot();
+  if (!root) return;
+  try {
+    await writeWhole(root, PROBE_NAME, new Blob([new Uint8Array(PROBE_BYTES)]));
+  } catch (failure) {
+    forgetRoomCheck();
+    throw noSpace(failure, size);
+  } finally {
+    await root.removeEntry(PROBE_NAME).catch(() => undefined);
+  }
 }
 
 /** Forgets the last check, so the next write checks again (tests, and after a failed write). */
