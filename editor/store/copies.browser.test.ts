@@ -116,7 +116,7 @@ describe('copies outside the database', () => {
     expect((await getProject(project.id))?.name).toBe('เล็ก');
   });
 
-  test('on a full device nothing is written to the database, the failure says so in Thai, and the last copy stays', async () => {
+  test('on a full device nothing is written to the database, the failure says so in Thai, the last copy stays, and deleting still works', async () => {
     const project = createProject({ name: 'เดิม' });
     await putProject(project);
     const restore = fillDevice();
@@ -126,9 +126,13 @@ describe('copies outside the database', () => {
       expect((failure as LocalStoreError).noSpace).toBe(true);
       expect((failure as Error).message).toMatch(/^พื้นที่ในเครื่องเต็ม/);
     }
-    restore();
     expect((await getProject(project.id))?.name).toBe('เดิม');
     expect(await getMedia(project.id)).toBeUndefined();
     expect((await listRecordCopies()).map((p) => p.name)).toEqual(['เดิม']);
+    // Deleting is how room is made: it is not refused.
+    await deleteProject(project.id);
+    restore();
+    expect(await getProject(project.id)).toBeUndefined();
+    expect(await listRecordCopies()).toEqual([]);
   });
 });

@@ -71,8 +71,8 @@ export async function listProjects(): Promise<Project[]> {
 
 /** Removes a project with its video, files and recovery versions, all or nothing. */
 export async function deleteProject(id: string): Promise<void> {
-  // The copies go first: a project whose copies stayed would come back at the next start-up.
-  await ensureDeviceRoom();
+  // The copies go first: a project whose copies stayed would come back at the next start-up, and
+  // on a full device their removal makes the room the database needs to note the deletion.
   await removeProjectCopies(id);
   return inTransaction(['projects', 'media', 'assets', 'snapshots'], 'readwrite', async (tx) => {
     const assets = tx.objectStore('assets');
@@ -87,7 +87,7 @@ export async function deleteProject(id: string): Promise<void> {
     for (const key of assetKeys) deletes.push(issued(assets.delete(key)));
     for (const key of snapshotKeys) deletes.push(issued(snapshots.delete(key)));
     await Promise.all(deletes);
-  });
+  }, { deletes: true });
 }
 
 export async function putMedia(projectId: string, file: Blob & { name?: string }): Promise<void> {
@@ -146,13 +146,12 @@ export async function listAllAssets(): Promise<Asset[]> {
 }
 
 export async function deleteAsset(id: string): Promise<void> {
-  const projectId = await inTransaction(['assets'], 'readwrite', async (tx) => {
-    const store = tx.objectStore('assets');
-    const asset = await store.get(id);
-    await store.delete(id);
-    return asset?.projectId;
-  });
+  // The copy first, as for a project: it makes room, and a copy left behind would bring the file back.
+  const projectId = await reading(async () => (await (await openDatabase()).get('assets', id))?.projectId);
   if (projectId) await removeFileCopy(projectId, assetKey(id)).catch((failure: unknown) => console.warn('a file copy stayed', failure));
+  await inTransaction(['assets'], 'readwrite', async (tx) => {
+    await tx.objectStore('assets').delete(id);
+  }, { deletes: true });
 }
 
 /** "{projectId}:{savedAt}:{uuid}" → savedAt, without reading the (possibly large) record. */
