@@ -430,6 +430,43 @@ export interface DesktopVoiceGroup {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// store
+
+/** `store.room`: the user-data device's free space and the margin below which the host refuses writes. */
+export interface StoreRoom {
+  freeBytes: number;
+  marginBytes: number;
+}
+
+/**
+ * Copies of the editor's project records kept by the host in its user-data folder, from which the
+ * editor rebuilds its database when the browser has lost it. Every write fails with 'write-failed'
+ * and the full-device message when the device has less free space than the margin.
+ */
+export interface DesktopStoreGroup {
+  /** Answers the free space, or fails as a full device when `bytes` more would not leave the margin. */
+  room(bytes?: number): Promise<StoreRoom>;
+  /** Replaces the copy of one project's record (its id and the record's JSON text). */
+  putRecord(id: string, text: string): Promise<true>;
+  /** The JSON text of every kept record. */
+  listRecords(): Promise<string[]>;
+  /** Removes the record and every file kept for the project. */
+  removeRecord(id: string): Promise<boolean>;
+  /** Keeps one of a project's files under a key: its facts (JSON text) and its bytes. */
+  putFile(projectId: string, key: string, facts: string, bytes: DesktopBytes | Blob): Promise<true>;
+  /** The complete file copies of a project, without their bytes. */
+  listFiles(projectId: string): Promise<StoreFileCopy[]>;
+  readFile(projectId: string, key: string): Promise<Uint8Array>;
+  removeFile(projectId: string, key: string): Promise<boolean>;
+}
+
+/** One file copy the host keeps for a project: its key and its facts as written. */
+export interface StoreFileCopy {
+  key: string;
+  facts: string;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // the bridge
 
 export interface DesktopBridge {
@@ -451,6 +488,8 @@ export interface DesktopBridge {
   readonly speech: DesktopSpeechGroup;
   readonly updates: DesktopUpdatesGroup;
   readonly voice: DesktopVoiceGroup;
+  /** Absent in a host that keeps no copies (an older build): the editor then keeps its own only. */
+  readonly store?: DesktopStoreGroup;
   /**
    * Registers the page's answer when the host is about to quit and asks it to write what it has not
    * stored yet; the host waits (a bounded time) for the promise before it closes the window. Returns

@@ -90,6 +90,11 @@ describe.skipIf(unmountable)('a full device', () => {
     expect((await toast(first.page, ['บันทึกไม่สำเร็จ'])).detail).toBe('พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม');
     expect(await first.page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'])).toBe('failed');
 
+    // Subtitles imported while full are never reported as done.
+    await clearToast(first.page);
+    await first.page.setInputFiles('#srtInput', { name: 'ซับ.srt', mimeType: 'application/x-subrip', buffer: Buffer.from('1\n00:00:00,000 --> 00:00:01,000\nสวัสดี\n') });
+    expect((await toast(first.page, ['บันทึกไม่สำเร็จ', 'นำเข้า SRT แล้ว'])).title).toBe('บันทึกไม่สำเร็จ');
+
     // A second try while still full fails again; it is never reported as done.
     expect((await importClip(first, 'สี่.mp4')).title).toBe('เปิดวิดีโอไม่สำเร็จ');
 

@@ -14,6 +14,7 @@ import { APP_PAGE_PREFIX } from './permissions.ts';
 import { guardedBySender } from './trusted-sender.ts';
 import { failureDetail, failureReply, HostError } from './host-error.ts';
 import { createPickedFiles, FILE_NOT_LOCATED_MESSAGE, UnpickedFileError, type PickedFiles } from './picked-files.ts';
+import type { ProjectCopies } from './project-copies.ts';
 
 export { FILE_NOT_LOCATED_MESSAGE } from './picked-files.ts';
 export const ENGINE_NOT_READY_MESSAGE = 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน';
@@ -38,6 +39,8 @@ export interface HandlerContext {
     createReport(metadata: unknown): Promise<unknown>;
     showReport(): Promise<boolean>;
   };
+  /** The copies of the editor's project records; absent → those operations fail as not ready. */
+  projectCopies?: ProjectCopies;
 }
 
 export type BridgeHandler = (payload: unknown) => unknown;
@@ -81,6 +84,7 @@ export function createHandlers(context: HandlerContext): HandlerMap {
   const media = (): MediaEngine => engine(state.media);
   const speech = (): SpeechEngine => engine(state.speech);
   const voice = (): VoiceEngineManager => engine(state.voice);
+  const copies = (): ProjectCopies => engine(context.projectCopies ?? null);
   const picked = context.pickedFiles ?? createPickedFiles();
   // Where saveFile wrote in this run: the only files the page may have shown in the file manager.
   const savedPaths = new Set<string>();
@@ -174,6 +178,26 @@ export function createHandlers(context: HandlerContext): HandlerMap {
     'voice.openLogs': async () => {
       await context.showItemInFolder(voice().logFile);
       return true;
+    },
+    'store.room': (bytes) => copies().room(bytes),
+    'store.putRecord': (payload) => {
+      const { id, text: recordText } = record(payload);
+      return copies().putRecord(id, recordText);
+    },
+    'store.listRecords': () => copies().listRecords(),
+    'store.removeRecord': (id) => copies().removeRecord(id),
+    'store.putFile': (payload) => {
+      const { projectId, key, facts, bytes } = record(payload);
+      return copies().putFile(projectId, key, facts, bytes);
+    },
+    'store.listFiles': (projectId) => copies().listFiles(projectId),
+    'store.readFile': (payload) => {
+      const { projectId, key } = record(payload);
+      return copies().readFile(projectId, key);
+    },
+    'store.removeFile': (payload) => {
+      const { projectId, key } = record(payload);
+      return copies().removeFile(projectId, key);
     },
   };
 }

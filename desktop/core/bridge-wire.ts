@@ -51,6 +51,14 @@ export interface BridgePayloads {
   'voice.stop': undefined;
   'voice.install': undefined;
   'voice.openLogs': undefined;
+  'store.room': number | undefined;
+  'store.putRecord': { id: string; text: string };
+  'store.listRecords': undefined;
+  'store.removeRecord': string;
+  'store.putFile': { projectId: string; key: string; facts: string; bytes: unknown };
+  'store.listFiles': string;
+  'store.readFile': { projectId: string; key: string };
+  'store.removeFile': { projectId: string; key: string };
 }
 
 export type BridgeChannel = keyof BridgePayloads;

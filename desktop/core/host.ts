@@ -23,6 +23,7 @@ import { handleUncaughtFailure } from './uncaught-failure.ts';
 import { createUpdateService, type AppUpdater, type UpdateService } from './update-service.ts';
 import { runtimeVersions } from './support/support-report.ts';
 import { createSupportService } from './support/support-service.ts';
+import { createProjectCopies } from './project-copies.ts';
 
 export interface HostFolders extends StandardFolders {
   /** The folder above the host's own files; "dist" inside it is the scheme's root. */
@@ -213,6 +214,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
       showItemInFolder: (path) => platform.showItemInFolder(path),
     }),
     ...(platform.pickedFiles ? { pickedFiles: platform.pickedFiles } : {}),
+    projectCopies: createProjectCopies({ userDataFolder: folders.userData, log: logs.app }),
   };
   // The editor's pages are where the permission rules find them: the one origin the bridge answers.
   const registry = registerHandlers(createHandlers(context), platform.permissionRules.pagePrefix, logs.app);

@@ -54,6 +54,8 @@ describe('the page bridge', () => {
     ['appendSource', (b) => b.speech.appendSource('s1', new Uint8Array(2)), 'speech.appendSource', { stageId: 's1', bytes: new Uint8Array(2) }],
     ['transcribe', (b) => b.speech.transcribe('tok', { model: 'base', language: 'thai' }), 'speech.transcribe', { sourceToken: 'tok', model: 'base', language: 'thai' }],
     ['voice.openLogs', (b) => b.voice.openLogs(), 'voice.openLogs', undefined],
+    ['store.putRecord', (b) => b.store!.putRecord('p1', '{"id":"p1"}'), 'store.putRecord', { id: 'p1', text: '{"id":"p1"}' }],
+    ['store.room', (b) => b.store!.room(1024), 'store.room', 1024],
   ] satisfies Case[])('%s', async (_label, run, channel, payload) => {
     const { bridge, sent } = setup({ 'clip.mov': '/home/u/clip.mov' });
     await expect(run(bridge)).resolves.toBe('answer');

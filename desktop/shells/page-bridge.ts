@@ -169,6 +169,16 @@ export function createPageBridge(transport: PageTransport, options: PageBridgeOp
       openLogs: () => request('voice.openLogs', undefined),
       onStatus: subscribe('voice'),
     },
+    store: {
+      room: (bytes) => request('store.room', bytes),
+      putRecord: (id, text) => request('store.putRecord', { id, text }),
+      listRecords: () => request('store.listRecords', undefined),
+      removeRecord: (id) => request('store.removeRecord', id),
+      putFile: (projectId, key, facts, bytes) => request('store.putFile', { projectId, key, facts, bytes }),
+      listFiles: (projectId) => request('store.listFiles', projectId),
+      readFile: (projectId, key) => request('store.readFile', { projectId, key }),
+      removeFile: (projectId, key) => request('store.removeFile', { projectId, key }),
+    },
     onQuitRequest: (handler) => {
       if (typeof handler !== 'function') throw new TypeError('handler must be a function');
       const entry = () => handler();

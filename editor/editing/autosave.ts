@@ -3,6 +3,7 @@
 import type { Project } from '../model';
 import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
 import { openConnection } from '../store/database';
+import { journalProject } from '../store/copies';
 import { showToast } from '../ui/view-toast';
 import { saveState, setSaveState } from './save-state';
 import { dropClosingCopy, keepClosingCopy } from './closing-copy';
@@ -12,7 +13,7 @@ export const AUTOSAVE_DELAY_MS = 260;
 
 /** Counts changes, so that a write only reports "saved" when no later change is waiting. */
 let changeCount = 0;
-let inFlight: Promise<void> | null = null;
+let inFlight: Promise<boolean> | null = null;
 /** Projects being deleted: no save, however late, may write them back. */
 const discarded = new Set<string>();
 
@@ -37,23 +38,25 @@ function cancelTimer(): boolean {
 }
 
 /** The timer's write: keep the stored version as a snapshot when it differs, then write the project. */
-async function writeWithSnapshot(project: Project): Promise<void> {
+async function writeWithSnapshot(project: Project): Promise<boolean> {
   const changesAtWrite = changeCount;
-  if (discarded.has(project.id)) return;
+  if (discarded.has(project.id)) return true;
   try {
     const stored = await getProject(project.id);
     if (stored && stored.updatedAt !== project.updatedAt) await putSnapshot(stored);
-    if (discarded.has(project.id)) return;
+    if (discarded.has(project.id)) return true;
     await putProject(project);
     markSavedIfCurrent(changesAtWrite);
+    return true;
   } catch (failure) {
     console.error('autosave failed', failure);
     setSaveState('failed');
     showToast('บันทึกไม่สำเร็จ', 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม', 4000, 'error');
+    return false;
   }
 }
 
-function startAutosave(project: Project): Promise<void> {
+function startAutosave(project: Project): Promise<boolean> {
   const run = (inFlight ?? Promise.resolve()).then(() => writeWithSnapshot(project));
   inFlight = run;
   void run.finally(() => {
@@ -67,11 +70,24 @@ export function scheduleSave(): void {
   state.project.updatedAt = Date.now();
   changeCount += 1;
   setSaveState('saving');
+  // The journal: the record's copy is written now, the database after the wait.
+  if (!discarded.has(state.project.id)) void journalProject(state.project);
   cancelTimer();
   state.saveTimer = setTimeout(() => {
     state.saveTimer = null;
     void startAutosave(state.project);
   }, AUTOSAVE_DELAY_MS);
+}
+
+/**
+ * An edit that is reported done only once it is stored (an import): the autosave's write, now
+ * instead of after the wait. Answers whether it was stored; a failure has been shown as the
+ * autosave's own.
+ */
+export async function saveEditNow(): Promise<boolean> {
+  cancelTimer();
+  while (inFlight) await inFlight;
+  return startAutosave(state.project);
 }
 
 /**
@@ -118,8 +134,11 @@ export async function saveNow(): Promise<void> {
  */
 export function finalWrite(project: Project = state.project): Promise<void> {
   const unsaved = cancelTimer() || saveState() !== 'saved' || inFlight !== null;
-  if (discarded.has(project.id)) return Promise.resolve();
-  if (unsaved) keepClosingCopy(project);
+  // Nothing to keep: a write now would only stamp the stored record as newer than its copies, and
+  // then an edit those copies hold (from a page that did not live to write it) would lose to it.
+  if (discarded.has(project.id) || !unsaved) return Promise.resolve();
+  keepClosingCopy(project);
+  void journalProject(project);
   let write: Promise<void>;
   const db = openConnection();
   try {
@@ -132,7 +151,5 @@ export function finalWrite(project: Project = state.project): Promise<void> {
     write = putProject(project);
   }
   // The page lived long enough: the store has the edit, the copy is not needed.
-  return write.then(() => {
-    if (unsaved) dropClosingCopy(project.id);
-  });
+  return write.then(() => dropClosingCopy(project.id));
 }

@@ -2,6 +2,7 @@
 // the captions go out as an SRT download.
 import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
 import { applyEdit } from '../editing/edit';
+import { saveEditNow } from '../editing/autosave';
 import { state } from '../editing/state';
 import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './core-srt';
@@ -90,6 +91,8 @@ export async function importSrt(file: Blob): Promise<void> {
     state.project.transcription = null;
     state.selectedCaptionId = captions[0]?.id ?? null;
   });
+  // Reported done only once stored: a refused write shows the save's own failure instead.
+  if (!(await saveEditNow())) return;
   showToast('นำเข้า SRT แล้ว', notice.detail, notice.changed ? CHANGED_NOTICE_MS : undefined);
 }
 

@@ -4,7 +4,7 @@
 import { hook } from './hooks';
 import { applyAccount } from './view-account';
 import { probeAndApplyCapabilities } from './capabilities';
-import { failureMessage } from '../ui/core-failure';
+import { userFailureText } from '../ui/view-failure-notice';
 import { runSteps, type NamedStep } from './core-steps';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
@@ -77,6 +77,6 @@ export async function bootEditor(): Promise<void> {
   const outcome = await runSteps(bootSteps());
   if (!outcome.ok) {
     console.error(`start-up step "${outcome.failedStep}" failed`, outcome.error);
-    showToast('เริ่มระบบไม่สำเร็จ', failureMessage(outcome.error), 5000, 'error');
+    showToast('เริ่มระบบไม่สำเร็จ', userFailureText(outcome.error, 'เปิดโปรแกรมใหม่อีกครั้ง หากยังไม่ได้ ให้ส่งรายงานปัญหาจากหน้าตั้งค่า'), 5000, 'error');
   }
 }

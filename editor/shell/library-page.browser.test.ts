@@ -74,7 +74,8 @@ describe('the card grid', () => {
 
     await userEvent.click(document.getElementById('emptyNewProjectBtn')!);
     await expect.poll(shownPage).toBe('editor');
-    expect(lastToast()).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
+    // The toast follows the tidy-up of the project left, a moment after the page shows.
+    await expect.poll(lastToast).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
     expect((await listProjects()).map((p) => p.name)).toEqual(['โปรเจกต์ใหม่']);
     expect(prompt).toBe('');
   });

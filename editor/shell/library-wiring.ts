@@ -17,7 +17,9 @@ import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type
 import { setBootStep } from './boot';
 import { onCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
-import { reportFailure } from '../ui/view-failure-notice';
+import { addFailureWording, reportFailure } from '../ui/view-failure-notice';
+import { copyOutMissing, rebuildFromCopies } from '../store/rebuild';
+import { LocalStoreError, storageFailureMessage } from '../store/storage-room';
 import { setHook } from './hooks';
 import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
@@ -25,6 +27,15 @@ import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
 import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
 import { setAutomationText } from '../analysis';
+
+export const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
+
+/** Which projects came back without their video, and what to do about it. */
+export function videosLostDetail(names: readonly string[]): string {
+  const shown = names.slice(0, 3).map((name) => `“${name}”`).join(', ');
+  const more = names.length > 3 ? ` และอีก ${names.length - 3} โปรเจกต์` : '';
+  return `เบราว์เซอร์ลบไฟล์ของหน้านี้ไปตอนพื้นที่เต็ม โปรเจกต์ ${shown}${more} กลับมาแล้วแต่ไม่มีวิดีโอหลัก`;
+}
 
 /** The storage line's text and its meter. */
 const storageLine: StorageLineTarget = (text, percent) => {
@@ -74,12 +85,23 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   setHook('putProject', putProject);
   setHook('finalWrite', finalWrite);
   answerHostQuitRequests();
+  addFailureWording(storageFailureMessage);
   setBootStep('openInitialProject', async () => {
+    // The copies outside the database first: a database the browser lost is rebuilt from them. A full
+    // device stops start-up here, before a blank project could be stored over what they hold.
+    const rebuilt = await rebuildFromCopies().catch((failure: unknown) => {
+      if (failure instanceof LocalStoreError) throw failure;
+      console.error('the copies outside the database could not be read', failure);
+      return null;
+    });
     // An edit kept when the window last closed reaches the store before the newest project opens.
     await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
     // Temporary files of an earlier backup or of an import cut short.
     void removeTempFiles().catch(() => undefined);
     await openOrStoreInitialProject();
+    if (rebuilt && rebuilt.withoutVideo.length > 0) showToast(VIDEOS_LOST_TITLE, videosLostDetail(rebuilt.withoutVideo), 7000, 'error');
+    // What the database holds and the copies lack (work stored before they existed) is copied out.
+    void copyOutMissing().catch((failure: unknown) => console.warn('projects not copied out', failure));
   });
   setBootStep('persistStorage', requestPersistentStorage);
   onCommand('undo', undo);

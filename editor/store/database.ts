@@ -4,6 +4,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type St
 import type { Project } from '../model';
 import type { Asset, MediaRecord, Snapshot, StoredVoice } from './types';
 import { localStoreFailure } from './storage-room';
+import { ensureDeviceRoom } from './copies';
 
 export const DB_NAME = 'vorna-local';
 export const DB_VERSION = 4;
@@ -120,6 +121,8 @@ async function begin<S extends VornaStore[], M extends IDBTransactionMode>(store
 export interface TransactionOptions {
   /** Bytes the write carries, for the message when the device has no room for them. */
   bytes?: number;
+  /** The write only deletes: it is not refused on a full device, where it is how room is made. */
+  deletes?: boolean;
 }
 
 /**
@@ -134,6 +137,8 @@ export async function inTransaction<S extends VornaStore[], M extends IDBTransac
   options: TransactionOptions = {},
 ): Promise<T> {
   let tx: Tx<S, M> | null = null;
+  // No write starts on a device without room: the database could lose far more than this write.
+  if (mode === 'readwrite' && !options.deletes) await ensureDeviceRoom(options.bytes);
   try {
     tx = await begin(stores, mode);
     let result: T;

@@ -2,7 +2,8 @@
 // committed; a failure is the database's own.
 import { newId, type Project } from '../model';
 import { inTransaction, issued, openDatabase } from './database';
-import { ensureRoomFor } from './storage-room';
+import { ensureRoomFor, reading } from './storage-room';
+import { assetKey, ensureDeviceRoom, MEDIA_KEY, putFileCopy, putRecordCopy, removeFileCopy, removeProjectCopies, type FileFacts } from './copies';
 import { SNAPSHOTS_KEPT, type Asset, type MediaRecord, type Snapshot, type StoredVoice } from './types';
 
 /** Newest first by the given timestamp; records with equal timestamps keep the order they came in. */
@@ -18,24 +19,61 @@ export function projectRecord(project: Project, now = Date.now()): Project {
   return { ...project, updatedAt: now };
 }
 
-export function putProject(project: Project): Promise<void> {
-  return inTransaction(['projects'], 'readwrite', async (tx) => {
-    await tx.objectStore('projects').put(projectRecord(project));
+/**
+ * Writes the project: its copy outside the database first (a newer copy wins at the next start-up,
+ * should the database write be lost), then the database.
+ */
+export async function putProject(project: Project): Promise<void> {
+  const record = projectRecord(project);
+  await ensureDeviceRoom();
+  await putRecordCopy(record);
+  await inTransaction(['projects'], 'readwrite', async (tx) => {
+    await tx.objectStore('projects').put(record);
   });
 }
 
+/** The database's write of a record and nothing else (the start-up rebuild, whose source is the copy). */
+export function putProjectRecordOnly(record: Project): Promise<void> {
+  return inTransaction(['projects'], 'readwrite', async (tx) => {
+    await tx.objectStore('projects').put(record);
+  });
+}
+
+/** A file's copy after the database has it; a copy that fails is made again at the next start-up. */
+async function copyFile(projectId: string, key: string, blob: Blob, facts: FileFacts): Promise<void> {
+  try {
+    await putFileCopy(projectId, key, blob, facts);
+  } catch (failure) {
+    console.warn('a file was stored without its copy outside the database', failure);
+  }
+}
+
+function factsOf<T extends { blob: Blob }>(record: T): Omit<T, 'blob'> {
+  const { blob: _blob, ...facts } = record;
+  return facts;
+}
+
+export function copyMediaRecord(record: MediaRecord): Promise<void> {
+  return copyFile(record.id, MEDIA_KEY, record.blob, factsOf(record));
+}
+
+export function copyAssetRecord(asset: Asset): Promise<void> {
+  return copyFile(asset.projectId, assetKey(asset.id), asset.blob, factsOf(asset));
+}
+
 export async function getProject(id: string): Promise<Project | undefined> {
-  const db = await openDatabase();
-  return db.get('projects', id);
+  return reading(async () => (await openDatabase()).get('projects', id));
 }
 
 export async function listProjects(): Promise<Project[]> {
-  const db = await openDatabase();
-  return newestFirst(await db.getAll('projects'), (p) => Number(p.updatedAt) || 0);
+  return reading(async () => newestFirst(await (await openDatabase()).getAll('projects'), (p) => Number(p.updatedAt) || 0));
 }
 
 /** Removes a project with its video, files and recovery versions, all or nothing. */
-export function deleteProject(id: string): Promise<void> {
+export async function deleteProject(id: string): Promise<void> {
+  // The copies go first: a project whose copies stayed would come back at the next start-up, and
+  // on a full device their removal makes the room the database needs to note the deletion.
+  await removeProjectCopies(id);
   return inTransaction(['projects', 'media', 'assets', 'snapshots'], 'readwrite', async (tx) => {
     const assets = tx.objectStore('assets');
     const snapshots = tx.objectStore('snapshots');
@@ -49,10 +87,10 @@ export function deleteProject(id: string): Promise<void> {
     for (const key of assetKeys) deletes.push(issued(assets.delete(key)));
     for (const key of snapshotKeys) deletes.push(issued(snapshots.delete(key)));
     await Promise.all(deletes);
-  });
+  }, { deletes: true });
 }
 
-export function putMedia(projectId: string, file: Blob & { name?: string }): Promise<void> {
+export async function putMedia(projectId: string, file: Blob & { name?: string }): Promise<void> {
   const record: MediaRecord = {
     id: projectId,
     blob: file,
@@ -60,7 +98,7 @@ export function putMedia(projectId: string, file: Blob & { name?: string }): Pro
     type: file.type,
     size: file.size,
   };
-  return inTransaction(
+  await inTransaction(
     ['media'],
     'readwrite',
     async (tx) => {
@@ -68,11 +106,11 @@ export function putMedia(projectId: string, file: Blob & { name?: string }): Pro
     },
     { bytes: record.size },
   );
+  await copyMediaRecord(record);
 }
 
 export async function getMedia(projectId: string): Promise<MediaRecord | undefined> {
-  const db = await openDatabase();
-  return db.get('media', projectId);
+  return reading(async () => (await openDatabase()).get('media', projectId));
 }
 
 export function putVoice(voice: StoredVoice): Promise<void> {
@@ -92,26 +130,28 @@ export function deleteVoice(id: string): Promise<void> {
   });
 }
 
-export function putAsset(asset: Asset): Promise<void> {
-  return inTransaction(['assets'], 'readwrite', async (tx) => {
+export async function putAsset(asset: Asset): Promise<void> {
+  await inTransaction(['assets'], 'readwrite', async (tx) => {
     await tx.objectStore('assets').put(asset);
-  });
+  }, { bytes: Number(asset.size) || 0 });
+  await copyAssetRecord(asset);
 }
 
 export async function listProjectAssets(projectId: string): Promise<Asset[]> {
-  const db = await openDatabase();
-  return db.getAllFromIndex('assets', 'projectId', projectId);
+  return reading(async () => (await openDatabase()).getAllFromIndex('assets', 'projectId', projectId));
 }
 
 export async function listAllAssets(): Promise<Asset[]> {
-  const db = await openDatabase();
-  return db.getAll('assets');
+  return reading(async () => (await openDatabase()).getAll('assets'));
 }
 
-export function deleteAsset(id: string): Promise<void> {
-  return inTransaction(['assets'], 'readwrite', async (tx) => {
+export async function deleteAsset(id: string): Promise<void> {
+  // The copy first, as for a project: it makes room, and a copy left behind would bring the file back.
+  const projectId = await reading(async () => (await (await openDatabase()).get('assets', id))?.projectId);
+  if (projectId) await removeFileCopy(projectId, assetKey(id)).catch((failure: unknown) => console.warn('a file copy stayed', failure));
+  await inTransaction(['assets'], 'readwrite', async (tx) => {
     await tx.objectStore('assets').delete(id);
-  });
+  }, { deletes: true });
 }
 
 /** "{projectId}:{savedAt}:{uuid}" → savedAt, without reading the (possibly large) record. */
@@ -175,4 +215,8 @@ export async function putProjectWithFiles(project: Project, media: MediaRecord |
     },
     { bytes },
   );
+  // The copies follow the database here: a refused import must not come back from them.
+  await putRecordCopy(projectRecord(project)).catch((failure: unknown) => console.warn('a record was stored without its copy', failure));
+  if (media) await copyMediaRecord(media);
+  for (const asset of assets) await copyAssetRecord(asset);
 }

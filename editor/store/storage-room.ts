@@ -49,6 +49,30 @@ export function localStoreFailure(
   return new LocalStoreError(noSpace, message, { cause: failure });
 }
 
+const READ_FAILED = 'อ่านงานในเครื่องไม่สำเร็จ งานที่บันทึกไว้ยังอยู่ ปิดแล้วเปิดโปรแกรมใหม่อีกครั้ง';
+
+/** A read of the database whose failure carries a message the user can read, not the platform's. */
+export async function reading<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (failure) {
+    if (failure instanceof LocalStoreError) throw failure;
+    console.error('local store read failed', failure);
+    throw new LocalStoreError(isNoSpaceFailure(failure), isNoSpaceFailure(failure) ? deviceFullMessage() : READ_FAILED, { cause: failure });
+  }
+}
+
+/**
+ * The user's words for a failure of the platform's storage that reached no handler (the database
+ * closing its connection after a write it could not finish): none for any other failure.
+ */
+export function storageFailureMessage(failure: unknown): string | null {
+  if (failure instanceof LocalStoreError) return failure.message;
+  if (!(failure instanceof DOMException)) return null;
+  if (isNoSpaceFailure(failure)) return deviceFullMessage();
+  return /Connection is closing|IO error|indexeddb|leveldb|backing store/i.test(failure.message) ? WRITE_FAILED : null;
+}
+
 /** The platform's figures of used and available storage, none when it gives no estimate. */
 export async function readEstimate(): Promise<StorageEstimateFigures | null> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;

@@ -5,9 +5,29 @@ import { isCancellation } from './core-cancelled';
 import { userMessage } from './user-message';
 import { showToast } from './view-toast';
 
+type Wording = (error: unknown) => string | null;
+const wordings: Wording[] = [];
+
+/**
+ * Gives the notice the user's words for failures of a kind a lower part of the page knows (the
+ * platform's storage, whose own text is English and names its files).
+ */
+export function addFailureWording(wording: Wording): void {
+  wordings.push(wording);
+}
+
+/** The failure's text for the user: a registered wording first, else its own user text, else `fallback`. */
+export function userFailureText(error: unknown, fallback: string): string {
+  for (const wording of wordings) {
+    const text = wording(error);
+    if (text) return text;
+  }
+  return userMessage(error, fallback);
+}
+
 export function reportFailure(error: unknown): void {
   if (isCancellation(error)) return;
-  showToast('เกิดข้อผิดพลาด', userMessage(error, 'ระบบหยุดทำงานบางส่วน'), 5000, 'error');
+  showToast('เกิดข้อผิดพลาด', userFailureText(error, 'ระบบหยุดทำงานบางส่วน'), 5000, 'error');
 }
 
 let installed = false;

@@ -143,7 +143,10 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   const appUrl = `${options.appPrefix}index.html`;
   const statusEvent = `vorna-status-${randomUUID()}`;
   const quitEvent = `vorna-quit-${randomUUID()}`;
-  const args = [`--app=${appUrl}`, '--test-type', '--window-size=1500,980', ...privateBrowserSwitches(new URL(appUrl).origin)];
+  // The window opens on a blank page: the editor loaded before the binding and init script are in
+  // place would start as the web edition, and what it writes would pass for newer than the desktop
+  // edition's own.
+  const args = ['--app=about:blank', '--test-type', '--window-size=1500,980', ...privateBrowserSwitches(new URL(appUrl).origin)];
   if (options.cdpPort !== undefined) args.push(`--remote-debugging-port=${options.cdpPort}`);
   if (options.netLog) args.push(...netLogSwitches(options.netLog));
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
@@ -248,9 +251,10 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   });
   for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
 
-  // The --app page loaded before the binding and init script were in place: load it again.
+  // The editor's first load, now that the binding and init script are in place. It replaces the blank
+  // page rather than following it, so the window stays one the editor may close itself.
   // A window closed while this load runs is an ordinary quit, not a failed start-up.
-  await page.goto(appUrl).catch((failure: unknown) => {
+  await Promise.all([page.waitForURL(appUrl), page.evaluate((url) => location.replace(url), appUrl)]).catch((failure: unknown) => {
     if (!page.isClosed()) throw failure;
   });
 

@@ -1,0 +1,402 @@
+// Copies of every project outside the database. A browser that cannot write for want of room may
+// lose the page's whole database, so the records and files of each project are also kept elsewhere:
+// by the desktop host in its user-data folder; in the web edition in the page's origin-private file
+// system, with a second copy of each record in the page's key-value storage (Chromium has been seen
+// to drop the database and the private files together, but not that storage). Start-up rebuilds the
+// database from them.
+//
+// Before the database is written at all, the device is checked for room: the desktop host knows the
+// real free space and refuses below its margin; the web edition has only the platform's estimate, and
+// before a large write it also writes a small probe file, whose refusal refuses the write.
+import type { Project } from '../model';
+import { deviceFullMessage } from './core-storage-room';
+import { LocalStoreError, readEstimate } from './storage-room';
+import type { Asset, MediaRecord } from './types';
+
+const ROOT = 'vorna-copies';
+/** The probe's size; writes up to it may rely on a check made a moment ago. */
+const PROBE_BYTES = 1024 * 1024;
+/** A check that found room stands this long for small writes (an autosave writes twice in a row). */
+const ROOM_CHECK_KEPT_MS = 1000;
+const RECORD_FILE = 'project.json';
+const SAFE_NAME = /^[A-Za-z0-9-]{1,80}$/;
+
+type Directory = FileSystemDirectoryHandle;
+
+function hostStore() {
+  const store = typeof window === 'undefined' ? undefined : window.vornaDesktop?.store;
+  return store && typeof store.putRecord === 'function' ? store : null;
+}
+
+let rootDirectory: Promise<Directory | null> | null = null;
+
+/** The copies' folder in the origin-private file system, none where the page has none. */
+function copiesRoot(): Promise<Directory | null> {
+  rootDirectory ??= (async () => {
+    try {
+      const storage = navigator.storage;
+      if (!storage || typeof storage.getDirectory !== 'function') return null;
+      return await (await storage.getDirectory()).getDirectoryHandle(ROOT, { create: true });
+    } catch (failure) {
+      console.warn('the private file system is not available; projects are kept in the database only', failure);
+      return null;
+    }
+  })();
+  return rootDirectory;
+}
+
+/** Removes every copy and forgets the folder (tests: a clean store per test). */
+export async function clearCopies(): Promise<void> {
+  rootDirectory = null;
+  journalNext = null;
+  const storage = pageStorage();
+  for (const record of pageStorageRecords()) storage?.removeItem(PAGE_COPY_PREFIX + record.id);
+  await journalRunning;
+  forgetRoomCheck();
+  try {
+    await (await navigator.storage.getDirectory()).removeEntry(ROOT, { recursive: true });
+  } catch {
+    // never made
+  }
+}
+
+function isNotFound(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === 'NotFoundError';
+}
+
+async function projectFolder(projectId: string, create: boolean): Promise<Directory | null> {
+  if (!SAFE_NAME.test(projectId)) return null;
+  const root = await copiesRoot();
+  if (!root) return null;
+  try {
+    return await root.getDirectoryHandle(projectId, { create });
+  } catch (failure) {
+    if (isNotFound(failure)) return null;
+    throw failure;
+  }
+}
+
+/**
+ * Writes one file whole. The platform writes into a swap file of its own and moves it over the
+ * earlier file only when the write has closed, so a write the device refuses part-way leaves the
+ * earlier file as it was.
+ */
+async function writeWhole(folder: Directory, name: string, data: Blob | string): Promise<void> {
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    if (typeof data === 'string') await writable.write(data);
+    else await data.stream().pipeTo(writable, { preventClose: true });
+    await writable.close();
+  } catch (failure) {
+    await writable.abort().catch(() => undefined);
+    throw failure;
+  }
+}
+
+async function readText(folder: Directory, name: string): Promise<string | null> {
+  try {
+    return await (await (await folder.getFileHandle(name)).getFile()).text();
+  } catch (failure) {
+    if (isNotFound(failure)) return null;
+    throw failure;
+  }
+}
+
+function noSpace(failure: unknown, bytes?: number): LocalStoreError {
+  console.error('a copy outside the database could not be written', failure);
+  return new LocalStoreError(true, deviceFullMessage(bytes), { cause: failure });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// room
+
+let roomCheckedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * Room the web edition keeps free on the device. A write the browser refuses for want of room can
+ * cost far more than itself: Chromium then loses the page's whole storage (database and private
+ * files alike), so no write is even tried below this reserve.
+ */
+export const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Fails with the full-device `LocalStoreError` when the device has no room left for a write of
+ * `bytes`: the database is then not touched. The desktop host knows the device's real free space.
+ * The web edition judges by the platform's estimate (Chromium's does not follow the device: it
+ * answers the usage plus a fixed allowance), and before a large write by a probe file it writes.
+ */
+export async function ensureDeviceRoom(bytes = 0): Promise<void> {
+  const size = Math.max(0, Number(bytes) || 0);
+  if (size <= PROBE_BYTES && performance.now() - roomCheckedAt < ROOM_CHECK_KEPT_MS) return;
+  const host = hostStore();
+  if (host) {
+    try {
+      await host.room(size);
+    } catch (failure) {
+      forgetRoomCheck();
+      throw noSpace(failure, size);
+    }
+  } else {
+    const estimate = await readEstimate();
+    if (estimate && typeof estimate.quota === 'number' && Number.isFinite(estimate.quota)) {
+      const left = estimate.quota - (Number(estimate.usage) || 0);
+      if (left - size < WEB_RESERVE_BYTES) {
+        forgetRoomCheck();
+        throw noSpace(new Error(`estimate leaves ${left} bytes`), size);
+      }
+    }
+    if (size > PROBE_BYTES) await probeRoom(size);
+  }
+  roomCheckedAt = performance.now();
+}
+
+const PROBE_NAME = 'vorna-room-probe';
+
+/** A small file written and removed again: a device that refuses it has no room for the large write. */
+async function probeRoom(size: number): Promise<void> {
+  const root = await copiesRoot();
+  if (!root) return;
+  try {
+    await writeWhole(root, PROBE_NAME, new Blob([new Uint8Array(PROBE_BYTES)]));
+  } catch (failure) {
+    forgetRoomCheck();
+    throw noSpace(failure, size);
+  } finally {
+    await root.removeEntry(PROBE_NAME).catch(() => undefined);
+  }
+}
+
+/** Forgets the last check, so the next write checks again (tests, and after a failed write). */
+export function forgetRoomCheck(): void {
+  roomCheckedAt = Number.NEGATIVE_INFINITY;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// records
+
+let recordWrites: Promise<unknown> = Promise.resolve();
+
+/**
+ * Keeps the copy of a project's record (the record as the database stores it). Copies are written
+ * one after the other in the order asked for, so an older record never lands after a newer one.
+ */
+export function putRecordCopy(record: Project): Promise<void> {
+  const run = recordWrites.catch(() => undefined).then(() => writeRecordCopy(record));
+  recordWrites = run;
+  return run;
+}
+
+async function writeRecordCopy(record: Project): Promise<void> {
+  if (!record?.id || !SAFE_NAME.test(record.id)) return;
+  const text = JSON.stringify(record);
+  const host = hostStore();
+  try {
+    if (host) {
+      await host.putRecord(record.id, text);
+      return;
+    }
+    await ensureDeviceRoom(text.length);
+    keepInPageStorage(record.id, text);
+    const folder = await projectFolder(record.id, true);
+    if (folder) await writeWhole(folder, RECORD_FILE, text);
+  } catch (failure) {
+    throw noSpace(failure);
+  }
+}
+
+/**
+ * The web edition's second copy of a record, in the page's key-value storage: when Chromium cannot
+ * write for want of room it may drop the page's database and private files together, and this
+ * storage is kept apart from them. A record too large for it is simply not kept there.
+ */
+const PAGE_COPY_PREFIX = 'vorna-project-copy:';
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Beyond this the page's key-value storage (about five million characters in all) cannot hold it. */
+const PAGE_COPY_MAX_CHARS = 2_000_000;
+
+function keepInPageStorage(id: string, text: string): void {
+  const storage = pageStorage();
+  try {
+    if (text.length > PAGE_COPY_MAX_CHARS) throw new RangeError('too large for the page storage');
+    storage?.setItem(PAGE_COPY_PREFIX + id, text);
+  } catch {
+    // too large: an older copy there must not pass for the newest
+    storage?.removeItem(PAGE_COPY_PREFIX + id);
+  }
+}
+
+function pageStorageRecords(): Project[] {
+  const storage = pageStorage();
+  if (!storage) return [];
+  const records: Project[] = [];
+  for (let i = 0; i < storage.length; i += 1) {
+    const key = storage.key(i);
+    if (!key?.startsWith(PAGE_COPY_PREFIX)) continue;
+    const record = parsedRecord(storage.getItem(key));
+    if (record && PAGE_COPY_PREFIX + record.id === key) records.push(record);
+  }
+  return records;
+}
+
+function parsedRecord(text: string | null): Project | null {
+  if (!text) return null;
+  try {
+    const record = JSON.parse(text) as Project | null;
+    return record && typeof record === 'object' && typeof record.id === 'string' && SAFE_NAME.test(record.id) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every kept record copy. */
+export async function listRecordCopies(): Promise<Project[]> {
+  const host = hostStore();
+  if (host) return (await host.listRecords()).map(parsedRecord).filter((record): record is Project => record !== null);
+  const newest = new Map<string, Project>();
+  const offer = (record: Project): void => {
+    const known = newest.get(record.id);
+    if (!known || Number(record.updatedAt) > Number(known.updatedAt)) newest.set(record.id, record);
+  };
+  pageStorageRecords().forEach(offer);
+  const root = await copiesRoot();
+  if (root) {
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'directory' || !SAFE_NAME.test(name)) continue;
+      const record = parsedRecord(await readText(handle, RECORD_FILE).catch(() => null));
+      if (record && record.id === name) offer(record);
+    }
+  }
+  return [...newest.values()];
+}
+
+let journalRunning: Promise<void> | null = null;
+let journalNext: Project | null = null;
+
+/**
+ * The journal of the last edit: the open project's record copy is written at once instead of
+ * after the autosave's wait, so that a browser killed right after an edit still has it. Writes never
+ * overlap: an edit made while one is under way is written as soon as it ends (only the newest).
+ */
+export function journalProject(project: Project): Promise<void> {
+  journalNext = { ...project, updatedAt: Date.now() };
+  if (journalRunning) return journalRunning;
+  const run = (async () => {
+    while (journalNext) {
+      const record = journalNext;
+      journalNext = null;
+      await putRecordCopy(record).catch((failure: unknown) => console.warn('the journal of the last edit was not written', failure));
+    }
+  })();
+  journalRunning = run;
+  void run.finally(() => {
+    if (journalRunning === run) journalRunning = null;
+  });
+  return run;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// files
+
+export const MEDIA_KEY = 'media';
+export const assetKey = (assetId: string): string => `asset-${assetId}`;
+
+/** What is kept beside a file's bytes: its record without them. */
+export type FileFacts = Omit<MediaRecord, 'blob'> | Omit<Asset, 'blob'>;
+
+export interface FileCopy {
+  key: string;
+  facts: FileFacts;
+  /** The bytes, read only when the database needs them back. */
+  read(): Promise<Blob>;
+}
+
+/** Keeps a copy of one of a project's files: its bytes, then the facts that make it whole. */
+export async function putFileCopy(projectId: string, key: string, blob: Blob, facts: FileFacts): Promise<void> {
+  if (!SAFE_NAME.test(key) || !SAFE_NAME.test(projectId)) return;
+  const host = hostStore();
+  if (host) {
+    await host.putFile(projectId, key, JSON.stringify(facts), blob);
+    return;
+  }
+  const folder = await projectFolder(projectId, true);
+  if (!folder) return;
+  await ensureDeviceRoom(blob.size);
+  await folder.removeEntry(`${key}.json`).catch(() => undefined);
+  await writeWhole(folder, `${key}.bin`, blob);
+  await writeWhole(folder, `${key}.json`, JSON.stringify(facts));
+}
+
+export async function removeFileCopy(projectId: string, key: string): Promise<void> {
+  if (!SAFE_NAME.test(key) || !SAFE_NAME.test(projectId)) return;
+  const host = hostStore();
+  if (host) {
+    await host.removeFile(projectId, key);
+    return;
+  }
+  const folder = await projectFolder(projectId, false);
+  if (!folder) return;
+  await folder.removeEntry(`${key}.json`).catch(() => undefined);
+  await folder.removeEntry(`${key}.bin`).catch(() => undefined);
+}
+
+function parsedFacts(text: string | null): FileFacts | null {
+  try {
+    const facts = JSON.parse(text ?? 'null') as FileFacts | null;
+    return facts && typeof facts === 'object' ? facts : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The complete file copies of a project (a file whose facts were never written is not one). */
+export async function listFileCopies(projectId: string): Promise<FileCopy[]> {
+  if (!SAFE_NAME.test(projectId)) return [];
+  const host = hostStore();
+  if (host) {
+    const copies: FileCopy[] = [];
+    for (const { key, facts: text } of await host.listFiles(projectId)) {
+      const facts = parsedFacts(text);
+      if (facts) copies.push({ key, facts, read: async () => new Blob([new Uint8Array(await host.readFile(projectId, key))]) });
+    }
+    return copies;
+  }
+  const folder = await projectFolder(projectId, false);
+  if (!folder) return [];
+  const copies: FileCopy[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind !== 'file' || !name.endsWith('.json') || name === RECORD_FILE) continue;
+    const key = name.slice(0, -'.json'.length);
+    try {
+      const facts = parsedFacts(await readText(folder, name));
+      const file = await (await folder.getFileHandle(`${key}.bin`)).getFile();
+      if (facts && file.size === Number(facts.size)) copies.push({ key, facts, read: async () => file });
+    } catch (failure) {
+      console.warn('an incomplete file copy was skipped', failure);
+    }
+  }
+  return copies;
+}
+
+/** Removes every copy of a project: its record and its files. */
+export async function removeProjectCopies(projectId: string): Promise<void> {
+  if (!SAFE_NAME.test(projectId)) return;
+  // A journal write of this project still waiting or under way would bring its record back.
+  if (journalNext?.id === projectId) journalNext = null;
+  await journalRunning;
+  const host = hostStore();
+  if (host) await host.removeRecord(projectId);
+  pageStorage()?.removeItem(PAGE_COPY_PREFIX + projectId);
+  const root = await copiesRoot();
+  await root?.removeEntry(projectId, { recursive: true }).catch((failure: unknown) => {
+    if (!isNotFound(failure)) throw failure;
+  });
+}
