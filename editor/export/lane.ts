@@ -5,6 +5,7 @@ import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { locateOutputTime } from '../model';
 import { bareSourceCrop, composeFrame } from './compositor';
 import { frameParts } from './core-frame';
+import { sourceFrameBytes } from './core-pipeline-lanes';
 import { planSourceFrame } from './core-source-frame';
 import type { FrameSource } from './frame-picture';
 import { FrameStager } from './staged-frame';
@@ -24,8 +25,41 @@ export interface LaneIO {
   cancelled(): boolean;
 }
 
-/** Frames the encoder may hold before the lane waits for it. */
+/** Frames the encoder may hold before the lane waits for it, however small they are. */
 const ENCODER_QUEUE = 2;
+
+/**
+ * The bytes of the frames a lane holds of its own: the decoded frame being drawn, and every frame handed
+ * to the encoder until the encoder has taken it off its queue (a frame handed on as decoded keeps the
+ * decoder's picture alive until then).
+ */
+class HeldFrames {
+  private readonly queued: number[] = [];
+  private queuedBytes = 0;
+  peak = 0;
+  constructor(readonly limit: number) {}
+
+  /** Notes what is held while `current` more bytes are held besides the encoder's queue. */
+  note(current: number): void {
+    this.peak = Math.max(this.peak, this.queuedBytes + current);
+  }
+
+  encoding(bytes: number): void {
+    this.queued.push(bytes);
+    this.queuedBytes += bytes;
+    this.note(0);
+  }
+
+  /** Lets go of the frames the encoder has taken, its queue being `queueSize` long. */
+  taken(queueSize: number): void {
+    while (this.queued.length > queueSize) this.queuedBytes -= this.queued.shift() as number;
+  }
+
+  /** Whether the next frame of `next` bytes would go beyond the limit while the encoder still holds some. */
+  mustWait(next: number): boolean {
+    return this.queued.length > 0 && this.queuedBytes + next > this.limit;
+  }
+}
 
 function microseconds(seconds: number): number {
   return Math.round(seconds * 1e6);
@@ -56,7 +90,8 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   let encoder: VideoEncoder | null = null;
   // Set from the encoder's callback, which the narrowing below cannot see.
   let encoderError = null as DOMException | null;
-  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0 };
+  const held = new HeldFrames(job.heldBytesLimit);
+  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0, peakHeldBytes: 0, heldBytesLimit: job.heldBytesLimit };
   const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
@@ -66,7 +101,8 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     input = new Input({ source: new BlobSource(job.video), formats: ALL_FORMATS });
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
-    const sink = new VideoSampleSink(track);
+    const sink = new VideoSampleSink(track, job.lowLatencyDecode ? { optimizeForLatency: true } : {});
+    const decodedBytes = sourceFrameBytes(await track.getCodedWidth(), await track.getCodedHeight());
     media = await loadLayerMedia(job.assets, undefined, (message) => io.post({ type: 'log', message }));
 
     let sentConfig = false;
@@ -109,6 +145,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     let direct: VideoFrame | null = null;
     for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
       const i = order.shift() as number;
+      if (sample) held.note(sourceFrameBytes(sample.codedWidth, sample.codedHeight));
       let now = performance.now();
       times.decode += now - mark;
       try {
@@ -134,17 +171,22 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
         throw encoderError;
       }
       const frame = direct ?? (await frames.fromCanvas(canvas, microseconds(frameTime(i, fps)), frameDuration));
+      const frameBytes = direct ? decodedBytes : frame.allocationSize();
       direct = null;
       try {
         encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
+        held.encoding(frameBytes);
       } finally {
         frame.close();
       }
       mark = now;
       now = performance.now();
       times.capture += now - mark;
-      while (encoder.encodeQueueSize > ENCODER_QUEUE && !encoderError) {
+      // The next decoded frame must fit beside what the encoder still holds.
+      held.taken(encoder.encodeQueueSize);
+      while ((encoder.encodeQueueSize > ENCODER_QUEUE || held.mustWait(decodedBytes)) && !encoderError) {
         await new Promise((resolve) => encoder?.addEventListener('dequeue', resolve, { once: true }));
+        held.taken(encoder.encodeQueueSize);
       }
       times.frames += 1;
       mark = performance.now();
@@ -155,6 +197,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
       if (encoderError) throw encoderError;
     }
     times.total = performance.now() - began;
+    times.peakHeldBytes = held.peak;
     return times;
   } finally {
     if (encoder && encoder.state !== 'closed') encoder.close();

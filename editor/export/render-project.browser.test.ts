@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSceneSequence, createLayer, createProject, createScene, type Project } from '../model';
 import { renderProject, type RenderRequest } from './render-project';
 import { mixExportAudio } from './export-audio';
+import type { LaneTimes } from './lane-protocol';
 import { makeTestClip } from './test-media';
 
 // Real exports in the page, on clips made here; the file checks that need FFmpeg are end to end.
@@ -96,6 +97,26 @@ describe('renderProject', () => {
     expect(level(0.2, 0.8)).toBeGreaterThan(0.05);
     expect(level(1.2, 2.3)).toBeGreaterThan(0.05);
     expect(await mixExportAudio(silentClip, sequence, {}, new Map())).toBeNull();
+  }, 60_000);
+
+  it("keeps each lane's frames within its share of a budget set low, and still gives every frame", async () => {
+    const lanes: LaneTimes[] = [];
+    const result = await renderProject(
+      request({
+        laneBudgetBytes: 1,
+        onLaneTimes: (lane, times) => {
+          lanes[lane] = times;
+        },
+      }),
+    );
+    expect((await tracks(result.blob)).video).toBe(75);
+    expect(lanes).toHaveLength(2);
+    for (const lane of lanes) {
+      // Nothing beyond one frame at a time: a 720p RGBX frame is the most the budget leaves.
+      expect(lane.heldBytesLimit).toBe(1280 * 720 * 4);
+      expect(lane.peakHeldBytes).toBeGreaterThan(0);
+      expect(lane.peakHeldBytes).toBeLessThanOrEqual(lane.heldBytesLimit);
+    }
   }, 60_000);
 
   it('runs its one lane in the page where workers cannot be used, with the same frames', async () => {

@@ -14,7 +14,7 @@ import {
 } from './core-encoder-settings';
 import { EXPORT_TEXT } from './core-export-messages';
 import { exportFileName } from './core-file-name';
-import { groupCount, laneCount } from './core-pipeline-lanes';
+import { groupCount, lanePlan } from './core-pipeline-lanes';
 import { exportSize } from './core-pipeline-size';
 import { sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
@@ -41,6 +41,8 @@ export interface RenderRequest {
   lanes?: number;
   /** Run the one lane in the page instead of a worker. */
   inPage?: boolean;
+  /** What all lanes together may hold, bytes; by default from the device (tests set it low). */
+  laneBudgetBytes?: number;
   /** Where each lane's time went (the benchmark prints it). */
   onLaneTimes?: (lane: number, times: LaneTimes) => void;
 }
@@ -211,6 +213,19 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     checkCancelled(signal);
     const audioChoice = mixed ? await chooseExportAudioCodec(mixed.plan.channelCount, mixed.plan.sampleRate) : null;
 
+    const device = typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : null;
+    const plan = lanePlan({
+      cores: device?.hardwareConcurrency ?? 2,
+      width,
+      height,
+      sourceWidth: await track.getCodedWidth(),
+      sourceHeight: await track.getCodedHeight(),
+      groups: groupCount(frames, fps),
+      deviceMemoryGb: device?.deviceMemory,
+      budgetBytes: request.laneBudgetBytes,
+      lanes: request.inPage ? 1 : request.lanes,
+    });
+    const lanes = plan.lanes;
     const work: LaneWork = {
       video: media,
       project: {
@@ -230,9 +245,9 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
       bitrate,
       assets: layerFiles,
       fonts,
+      lowLatencyDecode: plan.lowLatencyDecode,
+      heldBytesLimit: plan.laneHeldBytes,
     };
-    const device = typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : null;
-    const lanes = request.inPage ? 1 : (request.lanes ?? laneCount(device?.hardwareConcurrency ?? 2, width, height, groupCount(frames, fps), device?.deviceMemory));
     let attempt: Attempt = { lanes, inPage: request.inPage === true };
     let blob: Blob;
     for (;;) {
