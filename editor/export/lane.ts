@@ -1,7 +1,7 @@
 // One export lane: decodes the main video for its key-frame groups, draws each frame with the
 // compositor and encodes it. The decoder reads ahead while a frame is drawn, and the encoder works on
 // earlier frames meanwhile; only a short queue stands between them, so memory stays flat.
-import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
 import { locateOutputTime } from '../model';
 import { bareSourceCrop, composeFrame } from './compositor';
 import { frameParts } from './core-frame';
@@ -13,6 +13,7 @@ import { directFrame, EncoderFrames } from './encoder-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
 import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
+import { missingPictureMessage } from './core-pipeline-messages';
 import { ExportError } from './export-errors';
 import { installExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
@@ -83,6 +84,46 @@ function decoderConfigOf(meta: EncodedVideoChunkMetadata | undefined): LaneDecod
   };
 }
 
+/** A time the lane asks the main video for, and whether the edit shows the video there. */
+interface Wanted {
+  sourceTime: number;
+  shown: boolean;
+}
+
+/** The toolkit's pictures may start a hair after 0; a time before the first one is not a missing picture. */
+const FIRST_PICTURE_SLACK = 1e-3;
+
+/**
+ * The decoded pictures for the times in `wanted`, in order. Where the video gives none for a time the edit
+ * shows (its data stops before it, or its decoder fails there), the lane fails in the creator's words:
+ * a picture is never left black in silence.
+ */
+async function* neededPictures(
+  samples: AsyncGenerator<VideoSample | null, void, unknown>,
+  wanted: Wanted[],
+  firstPicture: number,
+  io: LaneIO,
+): AsyncGenerator<VideoSample | null, void, unknown> {
+  try {
+    for (;;) {
+      let next: IteratorResult<VideoSample | null, void>;
+      try {
+        next = await samples.next();
+      } catch (error) {
+        if (io.cancelled()) throw error;
+        io.post({ type: 'log', message: `main video decoding failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}` });
+        throw new ExportError(missingPictureMessage(wanted[0]?.sourceTime ?? 0));
+      }
+      if (next.done) return;
+      const at = wanted.shift();
+      if (!next.value && at?.shown && at.sourceTime >= firstPicture - FIRST_PICTURE_SLACK) throw new ExportError(missingPictureMessage(at.sourceTime));
+      yield next.value;
+    }
+  } finally {
+    await samples.return(undefined);
+  }
+}
+
 export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   const { width: W, height: H, fps } = job;
   let input: Input | null = null;
@@ -126,16 +167,20 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
 
     const groups = laneGroups(job.lane, job.lanes, groupCount(job.frames, fps));
     const order: number[] = [];
+    const wanted: Wanted[] = [];
     const sourceTimes = async function* (): AsyncGenerator<number> {
       for (const group of groups) {
         await io.waitForGroup(group);
         const [start, end] = groupRange(group, job.frames, fps);
         for (let i = start; i < end; i += 1) {
+          const located = locateOutputTime(job.sequence, frameTime(i, fps));
           order.push(i);
-          yield locateOutputTime(job.sequence, frameTime(i, fps))?.sourceTime ?? 0;
+          wanted.push({ sourceTime: located?.sourceTime ?? 0, shown: located !== undefined && located !== null });
+          yield located?.sourceTime ?? 0;
         }
       }
     };
+    const firstPicture = await track.getFirstTimestamp();
 
     const frameDuration = microseconds(1 / fps);
     const stager = new FrameStager();
@@ -143,7 +188,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     let mark = performance.now();
     /** The decoded picture handed on as it is, for a frame with nothing drawn over it. */
     let direct: VideoFrame | null = null;
-    for await (const sample of sink.samplesAtTimestamps(sourceTimes())) {
+    for await (const sample of neededPictures(sink.samplesAtTimestamps(sourceTimes()), wanted, firstPicture, io)) {
       const i = order.shift() as number;
       if (sample) held.note(sourceFrameBytes(sample.codedWidth, sample.codedHeight));
       let now = performance.now();

@@ -119,6 +119,31 @@ describe('renderProject', () => {
     }
   }, 60_000);
 
+  describe('a file cut off part-way, whose index promises the whole length', () => {
+    let cutClip: Blob;
+    beforeAll(async () => {
+      const whole = await makeTestClip({ seconds: 6, fps: 25, tone: 440 });
+      cutClip = new Blob([whole.slice(0, Math.floor(whole.size * 0.6))], { type: 'video/mp4' });
+    });
+    const longEdit = () => project({ scenes: [createScene({ start: 0, end: 6 })] });
+
+    it('fails the export in Thai, with the time the video stops, never a file of black and silence', async () => {
+      const error = await failure(renderProject(request({ media: cutClip, project: longEdit() })));
+      expect(error.name).toBe('ExportError');
+      expect(error.message).toMatch(/^อ่าน(ภาพ|เสียง)ของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
+    }, 60_000);
+
+    it('finds the sound missing where the file promised it', async () => {
+      const error = await failure(mixExportAudio(cutClip, buildSceneSequence(longEdit().scenes), {}, new Map()));
+      expect(error.message).toMatch(/^อ่านเสียงของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
+    }, 60_000);
+
+    it('exports the part that is there', async () => {
+      const result = await renderProject(request({ media: cutClip, project: project({ scenes: [createScene({ start: 0, end: 1.5 })] }) }));
+      expect((await tracks(result.blob)).video).toBe(38);
+    }, 60_000);
+  });
+
   it('runs its one lane in the page where workers cannot be used, with the same frames', async () => {
     const result = await renderProject(request({ media: silentClip, inPage: true, project: project({ layers: [createLayer('text', { text: 'ข้อความ', end: 3 })] }) }));
     expect((await tracks(result.blob)).video).toBe(75);

@@ -16,9 +16,9 @@ import { EXPORT_TEXT } from './core-export-messages';
 import { exportFileName } from './core-file-name';
 import { groupCount, lanePlan } from './core-pipeline-lanes';
 import { exportSize } from './core-pipeline-size';
-import { sourceNotDecodableMessage } from './core-pipeline-messages';
+import { ENCODE_FAILED_MESSAGE, sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
-import { checkCancelled, ExportError } from './export-errors';
+import { checkCancelled, ExportError, isCancellation } from './export-errors';
 import { eachMixedStretch, prepareExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
 import { projectTexts, readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
@@ -182,7 +182,21 @@ async function encodeFile(
   }
 }
 
+/**
+ * Renders the project. Every failure it answers carries a message for the creator: a failure of the
+ * platform's own (a decoder's or an encoder's, in English) is logged and said as the render failing.
+ */
 export async function renderProject(request: RenderRequest): Promise<RenderResult> {
+  try {
+    return await render(request);
+  } catch (error) {
+    if (error instanceof ExportError || isCancellation(error)) throw error;
+    console.error('export failed', error);
+    throw new ExportError(ENCODE_FAILED_MESSAGE);
+  }
+}
+
+async function render(request: RenderRequest): Promise<RenderResult> {
   const { project, media, signal, fps } = request;
   if (!media) throw new ExportError(EXPORT_TEXT.noSource);
   if (!project.scenes || project.scenes.length === 0) throw new ExportError(EXPORT_TEXT.noScenesToRender);
