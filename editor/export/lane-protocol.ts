@@ -70,5 +70,6 @@ export type FromLane =
   | { type: 'log'; message: string }
   | ({ type: 'packet' } & LanePacket)
   | { type: 'done'; times: LaneTimes }
-  | { type: 'error'; name: string; message: string }
+  /** `frame`: the output frame the main video gives no picture for, when that is why the lane failed. */
+  | { type: 'error'; name: string; message: string; frame?: number }
   | { type: 'closed' };

@@ -14,7 +14,7 @@ import { frameTime, isKeyFrame } from './core-encoder-settings';
 import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
 import { missingPictureMessage } from './core-pipeline-messages';
-import { ExportError } from './export-errors';
+import { ExportError, MissingPictureError } from './export-errors';
 import { installExportFonts } from './export-fonts';
 import { loadLayerMedia, releaseLayerMedia, type LayerMedia } from './layer-media';
 import type { FromLane, LaneDecoderConfig, LaneJob, LaneTimes } from './lane-protocol';
@@ -86,6 +86,7 @@ function decoderConfigOf(meta: EncodedVideoChunkMetadata | undefined): LaneDecod
 
 /** A time the lane asks the main video for, and whether the edit shows the video there. */
 interface Wanted {
+  frame: number;
   sourceTime: number;
   shown: boolean;
 }
@@ -112,11 +113,15 @@ async function* neededPictures(
       } catch (error) {
         if (io.cancelled()) throw error;
         io.post({ type: 'log', message: `main video decoding failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}` });
-        throw new ExportError(missingPictureMessage(wanted[0]?.sourceTime ?? 0));
+        const at = wanted[0];
+        if (!at) throw new ExportError(missingPictureMessage(0));
+        throw new MissingPictureError(missingPictureMessage(at.sourceTime), at.frame);
       }
       if (next.done) return;
       const at = wanted.shift();
-      if (!next.value && at?.shown && at.sourceTime >= firstPicture - FIRST_PICTURE_SLACK) throw new ExportError(missingPictureMessage(at.sourceTime));
+      if (!next.value && at?.shown && at.sourceTime >= firstPicture - FIRST_PICTURE_SLACK) {
+        throw new MissingPictureError(missingPictureMessage(at.sourceTime), at.frame);
+      }
       yield next.value;
     }
   } finally {
@@ -175,7 +180,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
         for (let i = start; i < end; i += 1) {
           const located = locateOutputTime(job.sequence, frameTime(i, fps));
           order.push(i);
-          wanted.push({ sourceTime: located?.sourceTime ?? 0, shown: located !== undefined && located !== null });
+          wanted.push({ frame: i, sourceTime: located?.sourceTime ?? 0, shown: located !== null });
           yield located?.sourceTime ?? 0;
         }
       }
@@ -188,54 +193,60 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     let mark = performance.now();
     /** The decoded picture handed on as it is, for a frame with nothing drawn over it. */
     let direct: VideoFrame | null = null;
-    for await (const sample of neededPictures(sink.samplesAtTimestamps(sourceTimes()), wanted, firstPicture, io)) {
-      const i = order.shift() as number;
-      if (sample) held.note(sourceFrameBytes(sample.codedWidth, sample.codedHeight));
-      let now = performance.now();
-      times.decode += now - mark;
-      try {
-        if (io.cancelled()) break;
-        const t = frameTime(i, fps);
-        const crop = sample ? bareSourceCrop(job.project, job.sequence, t, sample.displayWidth, sample.displayHeight, W, H, canvas) : null;
-        direct = sample && crop ? directFrame(sample, crop, microseconds(t), frameDuration) : null;
-        let picture: FrameSource | null = sample;
-        const parts = sample ? frameParts(job.project, job.sequence, t) : null;
-        if (!direct && sample && parts && FrameStager.canStage(sample)) {
-          const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
-          if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
+    try {
+      for await (const sample of neededPictures(sink.samplesAtTimestamps(sourceTimes()), wanted, firstPicture, io)) {
+        const i = order.shift() as number;
+        if (sample) held.note(sourceFrameBytes(sample.codedWidth, sample.codedHeight));
+        let now = performance.now();
+        times.decode += now - mark;
+        try {
+          if (io.cancelled()) break;
+          const t = frameTime(i, fps);
+          const crop = sample ? bareSourceCrop(job.project, job.sequence, t, sample.displayWidth, sample.displayHeight, W, H, canvas) : null;
+          direct = sample && crop ? directFrame(sample, crop, microseconds(t), frameDuration) : null;
+          let picture: FrameSource | null = sample;
+          const parts = sample ? frameParts(job.project, job.sequence, t) : null;
+          if (!direct && sample && parts && FrameStager.canStage(sample)) {
+            const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
+            if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
+          }
+          if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media);
+        } finally {
+          sample?.close();
         }
-        if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media);
-      } finally {
-        sample?.close();
-      }
-      mark = now;
-      now = performance.now();
-      times.compose += now - mark;
-      if (encoderError) {
-        direct?.close();
-        throw encoderError;
-      }
-      const frame = direct ?? (await frames.fromCanvas(canvas, microseconds(frameTime(i, fps)), frameDuration));
-      const frameBytes = direct ? decodedBytes : frame.allocationSize();
-      direct = null;
-      try {
-        encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
-        held.encoding(frameBytes);
-      } finally {
-        frame.close();
-      }
-      mark = now;
-      now = performance.now();
-      times.capture += now - mark;
-      // The next decoded frame must fit beside what the encoder still holds.
-      held.taken(encoder.encodeQueueSize);
-      while ((encoder.encodeQueueSize > ENCODER_QUEUE || held.mustWait(decodedBytes)) && !encoderError) {
-        await new Promise((resolve) => encoder?.addEventListener('dequeue', resolve, { once: true }));
+        mark = now;
+        now = performance.now();
+        times.compose += now - mark;
+        if (encoderError) {
+          direct?.close();
+          throw encoderError;
+        }
+        const frame = direct ?? (await frames.fromCanvas(canvas, microseconds(frameTime(i, fps)), frameDuration));
+        const frameBytes = direct ? decodedBytes : frame.allocationSize();
+        direct = null;
+        try {
+          encoder.encode(frame, { keyFrame: isKeyFrame(i, fps) });
+          held.encoding(frameBytes);
+        } finally {
+          frame.close();
+        }
+        mark = now;
+        now = performance.now();
+        times.capture += now - mark;
+        // The next decoded frame must fit beside what the encoder still holds.
         held.taken(encoder.encodeQueueSize);
+        while ((encoder.encodeQueueSize > ENCODER_QUEUE || held.mustWait(decodedBytes)) && !encoderError) {
+          await new Promise((resolve) => encoder?.addEventListener('dequeue', resolve, { once: true }));
+          held.taken(encoder.encodeQueueSize);
+        }
+        times.frames += 1;
+        mark = performance.now();
+        times.encode += mark - now;
       }
-      times.frames += 1;
-      mark = performance.now();
-      times.encode += mark - now;
+    } catch (error) {
+      // The frames before a missing one are the export's up to there: the encoder hands them all on.
+      if (error instanceof MissingPictureError && !encoderError) await encoder.flush().catch(() => undefined);
+      throw error;
     }
     if (!io.cancelled()) {
       await encoder.flush();
