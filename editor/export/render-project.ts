@@ -134,7 +134,17 @@ async function encodeFile(
     await output.start();
     // The sound encodes beside the frames; the muxer interleaves both by time.
     const soundDone = sound && audio ? feedAudio(sound, audio, signal) : Promise.resolve();
-    soundDone.catch(() => undefined);
+    // Sound that fails (missing from the file, say) stops the lanes at once: the picture would be wasted.
+    const lanesStop = new AbortController();
+    const stopLanes = (): void => lanesStop.abort();
+    if (signal?.aborted) stopLanes();
+    signal?.addEventListener('abort', stopLanes, { once: true });
+    // Set from the sound's callback, which the narrowing below cannot see.
+    let soundFailure = null as Error | null;
+    soundDone.catch((error: unknown) => {
+      soundFailure = error instanceof Error ? error : new Error(String(error));
+      stopLanes();
+    });
 
     const onPacket = async (packet: LanePacket): Promise<void> => {
       const encoded = new EncodedPacket(new Uint8Array(packet.data), packet.key ? 'key' : 'delta', packet.frame / fps, 1 / fps);
@@ -154,22 +164,29 @@ async function encodeFile(
           : undefined,
       );
     };
-    await runLanes({
-      work,
-      lanes: attempt.lanes,
-      inPage: attempt.inPage,
-      signal,
-      onPacket,
-      onEncoded: (frames) => {
-        if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
-      },
-      onLog: (message) => {
-        if (logged.has(message)) return;
-        logged.add(message);
-        console.warn(message);
-      },
-      onLaneTimes: request.onLaneTimes,
-    });
+    try {
+      await runLanes({
+        work,
+        lanes: attempt.lanes,
+        inPage: attempt.inPage,
+        signal: lanesStop.signal,
+        onPacket,
+        onEncoded: (frames) => {
+          if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
+        },
+        onLog: (message) => {
+          if (logged.has(message)) return;
+          logged.add(message);
+          console.warn(message);
+        },
+        onLaneTimes: request.onLaneTimes,
+      });
+    } catch (error) {
+      if (soundFailure) throw soundFailure;
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', stopLanes);
+    }
     await soundDone;
     checkCancelled(signal);
     video.close();
