@@ -166,7 +166,8 @@ function makeMemoryFixtures(folder: string): void {
     ffmpeg([
       '-f', 'lavfi', '-i', `testsrc2=size=${source.size}:rate=${MEMORY_FPS}:duration=${MEMORY_SECONDS}`,
       '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${MEMORY_SECONDS}`,
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', String(2 * MEMORY_FPS),
+      // B-frames and CABAC, as a camera's or a phone's file has: the decoder's work and its held frames are real.
+      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-g', String(2 * MEMORY_FPS),
       '-b:v', source.bitrate, '-maxrate', source.bitrate, '-bufsize', source.bitrate,
       '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
       '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart', join(folder, source.file),

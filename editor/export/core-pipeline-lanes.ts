@@ -98,9 +98,10 @@ export interface LanePlan {
 /**
  * Lanes for an export: about one per two processor cores (each lane keeps a decoder, a drawing thread
  * and an encoder busy), as many as the budget holds for this output and this source, never more than
- * there are groups, at least one. Where a frame-threaded decoder's frames leave room for only one lane,
- * the decoders run with low latency, which holds far fewer frames, when that lets more lanes fit, and
- * always when not even one fits.
+ * there are groups, at least one. Where not even one lane with a frame-threaded decoder fits, the
+ * decoder runs with low latency, which holds far fewer frames. Only then: a low-latency decoder works
+ * on one thread, and two such lanes decode a 4K clip with B-frames at half the speed of one threaded
+ * lane (measured: 12 against 6.7 s for 30 s of 3840 × 2160 at 60 fps, in the same memory).
  */
 export function lanePlan(input: LanePlanInput): LanePlan {
   const { width, height, groups, sourceWidth, sourceHeight } = input;
@@ -111,8 +112,7 @@ export function lanePlan(input: LanePlanInput): LanePlan {
   const frame = sourceFrameBytes(sourceWidth, sourceHeight);
   const threadedFrames = threadedDecoderFrames(sourceWidth, sourceHeight, input.cores);
   const fitting = (decoderFrames: number): number => Math.floor(budget / (output + (decoderFrames + LANE_FIXED_FRAMES + LANE_HELD_FRAMES) * frame));
-  const threaded = fitting(threadedFrames);
-  const lowLatencyDecode = threaded === 0 || (threaded === 1 && fitting(LOW_LATENCY_DECODER_FRAMES) > 1);
+  const lowLatencyDecode = fitting(threadedFrames) === 0;
   const decoderFrames = lowLatencyDecode ? LOW_LATENCY_DECODER_FRAMES : threadedFrames;
   const lanes = input.lanes ?? Math.max(1, Math.min(MAX_LANES, byCores, groups, fitting(decoderFrames)));
   // The lane's own part of its share. One frame is always allowed: a decoded one, or a drawn one (RGBX).
