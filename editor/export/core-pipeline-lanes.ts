@@ -35,6 +35,8 @@ export const LANE_BYTES_PER_PIXEL = 120;
 /**
  * What all lanes together may hold, at most, their decoded frames included: the source's size and the
  * output's decide how many lanes fit, not a fixed count, so a 4K source runs fewer lanes than a 1080p one.
+ * The estimate below is generous (measured lanes came to about two thirds of it), which leaves the page
+ * and the export's own muxer and sound their room within 1.5 GB.
  */
 export const LANE_BUDGET_BYTES = 2 ** 30;
 /** Share of the device's memory the lanes together may take when that is less than the budget. */
