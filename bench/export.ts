@@ -6,10 +6,13 @@
 // again by both, at the same bit rate, and each result's SSIM against the source (scaled and cropped
 // the same way, same frames) is printed; FFmpeg's time for that plain transcode is the strongest simple
 // command the in-page export is read against.
+// Memory: a 30 s clip of 3840 × 2160 and one of 1920 × 1080, both 60 fps, exported at 720p, with the peak
+// resident memory of the page's process and of the whole browser during each export.
 // Run with `npm run bench:export`; it prints the figures and the ratios (in-page time / FFmpeg time).
+// `npm run bench:export -- --memory` runs only the memory part.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +21,7 @@ import { openExportHarness } from '../test-support/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 import type { LaneTimes } from '../editor/export/lane-protocol.ts';
 import type { CanvasPreset } from '../editor/model/types.ts';
+import { watchMemory } from './process-memory.ts';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -64,7 +68,7 @@ function captionTimes(): { start: number; end: number; text: string }[] {
   return Array.from({ length: 20 }, (_, k) => ({ start: k * span, end: (k + 1) * span, text: CAPTIONS[k % CAPTIONS.length] as string }));
 }
 
-export function harnessJob(c: Case, save: string, seconds = SECONDS): HarnessRender {
+export function harnessJob(c: Case, save: string, seconds = SECONDS, media = 'clip.mp4'): HarnessRender {
   return {
     project: {
       name: 'bench',
@@ -81,7 +85,7 @@ export function harnessJob(c: Case, save: string, seconds = SECONDS): HarnessRen
       ],
       audio: { voiceVolume: 1, musicVolume: 0.16, musicAssetId: 'music', musicFadeIn: 0, musicFadeOut: 0, voiceoverAssetId: null, voiceoverVolume: 1, ducking: false, enhanceVoice: false },
     },
-    media: 'clip.mp4',
+    media,
     assets: [{ id: 'music', kind: 'music', type: 'audio/mpeg', name: 'music.mp3', file: 'music.mp3' }],
     quality: c.quality,
     fps: FPS,
@@ -90,8 +94,8 @@ export function harnessJob(c: Case, save: string, seconds = SECONDS): HarnessRen
 }
 
 /** The same edit with nothing drawn over the picture and no music: the clean clip of the quality check. */
-export function cleanJob(c: Case, save: string, seconds = SECONDS): HarnessRender {
-  const job = harnessJob(c, save, seconds);
+export function cleanJob(c: Case, save: string, seconds = SECONDS, media = 'clip.mp4'): HarnessRender {
+  const job = harnessJob(c, save, seconds, media);
   const project = job.project;
   return {
     ...job,
@@ -150,12 +154,84 @@ function fileMegabytes(file: string): string {
   return (statSync(file).size / 1024 / 1024).toFixed(1);
 }
 
+const MEMORY_SECONDS = 30;
+const MEMORY_FPS = 60;
+const MEMORY_SOURCES = [
+  { file: 'clip-2160p60.mp4', label: '3840 × 2160 60 fps', size: '3840x2160', bitrate: '40M' },
+  { file: 'clip-1080p60.mp4', label: '1920 × 1080 60 fps', size: '1920x1080', bitrate: '12M' },
+];
+
+function makeMemoryFixtures(folder: string): void {
+  for (const source of MEMORY_SOURCES) {
+    ffmpeg([
+      '-f', 'lavfi', '-i', `testsrc2=size=${source.size}:rate=${MEMORY_FPS}:duration=${MEMORY_SECONDS}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${MEMORY_SECONDS}`,
+      // B-frames and CABAC, as a camera's or a phone's file has: the decoder's work and its held frames are real.
+      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-g', String(2 * MEMORY_FPS),
+      '-b:v', source.bitrate, '-maxrate', source.bitrate, '-bufsize', source.bitrate,
+      '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+      '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart', join(folder, source.file),
+    ]);
+  }
+  if (!existsSync(join(folder, 'music.mp3'))) {
+    ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=44100:duration=20', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', join(folder, 'music.mp3')]);
+  }
+}
+
+/** Peak memory while large sources are exported at 720p: with captions, a layer and music, and clean. */
+async function measureMemory(folder: string): Promise<void> {
+  makeMemoryFixtures(folder);
+  const c = CASES[0] as Case;
+  const rows: string[][] = [];
+  // A fresh browser for every export, so that no export's peak is an earlier one's.
+  for (const source of MEMORY_SOURCES) {
+    for (const [kind, job] of [
+      ['full edit', harnessJob(c, '', MEMORY_SECONDS, source.file)],
+      ['clean clip', cleanJob(c, '', MEMORY_SECONDS, source.file)],
+    ] as const) {
+      const harness = await openExportHarness(folder);
+      try {
+        const watch = watchMemory(harness.marker);
+        const result = await harness.page.evaluate(
+          (s) => (window as unknown as { vornaExportHarness: { render(s: unknown): Promise<HarnessResult> } }).vornaExportHarness.render(s),
+          { ...job, fps: MEMORY_FPS },
+        );
+        const peak = watch.stop();
+        if (!result.ok) throw new Error(`export failed: ${result.name}: ${result.message}`);
+        rows.push([
+          `${source.label} → 720p ${MEMORY_FPS} fps, ${kind}`,
+          `${result.lanes.length}`,
+          `${peak.rendererMb} MB`,
+          `${peak.browserMb} MB`,
+          `${(result.ms / 1000).toFixed(1)} s`,
+        ]);
+      } finally {
+        await harness.close();
+      }
+    }
+  }
+  console.log(`Peak memory, ${MEMORY_SECONDS} s clips (H.264 + AAC), each export in a fresh browser:`);
+  printTable(['export', 'lanes', "page's process (VmHWM)", 'whole browser (sum of RSS)', 'time'], rows);
+}
+
+function printTable(header: string[], body: string[][]): void {
+  const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
+  const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
+  console.log(line(header));
+  for (const row of body) console.log(line(row));
+  console.log('');
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'vorna-bench-export-'));
   try {
     console.log(`Machine: ${cpus().length} logical cores, ${cpus()[0]?.model ?? 'unknown processor'}`);
     console.log(`Chromium: ${execFileSync(requireChromium(), ['--version']).toString().trim()}`);
     console.log(`FFmpeg: ${execFileSync('ffmpeg', ['-version']).toString().split('\n')[0]}`);
+    if (process.argv.includes('--memory')) {
+      await measureMemory(folder);
+      return;
+    }
     console.log(`Clip: ${SECONDS} s, 1920 × 1080, ${FPS} fps, H.264 + AAC; 20 timed captions, a text layer, looped MP3 music\n`);
     makeFixtures(folder);
     const harness = await openExportHarness(folder);
@@ -206,17 +282,13 @@ async function main(): Promise<void> {
     } finally {
       await harness.close();
     }
-    const table = (header: string[], body: string[][]): void => {
-      const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
-      const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
-      console.log(line(header));
-      for (const row of body) console.log(line(row));
-      console.log('');
-    };
+    const table = printTable;
     table(['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'], rows);
     console.log('Clean clip (no captions, layer or music) at the same bit rate; SSIM against the source framed alike, the same frames:');
     table(['output', 'in-page export', 'FFmpeg plain transcode (same scale and crop)', 'ratio (clean page / plain)', 'ratio (full edit page / plain)'], cleanRows);
     for (const breakdown of breakdowns) console.log(breakdown);
+    console.log('');
+    await measureMemory(folder);
     writeFileSync(join(folder, 'done'), '');
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -32,6 +32,8 @@ export interface HarnessRender {
   fps: number;
   lanes?: number;
   inPage?: boolean;
+  /** What all lanes together may hold, bytes. */
+  laneBudgetBytes?: number;
   /** Cancel once this fraction of the frames is encoded. */
   cancelAt?: number;
   /** Upload the result under this fixture name. */
@@ -45,7 +47,8 @@ export type HarnessResult =
 async function fixture(name: string, type: string): Promise<Blob> {
   const response = await fetch(`/fixtures/${encodeURIComponent(name)}`);
   if (!response.ok) throw new Error(`fixture ${name}: ${response.status}`);
-  return new Blob([await response.arrayBuffer()], { type });
+  // Kept as the browser keeps a file's blob, not copied into the page's memory.
+  return new Blob([await response.blob()], { type });
 }
 
 async function assetFiles(job: HarnessRender): Promise<ExportAssetFile[]> {
@@ -74,6 +77,7 @@ async function render(job: HarnessRender): Promise<HarnessResult> {
       fps: job.fps,
       lanes: job.lanes,
       inPage: job.inPage,
+      laneBudgetBytes: job.laneBudgetBytes,
       signal: controller.signal,
       onLaneTimes: (lane, times) => {
         lanes[lane] = times;

@@ -30,23 +30,97 @@ export function laneGroups(lane: number, lanes: number, groups: number): number[
   return result;
 }
 
-/** Measured: a lane holds about 120 bytes per output pixel (decoder, canvas, stage and encoder frames). */
+/** Measured: a lane holds about 120 bytes per output pixel (canvas, drawing and encoder state). */
 export const LANE_BYTES_PER_PIXEL = 120;
-/** Share of the device's memory the lanes together may take. */
+/**
+ * What all lanes together may hold, at most, their decoded frames included: the source's size and the
+ * output's decide how many lanes fit, not a fixed count, so a 4K source runs fewer lanes than a 1080p one.
+ * The estimate below is generous (measured lanes came to about two thirds of it), which leaves the page
+ * and the export's own muxer and sound their room within 1.5 GB.
+ */
+export const LANE_BUDGET_BYTES = 2 ** 30;
+/** Share of the device's memory the lanes together may take when that is less than the budget. */
 export const LANE_MEMORY_SHARE = 0.3;
 export const MAX_LANES = 8;
 
+/** A decoded 4:2:0 frame: one byte of luma and half a byte of chroma per pixel. */
+export function sourceFrameBytes(codedWidth: number, codedHeight: number): number {
+  return Math.max(1, codedWidth) * Math.max(1, codedHeight) * 1.5;
+}
+
+/**
+ * Source-sized frames a lane holds that it does not count itself: the toolkit's queue of four decoded
+ * frames and the stage the drawing converts into (RGBA, twice, about six frames' worth).
+ */
+export const LANE_FIXED_FRAMES = 10;
+/**
+ * Frames a lane is planned to hold of its own: the one being drawn and those in the encoder's queue. It
+ * counts their bytes and waits for the encoder before it holds more than its share.
+ */
+export const LANE_HELD_FRAMES = 4;
+/** Frames a decoder asked for low latency holds (its references and the one it is writing), measured. */
+export const LOW_LATENCY_DECODER_FRAMES = 8;
+
+/**
+ * Frames a frame-threaded decoder holds: about three for each of its threads, and browsers give a
+ * decoder more threads the larger its picture (measured in Chromium: 31 to 35 frames at 3840 × 2160 on
+ * 15 cores, 9 at 1920 × 1080).
+ */
+export function threadedDecoderFrames(codedWidth: number, codedHeight: number, cores: number): number {
+  const threads = Math.round((3 * codedWidth * codedHeight) / (1920 * 1080));
+  const most = Math.max(2, Math.min(16, (Number.isFinite(cores) && cores > 0 ? cores : 2) - 1));
+  return 3 * Math.max(2, Math.min(most, threads));
+}
+
+export interface LanePlanInput {
+  cores: number;
+  /** The output's size. */
+  width: number;
+  height: number;
+  /** The main video's coded size. */
+  sourceWidth: number;
+  sourceHeight: number;
+  groups: number;
+  /** `navigator.deviceMemory`, in GB (browsers report up to 8). */
+  deviceMemoryGb?: number;
+  /** What all lanes may hold; by default the smaller of LANE_BUDGET_BYTES and the device's share. */
+  budgetBytes?: number;
+  /** Lanes asked for instead of the planned count; they share the same budget. */
+  lanes?: number;
+}
+
+export interface LanePlan {
+  lanes: number;
+  /** Decode with low latency: the decoder then holds a few frames, not several per thread. */
+  lowLatencyDecode: boolean;
+  /** What one lane may hold in frames of its own (the one being drawn and the encoder's queue), bytes. */
+  laneHeldBytes: number;
+}
+
 /**
  * Lanes for an export: about one per two processor cores (each lane keeps a decoder, a drawing thread
- * and an encoder busy), fewer for large frames so the lanes stay within a share of the device's memory
- * (`navigator.deviceMemory`, in GB, which browsers report up to 8), never more than there are groups,
- * at least one.
+ * and an encoder busy), as many as the budget holds for this output and this source, never more than
+ * there are groups, at least one. Where not even one lane with a frame-threaded decoder fits, the
+ * decoder runs with low latency, which holds far fewer frames. Only then: a low-latency decoder works
+ * on one thread, and two such lanes decode a 4K clip with B-frames at half the speed of one threaded
+ * lane (measured: 12 against 6.7 s for 30 s of 3840 × 2160 at 60 fps, in the same memory).
  */
-export function laneCount(cores: number, width: number, height: number, groups: number, deviceMemoryGb = 8): number {
-  const byCores = Math.floor((Number.isFinite(cores) && cores > 0 ? cores : 2) / 2);
-  const memory = (Number.isFinite(deviceMemoryGb) && deviceMemoryGb > 0 ? deviceMemoryGb : 8) * 2 ** 30;
-  const byMemory = Math.floor((LANE_MEMORY_SHARE * memory) / (LANE_BYTES_PER_PIXEL * Math.max(1, width * height)));
-  return Math.max(1, Math.min(MAX_LANES, byCores, byMemory, groups));
+export function lanePlan(input: LanePlanInput): LanePlan {
+  const { width, height, groups, sourceWidth, sourceHeight } = input;
+  const byCores = Math.floor((Number.isFinite(input.cores) && input.cores > 0 ? input.cores : 2) / 2);
+  const deviceGb = input.deviceMemoryGb !== undefined && Number.isFinite(input.deviceMemoryGb) && input.deviceMemoryGb > 0 ? input.deviceMemoryGb : 8;
+  const budget = input.budgetBytes ?? Math.min(LANE_BUDGET_BYTES, LANE_MEMORY_SHARE * deviceGb * 2 ** 30);
+  const output = LANE_BYTES_PER_PIXEL * Math.max(1, width * height);
+  const frame = sourceFrameBytes(sourceWidth, sourceHeight);
+  const threadedFrames = threadedDecoderFrames(sourceWidth, sourceHeight, input.cores);
+  const fitting = (decoderFrames: number): number => Math.floor(budget / (output + (decoderFrames + LANE_FIXED_FRAMES + LANE_HELD_FRAMES) * frame));
+  const lowLatencyDecode = fitting(threadedFrames) === 0;
+  const decoderFrames = lowLatencyDecode ? LOW_LATENCY_DECODER_FRAMES : threadedFrames;
+  const lanes = input.lanes ?? Math.max(1, Math.min(MAX_LANES, byCores, groups, fitting(decoderFrames)));
+  // The lane's own part of its share. One frame is always allowed: a decoded one, or a drawn one (RGBX).
+  const oneFrame = Math.max(frame, 4 * width * height);
+  const laneHeldBytes = Math.max(oneFrame, budget / Math.max(1, lanes) - output - (decoderFrames + LANE_FIXED_FRAMES) * frame);
+  return { lanes, lowLatencyDecode, laneHeldBytes };
 }
 
 /** How many groups past the next one to mux any lane may start: bounds the packets held back. */

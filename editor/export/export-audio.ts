@@ -17,6 +17,7 @@ import {
   type SourceRange,
 } from './core-audio-mix';
 import { undecodableAudioMessage } from './core-export-messages';
+import { missingSoundMessage } from './core-pipeline-messages';
 import { ExportError, checkCancelled } from './export-errors';
 
 export interface AudioAssetFile {
@@ -143,13 +144,21 @@ interface Chunk {
   channels: Float32Array[];
 }
 
+/** Sound the track's header promises may end this much before its last decoded sample (encoder padding). */
+const PROMISE_SLACK_SECONDS = 0.1;
+
 class SceneCursor {
   private chunks: Chunk[] = [];
   private done = false;
+  /**
+   * `promisedEnd` is the sample the track's header says its sound lasts to: sound missing before it is
+   * missing from the file (its data stops short), not a sound shorter than the picture.
+   */
   constructor(
     private readonly samples: AsyncGenerator<AudioSample, void, unknown>,
     private readonly rate: number,
     private readonly count: number,
+    private readonly promisedEnd: number,
   ) {}
 
   private end(): number {
@@ -160,7 +169,14 @@ class SceneCursor {
   async read(range: SourceRange, signal?: AbortSignal | null): Promise<SoundWindow> {
     while (!this.done && this.end() < range.end) {
       checkCancelled(signal);
-      const next = await this.samples.next();
+      let next: IteratorResult<AudioSample, void>;
+      try {
+        next = await this.samples.next();
+      } catch (error) {
+        checkCancelled(signal);
+        console.warn('main sound decoding failed', error);
+        throw new ExportError(missingSoundMessage(Math.max(range.start, this.end()) / this.rate));
+      }
       if (next.done) {
         this.done = true;
         break;
@@ -178,6 +194,8 @@ class SceneCursor {
         sample.close();
       }
     }
+    const needed = Math.min(range.end, this.promisedEnd - Math.round(PROMISE_SLACK_SECONDS * this.rate));
+    if (this.done && this.end() < needed) throw new ExportError(missingSoundMessage(Math.max(range.start, this.end()) / this.rate));
     const length = range.end - range.start;
     const window = Array.from({ length: this.count }, () => new Float32Array(length));
     for (const chunk of this.chunks) {
@@ -207,6 +225,9 @@ export async function openMainSound(blob: Blob, sequence: SceneSequence): Promis
     const rate = track.sampleRate;
     const count = Math.min(KEPT_CHANNELS, Math.max(1, track.numberOfChannels));
     const sink = new AudioSampleSink(track);
+    // The header's length, not the data's: a file cut short still promises the whole of its sound.
+    const promised = (await track.getDurationFromMetadata().catch(() => null)) ?? 0;
+    const promisedEnd = Math.floor(promised * rate);
     const cursors = new Map<number, SceneCursor>();
     const rewind = (): void => {
       for (const cursor of cursors.values()) cursor.close();
@@ -228,7 +249,7 @@ export async function openMainSound(blob: Blob, sequence: SceneSequence): Promis
             continue;
           }
           if (!cursor) {
-            cursor = new SceneCursor(sink.samples(Math.max(0, range.start / rate - PREROLL_SECONDS), entry.end + 1 / rate), rate, count);
+            cursor = new SceneCursor(sink.samples(Math.max(0, range.start / rate - PREROLL_SECONDS), entry.end + 1 / rate), rate, count, promisedEnd);
             cursors.set(scene, cursor);
           }
           windows.push(await cursor.read(range, signal));

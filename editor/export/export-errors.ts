@@ -10,6 +10,16 @@ export class ExportError extends Error {
   }
 }
 
+/** The main video gives no picture for output frame `frame`: the export fails there, at the earliest such frame. */
+export class MissingPictureError extends ExportError {
+  constructor(
+    message: string,
+    readonly frame: number,
+  ) {
+    super(message);
+  }
+}
+
 export function exportCancelled(): Error {
   const error = new Error(EXPORT_TEXT.cancelled);
   error.name = 'AbortError';

@@ -91,6 +91,12 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
   let doneLanes = 0;
   let muxing = false;
   let finished = false;
+  /**
+   * The earliest frame a lane found no picture for. Lanes run ahead of each other, so the failure is
+   * given only once every frame before it has come in: an earlier missing frame, found by a lane still
+   * behind, is the one the creator is told of.
+   */
+  let missing: { frame: number; message: string } | null = null;
 
   return new Promise<void>((resolve, reject) => {
     let onAbort: (() => void) | null = null;
@@ -132,11 +138,14 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
       return end - start;
     };
 
+    /** Whether the muxer has come to the group of the missing frame: every frame before it is in. */
+    const missingHere = (): boolean => missing !== null && nextGroup >= groupOfFrame(missing.frame, fps);
+
     const pump = async (): Promise<void> => {
       if (muxing || finished) return;
       muxing = true;
       try {
-        while (!finished && nextGroup < groups && (pending.get(nextGroup)?.length ?? 0) >= groupSize(nextGroup)) {
+        while (!finished && nextGroup < groups && (pending.get(nextGroup)?.length ?? 0) >= groupSize(nextGroup) && !missingHere()) {
           const packets = (pending.get(nextGroup) as LanePacket[]).sort((a, b) => a.frame - b.frame);
           pending.delete(nextGroup);
           for (const packet of packets) {
@@ -145,6 +154,10 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
           }
           nextGroup += 1;
           grant();
+        }
+        if (!finished && missingHere()) {
+          fail(new ExportError((missing as { message: string }).message));
+          return;
         }
         if (!finished && nextGroup >= groups && doneLanes >= endpoints.length) {
           finished = true;
@@ -200,6 +213,11 @@ export function runLanes(options: LanePoolOptions): Promise<void> {
           return;
         case 'error':
           closedLanes.add(lane);
+          if (message.frame !== undefined && message.name === 'ExportError') {
+            if (!missing || message.frame < missing.frame) missing = { frame: message.frame, message: message.message };
+            void pump();
+            return;
+          }
           if (message.name !== 'ExportError') console.error(`export lane ${lane} failed: ${message.name}: ${message.message}`);
           fail(message.name === 'ExportError' ? new ExportError(message.message) : new ExportError(ENCODE_FAILED_MESSAGE), true);
           return;

@@ -20,6 +20,10 @@ export interface LaneJob {
   /** Only the files the layers use. */
   assets: LayerAssetFile[];
   fonts: FontFile[];
+  /** Decode with low latency, so the decoder holds few frames (large sources). */
+  lowLatencyDecode: boolean;
+  /** Bytes of frames the lane may hold of its own: the one being drawn and those in the encoder's queue. */
+  heldBytesLimit: number;
 }
 
 /** The parts of the encoder's decoder description that travel with the first packet. */
@@ -50,6 +54,9 @@ export interface LaneTimes {
   /** Waiting for the encoder's queue to shrink. */
   encode: number;
   total: number;
+  /** The most bytes of frames the lane held of its own at once, and what it was allowed. */
+  peakHeldBytes: number;
+  heldBytesLimit: number;
 }
 
 export type ToLane =
@@ -63,5 +70,6 @@ export type FromLane =
   | { type: 'log'; message: string }
   | ({ type: 'packet' } & LanePacket)
   | { type: 'done'; times: LaneTimes }
-  | { type: 'error'; name: string; message: string }
+  /** `frame`: the output frame the main video gives no picture for, when that is why the lane failed. */
+  | { type: 'error'; name: string; message: string; frame?: number }
   | { type: 'closed' };

@@ -4,6 +4,7 @@
 import { runLane, type LaneIO } from './lane';
 import type { ToLane } from './lane-protocol';
 import { LaneCancelled } from './lane-signals';
+import { MissingPictureError } from './export-errors';
 
 export interface LaneReceiver {
   receive(message: ToLane): void;
@@ -55,7 +56,7 @@ export function laneReceiver(post: LaneIO['post']): LaneReceiver {
           if (cancelled) post({ type: 'closed' });
           else {
             const failure = error instanceof Error ? error : new Error(String(error));
-            post({ type: 'error', name: failure.name, message: failure.message });
+            post({ type: 'error', name: failure.name, message: failure.message, ...(failure instanceof MissingPictureError ? { frame: failure.frame } : {}) });
           }
         },
       );

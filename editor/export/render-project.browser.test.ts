@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSceneSequence, createLayer, createProject, createScene, type Project } from '../model';
 import { renderProject, type RenderRequest } from './render-project';
 import { mixExportAudio } from './export-audio';
+import type { LaneTimes } from './lane-protocol';
 import { makeTestClip } from './test-media';
 
 // Real exports in the page, on clips made here; the file checks that need FFmpeg are end to end.
@@ -97,6 +98,51 @@ describe('renderProject', () => {
     expect(level(1.2, 2.3)).toBeGreaterThan(0.05);
     expect(await mixExportAudio(silentClip, sequence, {}, new Map())).toBeNull();
   }, 60_000);
+
+  it("keeps each lane's frames within its share of a budget set low, and still gives every frame", async () => {
+    const lanes: LaneTimes[] = [];
+    const result = await renderProject(
+      request({
+        laneBudgetBytes: 1,
+        onLaneTimes: (lane, times) => {
+          lanes[lane] = times;
+        },
+      }),
+    );
+    expect((await tracks(result.blob)).video).toBe(75);
+    expect(lanes).toHaveLength(2);
+    for (const lane of lanes) {
+      // Nothing beyond one frame at a time: a 720p RGBX frame is the most the budget leaves.
+      expect(lane.heldBytesLimit).toBe(1280 * 720 * 4);
+      expect(lane.peakHeldBytes).toBeGreaterThan(0);
+      expect(lane.peakHeldBytes).toBeLessThanOrEqual(lane.heldBytesLimit);
+    }
+  }, 60_000);
+
+  describe('a file cut off part-way, whose index promises the whole length', () => {
+    let cutClip: Blob;
+    beforeAll(async () => {
+      const whole = await makeTestClip({ seconds: 6, fps: 25, tone: 440 });
+      cutClip = new Blob([whole.slice(0, Math.floor(whole.size * 0.6))], { type: 'video/mp4' });
+    });
+    const longEdit = () => project({ scenes: [createScene({ start: 0, end: 6 })] });
+
+    it('fails the export in Thai, with the time the video stops, never a file of black and silence', async () => {
+      const error = await failure(renderProject(request({ media: cutClip, project: longEdit() })));
+      expect(error.name).toBe('ExportError');
+      expect(error.message).toMatch(/^อ่าน(ภาพ|เสียง)ของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
+    }, 60_000);
+
+    it('finds the sound missing where the file promised it', async () => {
+      const error = await failure(mixExportAudio(cutClip, buildSceneSequence(longEdit().scenes), {}, new Map()));
+      expect(error.message).toMatch(/^อ่านเสียงของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
+    }, 60_000);
+
+    it('exports the part that is there', async () => {
+      const result = await renderProject(request({ media: cutClip, project: project({ scenes: [createScene({ start: 0, end: 1.5 })] }) }));
+      expect((await tracks(result.blob)).video).toBe(38);
+    }, 60_000);
+  });
 
   it('runs its one lane in the page where workers cannot be used, with the same frames', async () => {
     const result = await renderProject(request({ media: silentClip, inPage: true, project: project({ layers: [createLayer('text', { text: 'ข้อความ', end: 3 })] }) }));

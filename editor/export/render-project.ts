@@ -14,11 +14,11 @@ import {
 } from './core-encoder-settings';
 import { EXPORT_TEXT } from './core-export-messages';
 import { exportFileName } from './core-file-name';
-import { groupCount, laneCount } from './core-pipeline-lanes';
+import { groupCount, lanePlan } from './core-pipeline-lanes';
 import { exportSize } from './core-pipeline-size';
-import { sourceNotDecodableMessage } from './core-pipeline-messages';
+import { ENCODE_FAILED_MESSAGE, sourceNotDecodableMessage } from './core-pipeline-messages';
 import { chooseExportAudioCodec, checkVideoEncoding, hasVideoEncoder } from './export-codecs';
-import { checkCancelled, ExportError } from './export-errors';
+import { checkCancelled, ExportError, isCancellation } from './export-errors';
 import { eachMixedStretch, prepareExportAudio, type AudioAssetFile, type ExportAudio } from './export-audio';
 import { projectTexts, readExportFonts } from './export-fonts';
 import { layerAssetIds, type LayerAssetFile } from './layer-media';
@@ -41,6 +41,8 @@ export interface RenderRequest {
   lanes?: number;
   /** Run the one lane in the page instead of a worker. */
   inPage?: boolean;
+  /** What all lanes together may hold, bytes; by default from the device (tests set it low). */
+  laneBudgetBytes?: number;
   /** Where each lane's time went (the benchmark prints it). */
   onLaneTimes?: (lane: number, times: LaneTimes) => void;
 }
@@ -132,7 +134,17 @@ async function encodeFile(
     await output.start();
     // The sound encodes beside the frames; the muxer interleaves both by time.
     const soundDone = sound && audio ? feedAudio(sound, audio, signal) : Promise.resolve();
-    soundDone.catch(() => undefined);
+    // Sound that fails (missing from the file, say) stops the lanes at once: the picture would be wasted.
+    const lanesStop = new AbortController();
+    const stopLanes = (): void => lanesStop.abort();
+    if (signal?.aborted) stopLanes();
+    signal?.addEventListener('abort', stopLanes, { once: true });
+    // Set from the sound's callback, which the narrowing below cannot see.
+    let soundFailure = null as Error | null;
+    soundDone.catch((error: unknown) => {
+      soundFailure = error instanceof Error ? error : new Error(String(error));
+      stopLanes();
+    });
 
     const onPacket = async (packet: LanePacket): Promise<void> => {
       const encoded = new EncodedPacket(new Uint8Array(packet.data), packet.key ? 'key' : 'delta', packet.frame / fps, 1 / fps);
@@ -152,22 +164,29 @@ async function encodeFile(
           : undefined,
       );
     };
-    await runLanes({
-      work,
-      lanes: attempt.lanes,
-      inPage: attempt.inPage,
-      signal,
-      onPacket,
-      onEncoded: (frames) => {
-        if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
-      },
-      onLog: (message) => {
-        if (logged.has(message)) return;
-        logged.add(message);
-        console.warn(message);
-      },
-      onLaneTimes: request.onLaneTimes,
-    });
+    try {
+      await runLanes({
+        work,
+        lanes: attempt.lanes,
+        inPage: attempt.inPage,
+        signal: lanesStop.signal,
+        onPacket,
+        onEncoded: (frames) => {
+          if (shouldReportProgress(frames - 1, work.frames)) request.onProgress?.(frames / work.frames);
+        },
+        onLog: (message) => {
+          if (logged.has(message)) return;
+          logged.add(message);
+          console.warn(message);
+        },
+        onLaneTimes: request.onLaneTimes,
+      });
+    } catch (error) {
+      if (soundFailure) throw soundFailure;
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', stopLanes);
+    }
     await soundDone;
     checkCancelled(signal);
     video.close();
@@ -180,7 +199,21 @@ async function encodeFile(
   }
 }
 
+/**
+ * Renders the project. Every failure it answers carries a message for the creator: a failure of the
+ * platform's own (a decoder's or an encoder's, in English) is logged and said as the render failing.
+ */
 export async function renderProject(request: RenderRequest): Promise<RenderResult> {
+  try {
+    return await render(request);
+  } catch (error) {
+    if (error instanceof ExportError || isCancellation(error)) throw error;
+    console.error('export failed', error);
+    throw new ExportError(ENCODE_FAILED_MESSAGE);
+  }
+}
+
+async function render(request: RenderRequest): Promise<RenderResult> {
   const { project, media, signal, fps } = request;
   if (!media) throw new ExportError(EXPORT_TEXT.noSource);
   if (!project.scenes || project.scenes.length === 0) throw new ExportError(EXPORT_TEXT.noScenesToRender);
@@ -211,6 +244,19 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
     checkCancelled(signal);
     const audioChoice = mixed ? await chooseExportAudioCodec(mixed.plan.channelCount, mixed.plan.sampleRate) : null;
 
+    const device = typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : null;
+    const plan = lanePlan({
+      cores: device?.hardwareConcurrency ?? 2,
+      width,
+      height,
+      sourceWidth: await track.getCodedWidth(),
+      sourceHeight: await track.getCodedHeight(),
+      groups: groupCount(frames, fps),
+      deviceMemoryGb: device?.deviceMemory,
+      budgetBytes: request.laneBudgetBytes,
+      lanes: request.inPage ? 1 : request.lanes,
+    });
+    const lanes = plan.lanes;
     const work: LaneWork = {
       video: media,
       project: {
@@ -230,9 +276,9 @@ export async function renderProject(request: RenderRequest): Promise<RenderResul
       bitrate,
       assets: layerFiles,
       fonts,
+      lowLatencyDecode: plan.lowLatencyDecode,
+      heldBytesLimit: plan.laneHeldBytes,
     };
-    const device = typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : null;
-    const lanes = request.inPage ? 1 : (request.lanes ?? laneCount(device?.hardwareConcurrency ?? 2, width, height, groupCount(frames, fps), device?.deviceMemory));
     let attempt: Attempt = { lanes, inPage: request.inPage === true };
     let blob: Blob;
     for (;;) {

@@ -62,6 +62,22 @@ describe('the export job', () => {
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
   }, 60_000);
 
+  it('ends failed, with nothing saved, when the main video stops part-way through the edit', async () => {
+    const cut = new Blob([longClip.slice(0, Math.floor(longClip.size * 0.6))], { type: 'video/mp4' });
+    openProject('ไม่ครบ', cut, 6);
+    const lastResult = state.exportUrl;
+    const record = await runExport();
+
+    expect(record?.state).toBe('failed');
+    expect(record?.result).toBeNull();
+    expect(record?.failure).toMatch(/^อ่านภาพของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
+    expect(saveFile).not.toHaveBeenCalled();
+    expect(state.exportUrl).toBe(lastResult);
+    await sleep(FINISH_DELAY_MS + 80);
+    expect(text('toastTitle')).toBe('ส่งออกไม่สำเร็จ');
+    expect(text('toastDetail')).toBe(record?.failure);
+  }, 60_000);
+
   // The bridge's failure for a save the user stopped on the host's side.
   const stopped = Object.assign(new Error('ยกเลิกการบันทึกแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
   it.each<[string, SaveFileResult | Error, boolean, string]>([
