@@ -11,13 +11,14 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 test('the worker is told every file the build wrote, the page as "/", itself left out, and the page digest', () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-offline-facts-'));
   const page = '<!doctype html><title>Vorna</title>';
-  for (const [file, text] of [
+  const files: [string, string][] = [
     ['index.html', page],
     ['sw.js', 'worker'],
     ['assets/index-1.js', 'js'],
     ['mediapipe/wasm/vision.wasm', 'wasm'],
     ['models/face/face.tflite', 'model'],
-  ]) {
+  ];
+  for (const [file, text] of files) {
     mkdirSync(join(folder, file, '..'), { recursive: true });
     writeFileSync(join(folder, file), text);
   }
