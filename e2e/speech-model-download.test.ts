@@ -254,7 +254,7 @@ describe('with the hub on loopback', () => {
     await row.getByRole('button', { name: 'ลบ', exact: true }).click();
     await row.getByRole('button', { name: 'ยืนยันลบ', exact: true }).click();
     await expect.poll(() => page.textContent('#speechModelList')).toContain('ยังไม่มีโมเดลที่เก็บไว้');
-    expect(await storedFiles(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page), { timeout: 10_000 }).toEqual([]);
     expect(outside).toEqual([]);
   }, 300_000);
 

@@ -88,7 +88,12 @@ export async function removeStoredModel(id: string): Promise<void> {
   // The record first: a removal that breaks off leaves files without a record, which count as absent.
   await cache.delete(fileKey(id, RECORD));
   const prefix = modelPrefix(id);
-  for (const request of await cache.keys()) if (request.url.startsWith(prefix)) await cache.delete(request);
+  // Listed again after each pass: an entry still being written when the list was taken is caught by the next.
+  for (let pass = 0; pass < 3; pass++) {
+    const left = (await cache.keys()).filter((request) => request.url.startsWith(prefix));
+    if (left.length === 0) break;
+    await Promise.all(left.map((request) => cache.delete(request)));
+  }
   for (const listener of removedListeners) listener(id);
 }
 

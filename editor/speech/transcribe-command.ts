@@ -75,10 +75,10 @@ async function desktopRouteReady(): Promise<boolean> {
 
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
   if (await desktopRouteReady()) return transcribeOnDesktop(language, model, signal);
+  // A model the browser does not have is asked for (download or files from disk) first, right after the press.
+  await ensureSpeechModel(model, signal, showRecognizerProgress);
   // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
   const samples = await loadDecodedAudio();
-  // A model the browser does not have is asked for (download or files from disk) before it is loaded.
-  await ensureSpeechModel(model, signal, showRecognizerProgress);
   let recognizer: SpeechRecognizer;
   try {
     recognizer = await loadSpeechRecognizer({ model, progress: showRecognizerProgress });
