@@ -11,7 +11,7 @@ export default defineConfig({
   root: 'editor',
   base: './',
   publicDir: false,
-  plugins: [runtimeFiles(), offlineCache(), vadFiles(), speechRuntime(), faceDetectorFiles()],
+  plugins: [runtimeFiles(), vadFiles(), speechRuntime(), faceDetectorFiles(), offlineCache()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -47,10 +47,21 @@ test('the policy is declared in the page with every directive', async () => {
   ]) {
     expect(policy).toContain(directive);
   }
-  expect(policy).toContain("connect-src 'self' data: blob: http://127.0.0.1:* http://localhost:*;");
-  // Nothing beyond the page's own origin and loopback until a feature that needs a remote host lands.
-  const sources = (policy ?? '').split(';').flatMap((directive) => directive.trim().split(/\s+/).slice(1));
-  expect(sources.filter((source) => !/^('[a-z-]+'|data:|blob:|http:\/\/(127\.0\.0\.1|localhost):\*)$/.test(source))).toEqual([]);
+  // Beyond the page's own origin and loopback, only the model hub's hosts a speech model's download
+  // reaches (the hub, and the storage and CDN hosts its files redirect to), and only for connections.
+  const hubHosts = [
+    'https://huggingface.co',
+    'https://*.hf.co',
+    'https://cdn-lfs.huggingface.co',
+    'https://cdn-lfs-us-1.huggingface.co',
+    'https://cdn-lfs-eu-1.huggingface.co',
+  ];
+  expect(policy).toContain(`connect-src 'self' data: blob: http://127.0.0.1:* http://localhost:* ${hubHosts.join(' ')};`);
+  const directives = (policy ?? '').split(';').map((directive) => directive.trim().split(/\s+/));
+  for (const [name, ...sources] of directives) {
+    const allowed = name === 'connect-src' ? hubHosts : [];
+    expect(sources.filter((source) => !/^('[a-z-]+'|data:|blob:|http:\/\/(127\.0\.0\.1|localhost):\*)$/.test(source) && !allowed.includes(source)), name).toEqual([]);
+  }
 });
 
 test('an injected inline script does not run', async () => {

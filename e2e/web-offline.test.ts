@@ -1,6 +1,8 @@
 // The web edition's offline cache in the real browser: the first visit keeps the core entries and
 // reloads once, a reload without a network opens the editor, a release with a new cache name clears
-// the old one and reloads every tab once, other origins pass untouched, and error answers are never kept.
+// the old one and reloads every tab once, other origins pass untouched, and error answers are never kept;
+// no page but the editor's own (a file opened in the tab, a sign-in portal) is ever kept for page loads,
+// and a server that answers missing files with its index page has none of those answers kept.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,12 +23,18 @@ interface Origin {
   hits: Map<string, number>;
   faults: Map<string, number>;
   workerScript: string | null;
+  /** A network's sign-in portal: every page load is answered with its own page. */
+  portal: boolean;
+  /** A server that answers a missing file with the index page and 200, as single-page hosts do. */
+  indexForMissing: boolean;
   close(): Promise<void>;
 }
 
+const PORTAL_PAGE = '<!doctype html><title>Sign in</title><h1>Wi-Fi sign-in</h1>';
+
 async function startOrigin(): Promise<Origin> {
   const files = await serveStatic('dist');
-  const origin: Origin = { url: '', hits: new Map(), faults: new Map(), workerScript: null, close: async () => {} };
+  const origin: Origin = { url: '', hits: new Map(), faults: new Map(), workerScript: null, portal: false, indexForMissing: false, close: async () => {} };
   const forward = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     origin.hits.set(path, (origin.hits.get(path) ?? 0) + 1);
@@ -35,15 +43,16 @@ async function startOrigin(): Promise<Origin> {
       response.writeHead(fault, { 'content-type': 'text/html; charset=utf-8' }).end(`<h1>error ${fault}</h1>`);
       return;
     }
+    if (origin.portal && request.headers['sec-fetch-mode'] === 'navigate') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(PORTAL_PAGE);
+      return;
+    }
     if (path === '/sw.js' && origin.workerScript !== null) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(origin.workerScript);
       return;
     }
-    if (path === '/probe.txt') {
-      response.writeHead(200, { 'content-type': 'text/plain' }).end('probe ok');
-      return;
-    }
-    const upstream = await fetch(new URL(request.url ?? '/', files.url));
+    let upstream = await fetch(new URL(request.url ?? '/', files.url));
+    if (upstream.status === 404 && origin.indexForMissing) upstream = await fetch(files.url);
     const headers: Record<string, string> = {};
     upstream.headers.forEach((value, key) => void (headers[key] = value));
     response.writeHead(upstream.status, headers).end(Buffer.from(await upstream.arrayBuffer()));
@@ -208,25 +217,110 @@ describe('the offline cache worker', () => {
     }
   });
 
-  test('an error answer is passed on and never kept: the next answer, or the cached page, is used', async () => {
+  test('an error answer is passed on and never kept; a page load is answered with the kept editor even then', async () => {
     ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
     const { page } = await firstVisit(context);
-    // A file that fails during a deploy and is there a moment later.
-    origin.faults.set('/probe.txt', 404);
-    expect(await page.evaluate(async () => (await fetch('/probe.txt')).status)).toBe(404);
-    expect(await cachedPaths(page)).not.toContain('/probe.txt');
-    origin.faults.delete('/probe.txt');
-    expect(await page.evaluate(async () => (await fetch('/probe.txt')).text())).toBe('probe ok');
+    // A file of the build, not loaded at start-up, that fails during a deploy and is there a moment later.
+    const file = '/models/face/face_detection_short_range.tflite';
+    const fetchStatus = (path: string) => page.evaluate(async (p) => (await fetch(p)).status, path);
+    origin.faults.set(file, 404);
+    expect(await fetchStatus(file)).toBe(404);
+    expect(await cachedPaths(page)).not.toContain(file);
+    origin.faults.delete(file);
+    expect(await fetchStatus(file)).toBe(200);
     // The worker stores a good answer after handing it on.
-    await expect.poll(() => cachedPaths(page)).toContain('/probe.txt');
-    // The page itself answering a server error while online: shown, but the kept page stays the editor.
+    await expect.poll(() => cachedPaths(page)).toContain(file);
+    // The server answering the page with an error while online: the kept editor opens instead.
     origin.faults.set('/', 503);
     await page.reload();
-    expect(await page.locator('h1').textContent()).toBe('error 503');
+    await booted(page);
     origin.faults.delete('/');
     await context.setOffline(true);
     await page.reload();
     await booted(page);
     expect(await page.locator('[data-page-view="editor"]').isVisible()).toBe(true);
+  });
+
+  test('a file of the app opened in the tab never replaces the editor at the next offline start', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    const css = (await cachedPaths(page)).find((path) => path.endsWith('.css'));
+    expect(css).toBeDefined();
+    for (const path of ['/vorna-icon.svg', '/manifest.webmanifest', '/sw.js', css!]) {
+      await context.setOffline(false);
+      await page.goto(`${origin.url}${path.slice(1)}`);
+      expect(page.url()).toBe(origin.url);
+      await booted(page);
+      await context.setOffline(true);
+      await page.goto(origin.url);
+      await booted(page);
+      expect(await page.locator('[data-page-view="editor"]').isVisible(), path).toBe(true);
+    }
+  });
+
+  test('a sign-in portal answering page loads is never kept as the editor', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    origin.portal = true;
+    try {
+      // With the editor kept, the portal is not even shown.
+      await page.reload();
+      await booted(page);
+      // With nothing kept, the portal's page is shown but not kept.
+      await page.evaluate(async (name) => (await caches.open(name)).delete('/'), CACHE);
+      await page.reload();
+      expect(await page.locator('h1').textContent()).toBe('Wi-Fi sign-in');
+      expect(await cachedPaths(page)).not.toContain('/');
+    } finally {
+      origin.portal = false;
+    }
+    // Back on a real network the editor's page is kept again, and opens offline.
+    await page.reload();
+    await booted(page);
+    await expect.poll(() => cachedPaths(page)).toContain('/');
+    await context.setOffline(true);
+    await page.reload();
+    await booted(page);
+    expect(await page.locator('[data-page-view="editor"]').isVisible()).toBe(true);
+  });
+
+  test('missing files answered with the index page are passed on and never kept', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    origin.indexForMissing = true;
+    try {
+      const asked = ['/models/onnx-community/whisper-base/config.json', '/assets/index-missing.js', '/onnx/missing.wasm'];
+      const types = await page.evaluate(async (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).headers.get('content-type'))), asked);
+      expect(types.every((type) => type?.startsWith('text/html'))).toBe(true);
+      const kept = await cachedPaths(page);
+      for (const path of asked) expect(kept).not.toContain(path);
+    } finally {
+      origin.indexForMissing = false;
+    }
+  });
+
+  test('a new worker drops what an earlier one kept wrongly, under the same cache name', async () => {
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page, counter } = await firstVisit(context);
+    // What a worker before these rules could have kept: a page as the icon and as a model's file.
+    await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      const html = () => new Response('<!doctype html><p>not this</p>', { headers: { 'content-type': 'text/html' } });
+      await cache.put('/vorna-icon.svg', html());
+      await cache.put('/models/onnx-community/whisper-tiny/config.json', html());
+    }, CACHE);
+    const loads = counter.loads;
+    origin.workerScript = `${await readFile('dist/sw.js', 'utf8')}\n// next release\n`;
+    try {
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => counter.loads, { timeout: 20_000 }).toBe(loads + 1);
+      await booted(page);
+      const kept = await cachedPaths(page);
+      expect(kept).not.toContain('/models/onnx-community/whisper-tiny/config.json');
+      const icon = await page.evaluate(async (name) => (await (await caches.open(name)).match('/vorna-icon.svg'))?.headers.get('content-type'), CACHE);
+      expect(icon).toBe('image/svg+xml');
+    } finally {
+      origin.workerScript = null;
+    }
   });
 });

@@ -11,13 +11,13 @@ import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
 import { setupOfflineCache } from './shell/offline-cache';
-import { initDesktopSettings } from './settings';
+import { initDesktopSettings, showStoredModels } from './settings';
 import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer, setWorkspaceHook } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
 import { setupVoice, voiceProfileCount } from './voice';
-import { handleSpeechStatus, relinkCaptions, wireTranscription } from './speech';
+import { handleSpeechStatus, listStoredModels, relinkCaptions, removeStoredModel, wireTranscription } from './speech';
 import { setupAnalysisTools, setupSilenceCut, useSourceTextBetween } from './analysis';
 import { sourceTextBetween } from './model';
 
@@ -45,6 +45,8 @@ if (root) {
   // Transcription: the caption tab's controls, and captions that follow the scene edits.
   wireTranscription();
   setWorkspaceHook('relinkCaptions', relinkCaptions);
+  // The settings page lists the speech models kept in this browser, each removable.
+  onPageShown('settings', () => showStoredModels({ list: listStoredModels, remove: removeStoredModel }));
   setupSilenceCut();
   // Scenes the silence cut builds are captioned with the words spoken in them.
   useSourceTextBetween((start, end) => sourceTextBetween(state.project.transcription, start, end));

@@ -15,8 +15,12 @@ export function testWhisperModel(): string {
 /** dist/ with the test model as the app's "models/onnx-community/whisper-tiny/"; `remove` deletes the links. */
 export function distWithTestModel(dist = 'dist'): { folder: string; remove(): void } {
   const folder = mkdtempSync(join(tmpdir(), 'vorna-dist-models-'));
-  for (const entry of readdirSync(dist)) symlinkSync(resolve(dist, entry), join(folder, entry));
+  for (const entry of readdirSync(dist)) if (entry !== 'models') symlinkSync(resolve(dist, entry), join(folder, entry));
+  // The build's own models folder is rebuilt of links, so that the test model never lands inside dist/.
   mkdirSync(join(folder, 'models', 'onnx-community'), { recursive: true });
+  if (existsSync(join(dist, 'models'))) {
+    for (const entry of readdirSync(join(dist, 'models')).filter((name) => name !== 'onnx-community')) symlinkSync(resolve(dist, 'models', entry), join(folder, 'models', entry));
+  }
   symlinkSync(testWhisperModel(), join(folder, 'models', 'onnx-community', 'whisper-tiny'));
   return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }

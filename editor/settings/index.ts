@@ -3,3 +3,4 @@ export { initDesktopSettings, currentSupportMetadata, type DesktopSettingsOption
 export { renderUpdateStatus } from './view-update-card';
 export { showWebEditionSettings, WEB_EDITION_VERSION } from './view-web-settings';
 export { collectSupportMetadata } from './core-support-metadata';
+export { showStoredModels, type StoredModelsSource } from './view-speech-models';

@@ -1,6 +1,22 @@
 // The web edition's offline cache worker, built into the origin's root as its own script. It holds the
-// editor's page and files once they have been loaded, so the editor opens again without a network.
-import { NAVIGATION_KEY, OFFLINE_CACHE_NAME, OFFLINE_CORE_ENTRIES, isStorableResponse, offlineRoute } from './core-offline-cache';
+// editor's page and the build's own files once they have been loaded, so the editor opens again without
+// a network; every page load is answered with the editor's page and nothing else the origin serves is kept.
+import {
+  NAVIGATION_KEY,
+  editorAddressFor,
+  OFFLINE_CACHE_NAME,
+  OFFLINE_CORE_ENTRIES,
+  isEditorPage,
+  isStorableResponse,
+  offlineRoute,
+  staysCached,
+  type OfflineBuild,
+  type ResponseFacts,
+} from './core-offline-cache';
+
+// Written in by the build: its file list and the digest of its page.
+declare const VORNA_OFFLINE_BUILD: OfflineBuild;
+const build: OfflineBuild = VORNA_OFFLINE_BUILD;
 
 // The page's type library describes a window, not a worker: the few worker parts used here, by hand.
 interface ExtendableEvent extends Event {
@@ -22,8 +38,25 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope;
 
+const facts = (response: Response): ResponseFacts => ({
+  status: response.status,
+  ok: response.ok,
+  type: response.type,
+  redirected: response.redirected,
+  contentType: response.headers.get('content-type'),
+});
+
+async function sha256Hex(response: Response): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether an answer is this build's own page: whole, HTML, and exactly the bytes the build wrote. */
+async function isOwnPage(response: Response): Promise<boolean> {
+  return isStorableResponse(NAVIGATION_KEY, facts(response)) && isEditorPage(await sha256Hex(response), build);
+}
+
 function keep(event: ExtendableEvent, key: Request | string, response: Response): void {
-  if (!isStorableResponse(response)) return;
   const copy = response.clone();
   // A body that breaks off while being stored is simply not kept.
   event.waitUntil(
@@ -35,15 +68,17 @@ function keep(event: ExtendableEvent, key: Request | string, response: Response)
 }
 
 async function navigation(event: FetchEvent): Promise<Response> {
-  let response: Response;
-  try {
-    response = await fetch(event.request);
-  } catch (failure) {
-    const cached = await caches.match(NAVIGATION_KEY, { cacheName: OFFLINE_CACHE_NAME });
-    if (cached) return cached;
-    throw failure;
-  }
-  keep(event, NAVIGATION_KEY, response);
+  // Whatever address was loaded (a file of the app, a bookmark, a path the server does not know), the
+  // answer is the editor's page. The kept page belongs to this worker's build; a new release comes with a
+  // new worker, which puts its own page and reloads the tab. Another address is sent to the editor's.
+  const elsewhere = editorAddressFor(event.request.url);
+  if (elsewhere !== null) return Response.redirect(elsewhere, 302);
+  const cached = await caches.match(NAVIGATION_KEY, { cacheName: OFFLINE_CACHE_NAME });
+  if (cached) return cached;
+  // Nothing kept (the cache was cleared): the network's answer is shown, and kept only when it is the
+  // editor's own page, never a sign-in portal's page, an error page or a file opened in the tab.
+  const response = await fetch(event.request);
+  if (await isOwnPage(response)) keep(event, NAVIGATION_KEY, response);
   return response;
 }
 
@@ -51,19 +86,37 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
   const cached = await caches.match(event.request, { cacheName: OFFLINE_CACHE_NAME });
   if (cached) return cached;
   const response = await fetch(event.request);
-  keep(event, event.request, response);
+  if (isStorableResponse(new URL(event.request.url).pathname, facts(response))) keep(event, event.request, response);
   return response;
 }
 
-worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(OFFLINE_CACHE_NAME);
+async function install(): Promise<void> {
+  const cache = await caches.open(OFFLINE_CACHE_NAME);
+  const answers = await Promise.all(
+    OFFLINE_CORE_ENTRIES.map(async (entry) => {
       // Fetched afresh: what a browser cache still holds of the previous version must not be frozen here.
-      await cache.addAll(OFFLINE_CORE_ENTRIES.map((entry) => new Request(entry, { cache: 'reload' })));
-      await worker.skipWaiting();
-    })(),
+      const response = await fetch(new Request(entry, { cache: 'reload' }));
+      const good = entry === NAVIGATION_KEY ? await isOwnPage(response) : isStorableResponse(entry, facts(response));
+      // The install fails, and is tried again at the next load, rather than keep a wrong answer.
+      if (!good) throw new Error(`offline cache: ${entry} was not answered with the build's own file`);
+      return [entry, response] as const;
+    }),
   );
+  await Promise.all(answers.map(([entry, response]) => cache.put(entry, response)));
+}
+
+/** Drops what the cache holds that is not this build's own file of the right kind. */
+async function prune(): Promise<void> {
+  const cache = await caches.open(OFFLINE_CACHE_NAME);
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    const path = new URL(request.url).pathname;
+    if (!response || !staysCached(path, response.headers.get('content-type'), build)) await cache.delete(request);
+  }
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(install().then(() => worker.skipWaiting()));
 });
 
 worker.addEventListener('activate', (event) => {
@@ -71,13 +124,14 @@ worker.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(names.filter((name) => name !== OFFLINE_CACHE_NAME).map((name) => caches.delete(name)));
+      await prune();
       await worker.clients.claim();
     })(),
   );
 });
 
 worker.addEventListener('fetch', (event) => {
-  const route = offlineRoute(event.request, worker.location.origin);
+  const route = offlineRoute(event.request, worker.location.origin, build);
   if (route === 'navigation') event.respondWith(navigation(event));
   else if (route === 'cache-first') event.respondWith(cacheFirst(event));
 });

@@ -6,3 +6,4 @@ export { loadSpeechRecognizer, transcribeAudio } from './recognizer';
 export { captionsFromWords, mapWordsToOutput } from './core-captions';
 export { isRepetitiveTranscript } from './core-windows';
 export { setSpeechModelSource, speechModelSource, type SpeechModelSource } from './model-source';
+export { listStoredModels, removeStoredModel, type StoredModel } from './model-store';

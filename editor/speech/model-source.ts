@@ -1,17 +1,22 @@
-// Where the in-page recogniser's Whisper models come from: the app's own "models/" folder first
-// (one folder per model id, as the pipeline package lays out a local model; a build or an
-// installation puts them there), the model hub second unless the setting forbids it.
+// Where the in-page recogniser's Whisper models come from: the models stored in this browser (downloaded
+// with the user's consent, or picked from disk), the app's own "models/" folder (one folder per model
+// id, as the pipeline package lays out a local model; a build or an installation puts them there), and
+// the model hub, only ever after the user agreed to a download and unless the setting forbids it.
+import { DEFAULT_MODEL_HUB } from './core-model-files';
+
 export interface SpeechModelSource {
   /** Folder of the app's own models, relative to the page. */
   localPath: string;
-  /** Whether a model missing from that folder may be fetched from the model hub. */
+  /** Whether a model missing from the browser and that folder may be offered for download. */
   allowHub: boolean;
+  /** The model hub's address; its files are at {hub}/{model}/resolve/main/{file}. */
+  hub: string;
   /** Weights to load ("q8" on WASM when not given); a folder holding only full-precision weights says "fp32". */
   dtype?: string;
 }
 
 const KEY = 'vorna-speech-models';
-const DEFAULT_SOURCE: SpeechModelSource = { localPath: 'models/', allowHub: true };
+const DEFAULT_SOURCE: SpeechModelSource = { localPath: 'models/', allowHub: true, hub: DEFAULT_MODEL_HUB };
 
 export const MODEL_IDS: Readonly<Record<string, string>> = {
   small: 'onnx-community/whisper-small',
@@ -29,6 +34,7 @@ function readSource(value: unknown): SpeechModelSource {
   const source: SpeechModelSource = {
     localPath: typeof given['localPath'] === 'string' && given['localPath'] !== '' ? given['localPath'] : DEFAULT_SOURCE.localPath,
     allowHub: given['allowHub'] !== false,
+    hub: typeof given['hub'] === 'string' && given['hub'] !== '' ? given['hub'] : DEFAULT_SOURCE.hub,
   };
   if (typeof given['dtype'] === 'string' && given['dtype'] !== '') source.dtype = given['dtype'];
   return source;

@@ -1,8 +1,10 @@
 // The in-page recogniser: a Whisper pipeline of the speech-recognition package on the inference
 // runtime the app serves itself ("onnx/"), on the GPU when one answers, else on WASM; and the
-// windowed recognition of a whole recording.
+// windowed recognition of a whole recording. Its models come from this browser's model store or the app's
+// own "models/" folder; the package itself never reaches the model hub (a download is the user's choice).
 import type * as Transformers from '@huggingface/transformers';
 import { speechModelId, speechModelSource } from './model-source';
+import { modelCache, storedModel } from './model-store';
 import { recognitionWindows, windowItems, type RecognizerOutput, type SpeechItem } from './core-windows';
 
 export interface SpeechProgress {
@@ -38,8 +40,10 @@ async function loadPipelines(): Promise<Pipelines> {
     env.allowLocalModels = true;
     // Same-origin path, not a full address: the package checks local files by path.
     env.localModelPath = new URL(source.localPath, location.href).pathname;
-    env.allowRemoteModels = source.allowHub;
-    env.useBrowserCache = source.allowHub && typeof caches !== 'undefined';
+    env.allowRemoteModels = false;
+    env.useBrowserCache = false;
+    env.useCustomCache = true;
+    env.customCache = modelCache(env.localModelPath);
     const wasm = env.backends.onnx.wasm;
     if (wasm) wasm.wasmPaths = new URL('onnx/', location.href).href;
     return module;
@@ -68,13 +72,23 @@ export interface LoadOptions {
   model?: string;
 }
 
+export function isSpeechRecognizerLoaded(id: string): boolean {
+  return loaded.has(id);
+}
+
+/** A model removed from the store is loaded afresh (or asked for) next time. */
+export function forgetSpeechRecognizer(id: string): void {
+  loaded.delete(id);
+}
+
 export async function loadSpeechRecognizer(options: LoadOptions = {}): Promise<SpeechRecognizer> {
   const id = speechModelId(options.model ?? 'tiny');
   const hit = loaded.get(id);
   if (hit) return hit;
   const { pipeline } = await loadPipelines();
   const device = options.device ?? (await gpuDevice());
-  const dtype = speechModelSource().dtype;
+  // A stored model loads the weights it was stored with.
+  const dtype = (await storedModel(id))?.dtype ?? speechModelSource().dtype;
   const create = async (on: string): Promise<SpeechRecognizer> => {
     const made = await pipeline('automatic-speech-recognition', id, {
       device: on as 'wasm',

@@ -22,6 +22,9 @@ vi.mock('./recognizer', async (original) => ({
   loadSpeechRecognizer: () => (load.recognizer ? load.recognizer() : Promise.reject(new Error('Could not locate file: "/models/onnx-community/whisper-base/config.json"'))),
 }));
 
+// The model is taken as present: asking for one is the model setup's own concern (e2e/speech-model-download).
+vi.mock('./model-setup', () => ({ ensureSpeechModel: () => Promise.resolve() }));
+
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const toast = (): { title: string; detail: string } => ({ title: text('toastTitle'), detail: text('toastDetail') });
 
@@ -89,7 +92,7 @@ describe('the in-page route', () => {
 
   it.each([
     ['no scene on the timeline', () => openProject(30, false), 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้'],
-    ['a model that cannot be loaded (its file names stay in the log)', () => (load.recognizer = null), 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม'],
+    ['a model that cannot be loaded (its file names stay in the log)', () => (load.recognizer = null), 'โหลดโมเดลถอดเสียงไม่สำเร็จ ลบโมเดลนี้ในหน้าตั้งค่าแล้วดาวน์โหลดหรือเลือกไฟล์โมเดลใหม่'],
   ])('fails plainly with %s', async (_name, arrange, message) => {
     recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [1, 2] }] }));
     arrange();

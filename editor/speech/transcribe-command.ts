@@ -12,13 +12,14 @@ import { loadDecodedAudio } from './decoded-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
 import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
+import { ensureSpeechModel } from './model-setup';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
 export const TRANSCRIBE_MESSAGES = {
   noAudioTitle: 'ยังไม่มีเสียงให้ถอด',
   noAudioDetail: 'เพิ่มวิดีโอหรือไฟล์เสียงก่อน',
   noSpeech: 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้',
-  modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ตรวจว่าโมเดลอยู่ในโฟลเดอร์ models ของโปรแกรม',
+  modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ลบโมเดลนี้ในหน้าตั้งค่าแล้วดาวน์โหลดหรือเลือกไฟล์โมเดลใหม่',
   recognitionFailed: 'ถอดเสียงในหน้านี้ไม่สำเร็จ ลองใช้โมเดลที่เล็กลงหรือไฟล์ที่สั้นลง',
   failedTitle: 'ถอดเสียงไม่สำเร็จ',
   doneTitle: 'ถอดเสียงเสร็จแล้ว',
@@ -53,6 +54,8 @@ interface Recognised {
 
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
   if (await chooseDesktopRoute(signal)) return transcribeOnDesktop(language, model, signal);
+  // A model the browser does not have is asked for (download or files from disk) first, right after the press.
+  await ensureSpeechModel(model, signal, showRecognizerProgress);
   // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
   const samples = await loadDecodedAudio();
   let recognizer: SpeechRecognizer;

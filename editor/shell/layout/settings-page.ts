@@ -78,6 +78,14 @@ function speechCard(): string {
     </article>`;
 }
 
+function speechModelsCard(): string {
+  return `
+    <article class="settings-card" id="speechModelsCard">
+      ${cardHead(icons.captions, 'โมเดลถอดเสียงในเบราว์เซอร์', 'โมเดลที่ดาวน์โหลดหรือเลือกจากเครื่อง เก็บไว้ในเบราว์เซอร์นี้ ถอดเสียงได้โดยไม่ต้องต่ออินเทอร์เน็ต')}
+      <ul class="model-list" id="speechModelList"></ul>
+    </article>`;
+}
+
 function supportCard(): string {
   return `
     <article class="settings-card" id="supportCard" hidden>
@@ -100,6 +108,6 @@ export function settingsPageMarkup(): string {
   return `
   <section class="page page-content" data-page-view="settings" id="settingsPage" aria-label="ตั้งค่า" hidden>
     ${pageHeader('การตั้งค่า', 'ตั้งค่าโปรแกรม', 'ตรวจสอบเวอร์ชัน การอัปเดต และสถานะการทำงานบนเครื่อง')}
-    <div class="settings-grid">${updateCard()}${storageCard()}${securityCard()}${speechCard()}${supportCard()}</div>
+    <div class="settings-grid">${updateCard()}${storageCard()}${securityCard()}${speechCard()}${speechModelsCard()}${supportCard()}</div>
   </section>`;
 }
