@@ -122,6 +122,23 @@ async function decodeWhole(file: Blob): Promise<Float32Array> {
   return rendered.getChannelData(0).slice();
 }
 
+/**
+ * Whether the file holds a sound track, read from its container alone (quick, whatever its length):
+ * null when the toolkit cannot read the container, so only decoding can tell.
+ */
+export async function hasSoundTrack(file: Blob): Promise<boolean | null> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const tracks = await input.getTracks();
+    if (tracks.length === 0) return null;
+    return tracks.some((track) => track.isAudioTrack());
+  } catch {
+    return null;
+  } finally {
+    input.dispose();
+  }
+}
+
 /** Any audio or video file's sound, mono at 16000 Hz, from the file's start. */
 export async function decodeAudio16k(file: Blob): Promise<Float32Array> {
   if (!hasDecoder()) throw new MediaError(MEDIA_MESSAGES.noWebAudio);

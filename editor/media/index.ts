@@ -1,6 +1,6 @@
 // Media plumbing every feature shares: the toolkit's input, the sound of a file decoded and
 // resampled to 16 kHz mono, its measures, and the player's metadata of a video file.
-export { decodeAudio16k } from './decode-audio';
+export { decodeAudio16k, hasSoundTrack } from './decode-audio';
 export { decodedSound, forgetDecodedSound } from './decoded-sound';
 export { measureAudioFeatures, type AudioFeatures } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';

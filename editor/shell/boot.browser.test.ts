@@ -1,6 +1,6 @@
 // Start-up, the tools switch, renaming and the close handler, on the real page markup.
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { createProject } from '../model';
+import { UserError, createProject } from '../model';
 import { settlePendingSave } from '../editing/autosave';
 import { state } from '../editing/state';
 import { BOOT_STEP_NAMES, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
@@ -64,7 +64,7 @@ describe('start-up', () => {
   test('a failing step stops the rest and shows the start-up failure for 5 s', async () => {
     const ran: BootStepName[] = [];
     for (const name of BOOT_STEP_NAMES) setBootStep(name, () => void ran.push(name));
-    setBootStep('openInitialProject', () => Promise.reject(new Error('เปิดฐานข้อมูลในเครื่องไม่ได้')));
+    setBootStep('openInitialProject', () => Promise.reject(new UserError('เปิดฐานข้อมูลในเครื่องไม่ได้')));
     await bootEditor();
     expect(ran).toEqual(BOOT_STEP_NAMES.slice(0, BOOT_STEP_NAMES.indexOf('openInitialProject')));
     expect(byId('toastTitle').textContent).toBe('เริ่มระบบไม่สำเร็จ');

@@ -8,7 +8,7 @@ import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
 import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
-import { loadDecodedAudio } from './decoded-sound';
+import { loadDecodedAudio, requireSoundTrack } from './decoded-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
 import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
 import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
@@ -54,7 +54,9 @@ interface Recognised {
 
 async function recognise(language: string, model: string, signal: AbortSignal): Promise<Recognised> {
   if (await chooseDesktopRoute(signal)) return transcribeOnDesktop(language, model, signal);
-  // A model the browser does not have is asked for (download or files from disk) first, right after the press.
+  // A clip without sound is refused at once; then a model the browser does not have is asked for
+  // (download or files from disk), right after the press.
+  await requireSoundTrack();
   await ensureSpeechModel(model, signal, showRecognizerProgress);
   // The silence cut's decode: the cached copy, else the stored main video read once (saying so on the label).
   const samples = await loadDecodedAudio();
