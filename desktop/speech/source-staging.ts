@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { SpeechAppendResult, SpeechSourceMetadata, SpeechSourceStatus, SpeechStage } from '../contract.ts';
 import type { StageFileRequest } from '../core/engines.ts';
 import { SPEECH_MESSAGES, SpeechEngineError, speechFailure } from './speech-errors.ts';
-import type { SpeechLog } from './speech-log.ts';
+import type { EngineLog as SpeechLog } from '../core/python-engine/engine-log.ts';
 import { sourceToken, tokenFile, type SpeechPaths } from './speech-paths.ts';
 
 interface Stage {
