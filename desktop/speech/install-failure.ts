@@ -6,7 +6,7 @@ import type { SpeechInstallFailure, SpeechInstallFailureKind } from '../contract
 
 const KINDS: readonly SpeechInstallFailureKind[] = ['no-network', 'no-python', 'pip-failed', 'interrupted', 'failed'];
 
-export function installFailureFile(runtimeRoot: string): string {
+function installFailureFile(runtimeRoot: string): string {
   return join(runtimeRoot, 'install-failure.json');
 }
 

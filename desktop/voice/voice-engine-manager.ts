@@ -26,15 +26,15 @@ import { voiceBuildSettings, type VoiceBuildSettings } from './build-settings.ts
 import { ENGINE_URL, installationState, OUTPUT_TAIL_LIMIT, resolveEnginePaths, TEMPLATE_FILES, type EnginePathOptions, type EnginePaths } from './voice-paths.ts';
 import { missingMessage, processFailure, VoiceEngineError } from './voice-process.ts';
 
-export const FIXED_ORIGINS = ['vorna://app', 'http://127.0.0.1:4173', 'http://localhost:4173'];
-export const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง Voice Engine อยู่แล้ว';
-export const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
-export const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
-export const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
-export const NO_PYTHON_MESSAGE = uvUnavailableMessage('กดติดตั้งระบบเสียง');
-export const UV_INSTALL_FAILED_MESSAGE = 'ติดตั้ง AI Runtime ไม่สำเร็จ';
+const FIXED_ORIGINS = ['vorna://app', 'http://127.0.0.1:4173', 'http://localhost:4173'];
+const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง Voice Engine อยู่แล้ว';
+const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
+const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
+const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
+const NO_PYTHON_MESSAGE = uvUnavailableMessage('กดติดตั้งระบบเสียง');
+const UV_INSTALL_FAILED_MESSAGE = 'ติดตั้ง AI Runtime ไม่สำเร็จ';
 /** What the service imports; an interpreter that has them all needs no package download. */
-export const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
+const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
 const SERVICE_LABEL = 'ระบบเสียง';
 const READY_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 45 * 60_000;

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync
 import { basename, dirname, join } from 'node:path';
 import { probePython, servesAsIs, type PythonProbe } from './python-finder.ts';
 
-export const BUILD_PREFIX = '.venv-building-';
+const BUILD_PREFIX = '.venv-building-';
 /** Written into an environment once it is whole; an environment without it was left by a failed try. */
 export const ENVIRONMENT_MARKER = 'vorna-environment.json';
 
@@ -36,7 +36,7 @@ export function removeUnfinishedBuilds(target: string): void {
   }
 }
 
-export function environmentComplete(target: string): boolean {
+function environmentComplete(target: string): boolean {
   return existsSync(join(target, ENVIRONMENT_MARKER));
 }
 

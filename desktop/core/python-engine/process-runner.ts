@@ -24,7 +24,7 @@ export function pythonEnvironment(base: NodeJS.ProcessEnv, overrides: NodeJS.Pro
   };
 }
 
-export type OutputStream = 'stdout' | 'stderr';
+type OutputStream = 'stdout' | 'stderr';
 
 export interface ProcessOptions {
   command: string;

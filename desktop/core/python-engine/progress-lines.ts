@@ -5,9 +5,9 @@
 /** The speech worker's marker. */
 export const WORKER_EVENT_MARKER = 'VORNA_EVENT ';
 /** The voice installer's marker. */
-export const INSTALLER_PROGRESS_MARKER = 'VORNA_PROGRESS ';
-export const PROGRESS_MARKERS = [WORKER_EVENT_MARKER, INSTALLER_PROGRESS_MARKER] as const;
-export type ProgressMarker = (typeof PROGRESS_MARKERS)[number];
+const INSTALLER_PROGRESS_MARKER = 'VORNA_PROGRESS ';
+const PROGRESS_MARKERS = [WORKER_EVENT_MARKER, INSTALLER_PROGRESS_MARKER] as const;
+type ProgressMarker = (typeof PROGRESS_MARKERS)[number];
 
 export interface ProgressReport {
   marker: ProgressMarker;

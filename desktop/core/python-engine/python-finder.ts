@@ -7,7 +7,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { basename } from 'node:path';
 import { runProcess, succeeded } from './process-runner.ts';
 
-export const SUPPORTED_PYTHON = { major: 3, minors: [10, 11] } as const;
+const SUPPORTED_PYTHON = { major: 3, minors: [10, 11] } as const;
 /** The range as the user reads it. */
 export const SUPPORTED_PYTHON_TEXT = 'Python 3.10 หรือ 3.11';
 /** The version uv installs where no supported Python serves. */
@@ -61,7 +61,7 @@ export async function probePython(candidate: PythonCandidate, modules: readonly 
   }
 }
 
-export function isSupported(version: string): boolean {
+function isSupported(version: string): boolean {
   const [major, minor] = version.split('.').map(Number);
   return major === SUPPORTED_PYTHON.major && (SUPPORTED_PYTHON.minors as readonly number[]).includes(minor ?? -1);
 }
@@ -76,7 +76,7 @@ export function servesAsIs(probe: PythonProbe): boolean {
  * provisions, which a version manager's shim earlier on PATH must not hide), then the supported versions
  * by name on PATH.
  */
-export function pythonCandidates(platform: string): PythonCandidate[] {
+function pythonCandidates(platform: string): PythonCandidate[] {
   if (platform === 'win32') {
     return [
       { command: 'py', args: ['-3.11'] },

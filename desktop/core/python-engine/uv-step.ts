@@ -55,7 +55,7 @@ export function uvUnavailableMessage(retry: string): string {
   return `ไม่พบ ${SUPPORTED_PYTHON_TEXT} บนเครื่องนี้ และโปรแกรมรุ่นนี้ติดตั้ง Python ให้เองไม่ได้ ติดตั้ง Python ${UV_PYTHON} แล้ว${retry}อีกครั้ง`;
 }
 
-export function uvPath(toolsRoot: string, platform: string): string {
+function uvPath(toolsRoot: string, platform: string): string {
   return join(toolsRoot, platform === 'win32' ? 'uv.exe' : 'uv');
 }
 
