@@ -228,8 +228,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       return await this.start();
     } catch (failure) {
       this.lastError = messageOf(failure);
-      const detail = failure instanceof VoiceEngineError ? failure.extra.detail : undefined;
-      this.appendLog(`install failed: ${detail ?? this.lastError}`);
+      // The step's output is in the log already, line by line; the log-file line of the detail is the page's.
+      this.appendLog(`install failed: ${this.lastError}`);
       throw failure;
     } finally {
       this.installProcessActive = false;
@@ -331,7 +331,6 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     const env = { ...this.env, PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') };
     const pip = this.installerProcess(python, pipInstallArgs(join(this.paths.runtimeRoot, 'requirements.txt')), env);
     await runStep(pip, (end) => {
-      this.installerFailure(python, 'ติดตั้งแพ็กเกจของ Voice Engine', end);
       const cause = pipFailureCause(end.started ? end.tail : end.startError);
       return new VoiceEngineError('VOICE_ENGINE_FAILED', missingMessage(SERVICE_LABEL, missing, cause), { logFile: this.paths.logFile, phase: this.installPhase });
     }).finally(() => this.tellInstallEnded());
@@ -364,9 +363,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   /** What a failed installer process tells the user: that it could not start, or `processFailure`. */
   private installerFailure(command: string, label: string, end: ProcessEnd): VoiceEngineError {
     if (!end.started) return new VoiceEngineError('VOICE_ENGINE_FAILED', `${basename(command)} เริ่มทำงานไม่ได้`, { logFile: this.paths.logFile, detail: end.startError });
-    const failure = processFailure(label, end.code, end.tail, this.paths.logFile, this.installPhase);
-    this.appendLog(failure.extra.detail ?? failure.message);
-    return failure;
+    return processFailure(label, end.code, end.tail, this.paths.logFile, this.installPhase);
   }
 
   /** One installer step (a venv, pip, uv), ended by a shutdown like the installer script itself. */

@@ -48,7 +48,8 @@ describe('a child process', () => {
   ] as const)('a tail cut to its limit keeps %s', async (_name, from, tail) => {
     const end = await runProcess({
       command: PYTHON,
-      args: ['-c', 'import sys\nsys.stderr.write("a long first line\\n"); sys.stderr.flush()\nprint("out", flush=True)\nsys.stderr.write("line two\\nline three\\n")'],
+      // Apart in time, so that the two pipes are read in the order written.
+      args: ['-c', 'import sys, time\nsys.stderr.write("a long first line\\n"); sys.stderr.flush(); time.sleep(0.1)\nprint("out", flush=True); time.sleep(0.1)\nsys.stderr.write("line two\\nline three\\n")'],
       env: {},
       tail: { from, limit: from === 'stderr' ? 22 : 26 },
     });
@@ -64,7 +65,7 @@ describe('a child process', () => {
     expect(missing).toMatchObject({ message: 'did not start' });
     const lines = readFileSync(logFile, 'utf8').trim().split('\n');
     expect(lines[0]).toMatch(/step-failed python3 -c code 2$/);
-    expect(lines[1]).toMatch(/step-failed no-such-python -m did not start: /);
+    expect(lines[1]).toMatch(/step-failed no-such-python -m did not start: spawn no-such-python ENOENT$/);
     expect(lines.join('\n')).not.toContain(work);
   });
 });

@@ -55,6 +55,8 @@ const DEFAULT_TAIL = { from: 'stderr', limit: 8000 } as const;
 export function runProcess(options: ProcessOptions): Promise<ProcessEnd> {
   const kinds = options.kinds ?? { stdout: 'stdout', stderr: 'stderr' };
   const tail = options.tail ?? DEFAULT_TAIL;
+  // The system's words name the program it could not start by its path: the program's name says enough.
+  const startError = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)).replaceAll(options.command, basename(options.command));
   return new Promise((resolve) => {
     let settled = false;
     const settle = (end: ProcessEnd) => {
@@ -72,7 +74,7 @@ export function runProcess(options: ProcessOptions): Promise<ProcessEnd> {
         ...(options.timeoutMs ? { timeout: options.timeoutMs } : {}),
       });
     } catch (failure) {
-      settle({ started: false, startError: failure instanceof Error ? failure.message : String(failure) });
+      settle({ started: false, startError: startError(failure) });
       return;
     }
     let kept = '';
@@ -99,7 +101,7 @@ export function runProcess(options: ProcessOptions): Promise<ProcessEnd> {
     follow('stderr');
     // A process that could not start has no id; an error after a start is followed by "close".
     child.on('error', (failure) => {
-      if (child.pid === undefined) settle({ started: false, startError: failure.message });
+      if (child.pid === undefined) settle({ started: false, startError: startError(failure) });
     });
     // "close" comes after both pipes have ended, so nothing the process wrote is left unread.
     // A tail that was cut starts at its first whole line: half a path is a path the log cannot mask.
