@@ -4,7 +4,7 @@
 // installer and its neural runtimes are made for those two, the speech worker's recogniser runs on both,
 // and uv installs 3.11 where the machine has neither.
 import { existsSync, realpathSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, delimiter, isAbsolute, join } from 'node:path';
 import { runProcess, succeeded } from './process-runner.ts';
 
 const SUPPORTED_PYTHON = { major: 3, minors: [10, 11] } as const;
@@ -90,13 +90,24 @@ function pythonCandidates(platform: string): PythonCandidate[] {
   ];
 }
 
-/** One probe per interpreter: absolute paths that are missing are skipped, and two paths to one file are one. */
-function distinct(candidates: readonly PythonCandidate[]): PythonCandidate[] {
+/** The file a command names: itself when it is a path, else the first of its name on PATH; null when there is none. */
+function commandFile(command: string, platform: string, env: NodeJS.ProcessEnv): string | null | undefined {
+  if (isAbsolute(command)) return existsSync(command) ? command : null;
+  // The Windows launcher and its kin are found by the system's own rules (PATHEXT among them).
+  if (platform === 'win32') return undefined;
+  for (const folder of (env['PATH'] ?? '').split(delimiter)) {
+    if (folder !== '' && existsSync(join(folder, command))) return join(folder, command);
+  }
+  return null;
+}
+
+/** One probe per interpreter: commands that name no file are skipped, and two names of one file are one. */
+function distinct(candidates: readonly PythonCandidate[], platform: string, env: NodeJS.ProcessEnv): PythonCandidate[] {
   const seen = new Set<string>();
   return candidates.filter((candidate) => {
-    if (!candidate.command.includes('/') && !candidate.command.includes('\\')) return true;
-    if (!existsSync(candidate.command)) return false;
-    const key = `${realpathSync(candidate.command)} ${candidate.args.join(' ')}`;
+    const file = commandFile(candidate.command, platform, env);
+    if (file === null) return false;
+    const key = `${file === undefined ? candidate.command : realpathSync(file)} ${candidate.args.join(' ')}`;
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
@@ -105,7 +116,7 @@ function distinct(candidates: readonly PythonCandidate[]): PythonCandidate[] {
 
 /** How the log names a candidate: its program's name and how it was found, never its folder. */
 export function candidateName(candidate: PythonCandidate): string {
-  const found = candidate.command.includes('/') || candidate.command.includes('\\') ? 'fixed' : 'on PATH';
+  const found = isAbsolute(candidate.command) ? 'fixed' : 'on PATH';
   return `${[basename(candidate.command), ...candidate.args].join(' ')} (${found})`;
 }
 
@@ -125,7 +136,7 @@ export interface PythonSearch {
  */
 export async function findPython(search: PythonSearch): Promise<PythonProbe | null> {
   let fallback: PythonProbe | null = null;
-  for (const candidate of distinct(search.candidates ?? pythonCandidates(search.platform))) {
+  for (const candidate of distinct(search.candidates ?? pythonCandidates(search.platform), search.platform, search.env)) {
     const probe = await probePython(candidate, search.modules, search.env);
     search.log?.(
       probe
