@@ -25,7 +25,7 @@ import { buildEnvironment, EnvironmentBuildError, pipInstallArgs, saysNetworkTro
 import { parseProgress } from '../core/python-engine/progress-lines.ts';
 import { endDetail, runProcess, runStep, type ProcessEnd } from '../core/python-engine/process-runner.ts';
 import { findPython, type PythonCandidate } from '../core/python-engine/python-finder.ts';
-import { ensureUv, uvAvailable, UvStepError, uvEnvironment, uvVenvArgs } from '../core/python-engine/uv-step.ts';
+import { ensureUv, UvStepError, uvEnvironment, uvVenvArgs } from '../core/python-engine/uv-step.ts';
 import { meaningfulLines } from '../core/process-output.ts';
 import { SourceStaging } from './source-staging.ts';
 import { clearInstallFailure, readInstallFailure, writeInstallFailure } from './install-failure.ts';
@@ -60,8 +60,9 @@ const OLD_BUILDING_VENV = '.venv.part';
 /** The uv step's failures in the speech engine's words. */
 function uvFailure(failure: UvStepError): SpeechInstallError | SpeechEngineError {
   switch (failure.reason) {
+    // Without a digest this build never runs a downloaded installer, so nothing was downloaded.
     case 'unavailable-in-build':
-      return installFailure('no-python', SPEECH_MESSAGES.noPython, failure.detail);
+      return installFailure('no-python', SPEECH_MESSAGES.noPython, `no supported system Python answered; ${failure.detail}`);
     case 'no-network':
       return installFailure('no-network', SPEECH_MESSAGES.noRuntimeNetwork, failure.detail);
     case 'refused':
@@ -256,8 +257,6 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       return (folder) => this.step(python.command, venvArgs(python, folder), this.env, { kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
     }
     const digests = this.options.uvDigests ?? uvDigests(this.options.packaged, this.env);
-    // Without a digest this build never runs a downloaded installer, so nothing is downloaded.
-    if (!uvAvailable(digests, this.platform)) throw installFailure('no-python', SPEECH_MESSAGES.noPython, 'no supported system Python answered; this build has no uv installer digest');
     const uv = await ensureUv({
       toolsRoot: this.paths.uvRuntime,
       cwd: this.paths.runtimeRoot,

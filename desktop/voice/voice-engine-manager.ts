@@ -21,7 +21,7 @@ import {
 import { parseProgress } from '../core/python-engine/progress-lines.ts';
 import { pythonEnvironment, runProcess, runStep, type ProcessEnd, type ProcessOptions } from '../core/python-engine/process-runner.ts';
 import { candidateName, findPython, type PythonCandidate, type PythonProbe } from '../core/python-engine/python-finder.ts';
-import { ensureUv, uvAvailable, uvEnvironment, UvStepError, uvUnavailableMessage, uvVenvArgs } from '../core/python-engine/uv-step.ts';
+import { ensureUv, uvEnvironment, UvStepError, uvUnavailableMessage, uvVenvArgs } from '../core/python-engine/uv-step.ts';
 import { voiceBuildSettings, type VoiceBuildSettings } from './build-settings.ts';
 import { ENGINE_URL, installationState, OUTPUT_TAIL_LIMIT, resolveEnginePaths, TEMPLATE_FILES, type EnginePathOptions, type EnginePaths } from './voice-paths.ts';
 import { missingMessage, processFailure, VoiceEngineError } from './voice-process.ts';
@@ -283,8 +283,6 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
 
   private async venvFromUv(): Promise<(folder: string) => Promise<void>> {
     this.installPhase = 'runtime';
-    // Without a digest no downloaded installer may run: say what the machine lacks instead of fetching.
-    if (!uvAvailable(this.uvDigests, this.options.platform)) throw new VoiceEngineError('VOICE_ENGINE_FAILED', NO_PYTHON_MESSAGE, { logFile: this.paths.logFile });
     const uv = await ensureUv({
       toolsRoot: this.paths.toolsRoot,
       cwd: this.paths.runtimeRoot,
@@ -312,6 +310,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     this.appendLog(failure.message);
     const extra = { logFile: this.paths.logFile };
     switch (failure.reason) {
+      // Without a digest no downloaded installer may run: the machine is told what it lacks, and nothing was fetched.
       case 'unavailable-in-build':
         return new VoiceEngineError('VOICE_ENGINE_FAILED', NO_PYTHON_MESSAGE, extra);
       case 'no-network':

@@ -59,11 +59,6 @@ function uvPath(toolsRoot: string, platform: string): string {
   return join(toolsRoot, platform === 'win32' ? 'uv.exe' : 'uv');
 }
 
-/** Whether this build could fetch uv at all (it carries the installer's digest for this platform). */
-export function uvAvailable(digests: UvDigests, platform: string): boolean {
-  return uvDigestFor(digests, platform) !== '';
-}
-
 /** uv, installed when it is not there yet; fails with a `UvStepError`. */
 export async function ensureUv(context: UvContext): Promise<string> {
   const uv = uvPath(context.toolsRoot, context.platform);
