@@ -54,7 +54,7 @@ export function offlinePipEnvironment(wheelFolder: string): NodeJS.ProcessEnv {
  */
 export function pythonPathFolder(folder: string): string {
   mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'python3.12'), '#!/bin/sh\necho "Python 3.8.10"\n', { mode: 0o755 });
+  writeFileSync(join(folder, 'python3.11'), '#!/bin/sh\necho "Python 3.8.10"\n', { mode: 0o755 });
   symlinkSync(SYSTEM_PYTHON, join(folder, 'python3'));
   return folder;
 }

@@ -1,6 +1,7 @@
 // Where the engines' outside components ship and where a Python environment keeps its interpreter,
 // the same for every engine that runs a private Python.
 import { join } from 'node:path';
+import { environmentPython } from './python-engine/environment-builder.ts';
 
 /**
  * The folder a component (`name`) ships in: the installed build's resources, or a development
@@ -12,5 +13,5 @@ export function shippedFolder(options: { packaged: boolean; resourcesFolder: str
 
 /** The interpreter of the ".venv" environment under `root`. */
 export function venvPython(root: string, platform: string): string {
-  return platform === 'win32' ? join(root, '.venv', 'Scripts', 'python.exe') : join(root, '.venv', 'bin', 'python');
+  return environmentPython(join(root, '.venv'), platform);
 }

@@ -1,13 +1,12 @@
 // What the engine keeps of an install that did not complete: its kind and Thai cause, in the runtime
-// folder, so that the next run (and every transcription meanwhile) knows not to try again on its own;
-// and how a failed step's output is read for its cause.
+// folder, so that the next run (and every transcription meanwhile) knows not to try again on its own.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SpeechInstallFailure, SpeechInstallFailureKind } from '../contract.ts';
 
 const KINDS: readonly SpeechInstallFailureKind[] = ['no-network', 'no-python', 'pip-failed', 'interrupted', 'failed'];
 
-export function installFailureFile(runtimeRoot: string): string {
+function installFailureFile(runtimeRoot: string): string {
   return join(runtimeRoot, 'install-failure.json');
 }
 
@@ -28,21 +27,4 @@ export function writeInstallFailure(runtimeRoot: string, failure: SpeechInstallF
 
 export function clearInstallFailure(runtimeRoot: string): void {
   rmSync(installFailureFile(runtimeRoot), { force: true });
-}
-
-/** What a process prints when it cannot reach a host: refused, unreachable, unresolved, timed out. */
-const NETWORK_TROUBLE =
-  /NewConnectionError|Failed to establish a new connection|Connection refused|Network is unreachable|No route to host|Temporary failure in name resolution|Name or service not known|nodename nor servname|getaddrinfo failed|ConnectTimeoutError|Read timed out|ProxyError|SSLError|error sending request|dns error|tcp connect error/i;
-
-export function saysNetworkTrouble(output: string): boolean {
-  return NETWORK_TROUBLE.test(output);
-}
-
-/** The last line of a step's error output that says something: not blank, not a pip notice. */
-export function lastMeaningfulLine(output: string): string {
-  const lines = output
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('[notice]'));
-  return (lines.at(-1) ?? '').slice(0, 500);
 }

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { SpeechAppendResult, SpeechSourceMetadata, SpeechSourceStatus, SpeechStage } from '../contract.ts';
 import type { StageFileRequest } from '../core/engines.ts';
 import { SPEECH_MESSAGES, SpeechEngineError, speechFailure } from './speech-errors.ts';
-import type { SpeechLog } from './speech-log.ts';
+import type { EngineLog as SpeechLog } from '../core/python-engine/engine-log.ts';
 import { sourceToken, tokenFile, type SpeechPaths } from './speech-paths.ts';
 
 interface Stage {
@@ -25,7 +25,7 @@ interface Stage {
 }
 
 /** Unfinished stages kept at once: a page that reloads mid-way leaves one behind, dropped in turn. */
-export const OPEN_STAGES = 4;
+const OPEN_STAGES = 4;
 
 /**
  * A stage with no piece for this long is dropped with its part: the page that sent it has gone (a
@@ -34,10 +34,10 @@ export const OPEN_STAGES = 4;
 export const STAGE_IDLE_MS = 120_000;
 
 /** Room left on the disk beyond what the open stages announced, so that staging never fills it. */
-export const FREE_SPACE_MARGIN_BYTES = 256 * 1024 * 1024;
+const FREE_SPACE_MARGIN_BYTES = 256 * 1024 * 1024;
 
 /** Bytes free for this process on the disk that holds `path`. */
-export function freeBytes(path: string): number {
+function freeBytes(path: string): number {
   const info = statfsSync(path);
   return info.bavail * info.bsize;
 }

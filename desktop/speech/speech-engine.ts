@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type {
   SpeechAppendResult,
@@ -19,23 +19,32 @@ import type {
   TranscribeResult,
 } from '../contract.ts';
 import type { SpeechEngine as SpeechEngineShape, StageFileRequest } from '../core/engines.ts';
-import { UV_INSTALLER_SHA256, UV_PUBLISHER } from './build-settings.ts';
-import { endDetail, runProcess, succeeded, type StepEnd } from './process-step.ts';
-import { ensureUvRuntime, findSystemPython, uvEnvironment } from './python-runtime.ts';
+import { UV_PUBLISHER, uvDigests, type UvDigests } from '../core/python-engine/build-settings.ts';
+import { createEngineLog, type EngineLog } from '../core/python-engine/engine-log.ts';
+import { buildEnvironment, EnvironmentBuildError, pipInstallArgs, saysNetworkTrouble, venvArgs } from '../core/python-engine/environment-builder.ts';
+import { parseProgress } from '../core/python-engine/progress-lines.ts';
+import { endDetail, runProcess, runStep, type ProcessEnd } from '../core/python-engine/process-runner.ts';
+import { findPython, type PythonCandidate } from '../core/python-engine/python-finder.ts';
+import { ensureUv, UvStepError, uvEnvironment, uvVenvArgs } from '../core/python-engine/uv-step.ts';
+import { meaningfulLines } from '../core/process-output.ts';
 import { SourceStaging } from './source-staging.ts';
-import { clearInstallFailure, lastMeaningfulLine, readInstallFailure, saysNetworkTrouble, writeInstallFailure } from './install-failure.ts';
+import { clearInstallFailure, readInstallFailure, writeInstallFailure } from './install-failure.ts';
 import { describe, installFailure, SPEECH_MESSAGES, SpeechEngineError, SpeechInstallError, speechFailure } from './speech-errors.ts';
-import { createSpeechLog, type SpeechLog } from './speech-log.ts';
-import { LANGUAGES, MODELS, resolveSpeechPaths, resultPath, UV_VERSION, type SpeechPathOptions, type SpeechPaths } from './speech-paths.ts';
-import { failureMessage, LineSplitter, parseWorkerEvent, progressChange } from './worker-events.ts';
+import { LANGUAGES, MODELS, resolveSpeechPaths, resultPath, type SpeechPathOptions, type SpeechPaths } from './speech-paths.ts';
+import { failureMessage, progressChange } from './worker-events.ts';
+
+/** What the worker imports; an interpreter that already has it needs no package download. */
+const SPEECH_MODULES = ['faster_whisper'] as const;
 
 export interface SpeechEngineOptions extends SpeechPathOptions {
   /** The environment the engine's processes inherit (and where system Pythons are looked for). */
   env?: NodeJS.ProcessEnv;
   /** uv's publisher and the digests its installer must match; the build's by default. */
   uvPublisher?: string;
-  uvDigests?: Readonly<Record<string, string>>;
+  uvDigests?: UvDigests;
   fetch?: typeof fetch;
+  /** The interpreters looked for, in order; the platform's by default. */
+  pythonCandidates?: PythonCandidate[];
 }
 
 interface JobEntry {
@@ -45,12 +54,32 @@ interface JobEntry {
 
 type Transcription = TranscribeOptions & { sourceToken?: string; sourcePath?: string };
 
-/** Where an environment is built before it takes its place as ".venv". */
-const BUILDING_VENV = '.venv.part';
+/** Where earlier versions built the environment; a crash of theirs may have left it. */
+const OLD_BUILDING_VENV = '.venv.part';
+
+/** The uv step's failures in the speech engine's words. */
+function uvFailure(failure: UvStepError): SpeechInstallError | SpeechEngineError {
+  switch (failure.reason) {
+    // Without a digest this build never runs a downloaded installer, so nothing was downloaded.
+    case 'unavailable-in-build':
+      return installFailure('no-python', SPEECH_MESSAGES.noPython, `no supported system Python answered; ${failure.detail}`);
+    case 'no-network':
+      return installFailure('no-network', SPEECH_MESSAGES.noRuntimeNetwork, failure.detail);
+    case 'refused':
+      return speechFailure('unavailable', SPEECH_MESSAGES.runtimeDownload(failure.status ?? 0), failure.detail);
+    default:
+      return speechFailure('engine-failed', SPEECH_MESSAGES.runtimeInstall, failure.end ? endDetail(failure.end) : failure.detail);
+  }
+}
 
 /** Any failure of an install as one with a kind; what it said of itself stays its detail. */
 function asInstallFailure(failure: unknown): SpeechInstallError {
   if (failure instanceof SpeechInstallError) return failure;
+  if (failure instanceof EnvironmentBuildError) {
+    // Packages that pip reported installed yet do not import are pip's failure; anything else the environment's.
+    if (failure.reason === 'modules-missing') return installFailure('pip-failed', SPEECH_MESSAGES.pipFailed, failure.message);
+    return installFailure('failed', SPEECH_MESSAGES.environment, failure.message);
+  }
   if (failure instanceof SpeechEngineError) {
     const kind = failure.code === 'unavailable' ? 'no-network' : 'failed';
     return installFailure(kind, failure.message, failure.detail);
@@ -70,7 +99,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   readonly paths: SpeechPaths;
   private readonly platform: string;
   private readonly env: NodeJS.ProcessEnv;
-  private readonly log: SpeechLog;
+  private readonly log: EngineLog;
   private readonly staging: SourceStaging;
   private readonly jobs = new Map<string, JobEntry>();
   private installing = false;
@@ -82,7 +111,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.paths = resolveSpeechPaths(options);
     this.platform = options.platform;
     this.env = options.env ?? process.env;
-    this.log = createSpeechLog(this.paths.logFile);
+    this.log = createEngineLog(this.paths.logFile);
     this.staging = new SourceStaging(this.paths, () => this.template(), this.log);
     // Copies a run left behind without its quit (a crash, a killed process) are not this run's.
     this.staging.removeAll();
@@ -147,38 +176,28 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
    * One install step. A failure is read for its cause: `kind` unless the output says the network could
    * not be reached (then `network`, when the step needs one).
    */
-  private async step(
+  private step(
     command: string,
     args: string[],
     env: NodeJS.ProcessEnv,
     failure: { kind: SpeechInstallFailureKind; message: string; network?: string },
   ): Promise<void> {
-    const end: StepEnd = await runProcess({
-      command,
-      args,
-      cwd: this.paths.runtimeRoot,
-      env,
-      log: this.log,
-      onStart: (child) => (this.installProcess = child),
-    });
-    this.installProcess = null;
-    if (succeeded(end)) return;
-    const output = end.started ? end.errorOutput : end.startError;
-    const detail = `step=${basename(command)} ${args[0] ?? ''} last="${lastMeaningfulLine(output) || endDetail(end)}"`;
-    if (failure.network && saysNetworkTrouble(output)) throw installFailure('no-network', failure.network, detail);
-    throw installFailure(failure.kind, failure.message, detail);
+    return runStep(
+      { command, args, cwd: this.paths.runtimeRoot, env, log: this.log, onStart: (child) => (this.installProcess = child) },
+      (end: ProcessEnd) => {
+        const output = end.started ? end.tail : end.startError;
+        const detail = `step=${basename(command)} ${args[0] ?? ''} last="${meaningfulLines(output).at(-1)?.trim().slice(0, 500) || endDetail(end)}"`;
+        if (failure.network && saysNetworkTrouble(output)) return installFailure('no-network', failure.network, detail);
+        return installFailure(failure.kind, failure.message, detail);
+      },
+    ).finally(() => (this.installProcess = null));
   }
 
   async install(): Promise<SpeechStatus> {
     if (this.installing) throw speechFailure('busy', SPEECH_MESSAGES.installBusy);
     this.installing = true;
     const { runtimeRoot } = this.paths;
-    // The environment is built beside its place and moved in only when complete: a failed or stopped
-    // install leaves nothing half-made where the next one, or a transcription, would find it.
-    const building = join(runtimeRoot, BUILDING_VENV);
-    const buildingPython = this.platform === 'win32' ? join(building, 'Scripts', 'python.exe') : join(building, 'bin', 'python');
     const venv = join(runtimeRoot, '.venv');
-    let uvWasThere = true;
     try {
       this.template();
       this.log('install-start', '');
@@ -186,53 +205,33 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       rmSync(this.paths.installMarker, { force: true });
       // Should this run end before the install does, the next one knows it did not complete.
       writeInstallFailure(runtimeRoot, { kind: 'interrupted', message: SPEECH_MESSAGES.interrupted, at: new Date().toISOString() });
-      rmSync(building, { recursive: true, force: true });
+      rmSync(join(runtimeRoot, OLD_BUILDING_VENV), { recursive: true, force: true });
       // An environment without its marker is what an earlier install left half-made.
       if (!wasInstalled) rmSync(venv, { recursive: true, force: true });
       this.progress(5, 'สร้างพื้นที่ AI แยกจากระบบ');
-      const python = await findSystemPython({ platform: this.platform, env: this.env, cwd: runtimeRoot, log: this.log });
-      if (python) {
-        await this.step(python.command, [...python.prefix, '-m', 'venv', building], this.env, { kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
-      } else {
-        const digests = this.options.uvDigests ?? UV_INSTALLER_SHA256;
-        // Without a digest this build never runs a downloaded installer, so nothing is downloaded.
-        if (!digests[UV_VERSION]) throw installFailure('no-python', SPEECH_MESSAGES.noPython, `no system Python 3.9-3.12 answered; this build has no uv ${UV_VERSION} installer digest`);
-        uvWasThere = existsSync(this.paths.uv);
-        const uv = await ensureUvRuntime({
-          paths: this.paths,
-          platform: this.platform,
-          env: this.env,
-          log: this.log,
-          publisher: this.options.uvPublisher ?? UV_PUBLISHER,
-          digests,
-          version: UV_VERSION,
-          fetch: this.options.fetch ?? fetch,
-          progress: (percent, message) => this.progress(percent, message),
-          onStart: (child) => (this.installProcess = child),
-        });
-        const env = uvEnvironment(this.paths, this.env);
-        const runtime = { kind: 'no-python' as const, message: SPEECH_MESSAGES.noPython, network: SPEECH_MESSAGES.noRuntimeNetwork };
-        await this.step(uv, ['python', 'install', '3.11'], env, runtime);
-        await this.step(uv, ['venv', '--seed', '--python', '3.11', BUILDING_VENV], env, runtime);
-      }
-      this.progress(20, 'ติดตั้ง faster-whisper');
-      await this.step(
-        buildingPython,
-        ['-m', 'pip', 'install', '--disable-pip-version-check', '-r', this.paths.requirements],
-        this.env,
-        { kind: 'pip-failed', message: SPEECH_MESSAGES.pipFailed, network: SPEECH_MESSAGES.noNetwork },
-      );
-      rmSync(venv, { recursive: true, force: true });
-      renameSync(building, venv);
+      // The environment is built beside its place and moved in only when complete: a failed or stopped
+      // install leaves nothing half-made where the next one, or a transcription, would find it.
+      await buildEnvironment({
+        target: venv,
+        platform: this.platform,
+        modules: SPEECH_MODULES,
+        env: this.env,
+        create: await this.environmentMaker(),
+        installPackages: async (python) => {
+          this.progress(20, 'ติดตั้ง faster-whisper');
+          await this.step(python, pipInstallArgs(this.paths.requirements), this.env, {
+            kind: 'pip-failed',
+            message: SPEECH_MESSAGES.pipFailed,
+            network: SPEECH_MESSAGES.noNetwork,
+          });
+        },
+      });
       writeFileSync(this.paths.installMarker, JSON.stringify({ version: 1, installedAt: new Date().toISOString() }));
       clearInstallFailure(runtimeRoot);
       this.log('install-complete', '');
       this.installing = false;
       return this.record();
     } catch (caught) {
-      rmSync(building, { recursive: true, force: true });
-      // A uv that did not arrive whole is not kept either.
-      if (!uvWasThere && !existsSync(this.paths.uv)) rmSync(this.paths.uvRuntime, { recursive: true, force: true });
       const failure = asInstallFailure(caught);
       // A quit that stopped the steps leaves the install marked as interrupted, not as its step's failure.
       if (!this.stopping) writeInstallFailure(runtimeRoot, { kind: failure.kind, message: failure.message, at: new Date().toISOString() });
@@ -243,6 +242,39 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       this.installProcess = null;
       this.publish(this.record());
     }
+  }
+
+  /** How the fresh environment is made: on a supported system Python, else on the Python uv installs. */
+  private async environmentMaker(): Promise<(folder: string) => Promise<void>> {
+    const python = await findPython({
+      platform: this.platform,
+      modules: SPEECH_MODULES,
+      env: this.env,
+      ...(this.options.pythonCandidates ? { candidates: this.options.pythonCandidates } : {}),
+      log: (line) => this.log('python', line),
+    });
+    if (python) {
+      return (folder) => this.step(python.command, venvArgs(python, folder), this.env, { kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
+    }
+    const digests = this.options.uvDigests ?? uvDigests(this.options.packaged, this.env);
+    const uv = await ensureUv({
+      toolsRoot: this.paths.uvRuntime,
+      cwd: this.paths.runtimeRoot,
+      platform: this.platform,
+      env: this.env,
+      publisher: this.options.uvPublisher ?? UV_PUBLISHER,
+      digests,
+      ...(this.options.fetch ? { fetch: this.options.fetch } : {}),
+      log: this.log,
+      onStage: (stage) => {
+        if (stage === 'install') this.progress(7, 'กำลังเตรียม Python สำหรับ Speech AI');
+      },
+      onStart: (child) => (this.installProcess = child),
+    }).catch((failure: unknown) => {
+      throw failure instanceof UvStepError ? uvFailure(failure) : failure;
+    });
+    const runtime = { kind: 'failed' as const, message: SPEECH_MESSAGES.runtimeInstall, network: SPEECH_MESSAGES.noRuntimeNetwork };
+    return (folder) => this.step(uv, uvVenvArgs(folder), uvEnvironment(this.paths.uvRuntime, this.env), runtime);
   }
 
   async sourceStatus(token: string): Promise<SpeechSourceStatus> {
@@ -304,10 +336,9 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.jobs.set(job.record.id, job);
     this.publishJob(job);
     const result = resultPath(this.paths, job.record.id);
-    const lines = new LineSplitter();
     let workerMessage: string | null = null;
     const onLine = (line: string) => {
-      const event = parseWorkerEvent(line);
+      const event = parseProgress(line);
       if (!event) return;
       workerMessage = failureMessage(event) ?? workerMessage;
       Object.assign(job.record, progressChange(job.record, event));
@@ -322,10 +353,11 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       env: { VORNA_SPEECH_MODELS: join(this.paths.sourceFolder, 'models'), ...this.env },
       log: this.log,
       kinds: { stdout: 'transcribe-stdout', stderr: 'transcribe-stderr' },
-      onStdout: (chunk) => lines.push(chunk).forEach(onLine),
+      onLine: (line, stream) => {
+        if (stream === 'stdout') onLine(line);
+      },
       onStart: (child) => (job.process = child),
     });
-    lines.flush().forEach(onLine);
     job.process = null;
     try {
       if (!end.started) throw speechFailure('engine-failed', SPEECH_MESSAGES.workerStart, end.startError);

@@ -2,6 +2,7 @@
 // process or the file system said (paths, tracebacks) travels as the detail, for the engine's log only.
 import type { DesktopErrorCode, SpeechInstallFailureKind } from '../contract.ts';
 import { HostError } from '../core/host-error.ts';
+import { uvUnavailableMessage } from '../core/python-engine/uv-step.ts';
 
 export const SPEECH_MESSAGES = {
   installBusy: 'กำลังติดตั้ง Speech Engine อยู่แล้ว',
@@ -11,7 +12,7 @@ export const SPEECH_MESSAGES = {
   packages: 'ติดตั้ง faster-whisper ไม่สำเร็จ',
   noNetwork: 'ติดตั้ง faster-whisper ไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง',
   noRuntimeNetwork: 'ดาวน์โหลด Python สำหรับ Speech AI ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง',
-  noPython: 'ไม่พบ Python 3.9–3.12 ที่ใช้งานได้บนเครื่องนี้ ติดตั้ง Python แล้วลองติดตั้งอีกครั้ง',
+  noPython: uvUnavailableMessage('ลองติดตั้ง'),
   venvFailed: 'Python บนเครื่องนี้สร้างพื้นที่ AI แยกไม่ได้ (อาจยังไม่ได้ติดตั้งส่วน venv ของ Python)',
   pipFailed: 'ติดตั้ง faster-whisper ไม่สำเร็จ: pip ติดตั้งแพ็กเกจไม่ได้ รายละเอียดอยู่ในบันทึกของ Speech Engine',
   interrupted: 'การติดตั้งครั้งก่อนหยุดไปก่อนเสร็จ',

@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent } from '../contract.ts';
 import { makeTempFolder } from '../../test-support/media-fixtures.ts';
-import { buildStandInWheel, offlinePipEnvironment, pythonPathFolder } from '../../test-support/speech-stand-in.ts';
+import { buildStandInWheel, offlinePipEnvironment, pythonPathFolder, SYSTEM_PYTHON } from '../../test-support/speech-stand-in.ts';
 import { SPEECH_MESSAGES } from './speech-errors.ts';
 import { SpeechEngine, type SpeechEngineOptions } from './speech-engine.ts';
-import { UV_VERSION } from './speech-paths.ts';
+import { UV_VERSION } from '../core/python-engine/build-settings.ts';
 
 const temp = makeTempFolder('vorna-speech-install-');
+/** The interpreters a test's machine has: those on its PATH (this machine's own fixed ones aside). */
+const onPath = ['python3.11', 'python3.10', 'python3'].map((command) => ({ command, args: [] }));
 const APP = new URL('../..', import.meta.url).pathname;
 const wheels = join(temp.path, 'wheels');
 const noWheels = join(temp.path, 'no-wheels');
@@ -51,8 +53,9 @@ describe('over a system Python', () => {
     ]);
     expect((seen.at(-1) as SpeechStatus).installed).toBe(true);
     expect(JSON.parse(readFileSync(engine.installMarkerPath, 'utf8'))).toEqual({ version: 1, installedAt: expect.any(String) });
-    // The too-old candidate was passed over for Debian's Python.
-    expect(log()).toMatch(/python python3 Python 3\.\d+/);
+    // The too-old candidate was passed over for Debian's Python; the log names them without their folders.
+    expect(log()).toMatch(/python python3\.11 \(on PATH\): no answer/);
+    expect(log()).toMatch(/python python3 \((fixed|on PATH)\): 3\.\d+\.\d+, missing \[faster_whisper\]/);
     expect(existsSync(join(engine.runtimeRoot, '.venv', 'lib'))).toBe(true);
     // pip's "Processing {wheel path}" is masked like every path in a log; its summary names the package.
     expect(log()).toContain('Successfully installed faster-whisper-1.0.3+standin');
@@ -86,19 +89,19 @@ describe('over a system Python', () => {
     Object.assign(now, reachable);
     await expect(engine.install()).resolves.toMatchObject({ installed: true, installFailure: null });
     expect(existsSync(join(engine.runtimeRoot, 'install-failure.json'))).toBe(false);
-    expect(existsSync(join(engine.runtimeRoot, '.venv.part'))).toBe(false);
+    expect(readdirSync(engine.runtimeRoot).filter((name) => name.startsWith('.venv-building-'))).toEqual([]);
   }, 120_000);
 
   test('a Python that cannot make an environment (its venv part missing) is named as such, and what it began is removed', async () => {
     const bin = join(temp.path, 'no-venv-bin');
     mkdirSync(bin);
-    // As Debian's Python without its venv package: it answers its version, starts the folder, then fails.
+    // As Debian's Python without its venv package: it answers as itself, starts the folder, then fails.
     writeFileSync(
       join(bin, 'python3'),
-      '#!/bin/sh\nif [ "$1" = --version ]; then echo "Python 3.11.2"; exit 0; fi\n/bin/mkdir -p "$3/bin"\necho "The virtual environment was not created successfully because ensurepip is not available." >&2\nexit 1\n',
+      `#!/bin/sh\nif [ "$1" != -m ] || [ "$2" != venv ]; then exec ${SYSTEM_PYTHON} "$@"; fi\nfor folder; do :; done\n/bin/mkdir -p "$folder/bin"\necho "The virtual environment was not created successfully because ensurepip is not available." >&2\nexit 1\n`,
       { mode: 0o755 },
     );
-    const { engine, log } = engineFor('no-venv', { PATH: bin, ...offlinePipEnvironment(wheels) });
+    const { engine, log } = engineFor('no-venv', { PATH: bin, ...offlinePipEnvironment(wheels) }, { pythonCandidates: onPath });
     await expect(engine.install()).rejects.toMatchObject({ code: 'not-ready', kind: 'no-python', message: SPEECH_MESSAGES.venvFailed });
     expect(leftBehind(engine)).toEqual([]);
     expect(log()).toMatch(/install-failed kind=no-python .*last="The virtual environment was not created successfully/);
@@ -174,7 +177,7 @@ describe('through uv, where no system Python serves', () => {
   }
 
   test('downloads the installer, checks its digest, runs it and builds the environment with uv', async () => {
-    const { engine, seen } = engineFor('uv', bare('uv'), { uvPublisher: publisher, uvDigests: { [UV_VERSION]: digest } });
+    const { engine, seen } = engineFor('uv', bare('uv'), { pythonCandidates: onPath, uvPublisher: publisher, uvDigests: { [UV_VERSION]: { sh: digest, ps1: '' } } });
     let release = () => undefined as void;
     hold = new Promise<void>((done) => (release = done));
     const installing = engine.install();
@@ -184,14 +187,15 @@ describe('through uv, where no system Python serves', () => {
     await expect(installing).resolves.toMatchObject({ installed: true });
     expect(progressOf(seen).map((step) => step.percent)).toEqual([5, 7, 20]);
     const runtime = join(engine.runtimeRoot, '.runtime');
-    expect(readFileSync(join(runtime, 'asked.log'), 'utf8').trim().split('\n')).toEqual([
-      `python install 3.11 python-dir=${join(runtime, 'python')}`,
-      `venv --seed --python 3.11 .venv.part python-dir=${join(runtime, 'python')}`,
-    ]);
+    // uv makes the environment in the temporary folder beside its place, on the Python it installs there.
+    const [asked, ...more] = readFileSync(join(runtime, 'asked.log'), 'utf8').trim().split('\n');
+    expect(more).toEqual([]);
+    expect(asked).toMatch(new RegExp(`^venv --seed --python 3\\.11 ${engine.runtimeRoot}/\\.venv-building-[^/]+/\\.venv python-dir=${join(runtime, 'python')}$`));
+    expect(existsSync(join(runtime, 'uv'))).toBe(true);
   }, 120_000);
 
   test('an installer whose digest differs never runs', async () => {
-    const { engine } = engineFor('bad-digest', bare('bad-digest'), { uvPublisher: publisher, uvDigests: { [UV_VERSION]: '0'.repeat(64) } });
+    const { engine } = engineFor('bad-digest', bare('bad-digest'), { pythonCandidates: onPath, uvPublisher: publisher, uvDigests: { [UV_VERSION]: { sh: '0'.repeat(64), ps1: '' } } });
     await expect(engine.install()).rejects.toMatchObject({ code: 'engine-failed', message: SPEECH_MESSAGES.runtimeInstall });
     expect(existsSync(join(engine.runtimeRoot, '.runtime'))).toBe(false);
     expect(existsSync(engine.installMarkerPath)).toBe(false);
@@ -201,6 +205,7 @@ describe('through uv, where no system Python serves', () => {
     const before = asked.length;
     const fetched: string[] = [];
     const { engine } = engineFor('no-python', bare('no-python'), {
+      pythonCandidates: onPath,
       uvPublisher: publisher,
       fetch: (async (url: string) => (fetched.push(url), Promise.reject(new Error('no fetch expected')))) as typeof fetch,
     });
@@ -211,13 +216,13 @@ describe('through uv, where no system Python serves', () => {
   });
 
   test('an installer that cannot be fetched names the network', async () => {
-    const { engine } = engineFor('no-uv-host', bare('no-uv-host'), { uvPublisher: `http://127.0.0.1:${await closedPort()}`, uvDigests: { [UV_VERSION]: digest } });
+    const { engine } = engineFor('no-uv-host', bare('no-uv-host'), { pythonCandidates: onPath, uvPublisher: `http://127.0.0.1:${await closedPort()}`, uvDigests: { [UV_VERSION]: { sh: digest, ps1: '' } } });
     await expect(engine.install()).rejects.toMatchObject({ code: 'unavailable', kind: 'no-network', message: SPEECH_MESSAGES.noRuntimeNetwork });
     expect(leftBehind(engine)).toEqual([]);
   });
 
   test('a refused download names its HTTP status', async () => {
-    const { engine } = engineFor('refused', bare('refused'), { uvPublisher: `${publisher}/nowhere`, uvDigests: { [UV_VERSION]: digest } });
+    const { engine } = engineFor('refused', bare('refused'), { pythonCandidates: onPath, uvPublisher: `${publisher}/nowhere`, uvDigests: { [UV_VERSION]: { sh: digest, ps1: '' } } });
     await expect(engine.install()).rejects.toMatchObject({ code: 'unavailable', message: SPEECH_MESSAGES.runtimeDownload(404) });
   });
 });

@@ -7,7 +7,6 @@ import { shippedFolder, venvPython } from '../core/engine-folders.ts';
 
 export const MODELS: readonly SpeechModel[] = ['tiny', 'base', 'small', 'medium', 'turbo', 'large-v3'];
 export const LANGUAGES: readonly SpeechLanguage[] = ['auto', 'thai', 'english', 'th', 'en'];
-export const UV_VERSION = '0.11.29';
 
 const SOURCE_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.mp3', '.wav', '.m4a', '.aac', '.flac', '.ogg']);
 const TOKEN_PATTERN = /^[0-9a-f]{32}\.[a-z0-9]+$/;

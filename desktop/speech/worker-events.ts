@@ -1,57 +1,14 @@
-// The worker's progress lines: "VORNA_EVENT " and one JSON object, anywhere in a line of its standard
-// output. Pure: lines in, events out, and how an event moves a job on.
+// How the worker's progress reports ("VORNA_EVENT " lines, read by the host's one progress parser) move
+// a transcription job on. Pure.
 import type { SpeechJob } from '../contract.ts';
+import type { ProgressReport } from '../core/python-engine/progress-lines.ts';
 
-export const EVENT_MARKER = 'VORNA_EVENT ';
-
-/** Collects output chunks into whole lines; a line cut between two chunks waits for its end. */
-export class LineSplitter {
-  private rest = '';
-
-  push(chunk: string): string[] {
-    const parts = (this.rest + chunk).split('\n');
-    this.rest = parts.pop() ?? '';
-    return parts.map((line) => line.replace(/\r+$/, ''));
-  }
-
-  /** The unfinished last line, once the output has ended. */
-  flush(): string[] {
-    const last = this.rest.replace(/\r+$/, '');
-    this.rest = '';
-    return last === '' ? [] : [last];
-  }
-}
-
-export type WorkerEvent = Record<string, unknown>;
-
-/** The event a line carries, or null for a plain line or one whose JSON does not parse as an object. */
-export function parseWorkerEvent(line: string): WorkerEvent | null {
-  const at = line.indexOf(EVENT_MARKER);
-  if (at < 0) return null;
-  try {
-    const value: unknown = JSON.parse(line.slice(at + EVENT_MARKER.length));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as WorkerEvent) : null;
-  } catch {
-    return null;
-  }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The job's fields after a progress event: progress never falls and never passes 100. */
-export function progressChange(job: Pick<SpeechJob, 'progress'>, event: WorkerEvent): Pick<SpeechJob, 'progress' | 'phase' | 'message'> {
-  const raw = event['percent'];
-  const percent = typeof raw === 'number' && Number.isFinite(raw) ? Math.min(100, raw) : 0;
-  return {
-    progress: Math.max(job.progress, percent),
-    phase: text(event['phase']) ?? text(event['kind']),
-    message: typeof event['message'] === 'string' ? event['message'] : '',
-  };
+/** The job's fields after a progress report: progress never falls and never passes 100. */
+export function progressChange(job: Pick<SpeechJob, 'progress'>, report: ProgressReport): Pick<SpeechJob, 'progress' | 'phase' | 'message'> {
+  return { progress: Math.max(job.progress, report.percent), phase: report.phase ?? report.kind, message: report.message };
 }
 
 /** A worker that fails says why in Thai with an "error" event; that text, not its traceback, is shown. */
-export function failureMessage(event: WorkerEvent): string | null {
-  return event['kind'] === 'error' ? (text(event['message']) ?? null) : null;
+export function failureMessage(report: ProgressReport): string | null {
+  return report.kind === 'error' && report.message !== '' ? report.message : null;
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { makeTempFolder } from '../../test-support/media-fixtures.ts';
 import { STAND_IN_FOLDER, SYSTEM_PYTHON, WORKER } from '../../test-support/speech-stand-in.ts';
-import { EVENT_MARKER } from './worker-events.ts';
+import { WORKER_EVENT_MARKER as EVENT_MARKER } from '../core/python-engine/progress-lines.ts';
 
 const temp = makeTempFolder('vorna-speech-worker-');
 const input = join(temp.path, 'clip.mp4');

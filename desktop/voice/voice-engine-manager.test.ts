@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { VoiceStatus } from '../contract.ts';
 import { freePort } from '../../test-support/desktop-shell-harness.ts';
-import { ENVIRONMENT_MARKER } from './python-env.ts';
+import { ENVIRONMENT_MARKER } from '../core/python-engine/environment-builder.ts';
 import { crashMessage, VoiceEngineManager, type VoiceEngineOptions } from './voice-engine-manager.ts';
 import { voiceEngine } from './voice-engine.ts';
 import { modelFiles } from './voice-paths.ts';
@@ -304,8 +304,8 @@ describe('a machine without a suitable Python', () => {
     expect(asked).toEqual(['/uv/0.11.29/install.sh']);
     expect(readdirSync(root).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(readFileSync(join(root, 'voices', 'th_f_1.onnx'), 'utf8')).toBe('kept');
-    expect(existsSync(join(root, '.runtime', 'install-uv.sh'))).toBe(true);
-    expect(existsSync(join(root, '.runtime', 'uv'))).toBe(false);
+    // The script that failed its check is not kept, nor the folder this try made for it.
+    expect(existsSync(join(root, '.runtime'))).toBe(false);
     expect(voice.lastError).toBe('ติดตั้ง AI Runtime ไม่สำเร็จ');
   }, 60_000);
 

@@ -1,50 +1,40 @@
 // The host's keeper of the local voice service: installs it into its own Python environment, starts it on
 // loopback, checks its health, repairs it, stops what it started, and publishes its whole status on every
 // change. A service somebody else started is used as it is and never stopped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { VoiceStatus } from '../contract.ts';
-import { appendLog } from '../core/app-log.ts';
 import type { VoiceEngineManager as VoiceEngineManagerShape } from '../core/engines.ts';
-import { UV_PUBLISHER, voiceBuildSettings, type UvInstallerDigests, type VoiceBuildSettings } from './build-settings.ts';
+import { UV_PUBLISHER, uvDigests, type UvDigests } from '../core/python-engine/build-settings.ts';
+import { createEngineLog, type EngineLog } from '../core/python-engine/engine-log.ts';
 import {
   buildEnvironment,
-  environmentComplete,
-  findPython,
-  missingMessage,
-  pipFailureCause,
+  EnvironmentBuildError,
   pipInstallArgs,
-  probePython,
-  PythonEnvironmentError,
   removeUnfinishedBuilds,
-  servesAsIs,
-  type PythonCandidate,
-  type PythonProbe,
-} from './python-env.ts';
-import { ensureUvRuntime } from './uv-runtime.ts';
-import {
-  ENGINE_URL,
-  installationState,
-  OUTPUT_TAIL_LIMIT,
-  resolveEnginePaths,
-  TEMPLATE_FILES,
-  UV_VENV_ARGS,
-  UV_VERSION,
-  type EnginePathOptions,
-  type EnginePaths,
-} from './voice-paths.ts';
-import { keepTail, parseProgress, processFailure, pythonEnvironment, runInstallerProcess, VoiceEngineError, type ProgressReport } from './voice-process.ts';
+  saysNetworkTrouble,
+  servingEnvironment,
+  venvArgs,
+} from '../core/python-engine/environment-builder.ts';
+import { parseProgress } from '../core/python-engine/progress-lines.ts';
+import { pythonEnvironment, runProcess, runStep, type ProcessEnd, type ProcessOptions } from '../core/python-engine/process-runner.ts';
+import { candidateName, findPython, type PythonCandidate, type PythonProbe } from '../core/python-engine/python-finder.ts';
+import { ensureUv, uvEnvironment, UvStepError, uvUnavailableMessage, uvVenvArgs } from '../core/python-engine/uv-step.ts';
+import { voiceBuildSettings, type VoiceBuildSettings } from './build-settings.ts';
+import { ENGINE_URL, installationState, OUTPUT_TAIL_LIMIT, resolveEnginePaths, TEMPLATE_FILES, type EnginePathOptions, type EnginePaths } from './voice-paths.ts';
+import { missingMessage, processFailure, VoiceEngineError } from './voice-process.ts';
 
-export const FIXED_ORIGINS = ['vorna://app', 'http://127.0.0.1:4173', 'http://localhost:4173'];
-export const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง Voice Engine อยู่แล้ว';
-export const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
-export const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
-export const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
-export const NO_PYTHON_MESSAGE = 'ไม่พบ Python 3.10 หรือ 3.11 บนเครื่องนี้ และโปรแกรมรุ่นนี้ติดตั้ง Python ให้เองไม่ได้ ติดตั้ง Python 3.11 แล้วกดติดตั้งระบบเสียงอีกครั้ง';
+const FIXED_ORIGINS = ['vorna://app', 'http://127.0.0.1:4173', 'http://localhost:4173'];
+const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง Voice Engine อยู่แล้ว';
+const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
+const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
+const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
+const NO_PYTHON_MESSAGE = uvUnavailableMessage('กดติดตั้งระบบเสียง');
+const UV_INSTALL_FAILED_MESSAGE = 'ติดตั้ง AI Runtime ไม่สำเร็จ';
 /** What the service imports; an interpreter that has them all needs no package download. */
-export const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
+const SERVICE_MODULES = ['fastapi', 'uvicorn', 'multipart', 'numpy'] as const;
 const SERVICE_LABEL = 'ระบบเสียง';
 const READY_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 45 * 60_000;
@@ -64,7 +54,7 @@ export interface VoiceEngineOptions extends EnginePathOptions {
   /** Where the service listens; `ENGINE_URL` unless a development run moves it. */
   engineUrl?: string;
   uvPublisher?: string;
-  uvDigests?: Record<string, UvInstallerDigests>;
+  uvDigests?: UvDigests;
   /** Stands in for what the bundle fixed (tests of an installed build). */
   buildSettings?: Partial<VoiceBuildSettings>;
   /** The interpreters looked for, in order; the platform's by default. */
@@ -86,6 +76,19 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+type VoiceProgress = NonNullable<VoiceStatus['progress']>;
+
+/** Why pip failed, in the user's words: no package index, or pip itself. */
+function pipFailureCause(output: string): string {
+  return saysNetworkTrouble(output) ? 'เครื่องนี้เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้' : 'pip ติดตั้งไม่สำเร็จ ดูรายละเอียดในบันทึก';
+}
+
+/** A progress report of the installer as the status carries it. */
+function installerProgress(line: string): VoiceProgress | null {
+  const report = parseProgress(line);
+  return report ? { phase: report.phase ?? 'installing', percent: report.percent, message: report.message } : null;
+}
+
 export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> implements VoiceEngineManagerShape {
   readonly paths: EnginePaths;
   readonly engineUrl: string;
@@ -97,13 +100,18 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private installPhase: string | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly build: VoiceBuildSettings;
+  private readonly uvDigests: UvDigests;
+  private readonly log: EngineLog;
+  private installChild: ChildProcess | null = null;
 
   constructor(private readonly options: VoiceEngineOptions) {
     super();
     this.paths = resolveEnginePaths(options);
     this.engineUrl = (options.engineUrl ?? ENGINE_URL).replace(/\/+$/, '');
     this.env = options.env ?? process.env;
-    this.build = { ...voiceBuildSettings(options.packaged, this.env), ...(options.uvDigests ? { uvDigests: options.uvDigests } : {}), ...options.buildSettings };
+    this.build = { ...voiceBuildSettings(options.packaged, this.env), ...options.buildSettings };
+    this.uvDigests = options.uvDigests ?? uvDigests(options.packaged, this.env);
+    this.log = createEngineLog(this.paths.logFile);
   }
 
   get logFile(): string {
@@ -134,13 +142,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     return this.engineProcess !== null || this.installProcessActive || this.installing;
   }
 
-  appendLog(text: string): void {
-    this.appendRaw(`[${new Date().toISOString()}] ${text}\n`);
-  }
-
-  private appendRaw(text: string): void {
-    // A log that cannot be written never stops the engine.
-    appendLog(this.paths.logFile, text);
+  private appendLog(text: string): void {
+    this.log('voice', text);
   }
 
   private ensureRuntimeTemplate(): void {
@@ -191,7 +194,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     return this.statusWith(await this.health());
   }
 
-  private async publishProgress(progress: ProgressReport): Promise<void> {
+  private async publishProgress(progress: VoiceProgress): Promise<void> {
     this.emitStatus({ ...(await this.status()), installing: true, progress });
   }
 
@@ -200,7 +203,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   }
 
   /** For publishing from process events: nobody awaits those, so a failure goes to the log, not up. */
-  private publishInBackground(progress?: ProgressReport): void {
+  private publishInBackground(progress?: VoiceProgress): void {
     (progress ? this.publishProgress(progress) : this.publish()).catch((failure: unknown) => this.appendLog(`status not published: ${messageOf(failure)}`));
   }
 
@@ -214,10 +217,10 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     this.installPhase = 'prepare';
     try {
       if (this.engineProcess) await this.stop();
-      this.appendRaw(`\n[${new Date().toISOString()}] ===== Voice Engine install started (${this.options.platform}) =====\n\n`);
+      this.log('install', `===== Voice Engine install started (${this.options.platform}) =====`);
       this.ensureRuntimeTemplate();
       const python = await this.ensureEnvironment();
-      this.appendLog(`installer Python: ${python.command} (${python.version})`);
+      this.appendLog(`installer Python: ${candidateName(python)} ${python.version}`);
       await this.runBootstrap(python);
       this.lastError = null;
       this.installing = false;
@@ -225,8 +228,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       return await this.start();
     } catch (failure) {
       this.lastError = messageOf(failure);
-      const detail = failure instanceof VoiceEngineError ? failure.extra.detail : undefined;
-      this.appendLog(`install failed: ${detail ?? this.lastError}`);
+      // The step's output is in the log already, line by line; the log-file line of the detail is the page's.
+      this.appendLog(`install failed: ${this.lastError}`);
       throw failure;
     } finally {
       this.installProcessActive = false;
@@ -240,105 +243,132 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private async ensureEnvironment(): Promise<PythonProbe> {
     const env = pythonEnvironment(this.env);
     removeUnfinishedBuilds(this.paths.venv);
-    if (environmentComplete(this.paths.venv)) {
-      const current = await probePython({ command: this.paths.python, args: [] }, SERVICE_MODULES, env);
-      if (current && servesAsIs(current)) return current;
-      this.appendLog(`environment does not serve (${current ? `missing ${current.missing.join(', ')}` : 'its Python does not run'}); building a new one`);
-    }
+    const current = await servingEnvironment(this.paths.venv, this.options.platform, SERVICE_MODULES, env);
+    if (current) return current;
+    if (existsSync(this.paths.venv)) this.appendLog('the environment in place does not serve; building a new one');
     this.installPhase = 'venv';
     await this.publishProgress({ phase: 'venv', percent: 5, message: 'กำลังสร้างสภาพแวดล้อม Python' });
-    const base = await findPython(this.options.platform, SERVICE_MODULES, env, this.options.pythonCandidates, (line) => this.appendLog(line));
+    const base = await findPython({
+      platform: this.options.platform,
+      modules: SERVICE_MODULES,
+      env,
+      ...(this.options.pythonCandidates ? { candidates: this.options.pythonCandidates } : {}),
+      log: (line) => this.log('python', line),
+    });
     const create = base ? this.venvFrom(base) : await this.venvFromUv();
     try {
       return await buildEnvironment({
         target: this.paths.venv,
         platform: this.options.platform,
         modules: SERVICE_MODULES,
-        label: SERVICE_LABEL,
         env,
         create,
         installPackages: (python, missing) => this.installPackages(python, missing),
       });
     } catch (failure) {
-      if (failure instanceof PythonEnvironmentError) {
-        if (failure.detail) this.appendLog(failure.detail);
-        throw new VoiceEngineError('VOICE_ENGINE_FAILED', failure.message, { logFile: this.paths.logFile, phase: this.installPhase });
+      if (failure instanceof EnvironmentBuildError) {
+        this.appendLog(failure.message);
+        const message = failure.reason === 'modules-missing' ? missingMessage(SERVICE_LABEL, failure.missing) : 'สร้างสภาพแวดล้อม Python ไม่สำเร็จ';
+        throw new VoiceEngineError('VOICE_ENGINE_FAILED', message, { logFile: this.paths.logFile, phase: this.installPhase });
       }
       throw failure;
     }
   }
 
   private venvFrom(base: PythonProbe): (folder: string) => Promise<void> {
-    this.appendLog(`building the environment on ${base.command} ${base.args.join(' ')} (${base.version})`);
+    this.appendLog(`building the environment on ${candidateName(base)} ${base.version}`);
     // The system's packages (a distribution's FastAPI, for one) serve without a download.
-    return (folder) =>
-      this.step(base.command, [...base.args, '-m', 'venv', '--system-site-packages', folder], pythonEnvironment(this.env), 'สร้างสภาพแวดล้อม Python');
+    return (folder) => this.step(base.command, venvArgs(base, folder), this.env, 'สร้างสภาพแวดล้อม Python');
   }
 
   private async venvFromUv(): Promise<(folder: string) => Promise<void>> {
     this.installPhase = 'runtime';
-    const platformDigests = this.build.uvDigests[UV_VERSION];
-    const digest = (this.options.platform === 'win32' ? platformDigests?.ps1 : platformDigests?.sh) ?? '';
-    // Without a digest no downloaded installer may run: say what the machine lacks instead of fetching.
-    if (!digest) throw new VoiceEngineError('VOICE_ENGINE_FAILED', NO_PYTHON_MESSAGE, { logFile: this.paths.logFile });
-    const uv = await ensureUvRuntime({
+    const uv = await ensureUv({
       toolsRoot: this.paths.toolsRoot,
-      runtimeRoot: this.paths.runtimeRoot,
+      cwd: this.paths.runtimeRoot,
       platform: this.options.platform,
       env: this.env,
       publisher: this.options.uvPublisher ?? UV_PUBLISHER,
-      digest,
-      logFile: this.paths.logFile,
-      append: (text) => this.appendRaw(text),
-      publishProgress: (phase, percent, message) => this.publishInBackground({ phase, percent, message }),
-    });
+      digests: this.uvDigests,
+      log: this.log,
+      onStage: (stage) => {
+        if (stage === 'download') this.publishInBackground({ phase: 'runtime', percent: 3, message: 'กำลังเตรียม AI Runtime' });
+      },
+      onStart: (child) => this.tellInstallStarted(child),
+    }).catch((failure: unknown) => {
+      throw failure instanceof UvStepError ? this.uvFailure(failure) : failure;
+    }).finally(() => this.tellInstallEnded());
     return async (folder) => {
       this.installPhase = 'python';
       await this.publishProgress({ phase: 'python', percent: 7, message: 'กำลังติดตั้ง Python สำหรับ AI' });
-      const env = pythonEnvironment(this.env, {
-        UV_PYTHON_INSTALL_DIR: join(this.paths.toolsRoot, 'python'),
-        UV_CACHE_DIR: join(this.paths.toolsRoot, 'cache'),
-      });
-      await this.step(uv, [...UV_VENV_ARGS.slice(0, -1), folder], env, 'ติดตั้ง Python สำหรับ AI');
+      await this.step(uv, uvVenvArgs(folder), uvEnvironment(this.paths.toolsRoot, this.env), 'ติดตั้ง Python สำหรับ AI');
     };
+  }
+
+  /** The uv step's failures in the voice engine's words. */
+  private uvFailure(failure: UvStepError): VoiceEngineError {
+    this.appendLog(failure.message);
+    const extra = { logFile: this.paths.logFile };
+    switch (failure.reason) {
+      // Without a digest no downloaded installer may run: the machine is told what it lacks, and nothing was fetched.
+      case 'unavailable-in-build':
+        return new VoiceEngineError('VOICE_ENGINE_FAILED', NO_PYTHON_MESSAGE, extra);
+      case 'no-network':
+        return new VoiceEngineError('VOICE_ENGINE_FAILED', 'ดาวน์โหลด AI Runtime ไม่สำเร็จ (เชื่อมต่อไม่ได้)', extra);
+      case 'refused':
+        return new VoiceEngineError('VOICE_ENGINE_FAILED', `ดาวน์โหลด AI Runtime ไม่สำเร็จ (HTTP ${failure.status ?? 0})`, extra);
+      default:
+        return failure.end?.started
+          ? processFailure('ติดตั้ง AI Runtime', failure.end.code, failure.end.tail, this.paths.logFile, 'runtime')
+          : new VoiceEngineError('VOICE_ENGINE_FAILED', UV_INSTALL_FAILED_MESSAGE, extra);
+    }
   }
 
   private async installPackages(python: string, missing: string[]): Promise<void> {
     this.installPhase = 'packages';
     await this.publishProgress({ phase: 'packages', percent: 8, message: 'กำลังติดตั้งแพ็กเกจของ Voice Engine' });
-    const env = pythonEnvironment(this.env, { PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') });
-    try {
-      await this.step(python, pipInstallArgs(join(this.paths.runtimeRoot, 'requirements.txt')), env, 'ติดตั้งแพ็กเกจของ Voice Engine');
-    } catch (failure) {
-      const output = failure instanceof VoiceEngineError ? (failure.extra.detail ?? '') : messageOf(failure);
-      throw new PythonEnvironmentError(missingMessage(SERVICE_LABEL, missing, pipFailureCause(output)));
-    }
+    const env = { ...this.env, PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') };
+    const pip = this.installerProcess(python, pipInstallArgs(join(this.paths.runtimeRoot, 'requirements.txt')), env);
+    await runStep(pip, (end) => {
+      const cause = pipFailureCause(end.started ? end.tail : end.startError);
+      return new VoiceEngineError('VOICE_ENGINE_FAILED', missingMessage(SERVICE_LABEL, missing, cause), { logFile: this.paths.logFile, phase: this.installPhase });
+    }).finally(() => this.tellInstallEnded());
+  }
+
+  private tellInstallStarted(child: ChildProcess): void {
+    this.installChild = child;
+    this.installProcessActive = true;
+  }
+
+  private tellInstallEnded(): void {
+    this.installChild = null;
+    this.installProcessActive = false;
+  }
+
+  /** How an installer process runs: in the runtime folder, its output in the log, a shutdown able to end it. */
+  private installerProcess(command: string, args: readonly string[], env: NodeJS.ProcessEnv, onLine?: ProcessOptions['onLine']): ProcessOptions {
+    return {
+      command,
+      args,
+      cwd: this.paths.runtimeRoot,
+      env,
+      log: this.log,
+      tail: { from: 'both', limit: OUTPUT_TAIL_LIMIT },
+      onStart: (child) => this.tellInstallStarted(child),
+      ...(onLine ? { onLine } : {}),
+    };
+  }
+
+  /** What a failed installer process tells the user: that it could not start, or `processFailure`. */
+  private installerFailure(command: string, label: string, end: ProcessEnd): VoiceEngineError {
+    if (!end.started) return new VoiceEngineError('VOICE_ENGINE_FAILED', `${basename(command)} เริ่มทำงานไม่ได้`, { logFile: this.paths.logFile, detail: end.startError });
+    return processFailure(label, end.code, end.tail, this.paths.logFile, this.installPhase);
   }
 
   /** One installer step (a venv, pip, uv), ended by a shutdown like the installer script itself. */
-  private async step(command: string, args: readonly string[], env: NodeJS.ProcessEnv, label: string): Promise<void> {
-    this.installProcessActive = true;
-    try {
-      await runInstallerProcess(
-        {
-          command,
-          args,
-          cwd: this.paths.runtimeRoot,
-          env,
-          logFile: this.paths.logFile,
-          phase: this.installPhase,
-          append: (text) => this.appendRaw(text),
-          started: (child) => (this.installChild = child),
-        },
-        label,
-      );
-    } finally {
-      this.installChild = null;
-      this.installProcessActive = false;
-    }
+  private step(command: string, args: readonly string[], env: NodeJS.ProcessEnv, label: string): Promise<void> {
+    return runStep(this.installerProcess(command, args, env), (end) => this.installerFailure(command, label, end)).finally(() => this.tellInstallEnded());
   }
-
-  private installChild: ChildProcess | null = null;
 
   /** Where the neural voices come from, and the digest their manifest must have: the build's, never the user's. */
   private modelSource(): NodeJS.ProcessEnv {
@@ -350,47 +380,18 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     return env;
   }
 
-  private runBootstrap(python: PythonProbe): Promise<void> {
-    return new Promise((done, fail) => {
-      const env = pythonEnvironment(this.modelSource(), { PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') });
-      const child = spawn(python.command, [...python.args, this.paths.bootstrap], {
-        cwd: this.paths.runtimeRoot,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        windowsHide: true,
-      });
-      this.installChild = child;
-      this.installProcessActive = true;
-      this.publishInBackground({ phase: 'prepare', percent: 9, message: 'เตรียม Local Voice Engine' });
-      let kept = '';
-      let pending = '';
-      const take = (chunk: Buffer) => {
-        const text = chunk.toString('utf8');
-        kept = keepTail(kept + text, OUTPUT_TAIL_LIMIT);
-        this.appendRaw(text);
-        // A report may arrive split across chunks: only whole lines are read.
-        const lines = (pending + text).split(/\r?\n/);
-        pending = lines.pop() ?? '';
-        for (const line of lines) {
-          const report = parseProgress(line);
-          if (!report) continue;
-          this.installPhase = report.phase;
-          this.publishInBackground(report);
-        }
-      };
-      child.stdout.on('data', take);
-      child.stderr.on('data', take);
-      child.once('error', (failure) => {
-        this.installChild = null;
-        this.appendLog(`bootstrap could not start: ${failure.message}`);
-        fail(new VoiceEngineError('VOICE_ENGINE_FAILED', `ติดตั้ง Voice Engine เริ่มทำงานไม่ได้`, { logFile: this.paths.logFile, detail: failure.message }));
-      });
-      child.once('close', (code) => {
-        this.installChild = null;
-        if (code === 0) done();
-        else fail(processFailure('ติดตั้ง Voice Engine', code, kept + pending, this.paths.logFile, this.installPhase));
-      });
+  private async runBootstrap(python: PythonProbe): Promise<void> {
+    const env = { ...this.modelSource(), PIP_CACHE_DIR: join(this.paths.toolsRoot, 'pip-cache') };
+    this.publishInBackground({ phase: 'prepare', percent: 9, message: 'เตรียม Local Voice Engine' });
+    const options = this.installerProcess(python.command, [...python.args, this.paths.bootstrap], env, (line) => {
+      const report = installerProgress(line);
+      if (!report) return;
+      this.installPhase = report.phase;
+      this.publishInBackground(report);
     });
+    await runStep(options, (end) =>
+      end.started ? this.installerFailure(python.command, 'ติดตั้ง Voice Engine', end) : new VoiceEngineError('VOICE_ENGINE_FAILED', 'ติดตั้ง Voice Engine เริ่มทำงานไม่ได้', { logFile: this.paths.logFile, detail: end.startError }),
+    ).finally(() => this.tellInstallEnded());
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -412,32 +413,31 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     if (this.engineProcess) return this.statusWith(health);
 
     const address = new URL(this.engineUrl);
-    const child = spawn(this.paths.python, ['-m', 'uvicorn', 'server:app', '--host', address.hostname, '--port', address.port || '80'], {
-      cwd: this.paths.runtimeRoot,
-      env: pythonEnvironment(this.env, {
-        VORNA_FFMPEG_PATH: this.options.ffmpegPath || 'ffmpeg',
-        VORNA_ORIGINS: this.origins(),
-      }),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      windowsHide: true,
-    });
-    this.engineProcess = child;
-    this.appendLog(`engine process started (pid ${child.pid ?? 'none'}) on ${this.engineUrl}`);
-    child.stdout.on('data', (chunk: Buffer) => this.appendRaw(chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => this.appendRaw(chunk.toString('utf8')));
+    let child: ChildProcess | null = null;
     let ended: { code: number | null } | null = null;
-    const onEnd = (code: number | null, signal: NodeJS.Signals | null) => {
-      if (ended) return;
-      ended = { code };
-      this.appendLog(`engine process ended (code ${code ?? 'none'}, signal ${signal ?? 'none'})`);
-      if (code !== null && code !== 0 && signal === null) this.lastError = crashMessage(code);
-      if (this.engineProcess === child) this.engineProcess = null;
+    const running = runProcess({
+      command: this.paths.python,
+      args: ['-m', 'uvicorn', 'server:app', '--host', address.hostname, '--port', address.port || '80'],
+      cwd: this.paths.runtimeRoot,
+      env: { ...this.env, VORNA_FFMPEG_PATH: this.options.ffmpegPath || 'ffmpeg', VORNA_ORIGINS: this.origins() },
+      log: this.log,
+      kinds: { stdout: 'engine-stdout', stderr: 'engine-stderr' },
+      onStart: (started) => {
+        child = started;
+        this.engineProcess = started;
+        this.appendLog(`engine process started (pid ${started.pid ?? 'none'}) on ${this.engineUrl}`);
+      },
+    });
+    void running.then((end) => {
+      ended = { code: end.started ? end.code : null };
+      if (end.started) {
+        this.appendLog(`engine process ended (code ${end.code ?? 'none'}, signal ${end.signal ?? 'none'})`);
+        if (end.code !== null && end.code !== 0 && end.signal === null) this.lastError = crashMessage(end.code);
+      } else {
+        this.appendLog(`engine process could not start: ${end.startError}`);
+      }
+      if (child && this.engineProcess === child) this.engineProcess = null;
       this.publishInBackground();
-    };
-    child.once('exit', onEnd);
-    child.once('error', (failure) => {
-      this.appendLog(`engine process could not start: ${failure.message}`);
-      onEnd(null, null);
     });
 
     this.emitStatus({ ...(await this.statusWith(null)), starting: true });
@@ -445,8 +445,9 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       await this.waitUntilReady(() => ended);
     } catch (failure) {
       this.lastError = messageOf(failure);
-      if (this.engineProcess === child) this.engineProcess = null;
-      if (!child.killed && child.exitCode === null) child.kill();
+      const started = child as ChildProcess | null;
+      if (started && this.engineProcess === started) this.engineProcess = null;
+      if (started && !started.killed && started.exitCode === null) started.kill();
       await this.publish();
       throw failure;
     }

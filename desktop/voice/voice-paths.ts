@@ -3,15 +3,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { shippedFolder, venvPython } from '../core/engine-folders.ts';
-import { ENVIRONMENT_MARKER } from './python-env.ts';
+import { ENVIRONMENT_MARKER } from '../core/python-engine/environment-builder.ts';
 
 export const ENGINE_URL = 'http://127.0.0.1:7861';
 export const TEMPLATE_FILES = ['server.py', 'requirements.txt', 'bootstrap.py', 'README.md'] as const;
-export const UV_VERSION = '0.11.29';
-export const UV_VENV_ARGS = ['venv', '--seed', '--python', '3.11', '.venv'] as const;
 export const OUTPUT_TAIL_LIMIT = 12000;
-export const BUILT_IN_VOICES = ['th_f_1', 'th_f_2', 'th_m_1', 'th_m_2'] as const;
-export const LOG_FILE_NAME = 'voice-engine.log';
+const BUILT_IN_VOICES = ['th_f_1', 'th_f_2', 'th_m_1', 'th_m_2'] as const;
+const LOG_FILE_NAME = 'voice-engine.log';
 
 export interface EnginePathOptions {
   appFolder: string;

@@ -3,23 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { installationState, resolveEnginePaths } from './voice-paths.ts';
-import { parseProgress, processFailure } from './voice-process.ts';
-
-describe('progress lines', () => {
-  it.each([
-    ['plain report', 'VORNA_PROGRESS {"phase":"models","percent":40,"message":"กำลังดาวน์โหลด"}', { phase: 'models', percent: 40, message: 'กำลังดาวน์โหลด' }],
-    ['marker inside a line', 'pip: VORNA_PROGRESS {"phase":"packages","percent":25}', { phase: 'packages', percent: 25, message: '' }],
-    ['percent over 100', 'VORNA_PROGRESS {"phase":"x","percent":150}', { phase: 'x', percent: 100, message: '' }],
-    ['negative percent', 'VORNA_PROGRESS {"percent":-3}', { phase: 'installing', percent: 0, message: '' }],
-    ['percent not a number', 'VORNA_PROGRESS {"percent":"50","message":7}', { phase: 'installing', percent: 0, message: '' }],
-    ['broken JSON', 'VORNA_PROGRESS {"phase":', null],
-    ['an array', 'VORNA_PROGRESS [1,2]', null],
-    ['no marker', 'Collecting fastapi', null],
-    ['marker without its blank', 'VORNA_PROGRESS{"phase":"x"}', null],
-  ])('%s', (_name, line, expected) => {
-    expect(parseProgress(line)).toEqual(expected);
-  });
-});
+import { processFailure } from './voice-process.ts';
 
 describe('processFailure', () => {
   it('names the exit code and the step, keeps the output and log for the log, and tells the user the installer\'s own words', () => {

@@ -22,10 +22,8 @@ export function mediaFailure(kind: MediaFailureKind, detail = ''): MediaEngineEr
   return new MediaEngineError(MEDIA_FAILURE_MESSAGES[kind], kind, detail);
 }
 
-/** The last `limit` characters of a process's error output, which is where FFmpeg says what went wrong. */
-export function keepTail(text: string, limit: number): string {
-  return text.length > limit ? text.slice(text.length - limit) : text;
-}
+// The last characters of FFmpeg's error output are where it says what went wrong: kept by the host's one tail helper.
+export { keepTail } from '../process-output.ts';
 
 /**
  * The failure of an FFmpeg run that ended badly, told by what it wrote. A run that wrote nothing ends

@@ -4,7 +4,8 @@
 // environment, so that an installed build never takes them from its user's.
 import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { buildDefines } from '../../voice/build-settings.ts';
+import { defineTable, UV_BUILD_DEFINES } from '../../core/python-engine/build-settings.ts';
+import { VOICE_BUILD_DEFINES } from '../../voice/build-settings.ts';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const outdir = fileURLToPath(new URL('../../../build/desktop/electron/', import.meta.url));
@@ -17,7 +18,7 @@ const common: BuildOptions = {
   external: ['electron', 'electron-updater'],
   sourcemap: true,
   logLevel: 'info',
-  define: buildDefines(process.env),
+  define: defineTable({ ...UV_BUILD_DEFINES, ...VOICE_BUILD_DEFINES }, process.env),
 };
 
 await build({ ...common, entryPoints: [here('./main.ts')], outfile: `${outdir}main.cjs` });
