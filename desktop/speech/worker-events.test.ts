@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { failureMessage, LineSplitter, parseWorkerEvent, progressChange } from './worker-events.ts';
+import { newJob, withProgress } from '../core/jobs.ts';
+import { failureMessage, LineSplitter, parseWorkerEvent, progressReport } from './worker-events.ts';
+
+const AT = '2027-01-03T10:00:00.000Z';
 
 describe('the worker output', () => {
   test('lines cut between chunks, carriage returns and an unfinished last line', () => {
@@ -28,7 +31,9 @@ describe('a progress event moves the job on', () => {
     ['a missing or odd percent counts as 0', 12, { percent: '90', kind: 'x' }, { progress: 12, phase: 'x', message: '' }],
     ['never past 100', 0, { percent: 250 }, { progress: 100, phase: undefined, message: '' }],
   ])('%s', (_name, progress, event, change) => {
-    expect(progressChange({ progress }, event)).toEqual(change);
+    const job = { ...newJob('j', 'transcribe', AT), state: 'running' as const, progress };
+    const { progress: moved, phase, message } = withProgress(job, progressReport(event), AT);
+    expect({ progress: moved, phase, message }).toEqual(change);
   });
 
   test('only an error event names a failure', () => {

@@ -1,6 +1,6 @@
 // The worker's progress lines: "VORNA_EVENT " and one JSON object, anywhere in a line of its standard
-// output. Pure: lines in, events out, and how an event moves a job on.
-import type { SpeechJob } from '../contract.ts';
+// output. Pure: lines in, events out, and what an event reports to its job.
+import type { JobReport } from '../core/jobs.ts';
 
 export const EVENT_MARKER = 'VORNA_EVENT ';
 
@@ -40,12 +40,10 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The job's fields after a progress event: progress never falls and never passes 100. */
-export function progressChange(job: Pick<SpeechJob, 'progress'>, event: WorkerEvent): Pick<SpeechJob, 'progress' | 'phase' | 'message'> {
-  const raw = event['percent'];
-  const percent = typeof raw === 'number' && Number.isFinite(raw) ? Math.min(100, raw) : 0;
+/** What a progress event reports: its percent as given (the job holds it to 0–100, never falling), its step and its Thai text. */
+export function progressReport(event: WorkerEvent): JobReport {
   return {
-    progress: Math.max(job.progress, percent),
+    percent: event['percent'],
     phase: text(event['phase']) ?? text(event['kind']),
     message: typeof event['message'] === 'string' ? event['message'] : '',
   };
