@@ -128,8 +128,8 @@ export interface DesktopVoiceView {
 export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
   const starting = record.starting === true;
   // The install under way, if any: a finished one no longer speaks for the bar.
-  const install = readHostJob(record.install);
-  const progress = install?.active ? install : null;
+  const installJob = readHostJob(record.install);
+  const progress = installJob?.active ? installJob : null;
   const showProgress = record.installing || progress !== null;
   const line: EngineLine = record.running
     ? record.fallback
