@@ -248,6 +248,7 @@ export interface DesktopMediaGroup {
   customPreset(width: number, height: number, fps?: number): Promise<CustomPreset>;
   /** Answers the completed job; a cancelled one fails with the code "cancelled", as every host job does. */
   createProxy(file: File, options?: ProxyOptions): Promise<MediaJob>;
+  /** The jobs under way and the last 20 that ended, oldest first. */
   jobs(): Promise<MediaJob[]>;
   cancelJob(jobId: string): Promise<CancelJobResult>;
   onJobStatus(callback: (job: MediaJob) => void): () => void;
@@ -280,6 +281,7 @@ export interface SpeechStatus {
   /** The environment's Python, the worker and the install marker all exist. */
   installed: boolean;
   installing: boolean;
+  /** The transcriptions under way and the last 20 that ended, oldest first. */
   jobs: SpeechJob[];
   runtimeRoot: string;
   /** This run's install, the one under way or the last one; absent until an install has been asked for. */
