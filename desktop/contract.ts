@@ -126,6 +126,42 @@ export interface DesktopSupportGroup {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// host jobs
+
+/** How every long host job ends: each job ends in exactly one of them. */
+export type JobEndState = 'completed' | 'failed' | 'cancelled';
+
+/** Where a host job stands: queued, running, then one end it never leaves. */
+export type HostJobState = 'queued' | 'running' | JobEndState;
+
+/** The host's long jobs: a media proxy, a transcription and the two engine installs. */
+export type HostJobType = 'proxy' | 'transcribe' | 'speech-install' | 'voice-install';
+
+/**
+ * One long piece of host work, as every engine publishes it on each change: media jobs,
+ * transcriptions and engine installs share this record, so the page reads them all one way. A
+ * cancelled job's request fails with the code "cancelled"; it never answers as if it were done.
+ */
+export interface HostJob<Type extends HostJobType = HostJobType> {
+  id: string;
+  type: Type;
+  state: HostJobState;
+  /** 0–100; it never falls. */
+  progress: number;
+  /** What the job is doing now, in Thai for the user; empty when it has said nothing. */
+  message: string;
+  /** The step it is on, by name ("decoding", "python"), when it names one. */
+  phase?: string;
+  /** The failure's Thai message, when failed. */
+  error?: string;
+  /** ISO 8601 UTC. */
+  createdAt: string;
+  updatedAt: string;
+  /** ISO 8601 UTC, once it has ended. */
+  finishedAt?: string;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // media
 
 /** `repair`: the whole repaired MP4. */
@@ -191,29 +227,14 @@ export interface ProxyOptions {
   maxHeight?: number;
 }
 
-/** How every long host job ends (media and speech jobs alike): each job ends in exactly one of them. */
-export type JobEndState = 'completed' | 'failed' | 'cancelled';
-
-export type MediaJobState = 'queued' | 'running' | JobEndState;
-
 /** A media job as published on every change (the running process is never part of it). */
-export interface MediaJob {
-  id: string;
-  type: 'proxy';
-  state: MediaJobState;
+export interface MediaJob extends HostJob<'proxy'> {
   /** Absolute path of the source. */
   source: string;
   /** Absolute path of "proxy-{uuid}.mp4" in the host's media cache. */
   output: string;
-  /** 0–100. */
-  progress: number;
   /** FFmpeg's last speed text, e.g. "2.1x". */
   speed: string | null;
-  /** The failure's message, when failed. */
-  error?: string;
-  /** ISO 8601 UTC. */
-  createdAt: string;
-  updatedAt: string;
 }
 
 export type CancelJobResult = { cancelled: false } | { cancelled: true; id: string };
@@ -225,8 +246,9 @@ export interface DesktopMediaGroup {
   probe(file: File): Promise<ProbeRecord>;
   presets(): Promise<ExportPreset[]>;
   customPreset(width: number, height: number, fps?: number): Promise<CustomPreset>;
-  /** Answers the job once it has ended (a cancelled job answers, it does not fail). */
+  /** Answers the completed job; a cancelled one fails with the code "cancelled", as every host job does. */
   createProxy(file: File, options?: ProxyOptions): Promise<MediaJob>;
+  /** The jobs under way and the last 20 that ended, oldest first. */
   jobs(): Promise<MediaJob[]>;
   cancelJob(jobId: string): Promise<CancelJobResult>;
   onJobStatus(callback: (job: MediaJob) => void): () => void;
@@ -237,22 +259,8 @@ export interface DesktopMediaGroup {
 
 export type SpeechModel = 'tiny' | 'base' | 'small' | 'medium' | 'turbo' | 'large-v3';
 export type SpeechLanguage = 'auto' | 'thai' | 'english' | 'th' | 'en';
-export type SpeechJobState = 'running' | JobEndState;
-
-/** A transcription job as published (the worker process is never part of it). */
-export interface SpeechJob {
-  id: string;
-  type: 'transcribe';
-  state: SpeechJobState;
-  /** 0–100, never falls. */
-  progress: number;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-  phase?: string;
-  message?: string;
-  finishedAt?: number;
-  error?: string;
-}
+/** A transcription job as published (the worker process is never part of it); its progress never falls. */
+export type SpeechJob = HostJob<'transcribe'>;
 
 /**
  * Why the last install did not complete: the package index could not be reached, no Python that can
@@ -273,10 +281,11 @@ export interface SpeechStatus {
   /** The environment's Python, the worker and the install marker all exist. */
   installed: boolean;
   installing: boolean;
+  /** The transcriptions under way and the last 20 that ended, oldest first. */
   jobs: SpeechJob[];
   runtimeRoot: string;
-  /** Present on the records published by install steps. */
-  progress?: { percent: number; message: string };
+  /** This run's install, the one under way or the last one; absent until an install has been asked for. */
+  install?: HostJob<'speech-install'> | null;
   /**
    * The last install that did not complete, kept across runs until an install is asked for again; a
    * transcription then takes the in-page route instead of installing on its own.
@@ -408,8 +417,8 @@ export interface VoiceStatus {
   lastError: string | null;
   /** Present while a start waits for readiness. */
   starting?: boolean;
-  /** Present during an install. */
-  progress?: { phase: string; percent: number; message: string };
+  /** This run's install, the one under way or the last one; absent until an install has been asked for. */
+  install?: HostJob<'voice-install'> | null;
   /** True while the running service speaks with its low-quality espeak-ng stand-in, not the neural voices. */
   fallback?: boolean;
   /** Why it does, as the service says it (Thai). */

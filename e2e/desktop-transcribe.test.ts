@@ -48,7 +48,7 @@ beforeAll(() => {
 
 afterAll(() => temp.remove());
 
-type Seen = { type?: string; id?: string; state?: string; progress?: number | { percent: number; message: string }; phase?: string; installed?: boolean };
+type Seen = { type?: string; id?: string; state?: string; progress?: number; phase?: string; installed?: boolean; install?: { state: string; message: string } | null };
 const events = (): Promise<Seen[]> => page.evaluate(() => (window as unknown as { speechEvents: Seen[] }).speechEvents);
 const clearEvents = () => page.evaluate(() => ((window as unknown as { speechEvents: unknown[] }).speechEvents.length = 0));
 const workers = () =>
@@ -213,8 +213,9 @@ describe('the desktop speech engine through the bridge', () => {
     expect(await page.evaluate(() => window.vornaDesktop!.speech.status())).toMatchObject({ installed: false, installing: false });
     const status = await page.evaluate(() => window.vornaDesktop!.speech.install());
     expect(status).toMatchObject({ installed: true, installing: false });
-    const steps = (await events()).flatMap((event) => (typeof event.progress === 'object' ? [event.progress.message] : []));
-    expect(steps).toEqual(['สร้างพื้นที่ AI แยกจากระบบ', 'ติดตั้ง faster-whisper']);
+    const installs = (await events()).flatMap((event) => (event.install ? [event.install] : []));
+    expect(installs.filter((install) => install.state === 'running').map((install) => install.message)).toEqual(['สร้างพื้นที่ AI แยกจากระบบ', 'ติดตั้ง faster-whisper']);
+    expect(installs.at(-1)).toMatchObject({ state: 'completed' });
   }, 120_000);
 
   it('transcribes a streamed clip with the worker, reporting its progress, and names the recogniser', async () => {

@@ -74,7 +74,7 @@ test('the engine installs from the voice bar, starts, speaks a consented voice, 
   expect(host.requests).toContain('manifest.json');
   expect(await page.evaluate(() => window.vornaDesktop!.voice.status())).toMatchObject({ installed: true, running: true, missingCount: 0, lastError: null, engineUrl, fallback: true });
   // The installer's own progress reached the page while it ran.
-  const phases = await page.evaluate(() => (window as unknown as { voiceStatuses: VoiceStatus[] }).voiceStatuses.flatMap((record) => (record.progress ? [record.progress.phase] : [])));
+  const phases = await page.evaluate(() => (window as unknown as { voiceStatuses: VoiceStatus[] }).voiceStatuses.flatMap((record) => (record.install?.phase ? [record.install.phase] : [])));
   expect(phases).toEqual(expect.arrayContaining(['models', 'complete']));
 
   // Every request below comes from the shell's own page address.

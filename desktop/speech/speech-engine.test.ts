@@ -224,7 +224,7 @@ describe('jobs', () => {
     const progress = jobsSeen.map((job) => job.progress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(jobsSeen.map((job) => job.phase)).toEqual(expect.arrayContaining(['loading-model', 'transcribing', 'done']));
-    expect(jobsSeen.at(-1)).toMatchObject({ id: result.jobId, state: 'completed', progress: 100, finishedAt: expect.any(Number) });
+    expect(jobsSeen.at(-1)).toMatchObject({ id: result.jobId, state: 'completed', progress: 100, finishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) });
     expect(readdirSync(engine.runtimeRoot).filter((name) => name.startsWith('result-'))).toEqual([]);
     const status = await engine.status();
     expect(status.jobs.find((job) => job.id === result.jobId)).toMatchObject({ state: 'completed' });
@@ -263,7 +263,8 @@ describe('jobs', () => {
       const id = jobsSeen[0]?.id ?? '';
       expect(engine.cancel(id)).toBe(true);
       expect(await running).toMatchObject({ code: 'cancelled', message: SPEECH_MESSAGES.cancelled });
-      expect(jobsSeen.at(-1)).toMatchObject({ id, state: 'cancelled', error: SPEECH_MESSAGES.cancelled });
+      expect(jobsSeen.at(-1)).toMatchObject({ id, state: 'cancelled' });
+      expect(jobsSeen.at(-1)).not.toHaveProperty('error');
       expect(engine.cancel(id)).toBe(false);
       const finished = (await engine.status()).jobs.find((job) => job.state === 'completed');
       expect(engine.cancel(finished?.id ?? '')).toBe(false);
@@ -311,6 +312,15 @@ describe('jobs', () => {
     const answer = await scripted(body);
     check(answer, jobsSeen.map((job) => job.progress));
     expect(readdirSync(engine.runtimeRoot).filter((name) => name.startsWith('result-'))).toEqual([]);
+  }, 60_000);
+
+  test('the status keeps the last 20 transcriptions that ended', async () => {
+    writeFileSync(engine.paths.worker, 'import sys, json\njson.dump({"words": []}, open(sys.argv[2], "w"))\n');
+    const ids: string[] = [];
+    for (let index = 0; index < 22; index += 1) ids.push((await engine.transcribe({ sourcePath: clip })).jobId);
+    const kept = (await engine.status()).jobs.map((job) => job.id);
+    expect(kept).toHaveLength(20);
+    expect(kept).toEqual(ids.slice(2));
   }, 60_000);
 
   test('shutdown stops running workers and removes every stage and staged copy, leaving no process behind', async () => {

@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type {
+  HostJob,
   SpeechAppendResult,
   SpeechInstallFailureKind,
   SpeechJob,
@@ -27,11 +28,12 @@ import { endDetail, runProcess, runStep, type ProcessEnd } from '../core/python-
 import { findPython, type PythonCandidate } from '../core/python-engine/python-finder.ts';
 import { ensureUv, UvStepError, uvEnvironment, uvVenvArgs } from '../core/python-engine/uv-step.ts';
 import { meaningfulLines } from '../core/process-output.ts';
+import { cancelJob, completeJob, failJob, JOB_HISTORY_LIMIT, jobsBeyondBound, jobTime, newJob, startJob, withProgress } from '../core/jobs.ts';
 import { SourceStaging } from './source-staging.ts';
 import { clearInstallFailure, readInstallFailure, writeInstallFailure } from './install-failure.ts';
 import { describe, installFailure, SPEECH_MESSAGES, SpeechEngineError, SpeechInstallError, speechFailure } from './speech-errors.ts';
 import { LANGUAGES, MODELS, resolveSpeechPaths, resultPath, type SpeechPathOptions, type SpeechPaths } from './speech-paths.ts';
-import { failureMessage, progressChange } from './worker-events.ts';
+import { failureMessage, progressReport } from './worker-events.ts';
 
 /** What the worker imports; an interpreter that already has it needs no package download. */
 const SPEECH_MODULES = ['faster_whisper'] as const;
@@ -105,6 +107,8 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   private installing = false;
   private stopping = false;
   private installProcess: ChildProcess | null = null;
+  /** This run's install: the one under way, else the last one. */
+  private installJob: HostJob<'speech-install'> | null = null;
 
   constructor(private readonly options: SpeechEngineOptions) {
     super();
@@ -159,6 +163,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       installing: this.installing,
       jobs: [...this.jobs.values()].map((job) => ({ ...job.record })),
       runtimeRoot,
+      ...(this.installJob ? { install: { ...this.installJob } } : {}),
       installFailure: installed || this.installing ? null : readInstallFailure(runtimeRoot),
     };
   }
@@ -169,7 +174,17 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   }
 
   private progress(percent: number, message: string): void {
-    this.publish({ ...this.record(), progress: { percent, message } });
+    this.moveInstall((job) => withProgress(job, { percent, message }, jobTime()));
+    this.publish(this.record());
+  }
+
+  private moveInstall(move: (job: HostJob<'speech-install'>) => HostJob<'speech-install'>): void {
+    if (this.installJob) this.installJob = move(this.installJob);
+  }
+
+  /** A quit stopped the install: it ends as cancelled, whatever its step then says. */
+  private installCancelled(): boolean {
+    return this.installJob?.state === 'cancelled';
   }
 
   /**
@@ -196,6 +211,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
   async install(): Promise<SpeechStatus> {
     if (this.installing) throw speechFailure('busy', SPEECH_MESSAGES.installBusy);
     this.installing = true;
+    this.installJob = startJob(newJob(randomUUID(), 'speech-install', jobTime()), jobTime());
     const { runtimeRoot } = this.paths;
     const venv = join(runtimeRoot, '.venv');
     try {
@@ -230,12 +246,18 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       clearInstallFailure(runtimeRoot);
       this.log('install-complete', '');
       this.installing = false;
+      this.moveInstall((job) => completeJob(job, jobTime()));
       return this.record();
     } catch (caught) {
+      if (this.installCancelled()) {
+        this.log('install-cancelled', describe(caught));
+        throw speechFailure('cancelled', SPEECH_MESSAGES.installCancelled);
+      }
       const failure = asInstallFailure(caught);
       // A quit that stopped the steps leaves the install marked as interrupted, not as its step's failure.
       if (!this.stopping) writeInstallFailure(runtimeRoot, { kind: failure.kind, message: failure.message, at: new Date().toISOString() });
       this.log('install-failed', `kind=${failure.kind} ${describe(failure)}`);
+      this.moveInstall((job) => failJob(job, failure.message, jobTime()));
       throw failure;
     } finally {
       this.installing = false;
@@ -329,10 +351,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     const device = typeof given.device === 'string' && given.device !== '' ? given.device : 'auto';
     const computeType = typeof given.computeType === 'string' && given.computeType !== '' ? given.computeType : 'default';
 
-    const job: JobEntry = {
-      record: { id: randomUUID(), type: 'transcribe', state: 'running', progress: 0, createdAt: Date.now() },
-      process: null,
-    };
+    const job: JobEntry = { record: startJob(newJob(randomUUID(), 'transcribe', jobTime()), jobTime()), process: null };
     this.jobs.set(job.record.id, job);
     this.publishJob(job);
     const result = resultPath(this.paths, job.record.id);
@@ -341,8 +360,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       const event = parseProgress(line);
       if (!event) return;
       workerMessage = failureMessage(event) ?? workerMessage;
-      Object.assign(job.record, progressChange(job.record, event));
-      this.publishJob(job);
+      this.moveJob(job, (record) => withProgress(record, progressReport(event), jobTime()));
     };
     this.log('transcribe-start', `job=${job.record.id} model=${model} language=${language} device=${device} compute=${computeType}`);
     const end = await runProcess({
@@ -366,20 +384,20 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
         throw speechFailure('engine-failed', workerMessage ?? SPEECH_MESSAGES.workerStopped(end.code ?? end.signal ?? 'unknown'), endDetail(end));
       }
       const answer = this.readResult(result);
-      Object.assign(job.record, { state: 'completed', progress: 100, finishedAt: Date.now() });
-      this.publishJob(job);
+      this.moveJob(job, (record) => completeJob(record, jobTime()));
       this.log('transcribe-complete', `job=${job.record.id}`);
       return { ...answer, jobId: job.record.id };
     } catch (caught) {
       // Only a Thai message reaches the job record and the page; anything else is the log's.
       const failure = caught instanceof SpeechEngineError ? caught : speechFailure('engine-failed', SPEECH_MESSAGES.badResult, String(caught));
-      Object.assign(job.record, { state: job.record.state === 'cancelled' ? 'cancelled' : 'failed', error: failure.message });
-      this.publishJob(job);
+      // A cancelled job stays cancelled, and its request fails with the code that says so.
+      this.moveJob(job, (record) => failJob(record, failure.message, jobTime()));
       this.log('transcribe-failed', `job=${job.record.id} ${describe(failure)}`);
       throw failure;
     } finally {
       // The worker writes its result beside the final name first: a stopped worker may leave that part.
       for (const path of [result, `${result}.part`]) rmSync(path, { force: true });
+      this.dropBeyondBound();
     }
   }
 
@@ -400,10 +418,22 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
     this.publish({ ...job.record });
   }
 
+  private moveJob(job: JobEntry, move: (record: SpeechJob) => SpeechJob): void {
+    job.record = move(job.record);
+    this.publishJob(job);
+  }
+
+  /** Forgets the oldest finished transcriptions beyond the bound; one whose worker is still ending stays. */
+  private dropBeyondBound(): void {
+    const held = (record: { id: string }) => Boolean(this.jobs.get(record.id)?.process);
+    for (const id of jobsBeyondBound([...this.jobs.values()].map((job) => job.record), JOB_HISTORY_LIMIT, held)) this.jobs.delete(id);
+  }
+
+  /** The job's end is published when its worker has gone. */
   cancel(jobId: string): boolean {
     const job = this.jobs.get(String(jobId));
     if (!job || !job.process || job.record.state !== 'running') return false;
-    job.record.state = 'cancelled';
+    job.record = cancelJob(job.record, jobTime());
     job.process.kill('SIGTERM');
     return true;
   }
@@ -415,6 +445,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
       (child): child is ChildProcess => child !== null,
     );
     for (const job of this.jobs.values()) this.cancel(job.record.id);
+    if (this.installProcess) this.moveInstall((job) => cancelJob(job, jobTime()));
     const ended = processes.map(
       (child) =>
         new Promise<void>((done) => {

@@ -6,6 +6,7 @@ import { uvUnavailableMessage } from '../core/python-engine/uv-step.ts';
 
 export const SPEECH_MESSAGES = {
   installBusy: 'กำลังติดตั้ง Speech Engine อยู่แล้ว',
+  installCancelled: 'ยกเลิกการติดตั้ง Speech Engine แล้ว',
   runtimeDownload: (status: number) => `ดาวน์โหลด AI Runtime ไม่สำเร็จ (HTTP ${status})`,
   runtimeInstall: 'ติดตั้ง AI Runtime ไม่สำเร็จ',
   environment: 'สร้างพื้นที่ AI สำหรับ Speech Engine ไม่สำเร็จ',

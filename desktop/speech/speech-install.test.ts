@@ -28,8 +28,9 @@ function engineFor(name: string, env: NodeJS.ProcessEnv, extra: Partial<SpeechEn
   return { engine, seen, log };
 }
 
+/** The install's steps as its running job reported them. */
 const progressOf = (seen: SpeechStatusEvent[]) =>
-  seen.flatMap((event) => ('progress' in event && event.progress && typeof event.progress === 'object' ? [event.progress] : []));
+  seen.flatMap((event) => ('install' in event && event.install?.state === 'running' ? [{ percent: event.install.progress, message: event.install.message }] : []));
 
 beforeAll(() => {
   buildStandInWheel(wheels);
@@ -51,7 +52,7 @@ describe('over a system Python', () => {
       { percent: 5, message: 'สร้างพื้นที่ AI แยกจากระบบ' },
       { percent: 20, message: 'ติดตั้ง faster-whisper' },
     ]);
-    expect((seen.at(-1) as SpeechStatus).installed).toBe(true);
+    expect(seen.at(-1)).toMatchObject({ installed: true, install: { type: 'speech-install', state: 'completed', progress: 100 } });
     expect(JSON.parse(readFileSync(engine.installMarkerPath, 'utf8'))).toEqual({ version: 1, installedAt: expect.any(String) });
     // The too-old candidate was passed over for Debian's Python; the log names them without their folders.
     expect(log()).toMatch(/python python3\.11 \(on PATH\): no answer/);
@@ -71,7 +72,7 @@ describe('over a system Python', () => {
     expect(existsSync(engine.installMarkerPath)).toBe(false);
     // The log has the step and pip's last word; the user has the kind.
     expect(log()).toMatch(/install-failed kind=pip-failed .*step=python -m last="ERROR: No matching distribution found for faster-whisper/);
-    expect((seen.at(-1) as SpeechStatus)).toMatchObject({ installing: false, installFailure: { kind: 'pip-failed' } });
+    expect((seen.at(-1) as SpeechStatus)).toMatchObject({ installing: false, installFailure: { kind: 'pip-failed' }, install: { state: 'failed', error: SPEECH_MESSAGES.pipFailed } });
     const again = engineFor('no-packages', env).engine;
     expect((await again.status()).installFailure).toMatchObject({ kind: 'pip-failed' });
   }, 120_000);
@@ -113,7 +114,9 @@ describe('over a system Python', () => {
     const installing = engine.install().catch((error: unknown) => error);
     await expect.poll(() => progressOf(seen).some((step) => step.percent === 20), { timeout: 60_000 }).toBe(true);
     await engine.shutdown();
-    await installing;
+    // Stopped by the quit, the install ends as every cancelled host job does.
+    expect(await installing).toMatchObject({ code: 'cancelled', message: SPEECH_MESSAGES.installCancelled });
+    expect(seen.at(-1)).toMatchObject({ installing: false, install: { state: 'cancelled' } });
     expect(leftBehind(engine)).toEqual([]);
     expect((await engineFor('quit-mid-way', slow).engine.status()).installFailure).toMatchObject({ kind: 'interrupted', message: SPEECH_MESSAGES.interrupted });
   }, 120_000);

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { newJob, withProgress } from '../core/jobs.ts';
 import { parseProgress, type ProgressReport } from '../core/python-engine/progress-lines.ts';
-import { failureMessage, progressChange } from './worker-events.ts';
+import { failureMessage, progressReport } from './worker-events.ts';
+
+const AT = '2027-01-03T10:00:00.000Z';
 
 const report = (line: string): ProgressReport => {
   const parsed = parseProgress(line);
@@ -15,7 +18,9 @@ describe('a progress event moves the job on', () => {
     ['a missing or odd percent counts as 0', 12, 'VORNA_EVENT {"percent": "90", "kind": "x"}', { progress: 12, phase: 'x', message: '' }],
     ['never past 100', 0, 'VORNA_EVENT {"percent": 250}', { progress: 100, phase: undefined, message: '' }],
   ])('%s', (_name, progress, line, change) => {
-    expect(progressChange({ progress }, report(line))).toEqual(change);
+    const job = { ...newJob('j', 'transcribe', AT), state: 'running' as const, progress };
+    const { progress: moved, phase, message } = withProgress(job, progressReport(report(line)), AT);
+    expect({ progress: moved, phase, message }).toEqual(change);
   });
 
   test('only an error event names a failure', () => {

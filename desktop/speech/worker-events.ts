@@ -1,11 +1,11 @@
 // How the worker's progress reports ("VORNA_EVENT " lines, read by the host's one progress parser) move
 // a transcription job on. Pure.
-import type { SpeechJob } from '../contract.ts';
+import type { JobReport } from '../core/jobs.ts';
 import type { ProgressReport } from '../core/python-engine/progress-lines.ts';
 
-/** The job's fields after a progress report: progress never falls and never passes 100. */
-export function progressChange(job: Pick<SpeechJob, 'progress'>, report: ProgressReport): Pick<SpeechJob, 'progress' | 'phase' | 'message'> {
-  return { progress: Math.max(job.progress, report.percent), phase: report.phase ?? report.kind, message: report.message };
+/** What a progress report tells its job: its percent as given (the job holds it to 0–100, never falling), its step and its Thai text. */
+export function progressReport(report: ProgressReport): JobReport {
+  return { percent: report.percent, phase: report.phase ?? report.kind, message: report.message };
 }
 
 /** A worker that fails says why in Thai with an "error" event; that text, not its traceback, is shown. */

@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { VoiceStatus } from '../contract.ts';
 import { freePort } from '../../test-support/desktop-shell-harness.ts';
 import { ENVIRONMENT_MARKER } from '../core/python-engine/environment-builder.ts';
-import { crashMessage, VoiceEngineManager, type VoiceEngineOptions } from './voice-engine-manager.ts';
+import { crashMessage, INSTALL_CANCELLED_MESSAGE, VoiceEngineManager, type VoiceEngineOptions } from './voice-engine-manager.ts';
 import { voiceEngine } from './voice-engine.ts';
 import { modelFiles } from './voice-paths.ts';
 import { pathWithSystemPython, startModelHost, SYSTEM_PYTHON, wavFacts, type ModelHost } from './test-voice-fixtures.ts';
@@ -121,11 +121,12 @@ describe('install and the real service', () => {
     expect(log.match(/engine process started/g)).toHaveLength(1);
 
     // The installer's own progress reached the listeners, and it placed every file the check names.
-    const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
+    const phases = published.flatMap((record) => (record.install?.phase ? [record.install.phase] : []));
     expect(phases).toEqual(expect.arrayContaining(['venv', 'prepare', 'models', 'verify', 'complete']));
     // The system's Python already has the service's packages: nothing was downloaded for them.
     expect(phases).not.toContain('packages');
-    expect(published.some((record) => record.progress?.phase === 'models' && record.progress.message.includes('ดาวน์โหลด'))).toBe(true);
+    expect(published.some((record) => record.install?.phase === 'models' && record.install.message.includes('ดาวน์โหลด'))).toBe(true);
+    expect(published.find((record) => record.install?.state === 'completed')?.install).toMatchObject({ type: 'voice-install', progress: 100, message: 'ติดตั้งเสร็จแล้ว' });
     expect(published.some((record) => record.starting === true)).toBe(true);
     const status = await voice.status();
     expect(status).toMatchObject({ installed: true, running: true, missingCount: 0, installing: false, lastError: null, fallback: true });
@@ -330,7 +331,7 @@ describe('a machine without a suitable Python', () => {
     expect(readFileSync(voice.logFile, 'utf8')).toMatch(/uv venv --seed --python 3\.11 /);
     expect(readdirSync(root).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(readFileSync(join(root, 'python-dir'), 'utf8').trim()).toBe(join(root, '.runtime', 'python'));
-    const phases = published.flatMap((record) => (record.progress ? [record.progress.phase] : []));
+    const phases = published.flatMap((record) => (record.install?.phase ? [record.install.phase] : []));
     expect(phases.filter((phase) => ['venv', 'runtime', 'python'].includes(phase)).slice(0, 3).sort()).toEqual(['python', 'runtime', 'venv']);
     // A repair install finds the environment's own Python and fetches nothing.
     await voice.install();
@@ -506,4 +507,26 @@ describe('the Python the engine is built on', () => {
     expect(readdirSync(again.paths.runtimeRoot).filter((entry) => entry.startsWith('.venv'))).toEqual(['.venv']);
     expect(existsSync(join(again.paths.venv, ENVIRONMENT_MARKER))).toBe(true);
   }, 180_000);
+
+  it('an install that a shutdown stops ends cancelled, as every cancelled host job does', async () => {
+    const folder = join(work, 'stopped');
+    mkdirSync(folder, { recursive: true });
+    const bin = decoys(folder);
+    // A Python without the service's packages and an index that refuses every try: the package step waits on its retries.
+    const env = {
+      PATH: `${bin}:${process.env['PATH'] ?? ''}`,
+      PIP_CONFIG_FILE: '/dev/null',
+      PIP_INDEX_URL: `http://127.0.0.1:${await freePort()}/simple`,
+      PIP_RETRIES: '8',
+      PIP_NO_CACHE_DIR: '1',
+      VORNA_VOICE_MODEL_HOST: '',
+    };
+    const { voice, published } = await manager('stopped', env, undefined, { pythonCandidates: [{ command: 'python3.10', args: [] }] });
+    const installing = voice.install().catch((error: unknown) => error);
+    await until(() => published.some((record) => record.install?.phase === 'packages'), 'the package step');
+    await voice.shutdown();
+    expect(await installing).toMatchObject({ code: 'cancelled', message: INSTALL_CANCELLED_MESSAGE });
+    expect(await voice.status()).toMatchObject({ installing: false, install: { type: 'voice-install', state: 'cancelled' } });
+    expect(voice.isBusy()).toBe(false);
+  }, 60_000);
 });

@@ -2,11 +2,13 @@
 // loopback, checks its health, repairs it, stops what it started, and publishes its whole status on every
 // change. A service somebody else started is used as it is and never stopped.
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { VoiceStatus } from '../contract.ts';
+import type { HostJob, VoiceStatus } from '../contract.ts';
 import type { VoiceEngineManager as VoiceEngineManagerShape } from '../core/engines.ts';
+import { cancelJob, completeJob, failJob, jobTime, newJob, startJob, withProgress } from '../core/jobs.ts';
 import { UV_PUBLISHER, uvDigests, type UvDigests } from '../core/python-engine/build-settings.ts';
 import { createEngineLog, type EngineLog } from '../core/python-engine/engine-log.ts';
 import {
@@ -31,6 +33,7 @@ const ALREADY_INSTALLING_MESSAGE = 'กำลังติดตั้ง Voice E
 const NOT_INSTALLED_MESSAGE = 'ยังไม่ได้ติดตั้ง Local Voice Engine';
 const START_TIMEOUT_MESSAGE = 'Local Voice Engine เริ่มทำงานไม่สำเร็จภายในเวลาที่กำหนด';
 const INSTALL_TIMEOUT_MESSAGE = 'ติดตั้ง Local Voice Engine นานเกินเวลาที่กำหนด';
+export const INSTALL_CANCELLED_MESSAGE = 'ยกเลิกการติดตั้ง Voice Engine แล้ว';
 const NO_PYTHON_MESSAGE = uvUnavailableMessage('กดติดตั้งระบบเสียง');
 const UV_INSTALL_FAILED_MESSAGE = 'ติดตั้ง AI Runtime ไม่สำเร็จ';
 /** What the service imports; an interpreter that has them all needs no package download. */
@@ -76,7 +79,8 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-type VoiceProgress = NonNullable<VoiceStatus['progress']>;
+/** An install step's report, as the install job takes it. */
+type VoiceProgress = { phase: string; percent: number; message: string };
 
 /** Why pip failed, in the user's words: no package index, or pip itself. */
 function pipFailureCause(output: string): string {
@@ -98,6 +102,8 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private installing = false;
   private preparation: Promise<VoiceStatus> | null = null;
   private installPhase: string | null = null;
+  /** This run's install: the one under way, else the last one. */
+  private installJob: HostJob<'voice-install'> | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly build: VoiceBuildSettings;
   private readonly uvDigests: UvDigests;
@@ -186,6 +192,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       runtimeRoot: this.paths.runtimeRoot,
       logFile: this.paths.logFile,
       lastError: this.lastError,
+      ...(this.installJob ? { install: { ...this.installJob } } : {}),
       ...(fallback ? { fallback: true, ...(typeof health?.detail === 'string' && health.detail ? { fallbackDetail: health.detail } : {}) } : {}),
     };
   }
@@ -195,7 +202,23 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   }
 
   private async publishProgress(progress: VoiceProgress): Promise<void> {
-    this.emitStatus({ ...(await this.status()), installing: true, progress });
+    this.moveInstall((job) => withProgress(job, progress, jobTime()));
+    // The record says this report, whatever later ones change meanwhile.
+    const install = this.installJob ? { ...this.installJob } : null;
+    this.emitStatus({ ...(await this.status()), installing: true, install });
+  }
+
+  private moveInstall(move: (job: HostJob<'voice-install'>) => HostJob<'voice-install'>): void {
+    if (this.installJob) this.installJob = move(this.installJob);
+  }
+
+  /** A shutdown stopped the install: it ends as cancelled, whatever its step then says. */
+  private installCancelled(): boolean {
+    return this.installJob?.state === 'cancelled';
+  }
+
+  private cancellation(): VoiceEngineError {
+    return new VoiceEngineError('VOICE_ENGINE_FAILED', INSTALL_CANCELLED_MESSAGE, { logFile: this.paths.logFile }, 'cancelled');
   }
 
   private async publish(): Promise<VoiceStatus> {
@@ -215,6 +238,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
     this.installing = true;
     this.lastError = null;
     this.installPhase = 'prepare';
+    this.installJob = startJob(newJob(randomUUID(), 'voice-install', jobTime()), jobTime());
     try {
       if (this.engineProcess) await this.stop();
       this.log('install', `===== Voice Engine install started (${this.options.platform}) =====`);
@@ -224,9 +248,16 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       await this.runBootstrap(python);
       this.lastError = null;
       this.installing = false;
-      this.emitStatus({ ...(await this.status()), progress: { phase: 'complete', percent: 100, message: 'ติดตั้งเสร็จแล้ว' } });
+      // The install is done; the start that follows is the engine's own (its failure is `lastError`).
+      this.moveInstall((job) => completeJob(withProgress(job, { phase: 'complete', percent: 100, message: 'ติดตั้งเสร็จแล้ว' }, jobTime()), jobTime()));
+      this.emitStatus(await this.status());
       return await this.start();
     } catch (failure) {
+      if (this.installCancelled()) {
+        this.appendLog(`install cancelled: ${messageOf(failure)}`);
+        throw this.cancellation();
+      }
+      this.moveInstall((job) => failJob(job, messageOf(failure), jobTime()));
       this.lastError = messageOf(failure);
       // The step's output is in the log already, line by line; the log-file line of the detail is the page's.
       this.appendLog(`install failed: ${this.lastError}`);
@@ -517,11 +548,15 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
       if (Date.now() >= deadline) throw new VoiceEngineError('VOICE_ENGINE_FAILED', INSTALL_TIMEOUT_MESSAGE);
       await pause(500);
     }
+    if (this.installCancelled()) throw this.cancellation();
     if (this.lastError) throw new VoiceEngineError('VOICE_ENGINE_FAILED', this.lastError);
   }
 
   async shutdown(): Promise<VoiceStatus> {
-    if (this.installChild && this.installChild.exitCode === null) this.installChild.kill('SIGTERM');
+    if (this.installChild && this.installChild.exitCode === null) {
+      this.moveInstall((job) => cancelJob(job, jobTime()));
+      this.installChild.kill('SIGTERM');
+    }
     return this.stop();
   }
 }

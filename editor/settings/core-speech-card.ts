@@ -1,6 +1,7 @@
 // The Quality Speech card's rules: what an engine status from the speech engine makes of it. The
 // engine publishes two shapes on one channel; a transcription job's copy never touches the card.
 import type { SpeechJob, SpeechStatusEvent } from '../../desktop/contract';
+import { readHostJob } from '../ui/core-host-job';
 
 export const SPEECH_READY = 'พร้อมใช้ ระบบจะเลือก Quality Speech ให้อัตโนมัติเมื่อเปิดไฟล์จากเครื่อง';
 export const SPEECH_INSTALLING = 'กำลังติดตั้งส่วนประมวลผลบนเครื่อง กรุณาอย่าปิดโปรแกรม';
@@ -26,27 +27,18 @@ export function isSpeechJobMessage(message: unknown): message is SpeechJob {
   return 'id' in record && record['id'] !== undefined && record['id'] !== null && record['type'] === 'transcribe';
 }
 
-function clampPercent(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.min(100, Math.max(0, value));
-}
-
 /** The card for an engine status; null for a job message or nothing at all (the card stays as it is). */
 export function speechCardView(message: SpeechStatusEvent | null | undefined): SpeechCardView | null {
   if (!message || typeof message !== 'object' || isSpeechJobMessage(message)) return null;
   const installed = message.installed === true;
   const installing = !installed && message.installing === true;
-  const step = message.progress;
+  const step = readHostJob(message.install);
   const failure = !installed && !installing && message.installFailure && typeof message.installFailure.message === 'string' ? message.installFailure : null;
   return {
     description: installed ? SPEECH_READY : installing ? SPEECH_INSTALLING : failure ? speechInstallFailed(failure.message) : SPEECH_NOT_INSTALLED,
     installLabel: failure ? SPEECH_RETRY_LABEL : SPEECH_INSTALL_LABEL,
     installHidden: installed,
     installDisabled: installing,
-    progress: installing
-      ? step && typeof step === 'object'
-        ? { percent: clampPercent(step.percent), text: typeof step.message === 'string' && step.message !== '' ? step.message : 'กำลังติดตั้ง…' }
-        : { percent: 0, text: 'กำลังติดตั้ง…' }
-      : null,
+    progress: installing ? { percent: step?.percent ?? 0, text: step?.message || 'กำลังติดตั้ง…' } : null,
   };
 }

@@ -141,18 +141,20 @@ describe('the Quality Speech card', () => {
     const seen: SpeechStatusEvent[] = [];
     const host = await start({}, (event) => seen.push(event));
     expect(text('qualitySpeechDescription')).toBe('ยังไม่ติดตั้ง — ระบบซับมาตรฐานยังใช้งานได้');
-    host.sendSpeech({ ...host.speechStatus, installing: true, progress: { percent: 30, message: 'กำลังเตรียม Python' } });
+    const at = '2027-01-03T10:00:00.000Z';
+    const install = { id: 'install-1', type: 'speech-install', state: 'running', progress: 30, message: 'กำลังเตรียม Python', createdAt: at, updatedAt: at } as const;
+    host.sendSpeech({ ...host.speechStatus, installing: true, install });
     expect(visible('qualitySpeechProgress')).toBe(true);
     expect(text('qualitySpeechProgressText')).toBe('กำลังเตรียม Python');
     expect(byId('qualitySpeechProgressBar').style.width).toBe('30%');
     expect(byId<HTMLButtonElement>('installQualitySpeechBtn').disabled).toBe(true);
-    host.sendSpeech({ ...host.speechStatus, installed: true });
+    host.sendSpeech({ ...host.speechStatus, installed: true, install: { ...install, state: 'completed', progress: 100 } });
     const ready = 'พร้อมใช้ ระบบจะเลือก Quality Speech ให้อัตโนมัติเมื่อเปิดไฟล์จากเครื่อง';
     expect(text('qualitySpeechDescription')).toBe(ready);
     expect(visible('installQualitySpeechBtn')).toBe(false);
     expect(visible('qualitySpeechProgress')).toBe(false);
     for (const state of ['running', 'completed'] as const) {
-      host.sendSpeech({ id: 'job-1', type: 'transcribe', state, progress: 50, createdAt: 1 });
+      host.sendSpeech({ id: 'job-1', type: 'transcribe', state, progress: 50, message: '', createdAt: at, updatedAt: at });
     }
     expect(text('qualitySpeechDescription')).toBe(ready);
     expect(visible('installQualitySpeechBtn')).toBe(false);

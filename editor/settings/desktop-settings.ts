@@ -3,6 +3,7 @@
 // follow the host's engines while another page is shown.
 import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
 import { state } from '../editing/state';
+import { isCancellation } from '../ui/core-cancelled';
 import { failureMessage } from '../ui/core-failure';
 import { desktopErrorCode } from '../ui/desktop-failure';
 import { byId, setHidden, setText } from '../ui/view-dom';
@@ -51,6 +52,8 @@ function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatus
         const fresh = await speech.status().catch(() => null);
         if (fresh) handle(fresh);
         else if (install) install.disabled = false;
+        // The host stopped the install (it is quitting or updating): nothing failed.
+        if (isCancellation(error)) return;
         showToast(SPEECH_INSTALL_TEXT.failedTitle, failureMessage(error), 6500, 'error');
       }
     })();

@@ -1,7 +1,7 @@
 // The desktop route of the transcribe command through the caption tab's controls, against a fake
 // speech group on window.vornaDesktop that records what the page sends.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SpeechInstallFailure, SpeechSourceMetadata, SpeechStatusEvent, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
+import type { SpeechInstallFailure, SpeechJob, SpeechSourceMetadata, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
 import { createProject, createScene } from '../model';
 import { state } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
@@ -22,6 +22,7 @@ vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(new 
 vi.mock('./model-setup', () => ({ ensureSpeechModel: () => Promise.resolve() }));
 
 const MiB = 1024 * 1024;
+const AT = '2027-01-03T10:00:00.000Z';
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const toast = (): { title: string; detail: string } => ({ title: text('toastTitle'), detail: text('toastDetail') });
 
@@ -303,7 +304,7 @@ describe('cancelling the desktop route', () => {
     const fake = fakeSpeech({
       staged: { token: 'd'.repeat(32) + '.mp4', size: 10 * MiB },
       whileTranscribing: async () => {
-        const job = { id: 'job-7', type: 'transcribe', state: 'running', progress: 0, createdAt: 1 } as const;
+        const job = { id: 'job-7', type: 'transcribe', state: 'running', progress: 0, message: '', createdAt: AT, updatedAt: AT } as const;
         handleSpeechStatus(job);
         expect(text('modelProgressText')).toBe('Quality Speech กำลังทำงาน…');
         expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe('1');
@@ -329,13 +330,16 @@ describe('cancelling the desktop route', () => {
 });
 
 describe('the speech status handler', () => {
+  const job = (change: Partial<SpeechJob>): SpeechJob => ({ id: 'j', type: 'transcribe', state: 'running', progress: 0, message: '', createdAt: AT, updatedAt: AT, ...change });
+
   it.each([
-    ['a job event', { id: 'j', type: 'transcribe', state: 'running', progress: 42, message: 'กำลังถอด', createdAt: 0 }, 'j', 42, 'กำลังถอด'],
-    ['a status record with a running job', { installed: true, installing: false, runtimeRoot: '', jobs: [{ id: 'old', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, { id: 'r', type: 'transcribe', state: 'running', progress: 0, createdAt: 0 }] }, 'r', 1, 'Quality Speech กำลังทำงาน…'],
-    ['a finished job', { id: 'j', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, null, 100, 'Quality Speech กำลังทำงาน…'],
+    ['a job event', job({ id: 'j', progress: 42, message: 'กำลังถอด' }), 'j', 42, 'กำลังถอด'],
+    ['a status record with a running job', { installed: true, installing: false, runtimeRoot: '', jobs: [job({ id: 'old', state: 'completed', progress: 100 }), job({ id: 'r' })] }, 'r', 1, 'Quality Speech กำลังทำงาน…'],
+    ['a finished job', job({ id: 'j', state: 'completed', progress: 100 }), null, 100, 'Quality Speech กำลังทำงาน…'],
+    ['a cancelled job', job({ id: 'j', state: 'cancelled', progress: 35, message: 'กำลังถอด' }), null, 35, 'กำลังถอด'],
   ])('%s', (_name, event, jobId, percent, line) => {
     state.speechJobId = 'j';
-    handleSpeechStatus(event as SpeechStatusEvent);
+    handleSpeechStatus(event);
     expect(state.speechJobId).toBe(jobId);
     expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe(String(percent));
     expect(text('modelProgressText')).toBe(line);

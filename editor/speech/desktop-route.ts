@@ -9,6 +9,7 @@ import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
+import { readHostJob } from '../ui/core-host-job';
 import { isDesktopBridgeError } from '../ui/desktop-failure';
 import { showToast } from '../ui/view-toast';
 import { TranscriptionCancelled } from './recognizer';
@@ -225,8 +226,6 @@ export async function transcribeOnDesktop(language: string, model: string, signa
   }
 }
 
-const ENDED = new Set(['complete', 'completed', 'failed', 'cancelled']);
-
 function isJob(event: SpeechStatusEvent): event is SpeechJob {
   return typeof (event as SpeechJob).id === 'string' && (event as SpeechJob).type === 'transcribe';
 }
@@ -242,9 +241,10 @@ export function setSpeechCardUpdate(update: CardUpdate): void {
 /** Receives every speech status event of the desktop host for the life of the page. */
 export function handleSpeechStatus(event: SpeechStatusEvent): void {
   updateCard(event);
-  const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => entry.state === 'running');
-  if (!job) return;
-  setTranscriptionProgress(job.progress || 1, job.message || DESKTOP_MESSAGES.working);
-  if (job.state === 'running') state.speechJobId = job.id;
-  else if (ENDED.has(job.state)) state.speechJobId = null;
+  const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => readHostJob(entry)?.active);
+  const reading = readHostJob(job);
+  if (!job || !reading) return;
+  setTranscriptionProgress(reading.percent || 1, reading.message || DESKTOP_MESSAGES.working);
+  if (reading.active) state.speechJobId = job.id;
+  else state.speechJobId = null;
 }

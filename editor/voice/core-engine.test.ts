@@ -10,7 +10,7 @@ import {
   SCHEME_MESSAGE,
   type DesktopVoiceRecord,
 } from './core-engine';
-import { voiceStatus } from './test-support';
+import { installJob, voiceStatus } from './test-support';
 
 describe('normalizeEngineUrl', () => {
   test.each([
@@ -82,7 +82,7 @@ describe('desktop rendering', () => {
   test.each([
     {
       name: 'installing at 40 %',
-      record: status({ installing: true, progress: { phase: 'deps', percent: 40, message: 'กำลังติดตั้งแพ็กเกจ' } }),
+      record: status({ installing: true, install: installJob({ phase: 'deps', progress: 40, message: 'กำลังติดตั้งแพ็กเกจ' }) }),
       line: ['partial', 'กำลังติดตั้งระบบสร้างเสียง…', 'กำลังติดตั้งแพ็กเกจ'],
       progress: { percent: 40, message: 'กำลังติดตั้งแพ็กเกจ' },
       install: { hidden: false, disabled: true },
@@ -136,7 +136,7 @@ describe('desktop rendering', () => {
     },
     {
       name: 'not installed, an install at 0 % still on its way',
-      record: status({ progress: { phase: 'start', percent: 0, message: '' } }),
+      record: status({ install: installJob({ phase: 'start' }) }),
       line: ['partial', 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก', 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง'],
       progress: { percent: 1, message: 'กำลังติดตั้งระบบสร้างเสียง…' },
       install: { hidden: false, disabled: false },
@@ -145,7 +145,34 @@ describe('desktop rendering', () => {
     },
     {
       name: 'a finished install whose last progress reads 100 %',
-      record: status({ installed: true, running: true, progress: { phase: 'done', percent: 100, message: 'เสร็จ' } }),
+      record: status({ installed: true, running: true, install: installJob({ state: 'completed', phase: 'done', progress: 100, message: 'เสร็จ' }) }),
+      line: ['ready', 'ระบบสร้างเสียงพร้อมใช้งาน', 'เลือกเสียงและพิมพ์ข้อความด้านล่างได้เลย'],
+      progress: null,
+      install: { hidden: true, disabled: false },
+      start: true,
+      stop: false,
+    },
+    {
+      name: 'starting after an install that ended: its last words are not the start\u2019s',
+      record: status({ installed: true, starting: true, install: installJob({ state: 'completed', phase: 'complete', progress: 100, message: 'ติดตั้งเสร็จแล้ว' }) }),
+      line: ['partial', 'กำลังเปิดระบบสร้างเสียง…', 'โปรดรอสักครู่'],
+      progress: null,
+      install: { hidden: true, disabled: false },
+      start: true,
+      stop: true,
+    },
+    {
+      name: 'an install that failed leaves no progress box',
+      record: status({ lastError: 'ติดตั้งไม่สำเร็จ', install: installJob({ state: 'failed', progress: 30, error: 'ติดตั้งไม่สำเร็จ' }) }),
+      line: ['partial', 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก', 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง'],
+      progress: null,
+      install: { hidden: false, disabled: false },
+      start: true,
+      stop: true,
+    },
+    {
+      name: 'a finished install, as the status keeps it',
+      record: status({ installed: true, running: true, install: installJob({ state: 'completed', progress: 100, message: 'ติดตั้งเสร็จแล้ว' }) }),
       line: ['ready', 'ระบบสร้างเสียงพร้อมใช้งาน', 'เลือกเสียงและพิมพ์ข้อความด้านล่างได้เลย'],
       progress: null,
       install: { hidden: true, disabled: false },

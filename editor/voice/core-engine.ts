@@ -1,6 +1,7 @@
 // The voice engine's address, its refusals, and what the engine bar shows for a desktop status: pure
 // rules, so every text and state can be checked without a page or an engine.
 import type { VoiceStatus } from '../../desktop/contract';
+import { readHostJob } from '../ui/core-host-job';
 
 export const DEFAULT_ENGINE_URL = 'http://127.0.0.1:7861';
 export const ENGINE_URL_KEY = 'vorna-voice-engine';
@@ -126,8 +127,10 @@ export interface DesktopVoiceView {
 
 export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
   const starting = record.starting === true;
-  const progress = record.progress;
-  const showProgress = record.installing || (progress !== undefined && progress.percent < 100);
+  // The install under way, if any: a finished one no longer speaks for the bar.
+  const installJob = readHostJob(record.install);
+  const progress = installJob?.active ? installJob : null;
+  const showProgress = record.installing || progress !== null;
   const line: EngineLine = record.running
     ? record.fallback
       ? { state: 'partial', title: FALLBACK_TITLE, detail: record.fallbackDetail || FALLBACK_NOTICE }

@@ -4,7 +4,9 @@
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
 import { checkOperation, setOperationProgress } from '../ui/view-overlay';
 import { byId, setText } from '../ui/view-dom';
+import { isCancellation } from '../ui/core-cancelled';
 import { failureMessage } from '../ui/core-failure';
+import { readHostJob } from '../ui/core-host-job';
 import { showToast } from '../ui/view-toast';
 import {
   checkFailedLine,
@@ -177,10 +179,14 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
     if (!health.ready) throw new VoiceEngineError('ระบบสร้างเสียงยังเตรียมไม่เสร็จ');
     return health;
   }
+  // The install this preparation runs, followed to its end; an earlier one's record says nothing here.
+  let followed: string | null = null;
   const unsubscribe = bridge.onStatus((status) => {
     renderDesktopVoiceStatus(status);
-    if (status.progress) {
-      setOperationProgress(preparationPercent(status.progress.percent), status.progress.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…', operation);
+    const install = readHostJob(status.install);
+    if (install?.active) followed = status.install?.id ?? null;
+    if (install && (install.active || (install.state === 'completed' && status.install?.id === followed))) {
+      setOperationProgress(preparationPercent(install.percent), install.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…', operation);
     }
   });
   preparations += 1;
@@ -250,6 +256,8 @@ async function installEngine(bridge: DesktopVoiceGroup): Promise<void> {
     showToast('ติดตั้ง Voice Engine แล้ว', record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
   } catch (error) {
     await withFreshStatus(bridge);
+    // The host stopped the install (it is quitting or updating): nothing failed.
+    if (isCancellation(error)) return;
     showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', failureMessage(error), 6000, 'error');
   }
 }

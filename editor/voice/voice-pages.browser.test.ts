@@ -12,7 +12,7 @@ import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
 import { ensureVoiceEngineReady, followDesktopVoice, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
-import { voiceStatus } from './test-support';
+import { installJob, voiceStatus } from './test-support';
 import { openReferenceDialog, saveReferenceSample } from './view-reference-dialog';
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
@@ -120,11 +120,13 @@ describe('desktop edition', () => {
   });
 
   test('the preparation shows the host’s progress on the overlay between 3 and 96 %, and stops listening when done', async () => {
-    const progress = (percent: number) => voiceStatus({ installing: true, progress: { phase: 'x', percent, message: `ติดตั้ง ${percent}` } });
-    const host = desktopHost([progress(0), progress(50), progress(120)], voiceStatus({ running: true }));
+    const progress = (percent: number) => voiceStatus({ installing: true, install: installJob({ phase: 'x', progress: percent, message: `ติดตั้ง ${percent}` }) });
+    // The install this preparation ran, to its end; then a start, which says nothing of an install.
+    const done = voiceStatus({ install: installJob({ state: 'completed', progress: 100, message: 'ติดตั้งเสร็จแล้ว' }) });
+    const host = desktopHost([progress(0), progress(50), progress(120), done, { ...done, starting: true }], voiceStatus({ running: true }));
     const operation = beginOperation('เตรียม', '…');
     const health = await ensureVoiceEngineReady(operation);
-    expect(host.percents).toEqual(['3%', '50%', '96%']);
+    expect(host.percents).toEqual(['3%', '50%', '96%', '96%', '96%']);
     expect(host.listeners.size).toBe(0);
     expect(health).toMatchObject({ ready: true });
     expect(engine.seen).toEqual([{ method: 'GET', url: `${DEFAULT_ENGINE_URL}/health` }]);
@@ -163,7 +165,7 @@ describe('desktop edition', () => {
 
   test('an install at 40 % shows the box at 40 % and the progress message', () => {
     desktopHost([], voiceStatus());
-    renderDesktopVoiceStatus(voiceStatus({ installed: false, installing: true, progress: { phase: 'deps', percent: 40, message: 'กำลังวางไฟล์เสียง' } }));
+    renderDesktopVoiceStatus(voiceStatus({ installed: false, installing: true, install: installJob({ phase: 'deps', progress: 40, message: 'กำลังวางไฟล์เสียง' }) }));
     expect(byId('desktopEngineProgress').hidden).toBe(false);
     expect(byId('desktopEngineProgressBar').style.width).toBe('40%');
     expect(byId('desktopEngineProgressPercent').textContent).toBe('40%');

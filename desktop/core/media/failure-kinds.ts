@@ -12,6 +12,7 @@ export type MediaFailureKind =
   | 'missing-file'
   | 'not-a-file'
   | 'engine-unavailable'
+  | 'cancelled'
   | 'unknown';
 
 export const MEDIA_FAILURE_MESSAGES: Record<MediaFailureKind, string> = {
@@ -23,6 +24,7 @@ export const MEDIA_FAILURE_MESSAGES: Record<MediaFailureKind, string> = {
   'missing-file': 'ไม่พบไฟล์นี้บนเครื่องแล้ว อาจถูกย้ายหรือลบไป กรุณาเลือกไฟล์อีกครั้ง',
   'not-a-file': 'ไฟล์ต้นฉบับไม่ถูกต้อง',
   'engine-unavailable': 'เริ่มโปรแกรม FFmpeg ของ Vorna ไม่ได้ กรุณาติดตั้งโปรแกรมใหม่',
+  cancelled: 'ยกเลิกการแปลงวิดีโอแล้ว',
   unknown: 'ประมวลผลวิดีโอนี้ไม่สำเร็จ รายละเอียดทางเทคนิคอยู่ในบันทึกของโปรแกรม',
 };
 
@@ -36,6 +38,7 @@ export const MEDIA_FAILURE_CODES: Record<MediaFailureKind, DesktopErrorCode> = {
   'missing-file': 'not-found',
   'not-a-file': 'invalid-input',
   'engine-unavailable': 'not-ready',
+  cancelled: 'cancelled',
   unknown: 'engine-failed',
 };
 

@@ -100,7 +100,11 @@ describe('proxy jobs', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.some((p) => p > 0)).toBe(true);
     expect(seen.some((record) => record.speed?.endsWith('x'))).toBe(true);
-    for (const record of seen) expect(Object.keys(record).sort()).toEqual(Object.keys(job).sort());
+    // One shape throughout (the process never in it); the end adds when it ended.
+    const shape = (record: object) => Object.keys(record).filter((key) => key !== 'finishedAt').sort();
+    for (const record of seen) expect(shape(record)).toEqual(shape(job));
+    expect(job.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(job.finishedAt ?? '')).toBeGreaterThanOrEqual(Date.parse(job.createdAt));
 
     expect(engine.jobs().find((record) => record.id === job.id)).toEqual(job);
   });
@@ -138,10 +142,10 @@ describe('proxy jobs', () => {
     expect(other.jobs()).toMatchObject([{ state: 'failed', error: typeof message === 'string' ? message : expect.stringMatching(message) }]);
   });
 
-  test('cancelling mid-encode: the job stays cancelled, later progress keeps that state, the request answers', async () => {
+  test('cancelling mid-encode: the job stays cancelled, later progress keeps that state, the request fails as cancelled', async () => {
     let cancelAnswer: unknown;
     let cancelledAt = -1;
-    const { result: job, seen } = await recording((seen) => {
+    const { result: failure, seen } = await recording((seen) => {
       const off = engine.onStatus((record) => {
         if (cancelledAt < 0 && record.state === 'running' && record.progress > 0) {
           off();
@@ -149,8 +153,10 @@ describe('proxy jobs', () => {
           cancelAnswer = engine.cancel(record.id);
         }
       });
-      return engine.createProxy(files.long);
+      return engine.createProxy(files.long).then(() => null, (error: unknown) => error);
     });
+    expect(failure).toMatchObject({ code: 'cancelled', message: MEDIA_FAILURE_MESSAGES.cancelled });
+    const job = engine.jobs().find((record) => record.id === seen[0]?.id)!;
     expect(cancelAnswer).toEqual({ cancelled: true, id: job.id });
     expect(job.state).toBe('cancelled');
     expect(job.progress).toBeLessThan(100);
@@ -182,12 +188,12 @@ describe('proxy jobs', () => {
         if (started.size === 2) resolve();
       });
     });
-    const requests = [own.createProxy(files.long), own.createProxy(files.long)];
+    const requests = [own.createProxy(files.long), own.createProxy(files.long)].map((request) => request.catch((error: unknown) => error));
     await running;
     expect(own.jobs().map((job) => job.state)).toEqual(['running', 'running']);
     await own.shutdown();
     const settled = await Promise.race([Promise.all(requests), new Promise((resolve) => setTimeout(resolve, 0, 'pending'))]);
-    expect(settled).not.toBe('pending');
+    expect(settled).toMatchObject([{ code: 'cancelled' }, { code: 'cancelled' }]);
     expect(own.jobs().map((job) => job.state)).toEqual(['cancelled', 'cancelled']);
     await own.shutdown();
   }, 20_000);
@@ -199,8 +205,18 @@ describe('proxy jobs', () => {
     const request = own.createProxy(files.clip);
     expect(own.jobs().map((job) => job.state)).toEqual(['queued']);
     await own.shutdown();
-    await expect(request).resolves.toMatchObject({ state: 'cancelled' });
+    await expect(request).rejects.toMatchObject({ code: 'cancelled', message: MEDIA_FAILURE_MESSAGES.cancelled });
     expect(seen.map((job) => job.state)).toEqual(['cancelled']);
     expect(existsSync(own.jobs()[0]!.output)).toBe(false);
   });
+
+  test('the jobs list keeps the last 20 jobs that ended', async () => {
+    const own = new MediaEngine({ userDataFolder: userData, ffmpegPath: 'ffmpeg' });
+    const failed: string[] = [];
+    own.onStatus((job) => job.state === 'failed' && failed.push(job.id));
+    // A source without video fails at once.
+    for (let index = 0; index < 22; index += 1) await own.createProxy(files.audioOnly).catch(() => undefined);
+    expect(failed).toHaveLength(22);
+    expect(own.jobs().map((job) => job.id)).toEqual(failed.slice(2));
+  }, 30_000);
 });

@@ -1,5 +1,6 @@
 // The host's media engine: repair, capabilities, probe, export sizes, and background proxy jobs that
-// publish their whole record on every change. Job records live in memory for the life of the host.
+// publish their whole record on every change. Job records live in memory: the ones under way and the
+// last few that ended.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -16,8 +17,9 @@ import type {
   RepairResult,
 } from '../../contract.ts';
 import { createLogWriter, type LogWriter } from '../app-log.ts';
+import { cancelJob, completeJob, failJob, JOB_HISTORY_LIMIT, jobsBeyondBound, jobTime, newJob, startJob, withProgress } from '../jobs.ts';
 import { readCapabilities } from './capabilities.ts';
-import { MediaEngineError, exitFailure, keepTail, startFailure } from './errors.ts';
+import { MediaEngineError, exitFailure, keepTail, mediaFailure, startFailure } from './errors.ts';
 import { logDetail } from './failure-kinds.ts';
 import { findFfmpeg } from './ffmpeg-path.ts';
 import { customPreset, presets } from './presets.ts';
@@ -56,6 +58,8 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
   private readonly records = new Map<string, MediaJob>();
   /** Running FFmpeg processes by job id; never part of a record handed out. */
   private readonly processes = new Map<string, ChildProcess>();
+  /** Jobs whose request has not answered yet: their records stay, whatever their state. */
+  private readonly open = new Set<string>();
 
   constructor(options: MediaEngineOptions) {
     super();
@@ -124,8 +128,8 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
   }
 
   /**
-   * Encodes a proxy and answers its record once the job has ended. A cancelled job answers (it does not
-   * fail); a failed one fails with FFmpeg's own words.
+   * Encodes a proxy and answers its record once the job has completed. A cancelled job fails with the
+   * code "cancelled"; a failed one fails with FFmpeg's own words told in Thai.
    */
   async createProxy(sourcePath: string, options: ProxyOptions = {}, file?: string): Promise<MediaJob> {
     let source: string;
@@ -136,26 +140,19 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       throw this.logged('proxy', failure, { path: sourcePath, file });
     }
     const id = randomUUID();
-    const now = new Date().toISOString();
-    const job: MediaJob = {
-      id,
-      type: 'proxy',
-      state: 'queued',
-      source,
-      output: join(this.cacheFolder, `proxy-${id}.mp4`),
-      progress: 0,
-      speed: null,
-      createdAt: now,
-      updatedAt: now,
-    };
     // Held as queued while FFmpeg reads the duration, so that a cancel or the quit in the meantime
     // finds it (and it then never starts).
-    this.records.set(id, job);
+    const queued: MediaJob = { ...newJob(id, 'proxy', jobTime()), source, output: join(this.cacheFolder, `proxy-${id}.mp4`), speed: null };
+    this.records.set(id, queued);
+    this.open.add(id);
     // Only the duration matters here; an FFmpeg that cannot start fails the job below, with a record.
     const duration = parseDuration((await runFfmpeg(this.ffmpegPath, ['-hide_banner', '-i', source])).text);
-    if (job.state === 'cancelled') return { ...job };
-    const args = proxyArguments(source, job.output, proxyBox(options));
-    this.publish(job, { state: 'running' });
+    if (this.job(id).state === 'cancelled') {
+      this.close(id);
+      throw mediaFailure('cancelled');
+    }
+    const args = proxyArguments(source, queued.output, proxyBox(options));
+    this.change(id, (job) => startJob(job, jobTime()));
 
     return new Promise<MediaJob>((resolve, reject) => {
       let settled = false;
@@ -164,16 +161,19 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
         if (settled) return;
         settled = true;
         this.processes.delete(id);
-        if (job.state !== 'cancelled') {
-          if (failure !== null) {
-            this.logged('proxy', failure, { path: source, file });
-            this.publish(job, { state: 'failed', error: failure.message });
-            reject(failure);
-            return;
-          }
-          this.publish(job, { state: 'completed', progress: 100 });
+        if (this.job(id).state === 'cancelled') {
+          this.close(id);
+          reject(mediaFailure('cancelled'));
+        } else if (failure !== null) {
+          this.logged('proxy', failure, { path: source, file });
+          this.change(id, (job) => failJob(job, failure.message, jobTime()));
+          this.close(id);
+          reject(failure);
+        } else {
+          const job = this.change(id, (current) => completeJob(current, jobTime()));
+          this.close(id);
+          resolve({ ...job });
         }
-        resolve({ ...job });
       };
 
       let child: ChildProcess;
@@ -194,7 +194,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
         for (const block of blocks) {
           const report = parseProgress(block, duration);
           // A cancelled job still shows what FFmpeg wrote while stopping; its state stays cancelled.
-          this.publish(job, { progress: report.percent, speed: report.speed });
+          this.change(id, (job) => ({ ...withProgress(job, { percent: report.percent }, jobTime()), speed: report.speed }));
         }
       });
       child.stderr?.setEncoding('utf8');
@@ -204,7 +204,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
       child.on('error', (error) => end(startFailure(error)));
       // "close" comes after both pipes have ended, so no progress block is left unread.
       child.on('close', (code, signal) => {
-        end(code === 0 && existsSync(job.output) ? null : exitFailure(errorOutput, code, signal, sourceSize));
+        end(code === 0 && existsSync(queued.output) ? null : exitFailure(errorOutput, code, signal, sourceSize));
       });
     });
   }
@@ -212,7 +212,7 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
   cancel(jobId: string): CancelJobResult {
     const job = this.records.get(jobId);
     if (!job || (job.state !== 'queued' && job.state !== 'running')) return { cancelled: false };
-    this.publish(job, { state: 'cancelled' });
+    this.change(jobId, (current) => cancelJob(current, jobTime()));
     // The partly written output stays in the cache folder.
     this.processes.get(jobId)?.kill('SIGTERM');
     return { cancelled: true, id: jobId };
@@ -239,13 +239,28 @@ export class MediaEngine extends EventEmitter<MediaEngineEvents> {
     return Promise.all(ending).then(() => undefined);
   }
 
-  /** Merges a change into the job, stamps it and hands a copy to the status listeners. */
-  private publish(job: MediaJob, change: Partial<MediaJob>): void {
-    Object.assign(job, change, { updatedAt: new Date().toISOString() });
+  /** The job's record; a job is only ever dropped once it has ended and its process is gone. */
+  private job(id: string): MediaJob {
+    const job = this.records.get(id);
+    if (!job) throw new Error(`media job ${id} is not held`);
+    return job;
+  }
+
+  /** Replaces the job's record with its next one and hands a copy to the status listeners. */
+  private change(id: string, next: (job: MediaJob) => MediaJob): MediaJob {
+    const job = next(this.job(id));
+    this.records.set(id, job);
     try {
       this.emit('status', { ...job });
     } catch {
       // A listener that throws (a closed window, say) must not break the job it was told about.
     }
+    return job;
+  }
+
+  /** The job's request has answered: the oldest finished jobs beyond the bound are forgotten. */
+  private close(id: string): void {
+    this.open.delete(id);
+    for (const old of jobsBeyondBound(this.records.values(), JOB_HISTORY_LIMIT, (job) => this.open.has(job.id))) this.records.delete(old);
   }
 }

@@ -1,6 +1,7 @@
 // FFmpeg's machine-readable progress (`-progress pipe:1`): blocks of key=value lines, each closed by a
 // "progress=continue" or "progress=end" line. Output arrives in arbitrary pieces, so blocks are cut
 // out of a buffer that keeps whatever follows the last complete one.
+import { clampPercent } from '../jobs.ts';
 import { parseClock } from './probe.ts';
 
 const BLOCK_END = /^[ \t]*progress[ \t]*=[ \t]*(?:continue|end)[ \t]*\r?\n/m;
@@ -41,7 +42,7 @@ export function parseProgress(block: string, duration: number): ProgressReport {
   // FFmpeg 5.1 writes out_time_ms in microseconds as well; out_time_us is the field that says so.
   const micros = Number(values.get('out_time_us') ?? values.get('out_time_ms'));
   const time = Number.isFinite(micros) && micros > 0 ? micros / 1_000_000 : (parseClock(values.get('out_time') ?? '') ?? 0);
-  const percent = duration > 0 ? Math.min(100, Math.max(0, (time / duration) * 100)) : 0;
+  const percent = duration > 0 ? clampPercent((time / duration) * 100) : 0;
   const speed = values.get('speed');
   return { time, percent, speed: speed && speed !== 'N/A' ? speed : null };
 }

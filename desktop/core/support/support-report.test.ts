@@ -19,7 +19,8 @@ const HOME = REPORT_HOME;
 const WHEN = new Date(2025, 2, 1, 14, 25, 7);
 
 function job(index: number, state: SpeechJob['state']): SpeechJob {
-  return { id: `j${index}`, type: 'transcribe', state, progress: 100, createdAt: 1000 + index, finishedAt: 2000 + index, phase: 'done', message: `/home/user1/Videos/${index}.mp4` };
+  const at = (seconds: number) => new Date(Date.UTC(2025, 2, 1, 7, 0, seconds)).toISOString();
+  return { id: `j${index}`, type: 'transcribe', state, progress: 100, createdAt: at(index), updatedAt: at(30 + index), finishedAt: at(30 + index), phase: 'done', message: `/home/user1/Videos/${index}.mp4` };
 }
 
 function metadata(layerTypes: unknown[] = ['TEXT', 'image', 'hologram']) {
@@ -126,7 +127,7 @@ describe('buildSupportReportArchive', () => {
     expect(report['update']).toEqual({ state: 'downloading', currentVersion: '1.0.0', version: '2.0.0', percent: 41.6 });
     const speechReport = report['speech'] as { jobs: Array<Record<string, unknown>>; installMarker: Record<string, unknown> };
     expect(speechReport.jobs).toHaveLength(20);
-    expect(speechReport.jobs[0]).toEqual({ type: 'transcribe', state: 'completed', phase: 'done', progress: 100, createdAt: 1005, finishedAt: 2005 });
+    expect(speechReport.jobs[0]).toEqual({ type: 'transcribe', state: 'completed', phase: 'done', progress: 100, createdAt: '2025-03-01T07:00:05.000Z', finishedAt: '2025-03-01T07:00:35.000Z' });
     expect(speechReport.installMarker).toMatchObject({ exists: true, size: 13 });
     expect(report['voice']).toEqual({
       installed: true,
@@ -280,11 +281,12 @@ describe('support report parts', () => {
       installed: true,
       progress: { percent: 5 },
     });
-    expect(safeStatus({ jobs: [{ error: 'x', id: 'secret' }, {}] })).toEqual({
+    expect(safeStatus({ jobs: [{ error: 'x', id: 'secret' }, {}], install: { type: 'voice-install', state: 'failed', id: 'secret', message: 'm', error: 'y' } })).toEqual({
       jobs: [
-        { type: '', state: '', phase: '', progress: 0, createdAt: 0, finishedAt: 0, error: 'x' },
-        { type: '', state: '', phase: '', progress: 0, createdAt: 0, finishedAt: 0 },
+        { type: '', state: '', phase: '', progress: 0, createdAt: '', finishedAt: '', error: 'x' },
+        { type: '', state: '', phase: '', progress: 0, createdAt: '', finishedAt: '' },
       ],
+      install: { type: 'voice-install', state: 'failed', phase: '', progress: 0, createdAt: '', finishedAt: '', error: 'y' },
     });
   });
 

@@ -56,26 +56,28 @@ function message(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** The fields of an engine or updater status that a report may carry; the last 20 jobs, each reduced. */
+/** A host job as a report carries it: its kind, where it stands and when (never its id or its message). */
+function reportedJob(entry: unknown): Record<string, unknown> {
+  const job = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+  return {
+    type: text(job['type']),
+    state: text(job['state']),
+    phase: text(job['phase']),
+    progress: number(job['progress']),
+    createdAt: text(job['createdAt']),
+    finishedAt: text(job['finishedAt']),
+    ...(job['error'] === undefined ? {} : { error: text(job['error']) }),
+  };
+}
+
+/** The fields of an engine or updater status that a report may carry; the last 20 jobs and the install, each reduced. */
 export function safeStatus(status: unknown): Record<string, unknown> {
   const source = typeof status === 'object' && status !== null ? (status as Record<string, unknown>) : {};
   const safe: Record<string, unknown> = {};
   for (const field of STATUS_FIELDS) if (source[field] !== undefined) safe[field] = source[field];
   const jobs = source['jobs'];
-  if (Array.isArray(jobs)) {
-    safe['jobs'] = jobs.slice(-MAX_REPORTED_JOBS).map((entry: unknown) => {
-      const job = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-      return {
-        type: text(job['type']),
-        state: text(job['state']),
-        phase: text(job['phase']),
-        progress: number(job['progress']),
-        createdAt: number(job['createdAt']),
-        finishedAt: number(job['finishedAt']),
-        ...(job['error'] === undefined ? {} : { error: text(job['error']) }),
-      };
-    });
-  }
+  if (Array.isArray(jobs)) safe['jobs'] = jobs.slice(-MAX_REPORTED_JOBS).map(reportedJob);
+  if (typeof source['install'] === 'object' && source['install'] !== null) safe['install'] = reportedJob(source['install']);
   return safe;
 }
 
