@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext, openEditor } from '../test-support/browser';
 import { serveStatic, type StaticServer } from '../test-support/static-server';
+import { settledOrAsking } from './support/settled.ts';
 import { waitForToast } from './support/toast';
 
 const PAGES = ['editor', 'projects', 'templates', 'voices', 'voiceLab', 'settings'] as const;
@@ -137,6 +138,8 @@ async function tagControls(page: Page, key: PageKey): Promise<{ probe: string; l
  */
 async function jobsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('processOverlay')?.classList.contains('is-visible'), undefined, { timeout: 90_000 });
+  // Work a press started without the overlay (a transcription getting ready) has ended, or asks a question.
+  await settledOrAsking(page, 90_000);
 }
 
 async function settledState(page: Page): Promise<string> {

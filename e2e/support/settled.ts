@@ -5,3 +5,11 @@ import type { Page } from 'playwright-core';
 export async function settled(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.hasAttribute('data-busy'), undefined, { timeout, polling: 50 });
 }
+
+/** Settled, or waiting for the person: a question (a modal dialog) is open for them to answer. */
+export async function settledOrAsking(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-busy') || document.querySelector('dialog[open]') !== null, undefined, {
+    timeout,
+    polling: 50,
+  });
+}

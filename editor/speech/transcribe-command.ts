@@ -5,6 +5,7 @@ import { onCommand } from '../ui/commands';
 import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
+import { holdBusy } from '../ui/busy';
 import { showToast } from '../ui/view-toast';
 import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
 import { scheduleSave } from '../editing/autosave';
@@ -105,6 +106,8 @@ export async function transcribeCommand(): Promise<void> {
   const record = state.mediaRecord;
   const controller = new AbortController();
   state.transcriptionAbortController = controller;
+  // Busy until it ends (a question it asks, such as which model to use, waits for the person instead).
+  const release = holdBusy('transcription');
   showTranscribing(true);
   setTranscriptionStatus('กำลังทำงาน');
   setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
@@ -140,6 +143,7 @@ export async function transcribeCommand(): Promise<void> {
     setTranscriptionProgress(0, message);
     showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');
   } finally {
+    release();
     showTranscribing(false);
     if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
     // A job whose last event never came is not cancelled by the next press of the link.
