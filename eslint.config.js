@@ -111,6 +111,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       // A failure caught as unknown is passed on as it came, the way a rethrow would.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/no-deprecated': 'error',
     },
   },
   {
