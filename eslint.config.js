@@ -28,8 +28,7 @@ export const ROOMS = {
   // Spoken text lands in the workspace's audio tracks.
   voice: { imports: BELOW_FEATURES, features: ['workspace'] },
   settings: { imports: BELOW_FEATURES },
-  // An imported bundle's video is read the way the workspace will open it.
-  files: { imports: BELOW_FEATURES, features: ['workspace'] },
+  files: { imports: BELOW_FEATURES },
   // Media plumbing every feature shares: the toolkit's input, sound decoding, player metadata.
   media: { imports: ['model'] },
   render: { imports: ['model'] },

@@ -8,7 +8,7 @@ import { state } from '../editing/state';
 import { importMainVideo } from './import-main-video';
 import { loadMainVideo } from './main-video';
 import { makeTestMp4 } from './test-video';
-import { readPlayerMetadata } from './video-metadata';
+import { readPlayerMetadata } from '../media';
 
 let mp4: Uint8Array<ArrayBuffer>;
 let refuseLoads = 0;

@@ -16,8 +16,8 @@ import {
   isMainVideoFile,
   importedProjectName,
   withInstalledAppHint,
-  type VideoMetadata,
 } from './core-ws-import';
+import type { VideoMetadata } from '../media';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
 import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';

@@ -1,8 +1,8 @@
 // Attaches a stored main video to the preview player. A failed attach gives the player back the video
 // it had, so a refused file never leaves the preview empty.
 import { state } from '../editing/state';
-import { forgetDecodedSound } from '../media';
-import { IMPORT_MESSAGES, LOAD_TIMEOUT_MS, storedSizeDetail } from './core-ws-import';
+import { forgetDecodedSound, LOAD_TIMEOUT_MS } from '../media';
+import { IMPORT_MESSAGES, storedSizeDetail } from './core-ws-import';
 import { byId, IDS } from './elements';
 import type { MainVideoRecord } from './links';
 import { markVideoFrame, setToolsEnabled } from './view-video-tools';
