@@ -4,7 +4,7 @@ import { state } from '../editing/state';
 import { forgetDecodedSound, LOAD_TIMEOUT_MS } from '../media';
 import { IMPORT_MESSAGES, storedSizeDetail } from './core-ws-import';
 import { byId, IDS } from './elements';
-import type { MainVideoRecord } from './links';
+import type { MediaRecord } from '../store';
 import { markVideoFrame, setToolsEnabled } from './view-video-tools';
 import { pausePlayback } from './playback-state';
 import { previewPlayer } from './preview-player';
@@ -43,7 +43,7 @@ export function showImportZone(title: string, detail: string): void {
   if (detailElement) detailElement.textContent = detail;
 }
 
-export async function loadMainVideo(record: MainVideoRecord, timeoutMs = LOAD_TIMEOUT_MS): Promise<void> {
+export async function loadMainVideo(record: MediaRecord, timeoutMs = LOAD_TIMEOUT_MS): Promise<void> {
   pausePlayback();
   const player = previewPlayer();
   if (!player) throw new LoadError(IMPORT_MESSAGES.playerRefused);

@@ -5,7 +5,7 @@ import { state } from '../editing/state';
 import { RESTART_EPSILON } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { showToast } from './links';
+import { showToast } from '../ui/view-toast';
 import { currentOutputTime, hasMainVideo } from './output-time';
 import { cancelLoop, pausePlayback, setPlayButtons, stopAtEnd } from './playback-state';
 import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './playback-view';

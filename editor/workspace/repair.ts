@@ -11,7 +11,8 @@ import {
   repairFailedMessage,
 } from './core-ws-import';
 import { hostFailureMessage } from './core-ws-media-failure';
-import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, setOperationProgress } from './links';
+import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, setOperationProgress } from '../ui/view-overlay';
+import { isCancellation } from '../ui/core-cancelled';
 import { readPlayerMetadata, type VideoMetadata } from '../media';
 import { readVideoMetadata } from './video-metadata';
 

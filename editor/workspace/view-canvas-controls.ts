@@ -5,7 +5,7 @@ import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
 import { byId } from './elements';
-import { applyEdit } from './links';
+import { applyEdit } from '../editing/edit';
 import { openCustomCanvasDialog } from './view-custom-canvas';
 import { renderPreviewFrame } from './view-preview-frame';
 

@@ -3,7 +3,9 @@ import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
 import { byId } from './elements';
-import { applyEdit, ensureFormDialog, showToast } from './links';
+import { applyEdit } from '../editing/edit';
+import { ensureFormDialog } from '../ui/view-form-dialog';
+import { showToast } from '../ui/view-toast';
 
 const DIALOG_ID = 'customCanvasDialog';
 

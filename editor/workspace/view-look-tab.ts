@@ -13,7 +13,7 @@ import {
   TRANSFORM_RESET,
 } from './core-ws-look';
 import { byId } from './elements';
-import { applyEdit } from './links';
+import { applyEdit } from '../editing/edit';
 
 export function updateVisual(partial: Partial<VisualSettings>): void {
   applyEdit('adjust the look', { undoable: false }, () => {
