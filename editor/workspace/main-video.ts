@@ -3,7 +3,8 @@
 import { state } from '../editing/state';
 import { forgetDecodedSound, LOAD_TIMEOUT_MS } from '../media';
 import { IMPORT_MESSAGES, storedSizeDetail } from './core-ws-import';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import type { MediaRecord } from '../store';
 import { markVideoFrame, setToolsEnabled } from './view-video-tools';
 import { pausePlayback } from './playback-state';

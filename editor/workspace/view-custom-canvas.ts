@@ -2,7 +2,7 @@
 import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { applyEdit } from '../editing/edit';
 import { ensureFormDialog } from '../ui/view-form-dialog';
 import { showToast } from '../ui/view-toast';

@@ -12,7 +12,7 @@ import {
   SMART_ENHANCE,
   TRANSFORM_RESET,
 } from './core-ws-look';
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { applyEdit } from '../editing/edit';
 
 export function updateVisual(partial: Partial<VisualSettings>): void {

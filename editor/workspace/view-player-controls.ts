@@ -1,7 +1,8 @@
 // The player controls under the preview and the events of the preview player itself.
 import { state } from '../editing/state';
 import { isTransitionKind } from '../model';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { applyEdit } from '../editing/edit';
 import { glyph } from '../ui/core-icons';

@@ -2,7 +2,7 @@
 import { registerRenderStep } from '../../editing/render-editor';
 import { recordUndoStepOnFocus } from '../../editing/field-history';
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { setWorkspaceHook } from '../feature-hooks';
 import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './captions';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
