@@ -175,7 +175,7 @@ describe('the attach time limit', () => {
 
 describe('metadata of a recording without a noted length', () => {
   it('reads the real length of a browser recording', async () => {
-    const { recordTestVideo } = await import('../files/test-media');
+    const { recordTestVideo } = await import('../files/test-recording');
     const recording = await recordTestVideo(900);
     const metadata = await readPlayerMetadata(recording);
     expect(metadata.width).toBe(64);

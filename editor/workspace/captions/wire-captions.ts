@@ -4,7 +4,7 @@ import { recordUndoStepOnFocus } from '../../editing/field-history';
 import { state } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { setWorkspaceHook } from '../feature-hooks';
-import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './captions';
+import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './caption-ops';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
 import { wireCaptionLibrary } from './view-caption-library';
 import { renderCaptionStyle, wireCaptionStyle } from './view-caption-style';
