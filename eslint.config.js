@@ -28,8 +28,7 @@ export const ROOMS = {
   // Spoken text lands in the workspace's audio tracks.
   voice: { imports: BELOW_FEATURES, features: ['workspace'] },
   settings: { imports: BELOW_FEATURES },
-  // An imported bundle's video is read the way the workspace will open it.
-  files: { imports: BELOW_FEATURES, features: ['workspace'] },
+  files: { imports: BELOW_FEATURES },
   // Media plumbing every feature shares: the toolkit's input, sound decoding, player metadata.
   media: { imports: ['model'] },
   render: { imports: ['model'] },
@@ -111,6 +110,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       // A failure caught as unknown is passed on as it came, the way a rethrow would.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/no-deprecated': 'error',
     },
   },
   {

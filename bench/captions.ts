@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext } from '../test-support/browser.ts';
 import { serveStatic } from '../test-support/static-server.ts';
-import { captionsFromWords } from '../editor/speech/core-captions.ts';
+import { captionsFromWords } from '../editor/speech/core-word-captions.ts';
 
 const CUES = Number(process.argv[2] ?? 50_000);
 const LONG_CHARS = Number(process.argv[3] ?? 1_000_000);

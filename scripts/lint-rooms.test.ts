@@ -23,12 +23,13 @@ describe('rooms import downward only', () => {
     ['editing reaching the composition', 'editor/editing/probe.ts', '../shell/library-open', /editor\/shell is not below it/],
     ['the render rules reaching a feature', 'editor/render/probe.ts', '../workspace', /editor\/workspace is not below it/],
     ['a feature reaching one it does not use', 'editor/workspace/probe.ts', '../export', /editor\/export is not below it/],
-    ['a feature past another one\'s index', 'editor/files/probe.ts', '../workspace/video-metadata', /only through its public index/],
+    ['a feature past another one\'s index', 'editor/analysis/probe.ts', '../workspace/video-metadata', /only through its public index/],
     ['the composition imported', 'editor/export/probe.ts', '../main', /editor\/main is not below it/],
     ['a lower room\'s test reaching up past the page', 'editor/model/probe.test.ts', '../editing/state', /editor\/editing is not below it/],
     ['the media plumbing reaching a feature', 'editor/media/probe.ts', '../analysis', /editor\/analysis is not below it/],
     ['the media plumbing reaching editing', 'editor/media/probe.ts', '../editing/state', /editor\/editing is not below it/],
     ['a feature using another only for sound decoding', 'editor/speech/probe.ts', '../analysis', /editor\/analysis is not below it/],
+    ['a feature using another only for player metadata', 'editor/files/probe.ts', '../workspace', /editor\/workspace is not below it/],
   ])('%s fails the lint', async (_case, filePath, from, message) => {
     const errors = await importErrors(filePath, from);
     expect(errors).toHaveLength(1);
@@ -39,7 +40,7 @@ describe('rooms import downward only', () => {
     ['a feature using the kit', 'editor/workspace/probe.ts', '../ui/view-toast'],
     ['a feature using the media plumbing', 'editor/voice/probe.ts', '../media'],
     ['a feature using editing', 'editor/export/probe.ts', '../editing/state'],
-    ['a feature using another one\'s index', 'editor/files/probe.ts', '../workspace'],
+    ['a feature using another one\'s index', 'editor/analysis/probe.ts', '../workspace'],
     ['editing using the kit', 'editor/editing/probe.ts', '../ui/view-overlay'],
     ['the composition using a feature', 'editor/shell/probe.ts', '../workspace/view-video-tools'],
     ['a room within itself', 'editor/ui/probe.ts', './view-dom'],

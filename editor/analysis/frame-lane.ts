@@ -308,7 +308,7 @@ const STALL_MS = 300;
 /** The frames at the sample times, and the sharpest step of each stretch that may hold a cut. */
 async function readSamples(opened: OpenTrack, times: readonly number[], control: LaneControl, result: LaneResult): Promise<void> {
   const pixels = new FramePixels();
-  const frameBytes = Math.max(1, opened.track.codedWidth * opened.track.codedHeight * 1.5);
+  const frameBytes = Math.max(1, (await opened.track.getCodedWidth()) * (await opened.track.getCodedHeight()) * 1.5);
   const reader = new StretchReader<VideoSample>(times, { pixels: (sample) => pixels.of(sample), release: (sample) => sample.close() }, Math.floor(HELD_BYTES / frameBytes));
   let lastFrame = performance.now();
   const watch = setInterval(() => {

@@ -12,4 +12,4 @@ export * from './closing-copy';
 export * from './host-quit';
 export * from './shortcuts';
 export * from './field-history';
-export * from './project-assets';
+export * from './switch-project-assets';

@@ -69,8 +69,8 @@ async function decodeWithToolkit(blob: Blob, signal?: AbortSignal | null): Promi
     const track = await input.getPrimaryAudioTrack();
     if (!track) return null;
     if (!(await track.canDecode())) throw new Error('sound track not decodable');
-    const rate = track.sampleRate;
-    const count = Math.min(KEPT_CHANNELS, Math.max(1, track.numberOfChannels));
+    const rate = await track.getSampleRate();
+    const count = Math.min(KEPT_CHANNELS, Math.max(1, await track.getNumberOfChannels()));
     const duration = await track.computeDuration();
     const store = new GrowingChannels(count, Math.ceil(duration * rate) + rate);
     for await (const sample of new AudioSampleSink(track).samples()) {
@@ -222,8 +222,8 @@ export async function openMainSound(blob: Blob, sequence: SceneSequence): Promis
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track || !(await track.canDecode())) return null;
-    const rate = track.sampleRate;
-    const count = Math.min(KEPT_CHANNELS, Math.max(1, track.numberOfChannels));
+    const rate = await track.getSampleRate();
+    const count = Math.min(KEPT_CHANNELS, Math.max(1, await track.getNumberOfChannels()));
     const sink = new AudioSampleSink(track);
     // The header's length, not the data's: a file cut short still promises the whole of its sound.
     const promised = (await track.getDurationFromMetadata().catch(() => null)) ?? 0;

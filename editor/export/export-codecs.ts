@@ -2,7 +2,7 @@
 // size and rate (the codec string's level admits the size); the sound is AAC whenever possible: where the
 // platform's own encoder lacks AAC, the toolkit's AAC encoder (libavcodec in a worker) is registered, so
 // Opus remains only for a platform where neither exists.
-import { canEncodeAudio } from 'mediabunny';
+import { canEncodeAudio, Quality } from 'mediabunny';
 import { AUDIO_BITRATE, avcCodecFor, chooseAudioCodec, type AudioCodecChoice } from './core-encoder-settings';
 import { EXPORT_TEXT } from './core-export-messages';
 import { sizeNotEncodableMessage } from './core-pipeline-messages';
@@ -73,7 +73,7 @@ export function registerAacFallback(): Promise<boolean> {
 export async function chooseExportAudioCodec(numberOfChannels: number, sampleRate: number): Promise<AudioCodecChoice> {
   let aac = await platformEncodesAac(numberOfChannels, sampleRate);
   if (!aac && (await registerAacFallback())) {
-    aac = await canEncodeAudio('aac', { numberOfChannels, sampleRate, bitrate: AUDIO_BITRATE });
+    aac = await canEncodeAudio('aac', { numberOfChannels, sampleRate, quality: new Quality({ bitrate: AUDIO_BITRATE }) });
   }
   const choice = chooseAudioCodec({ aac, opus: !aac && (await platformEncodesOpus(numberOfChannels)) }, sampleRate);
   if (!choice) throw new ExportError(EXPORT_TEXT.noAudioEncoder);

@@ -34,7 +34,7 @@ async function tracks(blob: Blob): Promise<{ video: number; audio: string[] }> {
   try {
     const video = await input.getPrimaryVideoTrack();
     const audio = await input.getAudioTracks();
-    return { video: video ? await video.computePacketStats().then((stats) => stats.packetCount) : 0, audio: audio.map((track) => String(track.codec)) };
+    return { video: video ? await video.computePacketStats().then((stats) => stats.packetCount) : 0, audio: await Promise.all(audio.map(async (track) => String(await track.getCodec()))) };
   } finally {
     input.dispose();
   }

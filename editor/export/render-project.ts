@@ -2,7 +2,7 @@
 // sound, has the lanes draw and encode every frame, muxes video and sound with the index at the front of
 // the file, and reopens the result before answering it. Every decoder, encoder and file it opens is
 // closed again on success, failure and cancellation.
-import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output } from 'mediabunny';
+import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, EncodedPacket, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, Quality } from 'mediabunny';
 import { buildSceneSequence, type Project } from '../model';
 import type { AudioMixFlags } from './core-audio-mix';
 import {
@@ -126,7 +126,7 @@ async function encodeFile(
     if (audio && audioChoice) {
       sound = new AudioSampleSource({
         codec: audioChoice.codec,
-        bitrate: AUDIO_BITRATE,
+        quality: new Quality({ bitrate: AUDIO_BITRATE }),
         ...(audioChoice.sampleRate !== audio.plan.sampleRate ? { transform: { sampleRate: audioChoice.sampleRate } } : {}),
       });
       output.addAudioTrack(sound, { maximumPacketCount: maximumAudioPackets(audio, audioChoice) });
@@ -232,7 +232,7 @@ async function render(request: RenderRequest): Promise<RenderResult> {
   try {
     const track = await input.getPrimaryVideoTrack().catch(() => null);
     if (!track) throw new ExportError(EXPORT_TEXT.noVideoTrack);
-    if (!(await track.canDecode())) throw new ExportError(sourceNotDecodableMessage(track.codec));
+    if (!(await track.canDecode())) throw new ExportError(sourceNotDecodableMessage(await track.getCodec()));
     const codec = await checkVideoEncoding(width, height, fps, bitrate);
     const fonts = await readExportFonts(projectTexts(project));
     const assets = assetMap(request.assets);

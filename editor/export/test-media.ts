@@ -1,6 +1,6 @@
 // Small media made in the page for the export's browser tests: a clip whose frames carry known colours
 // (and, when asked, a tone), encoded with the platform's own encoders.
-import { AudioSample, AudioSampleSource, BufferTarget, CanvasSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { AudioSample, AudioSampleSource, BufferTarget, CanvasSource, Mp4OutputFormat, Output, Quality } from 'mediabunny';
 
 export interface TestClip {
   seconds: number;
@@ -25,11 +25,11 @@ export async function makeTestClip(clip: TestClip): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const video = new CanvasSource(canvas, { codec: 'avc', bitrate: 1_000_000, keyFrameInterval: 1 });
+  const video = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 1_000_000 }), keyFrameInterval: 1 });
   output.addVideoTrack(video, { frameRate: clip.fps });
   let audio: AudioSampleSource | null = null;
   if (clip.tone) {
-    audio = new AudioSampleSource({ codec: 'opus', bitrate: 64_000 });
+    audio = new AudioSampleSource({ codec: 'opus', quality: new Quality({ bitrate: 64_000 }) });
     output.addAudioTrack(audio);
   }
   await output.start();

@@ -1,6 +1,6 @@
 // The video of an imported bundle is checked before anything is stored: a quick look at the
 // container's signature, then the player's own reading of its metadata, as opening it will need.
-import { LOAD_TIMEOUT_MS, readPlayerMetadata } from '../workspace';
+import { LOAD_TIMEOUT_MS, readPlayerMetadata } from '../media';
 import { BundleError, EMPTY_VIDEO, looksLikeVideoContainer, NOT_A_VIDEO, VIDEO_WITHOUT_PICTURE } from './core-bundle';
 
 const HEAD_BYTES = 16;

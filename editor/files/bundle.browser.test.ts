@@ -15,7 +15,7 @@ import { parseProjectBundle } from './bundle';
 import { backupProject, importProjectBundle, setProjectOpener } from './bundle-files';
 import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
-import { patternBytes, recordTestVideo } from './test-media';
+import { patternBytes, recordTestVideo } from './test-recording';
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ID3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00];

@@ -5,6 +5,7 @@ import { UserError } from '../model';
 export const MEDIA_MESSAGES = {
   noWebAudio: 'เบราว์เซอร์นี้ไม่รองรับ Web Audio',
   noSoundTrack: 'ไฟล์นี้ไม่มีแทร็กเสียงให้ตรวจ',
+  metadataFailed: 'อ่านข้อมูลไฟล์ไม่สำเร็จ',
   unreadableSound: 'อ่านเสียงของไฟล์นี้ไม่ได้ ลองแปลงไฟล์เป็น MP4 แล้วนำเข้าใหม่',
 } as const;
 

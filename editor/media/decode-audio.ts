@@ -79,7 +79,7 @@ async function decodeStreaming(file: Blob): Promise<Float32Array> {
       if ((await input.getTracks()).length > 0) throw new MediaError(MEDIA_MESSAGES.noSoundTrack);
       throw new NotForToolkit('no tracks');
     }
-    if (!(await track.canDecode())) throw new NotForToolkit(`codec ${String(track.codec)} not decodable`);
+    if (!(await track.canDecode())) throw new NotForToolkit(`codec ${String(await track.getCodec())} not decodable`);
     const duration = await track.computeDuration().catch(() => 0);
     const stretched = await decodeInStretches(file, duration, await track.getSampleRate());
     if (stretched) return stretched;

@@ -9,7 +9,7 @@ import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
 import { getMedia, getProject, putProject } from '../store/local-store';
 import { tidyProjectAssets } from '../store/storage-status';
-import { loadProjectAssets, releaseProjectAssets } from '../editing/project-assets';
+import { loadProjectAssets, releaseProjectAssets } from '../editing/switch-project-assets';
 import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
 import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';

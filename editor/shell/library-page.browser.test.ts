@@ -7,7 +7,7 @@ import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from '../editing/a
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
 import { getMedia, getProject, listProjectAssets, listProjects, listSnapshots, putAsset, putMedia, putProject, putSnapshot } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
-import { recordTestVideo } from '../files/test-media';
+import { recordTestVideo } from '../files/test-recording';
 import { projectsPageMarkup } from './layout/projects-page';
 import { templatesPageMarkup } from './layout/templates-page';
 import { showPage } from './pages';

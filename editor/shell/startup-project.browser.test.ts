@@ -6,7 +6,7 @@ import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
 import { listProjects, putMedia, putProject } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
-import { recordTestVideo } from '../files/test-media';
+import { recordTestVideo } from '../files/test-recording';
 import { projectsPageMarkup } from './layout/projects-page';
 import { openProject, ProjectOpenError } from './library-open';
 import { installProjectStore } from './library-wiring';

@@ -17,7 +17,7 @@ vi.mock('./recognizer', async (original) => ({
   loadSpeechRecognizer: () => Promise.resolve(() => Promise.resolve({ text: 'in page', chunks: [{ text: ' in page', timestamp: [1, 2] }] })),
 }));
 // The in-page route hears the main video's sound as the silence cut would have decoded it: 10 s.
-vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(new Float32Array(10 * 16000)), requireSoundTrack: () => Promise.resolve() }));
+vi.mock('./recogniser-sound', () => ({ loadDecodedAudio: () => Promise.resolve(new Float32Array(10 * 16000)), requireSoundTrack: () => Promise.resolve() }));
 // The in-page route's model is there (the model dialog has tests of its own).
 vi.mock('./model-setup', () => ({ ensureSpeechModel: () => Promise.resolve() }));
 

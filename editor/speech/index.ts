@@ -3,7 +3,7 @@
 export { transcribeCommand, cancelTranscription, relinkCaptions, wireTranscription } from './transcribe-command';
 export { handleSpeechStatus, prepareDesktopSource, setSpeechCardUpdate } from './desktop-route';
 export { loadSpeechRecognizer, transcribeAudio } from './recognizer';
-export { captionsFromWords, mapWordsToOutput } from './core-captions';
+export { captionsFromWords, mapWordsToOutput } from './core-word-captions';
 export { isRepetitiveTranscript } from './core-windows';
 export { setSpeechModelSource, speechModelSource, type SpeechModelSource } from './model-source';
 export { listStoredModels, removeStoredModel, type StoredModel } from './model-store';

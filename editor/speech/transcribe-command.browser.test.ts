@@ -16,7 +16,7 @@ import { showRecognizerProgress, transcribeCommand } from './transcribe-command'
 
 const load = vi.hoisted(() => ({ recognizer: null as null | (() => Promise<unknown>), sound: new Float32Array(0) }));
 // The main video's decoded sound, as the silence cut would have left it.
-vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(load.sound), requireSoundTrack: () => Promise.resolve() }));
+vi.mock('./recogniser-sound', () => ({ loadDecodedAudio: () => Promise.resolve(load.sound), requireSoundTrack: () => Promise.resolve() }));
 vi.mock('./recognizer', async (original) => ({
   ...(await original<typeof Recognizer>()),
   loadSpeechRecognizer: () => (load.recognizer ? load.recognizer() : Promise.reject(new Error('Could not locate file: "/models/onnx-community/whisper-base/config.json"'))),

@@ -12,7 +12,7 @@ export async function diagnoseContainer(file: Blob): Promise<never> {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new DiagnosticError(IMPORT_MESSAGES.noVideoTrack);
     // A sample entry the toolkit does not know: no player here will decode it either.
-    if (track.codec === null) throw new DiagnosticError(MEDIA_FAILURE_MESSAGES['unsupported-codec']);
+    if ((await track.getCodec()) === null) throw new DiagnosticError(MEDIA_FAILURE_MESSAGES['unsupported-codec']);
     const rotation = await track.getRotation();
     const size = displayedSize(await track.getSquarePixelWidth(), await track.getSquarePixelHeight(), rotation);
     // Timestamps of some containers (transport streams) start well after 0: the length is the span.

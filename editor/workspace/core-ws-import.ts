@@ -1,18 +1,19 @@
 // Rules of the main video import that need no player or storage: which files count as videos,
 // the project name a file gives, the messages of each failure, and the project rewrite on success.
 import { createScene, DEFAULT_PROJECT_NAME, formatTime, type MediaInfo, type Project } from '../model';
+import { MEDIA_MESSAGES } from '../media/core-media-messages';
+import type { VideoMetadata } from '../media/player-metadata';
 
 export const MAIN_SCENE_LABEL = 'คลิปหลัก';
 export const ACCEPTED_VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'] as const;
 /** What the picker offers: the media types and the extensions. */
 export const MAIN_VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov,.m4v';
-export const LOAD_TIMEOUT_MS = 30_000;
 
 export const IMPORT_MESSAGES = {
   notVideo: 'ไฟล์หลักต้องเป็นวิดีโอ MP4, MOV หรือ WebM',
   confirmReplace: 'เปลี่ยนวิดีโอหลัก? ฉาก ซับ และผลวิเคราะห์เดิมจะถูกสร้างใหม่',
   noPicture: 'อ่านภาพวิดีโอไม่ได้ อาจใช้ Codec ที่เครื่องนี้ไม่รองรับ แนะนำ H.264 MP4 หรือ WebM',
-  metadataFailed: 'อ่านข้อมูลไฟล์ไม่สำเร็จ',
+  metadataFailed: MEDIA_MESSAGES.metadataFailed,
   noVideoTrack: 'ไม่พบแทร็กวิดีโอในไฟล์',
   playerRefused: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้',
   playerTimeout: 'วิดีโอใช้เวลาเปิดนานเกินไป',
@@ -145,12 +146,6 @@ export function projectNameFromFileName(name: string): string {
 export function importedProjectName(current: string, replacedFileName: string | null | undefined, fileName: string): string {
   const given = current.trim() === '' || current === DEFAULT_PROJECT_NAME || (replacedFileName != null && current === projectNameFromFileName(replacedFileName));
   return given ? projectNameFromFileName(fileName) : current;
-}
-
-export interface VideoMetadata {
-  duration: number;
-  width: number;
-  height: number;
 }
 
 export function hasPicture(metadata: Partial<VideoMetadata> | null | undefined): boolean {

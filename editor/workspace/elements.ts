@@ -1,9 +1,6 @@
-// The editor page's elements that the workspace drives, looked up by id. Each lookup answers null
-// when the element is absent, so a feature's code runs on any page that holds part of the editor.
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+// The editor page's elements that the workspace drives, by id. They are looked up with the UI kit's
+// `byId`, which answers null when the element is absent, so a feature's code runs on any page that
+// holds part of the editor.
 
 /** Ids of the page's elements that the workspace fills or moves. */
 export const IDS = {

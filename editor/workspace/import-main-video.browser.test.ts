@@ -8,7 +8,7 @@ import { state } from '../editing/state';
 import { importMainVideo } from './import-main-video';
 import { loadMainVideo } from './main-video';
 import { makeTestMp4 } from './test-video';
-import { readPlayerMetadata } from './video-metadata';
+import { readPlayerMetadata } from '../media';
 
 let mp4: Uint8Array<ArrayBuffer>;
 let refuseLoads = 0;
@@ -175,7 +175,7 @@ describe('the attach time limit', () => {
 
 describe('metadata of a recording without a noted length', () => {
   it('reads the real length of a browser recording', async () => {
-    const { recordTestVideo } = await import('../files/test-media');
+    const { recordTestVideo } = await import('../files/test-recording');
     const recording = await recordTestVideo(900);
     const metadata = await readPlayerMetadata(recording);
     expect(metadata.width).toBe(64);

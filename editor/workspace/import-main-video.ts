@@ -16,11 +16,12 @@ import {
   isMainVideoFile,
   importedProjectName,
   withInstalledAppHint,
-  type VideoMetadata,
 } from './core-ws-import';
+import type { VideoMetadata } from '../media';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
-import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
+import { ensureRoomFor, putMedia, putProjectWithFiles, type MediaRecord } from '../store';
+import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 import { addAudioTrack } from './audio';
@@ -92,7 +93,7 @@ async function resolveCutOff(chosen: File, stored: File, metadata: VideoMetadata
   return { file: fixed.repairedFile, metadata: { ...fixed.metadata, duration }, rewritten: true };
 }
 
-function recordOf(projectId: string, file: File): MainVideoRecord {
+function recordOf(projectId: string, file: File): MediaRecord {
   return { id: projectId, blob: file, name: file.name, type: file.type, size: file.size };
 }
 
@@ -109,7 +110,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
     // Asked before the replace question: a sound file replaces nothing.
     if (await offeredAsSound(file)) return;
-    if (state.mediaRecord && !(await confirmAction(IMPORT_MESSAGES.confirmReplace))) return;
+    if (state.mediaRecord && !window.confirm(IMPORT_MESSAGES.confirmReplace)) return;
     // Refused before any work when the device has no room for the video.
     await ensureRoomFor(file.size);
 
@@ -182,7 +183,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   }
 }
 
-async function restorePreviousVideo(previous: MainVideoRecord | null, mediaStored: boolean): Promise<void> {
+async function restorePreviousVideo(previous: MediaRecord | null, mediaStored: boolean): Promise<void> {
   try {
     if (previous) {
       await loadMainVideo(previous);

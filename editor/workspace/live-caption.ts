@@ -4,7 +4,8 @@ import { captionAt, type CaptionStyle } from '../model';
 import { state } from '../editing/state';
 import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE, type SpokenWord } from '../render';
 import { karaokeWord, liveCaption } from './core-ws-caption';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { currentOutputTime } from './output-time';
 
 let shown = '';

@@ -1,10 +1,11 @@
 // Attaches a stored main video to the preview player. A failed attach gives the player back the video
 // it had, so a refused file never leaves the preview empty.
 import { state } from '../editing/state';
-import { forgetDecodedSound } from '../media';
-import { IMPORT_MESSAGES, LOAD_TIMEOUT_MS, storedSizeDetail } from './core-ws-import';
-import { byId, IDS } from './elements';
-import type { MainVideoRecord } from './links';
+import { forgetDecodedSound, LOAD_TIMEOUT_MS } from '../media';
+import { IMPORT_MESSAGES, storedSizeDetail } from './core-ws-import';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
+import type { MediaRecord } from '../store';
 import { markVideoFrame, setToolsEnabled } from './view-video-tools';
 import { pausePlayback } from './playback-state';
 import { previewPlayer } from './preview-player';
@@ -43,7 +44,7 @@ export function showImportZone(title: string, detail: string): void {
   if (detailElement) detailElement.textContent = detail;
 }
 
-export async function loadMainVideo(record: MainVideoRecord, timeoutMs = LOAD_TIMEOUT_MS): Promise<void> {
+export async function loadMainVideo(record: MediaRecord, timeoutMs = LOAD_TIMEOUT_MS): Promise<void> {
   pausePlayback();
   const player = previewPlayer();
   if (!player) throw new LoadError(IMPORT_MESSAGES.playerRefused);

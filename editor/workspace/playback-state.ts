@@ -2,7 +2,7 @@
 // loop they cancel. Selecting a scene pauses too, so this sits below both the selection and playback.
 import { outputDuration } from '../model';
 import { state } from '../editing/state';
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { workspaceHooks } from './feature-hooks';
 import { currentOutputTime } from './output-time';
 import { previewPlayer } from './preview-player';

@@ -5,7 +5,8 @@
 import { buildSceneSequence, formatTime, outputDuration, type SceneSequence } from '../model';
 import { state } from '../editing/state';
 import { entryOf, SCENE_END_EPSILON, seekTarget } from './core-ws-time';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { refreshLiveCaption } from './live-caption';
 import { currentOutputTime, currentSequence, hasMainVideo, selectedScene } from './output-time';

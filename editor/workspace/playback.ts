@@ -3,9 +3,10 @@
 import { outputDuration } from '../model';
 import { state } from '../editing/state';
 import { RESTART_EPSILON } from './core-ws-time';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { showToast } from './links';
+import { showToast } from '../ui/view-toast';
 import { currentOutputTime, hasMainVideo } from './output-time';
 import { cancelLoop, pausePlayback, setPlayButtons, stopAtEnd } from './playback-state';
 import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './playback-view';

@@ -1,5 +1,6 @@
 // The single video player of the preview, which plays the main video in source time.
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 
 export function previewPlayer(): HTMLVideoElement | null {
   return byId<HTMLVideoElement>(IDS.previewVideo);

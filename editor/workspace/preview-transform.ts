@@ -3,7 +3,8 @@
 import { buildSceneSequence, type SequenceEntry } from '../model';
 import { state } from '../editing/state';
 import { previewPictureStyle } from '../render';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { previewPlayer } from './preview-player';
 
 let frameSize = { width: 0, height: 0 };

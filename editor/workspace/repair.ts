@@ -9,11 +9,12 @@ import {
   keepMessage,
   repairedFileName,
   repairFailedMessage,
-  type VideoMetadata,
 } from './core-ws-import';
 import { hostFailureMessage } from './core-ws-media-failure';
-import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, setOperationProgress } from './links';
-import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
+import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, setOperationProgress } from '../ui/view-overlay';
+import { isCancellation } from '../ui/core-cancelled';
+import { readPlayerMetadata, type VideoMetadata } from '../media';
+import { readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
   return typeof window.vornaDesktop?.media?.repair === 'function';

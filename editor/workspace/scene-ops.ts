@@ -5,7 +5,7 @@ import { applyEdit } from '../editing/edit';
 import { state } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
 import { workspaceHooks } from './feature-hooks';
-import { showToast } from './links';
+import { showToast } from '../ui/view-toast';
 import { hasMainVideo, selectedScene } from './output-time';
 import { playerTime } from './preview-player';
 

@@ -17,7 +17,8 @@ import {
 import { captionLabel } from './core-ws-caption';
 import { blockRun, clipGapPercent, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK, windowHolds } from './core-ws-window';
 import { onScrollFrame } from './view-scroll-frame';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
 // The media panel's "+" and the timeline's split and delete run the same edits, so they share the state.

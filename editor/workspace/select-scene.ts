@@ -2,7 +2,8 @@
 // the current scene (live caption, caption box, scene marks, transition selector, frame label, tools).
 import { state } from '../editing/state';
 import { twoDigits } from './core-ws-scenes';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { renderLiveCaption } from './live-caption';
 import { hasMainVideo } from './output-time';

@@ -5,7 +5,7 @@ import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setupAudio } from './audio';
 import { applyLiveCaptionStyle } from './live-caption';
-import { showProjectName } from './links';
+import { showProjectName } from '../ui/view-project-name';
 import { currentOutputTime } from './output-time';
 import { refreshPlaybackView } from './playback-view';
 import { keepPlayerInSelectedScene, selectScene } from './select-scene';

@@ -1,6 +1,6 @@
 // A short H.264 MP4 made in the page for the workspace's browser tests: canvas frames encoded by the
 // platform's encoder, so the preview player opens it and reports a length and a size.
-import { BufferTarget, CanvasSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { BufferTarget, CanvasSource, Mp4OutputFormat, Output, Quality } from 'mediabunny';
 
 export async function makeTestMp4(seconds = 1, width = 160, height = 120): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = document.createElement('canvas');
@@ -8,7 +8,7 @@ export async function makeTestMp4(seconds = 1, width = 160, height = 120): Promi
   canvas.height = height;
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const source = new CanvasSource(canvas, { codec: 'avc', bitrate: 200_000 });
+  const source = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 200_000 }) });
   output.addVideoTrack(source, { frameRate: 10 });
   await output.start();
   const frames = Math.round(seconds * 10);

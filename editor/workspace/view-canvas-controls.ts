@@ -4,8 +4,8 @@ import { isCanvasPreset, type CanvasSettings } from '../model';
 import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
-import { byId } from './elements';
-import { applyEdit } from './links';
+import { byId } from '../ui/view-dom';
+import { applyEdit } from '../editing/edit';
 import { openCustomCanvasDialog } from './view-custom-canvas';
 import { renderPreviewFrame } from './view-preview-frame';
 

@@ -2,8 +2,10 @@
 import { state } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
-import { byId } from './elements';
-import { applyEdit, ensureFormDialog, showToast } from './links';
+import { byId } from '../ui/view-dom';
+import { applyEdit } from '../editing/edit';
+import { ensureFormDialog } from '../ui/view-form-dialog';
+import { showToast } from '../ui/view-toast';
 
 const DIALOG_ID = 'customCanvasDialog';
 

@@ -4,7 +4,8 @@
 // The drawing is the export's, handed in by the composition, since the workspace cannot reach it.
 import { registerRenderStep } from '../editing/render-editor';
 import { state } from '../editing/state';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { currentOutputTime, hasMainVideo } from './output-time';
 import { previewPlayer } from './preview-player';
 import './export-preview.css';

@@ -1,6 +1,6 @@
 // The import zone of the media panel (a file picker and a drop target for the main video) and the
 // empty canvas, whose button opens the same picker and whose whole panel takes a dropped video too.
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { importMainVideo } from './import-main-video';
 import { MAIN_VIDEO_ACCEPT } from './core-ws-import';
 

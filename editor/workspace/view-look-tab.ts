@@ -12,8 +12,8 @@ import {
   SMART_ENHANCE,
   TRANSFORM_RESET,
 } from './core-ws-look';
-import { byId } from './elements';
-import { applyEdit } from './links';
+import { byId } from '../ui/view-dom';
+import { applyEdit } from '../editing/edit';
 
 export function updateVisual(partial: Partial<VisualSettings>): void {
   applyEdit('adjust the look', { undoable: false }, () => {

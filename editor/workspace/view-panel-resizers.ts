@@ -8,7 +8,7 @@ import {
   type WorkspaceSizeName,
   type WorkspaceSizes,
 } from './core-ws-sizes';
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { fitPreviewFrame } from './view-preview-frame';
 
 let sizes: WorkspaceSizes = defaultWorkspaceSizes();

@@ -1,9 +1,12 @@
 // The player controls under the preview and the events of the preview player itself.
 import { state } from '../editing/state';
 import { isTransitionKind } from '../model';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { applyEdit, glyph, showToast } from './links';
+import { applyEdit } from '../editing/edit';
+import { glyph } from '../ui/core-icons';
+import { showToast } from '../ui/view-toast';
 import { NO_VIDEO, onPlayerEnded, togglePlayback } from './playback';
 import { currentOutputTime, hasMainVideo, selectedScene } from './output-time';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';

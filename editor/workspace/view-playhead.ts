@@ -3,7 +3,8 @@
 // reads no layout at all.
 import { formatTime } from '../model';
 import { playheadX, type PlayheadGeometry } from './core-ws-time';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 
 interface Measured {
   /** The video lane's left edge relative to the body at scroll offset 0. */

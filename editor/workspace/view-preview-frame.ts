@@ -3,7 +3,8 @@
 import { state } from '../editing/state';
 import { lookFilter, resolveCanvas } from '../render';
 import { previewFrameSize, previewObjectPosition } from './core-ws-canvas-view';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
 let pendingFit: number | null = null;

@@ -1,6 +1,6 @@
 // The scene cards' events: a click selects (and seeks to) a scene, a drag reorders the list.
 import { state } from '../editing/state';
-import { byId } from './elements';
+import { byId } from '../ui/view-dom';
 import { workspaceHooks } from './feature-hooks';
 import { selectScene } from './select-scene';
 import { reorderScenes } from './scene-ops';

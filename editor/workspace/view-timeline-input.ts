@@ -3,7 +3,8 @@
 import { outputDuration } from '../model';
 import { state } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
-import { byId, IDS } from './elements';
+import { byId } from '../ui/view-dom';
+import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { hasMainVideo } from './output-time';
 import { startPlayback } from './playback';

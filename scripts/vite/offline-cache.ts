@@ -88,7 +88,6 @@ export function offlineCache(): Plugin {
     closeBundle: {
       // After the plugins that copy runtime and model files into the build, so that they are listed.
       order: 'post',
-      sequential: true,
       async handler() {
         if (!building) return;
         writeFileSync(join(outDir, WORKER_FILE), await workerScript(offlineBuildFacts(outDir)));

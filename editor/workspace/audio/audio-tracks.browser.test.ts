@@ -1,7 +1,7 @@
 // Music and voice-over through the voice tab's controls on the real page markup: files chosen and
 // removed, undo and redo of a removal, the microphone (Chromium's fake one), the preview players.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioSample, AudioSampleSource, BufferTarget, Output, WebMOutputFormat } from 'mediabunny';
+import { AudioSample, AudioSampleSource, BufferTarget, Output, Quality, WebMOutputFormat } from 'mediabunny';
 import { settlePendingSave } from '../../editing/autosave';
 import { redo, undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
@@ -25,7 +25,7 @@ const text = (id: string): string => byId(id).textContent ?? '';
 /** An Opus tone in WebM, made in the page. */
 async function makeTone(seconds: number, name: string): Promise<File> {
   const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
-  const source = new AudioSampleSource({ codec: 'opus', bitrate: 32_000 });
+  const source = new AudioSampleSource({ codec: 'opus', quality: new Quality({ bitrate: 32_000 }) });
   output.addAudioTrack(source);
   await output.start();
   const rate = 48_000;

@@ -3,7 +3,7 @@
 import { renderEditor } from '../../editing/render-editor';
 import { state } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { addAudioTrack } from './audio-tracks';
 
 export const RECORD_LABEL = '● อัดเสียงจากไมค์';

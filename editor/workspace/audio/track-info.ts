@@ -39,7 +39,7 @@ async function readWithToolkit(blob: Blob): Promise<TrackInfo | null> {
     }
     if (!track) throw new TrackReadError(NO_SOUND_MESSAGE);
     if (!(await track.canDecode())) {
-      console.warn(`sound codec ${String(track.codec)} not decodable here`);
+      console.warn(`sound codec ${String(await track.getCodec())} not decodable here`);
       throw new TrackReadError(UNDECODABLE_MESSAGE);
     }
     const duration = checkedDuration(await track.computeDuration());
@@ -53,7 +53,7 @@ async function readWithToolkit(blob: Blob): Promise<TrackInfo | null> {
       console.warn('sound track did not decode', error);
       throw new TrackReadError(UNDECODABLE_MESSAGE);
     }
-    return { duration, sampleRate: track.sampleRate, channels: track.numberOfChannels };
+    return { duration, sampleRate: await track.getSampleRate(), channels: await track.getNumberOfChannels() };
   } finally {
     input.dispose();
   }

@@ -4,7 +4,7 @@ import { scheduleSave } from '../../editing/autosave';
 import { registerRenderStep } from '../../editing/render-editor';
 import { state } from '../../editing/state';
 import type { AudioSettings } from '../../model';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { setWorkspaceHook } from '../feature-hooks';
 import { currentOutputTime } from '../output-time';
 import { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';

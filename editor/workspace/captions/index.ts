@@ -2,4 +2,4 @@
 export { wireCaptions } from './wire-captions';
 export { openCaptionLibrary, setCaptionSampleDrawer, type CaptionSampleDrawer } from './view-caption-library';
 export { applyCaptionPreset } from './view-caption-style';
-export { addCaption, deleteSelectedCaption, selectCaption, updateSelectedCaption } from './captions';
+export { addCaption, deleteSelectedCaption, selectCaption, updateSelectedCaption } from './caption-ops';

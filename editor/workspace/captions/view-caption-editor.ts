@@ -1,7 +1,7 @@
 // The caption text box, its label and timing row, and the caption list, drawn from the editing state.
 import { captionAt, type Caption, type Scene } from '../../model';
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime } from '../output-time';
 import { LIST_WINDOW_MIN, listWindow, windowHolds } from '../core-ws-window';

@@ -2,7 +2,7 @@
 // export's own caption drawing, so what the creator picks is what the video gets.
 import type { CaptionStyle } from '../../model';
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { CAPTION_LIBRARY, entryShown, type CaptionFilter, type CaptionLibraryEntry } from './core-caption-library';
 import { applyCaptionPreset } from './view-caption-style';
 

@@ -4,7 +4,8 @@ import { isCaptionPreset, type CaptionPosition } from '../../model';
 import { applyEdit } from '../../editing/edit';
 import { state } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
-import { byId, IDS } from '../elements';
+import { byId } from '../../ui/view-dom';
+import { IDS } from '../elements';
 import { applyLiveCaptionStyle, renderLiveCaption } from '../live-caption';
 import { presetDisplayName } from './core-caption-library';
 

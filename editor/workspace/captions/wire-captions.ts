@@ -2,9 +2,9 @@
 import { registerRenderStep } from '../../editing/render-editor';
 import { recordUndoStepOnFocus } from '../../editing/field-history';
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { setWorkspaceHook } from '../feature-hooks';
-import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './captions';
+import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './caption-ops';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
 import { wireCaptionLibrary } from './view-caption-library';
 import { renderCaptionStyle, wireCaptionStyle } from './view-caption-style';

@@ -2,7 +2,7 @@
 // the media panel's two add controls, the stage, both lists and the inspector.
 import { registerRenderStep } from '../../editing/render-editor';
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { setWorkspaceHook } from '../feature-hooks';
 import { addMediaLayer, addTextLayer, clearLayerSelection, deleteSelectedLayer, selectLayer, updateSelectedLayer } from './layer-ops';
 import { renderLayerInspector, wireLayerInspector } from './view-layer-inspector';

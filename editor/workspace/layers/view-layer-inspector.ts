@@ -3,7 +3,7 @@
 import { recordUndoStepOnFocus } from '../../editing/field-history';
 import { state } from '../../editing/state';
 import type { Layer } from '../../model';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { textLayerPatch } from './core-layers';
 
 const FIELD_IDS = ['layerTextInput', 'layerStartInput', 'layerEndInput', 'layerSizeRange', 'layerOpacityRange', 'layerRotationInput', 'layerColorInput'];

@@ -1,7 +1,7 @@
 // Both layer lists (the layer tab's and the media panel's) and the count, topmost layer first.
 // Entries are built as elements: a layer's name is the creator's text and never markup.
 import { state } from '../../editing/state';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { LAYER_MESSAGES, layerEntries, type LayerEntry } from './core-layers';
 
 const LIST_IDS = ['layerList', 'sidebarLayerList'] as const;

@@ -10,7 +10,7 @@ import { currentOutputTime, hasMainVideo } from '../output-time';
 import { seekOutputTime } from '../playback-view';
 import { refreshCaptionClip, renderTimeline } from '../scene-views';
 import { showToast } from '../../ui/view-toast';
-import { byId } from '../elements';
+import { byId } from '../../ui/view-dom';
 import { addedCaptions, deletedCaption, patchChangesCaption, updatedCaptions, type CaptionPatch } from './core-captions';
 import { refreshCaptionEntry, renderCaptionList, showCaptionEditor, showSceneEditor } from './view-caption-editor';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createProject, createScene, markedPiece, moveScene, setSceneEdge, type Project, type SourceWord } from '../model';
 import { THAI_GREETING, THAI_GREETING_TEXT } from '../model/test-thai-pieces';
-import { captionsFromWords, groupWords, mapWordsToOutput, relinked, transcriptionRecord } from './core-captions';
+import { captionsFromWords, groupWords, mapWordsToOutput, relinked, transcriptionRecord } from './core-word-captions';
 
 const word = (text: string, start: number, end: number): SourceWord => ({ text, start, end });
 const thai: SourceWord[] = THAI_GREETING.map((raw, i) =>

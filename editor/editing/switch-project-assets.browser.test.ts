@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { releaseProjectAssets } from './project-assets';
+import { releaseProjectAssets } from './switch-project-assets';
 import { createEditorState } from './state';
 
 test('leaving a project stops its music and voice-over previews before their files are released', () => {
