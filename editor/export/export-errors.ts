@@ -1,9 +1,10 @@
 // The export's named failures: one that carries a message for the user, and the cancellation, which
 // ends the run silently.
+import { UserError } from '../model';
 import { EXPORT_TEXT } from './core-export-messages';
 
 /** A failure whose message is meant for the user. */
-export class ExportError extends Error {
+export class ExportError extends UserError {
   constructor(message: string) {
     super(message);
     this.name = 'ExportError';

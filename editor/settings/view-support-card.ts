@@ -1,4 +1,5 @@
 // The support report card: makes the diagnostic report through the host and shows where it went.
+import { UserError } from '../model';
 import type { DesktopSupportGroup, SupportProjectMetadata } from '../../desktop/contract';
 import { failureMessage } from '../ui/core-failure';
 import { isDesktopCancellation } from '../ui/desktop-failure';
@@ -22,7 +23,7 @@ export async function createSupportReport(support: DesktopSupportGroup, metadata
   resultLine(null);
   try {
     const outcome = supportReportOutcome(await support.createReport(metadata()));
-    if (outcome.kind === 'failed') throw new Error(outcome.message);
+    if (outcome.kind === 'failed') throw new UserError(outcome.message);
     if (outcome.kind === 'saved') {
       resultLine(SUPPORT_TEXT.savedLine(outcome.name));
       setHidden('showSupportReportBtn', false);

@@ -4,7 +4,7 @@
 // 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
 // progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
-import { markedPiece, type SourceWord } from '../model';
+import { markedPiece, type SourceWord, UserError } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
@@ -131,7 +131,7 @@ function storedSize(): number {
 
 async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string; name: string }, signal: AbortSignal | undefined): Promise<SpeechSourceStatus> {
   const file = storedFile();
-  if (!file || file.size <= 0) throw new Error(DESKTOP_MESSAGES.noStoredVideo);
+  if (!file || file.size <= 0) throw new UserError(DESKTOP_MESSAGES.noStoredVideo);
   const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
   try {
     for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
@@ -152,7 +152,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
 /** The engine's token for this project's main video, staged once and reused while its size matches. */
 export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
   const speech = speechGroup();
-  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   const project = state.project;
   const size = storedSize();
   const token = project.media?.nativeSourceToken;
@@ -173,7 +173,7 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
     }
   }
   if (!copy?.available) copy = await stream(speech, metadata, signal);
-  if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
+  if (!copy.available) throw new UserError(DESKTOP_MESSAGES.stagingFailed);
   // Into the project as it is now (an undo meanwhile replaces its record); a project closed
   // meanwhile is not written over: its next transcription stages again.
   if (state.project.id === project.id) {
@@ -212,7 +212,7 @@ export function desktopWords(result: TranscribeResult): DesktopWords {
 
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
   const speech = speechGroup();
-  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   try {
     const token = await prepareDesktopSource(signal);
     if (signal?.aborted) throw new TranscriptionCancelled();

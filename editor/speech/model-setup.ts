@@ -1,6 +1,7 @@
 // Before the in-page route loads a model: a model this browser does not have (neither stored nor in the
 // app's own "models/" folder) is asked for first, and nothing is requested from the model hub unless the
 // user chose to download. A model just stored is loaded at once; one that cannot be loaded is removed.
+import { UserError } from '../model';
 import { approximateDownloadBytes, DOWNLOAD_DTYPE, formatMegabytes, isKnownDtype, MODEL_FILE_MESSAGES, modelLabel } from './core-model-files';
 import { downloadModel, importModelFiles } from './model-download';
 import { onModelRemoved, removeStoredModel, storedModel } from './model-store';
@@ -76,6 +77,6 @@ export async function ensureSpeechModel(model: string, signal: AbortSignal, prog
   } catch (failure) {
     console.error('speech model: a model just stored could not be loaded', failure);
     await removeStoredModel(id).catch(() => {});
-    throw new Error(MODEL_FILE_MESSAGES.unusable, { cause: failure });
+    throw new UserError(MODEL_FILE_MESSAGES.unusable, { cause: failure });
   }
 }

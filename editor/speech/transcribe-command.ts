@@ -6,7 +6,7 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
+import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
@@ -64,7 +64,7 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
   } catch (failure) {
     // The package's own message names files and addresses: it goes to the log, the user reads Thai.
     console.error('speech recogniser failed to load', failure);
-    throw new Error(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
+    throw new UserError(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
   }
   try {
     const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress }, recognizer);
@@ -72,7 +72,7 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
   } catch (failure) {
     if (isAbort(failure)) throw failure;
     console.error('in-page recognition failed', failure);
-    throw new Error(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
+    throw new UserError(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
   }
 }
 
@@ -116,7 +116,7 @@ export async function transcribeCommand(): Promise<void> {
     if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
     const project = state.project;
     const { captions, textCut } = buildCaptions(project, sourceWords);
-    if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
+    if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
     project.captions = captions;
     state.selectedSceneId = project.scenes[0]?.id ?? null;

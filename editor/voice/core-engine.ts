@@ -1,5 +1,6 @@
 // The voice engine's address, its refusals, and what the engine bar shows for a desktop status: pure
 // rules, so every text and state can be checked without a page or an engine.
+import { UserError } from '../model';
 import type { VoiceStatus } from '../../desktop/contract';
 
 export const DEFAULT_ENGINE_URL = 'http://127.0.0.1:7861';
@@ -10,7 +11,7 @@ export const SCHEME_MESSAGE = 'Engine URL ต้องเป็น http หร�
 export const NOT_LOCAL_MESSAGE = 'ใช้ได้เฉพาะระบบเสียงบนเครื่องนี้ (127.0.0.1, localhost หรือ [::1]) เพื่อไม่ให้เสียงและข้อความออกจากเครื่อง';
 export const UNREACHABLE_MESSAGE = 'ติดต่อระบบสร้างเสียงบนเครื่องไม่ได้ ตรวจว่าเปิดระบบอยู่แล้วลองอีกครั้ง';
 
-export class EngineUrlError extends Error {
+export class EngineUrlError extends UserError {
   override name = 'EngineUrlError';
 }
 

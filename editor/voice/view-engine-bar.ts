@@ -20,7 +20,7 @@ import {
   type EngineHealth,
   type EngineLineState,
 } from './core-engine';
-import { fetchEngineHealth, VoiceEngineError } from './engine-client';
+import { fetchEngineHealth, VoiceServiceError } from './engine-client';
 import { voiceState } from './voice-state';
 
 function voiceBridge(): DesktopVoiceGroup | null {
@@ -174,7 +174,7 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
   const bridge = voiceBridge();
   if (!bridge || typeof bridge.prepare !== 'function') {
     const health = await checkVoiceEngine();
-    if (!health.ready) throw new VoiceEngineError('ระบบสร้างเสียงยังเตรียมไม่เสร็จ');
+    if (!health.ready) throw new VoiceServiceError('ระบบสร้างเสียงยังเตรียมไม่เสร็จ');
     return health;
   }
   const unsubscribe = bridge.onStatus((status) => {
@@ -189,9 +189,9 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
     const record = await bridge.prepare();
     checkOperation(operation);
     renderDesktopVoiceStatus(record);
-    if (!record.running) throw new VoiceEngineError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
+    if (!record.running) throw new VoiceServiceError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
     const health = await fetchEngineHealth(desktopAddress());
-    if (!health.ready) throw new VoiceEngineError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
+    if (!health.ready) throw new VoiceServiceError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
     trustHealth(health);
     return health;
   } catch (error) {

@@ -1,7 +1,7 @@
 // The reference-sample dialog: a sample file, a name and the owner's consent make a profile. The save
 // button stays disabled until all three are there, so a voice is never stored without consent.
 import { decodeAudio16k, measureAudioFeatures } from '../media';
-import { newId } from '../model';
+import { newId, UserError } from '../model';
 import { byId } from '../ui/view-dom';
 import { ensureFormDialog } from '../ui/view-form-dialog';
 import { showToast } from '../ui/view-toast';
@@ -113,7 +113,7 @@ export async function saveReferenceSample(dialog: HTMLDialogElement = ensureDial
       await storeProfile(profile);
     } catch (error) {
       console.error('reference voice not stored', error);
-      throw new Error(STORE_FAILED, { cause: error });
+      throw new UserError(STORE_FAILED, { cause: error });
     }
     dialog.close();
     await renderVoiceCards();

@@ -2,7 +2,7 @@
 // can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
-import { type Project } from '../model';
+import { type Project, UserError } from '../model';
 import { state } from '../editing/state';
 import {
   applyMainVideo,
@@ -28,7 +28,7 @@ import { askImportChoice } from './view-import-choice';
 import { playerPlayableLength } from './video-metadata';
 import type * as ContainerCheckModule from './container-check';
 
-class ImportError extends Error {
+class ImportError extends UserError {
   override name = 'ImportError';
 }
 

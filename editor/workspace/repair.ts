@@ -1,6 +1,8 @@
 // The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
+import { UserError } from '../model';
+import { userMessage } from '../ui/user-message';
 import {
   hasPicture,
   IMPORT_MESSAGES,
@@ -44,11 +46,11 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
   const operation = beginOperation(IMPORT_MESSAGES.repairTitle, IMPORT_MESSAGES.repairMessage, 18);
   try {
     const bridge = window.vornaDesktop;
-    if (!bridge) throw new Error(IMPORT_MESSAGES.repairFailedTitle);
+    if (!bridge) throw new UserError(IMPORT_MESSAGES.repairFailedTitle);
     const answer = await bridge.media.repair(file).catch((error: unknown) => {
       // The host's failures are Thai; a transport's own failure is not meant for the user.
       console.warn('desktop repair failed', error);
-      throw new Error(hostFailureMessage(error), { cause: error });
+      throw new UserError(hostFailureMessage(error), { cause: error });
     });
     checkOperation(operation);
     const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
@@ -81,7 +83,7 @@ export async function readMetadataOrRepair(file: File): Promise<ImportMetadata> 
     const repaired = await repairMainVideo(file);
     return { ...repaired.metadata, repairedFile: repaired.repairedFile };
   } catch (error) {
-    throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+    throw new UserError(repairFailedMessage(userMessage(error, IMPORT_MESSAGES.repairFailedTitle)), { cause: error });
   }
 }
 
