@@ -73,4 +73,5 @@ export const EXPORT_DONE_TEXT = Object.freeze({
   openFolder: 'เปิดโฟลเดอร์',
   close: 'ปิด',
   openFolderFailed: 'เปิดโฟลเดอร์ไม่สำเร็จ',
+  openFolderFailedDetail: 'ไฟล์ถูกบันทึกแล้ว เปิดโฟลเดอร์จากเครื่องได้เอง',
 });

@@ -2,6 +2,8 @@
 // module (loaded on first use), the save, the result or failure notice, and the notice of where a saved
 // file went. The run is an export job whose record says where it stands; cancelling the overlay cancels
 // the job. Only one run at a time: the export button stays disabled from its start to its end.
+import { ENCODE_FAILED_MESSAGE } from './core-pipeline-messages';
+import { userFailureText } from '../ui/view-failure-notice';
 import { state } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { isCancellation } from '../ui/core-cancelled';
@@ -105,8 +107,7 @@ export async function runExport(): Promise<ExportJob | null> {
       job.cancel();
       return job.record;
     }
-    console.error(error);
-    const message = error instanceof Error && error.message ? error.message : String(error);
+    const message = userFailureText(error, ENCODE_FAILED_MESSAGE);
     job.fail(message);
     finishOperation(EXPORT_TEXT.failed, message, true, operation);
   } finally {

@@ -3,7 +3,7 @@
 // follow the host's engines while another page is shown.
 import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
 import { state } from '../editing/state';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { desktopErrorCode } from '../ui/desktop-failure';
 import { byId, setHidden, setText } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -23,6 +23,7 @@ export const SPEECH_INSTALL_TEXT = Object.freeze({
   doneTitle: 'ติดตั้ง Quality Speech แล้ว',
   doneDetail: 'ครั้งแรกที่ใช้แต่ละโมเดล ระบบจะดาวน์โหลดโมเดลมาเก็บในเครื่อง',
   failedTitle: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
+  failedDetail: 'ดูสาเหตุบนการ์ด Quality Speech แล้วลองอีกครั้ง',
 });
 
 function playerSize(): { width: number; height: number } | null {
@@ -51,7 +52,7 @@ function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatus
         const fresh = await speech.status().catch(() => null);
         if (fresh) handle(fresh);
         else if (install) install.disabled = false;
-        showToast(SPEECH_INSTALL_TEXT.failedTitle, failureMessage(error), 6500, 'error');
+        showToast(SPEECH_INSTALL_TEXT.failedTitle, userMessage(error, SPEECH_INSTALL_TEXT.failedDetail), 6500, 'error');
       }
     })();
   });
@@ -68,8 +69,7 @@ async function startQualitySpeech(bridge: DesktopBridge, handle: (message: Speec
       setHidden('qualitySpeechCard', true);
       return;
     }
-    console.error('speech status failed', error);
-    renderQualitySpeechUnknown(failureMessage(error));
+    renderQualitySpeechUnknown(userMessage(error, 'อ่านสถานะ Quality Speech ไม่ได้'));
   }
   wireQualitySpeech(bridge, handle);
 }
@@ -81,7 +81,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
     return;
   }
   updates.onStatus(renderUpdateStatus);
-  const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: failureMessage(error) });
+  const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: userMessage(error, 'ตรวจอัปเดตไม่สำเร็จ กรุณาลองใหม่ภายหลัง') });
   renderUpdateStatus(await updates.status().catch(failed));
   const check = byId<HTMLButtonElement>('checkUpdateBtn');
   check?.addEventListener('click', () => {
@@ -99,7 +99,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
       },
       (error: unknown) => {
         console.error('update install failed', error);
-        showToast('ติดตั้งอัปเดตไม่สำเร็จ', failureMessage(error), 'error');
+        showToast('ติดตั้งอัปเดตไม่สำเร็จ', userMessage(error, 'กรุณาลองใหม่ภายหลัง'), 'error');
       },
     );
   });

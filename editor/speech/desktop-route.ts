@@ -3,13 +3,13 @@
 // (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
 // 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
 // progress line.
+import { userMessage } from '../ui/user-message';
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord, UserError } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
-import { isDesktopBridgeError } from '../ui/desktop-failure';
 import { showToast } from '../ui/view-toast';
 import { TranscriptionCancelled } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
@@ -109,8 +109,7 @@ export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean>
     status = await speech.status();
   } catch (failure) {
     if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
-    console.error('speech engine install failed; transcribing in the page', failure);
-    announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
+    announceInPageRoute(userMessage(failure, ROUTE_MESSAGES.installFailed));
     return false;
   }
   if (signal?.aborted) throw new TranscriptionCancelled();

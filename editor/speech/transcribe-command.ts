@@ -6,6 +6,7 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
+import { userMessage } from '../ui/user-message';
 import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
@@ -22,6 +23,7 @@ export const TRANSCRIBE_MESSAGES = {
   modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ลบโมเดลนี้ในหน้าตั้งค่าแล้วดาวน์โหลดหรือเลือกไฟล์โมเดลใหม่',
   recognitionFailed: 'ถอดเสียงในหน้านี้ไม่สำเร็จ ลองใช้โมเดลที่เล็กลงหรือไฟล์ที่สั้นลง',
   failedTitle: 'ถอดเสียงไม่สำเร็จ',
+  failedDetail: 'ระบบถอดเสียงหยุดกลางทาง ลองอีกครั้ง',
   doneTitle: 'ถอดเสียงเสร็จแล้ว',
 } as const;
 
@@ -132,8 +134,7 @@ export async function transcribeCommand(): Promise<void> {
   } catch (failure) {
     const aborted = isAbort(failure);
     // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
-    const message = aborted ? CANCELLED_MESSAGE : failure instanceof Error ? failure.message : String(failure);
-    if (!aborted) console.error('transcription failed', failure);
+    const message = aborted ? CANCELLED_MESSAGE : userMessage(failure, TRANSCRIBE_MESSAGES.failedDetail);
     setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
     setTranscriptionProgress(0, message);
     showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');

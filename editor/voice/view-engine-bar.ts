@@ -4,7 +4,7 @@
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
 import { checkOperation, setOperationProgress } from '../ui/view-overlay';
 import { byId, setText } from '../ui/view-dom';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { showToast } from '../ui/view-toast';
 import {
   checkFailedLine,
@@ -216,7 +216,7 @@ export function changeEngineAddress(): void {
     showQualityNote(null);
     setVoiceEngineStatus('error', 'ที่อยู่ระบบเสียงเปลี่ยนแล้ว', 'กดตรวจการเชื่อมต่ออีกครั้ง');
   } catch (error) {
-    showToast('ที่อยู่ระบบเสียงไม่ถูกต้อง', failureMessage(error), 5000, 'error');
+    showToast('ที่อยู่ระบบเสียงไม่ถูกต้อง', userMessage(error, 'ใส่ที่อยู่แบบ http://127.0.0.1:7861'), 5000, 'error');
   }
 }
 
@@ -227,7 +227,7 @@ async function withFreshStatus(bridge: DesktopVoiceGroup): Promise<void> {
     console.error('voice engine status not read', error);
     // The line would otherwise say forever that it is still checking.
     voiceState.voiceEngineHealth = null;
-    setVoiceEngineStatus('error', 'ยังเปิดระบบสร้างเสียงไม่ได้', failureMessage(error) || 'โปรแกรมอ่านสถานะระบบสร้างเสียงไม่ได้');
+    setVoiceEngineStatus('error', 'ยังเปิดระบบสร้างเสียงไม่ได้', userMessage(error, 'โปรแกรมอ่านสถานะระบบสร้างเสียงไม่ได้'));
   }
 }
 
@@ -250,7 +250,7 @@ async function installEngine(bridge: DesktopVoiceGroup): Promise<void> {
     showToast('ติดตั้ง Voice Engine แล้ว', record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
   } catch (error) {
     await withFreshStatus(bridge);
-    showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', failureMessage(error), 6000, 'error');
+    showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', userMessage(error, 'ดูรายละเอียดในบันทึกของระบบสร้างเสียงแล้วลองอีกครั้ง'), 6000, 'error');
   }
 }
 
@@ -260,7 +260,7 @@ async function startEngine(bridge: DesktopVoiceGroup): Promise<void> {
   try {
     renderDesktopVoiceStatus(await bridge.start());
   } catch (error) {
-    showToast('เปิด Voice Engine ไม่สำเร็จ', failureMessage(error), 5000, 'error');
+    showToast('เปิด Voice Engine ไม่สำเร็จ', userMessage(error, 'ลองเปิดอีกครั้ง หรือดูรายละเอียดในบันทึก'), 5000, 'error');
     await withFreshStatus(bridge);
   }
 }
@@ -269,7 +269,7 @@ async function stopEngine(bridge: DesktopVoiceGroup): Promise<void> {
   try {
     renderDesktopVoiceStatus(await bridge.stop());
   } catch (error) {
-    showToast('หยุดระบบเสียงไม่สำเร็จ', failureMessage(error), 5000, 'error');
+    showToast('หยุดระบบเสียงไม่สำเร็จ', userMessage(error, 'ลองหยุดอีกครั้ง'), 5000, 'error');
     await withFreshStatus(bridge);
   }
 }
@@ -278,7 +278,7 @@ async function openEngineLogs(bridge: DesktopVoiceGroup): Promise<void> {
   try {
     await bridge.openLogs();
   } catch (error) {
-    showToast('เปิดรายละเอียดไม่สำเร็จ', failureMessage(error), 5000, 'error');
+    showToast('เปิดรายละเอียดไม่สำเร็จ', userMessage(error, 'เปิดโฟลเดอร์บันทึกไม่ได้'), 5000, 'error');
   }
 }
 

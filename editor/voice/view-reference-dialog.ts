@@ -1,5 +1,6 @@
 // The reference-sample dialog: a sample file, a name and the owner's consent make a profile. The save
 // button stays disabled until all three are there, so a voice is never stored without consent.
+import { userMessage } from '../ui/user-message';
 import { decodeAudio16k, measureAudioFeatures } from '../media';
 import { newId, UserError } from '../model';
 import { byId } from '../ui/view-dom';
@@ -123,9 +124,7 @@ export async function saveReferenceSample(dialog: HTMLDialogElement = ensureDial
     return profile;
   } catch (error) {
     console.error('reference voice not saved', error);
-    // The decoder's own texts are written for the user; anything else is told plainly.
-    const message = error instanceof Error && (error.name === 'AnalysisError' || error.message === STORE_FAILED) ? error.message : UNREADABLE;
-    showToast('บันทึกเสียงต้นแบบไม่สำเร็จ', message, 5000, 'error');
+    showToast('บันทึกเสียงต้นแบบไม่สำเร็จ', userMessage(error, UNREADABLE), 5000, 'error');
     return null;
   } finally {
     saving = false;

@@ -3,7 +3,7 @@
 // blocking overlay after the engine has been made ready.
 import { state } from '../editing/state';
 import { isCancellation } from '../ui/core-cancelled';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { byId, setText } from '../ui/view-dom';
 import { beginOperation, checkOperation, finishOperation } from '../ui/view-overlay';
 import { showToast } from '../ui/view-toast';
@@ -94,7 +94,7 @@ export async function prepareSelectedVoice(): Promise<void> {
   } catch (error) {
     if (!isCancellation(error)) {
       console.error('voice clone not prepared', error);
-      finishOperation('เตรียมเสียงต้นแบบไม่สำเร็จ', failureMessage(error), true, operation);
+      finishOperation('เตรียมเสียงต้นแบบไม่สำเร็จ', userMessage(error, 'ระบบสร้างเสียงเตรียมเสียงนี้ไม่ได้ ลองอีกครั้ง'), true, operation);
     }
   } finally {
     showReferenceState();
@@ -149,7 +149,7 @@ export async function generateSpeech(): Promise<void> {
   } catch (error) {
     if (!isCancellation(error)) {
       console.error('speech not generated', error);
-      finishOperation('สร้างเสียงไม่สำเร็จ', failureMessage(error), true, operation);
+      finishOperation('สร้างเสียงไม่สำเร็จ', userMessage(error, 'ระบบสร้างเสียงอ่านข้อความนี้ไม่ได้ ลองอีกครั้ง'), true, operation);
     }
   } finally {
     if (button) button.disabled = false;

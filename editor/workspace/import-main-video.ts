@@ -2,6 +2,8 @@
 // can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
+import { userFailureText } from '../ui/view-failure-notice';
+import { userMessage } from '../ui/user-message';
 import { type Project, UserError } from '../model';
 import { state } from '../editing/state';
 import {
@@ -147,7 +149,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       await loadMainVideo(recordOf(project.id, stored));
       attached = true;
     } catch (loadFailure) {
-      const message = loadFailure instanceof Error ? loadFailure.message : String(loadFailure);
+      const message = userMessage(loadFailure, IMPORT_MESSAGES.playerRefused);
       if (repaired || !hasDesktopRepair()) throw new ImportError(withInstalledAppHint(message));
       const fixed = await repairMainVideo(file);
       stored = fixed.repairedFile;
@@ -178,7 +180,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     setToolsEnabled(Boolean(state.mediaRecord));
     await afterRepairResult();
     if (left) return;
-    showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000, 'error');
+    showToast(IMPORT_MESSAGES.failedTitle, userFailureText(error, IMPORT_MESSAGES.metadataFailed), 5000, 'error');
   }
 }
 

@@ -61,7 +61,7 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
     return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
   } catch (error) {
     // Shows only while the operation is current: a cancelled repair has already been replaced.
-    finish(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
+    finish(IMPORT_MESSAGES.repairFailedTitle, userMessage(error, IMPORT_MESSAGES.repairFailedTitle), true, operation);
     throw error;
   }
 }
