@@ -1,6 +1,7 @@
 // What the export says to the creator: the dialog's summary, the progress line, the result detail and
 // the failure messages, in the editor's own Thai wording.
 import { formatTime, type AudioSettings } from '../model';
+import { clampPercent } from '../ui/core-progress';
 
 export const EXPORT_TEXT = Object.freeze({
   noMainVideo: Object.freeze({ title: 'ยังไม่มีคลิปให้ส่งออก', detail: 'เพิ่มไฟล์วิดีโอก่อน' }),
@@ -30,7 +31,7 @@ export function renderProgressMessage(fraction: number): string {
 }
 
 export function progressPercent(fraction: number): number {
-  return Math.round((Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0) * 100);
+  return Math.round(clampPercent(fraction * 100));
 }
 
 /** Whether the export will carry sound: music, a voice-over, or the main sound at a level above 0. */

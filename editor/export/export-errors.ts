@@ -1,7 +1,7 @@
-// The export's named failures: one that carries a message for the user, and the cancellation, which
-// ends the run silently.
+// The export's named failures: one that carries a message for the user, and the page's one
+// cancellation, which ends the run silently.
 import { UserError } from '../model';
-import { EXPORT_TEXT } from './core-export-messages';
+import { OperationCancelledError } from '../ui/core-cancelled';
 
 /** A failure whose message is meant for the user. */
 export class ExportError extends UserError {
@@ -21,14 +21,9 @@ export class MissingPictureError extends ExportError {
   }
 }
 
+/** The one cancellation, which every catcher tells by `isCancellation`. */
 export function exportCancelled(): Error {
-  const error = new Error(EXPORT_TEXT.cancelled);
-  error.name = 'AbortError';
-  return error;
-}
-
-export function isCancellation(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'AbortError' || error.name === 'OperationCancelledError');
+  return new OperationCancelledError();
 }
 
 /** Fails with the cancellation when the signal is cancelled. */

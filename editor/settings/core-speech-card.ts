@@ -1,5 +1,6 @@
 // The Quality Speech card's rules: what an engine status from the speech engine makes of it. The
 // engine publishes two shapes on one channel; a transcription job's copy never touches the card.
+import { clampPercent } from '../ui/core-progress';
 import type { SpeechJob, SpeechStatusEvent } from '../../desktop/contract';
 
 export const SPEECH_READY = 'พร้อมใช้ ระบบจะเลือก Quality Speech ให้อัตโนมัติเมื่อเปิดไฟล์จากเครื่อง';
@@ -26,10 +27,6 @@ export function isSpeechJobMessage(message: unknown): message is SpeechJob {
   return 'id' in record && record['id'] !== undefined && record['id'] !== null && record['type'] === 'transcribe';
 }
 
-function clampPercent(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.min(100, Math.max(0, value));
-}
 
 /** The card for an engine status; null for a job message or nothing at all (the card stays as it is). */
 export function speechCardView(message: SpeechStatusEvent | null | undefined): SpeechCardView | null {

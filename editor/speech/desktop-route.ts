@@ -9,9 +9,8 @@ import { markedPiece, type SourceWord, UserError } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
-import { isCancellation } from '../ui/core-cancelled';
 import { showToast } from '../ui/view-toast';
-import { TranscriptionCancelled } from './recognizer';
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -59,7 +58,7 @@ function isCancelled(failure: unknown, signal: AbortSignal | undefined): boolean
 function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const cancelled = () => reject(new TranscriptionCancelled());
+    const cancelled = () => reject(new OperationCancelledError());
     if (signal.aborted) cancelled();
     signal.addEventListener('abort', cancelled, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
@@ -108,11 +107,11 @@ export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean>
     await untilCancelled(speech.install(), signal);
     status = await speech.status();
   } catch (failure) {
-    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
+    if (isCancelled(failure, signal)) throw new OperationCancelledError();
     announceInPageRoute(userMessage(failure, ROUTE_MESSAGES.installFailed));
     return false;
   }
-  if (signal?.aborted) throw new TranscriptionCancelled();
+  if (signal?.aborted) throw new OperationCancelledError();
   if (!status.installed) announceInPageRoute(ROUTE_MESSAGES.installFailed);
   return status.installed;
 }
@@ -134,7 +133,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
   const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
   try {
     for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
-      if (signal?.aborted) throw new TranscriptionCancelled();
+      if (signal?.aborted) throw new OperationCancelledError();
       const end = Math.min(file.size, offset + PIECE_BYTES);
       // One piece in memory at a time: each is read only once the one before is on the host.
       const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
@@ -214,12 +213,12 @@ export async function transcribeOnDesktop(language: string, model: string, signa
   if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   try {
     const token = await prepareDesktopSource(signal);
-    if (signal?.aborted) throw new TranscriptionCancelled();
+    if (signal?.aborted) throw new OperationCancelledError();
     setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
     const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
     return desktopWords(result);
   } catch (failure) {
-    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
+    if (isCancelled(failure, signal)) throw new OperationCancelledError();
     throw failure;
   }
 }

@@ -12,7 +12,7 @@ import {
   pickModelFiles,
 } from './core-model-files';
 import { storeModel, type StoredModel } from './model-store';
-import { TranscriptionCancelled } from './recognizer';
+import { OperationCancelledError } from '../ui/core-cancelled';
 
 export interface DownloadProgress {
   received: number;
@@ -34,7 +34,7 @@ interface Opened {
 }
 
 function cancelledOr(signal: AbortSignal, failure: Error): Error {
-  return signal.aborted ? new TranscriptionCancelled() : failure;
+  return signal.aborted ? new OperationCancelledError() : failure;
 }
 
 async function open(hub: string, id: string, file: string, signal: AbortSignal): Promise<Opened> {
@@ -98,11 +98,11 @@ export async function downloadModel(id: string, options: DownloadOptions): Promi
         }),
       ),
     );
-    if (options.signal.aborted) throw new TranscriptionCancelled();
+    if (options.signal.aborted) throw new OperationCancelledError();
     return await storeModel(id, options.dtype, new Map(files.map((file, index) => [file, blobs[index]!])), 'download');
   } catch (failure) {
     all.abort();
-    if (options.signal.aborted) throw new TranscriptionCancelled();
+    if (options.signal.aborted) throw new OperationCancelledError();
     throw failure;
   } finally {
     options.signal.removeEventListener('abort', stop);

@@ -7,12 +7,13 @@ import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
 import { userMessage } from '../ui/user-message';
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-captions';
 import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
-import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
+import { CANCELLED_MESSAGE, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { ensureSpeechModel } from './model-setup';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
@@ -72,7 +73,7 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
     const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress }, recognizer);
     return { sourceWords, engine: `whisper-${model}-local` };
   } catch (failure) {
-    if (isAbort(failure)) throw failure;
+    if (isCancellation(failure)) throw failure;
     console.error('in-page recognition failed', failure);
     throw new UserError(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
   }
@@ -89,10 +90,6 @@ async function writeNow(project: Project): Promise<void> {
     console.error('transcription: the project could not be written at once', failure);
     scheduleSave();
   }
-}
-
-function isAbort(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === 'AbortError';
 }
 
 export async function transcribeCommand(): Promise<void> {
@@ -115,7 +112,7 @@ export async function transcribeCommand(): Promise<void> {
     const { sourceWords, engine } = await recognise(language, model, controller.signal);
     // Another project or main video opened meanwhile: these words must not land in it. (An undo
     // meanwhile replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
+    if (state.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
     const project = state.project;
     const { captions, textCut } = buildCaptions(project, sourceWords);
     if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
@@ -132,7 +129,7 @@ export async function transcribeCommand(): Promise<void> {
     const cut = textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : '';
     showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
   } catch (failure) {
-    const aborted = isAbort(failure);
+    const aborted = isCancellation(failure);
     // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
     const message = aborted ? CANCELLED_MESSAGE : userMessage(failure, TRANSCRIBE_MESSAGES.failedDetail);
     setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
