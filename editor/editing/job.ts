@@ -152,3 +152,17 @@ async function runHeld<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T
     return { state: 'failed', message };
   }
 }
+
+/**
+ * The work's answer, or the one cancellation as soon as the signal fires: for work the page cannot
+ * stop (a host's install goes on by itself, its status says how far), only the waiting ends.
+ */
+export function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const cancelled = (): void => reject(new OperationCancelledError());
+    if (signal.aborted) cancelled();
+    signal.addEventListener('abort', cancelled, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
+  });
+}

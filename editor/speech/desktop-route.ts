@@ -3,6 +3,7 @@
 // (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
 // 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
 // progress line.
+import { untilCancelled } from '../editing/job';
 import { userMessage } from '../ui/user-message';
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord, UserError } from '../model';
@@ -49,20 +50,6 @@ const ROUTE_MESSAGES = {
  */
 function isCancelled(failure: unknown, signal: AbortSignal | undefined): boolean {
   return isCancellation(failure) || signal?.aborted === true;
-}
-
-/**
- * The work's answer, or the cancellation as soon as the signal fires. The host's install goes on by
- * itself (the settings card follows it); only this press stops waiting for it.
- */
-function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  return new Promise<T>((resolve, reject) => {
-    const cancelled = () => reject(new OperationCancelledError());
-    if (signal.aborted) cancelled();
-    signal.addEventListener('abort', cancelled, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
-  });
 }
 
 /** The caption tab says that, and why, the in-page route is taken instead of the desktop engine's. */

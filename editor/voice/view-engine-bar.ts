@@ -2,7 +2,7 @@
 // ready. The web edition checks the address the user gives; the desktop edition asks the host,
 // which installs, starts and stops the engine.
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
-import { checkOperation, setOperationProgress } from '../ui/view-overlay';
+import { runJob, untilCancelled, type JobControl } from '../editing/job';
 import { byId, setText } from '../ui/view-dom';
 import { userMessage } from '../ui/user-message';
 import { showToast } from '../ui/view-toast';
@@ -167,8 +167,11 @@ function learnEngineQuality(): void {
   );
 }
 
-/** Makes the engine ready inside an operation the caller opened; answers the trusted health. */
-export async function ensureVoiceEngineReady(operation: number): Promise<EngineHealth> {
+/** What the preparation needs of the job it runs in: its progress and its cancel check. */
+export type PreparationJob = Pick<JobControl, 'progress' | 'check'>;
+
+/** Makes the engine ready inside the caller's job; answers the trusted health. */
+export async function ensureVoiceEngineReady(job: PreparationJob): Promise<EngineHealth> {
   const trusted = voiceState.voiceEngineHealth;
   if (trusted?.ready) return trusted;
   const bridge = voiceBridge();
@@ -180,14 +183,14 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
   const unsubscribe = bridge.onStatus((status) => {
     renderDesktopVoiceStatus(status);
     if (status.progress) {
-      setOperationProgress(preparationPercent(status.progress.percent), status.progress.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…', operation);
+      job.progress(preparationPercent(status.progress.percent), status.progress.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…');
     }
   });
   preparations += 1;
   try {
-    setOperationProgress(preparationPercent(undefined), 'กำลังตรวจและเตรียมระบบสร้างเสียงให้อัตโนมัติ…', operation);
+    job.progress(preparationPercent(undefined), 'กำลังตรวจและเตรียมระบบสร้างเสียงให้อัตโนมัติ…');
     const record = await bridge.prepare();
-    checkOperation(operation);
+    job.check();
     renderDesktopVoiceStatus(record);
     if (!record.running) throw new VoiceServiceError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
     const health = await fetchEngineHealth(desktopAddress());
@@ -240,29 +243,66 @@ async function currentStatus(bridge: DesktopVoiceGroup): Promise<VoiceStatus | n
   }
 }
 
+/** The host's install progress on the job's bar, for as long as the job waits for the host. */
+function followProgress(bridge: DesktopVoiceGroup, job: PreparationJob): () => void {
+  return bridge.onStatus((status) => {
+    if (status.progress) job.progress(preparationPercent(status.progress.percent), status.progress.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…');
+  });
+}
+
 async function installEngine(bridge: DesktopVoiceGroup): Promise<void> {
   const now = await currentStatus(bridge);
   if (now) renderDesktopVoiceStatus({ ...now, installing: true });
-  try {
-    const record = await bridge.install();
-    renderDesktopVoiceStatus(record);
-    // Installed on the stand-in voice: it works, and the notice says what it is rather than promise more.
-    showToast('ติดตั้ง Voice Engine แล้ว', record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
-  } catch (error) {
-    await withFreshStatus(bridge);
-    showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', userMessage(error, 'ดูรายละเอียดในบันทึกของระบบสร้างเสียงแล้วลองอีกครั้ง'), 6000, 'error');
-  }
+  const outcome = await runJob(
+    {
+      title: 'กำลังติดตั้ง Voice Engine',
+      message: 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…',
+      startPercent: preparationPercent(undefined),
+      // Installed on the stand-in voice: it works, and the notice says what it is rather than promise more.
+      done: (record: VoiceStatus) => ({
+        title: 'ติดตั้ง Voice Engine แล้ว',
+        detail: record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม',
+      }),
+      failedTitle: 'ติดตั้ง Voice Engine ไม่สำเร็จ',
+      fallback: 'ดูรายละเอียดในบันทึกของระบบสร้างเสียงแล้วลองอีกครั้ง',
+    },
+    async (job) => {
+      const forget = followProgress(bridge, job);
+      try {
+        const record = await untilCancelled(bridge.install(), job.signal);
+        renderDesktopVoiceStatus(record);
+        return record;
+      } finally {
+        forget();
+      }
+    },
+  );
+  // The host's install goes on after a cancel; the bar follows what it says now.
+  if (outcome.state !== 'done') await withFreshStatus(bridge);
 }
 
 async function startEngine(bridge: DesktopVoiceGroup): Promise<void> {
   const now = await currentStatus(bridge);
   if (now) renderDesktopVoiceStatus({ ...now, starting: true });
-  try {
-    renderDesktopVoiceStatus(await bridge.start());
-  } catch (error) {
-    showToast('เปิด Voice Engine ไม่สำเร็จ', userMessage(error, 'ลองเปิดอีกครั้ง หรือดูรายละเอียดในบันทึก'), 5000, 'error');
-    await withFreshStatus(bridge);
-  }
+  const outcome = await runJob(
+    {
+      title: 'กำลังเปิด Voice Engine',
+      message: 'กำลังเปิดระบบสร้างเสียงบนเครื่อง…',
+      startPercent: preparationPercent(undefined),
+      done: () => ({ title: 'เปิด Voice Engine แล้ว', detail: 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม' }),
+      failedTitle: 'เปิด Voice Engine ไม่สำเร็จ',
+      fallback: 'ลองเปิดอีกครั้ง หรือดูรายละเอียดในบันทึก',
+    },
+    async (job) => {
+      const forget = followProgress(bridge, job);
+      try {
+        renderDesktopVoiceStatus(await untilCancelled(bridge.start(), job.signal));
+      } finally {
+        forget();
+      }
+    },
+  );
+  if (outcome.state !== 'done') await withFreshStatus(bridge);
 }
 
 async function stopEngine(bridge: DesktopVoiceGroup): Promise<void> {
