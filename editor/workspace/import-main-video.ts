@@ -22,7 +22,7 @@ import {
 } from './core-ws-import';
 import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
-import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
+import { confirmAction, ensureRoomFor, isCancellation, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 import { addAudioTrack } from './audio';
@@ -179,7 +179,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     renderEditor();
     setToolsEnabled(Boolean(state.mediaRecord));
     await afterRepairResult();
-    if (left) return;
+    // A cancel (of the repair, say) has already been told by the overlay.
+    if (left || isCancellation(error)) return;
     showToast(IMPORT_MESSAGES.failedTitle, userFailureText(error, IMPORT_MESSAGES.metadataFailed), 5000, 'error');
   }
 }

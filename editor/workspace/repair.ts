@@ -1,4 +1,4 @@
-// The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
+// The desktop host's container repair, a job on the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
 import { UserError } from '../model';
@@ -14,7 +14,8 @@ import {
   type VideoMetadata,
 } from './core-ws-import';
 import { hostFailureMessage } from './core-ws-media-failure';
-import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, setOperationProgress } from './links';
+import { runJob, untilCancelled } from '../editing/job';
+import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, OperationCancelledError, setOperationProgress } from './links';
 import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
@@ -43,27 +44,36 @@ export interface RepairedVideo {
 }
 
 export async function repairMainVideo(file: File): Promise<RepairedVideo> {
-  const operation = beginOperation(IMPORT_MESSAGES.repairTitle, IMPORT_MESSAGES.repairMessage, 18);
-  try {
-    const bridge = window.vornaDesktop;
-    if (!bridge) throw new UserError(IMPORT_MESSAGES.repairFailedTitle);
-    const answer = await bridge.media.repair(file).catch((error: unknown) => {
-      // The host's failures are Thai; a transport's own failure is not meant for the user.
-      console.warn('desktop repair failed', error);
-      throw new UserError(hostFailureMessage(error), { cause: error });
-    });
-    checkOperation(operation);
-    const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
-    const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
-    const metadata = await readVideoMetadata(repairedFile);
-    checkOperation(operation);
-    finish(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
-    return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
-  } catch (error) {
-    // Shows only while the operation is current: a cancelled repair has already been replaced.
-    finish(IMPORT_MESSAGES.repairFailedTitle, userMessage(error, IMPORT_MESSAGES.repairFailedTitle), true, operation);
-    throw error;
-  }
+  const outcome = await runJob(
+    {
+      title: IMPORT_MESSAGES.repairTitle,
+      message: IMPORT_MESSAGES.repairMessage,
+      startPercent: 18,
+      done: () => ({ title: IMPORT_MESSAGES.repairDoneTitle, detail: IMPORT_MESSAGES.repairDoneDetail }),
+      failedTitle: IMPORT_MESSAGES.repairFailedTitle,
+      fallback: IMPORT_MESSAGES.repairFailedTitle,
+    },
+    async (job): Promise<RepairedVideo> => {
+      const bridge = window.vornaDesktop;
+      if (!bridge) throw new UserError(IMPORT_MESSAGES.repairFailedTitle);
+      const answer = await untilCancelled(bridge.media.repair(file), job.signal).catch((error: unknown) => {
+        if (isCancellation(error)) throw error;
+        // The host's failures are Thai; a transport's own failure is not meant for the user.
+        console.warn('desktop repair failed', error);
+        throw new UserError(hostFailureMessage(error), { cause: error });
+      });
+      job.check();
+      const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
+      const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
+      const metadata = await readVideoMetadata(repairedFile);
+      job.check();
+      return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
+    },
+  );
+  if (outcome.state === 'cancelled') throw new OperationCancelledError();
+  resultShownAt = performance.now() + FINISH_DELAY_MS;
+  if (outcome.state === 'failed') throw new UserError(outcome.message);
+  return outcome.result;
 }
 
 export interface ImportMetadata extends VideoMetadata {
@@ -83,6 +93,7 @@ export async function readMetadataOrRepair(file: File): Promise<ImportMetadata> 
     const repaired = await repairMainVideo(file);
     return { ...repaired.metadata, repairedFile: repaired.repairedFile };
   } catch (error) {
+    if (isCancellation(error)) throw error;
     throw new UserError(repairFailedMessage(userMessage(error, IMPORT_MESSAGES.repairFailedTitle)), { cause: error });
   }
 }
