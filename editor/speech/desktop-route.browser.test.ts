@@ -18,6 +18,8 @@ vi.mock('./recognizer', async (original) => ({
 }));
 // The in-page route hears the main video's sound as the silence cut would have decoded it: 10 s.
 vi.mock('./decoded-sound', () => ({ loadDecodedAudio: () => Promise.resolve(new Float32Array(10 * 16000)) }));
+// The browser has the in-page route's model already: no question before it runs.
+vi.mock('./model-setup', () => ({ ensureSpeechModel: () => Promise.resolve() }));
 
 const MiB = 1024 * 1024;
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';

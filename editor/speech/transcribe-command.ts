@@ -6,8 +6,8 @@ import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
-import { userMessage } from '../ui/user-message';
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
+import { runJob, type JobSurface } from '../editing/job';
 import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio } from './decoded-sound';
@@ -92,6 +92,46 @@ async function writeNow(project: Project): Promise<void> {
   }
 }
 
+/**
+ * The transcription's own line as its job's surface: the progress line with its bar, the status label
+ * and the notices. The cancel link aborts `cancel`, which cancels the job.
+ */
+function transcriptionSurface(cancel: AbortSignal): JobSurface {
+  return {
+    begin(_title, message, percent) {
+      showTranscribing(true);
+      setTranscriptionStatus('กำลังทำงาน');
+      setTranscriptionProgress(percent, message);
+    },
+    onCancel(abort) {
+      cancel.addEventListener('abort', abort, { once: true });
+      if (cancel.aborted) abort();
+      return () => cancel.removeEventListener('abort', abort);
+    },
+    isCurrent: () => true,
+    progress: setTranscriptionProgress,
+    done(title, detail) {
+      showToast(title, detail, 'success');
+    },
+    failed(title, message) {
+      setTranscriptionStatus('ถอดไม่สำเร็จ');
+      setTranscriptionProgress(0, message);
+      showToast(title, message, FAILURE_TOAST_MS, 'error');
+    },
+    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
+    cancelled() {
+      setTranscriptionStatus('ยกเลิกแล้ว');
+      setTranscriptionProgress(0, CANCELLED_MESSAGE);
+      showToast(CANCELLED_MESSAGE, CANCELLED_MESSAGE, FAILURE_TOAST_MS, 'info');
+    },
+  };
+}
+
+interface Transcribed {
+  count: number;
+  textCut: number;
+}
+
 export async function transcribeCommand(): Promise<void> {
   if (!state.mediaRecord) {
     showToast(TRANSCRIBE_MESSAGES.noAudioTitle, TRANSCRIBE_MESSAGES.noAudioDetail, 'warning');
@@ -102,39 +142,45 @@ export async function transcribeCommand(): Promise<void> {
   const record = state.mediaRecord;
   const controller = new AbortController();
   state.transcriptionAbortController = controller;
-  showTranscribing(true);
-  setTranscriptionStatus('กำลังทำงาน');
-  setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
-  setTranscriptionProgress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
   const { language, model } = transcriptionChoices();
   const projectId = state.project.id;
+  const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
   try {
-    const { sourceWords, engine } = await recognise(language, model, controller.signal);
-    // Another project or main video opened meanwhile: these words must not land in it. (An undo
-    // meanwhile replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
-    const project = state.project;
-    const { captions, textCut } = buildCaptions(project, sourceWords);
-    if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
-    project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
-    project.captions = captions;
-    state.selectedSceneId = project.scenes[0]?.id ?? null;
-    state.selectedCaptionId = captions[0]?.id ?? null;
-    renderEditor();
-    await writeNow(project);
-    const n = captions.length;
-    setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
-    setTranscriptionStatus(`✓ ${n} ช่วง`);
-    const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
-    const cut = textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : '';
-    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
-  } catch (failure) {
-    const aborted = isCancellation(failure);
-    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
-    const message = aborted ? CANCELLED_MESSAGE : userMessage(failure, TRANSCRIBE_MESSAGES.failedDetail);
-    setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
-    setTranscriptionProgress(0, message);
-    showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');
+    await runJob(
+      {
+        title: 'ถอดเสียง',
+        message: 'กำลังเตรียมเสียง 16 kHz…',
+        startPercent: 4,
+        surface: transcriptionSurface(controller.signal),
+        done: ({ count: n, textCut }: Transcribed) => ({
+          title: TRANSCRIBE_MESSAGES.doneTitle,
+          detail: `สร้างซับพร้อมเวลา ${n} ช่วง${textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : ''}`,
+        }),
+        failedTitle: TRANSCRIBE_MESSAGES.failedTitle,
+        fallback: TRANSCRIBE_MESSAGES.failedDetail,
+      },
+      async (job): Promise<Transcribed> => {
+        job.progress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
+        const { sourceWords, engine } = await recognise(language, model, job.signal);
+        // Another project or main video opened meanwhile: these words must not land in it. (An undo
+        // meanwhile replaced the project's record, not the project: the words go into the current one.)
+        if (state.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
+        job.check();
+        const project = state.project;
+        const { captions, textCut } = buildCaptions(project, sourceWords);
+        if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
+        project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
+        project.captions = captions;
+        state.selectedSceneId = project.scenes[0]?.id ?? null;
+        state.selectedCaptionId = captions[0]?.id ?? null;
+        renderEditor();
+        await writeNow(project);
+        const n = captions.length;
+        setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
+        setTranscriptionStatus(`✓ ${n} ช่วง`);
+        return { count: n, textCut };
+      },
+    );
   } finally {
     showTranscribing(false);
     if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
