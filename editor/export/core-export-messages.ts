@@ -10,7 +10,6 @@ export const EXPORT_TEXT = Object.freeze({
   failed: 'ส่งออกไม่สำเร็จ',
   saved: 'ส่งออก MP4 สำเร็จ',
   notSaved: 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก',
-  cancelled: 'ยกเลิกการส่งออกแล้ว',
   noSource: 'ไม่พบไฟล์ต้นฉบับ',
   noScenesToRender: 'โปรเจกต์ยังไม่มีฉากสำหรับส่งออก',
   noVideoEncoder: 'เครื่องนี้ไม่มีตัวเข้ารหัสวิดีโอ H.264 สำหรับส่งออก',
