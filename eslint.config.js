@@ -90,6 +90,36 @@ const roomConfigs = Object.entries(ROOMS).flatMap(([room, { imports, features = 
   },
 ]);
 
+const NO_TEST_HELPERS = ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+  selector: `${node}[source.value=/(^|\\/)test-/]`,
+  message: 'Test harnesses and fixtures are for tests only: production code never imports them.',
+}));
+
+// The calls that put text before the user: the toast, the overlay, the transcription's line and label,
+// the voice bar, the settings cards, the route notice.
+const USER_TEXT_SETTERS = [
+  'showToast',
+  'beginOperation',
+  'setOperationProgress',
+  'finishOperation',
+  'setTranscriptionProgress',
+  'setTranscriptionStatus',
+  'setVoiceEngineStatus',
+  'renderQualitySpeechUnknown',
+  'announceInPageRoute',
+  'resultLine',
+];
+// A setter's argument reading `.message` of a caught failure (anything read inside a catch block, or
+// an object named as a failure): the host's progress records, read outside catch blocks, carry their
+// own Thai lines.
+const SETTER_CALL = `CallExpression[callee.name=/^(${USER_TEXT_SETTERS.join('|')})$/]`;
+const SHOWN_MESSAGE = "A failure's own .message is never shown: pass it through userMessage(error, fallback).";
+const USER_TEXT_ONLY = [
+  { selector: `CatchClause ${SETTER_CALL} MemberExpression[property.name='message']`, message: SHOWN_MESSAGE },
+  { selector: `${SETTER_CALL} MemberExpression[property.name='message'][object.name=/^(e|err|error|failure|reason|cause)$/i]`, message: SHOWN_MESSAGE },
+  { selector: "Identifier[name='failureMessage']", message: 'A failure becomes the user\'s text through userMessage(error, fallback) only.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'release/**', '**/__screenshots__/**', '.vitest-attachments/**', '.tmp/**'] },
   js.configs.recommended,
@@ -164,17 +194,16 @@ export default tseslint.config(
     // Harnesses, fakes and fixtures serve the tests only: production code never imports them, neither
     // test-support/ nor a room's own test-* helpers. (A rule of its own, so it stacks on the import
     // rules above; the contract's block below replaces it there, and the contract imports only types.)
-    files: ['editor/**/*.ts', 'desktop/**/*.ts'],
+    files: ['desktop/**/*.ts'],
     ignores: [...TEST_FILES, '**/test-*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
-          selector: `${node}[source.value=/(^|\\/)test-/]`,
-          message: 'Test harnesses and fixtures are for tests only: production code never imports them.',
-        })),
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...NO_TEST_HELPERS] },
+  },
+  {
+    // The editor besides: a failure reaches the user's eyes only through userMessage (or
+    // userFailureText), never as its own `.message`, whatever threw it.
+    files: ['editor/**/*.ts'],
+    ignores: [...TEST_FILES, '**/test-*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_TEST_HELPERS, ...USER_TEXT_ONLY] },
   },
   {
     // The contract is types only, so importing it can never pull host code into the page.

@@ -9,7 +9,11 @@ import { describe, expect, test } from 'vitest';
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function importErrors(filePath: string, from: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${from}';\n`, { filePath });
+  return restrictedErrors(filePath, `import '${from}';\n`);
+}
+
+async function restrictedErrors(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
   return (result?.messages ?? [])
     .filter((message) => /no-restricted-(imports|syntax)$/.test(message.ruleId ?? ''))
     .map((message) => message.message);
@@ -59,6 +63,23 @@ describe('the rules beside the rooms still hold', () => {
     ['a room reaching its own test helper', 'editor/store/probe.ts', './test-support', /for tests only/],
   ])('%s fails the lint', async (_case, filePath, from, message) => {
     expect((await importErrors(filePath, from)).join('\n')).toMatch(message);
+  });
+
+  const shown = /never shown: pass it through userMessage/;
+  test.each([
+    ['a caught failure\'s words in a toast', 'editor/files/probe.ts', "try { f(); } catch (e) { showToast('ไม่สำเร็จ', e instanceof Error ? e.message : String(e)); }", shown],
+    ['a rejection\'s words at an operation\'s end', 'editor/voice/probe.ts', "p.catch((error) => finishOperation('ไม่สำเร็จ', error.message, true, 1));", shown],
+    ['a caught failure\'s words on the transcription line', 'editor/speech/probe.ts', "try { f(); } catch (x) { setTranscriptionProgress(0, `${x.message}`); }", shown],
+    ['the old failure-to-text helper', 'editor/settings/probe.ts', "showToast('ไม่สำเร็จ', failureMessage(error));", /through userMessage\(error, fallback\) only/],
+  ])('%s fails the lint', async (_case, filePath, source, message) => {
+    expect((await restrictedErrors(filePath, source)).join('\n')).toMatch(message);
+  });
+
+  test.each([
+    ['a failure through userMessage', 'editor/files/probe.ts', "try { f(); } catch (e) { showToast('ไม่สำเร็จ', userMessage(e, 'ลองอีกครั้ง')); }"],
+    ['the host\'s progress record on the overlay', 'editor/voice/probe.ts', "onStatus((status) => setOperationProgress(5, status.progress.message, 1));"],
+  ])('%s passes', async (_case, filePath, source) => {
+    expect(await restrictedErrors(filePath, source)).toEqual([]);
   });
 
   test.each([

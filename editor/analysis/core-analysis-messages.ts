@@ -4,7 +4,6 @@ import { UserError } from '../model';
 export const ANALYSIS_MESSAGES = {
   noMainVideo: 'กรุณาเพิ่มไฟล์วิดีโอหรือเสียงก่อน',
   readingSound: 'กำลังอ่านเสียง',
-  detectionCancelled: 'ยกเลิกการตรวจเสียงแล้ว',
   modelFetchFailed: (status: number | string): string => `โหลด Silero VAD ไม่สำเร็จ (HTTP ${status})`,
 } as const;
 

@@ -27,6 +27,6 @@ describe('detectSpeechSegments without its model', () => {
   it('fails as cancelled, never falling back, when the signal is already cancelled', async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(detectSpeechSegments(burst(), 16000, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError', message: 'ยกเลิกการตรวจเสียงแล้ว' });
+    await expect(detectSpeechSegments(burst(), 16000, { signal: controller.signal })).rejects.toMatchObject({ name: 'OperationCancelledError' });
   });
 });

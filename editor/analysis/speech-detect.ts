@@ -1,6 +1,7 @@
 // Speech found by the neural detector (the Silero legacy model in the voice-activity package's offline
 // detector), with the energy detector taking over whenever the model or its runtime fails. The model
 // and the runtime's files are served by the app itself from "vad/"; nothing is fetched from outside.
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { detectSpeechByEnergy, mergeSpeechIntervals, type DetectionOptions, type SpeechSegment } from './core-speech';
 import { vadSplitPoints } from './core-vad-chunks';
@@ -10,8 +11,8 @@ import type { VadJob, VadReply } from './vad-protocol';
 export const VAD_FOLDER = 'vad/';
 export const VAD_MODEL_FILE = 'silero_vad_legacy.onnx';
 
-function cancelled(): DOMException {
-  return new DOMException(ANALYSIS_MESSAGES.detectionCancelled, 'AbortError');
+function cancelled(): OperationCancelledError {
+  return new OperationCancelledError();
 }
 
 function checkSignal(signal: AbortSignal | null | undefined): void {
@@ -38,10 +39,6 @@ async function fetchModel(url: string): Promise<ArrayBuffer> {
 function threadCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
   return Math.max(1, Math.min(4, cores));
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof Error || error instanceof DOMException ? error.name === 'AbortError' : false;
 }
 
 interface DetectorSettings {
@@ -173,7 +170,7 @@ export async function detectSpeechSegments(samples: Float32Array, sampleRate = 1
     onProgress?.({ status: 'complete', progress: 100, engine: 'silero-vad', segments: segments.length });
     return segments;
   } catch (error) {
-    if (isAbort(error) || options.fallback === false) throw error;
+    if (isCancellation(error) || options.fallback === false) throw error;
     console.warn('Silero VAD unavailable; using adaptive energy fallback', error);
     const message = error instanceof Error ? error.message : String(error);
     onProgress?.({ status: 'fallback', progress: 100, engine: 'adaptive-energy', error: message });

@@ -109,5 +109,7 @@ describe('runJob', () => {
     expect(state.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS);
     if (expected.state === 'failed') expect(lastToast()).toEqual({ title: 'ทำไม่สำเร็จ', detail: expected.message });
+    // Stopped from inside the work: the overlay closes with the one cancel notice.
+    else expect([isOverlayShown(), lastToast().title]).toEqual([false, 'ยกเลิกงานแล้ว']);
   });
 });

@@ -1,6 +1,7 @@
 // What the export says to the creator: the dialog's summary, the progress line, the result detail and
 // the failure messages, in the editor's own Thai wording.
 import { formatTime, type AudioSettings } from '../model';
+import { clampPercent } from '../ui/core-progress';
 
 export const EXPORT_TEXT = Object.freeze({
   noMainVideo: Object.freeze({ title: 'ยังไม่มีคลิปให้ส่งออก', detail: 'เพิ่มไฟล์วิดีโอก่อน' }),
@@ -9,7 +10,6 @@ export const EXPORT_TEXT = Object.freeze({
   failed: 'ส่งออกไม่สำเร็จ',
   saved: 'ส่งออก MP4 สำเร็จ',
   notSaved: 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก',
-  cancelled: 'ยกเลิกการส่งออกแล้ว',
   noSource: 'ไม่พบไฟล์ต้นฉบับ',
   noScenesToRender: 'โปรเจกต์ยังไม่มีฉากสำหรับส่งออก',
   noVideoEncoder: 'เครื่องนี้ไม่มีตัวเข้ารหัสวิดีโอ H.264 สำหรับส่งออก',
@@ -30,7 +30,7 @@ export function renderProgressMessage(fraction: number): string {
 }
 
 export function progressPercent(fraction: number): number {
-  return Math.round((Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0) * 100);
+  return Math.round(clampPercent(fraction * 100));
 }
 
 /** Whether the export will carry sound: music, a voice-over, or the main sound at a level above 0. */
@@ -73,4 +73,5 @@ export const EXPORT_DONE_TEXT = Object.freeze({
   openFolder: 'เปิดโฟลเดอร์',
   close: 'ปิด',
   openFolderFailed: 'เปิดโฟลเดอร์ไม่สำเร็จ',
+  openFolderFailedDetail: 'ไฟล์ถูกบันทึกแล้ว เปิดโฟลเดอร์จากเครื่องได้เอง',
 });

@@ -1,9 +1,10 @@
-// The export's named failures: one that carries a message for the user, and the cancellation, which
-// ends the run silently.
-import { EXPORT_TEXT } from './core-export-messages';
+// The export's named failures: one that carries a message for the user, and the page's one
+// cancellation, which ends the run silently.
+import { UserError } from '../model';
+import { OperationCancelledError } from '../ui/core-cancelled';
 
 /** A failure whose message is meant for the user. */
-export class ExportError extends Error {
+export class ExportError extends UserError {
   constructor(message: string) {
     super(message);
     this.name = 'ExportError';
@@ -20,14 +21,9 @@ export class MissingPictureError extends ExportError {
   }
 }
 
+/** The one cancellation, which every catcher tells by `isCancellation`. */
 export function exportCancelled(): Error {
-  const error = new Error(EXPORT_TEXT.cancelled);
-  error.name = 'AbortError';
-  return error;
-}
-
-export function isCancellation(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'AbortError' || error.name === 'OperationCancelledError');
+  return new OperationCancelledError();
 }
 
 /** Fails with the cancellation when the signal is cancelled. */

@@ -3,7 +3,7 @@
 // it ended (closed when cancelled, whatever the lane itself answered).
 import { runLane, type LaneIO } from './lane';
 import type { ToLane } from './lane-protocol';
-import { LaneCancelled } from './lane-signals';
+import { OperationCancelledError } from '../ui/core-cancelled';
 import { MissingPictureError } from './export-errors';
 
 export interface LaneReceiver {
@@ -19,7 +19,7 @@ export function laneReceiver(post: LaneIO['post']): LaneReceiver {
   const settle = (): void => {
     for (let k = waiting.length - 1; k >= 0; k -= 1) {
       const waiter = waiting[k] as (typeof waiting)[number];
-      if (cancelled) waiter.reject(new LaneCancelled());
+      if (cancelled) waiter.reject(new OperationCancelledError());
       else if (waiter.group <= granted) waiter.resolve();
       else continue;
       waiting.splice(k, 1);
@@ -46,7 +46,7 @@ export function laneReceiver(post: LaneIO['post']): LaneReceiver {
         cancelled: () => cancelled,
         waitForGroup: (group) =>
           cancelled
-            ? Promise.reject(new LaneCancelled())
+            ? Promise.reject(new OperationCancelledError())
             : group <= granted
               ? Promise.resolve()
               : new Promise((resolve, reject) => waiting.push({ group, resolve, reject })),

@@ -1,5 +1,6 @@
 // The pictures and videos of the overlay layers, loaded once per export before the first frame and
 // released after the last. A file that cannot be read leaves only its own layers out of the export.
+import { UserError } from '../model';
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
 
 /** What the export needs of a stored file. */
@@ -28,7 +29,7 @@ export interface LoadedVideo {
 
 export type LayerMedia = Map<string, LoadedImage | LoadedVideo>;
 
-export class LayerPictureError extends Error {
+export class LayerPictureError extends UserError {
   constructor() {
     super('อ่านรูปภาพเลเยอร์ไม่สำเร็จ');
     this.name = 'LayerPictureError';

@@ -246,8 +246,7 @@ describe('renderProject', () => {
         }),
       ),
     );
-    expect(error.name).toBe('AbortError');
-    expect(error.message).toBe('ยกเลิกการส่งออกแล้ว');
+    expect(error.name).toBe('OperationCancelledError');
     expect(performance.now() - cancelledAt).toBeLessThan(1500);
     expect(reportsAfterCancel).toBe(0);
   }, 60_000);

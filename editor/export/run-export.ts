@@ -1,20 +1,21 @@
 // The export run started from the dialog: the overlay with its progress, the render in the export
 // module (loaded on first use), the save, the result or failure notice, and the notice of where a saved
-// file went. The run is an export job whose record says where it stands; cancelling the overlay cancels
-// the job. Only one run at a time: the export button stays disabled from its start to its end.
+// file went. The run is an export job whose record says where it stands, run as the page's one kind of
+// long job (the overlay, its cancel and the outcome); a cancel cancels the record too. Only one run at
+// a time: the export button stays disabled from its start to its end.
+import { ENCODE_FAILED_MESSAGE } from './core-pipeline-messages';
 import { state } from '../editing/state';
 import { byId } from '../ui/view-dom';
-import { isCancellation } from '../ui/core-cancelled';
-import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
+import { runJob, type JobControl } from '../editing/job';
 import { showToast } from '../ui/view-toast';
 import type { Asset } from '../store/types';
-import type { ExportJob } from './core-export-job';
+import type { ExportJob, ExportJobResult } from './core-export-job';
 import { readExportSettings, type ExportSettings } from './core-encoder-settings';
 import { EXPORT_TEXT, exportResultDetail, progressPercent, renderProgressMessage } from './core-export-messages';
 import { cleanFileName } from './core-file-name';
-import { createExportJob } from './export-job';
+import { createExportJob, type ExportJobHandle } from './export-job';
 import { saveExportedFile } from './save-export';
-import { hideExportDone, showExportDone } from './view-export-done';
+import { hideExportDone, showExportDone, type ExportDoneNotice } from './view-export-done';
 
 /** The refusal before any work, or null when there is something to export. */
 export function exportRefusal(): { title: string; detail: string } | null {
@@ -50,68 +51,72 @@ export async function runExport(): Promise<ExportJob | null> {
   hideExportDone();
   // The dialog's choices are read once: the run and its result detail use the same values.
   const job = createExportJob(readSettings());
-  const { quality, fps } = job.record.settings;
-  const operation = beginOperation(EXPORT_TEXT.preparing.title, EXPORT_TEXT.preparing.detail, 2);
-  const removeCancel = onCancel(operation, () => job.cancel());
-  const step = (): void => {
-    checkOperation(operation);
-    job.check();
-  };
   try {
-    job.advance('preparing');
-    const module = await import('./export-module');
-    step();
-    job.advance('rendering');
-    const result = await module.renderProject({
-      project: state.project,
-      media: state.mediaRecord?.blob,
-      assets: projectAssets(),
-      quality,
-      fps,
-      signal: job.signal,
-      onProgress: (fraction) => {
-        if (operation !== state.operationId) {
-          job.cancel();
-          return;
-        }
-        job.progress(fraction);
-        setOperationProgress(progressPercent(fraction), renderProgressMessage(fraction), operation);
+    const outcome = await runJob(
+      {
+        title: EXPORT_TEXT.preparing.title,
+        message: EXPORT_TEXT.preparing.detail,
+        startPercent: 2,
+        // Rendered but not saved: the creator still has to act, so it reads as a failure.
+        done: (done: ExportDone) => ({ title: done.saved ? EXPORT_TEXT.saved : EXPORT_TEXT.notSaved, detail: exportResultDetail(done), warn: !done.saved }),
+        failedTitle: EXPORT_TEXT.failed,
+        fallback: ENCODE_FAILED_MESSAGE,
       },
-    });
-    step();
-    job.advance('saving');
-    if (state.exportUrl) URL.revokeObjectURL(state.exportUrl);
-    state.exportUrl = URL.createObjectURL(result.blob);
-    const fileName = cleanFileName(result.fileName);
-    const outcome = await saveExportedFile(result.blob, state.exportUrl, fileName, () =>
-      setOperationProgress(100, EXPORT_TEXT.handingOver, operation),
+      (run) => exportRun(job, run),
     );
-    step();
-    const done = {
-      fileName,
-      saved: outcome.saved,
-      ...(outcome.path ? { path: outcome.path } : {}),
-      width: result.metadata.width,
-      height: result.metadata.height,
-      fps,
-      audioCodec: result.metadata.audioCodec,
-      bytes: result.blob.size,
-    };
-    job.complete(done);
-    finishOperation(done.saved ? EXPORT_TEXT.saved : EXPORT_TEXT.notSaved, exportResultDetail(done), !done.saved, operation);
-    if (done.saved) showExportDone(done);
-  } catch (error) {
-    if (isCancellation(error) || operation !== state.operationId || job.record.state === 'cancelled') {
-      job.cancel();
-      return job.record;
-    }
-    console.error(error);
-    const message = error instanceof Error && error.message ? error.message : String(error);
-    job.fail(message);
-    finishOperation(EXPORT_TEXT.failed, message, true, operation);
+    if (outcome.state === 'done') {
+      job.complete(outcome.result);
+      if (outcome.result.saved) showExportDone(outcome.result);
+    } else if (outcome.state === 'failed') job.fail(outcome.message);
+    else job.cancel();
   } finally {
-    removeCancel();
     setExportButton(true);
   }
   return job.record;
+}
+
+type ExportDone = ExportJobResult & ExportDoneNotice;
+
+/** The run itself, inside its job: the job's cancel (the overlay's, or a newer operation) cancels the export's record. */
+async function exportRun(job: ExportJobHandle, run: JobControl): Promise<ExportDone> {
+  const { quality, fps } = job.record.settings;
+  run.signal.addEventListener('abort', () => job.cancel(), { once: true });
+  const step = (): void => {
+    run.check();
+    job.check();
+  };
+  job.advance('preparing');
+  const module = await import('./export-module');
+  step();
+  job.advance('rendering');
+  const result = await module.renderProject({
+    project: state.project,
+    media: state.mediaRecord?.blob,
+    assets: projectAssets(),
+    quality,
+    fps,
+    signal: job.signal,
+    onProgress: (fraction) => {
+      if (run.signal.aborted) return;
+      job.progress(fraction);
+      run.progress(progressPercent(fraction), renderProgressMessage(fraction));
+    },
+  });
+  step();
+  job.advance('saving');
+  if (state.exportUrl) URL.revokeObjectURL(state.exportUrl);
+  state.exportUrl = URL.createObjectURL(result.blob);
+  const fileName = cleanFileName(result.fileName);
+  const outcome = await saveExportedFile(result.blob, state.exportUrl, fileName, () => run.progress(100, EXPORT_TEXT.handingOver));
+  step();
+  return {
+    fileName,
+    saved: outcome.saved,
+    ...(outcome.path ? { path: outcome.path } : {}),
+    width: result.metadata.width,
+    height: result.metadata.height,
+    fps,
+    audioCodec: result.metadata.audioCodec,
+    bytes: result.blob.size,
+  };
 }

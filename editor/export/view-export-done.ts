@@ -1,6 +1,7 @@
 // The notice a finished export leaves on screen until the creator closes it: the file's name and size,
 // and, on the desktop, "เปิดโฟลเดอร์" to see the saved file in the file manager. The toast says the
 // export is done; this says where the file went, for as long as the creator needs it.
+import { userMessage } from '../ui/user-message';
 import type { DesktopBridge } from '../../desktop/contract';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -28,7 +29,7 @@ async function openFolder(): Promise<void> {
     await bridge.showSavedFile(shownPath);
   } catch (error) {
     console.error(error);
-    showToast(EXPORT_DONE_TEXT.openFolderFailed, error instanceof Error ? error.message : '', 5000);
+    showToast(EXPORT_DONE_TEXT.openFolderFailed, userMessage(error, EXPORT_DONE_TEXT.openFolderFailedDetail), 5000);
   }
 }
 

@@ -8,7 +8,7 @@ import { showToast } from '../ui/view-toast';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
-import { BACKUP_FAILED, BundleError, bundleFileUses, fileKindProblem, IMPORT_FAILED, userMessage } from './core-bundle';
+import { BACKUP_FAILED, BundleError, bundleFileUses, fileKindProblem, IMPORT_FAILED, bundleFailureText } from './core-bundle';
 import type { ParsedBundle } from './bundle';
 import { downloadName, offerDownload } from '../ui/view-download';
 import { removeTempFiles } from './temp-files';
@@ -57,7 +57,7 @@ export async function backupProject(): Promise<void> {
     showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
   } catch (failure) {
     console.error('backup failed', failure);
-    showToast('สำรองโปรเจกต์ไม่สำเร็จ', userMessage(failure, BACKUP_FAILED), 5000, 'error');
+    showToast('สำรองโปรเจกต์ไม่สำเร็จ', bundleFailureText(failure, BACKUP_FAILED), 5000, 'error');
   }
 }
 
@@ -110,7 +110,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
     }
   } catch (failure) {
     console.error('bundle import failed', failure);
-    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', userMessage(failure, IMPORT_FAILED), 5000, 'error');
+    showToast('นำเข้าโปรเจกต์ไม่สำเร็จ', bundleFailureText(failure, IMPORT_FAILED), 5000, 'error');
   }
 }
 

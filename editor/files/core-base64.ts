@@ -8,7 +8,9 @@ export const BASE64_SLICE_BYTES = 3 * 1024 * 1024;
 const ALPHABET = /^[A-Za-z0-9+/]*$/;
 const WHITE_SPACE = /[\t\n\f\r ]/g;
 
-export class Base64Error extends Error {
+import { UserError } from '../model';
+
+export class Base64Error extends UserError {
   override name = 'Base64Error';
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BundleError, IMPORT_FAILED, literalProblem, looksLikeImage, looksLikeSound, looksLikeVideoContainer, remapBundle, STORE_FULL, userMessage } from './core-bundle';
+import { UserError } from '../model';
+import { BundleError, IMPORT_FAILED, literalProblem, looksLikeImage, looksLikeSound, looksLikeVideoContainer, remapBundle, STORE_FULL, bundleFailureText } from './core-bundle';
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
@@ -90,8 +91,9 @@ describe('the words a failed import shows', () => {
   test.each<[string, unknown, string]>([
     ['a refusal', new BundleError('ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ'), 'ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ'],
     ['a full store', quota, STORE_FULL],
-    ['a Thai failure of another feature', new Error('Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'), 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'],
+    ['a user failure of another feature', new UserError('Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'), 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'],
+    ['Thai words without the user base', new Error('Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'), IMPORT_FAILED],
     ['the engine’s own words', new RangeError('Maximum call stack size exceeded'), IMPORT_FAILED],
     ['no message at all', undefined, IMPORT_FAILED],
-  ])('%s', (_name, failure, shown) => expect(userMessage(failure, IMPORT_FAILED)).toBe(shown));
+  ])('%s', (_name, failure, shown) => expect(bundleFailureText(failure, IMPORT_FAILED)).toBe(shown));
 });

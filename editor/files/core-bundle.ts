@@ -1,7 +1,8 @@
 // The project bundle's rules: the data address form, the acceptance checks, and the remapping that
 // gives an imported project, its scenes, layers, captions and files fresh identifiers.
 import { isRecord } from '../model/numbers';
-import { newId, overlongCaptionCount, readProject, type Project } from '../model';
+import { newId, overlongCaptionCount, readProject, type Project, UserError } from '../model';
+import { userMessage } from '../ui/user-message';
 
 export const BUNDLE_FORMAT = 'vorna-project';
 export const BUNDLE_VERSION = 1;
@@ -45,7 +46,7 @@ export type BundleAssetKind = (typeof ASSET_KINDS)[number];
 const isAssetKind = (value: unknown): value is BundleAssetKind => ASSET_KINDS.includes(value as BundleAssetKind);
 
 /** A bundle that cannot be imported; the message is meant for the user. */
-export class BundleError extends Error {
+export class BundleError extends UserError {
   override name = 'BundleError';
 }
 
@@ -185,17 +186,13 @@ export function remapBundle<D>(
   return { project: reading.project, media, assets, textCut };
 }
 
-const THAI = /[\u0e00-\u0e7f]/;
-
 /**
- * The words a failure shows the user. Failures meant for the user carry Thai text (every message of
- * the editor does); anything else is the platform's own wording, which belongs in the log only.
+ * The words a failed import or backup shows the user: a full store in the bundle's own words, else the
+ * failure's user text; the platform's own wording belongs in the log only.
  */
-export function userMessage(failure: unknown, fallback: string): string {
-  if (failure instanceof BundleError) return failure.message;
+export function bundleFailureText(failure: unknown, fallback: string): string {
   if (failure instanceof Error && failure.name === 'QuotaExceededError') return STORE_FULL;
-  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-  return THAI.test(message) ? message : fallback;
+  return userMessage(failure, fallback);
 }
 
 export const STORE_FULL = 'พื้นที่จัดเก็บในเครื่องไม่พอสำหรับโปรเจกต์นี้ จึงไม่ได้บันทึกสิ่งใดไว้';

@@ -1,8 +1,8 @@
 // SubRip subtitle text: reading cues into captions on the output timeline and writing captions back.
-import { isOverlongText, normalizeCaption, runSteps, SLICE_ENTRIES, type Caption, type Steps } from '../model';
+import { isOverlongText, normalizeCaption, runSteps, SLICE_ENTRIES, type Caption, type Steps, UserError } from '../model';
 
 /** A subtitle file that cannot be read; the message is meant for the user. */
-export class SrtFormatError extends Error {
+export class SrtFormatError extends UserError {
   override name = 'SrtFormatError';
 }
 

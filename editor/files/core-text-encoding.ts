@@ -10,7 +10,9 @@ export interface DecodedText {
 }
 
 /** Bytes that are no text this editor can read. */
-export class UnreadableTextError extends Error {
+import { UserError } from '../model';
+
+export class UnreadableTextError extends UserError {
   override name = 'UnreadableTextError';
 }
 

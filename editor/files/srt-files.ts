@@ -1,5 +1,6 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
+import { userMessage } from '../ui/user-message';
 import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
 import { applyEdit } from '../editing/edit';
 import { saveEditNow } from '../editing/autosave';
@@ -80,8 +81,7 @@ export async function importSrt(file: Blob): Promise<void> {
     captions = read;
     notice = srtImportNotice(report, encoding);
   } catch (failure) {
-    console.error('SRT import failed', failure);
-    showToast('นำเข้า SRT ไม่สำเร็จ', failure instanceof Error ? failure.message : String(failure), 4500, 'error');
+    showToast('นำเข้า SRT ไม่สำเร็จ', userMessage(failure, 'อ่านไฟล์ SRT นี้ไม่ได้ ลองไฟล์อื่น'), 4500, 'error');
     return;
   }
   // Another project opened while the file was read: these cues are not its captions.

@@ -1,5 +1,6 @@
 // A video file's length and picture size as the page's player reads them, with a detached player
 // that loads metadata only. What a failure means to the user is the caller's business.
+import { UserError } from '../model';
 import { MEDIA_MESSAGES } from './core-media-messages';
 
 export interface VideoMetadata {
@@ -11,7 +12,8 @@ export interface VideoMetadata {
 /** How long a player may take to open a video before it counts as refused. */
 export const LOAD_TIMEOUT_MS = 30_000;
 
-class PlayerMetadataError extends Error {
+/** The player could not read the file: its message is the user's. */
+export class PlayerMetadataError extends UserError {
   override name = 'PlayerMetadataError';
 }
 

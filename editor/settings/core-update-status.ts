@@ -1,5 +1,6 @@
 // What the update card and the top bar's status button show for one update record from the host.
 // A record may be partial (an older host, a failed read): a missing state reads as "idle".
+import { clampPercent } from '../ui/core-progress';
 import type { UpdateState } from '../../desktop/contract';
 
 export interface UpdateStatusView {
@@ -17,8 +18,7 @@ export interface UpdateStatusView {
 
 /** The download's percent as shown: rounded and kept within 0–100 (anything unreadable is 0). */
 export function shownPercent(percent: unknown): number {
-  const value = typeof percent === 'number' && Number.isFinite(percent) ? Math.round(percent) : 0;
-  return Math.min(100, Math.max(0, value));
+  return Math.round(clampPercent(percent));
 }
 
 function versionText(record: Partial<UpdateState>, fallback: string): string {

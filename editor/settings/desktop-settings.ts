@@ -2,12 +2,13 @@
 // wired to the host's groups. Every subscription made here lasts for the life of the page, so the cards
 // follow the host's engines while another page is shown.
 import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
+import { runJob, untilCancelled } from '../editing/job';
 import { state } from '../editing/state';
-import { isCancellation } from '../ui/core-cancelled';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { desktopErrorCode } from '../ui/desktop-failure';
 import { byId, setHidden, setText } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
+import { speechCardView } from './core-speech-card';
 import { collectSupportMetadata } from './core-support-metadata';
 import { renderQualitySpeechCard, renderQualitySpeechUnknown } from './view-speech-card';
 import { wireSupportCard } from './view-support-card';
@@ -24,6 +25,7 @@ export const SPEECH_INSTALL_TEXT = Object.freeze({
   doneTitle: 'ติดตั้ง Quality Speech แล้ว',
   doneDetail: 'ครั้งแรกที่ใช้แต่ละโมเดล ระบบจะดาวน์โหลดโมเดลมาเก็บในเครื่อง',
   failedTitle: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
+  failedDetail: 'ดูสาเหตุบนการ์ด Quality Speech แล้วลองอีกครั้ง',
 });
 
 function playerSize(): { width: number; height: number } | null {
@@ -42,20 +44,35 @@ function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatus
   install?.addEventListener('click', () => {
     void (async () => {
       if (install) install.disabled = true;
-      try {
-        await speech.install();
-        handle(await speech.status());
-        showToast(SPEECH_INSTALL_TEXT.doneTitle, SPEECH_INSTALL_TEXT.doneDetail, 'success');
-      } catch (error) {
-        console.error('Quality Speech install failed', error);
-        // The card shows what the engine says now; when even that cannot be read, the install stays offered.
-        const fresh = await speech.status().catch(() => null);
-        if (fresh) handle(fresh);
-        else if (install) install.disabled = false;
-        // The host stopped the install (it is quitting or updating): nothing failed.
-        if (isCancellation(error)) return;
-        showToast(SPEECH_INSTALL_TEXT.failedTitle, failureMessage(error), 6500, 'error');
-      }
+      const outcome = await runJob(
+        {
+          title: 'กำลังติดตั้ง Quality Speech',
+          message: 'กำลังเตรียมระบบถอดเสียงบนเครื่อง…',
+          startPercent: 3,
+          done: () => ({ title: SPEECH_INSTALL_TEXT.doneTitle, detail: SPEECH_INSTALL_TEXT.doneDetail }),
+          failedTitle: SPEECH_INSTALL_TEXT.failedTitle,
+          fallback: SPEECH_INSTALL_TEXT.failedDetail,
+        },
+        async (job) => {
+          // The engine's own install steps on the job's bar, while the job waits for it.
+          const forget = speech.onStatus((event) => {
+            const step = speechCardView(event)?.progress;
+            if (step) job.progress(Math.max(3, step.percent), step.text);
+          });
+          try {
+            await untilCancelled(speech.install(), job.signal);
+          } finally {
+            forget();
+          }
+          handle(await speech.status());
+        },
+      );
+      if (outcome.state === 'done') return;
+      // The card shows what the engine says now (a cancelled wait leaves the install going on); when
+      // even that cannot be read, the install stays offered.
+      const fresh = await speech.status().catch(() => null);
+      if (fresh) handle(fresh);
+      else if (install) install.disabled = false;
     })();
   });
 }
@@ -71,8 +88,7 @@ async function startQualitySpeech(bridge: DesktopBridge, handle: (message: Speec
       setHidden('qualitySpeechCard', true);
       return;
     }
-    console.error('speech status failed', error);
-    renderQualitySpeechUnknown(failureMessage(error));
+    renderQualitySpeechUnknown(userMessage(error, 'อ่านสถานะ Quality Speech ไม่ได้'));
   }
   wireQualitySpeech(bridge, handle);
 }
@@ -84,7 +100,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
     return;
   }
   updates.onStatus(renderUpdateStatus);
-  const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: failureMessage(error) });
+  const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: userMessage(error, 'ตรวจอัปเดตไม่สำเร็จ กรุณาลองใหม่ภายหลัง') });
   renderUpdateStatus(await updates.status().catch(failed));
   const check = byId<HTMLButtonElement>('checkUpdateBtn');
   check?.addEventListener('click', () => {
@@ -102,7 +118,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
       },
       (error: unknown) => {
         console.error('update install failed', error);
-        showToast('ติดตั้งอัปเดตไม่สำเร็จ', failureMessage(error), 'error');
+        showToast('ติดตั้งอัปเดตไม่สำเร็จ', userMessage(error, 'กรุณาลองใหม่ภายหลัง'), 'error');
       },
     );
   });

@@ -1,6 +1,7 @@
 // The support report card: makes the diagnostic report through the host and shows where it went.
+import { UserError } from '../model';
 import type { DesktopSupportGroup, SupportProjectMetadata } from '../../desktop/contract';
-import { failureMessage } from '../ui/core-failure';
+import { userMessage } from '../ui/user-message';
 import { isDesktopCancellation } from '../ui/desktop-failure';
 import { byId, setHidden } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -22,7 +23,7 @@ export async function createSupportReport(support: DesktopSupportGroup, metadata
   resultLine(null);
   try {
     const outcome = supportReportOutcome(await support.createReport(metadata()));
-    if (outcome.kind === 'failed') throw new Error(outcome.message);
+    if (outcome.kind === 'failed') throw new UserError(outcome.message);
     if (outcome.kind === 'saved') {
       resultLine(SUPPORT_TEXT.savedLine(outcome.name));
       setHidden('showSupportReportBtn', false);
@@ -31,7 +32,7 @@ export async function createSupportReport(support: DesktopSupportGroup, metadata
   } catch (error) {
     if (!isDesktopCancellation(error)) {
       console.error('support report failed', error);
-      const message = failureMessage(error) || SUPPORT_TEXT.noPath;
+      const message = userMessage(error, SUPPORT_TEXT.noPath);
       resultLine(SUPPORT_TEXT.failedLine(message));
       showToast(SUPPORT_TEXT.failedTitle, message, SUPPORT_NOTICE_MS, 'error');
     }
@@ -49,8 +50,7 @@ export async function showSupportReport(support: DesktopSupportGroup): Promise<v
     if (await support.showReport()) return;
     showToast(SUPPORT_TEXT.openFolderFailed, 'ไม่พบไฟล์รายงานล่าสุด ไฟล์อาจถูกย้ายหรือลบไปแล้ว', 'warning');
   } catch (error) {
-    console.error('showing the support report failed', error);
-    showToast(SUPPORT_TEXT.openFolderFailed, failureMessage(error), 'error');
+    showToast(SUPPORT_TEXT.openFolderFailed, userMessage(error, 'เปิดโฟลเดอร์ของรายงานไม่ได้'), 'error');
   }
 }
 

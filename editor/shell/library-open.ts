@@ -1,8 +1,8 @@
 // Replacing the open project: opening a stored one, or starting a new one, blank or from a template.
 // A save still pending for the project being left is written first, and the undo stacks are
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
-import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices } from '../model';
-import { userMessage } from '../files/core-bundle';
+import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices, UserError } from '../model';
+import { bundleFailureText } from '../files/core-bundle';
 import { state } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
@@ -49,7 +49,7 @@ function showWithoutVideo(): void {
 }
 
 /** A project that cannot be opened; the message names it and says why, in Thai. */
-export class ProjectOpenError extends Error {
+export class ProjectOpenError extends UserError {
   override name = 'ProjectOpenError';
 }
 
@@ -83,7 +83,7 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
       // A refused video gives the player back the one it had.
       await loadMainVideo(media);
     } catch (failure) {
-      throw new ProjectOpenError(cannotOpen(name, userMessage(failure, BROKEN_VIDEO)), { cause: failure });
+      throw new ProjectOpenError(cannotOpen(name, bundleFailureText(failure, BROKEN_VIDEO)), { cause: failure });
     }
   }
   state.project = reading.project;

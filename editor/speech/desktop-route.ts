@@ -3,16 +3,16 @@
 // (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
 // 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
 // progress line.
+import { untilCancelled } from '../editing/job';
+import { userMessage } from '../ui/user-message';
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
-import { markedPiece, type SourceWord } from '../model';
+import { markedPiece, type SourceWord, UserError } from '../model';
 import { state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
-import { isCancellation } from '../ui/core-cancelled';
 import { readHostJob } from '../ui/core-host-job';
-import { isDesktopBridgeError } from '../ui/desktop-failure';
 import { showToast } from '../ui/view-toast';
-import { TranscriptionCancelled } from './recognizer';
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -51,20 +51,6 @@ const ROUTE_MESSAGES = {
  */
 function isCancelled(failure: unknown, signal: AbortSignal | undefined): boolean {
   return isCancellation(failure) || signal?.aborted === true;
-}
-
-/**
- * The work's answer, or the cancellation as soon as the signal fires. The host's install goes on by
- * itself (the settings card follows it); only this press stops waiting for it.
- */
-function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  return new Promise<T>((resolve, reject) => {
-    const cancelled = () => reject(new TranscriptionCancelled());
-    if (signal.aborted) cancelled();
-    signal.addEventListener('abort', cancelled, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
-  });
 }
 
 /** The caption tab says that, and why, the in-page route is taken instead of the desktop engine's. */
@@ -109,12 +95,11 @@ export async function chooseDesktopRoute(signal?: AbortSignal): Promise<boolean>
     await untilCancelled(speech.install(), signal);
     status = await speech.status();
   } catch (failure) {
-    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
-    console.error('speech engine install failed; transcribing in the page', failure);
-    announceInPageRoute(isDesktopBridgeError(failure) ? failure.message : ROUTE_MESSAGES.installFailed);
+    if (isCancelled(failure, signal)) throw new OperationCancelledError();
+    announceInPageRoute(userMessage(failure, ROUTE_MESSAGES.installFailed));
     return false;
   }
-  if (signal?.aborted) throw new TranscriptionCancelled();
+  if (signal?.aborted) throw new OperationCancelledError();
   if (!status.installed) announceInPageRoute(ROUTE_MESSAGES.installFailed);
   return status.installed;
 }
@@ -132,11 +117,11 @@ function storedSize(): number {
 
 async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string; name: string }, signal: AbortSignal | undefined): Promise<SpeechSourceStatus> {
   const file = storedFile();
-  if (!file || file.size <= 0) throw new Error(DESKTOP_MESSAGES.noStoredVideo);
+  if (!file || file.size <= 0) throw new UserError(DESKTOP_MESSAGES.noStoredVideo);
   const { stageId } = await speech.beginSource({ ...metadata, size: file.size });
   try {
     for (let offset = 0; offset < file.size; offset += PIECE_BYTES) {
-      if (signal?.aborted) throw new TranscriptionCancelled();
+      if (signal?.aborted) throw new OperationCancelledError();
       const end = Math.min(file.size, offset + PIECE_BYTES);
       // One piece in memory at a time: each is read only once the one before is on the host.
       const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
@@ -153,7 +138,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
 /** The engine's token for this project's main video, staged once and reused while its size matches. */
 export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
   const speech = speechGroup();
-  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   const project = state.project;
   const size = storedSize();
   const token = project.media?.nativeSourceToken;
@@ -174,7 +159,7 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
     }
   }
   if (!copy?.available) copy = await stream(speech, metadata, signal);
-  if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
+  if (!copy.available) throw new UserError(DESKTOP_MESSAGES.stagingFailed);
   // Into the project as it is now (an undo meanwhile replaces its record); a project closed
   // meanwhile is not written over: its next transcription stages again.
   if (state.project.id === project.id) {
@@ -213,15 +198,15 @@ export function desktopWords(result: TranscribeResult): DesktopWords {
 
 export async function transcribeOnDesktop(language: string, model: string, signal?: AbortSignal): Promise<DesktopWords> {
   const speech = speechGroup();
-  if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
+  if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   try {
     const token = await prepareDesktopSource(signal);
-    if (signal?.aborted) throw new TranscriptionCancelled();
+    if (signal?.aborted) throw new OperationCancelledError();
     setTranscriptionProgress(10, DESKTOP_MESSAGES.transcribing);
     const result = await speech.transcribe(token, { language: language as 'thai', model: model as 'base' });
     return desktopWords(result);
   } catch (failure) {
-    if (isCancelled(failure, signal)) throw new TranscriptionCancelled();
+    if (isCancelled(failure, signal)) throw new OperationCancelledError();
     throw failure;
   }
 }

@@ -1,6 +1,7 @@
 // Getting a Whisper model into this browser's store: downloaded from the model hub (only after the user
 // agreed, with progress and cancel, every file checked whole before anything is stored), or taken from
 // a model folder or files the user picked on disk.
+import { UserError } from '../model';
 import {
   MODEL_FILE_MESSAGES,
   declaredLength,
@@ -11,7 +12,7 @@ import {
   pickModelFiles,
 } from './core-model-files';
 import { storeModel, type StoredModel } from './model-store';
-import { TranscriptionCancelled } from './recognizer';
+import { OperationCancelledError } from '../ui/core-cancelled';
 
 export interface DownloadProgress {
   received: number;
@@ -33,7 +34,7 @@ interface Opened {
 }
 
 function cancelledOr(signal: AbortSignal, failure: Error): Error {
-  return signal.aborted ? new TranscriptionCancelled() : failure;
+  return signal.aborted ? new OperationCancelledError() : failure;
 }
 
 async function open(hub: string, id: string, file: string, signal: AbortSignal): Promise<Opened> {
@@ -43,9 +44,9 @@ async function open(hub: string, id: string, file: string, signal: AbortSignal):
     response = await fetch(hubFileUrl(hub, id, file), { signal, credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
   } catch (failure) {
     console.warn('speech model download: the hub could not be reached', failure);
-    throw cancelledOr(signal, new Error(MODEL_FILE_MESSAGES.unreachable, { cause: failure }));
+    throw cancelledOr(signal, new UserError(MODEL_FILE_MESSAGES.unreachable, { cause: failure }));
   }
-  if (!response.ok) throw new Error(MODEL_FILE_MESSAGES.missingOnHub(file, response.status));
+  if (!response.ok) throw new UserError(MODEL_FILE_MESSAGES.missingOnHub(file, response.status));
   return { file, response, length: declaredLength(response.headers.get('content-length'), response.headers.get('content-encoding')) };
 }
 
@@ -66,18 +67,18 @@ async function readWhole(opened: Opened, signal: AbortSignal, onBytes: (count: n
   } catch (failure) {
     // The connection broke off, or the body came shorter than its answer promised.
     console.warn(`speech model download: ${opened.file} broke off`, failure);
-    throw cancelledOr(signal, new Error(MODEL_FILE_MESSAGES.incomplete(opened.file), { cause: failure }));
+    throw cancelledOr(signal, new UserError(MODEL_FILE_MESSAGES.incomplete(opened.file), { cause: failure }));
   }
   const blob = new Blob(chunks);
   const head = opened.file.endsWith('.json') ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array(await blob.slice(0, 64).arrayBuffer());
   const problem = modelFileProblem(opened.file, head, null) ?? (opened.length !== null && received !== opened.length ? MODEL_FILE_MESSAGES.incomplete(opened.file) : null);
-  if (problem) throw new Error(problem);
+  if (problem) throw new UserError(problem);
   return blob;
 }
 
 /** Downloads every file of the model, checks each, then stores them together; on any failure nothing is stored. */
 export async function downloadModel(id: string, options: DownloadOptions): Promise<StoredModel> {
-  if (!isUsableHub(options.hub)) throw new Error(MODEL_FILE_MESSAGES.badHub);
+  if (!isUsableHub(options.hub)) throw new UserError(MODEL_FILE_MESSAGES.badHub);
   // One failure stops the other files' transfers too.
   const all = new AbortController();
   const stop = () => all.abort();
@@ -97,11 +98,11 @@ export async function downloadModel(id: string, options: DownloadOptions): Promi
         }),
       ),
     );
-    if (options.signal.aborted) throw new TranscriptionCancelled();
+    if (options.signal.aborted) throw new OperationCancelledError();
     return await storeModel(id, options.dtype, new Map(files.map((file, index) => [file, blobs[index]!])), 'download');
   } catch (failure) {
     all.abort();
-    if (options.signal.aborted) throw new TranscriptionCancelled();
+    if (options.signal.aborted) throw new OperationCancelledError();
     throw failure;
   } finally {
     options.signal.removeEventListener('abort', stop);
@@ -114,13 +115,13 @@ export async function importModelFiles(id: string, picked: readonly File[], pref
     picked.map((file) => ({ path: file.webkitRelativePath || file.name })),
     preferred,
   );
-  if (!choice.ok) throw new Error(MODEL_FILE_MESSAGES.pickedMissing(choice.missing));
+  if (!choice.ok) throw new UserError(MODEL_FILE_MESSAGES.pickedMissing(choice.missing));
   const files = new Map<string, Blob>();
   for (const [name, index] of choice.files) {
     const file = picked[index]!;
     const head = name.endsWith('.json') ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(await file.slice(0, 64).arrayBuffer());
     const problem = modelFileProblem(name, head, null);
-    if (problem) throw new Error(problem);
+    if (problem) throw new UserError(problem);
     files.set(name, file);
   }
   return storeModel(id, choice.dtype, files, 'files');

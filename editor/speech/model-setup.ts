@@ -1,11 +1,13 @@
 // Before the in-page route loads a model: a model this browser does not have (neither stored nor in the
 // app's own "models/" folder) is asked for first, and nothing is requested from the model hub unless the
 // user chose to download. A model just stored is loaded at once; one that cannot be loaded is removed.
+import { OperationCancelledError } from '../ui/core-cancelled';
+import { UserError } from '../model';
 import { approximateDownloadBytes, DOWNLOAD_DTYPE, formatMegabytes, isKnownDtype, MODEL_FILE_MESSAGES, modelLabel } from './core-model-files';
 import { downloadModel, importModelFiles } from './model-download';
 import { onModelRemoved, removeStoredModel, storedModel } from './model-store';
 import { speechModelId, speechModelSource } from './model-source';
-import { forgetSpeechRecognizer, isSpeechRecognizerLoaded, loadSpeechRecognizer, TranscriptionCancelled, type ProgressCallback } from './recognizer';
+import { forgetSpeechRecognizer, isSpeechRecognizerLoaded, loadSpeechRecognizer, type ProgressCallback } from './recognizer';
 import { askForModel } from './view-model-dialog';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
@@ -52,7 +54,7 @@ export async function ensureSpeechModel(model: string, signal: AbortSignal, prog
     size: source.allowHub ? (bytes === null ? 'ไม่ทราบขนาด' : formatMegabytes(bytes)) : null,
     hubHost: hubHost(source.hub),
   });
-  if (choice.kind === 'cancel' || signal.aborted) throw new TranscriptionCancelled();
+  if (choice.kind === 'cancel' || signal.aborted) throw new OperationCancelledError();
   if (choice.kind === 'download') {
     setTranscriptionStatus('กำลังดาวน์โหลดโมเดล');
     setTranscriptionProgress(0, `ดาวน์โหลดโมเดล ${modelLabel(id)}…`);
@@ -76,6 +78,6 @@ export async function ensureSpeechModel(model: string, signal: AbortSignal, prog
   } catch (failure) {
     console.error('speech model: a model just stored could not be loaded', failure);
     await removeStoredModel(id).catch(() => {});
-    throw new Error(MODEL_FILE_MESSAGES.unusable, { cause: failure });
+    throw new UserError(MODEL_FILE_MESSAGES.unusable, { cause: failure });
   }
 }

@@ -2,6 +2,7 @@
 // apart from the offline cache of the app's files, holding each model's files and, written last, a record
 // of what it holds. A model without its record is not there (a store that broke off is cleared).
 // The pipeline package reads the files through `modelCache`, as if from the app's own "models/" folder.
+import { UserError } from '../model';
 import { MODEL_FILE_MESSAGES } from './core-model-files';
 
 const STORE = 'vorna-speech-models';
@@ -103,7 +104,7 @@ function isQuotaFailure(failure: unknown): boolean {
 
 /** Stores a checked model's files, then its record; on any failure nothing of it stays. */
 export async function storeModel(id: string, dtype: string, files: ReadonlyMap<string, Blob>, source: StoredModel['source']): Promise<StoredModel> {
-  if (!hasStore()) throw new Error(MODEL_FILE_MESSAGES.noRoom);
+  if (!hasStore()) throw new UserError(MODEL_FILE_MESSAGES.noRoom);
   const record: StoredModel = {
     id,
     dtype,
@@ -120,7 +121,7 @@ export async function storeModel(id: string, dtype: string, files: ReadonlyMap<s
     return record;
   } catch (failure) {
     await removeStoredModel(id).catch(() => {});
-    if (isQuotaFailure(failure)) throw new Error(MODEL_FILE_MESSAGES.noRoom, { cause: failure });
+    if (isQuotaFailure(failure)) throw new UserError(MODEL_FILE_MESSAGES.noRoom, { cause: failure });
     throw failure;
   }
 }

@@ -14,7 +14,7 @@ describe('transcribeAudio', () => {
     };
     const progress: SpeechProgress[] = [];
     const run = transcribeAudio(seconds(290), { signal: controller.signal, progress: (p) => progress.push(p) }, recognizer);
-    await expect(run).rejects.toMatchObject({ name: 'AbortError', message: 'ยกเลิกการถอดเสียงแล้ว' });
+    await expect(run).rejects.toMatchObject({ name: 'OperationCancelledError' });
     expect(slices).toEqual([62, 64, 64]);
     expect(progress.map((p) => p.progress)).toEqual([20, 40]);
   });

@@ -2,6 +2,7 @@
 // runtime the app serves itself ("onnx/"), on the GPU when one answers, else on WASM; and the
 // windowed recognition of a whole recording. Its models come from this browser's model store or the app's
 // own "models/" folder; the package itself never reaches the model hub (a download is the user's choice).
+import { OperationCancelledError } from '../ui/core-cancelled';
 import type * as Transformers from '@huggingface/transformers';
 import { speechModelId, speechModelSource } from './model-source';
 import { modelCache, storedModel } from './model-store';
@@ -22,12 +23,6 @@ export type SpeechRecognizer = (audio: Float32Array, options: Record<string, unk
 
 export const CANCELLED_MESSAGE = 'ยกเลิกการถอดเสียงแล้ว';
 
-export class TranscriptionCancelled extends Error {
-  override name = 'AbortError';
-  constructor(message = CANCELLED_MESSAGE) {
-    super(message);
-  }
-}
 
 type Pipelines = typeof Transformers;
 let pipelines: Promise<Pipelines> | null = null;
@@ -135,7 +130,7 @@ export function recognitionSettings(language: string | undefined): Record<string
 }
 
 function throwIfCancelled(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw new TranscriptionCancelled();
+  if (signal?.aborted) throw new OperationCancelledError();
 }
 
 const single = (output: RecognizerOutput | RecognizerOutput[]): RecognizerOutput =>

@@ -56,8 +56,11 @@ describe('the in-page route', () => {
   it('cancelled during the third of five windows stops before the fourth and leaves the project as it was', async () => {
     const before = structuredClone(state.project);
     let windows = 0;
+    let busy: string | undefined;
     recognizerOf(() => {
       windows += 1;
+      // A job like any other: the page says it is busy while the transcription runs.
+      busy = document.documentElement.dataset['busy'];
       if (windows === 3) (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
       return Promise.resolve({ text: 'hello', chunks: [{ text: ' hello', timestamp: [10, 11] }] });
     });
@@ -67,6 +70,7 @@ describe('the in-page route', () => {
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(state.project).toEqual(before);
     expect(state.transcriptionAbortController).toBeNull();
+    expect([busy, document.documentElement.dataset['busy']]).toEqual(['job', undefined]);
   });
 
   it('writes the transcription and captions, with the engine named by the model', async () => {

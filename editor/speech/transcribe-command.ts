@@ -5,14 +5,15 @@ import { onCommand } from '../ui/commands';
 import { state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
-import { holdBusy } from '../ui/busy';
 import { showToast } from '../ui/view-toast';
-import { MAX_CAPTION_TEXT, type Project, type SourceWord } from '../model';
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
+import { runJob, type JobSurface } from '../editing/job';
+import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio, requireSoundTrack } from './recogniser-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-word-captions';
 import { chooseDesktopRoute, speechGroup, transcribeOnDesktop } from './desktop-route';
-import { CANCELLED_MESSAGE, TranscriptionCancelled, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
+import { CANCELLED_MESSAGE, loadSpeechRecognizer, transcribeAudio, type SpeechProgress, type SpeechRecognizer } from './recognizer';
 import { ensureSpeechModel } from './model-setup';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
@@ -23,6 +24,7 @@ export const TRANSCRIBE_MESSAGES = {
   modelUnavailable: 'โหลดโมเดลถอดเสียงไม่สำเร็จ ลบโมเดลนี้ในหน้าตั้งค่าแล้วดาวน์โหลดหรือเลือกไฟล์โมเดลใหม่',
   recognitionFailed: 'ถอดเสียงในหน้านี้ไม่สำเร็จ ลองใช้โมเดลที่เล็กลงหรือไฟล์ที่สั้นลง',
   failedTitle: 'ถอดเสียงไม่สำเร็จ',
+  failedDetail: 'ระบบถอดเสียงหยุดกลางทาง ลองอีกครั้ง',
   doneTitle: 'ถอดเสียงเสร็จแล้ว',
 } as const;
 
@@ -67,15 +69,15 @@ async function recognise(language: string, model: string, signal: AbortSignal): 
   } catch (failure) {
     // The package's own message names files and addresses: it goes to the log, the user reads Thai.
     console.error('speech recogniser failed to load', failure);
-    throw new Error(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
+    throw new UserError(TRANSCRIBE_MESSAGES.modelUnavailable, { cause: failure });
   }
   try {
     const sourceWords = await transcribeAudio(samples, { language, model, signal, progress: showRecognizerProgress }, recognizer);
     return { sourceWords, engine: `whisper-${model}-local` };
   } catch (failure) {
-    if (isAbort(failure)) throw failure;
+    if (isCancellation(failure)) throw failure;
     console.error('in-page recognition failed', failure);
-    throw new Error(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
+    throw new UserError(TRANSCRIBE_MESSAGES.recognitionFailed, { cause: failure });
   }
 }
 
@@ -92,8 +94,44 @@ async function writeNow(project: Project): Promise<void> {
   }
 }
 
-function isAbort(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === 'AbortError';
+/**
+ * The transcription's own line as its job's surface: the progress line with its bar, the status label
+ * and the notices. The cancel link aborts `cancel`, which cancels the job.
+ */
+function transcriptionSurface(cancel: AbortSignal): JobSurface {
+  return {
+    begin(_title, message, percent) {
+      showTranscribing(true);
+      setTranscriptionStatus('กำลังทำงาน');
+      setTranscriptionProgress(percent, message);
+    },
+    onCancel(abort) {
+      cancel.addEventListener('abort', abort, { once: true });
+      if (cancel.aborted) abort();
+      return () => cancel.removeEventListener('abort', abort);
+    },
+    isCurrent: () => true,
+    progress: setTranscriptionProgress,
+    done(title, detail) {
+      showToast(title, detail, 'success');
+    },
+    failed(title, message) {
+      setTranscriptionStatus('ถอดไม่สำเร็จ');
+      setTranscriptionProgress(0, message);
+      showToast(title, message, FAILURE_TOAST_MS, 'error');
+    },
+    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
+    cancelled() {
+      setTranscriptionStatus('ยกเลิกแล้ว');
+      setTranscriptionProgress(0, CANCELLED_MESSAGE);
+      showToast(CANCELLED_MESSAGE, CANCELLED_MESSAGE, FAILURE_TOAST_MS, 'info');
+    },
+  };
+}
+
+interface Transcribed {
+  count: number;
+  textCut: number;
 }
 
 export async function transcribeCommand(): Promise<void> {
@@ -106,44 +144,46 @@ export async function transcribeCommand(): Promise<void> {
   const record = state.mediaRecord;
   const controller = new AbortController();
   state.transcriptionAbortController = controller;
-  // Busy until it ends (a question it asks, such as which model to use, waits for the person instead).
-  const release = holdBusy('transcription');
-  showTranscribing(true);
-  setTranscriptionStatus('กำลังทำงาน');
-  setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
-  setTranscriptionProgress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
   const { language, model } = transcriptionChoices();
   const projectId = state.project.id;
+  const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
   try {
-    const { sourceWords, engine } = await recognise(language, model, controller.signal);
-    // Another project or main video opened meanwhile: these words must not land in it. (An undo
-    // meanwhile replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
-    const project = state.project;
-    const { captions, textCut } = buildCaptions(project, sourceWords);
-    if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
-    project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
-    project.captions = captions;
-    state.selectedSceneId = project.scenes[0]?.id ?? null;
-    state.selectedCaptionId = captions[0]?.id ?? null;
-    renderEditor();
-    await writeNow(project);
-    const n = captions.length;
-    setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
-    setTranscriptionStatus(`✓ ${n} ช่วง`);
-    const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
-    const cut = textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : '';
-    showToast(TRANSCRIBE_MESSAGES.doneTitle, `สร้างซับพร้อมเวลา ${n} ช่วง${cut}`, 'success');
-  } catch (failure) {
-    const aborted = isAbort(failure);
-    // A cancel reads the same whichever route was stopped, and never in the words of what stopped it.
-    const message = aborted ? CANCELLED_MESSAGE : failure instanceof Error ? failure.message : String(failure);
-    if (!aborted) console.error('transcription failed', failure);
-    setTranscriptionStatus(aborted ? 'ยกเลิกแล้ว' : 'ถอดไม่สำเร็จ');
-    setTranscriptionProgress(0, message);
-    showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');
+    await runJob(
+      {
+        title: 'ถอดเสียง',
+        message: 'กำลังเตรียมเสียง 16 kHz…',
+        startPercent: 4,
+        surface: transcriptionSurface(controller.signal),
+        done: ({ count: n, textCut }: Transcribed) => ({
+          title: TRANSCRIBE_MESSAGES.doneTitle,
+          detail: `สร้างซับพร้อมเวลา ${n} ช่วง${textCut > 0 ? ` · ตัดข้อความ ${count(textCut)} ช่วงที่ยาวเกิน ${count(MAX_CAPTION_TEXT)} ตัวอักษร` : ''}`,
+        }),
+        failedTitle: TRANSCRIBE_MESSAGES.failedTitle,
+        fallback: TRANSCRIBE_MESSAGES.failedDetail,
+      },
+      async (job): Promise<Transcribed> => {
+        job.progress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
+        const { sourceWords, engine } = await recognise(language, model, job.signal);
+        // Another project or main video opened meanwhile: these words must not land in it. (An undo
+        // meanwhile replaced the project's record, not the project: the words go into the current one.)
+        if (state.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
+        job.check();
+        const project = state.project;
+        const { captions, textCut } = buildCaptions(project, sourceWords);
+        if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
+        project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
+        project.captions = captions;
+        state.selectedSceneId = project.scenes[0]?.id ?? null;
+        state.selectedCaptionId = captions[0]?.id ?? null;
+        renderEditor();
+        await writeNow(project);
+        const n = captions.length;
+        setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
+        setTranscriptionStatus(`✓ ${n} ช่วง`);
+        return { count: n, textCut };
+      },
+    );
   } finally {
-    release();
     showTranscribing(false);
     if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
     // A job whose last event never came is not cancelled by the next press of the link.

@@ -1,12 +1,13 @@
 // The caption tab's transcription controls: the progress line with its bar, the status label, the
 // button and the cancel link.
+import { clampPercent } from '../ui/core-progress';
 import { byId } from '../ui/view-dom';
 
 /** Shows the progress area with the bar at the percentage (clamped; a non-number counts as 0) and the text. */
 export function setTranscriptionProgress(percent: unknown, text: string): void {
   const area = byId('modelProgress');
   if (area) area.hidden = false;
-  const value = typeof percent === 'number' && Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  const value = clampPercent(percent);
   const bar = byId('modelProgressBar');
   if (bar) {
     bar.style.width = `${value}%`;

@@ -1,10 +1,11 @@
 // The store's answer to a full device: a check of the platform's estimate before a large write, and
 // one named failure, with a message for the user, for every write the device had no room for.
+import { UserError } from '../model';
 import { deviceFullMessage, isNoSpaceFailure, noRoomMessage, roomShortfall } from './core-storage-room';
 import type { StorageEstimateFigures } from './core-references';
 
 /** A large write was refused beforehand: the estimate says it would not fit. */
-export class NotEnoughRoomError extends Error {
+export class NotEnoughRoomError extends UserError {
   override name = 'NotEnoughRoomError';
   constructor(
     readonly needed: number,
@@ -18,7 +19,7 @@ export class NotEnoughRoomError extends Error {
  * The database failed a write or could not be opened. A failed write keeps nothing of itself, and
  * what was stored before it is untouched.
  */
-export class LocalStoreError extends Error {
+export class LocalStoreError extends UserError {
   override name = 'LocalStoreError';
   constructor(
     readonly noSpace: boolean,

@@ -1,7 +1,8 @@
 // How a progress figure is shown: a bar width and a whole-percent text, both kept within 0–100.
 
-export function clampPercent(percent: number): number {
-  if (!Number.isFinite(percent)) return 0;
+/** A percentage kept within 0–100; anything that is no finite number counts as 0. */
+export function clampPercent(percent: unknown): number {
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return 0;
   return Math.min(100, Math.max(0, percent));
 }
 

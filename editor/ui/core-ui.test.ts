@@ -1,8 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { UserError } from '../model';
 import { isCancellation, OperationCancelledError } from './core-cancelled';
-import { failureMessage } from './core-failure';
 import { percentText } from './core-progress';
 import { projectNameLabel } from './core-project-name';
+import { userMessage } from './user-message';
 
 describe('percent text', () => {
   test.each([
@@ -21,14 +22,22 @@ test('the name button shows the name with its fold mark', () => {
   expect(projectNameLabel('โปรเจกต์ใหม่')).toBe('โปรเจกต์ใหม่⌄');
 });
 
-test.each<[unknown, string]>([
-  [new Error('ข้อความ'), 'ข้อความ'],
-  ['ข้อความตรง ๆ', 'ข้อความตรง ๆ'],
-  [{ message: 'จากวัตถุ' }, 'จากวัตถุ'],
-  [undefined, ''],
-  [42, ''],
-])('failure message of %j', (error, message) => {
-  expect(failureMessage(error)).toBe(message);
+describe('the text a failure shows', () => {
+  const bridgeFailure = Object.assign(new Error('โฮสต์เขียนไฟล์ไม่ได้'), { name: 'DesktopBridgeError', code: 'write-failed' });
+  test.each<[string, unknown, string]>([
+    ['a failure written for the user', new UserError('ข้อความ'), 'ข้อความ'],
+    ['the host’s coded failure', bridgeFailure, 'โฮสต์เขียนไฟล์ไม่ได้'],
+    ['a browser’s own words', new DOMException('The user aborted a request.', 'AbortError'), 'สำรอง'],
+    ['Thai words without the user base', new Error('ข้อความ'), 'สำรอง'],
+    ['a user failure with no words', new UserError(' '), 'สำรอง'],
+    ['a bare text', 'ข้อความตรง ๆ', 'สำรอง'],
+    ['nothing', undefined, 'สำรอง'],
+  ])('%s', (_case, error, shown) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(userMessage(error, 'สำรอง')).toBe(shown);
+    expect(log).toHaveBeenCalledTimes(shown === 'สำรอง' ? 1 : 0);
+    log.mockRestore();
+  });
 });
 
 describe('what ends without a notice', () => {

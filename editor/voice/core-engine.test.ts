@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import {
   DEFAULT_ENGINE_URL,
   desktopVoiceView,
+  ENGINE_FAULT_MESSAGE,
+  ENGINE_REFUSED_MESSAGE,
   engineErrorText,
   healthLine,
   NOT_LOCAL_MESSAGE,
@@ -44,13 +46,14 @@ describe('normalizeEngineUrl', () => {
 
 describe('engineErrorText', () => {
   test.each([
-    [500, '{"detail":"ไม่มีไฟล์เสียง"}', 'ไม่มีไฟล์เสียง'],
-    [400, '{"message":"bad voice"}', 'bad voice'],
-    [422, '{"detail":[{"msg":"field required"},{"msg":"too long"}]}', 'field required · too long'],
-    [404, 'Not Found', 'HTTP 404'],
-    [502, '', 'HTTP 502'],
-    [500, '{"detail":""}', 'HTTP 500'],
-    [500, '"just a string"', 'HTTP 500'],
+    [400, '{"detail":"ไม่มีไฟล์เสียง"}', 'ไม่มีไฟล์เสียง'],
+    [400, '{"message":"bad voice"}', ENGINE_REFUSED_MESSAGE],
+    [422, '{"detail":[{"msg":"Field required"},{"msg":"too long"}]}', ENGINE_REFUSED_MESSAGE],
+    [400, '{"detail":"Bad Request"}', ENGINE_REFUSED_MESSAGE],
+    [404, 'Not Found', ENGINE_REFUSED_MESSAGE],
+    [502, '', ENGINE_FAULT_MESSAGE],
+    [500, '{"detail":""}', ENGINE_FAULT_MESSAGE],
+    [500, '"just a string"', ENGINE_FAULT_MESSAGE],
   ])('%i %s → %s', (status, body, text) => {
     expect(engineErrorText(status, body)).toBe(text);
   });

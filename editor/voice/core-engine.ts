@@ -1,5 +1,6 @@
 // The voice engine's address, its refusals, and what the engine bar shows for a desktop status: pure
 // rules, so every text and state can be checked without a page or an engine.
+import { UserError } from '../model';
 import type { VoiceStatus } from '../../desktop/contract';
 import { readHostJob } from '../ui/core-host-job';
 
@@ -11,7 +12,7 @@ export const SCHEME_MESSAGE = 'Engine URL ต้องเป็น http หร�
 export const NOT_LOCAL_MESSAGE = 'ใช้ได้เฉพาะระบบเสียงบนเครื่องนี้ (127.0.0.1, localhost หรือ [::1]) เพื่อไม่ให้เสียงและข้อความออกจากเครื่อง';
 export const UNREACHABLE_MESSAGE = 'ติดต่อระบบสร้างเสียงบนเครื่องไม่ได้ ตรวจว่าเปิดระบบอยู่แล้วลองอีกครั้ง';
 
-export class EngineUrlError extends Error {
+export class EngineUrlError extends UserError {
   override name = 'EngineUrlError';
 }
 
@@ -38,31 +39,30 @@ export function normalizeEngineUrl(text: string): string {
 }
 
 /** The text a refused answer carries: its JSON `detail`, else `message`, else the status. */
+const THAI_TEXT = /[\u0e00-\u0e7f]/;
+
+/** The service refused the request: what it was told did not fit. */
+export const ENGINE_REFUSED_MESSAGE = 'ระบบสร้างเสียงไม่รับคำขอนี้ ลองอีกครั้ง หากยังไม่ได้ ดูรายละเอียดในบันทึกของระบบเสียง';
+/** The service failed while it worked. */
+export const ENGINE_FAULT_MESSAGE = 'ระบบสร้างเสียงทำงานผิดพลาด ลองอีกครั้ง หากยังไม่ได้ ดูรายละเอียดในบันทึกของระบบเสียง';
+
+/**
+ * The text a refused request shows: the service's own Thai detail, else a Thai text by the status (a
+ * validation list, a bare status or another program's English stays out of the page).
+ */
 export function engineErrorText(status: number, body: string): string {
   try {
     const parsed: unknown = JSON.parse(body);
     if (parsed && typeof parsed === 'object') {
-      const { detail, message } = parsed as { detail?: unknown; message?: unknown };
-      const text = readableText(detail) ?? readableText(message);
-      if (text) return text;
+      const { detail } = parsed as { detail?: unknown };
+      if (typeof detail === 'string' && THAI_TEXT.test(detail)) return detail.trim();
     }
   } catch {
     // Not JSON: the status says it.
   }
-  return `HTTP ${status}`;
+  return status >= 500 ? ENGINE_FAULT_MESSAGE : ENGINE_REFUSED_MESSAGE;
 }
 
-function readableText(value: unknown): string | null {
-  if (typeof value === 'string' && value.trim()) return value;
-  // A validation refusal lists its faults; their messages are the readable part.
-  if (Array.isArray(value)) {
-    const messages = (value as unknown[])
-      .map((item): unknown => (item && typeof item === 'object' ? (item as { msg?: unknown }).msg : item))
-      .filter((m): m is string => typeof m === 'string');
-    if (messages.length) return messages.join(' · ');
-  }
-  return null;
-}
 
 export type EngineLineState = 'ready' | 'partial' | 'error';
 

@@ -1,10 +1,11 @@
 // The four requests of the local voice engine. Every refusal fails with the engine's own text; a
 // connection that never answers fails with a plain Thai sentence, its technical cause in the log.
+import { UserError } from '../model';
 import { DEFAULT_ENGINE_NAME, isPrepared, type SpeechRequest, type VoiceProfile } from './core-voice-lab';
 import { engineErrorText, normalizeEngineUrl, UNREACHABLE_MESSAGE, type EngineHealth } from './core-engine';
 
-export class VoiceEngineError extends Error {
-  override name = 'VoiceEngineError';
+export class VoiceServiceError extends UserError {
+  override name = 'VoiceServiceError';
 }
 
 async function request(url: string, init?: RequestInit): Promise<Response> {
@@ -13,9 +14,9 @@ async function request(url: string, init?: RequestInit): Promise<Response> {
     response = await fetch(url, init);
   } catch (error) {
     console.error('voice engine unreachable', url, error);
-    throw new VoiceEngineError(UNREACHABLE_MESSAGE);
+    throw new VoiceServiceError(UNREACHABLE_MESSAGE);
   }
-  if (!response.ok) throw new VoiceEngineError(engineErrorText(response.status, await response.text().catch(() => '')));
+  if (!response.ok) throw new VoiceServiceError(engineErrorText(response.status, await response.text().catch(() => '')));
   return response;
 }
 
@@ -30,13 +31,13 @@ export interface CloneAnswer {
 }
 
 export async function cloneVoice(base: string, profile: VoiceProfile): Promise<CloneAnswer> {
-  if (!(profile.blob instanceof Blob) || !profile.consentAt) throw new VoiceEngineError('Voice Profile ต้องมีไฟล์เสียงและ consent');
+  if (!(profile.blob instanceof Blob) || !profile.consentAt) throw new VoiceServiceError('Voice Profile ต้องมีไฟล์เสียงและ consent');
   const form = new FormData();
   form.append('name', profile.name || 'Vorna Voice');
   form.append('consent', 'true');
   form.append('reference', profile.blob, profile.fileName || 'reference.wav');
   const answer = (await (await request(`${base}/voices/clone`, { method: 'POST', body: form })).json()) as Partial<CloneAnswer>;
-  if (typeof answer.voice_id !== 'string' || !answer.voice_id) throw new VoiceEngineError('ระบบสร้างเสียงไม่ได้ส่งรหัสเสียงที่เตรียมกลับมา');
+  if (typeof answer.voice_id !== 'string' || !answer.voice_id) throw new VoiceServiceError('ระบบสร้างเสียงไม่ได้ส่งรหัสเสียงที่เตรียมกลับมา');
   return { voice_id: answer.voice_id, engine: answer.engine || DEFAULT_ENGINE_NAME };
 }
 
@@ -44,7 +45,7 @@ export const EMPTY_TEXT_MESSAGE = 'กรุณาพิมพ์ข้อคว
 
 export async function synthesizeSpeech(base: string, speech: Partial<SpeechRequest> & { text: string }): Promise<Blob> {
   const text = speech.text.trim();
-  if (!text) throw new VoiceEngineError(EMPTY_TEXT_MESSAGE);
+  if (!text) throw new VoiceServiceError(EMPTY_TEXT_MESSAGE);
   const body = JSON.stringify({
     text,
     voice_id: speech.voiceId ?? null,
@@ -55,7 +56,7 @@ export async function synthesizeSpeech(base: string, speech: Partial<SpeechReque
   });
   const response = await request(`${base}/tts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
   const audio = await response.blob();
-  if (audio.size === 0) throw new VoiceEngineError('Local Voice Engine ส่งไฟล์เสียงว่างกลับมา');
+  if (audio.size === 0) throw new VoiceServiceError('Local Voice Engine ส่งไฟล์เสียงว่างกลับมา');
   return audio.type ? audio : new Blob([audio], { type: 'audio/wav' });
 }
 

@@ -2,11 +2,10 @@
 // ready. The web edition checks the address the user gives; the desktop edition asks the host,
 // which installs, starts and stops the engine.
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
-import { checkOperation, setOperationProgress } from '../ui/view-overlay';
+import { runJob, untilCancelled, type JobControl } from '../editing/job';
 import { byId, setText } from '../ui/view-dom';
-import { isCancellation } from '../ui/core-cancelled';
-import { failureMessage } from '../ui/core-failure';
 import { readHostJob } from '../ui/core-host-job';
+import { userMessage } from '../ui/user-message';
 import { showToast } from '../ui/view-toast';
 import {
   checkFailedLine,
@@ -22,7 +21,7 @@ import {
   type EngineHealth,
   type EngineLineState,
 } from './core-engine';
-import { fetchEngineHealth, VoiceEngineError } from './engine-client';
+import { fetchEngineHealth, VoiceServiceError } from './engine-client';
 import { voiceState } from './voice-state';
 
 function voiceBridge(): DesktopVoiceGroup | null {
@@ -169,14 +168,17 @@ function learnEngineQuality(): void {
   );
 }
 
-/** Makes the engine ready inside an operation the caller opened; answers the trusted health. */
-export async function ensureVoiceEngineReady(operation: number): Promise<EngineHealth> {
+/** What the preparation needs of the job it runs in: its progress and its cancel check. */
+export type PreparationJob = Pick<JobControl, 'progress' | 'check'>;
+
+/** Makes the engine ready inside the caller's job; answers the trusted health. */
+export async function ensureVoiceEngineReady(job: PreparationJob): Promise<EngineHealth> {
   const trusted = voiceState.voiceEngineHealth;
   if (trusted?.ready) return trusted;
   const bridge = voiceBridge();
   if (!bridge || typeof bridge.prepare !== 'function') {
     const health = await checkVoiceEngine();
-    if (!health.ready) throw new VoiceEngineError('ระบบสร้างเสียงยังเตรียมไม่เสร็จ');
+    if (!health.ready) throw new VoiceServiceError('ระบบสร้างเสียงยังเตรียมไม่เสร็จ');
     return health;
   }
   // The install this preparation runs, followed to its end; an earlier one's record says nothing here.
@@ -186,18 +188,18 @@ export async function ensureVoiceEngineReady(operation: number): Promise<EngineH
     const install = readHostJob(status.install);
     if (install?.active) followed = status.install?.id ?? null;
     if (install && (install.active || (install.state === 'completed' && status.install?.id === followed))) {
-      setOperationProgress(preparationPercent(install.percent), install.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…', operation);
+      job.progress(preparationPercent(install.percent), install.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…');
     }
   });
   preparations += 1;
   try {
-    setOperationProgress(preparationPercent(undefined), 'กำลังตรวจและเตรียมระบบสร้างเสียงให้อัตโนมัติ…', operation);
+    job.progress(preparationPercent(undefined), 'กำลังตรวจและเตรียมระบบสร้างเสียงให้อัตโนมัติ…');
     const record = await bridge.prepare();
-    checkOperation(operation);
+    job.check();
     renderDesktopVoiceStatus(record);
-    if (!record.running) throw new VoiceEngineError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
+    if (!record.running) throw new VoiceServiceError(record.lastError || 'เปิด Local Voice Engine ไม่สำเร็จ');
     const health = await fetchEngineHealth(desktopAddress());
-    if (!health.ready) throw new VoiceEngineError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
+    if (!health.ready) throw new VoiceServiceError(health.detail || 'ระบบสร้างเสียงยังไม่พร้อม');
     trustHealth(health);
     return health;
   } catch (error) {
@@ -222,7 +224,7 @@ export function changeEngineAddress(): void {
     showQualityNote(null);
     setVoiceEngineStatus('error', 'ที่อยู่ระบบเสียงเปลี่ยนแล้ว', 'กดตรวจการเชื่อมต่ออีกครั้ง');
   } catch (error) {
-    showToast('ที่อยู่ระบบเสียงไม่ถูกต้อง', failureMessage(error), 5000, 'error');
+    showToast('ที่อยู่ระบบเสียงไม่ถูกต้อง', userMessage(error, 'ใส่ที่อยู่แบบ http://127.0.0.1:7861'), 5000, 'error');
   }
 }
 
@@ -233,7 +235,7 @@ async function withFreshStatus(bridge: DesktopVoiceGroup): Promise<void> {
     console.error('voice engine status not read', error);
     // The line would otherwise say forever that it is still checking.
     voiceState.voiceEngineHealth = null;
-    setVoiceEngineStatus('error', 'ยังเปิดระบบสร้างเสียงไม่ได้', failureMessage(error) || 'โปรแกรมอ่านสถานะระบบสร้างเสียงไม่ได้');
+    setVoiceEngineStatus('error', 'ยังเปิดระบบสร้างเสียงไม่ได้', userMessage(error, 'โปรแกรมอ่านสถานะระบบสร้างเสียงไม่ได้'));
   }
 }
 
@@ -246,38 +248,74 @@ async function currentStatus(bridge: DesktopVoiceGroup): Promise<VoiceStatus | n
   }
 }
 
+/** The host's install progress on the job's bar, for as long as the job waits for the host. */
+function followProgress(bridge: DesktopVoiceGroup, job: PreparationJob): () => void {
+  return bridge.onStatus((status) => {
+    const install = readHostJob(status.install);
+    if (install?.active) job.progress(preparationPercent(install.percent), install.message || 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…');
+  });
+}
+
 async function installEngine(bridge: DesktopVoiceGroup): Promise<void> {
   const now = await currentStatus(bridge);
   if (now) renderDesktopVoiceStatus({ ...now, installing: true });
-  try {
-    const record = await bridge.install();
-    renderDesktopVoiceStatus(record);
-    // Installed on the stand-in voice: it works, and the notice says what it is rather than promise more.
-    showToast('ติดตั้ง Voice Engine แล้ว', record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม', 'success');
-  } catch (error) {
-    await withFreshStatus(bridge);
-    // The host stopped the install (it is quitting or updating): nothing failed.
-    if (isCancellation(error)) return;
-    showToast('ติดตั้ง Voice Engine ไม่สำเร็จ', failureMessage(error), 6000, 'error');
-  }
+  const outcome = await runJob(
+    {
+      title: 'กำลังติดตั้ง Voice Engine',
+      message: 'กำลังเตรียมระบบสร้างเสียงบนเครื่อง…',
+      startPercent: preparationPercent(undefined),
+      // Installed on the stand-in voice: it works, and the notice says what it is rather than promise more.
+      done: (record: VoiceStatus) => ({
+        title: 'ติดตั้ง Voice Engine แล้ว',
+        detail: record.fallback ? `ใช้ได้ด้วยเสียงทดสอบคุณภาพต่ำ: ${record.fallbackDetail || FALLBACK_NOTICE}` : 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม',
+      }),
+      failedTitle: 'ติดตั้ง Voice Engine ไม่สำเร็จ',
+      fallback: 'ดูรายละเอียดในบันทึกของระบบสร้างเสียงแล้วลองอีกครั้ง',
+    },
+    async (job) => {
+      const forget = followProgress(bridge, job);
+      try {
+        const record = await untilCancelled(bridge.install(), job.signal);
+        renderDesktopVoiceStatus(record);
+        return record;
+      } finally {
+        forget();
+      }
+    },
+  );
+  // The host's install goes on after a cancel; the bar follows what it says now.
+  if (outcome.state !== 'done') await withFreshStatus(bridge);
 }
 
 async function startEngine(bridge: DesktopVoiceGroup): Promise<void> {
   const now = await currentStatus(bridge);
   if (now) renderDesktopVoiceStatus({ ...now, starting: true });
-  try {
-    renderDesktopVoiceStatus(await bridge.start());
-  } catch (error) {
-    showToast('เปิด Voice Engine ไม่สำเร็จ', failureMessage(error), 5000, 'error');
-    await withFreshStatus(bridge);
-  }
+  const outcome = await runJob(
+    {
+      title: 'กำลังเปิด Voice Engine',
+      message: 'กำลังเปิดระบบสร้างเสียงบนเครื่อง…',
+      startPercent: preparationPercent(undefined),
+      done: () => ({ title: 'เปิด Voice Engine แล้ว', detail: 'พร้อมสร้างและโคลนเสียงจากในโปรแกรม' }),
+      failedTitle: 'เปิด Voice Engine ไม่สำเร็จ',
+      fallback: 'ลองเปิดอีกครั้ง หรือดูรายละเอียดในบันทึก',
+    },
+    async (job) => {
+      const forget = followProgress(bridge, job);
+      try {
+        renderDesktopVoiceStatus(await untilCancelled(bridge.start(), job.signal));
+      } finally {
+        forget();
+      }
+    },
+  );
+  if (outcome.state !== 'done') await withFreshStatus(bridge);
 }
 
 async function stopEngine(bridge: DesktopVoiceGroup): Promise<void> {
   try {
     renderDesktopVoiceStatus(await bridge.stop());
   } catch (error) {
-    showToast('หยุดระบบเสียงไม่สำเร็จ', failureMessage(error), 5000, 'error');
+    showToast('หยุดระบบเสียงไม่สำเร็จ', userMessage(error, 'ลองหยุดอีกครั้ง'), 5000, 'error');
     await withFreshStatus(bridge);
   }
 }
@@ -286,7 +324,7 @@ async function openEngineLogs(bridge: DesktopVoiceGroup): Promise<void> {
   try {
     await bridge.openLogs();
   } catch (error) {
-    showToast('เปิดรายละเอียดไม่สำเร็จ', failureMessage(error), 5000, 'error');
+    showToast('เปิดรายละเอียดไม่สำเร็จ', userMessage(error, 'เปิดโฟลเดอร์บันทึกไม่ได้'), 5000, 'error');
   }
 }
 

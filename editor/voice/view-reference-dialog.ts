@@ -1,7 +1,8 @@
 // The reference-sample dialog: a sample file, a name and the owner's consent make a profile. The save
 // button stays disabled until all three are there, so a voice is never stored without consent.
+import { userMessage } from '../ui/user-message';
 import { decodeAudio16k, measureAudioFeatures } from '../media';
-import { newId } from '../model';
+import { newId, UserError } from '../model';
 import { byId } from '../ui/view-dom';
 import { ensureFormDialog } from '../ui/view-form-dialog';
 import { showToast } from '../ui/view-toast';
@@ -113,7 +114,7 @@ export async function saveReferenceSample(dialog: HTMLDialogElement = ensureDial
       await storeProfile(profile);
     } catch (error) {
       console.error('reference voice not stored', error);
-      throw new Error(STORE_FAILED, { cause: error });
+      throw new UserError(STORE_FAILED, { cause: error });
     }
     dialog.close();
     await renderVoiceCards();
@@ -123,9 +124,7 @@ export async function saveReferenceSample(dialog: HTMLDialogElement = ensureDial
     return profile;
   } catch (error) {
     console.error('reference voice not saved', error);
-    // The decoder's own texts are written for the user; anything else is told plainly.
-    const message = error instanceof Error && (error.name === 'AnalysisError' || error.message === STORE_FAILED) ? error.message : UNREADABLE;
-    showToast('บันทึกเสียงต้นแบบไม่สำเร็จ', message, 5000, 'error');
+    showToast('บันทึกเสียงต้นแบบไม่สำเร็จ', userMessage(error, UNREADABLE), 5000, 'error');
     return null;
   } finally {
     saving = false;

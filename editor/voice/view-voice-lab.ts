@@ -2,10 +2,8 @@
 // hear the result and put it in the video as the voice-over. Every engine request runs behind the
 // blocking overlay after the engine has been made ready.
 import { state } from '../editing/state';
-import { isCancellation } from '../ui/core-cancelled';
-import { failureMessage } from '../ui/core-failure';
+import { runJob } from '../editing/job';
 import { byId, setText } from '../ui/view-dom';
-import { beginOperation, checkOperation, finishOperation } from '../ui/view-overlay';
 import { showToast } from '../ui/view-toast';
 import { addAudioTrack, openPropertyTab } from '../workspace';
 import { isFallbackHealth } from './core-engine';
@@ -76,26 +74,31 @@ export async function prepareSelectedVoice(): Promise<void> {
   }
   const button = byId<HTMLButtonElement>('prepareVoiceBtn');
   if (button) button.disabled = true;
-  const operation = beginOperation('กำลังเตรียมเสียงต้นแบบ', 'กำลังวิเคราะห์เสียงในเครื่องนี้ ไฟล์ไม่ถูกอัปโหลด…', 25);
   try {
-    await ensureVoiceEngineReady(operation);
-    const previous = profile.localClone;
-    const base = voiceEngineBaseUrl();
-    const answer = await cloneVoice(base, profile);
-    checkOperation(operation);
-    const localClone = { voiceId: answer.voice_id, engine: answer.engine, engineUrl: base, createdAt: Date.now() };
-    const updated: VoiceProfile = { ...profile, localClone };
-    await storeProfile(updated);
-    const stale = staleClone(previous, localClone);
-    if (stale) void forgetClone({ ...profile, localClone: stale }, base);
-    voiceState.voiceProfiles.set(updated.id, updated);
-    showReferenceState();
-    finishOperation('เตรียมเสียงต้นแบบแล้ว', `${profile.name} พร้อมอ่านข้อความที่คุณพิมพ์`, false, operation);
-  } catch (error) {
-    if (!isCancellation(error)) {
-      console.error('voice clone not prepared', error);
-      finishOperation('เตรียมเสียงต้นแบบไม่สำเร็จ', failureMessage(error), true, operation);
-    }
+    await runJob(
+      {
+        title: 'กำลังเตรียมเสียงต้นแบบ',
+        message: 'กำลังวิเคราะห์เสียงในเครื่องนี้ ไฟล์ไม่ถูกอัปโหลด…',
+        startPercent: 25,
+        done: () => ({ title: 'เตรียมเสียงต้นแบบแล้ว', detail: `${profile.name} พร้อมอ่านข้อความที่คุณพิมพ์` }),
+        failedTitle: 'เตรียมเสียงต้นแบบไม่สำเร็จ',
+        fallback: 'ระบบสร้างเสียงเตรียมเสียงนี้ไม่ได้ ลองอีกครั้ง',
+      },
+      async (job) => {
+        await ensureVoiceEngineReady(job);
+        const previous = profile.localClone;
+        const base = voiceEngineBaseUrl();
+        const answer = await cloneVoice(base, profile);
+        job.check();
+        const localClone = { voiceId: answer.voice_id, engine: answer.engine, engineUrl: base, createdAt: Date.now() };
+        const updated: VoiceProfile = { ...profile, localClone };
+        await storeProfile(updated);
+        const stale = staleClone(previous, localClone);
+        if (stale) void forgetClone({ ...profile, localClone: stale }, base);
+        voiceState.voiceProfiles.set(updated.id, updated);
+        showReferenceState();
+      },
+    );
   } finally {
     showReferenceState();
   }
@@ -121,36 +124,41 @@ export async function generateSpeech(): Promise<void> {
   }
   const button = byId<HTMLButtonElement>('generateVoiceBtn');
   if (button) button.disabled = true;
-  const operation = beginOperation('กำลังสร้างเสียงในเครื่อง', profile ? `ใช้โทนเสียง ${profile.name}…` : 'ใช้เสียงไทยพื้นฐาน…', 18);
   try {
-    const health = await ensureVoiceEngineReady(operation);
-    const speech = speechRequest({
-      text,
-      profile,
-      baseVoice: select('baseVoiceSelect')?.value || 'th_f_1',
-      emotion: select('voiceEmotion')?.value || 'neutral',
-      slider: Number(byId<HTMLInputElement>('voiceSpeed')?.value ?? 100),
-    });
-    const audio = await synthesizeSpeech(voiceEngineBaseUrl(), speech);
-    checkOperation(operation);
-    dropResult();
-    voiceState.generatedVoiceBlob = audio;
-    voiceState.generatedVoiceUrl = URL.createObjectURL(audio);
-    voiceState.generatedVoiceProfileName = profile?.name ?? null;
-    const player = byId<HTMLAudioElement>('voiceResultAudio');
-    if (player) player.src = voiceState.generatedVoiceUrl;
-    setText('voiceResultName', resultName(profile?.name ?? null, text));
-    setText('voiceResultMeta', resultMeta(audio.size, profile !== null, isFallbackHealth(voiceState.voiceEngineHealth ?? health)));
-    const empty = byId('voiceResultEmpty');
-    if (empty) empty.hidden = true;
-    const result = byId('voiceResult');
-    if (result) result.hidden = false;
-    finishOperation('สร้างเสียงเสร็จแล้ว', 'ฟังตัวอย่างหรือเพิ่มลง Voiceover Track ได้ทันที', false, operation);
-  } catch (error) {
-    if (!isCancellation(error)) {
-      console.error('speech not generated', error);
-      finishOperation('สร้างเสียงไม่สำเร็จ', failureMessage(error), true, operation);
-    }
+    await runJob(
+      {
+        title: 'กำลังสร้างเสียงในเครื่อง',
+        message: profile ? `ใช้โทนเสียง ${profile.name}…` : 'ใช้เสียงไทยพื้นฐาน…',
+        startPercent: 18,
+        done: () => ({ title: 'สร้างเสียงเสร็จแล้ว', detail: 'ฟังตัวอย่างหรือเพิ่มลง Voiceover Track ได้ทันที' }),
+        failedTitle: 'สร้างเสียงไม่สำเร็จ',
+        fallback: 'ระบบสร้างเสียงอ่านข้อความนี้ไม่ได้ ลองอีกครั้ง',
+      },
+      async (job) => {
+        const health = await ensureVoiceEngineReady(job);
+        const speech = speechRequest({
+          text,
+          profile,
+          baseVoice: select('baseVoiceSelect')?.value || 'th_f_1',
+          emotion: select('voiceEmotion')?.value || 'neutral',
+          slider: Number(byId<HTMLInputElement>('voiceSpeed')?.value ?? 100),
+        });
+        const audio = await synthesizeSpeech(voiceEngineBaseUrl(), speech);
+        job.check();
+        dropResult();
+        voiceState.generatedVoiceBlob = audio;
+        voiceState.generatedVoiceUrl = URL.createObjectURL(audio);
+        voiceState.generatedVoiceProfileName = profile?.name ?? null;
+        const player = byId<HTMLAudioElement>('voiceResultAudio');
+        if (player) player.src = voiceState.generatedVoiceUrl;
+        setText('voiceResultName', resultName(profile?.name ?? null, text));
+        setText('voiceResultMeta', resultMeta(audio.size, profile !== null, isFallbackHealth(voiceState.voiceEngineHealth ?? health)));
+        const empty = byId('voiceResultEmpty');
+        if (empty) empty.hidden = true;
+        const result = byId('voiceResult');
+        if (result) result.hidden = false;
+      },
+    );
   } finally {
     if (button) button.disabled = false;
   }

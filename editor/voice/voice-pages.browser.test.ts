@@ -7,16 +7,22 @@ import { state } from '../editing/state';
 import { lastToast, resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
 import { resetLocalStore } from '../store/test-support';
-import { beginOperation, cancelOperation } from '../ui/view-overlay';
+import { beginOperation, cancelOperation, checkOperation, setOperationProgress } from '../ui/view-overlay';
 import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
-import { ensureVoiceEngineReady, followDesktopVoice, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
+import { ensureVoiceEngineReady, followDesktopVoice, type PreparationJob, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
 import { installJob, voiceStatus } from './test-support';
 import { openReferenceDialog, saveReferenceSample } from './view-reference-dialog';
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
 import { voiceState } from './voice-state';
+
+/** A job on the overlay, as the voice lab's commands run the preparation. */
+function overlayJob(): PreparationJob {
+  const operation = beginOperation('เตรียม', '…');
+  return { progress: (percent, message) => setOperationProgress(percent, message, operation), check: () => checkOperation(operation) };
+}
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -124,8 +130,7 @@ describe('desktop edition', () => {
     // The install this preparation ran, to its end; then a start, which says nothing of an install.
     const done = voiceStatus({ install: installJob({ state: 'completed', progress: 100, message: 'ติดตั้งเสร็จแล้ว' }) });
     const host = desktopHost([progress(0), progress(50), progress(120), done, { ...done, starting: true }], voiceStatus({ running: true }));
-    const operation = beginOperation('เตรียม', '…');
-    const health = await ensureVoiceEngineReady(operation);
+    const health = await ensureVoiceEngineReady(overlayJob());
     expect(host.percents).toEqual(['3%', '50%', '96%', '96%', '96%']);
     expect(host.listeners.size).toBe(0);
     expect(health).toMatchObject({ ready: true });
@@ -134,7 +139,7 @@ describe('desktop edition', () => {
 
   test('a preparation that leaves the engine stopped fails with the host’s last error and trusts nothing', async () => {
     const host = desktopHost([], voiceStatus({ lastError: 'พอร์ต 7861 ถูกใช้อยู่' }));
-    await expect(ensureVoiceEngineReady(beginOperation('เตรียม', '…'))).rejects.toThrow('พอร์ต 7861 ถูกใช้อยู่');
+    await expect(ensureVoiceEngineReady(overlayJob())).rejects.toThrow('พอร์ต 7861 ถูกใช้อยู่');
     expect(host.listeners.size).toBe(0);
     expect(voiceState.voiceEngineHealth).toBeNull();
     expect(byId('voiceEngineStatus').textContent).toBe('ระบบสร้างเสียงยังไม่ทำงาน');
@@ -143,14 +148,14 @@ describe('desktop edition', () => {
   test('a running engine whose health is not ready is not trusted for the next request', async () => {
     desktopHost([], voiceStatus({ running: true }));
     engine.health = { ok: true, ready: false, engine: 'openvoice-v2-local', detail: 'กำลังโหลดโมเดล' };
-    await expect(ensureVoiceEngineReady(beginOperation('เตรียม', '…'))).rejects.toThrow('กำลังโหลดโมเดล');
+    await expect(ensureVoiceEngineReady(overlayJob())).rejects.toThrow('กำลังโหลดโมเดล');
     expect(voiceState.voiceEngineHealth).toBeNull();
   });
 
   test('a host that cannot tell the engine’s status says so instead of checking forever', async () => {
     const host = desktopHost([], voiceStatus());
     const voice = window.vornaDesktop!.voice;
-    voice.status = () => Promise.reject(new Error('ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'));
+    voice.status = () => Promise.reject(Object.assign(new Error('ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'), { name: 'DesktopBridgeError', code: 'not-ready' }));
     const following = followDesktopVoice(voice);
     await following.first;
     expect([byId('voiceEngineStatus').textContent, byId('voiceEngineDetail').textContent]).toEqual([

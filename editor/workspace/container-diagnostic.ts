@@ -1,5 +1,6 @@
 // The import's last resort in the web edition: read the container with the media toolkit to tell the
 // user what the file holds although the player could not open it. Loaded only when it is needed.
+import { UserError } from '../model';
 import { diagnosticMessage, displayedSize, IMPORT_MESSAGES } from './core-ws-import';
 import { MEDIA_FAILURE_MESSAGES, toolkitFailureMessage } from './core-ws-media-failure';
 
@@ -29,6 +30,6 @@ export async function diagnoseContainer(file: Blob): Promise<never> {
   }
 }
 
-export class DiagnosticError extends Error {
+export class DiagnosticError extends UserError {
   override name = 'DiagnosticError';
 }

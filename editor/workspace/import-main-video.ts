@@ -2,7 +2,9 @@
 // can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
-import { type Project } from '../model';
+import { userFailureText } from '../ui/view-failure-notice';
+import { userMessage } from '../ui/user-message';
+import { type Project, UserError } from '../model';
 import { state } from '../editing/state';
 import {
   applyMainVideo,
@@ -22,6 +24,7 @@ import { detachMainVideo, loadMainVideo } from './main-video';
 import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
 import { ensureRoomFor, putMedia, putProjectWithFiles, type MediaRecord } from '../store';
 import { showToast } from '../ui/view-toast';
+import { isCancellation } from '../ui/core-cancelled';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 import { addAudioTrack } from './audio';
@@ -29,7 +32,7 @@ import { askImportChoice } from './view-import-choice';
 import { playerPlayableLength } from './video-metadata';
 import type * as ContainerCheckModule from './container-check';
 
-class ImportError extends Error {
+class ImportError extends UserError {
   override name = 'ImportError';
 }
 
@@ -148,7 +151,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       await loadMainVideo(recordOf(project.id, stored));
       attached = true;
     } catch (loadFailure) {
-      const message = loadFailure instanceof Error ? loadFailure.message : String(loadFailure);
+      const message = userMessage(loadFailure, IMPORT_MESSAGES.playerRefused);
       if (repaired || !hasDesktopRepair()) throw new ImportError(withInstalledAppHint(message));
       const fixed = await repairMainVideo(file);
       stored = fixed.repairedFile;
@@ -178,8 +181,9 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     renderEditor();
     setToolsEnabled(Boolean(state.mediaRecord));
     await afterRepairResult();
-    if (left) return;
-    showToast(IMPORT_MESSAGES.failedTitle, error instanceof Error ? error.message : String(error), 5000, 'error');
+    // A cancel (of the repair, say) has already been told by the overlay.
+    if (left || isCancellation(error)) return;
+    showToast(IMPORT_MESSAGES.failedTitle, userFailureText(error, IMPORT_MESSAGES.metadataFailed), 5000, 'error');
   }
 }
 

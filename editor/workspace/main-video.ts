@@ -1,5 +1,6 @@
 // Attaches a stored main video to the preview player. A failed attach gives the player back the video
 // it had, so a refused file never leaves the preview empty.
+import { UserError } from '../model';
 import { state } from '../editing/state';
 import { forgetDecodedSound, LOAD_TIMEOUT_MS } from '../media';
 import { IMPORT_MESSAGES, storedSizeDetail } from './core-ws-import';
@@ -10,7 +11,7 @@ import { markVideoFrame, setToolsEnabled } from './view-video-tools';
 import { pausePlayback } from './playback-state';
 import { previewPlayer } from './preview-player';
 
-class LoadError extends Error {
+class LoadError extends UserError {
   override name = 'LoadError';
 }
 

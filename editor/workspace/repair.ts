@@ -1,6 +1,8 @@
-// The desktop host's container repair behind the progress overlay: the file is rewritten into a fresh
+// The desktop host's container repair, a job on the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
+import { UserError } from '../model';
+import { userMessage } from '../ui/user-message';
 import {
   hasPicture,
   IMPORT_MESSAGES,
@@ -11,8 +13,9 @@ import {
   repairFailedMessage,
 } from './core-ws-import';
 import { hostFailureMessage } from './core-ws-media-failure';
+import { runJob, untilCancelled } from '../editing/job';
 import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, setOperationProgress } from '../ui/view-overlay';
-import { isCancellation } from '../ui/core-cancelled';
+import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { readPlayerMetadata, type VideoMetadata } from '../media';
 import { readVideoMetadata } from './video-metadata';
 
@@ -42,27 +45,36 @@ export interface RepairedVideo {
 }
 
 export async function repairMainVideo(file: File): Promise<RepairedVideo> {
-  const operation = beginOperation(IMPORT_MESSAGES.repairTitle, IMPORT_MESSAGES.repairMessage, 18);
-  try {
-    const bridge = window.vornaDesktop;
-    if (!bridge) throw new Error(IMPORT_MESSAGES.repairFailedTitle);
-    const answer = await bridge.media.repair(file).catch((error: unknown) => {
-      // The host's failures are Thai; a transport's own failure is not meant for the user.
-      console.warn('desktop repair failed', error);
-      throw new Error(hostFailureMessage(error), { cause: error });
-    });
-    checkOperation(operation);
-    const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
-    const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
-    const metadata = await readVideoMetadata(repairedFile);
-    checkOperation(operation);
-    finish(IMPORT_MESSAGES.repairDoneTitle, IMPORT_MESSAGES.repairDoneDetail, false, operation);
-    return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
-  } catch (error) {
-    // Shows only while the operation is current: a cancelled repair has already been replaced.
-    finish(IMPORT_MESSAGES.repairFailedTitle, error instanceof Error ? error.message : String(error), true, operation);
-    throw error;
-  }
+  const outcome = await runJob(
+    {
+      title: IMPORT_MESSAGES.repairTitle,
+      message: IMPORT_MESSAGES.repairMessage,
+      startPercent: 18,
+      done: () => ({ title: IMPORT_MESSAGES.repairDoneTitle, detail: IMPORT_MESSAGES.repairDoneDetail }),
+      failedTitle: IMPORT_MESSAGES.repairFailedTitle,
+      fallback: IMPORT_MESSAGES.repairFailedTitle,
+    },
+    async (job): Promise<RepairedVideo> => {
+      const bridge = window.vornaDesktop;
+      if (!bridge) throw new UserError(IMPORT_MESSAGES.repairFailedTitle);
+      const answer = await untilCancelled(bridge.media.repair(file), job.signal).catch((error: unknown) => {
+        if (isCancellation(error)) throw error;
+        // The host's failures are Thai; a transport's own failure is not meant for the user.
+        console.warn('desktop repair failed', error);
+        throw new UserError(hostFailureMessage(error), { cause: error });
+      });
+      job.check();
+      const bytes = answer.bytes as Uint8Array<ArrayBuffer>;
+      const repairedFile = new File([bytes], answer.name, { type: answer.type || 'video/mp4', lastModified: Date.now() });
+      const metadata = await readVideoMetadata(repairedFile);
+      job.check();
+      return { repairedFile, metadata: { duration: metadata.duration, width: metadata.width, height: metadata.height } };
+    },
+  );
+  if (outcome.state === 'cancelled') throw new OperationCancelledError();
+  resultShownAt = performance.now() + FINISH_DELAY_MS;
+  if (outcome.state === 'failed') throw new UserError(outcome.message);
+  return outcome.result;
 }
 
 export interface ImportMetadata extends VideoMetadata {
@@ -82,7 +94,8 @@ export async function readMetadataOrRepair(file: File): Promise<ImportMetadata> 
     const repaired = await repairMainVideo(file);
     return { ...repaired.metadata, repairedFile: repaired.repairedFile };
   } catch (error) {
-    throw new Error(repairFailedMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+    if (isCancellation(error)) throw error;
+    throw new UserError(repairFailedMessage(userMessage(error, IMPORT_MESSAGES.repairFailedTitle)), { cause: error });
   }
 }
 

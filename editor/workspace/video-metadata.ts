@@ -1,14 +1,15 @@
 // Reads a video file's length and picture size with a detached player (the media plumbing's); when the
 // player cannot, a diagnostic of the container says why in the user's words. Repair is not this module's business:
 // the import calls it as a step of its own when the player fails (./repair).
-import { readPlayerMetadata, type VideoMetadata } from '../media';
+import { userMessage } from '../ui/user-message';
+import { PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from '../media';
 import { IMPORT_MESSAGES, metadataFailedMessage } from './core-ws-import';
 import { MEDIA_FAILURE_MESSAGES } from './core-ws-media-failure';
 import type * as DiagnosticModule from './container-diagnostic';
 
 /** The failure the user is shown for a file the player could not read. */
 export async function unreadableVideo(file: File, playerFailure: unknown): Promise<Error> {
-  const first = playerFailure instanceof Error ? playerFailure : new Error(IMPORT_MESSAGES.metadataFailed);
+  const first = playerFailure instanceof Error ? playerFailure : new PlayerMetadataError(IMPORT_MESSAGES.metadataFailed);
   let diagnostic: typeof DiagnosticModule | undefined;
   try {
     diagnostic = await import('./container-diagnostic');
@@ -17,9 +18,9 @@ export async function unreadableVideo(file: File, playerFailure: unknown): Promi
     // The diagnostic speaks Thai; anything else (its module failing to load) is technical.
     const diagnosed = diagnostic !== undefined && error instanceof diagnostic.DiagnosticError;
     if (!diagnosed) console.warn('container diagnostic unavailable', error);
-    return new Error(metadataFailedMessage(diagnosed ? error.message : MEDIA_FAILURE_MESSAGES.unknown), { cause: error });
+    return new PlayerMetadataError(metadataFailedMessage(diagnosed ? error.message : MEDIA_FAILURE_MESSAGES.unknown), { cause: error });
   }
-  return new Error(metadataFailedMessage(first.message));
+  return new PlayerMetadataError(metadataFailedMessage(userMessage(first, IMPORT_MESSAGES.metadataFailed)), { cause: first });
 }
 
 export async function readVideoMetadata(file: File): Promise<VideoMetadata> {

@@ -2,6 +2,7 @@
 // slot as one undo step. Neither a removal nor a replacement deletes the file: an undo, a redo or a
 // recovery version may still ask for it, and the store's clean-up of unused files removes it when
 // nothing can.
+import { userFailureText } from '../../ui/view-failure-notice';
 import { applyEdit } from '../../editing/edit';
 import { state } from '../../editing/state';
 import { newId } from '../../model';
@@ -62,9 +63,7 @@ export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKi
     showToast(notice.title, notice.detail, 'success');
     return true;
   } catch (error) {
-    const message = error instanceof TrackReadError ? error.message : 'อ่านไฟล์เสียงไม่ได้ ลองไฟล์อื่น';
-    if (!(error instanceof TrackReadError)) console.error('sound file not added', error);
-    showToast(FAILED_TITLE, message, 4500, 'error');
+    showToast(FAILED_TITLE, userFailureText(error, 'อ่านไฟล์เสียงไม่ได้ ลองไฟล์อื่น'), 4500, 'error');
     return false;
   }
 }

@@ -1,6 +1,7 @@
 // What a sound file is: its length, rate and channels, read from the container where it has one, so
 // that a long video chosen for its sound is never decoded whole only to learn how long it is. Only
 // the first stretch is decoded, to know the sound can be played at all.
+import { UserError } from '../../model';
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input } from 'mediabunny';
 
 export interface TrackInfo {
@@ -10,7 +11,7 @@ export interface TrackInfo {
 }
 
 /** A failure to read a sound file, with the Thai text the creator is shown. */
-export class TrackReadError extends Error {
+export class TrackReadError extends UserError {
   override name = 'TrackReadError';
 }
 

@@ -1,12 +1,12 @@
 // The layer edits: adding a text or a picture/video, deleting, selecting and changing the selected
 // layer. A removed layer's file stays stored and in memory: an undo or redo brings the layer back with
 // its picture, and the clean-up of unused files decides when nothing can return to it any more.
+import { userFailureText } from '../../ui/view-failure-notice';
 import { outputDuration, patchLayer, type Layer } from '../../model';
 import { newId } from '../../model/ids';
 import { applyEdit } from '../../editing/edit';
 import { state } from '../../editing/state';
 import { putAsset } from '../../store/local-store';
-import { LocalStoreError, NotEnoughRoomError } from '../../store/storage-room';
 import type { Asset } from '../../store/types';
 import { showToast } from '../../ui/view-toast';
 import { renderTimeline } from '../scene-views';
@@ -82,10 +82,7 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
     showToast(LAYER_MESSAGES.mediaAdded, LAYER_MESSAGES.mediaAddedDetail(file.name), 'success');
   } catch (failure) {
     console.error('adding a media layer failed', failure);
-    // The store's own failures carry a message for the user; anything else stays in the log.
-    const known = failure instanceof LocalStoreError || failure instanceof NotEnoughRoomError;
-    const detail = known ? failure.message : 'ลองเลือกไฟล์อีกครั้ง';
-    showToast(LAYER_MESSAGES.addFailed, detail, 4500, 'error');
+    showToast(LAYER_MESSAGES.addFailed, userFailureText(failure, 'ลองเลือกไฟล์อีกครั้ง'), 4500, 'error');
   }
 }
 
