@@ -10,6 +10,7 @@ import { wireShell } from '../shell/wire';
 import { runExport } from './run-export';
 import { makeTestClip } from './test-media';
 import { openExportDialog } from './view-export-dialog';
+import { bridgeError } from '../../test-support/bridge-error';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
@@ -79,7 +80,7 @@ describe('the export job', () => {
   }, 60_000);
 
   // The bridge's failure for a save the user stopped on the host's side.
-  const stopped = Object.assign(new Error('ยกเลิกการบันทึกแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
+  const stopped = bridgeError('cancelled', 'ยกเลิกการบันทึกแล้ว');
   it.each<[string, SaveFileResult | Error, boolean, string]>([
     ['saved', { saved: true, path: 'a-b-c.mp4' }, true, 'ส่งออก MP4 สำเร็จ'],
     ['declined in the save dialog', { saved: false, canceled: true }, false, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],

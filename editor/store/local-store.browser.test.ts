@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openDB } from 'idb';
 import { createLayer, createProject, createScene, type Project } from '../model';
-import { closeDatabase, openDatabase, DB_NAME } from './database';
+import { closeDatabase, openDatabase } from './database';
+import { storeNames } from './store-names';
 import {
   deleteProject,
   getMedia,
@@ -65,7 +66,7 @@ describe('database layout', () => {
   });
 
   test('an older database is upgraded in place and keeps its records', async () => {
-    const old = await openDB(DB_NAME, 2, {
+    const old = await openDB(storeNames().database, 2, {
       upgrade(db) {
         db.createObjectStore('projects', { keyPath: 'id' }).createIndex('updatedAt', 'updatedAt');
         db.createObjectStore('media', { keyPath: 'id' });
@@ -86,7 +87,7 @@ describe('database layout', () => {
   test('an older page holding the database open steps aside for the upgrade', async () => {
     await putProject(createProject({ name: 'a' }));
     // Another page opening a newer version must not be blocked forever by this page's connection.
-    const newer = await openDB(DB_NAME, 5);
+    const newer = await openDB(storeNames().database, 5);
     expect(newer.version).toBe(5);
     newer.close();
   });

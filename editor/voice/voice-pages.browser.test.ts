@@ -17,6 +17,7 @@ import { openReferenceDialog, saveReferenceSample } from './view-reference-dialo
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
 import { voiceState } from './voice-state';
+import { bridgeError } from '../../test-support/bridge-error';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -148,7 +149,7 @@ describe('desktop edition', () => {
   test('a host that cannot tell the engine’s status says so instead of checking forever', async () => {
     const host = desktopHost([], voiceStatus());
     const voice = window.vornaDesktop!.voice;
-    voice.status = () => Promise.reject(new Error('ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'));
+    voice.status = () => Promise.reject(bridgeError('not-ready', 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'));
     const following = followDesktopVoice(voice);
     await following.first;
     expect([byId('voiceEngineStatus').textContent, byId('voiceEngineDetail').textContent]).toEqual([

@@ -1,0 +1,23 @@
+// Where the page keeps its projects: the database, the folder of copies in the private file system
+// and the key prefix of the copies in the page's key-value storage. A page has one set for its whole
+// life; the browser tests give each test file a set of its own, because files running side by side
+// in one browser share one origin and would otherwise delete each other's records.
+
+export const DB_NAME = 'vorna-local';
+
+interface StoreNames {
+  readonly database: string;
+  readonly copies: string;
+  readonly pageCopyPrefix: string;
+}
+
+let names: StoreNames = { database: DB_NAME, copies: 'vorna-copies', pageCopyPrefix: 'vorna-project-copy:' };
+
+export function storeNames(): StoreNames {
+  return names;
+}
+
+/** Tests only, before the store is first used: keep everything under names tagged with `tag`. */
+export function setStoreNamesForTests(tag: string): void {
+  names = { database: `vorna-local-${tag}`, copies: `vorna-copies-${tag}`, pageCopyPrefix: `vorna-project-copy-${tag}:` };
+}
