@@ -4,6 +4,7 @@
 // the job. Only one run at a time: the export button stays disabled from its start to its end.
 import { state } from '../editing/state';
 import { byId } from '../ui/view-dom';
+import { holdBusy } from '../ui/busy';
 import { isCancellation } from '../ui/core-cancelled';
 import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
 import { showToast } from '../ui/view-toast';
@@ -50,6 +51,8 @@ export async function runExport(): Promise<ExportJob | null> {
   hideExportDone();
   // The dialog's choices are read once: the run and its result detail use the same values.
   const job = createExportJob(readSettings());
+  // Busy from the first step to the last clean-up after a cancel or failure, not only while the overlay shows.
+  const releaseBusy = holdBusy('export');
   const { quality, fps } = job.record.settings;
   const operation = beginOperation(EXPORT_TEXT.preparing.title, EXPORT_TEXT.preparing.detail, 2);
   const removeCancel = onCancel(operation, () => job.cancel());
@@ -112,6 +115,7 @@ export async function runExport(): Promise<ExportJob | null> {
   } finally {
     removeCancel();
     setExportButton(true);
+    releaseBusy();
   }
   return job.record;
 }
