@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repairVideoContainer } from '../desktop/core/media/repair.ts';
 import { decodedLength, makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { settled } from './support/settled.ts';
 import {
   answerImportQuestion,
   chooseFile,
@@ -154,7 +155,7 @@ describe('main video import in the web edition', () => {
     await editor.page.setInputFiles('#mediaInput', { name: 'other.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(10) });
     await expect.poll(() => editor.confirmAnswer.asked).toEqual(['เปลี่ยนวิดีโอหลัก? ฉาก ซับ และผลวิเคราะห์เดิมจะถูกสร้างใหม่']);
     editor.confirmAnswer.accept = true;
-    await editor.page.waitForTimeout(300);
+    await settled(editor.page);
     expect(await storedRecords(editor.page)).toEqual(before);
     expect((await player(editor.page)).src).toBe(src);
   });
