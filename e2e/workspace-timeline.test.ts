@@ -347,7 +347,8 @@ describe('seeking, scrubbing and playback', () => {
       zoom.dispatchEvent(new Event('input', { bubbles: true }));
     });
     const playheadX = () => page.evaluate(() => document.getElementById('playhead')!.getBoundingClientRect().left);
-    await page.waitForTimeout(100);
+    // The zoom is drawn with the next frames: read the playhead once they have been painted.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const x = await playheadX();
     const before = (await player(page)).currentTime;
     await page.evaluate(() => {
