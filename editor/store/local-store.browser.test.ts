@@ -41,8 +41,15 @@ async function storeProjectWithEverything(name: string): Promise<Project> {
   return project;
 }
 
+/** Writes one after another are told apart by their time: step the page's clock on by a second. */
+function nextMoment(): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 1000);
+}
+
 beforeEach(resetLocalStore);
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   closeDatabase();
 });
@@ -112,7 +119,7 @@ describe('projects', () => {
   test('listProjects is newest write first', async () => {
     for (const name of ['one', 'two', 'three']) {
       await putProject(createProject({ name }));
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     expect((await listProjects()).map((p) => p.name)).toEqual(['three', 'two', 'one']);
   });
@@ -159,7 +166,7 @@ describe('snapshots', () => {
     for (let i = 1; i <= 5; i += 1) {
       project.name = `v${i}`;
       await putSnapshot(project);
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     const snapshots = await listSnapshots(project.id);
     expect(snapshots.map((s) => s.project.name)).toEqual(['v5', 'v4', 'v3', 'v2']);
@@ -170,7 +177,7 @@ describe('snapshots', () => {
     const project = createProject();
     for (let i = 0; i < 4; i += 1) {
       await putSnapshot(project);
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     const before = (await listSnapshots(project.id)).map((s) => s.id);
     vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {

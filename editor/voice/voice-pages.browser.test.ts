@@ -220,7 +220,8 @@ describe('clones', () => {
     engine.cloneId = 'clone-old';
     const stored = await prepare(profile('p1', { localClone: oldClone }));
     expect(stored.localClone?.voiceId).toBe('clone-old');
-    await new Promise((done) => setTimeout(done, 50));
+    // A deletion would hold the page busy until the engine had answered it.
+    await expect.poll(() => document.documentElement.hasAttribute('data-busy')).toBe(false);
     expect(engine.seen.some((s) => s.method === 'DELETE')).toBe(false);
   });
 
