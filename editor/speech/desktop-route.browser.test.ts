@@ -309,8 +309,8 @@ describe('cancelling the desktop route', () => {
         handleSpeechStatus({ ...job, progress: 35, message: 'กำลังถอดเสียง' });
         expect(text('modelProgressText')).toBe('กำลังถอดเสียง');
         (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
+        await expect.poll(() => fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7')).toBe(true);
+        cancelled = true;
         handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
         // What the bridge rejects with for a job the engine stopped on request.
         throw bridgeError('cancelled', 'ยกเลิกการถอดเสียงแล้ว');
