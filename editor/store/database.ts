@@ -7,7 +7,6 @@ import { localStoreFailure } from './storage-room';
 import { ensureDeviceRoom } from './copies';
 import { storeNames } from './store-names';
 
-export { DB_NAME } from './store-names';
 export const DB_VERSION = 4;
 
 export interface VornaDb extends DBSchema {

@@ -3,15 +3,13 @@
 // life; the browser tests give each test file a set of its own, because files running side by side
 // in one browser share one origin and would otherwise delete each other's records.
 
-export const DB_NAME = 'vorna-local';
-
 interface StoreNames {
   readonly database: string;
   readonly copies: string;
   readonly pageCopyPrefix: string;
 }
 
-let names: StoreNames = { database: DB_NAME, copies: 'vorna-copies', pageCopyPrefix: 'vorna-project-copy:' };
+let names: StoreNames = { database: 'vorna-local', copies: 'vorna-copies', pageCopyPrefix: 'vorna-project-copy:' };
 
 export function storeNames(): StoreNames {
   return names;
