@@ -1,7 +1,7 @@
 // Where the page keeps its projects: the database, the folder of copies in the private file system
 // and the key prefix of the copies in the page's key-value storage. A page has one set for its whole
-// life; the browser tests give each test file a set of its own, because files running side by side
-// in one browser share one origin and would otherwise delete each other's records.
+// life; the browser tests give each test file a set of its own, so that no file meets, or deletes,
+// the records of another file run in the same browser and origin.
 
 interface StoreNames {
   readonly database: string;
