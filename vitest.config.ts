@@ -34,6 +34,7 @@ export default defineConfig({
           expect: expectOptions,
           testTimeout: 30_000,
           include: ['editor/**/*.browser.test.ts'],
+          setupFiles: ['test-support/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -92,13 +92,26 @@ describe('the bridge object', () => {
 
   test('status events reach the callbacks of their group', async () => {
     const events = await page.evaluate(async () => {
+      const updates = window.vornaDesktop!.updates;
       const seen: unknown[] = [];
-      const off = window.vornaDesktop!.updates.onStatus((state) => seen.push(state));
-      const answer = await window.vornaDesktop!.updates.check();
-      for (let waited = 0; seen.length === 0 && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
-      off();
-      await window.vornaDesktop!.updates.check();
-      await new Promise((done) => setTimeout(done, 300));
+      const heard = new Promise<void>((done) => {
+        const off = updates.onStatus((state) => {
+          seen.push(state);
+          off();
+          done();
+        });
+      });
+      const answer = await updates.check();
+      await heard;
+      // The next event reaches a callback added after, in the same delivery a removed one would have had.
+      const next = new Promise<void>((done) => {
+        const off = updates.onStatus(() => {
+          off();
+          done();
+        });
+      });
+      await updates.check();
+      await next;
       return { answer, seen };
     });
     expect(events.answer).toMatchObject({ state: 'disabled', message: 'Development build' });

@@ -12,6 +12,7 @@ import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { chooseFile, clearToast, waitForToast } from './workspace-page.ts';
+import { settled } from './support/settled.ts';
 
 let fixtures: WorkspaceFixtures;
 
@@ -138,8 +139,8 @@ describe('export in the web edition', () => {
     await page.click('#cancelProcessBtn');
     expect(await waitForToast(page, ['ยกเลิกงานแล้ว', 'ส่งออกไม่สำเร็จ'])).toMatchObject({ title: 'ยกเลิกงานแล้ว' });
     await page.waitForFunction(() => !(document.getElementById('exportBtn') as HTMLButtonElement).disabled);
-    // Nothing else follows the cancel notice.
-    await page.waitForTimeout(1500);
+    // Nothing else follows the cancel notice once the run has wound down.
+    await settled(page);
     expect(await page.evaluate(() => document.getElementById('toastTitle')?.textContent)).toBe('ยกเลิกงานแล้ว');
   }, 120_000);
 });

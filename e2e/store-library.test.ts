@@ -17,6 +17,7 @@ import {
   type EditorWindow,
   type StoreSession,
 } from './store-page.ts';
+import { settled } from './support/settled.ts';
 
 let folder: string;
 let clip: string;
@@ -105,8 +106,10 @@ describe('deleting', () => {
     await rename(editor, 'เดียว');
     await showProjects();
     editor.dialogs.accept = false;
+    const asked = editor.dialogs.asked.length;
     await cardOf('เดียว').locator('.project-delete').click();
-    await page().waitForTimeout(200);
+    await expect.poll(() => editor.dialogs.asked.length).toBe(asked + 1);
+    await settled(page());
     expect(await cardOf('เดียว').count()).toBe(1);
 
     editor.dialogs.accept = true;
@@ -133,7 +136,7 @@ describe('history and saving from the keyboard and the top bar', () => {
     expect(await toast(page(), ['บันทึกแล้ว'])).toEqual({ title: 'บันทึกแล้ว', detail: 'โปรเจกต์อยู่ในเครื่องนี้' });
     expect(await saveState(page())).toBe('saved');
     await page().clock.runFor(1000);
-    await page().waitForTimeout(300);
+    await settled(page());
     // The autosave would have kept the version before as a snapshot; the shortcut's write keeps none.
     const records = await stored(page());
     expect(records.projects.map((p) => p.name)).toEqual(['กดบันทึก']);

@@ -11,6 +11,7 @@ import { launchChromium, newEditorContext, openEditor } from '../test-support/br
 import { serveStatic, type StaticServer } from '../test-support/static-server';
 import { settledOrAsking } from './support/settled.ts';
 import { waitForToast } from './support/toast';
+import { settled } from './support/settled';
 
 const PAGES = ['editor', 'projects', 'templates', 'voices', 'voiceLab', 'settings'] as const;
 type PageKey = (typeof PAGES)[number];
@@ -143,15 +144,14 @@ async function jobsDone(page: Page): Promise<void> {
 }
 
 async function settledState(page: Page): Promise<string> {
-  const read = () => page.evaluate(() => (window as unknown as VisibleStateProbe).vornaVisibleState());
-  let last = await read();
-  for (let round = 0; round < 20; round += 1) {
-    await page.waitForTimeout(150);
-    const now = await read();
-    if (now === last) return now;
-    last = now;
-  }
-  throw new Error('the page never stopped changing by itself');
+  await settled(page);
+  return page.evaluate(async () => {
+    // Its transitions and animations say when they have run (a pulse that repeats for ever never
+    // ends, and changes nothing the state reads); one that is cancelled has ended too.
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    return (window as unknown as VisibleStateProbe).vornaVisibleState();
+  });
 }
 
 /**

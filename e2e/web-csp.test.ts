@@ -65,15 +65,15 @@ test('the policy is declared in the page with every directive', async () => {
 });
 
 test('an injected inline script does not run', async () => {
-  const ran = await page.evaluate(async () => {
+  // An inline script that may run runs as it is inserted; the page reports the refusal soon after.
+  const ran = await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__inlineRan = true;';
     document.body.append(script);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     return (window as { __inlineRan?: boolean }).__inlineRan === true;
   });
   expect(ran).toBe(false);
-  expect(await violations()).toContain('script-src-elem');
+  await expect.poll(violations).toContain('script-src-elem');
 });
 
 test('a fetch to a foreign host is refused by the page before it leaves', async () => {
@@ -107,19 +107,17 @@ test('connections to another loopback port are allowed (the voice engine lives t
 });
 
 test('frames and plug-in objects are refused', async () => {
-  await page.evaluate(async () => {
+  await page.evaluate(() => {
     const frame = document.createElement('iframe');
+    frame.id = 'foreignFrame';
     frame.src = 'https://example.com/';
     document.body.append(frame);
     const object = document.createElement('object');
+    object.id = 'foreignObject';
     object.data = 'https://example.com/plugin';
     document.body.append(object);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    frame.remove();
-    object.remove();
   });
-  const seen = await violations();
-  expect(seen).toContain('frame-src');
-  expect(seen).toContain('object-src');
+  await expect.poll(violations).toEqual(expect.arrayContaining(['frame-src', 'object-src']));
+  await page.evaluate(() => ['foreignFrame', 'foreignObject'].forEach((id) => document.getElementById(id)?.remove()));
   expect(outside).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext } from '../test-support/browser.ts';
 import { serveStatic } from '../test-support/static-server.ts';
+import { settled } from './support/settled.ts';
 
 const CACHE = 'vorna-v7';
 const FLAG = 'vorna-sw-refreshed';
@@ -105,8 +106,6 @@ async function firstVisit(context: BrowserContext): Promise<{ page: Page; counte
   return { page, counter };
 }
 
-/** Nothing more happens for a moment: a reload loop would show up as more loads. */
-const settle = (page: Page) => page.waitForTimeout(1500);
 
 describe('the offline cache worker', () => {
   let context: BrowserContext;
@@ -126,7 +125,8 @@ describe('the offline cache worker', () => {
   test('the first visit keeps the core entries, reloads once, and later files as they load', async () => {
     ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
     const { page, counter } = await firstVisit(context);
-    await settle(page);
+    // Settled: the worker is in charge of the reloaded page, so nothing is left to reload it again.
+    await settled(page);
     expect(counter.loads).toBe(2);
     expect(await page.evaluate((flag) => sessionStorage.getItem(flag), FLAG)).toBeNull();
     const kept = await cachedPaths(page);
@@ -173,7 +173,8 @@ describe('the offline cache worker', () => {
       await expect.poll(() => [first.counter.loads, second.counter.loads], { timeout: 20_000 }).toEqual([before[0]! + 1, before[1]! + 1]);
       await booted(first.page);
       await booted(second.page);
-      await settle(first.page);
+      await settled(first.page);
+      await settled(second.page);
       expect([first.counter.loads, second.counter.loads]).toEqual([before[0]! + 1, before[1]! + 1]);
       expect(await first.page.evaluate(() => caches.keys())).toEqual(['vorna-v8']);
       for (const tab of [first, second]) expect(await tab.page.evaluate((flag) => sessionStorage.getItem(flag), FLAG)).toBeNull();

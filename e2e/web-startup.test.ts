@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
+import { settled } from './support/settled.ts';
 
 let server: StaticServer;
 let browser: Browser;
@@ -115,7 +116,8 @@ describe('web edition start-up', () => {
       void dialog.accept(answers.shift());
     });
     await page.click('#projectNameBtn');
-    await page.waitForTimeout(100);
+    await expect.poll(() => defaults.length).toBe(1);
+    await settled(page);
     expect(await page.locator('#projectNameBtn').textContent()).toBe('โปรเจกต์ใหม่⌄');
     await page.click('#projectNameBtn');
     await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent === 'รีวิวกล้องฟิล์ม⌄');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repairVideoContainer } from '../desktop/core/media/repair.ts';
 import { decodedLength, makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
+import { settled } from './support/settled.ts';
 import {
   answerImportQuestion,
   chooseFile,
@@ -49,17 +50,15 @@ function soundSlots(project: unknown): { musicAssetId: string | null; voiceoverA
   return (project as { audio: { musicAssetId: string | null; voiceoverAssetId: string | null } }).audio;
 }
 
-/** How far the preview advanced while playing for `ms` (play at the end starts again from 0). */
-async function playsFor(page: EditorPage['page'], ms: number): Promise<number> {
+/** The preview plays: once started, its video moves on by more than a tenth of a second. */
+async function playsOn(page: EditorPage['page']): Promise<void> {
   // A click on the scene card seeks to its start, so the clip has room to play.
   await page.click('#sceneList .scene-card');
   await page.click('#smallPlayBtn');
   await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);
   const before = (await player(page)).currentTime;
-  await page.waitForTimeout(ms);
-  const after = (await player(page)).currentTime;
+  await page.waitForFunction((before) => (document.getElementById('previewVideo') as HTMLVideoElement).currentTime > before + 0.1, before);
   await page.click('#smallPlayBtn');
-  return after - before;
 }
 
 /** Plays the preview's video over its last half second; answers whether it got there, and its failure. */
@@ -74,8 +73,10 @@ function playsThroughEnd(page: EditorPage['page']): Promise<{ reached: boolean; 
       };
       for (const name of ['timeupdate', 'ended', 'error', 'pause']) video.addEventListener(name, check);
     });
-    await video.play().catch(() => undefined);
-    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    // It ends or fails, or the player refuses to start: each is an answer (one that stalls shows as
+    // the test's timeout).
+    const refused = video.play().then(() => new Promise<void>(() => undefined), () => undefined);
+    await Promise.race([ended, refused]);
     video.pause();
     return { reached: video.currentTime >= video.duration - 0.1, error: video.error?.message ?? null };
   });
@@ -136,7 +137,7 @@ describe('main video import in the web edition', () => {
     expect(await text(editor.page, 'sourceTitle')).toBe(choice.name);
     expect(await text(editor.page, 'sourceDetail')).toMatch(/^\d+\.\d MB · อยู่ในเครื่อง$/);
     expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
-    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+    await playsOn(editor.page);
   });
 
   it('takes the first file dropped on the import zone, highlighting the zone while a file is over it', async () => {
@@ -154,7 +155,7 @@ describe('main video import in the web edition', () => {
     await editor.page.setInputFiles('#mediaInput', { name: 'other.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(10) });
     await expect.poll(() => editor.confirmAnswer.asked).toEqual(['เปลี่ยนวิดีโอหลัก? ฉาก ซับ และผลวิเคราะห์เดิมจะถูกสร้างใหม่']);
     editor.confirmAnswer.accept = true;
-    await editor.page.waitForTimeout(300);
+    await settled(editor.page);
     expect(await storedRecords(editor.page)).toEqual(before);
     expect((await player(editor.page)).src).toBe(src);
   });
@@ -234,7 +235,7 @@ describe('main video import in the web edition', () => {
     // What is kept is a copy that ends where the data does: the chosen file would stop the preview short.
     expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
     expect(project.scenes).toEqual([expect.objectContaining({ start: 0, end: project.duration })]);
-    expect(await playsFor(page, 400)).toBeGreaterThan(0.1);
+    await playsOn(page);
     expect(await playsThroughEnd(page)).toEqual({ reached: true, error: null });
   });
 
@@ -249,7 +250,7 @@ describe('main video import in the web edition', () => {
     expect(await sceneCards(editor.page)).toEqual(cardsBefore);
     expect((await player(editor.page)).src).toBe(srcBefore);
     expect(await editor.page.isDisabled('#exportBtn')).toBe(false);
-    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+    await playsOn(editor.page);
   });
 });
 
@@ -309,7 +310,7 @@ describe('main video import with a desktop repair', () => {
     expect(project.name).toBe('holiday');
     expect(project.media).toMatchObject({ name: 'holiday-repaired.mp4', originalName: 'holiday.mp4', repaired: true, type: 'video/mp4', width: 320, height: 240 });
     expect(media[project.id]).toMatchObject({ name: 'holiday-repaired.mp4', type: 'video/mp4' });
-    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+    await playsOn(editor.page);
   });
 
   it('stores a file that opens directly without asking the host', async () => {
@@ -354,7 +355,7 @@ describe('main video import with a desktop repair', () => {
     expect(project.media).toMatchObject({ name: 'download-repaired.mp4', originalName: 'download.mp4', repaired: true, duration: project.duration });
     expect(Math.abs(project.duration - playable)).toBeLessThan(0.1);
     expect(media[project.id]).toMatchObject({ name: 'download-repaired.mp4' });
-    expect(await playsFor(editor.page, 400)).toBeGreaterThan(0.1);
+    await playsOn(editor.page);
   });
 });
 

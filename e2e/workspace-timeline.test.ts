@@ -174,8 +174,7 @@ describe('reopening a reordered edit', () => {
     expect(await text(page, 'playerTime')).toBe('00:00.0 / 00:20.0');
 
     await page.click('#smallPlayBtn');
-    await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (document.getElementById('previewVideo') as HTMLVideoElement).currentTime > 12.2);
     await page.click('#smallPlayBtn');
     const played = await player(page);
     expect(played.currentTime).toBeGreaterThan(12);
@@ -265,7 +264,12 @@ describe('seeking, scrubbing and playback', () => {
       const [minutes, seconds] = sample.time.split(' / ')[0]!.split(':').map(Number);
       samples.push({ output: minutes! * 60 + seconds!, source: sample.source });
       if (!sample.playing && samples.length > 3) break;
-      await page.waitForTimeout(60);
+      // The next sample is taken once the clock on the page has moved on, or the play has ended.
+      await page.waitForFunction(
+        (shown) => document.getElementById('playerTime')?.textContent !== shown || document.getElementById('smallPlayBtn')?.textContent !== 'Ⅱ',
+        sample.time,
+        { polling: 'raf' },
+      );
     }
     expect(await text(page, 'playerTime')).toBe('00:15.0 / 00:15.0');
     expect(await text(page, 'smallPlayBtn')).toBe('▶');
@@ -343,7 +347,8 @@ describe('seeking, scrubbing and playback', () => {
       zoom.dispatchEvent(new Event('input', { bubbles: true }));
     });
     const playheadX = () => page.evaluate(() => document.getElementById('playhead')!.getBoundingClientRect().left);
-    await page.waitForTimeout(100);
+    // The zoom is drawn with the next frames: read the playhead once they have been painted.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const x = await playheadX();
     const before = (await player(page)).currentTime;
     await page.evaluate(() => {

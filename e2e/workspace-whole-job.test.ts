@@ -187,6 +187,9 @@ describe("a creator's whole job", () => {
     // Two seconds from the microphone become the voice-over.
     await clearToast(page);
     await page.click('#recordVoiceBtn');
+    // Counted from when the page says it records; the two seconds are the length of what is said,
+    // not a wait for the page.
+    await page.waitForFunction(() => document.getElementById('recordVoiceBtn')?.getAttribute('aria-pressed') === 'true');
     await page.waitForTimeout(2000);
     await page.click('#recordVoiceBtn');
     expect((await waitForToast(page, ['เพิ่มเสียงพากย์แล้ว', 'เพิ่มเสียงไม่สำเร็จ'])).title).toBe('เพิ่มเสียงพากย์แล้ว');

@@ -2,6 +2,7 @@
 import type { MediaJob, SpeechStatusEvent, VoiceStatus } from '../desktop/contract.ts';
 import type { MediaEngine, SpeechEngine, VoiceEngineManager } from '../desktop/core/engines.ts';
 import { customPreset } from '../desktop/core/media/presets.ts';
+import { HOST_FAILED_MESSAGE, HostError } from '../desktop/core/host-error.ts';
 
 export function voiceStatus(change: Partial<VoiceStatus> = {}): VoiceStatus {
   return {
@@ -85,7 +86,7 @@ export function fakeVoice(): FakeVoice {
 export function fakeMedia(calls: string[]): MediaEngine & { publish(job: MediaJob): void } {
   const events = publisher<MediaJob>();
   const fail = async (): Promise<never> => {
-    throw new Error('not in this fake');
+    throw new HostError('internal', HOST_FAILED_MESSAGE);
   };
   return {
     ...events,
@@ -115,7 +116,7 @@ export function fakeMedia(calls: string[]): MediaEngine & { publish(job: MediaJo
 export function fakeSpeech(calls: string[]): SpeechEngine & { publish(event: SpeechStatusEvent): void } {
   const events = publisher<SpeechStatusEvent>();
   const fail = async (): Promise<never> => {
-    throw new Error('not in this fake');
+    throw new HostError('internal', HOST_FAILED_MESSAGE);
   };
   return {
     ...events,

@@ -55,7 +55,7 @@ function setup(picks: string[] = [], options: SetupOptions = {}) {
     log: (message, detail) => logged.push(`${message} ${detail ?? ''}`),
   };
   const log = (message: string, detail?: string) => logged.push(`${message} ${detail ?? ''}`);
-  return { calls, logged, pickedFiles, registry: registerHandlers(createHandlers(context), undefined, log) };
+  return { calls, logged, pickedFiles, state, registry: registerHandlers(createHandlers(context), undefined, log) };
 }
 
 async function call(registry: ReturnType<typeof setup>["registry"], channel: string, payload?: unknown, frame: string | null = trusted) {
@@ -274,9 +274,10 @@ describe('failures cross the bridge with a code beside the Thai message', () => 
   });
 
   test('a failure nobody foresaw crosses as internal with a general message; its own words go to the log', async () => {
-    const { logged, registry } = setup();
+    const { logged, registry, state } = setup();
+    state.speech!.install = () => Promise.reject(new TypeError('a fault nobody foresaw'));
     await expect(call(registry, 'speech.install')).resolves.toEqual({ ok: false, code: 'internal', message: HOST_FAILED_MESSAGE });
-    expect(logged).toEqual([expect.stringMatching(/^bridge-request-failed speech\.install Error: not in this fake/)]);
+    expect(logged).toEqual([expect.stringMatching(/^bridge-request-failed speech\.install TypeError: a fault nobody foresaw/)]);
     expect(logged[0]).not.toMatch(/[\r\n]/);
   });
 });

@@ -61,8 +61,15 @@ export async function speakAndAdd(page: Page): Promise<void> {
   const heard = await page.evaluate(async () => {
     const player = document.getElementById('voiceResultAudio') as HTMLAudioElement;
     player.muted = true;
+    // It plays: its time moves on from the start.
+    const moved = new Promise<void>((done) => {
+      const check = (): void => {
+        if (player.currentTime > 0) done();
+      };
+      player.addEventListener('timeupdate', check);
+    });
     await player.play();
-    await new Promise((done) => setTimeout(done, 400));
+    await moved;
     const playedTo = player.currentTime;
     player.pause();
     const bytes = await (await fetch(player.src)).arrayBuffer();

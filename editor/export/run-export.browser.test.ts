@@ -5,13 +5,12 @@ import type { SaveFileResult } from '../../desktop/contract';
 import { state } from '../editing/state';
 import { createProject, createScene } from '../model';
 import { mountShell } from '../shell/layout/mount';
-import { FINISH_DELAY_MS } from '../ui/view-overlay';
 import { wireShell } from '../shell/wire';
 import { runExport } from './run-export';
 import { makeTestClip } from './test-media';
 import { openExportDialog } from './view-export-dialog';
+import { bridgeError } from '../../test-support/bridge-error';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const saveFile = vi.fn<(name: string | undefined, bytes: unknown) => Promise<SaveFileResult>>();
 
@@ -30,6 +29,8 @@ beforeAll(async () => {
 
 afterEach(() => {
   saveFile.mockReset();
+  // Each case waits for its own notice, so none may be left from the case before.
+  for (const id of ['toastTitle', 'toastDetail']) document.getElementById(id)!.textContent = '';
 });
 
 function openProject(name: string, clip: Blob, seconds: number): void {
@@ -57,8 +58,8 @@ describe('the export job', () => {
     expect(record?.progress).toBeLessThan(1);
     expect(saveFile).not.toHaveBeenCalled();
     expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(false);
-    await sleep(FINISH_DELAY_MS + 80);
-    // Only the overlay's own notice: no failure, no result.
+    // The run has ended with its clean-up, and left only the overlay's own notice: no failure, no result.
+    expect(document.documentElement.hasAttribute('data-busy')).toBe(false);
     expect(text('toastTitle')).toBe('ยกเลิกงานแล้ว');
   }, 60_000);
 
@@ -73,13 +74,13 @@ describe('the export job', () => {
     expect(record?.failure).toMatch(/^อ่านภาพของวิดีโอที่ 00:0[2-4] ไม่ได้ ไฟล์อาจไม่ครบ$/);
     expect(saveFile).not.toHaveBeenCalled();
     expect(state.exportUrl).toBe(lastResult);
-    await sleep(FINISH_DELAY_MS + 80);
-    expect(text('toastTitle')).toBe('ส่งออกไม่สำเร็จ');
+    // The overlay tells the end a moment after the run: wait for it to say so.
+    await expect.poll(() => text('toastTitle')).toBe('ส่งออกไม่สำเร็จ');
     expect(text('toastDetail')).toBe(record?.failure);
   }, 60_000);
 
   // The bridge's failure for a save the user stopped on the host's side.
-  const stopped = Object.assign(new Error('ยกเลิกการบันทึกแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
+  const stopped = bridgeError('cancelled', 'ยกเลิกการบันทึกแล้ว');
   it.each<[string, SaveFileResult | Error, boolean, string]>([
     ['saved', { saved: true, path: 'a-b-c.mp4' }, true, 'ส่งออก MP4 สำเร็จ'],
     ['declined in the save dialog', { saved: false, canceled: true }, false, 'สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก'],
@@ -102,8 +103,7 @@ describe('the export job', () => {
     // The file itself goes to the bridge, which reads it a piece at a time.
     expect(bytes).toBeInstanceOf(Blob);
     expect(record?.result).toMatchObject({ fileName: 'a-b-c.mp4', saved, fps: 30, width: 1280, height: 720, bytes: (bytes as Blob).size });
-    await sleep(FINISH_DELAY_MS + 80);
-    expect(text('toastTitle')).toBe(title);
+    await expect.poll(() => text('toastTitle')).toBe(title);
     expect(text('toastDetail')).toMatch(/^1280×720 · 30 fps · /);
     // The notice of where the file went stays only for a saved file; a host that cannot show files
     // in the file manager gets no folder button.

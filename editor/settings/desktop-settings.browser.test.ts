@@ -4,14 +4,12 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
 import { mountShell } from '../shell/layout/mount';
 import { initDesktopSettings } from './desktop-settings';
+import { bridgeError } from '../../test-support/bridge-error';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const visible = (id: string): boolean => !byId(id).hidden;
 const text = (id: string): string => byId(id).textContent ?? '';
 
-function bridgeError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { name: 'DesktopBridgeError', code });
-}
 
 /** A host whose answers a test scripts and whose status events it sends. */
 function scriptedHost(options: { speech?: 'present' | 'absent' | 'not-ready' } = {}) {

@@ -1,9 +1,9 @@
 // Start-up, the tools switch, renaming and the close handler, on the real page markup.
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { UserError, createProject } from '../model';
 import { settlePendingSave } from '../editing/autosave';
 import { state } from '../editing/state';
-import { BOOT_STEP_NAMES, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
+import { BOOT_STEP_NAMES, CAPTIONS_FRAGMENT_DELAY_MS, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
 import { resetHooks, setHook } from './hooks';
 import { mountShell } from './layout/mount';
 import { closePage } from './page-close';
@@ -12,7 +12,6 @@ import { wireShell } from './wire';
 import { setTextPrompt } from '../ui/view-text-prompt';
 import { VIDEO_TOOLS, setToolsEnabled } from '../workspace/view-video-tools';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
 beforeAll(() => {
@@ -23,6 +22,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   resetBootSteps();
   resetHooks();
   setTextPrompt();
@@ -76,10 +76,12 @@ describe('start-up', () => {
     let opened = 0;
     setHook('openCaptionLibrary', () => void (opened += 1));
     history.replaceState(null, '', '#captions');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await bootEditor();
+      await vi.advanceTimersByTimeAsync(CAPTIONS_FRAGMENT_DELAY_MS - 1);
       expect(opened).toBe(0);
-      await sleep(200);
+      await vi.advanceTimersByTimeAsync(1);
       expect(opened).toBe(1);
     } finally {
       history.replaceState(null, '', location.pathname + location.search);
@@ -122,6 +124,7 @@ describe('rename', () => {
 
 describe('closing the window', () => {
   test('cancels the autosave, stops the preview loop and starts the final write without holding the close', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     let autosaved = false;
     let frameRan = false;
     state.saveTimer = setTimeout(() => (autosaved = true), 10_000);
@@ -137,7 +140,7 @@ describe('closing the window', () => {
     expect(state.previewAnimationFrame).toBeNull();
     expect(state.timelinePlaying).toBe(false);
     expect(written).toEqual([state.project.id]);
-    await sleep(60);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(autosaved).toBe(false);
     expect(frameRan).toBe(false);
   });

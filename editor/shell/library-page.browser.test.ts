@@ -166,7 +166,8 @@ describe('deleting', () => {
     await userEvent.click(cards()[0]!.querySelector('.project-delete')!);
     await expect.poll(() => state.project.id).not.toBe(only!.id);
     expect(state.project.name).toBe('โปรเจกต์ใหม่');
-    expect((await listProjects()).map((p) => p.id)).toEqual([state.project.id]);
+    // The blank project is stored on its own time: wait for the record, not for a moment.
+    await expect.poll(async () => (await listProjects()).map((p) => p.id)).toEqual([state.project.id]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Registers the web edition's offline cache worker and reloads the tab once when a new worker takes
 // over, so every open tab runs the version its worker serves. The desktop edition never has one.
 import { byId } from '../ui/view-dom';
+import { holdBusy } from '../ui/busy';
 import { OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
 export const OFFLINE_TEXT = Object.freeze({
@@ -45,14 +46,52 @@ export function setupOfflineCache(): void {
   };
   container.addEventListener('controllerchange', onChange);
   showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
-  // Not waited on: start-up must not hang on a browser that keeps its workers from starting.
-  void container.register(OFFLINE_WORKER_URL, { scope: '/' }).then(
-    () => container.ready.then(() => showOfflineState(OFFLINE_TEXT.ready)),
-    (failure: unknown) => {
-      console.warn('the offline cache worker could not be registered', failure);
-      showOfflineState(OFFLINE_TEXT.failed);
-    },
-  );
+  // Not waited on: start-up must not hang on a browser that keeps its workers from starting. The page
+  // is busy until the worker is in charge of it, since until then a takeover may still reload it.
+  const releaseBusy = holdBusy('offline-cache');
+  void container
+    .register(OFFLINE_WORKER_URL, { scope: '/' })
+    .then(
+      async (registration: ServiceWorkerRegistration | undefined) => {
+        // A browser that refuses workers may answer without a registration: no worker will come.
+        if (!registration) return;
+        await container.ready;
+        showOfflineState(OFFLINE_TEXT.ready);
+        await workerInCharge(container, registration);
+      },
+      (failure: unknown) => {
+        console.warn('the offline cache worker could not be registered', failure);
+        showOfflineState(OFFLINE_TEXT.failed);
+      },
+    )
+    .finally(releaseBusy);
+}
+
+/**
+ * Resolves once no worker of the registration is installing or waiting and its active one controls
+ * this page: from then on only a later release takes the page over (and reloads it).
+ */
+function workerInCharge(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): Promise<void> {
+  return new Promise((done) => {
+    const watched = new Set<ServiceWorker>();
+    const check = (): void => {
+      for (const worker of [registration.installing, registration.waiting, registration.active]) {
+        if (worker && !watched.has(worker)) {
+          watched.add(worker);
+          worker.addEventListener('statechange', check);
+        }
+      }
+      const active = registration.active;
+      if (registration.installing || registration.waiting || !active || container.controller !== active) return;
+      container.removeEventListener('controllerchange', check);
+      registration.removeEventListener('updatefound', check);
+      for (const worker of watched) worker.removeEventListener('statechange', check);
+      done();
+    };
+    container.addEventListener('controllerchange', check);
+    registration.addEventListener('updatefound', check);
+    check();
+  });
 }
 
 /**

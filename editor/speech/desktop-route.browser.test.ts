@@ -1,7 +1,7 @@
 // The desktop route of the transcribe command through the caption tab's controls, against a fake
 // speech group on window.vornaDesktop that records what the page sends.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SpeechInstallFailure, SpeechJob, SpeechSourceMetadata, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
+import type { DesktopErrorCode, SpeechInstallFailure, SpeechJob, SpeechSourceMetadata, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
 import { createProject, createScene } from '../model';
 import { state } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
@@ -10,6 +10,7 @@ import { getProject } from '../store';
 import { handleSpeechStatus, wireTranscription } from '.';
 import { transcribeCommand } from './transcribe-command';
 import type * as Recognizer from './recognizer';
+import { bridgeError } from '../../test-support/bridge-error';
 
 // The in-page route's recogniser, for the presses that take it: one phrase per window.
 vi.mock('./recognizer', async (original) => ({
@@ -31,7 +32,7 @@ interface FakeOptions {
   /** What the engine kept of an earlier install that did not complete. */
   installFailure?: SpeechInstallFailure | null;
   /** The install fails with this (as the bridge rejects), and the engine keeps its cause. */
-  installFails?: { code: string; message: string };
+  installFails?: { code: DesktopErrorCode; message: string };
   /** The install answers only once this settles. */
   installHeld?: Promise<void>;
   staged?: { token: string; size: number } | null;
@@ -57,7 +58,7 @@ function fakeSpeech(options: FakeOptions = {}) {
       const fails = options.installFails;
       if (fails) {
         installFailure = { kind: 'no-network', message: fails.message, at: '' };
-        return Promise.reject(Object.assign(new Error(fails.message), { name: 'DesktopBridgeError', code: fails.code }));
+        return Promise.reject(bridgeError(fails.code, fails.message));
       }
       installed = true;
       installFailure = null;
@@ -69,7 +70,7 @@ function fakeSpeech(options: FakeOptions = {}) {
     },
     stageFile: (file: File, metadata: SpeechSourceMetadata) => {
       record('stageFile', file.name, metadata);
-      if (options.stageFileFails) return Promise.reject(new Error('not a file the host saw'));
+      if (options.stageFileFails) return Promise.reject(bridgeError('not-found', 'ไม่พบไฟล์ต้นฉบับสำหรับเตรียมถอดเสียง'));
       staged = { token: 'a'.repeat(32) + '.mp4', size: file.size };
       return Promise.resolve({ available: true, ...staged });
     },
@@ -311,11 +312,11 @@ describe('cancelling the desktop route', () => {
         handleSpeechStatus({ ...job, progress: 35, message: 'กำลังถอดเสียง' });
         expect(text('modelProgressText')).toBe('กำลังถอดเสียง');
         (document.getElementById('cancelTranscribeBtn') as HTMLButtonElement).click();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        cancelled = fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7');
+        await expect.poll(() => fake.calls.some((call) => call.op === 'cancel' && call.args[0] === 'job-7')).toBe(true);
+        cancelled = true;
         handleSpeechStatus({ ...job, state: 'cancelled', progress: 35 });
         // What the bridge rejects with for a job the engine stopped on request.
-        throw Object.assign(new Error('ยกเลิกการถอดเสียงแล้ว'), { name: 'DesktopBridgeError', code: 'cancelled' });
+        throw bridgeError('cancelled', 'ยกเลิกการถอดเสียงแล้ว');
       },
     });
     state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';

@@ -13,6 +13,7 @@ import { wireTranscription } from '.';
 import type * as Recognizer from './recognizer';
 import type { SpeechRecognizer } from './recognizer';
 import { showRecognizerProgress, transcribeCommand } from './transcribe-command';
+import { bridgeError } from '../../test-support/bridge-error';
 
 const load = vi.hoisted(() => ({ recognizer: null as null | (() => Promise<unknown>), sound: new Float32Array(0) }));
 // The main video's decoded sound, as the silence cut would have left it.
@@ -144,7 +145,7 @@ describe('the in-page route', () => {
   });
 
   it('transcribes in the page when the desktop host has no speech engine to answer', async () => {
-    const refused = Object.assign(new Error('ระบบถอดเสียงยังไม่พร้อม'), { code: 'not-ready' });
+    const refused = bridgeError('not-ready', 'ระบบถอดเสียงยังไม่พร้อม');
     const speech = { status: vi.fn(() => Promise.reject(refused)), install: vi.fn() };
     Object.defineProperty(window, 'vornaDesktop', { value: { speech }, configurable: true, writable: true });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deleteDB } from 'idb';
 import { createProject } from '../model';
-import { closeDatabase, DB_NAME } from './database';
+import { closeDatabase } from './database';
+import { storeNames } from './store-names';
 import { deleteAsset, deleteProject, getMedia, getProject, listProjectAssets, listProjects, listSnapshots, putAsset, putMedia, putProject, putProjectWithFiles } from './local-store';
 import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecordCopies } from './copies';
 import { copyOutMissing, rebuildFromCopies } from './rebuild';
@@ -17,7 +18,7 @@ function asset(projectId: string, id: string): Asset {
 /** What the browser does when it cannot append to its database's log: the database is gone. */
 async function loseDatabase(): Promise<void> {
   closeDatabase();
-  await deleteDB(DB_NAME);
+  await deleteDB(storeNames().database);
 }
 
 /** The platform says the device is all but full. */

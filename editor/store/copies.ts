@@ -12,8 +12,8 @@ import type { Project } from '../model';
 import { deviceFullMessage } from './core-storage-room';
 import { LocalStoreError, readEstimate } from './storage-room';
 import type { Asset, MediaRecord } from './types';
+import { storeNames } from './store-names';
 
-const ROOT = 'vorna-copies';
 /** The probe's size; writes up to it may rely on a check made a moment ago. */
 const PROBE_BYTES = 1024 * 1024;
 /** A check that found room stands this long for small writes (an autosave writes twice in a row). */
@@ -36,7 +36,7 @@ function copiesRoot(): Promise<Directory | null> {
     try {
       const storage = navigator.storage;
       if (!storage || typeof storage.getDirectory !== 'function') return null;
-      return await (await storage.getDirectory()).getDirectoryHandle(ROOT, { create: true });
+      return await (await storage.getDirectory()).getDirectoryHandle(storeNames().copies, { create: true });
     } catch (failure) {
       console.warn('the private file system is not available; projects are kept in the database only', failure);
       return null;
@@ -50,11 +50,11 @@ export async function clearCopies(): Promise<void> {
   rootDirectory = null;
   journalNext = null;
   const storage = pageStorage();
-  for (const record of pageStorageRecords()) storage?.removeItem(PAGE_COPY_PREFIX + record.id);
+  for (const record of pageStorageRecords()) storage?.removeItem(storeNames().pageCopyPrefix + record.id);
   await journalRunning;
   forgetRoomCheck();
   try {
-    await (await navigator.storage.getDirectory()).removeEntry(ROOT, { recursive: true });
+    await (await navigator.storage.getDirectory()).removeEntry(storeNames().copies, { recursive: true });
   } catch {
     // never made
   }
@@ -210,8 +210,6 @@ async function writeRecordCopy(record: Project): Promise<void> {
  * write for want of room it may drop the page's database and private files together, and this
  * storage is kept apart from them. A record too large for it is simply not kept there.
  */
-const PAGE_COPY_PREFIX = 'vorna-project-copy:';
-
 function pageStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -227,10 +225,10 @@ function keepInPageStorage(id: string, text: string): void {
   const storage = pageStorage();
   try {
     if (text.length > PAGE_COPY_MAX_CHARS) throw new RangeError('too large for the page storage');
-    storage?.setItem(PAGE_COPY_PREFIX + id, text);
+    storage?.setItem(storeNames().pageCopyPrefix + id, text);
   } catch {
     // too large: an older copy there must not pass for the newest
-    storage?.removeItem(PAGE_COPY_PREFIX + id);
+    storage?.removeItem(storeNames().pageCopyPrefix + id);
   }
 }
 
@@ -240,9 +238,9 @@ function pageStorageRecords(): Project[] {
   const records: Project[] = [];
   for (let i = 0; i < storage.length; i += 1) {
     const key = storage.key(i);
-    if (!key?.startsWith(PAGE_COPY_PREFIX)) continue;
+    if (!key?.startsWith(storeNames().pageCopyPrefix)) continue;
     const record = parsedRecord(storage.getItem(key));
-    if (record && PAGE_COPY_PREFIX + record.id === key) records.push(record);
+    if (record && storeNames().pageCopyPrefix + record.id === key) records.push(record);
   }
   return records;
 }
@@ -394,7 +392,7 @@ export async function removeProjectCopies(projectId: string): Promise<void> {
   await journalRunning;
   const host = hostStore();
   if (host) await host.removeRecord(projectId);
-  pageStorage()?.removeItem(PAGE_COPY_PREFIX + projectId);
+  pageStorage()?.removeItem(storeNames().pageCopyPrefix + projectId);
   const root = await copiesRoot();
   await root?.removeEntry(projectId, { recursive: true }).catch((failure: unknown) => {
     if (!isNotFound(failure)) throw failure;

@@ -5,8 +5,8 @@ import type { Project } from '../model';
 import type { Asset, MediaRecord, Snapshot, StoredVoice } from './types';
 import { localStoreFailure } from './storage-room';
 import { ensureDeviceRoom } from './copies';
+import { storeNames } from './store-names';
 
-export const DB_NAME = 'vorna-local';
 export const DB_VERSION = 4;
 
 export interface VornaDb extends DBSchema {
@@ -48,7 +48,7 @@ function forget(db: Database): void {
  */
 export function openDatabase(): Promise<Database> {
   if (opening) return opening;
-  const attempt: Promise<Database> = openDB<VornaDb>(DB_NAME, DB_VERSION, {
+  const attempt: Promise<Database> = openDB<VornaDb>(storeNames().database, DB_VERSION, {
     upgrade: (db) => upgradeDatabase(db),
     // Another page wants a newer version or is deleting the database: let it, and reopen on next use.
     blocking: () => {

@@ -1,6 +1,6 @@
 // The local project store: the database, its operations, the storage line and the open project's files.
 export * from './types';
-export { DB_NAME, DB_VERSION, openDatabase, closeDatabase } from './database';
+export { DB_VERSION, openDatabase, closeDatabase } from './database';
 export * from './local-store';
 export { referencedAssetIds, findOrphanAssets, formatStorageLine } from './core-references';
 export * from './storage-status';

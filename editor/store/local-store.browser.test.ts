@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openDB } from 'idb';
 import { createLayer, createProject, createScene, type Project } from '../model';
-import { closeDatabase, openDatabase, DB_NAME } from './database';
+import { closeDatabase, openDatabase } from './database';
+import { storeNames } from './store-names';
 import {
   deleteProject,
   getMedia,
@@ -40,8 +41,15 @@ async function storeProjectWithEverything(name: string): Promise<Project> {
   return project;
 }
 
+/** Writes one after another are told apart by their time: step the page's clock on by a second. */
+function nextMoment(): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 1000);
+}
+
 beforeEach(resetLocalStore);
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   closeDatabase();
 });
@@ -65,7 +73,7 @@ describe('database layout', () => {
   });
 
   test('an older database is upgraded in place and keeps its records', async () => {
-    const old = await openDB(DB_NAME, 2, {
+    const old = await openDB(storeNames().database, 2, {
       upgrade(db) {
         db.createObjectStore('projects', { keyPath: 'id' }).createIndex('updatedAt', 'updatedAt');
         db.createObjectStore('media', { keyPath: 'id' });
@@ -86,7 +94,7 @@ describe('database layout', () => {
   test('an older page holding the database open steps aside for the upgrade', async () => {
     await putProject(createProject({ name: 'a' }));
     // Another page opening a newer version must not be blocked forever by this page's connection.
-    const newer = await openDB(DB_NAME, 5);
+    const newer = await openDB(storeNames().database, 5);
     expect(newer.version).toBe(5);
     newer.close();
   });
@@ -111,7 +119,7 @@ describe('projects', () => {
   test('listProjects is newest write first', async () => {
     for (const name of ['one', 'two', 'three']) {
       await putProject(createProject({ name }));
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     expect((await listProjects()).map((p) => p.name)).toEqual(['three', 'two', 'one']);
   });
@@ -158,7 +166,7 @@ describe('snapshots', () => {
     for (let i = 1; i <= 5; i += 1) {
       project.name = `v${i}`;
       await putSnapshot(project);
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     const snapshots = await listSnapshots(project.id);
     expect(snapshots.map((s) => s.project.name)).toEqual(['v5', 'v4', 'v3', 'v2']);
@@ -169,7 +177,7 @@ describe('snapshots', () => {
     const project = createProject();
     for (let i = 0; i < 4; i += 1) {
       await putSnapshot(project);
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      nextMoment();
     }
     const before = (await listSnapshots(project.id)).map((s) => s.id);
     vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {

@@ -1,12 +1,13 @@
-// Helpers for the browser tests of features that use the local store: a clean database per test.
+// Helpers for the browser tests of features that use the local store: a clean database per test
+// (each test file has a database of its own, named when the file starts).
 import { deleteDB } from 'idb';
 import { closeDatabase } from './database';
 import { clearCopies } from './copies';
-import { DB_NAME } from './database';
+import { storeNames } from './store-names';
 
 export async function resetLocalStore(): Promise<void> {
   closeDatabase();
-  await deleteDB(DB_NAME);
+  await deleteDB(storeNames().database);
   await clearCopies();
 }
 

@@ -3,6 +3,7 @@
 import { UserError } from '../model';
 import { DEFAULT_ENGINE_NAME, isPrepared, type SpeechRequest, type VoiceProfile } from './core-voice-lab';
 import { engineErrorText, normalizeEngineUrl, UNREACHABLE_MESSAGE, type EngineHealth } from './core-engine';
+import { holdBusy } from '../ui/busy';
 
 export class VoiceServiceError extends UserError {
   override name = 'VoiceServiceError';
@@ -69,12 +70,15 @@ export async function deleteEngineVoice(base: string, voiceId: string | null | u
 /** Deletes a profile's clone where it was made; a failure is only logged, it never blocks the caller. */
 export function forgetClone(profile: VoiceProfile, fallbackBase: string): Promise<void> {
   if (!isPrepared(profile)) return Promise.resolve();
+  // Often not waited on by the caller: the page is busy until the engine has answered.
+  const releaseBusy = holdBusy('voice-clone');
   return Promise.resolve()
     .then(() => deleteEngineVoice(cloneBase(profile.localClone.engineUrl, fallbackBase), profile.localClone.voiceId))
     .then(
     () => undefined,
     (error: unknown) => console.warn('voice engine clone not deleted', error),
-  );
+  )
+    .finally(releaseBusy);
 }
 
 /** Where a clone was made, as long as that is still this machine; else the current address. */

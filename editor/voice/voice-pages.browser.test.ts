@@ -17,6 +17,7 @@ import { openReferenceDialog, saveReferenceSample } from './view-reference-dialo
 import { deleteVoiceProfile } from './view-voice-cards';
 import { generateSpeech, prepareSelectedVoice, refreshVoiceLab } from './view-voice-lab';
 import { voiceState } from './voice-state';
+import { bridgeError } from '../../test-support/bridge-error';
 
 /** A job on the overlay, as the voice lab's commands run the preparation. */
 function overlayJob(): PreparationJob {
@@ -155,7 +156,7 @@ describe('desktop edition', () => {
   test('a host that cannot tell the engine’s status says so instead of checking forever', async () => {
     const host = desktopHost([], voiceStatus());
     const voice = window.vornaDesktop!.voice;
-    voice.status = () => Promise.reject(Object.assign(new Error('ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'), { name: 'DesktopBridgeError', code: 'not-ready' }));
+    voice.status = () => Promise.reject(bridgeError('not-ready', 'ระบบนี้ของโปรแกรม Desktop ยังไม่พร้อมใช้งาน'));
     const following = followDesktopVoice(voice);
     await following.first;
     expect([byId('voiceEngineStatus').textContent, byId('voiceEngineDetail').textContent]).toEqual([
@@ -226,7 +227,8 @@ describe('clones', () => {
     engine.cloneId = 'clone-old';
     const stored = await prepare(profile('p1', { localClone: oldClone }));
     expect(stored.localClone?.voiceId).toBe('clone-old');
-    await new Promise((done) => setTimeout(done, 50));
+    // A deletion would hold the page busy until the engine had answered it.
+    await expect.poll(() => document.documentElement.hasAttribute('data-busy')).toBe(false);
     expect(engine.seen.some((s) => s.method === 'DELETE')).toBe(false);
   });
 

@@ -18,8 +18,7 @@ const video = (): HTMLVideoElement => el<HTMLVideoElement>('previewVideo');
 
 /** Waits up to 15 s: the first frame also loads the export's module and fonts, slow on a busy machine. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition(), what).toBe(true);
+  await expect.poll(condition, { message: what, timeout: 15_000 }).toBe(true);
 }
 
 /** Settled: drawn for the video's current time, nothing left to draw. */
