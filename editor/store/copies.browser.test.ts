@@ -135,15 +135,15 @@ describe('copies outside the database', () => {
     expect(await listProjectAssets(project.id)).toEqual([]);
   });
 
-  test('the probe that finds room leaves no file behind', async () => {
+  test('the probe that finds room keeps only its emptied files', async () => {
     const project = createProject({ name: 'ว่าง' });
     forgetRoomCheck();
     await putMedia(project.id, new Blob([new Uint8Array(3 * 1024 * 1024)], { type: 'video/mp4' }));
     expect((await getMedia(project.id))?.size).toBe(3 * 1024 * 1024);
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(PROBE_FOLDER);
     const left: string[] = [];
-    for await (const [name] of folder.entries()) left.push(name);
-    expect(left).toEqual([]);
+    for await (const [name, handle] of folder.entries()) left.push(`${name}:${(await (handle as FileSystemFileHandle).getFile()).size}`);
+    expect(left).toEqual(['probe-1:0']);
   });
 
   test('on a full device nothing is written to the database, the failure says so in Thai, the last copy stays, and deleting still works', async () => {

@@ -163,7 +163,6 @@ const ROOM_CHECK_KEPT_MS = 2000;
 
 let probeWorker: Worker | null | undefined;
 let probing: Promise<ProbeAnswer> = Promise.resolve({ room: null });
-let probeCount = 0;
 
 function roomProbeWorker(): Worker | null {
   if (probeWorker !== undefined) return probeWorker;
@@ -182,8 +181,7 @@ function probeRoom(bytes: number): Promise<ProbeAnswer> {
   const run = probing.catch(() => undefined).then(async (): Promise<ProbeAnswer> => {
     const worker = roomProbeWorker();
     if (!worker) return { room: null };
-    probeCount += 1;
-    const ask: ProbeAsk = { name: `probe-${Date.now().toString(36)}-${probeCount}-${Math.random().toString(36).slice(2, 8)}`, bytes };
+    const ask: ProbeAsk = { bytes };
     const answer = await new Promise<ProbeAnswer>((resolve) => {
       worker.onmessage = (event: MessageEvent<ProbeAnswer>) => resolve(event.data);
       worker.onerror = (event) => {

@@ -3,8 +3,10 @@
 /** The folder of the page's private file system the probes are written in. */
 export const PROBE_FOLDER = 'vorna-room-probes';
 
+/** The probe files, kept from one probe to the next; a page uses the first one no other page holds. */
+export const PROBE_FILES: readonly string[] = ['probe-1', 'probe-2', 'probe-3', 'probe-4'];
+
 export interface ProbeAsk {
-  name: string;
   bytes: number;
 }
 

@@ -1,8 +1,8 @@
-// Writes a probe file of the asked size through a synchronous access handle, then empties and removes
-// it, and answers whether the device took it. A synchronous handle's refused write only throws here:
+// Writes a probe file of the asked size through a synchronous access handle, then empties it, and
+// answers whether the device took it. A synchronous handle's refused write only throws here:
 // Chromium does not count it as a failed write of the page's storage, whereas a refused write through
 // a writable stream, the database or the cache makes it evict the page's whole storage.
-import { PROBE_FOLDER, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
+import { PROBE_FILES, PROBE_FOLDER, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
 
 const scope = self as unknown as {
   postMessage(message: ProbeAnswer): void;
@@ -20,13 +20,28 @@ interface SyncAccessHandle {
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
-async function probe({ name, bytes }: ProbeAsk): Promise<ProbeAnswer> {
+/**
+ * The probe files are made once and kept, emptied: on a full device even adding or removing a file
+ * fails in the browser's index of the private files, and Chromium then drops the page's storage.
+ * Each page takes the first one no other page holds.
+ */
+async function openProbe(): Promise<SyncAccessHandle | null> {
   const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(PROBE_FOLDER, { create: true });
-  // Probes left by a page that closed mid-way; one another page is writing is locked and stays.
-  for await (const [other] of folder.entries()) {
-    if (other !== name) await folder.removeEntry(other).catch(() => undefined);
+  for (const name of PROBE_FILES) {
+    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (failure) {
+      // Held by another page: the next one.
+      if (!(failure instanceof DOMException && failure.name === 'NoModificationAllowedError')) throw failure;
+    }
   }
-  const handle = await ((await folder.getFileHandle(name, { create: true })) as SyncFileHandle).createSyncAccessHandle();
+  return null;
+}
+
+async function probe({ bytes }: ProbeAsk): Promise<ProbeAnswer> {
+  const handle = await openProbe();
+  if (!handle) return { room: null, why: 'every probe file is in use' };
   try {
     for (let at = 0; at < bytes; at += CHUNK.byteLength) {
       const piece = Math.min(CHUNK.byteLength, bytes - at);
@@ -40,7 +55,6 @@ async function probe({ name, bytes }: ProbeAsk): Promise<ProbeAnswer> {
   } finally {
     handle.truncate(0);
     handle.close();
-    await folder.removeEntry(name).catch(() => undefined);
   }
 }
 
