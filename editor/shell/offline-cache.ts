@@ -1,7 +1,8 @@
 // Registers the web edition's offline cache worker and reloads the tab once when a new worker takes
 // over, so every open tab runs the version its worker serves. The desktop edition never has one.
+import { onDeviceRoom } from '../store';
 import { byId } from '../ui/view-dom';
-import { OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
+import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
 export const OFFLINE_TEXT = Object.freeze({
   ready: 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต',
@@ -44,6 +45,7 @@ export function setupOfflineCache(): void {
     location.reload();
   };
   container.addEventListener('controllerchange', onChange);
+  onDeviceRoom((room) => container.controller?.postMessage({ type: DEVICE_ROOM_MESSAGE, room }));
   showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
   // Not waited on: start-up must not hang on a browser that keeps its workers from starting.
   void container.register(OFFLINE_WORKER_URL, { scope: '/' }).then(

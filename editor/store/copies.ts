@@ -148,12 +148,38 @@ export async function ensureDeviceRoom(bytes = 0): Promise<void> {
       }
     }
     const answer = await probeRoom(probeBytes(Math.max(size, KEPT_FOR_BYTES)));
+    if (answer.room !== null) tellDeviceRoom(answer.room);
     if (answer.room === false) {
       forgetRoomCheck();
       throw noSpace(new Error(`the device refused a probe: ${answer.why ?? ''}`), size);
     }
   }
   roomCheckedAt = performance.now();
+}
+
+const roomListeners = new Set<(room: boolean) => void>();
+let lastRoom: boolean | null = null;
+
+/**
+ * Tells `listener` what each probe found: whether the device has room. The page's other writers
+ * (the offline cache) hold back while it has none, since their refused writes cost the page's whole
+ * storage too. A full device is told at every refusal, room again only when it changes.
+ */
+export function onDeviceRoom(listener: (room: boolean) => void): () => void {
+  roomListeners.add(listener);
+  return () => roomListeners.delete(listener);
+}
+
+function tellDeviceRoom(room: boolean): void {
+  if (room && lastRoom === true) return;
+  lastRoom = room;
+  for (const listener of roomListeners) {
+    try {
+      listener(room);
+    } catch (failure) {
+      console.warn('a listener of the device room failed', failure);
+    }
+  }
 }
 
 /** A probe that found room stands for later writes up to this size, for a moment. */
