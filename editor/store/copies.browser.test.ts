@@ -3,7 +3,7 @@ import { deleteDB } from 'idb';
 import { createProject } from '../model';
 import { closeDatabase, DB_NAME } from './database';
 import { deleteAsset, deleteProject, getMedia, getProject, listProjectAssets, listProjects, listSnapshots, putAsset, putMedia, putProject, putProjectWithFiles } from './local-store';
-import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecordCopies } from './copies';
+import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecordCopies, onDeviceRoom } from './copies';
 import { copyOutMissing, rebuildFromCopies } from './rebuild';
 import { LocalStoreError } from './storage-room';
 import { PROBE_FOLDER } from './core-room-probe';
@@ -116,6 +116,8 @@ describe('copies outside the database', () => {
     }
     vi.stubGlobal('Worker', FullDeviceProbe);
     const streams = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
+    const told: boolean[] = [];
+    const stopTelling = onDeviceRoom((room) => told.push(room));
     const writes = [
       () => putProject({ ...project, name: 'ใหม่' }),
       () => putMedia(project.id, new Blob([new Uint8Array(2 * 1024 * 1024)], { type: 'video/mp4' })),
@@ -130,6 +132,9 @@ describe('copies outside the database', () => {
     }
     // A refused write through a file stream is what makes the browser evict the page's storage.
     expect(streams).not.toHaveBeenCalled();
+    // The page's other writers (the offline cache) are told at each refusal.
+    stopTelling();
+    expect(told).toEqual([false, false, false]);
     expect((await getProject(project.id))?.name).toBe('โปรบ');
     expect(await getMedia(project.id)).toBeUndefined();
     expect(await listProjectAssets(project.id)).toEqual([]);
