@@ -7,7 +7,7 @@ import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecor
 import { copyOutMissing, rebuildFromCopies } from './rebuild';
 import { LocalStoreError } from './storage-room';
 import { PROBE_FOLDER } from './core-room-probe';
-import { blobOf, resetLocalStore } from './test-support';
+import { answerProbesFull, blobOf, resetLocalStore } from './test-support';
 import type { Asset } from './types';
 
 function asset(projectId: string, id: string): Asset {
@@ -104,17 +104,7 @@ describe('copies outside the database', () => {
   test('a probe the device refuses refuses every write after it, small or large, before any file or record is written', async () => {
     const project = createProject({ name: 'โปรบ' });
     await putProject(project);
-    await clearCopies();
-    // The probe's own answer on a full device (its synchronous write threw QuotaExceededError).
-    class FullDeviceProbe {
-      onmessage: ((event: MessageEvent) => void) | null = null;
-      onerror: ((event: ErrorEvent) => void) | null = null;
-      postMessage(): void {
-        queueMicrotask(() => this.onmessage?.(new MessageEvent('message', { data: { room: false, why: 'No space available for this operation' } })));
-      }
-      terminate(): void {}
-    }
-    vi.stubGlobal('Worker', FullDeviceProbe);
+    await answerProbesFull();
     const streams = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
     const told: boolean[] = [];
     const stopTelling = onDeviceRoom((room) => told.push(room));
