@@ -1,6 +1,6 @@
 // Registers the web edition's offline cache worker and reloads the tab once when a new worker takes
 // over, so every open tab runs the version its worker serves. The desktop edition never has one.
-import { onDeviceRoom } from '../store';
+import { ensureDeviceRoom, onDeviceRoom } from '../store';
 import { byId } from '../ui/view-dom';
 import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
@@ -45,7 +45,6 @@ export function setupOfflineCache(): void {
     location.reload();
   };
   container.addEventListener('controllerchange', onChange);
-  onDeviceRoom((room) => container.controller?.postMessage({ type: DEVICE_ROOM_MESSAGE, room }));
   showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
   // Not waited on: start-up must not hang on a browser that keeps its workers from starting.
   void container.register(OFFLINE_WORKER_URL, { scope: '/' }).then(
@@ -55,6 +54,19 @@ export function setupOfflineCache(): void {
       showOfflineState(OFFLINE_TEXT.failed);
     },
   );
+}
+
+/**
+ * Passes what the store's room probes find to the worker that controls this page, from the moment the
+ * page loads (a start-up that fails on a full device still has a worker keeping the files of features
+ * loaded later), and takes one look at the device at once, so that a page opened on a full device
+ * tells its worker before the worker keeps anything.
+ */
+export function tellOfflineWorkerDeviceRoom(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  onDeviceRoom((room) => container.controller?.postMessage({ type: DEVICE_ROOM_MESSAGE, room }));
+  if (container.controller) void ensureDeviceRoom().catch(() => undefined);
 }
 
 /**
