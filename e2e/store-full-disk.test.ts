@@ -1,11 +1,11 @@
 // A full device must never cost stored work: the browser profile lives on a small file system that
 // the test mounts and fills, and the earlier projects must survive and open after a restart.
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { clearToast, makeClip, projectName, rename, startStoreSession, stored, toast, type EditorWindow, type StoreSession } from './store-page.ts';
+import { clearToast, projectName, rename, startStoreSession, stored, toast, type EditorWindow, type StoreSession } from './store-page.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'vorna-full-'));
 const disk = join(folder, 'disk');
@@ -37,12 +37,28 @@ function fillDisk(): void {
   }
 }
 
+/**
+ * A clip of a few MB (noise does not compress): the projects must hold enough for the browser to
+ * evict them when the device fills, as it does to a page whose storage is more than a trifle.
+ */
+function makeHeavyClip(): string {
+  const path = join(folder, 'heavy.mp4');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=4,noise=alls=100:allf=t',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=4',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '8M', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', path,
+  ]);
+  return path;
+}
+
 let session: StoreSession;
 let clip: string;
 
 beforeAll(async () => {
   if (unmountable) return;
-  clip = makeClip(folder);
+  clip = makeHeavyClip();
   session = await startStoreSession({ under: disk });
 });
 afterAll(async () => {
@@ -84,11 +100,13 @@ describe.skipIf(unmountable)('a full device', () => {
     expect(refused.detail).not.toMatch(/[A-Za-z]{4,}/);
     expect(await projectName(first.page)).toBe('สอง');
 
-    // One edit: the autosave fails and says so.
+    // One edit: the autosave fails and says so, and the browser keeps the page's storage (a write it
+    // refuses would make it evict every project and video at once).
     await clearToast(first.page);
     await rename(first, 'สอง แก้ตอนเต็ม');
     expect((await toast(first.page, ['บันทึกไม่สำเร็จ'])).detail).toBe('พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม');
     expect(await first.page.evaluate(() => document.getElementById('saveStatus')?.dataset['state'])).toBe('failed');
+    expect((await stored(first.page)).media.sort()).toEqual(before.media.sort());
 
     // Subtitles imported while full are never reported as done.
     await clearToast(first.page);
@@ -97,6 +115,10 @@ describe.skipIf(unmountable)('a full device', () => {
 
     // A second try while still full fails again; it is never reported as done.
     expect((await importClip(first, 'สี่.mp4')).title).toBe('เปิดวิดีโอไม่สำเร็จ');
+    await clearToast(first.page);
+    await rename(first, 'สอง แก้อีกครั้ง');
+    expect((await toast(first.page, ['บันทึกไม่สำเร็จ'])).title).toBe('บันทึกไม่สำเร็จ');
+    expect((await stored(first.page)).media.sort()).toEqual(before.media.sort());
 
     // A start-up on the full device either tells why it cannot read the projects, or (when the browser
     // manages to open its store after all, as it sometimes does on a busy machine) opens the project
@@ -108,7 +130,7 @@ describe.skipIf(unmountable)('a full device', () => {
       expect(startup.detail).toContain('พื้นที่ในเครื่องเต็ม');
       expect(startup.detail).not.toContain('indexedDB');
     } else {
-      expect(['สอง', 'สอง แก้ตอนเต็ม']).toContain(await projectName(first.page));
+      expect(['สอง', 'สอง แก้ตอนเต็ม', 'สอง แก้อีกครั้ง']).toContain(await projectName(first.page));
     }
     await first.context.close();
 
@@ -118,7 +140,7 @@ describe.skipIf(unmountable)('a full device', () => {
     const after = await stored(second.page);
     expect(after.projects.map((p) => p.id).sort()).toEqual(before.projects.map((p) => p.id).sort());
     expect(after.media.sort()).toEqual(before.media.sort());
-    expect(['สอง', 'สอง แก้ตอนเต็ม']).toContain(await projectName(second.page));
+    expect(['สอง', 'สอง แก้ตอนเต็ม', 'สอง แก้อีกครั้ง']).toContain(await projectName(second.page));
 
     // The older project opens with its video too.
     const older = before.projects.find((p) => p.name === 'แรก')!;
@@ -144,7 +166,9 @@ describe.skipIf(unmountable)('a full device', () => {
     window.dialogs.accept = true;
     const refused = await importClip(window, 'ใหญ่.mp4');
     expect(refused.title).toBe('เปิดวิดีโอไม่สำเร็จ');
-    expect(refused.detail).toMatch(/^พื้นที่ในเครื่องไม่พอ ต้องใช้ประมาณ 64\.1 MB แต่เหลือ 20\.0 MB/);
+    // The clip and the margin the store keeps beside it (64 MB for a file this small).
+    const needed = ((statSync(clip).size + 64 * 1024 * 1024) / (1024 * 1024)).toFixed(1);
+    expect(refused.detail.startsWith(`พื้นที่ในเครื่องไม่พอ ต้องใช้ประมาณ ${needed} MB แต่เหลือ 20.0 MB`)).toBe(true);
     expect(await stored(window.page)).toEqual(before);
     await window.context.close();
   });

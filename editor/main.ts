@@ -10,7 +10,7 @@ import { wireShell } from './shell/wire';
 import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore } from './shell/library-wiring';
 import { setHook } from './shell/hooks';
-import { setupOfflineCache } from './shell/offline-cache';
+import { setupOfflineCache, tellOfflineWorkerDeviceRoom } from './shell/offline-cache';
 import { initDesktopSettings, showStoredModels } from './settings';
 import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer, setWorkspaceHook } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
@@ -58,6 +58,7 @@ if (root) {
   setHook('initDesktopSettings', () => initDesktopSettings({ onSpeechMessage: handleSpeechStatus, voiceProfileCount }));
   // The web edition keeps its page and files for opening without a network.
   setHook('setupOfflineCache', setupOfflineCache);
+  tellOfflineWorkerDeviceRoom();
   // The top bar's update notice leads to the update card.
   onCommand('openUpdateStatus', () => showPage('settings'));
   // Set once start-up has run (whether or not a step failed): the end-to-end tests wait for it.

@@ -1,10 +1,16 @@
 // Where a large file the page makes is written as it is made. The platform keeps a file built from
 // parts in memory, and refuses one of a few hundred MB; a file of the page's private file system is
 // written to disk piece by piece and read back from there, so its size is bounded by the disk.
+import { ensureDeviceRoom } from '../store';
 
 /** Files of this size and more are written to disk when the platform allows it. */
 export const DISK_FROM_BYTES = 32 * 1024 * 1024;
 const TEMP_FOLDER = 'vorna-temp';
+/**
+ * A file on disk is checked for room this far ahead as it grows: a write the device refuses part-way
+ * makes the browser evict the page's whole storage, projects included, so none is started without it.
+ */
+const ROOM_AHEAD_BYTES = 32 * 1024 * 1024;
 
 /** A file being written: pieces in order, then the finished file, or nothing when discarded. */
 export interface OutputFile {
@@ -62,6 +68,8 @@ async function tempFolder(): Promise<FileSystemDirectoryHandle | null> {
 class DiskFile implements OutputFile {
   private pending: (string | Uint8Array)[] = [];
   private pendingSize = 0;
+  private written = 0;
+  private roomUpTo = 0;
 
   constructor(
     private readonly folder: FileSystemDirectoryHandle,
@@ -81,8 +89,15 @@ class DiskFile implements OutputFile {
 
   private async flush(): Promise<void> {
     const pieces = this.pending;
+    const size = this.pendingSize;
     this.pending = [];
     this.pendingSize = 0;
+    if (this.written + size > this.roomUpTo) {
+      const ahead = Math.max(ROOM_AHEAD_BYTES, size);
+      await ensureDeviceRoom(ahead);
+      this.roomUpTo = this.written + ahead;
+    }
+    this.written += size;
     if (pieces.length === 1) await this.stream.write(pieces[0] as string | Uint8Array<ArrayBuffer>);
     else if (pieces.length > 1) await this.stream.write(new Blob(pieces as BlobPart[]));
   }

@@ -9,6 +9,13 @@ export const OFFLINE_CORE_ENTRIES: readonly string[] = ['/', '/manifest.webmanif
 /** The worker script, at the origin's root so that its scope is the whole origin. */
 export const OFFLINE_WORKER_URL = '/sw.js';
 
+/**
+ * The page tells its worker whether the device has room (`{ type, room }`): while it has none the worker
+ * keeps nothing new, since a write the browser refuses for want of room makes it evict the origin's
+ * whole storage, projects and videos included.
+ */
+export const DEVICE_ROOM_MESSAGE = 'vorna-device-room';
+
 /** Per-tab flag: set while the reload that a new worker caused is on its way. */
 export const OFFLINE_REFRESH_FLAG = 'vorna-sw-refreshed';
 

@@ -1,8 +1,9 @@
 // Registers the web edition's offline cache worker and reloads the tab once when a new worker takes
 // over, so every open tab runs the version its worker serves. The desktop edition never has one.
+import { ensureDeviceRoom, onDeviceRoom } from '../store';
 import { byId } from '../ui/view-dom';
 import { holdBusy } from '../ui/busy';
-import { OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
+import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
 export const OFFLINE_TEXT = Object.freeze({
   ready: 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต',
@@ -92,6 +93,19 @@ function workerInCharge(container: ServiceWorkerContainer, registration: Service
     registration.addEventListener('updatefound', check);
     check();
   });
+}
+
+/**
+ * Passes what the store's room probes find to the worker that controls this page, from the moment the
+ * page loads (a start-up that fails on a full device still has a worker keeping the files of features
+ * loaded later), and takes one look at the device at once, so that a page opened on a full device
+ * tells its worker before the worker keeps anything.
+ */
+export function tellOfflineWorkerDeviceRoom(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  onDeviceRoom((room) => container.controller?.postMessage({ type: DEVICE_ROOM_MESSAGE, room }));
+  if (container.controller) void ensureDeviceRoom().catch(() => undefined);
 }
 
 /**

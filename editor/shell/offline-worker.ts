@@ -2,6 +2,7 @@
 // editor's page and the build's own files once they have been loaded, so the editor opens again without
 // a network; every page load is answered with the editor's page and nothing else the origin serves is kept.
 import {
+  DEVICE_ROOM_MESSAGE,
   NAVIGATION_KEY,
   editorAddressFor,
   OFFLINE_CACHE_NAME,
@@ -34,6 +35,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -56,7 +58,11 @@ async function isOwnPage(response: Response): Promise<boolean> {
   return isStorableResponse(NAVIGATION_KEY, facts(response)) && isEditorPage(await sha256Hex(response), build);
 }
 
+/** Set while a page says the device has no room: nothing new is kept then (see DEVICE_ROOM_MESSAGE). */
+let deviceFull = false;
+
 function keep(event: ExtendableEvent, key: Request | string, response: Response): void {
+  if (deviceFull) return;
   const copy = response.clone();
   // A body that breaks off while being stored is simply not kept.
   event.waitUntil(
@@ -128,6 +134,11 @@ worker.addEventListener('activate', (event) => {
       await worker.clients.claim();
     })(),
   );
+});
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; room?: unknown } | null;
+  if (data?.type === DEVICE_ROOM_MESSAGE && typeof data.room === 'boolean') deviceFull = !data.room;
 });
 
 worker.addEventListener('fetch', (event) => {

@@ -3,6 +3,7 @@
 // of what it holds. A model without its record is not there (a store that broke off is cleared).
 // The pipeline package reads the files through `modelCache`, as if from the app's own "models/" folder.
 import { UserError } from '../model';
+import { ensureDeviceRoom, LocalStoreError } from '../store';
 import { MODEL_FILE_MESSAGES } from './core-model-files';
 
 const STORE = 'vorna-speech-models';
@@ -114,6 +115,9 @@ export async function storeModel(id: string, dtype: string, files: ReadonlyMap<s
     storedAt: Date.now(),
   };
   try {
+    // A write into the cache that the device refuses makes the browser evict the page's whole
+    // storage, projects included: none is started without room for the whole model.
+    await ensureDeviceRoom(record.bytes);
     await removeStoredModel(id);
     const cache = await caches.open(STORE);
     for (const [name, blob] of files) await cache.put(fileKey(id, name), new Response(blob, { headers: { 'content-length': String(blob.size) } }));
@@ -121,7 +125,7 @@ export async function storeModel(id: string, dtype: string, files: ReadonlyMap<s
     return record;
   } catch (failure) {
     await removeStoredModel(id).catch(() => {});
-    if (isQuotaFailure(failure)) throw new UserError(MODEL_FILE_MESSAGES.noRoom, { cause: failure });
+    if (isQuotaFailure(failure) || (failure instanceof LocalStoreError && failure.noSpace)) throw new UserError(MODEL_FILE_MESSAGES.noRoom, { cause: failure });
     throw failure;
   }
 }

@@ -4,10 +4,11 @@ import { createProject } from '../model';
 import { closeDatabase } from './database';
 import { storeNames } from './store-names';
 import { deleteAsset, deleteProject, getMedia, getProject, listProjectAssets, listProjects, listSnapshots, putAsset, putMedia, putProject, putProjectWithFiles } from './local-store';
-import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecordCopies } from './copies';
+import { clearCopies, forgetRoomCheck, journalProject, listFileCopies, listRecordCopies, onDeviceRoom } from './copies';
 import { copyOutMissing, rebuildFromCopies } from './rebuild';
 import { LocalStoreError } from './storage-room';
-import { blobOf, resetLocalStore } from './test-support';
+import { PROBE_FOLDER } from './core-room-probe';
+import { answerProbesFull, blobOf, resetLocalStore } from './test-support';
 import type { Asset } from './types';
 
 function asset(projectId: string, id: string): Asset {
@@ -29,8 +30,10 @@ function fillDevice(): () => void {
 }
 
 beforeEach(resetLocalStore);
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  await clearCopies();
   forgetRoomCheck();
 });
 
@@ -99,22 +102,44 @@ describe('copies outside the database', () => {
     expect((await listFileCopies(project.id)).map((c) => c.key)).toEqual(['media']);
   });
 
-  test('a probe the device refuses refuses the large write after it, and nothing of it is stored', async () => {
+  test('a probe the device refuses refuses every write after it, small or large, before any file or record is written', async () => {
     const project = createProject({ name: 'โปรบ' });
     await putProject(project);
-    forgetRoomCheck();
-    const original = FileSystemFileHandle.prototype.createWritable;
-    vi.spyOn(FileSystemFileHandle.prototype, 'createWritable').mockImplementation(function (this: FileSystemFileHandle, options) {
-      if (this.name === 'vorna-room-probe') return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-      return original.call(this, options);
-    });
-    const failure = await putMedia(project.id, new Blob([new Uint8Array(2 * 1024 * 1024)], { type: 'video/mp4' })).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(LocalStoreError);
-    expect((failure as Error).message).toMatch(/^พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ \(ไฟล์นี้ต้องใช้ประมาณ 2\.0 MB\)/);
+    await answerProbesFull();
+    const streams = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
+    const told: boolean[] = [];
+    const stopTelling = onDeviceRoom((room) => told.push(room));
+    const writes = [
+      () => putProject({ ...project, name: 'ใหม่' }),
+      () => putMedia(project.id, new Blob([new Uint8Array(2 * 1024 * 1024)], { type: 'video/mp4' })),
+      () => putAsset(asset(project.id, 'x')),
+    ];
+    for (const write of writes) {
+      forgetRoomCheck();
+      const failure = await write().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(LocalStoreError);
+      expect((failure as LocalStoreError).noSpace).toBe(true);
+      expect((failure as Error).message).toMatch(/^พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ/);
+    }
+    // A refused write through a file stream is what makes the browser evict the page's storage.
+    expect(streams).not.toHaveBeenCalled();
+    // The page's other writers (the offline cache) are told at each refusal.
+    stopTelling();
+    expect(told).toEqual([false, false, false]);
+    expect((await getProject(project.id))?.name).toBe('โปรบ');
     expect(await getMedia(project.id)).toBeUndefined();
-    // A small write needs no probe.
-    await putProject({ ...project, name: 'เล็ก' });
-    expect((await getProject(project.id))?.name).toBe('เล็ก');
+    expect(await listProjectAssets(project.id)).toEqual([]);
+  });
+
+  test('the probe that finds room keeps only its emptied files', async () => {
+    const project = createProject({ name: 'ว่าง' });
+    forgetRoomCheck();
+    await putMedia(project.id, new Blob([new Uint8Array(3 * 1024 * 1024)], { type: 'video/mp4' }));
+    expect((await getMedia(project.id))?.size).toBe(3 * 1024 * 1024);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(PROBE_FOLDER);
+    const left: string[] = [];
+    for await (const [name, handle] of folder.entries()) left.push(`${name}:${(await (handle as FileSystemFileHandle).getFile()).size}`);
+    expect(left).toEqual(['probe-1:0']);
   });
 
   test('on a full device nothing is written to the database, the failure says so in Thai, the last copy stays, and deleting still works', async () => {

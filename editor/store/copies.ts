@@ -5,19 +5,16 @@
 // to drop the database and the private files together, but not that storage). Start-up rebuilds the
 // database from them.
 //
-// Before the database is written at all, the device is checked for room: the desktop host knows the
-// real free space and refuses below its margin; the web edition has only the platform's estimate, and
-// before a large write it also writes a small probe file, whose refusal refuses the write.
+// Before the database or a copy is written at all, the device is checked for room: the desktop host
+// knows the real free space and refuses below its margin; the web edition writes a probe file of the
+// write's size and a margin, whose refusal refuses the write.
 import type { Project } from '../model';
+import { probeBytes, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
 import { deviceFullMessage } from './core-storage-room';
 import { LocalStoreError, readEstimate } from './storage-room';
 import type { Asset, MediaRecord } from './types';
 import { storeNames } from './store-names';
 
-/** The probe's size; writes up to it may rely on a check made a moment ago. */
-const PROBE_BYTES = 1024 * 1024;
-/** A check that found room stands this long for small writes (an autosave writes twice in a row). */
-const ROOM_CHECK_KEPT_MS = 1000;
 const RECORD_FILE = 'project.json';
 const SAFE_NAME = /^[A-Za-z0-9-]{1,80}$/;
 
@@ -53,6 +50,8 @@ export async function clearCopies(): Promise<void> {
   for (const record of pageStorageRecords()) storage?.removeItem(storeNames().pageCopyPrefix + record.id);
   await journalRunning;
   forgetRoomCheck();
+  probeWorker?.terminate();
+  probeWorker = undefined;
   try {
     await (await navigator.storage.getDirectory()).removeEntry(storeNames().copies, { recursive: true });
   } catch {
@@ -114,21 +113,23 @@ function noSpace(failure: unknown, bytes?: number): LocalStoreError {
 let roomCheckedAt = Number.NEGATIVE_INFINITY;
 
 /**
- * Room the web edition keeps free on the device. A write the browser refuses for want of room can
- * cost far more than itself: Chromium then loses the page's whole storage (database and private
- * files alike), so no write is even tried below this reserve.
+ * Room the web edition keeps free on the device beyond the platform's estimate. A write the browser
+ * refuses for want of room costs far more than itself: Chromium then evicts the page's whole storage
+ * (database, private files and offline cache together; only the key-value storage stays), so no
+ * write is even tried below this reserve.
  */
 export const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
 
 /**
  * Fails with the full-device `LocalStoreError` when the device has no room left for a write of
- * `bytes`: the database is then not touched. The desktop host knows the device's real free space.
- * The web edition judges by the platform's estimate (Chromium's does not follow the device: it
- * answers the usage plus a fixed allowance), and before a large write by a probe file it writes.
+ * `bytes`: nothing is then written. The desktop host knows the device's real free space. The web
+ * edition judges by a probe file of the write's size and a margin, written where a refusal costs
+ * nothing (see room-probe-worker.ts); the platform's estimate does not follow the device. A probe
+ * that found room stands a moment for small writes (an edit writes its copy and its record in a row).
  */
 export async function ensureDeviceRoom(bytes = 0): Promise<void> {
   const size = Math.max(0, Number(bytes) || 0);
-  if (size <= PROBE_BYTES && performance.now() - roomCheckedAt < ROOM_CHECK_KEPT_MS) return;
+  if (size <= KEPT_FOR_BYTES && performance.now() - roomCheckedAt < ROOM_CHECK_KEPT_MS) return;
   const host = hostStore();
   if (host) {
     try {
@@ -146,25 +147,80 @@ export async function ensureDeviceRoom(bytes = 0): Promise<void> {
         throw noSpace(new Error(`estimate leaves ${left} bytes`), size);
       }
     }
-    if (size > PROBE_BYTES) await probeRoom(size);
+    const answer = await probeRoom(probeBytes(Math.max(size, KEPT_FOR_BYTES)));
+    if (answer.room !== null) tellDeviceRoom(answer.room);
+    if (answer.room === false) {
+      forgetRoomCheck();
+      throw noSpace(new Error(`the device refused a probe: ${answer.why ?? ''}`), size);
+    }
   }
   roomCheckedAt = performance.now();
 }
 
-const PROBE_NAME = 'vorna-room-probe';
+const roomListeners = new Set<(room: boolean) => void>();
+let lastRoom: boolean | null = null;
 
-/** A small file written and removed again: a device that refuses it has no room for the large write. */
-async function probeRoom(size: number): Promise<void> {
-  const root = await copiesRoot();
-  if (!root) return;
-  try {
-    await writeWhole(root, PROBE_NAME, new Blob([new Uint8Array(PROBE_BYTES)]));
-  } catch (failure) {
-    forgetRoomCheck();
-    throw noSpace(failure, size);
-  } finally {
-    await root.removeEntry(PROBE_NAME).catch(() => undefined);
+/**
+ * Tells `listener` what each probe found: whether the device has room. The page's other writers
+ * (the offline cache) hold back while it has none, since their refused writes cost the page's whole
+ * storage too. A full device is told at every refusal, room again only when it changes.
+ */
+export function onDeviceRoom(listener: (room: boolean) => void): () => void {
+  roomListeners.add(listener);
+  return () => roomListeners.delete(listener);
+}
+
+function tellDeviceRoom(room: boolean): void {
+  if (room && lastRoom === true) return;
+  lastRoom = room;
+  for (const listener of roomListeners) {
+    try {
+      listener(room);
+    } catch (failure) {
+      console.warn('a listener of the device room failed', failure);
+    }
   }
+}
+
+/** A probe that found room stands for later writes up to this size, for a moment. */
+const KEPT_FOR_BYTES = 1024 * 1024;
+/** How long a probe that found room stands. */
+const ROOM_CHECK_KEPT_MS = 2000;
+
+let probeWorker: Worker | null | undefined;
+let probing: Promise<ProbeAnswer> = Promise.resolve({ room: null });
+
+function roomProbeWorker(): Worker | null {
+  if (probeWorker !== undefined) return probeWorker;
+  try {
+    // The synchronous handle exists only in workers: a worker without it answers that it cannot tell.
+    probeWorker = typeof Worker === 'function' ? new Worker(new URL('./room-probe-worker.ts', import.meta.url), { type: 'module' }) : null;
+  } catch (failure) {
+    console.warn('the room probe is not available; writes are tried without it', failure);
+    probeWorker = null;
+  }
+  return probeWorker;
+}
+
+/** One probe at a time per page; a page without the probe gets no answer and writes as before. */
+function probeRoom(bytes: number): Promise<ProbeAnswer> {
+  const run = probing.catch(() => undefined).then(async (): Promise<ProbeAnswer> => {
+    const worker = roomProbeWorker();
+    if (!worker) return { room: null };
+    const ask: ProbeAsk = { bytes };
+    const answer = await new Promise<ProbeAnswer>((resolve) => {
+      worker.onmessage = (event: MessageEvent<ProbeAnswer>) => resolve(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        resolve({ room: null, why: event.message });
+      };
+      worker.postMessage(ask);
+    });
+    if (answer.room === null) console.warn('the room probe gave no answer', answer.why);
+    return answer;
+  });
+  probing = run;
+  return run;
 }
 
 /** Forgets the last check, so the next write checks again (tests, and after a failed write). */
@@ -325,9 +381,9 @@ export async function putFileCopy(projectId: string, key: string, blob: Blob, fa
     await host.putFile(projectId, key, JSON.stringify(facts), blob);
     return;
   }
+  await ensureDeviceRoom(blob.size);
   const folder = await projectFolder(projectId, true);
   if (!folder) return;
-  await ensureDeviceRoom(blob.size);
   await folder.removeEntry(`${key}.json`).catch(() => undefined);
   await writeWhole(folder, `${key}.bin`, blob);
   await writeWhole(folder, `${key}.json`, JSON.stringify(facts));

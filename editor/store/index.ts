@@ -6,5 +6,5 @@ export { referencedAssetIds, findOrphanAssets, formatStorageLine } from './core-
 export * from './storage-status';
 export * from './project-assets';
 export * from './storage-room';
-export { journalProject, ensureDeviceRoom, listRecordCopies, listFileCopies } from './copies';
+export { journalProject, ensureDeviceRoom, onDeviceRoom, listRecordCopies, listFileCopies } from './copies';
 export { rebuildFromCopies, copyOutMissing } from './rebuild';
