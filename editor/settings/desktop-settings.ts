@@ -5,6 +5,7 @@ import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateSt
 import { state } from '../editing/state';
 import { failureMessage } from '../ui/core-failure';
 import { desktopErrorCode } from '../ui/desktop-failure';
+import { desktopBridge } from '../ui/desktop-bridge';
 import { byId, setHidden, setText } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
 import { collectSupportMetadata } from './core-support-metadata';
@@ -110,7 +111,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
  * that cannot tell its own version fails the start-up, which says so.
  */
 export async function initDesktopSettings(options: DesktopSettingsOptions = {}): Promise<void> {
-  const bridge = window.vornaDesktop;
+  const bridge = desktopBridge();
   if (!bridge) return;
   document.body.dataset['edition'] = 'desktop';
   const info = await bridge.getInfo();

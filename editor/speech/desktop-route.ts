@@ -10,6 +10,7 @@ import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
 import { isDesktopBridgeError } from '../ui/desktop-failure';
+import { desktopBridge } from '../ui/desktop-bridge';
 import { showToast } from '../ui/view-toast';
 import { TranscriptionCancelled } from './recognizer';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
@@ -26,7 +27,7 @@ export const DESKTOP_MESSAGES = {
 } as const;
 
 export function speechGroup(): DesktopSpeechGroup | null {
-  const speech = window.vornaDesktop?.speech;
+  const speech = desktopBridge()?.speech;
   return speech && typeof speech.status === 'function' ? speech : null;
 }
 

@@ -4,6 +4,7 @@
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
 import { checkOperation, setOperationProgress } from '../ui/view-overlay';
 import { byId, setText } from '../ui/view-dom';
+import { desktopBridge } from '../ui/desktop-bridge';
 import { failureMessage } from '../ui/core-failure';
 import { showToast } from '../ui/view-toast';
 import {
@@ -24,7 +25,7 @@ import { fetchEngineHealth, VoiceEngineError } from './engine-client';
 import { voiceState } from './voice-state';
 
 function voiceBridge(): DesktopVoiceGroup | null {
-  const voice = window.vornaDesktop?.voice;
+  const voice = desktopBridge()?.voice;
   return voice && typeof voice.status === 'function' ? voice : null;
 }
 

@@ -23,6 +23,7 @@ import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRe
 import { confirmAction, ensureRoomFor, putMedia, putProjectWithFiles, showToast, type MainVideoRecord } from './links';
 import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
+import { desktopBridge } from '../ui/desktop-bridge';
 import { addAudioTrack } from './audio';
 import { askImportChoice } from './view-import-choice';
 import { playerPlayableLength } from './video-metadata';
@@ -114,7 +115,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     await ensureRoomFor(file.size);
 
     const read = await readMetadataOrRepair(file);
-    state.desktopSourceFile = window.vornaDesktop ? file : null;
+    state.desktopSourceFile = desktopBridge() ? file : null;
     let stored: File = read.repairedFile ?? file;
     let repaired = Boolean(read.repairedFile);
     if (!hasPicture(read)) throw new ImportError(IMPORT_MESSAGES.noPicture);

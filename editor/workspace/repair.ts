@@ -14,9 +14,10 @@ import {
 import { hostFailureMessage } from './core-ws-media-failure';
 import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, isCancellation, setOperationProgress } from './links';
 import { readPlayerMetadata, readVideoMetadata } from './video-metadata';
+import { desktopBridge } from '../ui/desktop-bridge';
 
 export function hasDesktopRepair(): boolean {
-  return typeof window.vornaDesktop?.media?.repair === 'function';
+  return typeof desktopBridge()?.media?.repair === 'function';
 }
 
 let resultShownAt = 0;
@@ -43,7 +44,7 @@ export interface RepairedVideo {
 export async function repairMainVideo(file: File): Promise<RepairedVideo> {
   const operation = beginOperation(IMPORT_MESSAGES.repairTitle, IMPORT_MESSAGES.repairMessage, 18);
   try {
-    const bridge = window.vornaDesktop;
+    const bridge = desktopBridge();
     if (!bridge) throw new Error(IMPORT_MESSAGES.repairFailedTitle);
     const answer = await bridge.media.repair(file).catch((error: unknown) => {
       // The host's failures are Thai; a transport's own failure is not meant for the user.
