@@ -30,7 +30,7 @@ export function pickHook(): void {
   const winner = scenes[bestHookIndex(scenes)]!;
   applyEdit('pick hook', { undoable: true }, () => {
     state.project.scenes = [winner, ...state.project.scenes.filter((scene) => scene.id !== winner.id)];
-    workspaceHooks.relinkCaptions();
+    workspaceHooks().relinkCaptions();
     state.selectedSceneId = winner.id;
   });
   selectScene(winner.id);

@@ -61,7 +61,7 @@ export async function detectShots(): Promise<void> {
       applyEdit('shot cuts', { undoable: true }, () => {
         state.project.scenes = shotScenes(boundaries, state.project.captions).map((scene) => createScene(scene));
         state.project.analysis = { ...state.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
-        workspaceHooks.relinkCaptions();
+        workspaceHooks().relinkCaptions();
         state.selectedSceneId = state.project.scenes[0]?.id ?? null;
       });
       const first = state.project.scenes[0];

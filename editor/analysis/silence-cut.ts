@@ -38,13 +38,6 @@ export interface SilenceCutSettings {
 /** The words spoken between two source times; no text until transcription supplies it. */
 export type SourceTextBetween = (start: number, end: number) => string;
 
-let sourceText: SourceTextBetween = () => '';
-
-/** Lets the transcription give scenes whose plan part has no caption the words spoken in them. */
-export function useSourceTextBetween(between: SourceTextBetween): void {
-  sourceText = between;
-}
-
 function doneDetail(segments: readonly SpeechSegment[], plan: SpeechPlan): string {
   const engine = segments.some((s) => s.confidence === 'model') ? 'Silero AI' : 'Adaptive Audio';
   return `${engine} · เก็บ ${segments.length} ช่วง · ตัดออกประมาณ ${formatTime(plan.removedDuration, true)} · กดย้อนกลับได้`;
@@ -65,7 +58,7 @@ function scenesOf(plan: SpeechPlan, between: SourceTextBetween): Project['scenes
   );
 }
 
-export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween = sourceText): Promise<void> {
+export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween): Promise<void> {
   const record = state.mediaRecord;
   if (!record) {
     showToast(SILENCE_CUT_MESSAGES.noClipTitle, SILENCE_CUT_MESSAGES.noClip, undefined, 'warning');
@@ -107,7 +100,7 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
       applyEdit('silence cut', { undoable: true }, () => {
         state.project.scenes = scenes;
         state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
-        workspaceHooks.relinkCaptions();
+        workspaceHooks().relinkCaptions();
         state.selectedSceneId = scenes[0]?.id ?? null;
       });
       if (scenes[0]) selectScene(scenes[0].id);

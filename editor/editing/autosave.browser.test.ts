@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject } from '../model';
 import { getProject, listSnapshots, putProject } from '../store/local-store';
@@ -9,6 +9,9 @@ import { CLOSING_COPY_PREFIX, recoverClosingCopies } from './closing-copy';
 import { installEditShortcuts } from './shortcuts';
 import { state } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, saveIndicator, wait, watchWrites } from './test-support';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
+
+beforeAll(() => installTestWorkspaceHooks());
 
 let watch: ReturnType<typeof watchWrites>;
 

@@ -46,7 +46,7 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
 });
 beforeEach(() => {
   vi.useFakeTimers();

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
   Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: { saveFile } });
   longClip = await makeTestClip({ seconds: 6, fps: 25 });
   shortClip = await makeTestClip({ seconds: 1, fps: 25 });

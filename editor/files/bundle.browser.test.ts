@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createLayer, createProject, createScene, type Project } from '../model';
 import { state } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
@@ -16,6 +16,9 @@ import { backupProject, importProjectBundle, setProjectOpener } from './bundle-f
 import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
 import { patternBytes, recordTestVideo } from './test-media';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
+
+beforeAll(() => installTestWorkspaceHooks());
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ID3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00];

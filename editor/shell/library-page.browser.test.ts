@@ -14,6 +14,7 @@ import { showPage } from './pages';
 import { renderProjectCards } from './library-cards';
 import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
 import { installProjectStore } from './library-wiring';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 let answer = true;
 let asked: string[] = [];
@@ -33,6 +34,7 @@ beforeAll(() => {
     },
   });
   setAutomationPromptTarget((text) => (prompt = text));
+  installTestWorkspaceHooks();
 });
 
 beforeEach(async () => {

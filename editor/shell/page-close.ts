@@ -1,7 +1,7 @@
 // What happens when the window is about to close: stop everything that runs on its own and start
 // one last direct write of the open project. The write is not awaited: the close is never held.
 import { state } from '../editing/state';
-import { hook } from './hooks';
+import type { PageCloseServices } from './services';
 
 function safely(step: () => void): void {
   try {
@@ -11,7 +11,7 @@ function safely(step: () => void): void {
   }
 }
 
-export function closePage(): void {
+export function closePage(services: PageCloseServices): void {
   safely(() => {
     if (state.saveTimer !== null) clearTimeout(state.saveTimer);
     state.saveTimer = null;
@@ -31,19 +31,19 @@ export function closePage(): void {
     state.recordingStream = null;
   });
   safely(() => {
-    const write = hook('finalWrite')(state.project);
+    const write = services.finalWrite(state.project);
     if (write) write.catch(() => {});
   });
 }
 
 let closed = false;
 
-export function installPageCloseHandler(): void {
+export function installPageCloseHandler(services: PageCloseServices): void {
   const onClose = (): void => {
     // pagehide and beforeunload both come on a normal close: run once per page life.
     if (closed) return;
     closed = true;
-    closePage();
+    closePage(services);
   };
   window.addEventListener('beforeunload', onClose);
   window.addEventListener('pagehide', onClose);

@@ -9,8 +9,9 @@ import { resetLocalStore } from '../store/test-support';
 import { recordTestVideo } from '../files/test-media';
 import { projectsPageMarkup } from './layout/projects-page';
 import { openProject, ProjectOpenError } from './library-open';
-import { installProjectStore } from './library-wiring';
+import { installProjectStore, storedProjects } from './library-wiring';
 import { openOrStoreInitialProject } from './startup-project';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 const JUNK = [null, 5, 'x', { start: 'a', end: {} }];
 let video: Blob;
@@ -21,6 +22,7 @@ beforeAll(async () => {
     <video id="previewVideo" muted></video><button id="exportBtn"></button><p id="sourceTitle"></p><p id="sourceDetail"></p>`;
   document.body.append(root);
   installProjectStore();
+  installTestWorkspaceHooks();
   video = await recordTestVideo();
 });
 beforeEach(async () => {
@@ -50,7 +52,7 @@ describe('start-up', () => {
       [junkCaptions()],
       [createProject({ name: 'วิดีโอเสีย' }), htmlVideo],
     );
-    await openOrStoreInitialProject();
+    await openOrStoreInitialProject(storedProjects);
     expect(state.project.id).toBe(good!.id);
     expect(state.mediaRecord?.size).toBe(video.size);
     expect(lastToast()).toEqual({ title: 'เปิดโปรเจกต์ไม่สำเร็จ', detail: 'โปรเจกต์ “วิดีโอเสีย”, “คำบรรยายเสีย” เปิดไม่ได้ จึงเปิด “ใช้ได้” แทน' });
@@ -59,7 +61,7 @@ describe('start-up', () => {
 
   test('when no stored project can be opened, a blank one is stored and opened, and the toast says so', async () => {
     const [junk] = await store([junkCaptions()]);
-    await openOrStoreInitialProject();
+    await openOrStoreInitialProject(storedProjects);
     expect(state.project.name).toBe('โปรเจกต์ใหม่');
     expect(state.project.captions).toEqual([]);
     expect((await listProjects()).map((p) => p.id)).toEqual([state.project.id, junk!.id]);

@@ -3,7 +3,7 @@
 // project that cannot be opened is named to the user and the next newest is tried instead.
 import { DEFAULT_PROJECT_NAME, type Project } from '../model';
 import { state } from '../editing/state';
-import { hook } from './hooks';
+import type { StartupProjectServices } from './services';
 import { showToast } from '../ui/view-toast';
 
 const NAMES_SHOWN = 3;
@@ -22,12 +22,12 @@ export function unopenedDetail(unopened: readonly Project[], opened: Project | n
   return `โปรเจกต์ ${shown}${more} เปิดไม่ได้ ${instead}`;
 }
 
-export async function openOrStoreInitialProject(): Promise<void> {
+export async function openOrStoreInitialProject(services: StartupProjectServices): Promise<void> {
   const blank = state.project;
   const unopened: Project[] = [];
-  for (const stored of await hook('listProjects')()) {
+  for (const stored of await services.listProjects()) {
     try {
-      await hook('openProject')(stored.id);
+      await services.openProject(stored.id);
     } catch (failure) {
       console.error(`stored project ${String(stored.id)} could not be opened`, failure);
       unopened.push(stored);
@@ -37,7 +37,7 @@ export async function openOrStoreInitialProject(): Promise<void> {
     return;
   }
   state.project = blank;
-  await hook('putProject')(blank);
-  hook('renderEditor')();
+  await services.putProject(blank);
+  services.renderEditor();
   if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, null), 5000, 'error');
 }

@@ -232,17 +232,11 @@ function isJob(event: SpeechStatusEvent): event is SpeechJob {
   return typeof (event as SpeechJob).id === 'string' && (event as SpeechJob).type === 'transcribe';
 }
 
-type CardUpdate = (event: SpeechStatusEvent) => void;
-let updateCard: CardUpdate = () => {};
-
-/** The settings page's Quality Speech card, updated by every event the handler receives. */
-export function setSpeechCardUpdate(update: CardUpdate): void {
-  updateCard = update;
-}
-
-/** Receives every speech status event of the desktop host for the life of the page. */
+/**
+ * Receives every speech status event of the desktop host for the life of the page (the settings page
+ * updates its Quality Speech card from the same events before handing them here).
+ */
 export function handleSpeechStatus(event: SpeechStatusEvent): void {
-  updateCard(event);
   const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => entry.state === 'running');
   if (!job) return;
   setTranscriptionProgress(job.progress || 1, job.message || DESKTOP_MESSAGES.working);

@@ -8,6 +8,7 @@ import { state } from '../editing/state';
 import { importMainVideo } from './import-main-video';
 import { loadMainVideo } from './main-video';
 import { makeTestMp4 } from './test-video';
+import { installTestWorkspaceHooks } from './test-hooks';
 import { readPlayerMetadata } from './video-metadata';
 
 let mp4: Uint8Array<ArrayBuffer>;
@@ -50,6 +51,7 @@ function setBridge(present: boolean): void {
 }
 
 beforeAll(async () => {
+  installTestWorkspaceHooks();
   mp4 = await makeTestMp4();
 });
 

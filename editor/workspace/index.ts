@@ -1,7 +1,7 @@
 // The editor workspace's operations that other features call: its hooks, time and selection,
 // playback, the main video, the picture and the property tabs. (The full re-render and its registry
 // live in editing.)
-export { setWorkspaceHook, workspaceHooks, type WorkspaceHooks } from './feature-hooks';
+export { workspaceHooks, type WorkspaceHooks } from './feature-hooks';
 export { currentOutputTime } from './output-time';
 export { refreshPlaybackView, seekOutputTime } from './playback-view';
 export { selectScene } from './select-scene';

@@ -26,7 +26,7 @@ export function pausePlayback(): void {
   state.timelinePlaying = false;
   cancelLoop();
   previewPlayer()?.pause();
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), false);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), false);
   setPlayButtons(false);
 }
 
@@ -35,6 +35,6 @@ export function stopAtEnd(): void {
   state.switchingScene = false;
   cancelLoop();
   previewPlayer()?.pause();
-  workspaceHooks.syncPreviewAudio(outputDuration(state.project), false);
+  workspaceHooks().syncPreviewAudio(outputDuration(state.project), false);
   setPlayButtons(false);
 }

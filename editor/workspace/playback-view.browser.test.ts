@@ -13,7 +13,7 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace({ relinkCaptions: () => {} });
 });
 
 beforeEach(() => {

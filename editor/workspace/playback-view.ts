@@ -22,7 +22,7 @@ export function seekOutputTime(time: number): void {
   if (!target) return;
   selectScene(target.entry.id, false);
   setPlayerTime(target.sourceTime);
-  workspaceHooks.syncPreviewAudio(target.time, state.timelinePlaying);
+  workspaceHooks().syncPreviewAudio(target.time, state.timelinePlaying);
   refreshPlaybackView(target.time, sequence);
 }
 
@@ -38,8 +38,8 @@ export function refreshPlaybackView(time?: number, sequence: SceneSequence = cur
   setTextIfChanged(byId(IDS.playerTime), `${formatTime(t, true)} / ${formatTime(total, true)}`);
   placePlayhead(t, total);
   applyPreviewTransform(t, entryOf(sequence, state.selectedSceneId) ?? null);
-  workspaceHooks.syncPreviewAudio(t, state.timelinePlaying);
-  workspaceHooks.syncLayerVideos(t);
+  workspaceHooks().syncPreviewAudio(t, state.timelinePlaying);
+  workspaceHooks().syncLayerVideos(t);
   refreshLiveCaption(t);
 }
 
@@ -58,7 +58,7 @@ export function advanceToNextScene(): void {
   setPlayerTime(next.start);
   const sequence = buildSceneSequence(scenes);
   const n = sequence.find((entry) => entry.id === next.id)?.outputStart ?? 0;
-  workspaceHooks.syncPreviewAudio(n, true);
+  workspaceHooks().syncPreviewAudio(n, true);
   refreshPlaybackView(n, sequence);
   const player = previewPlayer();
   if (!player) {

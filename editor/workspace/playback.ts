@@ -50,7 +50,7 @@ export function startPlayback(): void {
   if (currentOutputTime() >= outputDuration(state.project) - RESTART_EPSILON) seekOutputTime(0);
   state.timelinePlaying = true;
   setPlayButtons(true);
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), true);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), true);
   player.play().then(
     () => {
       if (state.timelinePlaying) startLoop();

@@ -34,7 +34,7 @@ function trim(edge: 'start' | 'end'): void {
   const at = Number.isFinite(time) ? clamp(time, scene.start, scene.end) : time;
   applyEdit(edge === 'start' ? 'trim scene front' : 'trim scene back', { undoable: true }, () => {
     state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, at, 0.2);
-    workspaceHooks.relinkCaptions();
+    workspaceHooks().relinkCaptions();
   });
 }
 
@@ -48,7 +48,7 @@ export function deleteSelectedScene(): void {
   applyEdit('delete scene', { undoable: true }, () => {
     const remaining = scenes.filter((_, i) => i !== index);
     state.project.scenes = remaining;
-    workspaceHooks.relinkCaptions();
+    workspaceHooks().relinkCaptions();
     state.selectedSceneId = selectionAfterDelete(remaining, index);
   });
 }
@@ -64,7 +64,7 @@ export function reorderScenes(draggedId: string, targetId: string): void {
   if (next === state.project.scenes) return;
   applyEdit('reorder scenes', { undoable: true }, () => {
     state.project.scenes = next;
-    workspaceHooks.relinkCaptions();
+    workspaceHooks().relinkCaptions();
   });
 }
 

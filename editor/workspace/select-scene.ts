@@ -23,11 +23,11 @@ export function selectScene(id: string, seek = true): void {
   if (seek && hasMainVideo()) setPlayerTime(scene.start);
   renderLiveCaption(scene.caption ?? '', null);
   // A selected timed caption keeps its own text in the caption box.
-  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks.showSceneCaption(scene);
+  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks().showSceneCaption(scene);
   refreshSceneViews();
   const transition = byId<HTMLSelectElement>('sceneTransition');
   if (transition) transition.value = scene.transition || 'cut';
-  workspaceHooks.syncLayerVideos();
+  workspaceHooks().syncLayerVideos();
   setTextIfChanged(byId(IDS.frameSceneLabel), `SCENE ${twoDigits(index + 1)}`);
   setSceneToolsEnabled(true);
 }

@@ -1,9 +1,9 @@
-// Wires the editor workspace once at load: its render steps in the full re-render and its controls.
-// (What the shell calls of it, the shell plugs in itself.)
+// Wires the editor workspace once at load: its render steps in the full re-render, its controls and
+// the hooks its refresh calls. (What the shell calls of it, the shell plugs in itself.)
 import { state } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
-import { setupAudio } from './audio';
+import { setupAudio, syncPreviewAudio } from './audio';
 import { applyLiveCaptionStyle } from './live-caption';
 import { showProjectName } from './links';
 import { currentOutputTime } from './output-time';
@@ -24,6 +24,10 @@ import { renderPreviewPicture } from './view-preview-frame';
 import { wireSceneList } from './view-scene-list';
 import { wireTimelineInput } from './view-timeline-input';
 import { setupLayers } from './layers/setup';
+import { selectLayer } from './layers/layer-ops';
+import { syncLayerVideos } from './layers/view-layer-stage';
+import { clearCaptionSelection, selectCaption, showSceneCaption } from './captions/captions';
+import { installWorkspaceHooks } from './feature-hooks';
 import './workspace.css';
 
 function renderPicture(): void {
@@ -49,11 +53,27 @@ function renderSelection(): void {
   }
 }
 
+/** What the workspace needs of other features. */
+export interface WorkspaceServices {
+  /** Re-derives the captions from the transcription's words after the scenes changed. */
+  relinkCaptions(): void;
+}
+
 let wired = false;
 
-export function setupWorkspace(): void {
+export function setupWorkspace(services: WorkspaceServices): void {
   if (wired) return;
   wired = true;
+  // First: the controls' wiring already refreshes the preview, which calls them.
+  installWorkspaceHooks({
+    syncPreviewAudio,
+    syncLayerVideos,
+    selectLayer: (id) => selectLayer(id),
+    selectCaption: (id) => selectCaption(id),
+    clearCaptionSelection,
+    showSceneCaption,
+    relinkCaptions: services.relinkCaptions,
+  });
   registerRenderStep('name', () => showProjectName(state.project.name));
   registerRenderStep('canvas', renderCanvasControls);
   registerRenderStep('picture', renderPicture);

@@ -34,7 +34,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace({ relinkCaptions: () => {} });
   setExportFrameDrawer(drawExportFrame);
   const url = URL.createObjectURL(new Blob([await makeTestMp4(2, 320, 180)], { type: 'video/mp4' }));
   const player = video();

@@ -17,7 +17,7 @@ function on(id: string, type: string, listener: (event: Event) => void): void {
 }
 
 function syncAudio(): void {
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
 }
 
 function setMuteLabel(muted: boolean): void {

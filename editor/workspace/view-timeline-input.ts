@@ -119,8 +119,8 @@ function wireClipClicks(surface: HTMLElement): void {
   surface.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.timeline-clip[data-id]') : null;
     if (!target?.dataset['id']) return;
-    if (target.classList.contains('caption-clip')) workspaceHooks.selectCaption(target.dataset['id']);
-    else if (target.classList.contains('layer-clip')) workspaceHooks.selectLayer(target.dataset['id']);
+    if (target.classList.contains('caption-clip')) workspaceHooks().selectCaption(target.dataset['id']);
+    else if (target.classList.contains('layer-clip')) workspaceHooks().selectLayer(target.dataset['id']);
   });
 }
 

@@ -60,7 +60,7 @@ beforeAll(async () => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace();
+  setupWorkspace({ relinkCaptions: () => {} });
   [fiveSeconds, threeSeconds] = await Promise.all([makeTone(5, 'beat.webm'), makeTone(3, 'talk.webm')]);
 });
 
@@ -222,7 +222,7 @@ describe('the microphone', () => {
     button.click();
     await expect.poll(() => state.recordingStream).not.toBeNull();
     const stream = state.recordingStream!;
-    closePage();
+    closePage({ finalWrite: () => {} });
     expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
     button.click();
     await expect.poll(() => button.textContent).toBe('● อัดเสียงจากไมค์');

@@ -5,7 +5,6 @@ import { registerRenderStep } from '../../editing/render-editor';
 import { state } from '../../editing/state';
 import type { AudioSettings } from '../../model';
 import { byId } from '../elements';
-import { setWorkspaceHook } from '../feature-hooks';
 import { currentOutputTime } from '../output-time';
 import { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';
 import { fadeSeconds, musicCard, voiceoverLine, type TrackKind } from './core-audio-preview';
@@ -133,11 +132,10 @@ export function wireVoiceTab(): void {
 
 let wired = false;
 
-/** Plugs music and voice-over into the workspace: the tab's render step, its controls, the preview hook. */
+/** Plugs music and voice-over into the workspace: the tab's render step and its controls. */
 export function setupAudio(): void {
   if (wired) return;
   wired = true;
   registerRenderStep('audio', renderVoiceTab);
-  setWorkspaceHook('syncPreviewAudio', syncPreviewAudio);
   wireVoiceTab();
 }

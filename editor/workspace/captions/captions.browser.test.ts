@@ -52,7 +52,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace({ relinkCaptions: () => {} });
   installFieldHistory();
   setCaptionSampleDrawer(drawCaption);
   const mp4 = await makeTestMp4(10);

@@ -1,10 +1,9 @@
-// Wires the caption tab once at load: the workspace's caption hooks, its render steps and its controls.
+// Wires the caption tab once at load: its render steps and its controls.
 import { registerRenderStep } from '../../editing/render-editor';
 import { recordUndoStepOnFocus } from '../../editing/field-history';
 import { state } from '../../editing/state';
 import { byId } from '../elements';
-import { setWorkspaceHook } from '../feature-hooks';
-import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './captions';
+import { addCaption, deleteSelectedCaption, editCaptionText, selectCaption, updateSelectedCaption } from './captions';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
 import { wireCaptionLibrary } from './view-caption-library';
 import { renderCaptionStyle, wireCaptionStyle } from './view-caption-style';
@@ -15,9 +14,6 @@ let wired = false;
 export function wireCaptions(): void {
   if (wired) return;
   wired = true;
-  setWorkspaceHook('selectCaption', (id) => selectCaption(id));
-  setWorkspaceHook('clearCaptionSelection', clearCaptionSelection);
-  setWorkspaceHook('showSceneCaption', showSceneCaption);
   registerRenderStep('captionStyle', renderCaptionStyle);
   registerRenderStep('lists', renderCaptionList);
   registerRenderStep('selection', renderCaptionEditor);

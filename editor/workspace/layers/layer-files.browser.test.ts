@@ -51,7 +51,7 @@ beforeAll(() => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace();
+  setupWorkspace({ relinkCaptions: () => {} });
 });
 
 beforeEach(async () => {
