@@ -1,7 +1,7 @@
 // The automation box: a typed instruction (or a quick button) runs the tool it names. Transcription
 // and the silence cut run through the command registry, so whichever feature provides them answers;
 // until one does, the box says plainly that the tool is not available yet.
-import { applyEdit, state } from '../editing';
+import { applyEdit, state, selection } from '../editing';
 import { hasCommand, runCommand, type CommandName } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -31,7 +31,7 @@ export function pickHook(): void {
   applyEdit('pick hook', { undoable: true }, () => {
     state.project.scenes = [winner, ...state.project.scenes.filter((scene) => scene.id !== winner.id)];
     workspaceHooks().relinkCaptions();
-    state.selectedSceneId = winner.id;
+    selection.selectedSceneId = winner.id;
   });
   selectScene(winner.id);
   showToast('เลือก Hook ให้แล้ว', winner.caption || winner.label, 'success');
@@ -45,7 +45,7 @@ export function adjustCallToAction(): void {
   }
   applyEdit('call to action', { undoable: true }, () => {
     last.caption = callToActionCaption(last.caption);
-    state.selectedSceneId = last.id;
+    selection.selectedSceneId = last.id;
   });
   selectScene(last.id);
   showToast('ปรับ CTA แล้ว', last.caption, 'success');

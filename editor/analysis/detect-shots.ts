@@ -2,7 +2,7 @@
 // samples, each cut placed on its exact frame, one scene per shot, then real pictures on the cards.
 // Nothing changes before all frames are read; it runs as a job, so a cancel or a failure at any point
 // puts the project and its undo stacks back as they were.
-import { applyEdit, runJob, settlePendingSave, state } from '../editing';
+import { applyEdit, runJob, settlePendingSave, state, selection } from '../editing';
 import { createScene } from '../model';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
@@ -62,7 +62,7 @@ export async function detectShots(): Promise<void> {
         state.project.scenes = shotScenes(boundaries, state.project.captions).map((scene) => createScene(scene));
         state.project.analysis = { ...state.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
         workspaceHooks().relinkCaptions();
-        state.selectedSceneId = state.project.scenes[0]?.id ?? null;
+        selection.selectedSceneId = state.project.scenes[0]?.id ?? null;
       });
       const first = state.project.scenes[0];
       if (first) selectScene(first.id, false);
@@ -76,5 +76,5 @@ export async function detectShots(): Promise<void> {
       return state.project.scenes.length;
     },
   );
-  if (outcome.state !== 'done' && state.selectedSceneId) selectScene(state.selectedSceneId, false);
+  if (outcome.state !== 'done' && selection.selectedSceneId) selectScene(selection.selectedSceneId, false);
 }

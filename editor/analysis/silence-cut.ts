@@ -1,7 +1,7 @@
 // The one-press silence cut: the main video's sound decoded, its speech found, and the scene list
 // rebuilt from the plan, as a job behind the progress overlay: a cancel or a failure puts the project
 // and its undo stacks back exactly as they were.
-import { applyEdit, runJob, settlePendingSave, state, type JobControl } from '../editing';
+import { applyEdit, runJob, settlePendingSave, state, selection, type JobControl } from '../editing';
 import { ANALYSIS_RATE, decodedSound } from '../media';
 import { createScene, formatTime, type Project } from '../model';
 import { byId } from '../ui/view-dom';
@@ -101,7 +101,7 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
         state.project.scenes = scenes;
         state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
         workspaceHooks().relinkCaptions();
-        state.selectedSceneId = scenes[0]?.id ?? null;
+        selection.selectedSceneId = scenes[0]?.id ?? null;
       });
       if (scenes[0]) selectScene(scenes[0].id);
       await settlePendingSave();
@@ -109,5 +109,5 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
     },
   );
   // Taken back: the scene that was selected (or the first) is shown again.
-  if (outcome.state !== 'done' && state.selectedSceneId) selectScene(state.selectedSceneId);
+  if (outcome.state !== 'done' && selection.selectedSceneId) selectScene(selection.selectedSceneId);
 }

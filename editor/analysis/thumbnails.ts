@@ -1,7 +1,7 @@
 // Real pictures on the scene cards: one frame from the middle of each scene, stored as a JPEG file of
 // the project. A replaced picture leaves the store only when nothing the creator can return to (undo,
 // redo, a recovery version) still shows it; otherwise it stays until the project is tidied.
-import { runJob, scheduleSave, state, type JobControl } from '../editing';
+import { runJob, scheduleSave, state, selection, type JobControl } from '../editing';
 import { newId } from '../model';
 import { deleteAsset, listSnapshots, putAsset, putProject, referencedAssetIds, type Asset } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -136,7 +136,7 @@ async function settle(made: readonly Replacement[]): Promise<void> {
  */
 export async function thumbnailsWithin(run: RunControl): Promise<void> {
   const time = previewPlayer()?.currentTime ?? 0;
-  const selected = state.selectedSceneId;
+  const selected = selection.selectedSceneId;
   const made: Replacement[] = [];
   try {
     // Inside the detection the pictures are decoded from the file, lanes side by side: the
@@ -161,7 +161,7 @@ export async function generateThumbnails(): Promise<void> {
     return;
   }
   const time = previewPlayer()?.currentTime ?? 0;
-  const selected = state.selectedSceneId;
+  const selected = selection.selectedSceneId;
   const made: Replacement[] = [];
   await runJob(
     {

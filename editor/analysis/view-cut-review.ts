@@ -2,7 +2,7 @@
 // stretches marked, and a list of them with their lengths. Pressing one plays it from the source;
 // "คืนช่วงนี้" puts it back as a scene where it was, in one undo step.
 import './analysis.css';
-import { applyEdit, registerRenderStep, state } from '../editing';
+import { applyEdit, registerRenderStep, state, selection } from '../editing';
 import { createScene, formatTime } from '../model';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -68,7 +68,7 @@ function restoreStretch(stretch: RemovedStretch): void {
   applyEdit('restore removed stretch', { undoable: true }, () => {
     const scenes = state.project.scenes;
     scenes.splice(restoreIndex(scenes, stretch), 0, scene);
-    state.selectedSceneId = scene.id;
+    selection.selectedSceneId = scene.id;
   });
   selectScene(scene.id);
   showToast(CUT_REVIEW_TEXTS.restoredTitle, CUT_REVIEW_TEXTS.restoredDetail(stretchLength(stretch)), undefined, 'success');

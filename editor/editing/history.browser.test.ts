@@ -8,7 +8,7 @@ import { installFieldHistory, recordUndoStepOnFocus } from './field-history';
 import { HISTORY_LIMIT, pushHistory, redo, undo } from './history';
 import { restorePreviousVersion } from './restore';
 import { installEditShortcuts } from './shortcuts';
-import { state } from './state';
+import { state, selection } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from './test-support';
 
 beforeEach(async () => {
@@ -44,7 +44,7 @@ describe('undo and redo', () => {
     const after = structuredClone(state.project);
     undo();
     expect(state.project.name).toBe('โปรเจกต์ใหม่');
-    expect(state.selectedSceneId).toBe(state.project.scenes[0]?.id);
+    expect(selection.selectedSceneId).toBe(state.project.scenes[0]?.id);
     expect(lastToast()).toEqual({ title: 'ย้อนกลับแล้ว', detail: 'คืนการแก้ไขก่อนหน้า' });
     await wait(AUTOSAVE_DELAY_MS + 100);
     expect((await getProject(state.project.id))?.name).toBe('โปรเจกต์ใหม่');
@@ -143,7 +143,7 @@ describe('restorePreviousVersion', () => {
     await restorePreviousVersion();
     expect(state.project.name).toBe('รุ่นหนึ่ง');
     expect(state.project.id).toBe(newest?.project.id);
-    expect(state.selectedCaptionId).toBeNull();
+    expect(selection.selectedCaptionId).toBeNull();
     expect((await getProject(state.project.id))?.name).toBe('รุ่นหนึ่ง');
     expect(lastToast()).toEqual({ title: 'กู้เวอร์ชันก่อนหน้าแล้ว', detail: new Date(newest!.savedAt).toLocaleString('th-TH') });
     expect(await listSnapshots(state.project.id)).toHaveLength(2);

@@ -4,7 +4,7 @@ import type { Project } from '../model';
 import { renderEditor } from './render-editor';
 import { showToast } from '../ui/view-toast';
 import { scheduleSave } from './autosave';
-import { state } from './state';
+import { state, selection } from './state';
 
 export const HISTORY_LIMIT = 30;
 
@@ -27,7 +27,7 @@ export function clearHistory(): void {
 
 function applyEntry(entry: Project): void {
   state.project = entry;
-  state.selectedSceneId = entry.scenes[0]?.id ?? null;
+  selection.selectedSceneId = entry.scenes[0]?.id ?? null;
   renderEditor();
   scheduleSave();
 }

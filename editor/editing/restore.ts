@@ -4,7 +4,7 @@ import { listSnapshots, putProject } from '../store/local-store';
 import { renderEditor } from './render-editor';
 import { showToast } from '../ui/view-toast';
 import { pushHistory } from './history';
-import { state } from './state';
+import { state, selection } from './state';
 
 export async function restorePreviousVersion(): Promise<void> {
   const [newest] = await listSnapshots(state.project.id);
@@ -16,9 +16,9 @@ export async function restorePreviousVersion(): Promise<void> {
   const restored = createProject(newest.project);
   restored.id = newest.project.id;
   state.project = restored;
-  state.selectedSceneId = restored.scenes[0]?.id ?? null;
-  state.selectedLayerId = restored.layers[0]?.id ?? null;
-  state.selectedCaptionId = restored.captions[0]?.id ?? null;
+  selection.selectedSceneId = restored.scenes[0]?.id ?? null;
+  selection.selectedLayerId = restored.layers[0]?.id ?? null;
+  selection.selectedCaptionId = restored.captions[0]?.id ?? null;
   await putProject(restored);
   renderEditor();
   showToast('กู้เวอร์ชันก่อนหน้าแล้ว', new Date(newest.savedAt).toLocaleString('th-TH'));

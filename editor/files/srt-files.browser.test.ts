@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createProject, createScene } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { undo } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing/test-support';
@@ -47,7 +47,7 @@ describe('importSrt', () => {
       [9, 10, 'สอง'],
     ]);
     expect(state.project.transcription).toBeNull();
-    expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
+    expect(selection.selectedCaptionId).toBe(state.project.captions[0]?.id);
     expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail: 'นำเข้า 2 ช่วง · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ' });
 
     undo();

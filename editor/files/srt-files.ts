@@ -3,7 +3,7 @@
 import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
 import { applyEdit } from '../editing/edit';
 import { saveEditNow } from '../editing/autosave';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
@@ -89,7 +89,7 @@ export async function importSrt(file: Blob): Promise<void> {
   applyEdit('import SRT', { undoable: true }, () => {
     state.project.captions = captions;
     state.project.transcription = null;
-    state.selectedCaptionId = captions[0]?.id ?? null;
+    selection.selectedCaptionId = captions[0]?.id ?? null;
   });
   // Reported done only once stored: a refused write shows the save's own failure instead.
   if (!(await saveEditNow())) return;

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createProject, UserError } from '../model';
 import { settlePendingSave } from '../editing/autosave';
-import { state } from '../editing/state';
+import { state, playback } from '../editing/state';
 import { bootEditor } from './boot';
 import type { BootServices, StartupProjectServices } from './services';
 import { openOrStoreInitialProject } from './startup-project';
@@ -148,8 +148,8 @@ describe('closing the window', () => {
     let autosaved = false;
     let frameRan = false;
     state.saveTimer = setTimeout(() => (autosaved = true), 10_000);
-    state.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
-    state.timelinePlaying = true;
+    playback.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
+    playback.timelinePlaying = true;
     const written: string[] = [];
     closePage({
       finalWrite: (project) => {
@@ -158,8 +158,8 @@ describe('closing the window', () => {
       },
     });
     expect(state.saveTimer).toBeNull();
-    expect(state.previewAnimationFrame).toBeNull();
-    expect(state.timelinePlaying).toBe(false);
+    expect(playback.previewAnimationFrame).toBeNull();
+    expect(playback.timelinePlaying).toBe(false);
     expect(written).toEqual([state.project.id]);
     await sleep(60);
     expect(autosaved).toBe(false);

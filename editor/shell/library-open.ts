@@ -3,7 +3,7 @@
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
 import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices } from '../model';
 import { userMessage } from '../files/core-bundle';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
@@ -36,9 +36,9 @@ export interface SwitchOptions {
 }
 
 function selectFirstOfEach(): void {
-  state.selectedSceneId = state.project.scenes[0]?.id ?? null;
-  state.selectedLayerId = state.project.layers[0]?.id ?? null;
-  state.selectedCaptionId = state.project.captions[0]?.id ?? null;
+  selection.selectedSceneId = state.project.scenes[0]?.id ?? null;
+  selection.selectedLayerId = state.project.layers[0]?.id ?? null;
+  selection.selectedCaptionId = state.project.captions[0]?.id ?? null;
 }
 
 /** No main video: the player empty, the import zone inviting one, the tools off. */
@@ -112,9 +112,9 @@ export async function startNewProject(key?: string | null, options: SwitchOption
     : createProject();
   state.project.template = template ? template.key : null;
   clearHistory();
-  state.selectedSceneId = null;
-  state.selectedLayerId = null;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = null;
+  selection.selectedLayerId = null;
+  selection.selectedCaptionId = null;
   releaseProjectAssets();
   showWithoutVideo();
   await putProject(state.project);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject, createScene, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { pushHistory } from '../editing/history';
 import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
@@ -200,8 +200,8 @@ describe('opening and starting projects', () => {
     await putProject(project);
     await openProject(project.id);
     expect(state.project.captions[0]).toMatchObject({ start: 3, end: 4 });
-    expect(state.selectedCaptionId).toBe('c');
-    expect(state.selectedSceneId).toBe(project.scenes[0]!.id);
+    expect(selection.selectedCaptionId).toBe('c');
+    expect(selection.selectedSceneId).toBe(project.scenes[0]!.id);
   });
 
   test('a template card starts its project, with its preset and its prompt in the command box', async () => {

@@ -1,6 +1,6 @@
 // What happens when the window is about to close: stop everything that runs on its own and start
 // one last direct write of the open project. The write is not awaited: the close is never held.
-import { state } from '../editing/state';
+import { state, playback, handles } from '../editing/state';
 import type { PageCloseServices } from './services';
 
 function safely(step: () => void): void {
@@ -17,9 +17,9 @@ export function closePage(services: PageCloseServices): void {
     state.saveTimer = null;
   });
   safely(() => {
-    if (state.previewAnimationFrame !== null) cancelAnimationFrame(state.previewAnimationFrame);
-    state.previewAnimationFrame = null;
-    state.timelinePlaying = false;
+    if (playback.previewAnimationFrame !== null) cancelAnimationFrame(playback.previewAnimationFrame);
+    playback.previewAnimationFrame = null;
+    playback.timelinePlaying = false;
   });
   safely(() => {
     state.previewAudio.music?.pause();
@@ -27,8 +27,8 @@ export function closePage(services: PageCloseServices): void {
   });
   safely(() => {
     // The microphone's light goes off with the page, whatever the recording was doing.
-    for (const track of state.recordingStream?.getTracks() ?? []) track.stop();
-    state.recordingStream = null;
+    for (const track of handles.recordingStream?.getTracks() ?? []) track.stop();
+    handles.recordingStream = null;
   });
   safely(() => {
     const write = services.finalWrite(state.project);

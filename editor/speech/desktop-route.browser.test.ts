@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpeechInstallFailure, SpeechSourceMetadata, SpeechStatusEvent, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
 import { createProject, createScene } from '../model';
-import { state } from '../editing/state';
+import { state, handles } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
 import { getProject } from '../store';
@@ -168,7 +168,7 @@ describe('the desktop route', () => {
     ['a staging by path that fails falls back to streaming without a notice', {}, 10 * MiB, true, ['stageFile', 'beginSource']],
   ])('%s', async (_name, media, chosenBytes, stageFileFails, staging) => {
     openProject(10 * MiB, media);
-    state.desktopSourceFile = new File([new Uint8Array(chosenBytes)], 'talk.mp4', { type: 'video/mp4' });
+    handles.desktopSourceFile = new File([new Uint8Array(chosenBytes)], 'talk.mp4', { type: 'video/mp4' });
     const fake = fakeSpeech({ stageFileFails });
     await transcribeCommand();
     expect(fake.ops().filter((op) => op === 'stageFile' || op === 'beginSource')).toEqual(staging);
@@ -318,7 +318,7 @@ describe('cancelling the desktop route', () => {
     state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
     await transcribeCommand();
     expect(cancelled).toBe(true);
-    expect(state.speechJobId).toBeNull();
+    expect(handles.speechJobId).toBeNull();
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(document.getElementById('toast')?.dataset['kind']).toBe('info');
@@ -332,9 +332,9 @@ describe('the speech status handler', () => {
     ['a status record with a running job', { installed: true, installing: false, runtimeRoot: '', jobs: [{ id: 'old', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, { id: 'r', type: 'transcribe', state: 'running', progress: 0, createdAt: 0 }] }, 'r', 1, 'Quality Speech กำลังทำงาน…'],
     ['a finished job', { id: 'j', type: 'transcribe', state: 'completed', progress: 100, createdAt: 0 }, null, 100, 'Quality Speech กำลังทำงาน…'],
   ])('%s', (_name, event, jobId, percent, line) => {
-    state.speechJobId = 'j';
+    handles.speechJobId = 'j';
     handleSpeechStatus(event as SpeechStatusEvent);
-    expect(state.speechJobId).toBe(jobId);
+    expect(handles.speechJobId).toBe(jobId);
     expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe(String(percent));
     expect(text('modelProgressText')).toBe(line);
   });

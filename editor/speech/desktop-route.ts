@@ -5,7 +5,7 @@
 // progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
-import { state } from '../editing/state';
+import { state, handles } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
@@ -163,7 +163,7 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   }
   const metadata = { projectId: project.id, name: state.mediaRecord?.name || project.media?.name || 'source.mp4', size };
   let copy: SpeechSourceStatus | null = null;
-  const chosen = state.desktopSourceFile;
+  const chosen = handles.desktopSourceFile;
   // A repaired video differs from the file the user chose: only an unchanged one is copied by path.
   const stored = storedFile();
   if (chosen && project.media?.repaired !== true && (!stored?.size || chosen.size === stored.size)) {
@@ -240,6 +240,6 @@ export function handleSpeechStatus(event: SpeechStatusEvent): void {
   const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => entry.state === 'running');
   if (!job) return;
   setTranscriptionProgress(job.progress || 1, job.message || DESKTOP_MESSAGES.working);
-  if (job.state === 'running') state.speechJobId = job.id;
-  else if (ENDED.has(job.state)) state.speechJobId = null;
+  if (job.state === 'running') handles.speechJobId = job.id;
+  else if (ENDED.has(job.state)) handles.speechJobId = null;
 }

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProject, createScene } from '../model';
 import { THAI_GREETING } from '../model/test-thai-pieces';
-import { state } from '../editing/state';
+import { state, selection, handles } from '../editing/state';
 import { resetEditingState, watchWrites } from '../editing/test-support';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
@@ -66,7 +66,7 @@ describe('the in-page route', () => {
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(state.project).toEqual(before);
-    expect(state.transcriptionAbortController).toBeNull();
+    expect(handles.transcriptionAbortController).toBeNull();
   });
 
   it('writes the transcription and captions, with the engine named by the model', async () => {
@@ -75,7 +75,7 @@ describe('the in-page route', () => {
     await transcribeCommand();
     expect(state.project.transcription).toMatchObject({ engine: 'whisper-small-local', language: 'thai', timelineLinked: true });
     expect(state.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
-    expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
+    expect(selection.selectedCaptionId).toBe(state.project.captions[0]?.id);
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
   });
 

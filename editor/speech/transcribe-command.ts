@@ -2,7 +2,7 @@
 // in-page recogniser), the progress line, and the captions written into the project; and the
 // re-derivation of those captions after the scenes change.
 import { onCommand } from '../ui/commands';
-import { state } from '../editing/state';
+import { state, selection, handles } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -99,10 +99,10 @@ export async function transcribeCommand(): Promise<void> {
     return;
   }
   // One at a time, even when an import meanwhile switched the video tools back on.
-  if (state.transcriptionAbortController) return;
+  if (handles.transcriptionAbortController) return;
   const record = state.mediaRecord;
   const controller = new AbortController();
-  state.transcriptionAbortController = controller;
+  handles.transcriptionAbortController = controller;
   showTranscribing(true);
   setTranscriptionStatus('กำลังทำงาน');
   setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
@@ -119,8 +119,8 @@ export async function transcribeCommand(): Promise<void> {
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
     project.captions = captions;
-    state.selectedSceneId = project.scenes[0]?.id ?? null;
-    state.selectedCaptionId = captions[0]?.id ?? null;
+    selection.selectedSceneId = project.scenes[0]?.id ?? null;
+    selection.selectedCaptionId = captions[0]?.id ?? null;
     renderEditor();
     await writeNow(project);
     const n = captions.length;
@@ -139,16 +139,16 @@ export async function transcribeCommand(): Promise<void> {
     showToast(aborted ? CANCELLED_MESSAGE : TRANSCRIBE_MESSAGES.failedTitle, message, FAILURE_TOAST_MS, aborted ? 'info' : 'error');
   } finally {
     showTranscribing(false);
-    if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
+    if (handles.transcriptionAbortController === controller) handles.transcriptionAbortController = null;
     // A job whose last event never came is not cancelled by the next press of the link.
-    state.speechJobId = null;
+    handles.speechJobId = null;
   }
 }
 
 /** The cancel link: stops the in-page route before its next window, and the desktop engine's job. */
 export function cancelTranscription(): void {
-  state.transcriptionAbortController?.abort();
-  const job = state.speechJobId;
+  handles.transcriptionAbortController?.abort();
+  const job = handles.speechJobId;
   if (job) void speechGroup()?.cancel(job).catch((failure: unknown) => console.warn('speech cancel failed', failure));
 }
 
@@ -158,7 +158,7 @@ export function relinkCaptions(): void {
   if (!result) return;
   state.project.captions = result.captions;
   state.project.transcription = result.transcription;
-  state.selectedCaptionId = result.captions[0]?.id ?? null;
+  selection.selectedCaptionId = result.captions[0]?.id ?? null;
 }
 
 export function wireTranscription(): void {

@@ -3,7 +3,7 @@
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
 import { type Project } from '../model';
-import { state } from '../editing/state';
+import { state, selection, handles } from '../editing/state';
 import {
   applyMainVideo,
   cutOffQuestion,
@@ -100,9 +100,9 @@ function recordOf(projectId: string, file: File): MainVideoRecord {
 export async function importMainVideo(file: File | null | undefined): Promise<void> {
   if (!file) return;
   const saved: Project = structuredClone(state.project);
-  const savedScene = state.selectedSceneId;
-  const savedCaption = state.selectedCaptionId;
-  const savedSource = state.desktopSourceFile;
+  const savedScene = selection.selectedSceneId;
+  const savedCaption = selection.selectedCaptionId;
+  const savedSource = handles.desktopSourceFile;
   const previousRecord = state.mediaRecord;
   let attached = false;
   let mediaStored = false;
@@ -115,7 +115,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     await ensureRoomFor(file.size);
 
     const read = await readMetadataOrRepair(file);
-    state.desktopSourceFile = desktopBridge() ? file : null;
+    handles.desktopSourceFile = desktopBridge() ? file : null;
     let stored: File = read.repairedFile ?? file;
     let repaired = Boolean(read.repairedFile);
     if (!hasPicture(read)) throw new ImportError(IMPORT_MESSAGES.noPicture);
@@ -136,13 +136,13 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     const project = state.project;
     const replacedFileName = project.media?.originalName ?? null;
     const write = (video: File, info: VideoMetadata, wasRepaired: boolean): void => {
-      state.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
+      selection.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
     };
     write(stored, metadata, repaired);
     project.name = importedProjectName(project.name, replacedFileName, file.name);
     project.captions = [];
     project.transcription = null;
-    state.selectedCaptionId = null;
+    selection.selectedCaptionId = null;
 
     try {
       await loadMainVideo(recordOf(project.id, stored));
@@ -169,9 +169,9 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
   } catch (error) {
     const left = error instanceof ImportLeft;
     state.project = saved;
-    state.selectedSceneId = savedScene;
-    state.selectedCaptionId = savedCaption;
-    state.desktopSourceFile = savedSource;
+    selection.selectedSceneId = savedScene;
+    selection.selectedCaptionId = savedCaption;
+    handles.desktopSourceFile = savedSource;
     // A failed write after the attach would leave the old project over the new video, in memory and
     // in the store: go back to the previous video as well.
     if (attached) await restorePreviousVideo(previousRecord, mediaStored);

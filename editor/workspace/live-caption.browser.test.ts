@@ -3,7 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../styles/index.css';
 import { createProject, createScene, normalizeCaption } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { planCaption } from '../export/core-caption-plan';
 import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
@@ -33,8 +33,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   state.project = createProject({ scenes: [createScene({ start: 0, end: 10 })] });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
   state.mediaUrl = 'blob:test';
   renderEditor();
   const frame = document.getElementById('videoFrame')!;

@@ -1,7 +1,7 @@
 // The live caption over the preview: the timed caption at the current time (with its spoken word),
 // else the selected scene's own caption line.
 import { captionAt, type CaptionStyle } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE, type SpokenWord } from '../render';
 import { karaokeWord, liveCaption } from './core-ws-caption';
 import { byId, IDS } from './elements';
@@ -44,8 +44,8 @@ export function refreshLiveCaption(t: number = currentOutputTime()): void {
     renderLiveCaption(caption.text, karaokeWord(caption, state.project.captionStyle, t));
     return;
   }
-  if (state.selectedCaptionId && state.project.captions.some((entry) => entry.id === state.selectedCaptionId)) return;
-  const scene = state.project.scenes.find((entry) => entry.id === state.selectedSceneId);
+  if (selection.selectedCaptionId && state.project.captions.some((entry) => entry.id === selection.selectedCaptionId)) return;
+  const scene = state.project.scenes.find((entry) => entry.id === selection.selectedSceneId);
   renderLiveCaption(scene?.caption ?? '', null);
 }
 

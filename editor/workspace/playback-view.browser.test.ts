@@ -2,7 +2,7 @@
 // and the live caption without rebuilding a list, even for a long edit.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject, createScene, normalizeCaption } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
 import { selectScene } from './select-scene';
@@ -20,8 +20,8 @@ beforeEach(() => {
   state.project = createProject({
     scenes: Array.from({ length: 300 }, (_, i) => createScene({ start: i, end: i + 0.9, label: `ฉาก ${i + 1}`, transition: i % 2 ? 'fade' : 'cut' })),
   });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
   // The refresh reads the player's time only; no video needs to play here.
   state.mediaUrl = 'blob:test';
   renderEditor();
@@ -113,8 +113,8 @@ describe('a large project', () => {
       scenes: Array.from({ length: 500 }, (_, i) => createScene({ start: i, end: i + 0.8, label: `ฉาก ${i + 1}` })),
       captions: Array.from({ length: 3000 }, (_, i) => normalizeCaption({ start: i * step, end: i * step + step * 0.9, text: `ซับ ${i + 1}` })),
     });
-    state.selectedSceneId = state.project.scenes[0]!.id;
-    state.selectedCaptionId = state.project.captions[1234]!.id;
+    selection.selectedSceneId = state.project.scenes[0]!.id;
+    selection.selectedCaptionId = state.project.captions[1234]!.id;
     // The page's stylesheet is not loaded here: the media panel scrolls at a laptop screen's height,
     // and the timeline sideways.
     Object.assign(document.getElementById('sceneList')!.closest<HTMLElement>('.panel-scroll')!.style, { maxHeight: '700px', overflowY: 'auto' });

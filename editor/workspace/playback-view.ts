@@ -3,7 +3,7 @@
 // other, so they live together). The refresh runs every display frame during playback: it only
 // moves, shows and hides, and never rebuilds a list.
 import { buildSceneSequence, formatTime, outputDuration, type SceneSequence } from '../model';
-import { state } from '../editing/state';
+import { state, selection, playback } from '../editing/state';
 import { entryOf, SCENE_END_EPSILON, seekTarget } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -22,13 +22,13 @@ export function seekOutputTime(time: number): void {
   if (!target) return;
   selectScene(target.entry.id, false);
   setPlayerTime(target.sourceTime);
-  workspaceHooks().syncPreviewAudio(target.time, state.timelinePlaying);
+  workspaceHooks().syncPreviewAudio(target.time, playback.timelinePlaying);
   refreshPlaybackView(target.time, sequence);
 }
 
 export function refreshPlaybackView(time?: number, sequence: SceneSequence = currentSequence()): void {
   const scene = selectedScene();
-  if (state.timelinePlaying && !state.switchingScene && scene && playerTime() >= scene.end - SCENE_END_EPSILON) {
+  if (playback.timelinePlaying && !playback.switchingScene && scene && playerTime() >= scene.end - SCENE_END_EPSILON) {
     advanceToNextScene();
     return;
   }
@@ -37,23 +37,23 @@ export function refreshPlaybackView(time?: number, sequence: SceneSequence = cur
   setTextIfChanged(byId(IDS.frameTimecode), formatTime(t, true));
   setTextIfChanged(byId(IDS.playerTime), `${formatTime(t, true)} / ${formatTime(total, true)}`);
   placePlayhead(t, total);
-  applyPreviewTransform(t, entryOf(sequence, state.selectedSceneId) ?? null);
-  workspaceHooks().syncPreviewAudio(t, state.timelinePlaying);
+  applyPreviewTransform(t, entryOf(sequence, selection.selectedSceneId) ?? null);
+  workspaceHooks().syncPreviewAudio(t, playback.timelinePlaying);
   workspaceHooks().syncLayerVideos(t);
   refreshLiveCaption(t);
 }
 
 export function advanceToNextScene(): void {
-  if (state.switchingScene) return;
+  if (playback.switchingScene) return;
   const scenes = state.project.scenes;
-  const index = scenes.findIndex((scene) => scene.id === state.selectedSceneId);
+  const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   const next = scenes[index + 1];
   if (!next) {
     stopAtEnd();
     seekOutputTime(outputDuration(state.project));
     return;
   }
-  state.switchingScene = true;
+  playback.switchingScene = true;
   selectScene(next.id, false);
   setPlayerTime(next.start);
   const sequence = buildSceneSequence(scenes);
@@ -62,13 +62,13 @@ export function advanceToNextScene(): void {
   refreshPlaybackView(n, sequence);
   const player = previewPlayer();
   if (!player) {
-    state.switchingScene = false;
+    playback.switchingScene = false;
     return;
   }
   player
     .play()
     .catch(() => stopAtEnd())
     .finally(() => {
-      state.switchingScene = false;
+      playback.switchingScene = false;
     });
 }

@@ -5,7 +5,7 @@ import { createProject, createScene } from '../model';
 import { refreshPlaybackView } from './playback-view';
 import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { loadMainVideo } from './main-video';
 import { setupWorkspace } from './setup';
@@ -56,7 +56,7 @@ afterEach(() => {
 describe('the scene edits', () => {
   it('the media panel\'s "＋" splits the selected scene at the playhead, one undo step', async () => {
     state.project = createProject({ scenes: [createScene({ start: 0, end: 3, label: 'คลิปหลัก' })] });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    selection.selectedSceneId = state.project.scenes[0]!.id;
     renderEditor();
     await seekPlayer(1.5);
     await userEvent.click(byId('addSceneBtn'));
@@ -79,7 +79,7 @@ describe('the scene edits', () => {
     state.project = createProject({
       scenes: ['หนึ่ง', 'สอง', 'สาม'].map((label, i) => createScene({ start: i, end: i + 1, label })),
     });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    selection.selectedSceneId = state.project.scenes[0]!.id;
     renderEditor();
     await seekPlayer(0.5);
     expect(text('frameSceneLabel')).toBe('SCENE 01');
@@ -98,12 +98,12 @@ describe('the scene edits', () => {
 describe('an empty project after one with scenes', () => {
   it('shows neither the last transition nor a hint under the resting playhead', async () => {
     state.project = createProject({ scenes: [createScene({ start: 0, end: 3, transition: 'zoom' })] });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    selection.selectedSceneId = state.project.scenes[0]!.id;
     renderEditor();
     expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('zoom');
 
     state.project = createProject();
-    state.selectedSceneId = null;
+    selection.selectedSceneId = null;
     renderEditor();
     expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('cut');
 

@@ -2,7 +2,7 @@
 // Each is one undoable edit: history step, change, re-render, save.
 import { clamp, moveScene, setSceneEdge, splitScene } from '../model';
 import { applyEdit } from '../editing/edit';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
 import { workspaceHooks } from './feature-hooks';
 import { showToast } from './links';
@@ -20,7 +20,7 @@ export function splitSelectedScene(): void {
   }
   applyEdit('split scene', { undoable: true }, () => {
     state.project.scenes = next;
-    state.selectedSceneId = selectionAfterSplit(next, cut);
+    selection.selectedSceneId = selectionAfterSplit(next, cut);
   });
   const done = splitDone(next.length);
   showToast(done.title, done.detail);
@@ -43,13 +43,13 @@ export const trimSceneBack = (): void => trim('end');
 
 export function deleteSelectedScene(): void {
   const scenes = state.project.scenes;
-  const index = scenes.findIndex((scene) => scene.id === state.selectedSceneId);
+  const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   if (index < 0) return;
   applyEdit('delete scene', { undoable: true }, () => {
     const remaining = scenes.filter((_, i) => i !== index);
     state.project.scenes = remaining;
     workspaceHooks().relinkCaptions();
-    state.selectedSceneId = selectionAfterDelete(remaining, index);
+    selection.selectedSceneId = selectionAfterDelete(remaining, index);
   });
 }
 

@@ -2,7 +2,7 @@
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
 import { formatTime, outputDuration, type Caption, type Scene } from '../model';
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import {
   clipPlacement,
   rulerLabels,
@@ -61,7 +61,7 @@ function sceneCard(scene: Scene, index: number, count: number): HTMLElement {
   const card = element('div', 'scene-card');
   card.draggable = true;
   card.dataset['sceneId'] = scene.id;
-  card.classList.toggle('is-active', scene.id === state.selectedSceneId);
+  card.classList.toggle('is-active', scene.id === selection.selectedSceneId);
   const url = scene.thumbnailAssetId ? state.assetUrls.get(scene.thumbnailAssetId) : undefined;
   let thumb: HTMLElement;
   if (url) {
@@ -173,8 +173,8 @@ function currentTimelineKey(): string {
     scenesKey(project.scenes),
     project.layers.map((layer) => `${layer.id}|${layer.start}|${layer.end}|${layer.name}`).join('\n'),
     `${project.audio.musicAssetId ?? ''}|${assetName(project.audio.musicAssetId)}|${project.audio.voiceoverAssetId ?? ''}|${assetName(project.audio.voiceoverAssetId)}`,
-    state.selectedCaptionId ?? '',
-    state.selectedLayerId ?? '',
+    selection.selectedCaptionId ?? '',
+    selection.selectedLayerId ?? '',
   ].join('#');
 }
 
@@ -251,15 +251,15 @@ export function renderTimeline(): void {
       const block = element('div', `scene-block tint-${index % SCENE_TINTS}`, sceneTitle(scene, index));
       block.dataset['sceneId'] = scene.id;
       block.title = sceneTitle(scene, index);
-      block.classList.toggle('is-active', scene.id === state.selectedSceneId);
+      block.classList.toggle('is-active', scene.id === selection.selectedSceneId);
       return block;
     }),
   );
 
   fill(
     IDS.layerTrack,
-    clips(project.layers, total, span, state.selectedLayerId, (layer) =>
-      clip('timeline-clip layer-clip', layer.name, layer.start, layer.end, total, layer.id, layer.id === state.selectedLayerId),
+    clips(project.layers, total, span, selection.selectedLayerId, (layer) =>
+      clip('timeline-clip layer-clip', layer.name, layer.start, layer.end, total, layer.id, layer.id === selection.selectedLayerId),
     ),
     true,
   );
@@ -267,8 +267,8 @@ export function renderTimeline(): void {
   if (project.captions.length > 0) {
     fill(
       IDS.captionTrack,
-      clips(project.captions, total, span, state.selectedCaptionId, (caption) =>
-        clip('timeline-clip caption-clip', captionLabel(caption.text), caption.start, caption.end, total, caption.id, caption.id === state.selectedCaptionId),
+      clips(project.captions, total, span, selection.selectedCaptionId, (caption) =>
+        clip('timeline-clip caption-clip', captionLabel(caption.text), caption.start, caption.end, total, caption.id, caption.id === selection.selectedCaptionId),
       ),
       true,
     );
@@ -278,7 +278,7 @@ export function renderTimeline(): void {
       sceneBlocks(project.scenes, total, span, (scene) => {
         const block = element('div', 'scene-caption-block', scene.caption || 'ไม่มีซับ');
         block.dataset['sceneId'] = scene.id;
-        block.classList.toggle('is-active', scene.id === state.selectedSceneId);
+        block.classList.toggle('is-active', scene.id === selection.selectedSceneId);
         return block;
       }),
     );
@@ -338,7 +338,7 @@ function markSelection(container: HTMLElement | null, selector: string, id: stri
 export function refreshSceneViews(): void {
   const listChanged = `${scenesKey(state.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
   if (listChanged) renderSceneList();
-  else markSelection(byId('sceneList'), '.scene-card', state.selectedSceneId);
+  else markSelection(byId('sceneList'), '.scene-card', selection.selectedSceneId);
   if (currentTimelineKey() !== timelineKey || !sameCaptions(state.project.captions, timelineCaptions)) renderTimeline();
-  else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', state.selectedSceneId);
+  else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', selection.selectedSceneId);
 }

@@ -1,6 +1,6 @@
 // Making a scene current: the selection, the player's jump to its start, and every view that names
 // the current scene (live caption, caption box, scene marks, transition selector, frame label, tools).
-import { state } from '../editing/state';
+import { state, selection, playback } from '../editing/state';
 import { twoDigits } from './core-ws-scenes';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -19,11 +19,11 @@ export function selectScene(id: string, seek = true): void {
   const scene = state.project.scenes[index];
   if (!scene) return;
   if (seek) pausePlayback();
-  state.selectedSceneId = id;
+  selection.selectedSceneId = id;
   if (seek && hasMainVideo()) setPlayerTime(scene.start);
   renderLiveCaption(scene.caption ?? '', null);
   // A selected timed caption keeps its own text in the caption box.
-  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks().showSceneCaption(scene);
+  if (!state.project.captions.some((caption) => caption.id === selection.selectedCaptionId)) workspaceHooks().showSceneCaption(scene);
   refreshSceneViews();
   const transition = byId<HTMLSelectElement>('sceneTransition');
   if (transition) transition.value = scene.transition || 'cut';
@@ -41,8 +41,8 @@ const PLAYER_OVERRUN = 0.1;
  * would show the wrong footage and a trim would move the scene's edge to that stray time.
  */
 export function keepPlayerInSelectedScene(): void {
-  if (!hasMainVideo() || state.switchingScene) return;
-  const scene = state.project.scenes.find((candidate) => candidate.id === state.selectedSceneId);
+  if (!hasMainVideo() || playback.switchingScene) return;
+  const scene = state.project.scenes.find((candidate) => candidate.id === selection.selectedSceneId);
   if (!scene) return;
   const time = playerTime();
   if (time >= scene.start && time <= scene.end + PLAYER_OVERRUN) return;

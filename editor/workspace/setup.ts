@@ -1,6 +1,6 @@
 // Wires the editor workspace once at load: its render steps in the full re-render, its controls and
 // the hooks its refresh calls. (What the shell calls of it, the shell plugs in itself.)
-import { state } from '../editing/state';
+import { state, selection } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setupAudio, syncPreviewAudio } from './audio';
@@ -34,18 +34,18 @@ function renderPicture(): void {
   renderPreviewPicture();
   renderLookTab();
   const sequence = buildSceneSequence(state.project.scenes);
-  applyPreviewTransform(currentOutputTime(sequence), entryOf(sequence, state.selectedSceneId) ?? null);
+  applyPreviewTransform(currentOutputTime(sequence), entryOf(sequence, selection.selectedSceneId) ?? null);
 }
 
 function renderSelection(): void {
   const scenes = state.project.scenes;
-  const selected = scenes.find((scene) => scene.id === state.selectedSceneId) ?? scenes[0];
+  const selected = scenes.find((scene) => scene.id === selection.selectedSceneId) ?? scenes[0];
   if (selected) {
     selectScene(selected.id, false);
     keepPlayerInSelectedScene();
     refreshPlaybackView();
   } else {
-    state.selectedSceneId = null;
+    selection.selectedSceneId = null;
     // Nothing is selected: the selector must not go on showing the last project's choice.
     const transition = document.getElementById('sceneTransition') as HTMLSelectElement | null;
     if (transition) transition.value = 'cut';

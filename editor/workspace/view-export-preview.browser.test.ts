@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import '../styles/index.css';
 import { buildSceneSequence, createLayer, createProject, createScene, normalizeCaption } from '../model';
 import { renderEditor } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { state, selection, playback } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { drawExportFrame } from '../export';
 import { composeFrame } from '../export/compositor';
@@ -54,8 +54,8 @@ beforeEach(() => {
     layers: [createLayer('text', { text: 'LAYER', start: 0.5, end: 2 })],
     captionStyle: { preset: 'boxed', color: '#ffd400', size: 46, position: 'bottom' },
   });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.timelinePlaying = false;
+  selection.selectedSceneId = state.project.scenes[0]!.id;
+  playback.timelinePlaying = false;
   renderEditor();
 });
 

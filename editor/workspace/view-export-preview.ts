@@ -3,7 +3,7 @@
 // canvas over the video; playing hands the frame back to the live video, layer stage and caption.
 // The drawing is the export's, handed in by the composition, since the workspace cannot reach it.
 import { registerRenderStep } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { playback } from '../editing/state';
 import { byId, IDS } from './elements';
 import { currentOutputTime, hasMainVideo } from './output-time';
 import { previewPlayer } from './preview-player';
@@ -38,7 +38,7 @@ function frameCanvas(): HTMLCanvasElement | null {
 /** The composed frame shows only while the view is on, paused, with a video open. */
 function showing(): boolean {
   const player = previewPlayer();
-  return enabled && Boolean(drawer) && hasMainVideo() && !state.timelinePlaying && Boolean(player && player.paused);
+  return enabled && Boolean(drawer) && hasMainVideo() && !playback.timelinePlaying && Boolean(player && player.paused);
 }
 
 function setShown(shown: boolean): void {

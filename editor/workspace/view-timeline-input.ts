@@ -1,7 +1,7 @@
 // The timeline's pointer and scroll input: scrubbing with the pointer captured, the zoom slider, a
 // sideways scroll that moves the time under the fixed playhead, and clicks on caption and layer clips.
 import { outputDuration } from '../model';
-import { state } from '../editing/state';
+import { state, playback } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -26,9 +26,9 @@ function wireScrubbing(surface: HTMLElement): void {
     if (event.target instanceof Element && event.target.closest('.timeline-clip')) return;
     // A press on the surface's own scroll bar scrolls; it does not scrub.
     if (event.target === surface && event.offsetY > surface.clientHeight) return;
-    state.scrubWasPlaying = state.timelinePlaying;
-    if (state.timelinePlaying) pausePlayback();
-    state.scrubbing = true;
+    playback.scrubWasPlaying = playback.timelinePlaying;
+    if (playback.timelinePlaying) pausePlayback();
+    playback.scrubbing = true;
     pointerId = event.pointerId;
     try {
       surface.setPointerCapture(event.pointerId);
@@ -39,12 +39,12 @@ function wireScrubbing(surface: HTMLElement): void {
     seekToPointer(event);
   });
   surface.addEventListener('pointermove', (event) => {
-    if (state.scrubbing && event.pointerId === pointerId) seekToPointer(event);
+    if (playback.scrubbing && event.pointerId === pointerId) seekToPointer(event);
   });
   const end = (event: PointerEvent): void => {
-    if (!state.scrubbing || event.pointerId !== pointerId) return;
+    if (!playback.scrubbing || event.pointerId !== pointerId) return;
     seekToPointer(event);
-    state.scrubbing = false;
+    playback.scrubbing = false;
     pointerId = null;
     try {
       if (surface.hasPointerCapture(event.pointerId)) surface.releasePointerCapture(event.pointerId);
@@ -52,8 +52,8 @@ function wireScrubbing(surface: HTMLElement): void {
       // Nothing to release.
     }
     timelineBody()?.classList.remove('is-scrubbing');
-    if (state.scrubWasPlaying) {
-      state.scrubWasPlaying = false;
+    if (playback.scrubWasPlaying) {
+      playback.scrubWasPlaying = false;
       startPlayback();
     }
   };
@@ -79,13 +79,13 @@ function wireScrollSeek(surface: HTMLElement): void {
         });
       }
       if (pending) return;
-      if (state.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
+      if (playback.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
         const lane = videoLane();
         const body = timelineBody();
-        if (!lane || !body || state.scrubbing || state.timelineScrollSync) return;
+        if (!lane || !body || playback.scrubbing || state.timelineScrollSync) return;
         const surfaceRect = surface.getBoundingClientRect();
         const laneRect = lane.getBoundingClientRect();
         const bodyRect = body.getBoundingClientRect();

@@ -5,7 +5,7 @@ import { AudioSample, AudioSampleSource, BufferTarget, Output, WebMOutputFormat 
 import { settlePendingSave } from '../../editing/autosave';
 import { redo, undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, handles } from '../../editing/state';
 import { mountToastAndIndicator, lastToast, wait } from '../../editing/test-support';
 import { createProject, createScene } from '../../model';
 import { mountShell } from '../../shell/layout/mount';
@@ -187,13 +187,13 @@ describe('the microphone', () => {
     button.click();
     await expect.poll(() => button.textContent).toBe('■ หยุดและบันทึก');
     expect(text('voiceoverStatus')).toBe('กำลังอัดเสียง… ไฟล์ยังอยู่ในเครื่องนี้');
-    const stream = state.recordingStream!;
+    const stream = handles.recordingStream!;
     await wait(2000);
     button.click();
     await expect.poll(() => slotAsset('voiceover')?.name ?? '', { timeout: 15_000 }).toMatch(/^voiceover-\d+\.webm$/);
     expect(button.textContent).toBe('● อัดเสียงจากไมค์');
     expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
-    expect(state.recorder).toBeNull();
+    expect(handles.recorder).toBeNull();
     const asset = slotAsset('voiceover')!;
     expect(asset.type).toMatch(/^audio\/webm/);
     expect(asset.duration).toBeGreaterThan(1.5);
@@ -204,13 +204,13 @@ describe('the microphone', () => {
   it('a recording running when a new project starts becomes the voice-over of the project it was made in', async () => {
     const button = byId('recordVoiceBtn');
     button.click();
-    await expect.poll(() => state.recordingStream).not.toBeNull();
+    await expect.poll(() => handles.recordingStream).not.toBeNull();
     const recordedIn = state.project.id;
     await wait(1000);
     await startNewProject(null, { notify: false });
     expect(state.project.id).not.toBe(recordedIn);
     expect(state.project.audio.voiceoverAssetId).toBeNull();
-    expect(state.recorder).toBeNull();
+    expect(handles.recorder).toBeNull();
     const stored = await getProject(recordedIn);
     const assetId = (stored?.audio as { voiceoverAssetId?: string | null } | undefined)?.voiceoverAssetId;
     expect(assetId).toBeTruthy();
@@ -220,8 +220,8 @@ describe('the microphone', () => {
   it('closing the page while recording turns the microphone off', async () => {
     const button = byId('recordVoiceBtn');
     button.click();
-    await expect.poll(() => state.recordingStream).not.toBeNull();
-    const stream = state.recordingStream!;
+    await expect.poll(() => handles.recordingStream).not.toBeNull();
+    const stream = handles.recordingStream!;
     closePage({ finalWrite: () => {} });
     expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
     button.click();

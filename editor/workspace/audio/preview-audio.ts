@@ -1,7 +1,7 @@
 // The music and voice-over players of the preview: one per slot, kept while the slot's address stays,
 // brought in line with the output time on every refresh (within a tolerance, so they run on their own
 // clocks between corrections).
-import { state } from '../../editing/state';
+import { state, playback } from '../../editing/state';
 import { outputDuration } from '../../model';
 import { previewPlayer } from '../preview-player';
 import {
@@ -78,8 +78,8 @@ function play(player: HTMLAudioElement): void {
 export function syncPreviewAudio(t: number, playing: boolean): void {
   const audio = state.project.audio;
   const main = previewPlayer();
-  const silent = Boolean(main?.muted) || state.previewVolume <= 0;
-  if (main) main.volume = mainPreviewVolume(audio, state.previewVolume);
+  const silent = Boolean(main?.muted) || playback.previewVolume <= 0;
+  if (main) main.volume = mainPreviewVolume(audio, playback.previewVolume);
 
   const voiceover = previewAudioElement('voiceover');
   const music = previewAudioElement('music');
@@ -87,7 +87,7 @@ export function syncPreviewAudio(t: number, playing: boolean): void {
     music.volume = musicPreviewVolume(audio, {
       t,
       total: outputDuration(state.project),
-      previewVolume: state.previewVolume,
+      previewVolume: playback.previewVolume,
       hasVoiceover: Boolean(audio.voiceoverAssetId),
     });
     music.muted = silent;
@@ -96,7 +96,7 @@ export function syncPreviewAudio(t: number, playing: boolean): void {
     else music.pause();
   }
   if (voiceover) {
-    voiceover.volume = voiceoverPreviewVolume(audio, state.previewVolume);
+    voiceover.volume = voiceoverPreviewVolume(audio, playback.previewVolume);
     voiceover.muted = silent;
     const running = alignAudioElement(voiceover, t, false);
     if (playing && running) play(voiceover);

@@ -2,7 +2,7 @@
 // buttons and the microphone. Levels, fades and switches are saved without an undo step.
 import { scheduleSave } from '../../editing/autosave';
 import { registerRenderStep } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, playback, handles } from '../../editing/state';
 import type { AudioSettings } from '../../model';
 import { byId } from '../elements';
 import { currentOutputTime } from '../output-time';
@@ -40,7 +40,7 @@ function levelOf(audio: AudioSettings, level: Level): number {
 }
 
 function heardNow(): void {
-  syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
+  syncPreviewAudio(currentOutputTime(), playback.timelinePlaying);
   scheduleSave();
 }
 
@@ -76,7 +76,7 @@ export function renderVoiceTab(): void {
   if (removeMusic) removeMusic.hidden = !music;
 
   const voiceover = slotAsset('voiceover');
-  if (!state.recorder) setText('voiceoverStatus', voiceoverLine(voiceover));
+  if (!handles.recorder) setText('voiceoverStatus', voiceoverLine(voiceover));
   const removeVoiceover = byId('removeVoiceoverBtn');
   if (removeVoiceover) removeVoiceover.hidden = !voiceover;
   setText('activeVoiceName', audio.voiceName || 'ยังไม่ได้เลือก');

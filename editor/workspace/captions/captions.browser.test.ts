@@ -6,7 +6,7 @@ import { settlePendingSave } from '../../editing/autosave';
 import { undo } from '../../editing/history';
 import { installFieldHistory } from '../../editing/field-history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { drawCaption } from '../../export';
 import { mountShell } from '../../shell/layout/mount';
 import { loadMainVideo } from '../main-video';
@@ -41,8 +41,8 @@ const transcription = (): Transcription => ({
 function open(captions: Caption[] = [], withTranscription = false): void {
   state.project = createProject({ duration: 10, scenes: [createScene({ start: 0, end: 10, label: 'คลิปหลัก', caption: 'ฉากแรก' })], captions });
   if (withTranscription) state.project.transcription = transcription();
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
   state.history = [];
   state.future = [];
   renderEditor();
@@ -113,7 +113,7 @@ describe('timed captions', () => {
     open([normalizeCaption({ id: 'only', start: 0, end: 2, text: 'เดียว' })]);
     // A caption clip on the timeline selects its caption too (the test page's timeline has no height).
     document.querySelector<HTMLElement>('.caption-clip')!.click();
-    expect(state.selectedCaptionId).toBe('only');
+    expect(selection.selectedCaptionId).toBe('only');
     await userEvent.click(byId('deleteCaptionBtn'));
     expect(byId('captionInputLabel').textContent).toBe('ข้อความฉากนี้');
     expect(byId<HTMLTextAreaElement>('captionInput').value).toBe('ฉากแรก');

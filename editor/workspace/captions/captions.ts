@@ -4,7 +4,7 @@
 import { cutText, MAX_CAPTION_TEXT, outputDuration, type Scene } from '../../model';
 import { applyEdit } from '../../editing/edit';
 import { scheduleSave } from '../../editing/autosave';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime, hasMainVideo } from '../output-time';
 import { seekOutputTime } from '../playback-view';
@@ -19,17 +19,17 @@ function unlinkTranscription(): void {
 }
 
 function selectedCaption() {
-  return state.project.captions.find((caption) => caption.id === state.selectedCaptionId) ?? null;
+  return state.project.captions.find((caption) => caption.id === selection.selectedCaptionId) ?? null;
 }
 
 function selectedScene(): Scene | null {
-  return state.project.scenes.find((scene) => scene.id === state.selectedSceneId) ?? null;
+  return state.project.scenes.find((scene) => scene.id === selection.selectedSceneId) ?? null;
 }
 
 export function selectCaption(id: string, seek = true): void {
   const caption = state.project.captions.find((entry) => entry.id === id);
   if (!caption) return;
-  state.selectedCaptionId = id;
+  selection.selectedCaptionId = id;
   showCaptionEditor(caption);
   renderCaptionList();
   renderTimeline();
@@ -39,7 +39,7 @@ export function selectCaption(id: string, seek = true): void {
 }
 
 export function clearCaptionSelection(): void {
-  state.selectedCaptionId = null;
+  selection.selectedCaptionId = null;
   const scene = selectedScene();
   showSceneEditor(scene);
   renderCaptionList();
@@ -56,7 +56,7 @@ export function addCaption(): void {
     unlinkTranscription();
     const result = addedCaptions(state.project.captions, length, t);
     state.project.captions = result.captions;
-    state.selectedCaptionId = result.added.id;
+    selection.selectedCaptionId = result.added.id;
     return result.added;
   });
   selectCaption(added.id, false);
@@ -93,7 +93,7 @@ export function deleteSelectedCaption(): void {
   const { next } = applyEdit('deleteCaption', { undoable: true }, () => {
     const result = deletedCaption(state.project.captions, caption.id);
     state.project.captions = result.captions;
-    state.selectedCaptionId = result.next;
+    selection.selectedCaptionId = result.next;
     return result;
   });
   if (next) selectCaption(next, false);

@@ -2,7 +2,7 @@
 // None records an undo step: a look is tried and changed back by pressing again.
 import { isCaptionPreset, type CaptionPosition } from '../../model';
 import { applyEdit } from '../../editing/edit';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId, IDS } from '../elements';
 import { applyLiveCaptionStyle, renderLiveCaption } from '../live-caption';
@@ -35,8 +35,8 @@ function setColor(color: string, swatch: HTMLElement): void {
     state.highlightColor = color;
     state.project.captionStyle.color = color;
   });
-  if (!state.selectedCaptionId) {
-    renderLiveCaption(state.project.scenes.find((scene) => scene.id === state.selectedSceneId)?.caption ?? '', null);
+  if (!selection.selectedCaptionId) {
+    renderLiveCaption(state.project.scenes.find((scene) => scene.id === selection.selectedSceneId)?.caption ?? '', null);
   }
 }
 

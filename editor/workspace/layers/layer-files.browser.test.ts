@@ -5,7 +5,7 @@ import '../../styles/index.css';
 import { createLayer, createProject, createScene } from '../../model';
 import { undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { mountToastAndIndicator, resetEditingState } from '../../editing/test-support';
 import { settlePendingSave } from '../../editing/autosave';
 import { startNewProject } from '../../shell/library-open';
@@ -57,14 +57,14 @@ beforeAll(() => {
 beforeEach(async () => {
   await resetLocalStore();
   resetEditingState(createProject({ id: 'p', scenes: [createScene({ start: 0, end: 10 })] }));
-  state.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedSceneId = state.project.scenes[0]!.id;
 });
 
 describe('two layers sharing one file', () => {
   test('deleting one keeps the other’s picture, and the undo brings the deleted one back whole', async () => {
     await storeFile('p', 'shared');
     state.project.layers = [picture('shared', 'ล่าง'), picture('shared', 'บน')];
-    state.selectedLayerId = state.project.layers[1]!.id;
+    selection.selectedLayerId = state.project.layers[1]!.id;
     await putProject(state.project);
     renderEditor();
     expect(await pictureWidths()).toEqual([64, 64]);

@@ -4,7 +4,7 @@
 import { outputDuration, patchLayer, type Layer } from '../../model';
 import { newId } from '../../model/ids';
 import { applyEdit } from '../../editing/edit';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { putAsset } from '../../store/local-store';
 import { LocalStoreError, NotEnoughRoomError } from '../../store/storage-room';
 import type { Asset } from '../../store/types';
@@ -17,7 +17,7 @@ import { renderLayerLists } from './view-layer-lists';
 import { markSelectedLayer, renderLayerStage } from './view-layer-stage';
 
 export function selectedLayer(): Layer | null {
-  return state.project.layers.find((layer) => layer.id === state.selectedLayerId) ?? null;
+  return state.project.layers.find((layer) => layer.id === selection.selectedLayerId) ?? null;
 }
 
 /** Stage, both lists, the inspector and the timeline, without the rest of the page. */
@@ -31,14 +31,14 @@ export function renderLayerViews(rebuildStage = true): void {
 
 export function selectLayer(id: string, rebuildStage = true): void {
   if (!state.project.layers.some((layer) => layer.id === id)) return;
-  state.selectedLayerId = id;
+  selection.selectedLayerId = id;
   renderLayerViews(rebuildStage);
   openPropertyTab('layer');
 }
 
 export function clearLayerSelection(): void {
-  if (state.selectedLayerId === null) return;
-  state.selectedLayerId = null;
+  if (selection.selectedLayerId === null) return;
+  selection.selectedLayerId = null;
   renderLayerViews();
 }
 
@@ -46,7 +46,7 @@ export function addTextLayer(): void {
   applyEdit('add text layer', { undoable: true }, () => {
     const layer = newTextLayer(state.project.layers, outputDuration(state.project));
     state.project.layers = [...state.project.layers, layer];
-    state.selectedLayerId = layer.id;
+    selection.selectedLayerId = layer.id;
   });
   openPropertyTab('layer');
   showToast(LAYER_MESSAGES.textAdded[0], LAYER_MESSAGES.textAdded[1], 'success');
@@ -76,7 +76,7 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
     applyEdit('add media layer', { undoable: true }, () => {
       const layer = newMediaLayer(kind, file.name, asset.id, outputDuration(state.project));
       state.project.layers = [...state.project.layers, layer];
-      state.selectedLayerId = layer.id;
+      selection.selectedLayerId = layer.id;
     });
     openPropertyTab('layer');
     showToast(LAYER_MESSAGES.mediaAdded, LAYER_MESSAGES.mediaAddedDetail(file.name), 'success');
@@ -94,7 +94,7 @@ export function deleteSelectedLayer(): void {
   if (!layer) return;
   applyEdit('delete layer', { undoable: true }, () => {
     state.project.layers = state.project.layers.filter((other) => other.id !== layer.id);
-    state.selectedLayerId = state.project.layers[state.project.layers.length - 1]?.id ?? null;
+    selection.selectedLayerId = state.project.layers[state.project.layers.length - 1]?.id ?? null;
   });
   showToast(LAYER_MESSAGES.deleted, layer.name, 'success');
 }

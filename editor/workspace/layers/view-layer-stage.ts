@@ -4,7 +4,7 @@
 import { activeLayersAt, patchLayer, type Layer } from '../../model';
 import { scheduleSave } from '../../editing/autosave';
 import { pushHistory } from '../../editing/history';
-import { state } from '../../editing/state';
+import { state, selection } from '../../editing/state';
 import { byId, IDS } from '../elements';
 import { currentOutputTime } from '../output-time';
 import { previewPlayer } from '../preview-player';
@@ -85,7 +85,7 @@ function placeElement(element: HTMLElement, layer: Layer): void {
 function styleItem(item: StageItem, layer: Layer): void {
   const { element } = item;
   placeElement(element, layer);
-  element.classList.toggle('is-selected', layer.id === state.selectedLayerId);
+  element.classList.toggle('is-selected', layer.id === selection.selectedLayerId);
   element.classList.toggle('is-text', layer.type === 'text');
   const text = element.querySelector<HTMLElement>('.layer-text');
   if (text) {
@@ -129,7 +129,7 @@ export function renderLayerStage(): void {
 
 /** Moves only the selection mark (a press that selects without rebuilding the stage). */
 export function markSelectedLayer(): void {
-  for (const [id, item] of items) item.element.classList.toggle('is-selected', id === state.selectedLayerId);
+  for (const [id, item] of items) item.element.classList.toggle('is-selected', id === selection.selectedLayerId);
 }
 
 export function syncLayerVideos(time?: number): void {
