@@ -1,6 +1,6 @@
 // Entry of the editor page: lay out the shell, wire it, start up.
 import './styles/index.css';
-import { state } from './editing/state';
+import { doc } from './editing/state';
 import { finalWrite } from './editing/autosave';
 import { onCommand } from './ui/commands';
 import { bootEditor } from './shell/boot';
@@ -43,7 +43,7 @@ const services: ShellServices = {
 const root = document.getElementById('app');
 if (root) {
   mountShell(root);
-  showProjectName(state.project.name);
+  showProjectName(doc.project.name);
   wireShell(services);
   installTextPrompt();
   // Captions follow the scene edits through the transcription's words.
@@ -63,7 +63,7 @@ if (root) {
   // The settings page lists the speech models kept in this browser, each removable.
   onPageShown('settings', () => showStoredModels({ list: listStoredModels, remove: removeStoredModel }));
   // Scenes the silence cut builds are captioned with the words spoken in them.
-  setupSilenceCut({ sourceTextBetween: (start, end) => sourceTextBetween(state.project.transcription, start, end) });
+  setupSilenceCut({ sourceTextBetween: (start, end) => sourceTextBetween(doc.project.transcription, start, end) });
   setupAnalysisTools();
   // The projects library, history shortcuts and the bundle plug into the shell.
   installProjectStore();

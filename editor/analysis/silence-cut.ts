@@ -1,7 +1,7 @@
 // The one-press silence cut: the main video's sound decoded, its speech found, and the scene list
 // rebuilt from the plan, as a job behind the progress overlay: a cancel or a failure puts the project
 // and its undo stacks back exactly as they were.
-import { applyEdit, runJob, settlePendingSave, state, selection, type JobControl } from '../editing';
+import { applyEdit, runJob, settlePendingSave, state, doc, selection, type JobControl } from '../editing';
 import { ANALYSIS_RATE, decodedSound } from '../media';
 import { createScene, formatTime, type Project } from '../model';
 import { byId } from '../ui/view-dom';
@@ -88,18 +88,18 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
       if (segments.length === 0) throw new AnalysisError(SILENCE_CUT_MESSAGES.noSpeech);
       if (segments.length > MAX_SPEECH_SEGMENTS) throw new AnalysisError(SILENCE_CUT_MESSAGES.tooMany);
       job.check();
-      const analysis = state.project.analysis;
+      const analysis = doc.project.analysis;
       const plan = buildSpeechPlan({
         duration: samples.length / ANALYSIS_RATE,
         speechSegments: segments,
         visualCuts: Array.isArray(analysis['visualCuts']) ? (analysis['visualCuts'] as (number | { time: number })[]) : [],
-        captions: state.project.captions,
+        captions: doc.project.captions,
         preset: 'balanced',
       });
       const scenes = scenesOf(plan, between);
       applyEdit('silence cut', { undoable: true }, () => {
-        state.project.scenes = scenes;
-        state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
+        doc.project.scenes = scenes;
+        doc.project.analysis = { ...doc.project.analysis, autoEditPlan: plan };
         workspaceHooks().relinkCaptions();
         selection.selectedSceneId = scenes[0]?.id ?? null;
       });

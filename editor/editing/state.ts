@@ -1,7 +1,8 @@
 // The editing state of the page, split by concern so that what a room may change shows in its imports:
-// `state` (the open project, its files in memory, the page and the undo and redo stacks), `selection`
-// (the selected scene, caption and layer), `playback` (the preview's play, scrub, volume and scale)
-// and `handles` (running jobs and devices).
+// `doc` (the open project with its undo and redo stacks and the pending save), `selection` (the
+// selected scene, caption and layer), `playback` (the preview's play, scrub, volume and scale),
+// `handles` (running jobs and devices) and `state` (the page, the project's files in memory and the
+// rest of the page's own state).
 import { createProject, type Project } from '../model';
 import type { Asset, MediaRecord } from '../store/types';
 import { currentOperation } from '../ui/view-overlay';
@@ -13,12 +14,8 @@ export interface EditorState {
   mediaUrl: string | null;
   /** The open project's stored main video. */
   mediaRecord: MediaRecord | null;
-  project: Project;
   draggedSceneId: string | null;
-  saveTimer: ReturnType<typeof setTimeout> | null;
   highlightColor: string;
-  history: Project[];
-  future: Project[];
   exportUrl: string | null;
   /** Asset id → stored Asset of the open project. */
   assets: Map<string, Asset>;
@@ -34,12 +31,8 @@ export function createEditorState(): EditorState {
     page: 'editor',
     mediaUrl: null,
     mediaRecord: null,
-    project: createProject(),
     draggedSceneId: null,
-    saveTimer: null,
     highlightColor: '#cbff63',
-    history: [],
-    future: [],
     exportUrl: null,
     assets: new Map(),
     assetUrls: new Map(),
@@ -55,6 +48,21 @@ export function createEditorState(): EditorState {
 
 /** The page's editing state, created when the page loads. */
 export const state: EditorState = createEditorState();
+
+/** The open project with its history: the undo and redo stacks and the pending save. */
+export interface DocumentState {
+  project: Project;
+  history: Project[];
+  future: Project[];
+  saveTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export function createDocumentState(): DocumentState {
+  return { project: createProject(), history: [], future: [], saveTimer: null };
+}
+
+/** The page's open project. */
+export const doc: DocumentState = createDocumentState();
 
 /** What is selected in the workspace. */
 export interface SelectionState {

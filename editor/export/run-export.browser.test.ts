@@ -2,7 +2,7 @@
 // to it, and what a finished run hands the desktop host's save.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SaveFileResult } from '../../desktop/contract';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { createProject, createScene } from '../model';
 import { mountShell } from '../shell/layout/mount';
 import { FINISH_DELAY_MS } from '../ui/view-overlay';
@@ -33,8 +33,8 @@ afterEach(() => {
 });
 
 function openProject(name: string, clip: Blob, seconds: number): void {
-  state.project = createProject({ name, scenes: [createScene({ start: 0, end: seconds })] });
-  state.mediaRecord = { id: state.project.id, blob: clip, name: 'clip.mp4', type: 'video/mp4', size: clip.size };
+  doc.project = createProject({ name, scenes: [createScene({ start: 0, end: seconds })] });
+  state.mediaRecord = { id: doc.project.id, blob: clip, name: 'clip.mp4', type: 'video/mp4', size: clip.size };
 }
 
 describe('the export job', () => {

@@ -2,7 +2,7 @@
 // module (loaded on first use), the save, the result or failure notice, and the notice of where a saved
 // file went. The run is an export job whose record says where it stands; cancelling the overlay cancels
 // the job. Only one run at a time: the export button stays disabled from its start to its end.
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { isCancellation } from '../ui/core-cancelled';
 import { beginOperation, checkOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';
@@ -19,7 +19,7 @@ import { hideExportDone, showExportDone } from './view-export-done';
 /** The refusal before any work, or null when there is something to export. */
 export function exportRefusal(): { title: string; detail: string } | null {
   if (!state.mediaRecord?.blob) return EXPORT_TEXT.noMainVideo;
-  if (state.project.scenes.length === 0) return EXPORT_TEXT.noScenes;
+  if (doc.project.scenes.length === 0) return EXPORT_TEXT.noScenes;
   return null;
 }
 
@@ -29,7 +29,7 @@ function setExportButton(enabled: boolean): void {
 }
 
 function projectAssets(): Asset[] {
-  return [...state.assets.values()].filter((asset) => asset.projectId === state.project.id || !asset.projectId);
+  return [...state.assets.values()].filter((asset) => asset.projectId === doc.project.id || !asset.projectId);
 }
 
 function readSettings(): ExportSettings {
@@ -63,7 +63,7 @@ export async function runExport(): Promise<ExportJob | null> {
     step();
     job.advance('rendering');
     const result = await module.renderProject({
-      project: state.project,
+      project: doc.project,
       media: state.mediaRecord?.blob,
       assets: projectAssets(),
       quality,

@@ -1,7 +1,7 @@
 // The backup button and the projects page's "เปิดไฟล์สำรอง": the open project with all its files
 // to one ".vorna" file, and such a file back as a new project.
 import { MAX_CAPTION_TEXT } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
 import { showToast } from '../ui/view-toast';
@@ -50,10 +50,10 @@ export async function backupProject(): Promise<void> {
     // The previous backup's file on disk has been downloaded long since.
     await removeTempFiles();
     const assets = [...state.assets.values()];
-    const bundle = await buildProjectBundle(state.project, state.mediaRecord, assets, {
+    const bundle = await buildProjectBundle(doc.project, state.mediaRecord, assets, {
       onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
     });
-    offerDownload(bundle, downloadName(state.project.name, 'vorna'), 1500);
+    offerDownload(bundle, downloadName(doc.project.name, 'vorna'), 1500);
     showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
   } catch (failure) {
     console.error('backup failed', failure);
@@ -86,7 +86,7 @@ export async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'a
  * files in one transaction, so a refused or failed import leaves the store as it was.
  */
 export async function importProjectBundle(file: Blob): Promise<void> {
-  const previousId = state.project.id;
+  const previousId = doc.project.id;
   try {
     await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
     const parsed = await parseProjectBundle(file, {
@@ -120,7 +120,7 @@ async function openImported(id: string, previousId: string): Promise<void> {
     await openProject(id);
   } catch (failure) {
     await deleteProject(id).catch((reason: unknown) => console.error('refused import not removed', reason));
-    if (state.project.id === id) await openProject(previousId).catch((reason: unknown) => console.error('previous project not reopened', reason));
+    if (doc.project.id === id) await openProject(previousId).catch((reason: unknown) => console.error('previous project not reopened', reason));
     throw failure;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createLayer, createProject, createScene, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing/test-support';
 import { openDatabase } from '../store/database';
@@ -331,7 +331,7 @@ describe('refused bundles', () => {
     expect(lastToast().detail).toContain(message);
     expect(lastToast().detail).not.toMatch(/Unexpected|Maximum|exceeded|token|position|Error|\/|\\/);
     expect(await storeContents()).toEqual(before);
-    expect(state.project.id).toBe(keep.id);
+    expect(doc.project.id).toBe(keep.id);
   });
 
   test('a store write failing part-way leaves no half-made project', async () => {
@@ -357,7 +357,7 @@ describe('backup and import through the editor', () => {
     resetEditingState(project);
     state.mediaRecord = { id: project.id, blob, name: 'clip.webm', type: blob.type, size: blob.size };
     for (const asset of assets) state.assets.set(asset.id, asset);
-    state.project.name = 'แก้แล้วยังไม่บันทึก';
+    doc.project.name = 'แก้แล้วยังไม่บันทึก';
 
     let offered: { name: string; href: string } | null = null;
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -373,7 +373,7 @@ describe('backup and import through the editor', () => {
     for (const round of [1, 2]) {
       await importProjectBundle(new File([downloaded], name));
       expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '4 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
-      expect(state.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
+      expect(doc.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
       expect(state.mediaRecord?.name).toBe('clip.webm');
       // The bundle's file that nothing in the project names is tidied away as the project opens.
       expect([...state.assets.values()].map((asset) => asset.kind).sort()).toEqual(['image', 'music', 'thumbnail']);
@@ -392,7 +392,7 @@ describe('backup and import through the editor', () => {
     delete (older as Partial<Project>).audio;
     await importProjectBundle(await buildProjectBundle(older, null, []));
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '0 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
-    expect(state.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
+    expect(doc.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
     expect(state.mediaRecord).toBeNull();
     expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(true);
   });
@@ -410,5 +410,5 @@ test('a bundle whose records the model repairs is stored repaired, and opens', a
   expect(stored?.scenes[0]).toMatchObject({ start: 1, end: 3, transition: 'cut', label: 'ฉากใหม่' });
   expect(stored?.captions[0]).toMatchObject({ start: 0, end: 2, text: 'ไม่มีเวลาจบ' });
   expect(stored?.visual.brightness).toBe(1);
-  expect(state.project.id).toBe(stored?.id);
+  expect(doc.project.id).toBe(stored?.id);
 });

@@ -2,7 +2,7 @@
 // wired to the host's groups. Every subscription made here lasts for the life of the page, so the cards
 // follow the host's engines while another page is shown.
 import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { failureMessage } from '../ui/core-failure';
 import { desktopErrorCode } from '../ui/desktop-failure';
 import { desktopBridge } from '../ui/desktop-bridge';
@@ -33,7 +33,7 @@ function playerSize(): { width: number; height: number } | null {
 
 /** The open project's technical facts for the support report, read at the moment it is made. */
 export function currentSupportMetadata(voiceProfileCount: () => number = () => 0): SupportProjectMetadata {
-  return collectSupportMetadata({ project: state.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
+  return collectSupportMetadata({ project: doc.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
 }
 
 function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatusEvent | null | undefined) => void): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createProject, UserError } from '../model';
 import { settlePendingSave } from '../editing/autosave';
-import { state, playback } from '../editing/state';
+import { doc, playback } from '../editing/state';
 import { bootEditor } from './boot';
 import type { BootServices, StartupProjectServices } from './services';
 import { openOrStoreInitialProject } from './startup-project';
@@ -128,17 +128,17 @@ describe('rename', () => {
     ['   ', 'ชื่อเดิม', 0],
     [null, 'ชื่อเดิม', 0],
   ])('answer %j gives %j', async (answer, name, saves) => {
-    state.project.name = 'ชื่อเดิม';
+    doc.project.name = 'ชื่อเดิม';
     const asked: [string, string][] = [];
     setTextPrompt((message, value) => (asked.push([message, value]), answer));
-    const undoSteps = state.history.length;
+    const undoSteps = doc.history.length;
     await renameProject();
     expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);
-    expect(state.project.name).toBe(name);
+    expect(doc.project.name).toBe(name);
     // A save is pending only when the name changed; it is dropped, this test's project is not stored.
-    expect(state.saveTimer === null ? 0 : 1).toBe(saves);
+    expect(doc.saveTimer === null ? 0 : 1).toBe(saves);
     await settlePendingSave({ write: false });
-    expect(state.history.length).toBe(undoSteps);
+    expect(doc.history.length).toBe(undoSteps);
     if (saves) expect(byId('projectNameBtn').textContent).toBe(`${name}⌄`);
   });
 });
@@ -147,7 +147,7 @@ describe('closing the window', () => {
   test('cancels the autosave, stops the preview loop and starts the final write without holding the close', async () => {
     let autosaved = false;
     let frameRan = false;
-    state.saveTimer = setTimeout(() => (autosaved = true), 10_000);
+    doc.saveTimer = setTimeout(() => (autosaved = true), 10_000);
     playback.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
     playback.timelinePlaying = true;
     const written: string[] = [];
@@ -157,10 +157,10 @@ describe('closing the window', () => {
         return Promise.reject(new Error('ignored'));
       },
     });
-    expect(state.saveTimer).toBeNull();
+    expect(doc.saveTimer).toBeNull();
     expect(playback.previewAnimationFrame).toBeNull();
     expect(playback.timelinePlaying).toBe(false);
-    expect(written).toEqual([state.project.id]);
+    expect(written).toEqual([doc.project.id]);
     await sleep(60);
     expect(autosaved).toBe(false);
     expect(frameRan).toBe(false);

@@ -3,7 +3,7 @@
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
 import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices } from '../model';
 import { userMessage } from '../files/core-bundle';
-import { state, selection } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
@@ -36,9 +36,9 @@ export interface SwitchOptions {
 }
 
 function selectFirstOfEach(): void {
-  selection.selectedSceneId = state.project.scenes[0]?.id ?? null;
-  selection.selectedLayerId = state.project.layers[0]?.id ?? null;
-  selection.selectedCaptionId = state.project.captions[0]?.id ?? null;
+  selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;
+  selection.selectedLayerId = doc.project.layers[0]?.id ?? null;
+  selection.selectedCaptionId = doc.project.captions[0]?.id ?? null;
 }
 
 /** No main video: the player empty, the import zone inviting one, the tools off. */
@@ -75,7 +75,7 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   await finishRecording();
   await settlePendingSave();
   // A project whose last save failed is judged by nothing: its record may not name a newer file yet.
-  const leaving = saveState() === 'failed' ? null : state.project.id;
+  const leaving = saveState() === 'failed' ? null : doc.project.id;
   const media: MediaRecord | undefined = await getMedia(id);
   if (media) {
     try {
@@ -86,9 +86,9 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
       throw new ProjectOpenError(cannotOpen(name, userMessage(failure, BROKEN_VIDEO)), { cause: failure });
     }
   }
-  state.project = reading.project;
+  doc.project = reading.project;
   // At once, not after the files load: the top bar never names a project that is no longer open.
-  showProjectName(state.project.name);
+  showProjectName(doc.project.name);
   clearHistory();
   selectFirstOfEach();
   // With the undo stacks gone, files only they referred to can never come back: for the one opened
@@ -106,18 +106,18 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   const template = findTemplate(key);
   await finishRecording();
   await settlePendingSave();
-  const leaving = saveState() === 'failed' ? null : state.project.id;
-  state.project = template
+  const leaving = saveState() === 'failed' ? null : doc.project.id;
+  doc.project = template
     ? createProject({ name: template.name, captionStyle: templateCaptionStyle(template) })
     : createProject();
-  state.project.template = template ? template.key : null;
+  doc.project.template = template ? template.key : null;
   clearHistory();
   selection.selectedSceneId = null;
   selection.selectedLayerId = null;
   selection.selectedCaptionId = null;
   releaseProjectAssets();
   showWithoutVideo();
-  await putProject(state.project);
+  await putProject(doc.project);
   renderEditor();
   putAutomationPrompt(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');

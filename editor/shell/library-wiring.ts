@@ -7,7 +7,7 @@ import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
@@ -56,7 +56,7 @@ function wireProjectsPage(confirm?: Confirm): void {
   picker?.addEventListener('change', () => void importBundleFromPicker(picker).catch(reportFailure));
   byId('purgeAssetsBtn')?.addEventListener('click', () => {
     // The open project's undo and redo documents still refer to files that an undo would bring back.
-    const openStates = [state.project, ...state.history, ...state.future];
+    const openStates = [doc.project, ...doc.history, ...doc.future];
     purgeOrphanAssets({ storageLine, openStates, notify: (title, detail) => showToast(title, detail) }).catch(reportFailure);
   });
   onPageShown('projects', () => Promise.all([renderProjectCards(), refreshStorageLine()]));

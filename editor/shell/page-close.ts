@@ -1,6 +1,6 @@
 // What happens when the window is about to close: stop everything that runs on its own and start
 // one last direct write of the open project. The write is not awaited: the close is never held.
-import { state, playback, handles } from '../editing/state';
+import { state, doc, playback, handles } from '../editing/state';
 import type { PageCloseServices } from './services';
 
 function safely(step: () => void): void {
@@ -13,8 +13,8 @@ function safely(step: () => void): void {
 
 export function closePage(services: PageCloseServices): void {
   safely(() => {
-    if (state.saveTimer !== null) clearTimeout(state.saveTimer);
-    state.saveTimer = null;
+    if (doc.saveTimer !== null) clearTimeout(doc.saveTimer);
+    doc.saveTimer = null;
   });
   safely(() => {
     if (playback.previewAnimationFrame !== null) cancelAnimationFrame(playback.previewAnimationFrame);
@@ -31,7 +31,7 @@ export function closePage(services: PageCloseServices): void {
     handles.recordingStream = null;
   });
   safely(() => {
-    const write = services.finalWrite(state.project);
+    const write = services.finalWrite(doc.project);
     if (write) write.catch(() => {});
   });
 }

@@ -1,7 +1,7 @@
 // Start-up and the library against a real store holding projects that cannot be opened.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createProject, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
 import { listProjects, putMedia, putProject } from '../store/local-store';
@@ -53,7 +53,7 @@ describe('start-up', () => {
       [createProject({ name: 'วิดีโอเสีย' }), htmlVideo],
     );
     await openOrStoreInitialProject(storedProjects);
-    expect(state.project.id).toBe(good!.id);
+    expect(doc.project.id).toBe(good!.id);
     expect(state.mediaRecord?.size).toBe(video.size);
     expect(lastToast()).toEqual({ title: 'เปิดโปรเจกต์ไม่สำเร็จ', detail: 'โปรเจกต์ “วิดีโอเสีย”, “คำบรรยายเสีย” เปิดไม่ได้ จึงเปิด “ใช้ได้” แทน' });
     expect(await listProjects()).toHaveLength(3);
@@ -62,9 +62,9 @@ describe('start-up', () => {
   test('when no stored project can be opened, a blank one is stored and opened, and the toast says so', async () => {
     const [junk] = await store([junkCaptions()]);
     await openOrStoreInitialProject(storedProjects);
-    expect(state.project.name).toBe('โปรเจกต์ใหม่');
-    expect(state.project.captions).toEqual([]);
-    expect((await listProjects()).map((p) => p.id)).toEqual([state.project.id, junk!.id]);
+    expect(doc.project.name).toBe('โปรเจกต์ใหม่');
+    expect(doc.project.captions).toEqual([]);
+    expect((await listProjects()).map((p) => p.id)).toEqual([doc.project.id, junk!.id]);
     expect(lastToast()).toEqual({ title: 'เปิดโปรเจกต์ไม่สำเร็จ', detail: 'โปรเจกต์ “คำบรรยายเสีย” เปิดไม่ได้ จึงเริ่มโปรเจกต์ใหม่' });
   });
 });
@@ -84,8 +84,8 @@ describe('opening from the library', () => {
     const failure = await openProject(bad!.id).catch((reason: unknown) => reason);
     expect(failure).toBeInstanceOf(ProjectOpenError);
     expect((failure as Error).message).toContain(message);
-    expect(state.project.id).toBe(good!.id);
-    expect(state.project.name).toBe('ใช้ได้');
+    expect(doc.project.id).toBe(good!.id);
+    expect(doc.project.name).toBe('ใช้ได้');
     expect(state.mediaUrl).toBe(url);
     expect(player.src).toBe(url);
   });

@@ -2,7 +2,7 @@
 // editing state was born with so that it exists in the library from the first moment. A stored
 // project that cannot be opened is named to the user and the next newest is tried instead.
 import { DEFAULT_PROJECT_NAME, type Project } from '../model';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import type { StartupProjectServices } from './services';
 import { showToast } from '../ui/view-toast';
 
@@ -23,7 +23,7 @@ export function unopenedDetail(unopened: readonly Project[], opened: Project | n
 }
 
 export async function openOrStoreInitialProject(services: StartupProjectServices): Promise<void> {
-  const blank = state.project;
+  const blank = doc.project;
   const unopened: Project[] = [];
   for (const stored of await services.listProjects()) {
     try {
@@ -36,7 +36,7 @@ export async function openOrStoreInitialProject(services: StartupProjectServices
     if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, stored), 5000, 'error');
     return;
   }
-  state.project = blank;
+  doc.project = blank;
   await services.putProject(blank);
   services.renderEditor();
   if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, null), 5000, 'error');

@@ -5,7 +5,7 @@
 // progress line.
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord } from '../model';
-import { state, handles } from '../editing/state';
+import { state, doc, handles } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { isCancellation } from '../ui/core-cancelled';
@@ -154,7 +154,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
 export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
   const speech = speechGroup();
   if (!speech) throw new Error(DESKTOP_MESSAGES.noEngine);
-  const project = state.project;
+  const project = doc.project;
   const size = storedSize();
   const token = project.media?.nativeSourceToken;
   if (typeof token === 'string' && token !== '') {
@@ -177,10 +177,10 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   if (!copy.available) throw new Error(DESKTOP_MESSAGES.stagingFailed);
   // Into the project as it is now (an undo meanwhile replaces its record); a project closed
   // meanwhile is not written over: its next transcription stages again.
-  if (state.project.id === project.id) {
-    if (state.project.media) state.project.media.nativeSourceToken = copy.token;
+  if (doc.project.id === project.id) {
+    if (doc.project.media) doc.project.media.nativeSourceToken = copy.token;
     try {
-      await putProject(state.project);
+      await putProject(doc.project);
     } catch (failure) {
       // The token is only a shortcut for the next run: the autosave writes it with the rest.
       console.error('speech source: the token could not be written at once', failure);

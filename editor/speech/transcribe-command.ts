@@ -2,7 +2,7 @@
 // in-page recogniser), the progress line, and the captions written into the project; and the
 // re-derivation of those captions after the scenes change.
 import { onCommand } from '../ui/commands';
-import { state, selection, handles } from '../editing/state';
+import { state, doc, selection, handles } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -108,13 +108,13 @@ export async function transcribeCommand(): Promise<void> {
   setTranscriptionProgress(4, 'กำลังเตรียมเสียง 16 kHz…');
   setTranscriptionProgress(8, 'กำลังเตรียมระบบถอดเสียงครั้งแรก…');
   const { language, model } = transcriptionChoices();
-  const projectId = state.project.id;
+  const projectId = doc.project.id;
   try {
     const { sourceWords, engine } = await recognise(language, model, controller.signal);
     // Another project or main video opened meanwhile: these words must not land in it. (An undo
     // meanwhile replaced the project's record, not the project: the words go into the current one.)
-    if (state.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
-    const project = state.project;
+    if (doc.project.id !== projectId || state.mediaRecord !== record) throw new TranscriptionCancelled();
+    const project = doc.project;
     const { captions, textCut } = buildCaptions(project, sourceWords);
     if (captions.length === 0) throw new Error(TRANSCRIBE_MESSAGES.noSpeech);
     project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
@@ -154,10 +154,10 @@ export function cancelTranscription(): void {
 
 /** Captions re-derived from the transcription after a scene change, while it is linked to the timeline. */
 export function relinkCaptions(): void {
-  const result = relinked(state.project);
+  const result = relinked(doc.project);
   if (!result) return;
-  state.project.captions = result.captions;
-  state.project.transcription = result.transcription;
+  doc.project.captions = result.captions;
+  doc.project.transcription = result.transcription;
   selection.selectedCaptionId = result.captions[0]?.id ?? null;
 }
 

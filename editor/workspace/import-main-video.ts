@@ -3,7 +3,7 @@
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
 import { type Project } from '../model';
-import { state, selection, handles } from '../editing/state';
+import { state, doc, selection, handles } from '../editing/state';
 import {
   applyMainVideo,
   cutOffQuestion,
@@ -99,7 +99,7 @@ function recordOf(projectId: string, file: File): MainVideoRecord {
 
 export async function importMainVideo(file: File | null | undefined): Promise<void> {
   if (!file) return;
-  const saved: Project = structuredClone(state.project);
+  const saved: Project = structuredClone(doc.project);
   const savedScene = selection.selectedSceneId;
   const savedCaption = selection.selectedCaptionId;
   const savedSource = handles.desktopSourceFile;
@@ -133,7 +133,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       repaired = repaired || outcome.rewritten;
     }
 
-    const project = state.project;
+    const project = doc.project;
     const replacedFileName = project.media?.originalName ?? null;
     const write = (video: File, info: VideoMetadata, wasRepaired: boolean): void => {
       selection.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
@@ -168,7 +168,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
   } catch (error) {
     const left = error instanceof ImportLeft;
-    state.project = saved;
+    doc.project = saved;
     selection.selectedSceneId = savedScene;
     selection.selectedCaptionId = savedCaption;
     handles.desktopSourceFile = savedSource;

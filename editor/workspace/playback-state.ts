@@ -1,7 +1,7 @@
 // Stopping the preview: the pause and the end of the edit, with the play buttons and the display-frame
 // loop they cancel. Selecting a scene pauses too, so this sits below both the selection and playback.
 import { outputDuration } from '../model';
-import { state, playback } from '../editing/state';
+import { doc, playback } from '../editing/state';
 import { byId } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { currentOutputTime } from './output-time';
@@ -35,6 +35,6 @@ export function stopAtEnd(): void {
   playback.switchingScene = false;
   cancelLoop();
   previewPlayer()?.pause();
-  workspaceHooks().syncPreviewAudio(outputDuration(state.project), false);
+  workspaceHooks().syncPreviewAudio(outputDuration(doc.project), false);
   setPlayButtons(false);
 }

@@ -3,7 +3,7 @@
 // other, so they live together). The refresh runs every display frame during playback: it only
 // moves, shows and hides, and never rebuilds a list.
 import { buildSceneSequence, formatTime, outputDuration, type SceneSequence } from '../model';
-import { state, selection, playback } from '../editing/state';
+import { doc, selection, playback } from '../editing/state';
 import { entryOf, SCENE_END_EPSILON, seekTarget } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -16,7 +16,7 @@ import { selectScene, setTextIfChanged } from './select-scene';
 import { placePlayhead } from './view-playhead';
 
 export function seekOutputTime(time: number): void {
-  if (!hasMainVideo() || state.project.scenes.length === 0) return;
+  if (!hasMainVideo() || doc.project.scenes.length === 0) return;
   const sequence = currentSequence();
   const target = seekTarget(sequence, time);
   if (!target) return;
@@ -33,7 +33,7 @@ export function refreshPlaybackView(time?: number, sequence: SceneSequence = cur
     return;
   }
   const t = typeof time === 'number' && Number.isFinite(time) ? time : currentOutputTime(sequence);
-  const total = outputDuration(state.project);
+  const total = outputDuration(doc.project);
   setTextIfChanged(byId(IDS.frameTimecode), formatTime(t, true));
   setTextIfChanged(byId(IDS.playerTime), `${formatTime(t, true)} / ${formatTime(total, true)}`);
   placePlayhead(t, total);
@@ -45,12 +45,12 @@ export function refreshPlaybackView(time?: number, sequence: SceneSequence = cur
 
 export function advanceToNextScene(): void {
   if (playback.switchingScene) return;
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   const next = scenes[index + 1];
   if (!next) {
     stopAtEnd();
-    seekOutputTime(outputDuration(state.project));
+    seekOutputTime(outputDuration(doc.project));
     return;
   }
   playback.switchingScene = true;

@@ -1,7 +1,7 @@
 // Preview playback: stopped, playing, and playing with a hand-over to the next scene under way. One
 // player plays the scenes in list order; at each scene's end it jumps to the next scene's start.
 import { outputDuration } from '../model';
-import { state, playback } from '../editing/state';
+import { doc, playback } from '../editing/state';
 import { RESTART_EPSILON } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -47,7 +47,7 @@ export function startPlayback(): void {
   const player = previewPlayer();
   if (!player || !hasMainVideo()) return;
   keepPlayerInSelectedScene();
-  if (currentOutputTime() >= outputDuration(state.project) - RESTART_EPSILON) seekOutputTime(0);
+  if (currentOutputTime() >= outputDuration(doc.project) - RESTART_EPSILON) seekOutputTime(0);
   playback.timelinePlaying = true;
   setPlayButtons(true);
   workspaceHooks().syncPreviewAudio(currentOutputTime(), true);

@@ -2,7 +2,7 @@
 // Each is one undoable edit: history step, change, re-render, save.
 import { clamp, moveScene, setSceneEdge, splitScene } from '../model';
 import { applyEdit } from '../editing/edit';
-import { state, selection } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
 import { workspaceHooks } from './feature-hooks';
 import { showToast } from './links';
@@ -13,13 +13,13 @@ export function splitSelectedScene(): void {
   const scene = selectedScene();
   if (!scene || !hasMainVideo()) return;
   const cut = playerTime();
-  const next = splitScene(state.project.scenes, scene.id, cut);
-  if (next === state.project.scenes) {
+  const next = splitScene(doc.project.scenes, scene.id, cut);
+  if (next === doc.project.scenes) {
     showToast(SPLIT_REFUSED.title, SPLIT_REFUSED.detail, 'warning');
     return;
   }
   applyEdit('split scene', { undoable: true }, () => {
-    state.project.scenes = next;
+    doc.project.scenes = next;
     selection.selectedSceneId = selectionAfterSplit(next, cut);
   });
   const done = splitDone(next.length);
@@ -33,7 +33,7 @@ function trim(edge: 'start' | 'end'): void {
   const time = playerTime();
   const at = Number.isFinite(time) ? clamp(time, scene.start, scene.end) : time;
   applyEdit(edge === 'start' ? 'trim scene front' : 'trim scene back', { undoable: true }, () => {
-    state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, at, 0.2);
+    doc.project.scenes = setSceneEdge(doc.project.scenes, scene.id, edge, at, 0.2);
     workspaceHooks().relinkCaptions();
   });
 }
@@ -42,12 +42,12 @@ export const trimSceneFront = (): void => trim('start');
 export const trimSceneBack = (): void => trim('end');
 
 export function deleteSelectedScene(): void {
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   if (index < 0) return;
   applyEdit('delete scene', { undoable: true }, () => {
     const remaining = scenes.filter((_, i) => i !== index);
-    state.project.scenes = remaining;
+    doc.project.scenes = remaining;
     workspaceHooks().relinkCaptions();
     selection.selectedSceneId = selectionAfterDelete(remaining, index);
   });
@@ -60,10 +60,10 @@ export function deleteSelectedScene(): void {
  */
 export function reorderScenes(draggedId: string, targetId: string): void {
   if (draggedId === targetId) return;
-  const next = moveScene(state.project.scenes, draggedId, targetId);
-  if (next === state.project.scenes) return;
+  const next = moveScene(doc.project.scenes, draggedId, targetId);
+  if (next === doc.project.scenes) return;
   applyEdit('reorder scenes', { undoable: true }, () => {
-    state.project.scenes = next;
+    doc.project.scenes = next;
     workspaceHooks().relinkCaptions();
   });
 }

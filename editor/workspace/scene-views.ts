@@ -2,7 +2,7 @@
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
 import { formatTime, outputDuration, type Caption, type Scene } from '../model';
-import { state, selection } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import {
   clipPlacement,
   rulerLabels,
@@ -115,7 +115,7 @@ function spacer(height: number): HTMLElement {
 
 export function renderSceneList(): void {
   const list = byId('sceneList');
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   const count = byId('sceneCount');
   if (count) count.textContent = String(scenes.length);
   listKey = `${scenesKey(scenes)}#${[...state.assetUrls.keys()].join(',')}`;
@@ -151,7 +151,7 @@ function watchListScroll(list: HTMLElement): void {
   if (!scroller || scroller.dataset['sceneWindow'] === 'on') return;
   scroller.dataset['sceneWindow'] = 'on';
   onScrollFrame(scroller, () => {
-    const count = state.project.scenes.length;
+    const count = doc.project.scenes.length;
     if (count > LIST_WINDOW_MIN && !windowHolds(rowsInView(list, count), drawnRows, count)) renderSceneList();
   });
 }
@@ -168,7 +168,7 @@ function clip(className: string, label: string, start: number, end: number, tota
 }
 
 function currentTimelineKey(): string {
-  const project = state.project;
+  const project = doc.project;
   return [
     scenesKey(project.scenes),
     project.layers.map((layer) => `${layer.id}|${layer.start}|${layer.end}|${layer.name}`).join('\n'),
@@ -234,8 +234,8 @@ function clips<T extends { id: string; start: number; end: number }>(
 
 export function renderTimeline(): void {
   timelineKey = currentTimelineKey();
-  timelineCaptions = state.project.captions;
-  const project = state.project;
+  timelineCaptions = doc.project.captions;
+  const project = doc.project;
   const total = timelineTotal(outputDuration(project));
   const view = spanInView();
   const span = view.span;
@@ -302,7 +302,7 @@ export function renderTimeline(): void {
  * any other difference from what the timeline shows redraws it.
  */
 export function refreshCaptionClip(id: string): void {
-  const captions = state.project.captions;
+  const captions = doc.project.captions;
   const index = captions.findIndex((caption) => caption.id === id);
   const onlyThat =
     index >= 0 && captions.length === timelineCaptions.length && captions.every((caption, i) => i === index || caption === timelineCaptions[i]);
@@ -336,9 +336,9 @@ function markSelection(container: HTMLElement | null, selector: string, id: stri
 
 /** After a selection: rebuild what changed, else only move the marks. */
 export function refreshSceneViews(): void {
-  const listChanged = `${scenesKey(state.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
+  const listChanged = `${scenesKey(doc.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
   if (listChanged) renderSceneList();
   else markSelection(byId('sceneList'), '.scene-card', selection.selectedSceneId);
-  if (currentTimelineKey() !== timelineKey || !sameCaptions(state.project.captions, timelineCaptions)) renderTimeline();
+  if (currentTimelineKey() !== timelineKey || !sameCaptions(doc.project.captions, timelineCaptions)) renderTimeline();
   else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', selection.selectedSceneId);
 }

@@ -1,6 +1,6 @@
 // Wires the editor workspace once at load: its render steps in the full re-render, its controls and
 // the hooks its refresh calls. (What the shell calls of it, the shell plugs in itself.)
-import { state, selection } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setupAudio, syncPreviewAudio } from './audio';
@@ -33,12 +33,12 @@ import './workspace.css';
 function renderPicture(): void {
   renderPreviewPicture();
   renderLookTab();
-  const sequence = buildSceneSequence(state.project.scenes);
+  const sequence = buildSceneSequence(doc.project.scenes);
   applyPreviewTransform(currentOutputTime(sequence), entryOf(sequence, selection.selectedSceneId) ?? null);
 }
 
 function renderSelection(): void {
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   const selected = scenes.find((scene) => scene.id === selection.selectedSceneId) ?? scenes[0];
   if (selected) {
     selectScene(selected.id, false);
@@ -74,15 +74,15 @@ export function setupWorkspace(services: WorkspaceServices): void {
     showSceneCaption,
     relinkCaptions: services.relinkCaptions,
   });
-  registerRenderStep('name', () => showProjectName(state.project.name));
+  registerRenderStep('name', () => showProjectName(doc.project.name));
   registerRenderStep('canvas', renderCanvasControls);
   registerRenderStep('picture', renderPicture);
   registerRenderStep('captionStyle', () => {
-    state.highlightColor = state.project.captionStyle.color || state.highlightColor;
-    applyLiveCaptionStyle(state.project.captionStyle);
+    state.highlightColor = doc.project.captionStyle.color || state.highlightColor;
+    applyLiveCaptionStyle(doc.project.captionStyle);
   });
   registerRenderStep('transcriptionStatus', () => {
-    const count = state.project.transcription?.captions?.length ?? 0;
+    const count = doc.project.transcription?.captions?.length ?? 0;
     const status = document.getElementById('modelStatus');
     if (status && count > 0) status.textContent = `✓ ${count} ช่วง`;
   });

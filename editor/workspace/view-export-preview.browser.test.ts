@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import '../styles/index.css';
 import { buildSceneSequence, createLayer, createProject, createScene, normalizeCaption } from '../model';
 import { renderEditor } from '../editing/render-editor';
-import { state, selection, playback } from '../editing/state';
+import { state, doc, selection, playback } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { drawExportFrame } from '../export';
 import { composeFrame } from '../export/compositor';
@@ -47,14 +47,14 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  state.project = createProject({
+  doc.project = createProject({
     canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#000000' },
     scenes: [createScene({ start: 0, end: 2 })],
     captions: [normalizeCaption({ start: 0, end: 2, text: 'ภาพตามไฟล์' })],
     layers: [createLayer('text', { text: 'LAYER', start: 0.5, end: 2 })],
     captionStyle: { preset: 'boxed', color: '#ffd400', size: 46, position: 'bottom' },
   });
-  selection.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
   playback.timelinePlaying = false;
   renderEditor();
 });
@@ -75,7 +75,7 @@ describe('the "as exported" view', () => {
     const expected = document.createElement('canvas');
     expected.width = shown.width;
     expected.height = shown.height;
-    await composeFrame(expected, state.project, buildSceneSequence(state.project.scenes), 1, video(), new Map());
+    await composeFrame(expected, doc.project, buildSceneSequence(doc.project.scenes), 1, video(), new Map());
     const [a, b] = [pixels(shown), pixels(expected)];
     let worst = 0;
     for (let k = 0; k < a.length; k += 1) worst = Math.max(worst, Math.abs(a[k]! - b[k]!));
@@ -91,13 +91,13 @@ describe('the "as exported" view', () => {
     expect(differing).toBeGreaterThan(200);
 
     // An edit while paused redraws it.
-    state.project.captionStyle = { ...state.project.captionStyle, position: 'top' };
+    doc.project.captionStyle = { ...doc.project.captionStyle, position: 'top' };
     renderEditor();
     await drawnAt(1);
     const moved = document.createElement('canvas');
     moved.width = shown.width;
     moved.height = shown.height;
-    await composeFrame(moved, state.project, buildSceneSequence(state.project.scenes), 1, video(), new Map());
+    await composeFrame(moved, doc.project, buildSceneSequence(doc.project.scenes), 1, video(), new Map());
     const m = pixels(moved);
     const after = pixels(canvas());
     let worstAfter = 0;

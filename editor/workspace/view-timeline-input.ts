@@ -1,7 +1,7 @@
 // The timeline's pointer and scroll input: scrubbing with the pointer captured, the zoom slider, a
 // sideways scroll that moves the time under the fixed playhead, and clicks on caption and layer clips.
 import { outputDuration } from '../model';
-import { state, playback } from '../editing/state';
+import { state, doc, playback } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
 import { byId, IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
@@ -16,7 +16,7 @@ function seekToPointer(event: PointerEvent): void {
   const lane = videoLane();
   if (!lane) return;
   const rect = lane.getBoundingClientRect();
-  seekOutputTime(pointerTime(event.clientX, rect.left, rect.width, outputDuration(state.project)));
+  seekOutputTime(pointerTime(event.clientX, rect.left, rect.width, outputDuration(doc.project)));
 }
 
 function wireScrubbing(surface: HTMLElement): void {
@@ -79,7 +79,7 @@ function wireScrollSeek(surface: HTMLElement): void {
         });
       }
       if (pending) return;
-      if (playback.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
+      if (playback.scrubbing || state.timelineScrollSync || !hasMainVideo() || doc.project.scenes.length === 0) return;
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
@@ -94,7 +94,7 @@ function wireScrollSeek(surface: HTMLElement): void {
         const laneOffset = laneRect.left - surfaceRect.left + surface.scrollLeft;
         state.timelineScrollSync = true;
         try {
-          seekOutputTime(scrolledTime(surface.scrollLeft, onScreen, laneOffset, laneRect.width, outputDuration(state.project)));
+          seekOutputTime(scrolledTime(surface.scrollLeft, onScreen, laneOffset, laneRect.width, outputDuration(doc.project)));
         } finally {
           state.timelineScrollSync = false;
         }

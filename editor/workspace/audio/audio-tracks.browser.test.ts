@@ -5,7 +5,7 @@ import { AudioSample, AudioSampleSource, BufferTarget, Output, WebMOutputFormat 
 import { settlePendingSave } from '../../editing/autosave';
 import { redo, undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
-import { state, handles } from '../../editing/state';
+import { state, doc, handles } from '../../editing/state';
 import { mountToastAndIndicator, lastToast, wait } from '../../editing/test-support';
 import { createProject, createScene } from '../../model';
 import { mountShell } from '../../shell/layout/mount';
@@ -68,9 +68,9 @@ beforeEach(async () => {
   await settlePendingSave({ write: false });
   for (const player of [state.previewAudio.music, state.previewAudio.voiceover]) player?.pause();
   state.previewAudio = { music: null, voiceover: null };
-  state.project = createProject({ scenes: [createScene({ start: 0, end: 10 })], duration: 10 });
-  state.history = [];
-  state.future = [];
+  doc.project = createProject({ scenes: [createScene({ start: 0, end: 10 })], duration: 10 });
+  doc.history = [];
+  doc.future = [];
   renderEditor();
 });
 
@@ -82,7 +82,7 @@ describe('the music and voice-over slots', () => {
     expect(text('musicDetail')).toMatch(/^00:05\.0 · 0\.0 MB$/);
     expect(byId('removeMusicBtn').hidden).toBe(false);
     expect(lastToast()).toEqual({ title: 'เพิ่มเพลงแล้ว', detail: 'beat.webm จะถูกมิกซ์ตอนส่งออก' });
-    const stored = await listProjectAssets(state.project.id);
+    const stored = await listProjectAssets(doc.project.id);
     expect(stored.map((asset) => [asset.kind, asset.name, asset.sampleRate, asset.channels])).toEqual([['music', 'beat.webm', 48_000, 1]]);
     // Not a sound: the slot keeps its track.
     await choose('musicInput', new File(['x'], 'notes.txt', { type: 'text/plain' }));
@@ -129,7 +129,7 @@ describe('the music and voice-over slots', () => {
 
     redo();
     expect(text('voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');
-    const stored = (await listProjectAssets(state.project.id)).map((asset) => asset.name).sort();
+    const stored = (await listProjectAssets(doc.project.id)).map((asset) => asset.name).sort();
     expect(stored).toEqual(['beat.webm', 'talk.webm']);
   });
 
@@ -137,17 +137,17 @@ describe('the music and voice-over slots', () => {
     const range = byId<HTMLInputElement>('voiceRange');
     range.value = '120';
     range.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(state.project.audio.voiceVolume).toBe(1.2);
+    expect(doc.project.audio.voiceVolume).toBe(1.2);
     expect(text('voiceOutput')).toBe('120%');
     const fade = byId<HTMLInputElement>('musicFadeIn');
     fade.value = '-2';
     fade.dispatchEvent(new Event('input', { bubbles: true }));
     fade.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.project.audio.musicFadeIn).toBe(0);
+    expect(doc.project.audio.musicFadeIn).toBe(0);
     expect(fade.value).toBe('0');
     byId<HTMLInputElement>('duckingToggle').click();
-    expect(state.project.audio.ducking).toBe(false);
-    expect(state.history).toHaveLength(0);
+    expect(doc.project.audio.ducking).toBe(false);
+    expect(doc.history).toHaveLength(0);
   });
 });
 
@@ -156,8 +156,8 @@ describe('the preview players', () => {
     await choose('musicInput', fiveSeconds);
     await choose('voiceoverInput', threeSeconds);
     await expect.poll(() => Boolean(slotAsset('music') && slotAsset('voiceover'))).toBe(true);
-    state.project.scenes = [createScene({ start: 0, end: 20 })];
-    state.project.duration = 20;
+    doc.project.scenes = [createScene({ start: 0, end: 20 })];
+    doc.project.duration = 20;
 
     syncPreviewAudio(12, false);
     const music = state.previewAudio.music!;
@@ -205,11 +205,11 @@ describe('the microphone', () => {
     const button = byId('recordVoiceBtn');
     button.click();
     await expect.poll(() => handles.recordingStream).not.toBeNull();
-    const recordedIn = state.project.id;
+    const recordedIn = doc.project.id;
     await wait(1000);
     await startNewProject(null, { notify: false });
-    expect(state.project.id).not.toBe(recordedIn);
-    expect(state.project.audio.voiceoverAssetId).toBeNull();
+    expect(doc.project.id).not.toBe(recordedIn);
+    expect(doc.project.audio.voiceoverAssetId).toBeNull();
     expect(handles.recorder).toBeNull();
     const stored = await getProject(recordedIn);
     const assetId = (stored?.audio as { voiceoverAssetId?: string | null } | undefined)?.voiceoverAssetId;

@@ -1,7 +1,7 @@
 // The music and voice-over players of the preview: one per slot, kept while the slot's address stays,
 // brought in line with the output time on every refresh (within a tolerance, so they run on their own
 // clocks between corrections).
-import { state, playback } from '../../editing/state';
+import { state, doc, playback } from '../../editing/state';
 import { outputDuration } from '../../model';
 import { previewPlayer } from '../preview-player';
 import {
@@ -15,7 +15,7 @@ import {
 
 /** The local address of the file in a slot, when the slot's file is open. */
 function slotAddress(kind: TrackKind): string | null {
-  const id = kind === 'music' ? state.project.audio.musicAssetId : state.project.audio.voiceoverAssetId;
+  const id = kind === 'music' ? doc.project.audio.musicAssetId : doc.project.audio.voiceoverAssetId;
   return id ? (state.assetUrls.get(id) ?? null) : null;
 }
 
@@ -76,7 +76,7 @@ function play(player: HTMLAudioElement): void {
 }
 
 export function syncPreviewAudio(t: number, playing: boolean): void {
-  const audio = state.project.audio;
+  const audio = doc.project.audio;
   const main = previewPlayer();
   const silent = Boolean(main?.muted) || playback.previewVolume <= 0;
   if (main) main.volume = mainPreviewVolume(audio, playback.previewVolume);
@@ -86,7 +86,7 @@ export function syncPreviewAudio(t: number, playing: boolean): void {
   if (music) {
     music.volume = musicPreviewVolume(audio, {
       t,
-      total: outputDuration(state.project),
+      total: outputDuration(doc.project),
       previewVolume: playback.previewVolume,
       hasVoiceover: Boolean(audio.voiceoverAssetId),
     });

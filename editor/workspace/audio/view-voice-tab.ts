@@ -2,7 +2,7 @@
 // buttons and the microphone. Levels, fades and switches are saved without an undo step.
 import { scheduleSave } from '../../editing/autosave';
 import { registerRenderStep } from '../../editing/render-editor';
-import { state, playback, handles } from '../../editing/state';
+import { doc, playback, handles } from '../../editing/state';
 import type { AudioSettings } from '../../model';
 import { byId } from '../elements';
 import { currentOutputTime } from '../output-time';
@@ -50,7 +50,7 @@ function setText(id: string, text: string): void {
 }
 
 export function renderVoiceTab(): void {
-  const audio = state.project.audio;
+  const audio = doc.project.audio;
   for (const level of LEVELS) {
     const value = levelOf(audio, level);
     const range = byId<HTMLInputElement>(level.id);
@@ -97,7 +97,7 @@ export function wireVoiceTab(): void {
     const range = byId<HTMLInputElement>(level.id);
     range?.addEventListener('input', () => {
       const value = Number(range.value) / 100;
-      state.project.audio[level.key] = value;
+      doc.project.audio[level.key] = value;
       setText(level.outputId, percent(value));
       heardNow();
     });
@@ -105,22 +105,22 @@ export function wireVoiceTab(): void {
   for (const [id, key] of FADES) {
     const input = byId<HTMLInputElement>(id);
     input?.addEventListener('input', () => {
-      state.project.audio[key] = fadeSeconds(input.value);
+      doc.project.audio[key] = fadeSeconds(input.value);
       heardNow();
     });
     // Leaving the box shows what was kept (−2 reads 0).
     input?.addEventListener('change', () => {
-      input.value = String(state.project.audio[key]);
+      input.value = String(doc.project.audio[key]);
     });
   }
   const ducking = byId<HTMLInputElement>('duckingToggle');
   ducking?.addEventListener('change', () => {
-    state.project.audio.ducking = ducking.checked;
+    doc.project.audio.ducking = ducking.checked;
     heardNow();
   });
   const enhance = byId<HTMLInputElement>('enhanceVoiceToggle');
   enhance?.addEventListener('change', () => {
-    state.project.audio.enhanceVoice = enhance.checked;
+    doc.project.audio.enhanceVoice = enhance.checked;
     scheduleSave();
   });
   wirePicker('musicInput', 'music');

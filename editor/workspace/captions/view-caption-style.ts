@@ -2,7 +2,7 @@
 // None records an undo step: a look is tried and changed back by pressing again.
 import { isCaptionPreset, type CaptionPosition } from '../../model';
 import { applyEdit } from '../../editing/edit';
-import { state, selection } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId, IDS } from '../elements';
 import { applyLiveCaptionStyle, renderLiveCaption } from '../live-caption';
@@ -24,7 +24,7 @@ export function applyCaptionPreset(name: string, announce = true): void {
   markActive(presetControls(), (element) => element.dataset['preset'] === name);
   if (!announce) return;
   applyEdit('captionPreset', { undoable: false }, () => {
-    state.project.captionStyle.preset = name;
+    doc.project.captionStyle.preset = name;
   });
   showToast('เปลี่ยนสไตล์ซับแล้ว', `ใช้รูปแบบ ${presetDisplayName(name)}`, 'success');
 }
@@ -33,16 +33,16 @@ function setColor(color: string, swatch: HTMLElement): void {
   markActive(document.querySelectorAll<HTMLElement>('#colorRow [data-color]'), (element) => element === swatch);
   applyEdit('captionColor', { undoable: false }, () => {
     state.highlightColor = color;
-    state.project.captionStyle.color = color;
+    doc.project.captionStyle.color = color;
   });
   if (!selection.selectedCaptionId) {
-    renderLiveCaption(state.project.scenes.find((scene) => scene.id === selection.selectedSceneId)?.caption ?? '', null);
+    renderLiveCaption(doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId)?.caption ?? '', null);
   }
 }
 
 /** The controls follow the stored style (a reopened project, an undo). */
 export function renderCaptionStyle(): void {
-  const style = state.project.captionStyle;
+  const style = doc.project.captionStyle;
   applyCaptionPreset(style.preset, false);
   const range = byId<HTMLInputElement>('fontRange');
   if (range && document.activeElement !== range) range.value = String(style.size);
@@ -71,22 +71,22 @@ export function wireCaptionStyle(): void {
     const output = byId('fontOutput');
     if (output) output.textContent = String(size);
     applyEdit('captionSize', { undoable: false }, () => {
-      state.project.captionStyle.size = size;
+      doc.project.captionStyle.size = size;
     });
-    applyLiveCaptionStyle(state.project.captionStyle);
+    applyLiveCaptionStyle(doc.project.captionStyle);
   });
   byId('positionGrid')?.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-position]');
     const position = button?.dataset['position'];
     if (position !== 'top' && position !== 'middle' && position !== 'bottom') return;
     applyEdit('captionPosition', { undoable: false }, () => {
-      state.project.captionStyle.position = position satisfies CaptionPosition;
+      doc.project.captionStyle.position = position satisfies CaptionPosition;
     });
   });
   const karaoke = byId<HTMLInputElement>('karaokeToggle');
   karaoke?.addEventListener('change', () => {
     applyEdit('captionKaraoke', { undoable: false }, () => {
-      state.project.captionStyle.karaoke = karaoke.checked;
+      doc.project.captionStyle.karaoke = karaoke.checked;
     });
   });
 }

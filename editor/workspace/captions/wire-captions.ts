@@ -1,7 +1,7 @@
 // Wires the caption tab once at load: its render steps and its controls.
 import { registerRenderStep } from '../../editing/render-editor';
 import { recordUndoStepOnFocus } from '../../editing/field-history';
-import { state, selection } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../elements';
 import { addCaption, deleteSelectedCaption, editCaptionText, selectCaption, updateSelectedCaption } from './captions';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
@@ -35,7 +35,7 @@ export function wireCaptions(): void {
       if (input.value.trim() === '' || !Number.isFinite(value)) return;
       updateSelectedCaption({ [field]: value });
       // A value brought into range shows at once, even while the field keeps the focus (Enter).
-      const caption = state.project.captions.find((entry) => entry.id === selection.selectedCaptionId);
+      const caption = doc.project.captions.find((entry) => entry.id === selection.selectedCaptionId);
       if (caption) input.value = caption[field].toFixed(2);
     });
   }

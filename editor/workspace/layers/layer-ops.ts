@@ -4,7 +4,7 @@
 import { outputDuration, patchLayer, type Layer } from '../../model';
 import { newId } from '../../model/ids';
 import { applyEdit } from '../../editing/edit';
-import { state, selection } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { putAsset } from '../../store/local-store';
 import { LocalStoreError, NotEnoughRoomError } from '../../store/storage-room';
 import type { Asset } from '../../store/types';
@@ -17,7 +17,7 @@ import { renderLayerLists } from './view-layer-lists';
 import { markSelectedLayer, renderLayerStage } from './view-layer-stage';
 
 export function selectedLayer(): Layer | null {
-  return state.project.layers.find((layer) => layer.id === selection.selectedLayerId) ?? null;
+  return doc.project.layers.find((layer) => layer.id === selection.selectedLayerId) ?? null;
 }
 
 /** Stage, both lists, the inspector and the timeline, without the rest of the page. */
@@ -30,7 +30,7 @@ export function renderLayerViews(rebuildStage = true): void {
 }
 
 export function selectLayer(id: string, rebuildStage = true): void {
-  if (!state.project.layers.some((layer) => layer.id === id)) return;
+  if (!doc.project.layers.some((layer) => layer.id === id)) return;
   selection.selectedLayerId = id;
   renderLayerViews(rebuildStage);
   openPropertyTab('layer');
@@ -44,8 +44,8 @@ export function clearLayerSelection(): void {
 
 export function addTextLayer(): void {
   applyEdit('add text layer', { undoable: true }, () => {
-    const layer = newTextLayer(state.project.layers, outputDuration(state.project));
-    state.project.layers = [...state.project.layers, layer];
+    const layer = newTextLayer(doc.project.layers, outputDuration(doc.project));
+    doc.project.layers = [...doc.project.layers, layer];
     selection.selectedLayerId = layer.id;
   });
   openPropertyTab('layer');
@@ -62,7 +62,7 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
   try {
     const asset: Asset = {
       id: newId(),
-      projectId: state.project.id,
+      projectId: doc.project.id,
       kind,
       blob: file,
       name: file.name,
@@ -74,8 +74,8 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
     state.assets.set(asset.id, asset);
     state.assetUrls.set(asset.id, URL.createObjectURL(file));
     applyEdit('add media layer', { undoable: true }, () => {
-      const layer = newMediaLayer(kind, file.name, asset.id, outputDuration(state.project));
-      state.project.layers = [...state.project.layers, layer];
+      const layer = newMediaLayer(kind, file.name, asset.id, outputDuration(doc.project));
+      doc.project.layers = [...doc.project.layers, layer];
       selection.selectedLayerId = layer.id;
     });
     openPropertyTab('layer');
@@ -93,8 +93,8 @@ export function deleteSelectedLayer(): void {
   const layer = selectedLayer();
   if (!layer) return;
   applyEdit('delete layer', { undoable: true }, () => {
-    state.project.layers = state.project.layers.filter((other) => other.id !== layer.id);
-    selection.selectedLayerId = state.project.layers[state.project.layers.length - 1]?.id ?? null;
+    doc.project.layers = doc.project.layers.filter((other) => other.id !== layer.id);
+    selection.selectedLayerId = doc.project.layers[doc.project.layers.length - 1]?.id ?? null;
   });
   showToast(LAYER_MESSAGES.deleted, layer.name, 'success');
 }
@@ -104,6 +104,6 @@ export function updateSelectedLayer(patch: Partial<Layer>): void {
   const layer = selectedLayer();
   if (!layer) return;
   applyEdit('change layer', { undoable: false }, () => {
-    state.project.layers = state.project.layers.map((other) => (other.id === layer.id ? patchLayer(other, patch) : other));
+    doc.project.layers = doc.project.layers.map((other) => (other.id === layer.id ? patchLayer(other, patch) : other));
   });
 }

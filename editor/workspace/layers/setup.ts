@@ -1,7 +1,7 @@
 // Wires the overlay layers once at load: their render steps and
 // the media panel's two add controls, the stage, both lists and the inspector.
 import { registerRenderStep } from '../../editing/render-editor';
-import { state, selection } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../elements';
 import { addMediaLayer, addTextLayer, clearLayerSelection, deleteSelectedLayer, selectLayer, updateSelectedLayer } from './layer-ops';
 import { renderLayerInspector, wireLayerInspector } from './view-layer-inspector';
@@ -11,7 +11,7 @@ import './layers.css';
 
 function renderLayers(): void {
   // An undo may take away the selected layer: the inspector then shows none.
-  if (selection.selectedLayerId && !state.project.layers.some((layer) => layer.id === selection.selectedLayerId)) selection.selectedLayerId = null;
+  if (selection.selectedLayerId && !doc.project.layers.some((layer) => layer.id === selection.selectedLayerId)) selection.selectedLayerId = null;
   renderLayerStage();
   renderLayerLists();
 }

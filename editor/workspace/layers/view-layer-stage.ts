@@ -4,7 +4,7 @@
 import { activeLayersAt, patchLayer, type Layer } from '../../model';
 import { scheduleSave } from '../../editing/autosave';
 import { pushHistory } from '../../editing/history';
-import { state, selection } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { byId, IDS } from '../elements';
 import { currentOutputTime } from '../output-time';
 import { previewPlayer } from '../preview-player';
@@ -102,7 +102,7 @@ function styleItem(item: StageItem, layer: Layer): void {
 export function renderLayerStage(): void {
   const stage = byId(STAGE_ID);
   if (!stage) return;
-  const layers = state.project.layers;
+  const layers = doc.project.layers;
   const ids = new Set(layers.map((layer) => layer.id));
   for (const [id, item] of items) {
     if (ids.has(id)) continue;
@@ -135,10 +135,10 @@ export function markSelectedLayer(): void {
 export function syncLayerVideos(time?: number): void {
   if (items.size === 0) return;
   const t = typeof time === 'number' && Number.isFinite(time) ? time : currentOutputTime();
-  const active = new Set(activeLayersAt(state.project.layers, t).map((layer) => layer.id));
+  const active = new Set(activeLayersAt(doc.project.layers, t).map((layer) => layer.id));
   const player = previewPlayer();
   const playing = Boolean(player && !player.paused && !player.ended);
-  for (const layer of state.project.layers) {
+  for (const layer of doc.project.layers) {
     const item = items.get(layer.id);
     if (!item) continue;
     const shown = active.has(layer.id);
@@ -162,11 +162,11 @@ function frameSize(): { width: number; height: number } {
 }
 
 function replaceLayer(id: string, patch: Partial<Layer>): Layer | null {
-  const index = state.project.layers.findIndex((layer) => layer.id === id);
-  const current = state.project.layers[index];
+  const index = doc.project.layers.findIndex((layer) => layer.id === id);
+  const current = doc.project.layers[index];
   if (!current) return null;
   const next = patchLayer(current, patch);
-  state.project.layers[index] = next;
+  doc.project.layers[index] = next;
   return next;
 }
 
@@ -177,7 +177,7 @@ function replaceLayer(id: string, patch: Partial<Layer>): Layer | null {
 function startGesture(event: PointerEvent, element: HTMLElement): void {
   if (event.button !== 0) return;
   const id = element.dataset['layerId'];
-  const layer = state.project.layers.find((each) => each.id === id);
+  const layer = doc.project.layers.find((each) => each.id === id);
   if (!id || !layer) return;
   event.preventDefault();
   event.stopPropagation();
