@@ -10,6 +10,7 @@ import { cardBadge, cardLines, voiceAfterDelete, type VoiceProfile } from './cor
 import { forgetClone } from './engine-client';
 import { loadProfiles, removeProfile } from './profiles';
 import { voiceEngineBaseUrl } from './view-engine-bar';
+import { openLabOnProfile } from './view-voice-lab';
 import { showVoicePage } from './voice-navigation';
 import { voiceState } from './voice-state';
 
@@ -111,20 +112,12 @@ export function playVoiceSample(profile: VoiceProfile): void {
   showToast('กำลังเล่นตัวอย่างเสียง', profile.name, 'info');
 }
 
-type LabOpener = (profileId: string) => Promise<void>;
-let openLabOn: LabOpener = async () => {};
-
-/** The voice lab tells the cards how to open it on a profile. */
-export function setLabOpener(opener: LabOpener): void {
-  openLabOn = opener;
-}
-
 export async function chooseVoiceProfile(profile: VoiceProfile): Promise<void> {
   applyEdit('choose a voice', { undoable: false }, () => {
     doc.project.audio.voiceId = profile.id;
     doc.project.audio.voiceName = profile.name;
   });
-  await openLabOn(profile.id);
+  await openLabOnProfile(profile.id);
   showToast('เลือกเสียงต้นแบบแล้ว', `พิมพ์ข้อความที่ต้องการให้ ${profile.name} พูดได้เลย`, 'success');
 }
 
