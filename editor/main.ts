@@ -14,7 +14,7 @@ import type { ShellServices } from './shell/services';
 import { setupOfflineCache } from './shell/offline-cache';
 import { requestPersistentStorage } from './store/storage-status';
 import { initDesktopSettings, showStoredModels } from './settings';
-import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes, setCaptionSampleDrawer, setExportFrameDrawer } from './workspace';
+import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
 import { setupWorkspace } from './workspace/setup';
 import { setupExport } from './export/view-export-dialog';
@@ -46,12 +46,14 @@ if (root) {
   showProjectName(doc.project.name);
   wireShell(services);
   installTextPrompt();
-  // Captions follow the scene edits through the transcription's words.
-  setupWorkspace({ relinkCaptions });
-  // The style library's samples are drawn by the export's own caption drawing.
-  setCaptionSampleDrawer(drawCaption);
-  // The paused preview's "as exported" view is the export's own frame.
-  setExportFrameDrawer(drawExportFrame);
+  setupWorkspace({
+    // Captions follow the scene edits through the transcription's words.
+    relinkCaptions,
+    // The style library's samples are drawn by the export's own caption drawing.
+    drawCaptionSample: drawCaption,
+    // The paused preview's "as exported" view is the export's own frame.
+    drawExportFrame,
+  });
   onCommand('preview', () => {
     showPage('editor');
     previewOnEditorPage();

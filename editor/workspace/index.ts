@@ -22,6 +22,5 @@ export { restoreWorkspaceSizes } from './view-panel-resizers';
 export { previewOnEditorPage } from './view-player-controls';
 export { markVideoFrame, setToolsEnabled, VIDEO_TOOLS } from './view-video-tools';
 export { openPropertyTab } from './view-layout-tabs';
-export { openCaptionLibrary, setCaptionSampleDrawer } from './captions';
-export { setExportFrameDrawer, type ExportFrameDrawer } from './view-export-preview';
+export { openCaptionLibrary } from './captions';
 export { addAudioTrack } from './audio';

@@ -9,6 +9,7 @@ import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 
 const context = document.createElement('canvas').getContext('2d')!;
 const measure = (text: string, font: string): number => {
@@ -28,7 +29,7 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(() => {

@@ -8,12 +8,13 @@ import { refreshPlaybackView } from './playback-view';
 import { selectScene } from './select-scene';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 
 beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(() => {

@@ -9,6 +9,7 @@ import { doc, selection } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { loadMainVideo } from './main-video';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 import { makeTestMp4 } from './test-video';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -29,7 +30,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices());
   const mp4 = await makeTestMp4(3);
   await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
 });

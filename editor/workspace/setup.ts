@@ -12,7 +12,7 @@ import { keepPlayerInSelectedScene, selectScene } from './select-scene';
 import { applyPreviewTransform } from './preview-transform';
 import { registerRenderStep } from '../editing/render-editor';
 import { wireSceneTools } from './scene-ops';
-import { wireCaptions } from './captions';
+import { setCaptionSampleDrawer, wireCaptions, type CaptionSampleDrawer } from './captions';
 import { renderSceneList, renderTimeline } from './scene-views';
 import { renderCanvasControls, wireCanvasControls } from './view-canvas-controls';
 import { wireImportZone } from './view-import-zone';
@@ -28,6 +28,7 @@ import { selectLayer } from './layers/layer-ops';
 import { syncLayerVideos } from './layers/view-layer-stage';
 import { clearCaptionSelection, selectCaption, showSceneCaption } from './captions/captions';
 import { installWorkspaceHooks } from './feature-hooks';
+import { setExportFrameDrawer, type ExportFrameDrawer } from './view-export-preview';
 import './workspace.css';
 
 function renderPicture(): void {
@@ -57,6 +58,10 @@ function renderSelection(): void {
 export interface WorkspaceServices {
   /** Re-derives the captions from the transcription's words after the scenes changed. */
   relinkCaptions(): void;
+  /** Draws the style library's samples (the export's own caption drawing). */
+  drawCaptionSample: CaptionSampleDrawer;
+  /** Draws the paused preview's "as exported" view (the export's own frame). */
+  drawExportFrame: ExportFrameDrawer;
 }
 
 let wired = false;
@@ -104,4 +109,6 @@ export function setupWorkspace(services: WorkspaceServices): void {
   wirePanelResizers();
   wireCaptions();
   setupLayers();
+  setCaptionSampleDrawer(services.drawCaptionSample);
+  setExportFrameDrawer(services.drawExportFrame);
 }

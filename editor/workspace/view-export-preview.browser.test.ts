@@ -9,7 +9,7 @@ import { mountShell } from '../shell/layout/mount';
 import { drawExportFrame } from '../export';
 import { composeFrame } from '../export/compositor';
 import { setupWorkspace } from './setup';
-import { setExportFrameDrawer } from './view-export-preview';
+import { testWorkspaceServices } from './test-hooks';
 import { makeTestMp4 } from './test-video';
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -34,8 +34,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace({ relinkCaptions: () => {} });
-  setExportFrameDrawer(drawExportFrame);
+  setupWorkspace(testWorkspaceServices({ drawExportFrame }));
   const url = URL.createObjectURL(new Blob([await makeTestMp4(2, 320, 180)], { type: 'video/mp4' }));
   const player = video();
   player.muted = true;

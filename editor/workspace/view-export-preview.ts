@@ -127,7 +127,7 @@ function wire(): void {
   if (frame && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => refreshExportPreview()).observe(frame);
 }
 
-/** Plugged in by the composition with the export's own frame drawing; wires the toggle the first time. */
+/** Set by the workspace's setup with the export's own frame drawing; wires the toggle the first time. */
 export function setExportFrameDrawer(draw: ExportFrameDrawer): void {
   const first = drawer === null;
   drawer = draw;

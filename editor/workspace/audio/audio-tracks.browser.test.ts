@@ -15,6 +15,7 @@ import { getProject } from '../../store/local-store';
 import { listProjectAssets } from '../../store';
 import { makeTestClip } from '../../export/test-media';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
 import { slotAsset } from './audio-tracks';
 import { syncPreviewAudio } from './preview-audio';
@@ -60,7 +61,7 @@ beforeAll(async () => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices());
   [fiveSeconds, threeSeconds] = await Promise.all([makeTone(5, 'beat.webm'), makeTone(3, 'talk.webm')]);
 });
 

@@ -11,8 +11,8 @@ import { drawCaption } from '../../export';
 import { mountShell } from '../../shell/layout/mount';
 import { loadMainVideo } from '../main-video';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
-import { setCaptionSampleDrawer } from '.';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const entries = (): string[] =>
@@ -52,9 +52,8 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices({ drawCaptionSample: drawCaption }));
   installFieldHistory();
-  setCaptionSampleDrawer(drawCaption);
   const mp4 = await makeTestMp4(10);
   await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
 });

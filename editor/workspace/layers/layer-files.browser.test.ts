@@ -14,6 +14,7 @@ import { listAllAssets, putAsset, putProject, putSnapshot } from '../../store/lo
 import { resetLocalStore } from '../../store/test-support';
 import type { Asset } from '../../store/types';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { addMediaLayer } from './layer-ops';
 
 async function pngOf(width: number, height: number): Promise<Blob> {
@@ -51,7 +52,7 @@ beforeAll(() => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace({ relinkCaptions: () => {} });
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(async () => {
