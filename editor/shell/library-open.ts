@@ -20,13 +20,7 @@ import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
 import { findTemplate, templateCaptionStyle } from './core-library-templates';
 import { RUN_AUTOMATION_LABEL } from './layout/editor-media-panel';
-
-/** Where a template's prompt goes: the automation command box, once it exists. */
-let putAutomationPrompt: (prompt: string) => void = () => {};
-
-export function setAutomationPromptTarget(target: (prompt: string) => void): void {
-  putAutomationPrompt = target;
-}
+import { setAutomationText } from '../analysis';
 
 export interface SwitchOptions {
   /** Show the editor page at the end (false when the library moves on after a deletion). */
@@ -119,7 +113,8 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   showWithoutVideo();
   await putProject(doc.project);
   renderEditor();
-  putAutomationPrompt(template ? template.prompt : '');
+  // A template's prompt waits in the automation box, where the creator may run it.
+  setAutomationText(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');
   if (leaving) await tidyProjectAssets(leaving);
   if (options.notify === false) return;

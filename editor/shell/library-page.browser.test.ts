@@ -12,20 +12,19 @@ import { projectsPageMarkup } from './layout/projects-page';
 import { templatesPageMarkup } from './layout/templates-page';
 import { showPage } from './pages';
 import { renderProjectCards } from './library-cards';
-import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
+import { openProject, startNewProject } from './library-open';
 import { installProjectStore } from './library-wiring';
 import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 let answer = true;
 let asked: string[] = [];
-let prompt = '';
 
 beforeAll(() => {
   const root = document.createElement('div');
   root.innerHTML = `${projectsPageMarkup()}${templatesPageMarkup()}
     <section data-page-view="editor"></section>
     <video id="previewVideo" muted></video><button id="exportBtn"></button>
-    <p id="sourceTitle"></p><p id="sourceDetail"></p>`;
+    <p id="sourceTitle"></p><p id="sourceDetail"></p><input id="automationInput">`;
   document.body.append(root);
   installProjectStore({
     confirm: (question) => {
@@ -33,7 +32,6 @@ beforeAll(() => {
       return answer;
     },
   });
-  setAutomationPromptTarget((text) => (prompt = text));
   installTestWorkspaceHooks();
 });
 
@@ -43,13 +41,14 @@ beforeEach(async () => {
   resetEditingState();
   answer = true;
   asked = [];
-  prompt = 'ค้างไว้';
+  automationBox().value = 'ค้างไว้';
   // The tests click the library's own controls, so its pages must be on screen.
   for (const page of document.querySelectorAll<HTMLElement>('[data-page-view]')) page.hidden = false;
   // Set only when a page is shown: the tests wait on it for an open or start to finish.
   delete document.body.dataset['page'];
 });
 const shownPage = (): string | undefined => document.body.dataset['page'];
+const automationBox = (): HTMLInputElement => document.getElementById('automationInput') as HTMLInputElement;
 afterEach(() => settlePendingSave({ write: false }));
 
 const grid = (): HTMLElement => document.getElementById('projectGrid') as HTMLElement;
@@ -79,7 +78,7 @@ describe('the card grid', () => {
     // The toast follows the tidy-up of the project left, a moment after the page shows.
     await expect.poll(lastToast).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
     expect((await listProjects()).map((p) => p.name)).toEqual(['โปรเจกต์ใหม่']);
-    expect(prompt).toBe('');
+    expect(automationBox().value).toBe('');
   });
 
   test('cards come newest first with the cover looks in rotation and their figures', async () => {
@@ -210,7 +209,7 @@ describe('opening and starting projects', () => {
     await expect.poll(() => lastToast().title).toBe('ใช้เทมเพลต คลิปสรุป 3 ข้อ');
     expect(doc.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
     expect(doc.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
-    expect(prompt).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
+    expect(automationBox().value).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
     expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “เริ่มทำ” เพื่อจัดโครงเรื่อง' });
     expect((await getProject(doc.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
     expect(state.page).toBe('editor');

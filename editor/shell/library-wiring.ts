@@ -24,8 +24,7 @@ import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
-import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
-import { setAutomationText } from '../analysis';
+import { openProject, startNewProject } from './library-open';
 
 export const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
 
@@ -119,6 +118,4 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   wireProjectsPage(options.confirm);
   wireTemplatesPage();
   wireSrtFold();
-  // A template's prompt waits in the automation box, where the creator may run it.
-  setAutomationPromptTarget(setAutomationText);
 }
