@@ -15,16 +15,8 @@ import { removeTempFiles } from './temp-files';
 
 export const BUNDLE_ACCEPT = '.vorna,application/json';
 
-/** Opens a stored project in the editor; fails when it cannot be opened. */
+/** Opens a stored project in the editor; fails when it cannot be opened (the projects library's work). */
 export type ProjectOpener = (id: string) => Promise<void>;
-
-// Opening a project is the projects library's work: it plugs its opener in at load. Until then an
-// imported project cannot be opened, so its import is taken back out like any refused one.
-let openProject: ProjectOpener = () => Promise.reject(new Error('no project opener is installed'));
-
-export function setProjectOpener(open: ProjectOpener): void {
-  openProject = open;
-}
 
 const MB = 1024 * 1024;
 /** Long work reports its progress; short work would only flicker. */
@@ -85,7 +77,7 @@ export async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'a
  * decoding and the video's reading by the player come first, and the project is stored with its
  * files in one transaction, so a refused or failed import leaves the store as it was.
  */
-export async function importProjectBundle(file: Blob): Promise<void> {
+export async function importProjectBundle(file: Blob, openProject: ProjectOpener): Promise<void> {
   const previousId = doc.project.id;
   try {
     await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
@@ -100,7 +92,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
       // The store keeps its own copy of every file; the decoded ones are not needed any more.
       await parsed.release();
     }
-    await openImported(parsed.project.id, previousId);
+    await openImported(parsed.project.id, previousId, openProject);
     const ready = `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`;
     if (parsed.textCut > 0) {
       const count = (n: number): string => new Intl.NumberFormat('th-TH').format(n);
@@ -115,7 +107,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
 }
 
 /** A stored import that still cannot be opened is taken out again: no later start-up meets it. */
-async function openImported(id: string, previousId: string): Promise<void> {
+async function openImported(id: string, previousId: string, openProject: ProjectOpener): Promise<void> {
   try {
     await openProject(id);
   } catch (failure) {
@@ -126,10 +118,10 @@ async function openImported(id: string, previousId: string): Promise<void> {
 }
 
 /** The picker's change: import its file, then clear the choice so the same file can be chosen again. */
-export async function importBundleFromPicker(input: HTMLInputElement): Promise<void> {
+export async function importBundleFromPicker(input: HTMLInputElement, openProject: ProjectOpener): Promise<void> {
   const file = input.files?.[0];
   try {
-    if (file) await importProjectBundle(file);
+    if (file) await importProjectBundle(file, openProject);
   } finally {
     input.value = '';
   }

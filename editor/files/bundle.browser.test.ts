@@ -12,7 +12,7 @@ import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
-import { backupProject, importProjectBundle, setProjectOpener } from './bundle-files';
+import { backupProject, importProjectBundle } from './bundle-files';
 import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
 import { patternBytes, recordTestVideo } from './test-media';
@@ -101,8 +101,6 @@ beforeEach(async () => {
   await resetLocalStore();
   mountToastAndIndicator();
   resetEditingState();
-  // The projects library opens what is imported, as it plugs in at load.
-  setProjectOpener(openProject);
   document.getElementById('vorna-test-player')?.remove();
   const holder = document.createElement('div');
   holder.id = 'vorna-test-player';
@@ -325,7 +323,7 @@ describe('refused bundles', () => {
     const before = await storeContents();
     resetEditingState(keep);
 
-    await importProjectBundle(new File([(await make()) as BlobPart], 'broken.vorna'));
+    await importProjectBundle(new File([(await make()) as BlobPart], 'broken.vorna'), openProject);
 
     expect(lastToast().title).toBe('นำเข้าโปรเจกต์ไม่สำเร็จ');
     expect(lastToast().detail).toContain(message);
@@ -342,7 +340,7 @@ describe('refused bundles', () => {
       return realPut.apply(this, args as [unknown, IDBValidKey?]);
     });
     const { project, assets } = sample();
-    await importProjectBundle(await buildProjectBundle(project, null, assets));
+    await importProjectBundle(await buildProjectBundle(project, null, assets), openProject);
     vi.restoreAllMocks();
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: expect.stringContaining('พื้นที่ในเครื่องเต็ม') });
     expect(await storeContents()).toEqual(before);
@@ -371,7 +369,7 @@ describe('backup and import through the editor', () => {
     expect(lastToast()).toEqual({ title: 'สำรองโปรเจกต์แล้ว', detail: `4 ไฟล์ประกอบ · ${(downloaded.size / 1024 / 1024).toFixed(1)} MB` });
 
     for (const round of [1, 2]) {
-      await importProjectBundle(new File([downloaded], name));
+      await importProjectBundle(new File([downloaded], name), openProject);
       expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '4 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
       expect(doc.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
       expect(state.mediaRecord?.name).toBe('clip.webm');
@@ -390,7 +388,7 @@ describe('backup and import through the editor', () => {
     const { project } = sample();
     const older = { ...project, version: 1, visual: { brightness: 1.2 } } as unknown as Project;
     delete (older as Partial<Project>).audio;
-    await importProjectBundle(await buildProjectBundle(older, null, []));
+    await importProjectBundle(await buildProjectBundle(older, null, []), openProject);
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '0 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
     expect(doc.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
     expect(state.mediaRecord).toBeNull();
@@ -404,7 +402,7 @@ test('a bundle whose records the model repairs is stored repaired, and opens', a
   bundle.project.scenes = [{ start: '1', end: 3, transition: 'wipe' }];
   bundle.project.captions = [{ start: 0, text: 'ไม่มีเวลาจบ' }];
   bundle.project.visual = { brightness: 'bright' };
-  await importProjectBundle(new File([JSON.stringify(bundle)], 'b.vorna'));
+  await importProjectBundle(new File([JSON.stringify(bundle)], 'b.vorna'), openProject);
   expect(lastToast().title).toBe('นำเข้าโปรเจกต์แล้ว');
   const [stored] = await listProjects();
   expect(stored?.scenes[0]).toMatchObject({ start: 1, end: 3, transition: 'cut', label: 'ฉากใหม่' });

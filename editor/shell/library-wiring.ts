@@ -9,7 +9,7 @@ import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
 import { doc } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
-import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
+import { backupProject, importBundleFromPicker } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
 import { exportSrt, importSrtFromPicker } from '../files/srt-files';
 import { listProjects, putProject } from '../store/local-store';
@@ -52,7 +52,7 @@ function wireProjectsPage(confirm?: Confirm): void {
   if (grid) wireProjectGrid(grid, confirm);
   byId('newProjectBtn')?.addEventListener('click', () => void startNewProject().catch(reportFailure));
   const picker = byId<HTMLInputElement>('bundleInput');
-  picker?.addEventListener('change', () => void importBundleFromPicker(picker).catch(reportFailure));
+  picker?.addEventListener('change', () => void importBundleFromPicker(picker, (id) => openProject(id)).catch(reportFailure));
   byId('purgeAssetsBtn')?.addEventListener('click', () => {
     // The open project's undo and redo documents still refer to files that an undo would bring back.
     const openStates = [doc.project, ...doc.history, ...doc.future];
@@ -106,7 +106,6 @@ export async function openInitialProject(): Promise<void> {
 
 /** Run once, after the shell's markup is mounted and wired and before start-up. */
 export function installProjectStore(options: { confirm?: Confirm } = {}): void {
-  setProjectOpener((id) => openProject(id));
   answerHostQuitRequests();
   addFailureWording(storageFailureMessage);
   onCommand('undo', undo);
