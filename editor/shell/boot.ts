@@ -11,7 +11,7 @@ import { setToolsEnabled } from '../workspace/view-video-tools';
 import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './view-web-edition';
 import { removeOfflineCache } from './offline-cache';
 
-export const BOOT_STEP_NAMES = [
+const BOOT_STEP_NAMES = [
   'probeCapabilities',
   'restoreWorkspaceSizes',
   'disableTools',
@@ -24,7 +24,7 @@ export const BOOT_STEP_NAMES = [
   'persistStorage',
 ] as const;
 
-export type BootStepName = (typeof BOOT_STEP_NAMES)[number];
+type BootStepName = (typeof BOOT_STEP_NAMES)[number];
 
 /** The fragment that opens the caption style library once the editor is up, and the wait before it. */
 export const CAPTIONS_FRAGMENT = '#captions';
@@ -57,7 +57,7 @@ function stepsOf(services: BootServices): Record<BootStepName, () => unknown> {
   };
 }
 
-export function bootSteps(services: BootServices): NamedStep<BootStepName>[] {
+function bootSteps(services: BootServices): NamedStep<BootStepName>[] {
   const steps = stepsOf(services);
   return BOOT_STEP_NAMES.map((name) => ({ name, run: () => steps[name]() }));
 }
