@@ -62,7 +62,7 @@ function roomPatterns(room, allowed, features = []) {
 const EDITOR_WIDE = [
   {
     group: ['**/desktop/**', '!**/desktop/contract', '!**/desktop/contract.ts'],
-    message: 'The editor never imports host code; use window.vornaDesktop typed by desktop/contract.',
+    message: 'The editor never imports host code; use desktopBridge() from editor/ui, typed by desktop/contract.',
   },
   {
     group: ['**/desktop/contract', '**/desktop/contract.ts'],

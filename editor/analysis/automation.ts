@@ -1,7 +1,7 @@
 // The automation box: a typed instruction (or a quick button) runs the tool it names. Transcription
 // and the silence cut run through the command registry, so whichever feature provides them answers;
 // until one does, the box says plainly that the tool is not available yet.
-import { applyEdit, state } from '../editing';
+import { doc, applyEdit, selection } from '../editing';
 import { hasCommand, runCommand, type CommandName } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -22,30 +22,30 @@ async function runRegistered(name: 'transcribe' | 'silenceCut'): Promise<void> {
 }
 
 export function pickHook(): void {
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   if (scenes.length < 2) {
     showToast('ยังมีข้อมูลไม่พอ', 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน', 'warning');
     return;
   }
   const winner = scenes[bestHookIndex(scenes)]!;
   applyEdit('pick hook', { undoable: true }, () => {
-    state.project.scenes = [winner, ...state.project.scenes.filter((scene) => scene.id !== winner.id)];
-    workspaceHooks.relinkCaptions();
-    state.selectedSceneId = winner.id;
+    doc.project.scenes = [winner, ...doc.project.scenes.filter((scene) => scene.id !== winner.id)];
+    workspaceHooks().relinkCaptions();
+    selection.selectedSceneId = winner.id;
   });
   selectScene(winner.id);
   showToast('เลือก Hook ให้แล้ว', winner.caption || winner.label, 'success');
 }
 
 export function adjustCallToAction(): void {
-  const last = state.project.scenes[state.project.scenes.length - 1];
+  const last = doc.project.scenes[doc.project.scenes.length - 1];
   if (!last) {
     showToast('ยังไม่มีฉาก', 'เพิ่มคลิปก่อน', 'warning');
     return;
   }
   applyEdit('call to action', { undoable: true }, () => {
     last.caption = callToActionCaption(last.caption);
-    state.selectedSceneId = last.id;
+    selection.selectedSceneId = last.id;
   });
   selectScene(last.id);
   showToast('ปรับ CTA แล้ว', last.caption, 'success');

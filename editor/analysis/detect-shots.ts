@@ -2,7 +2,7 @@
 // samples, each cut placed on its exact frame, one scene per shot, then real pictures on the cards.
 // Nothing changes before all frames are read; it runs as a job, so a cancel or a failure at any point
 // puts the project and its undo stacks back as they were.
-import { applyEdit, runJob, settlePendingSave, state } from '../editing';
+import { applyEdit, runJob, settlePendingSave, state, doc, selection } from '../editing';
 import { createScene } from '../model';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
@@ -59,12 +59,12 @@ export async function detectShots(): Promise<void> {
       );
       job.check();
       applyEdit('shot cuts', { undoable: true }, () => {
-        state.project.scenes = shotScenes(boundaries, state.project.captions).map((scene) => createScene(scene));
-        state.project.analysis = { ...state.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
-        workspaceHooks.relinkCaptions();
-        state.selectedSceneId = state.project.scenes[0]?.id ?? null;
+        doc.project.scenes = shotScenes(boundaries, doc.project.captions).map((scene) => createScene(scene));
+        doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
+        workspaceHooks().relinkCaptions();
+        selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;
       });
-      const first = state.project.scenes[0];
+      const first = doc.project.scenes[0];
       if (first) selectScene(first.id, false);
       const player = previewPlayer();
       if (player) player.currentTime = time;
@@ -72,9 +72,9 @@ export async function detectShots(): Promise<void> {
       job.progress(92, 'สร้างภาพตัวอย่างจากเฟรมจริง…');
       const pictured = performance.now();
       await thumbnailsWithin(job);
-      console.info(`shot detection: thumbnails of ${state.project.scenes.length} scenes in ${Math.round(performance.now() - pictured)} ms`);
-      return state.project.scenes.length;
+      console.info(`shot detection: thumbnails of ${doc.project.scenes.length} scenes in ${Math.round(performance.now() - pictured)} ms`);
+      return doc.project.scenes.length;
     },
   );
-  if (outcome.state !== 'done' && state.selectedSceneId) selectScene(state.selectedSceneId, false);
+  if (outcome.state !== 'done' && selection.selectedSceneId) selectScene(selection.selectedSceneId, false);
 }

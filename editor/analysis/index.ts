@@ -3,7 +3,7 @@
 export { detectSpeechByEnergy, mergeSpeechIntervals, type SpeechSegment, type DetectionOptions, type DetectionProgress } from './core-speech';
 export { detectSpeechSegments } from './speech-detect';
 export { SPEECH_PLAN_PRESETS, buildSpeechPlan, type SpeechPlan } from './core-speech-plan';
-export { runSilenceCut, useSourceTextBetween } from './silence-cut';
+export { runSilenceCut, type SourceTextBetween } from './silence-cut';
 export { setupSilenceCut, silenceCutSettings } from './view-silence-cut';
 export { detectShots } from './detect-shots';
 export { generateThumbnails } from './thumbnails';

@@ -1,6 +1,6 @@
 // Auto reframe: the focal point from the preview's current frame, a face first, else the centre of
 // the frame's edges. Face detection failing or finding nothing never fails the command.
-import { applyEdit, state } from '../editing';
+import { applyEdit, state, doc } from '../editing';
 import { userMessage } from '../ui/user-message';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer } from '../workspace';
@@ -67,8 +67,8 @@ export async function autoReframe(): Promise<void> {
   const x = clamp01(point.x);
   const y = clamp01(point.y);
   applyEdit('auto reframe', { undoable: false }, () => {
-    state.project.visual.focalX = x;
-    state.project.visual.focalY = y;
+    doc.project.visual.focalX = x;
+    doc.project.visual.focalY = y;
   });
   showToast('จัดตัวแบบให้อยู่ในกรอบแล้ว', focalText(x, y), 'success');
 }

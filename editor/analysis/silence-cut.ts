@@ -1,7 +1,7 @@
 // The one-press silence cut: the main video's sound decoded, its speech found, and the scene list
 // rebuilt from the plan, as a job behind the progress overlay: a cancel or a failure puts the project
 // and its undo stacks back exactly as they were.
-import { applyEdit, runJob, settlePendingSave, state, type JobControl } from '../editing';
+import { applyEdit, runJob, settlePendingSave, state, doc, selection, type JobControl } from '../editing';
 import { ANALYSIS_RATE, decodedSound } from '../media';
 import { createScene, formatTime, type Project } from '../model';
 import { byId } from '../ui/view-dom';
@@ -38,13 +38,6 @@ export interface SilenceCutSettings {
 /** The words spoken between two source times; no text until transcription supplies it. */
 export type SourceTextBetween = (start: number, end: number) => string;
 
-let sourceText: SourceTextBetween = () => '';
-
-/** Lets the transcription give scenes whose plan part has no caption the words spoken in them. */
-export function useSourceTextBetween(between: SourceTextBetween): void {
-  sourceText = between;
-}
-
 function doneDetail(segments: readonly SpeechSegment[], plan: SpeechPlan): string {
   const engine = segments.some((s) => s.confidence === 'model') ? 'Silero AI' : 'Adaptive Audio';
   return `${engine} · เก็บ ${segments.length} ช่วง · ตัดออกประมาณ ${formatTime(plan.removedDuration, true)} · กดย้อนกลับได้`;
@@ -65,7 +58,7 @@ function scenesOf(plan: SpeechPlan, between: SourceTextBetween): Project['scenes
   );
 }
 
-export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween = sourceText): Promise<void> {
+export async function runSilenceCut(settings: SilenceCutSettings, between: SourceTextBetween): Promise<void> {
   const record = state.mediaRecord;
   if (!record) {
     showToast(SILENCE_CUT_MESSAGES.noClipTitle, SILENCE_CUT_MESSAGES.noClip, undefined, 'warning');
@@ -95,20 +88,20 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
       if (segments.length === 0) throw new AnalysisError(SILENCE_CUT_MESSAGES.noSpeech);
       if (segments.length > MAX_SPEECH_SEGMENTS) throw new AnalysisError(SILENCE_CUT_MESSAGES.tooMany);
       job.check();
-      const analysis = state.project.analysis;
+      const analysis = doc.project.analysis;
       const plan = buildSpeechPlan({
         duration: samples.length / ANALYSIS_RATE,
         speechSegments: segments,
         visualCuts: Array.isArray(analysis['visualCuts']) ? (analysis['visualCuts'] as (number | { time: number })[]) : [],
-        captions: state.project.captions,
+        captions: doc.project.captions,
         preset: 'balanced',
       });
       const scenes = scenesOf(plan, between);
       applyEdit('silence cut', { undoable: true }, () => {
-        state.project.scenes = scenes;
-        state.project.analysis = { ...state.project.analysis, autoEditPlan: plan };
-        workspaceHooks.relinkCaptions();
-        state.selectedSceneId = scenes[0]?.id ?? null;
+        doc.project.scenes = scenes;
+        doc.project.analysis = { ...doc.project.analysis, autoEditPlan: plan };
+        workspaceHooks().relinkCaptions();
+        selection.selectedSceneId = scenes[0]?.id ?? null;
       });
       if (scenes[0]) selectScene(scenes[0].id);
       await settlePendingSave();
@@ -116,5 +109,5 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
     },
   );
   // Taken back: the scene that was selected (or the first) is shown again.
-  if (outcome.state !== 'done' && state.selectedSceneId) selectScene(state.selectedSceneId);
+  if (outcome.state !== 'done' && selection.selectedSceneId) selectScene(selection.selectedSceneId);
 }

@@ -1,7 +1,7 @@
 // Real pictures on the scene cards: one frame from the middle of each scene, stored as a JPEG file of
 // the project. A replaced picture leaves the store only when nothing the creator can return to (undo,
 // redo, a recovery version) still shows it; otherwise it stays until the project is tidied.
-import { runJob, scheduleSave, state, type JobControl } from '../editing';
+import { runJob, scheduleSave, state, doc, selection, type JobControl } from '../editing';
 import { newId } from '../model';
 import { deleteAsset, listSnapshots, putAsset, putProject, referencedAssetIds, type Asset } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -40,7 +40,7 @@ async function dropUnreferenced(projectId: string, ids: readonly string[]): Prom
   if (ids.length === 0) return;
   const snapshots = await listSnapshots(projectId);
   const used = new Set<string>();
-  for (const document of [state.project, ...state.history, ...state.future, ...snapshots.map((snapshot) => snapshot.project)]) {
+  for (const document of [doc.project, ...doc.history, ...doc.future, ...snapshots.map((snapshot) => snapshot.project)]) {
     for (const id of referencedAssetIds(document)) used.add(id);
   }
   for (const id of ids) {
@@ -53,7 +53,7 @@ async function dropUnreferenced(projectId: string, ids: readonly string[]): Prom
 /** Takes a cancelled run back: the scenes point at their earlier pictures and the new files go. */
 export async function undoReplacements(replacements: readonly Replacement[]): Promise<void> {
   for (const { sceneId, previous, made } of replacements) {
-    const scene = state.project.scenes.find((candidate) => candidate.id === sceneId);
+    const scene = doc.project.scenes.find((candidate) => candidate.id === sceneId);
     if (scene && scene.thumbnailAssetId === made) scene.thumbnailAssetId = previous;
   }
   for (const { made } of replacements) {
@@ -81,8 +81,8 @@ async function picturesFromFile(times: readonly number[], signal: AbortSignal): 
  * done so far with their new pictures.
  */
 async function makeThumbnails(run: RunControl, progress: (done: number, count: number) => void, made: Replacement[], fromFile = false): Promise<void> {
-  const projectId = state.project.id;
-  const scenes = [...state.project.scenes];
+  const projectId = doc.project.id;
+  const scenes = [...doc.project.scenes];
   const times = scenes.map((scene) => (scene.start + scene.end) / 2);
   const decoded = fromFile ? await picturesFromFile(times, run.signal) : null;
   for (const [index, scene] of scenes.entries()) {
@@ -115,15 +115,15 @@ async function makeThumbnails(run: RunControl, progress: (done: number, count: n
 function restoreView(time: number, selected: string | null): void {
   const player = previewPlayer();
   if (player && Number.isFinite(time)) player.currentTime = time;
-  if (selected && state.project.scenes.some((scene) => scene.id === selected)) selectScene(selected, false);
+  if (selected && doc.project.scenes.some((scene) => scene.id === selected)) selectScene(selected, false);
   renderSceneList();
 }
 
 /** The pictures of a run that finished (or failed part-way) are kept: the replaced ones may go. */
 async function settle(made: readonly Replacement[]): Promise<void> {
-  const projectId = state.project.id;
+  const projectId = doc.project.id;
   // The stored record names the new pictures before any earlier one leaves the store.
-  await putProject(state.project);
+  await putProject(doc.project);
   await dropUnreferenced(
     projectId,
     made.flatMap((replacement) => (replacement.previous ? [replacement.previous] : [])),
@@ -136,7 +136,7 @@ async function settle(made: readonly Replacement[]): Promise<void> {
  */
 export async function thumbnailsWithin(run: RunControl): Promise<void> {
   const time = previewPlayer()?.currentTime ?? 0;
-  const selected = state.selectedSceneId;
+  const selected = selection.selectedSceneId;
   const made: Replacement[] = [];
   try {
     // Inside the detection the pictures are decoded from the file, lanes side by side: the
@@ -156,12 +156,12 @@ export async function thumbnailsWithin(run: RunControl): Promise<void> {
 }
 
 export async function generateThumbnails(): Promise<void> {
-  if (!state.mediaUrl || state.project.scenes.length === 0) {
+  if (!state.mediaUrl || doc.project.scenes.length === 0) {
     showToast('ยังไม่มีฉาก', 'เพิ่มวิดีโอก่อนสร้างภาพตัวอย่าง', 'warning');
     return;
   }
   const time = previewPlayer()?.currentTime ?? 0;
-  const selected = state.selectedSceneId;
+  const selected = selection.selectedSceneId;
   const made: Replacement[] = [];
   await runJob(
     {
@@ -187,7 +187,7 @@ export async function generateThumbnails(): Promise<void> {
       restoreView(time, selected);
       scheduleSave();
       await settle(made);
-      return state.project.scenes.length;
+      return doc.project.scenes.length;
     },
   );
 }

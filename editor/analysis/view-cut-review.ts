@@ -2,7 +2,7 @@
 // stretches marked, and a list of them with their lengths. Pressing one plays it from the source;
 // "คืนช่วงนี้" puts it back as a scene where it was, in one undo step.
 import './analysis.css';
-import { applyEdit, registerRenderStep, state } from '../editing';
+import { applyEdit, registerRenderStep, state, doc, selection } from '../editing';
 import { createScene, formatTime } from '../model';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -66,9 +66,9 @@ function restoreStretch(stretch: RemovedStretch): void {
   stopStretch();
   const scene = createScene({ start: stretch.start, end: stretch.end, label: CUT_REVIEW_TEXTS.restoredLabel });
   applyEdit('restore removed stretch', { undoable: true }, () => {
-    const scenes = state.project.scenes;
+    const scenes = doc.project.scenes;
     scenes.splice(restoreIndex(scenes, stretch), 0, scene);
-    state.selectedSceneId = scene.id;
+    selection.selectedSceneId = scene.id;
   });
   selectScene(scene.id);
   showToast(CUT_REVIEW_TEXTS.restoredTitle, CUT_REVIEW_TEXTS.restoredDetail(stretchLength(stretch)), undefined, 'success');
@@ -129,8 +129,8 @@ const shown = new Map<string, RemovedStretch>();
 export function renderCutReview(): void {
   const section = ensureSection();
   if (!section) return;
-  const plan = state.mediaRecord ? state.project.analysis['autoEditPlan'] : null;
-  const stretches = reviewableStretches(plan, state.project.scenes);
+  const plan = state.mediaRecord ? doc.project.analysis['autoEditPlan'] : null;
+  const stretches = reviewableStretches(plan, doc.project.scenes);
   const duration = Number((plan as { sourceDuration?: unknown } | null)?.sourceDuration) || 0;
   const keys = stretches.map(stretchKey).join('|');
   if (section.dataset['shown'] === `${keys}@${duration}`) return;

@@ -3,7 +3,7 @@
 import { onCommand, runCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { secondsLabel } from './core-speech-plan';
-import { runSilenceCut, type SilenceCutSettings } from './silence-cut';
+import { runSilenceCut, type SilenceCutSettings, type SourceTextBetween } from './silence-cut';
 import { setupCutReview } from './view-cut-review';
 
 const SLIDERS = [
@@ -21,7 +21,12 @@ export function silenceCutSettings(): SilenceCutSettings {
   return { minSilence: sliderValue('silenceRange', 50) / 100, padding: sliderValue('paddingRange', 12) / 100 };
 }
 
-export function setupSilenceCut(): void {
+export interface SilenceCutServices {
+  /** The transcription's words spoken between two source times, for scenes whose plan part has no caption. */
+  sourceTextBetween: SourceTextBetween;
+}
+
+export function setupSilenceCut(services: SilenceCutServices): void {
   for (const [rangeId, outputId] of SLIDERS) {
     const range = byId<HTMLInputElement>(rangeId);
     const output = byId(outputId);
@@ -32,7 +37,7 @@ export function setupSilenceCut(): void {
     range.addEventListener('input', show);
     show();
   }
-  onCommand('silenceCut', () => runSilenceCut(silenceCutSettings()));
+  onCommand('silenceCut', () => runSilenceCut(silenceCutSettings(), services.sourceTextBetween));
   byId('autoCutBtn')?.addEventListener('click', () => void runCommand('silenceCut'));
   setupCutReview();
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject } from '../model';
 import { getProject, listSnapshots, putProject } from '../store/local-store';
@@ -7,8 +7,11 @@ import { openProject } from '../shell/library-open';
 import { AUTOSAVE_DELAY_MS, finalWrite, flushPendingSave, saveNow, scheduleSave, settlePendingSave } from './autosave';
 import { CLOSING_COPY_PREFIX, recoverClosingCopies } from './closing-copy';
 import { installEditShortcuts } from './shortcuts';
-import { state } from './state';
+import { doc } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, saveIndicator, wait, watchWrites } from './test-support';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
+
+beforeAll(() => installTestWorkspaceHooks());
 
 let watch: ReturnType<typeof watchWrites>;
 
@@ -16,7 +19,7 @@ beforeEach(async () => {
   await resetLocalStore();
   mountToastAndIndicator();
   resetEditingState();
-  await putProject(state.project);
+  await putProject(doc.project);
   watch = watchWrites();
 });
 afterEach(async () => {
@@ -26,12 +29,12 @@ afterEach(async () => {
 
 const projectWrites = () => watch.writes.filter((w) => w.store === 'projects');
 const edit = (name: string): void => {
-  state.project.name = name;
+  doc.project.name = name;
   scheduleSave();
 };
 /** Waits for the pending autosave to fire and for its write to finish, however slow the machine is. */
 const afterAutosave = async (): Promise<void> => {
-  await expect.poll(() => state.saveTimer, { timeout: 10_000 }).toBeNull();
+  await expect.poll(() => doc.saveTimer, { timeout: 10_000 }).toBeNull();
   await settlePendingSave();
 };
 
@@ -45,9 +48,9 @@ describe('autosave', () => {
       }
       expect(saveIndicator()).toEqual({ state: 'saving', text: 'กำลังบันทึกในเครื่อง…' });
       vi.advanceTimersByTime(AUTOSAVE_DELAY_MS - 20 - 1);
-      expect(state.saveTimer).not.toBeNull();
+      expect(doc.saveTimer).not.toBeNull();
       vi.advanceTimersByTime(1);
-      expect(state.saveTimer).toBeNull();
+      expect(doc.saveTimer).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -63,9 +66,9 @@ describe('autosave', () => {
       edit(`v${i}`);
       await afterAutosave();
     }
-    const snapshots = await listSnapshots(state.project.id);
+    const snapshots = await listSnapshots(doc.project.id);
     expect(snapshots.map((s) => s.project.name)).toEqual(['v4', 'v3', 'v2', 'v1']);
-    expect((await getProject(state.project.id))?.name).toBe('v5');
+    expect((await getProject(doc.project.id))?.name).toBe('v5');
   });
 
   test('the first autosave after opening a project keeps the project as it was stored before the edit', async () => {
@@ -91,8 +94,8 @@ describe('autosave', () => {
     expect(saveIndicator().state).toBe('saved');
     await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
-    expect(await listSnapshots(state.project.id)).toEqual([]);
-    expect((await getProject(state.project.id))?.name).toBe('ด่วน');
+    expect(await listSnapshots(doc.project.id)).toEqual([]);
+    expect((await getProject(doc.project.id))?.name).toBe('ด่วน');
   });
 
   test('Command+S works as well', async () => {
@@ -100,23 +103,23 @@ describe('autosave', () => {
     installEditShortcuts();
     edit('แมค');
     await userEvent.keyboard('{Meta>}s{/Meta}');
-    await expect.poll(async () => (await getProject(state.project.id))?.name).toBe('แมค');
+    await expect.poll(async () => (await getProject(doc.project.id))?.name).toBe('แมค');
   });
 
   test('a refused write shows "บันทึกไม่สำเร็จ", keeps the edit, and the next edit saves both', async () => {
     watch.failStore('projects');
     edit('ครั้งแรก');
-    state.project.captions = [{ id: 'c', start: 0, end: 1, text: 'ไม่หาย', words: [] }];
+    doc.project.captions = [{ id: 'c', start: 0, end: 1, text: 'ไม่หาย', words: [] }];
     await afterAutosave();
     expect(lastToast()).toEqual({ title: 'บันทึกไม่สำเร็จ', detail: 'พื้นที่จัดเก็บของเบราว์เซอร์อาจเต็ม' });
     expect(saveIndicator()).toEqual({ state: 'failed', text: 'บันทึกไม่สำเร็จ' });
-    expect((await getProject(state.project.id))?.name).not.toBe('ครั้งแรก');
+    expect((await getProject(doc.project.id))?.name).not.toBe('ครั้งแรก');
 
     watch.failStore(null);
     edit('ครั้งที่สอง');
     expect(saveIndicator().state).toBe('saving');
     await afterAutosave();
-    const stored = await getProject(state.project.id);
+    const stored = await getProject(doc.project.id);
     expect(stored?.name).toBe('ครั้งที่สอง');
     expect(stored?.captions.map((c) => c.text)).toEqual(['ไม่หาย']);
     expect(saveIndicator().state).toBe('saved');
@@ -126,12 +129,12 @@ describe('autosave', () => {
     edit('ปิดหน้าต่าง');
     const write = finalWrite();
     // Kept synchronously too, in case the page goes before the write commits…
-    expect(localStorage.getItem(CLOSING_COPY_PREFIX + state.project.id)).toContain('ปิดหน้าต่าง');
+    expect(localStorage.getItem(CLOSING_COPY_PREFIX + doc.project.id)).toContain('ปิดหน้าต่าง');
     await write;
     // …and dropped once it has.
-    expect(localStorage.getItem(CLOSING_COPY_PREFIX + state.project.id)).toBeNull();
-    expect(state.saveTimer).toBeNull();
-    expect((await getProject(state.project.id))?.name).toBe('ปิดหน้าต่าง');
+    expect(localStorage.getItem(CLOSING_COPY_PREFIX + doc.project.id)).toBeNull();
+    expect(doc.saveTimer).toBeNull();
+    expect((await getProject(doc.project.id))?.name).toBe('ปิดหน้าต่าง');
     await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
   });
@@ -141,9 +144,9 @@ describe('the host’s request to write before it quits', () => {
   test('an edit still inside the autosave delay is written, as the autosave would, before the request settles', async () => {
     edit('ก่อนปิดโปรแกรม');
     await flushPendingSave();
-    expect(state.saveTimer).toBeNull();
-    expect((await getProject(state.project.id))?.name).toBe('ก่อนปิดโปรแกรม');
-    expect((await listSnapshots(state.project.id)).map((s) => s.project.name)).toEqual(['โปรเจกต์ใหม่']);
+    expect(doc.saveTimer).toBeNull();
+    expect((await getProject(doc.project.id))?.name).toBe('ก่อนปิดโปรแกรม');
+    expect((await listSnapshots(doc.project.id)).map((s) => s.project.name)).toEqual(['โปรเจกต์ใหม่']);
     await wait(AUTOSAVE_DELAY_MS + 120);
     expect(projectWrites()).toHaveLength(1);
   });
@@ -154,7 +157,7 @@ describe('the host’s request to write before it quits', () => {
     await afterAutosave();
     watch.failStore(null);
     await flushPendingSave();
-    expect((await getProject(state.project.id))?.name).toBe('ไม่ผ่าน');
+    expect((await getProject(doc.project.id))?.name).toBe('ไม่ผ่าน');
     const writes = projectWrites().length;
     await flushPendingSave();
     expect(projectWrites()).toHaveLength(writes);
@@ -168,7 +171,7 @@ describe('the closing copy at the next start-up', () => {
   });
 
   test('a copy newer than the store is written, the stored version kept as a snapshot', async () => {
-    const copy = { ...structuredClone(state.project), name: 'ก่อนปิด', updatedAt: Date.now() + 1000 };
+    const copy = { ...structuredClone(doc.project), name: 'ก่อนปิด', updatedAt: Date.now() + 1000 };
     localStorage.setItem(CLOSING_COPY_PREFIX + copy.id, JSON.stringify(copy));
     expect(await recoverClosingCopies()).toEqual([copy.id]);
     expect((await getProject(copy.id))?.name).toBe('ก่อนปิด');
@@ -177,15 +180,15 @@ describe('the closing copy at the next start-up', () => {
   });
 
   test.each([
-    ['older than the store', () => ({ ...structuredClone(state.project), name: 'เก่า', updatedAt: 1 })],
-    ['of a deleted project', () => ({ ...structuredClone(state.project), id: 'gone', name: 'ลบแล้ว', updatedAt: Date.now() + 1000 })],
+    ['older than the store', () => ({ ...structuredClone(doc.project), name: 'เก่า', updatedAt: 1 })],
+    ['of a deleted project', () => ({ ...structuredClone(doc.project), id: 'gone', name: 'ลบแล้ว', updatedAt: Date.now() + 1000 })],
   ])('a copy %s is dropped', async (_name, make) => {
     const copy = make();
     localStorage.setItem(CLOSING_COPY_PREFIX + copy.id, JSON.stringify(copy));
     localStorage.setItem(`${CLOSING_COPY_PREFIX}broken`, '{not json');
     expect(await recoverClosingCopies()).toEqual([]);
     expect(await getProject('gone')).toBeUndefined();
-    expect((await getProject(state.project.id))?.name).toBe('โปรเจกต์ใหม่');
+    expect((await getProject(doc.project.id))?.name).toBe('โปรเจกต์ใหม่');
     expect(copies()).toEqual([]);
   });
 });

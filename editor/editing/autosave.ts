@@ -7,7 +7,7 @@ import { journalProject } from '../store/copies';
 import { showToast } from '../ui/view-toast';
 import { saveState, setSaveState } from './save-state';
 import { dropClosingCopy, keepClosingCopy } from './closing-copy';
-import { state } from './state';
+import { doc } from './state';
 
 export const AUTOSAVE_DELAY_MS = 260;
 
@@ -27,13 +27,13 @@ export function keepSavesOf(projectId: string): void {
 }
 
 function markSavedIfCurrent(changesAtWrite: number): void {
-  if (changesAtWrite === changeCount && state.saveTimer === null) setSaveState('saved');
+  if (changesAtWrite === changeCount && doc.saveTimer === null) setSaveState('saved');
 }
 
 function cancelTimer(): boolean {
-  if (state.saveTimer === null) return false;
-  clearTimeout(state.saveTimer);
-  state.saveTimer = null;
+  if (doc.saveTimer === null) return false;
+  clearTimeout(doc.saveTimer);
+  doc.saveTimer = null;
   return true;
 }
 
@@ -67,15 +67,15 @@ function startAutosave(project: Project): Promise<boolean> {
 
 /** Marks the open project changed and (re)starts the 260 ms wait before it is written. */
 export function scheduleSave(): void {
-  state.project.updatedAt = Date.now();
+  doc.project.updatedAt = Date.now();
   changeCount += 1;
   setSaveState('saving');
   // The journal: the record's copy is written now, the database after the wait.
-  if (!discarded.has(state.project.id)) void journalProject(state.project);
+  if (!discarded.has(doc.project.id)) void journalProject(doc.project);
   cancelTimer();
-  state.saveTimer = setTimeout(() => {
-    state.saveTimer = null;
-    void startAutosave(state.project);
+  doc.saveTimer = setTimeout(() => {
+    doc.saveTimer = null;
+    void startAutosave(doc.project);
   }, AUTOSAVE_DELAY_MS);
 }
 
@@ -87,7 +87,7 @@ export function scheduleSave(): void {
 export async function saveEditNow(): Promise<boolean> {
   cancelTimer();
   while (inFlight) await inFlight;
-  return startAutosave(state.project);
+  return startAutosave(doc.project);
 }
 
 /**
@@ -97,7 +97,7 @@ export async function saveEditNow(): Promise<boolean> {
  */
 export async function settlePendingSave(options: { write?: boolean } = {}): Promise<void> {
   const pending = cancelTimer();
-  if (pending && options.write !== false) await startAutosave(state.project);
+  if (pending && options.write !== false) await startAutosave(doc.project);
   while (inFlight) await inFlight;
 }
 
@@ -108,7 +108,7 @@ export async function settlePendingSave(options: { write?: boolean } = {}): Prom
  */
 export async function flushPendingSave(): Promise<void> {
   const pending = cancelTimer() || saveState() === 'failed';
-  if (pending) await startAutosave(state.project);
+  if (pending) await startAutosave(doc.project);
   while (inFlight) await inFlight;
 }
 
@@ -116,9 +116,9 @@ export async function flushPendingSave(): Promise<void> {
 export async function saveNow(): Promise<void> {
   cancelTimer();
   const changesAtWrite = changeCount;
-  if (discarded.has(state.project.id)) return;
+  if (discarded.has(doc.project.id)) return;
   try {
-    await putProject(state.project);
+    await putProject(doc.project);
   } catch (failure) {
     setSaveState('failed');
     throw failure;
@@ -132,7 +132,7 @@ export async function saveNow(): Promise<void> {
  * there is one, because the page may not live through another turn of the event loop; an edit not
  * yet stored is also kept as a closing copy, in case the page goes before the write commits.
  */
-export function finalWrite(project: Project = state.project): Promise<void> {
+export function finalWrite(project: Project = doc.project): Promise<void> {
   const unsaved = cancelTimer() || saveState() !== 'saved' || inFlight !== null;
   // Nothing to keep: a write now would only stamp the stored record as newer than its copies, and
   // then an edit those copies hold (from a page that did not live to write it) would lose to it.

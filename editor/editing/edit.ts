@@ -3,7 +3,7 @@
 import { scheduleSave } from './autosave';
 import { pushHistory } from './history';
 import { renderEditor } from './render-editor';
-import { state } from './state';
+import { doc } from './state';
 
 export interface EditKind {
   /** Records an undo step just before the change. */
@@ -21,18 +21,18 @@ export interface EditKind {
  * and both stacks are as they were, so undo never lands on a document the user never saw.
  */
 export function applyEdit<T>(name: string, kind: EditKind, change: () => T): T {
-  const stacks = kind.undoable ? { history: [...state.history], future: state.future } : null;
+  const stacks = kind.undoable ? { history: [...doc.history], future: doc.future } : null;
   if (kind.undoable) pushHistory();
-  const before = state.history[state.history.length - 1];
+  const before = doc.history[doc.history.length - 1];
   let result: T;
   try {
     result = change();
   } catch (failure) {
     console.error(`edit "${name}" failed`, failure);
     if (stacks && before) {
-      state.project = before;
-      state.history = stacks.history;
-      state.future = stacks.future;
+      doc.project = before;
+      doc.history = stacks.history;
+      doc.future = stacks.future;
     }
     throw failure;
   }

@@ -8,14 +8,14 @@ import { installFieldHistory, recordUndoStepOnFocus } from './field-history';
 import { HISTORY_LIMIT, pushHistory, redo, undo } from './history';
 import { restorePreviousVersion } from './restore';
 import { installEditShortcuts } from './shortcuts';
-import { state } from './state';
+import { doc, selection } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from './test-support';
 
 beforeEach(async () => {
   await resetLocalStore();
   mountToastAndIndicator();
   resetEditingState();
-  await putProject(state.project);
+  await putProject(doc.project);
   installEditShortcuts();
   installFieldHistory();
 });
@@ -27,32 +27,32 @@ afterEach(async () => {
 /** The one edit pattern, with a name change standing for any undoable edit. */
 function undoableEdit(name: string): void {
   pushHistory();
-  state.project.name = name;
+  doc.project.name = name;
   scheduleSave();
 }
 
 describe('undo and redo', () => {
   test('thirty-one steps leave thirty; the oldest is gone', () => {
     for (let i = 0; i <= HISTORY_LIMIT; i += 1) undoableEdit(`v${i + 1}`);
-    expect(state.history).toHaveLength(30);
-    expect(state.history[0]?.name).toBe('v1');
+    expect(doc.history).toHaveLength(30);
+    expect(doc.history[0]?.name).toBe('v1');
   });
 
   test('undo then redo returns to the same content, and both are saved', async () => {
-    state.project.scenes = [createScene({ start: 0, end: 3 })];
+    doc.project.scenes = [createScene({ start: 0, end: 3 })];
     undoableEdit('ใหม่');
-    const after = structuredClone(state.project);
+    const after = structuredClone(doc.project);
     undo();
-    expect(state.project.name).toBe('โปรเจกต์ใหม่');
-    expect(state.selectedSceneId).toBe(state.project.scenes[0]?.id);
+    expect(doc.project.name).toBe('โปรเจกต์ใหม่');
+    expect(selection.selectedSceneId).toBe(doc.project.scenes[0]?.id);
     expect(lastToast()).toEqual({ title: 'ย้อนกลับแล้ว', detail: 'คืนการแก้ไขก่อนหน้า' });
     await wait(AUTOSAVE_DELAY_MS + 100);
-    expect((await getProject(state.project.id))?.name).toBe('โปรเจกต์ใหม่');
+    expect((await getProject(doc.project.id))?.name).toBe('โปรเจกต์ใหม่');
     redo();
     expect(lastToast()).toEqual({ title: 'ทำซ้ำแล้ว', detail: 'นำการแก้ไขกลับมา' });
-    expect({ ...state.project, updatedAt: 0 }).toEqual({ ...after, updatedAt: 0 });
+    expect({ ...doc.project, updatedAt: 0 }).toEqual({ ...after, updatedAt: 0 });
     await wait(AUTOSAVE_DELAY_MS + 100);
-    expect((await getProject(state.project.id))?.name).toBe('ใหม่');
+    expect((await getProject(doc.project.id))?.name).toBe('ใหม่');
   });
 
   test('undo then a new edit: nothing is left to redo', () => {
@@ -61,23 +61,23 @@ describe('undo and redo', () => {
     undoableEdit('b');
     redo();
     expect(lastToast()).toEqual({ title: 'ไม่มีรายการให้ทำซ้ำ', detail: 'ยังไม่มีการย้อนกลับที่ทำซ้ำได้' });
-    expect(state.project.name).toBe('b');
+    expect(doc.project.name).toBe('b');
   });
 
   test('with empty stacks undo and redo only notify', () => {
-    const before = state.project;
+    const before = doc.project;
     undo();
     expect(lastToast()).toEqual({ title: 'ไม่มีรายการให้ย้อนกลับ', detail: 'ลองแก้ไข Timeline หรือซับก่อน' });
     redo();
-    expect(state.project).toBe(before);
-    expect(state.saveTimer).toBeNull();
+    expect(doc.project).toBe(before);
+    expect(doc.saveTimer).toBeNull();
   });
 
   test('an undo entry shares nothing with the open project', () => {
-    state.project.captions = [{ id: 'c', start: 0, end: 1, text: 'เดิม', words: [] }];
+    doc.project.captions = [{ id: 'c', start: 0, end: 1, text: 'เดิม', words: [] }];
     pushHistory();
-    state.project.captions[0]!.text = 'แก้';
-    expect(state.history[0]?.captions[0]?.text).toBe('เดิม');
+    doc.project.captions[0]!.text = 'แก้';
+    expect(doc.history[0]?.captions[0]?.text).toBe('เดิม');
   });
 });
 
@@ -92,7 +92,7 @@ describe('keyboard', () => {
     undoableEdit('a');
     if (action === 'redo') undo();
     await userEvent.keyboard(keys);
-    expect(state.project.name).toBe(action === 'undo' ? 'โปรเจกต์ใหม่' : 'a');
+    expect(doc.project.name).toBe(action === 'undo' ? 'โปรเจกต์ใหม่' : 'a');
   });
 
   test('a whole sentence typed in one visit to a field is taken back by one Ctrl+Z', async () => {
@@ -101,7 +101,7 @@ describe('keyboard', () => {
     recordUndoStepOnFocus(field);
     // The caption box's pattern: every keystroke changes the project in place and schedules the save.
     field.addEventListener('input', () => {
-      state.project.name = field.value;
+      doc.project.name = field.value;
       scheduleSave();
     });
     document.body.append(field);
@@ -109,10 +109,10 @@ describe('keyboard', () => {
 
     await userEvent.click(field);
     await userEvent.keyboard('Hello there, this is one sentence.');
-    expect(state.project.name).toBe('Hello there, this is one sentence.');
+    expect(doc.project.name).toBe('Hello there, this is one sentence.');
     await userEvent.keyboard('{Control>}z{/Control}');
 
-    expect(state.project.name).toBe('ก่อนพิมพ์');
+    expect(doc.project.name).toBe('ก่อนพิมพ์');
     // The field's own undo did not run on top of it.
     expect(field.value).toBe('Hello there, this is one sentence.');
   });
@@ -120,7 +120,7 @@ describe('keyboard', () => {
   test('shortcuts also work while a Thai layout gives Thai characters for the keys', () => {
     undoableEdit('a');
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ผ', code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }));
-    expect(state.project.name).toBe('โปรเจกต์ใหม่');
+    expect(doc.project.name).toBe('โปรเจกต์ใหม่');
   });
 });
 
@@ -128,27 +128,27 @@ describe('restorePreviousVersion', () => {
   test('without a snapshot it only notifies', async () => {
     await restorePreviousVersion();
     expect(lastToast()).toEqual({ title: 'ยังไม่มีเวอร์ชันสำหรับกู้คืน', detail: 'ระบบจะเก็บเวอร์ชันก่อนหน้าหลังมีการแก้ไขและบันทึก' });
-    expect(state.history).toEqual([]);
+    expect(doc.history).toEqual([]);
   });
 
   test('brings back the version stored before the last autosave, can be undone, and shows its time', async () => {
     undoableEdit('รุ่นหนึ่ง');
     await wait(AUTOSAVE_DELAY_MS + 100);
-    state.project.captions = [{ id: 'c', start: 0, end: 1, text: 'x', words: [] }];
+    doc.project.captions = [{ id: 'c', start: 0, end: 1, text: 'x', words: [] }];
     undoableEdit('รุ่นสอง');
     await wait(AUTOSAVE_DELAY_MS + 100);
-    const [newest] = await listSnapshots(state.project.id);
+    const [newest] = await listSnapshots(doc.project.id);
     expect(newest?.project.name).toBe('รุ่นหนึ่ง');
 
     await restorePreviousVersion();
-    expect(state.project.name).toBe('รุ่นหนึ่ง');
-    expect(state.project.id).toBe(newest?.project.id);
-    expect(state.selectedCaptionId).toBeNull();
-    expect((await getProject(state.project.id))?.name).toBe('รุ่นหนึ่ง');
+    expect(doc.project.name).toBe('รุ่นหนึ่ง');
+    expect(doc.project.id).toBe(newest?.project.id);
+    expect(selection.selectedCaptionId).toBeNull();
+    expect((await getProject(doc.project.id))?.name).toBe('รุ่นหนึ่ง');
     expect(lastToast()).toEqual({ title: 'กู้เวอร์ชันก่อนหน้าแล้ว', detail: new Date(newest!.savedAt).toLocaleString('th-TH') });
-    expect(await listSnapshots(state.project.id)).toHaveLength(2);
+    expect(await listSnapshots(doc.project.id)).toHaveLength(2);
 
     undo();
-    expect(state.project.name).toBe('รุ่นสอง');
+    expect(doc.project.name).toBe('รุ่นสอง');
   });
 });

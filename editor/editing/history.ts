@@ -4,53 +4,53 @@ import type { Project } from '../model';
 import { renderEditor } from './render-editor';
 import { showToast } from '../ui/view-toast';
 import { scheduleSave } from './autosave';
-import { state } from './state';
+import { doc, selection } from './state';
 
 export const HISTORY_LIMIT = 30;
 
 /** A deep copy of the open project that shares nothing with it. */
-export function copyProject(project: Project = state.project): Project {
+export function copyProject(project: Project = doc.project): Project {
   return structuredClone(project);
 }
 
 export function pushHistory(): void {
-  state.history.push(copyProject());
-  while (state.history.length > HISTORY_LIMIT) state.history.shift();
-  state.future = [];
+  doc.history.push(copyProject());
+  while (doc.history.length > HISTORY_LIMIT) doc.history.shift();
+  doc.future = [];
 }
 
 /** Another project is opened or started: no undo may bring back a document of the previous one. */
 export function clearHistory(): void {
-  state.history = [];
-  state.future = [];
+  doc.history = [];
+  doc.future = [];
 }
 
 function applyEntry(entry: Project): void {
-  state.project = entry;
-  state.selectedSceneId = entry.scenes[0]?.id ?? null;
+  doc.project = entry;
+  selection.selectedSceneId = entry.scenes[0]?.id ?? null;
   renderEditor();
   scheduleSave();
 }
 
 export function undo(): void {
-  const entry = state.history.pop();
+  const entry = doc.history.pop();
   if (!entry) {
     showToast('ไม่มีรายการให้ย้อนกลับ', 'ลองแก้ไข Timeline หรือซับก่อน', 'info');
     return;
   }
-  state.future.push(copyProject());
+  doc.future.push(copyProject());
   applyEntry(entry);
   showToast('ย้อนกลับแล้ว', 'คืนการแก้ไขก่อนหน้า');
 }
 
 export function redo(): void {
-  const entry = state.future.pop();
+  const entry = doc.future.pop();
   if (!entry) {
     showToast('ไม่มีรายการให้ทำซ้ำ', 'ยังไม่มีการย้อนกลับที่ทำซ้ำได้', 'info');
     return;
   }
-  state.history.push(copyProject());
-  while (state.history.length > HISTORY_LIMIT) state.history.shift();
+  doc.history.push(copyProject());
+  while (doc.history.length > HISTORY_LIMIT) doc.history.shift();
   applyEntry(entry);
   showToast('ทำซ้ำแล้ว', 'นำการแก้ไขกลับมา');
 }

@@ -9,7 +9,7 @@ import { FINISH_DELAY_MS, cancelOperation, isOverlayShown } from '../ui/view-ove
 import { settlePendingSave } from './autosave';
 import { applyEdit } from './edit';
 import { runJob, type JobControl, type JobOutcome, type JobSpec } from './job';
-import { state } from './state';
+import { doc } from './state';
 import { lastToast, resetEditingState } from './test-support';
 
 const spec: JobSpec<string> = {
@@ -33,7 +33,7 @@ function renamingJob(): { started: Promise<JobControl>; finish(result: string): 
     fail: (error) => fail(error),
     work: (job) =>
       new Promise<string>((resolve, reject) => {
-        applyEdit('rename', { undoable: true }, () => (state.project.name = 'ระหว่างงาน'));
+        applyEdit('rename', { undoable: true }, () => (doc.project.name = 'ระหว่างงาน'));
         finish = resolve;
         fail = reject;
         job.signal.addEventListener('abort', () => reject(job.signal.reason as Error));
@@ -46,13 +46,13 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
 });
 beforeEach(() => {
   vi.useFakeTimers();
   resetEditingState();
-  state.project.name = 'ก่อนงาน';
-  applyEdit('before', { undoable: true }, () => (state.project.name = 'ก่อนงาน 2'));
+  doc.project.name = 'ก่อนงาน';
+  applyEdit('before', { undoable: true }, () => (doc.project.name = 'ก่อนงาน 2'));
 });
 afterEach(async () => {
   if (isOverlayShown()) cancelOperation();
@@ -67,8 +67,8 @@ describe('runJob', () => {
     await job.started;
     job.finish('ทำครบ 3 ฉาก');
     expect(await outcome).toEqual({ state: 'done', result: 'ทำครบ 3 ฉาก' });
-    expect(state.project.name).toBe('ระหว่างงาน');
-    expect(state.history.map((entry) => entry.name)).toEqual(['ก่อนงาน', 'ก่อนงาน 2']);
+    expect(doc.project.name).toBe('ระหว่างงาน');
+    expect(doc.history.map((entry) => entry.name)).toEqual(['ก่อนงาน', 'ก่อนงาน 2']);
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS);
     expect(lastToast()).toEqual({ title: 'เสร็จแล้ว', detail: 'ทำครบ 3 ฉาก' });
     expect(isOverlayShown()).toBe(false);
@@ -86,9 +86,9 @@ describe('runJob', () => {
     expect(await outcome).toEqual({ state: 'cancelled' });
     // Settled as a job once it has put things back; the put-back project's save is still to come.
     expect(document.documentElement.dataset['busy']).toBe('save');
-    expect(state.project.name).toBe('ก่อนงาน 2');
-    expect(state.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
-    expect(state.future).toEqual([]);
+    expect(doc.project.name).toBe('ก่อนงาน 2');
+    expect(doc.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
+    expect(doc.future).toEqual([]);
     expect(lastToast().title).toBe('ยกเลิกงานแล้ว');
   });
 
@@ -105,8 +105,8 @@ describe('runJob', () => {
     job.fail(error);
     expect(await outcome).toEqual(expected);
     quiet.mockRestore();
-    expect(state.project.name).toBe('ก่อนงาน 2');
-    expect(state.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
+    expect(doc.project.name).toBe('ก่อนงาน 2');
+    expect(doc.history.map((entry) => entry.name)).toEqual(['ก่อนงาน']);
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS);
     if (expected.state === 'failed') expect(lastToast()).toEqual({ title: 'ทำไม่สำเร็จ', detail: expected.message });
     // Stopped from inside the work: the overlay closes with the one cancel notice.

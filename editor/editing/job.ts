@@ -11,7 +11,7 @@ import { beginOperation, cancelOperation, currentOperation, finishOperation, onC
 import { scheduleSave } from './autosave';
 import { copyProject } from './history';
 import { renderEditor } from './render-editor';
-import { state } from './state';
+import { doc, selection } from './state';
 
 export interface JobControl {
   /** Fires (with the one cancellation error as its reason) when the job is cancelled or replaced. */
@@ -91,16 +91,16 @@ export interface Checkpoint {
 }
 
 export function takeCheckpoint(): Checkpoint {
-  return { project: copyProject(), history: [...state.history], future: [...state.future], selectedSceneId: state.selectedSceneId };
+  return { project: copyProject(), history: [...doc.history], future: [...doc.future], selectedSceneId: selection.selectedSceneId };
 }
 
 /** Puts the checkpoint back, re-renders and saves it (the store may already hold the job's change). */
 export function restoreCheckpoint(checkpoint: Checkpoint): void {
-  state.project = checkpoint.project;
-  state.history = checkpoint.history;
-  state.future = checkpoint.future;
+  doc.project = checkpoint.project;
+  doc.history = checkpoint.history;
+  doc.future = checkpoint.future;
   const kept = checkpoint.project.scenes.some((scene) => scene.id === checkpoint.selectedSceneId);
-  state.selectedSceneId = kept ? checkpoint.selectedSceneId : (checkpoint.project.scenes[0]?.id ?? null);
+  selection.selectedSceneId = kept ? checkpoint.selectedSceneId : (checkpoint.project.scenes[0]?.id ?? null);
   renderEditor();
   scheduleSave();
 }

@@ -1,7 +1,7 @@
 // Helpers for browser tests that drive the editing state: the toast and save indicator elements the
 // shell normally mounts, and a fresh state for each test.
 import { createProject, type Project } from '../model';
-import { createEditorState, state } from './state';
+import { createDocumentState, createEditorState, createJobHandles, createPlaybackState, createSelectionState, doc, handles, playback, selection, state } from './state';
 import { setSaveState } from './save-state';
 
 export function mountToastAndIndicator(): void {
@@ -27,10 +27,14 @@ export function saveIndicator(): { state: string; text: string } {
   };
 }
 
-/** Puts the page's one editing state back to a new page's, holding the given project. */
+/** Puts the page's editing state back to a new page's, holding the given project. */
 export function resetEditingState(project: Project = createProject()): void {
-  if (state.saveTimer !== null) clearTimeout(state.saveTimer);
-  Object.assign(state, createEditorState(), { project });
+  if (doc.saveTimer !== null) clearTimeout(doc.saveTimer);
+  Object.assign(doc, createDocumentState(), { project });
+  Object.assign(state, createEditorState());
+  Object.assign(selection, createSelectionState());
+  Object.assign(playback, createPlaybackState());
+  Object.assign(handles, createJobHandles());
   setSaveState('saved');
 }
 

@@ -2,7 +2,7 @@
 // over the picture the preview shows, with the layers' files loaded the way an export loads them. The
 // compositor and its fonts load with the export module, so the first draw waits for them.
 import { buildSceneSequence } from '../model';
-import { state } from '../editing/state';
+import { doc, state } from '../editing/state';
 import { projectTexts } from './export-fonts';
 import type { LayerMedia } from './layer-media';
 import type * as ExportModuleType from './export-module';
@@ -20,7 +20,7 @@ function exportModule(): Promise<ExportModule> {
 }
 
 async function layerMedia(module: ExportModule): Promise<LayerMedia> {
-  const wanted = new Set(state.project.layers.map((layer) => layer.assetId).filter((id): id is string => Boolean(id)));
+  const wanted = new Set(doc.project.layers.map((layer) => layer.assetId).filter((id): id is string => Boolean(id)));
   const assets = [...state.assets.values()].filter((asset) => wanted.has(asset.id));
   const key = assets.map((asset) => `${asset.id}:${asset.size}:${asset.blob.size}`).sort().join('|');
   if (media && key === mediaKey) return media;
@@ -35,7 +35,7 @@ async function layerMedia(module: ExportModule): Promise<LayerMedia> {
 export async function drawExportFrame(canvas: HTMLCanvasElement, t: number, picture: CanvasImageSource | null): Promise<boolean> {
   const module = await exportModule();
   // The export's own faces, so a caption drawn before the page has used a face looks as the file's will.
-  await module.installExportFonts(await module.readExportFonts(projectTexts(state.project)));
+  await module.installExportFonts(await module.readExportFonts(projectTexts(doc.project)));
   const layers = await layerMedia(module);
-  return module.composeFrame(canvas, state.project, buildSceneSequence(state.project.scenes), t, picture, layers);
+  return module.composeFrame(canvas, doc.project, buildSceneSequence(doc.project.scenes), t, picture, layers);
 }

@@ -2,7 +2,7 @@
 // to it, and what a finished run hands the desktop host's save.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SaveFileResult } from '../../desktop/contract';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { createProject, createScene } from '../model';
 import { mountShell } from '../shell/layout/mount';
 import { wireShell } from '../shell/wire';
@@ -21,7 +21,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
   Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: { saveFile } });
   longClip = await makeTestClip({ seconds: 6, fps: 25 });
   shortClip = await makeTestClip({ seconds: 1, fps: 25 });
@@ -34,8 +34,8 @@ afterEach(() => {
 });
 
 function openProject(name: string, clip: Blob, seconds: number): void {
-  state.project = createProject({ name, scenes: [createScene({ start: 0, end: seconds })] });
-  state.mediaRecord = { id: state.project.id, blob: clip, name: 'clip.mp4', type: 'video/mp4', size: clip.size };
+  doc.project = createProject({ name, scenes: [createScene({ start: 0, end: seconds })] });
+  state.mediaRecord = { id: doc.project.id, blob: clip, name: 'clip.mp4', type: 'video/mp4', size: clip.size };
 }
 
 describe('the export job', () => {

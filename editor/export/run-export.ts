@@ -4,7 +4,7 @@
 // long job (the overlay, its cancel and the outcome); a cancel cancels the record too. Only one run at
 // a time: the export button stays disabled from its start to its end.
 import { ENCODE_FAILED_MESSAGE } from './core-pipeline-messages';
-import { state } from '../editing/state';
+import { doc, state } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { runJob, type JobControl } from '../editing/job';
 import { showToast } from '../ui/view-toast';
@@ -20,7 +20,7 @@ import { hideExportDone, showExportDone, type ExportDoneNotice } from './view-ex
 /** The refusal before any work, or null when there is something to export. */
 export function exportRefusal(): { title: string; detail: string } | null {
   if (!state.mediaRecord?.blob) return EXPORT_TEXT.noMainVideo;
-  if (state.project.scenes.length === 0) return EXPORT_TEXT.noScenes;
+  if (doc.project.scenes.length === 0) return EXPORT_TEXT.noScenes;
   return null;
 }
 
@@ -30,7 +30,7 @@ function setExportButton(enabled: boolean): void {
 }
 
 function projectAssets(): Asset[] {
-  return [...state.assets.values()].filter((asset) => asset.projectId === state.project.id || !asset.projectId);
+  return [...state.assets.values()].filter((asset) => asset.projectId === doc.project.id || !asset.projectId);
 }
 
 function readSettings(): ExportSettings {
@@ -90,7 +90,7 @@ async function exportRun(job: ExportJobHandle, run: JobControl): Promise<ExportD
   step();
   job.advance('rendering');
   const result = await module.renderProject({
-    project: state.project,
+    project: doc.project,
     media: state.mediaRecord?.blob,
     assets: projectAssets(),
     quality,

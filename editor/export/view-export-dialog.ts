@@ -1,6 +1,6 @@
 // The export dialog: quality and frame rate, a summary of what will be made, and the start button.
 // It keeps no state of its own; the run reads both choices when it starts.
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { outputDuration } from '../model';
 import { onCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
@@ -63,9 +63,9 @@ function ensureDialog(): HTMLDialogElement {
 export function updateExportSummary(): void {
   const { quality, fps } = readExportSettings(byId<HTMLSelectElement>('exportQuality')?.value, byId<HTMLSelectElement>('exportFps')?.value);
   const title = byId('exportSummaryTitle');
-  if (title) title.textContent = exportSummaryTitle(exportSize(state.project, quality), fps);
+  if (title) title.textContent = exportSummaryTitle(exportSize(doc.project, quality), fps);
   const detail = byId('exportSummaryDetail');
-  if (detail) detail.textContent = exportSummaryDetail(outputDuration(state.project), exportHasSound(state.project.audio));
+  if (detail) detail.textContent = exportSummaryDetail(outputDuration(doc.project), exportHasSound(doc.project.audio));
 }
 
 export function openExportDialog(): void {

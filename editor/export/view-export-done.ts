@@ -2,8 +2,8 @@
 // and, on the desktop, "เปิดโฟลเดอร์" to see the saved file in the file manager. The toast says the
 // export is done; this says where the file went, for as long as the creator needs it.
 import { userMessage } from '../ui/user-message';
-import type { DesktopBridge } from '../../desktop/contract';
 import { byId } from '../ui/view-dom';
+import { desktopBridge } from '../ui/desktop-bridge';
 import { showToast } from '../ui/view-toast';
 import { EXPORT_DONE_TEXT, fileSizeText, savedFileName } from './core-export-messages';
 
@@ -16,14 +16,10 @@ export interface ExportDoneNotice {
   path?: string;
 }
 
-function desktop(): DesktopBridge | undefined {
-  return (window as Window & { vornaDesktop?: DesktopBridge }).vornaDesktop;
-}
-
 let shownPath: string | null = null;
 
 async function openFolder(): Promise<void> {
-  const bridge = desktop();
+  const bridge = desktopBridge();
   if (!bridge?.showSavedFile || !shownPath) return;
   try {
     await bridge.showSavedFile(shownPath);
@@ -74,7 +70,7 @@ export function showExportDone(notice: ExportDoneNotice): void {
   setText(panel, '#exportDoneHint', saved ? '' : EXPORT_DONE_TEXT.downloadedHint);
   // Only a host that can show the file gets the button; the web edition has no folder to open.
   const folder = panel.querySelector<HTMLButtonElement>('#exportOpenFolderBtn');
-  if (folder) folder.hidden = !(saved && desktop()?.showSavedFile);
+  if (folder) folder.hidden = !(saved && desktopBridge()?.showSavedFile);
   panel.hidden = false;
 }
 

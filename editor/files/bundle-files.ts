@@ -1,7 +1,7 @@
 // The backup button and the projects page's "เปิดไฟล์สำรอง": the open project with all its files
 // to one ".vorna" file, and such a file back as a new project.
 import { MAX_CAPTION_TEXT } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
 import { showToast } from '../ui/view-toast';
@@ -15,16 +15,8 @@ import { removeTempFiles } from './temp-files';
 
 export const BUNDLE_ACCEPT = '.vorna,application/json';
 
-/** Opens a stored project in the editor; fails when it cannot be opened. */
+/** Opens a stored project in the editor; fails when it cannot be opened (the projects library's work). */
 export type ProjectOpener = (id: string) => Promise<void>;
-
-// Opening a project is the projects library's work: it plugs its opener in at load. Until then an
-// imported project cannot be opened, so its import is taken back out like any refused one.
-let openProject: ProjectOpener = () => Promise.reject(new Error('no project opener is installed'));
-
-export function setProjectOpener(open: ProjectOpener): void {
-  openProject = open;
-}
 
 const MB = 1024 * 1024;
 /** Long work reports its progress; short work would only flicker. */
@@ -50,10 +42,10 @@ export async function backupProject(): Promise<void> {
     // The previous backup's file on disk has been downloaded long since.
     await removeTempFiles();
     const assets = [...state.assets.values()];
-    const bundle = await buildProjectBundle(state.project, state.mediaRecord, assets, {
+    const bundle = await buildProjectBundle(doc.project, state.mediaRecord, assets, {
       onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
     });
-    offerDownload(bundle, downloadName(state.project.name, 'vorna'), 1500);
+    offerDownload(bundle, downloadName(doc.project.name, 'vorna'), 1500);
     showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
   } catch (failure) {
     console.error('backup failed', failure);
@@ -85,8 +77,8 @@ export async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'a
  * decoding and the video's reading by the player come first, and the project is stored with its
  * files in one transaction, so a refused or failed import leaves the store as it was.
  */
-export async function importProjectBundle(file: Blob): Promise<void> {
-  const previousId = state.project.id;
+export async function importProjectBundle(file: Blob, openProject: ProjectOpener): Promise<void> {
+  const previousId = doc.project.id;
   try {
     await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
     const parsed = await parseProjectBundle(file, {
@@ -100,7 +92,7 @@ export async function importProjectBundle(file: Blob): Promise<void> {
       // The store keeps its own copy of every file; the decoded ones are not needed any more.
       await parsed.release();
     }
-    await openImported(parsed.project.id, previousId);
+    await openImported(parsed.project.id, previousId, openProject);
     const ready = `${parsed.assets.length} ไฟล์ประกอบพร้อมแก้ไขต่อ`;
     if (parsed.textCut > 0) {
       const count = (n: number): string => new Intl.NumberFormat('th-TH').format(n);
@@ -115,21 +107,21 @@ export async function importProjectBundle(file: Blob): Promise<void> {
 }
 
 /** A stored import that still cannot be opened is taken out again: no later start-up meets it. */
-async function openImported(id: string, previousId: string): Promise<void> {
+async function openImported(id: string, previousId: string, openProject: ProjectOpener): Promise<void> {
   try {
     await openProject(id);
   } catch (failure) {
     await deleteProject(id).catch((reason: unknown) => console.error('refused import not removed', reason));
-    if (state.project.id === id) await openProject(previousId).catch((reason: unknown) => console.error('previous project not reopened', reason));
+    if (doc.project.id === id) await openProject(previousId).catch((reason: unknown) => console.error('previous project not reopened', reason));
     throw failure;
   }
 }
 
 /** The picker's change: import its file, then clear the choice so the same file can be chosen again. */
-export async function importBundleFromPicker(input: HTMLInputElement): Promise<void> {
+export async function importBundleFromPicker(input: HTMLInputElement, openProject: ProjectOpener): Promise<void> {
   const file = input.files?.[0];
   try {
-    if (file) await importProjectBundle(file);
+    if (file) await importProjectBundle(file, openProject);
   } finally {
     input.value = '';
   }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createLayer, createProject, createScene, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing/test-support';
 import { openDatabase } from '../store/database';
@@ -12,10 +12,13 @@ import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_
 import { NOT_UTF8, TRUNCATED } from './bundle-reader';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
-import { backupProject, importProjectBundle, setProjectOpener } from './bundle-files';
+import { backupProject, importProjectBundle } from './bundle-files';
 import { openProject } from '../shell/library-open';
 import { decodeDataUri, encodeDataUri } from './data-uri';
 import { patternBytes, recordTestVideo } from './test-recording';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
+
+beforeAll(() => installTestWorkspaceHooks());
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ID3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00];
@@ -98,8 +101,6 @@ beforeEach(async () => {
   await resetLocalStore();
   mountToastAndIndicator();
   resetEditingState();
-  // The projects library opens what is imported, as it plugs in at load.
-  setProjectOpener(openProject);
   document.getElementById('vorna-test-player')?.remove();
   const holder = document.createElement('div');
   holder.id = 'vorna-test-player';
@@ -322,13 +323,13 @@ describe('refused bundles', () => {
     const before = await storeContents();
     resetEditingState(keep);
 
-    await importProjectBundle(new File([(await make()) as BlobPart], 'broken.vorna'));
+    await importProjectBundle(new File([(await make()) as BlobPart], 'broken.vorna'), openProject);
 
     expect(lastToast().title).toBe('นำเข้าโปรเจกต์ไม่สำเร็จ');
     expect(lastToast().detail).toContain(message);
     expect(lastToast().detail).not.toMatch(/Unexpected|Maximum|exceeded|token|position|Error|\/|\\/);
     expect(await storeContents()).toEqual(before);
-    expect(state.project.id).toBe(keep.id);
+    expect(doc.project.id).toBe(keep.id);
   });
 
   test('a store write failing part-way leaves no half-made project', async () => {
@@ -339,7 +340,7 @@ describe('refused bundles', () => {
       return realPut.apply(this, args as [unknown, IDBValidKey?]);
     });
     const { project, assets } = sample();
-    await importProjectBundle(await buildProjectBundle(project, null, assets));
+    await importProjectBundle(await buildProjectBundle(project, null, assets), openProject);
     vi.restoreAllMocks();
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์ไม่สำเร็จ', detail: expect.stringContaining('พื้นที่ในเครื่องเต็ม') });
     expect(await storeContents()).toEqual(before);
@@ -354,7 +355,7 @@ describe('backup and import through the editor', () => {
     resetEditingState(project);
     state.mediaRecord = { id: project.id, blob, name: 'clip.webm', type: blob.type, size: blob.size };
     for (const asset of assets) state.assets.set(asset.id, asset);
-    state.project.name = 'แก้แล้วยังไม่บันทึก';
+    doc.project.name = 'แก้แล้วยังไม่บันทึก';
 
     let offered: { name: string; href: string } | null = null;
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -368,9 +369,9 @@ describe('backup and import through the editor', () => {
     expect(lastToast()).toEqual({ title: 'สำรองโปรเจกต์แล้ว', detail: `4 ไฟล์ประกอบ · ${(downloaded.size / 1024 / 1024).toFixed(1)} MB` });
 
     for (const round of [1, 2]) {
-      await importProjectBundle(new File([downloaded], name));
+      await importProjectBundle(new File([downloaded], name), openProject);
       expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '4 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
-      expect(state.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
+      expect(doc.project.name).toBe('แก้แล้วยังไม่บันทึก (นำเข้า)');
       expect(state.mediaRecord?.name).toBe('clip.webm');
       // The bundle's file that nothing in the project names is tidied away as the project opens.
       expect([...state.assets.values()].map((asset) => asset.kind).sort()).toEqual(['image', 'music', 'thumbnail']);
@@ -387,9 +388,9 @@ describe('backup and import through the editor', () => {
     const { project } = sample();
     const older = { ...project, version: 1, visual: { brightness: 1.2 } } as unknown as Project;
     delete (older as Partial<Project>).audio;
-    await importProjectBundle(await buildProjectBundle(older, null, []));
+    await importProjectBundle(await buildProjectBundle(older, null, []), openProject);
     expect(lastToast()).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '0 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
-    expect(state.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
+    expect(doc.project).toMatchObject({ version: 3, visual: { brightness: 1.2, contrast: 1 }, audio: { musicVolume: 0.16 } });
     expect(state.mediaRecord).toBeNull();
     expect((document.getElementById('exportBtn') as HTMLButtonElement).disabled).toBe(true);
   });
@@ -401,11 +402,11 @@ test('a bundle whose records the model repairs is stored repaired, and opens', a
   bundle.project.scenes = [{ start: '1', end: 3, transition: 'wipe' }];
   bundle.project.captions = [{ start: 0, text: 'ไม่มีเวลาจบ' }];
   bundle.project.visual = { brightness: 'bright' };
-  await importProjectBundle(new File([JSON.stringify(bundle)], 'b.vorna'));
+  await importProjectBundle(new File([JSON.stringify(bundle)], 'b.vorna'), openProject);
   expect(lastToast().title).toBe('นำเข้าโปรเจกต์แล้ว');
   const [stored] = await listProjects();
   expect(stored?.scenes[0]).toMatchObject({ start: 1, end: 3, transition: 'cut', label: 'ฉากใหม่' });
   expect(stored?.captions[0]).toMatchObject({ start: 0, end: 2, text: 'ไม่มีเวลาจบ' });
   expect(stored?.visual.brightness).toBe(1);
-  expect(state.project.id).toBe(stored?.id);
+  expect(doc.project.id).toBe(stored?.id);
 });

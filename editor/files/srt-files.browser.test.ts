@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createProject, createScene } from '../model';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { undo } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState } from '../editing/test-support';
@@ -42,17 +42,17 @@ describe('importSrt', () => {
   test('replaces the captions within the edit, drops the transcription, and one undo brings both back', async () => {
     await importSrt(new File([`\uFEFF${SRT}`], 'subs.srt'));
 
-    expect(state.project.captions.map((c) => [c.start, c.end, c.text])).toEqual([
+    expect(doc.project.captions.map((c) => [c.start, c.end, c.text])).toEqual([
       [1, 2, 'หนึ่ง'],
       [9, 10, 'สอง'],
     ]);
-    expect(state.project.transcription).toBeNull();
-    expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
+    expect(doc.project.transcription).toBeNull();
+    expect(selection.selectedCaptionId).toBe(doc.project.captions[0]?.id);
     expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail: 'นำเข้า 2 ช่วง · ตัดท้าย 1 ช่วงให้จบพร้อมวิดีโอ' });
 
     undo();
-    expect(state.project.captions.map((c) => c.text)).toEqual(['เดิม']);
-    expect(state.project.transcription?.engine).toBe('test');
+    expect(doc.project.captions.map((c) => c.text)).toEqual(['เดิม']);
+    expect(doc.project.transcription?.engine).toBe('test');
   });
 
   // Against the 10 s edit: the notice names every cue dropped or changed, and why.
@@ -76,7 +76,7 @@ describe('importSrt', () => {
   ])('%s: imported with the notice saying so', async (_name, text, detail) => {
     await importSrt(new File([text], 'subs.srt'));
     expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail });
-    expect(state.project.captions.length).toBeGreaterThan(0);
+    expect(doc.project.captions.length).toBeGreaterThan(0);
   });
 
   // Written the ways Windows and older Thai tools write it; read back to the same captions.
@@ -89,7 +89,7 @@ describe('importSrt', () => {
   ])('%s', async (_name, bytes, detail) => {
     await importSrt(new File([new Uint8Array(bytes)], 'subs.srt'));
     expect(lastToast()).toEqual({ title: 'นำเข้า SRT แล้ว', detail });
-    expect(state.project.captions.map((c) => [c.start, c.end, c.text])).toEqual([[1, 2, 'น้ำใจ ไม่เกี่ยว']]);
+    expect(doc.project.captions.map((c) => [c.start, c.end, c.text])).toEqual([[1, 2, 'น้ำใจ ไม่เกี่ยว']]);
   });
 
   const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -105,12 +105,12 @@ describe('importSrt', () => {
     ['a malformed block', bytesOf('1\n00:00:01,000 --> 00:00:02\nx\n'), 'รูปแบบเวลา SRT ไม่ถูกต้อง: 00:00:02'],
     ['French in Latin-1', new Uint8Array(latin1('1\n00:00:01,000 --> 00:00:02,000\nCafé crème\n')), 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง'],
   ])('%s is refused with its message and changes nothing', async (_name, bytes, message) => {
-    const before = structuredClone(state.project);
+    const before = structuredClone(doc.project);
     await importSrt(new File([bytes], 'bad.srt'));
     expect(lastToast()).toEqual({ title: 'นำเข้า SRT ไม่สำเร็จ', detail: message });
-    expect(state.project).toEqual(before);
-    expect(state.history).toEqual([]);
-    expect(state.saveTimer).toBeNull();
+    expect(doc.project).toEqual(before);
+    expect(doc.history).toEqual([]);
+    expect(doc.saveTimer).toBeNull();
   });
 
   test('the picker is cleared so the same file can be chosen again', async () => {
@@ -121,7 +121,7 @@ describe('importSrt', () => {
     input.files = transfer.files;
     await importSrtFromPicker(input);
     expect(input.value).toBe('');
-    expect(state.project.captions).toHaveLength(2);
+    expect(doc.project.captions).toHaveLength(2);
   });
 });
 
@@ -131,7 +131,7 @@ describe('exportSrt', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       offered = { name: this.download, href: this.href };
     });
-    state.project.captions = [
+    doc.project.captions = [
       { id: 'a', start: 0, end: 1.5, text: 'หนึ่ง', words: [] },
       { id: 'b', start: 1.5, end: 3, text: 'สอง', words: [] },
     ];
@@ -147,13 +147,13 @@ describe('exportSrt', () => {
 
   test('without captions it only says so; a project without a name exports as vorna.srt', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    state.project.captions = [];
+    doc.project.captions = [];
     exportSrt();
     expect(click).not.toHaveBeenCalled();
     expect(lastToast()).toEqual({ title: 'ยังไม่มีซับแยก', detail: 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน' });
 
-    state.project.name = '';
-    state.project.captions = [{ id: 'a', start: 0, end: 1, text: 'x', words: [] }];
+    doc.project.name = '';
+    doc.project.captions = [{ id: 'a', start: 0, end: 1, text: 'x', words: [] }];
     let name = '';
     click.mockImplementation(function (this: HTMLAnchorElement) {
       name = this.download;

@@ -4,7 +4,7 @@ import { userMessage } from '../ui/user-message';
 import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
 import { applyEdit } from '../editing/edit';
 import { saveEditNow } from '../editing/autosave';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
@@ -17,7 +17,7 @@ const CHANGED_NOTICE_MS = 6000;
 
 /** The edit's length, else the video's duration, else no limit. */
 function captionLimit(): number {
-  return outputDuration(state.project) || state.project.duration || Number.POSITIVE_INFINITY;
+  return outputDuration(doc.project) || doc.project.duration || Number.POSITIVE_INFINITY;
 }
 
 /** The chosen file's text, whichever of the encodings subtitle tools write it was saved in. */
@@ -71,7 +71,7 @@ export function noCueMessage(report: SrtReadReport, limit: number): string {
 export async function importSrt(file: Blob): Promise<void> {
   let captions;
   let notice;
-  const projectId = state.project.id;
+  const projectId = doc.project.id;
   try {
     const limit = captionLimit();
     const { text, encoding } = await readSrtText(file);
@@ -85,11 +85,11 @@ export async function importSrt(file: Blob): Promise<void> {
     return;
   }
   // Another project opened while the file was read: these cues are not its captions.
-  if (state.project.id !== projectId) return;
+  if (doc.project.id !== projectId) return;
   applyEdit('import SRT', { undoable: true }, () => {
-    state.project.captions = captions;
-    state.project.transcription = null;
-    state.selectedCaptionId = captions[0]?.id ?? null;
+    doc.project.captions = captions;
+    doc.project.transcription = null;
+    selection.selectedCaptionId = captions[0]?.id ?? null;
   });
   // Reported done only once stored: a refused write shows the save's own failure instead.
   if (!(await saveEditNow())) return;
@@ -107,12 +107,12 @@ export async function importSrtFromPicker(input: HTMLInputElement): Promise<void
 }
 
 export function exportSrt(): void {
-  const text = buildSrt(state.project.captions);
+  const text = buildSrt(doc.project.captions);
   if (text === '') {
     showToast('ยังไม่มีซับแยก', 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน', 'warning');
     return;
   }
   const file = new Blob([text], { type: 'application/x-subrip;charset=utf-8' });
-  offerDownload(file, downloadName(state.project.name, 'srt'), 1000);
-  showToast('ส่งออก SRT แล้ว', `${state.project.captions.length} ช่วง`);
+  offerDownload(file, downloadName(doc.project.name, 'srt'), 1000);
+  showToast('ส่งออก SRT แล้ว', `${doc.project.captions.length} ช่วง`);
 }

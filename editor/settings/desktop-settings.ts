@@ -1,9 +1,10 @@
 // The desktop edition's start-up step: the badge, the installed version, and the settings page's cards
 // wired to the host's groups. Every subscription made here lasts for the life of the page, so the cards
 // follow the host's engines while another page is shown.
+import { desktopBridge } from '../ui/desktop-bridge';
 import type { DesktopBridge, SpeechStatusEvent, SupportProjectMetadata, UpdateState } from '../../desktop/contract';
 import { runJob, untilCancelled } from '../editing/job';
-import { state } from '../editing/state';
+import { doc, state } from '../editing/state';
 import { userMessage } from '../ui/user-message';
 import { desktopErrorCode } from '../ui/desktop-failure';
 import { byId, setHidden, setText } from '../ui/view-dom';
@@ -35,7 +36,7 @@ function playerSize(): { width: number; height: number } | null {
 
 /** The open project's technical facts for the support report, read at the moment it is made. */
 export function currentSupportMetadata(voiceProfileCount: () => number = () => 0): SupportProjectMetadata {
-  return collectSupportMetadata({ project: state.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
+  return collectSupportMetadata({ project: doc.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
 }
 
 function wireQualitySpeech(bridge: DesktopBridge, handle: (message: SpeechStatusEvent | null | undefined) => void): void {
@@ -129,7 +130,7 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
  * that cannot tell its own version fails the start-up, which says so.
  */
 export async function initDesktopSettings(options: DesktopSettingsOptions = {}): Promise<void> {
-  const bridge = window.vornaDesktop;
+  const bridge = desktopBridge();
   if (!bridge) return;
   document.body.dataset['edition'] = 'desktop';
   const info = await bridge.getInfo();

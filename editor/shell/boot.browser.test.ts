@@ -1,10 +1,11 @@
 // Start-up, the tools switch, renaming and the close handler, on the real page markup.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { UserError, createProject } from '../model';
+import { createProject, UserError } from '../model';
 import { settlePendingSave } from '../editing/autosave';
-import { state } from '../editing/state';
-import { BOOT_STEP_NAMES, CAPTIONS_FRAGMENT_DELAY_MS, bootEditor, resetBootSteps, setBootStep, type BootStepName } from './boot';
-import { resetHooks, setHook } from './hooks';
+import { doc, playback } from '../editing/state';
+import { CAPTIONS_FRAGMENT_DELAY_MS, bootEditor } from './boot';
+import type { BootServices, StartupProjectServices } from './services';
+import { openOrStoreInitialProject } from './startup-project';
 import { mountShell } from './layout/mount';
 import { closePage } from './page-close';
 import { renameProject } from './rename';
@@ -18,26 +19,39 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetBootSteps();
-  resetHooks();
   setTextPrompt();
 });
+
+/** Start-up's services doing nothing, with the start-up project step over `startup`, and `changes` in place. */
+function services(changes: Partial<BootServices> = {}, startup: Partial<StartupProjectServices> = {}): BootServices {
+  const projects: StartupProjectServices = { listProjects: async () => [], openProject: async () => {}, putProject: async () => {}, renderEditor: () => {}, ...startup };
+  return {
+    restoreWorkspaceSizes: () => {},
+    initDesktopSettings: () => {},
+    openInitialProject: () => openOrStoreInitialProject(projects),
+    setupOfflineCache: () => {},
+    persistStorage: () => {},
+    openCaptionLibrary: () => {},
+    ...changes,
+  };
+}
 
 describe('start-up', () => {
   test('the steps run in their order; the web edition disables updates and the account is local', async () => {
     const ran: string[] = [];
-    for (const name of ['restoreWorkspaceSizes', 'initDesktopSettings', 'setupOfflineCache'] as const) {
-      setHook(name, () => void ran.push(name));
-    }
-    setHook('putProject', async () => void ran.push('putProject'));
-    setHook('renderEditor', () => void ran.push('renderEditor'));
+    const record = (name: string) => () => void ran.push(name);
     setToolsEnabled(true);
-    await bootEditor();
+    await bootEditor(
+      services(
+        { restoreWorkspaceSizes: record('restoreWorkspaceSizes'), initDesktopSettings: record('initDesktopSettings'), setupOfflineCache: record('setupOfflineCache') },
+        { putProject: async () => void ran.push('putProject'), renderEditor: record('renderEditor') },
+      ),
+    );
     expect(ran).toEqual(['restoreWorkspaceSizes', 'initDesktopSettings', 'putProject', 'renderEditor', 'setupOfflineCache']);
     expect(document.body.dataset['capabilityMode']).toMatch(/^(full|standard|basic|unsupported)$/);
     expect(byId('saveStatus').title).toMatch(/^ตัวเข้ารหัสวิดีโอ \(WebCodecs\): (มี|ไม่มี) · GPU \(WebGPU\): (มี|ไม่มี)$/);
@@ -54,19 +68,29 @@ describe('start-up', () => {
     const newest = createProject({ name: 'ใหม่สุด' });
     const older = createProject({ name: 'เก่ากว่า' });
     const calls: string[] = [];
-    setHook('listProjects', async () => [newest, older]);
-    setHook('openProject', async (id) => void calls.push(`open ${id}`));
-    setHook('putProject', async () => void calls.push('put'));
-    await bootEditor();
+    await bootEditor(
+      services({}, {
+        listProjects: async () => [newest, older],
+        openProject: async (id) => void calls.push(`open ${id}`),
+        putProject: async () => void calls.push('put'),
+      }),
+    );
     expect(calls).toEqual([`open ${newest.id}`]);
   });
 
   test('a failing step stops the rest and shows the start-up failure for 5 s', async () => {
-    const ran: BootStepName[] = [];
-    for (const name of BOOT_STEP_NAMES) setBootStep(name, () => void ran.push(name));
-    setBootStep('openInitialProject', () => Promise.reject(new UserError('เปิดฐานข้อมูลในเครื่องไม่ได้')));
-    await bootEditor();
-    expect(ran).toEqual(BOOT_STEP_NAMES.slice(0, BOOT_STEP_NAMES.indexOf('openInitialProject')));
+    const ran: string[] = [];
+    const record = (name: keyof BootServices) => () => void ran.push(name);
+    await bootEditor({
+      restoreWorkspaceSizes: record('restoreWorkspaceSizes'),
+      initDesktopSettings: record('initDesktopSettings'),
+      openInitialProject: () => Promise.reject(new UserError('เปิดฐานข้อมูลในเครื่องไม่ได้')),
+      setupOfflineCache: record('setupOfflineCache'),
+      persistStorage: record('persistStorage'),
+      openCaptionLibrary: record('openCaptionLibrary'),
+    });
+    // The steps before the project's ran; none after it.
+    expect(ran).toEqual(['restoreWorkspaceSizes', 'initDesktopSettings']);
     expect(byId('toastTitle').textContent).toBe('เริ่มระบบไม่สำเร็จ');
     expect(byId('toastDetail').textContent).toBe('เปิดฐานข้อมูลในเครื่องไม่ได้');
     expect(byId('toast').classList.contains('is-visible')).toBe(true);
@@ -74,11 +98,10 @@ describe('start-up', () => {
 
   test('the fragment #captions opens the caption style library 120 ms after start-up', async () => {
     let opened = 0;
-    setHook('openCaptionLibrary', () => void (opened += 1));
     history.replaceState(null, '', '#captions');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await bootEditor();
+      await bootEditor(services({ openCaptionLibrary: () => void (opened += 1) }));
       await vi.advanceTimersByTimeAsync(CAPTIONS_FRAGMENT_DELAY_MS - 1);
       expect(opened).toBe(0);
       await vi.advanceTimersByTimeAsync(1);
@@ -107,17 +130,17 @@ describe('rename', () => {
     ['   ', 'ชื่อเดิม', 0],
     [null, 'ชื่อเดิม', 0],
   ])('answer %j gives %j', async (answer, name, saves) => {
-    state.project.name = 'ชื่อเดิม';
+    doc.project.name = 'ชื่อเดิม';
     const asked: [string, string][] = [];
     setTextPrompt((message, value) => (asked.push([message, value]), answer));
-    const undoSteps = state.history.length;
+    const undoSteps = doc.history.length;
     await renameProject();
     expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);
-    expect(state.project.name).toBe(name);
+    expect(doc.project.name).toBe(name);
     // A save is pending only when the name changed; it is dropped, this test's project is not stored.
-    expect(state.saveTimer === null ? 0 : 1).toBe(saves);
+    expect(doc.saveTimer === null ? 0 : 1).toBe(saves);
     await settlePendingSave({ write: false });
-    expect(state.history.length).toBe(undoSteps);
+    expect(doc.history.length).toBe(undoSteps);
     if (saves) expect(byId('projectNameBtn').textContent).toBe(`${name}⌄`);
   });
 });
@@ -127,19 +150,20 @@ describe('closing the window', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     let autosaved = false;
     let frameRan = false;
-    state.saveTimer = setTimeout(() => (autosaved = true), 10_000);
-    state.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
-    state.timelinePlaying = true;
+    doc.saveTimer = setTimeout(() => (autosaved = true), 10_000);
+    playback.previewAnimationFrame = requestAnimationFrame(() => (frameRan = true));
+    playback.timelinePlaying = true;
     const written: string[] = [];
-    setHook('finalWrite', (project) => {
-      written.push(project.id);
-      return Promise.reject(new Error('ignored'));
+    closePage({
+      finalWrite: (project) => {
+        written.push(project.id);
+        return Promise.reject(new Error('ignored'));
+      },
     });
-    closePage();
-    expect(state.saveTimer).toBeNull();
-    expect(state.previewAnimationFrame).toBeNull();
-    expect(state.timelinePlaying).toBe(false);
-    expect(written).toEqual([state.project.id]);
+    expect(doc.saveTimer).toBeNull();
+    expect(playback.previewAnimationFrame).toBeNull();
+    expect(playback.timelinePlaying).toBe(false);
+    expect(written).toEqual([doc.project.id]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(autosaved).toBe(false);
     expect(frameRan).toBe(false);

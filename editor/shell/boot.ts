@@ -1,18 +1,17 @@
-// The editor's start-up: ten named steps in a fixed order. A later feature replaces one step's
-// implementation with `setBootStep` (or plugs a hook the default step calls) without rewriting the
-// sequence. The first failing step stops the rest; what has been set up stays usable.
-import { hook } from './hooks';
+// The editor's start-up: ten named steps in a fixed order, the ones other rooms implement taken from
+// the services the composition hands in. The first failing step stops the rest; what has been set up
+// stays usable.
+import type { BootServices } from './services';
 import { applyAccount } from './view-account';
 import { probeAndApplyCapabilities } from './capabilities';
 import { userFailureText } from '../ui/view-failure-notice';
 import { runSteps, type NamedStep } from './core-steps';
-import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
 import { isDesktopEdition, markWebEdition, showWebEditionUpdateCard } from './view-web-edition';
 import { removeOfflineCache } from './offline-cache';
 
-export const BOOT_STEP_NAMES = [
+const BOOT_STEP_NAMES = [
   'probeCapabilities',
   'restoreWorkspaceSizes',
   'disableTools',
@@ -25,56 +24,46 @@ export const BOOT_STEP_NAMES = [
   'persistStorage',
 ] as const;
 
-export type BootStepName = (typeof BOOT_STEP_NAMES)[number];
+type BootStepName = (typeof BOOT_STEP_NAMES)[number];
 
 /** The fragment that opens the caption style library once the editor is up, and the wait before it. */
 export const CAPTIONS_FRAGMENT = '#captions';
 export const CAPTIONS_FRAGMENT_DELAY_MS = 120;
 
-const defaultSteps: Record<BootStepName, () => unknown> = {
-  probeCapabilities: () => probeAndApplyCapabilities(),
-  restoreWorkspaceSizes: () => hook('restoreWorkspaceSizes')(),
-  disableTools: () => setToolsEnabled(false),
-  initDesktop: () => hook('initDesktopSettings')(),
-  webEditionUpdates: () => {
-    if (isDesktopEdition()) return;
-    markWebEdition();
-    showWebEditionUpdateCard();
-  },
-  account: () => applyAccount(),
-  openInitialProject: () => openOrStoreInitialProject(),
-  captionsFragment: () => {
-    if (location.hash === CAPTIONS_FRAGMENT) {
-      setTimeout(() => hook('openCaptionLibrary')(), CAPTIONS_FRAGMENT_DELAY_MS);
-    }
-  },
-  offlineCache: () => {
-    // Not waited on in the desktop edition: a left-over worker is gone by the next load either way.
-    if (isDesktopEdition()) void removeOfflineCache();
-    else return hook('setupOfflineCache')();
-  },
-  persistStorage: () => {
-    // Asked for, never waited on: a refusal or failure changes nothing.
-    navigator.storage?.persist?.().catch(() => {});
-  },
-};
-
-const steps: Record<BootStepName, () => unknown> = { ...defaultSteps };
-
-export function setBootStep(name: BootStepName, run: () => unknown): void {
-  steps[name] = run;
+function stepsOf(services: BootServices): Record<BootStepName, () => unknown> {
+  return {
+    probeCapabilities: () => probeAndApplyCapabilities(),
+    restoreWorkspaceSizes: () => services.restoreWorkspaceSizes(),
+    disableTools: () => setToolsEnabled(false),
+    initDesktop: () => services.initDesktopSettings(),
+    webEditionUpdates: () => {
+      if (isDesktopEdition()) return;
+      markWebEdition();
+      showWebEditionUpdateCard();
+    },
+    account: () => applyAccount(),
+    openInitialProject: () => services.openInitialProject(),
+    captionsFragment: () => {
+      if (location.hash === CAPTIONS_FRAGMENT) {
+        setTimeout(() => services.openCaptionLibrary(), CAPTIONS_FRAGMENT_DELAY_MS);
+      }
+    },
+    offlineCache: () => {
+      // Not waited on in the desktop edition: a left-over worker is gone by the next load either way.
+      if (isDesktopEdition()) void removeOfflineCache();
+      else return services.setupOfflineCache();
+    },
+    persistStorage: () => services.persistStorage(),
+  };
 }
 
-export function resetBootSteps(): void {
-  Object.assign(steps, defaultSteps);
-}
-
-export function bootSteps(): NamedStep<BootStepName>[] {
+function bootSteps(services: BootServices): NamedStep<BootStepName>[] {
+  const steps = stepsOf(services);
   return BOOT_STEP_NAMES.map((name) => ({ name, run: () => steps[name]() }));
 }
 
-export async function bootEditor(): Promise<void> {
-  const outcome = await runSteps(bootSteps());
+export async function bootEditor(services: BootServices): Promise<void> {
+  const outcome = await runSteps(bootSteps(services));
   if (!outcome.ok) {
     console.error(`start-up step "${outcome.failedStep}" failed`, outcome.error);
     showToast('เริ่มระบบไม่สำเร็จ', userFailureText(outcome.error, 'เปิดโปรแกรมใหม่อีกครั้ง หากยังไม่ได้ ให้ส่งรายงานปัญหาจากหน้าตั้งค่า'), 5000, 'error');

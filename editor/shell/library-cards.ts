@@ -1,7 +1,7 @@
 // The projects page's card grid, rebuilt from the store: one card per stored project, newest first,
 // or the empty library. A card opens its project or deletes it after asking.
 import type { Project } from '../model';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { discardSavesOf, keepSavesOf, settlePendingSave } from '../editing/autosave';
 import { deleteProject, listProjects } from '../store/local-store';
 import { emptyLibraryMarkup } from './layout/projects-page';
@@ -68,7 +68,7 @@ export type Confirm = (question: string) => boolean | Promise<boolean>;
  */
 export async function deleteProjectCard(project: Pick<Project, 'id' | 'name'>, confirm: Confirm = (q) => window.confirm(q)): Promise<void> {
   if (!(await confirm(`ลบโปรเจกต์ “${project.name}” จากเครื่อง?`))) return;
-  const isOpen = state.project.id === project.id;
+  const isOpen = doc.project.id === project.id;
   if (isOpen) {
     discardSavesOf(project.id);
     await settlePendingSave({ write: false });

@@ -3,7 +3,7 @@
 // emptied, so that switching never loses an edit nor lets an undo bring back another project.
 import { createProject, DEFAULT_PROJECT_NAME, readProjectInSlices, UserError } from '../model';
 import { bundleFailureText } from '../files/core-bundle';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { clearHistory } from '../editing/history';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
@@ -20,13 +20,7 @@ import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';
 import { findTemplate, templateCaptionStyle } from './core-library-templates';
 import { RUN_AUTOMATION_LABEL } from './layout/editor-media-panel';
-
-/** Where a template's prompt goes: the automation command box, once it exists. */
-let putAutomationPrompt: (prompt: string) => void = () => {};
-
-export function setAutomationPromptTarget(target: (prompt: string) => void): void {
-  putAutomationPrompt = target;
-}
+import { setAutomationText } from '../analysis';
 
 export interface SwitchOptions {
   /** Show the editor page at the end (false when the library moves on after a deletion). */
@@ -36,9 +30,9 @@ export interface SwitchOptions {
 }
 
 function selectFirstOfEach(): void {
-  state.selectedSceneId = state.project.scenes[0]?.id ?? null;
-  state.selectedLayerId = state.project.layers[0]?.id ?? null;
-  state.selectedCaptionId = state.project.captions[0]?.id ?? null;
+  selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;
+  selection.selectedLayerId = doc.project.layers[0]?.id ?? null;
+  selection.selectedCaptionId = doc.project.captions[0]?.id ?? null;
 }
 
 /** No main video: the player empty, the import zone inviting one, the tools off. */
@@ -75,7 +69,7 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
   await finishRecording();
   await settlePendingSave();
   // A project whose last save failed is judged by nothing: its record may not name a newer file yet.
-  const leaving = saveState() === 'failed' ? null : state.project.id;
+  const leaving = saveState() === 'failed' ? null : doc.project.id;
   const media: MediaRecord | undefined = await getMedia(id);
   if (media) {
     try {
@@ -86,9 +80,9 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
       throw new ProjectOpenError(cannotOpen(name, bundleFailureText(failure, BROKEN_VIDEO)), { cause: failure });
     }
   }
-  state.project = reading.project;
+  doc.project = reading.project;
   // At once, not after the files load: the top bar never names a project that is no longer open.
-  showProjectName(state.project.name);
+  showProjectName(doc.project.name);
   clearHistory();
   selectFirstOfEach();
   // With the undo stacks gone, files only they referred to can never come back: for the one opened
@@ -106,20 +100,21 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   const template = findTemplate(key);
   await finishRecording();
   await settlePendingSave();
-  const leaving = saveState() === 'failed' ? null : state.project.id;
-  state.project = template
+  const leaving = saveState() === 'failed' ? null : doc.project.id;
+  doc.project = template
     ? createProject({ name: template.name, captionStyle: templateCaptionStyle(template) })
     : createProject();
-  state.project.template = template ? template.key : null;
+  doc.project.template = template ? template.key : null;
   clearHistory();
-  state.selectedSceneId = null;
-  state.selectedLayerId = null;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = null;
+  selection.selectedLayerId = null;
+  selection.selectedCaptionId = null;
   releaseProjectAssets();
   showWithoutVideo();
-  await putProject(state.project);
+  await putProject(doc.project);
   renderEditor();
-  putAutomationPrompt(template ? template.prompt : '');
+  // A template's prompt waits in the automation box, where the creator may run it.
+  setAutomationText(template ? template.prompt : '');
   if (options.showEditor !== false) showPage('editor');
   if (leaving) await tidyProjectAssets(leaving);
   if (options.notify === false) return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject, createScene, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { pushHistory } from '../editing/history';
 import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
@@ -12,19 +12,19 @@ import { projectsPageMarkup } from './layout/projects-page';
 import { templatesPageMarkup } from './layout/templates-page';
 import { showPage } from './pages';
 import { renderProjectCards } from './library-cards';
-import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
+import { openProject, startNewProject } from './library-open';
 import { installProjectStore } from './library-wiring';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 let answer = true;
 let asked: string[] = [];
-let prompt = '';
 
 beforeAll(() => {
   const root = document.createElement('div');
   root.innerHTML = `${projectsPageMarkup()}${templatesPageMarkup()}
     <section data-page-view="editor"></section>
     <video id="previewVideo" muted></video><button id="exportBtn"></button>
-    <p id="sourceTitle"></p><p id="sourceDetail"></p>`;
+    <p id="sourceTitle"></p><p id="sourceDetail"></p><input id="automationInput">`;
   document.body.append(root);
   installProjectStore({
     confirm: (question) => {
@@ -32,7 +32,7 @@ beforeAll(() => {
       return answer;
     },
   });
-  setAutomationPromptTarget((text) => (prompt = text));
+  installTestWorkspaceHooks();
 });
 
 beforeEach(async () => {
@@ -41,13 +41,14 @@ beforeEach(async () => {
   resetEditingState();
   answer = true;
   asked = [];
-  prompt = 'ค้างไว้';
+  automationBox().value = 'ค้างไว้';
   // The tests click the library's own controls, so its pages must be on screen.
   for (const page of document.querySelectorAll<HTMLElement>('[data-page-view]')) page.hidden = false;
   // Set only when a page is shown: the tests wait on it for an open or start to finish.
   delete document.body.dataset['page'];
 });
 const shownPage = (): string | undefined => document.body.dataset['page'];
+const automationBox = (): HTMLInputElement => document.getElementById('automationInput') as HTMLInputElement;
 afterEach(() => settlePendingSave({ write: false }));
 
 const grid = (): HTMLElement => document.getElementById('projectGrid') as HTMLElement;
@@ -77,7 +78,7 @@ describe('the card grid', () => {
     // The toast follows the tidy-up of the project left, a moment after the page shows.
     await expect.poll(lastToast).toEqual({ title: 'สร้างโปรเจกต์ใหม่แล้ว', detail: 'เพิ่มคลิปเพื่อเริ่ม Timeline' });
     expect((await listProjects()).map((p) => p.name)).toEqual(['โปรเจกต์ใหม่']);
-    expect(prompt).toBe('');
+    expect(automationBox().value).toBe('');
   });
 
   test('cards come newest first with the cover looks in rotation and their figures', async () => {
@@ -111,7 +112,7 @@ describe('the card grid', () => {
     const card = cards().find((c) => c.dataset['projectId'] === second!.id)!;
     await userEvent.click(card.querySelector('.project-cover')!);
     await expect.poll(shownPage).toBe('editor');
-    expect(state.project.id).toBe(second!.id);
+    expect(doc.project.id).toBe(second!.id);
   });
 });
 
@@ -148,11 +149,11 @@ describe('deleting', () => {
   test('deleting the open project, with an edit still pending, moves to the newest remaining project and never writes it back', async () => {
     const [older, newer, open] = await storeProjects(['เก่า', 'ใหม่', 'เปิดอยู่']);
     await openProject(open!.id, { showEditor: false });
-    state.project.name = 'แก้ค้างไว้';
+    doc.project.name = 'แก้ค้างไว้';
     scheduleSave();
     await renderProjectCards();
     await userEvent.click(cards().find((c) => c.dataset['projectId'] === open!.id)!.querySelector('.project-delete')!);
-    await expect.poll(() => state.project.id).toBe(newer!.id);
+    await expect.poll(() => doc.project.id).toBe(newer!.id);
     await expect.poll(() => cards().map((c) => c.dataset['projectId'])).toEqual([newer!.id, older!.id]);
     await wait(AUTOSAVE_DELAY_MS + 150);
     expect(await getProject(open!.id)).toBeUndefined();
@@ -164,10 +165,10 @@ describe('deleting', () => {
     await openProject(only!.id, { showEditor: false });
     await renderProjectCards();
     await userEvent.click(cards()[0]!.querySelector('.project-delete')!);
-    await expect.poll(() => state.project.id).not.toBe(only!.id);
-    expect(state.project.name).toBe('โปรเจกต์ใหม่');
+    await expect.poll(() => doc.project.id).not.toBe(only!.id);
+    expect(doc.project.name).toBe('โปรเจกต์ใหม่');
     // The blank project is stored on its own time: wait for the record, not for a moment.
-    await expect.poll(async () => (await listProjects()).map((p) => p.id)).toEqual([state.project.id]);
+    await expect.poll(async () => (await listProjects()).map((p) => p.id)).toEqual([doc.project.id]);
   });
 });
 
@@ -198,20 +199,20 @@ describe('opening and starting projects', () => {
     });
     await putProject(project);
     await openProject(project.id);
-    expect(state.project.captions[0]).toMatchObject({ start: 3, end: 4 });
-    expect(state.selectedCaptionId).toBe('c');
-    expect(state.selectedSceneId).toBe(project.scenes[0]!.id);
+    expect(doc.project.captions[0]).toMatchObject({ start: 3, end: 4 });
+    expect(selection.selectedCaptionId).toBe('c');
+    expect(selection.selectedSceneId).toBe(project.scenes[0]!.id);
   });
 
   test('a template card starts its project, with its preset and its prompt in the command box', async () => {
     await userEvent.click(document.querySelector<HTMLElement>('[data-template="quick-value"]')!);
     // The notice is the last thing the start does.
     await expect.poll(() => lastToast().title).toBe('ใช้เทมเพลต คลิปสรุป 3 ข้อ');
-    expect(state.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
-    expect(state.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
-    expect(prompt).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
+    expect(doc.project).toMatchObject({ name: 'คลิปสรุป 3 ข้อ', scenes: [], template: 'quick-value' });
+    expect(doc.project.captionStyle).toEqual({ preset: 'clean', color: '#cbff63', size: 46, position: 'middle', karaoke: true });
+    expect(automationBox().value).toBe('จัดเป็น Hook → 3 ประเด็นสั้น → สรุปให้จำง่าย');
     expect(lastToast()).toEqual({ title: 'ใช้เทมเพลต คลิปสรุป 3 ข้อ', detail: 'เพิ่มคลิป แล้วกด “เริ่มทำ” เพื่อจัดโครงเรื่อง' });
-    expect((await getProject(state.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
+    expect((await getProject(doc.project.id))?.name).toBe('คลิปสรุป 3 ข้อ');
     expect(state.page).toBe('editor');
   });
 
@@ -219,21 +220,21 @@ describe('opening and starting projects', () => {
     const [first, second] = await storeProjects(['แรก', 'สอง']);
     await openProject(first!.id);
     pushHistory();
-    state.project.name = 'แรก แก้แล้ว';
+    doc.project.name = 'แรก แก้แล้ว';
     scheduleSave();
 
     await openProject(second!.id);
     expect((await getProject(first!.id))?.name).toBe('แรก แก้แล้ว');
-    expect(state.history).toEqual([]);
-    expect(state.future).toEqual([]);
+    expect(doc.history).toEqual([]);
+    expect(doc.future).toEqual([]);
     await wait(AUTOSAVE_DELAY_MS + 100);
     expect((await getProject(second!.id))?.name).toBe('สอง');
 
     pushHistory();
-    state.project.name = 'สอง แก้แล้ว';
+    doc.project.name = 'สอง แก้แล้ว';
     scheduleSave();
     await startNewProject('story-arc');
     expect((await getProject(second!.id))?.name).toBe('สอง แก้แล้ว');
-    expect(state.history).toEqual([]);
+    expect(doc.history).toEqual([]);
   });
 });

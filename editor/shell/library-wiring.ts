@@ -1,32 +1,30 @@
 // Plugs the local store, the editing history and autosave, the library and the bundle into the
-// shell: its start-up hooks, top-bar commands, the save scheduler, the final write on closing, the
-// keyboard shortcuts and the projects and templates pages' controls.
-import { finalWrite } from '../editing/autosave';
+// shell: the start-up's project step, top-bar commands, the keyboard shortcuts and the projects and
+// templates pages' controls.
 import { answerHostQuitRequests } from '../editing/host-quit';
 import { recoverClosingCopies } from '../editing/closing-copy';
 import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/shortcuts';
-import { state } from '../editing/state';
-import { backupProject, importBundleFromPicker, setProjectOpener } from '../files/bundle-files';
+import { doc } from '../editing/state';
+import { renderEditor } from '../editing/render-editor';
+import { backupProject, importBundleFromPicker } from '../files/bundle-files';
 import { removeTempFiles } from '../files/temp-files';
 import { exportSrt, importSrtFromPicker } from '../files/srt-files';
 import { listProjects, putProject } from '../store/local-store';
-import { purgeOrphanAssets, refreshStorageStatus, requestPersistentStorage, type StorageLineTarget } from '../store/storage-status';
-import { setBootStep } from './boot';
+import { purgeOrphanAssets, refreshStorageStatus, type StorageLineTarget } from '../store/storage-status';
 import { onCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { addFailureWording, reportFailure } from '../ui/view-failure-notice';
 import { copyOutMissing, rebuildFromCopies } from '../store/rebuild';
 import { LocalStoreError, storageFailureMessage } from '../store/storage-room';
-import { setHook } from './hooks';
+import type { StartupProjectServices } from './services';
 import { onPageShown } from './pages';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
-import { openProject, setAutomationPromptTarget, startNewProject } from './library-open';
-import { setAutomationText } from '../analysis';
+import { openProject, startNewProject } from './library-open';
 
 export const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
 
@@ -54,10 +52,10 @@ function wireProjectsPage(confirm?: Confirm): void {
   if (grid) wireProjectGrid(grid, confirm);
   byId('newProjectBtn')?.addEventListener('click', () => void startNewProject().catch(reportFailure));
   const picker = byId<HTMLInputElement>('bundleInput');
-  picker?.addEventListener('change', () => void importBundleFromPicker(picker).catch(reportFailure));
+  picker?.addEventListener('change', () => void importBundleFromPicker(picker, (id) => openProject(id)).catch(reportFailure));
   byId('purgeAssetsBtn')?.addEventListener('click', () => {
     // The open project's undo and redo documents still refer to files that an undo would bring back.
-    const openStates = [state.project, ...state.history, ...state.future];
+    const openStates = [doc.project, ...doc.history, ...doc.future];
     purgeOrphanAssets({ storageLine, openStates, notify: (title, detail) => showToast(title, detail) }).catch(reportFailure);
   });
   onPageShown('projects', () => Promise.all([renderProjectCards(), refreshStorageLine()]));
@@ -77,33 +75,39 @@ function wireSrtFold(): void {
   byId('exportSrtBtn')?.addEventListener('click', exportSrt);
 }
 
+/** The start-up's project services over the local store and the library's opener. */
+export const storedProjects: StartupProjectServices = {
+  listProjects,
+  openProject: (id) => openProject(id),
+  putProject,
+  renderEditor,
+};
+
+/**
+ * The start-up's project step. The copies outside the database first: a database the browser lost is
+ * rebuilt from them. A full device stops start-up here, before a blank project could be stored over
+ * what they hold.
+ */
+export async function openInitialProject(): Promise<void> {
+  const rebuilt = await rebuildFromCopies().catch((failure: unknown) => {
+    if (failure instanceof LocalStoreError) throw failure;
+    console.error('the copies outside the database could not be read', failure);
+    return null;
+  });
+  // An edit kept when the window last closed reaches the store before the newest project opens.
+  await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
+  // Temporary files of an earlier backup or of an import cut short.
+  void removeTempFiles().catch(() => undefined);
+  await openOrStoreInitialProject(storedProjects);
+  if (rebuilt && rebuilt.withoutVideo.length > 0) showToast(VIDEOS_LOST_TITLE, videosLostDetail(rebuilt.withoutVideo), 7000, 'error');
+  // What the database holds and the copies lack (work stored before they existed) is copied out.
+  void copyOutMissing().catch((failure: unknown) => console.warn('projects not copied out', failure));
+}
+
 /** Run once, after the shell's markup is mounted and wired and before start-up. */
 export function installProjectStore(options: { confirm?: Confirm } = {}): void {
-  setHook('listProjects', listProjects);
-  setHook('openProject', (id) => openProject(id));
-  setProjectOpener((id) => openProject(id));
-  setHook('putProject', putProject);
-  setHook('finalWrite', finalWrite);
   answerHostQuitRequests();
   addFailureWording(storageFailureMessage);
-  setBootStep('openInitialProject', async () => {
-    // The copies outside the database first: a database the browser lost is rebuilt from them. A full
-    // device stops start-up here, before a blank project could be stored over what they hold.
-    const rebuilt = await rebuildFromCopies().catch((failure: unknown) => {
-      if (failure instanceof LocalStoreError) throw failure;
-      console.error('the copies outside the database could not be read', failure);
-      return null;
-    });
-    // An edit kept when the window last closed reaches the store before the newest project opens.
-    await recoverClosingCopies().catch((failure: unknown) => console.error('closing copy not recovered', failure));
-    // Temporary files of an earlier backup or of an import cut short.
-    void removeTempFiles().catch(() => undefined);
-    await openOrStoreInitialProject();
-    if (rebuilt && rebuilt.withoutVideo.length > 0) showToast(VIDEOS_LOST_TITLE, videosLostDetail(rebuilt.withoutVideo), 7000, 'error');
-    // What the database holds and the copies lack (work stored before they existed) is copied out.
-    void copyOutMissing().catch((failure: unknown) => console.warn('projects not copied out', failure));
-  });
-  setBootStep('persistStorage', requestPersistentStorage);
   onCommand('undo', undo);
   onCommand('redo', redo);
   onCommand('restorePreviousVersion', restorePreviousVersion);
@@ -113,6 +117,4 @@ export function installProjectStore(options: { confirm?: Confirm } = {}): void {
   wireProjectsPage(options.confirm);
   wireTemplatesPage();
   wireSrtFold();
-  // A template's prompt waits in the automation box, where the creator may run it.
-  setAutomationPromptTarget(setAutomationText);
 }

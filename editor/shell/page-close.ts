@@ -1,7 +1,7 @@
 // What happens when the window is about to close: stop everything that runs on its own and start
 // one last direct write of the open project. The write is not awaited: the close is never held.
-import { state } from '../editing/state';
-import { hook } from './hooks';
+import { state, doc, playback, handles } from '../editing/state';
+import type { PageCloseServices } from './services';
 
 function safely(step: () => void): void {
   try {
@@ -11,15 +11,15 @@ function safely(step: () => void): void {
   }
 }
 
-export function closePage(): void {
+export function closePage(services: PageCloseServices): void {
   safely(() => {
-    if (state.saveTimer !== null) clearTimeout(state.saveTimer);
-    state.saveTimer = null;
+    if (doc.saveTimer !== null) clearTimeout(doc.saveTimer);
+    doc.saveTimer = null;
   });
   safely(() => {
-    if (state.previewAnimationFrame !== null) cancelAnimationFrame(state.previewAnimationFrame);
-    state.previewAnimationFrame = null;
-    state.timelinePlaying = false;
+    if (playback.previewAnimationFrame !== null) cancelAnimationFrame(playback.previewAnimationFrame);
+    playback.previewAnimationFrame = null;
+    playback.timelinePlaying = false;
   });
   safely(() => {
     state.previewAudio.music?.pause();
@@ -27,23 +27,23 @@ export function closePage(): void {
   });
   safely(() => {
     // The microphone's light goes off with the page, whatever the recording was doing.
-    for (const track of state.recordingStream?.getTracks() ?? []) track.stop();
-    state.recordingStream = null;
+    for (const track of handles.recordingStream?.getTracks() ?? []) track.stop();
+    handles.recordingStream = null;
   });
   safely(() => {
-    const write = hook('finalWrite')(state.project);
+    const write = services.finalWrite(doc.project);
     if (write) write.catch(() => {});
   });
 }
 
 let closed = false;
 
-export function installPageCloseHandler(): void {
+export function installPageCloseHandler(services: PageCloseServices): void {
   const onClose = (): void => {
     // pagehide and beforeunload both come on a normal close: run once per page life.
     if (closed) return;
     closed = true;
-    closePage();
+    closePage(services);
   };
   window.addEventListener('beforeunload', onClose);
   window.addEventListener('pagehide', onClose);

@@ -1,16 +1,16 @@
 // Renaming the open project from the top bar's name button. A rename takes no undo step.
 import { applyEdit } from '../editing/edit';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { showProjectName } from '../ui/view-project-name';
 import { textPrompt } from '../ui/view-text-prompt';
 import { renamedProjectName } from './core-rename';
 
 export async function renameProject(): Promise<void> {
-  const answer = await textPrompt()('ตั้งชื่อโปรเจกต์', state.project.name);
+  const answer = await textPrompt()('ตั้งชื่อโปรเจกต์', doc.project.name);
   const name = renamedProjectName(answer);
   if (name === null) return;
   applyEdit('rename project', { undoable: false }, () => {
-    state.project.name = name;
+    doc.project.name = name;
   });
   // The name button is the workspace's render step; shown here too, for a page without one.
   showProjectName(name);

@@ -1,7 +1,7 @@
 // Start-up and the library against a real store holding projects that cannot be opened.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createProject, type Project } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from '../editing/test-support';
 import { listProjects, putMedia, putProject } from '../store/local-store';
@@ -9,8 +9,9 @@ import { resetLocalStore } from '../store/test-support';
 import { recordTestVideo } from '../files/test-recording';
 import { projectsPageMarkup } from './layout/projects-page';
 import { openProject, ProjectOpenError } from './library-open';
-import { installProjectStore } from './library-wiring';
+import { installProjectStore, storedProjects } from './library-wiring';
 import { openOrStoreInitialProject } from './startup-project';
+import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 const JUNK = [null, 5, 'x', { start: 'a', end: {} }];
 let video: Blob;
@@ -21,6 +22,7 @@ beforeAll(async () => {
     <video id="previewVideo" muted></video><button id="exportBtn"></button><p id="sourceTitle"></p><p id="sourceDetail"></p>`;
   document.body.append(root);
   installProjectStore();
+  installTestWorkspaceHooks();
   video = await recordTestVideo();
 });
 beforeEach(async () => {
@@ -50,8 +52,8 @@ describe('start-up', () => {
       [junkCaptions()],
       [createProject({ name: 'วิดีโอเสีย' }), htmlVideo],
     );
-    await openOrStoreInitialProject();
-    expect(state.project.id).toBe(good!.id);
+    await openOrStoreInitialProject(storedProjects);
+    expect(doc.project.id).toBe(good!.id);
     expect(state.mediaRecord?.size).toBe(video.size);
     expect(lastToast()).toEqual({ title: 'เปิดโปรเจกต์ไม่สำเร็จ', detail: 'โปรเจกต์ “วิดีโอเสีย”, “คำบรรยายเสีย” เปิดไม่ได้ จึงเปิด “ใช้ได้” แทน' });
     expect(await listProjects()).toHaveLength(3);
@@ -59,10 +61,10 @@ describe('start-up', () => {
 
   test('when no stored project can be opened, a blank one is stored and opened, and the toast says so', async () => {
     const [junk] = await store([junkCaptions()]);
-    await openOrStoreInitialProject();
-    expect(state.project.name).toBe('โปรเจกต์ใหม่');
-    expect(state.project.captions).toEqual([]);
-    expect((await listProjects()).map((p) => p.id)).toEqual([state.project.id, junk!.id]);
+    await openOrStoreInitialProject(storedProjects);
+    expect(doc.project.name).toBe('โปรเจกต์ใหม่');
+    expect(doc.project.captions).toEqual([]);
+    expect((await listProjects()).map((p) => p.id)).toEqual([doc.project.id, junk!.id]);
     expect(lastToast()).toEqual({ title: 'เปิดโปรเจกต์ไม่สำเร็จ', detail: 'โปรเจกต์ “คำบรรยายเสีย” เปิดไม่ได้ จึงเริ่มโปรเจกต์ใหม่' });
   });
 });
@@ -82,8 +84,8 @@ describe('opening from the library', () => {
     const failure = await openProject(bad!.id).catch((reason: unknown) => reason);
     expect(failure).toBeInstanceOf(ProjectOpenError);
     expect((failure as Error).message).toContain(message);
-    expect(state.project.id).toBe(good!.id);
-    expect(state.project.name).toBe('ใช้ได้');
+    expect(doc.project.id).toBe(good!.id);
+    expect(doc.project.name).toBe('ใช้ได้');
     expect(state.mediaUrl).toBe(url);
     expect(player.src).toBe(url);
   });

@@ -2,8 +2,8 @@
 // editing state was born with so that it exists in the library from the first moment. A stored
 // project that cannot be opened is named to the user and the next newest is tried instead.
 import { DEFAULT_PROJECT_NAME, type Project } from '../model';
-import { state } from '../editing/state';
-import { hook } from './hooks';
+import { doc } from '../editing/state';
+import type { StartupProjectServices } from './services';
 import { showToast } from '../ui/view-toast';
 
 const NAMES_SHOWN = 3;
@@ -22,12 +22,12 @@ export function unopenedDetail(unopened: readonly Project[], opened: Project | n
   return `โปรเจกต์ ${shown}${more} เปิดไม่ได้ ${instead}`;
 }
 
-export async function openOrStoreInitialProject(): Promise<void> {
-  const blank = state.project;
+export async function openOrStoreInitialProject(services: StartupProjectServices): Promise<void> {
+  const blank = doc.project;
   const unopened: Project[] = [];
-  for (const stored of await hook('listProjects')()) {
+  for (const stored of await services.listProjects()) {
     try {
-      await hook('openProject')(stored.id);
+      await services.openProject(stored.id);
     } catch (failure) {
       console.error(`stored project ${String(stored.id)} could not be opened`, failure);
       unopened.push(stored);
@@ -36,8 +36,8 @@ export async function openOrStoreInitialProject(): Promise<void> {
     if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, stored), 5000, 'error');
     return;
   }
-  state.project = blank;
-  await hook('putProject')(blank);
-  hook('renderEditor')();
+  doc.project = blank;
+  await services.putProject(blank);
+  services.renderEditor();
   if (unopened.length > 0) showToast('เปิดโปรเจกต์ไม่สำเร็จ', unopenedDetail(unopened, null), 5000, 'error');
 }

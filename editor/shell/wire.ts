@@ -7,12 +7,12 @@ import { installFailureNotice } from '../ui/view-failure-notice';
 import { wireHelpDialog } from './view-help-dialog';
 import { markComingSoonControls } from './coming-soon-controls';
 import { wireAccountChip } from './view-account';
-import { hook } from './hooks';
 import { cancelOperation } from '../ui/view-overlay';
 import { installPageCloseHandler } from './page-close';
 import { showPage } from './pages';
 import { renameProject } from './rename';
 import { wirePropertyTabs } from '../workspace/view-layout-tabs';
+import type { ShellControlServices } from './services';
 
 function wirePageButtons(): void {
   document.addEventListener('click', (event) => {
@@ -22,16 +22,16 @@ function wirePageButtons(): void {
   });
 }
 
-function wirePreviewFit(): void {
-  const fit = (): void => hook('fitPreviewFrame')();
+function wirePreviewFit(fitPreviewFrame: () => void): void {
+  const fit = (): void => fitPreviewFrame();
   window.addEventListener('resize', fit);
   const stage = byId('previewStage');
   if (stage && typeof ResizeObserver === 'function') new ResizeObserver(fit).observe(stage);
 }
 
-export function wireShell(): void {
+export function wireShell(services: ShellControlServices): void {
   installFailureNotice();
-  installPageCloseHandler();
+  installPageCloseHandler(services);
   wirePageButtons();
   wireHelpDialog();
   wireCommandButtons();
@@ -40,5 +40,5 @@ export function wireShell(): void {
   wireAccountChip();
   byId('projectNameBtn')?.addEventListener('click', () => void renameProject());
   byId('cancelProcessBtn')?.addEventListener('click', cancelOperation);
-  wirePreviewFit();
+  wirePreviewFit(services.fitPreviewFrame);
 }

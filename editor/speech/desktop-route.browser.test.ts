@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopErrorCode, SpeechInstallFailure, SpeechJob, SpeechSourceMetadata, TranscribeOptions, TranscribeResult } from '../../desktop/contract';
 import { createProject, createScene } from '../model';
-import { state } from '../editing/state';
+import { state, doc, handles } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
 import { getProject } from '../store';
@@ -150,14 +150,14 @@ describe('the desktop route', () => {
     const percents = watchPercents();
     await transcribeCommand();
     expect(fake.pieces).toEqual([4 * MiB, 4 * MiB, 2 * MiB]);
-    expect(fake.calls.find((call) => call.op === 'beginSource')?.args[0]).toEqual({ projectId: state.project.id, name: 'talk.mp4', size: 10 * MiB });
+    expect(fake.calls.find((call) => call.op === 'beginSource')?.args[0]).toEqual({ projectId: doc.project.id, name: 'talk.mp4', size: 10 * MiB });
     await Promise.resolve();
     expect(percents.slice(percents.indexOf(8) + 1, percents.indexOf(8) + 5)).toEqual([10, 13, 14, 10]);
-    expect(state.project.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
-    expect((await getProject(state.project.id))?.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
+    expect(doc.project.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
+    expect((await getProject(doc.project.id))?.media?.nativeSourceToken).toBe('b'.repeat(32) + '.mp4');
     expect(fake.calls.find((call) => call.op === 'transcribe')?.args).toEqual(['b'.repeat(32) + '.mp4', { language: 'thai', model: 'base' }]);
-    expect(state.project.transcription).toMatchObject({ engine: 'faster-whisper-small', timelineLinked: true });
-    expect(state.project.captions.map((c) => c.text)).toEqual(['hello there.']);
+    expect(doc.project.transcription).toMatchObject({ engine: 'faster-whisper-small', timelineLinked: true });
+    expect(doc.project.captions.map((c) => c.text)).toEqual(['hello there.']);
     expect(toast()).toEqual({ title: 'ถอดเสียงเสร็จแล้ว', detail: 'สร้างซับพร้อมเวลา 1 ช่วง' });
 
     fake.calls.length = 0;
@@ -172,7 +172,7 @@ describe('the desktop route', () => {
     ['a staging by path that fails falls back to streaming without a notice', {}, 10 * MiB, true, ['stageFile', 'beginSource']],
   ])('%s', async (_name, media, chosenBytes, stageFileFails, staging) => {
     openProject(10 * MiB, media);
-    state.desktopSourceFile = new File([new Uint8Array(chosenBytes)], 'talk.mp4', { type: 'video/mp4' });
+    handles.desktopSourceFile = new File([new Uint8Array(chosenBytes)], 'talk.mp4', { type: 'video/mp4' });
     const fake = fakeSpeech({ stageFileFails });
     await transcribeCommand();
     expect(fake.ops().filter((op) => op === 'stageFile' || op === 'beginSource')).toEqual(staging);
@@ -204,7 +204,7 @@ describe('the desktop route', () => {
     expect(labels).toContain('ติดตั้งอีกครั้ง');
     expect(labels).not.toContain('ติดตั้งครั้งแรก');
     expect(lines).not.toContain('กำลังติดตั้งระบบถอดเสียงในเครื่องครั้งแรก…');
-    expect(state.project.transcription?.engine).toBe('faster-whisper-small');
+    expect(doc.project.transcription?.engine).toBe('faster-whisper-small');
   });
 });
 
@@ -220,13 +220,13 @@ describe('when the desktop engine cannot be installed', () => {
     expect(fake.ops()).toEqual(['status', 'install']);
     expect(toasts).toContain('ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้');
     expect(lines).toContain(`${cause} — ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้แทน`);
-    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+    expect(doc.project.transcription?.engine).toBe('whisper-base-local');
     expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
 
     fake.calls.length = 0;
     await transcribeCommand();
     expect(fake.ops()).toEqual(['status']);
-    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+    expect(doc.project.transcription?.engine).toBe('whisper-base-local');
     vi.restoreAllMocks();
   });
 
@@ -242,22 +242,22 @@ describe('when the desktop engine cannot be installed', () => {
     expect(labels).toContain('ระบบซับมาตรฐาน');
     expect(labels).not.toContain('ติดตั้งครั้งแรก');
     expect(toastDetails.some((detail) => detail.startsWith(failure.message))).toBe(true);
-    expect(state.project.captions.map((c) => c.text)).toEqual(['in page']);
+    expect(doc.project.captions.map((c) => c.text)).toEqual(['in page']);
     expect(text('modelStatus')).toBe('✓ 1 ช่วง');
   });
 
   it('joins the engine’s word pieces as it marked them', async () => {
     fakeSpeech({ result: { words: [{ text: ' I', start: 0, end: 0.2 }, { text: ' don', start: 0.2, end: 0.4 }, { text: "'t", start: 0.4, end: 0.5 }, { text: ' สว', start: 0.6, end: 0.8 }, { text: 'ัสดี', start: 0.8, end: 1 }] } });
     await transcribeCommand();
-    expect(state.project.captions.map((c) => c.text)).toEqual(["I don't สวัสดี"]);
-    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([['I', 0, 0.2], ["don't", 0.2, 0.5], ['สวัสดี', 0.6, 1]]);
+    expect(doc.project.captions.map((c) => c.text)).toEqual(["I don't สวัสดี"]);
+    expect(doc.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([['I', 0, 0.2], ["don't", 0.2, 0.5], ['สวัสดี', 0.6, 1]]);
   });
 
   it('takes the phrase chunks when the answer has no words', async () => {
     fakeSpeech({ result: { words: [], chunks: [{ text: 'สวัสดีครับ', start: 1, end: 2 }] } });
     await transcribeCommand();
-    expect(state.project.captions.map((c) => [c.text, c.start, c.end])).toEqual([['สวัสดีครับ', 1, 2]]);
-    expect(state.project.transcription?.sourceWords).toEqual([{ text: 'สวัสดีครับ', start: 1, end: 2 }]);
+    expect(doc.project.captions.map((c) => [c.text, c.start, c.end])).toEqual([['สวัสดีครับ', 1, 2]]);
+    expect(doc.project.transcription?.sourceWords).toEqual([{ text: 'สวัสดีครับ', start: 1, end: 2 }]);
   });
 });
 
@@ -278,7 +278,7 @@ describe('cancelling the desktop route', () => {
 
   it('stops streaming before the next piece, drops the stage and leaves the project as it was', async () => {
     const fake = fakeSpeech();
-    const before = structuredClone(state.project);
+    const before = structuredClone(doc.project);
     const run = transcribeCommand();
     await new Promise<void>((resolve) => {
       const watch = setInterval(() => {
@@ -295,7 +295,7 @@ describe('cancelling the desktop route', () => {
     expect(fake.ops()).not.toContain('transcribe');
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
-    expect(state.project).toEqual(before);
+    expect(doc.project).toEqual(before);
     expect((document.getElementById('transcribeBtn') as HTMLButtonElement).disabled).toBe(false);
     expect(document.getElementById('cancelTranscribeBtn')?.hidden).toBe(true);
   });
@@ -319,14 +319,14 @@ describe('cancelling the desktop route', () => {
         throw bridgeError('cancelled', 'ยกเลิกการถอดเสียงแล้ว');
       },
     });
-    state.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
+    doc.project.media!.nativeSourceToken = 'd'.repeat(32) + '.mp4';
     await transcribeCommand();
     expect(cancelled).toBe(true);
-    expect(state.speechJobId).toBeNull();
+    expect(handles.speechJobId).toBeNull();
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
     expect(document.getElementById('toast')?.dataset['kind']).toBe('info');
-    expect(state.project.transcription).toBeNull();
+    expect(doc.project.transcription).toBeNull();
   });
 });
 
@@ -339,9 +339,9 @@ describe('the speech status handler', () => {
     ['a finished job', job({ id: 'j', state: 'completed', progress: 100 }), null, 100, 'Quality Speech กำลังทำงาน…'],
     ['a cancelled job', job({ id: 'j', state: 'cancelled', progress: 35, message: 'กำลังถอด' }), null, 35, 'กำลังถอด'],
   ])('%s', (_name, event, jobId, percent, line) => {
-    state.speechJobId = 'j';
+    handles.speechJobId = 'j';
     handleSpeechStatus(event);
-    expect(state.speechJobId).toBe(jobId);
+    expect(handles.speechJobId).toBe(jobId);
     expect(document.getElementById('modelProgressBar')?.dataset['percent']).toBe(String(percent));
     expect(text('modelProgressText')).toBe(line);
   });

@@ -3,11 +3,12 @@
 // (reusing its staged copy, copying the user's file by its location, or streaming the stored video in
 // 4 MiB pieces), the engine's transcription, and its status events shown on the caption tab's
 // progress line.
+import { desktopBridge } from '../ui/desktop-bridge';
 import { untilCancelled } from '../editing/job';
 import { userMessage } from '../ui/user-message';
 import type { DesktopSpeechGroup, SpeechJob, SpeechSourceStatus, SpeechStatus, SpeechStatusEvent, TranscribeResult } from '../../desktop/contract';
 import { markedPiece, type SourceWord, UserError } from '../model';
-import { state } from '../editing/state';
+import { doc, handles, state } from '../editing/state';
 import { scheduleSave } from '../editing/autosave';
 import { putProject } from '../store';
 import { readHostJob } from '../ui/core-host-job';
@@ -27,7 +28,7 @@ export const DESKTOP_MESSAGES = {
 } as const;
 
 export function speechGroup(): DesktopSpeechGroup | null {
-  const speech = window.vornaDesktop?.speech;
+  const speech = desktopBridge()?.speech;
   return speech && typeof speech.status === 'function' ? speech : null;
 }
 
@@ -139,7 +140,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
 export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
   const speech = speechGroup();
   if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
-  const project = state.project;
+  const project = doc.project;
   const size = storedSize();
   const token = project.media?.nativeSourceToken;
   if (typeof token === 'string' && token !== '') {
@@ -148,7 +149,7 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   }
   const metadata = { projectId: project.id, name: state.mediaRecord?.name || project.media?.name || 'source.mp4', size };
   let copy: SpeechSourceStatus | null = null;
-  const chosen = state.desktopSourceFile;
+  const chosen = handles.desktopSourceFile;
   // A repaired video differs from the file the user chose: only an unchanged one is copied by path.
   const stored = storedFile();
   if (chosen && project.media?.repaired !== true && (!stored?.size || chosen.size === stored.size)) {
@@ -162,10 +163,10 @@ export async function prepareDesktopSource(signal?: AbortSignal): Promise<string
   if (!copy.available) throw new UserError(DESKTOP_MESSAGES.stagingFailed);
   // Into the project as it is now (an undo meanwhile replaces its record); a project closed
   // meanwhile is not written over: its next transcription stages again.
-  if (state.project.id === project.id) {
-    if (state.project.media) state.project.media.nativeSourceToken = copy.token;
+  if (doc.project.id === project.id) {
+    if (doc.project.media) doc.project.media.nativeSourceToken = copy.token;
     try {
-      await putProject(state.project);
+      await putProject(doc.project);
     } catch (failure) {
       // The token is only a shortcut for the next run: the autosave writes it with the rest.
       console.error('speech source: the token could not be written at once', failure);
@@ -215,21 +216,15 @@ function isJob(event: SpeechStatusEvent): event is SpeechJob {
   return typeof (event as SpeechJob).id === 'string' && (event as SpeechJob).type === 'transcribe';
 }
 
-type CardUpdate = (event: SpeechStatusEvent) => void;
-let updateCard: CardUpdate = () => {};
-
-/** The settings page's Quality Speech card, updated by every event the handler receives. */
-export function setSpeechCardUpdate(update: CardUpdate): void {
-  updateCard = update;
-}
-
-/** Receives every speech status event of the desktop host for the life of the page. */
+/**
+ * Receives every speech status event of the desktop host for the life of the page (the settings page
+ * updates its Quality Speech card from the same events before handing them here).
+ */
 export function handleSpeechStatus(event: SpeechStatusEvent): void {
-  updateCard(event);
   const job = isJob(event) ? event : (event as { jobs?: SpeechJob[] }).jobs?.find((entry) => readHostJob(entry)?.active);
   const reading = readHostJob(job);
   if (!job || !reading) return;
   setTranscriptionProgress(reading.percent || 1, reading.message || DESKTOP_MESSAGES.working);
-  if (reading.active) state.speechJobId = job.id;
-  else state.speechJobId = null;
+  if (reading.active) handles.speechJobId = job.id;
+  else handles.speechJobId = null;
 }

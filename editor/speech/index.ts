@@ -1,7 +1,7 @@
 // Speech recognition: the transcribe command with its two routes, the captions it derives and
 // their relinking after scene edits, and the desktop engine's status handler.
 export { transcribeCommand, cancelTranscription, relinkCaptions, wireTranscription } from './transcribe-command';
-export { handleSpeechStatus, prepareDesktopSource, setSpeechCardUpdate } from './desktop-route';
+export { handleSpeechStatus, prepareDesktopSource } from './desktop-route';
 export { loadSpeechRecognizer, transcribeAudio } from './recognizer';
 export { captionsFromWords, mapWordsToOutput } from './core-word-captions';
 export { isRepetitiveTranscript } from './core-windows';

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProject, createScene } from '../model';
 import { THAI_GREETING } from '../model/test-thai-pieces';
-import { state } from '../editing/state';
+import { state, doc, selection, handles } from '../editing/state';
 import { resetEditingState, watchWrites } from '../editing/test-support';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
@@ -55,7 +55,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the in-page route', () => {
   it('cancelled during the third of five windows stops before the fourth and leaves the project as it was', async () => {
-    const before = structuredClone(state.project);
+    const before = structuredClone(doc.project);
     let windows = 0;
     let busy: string | undefined;
     recognizerOf(() => {
@@ -69,8 +69,8 @@ describe('the in-page route', () => {
     expect(windows).toBe(3);
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
     expect(toast()).toEqual({ title: 'ยกเลิกการถอดเสียงแล้ว', detail: 'ยกเลิกการถอดเสียงแล้ว' });
-    expect(state.project).toEqual(before);
-    expect(state.transcriptionAbortController).toBeNull();
+    expect(doc.project).toEqual(before);
+    expect(handles.transcriptionAbortController).toBeNull();
     expect([busy, document.documentElement.dataset['busy']]).toEqual(['job', undefined]);
   });
 
@@ -78,9 +78,9 @@ describe('the in-page route', () => {
     recognizerOf(() => Promise.resolve({ text: 'hi there', chunks: [{ text: ' hi', timestamp: [3, 3.4] }, { text: ' there.', timestamp: [3.4, 4] }] }));
     (document.getElementById('transcribeModel') as HTMLSelectElement).value = 'small';
     await transcribeCommand();
-    expect(state.project.transcription).toMatchObject({ engine: 'whisper-small-local', language: 'thai', timelineLinked: true });
-    expect(state.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
-    expect(state.selectedCaptionId).toBe(state.project.captions[0]?.id);
+    expect(doc.project.transcription).toMatchObject({ engine: 'whisper-small-local', language: 'thai', timelineLinked: true });
+    expect(doc.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
+    expect(selection.selectedCaptionId).toBe(doc.project.captions[0]?.id);
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
   });
 
@@ -88,11 +88,11 @@ describe('the in-page route', () => {
     recognizerOf(() => Promise.resolve({ text: 'สวัสดีครับ', chunks: THAI_GREETING }));
     openProject(30);
     await transcribeCommand();
-    expect(state.project.captions.map((c) => c.text)).toEqual(['สวัสดีครับ วันนี้เราจะมา', 'พูดถึงเรื่องการตัดต่อวิดีโอนะครับ']);
-    expect(state.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([
+    expect(doc.project.captions.map((c) => c.text)).toEqual(['สวัสดีครับ วันนี้เราจะมา', 'พูดถึงเรื่องการตัดต่อวิดีโอนะครับ']);
+    expect(doc.project.captions[0]?.words.map((w) => [w.text, w.start, w.end])).toEqual([
       ['สวัสดี', 0, 0.62], ['ครับ', 0.62, 0.98], ['วัน', 1.3, 1.5], ['นี้', 1.5, 1.7], ['เรา', 1.7, 1.86], ['จะ', 1.86, 1.98], ['มา', 1.98, 2.1],
     ]);
-    expect(state.project.transcription?.sourceWords).toHaveLength(THAI_GREETING.length);
+    expect(doc.project.transcription?.sourceWords).toHaveLength(THAI_GREETING.length);
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('the in-page route', () => {
     expect(text('modelStatus')).toBe('ถอดไม่สำเร็จ');
     expect(toast()).toEqual({ title: 'ถอดเสียงไม่สำเร็จ', detail: message });
     expect(text('modelProgressText')).toBe(message);
-    expect(state.project.transcription).toBeNull();
+    expect(doc.project.transcription).toBeNull();
   });
 
   it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
@@ -115,7 +115,7 @@ describe('the in-page route', () => {
     recognizerOf(() => {
       windows += 1;
       if (seconds.length === 0) seconds.push(transcribeCommand());
-      state.mediaRecord = { id: state.project.id, blob: new Blob([new Uint8Array(4)]), name: 'other.mp4', type: 'video/mp4', size: 4 };
+      state.mediaRecord = { id: doc.project.id, blob: new Blob([new Uint8Array(4)]), name: 'other.mp4', type: 'video/mp4', size: 4 };
       return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
     });
     openProject(30);
@@ -123,8 +123,8 @@ describe('the in-page route', () => {
     await Promise.all(seconds);
     expect(windows).toBe(1);
     expect(text('modelStatus')).toBe('ยกเลิกแล้ว');
-    expect(state.project.transcription).toBeNull();
-    expect(state.project.captions).toEqual([]);
+    expect(doc.project.transcription).toBeNull();
+    expect(doc.project.captions).toEqual([]);
   });
 
   it('keeps the captions when the store refuses the write, and leaves the write to the autosave', async () => {
@@ -135,7 +135,7 @@ describe('the in-page route', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await transcribeCommand();
-      expect(state.project.captions.map((c) => c.text)).toEqual(['hi']);
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['hi']);
       expect(toast().title).toBe('ถอดเสียงเสร็จแล้ว');
       await settlePendingSave().catch(() => undefined);
       expect(saveState()).toBe('failed');
@@ -158,7 +158,7 @@ describe('the in-page route', () => {
       Reflect.deleteProperty(window, 'vornaDesktop');
     }
     expect(speech.install).not.toHaveBeenCalled();
-    expect(state.project.transcription?.engine).toBe('whisper-base-local');
+    expect(doc.project.transcription?.engine).toBe('whisper-base-local');
   });
 
   it('says there is nothing to transcribe without a main video', async () => {

@@ -2,7 +2,7 @@
 // in-page recogniser), the progress line, and the captions written into the project; and the
 // re-derivation of those captions after the scenes change.
 import { onCommand } from '../ui/commands';
-import { state } from '../editing/state';
+import { doc, handles, selection, state } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -140,12 +140,12 @@ export async function transcribeCommand(): Promise<void> {
     return;
   }
   // One at a time, even when an import meanwhile switched the video tools back on.
-  if (state.transcriptionAbortController) return;
+  if (handles.transcriptionAbortController) return;
   const record = state.mediaRecord;
   const controller = new AbortController();
-  state.transcriptionAbortController = controller;
+  handles.transcriptionAbortController = controller;
   const { language, model } = transcriptionChoices();
-  const projectId = state.project.id;
+  const projectId = doc.project.id;
   const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
   try {
     await runJob(
@@ -166,15 +166,15 @@ export async function transcribeCommand(): Promise<void> {
         const { sourceWords, engine } = await recognise(language, model, job.signal);
         // Another project or main video opened meanwhile: these words must not land in it. (An undo
         // meanwhile replaced the project's record, not the project: the words go into the current one.)
-        if (state.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
+        if (doc.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
         job.check();
-        const project = state.project;
+        const project = doc.project;
         const { captions, textCut } = buildCaptions(project, sourceWords);
         if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
         project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
         project.captions = captions;
-        state.selectedSceneId = project.scenes[0]?.id ?? null;
-        state.selectedCaptionId = captions[0]?.id ?? null;
+        selection.selectedSceneId = project.scenes[0]?.id ?? null;
+        selection.selectedCaptionId = captions[0]?.id ?? null;
         renderEditor();
         await writeNow(project);
         const n = captions.length;
@@ -185,26 +185,26 @@ export async function transcribeCommand(): Promise<void> {
     );
   } finally {
     showTranscribing(false);
-    if (state.transcriptionAbortController === controller) state.transcriptionAbortController = null;
+    if (handles.transcriptionAbortController === controller) handles.transcriptionAbortController = null;
     // A job whose last event never came is not cancelled by the next press of the link.
-    state.speechJobId = null;
+    handles.speechJobId = null;
   }
 }
 
 /** The cancel link: stops the in-page route before its next window, and the desktop engine's job. */
 export function cancelTranscription(): void {
-  state.transcriptionAbortController?.abort();
-  const job = state.speechJobId;
+  handles.transcriptionAbortController?.abort();
+  const job = handles.speechJobId;
   if (job) void speechGroup()?.cancel(job).catch((failure: unknown) => console.warn('speech cancel failed', failure));
 }
 
 /** Captions re-derived from the transcription after a scene change, while it is linked to the timeline. */
 export function relinkCaptions(): void {
-  const result = relinked(state.project);
+  const result = relinked(doc.project);
   if (!result) return;
-  state.project.captions = result.captions;
-  state.project.transcription = result.transcription;
-  state.selectedCaptionId = result.captions[0]?.id ?? null;
+  doc.project.captions = result.captions;
+  doc.project.transcription = result.transcription;
+  selection.selectedCaptionId = result.captions[0]?.id ?? null;
 }
 
 export function wireTranscription(): void {

@@ -20,6 +20,7 @@ const SAFE_NAME = /^[A-Za-z0-9-]{1,80}$/;
 
 type Directory = FileSystemDirectoryHandle;
 
+// The store sits beside the UI kit and imports only the model, so it reads the host's store group itself.
 function hostStore() {
   const store = typeof window === 'undefined' ? undefined : window.vornaDesktop?.store;
   return store && typeof store.putRecord === 'function' ? store : null;

@@ -25,7 +25,7 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  wireShell();
+  wireShell({ fitPreviewFrame: () => {}, finalWrite: () => {} });
 });
 
 beforeEach(async () => {

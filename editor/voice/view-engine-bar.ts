@@ -1,6 +1,7 @@
 // The voice engine bar of the voice lab: where the engine is, whether it is ready, and making it
 // ready. The web edition checks the address the user gives; the desktop edition asks the host,
 // which installs, starts and stops the engine.
+import { desktopBridge } from '../ui/desktop-bridge';
 import type { DesktopVoiceGroup, VoiceStatus } from '../../desktop/contract';
 import { runJob, untilCancelled, type JobControl } from '../editing/job';
 import { byId, setText } from '../ui/view-dom';
@@ -25,7 +26,7 @@ import { fetchEngineHealth, VoiceServiceError } from './engine-client';
 import { voiceState } from './voice-state';
 
 function voiceBridge(): DesktopVoiceGroup | null {
-  const voice = window.vornaDesktop?.voice;
+  const voice = desktopBridge()?.voice;
   return voice && typeof voice.status === 'function' ? voice : null;
 }
 

@@ -1,7 +1,7 @@
 // The reference voices page: the video's own sound first, then one card per profile, newest first,
 // to play, choose or delete. Every text from a profile goes in as text, never as markup.
 import { applyEdit } from '../editing/edit';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { icons } from '../ui/core-icons';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -10,6 +10,7 @@ import { cardBadge, cardLines, voiceAfterDelete, type VoiceProfile } from './cor
 import { forgetClone } from './engine-client';
 import { loadProfiles, removeProfile } from './profiles';
 import { voiceEngineBaseUrl } from './view-engine-bar';
+import { openLabOnProfile } from './view-voice-lab';
 import { showVoicePage } from './voice-navigation';
 import { voiceState } from './voice-state';
 
@@ -88,8 +89,8 @@ export async function renderVoiceCards(): Promise<void> {
 
 function useVideoSound(): void {
   applyEdit('use the video sound', { undoable: false }, () => {
-    state.project.audio.voiceId = null;
-    state.project.audio.voiceName = null;
+    doc.project.audio.voiceId = null;
+    doc.project.audio.voiceName = null;
   });
   showVoicePage('editor');
   openPropertyTab('voice');
@@ -111,20 +112,12 @@ export function playVoiceSample(profile: VoiceProfile): void {
   showToast('กำลังเล่นตัวอย่างเสียง', profile.name, 'info');
 }
 
-type LabOpener = (profileId: string) => Promise<void>;
-let openLabOn: LabOpener = async () => {};
-
-/** The voice lab tells the cards how to open it on a profile. */
-export function setLabOpener(opener: LabOpener): void {
-  openLabOn = opener;
-}
-
 export async function chooseVoiceProfile(profile: VoiceProfile): Promise<void> {
   applyEdit('choose a voice', { undoable: false }, () => {
-    state.project.audio.voiceId = profile.id;
-    state.project.audio.voiceName = profile.name;
+    doc.project.audio.voiceId = profile.id;
+    doc.project.audio.voiceName = profile.name;
   });
-  await openLabOn(profile.id);
+  await openLabOnProfile(profile.id);
   showToast('เลือกเสียงต้นแบบแล้ว', `พิมพ์ข้อความที่ต้องการให้ ${profile.name} พูดได้เลย`, 'success');
 }
 
@@ -134,10 +127,10 @@ export async function deleteVoiceProfile(profile: VoiceProfile, confirm: (questi
   await forgetClone(profile, voiceEngineBaseUrl());
   await removeProfile(profile.id);
   voiceState.voiceProfiles.delete(profile.id);
-  const cleared = voiceAfterDelete(state.project.audio, profile.id);
+  const cleared = voiceAfterDelete(doc.project.audio, profile.id);
   if (cleared) {
     applyEdit('forget the deleted voice', { undoable: false }, () => {
-      Object.assign(state.project.audio, cleared);
+      Object.assign(doc.project.audio, cleared);
     });
   }
   await renderVoiceCards();

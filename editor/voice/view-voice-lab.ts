@@ -1,7 +1,7 @@
 // The voice lab: choose a voice (built-in, or a prepared clone of a reference voice), type the text,
 // hear the result and put it in the video as the voice-over. Every engine request runs behind the
 // blocking overlay after the engine has been made ready.
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { runJob } from '../editing/job';
 import { byId, setText } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -50,7 +50,7 @@ export async function refreshVoiceLab(): Promise<void> {
   voiceState.voiceProfiles = new Map(profiles.map((profile) => [profile.id, profile]));
   const voiceSelect = select('voiceProfileSelect');
   if (!voiceSelect) return;
-  const remembered = voiceSelect.value || state.project.audio.voiceId || '';
+  const remembered = voiceSelect.value || doc.project.audio.voiceId || '';
   const builtIn = new Option('เสียงมาตรฐาน (ไม่โคลน)', '');
   voiceSelect.replaceChildren(builtIn, ...profiles.map((profile) => new Option(optionLabel(profile), profile.id)));
   voiceSelect.value = voiceState.voiceProfiles.has(remembered) ? remembered : '';

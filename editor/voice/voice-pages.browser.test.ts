@@ -3,7 +3,7 @@
 // replaced and deleted, and the project's chosen voice when a profile goes.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { VoiceStatus } from '../../desktop/contract';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { lastToast, resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/mount';
 import { resetLocalStore } from '../store/test-support';
@@ -260,13 +260,13 @@ describe('deleting a profile', () => {
   ])('$name; an engine that refuses the clone’s deletion does not keep the profile', async ({ chosen, after }) => {
     await storeProfile(profile('p1', { localClone: prepared }));
     await storeProfile(profile('p2'));
-    state.project.audio.voiceId = chosen;
-    state.project.audio.voiceName = `เสียง ${chosen}`;
+    doc.project.audio.voiceId = chosen;
+    doc.project.audio.voiceName = `เสียง ${chosen}`;
     engine.deleteStatus = 500;
     await deleteVoiceProfile((await loadProfiles()).find((p) => p.id === 'p1')!, () => true);
     expect(engine.seen).toEqual([{ method: 'DELETE', url: `${DEFAULT_ENGINE_URL}/voices/${encodeURIComponent('clone 1/ก')}` }]);
     expect((await loadProfiles()).map((p) => p.id)).toEqual(['p2']);
-    expect({ voiceId: state.project.audio.voiceId, voiceName: state.project.audio.voiceName }).toEqual(after);
+    expect({ voiceId: doc.project.audio.voiceId, voiceName: doc.project.audio.voiceName }).toEqual(after);
     expect(lastToast()).toEqual({ title: 'ลบเสียงต้นแบบแล้ว', detail: 'เสียง p1' });
     expect([...document.querySelectorAll('#voiceCards .voice-card h3')].map((h) => h.textContent)).toEqual(['เสียงจากวิดีโอ', 'เสียง p2']);
   });

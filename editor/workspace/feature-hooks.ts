@@ -1,5 +1,6 @@
-// Where other features plug into the workspace's refresh and render, so the workspace calls them
-// without importing them: music and voice-over previews, layers, captions.
+// What the workspace's refresh and render call of its tabs and of other features, so it calls them
+// without importing them: music and voice-over previews, layers, captions. The whole set is handed
+// in at once when the workspace is set up, so a part left out fails the type check.
 import type { Scene } from '../model';
 
 export interface WorkspaceHooks {
@@ -19,20 +20,15 @@ export interface WorkspaceHooks {
   selectLayer(id: string): void;
 }
 
-const noop = (): void => {};
+let hooks: WorkspaceHooks | null = null;
 
-const hooks: WorkspaceHooks = {
-  syncPreviewAudio: noop,
-  syncLayerVideos: noop,
-  relinkCaptions: noop,
-  showSceneCaption: noop,
-  clearCaptionSelection: noop,
-  selectCaption: noop,
-  selectLayer: noop,
-};
-
-export function setWorkspaceHook<K extends keyof WorkspaceHooks>(name: K, hook: WorkspaceHooks[K]): void {
-  hooks[name] = hook;
+/** Set once by the workspace's setup. */
+export function installWorkspaceHooks(all: WorkspaceHooks): void {
+  hooks = all;
 }
 
-export const workspaceHooks: Readonly<WorkspaceHooks> = hooks;
+/** The hooks the setup was given; calling one before it is a wiring fault. */
+export function workspaceHooks(): WorkspaceHooks {
+  if (!hooks) throw new Error('the workspace is used before it is set up');
+  return hooks;
+}

@@ -4,10 +4,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RepairResult } from '../../desktop/contract';
 import { createProject } from '../model';
-import { state } from '../editing/state';
+import { state, doc } from '../editing/state';
 import { importMainVideo } from './import-main-video';
 import { loadMainVideo } from './main-video';
 import { makeTestMp4 } from './test-video';
+import { installTestWorkspaceHooks } from './test-hooks';
 import { readPlayerMetadata } from '../media';
 
 let mp4: Uint8Array<ArrayBuffer>;
@@ -50,12 +51,13 @@ function setBridge(present: boolean): void {
 }
 
 beforeAll(async () => {
+  installTestWorkspaceHooks();
   mp4 = await makeTestMp4();
 });
 
 beforeEach(() => {
   mountPage();
-  state.project = createProject();
+  doc.project = createProject();
   state.mediaRecord = null;
   state.mediaUrl = null;
   refuseLoads = 0;
@@ -72,8 +74,8 @@ describe('a file the preview player refuses after its metadata has been read', (
     await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
     expect(repair).toHaveBeenCalledTimes(1);
     expect(toast().title).toBe('สร้าง Timeline แล้ว');
-    expect(state.project.media).toMatchObject({ name: 'trip-repaired.mp4', originalName: 'trip.mp4', repaired: true });
-    expect(state.project.name).toBe('trip');
+    expect(doc.project.media).toMatchObject({ name: 'trip-repaired.mp4', originalName: 'trip.mp4', repaired: true });
+    expect(doc.project.name).toBe('trip');
     expect((state.mediaRecord as { name: string }).name).toBe('trip-repaired.mp4');
   });
 
@@ -83,7 +85,7 @@ describe('a file the preview player refuses after its metadata has been read', (
     await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
     expect(repair).toHaveBeenCalledTimes(1);
     expect(toast()).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้' });
-    expect(state.project.media).toBeNull();
+    expect(doc.project.media).toBeNull();
     expect(state.mediaRecord).toBeNull();
   });
 
@@ -94,7 +96,7 @@ describe('a file the preview player refuses after its metadata has been read', (
       title: 'เปิดวิดีโอไม่สำเร็จ',
       detail: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้ — กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ',
     });
-    expect(state.project.scenes).toEqual([]);
+    expect(doc.project.scenes).toEqual([]);
   });
 });
 
@@ -139,7 +141,7 @@ describe('a file the web edition cannot read', () => {
       warn.mockRestore();
     }
     expect(toast()).toEqual(readFailed(message));
-    expect(state.project.media).toBeNull();
+    expect(doc.project.media).toBeNull();
   });
 
   it('a desktop host failure without words for the user is told in Thai', async () => {
@@ -199,8 +201,8 @@ describe('a write refused at the end of the import', () => {
       writes.stop();
     }
     expect(toast().title).toBe('เปิดวิดีโอไม่สำเร็จ');
-    expect(state.project.media).toBeNull();
-    expect(await getMedia(state.project.id)).toBeUndefined();
+    expect(doc.project.media).toBeNull();
+    expect(await getMedia(doc.project.id)).toBeUndefined();
   });
 });
 
@@ -210,10 +212,10 @@ describe('the project name after an import', () => {
     ['a project started from a template keeps the template’s name', 'quick-value', 'คลิปสรุป 3 ข้อ', 'คลิปสรุป 3 ข้อ'],
     ['and keeps it after a reload, which drops the template’s key', null, 'คลิปสรุป 3 ข้อ', 'คลิปสรุป 3 ข้อ'],
   ])('%s', async (_case, template, name, expected) => {
-    state.project = createProject({ name });
-    state.project.template = template;
+    doc.project = createProject({ name });
+    doc.project.template = template;
     await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
     expect(toast().title).toBe('สร้าง Timeline แล้ว');
-    expect(state.project.name).toBe(expected);
+    expect(doc.project.name).toBe(expected);
   });
 });

@@ -2,10 +2,11 @@
 // can, stores, and rebuilds the project on it with one scene. A file of sound only is offered as music
 // or voice-over instead; a file whose data stops before its end is kept only as far as it plays, after
 // asking. Any failure puts everything back.
+import { desktopBridge } from '../ui/desktop-bridge';
 import { userFailureText } from '../ui/view-failure-notice';
 import { userMessage } from '../ui/user-message';
 import { type Project, UserError } from '../model';
-import { state } from '../editing/state';
+import { doc, handles, selection, state } from '../editing/state';
 import {
   applyMainVideo,
   cutOffQuestion,
@@ -102,10 +103,10 @@ function recordOf(projectId: string, file: File): MediaRecord {
 
 export async function importMainVideo(file: File | null | undefined): Promise<void> {
   if (!file) return;
-  const saved: Project = structuredClone(state.project);
-  const savedScene = state.selectedSceneId;
-  const savedCaption = state.selectedCaptionId;
-  const savedSource = state.desktopSourceFile;
+  const saved: Project = structuredClone(doc.project);
+  const savedScene = selection.selectedSceneId;
+  const savedCaption = selection.selectedCaptionId;
+  const savedSource = handles.desktopSourceFile;
   const previousRecord = state.mediaRecord;
   let attached = false;
   let mediaStored = false;
@@ -118,7 +119,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     await ensureRoomFor(file.size);
 
     const read = await readMetadataOrRepair(file);
-    state.desktopSourceFile = window.vornaDesktop ? file : null;
+    handles.desktopSourceFile = desktopBridge() ? file : null;
     let stored: File = read.repairedFile ?? file;
     let repaired = Boolean(read.repairedFile);
     if (!hasPicture(read)) throw new ImportError(IMPORT_MESSAGES.noPicture);
@@ -136,16 +137,16 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
       repaired = repaired || outcome.rewritten;
     }
 
-    const project = state.project;
+    const project = doc.project;
     const replacedFileName = project.media?.originalName ?? null;
     const write = (video: File, info: VideoMetadata, wasRepaired: boolean): void => {
-      state.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
+      selection.selectedSceneId = applyMainVideo(project, { file: video, originalName: file.name, repaired: wasRepaired, metadata: info });
     };
     write(stored, metadata, repaired);
     project.name = importedProjectName(project.name, replacedFileName, file.name);
     project.captions = [];
     project.transcription = null;
-    state.selectedCaptionId = null;
+    selection.selectedCaptionId = null;
 
     try {
       await loadMainVideo(recordOf(project.id, stored));
@@ -171,10 +172,10 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     showToast(IMPORT_MESSAGES.doneTitle, importDoneDetail(project.duration));
   } catch (error) {
     const left = error instanceof ImportLeft;
-    state.project = saved;
-    state.selectedSceneId = savedScene;
-    state.selectedCaptionId = savedCaption;
-    state.desktopSourceFile = savedSource;
+    doc.project = saved;
+    selection.selectedSceneId = savedScene;
+    selection.selectedCaptionId = savedCaption;
+    handles.desktopSourceFile = savedSource;
     // A failed write after the attach would leave the old project over the new video, in memory and
     // in the store: go back to the previous video as well.
     if (attached) await restorePreviousVideo(previousRecord, mediaStored);

@@ -1,7 +1,7 @@
 // The editor workspace's operations that other features call: its hooks, time and selection,
 // playback, the main video, the picture and the property tabs. (The full re-render and its registry
 // live in editing.)
-export { setWorkspaceHook, workspaceHooks, type WorkspaceHooks } from './feature-hooks';
+export { workspaceHooks, type WorkspaceHooks } from './feature-hooks';
 export { currentOutputTime } from './output-time';
 export { refreshPlaybackView, seekOutputTime } from './playback-view';
 export { selectScene } from './select-scene';
@@ -21,6 +21,5 @@ export { restoreWorkspaceSizes } from './view-panel-resizers';
 export { previewOnEditorPage } from './view-player-controls';
 export { markVideoFrame, setToolsEnabled, VIDEO_TOOLS } from './view-video-tools';
 export { openPropertyTab } from './view-layout-tabs';
-export { openCaptionLibrary, setCaptionSampleDrawer } from './captions';
-export { setExportFrameDrawer, type ExportFrameDrawer } from './view-export-preview';
+export { openCaptionLibrary } from './captions';
 export { addAudioTrack } from './audio';

@@ -3,12 +3,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../styles/index.css';
 import { createProject, createScene, normalizeCaption } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { planCaption } from '../export/core-caption-plan';
 import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 
 const context = document.createElement('canvas').getContext('2d')!;
 const measure = (text: string, font: string): number => {
@@ -18,8 +19,8 @@ const measure = (text: string, font: string): number => {
 
 /** The lines the export draws for the caption (each line's outline, in order). */
 function exportedLines(text: string, t: number): string[] {
-  const caption = state.project.captions[0]!;
-  return planCaption({ ...caption, text }, state.project.captionStyle, 720, 1280, t, measure).flatMap((op) =>
+  const caption = doc.project.captions[0]!;
+  return planCaption({ ...caption, text }, doc.project.captionStyle, 720, 1280, t, measure).flatMap((op) =>
     op.kind === 'text' && op.mode === 'stroke' ? [op.text] : [],
   );
 }
@@ -28,13 +29,13 @@ beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(() => {
-  state.project = createProject({ scenes: [createScene({ start: 0, end: 10 })] });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
+  doc.project = createProject({ scenes: [createScene({ start: 0, end: 10 })] });
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
   state.mediaUrl = 'blob:test';
   renderEditor();
   const frame = document.getElementById('videoFrame')!;
@@ -51,7 +52,7 @@ describe('the live caption against the export', () => {
     ['a repetition mark', 'ทุกคนช่วยกันแชร์คลิปนี้ให้เพื่อนๆดูด้วยนะ'],
     ['longer than three lines', 'สวัสดีครับทุกคนวันนี้เราจะมาสอนทำอาหารไทยง่ายๆที่บ้านของผมเองนะครับ'],
   ])('breaks %s at the same places', (_name, text) => {
-    state.project.captions = [normalizeCaption({ start: 0, end: 5, text })];
+    doc.project.captions = [normalizeCaption({ start: 0, end: 5, text })];
     refreshPlaybackView(1);
     const rows = Array.from(document.getElementById('liveCaption')!.children) as HTMLElement[];
     const expected = exportedLines(text, 1);

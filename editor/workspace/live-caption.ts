@@ -1,7 +1,7 @@
 // The live caption over the preview: the timed caption at the current time (with its spoken word),
 // else the selected scene's own caption line.
 import { captionAt, type CaptionStyle } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { DEFAULT_CAPTION_PRESET, DEFAULT_CAPTION_SIZE, type SpokenWord } from '../render';
 import { karaokeWord, liveCaption } from './core-ws-caption';
 import { byId } from '../ui/view-dom';
@@ -40,13 +40,13 @@ export function renderLiveCaption(text: string, word: SpokenWord | null): void {
 
 /** The caption for output time t (the preview's current time when not given). */
 export function refreshLiveCaption(t: number = currentOutputTime()): void {
-  const caption = captionAt(state.project.captions, t);
+  const caption = captionAt(doc.project.captions, t);
   if (caption) {
-    renderLiveCaption(caption.text, karaokeWord(caption, state.project.captionStyle, t));
+    renderLiveCaption(caption.text, karaokeWord(caption, doc.project.captionStyle, t));
     return;
   }
-  if (state.selectedCaptionId && state.project.captions.some((entry) => entry.id === state.selectedCaptionId)) return;
-  const scene = state.project.scenes.find((entry) => entry.id === state.selectedSceneId);
+  if (selection.selectedCaptionId && doc.project.captions.some((entry) => entry.id === selection.selectedCaptionId)) return;
+  const scene = doc.project.scenes.find((entry) => entry.id === selection.selectedSceneId);
   renderLiveCaption(scene?.caption ?? '', null);
 }
 

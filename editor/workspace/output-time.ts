@@ -1,20 +1,20 @@
 // The preview's place on the edit: the selected scene and the output time the player shows. Read by
 // the playback, the view refresh, the live caption and the scene edits alike, so it imports none of them.
 import { buildSceneSequence, type Scene, type SceneSequence } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { outputTimeAt } from './core-ws-time';
 import { playerTime } from './preview-player';
 
 export function currentSequence(): SceneSequence {
-  return buildSceneSequence(state.project.scenes);
+  return buildSceneSequence(doc.project.scenes);
 }
 
 export function selectedScene(): Scene | undefined {
-  return state.project.scenes.find((scene) => scene.id === state.selectedSceneId);
+  return doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId);
 }
 
 export function currentOutputTime(sequence: SceneSequence = currentSequence()): number {
-  return outputTimeAt(sequence, state.selectedSceneId, playerTime());
+  return outputTimeAt(sequence, selection.selectedSceneId, playerTime());
 }
 
 export function hasMainVideo(): boolean {

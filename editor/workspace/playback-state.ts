@@ -1,7 +1,7 @@
 // Stopping the preview: the pause and the end of the edit, with the play buttons and the display-frame
 // loop they cancel. Selecting a scene pauses too, so this sits below both the selection and playback.
 import { outputDuration } from '../model';
-import { state } from '../editing/state';
+import { doc, playback } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { workspaceHooks } from './feature-hooks';
 import { currentOutputTime } from './output-time';
@@ -18,23 +18,23 @@ export function setPlayButtons(playing: boolean): void {
 }
 
 export function cancelLoop(): void {
-  if (state.previewAnimationFrame !== null) cancelAnimationFrame(state.previewAnimationFrame);
-  state.previewAnimationFrame = null;
+  if (playback.previewAnimationFrame !== null) cancelAnimationFrame(playback.previewAnimationFrame);
+  playback.previewAnimationFrame = null;
 }
 
 export function pausePlayback(): void {
-  state.timelinePlaying = false;
+  playback.timelinePlaying = false;
   cancelLoop();
   previewPlayer()?.pause();
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), false);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), false);
   setPlayButtons(false);
 }
 
 export function stopAtEnd(): void {
-  state.timelinePlaying = false;
-  state.switchingScene = false;
+  playback.timelinePlaying = false;
+  playback.switchingScene = false;
   cancelLoop();
   previewPlayer()?.pause();
-  workspaceHooks.syncPreviewAudio(outputDuration(state.project), false);
+  workspaceHooks().syncPreviewAudio(outputDuration(doc.project), false);
   setPlayButtons(false);
 }

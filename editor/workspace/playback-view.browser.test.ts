@@ -2,26 +2,27 @@
 // and the live caption without rebuilding a list, even for a long edit.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject, createScene, normalizeCaption } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { refreshPlaybackView } from './playback-view';
 import { selectScene } from './select-scene';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 
 beforeAll(() => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(() => {
-  state.project = createProject({
+  doc.project = createProject({
     scenes: Array.from({ length: 300 }, (_, i) => createScene({ start: i, end: i + 0.9, label: `ฉาก ${i + 1}`, transition: i % 2 ? 'fade' : 'cut' })),
   });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
   // The refresh reads the player's time only; no video needs to play here.
   state.mediaUrl = 'blob:test';
   renderEditor();
@@ -48,18 +49,18 @@ describe('the view refresh', () => {
   it('moves only the marks when another scene of the same list is selected', () => {
     const mutations = watch(['sceneList', 'videoTrack']);
     // A card in the first rows, which a long list draws while it is scrolled to the top.
-    selectScene(state.project.scenes[15]!.id, false);
-    selectScene(state.project.scenes[150]!.id, false);
+    selectScene(doc.project.scenes[15]!.id, false);
+    selectScene(doc.project.scenes[150]!.id, false);
     expect(mutations.childLists()).toBe(0);
     expect(document.querySelector('#videoTrack .scene-block.is-active')?.textContent).toBe('ฉาก 151');
     expect(document.getElementById('frameSceneLabel')?.textContent).toBe('SCENE 151');
-    selectScene(state.project.scenes[15]!.id, false);
+    selectScene(doc.project.scenes[15]!.id, false);
     expect(document.querySelector('#sceneList .scene-card.is-active .scene-label')?.textContent).toBe('ฉาก 16');
     expect(mutations.childLists()).toBe(0);
   });
 
   it('fades a scene in over its first 0.35 s of output time', () => {
-    const second = state.project.scenes[1]!;
+    const second = doc.project.scenes[1]!;
     selectScene(second.id, false);
     const player = document.getElementById('previewVideo') as HTMLVideoElement;
     refreshPlaybackView(0.9 + 0.175);
@@ -83,21 +84,21 @@ describe('the live caption', () => {
   };
 
   it('shows the selected scene caption on one line with its middle word highlighted, or the placeholder', () => {
-    state.project.scenes[0]!.caption = 'หนึ่ง สอง สาม';
+    doc.project.scenes[0]!.caption = 'หนึ่ง สอง สาม';
     refreshPlaybackView(0.1);
     expect(caption()).toBe('หนึ่ง [สอง] สาม');
-    state.project.scenes[0]!.caption = '';
+    doc.project.scenes[0]!.caption = '';
     refreshPlaybackView(0.2);
     expect(caption()).toBe('เพิ่มคำบรรยายให้ฉากนี้');
   });
 
   it('follows the timed caption at the time and highlights its spoken word', () => {
-    state.project.captions = [normalizeCaption({ start: 0, end: 0.6, text: 'a b c d e f' })];
+    doc.project.captions = [normalizeCaption({ start: 0, end: 0.6, text: 'a b c d e f' })];
     state.highlightColor = '#ff0000';
     refreshPlaybackView(0.05);
     expect(caption()).toBe('[a] b c d e f');
     expect(document.querySelector<HTMLElement>('#liveCaption .live-caption-highlight')?.style.color).toBe('rgb(255, 0, 0)');
-    state.project.captionStyle.karaoke = false;
+    doc.project.captionStyle.karaoke = false;
     refreshPlaybackView(0.05);
     expect(caption()).toBe('a b [c d] e f');
   });
@@ -109,12 +110,12 @@ describe('a large project', () => {
 
   beforeEach(() => {
     const step = 400 / 3000;
-    state.project = createProject({
+    doc.project = createProject({
       scenes: Array.from({ length: 500 }, (_, i) => createScene({ start: i, end: i + 0.8, label: `ฉาก ${i + 1}` })),
       captions: Array.from({ length: 3000 }, (_, i) => normalizeCaption({ start: i * step, end: i * step + step * 0.9, text: `ซับ ${i + 1}` })),
     });
-    state.selectedSceneId = state.project.scenes[0]!.id;
-    state.selectedCaptionId = state.project.captions[1234]!.id;
+    selection.selectedSceneId = doc.project.scenes[0]!.id;
+    selection.selectedCaptionId = doc.project.captions[1234]!.id;
     // The page's stylesheet is not loaded here: the media panel scrolls at a laptop screen's height,
     // and the timeline sideways.
     Object.assign(document.getElementById('sceneList')!.closest<HTMLElement>('.panel-scroll')!.style, { maxHeight: '700px', overflowY: 'auto' });

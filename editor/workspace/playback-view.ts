@@ -3,7 +3,7 @@
 // other, so they live together). The refresh runs every display frame during playback: it only
 // moves, shows and hides, and never rebuilds a list.
 import { buildSceneSequence, formatTime, outputDuration, type SceneSequence } from '../model';
-import { state } from '../editing/state';
+import { doc, selection, playback } from '../editing/state';
 import { entryOf, SCENE_END_EPSILON, seekTarget } from './core-ws-time';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -17,59 +17,59 @@ import { selectScene, setTextIfChanged } from './select-scene';
 import { placePlayhead } from './view-playhead';
 
 export function seekOutputTime(time: number): void {
-  if (!hasMainVideo() || state.project.scenes.length === 0) return;
+  if (!hasMainVideo() || doc.project.scenes.length === 0) return;
   const sequence = currentSequence();
   const target = seekTarget(sequence, time);
   if (!target) return;
   selectScene(target.entry.id, false);
   setPlayerTime(target.sourceTime);
-  workspaceHooks.syncPreviewAudio(target.time, state.timelinePlaying);
+  workspaceHooks().syncPreviewAudio(target.time, playback.timelinePlaying);
   refreshPlaybackView(target.time, sequence);
 }
 
 export function refreshPlaybackView(time?: number, sequence: SceneSequence = currentSequence()): void {
   const scene = selectedScene();
-  if (state.timelinePlaying && !state.switchingScene && scene && playerTime() >= scene.end - SCENE_END_EPSILON) {
+  if (playback.timelinePlaying && !playback.switchingScene && scene && playerTime() >= scene.end - SCENE_END_EPSILON) {
     advanceToNextScene();
     return;
   }
   const t = typeof time === 'number' && Number.isFinite(time) ? time : currentOutputTime(sequence);
-  const total = outputDuration(state.project);
+  const total = outputDuration(doc.project);
   setTextIfChanged(byId(IDS.frameTimecode), formatTime(t, true));
   setTextIfChanged(byId(IDS.playerTime), `${formatTime(t, true)} / ${formatTime(total, true)}`);
   placePlayhead(t, total);
-  applyPreviewTransform(t, entryOf(sequence, state.selectedSceneId) ?? null);
-  workspaceHooks.syncPreviewAudio(t, state.timelinePlaying);
-  workspaceHooks.syncLayerVideos(t);
+  applyPreviewTransform(t, entryOf(sequence, selection.selectedSceneId) ?? null);
+  workspaceHooks().syncPreviewAudio(t, playback.timelinePlaying);
+  workspaceHooks().syncLayerVideos(t);
   refreshLiveCaption(t);
 }
 
 export function advanceToNextScene(): void {
-  if (state.switchingScene) return;
-  const scenes = state.project.scenes;
-  const index = scenes.findIndex((scene) => scene.id === state.selectedSceneId);
+  if (playback.switchingScene) return;
+  const scenes = doc.project.scenes;
+  const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   const next = scenes[index + 1];
   if (!next) {
     stopAtEnd();
-    seekOutputTime(outputDuration(state.project));
+    seekOutputTime(outputDuration(doc.project));
     return;
   }
-  state.switchingScene = true;
+  playback.switchingScene = true;
   selectScene(next.id, false);
   setPlayerTime(next.start);
   const sequence = buildSceneSequence(scenes);
   const n = sequence.find((entry) => entry.id === next.id)?.outputStart ?? 0;
-  workspaceHooks.syncPreviewAudio(n, true);
+  workspaceHooks().syncPreviewAudio(n, true);
   refreshPlaybackView(n, sequence);
   const player = previewPlayer();
   if (!player) {
-    state.switchingScene = false;
+    playback.switchingScene = false;
     return;
   }
   player
     .play()
     .catch(() => stopAtEnd())
     .finally(() => {
-      state.switchingScene = false;
+      playback.switchingScene = false;
     });
 }

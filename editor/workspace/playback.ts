@@ -1,7 +1,7 @@
 // Preview playback: stopped, playing, and playing with a hand-over to the next scene under way. One
 // player plays the scenes in list order; at each scene's end it jumps to the next scene's start.
 import { outputDuration } from '../model';
-import { state } from '../editing/state';
+import { doc, playback } from '../editing/state';
 import { RESTART_EPSILON } from './core-ws-time';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -19,14 +19,14 @@ export const NO_VIDEO = { title: 'เพิ่มวิดีโอก่อน'
 function startLoop(): void {
   cancelLoop();
   const frame = (): void => {
-    state.previewAnimationFrame = null;
-    if (!state.timelinePlaying) return;
+    playback.previewAnimationFrame = null;
+    if (!playback.timelinePlaying) return;
     refreshPlaybackView();
-    if (state.timelinePlaying && state.previewAnimationFrame === null) {
-      state.previewAnimationFrame = requestAnimationFrame(frame);
+    if (playback.timelinePlaying && playback.previewAnimationFrame === null) {
+      playback.previewAnimationFrame = requestAnimationFrame(frame);
     }
   };
-  state.previewAnimationFrame = requestAnimationFrame(frame);
+  playback.previewAnimationFrame = requestAnimationFrame(frame);
 }
 
 function pulsePlaceholder(): void {
@@ -40,7 +40,7 @@ export function togglePlayback(): void {
     showToast(NO_VIDEO.title, NO_VIDEO.detail, 'warning');
     return;
   }
-  if (state.timelinePlaying) pausePlayback();
+  if (playback.timelinePlaying) pausePlayback();
   else startPlayback();
 }
 
@@ -48,17 +48,17 @@ export function startPlayback(): void {
   const player = previewPlayer();
   if (!player || !hasMainVideo()) return;
   keepPlayerInSelectedScene();
-  if (currentOutputTime() >= outputDuration(state.project) - RESTART_EPSILON) seekOutputTime(0);
-  state.timelinePlaying = true;
+  if (currentOutputTime() >= outputDuration(doc.project) - RESTART_EPSILON) seekOutputTime(0);
+  playback.timelinePlaying = true;
   setPlayButtons(true);
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), true);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), true);
   player.play().then(
     () => {
-      if (state.timelinePlaying) startLoop();
+      if (playback.timelinePlaying) startLoop();
     },
     () => {
       // A pause pressed before the player started interrupts the request: that is not a failure.
-      if (!state.timelinePlaying) return;
+      if (!playback.timelinePlaying) return;
       pausePlayback();
       showToast(PLAY_FAILED.title, PLAY_FAILED.detail, 'error');
     },
@@ -67,6 +67,6 @@ export function startPlayback(): void {
 
 /** The player's own end of file: the next scene while playing, else the end of the edit. */
 export function onPlayerEnded(): void {
-  if (state.timelinePlaying) advanceToNextScene();
+  if (playback.timelinePlaying) advanceToNextScene();
   else stopAtEnd();
 }

@@ -1,7 +1,7 @@
 // The preview player's opacity and transform at an output time: the shared picture matrix of the
 // look tab's transform and the scene's transition, set on the player (layers and caption stay put).
 import { buildSceneSequence, type SequenceEntry } from '../model';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { previewPictureStyle } from '../render';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -31,9 +31,9 @@ function watchFrame(): void {
 export function applyPreviewTransform(t: number, entry?: SequenceEntry | null): void {
   const player = previewPlayer();
   if (!player) return;
-  if (entry === undefined) entry = buildSceneSequence(state.project.scenes).find((candidate) => candidate.id === state.selectedSceneId) ?? null;
+  if (entry === undefined) entry = buildSceneSequence(doc.project.scenes).find((candidate) => candidate.id === selection.selectedSceneId) ?? null;
   watchFrame();
-  const style = previewPictureStyle(entry, t, state.project.visual, frameSize.width, frameSize.height);
+  const style = previewPictureStyle(entry, t, doc.project.visual, frameSize.width, frameSize.height);
   const opacity = String(style.opacity);
   if (opacity !== lastOpacity || player.style.opacity !== opacity) {
     player.style.opacity = opacity;

@@ -1,6 +1,7 @@
 // The desktop host's container repair, a job on the progress overlay: the file is rewritten into a fresh
 // MP4 without re-encoding, then read again (a read that never repairs, so there is no second repair).
 // The import reads a file's metadata through here: the player first, the repair when it fails.
+import { desktopBridge } from '../ui/desktop-bridge';
 import { UserError } from '../model';
 import { userMessage } from '../ui/user-message';
 import {
@@ -20,7 +21,7 @@ import { readPlayerMetadata, type VideoMetadata } from '../media';
 import { readVideoMetadata } from './video-metadata';
 
 export function hasDesktopRepair(): boolean {
-  return typeof window.vornaDesktop?.media?.repair === 'function';
+  return typeof desktopBridge()?.media?.repair === 'function';
 }
 
 let resultShownAt = 0;
@@ -55,7 +56,7 @@ export async function repairMainVideo(file: File): Promise<RepairedVideo> {
       fallback: IMPORT_MESSAGES.repairFailedTitle,
     },
     async (job): Promise<RepairedVideo> => {
-      const bridge = window.vornaDesktop;
+      const bridge = desktopBridge();
       if (!bridge) throw new UserError(IMPORT_MESSAGES.repairFailedTitle);
       const answer = await untilCancelled(bridge.media.repair(file), job.signal).catch((error: unknown) => {
         if (isCancellation(error)) throw error;

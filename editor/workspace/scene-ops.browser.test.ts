@@ -5,10 +5,11 @@ import { createProject, createScene } from '../model';
 import { refreshPlaybackView } from './playback-view';
 import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { loadMainVideo } from './main-video';
 import { setupWorkspace } from './setup';
+import { testWorkspaceServices } from './test-hooks';
 import { makeTestMp4 } from './test-video';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -29,7 +30,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices());
   const mp4 = await makeTestMp4(3);
   await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
 });
@@ -39,8 +40,8 @@ let timerDelays: number[] = [];
 
 beforeEach(async () => {
   await settlePendingSave({ write: false });
-  state.history = [];
-  state.future = [];
+  doc.history = [];
+  doc.future = [];
   timerDelays = [];
   const start = globalThis.setTimeout;
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
@@ -55,8 +56,8 @@ afterEach(() => {
 
 describe('the scene edits', () => {
   it('the media panel\'s "＋" splits the selected scene at the playhead, one undo step', async () => {
-    state.project = createProject({ scenes: [createScene({ start: 0, end: 3, label: 'คลิปหลัก' })] });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    doc.project = createProject({ scenes: [createScene({ start: 0, end: 3, label: 'คลิปหลัก' })] });
+    selection.selectedSceneId = doc.project.scenes[0]!.id;
     renderEditor();
     await seekPlayer(1.5);
     await userEvent.click(byId('addSceneBtn'));
@@ -65,21 +66,21 @@ describe('the scene edits', () => {
       '00:00.0 — 00:01.5',
       '00:01.5 — 00:03.0',
     ]);
-    expect(state.project.scenes.map((scene) => [scene.start, scene.end])).toEqual([
+    expect(doc.project.scenes.map((scene) => [scene.start, scene.end])).toEqual([
       [0, 1.5],
       [1.5, 3],
     ]);
     expect([text('toastTitle'), text('toastDetail')]).toEqual(['แยกฉากแล้ว', 'สร้าง 2 ฉากบน Timeline']);
     expect(text('frameSceneLabel')).toBe('SCENE 02');
-    expect(state.history).toHaveLength(1);
+    expect(doc.history).toHaveLength(1);
     expect(timerDelays).toContain(AUTOSAVE_DELAY_MS);
   });
 
   it('a reorder re-renders at once: the frame label and the playhead follow the selected scene to its new place', async () => {
-    state.project = createProject({
+    doc.project = createProject({
       scenes: ['หนึ่ง', 'สอง', 'สาม'].map((label, i) => createScene({ start: i, end: i + 1, label })),
     });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    selection.selectedSceneId = doc.project.scenes[0]!.id;
     renderEditor();
     await seekPlayer(0.5);
     expect(text('frameSceneLabel')).toBe('SCENE 01');
@@ -90,20 +91,20 @@ describe('the scene edits', () => {
     expect(cards()).toEqual(['สอง', 'สาม', 'หนึ่ง *']);
     expect(text('frameSceneLabel')).toBe('SCENE 03');
     expect(text('playerTime')).toBe('00:02.5 / 00:03.0');
-    expect(state.history).toHaveLength(1);
+    expect(doc.history).toHaveLength(1);
     expect(timerDelays).toContain(AUTOSAVE_DELAY_MS);
   });
 });
 
 describe('an empty project after one with scenes', () => {
   it('shows neither the last transition nor a hint under the resting playhead', async () => {
-    state.project = createProject({ scenes: [createScene({ start: 0, end: 3, transition: 'zoom' })] });
-    state.selectedSceneId = state.project.scenes[0]!.id;
+    doc.project = createProject({ scenes: [createScene({ start: 0, end: 3, transition: 'zoom' })] });
+    selection.selectedSceneId = doc.project.scenes[0]!.id;
     renderEditor();
     expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('zoom');
 
-    state.project = createProject();
-    state.selectedSceneId = null;
+    doc.project = createProject();
+    selection.selectedSceneId = null;
     renderEditor();
     expect(byId<HTMLSelectElement>('sceneTransition').value).toBe('cut');
 

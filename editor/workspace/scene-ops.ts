@@ -2,7 +2,7 @@
 // Each is one undoable edit: history step, change, re-render, save.
 import { clamp, moveScene, setSceneEdge, splitScene } from '../model';
 import { applyEdit } from '../editing/edit';
-import { state } from '../editing/state';
+import { doc, selection } from '../editing/state';
 import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } from './core-ws-scenes';
 import { workspaceHooks } from './feature-hooks';
 import { showToast } from '../ui/view-toast';
@@ -13,14 +13,14 @@ export function splitSelectedScene(): void {
   const scene = selectedScene();
   if (!scene || !hasMainVideo()) return;
   const cut = playerTime();
-  const next = splitScene(state.project.scenes, scene.id, cut);
-  if (next === state.project.scenes) {
+  const next = splitScene(doc.project.scenes, scene.id, cut);
+  if (next === doc.project.scenes) {
     showToast(SPLIT_REFUSED.title, SPLIT_REFUSED.detail, 'warning');
     return;
   }
   applyEdit('split scene', { undoable: true }, () => {
-    state.project.scenes = next;
-    state.selectedSceneId = selectionAfterSplit(next, cut);
+    doc.project.scenes = next;
+    selection.selectedSceneId = selectionAfterSplit(next, cut);
   });
   const done = splitDone(next.length);
   showToast(done.title, done.detail);
@@ -33,8 +33,8 @@ function trim(edge: 'start' | 'end'): void {
   const time = playerTime();
   const at = Number.isFinite(time) ? clamp(time, scene.start, scene.end) : time;
   applyEdit(edge === 'start' ? 'trim scene front' : 'trim scene back', { undoable: true }, () => {
-    state.project.scenes = setSceneEdge(state.project.scenes, scene.id, edge, at, 0.2);
-    workspaceHooks.relinkCaptions();
+    doc.project.scenes = setSceneEdge(doc.project.scenes, scene.id, edge, at, 0.2);
+    workspaceHooks().relinkCaptions();
   });
 }
 
@@ -42,14 +42,14 @@ export const trimSceneFront = (): void => trim('start');
 export const trimSceneBack = (): void => trim('end');
 
 export function deleteSelectedScene(): void {
-  const scenes = state.project.scenes;
-  const index = scenes.findIndex((scene) => scene.id === state.selectedSceneId);
+  const scenes = doc.project.scenes;
+  const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   if (index < 0) return;
   applyEdit('delete scene', { undoable: true }, () => {
     const remaining = scenes.filter((_, i) => i !== index);
-    state.project.scenes = remaining;
-    workspaceHooks.relinkCaptions();
-    state.selectedSceneId = selectionAfterDelete(remaining, index);
+    doc.project.scenes = remaining;
+    workspaceHooks().relinkCaptions();
+    selection.selectedSceneId = selectionAfterDelete(remaining, index);
   });
 }
 
@@ -60,11 +60,11 @@ export function deleteSelectedScene(): void {
  */
 export function reorderScenes(draggedId: string, targetId: string): void {
   if (draggedId === targetId) return;
-  const next = moveScene(state.project.scenes, draggedId, targetId);
-  if (next === state.project.scenes) return;
+  const next = moveScene(doc.project.scenes, draggedId, targetId);
+  if (next === doc.project.scenes) return;
   applyEdit('reorder scenes', { undoable: true }, () => {
-    state.project.scenes = next;
-    workspaceHooks.relinkCaptions();
+    doc.project.scenes = next;
+    workspaceHooks().relinkCaptions();
   });
 }
 

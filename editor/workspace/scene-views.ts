@@ -2,7 +2,7 @@
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
 import { formatTime, outputDuration, type Caption, type Scene } from '../model';
-import { state } from '../editing/state';
+import { state, doc, selection } from '../editing/state';
 import {
   clipPlacement,
   rulerLabels,
@@ -62,7 +62,7 @@ function sceneCard(scene: Scene, index: number, count: number): HTMLElement {
   const card = element('div', 'scene-card');
   card.draggable = true;
   card.dataset['sceneId'] = scene.id;
-  card.classList.toggle('is-active', scene.id === state.selectedSceneId);
+  card.classList.toggle('is-active', scene.id === selection.selectedSceneId);
   const url = scene.thumbnailAssetId ? state.assetUrls.get(scene.thumbnailAssetId) : undefined;
   let thumb: HTMLElement;
   if (url) {
@@ -116,7 +116,7 @@ function spacer(height: number): HTMLElement {
 
 export function renderSceneList(): void {
   const list = byId('sceneList');
-  const scenes = state.project.scenes;
+  const scenes = doc.project.scenes;
   const count = byId('sceneCount');
   if (count) count.textContent = String(scenes.length);
   listKey = `${scenesKey(scenes)}#${[...state.assetUrls.keys()].join(',')}`;
@@ -152,7 +152,7 @@ function watchListScroll(list: HTMLElement): void {
   if (!scroller || scroller.dataset['sceneWindow'] === 'on') return;
   scroller.dataset['sceneWindow'] = 'on';
   onScrollFrame(scroller, () => {
-    const count = state.project.scenes.length;
+    const count = doc.project.scenes.length;
     if (count > LIST_WINDOW_MIN && !windowHolds(rowsInView(list, count), drawnRows, count)) renderSceneList();
   });
 }
@@ -169,13 +169,13 @@ function clip(className: string, label: string, start: number, end: number, tota
 }
 
 function currentTimelineKey(): string {
-  const project = state.project;
+  const project = doc.project;
   return [
     scenesKey(project.scenes),
     project.layers.map((layer) => `${layer.id}|${layer.start}|${layer.end}|${layer.name}`).join('\n'),
     `${project.audio.musicAssetId ?? ''}|${assetName(project.audio.musicAssetId)}|${project.audio.voiceoverAssetId ?? ''}|${assetName(project.audio.voiceoverAssetId)}`,
-    state.selectedCaptionId ?? '',
-    state.selectedLayerId ?? '',
+    selection.selectedCaptionId ?? '',
+    selection.selectedLayerId ?? '',
   ].join('#');
 }
 
@@ -235,8 +235,8 @@ function clips<T extends { id: string; start: number; end: number }>(
 
 export function renderTimeline(): void {
   timelineKey = currentTimelineKey();
-  timelineCaptions = state.project.captions;
-  const project = state.project;
+  timelineCaptions = doc.project.captions;
+  const project = doc.project;
   const total = timelineTotal(outputDuration(project));
   const view = spanInView();
   const span = view.span;
@@ -252,15 +252,15 @@ export function renderTimeline(): void {
       const block = element('div', `scene-block tint-${index % SCENE_TINTS}`, sceneTitle(scene, index));
       block.dataset['sceneId'] = scene.id;
       block.title = sceneTitle(scene, index);
-      block.classList.toggle('is-active', scene.id === state.selectedSceneId);
+      block.classList.toggle('is-active', scene.id === selection.selectedSceneId);
       return block;
     }),
   );
 
   fill(
     IDS.layerTrack,
-    clips(project.layers, total, span, state.selectedLayerId, (layer) =>
-      clip('timeline-clip layer-clip', layer.name, layer.start, layer.end, total, layer.id, layer.id === state.selectedLayerId),
+    clips(project.layers, total, span, selection.selectedLayerId, (layer) =>
+      clip('timeline-clip layer-clip', layer.name, layer.start, layer.end, total, layer.id, layer.id === selection.selectedLayerId),
     ),
     true,
   );
@@ -268,8 +268,8 @@ export function renderTimeline(): void {
   if (project.captions.length > 0) {
     fill(
       IDS.captionTrack,
-      clips(project.captions, total, span, state.selectedCaptionId, (caption) =>
-        clip('timeline-clip caption-clip', captionLabel(caption.text), caption.start, caption.end, total, caption.id, caption.id === state.selectedCaptionId),
+      clips(project.captions, total, span, selection.selectedCaptionId, (caption) =>
+        clip('timeline-clip caption-clip', captionLabel(caption.text), caption.start, caption.end, total, caption.id, caption.id === selection.selectedCaptionId),
       ),
       true,
     );
@@ -279,7 +279,7 @@ export function renderTimeline(): void {
       sceneBlocks(project.scenes, total, span, (scene) => {
         const block = element('div', 'scene-caption-block', scene.caption || 'ไม่มีซับ');
         block.dataset['sceneId'] = scene.id;
-        block.classList.toggle('is-active', scene.id === state.selectedSceneId);
+        block.classList.toggle('is-active', scene.id === selection.selectedSceneId);
         return block;
       }),
     );
@@ -303,7 +303,7 @@ export function renderTimeline(): void {
  * any other difference from what the timeline shows redraws it.
  */
 export function refreshCaptionClip(id: string): void {
-  const captions = state.project.captions;
+  const captions = doc.project.captions;
   const index = captions.findIndex((caption) => caption.id === id);
   const onlyThat =
     index >= 0 && captions.length === timelineCaptions.length && captions.every((caption, i) => i === index || caption === timelineCaptions[i]);
@@ -337,9 +337,9 @@ function markSelection(container: HTMLElement | null, selector: string, id: stri
 
 /** After a selection: rebuild what changed, else only move the marks. */
 export function refreshSceneViews(): void {
-  const listChanged = `${scenesKey(state.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
+  const listChanged = `${scenesKey(doc.project.scenes)}#${[...state.assetUrls.keys()].join(',')}` !== listKey;
   if (listChanged) renderSceneList();
-  else markSelection(byId('sceneList'), '.scene-card', state.selectedSceneId);
-  if (currentTimelineKey() !== timelineKey || !sameCaptions(state.project.captions, timelineCaptions)) renderTimeline();
-  else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', state.selectedSceneId);
+  else markSelection(byId('sceneList'), '.scene-card', selection.selectedSceneId);
+  if (currentTimelineKey() !== timelineKey || !sameCaptions(doc.project.captions, timelineCaptions)) renderTimeline();
+  else markSelection(byId(IDS.timelineContent), '.scene-block, .scene-caption-block', selection.selectedSceneId);
 }

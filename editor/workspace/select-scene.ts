@@ -1,6 +1,6 @@
 // Making a scene current: the selection, the player's jump to its start, and every view that names
 // the current scene (live caption, caption box, scene marks, transition selector, frame label, tools).
-import { state } from '../editing/state';
+import { doc, selection, playback } from '../editing/state';
 import { twoDigits } from './core-ws-scenes';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -16,19 +16,19 @@ export function setTextIfChanged(element: HTMLElement | null, text: string): voi
 }
 
 export function selectScene(id: string, seek = true): void {
-  const index = state.project.scenes.findIndex((scene) => scene.id === id);
-  const scene = state.project.scenes[index];
+  const index = doc.project.scenes.findIndex((scene) => scene.id === id);
+  const scene = doc.project.scenes[index];
   if (!scene) return;
   if (seek) pausePlayback();
-  state.selectedSceneId = id;
+  selection.selectedSceneId = id;
   if (seek && hasMainVideo()) setPlayerTime(scene.start);
   renderLiveCaption(scene.caption ?? '', null);
   // A selected timed caption keeps its own text in the caption box.
-  if (!state.project.captions.some((caption) => caption.id === state.selectedCaptionId)) workspaceHooks.showSceneCaption(scene);
+  if (!doc.project.captions.some((caption) => caption.id === selection.selectedCaptionId)) workspaceHooks().showSceneCaption(scene);
   refreshSceneViews();
   const transition = byId<HTMLSelectElement>('sceneTransition');
   if (transition) transition.value = scene.transition || 'cut';
-  workspaceHooks.syncLayerVideos();
+  workspaceHooks().syncLayerVideos();
   setTextIfChanged(byId(IDS.frameSceneLabel), `SCENE ${twoDigits(index + 1)}`);
   setSceneToolsEnabled(true);
 }
@@ -42,8 +42,8 @@ const PLAYER_OVERRUN = 0.1;
  * would show the wrong footage and a trim would move the scene's edge to that stray time.
  */
 export function keepPlayerInSelectedScene(): void {
-  if (!hasMainVideo() || state.switchingScene) return;
-  const scene = state.project.scenes.find((candidate) => candidate.id === state.selectedSceneId);
+  if (!hasMainVideo() || playback.switchingScene) return;
+  const scene = doc.project.scenes.find((candidate) => candidate.id === selection.selectedSceneId);
   if (!scene) return;
   const time = playerTime();
   if (time >= scene.start && time <= scene.end + PLAYER_OVERRUN) return;

@@ -1,7 +1,7 @@
 // The canvas bar above the preview: the preset selector, the custom size button, the fit switch, the
 // background colour and the size label.
 import { isCanvasPreset, type CanvasSettings } from '../model';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { canvasSizeLabel } from './core-ws-canvas-view';
 import { byId } from '../ui/view-dom';
@@ -11,7 +11,7 @@ import { renderPreviewFrame } from './view-preview-frame';
 
 /** A stored project without a canvas record gets one on first render; the ratio mirrors the preset. */
 export function ensureCanvas(): CanvasSettings {
-  const project = state.project;
+  const project = doc.project;
   if (!project.canvas || typeof project.canvas !== 'object') {
     project.canvas = { preset: isCanvasPreset(project.ratio) ? project.ratio : 'original', width: 0, height: 0, fit: 'cover', background: '#000000' };
   }
@@ -29,9 +29,9 @@ export function renderCanvasControls(): void {
     button.setAttribute('aria-pressed', String(active));
   }
   const label = byId('canvasSizeLabel');
-  const media = state.project.media;
+  const media = doc.project.media;
   const videoSizeKnown = Boolean(media && media.width > 0 && media.height > 0);
-  if (label) label.textContent = canvasSizeLabel(canvas.preset, resolveCanvas(state.project), videoSizeKnown);
+  if (label) label.textContent = canvasSizeLabel(canvas.preset, resolveCanvas(doc.project), videoSizeKnown);
   const background = byId<HTMLInputElement>('canvasBackground');
   if (background && document.activeElement !== background) background.value = canvas.background || '#000000';
   renderPreviewFrame();
@@ -50,7 +50,7 @@ function choosePreset(event: Event): void {
   }
   applyEdit('choose canvas preset', { undoable: true }, () => {
     canvas.preset = chosen;
-    state.project.ratio = chosen;
+    doc.project.ratio = chosen;
   });
 }
 

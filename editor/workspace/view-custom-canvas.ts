@@ -1,5 +1,5 @@
 // The custom canvas size dialog: two fields within 64–4096 pixels, made even on apply.
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { resolveCanvas } from '../render';
 import { customCanvasSide, customDialogStart } from './core-ws-canvas-view';
 import { byId } from '../ui/view-dom';
@@ -42,7 +42,7 @@ function ensureDialog(): HTMLDialogElement {
 
 export function openCustomCanvasDialog(): void {
   const dialog = ensureDialog();
-  const start = customDialogStart(state.project.canvas, resolveCanvas(state.project));
+  const start = customDialogStart(doc.project.canvas, resolveCanvas(doc.project));
   const width = byId<HTMLInputElement>('customCanvasWidth');
   const height = byId<HTMLInputElement>('customCanvasHeight');
   if (width) width.value = String(start.width);
@@ -55,8 +55,8 @@ export function applyCustomCanvas(): void {
   const height = customCanvasSide(byId<HTMLInputElement>('customCanvasHeight')?.value ?? '');
   byId<HTMLDialogElement>(DIALOG_ID)?.close();
   applyEdit('apply custom canvas', { undoable: true }, () => {
-    state.project.canvas = { ...state.project.canvas, preset: 'custom', width, height };
-    state.project.ratio = 'custom';
+    doc.project.canvas = { ...doc.project.canvas, preset: 'custom', width, height };
+    doc.project.ratio = 'custom';
   });
   showToast('เปลี่ยนขนาดผ้าใบแล้ว', `${width} × ${height} พิกเซล`);
 }

@@ -4,12 +4,12 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import '../styles/index.css';
 import { buildSceneSequence, createLayer, createProject, createScene, normalizeCaption } from '../model';
 import { renderEditor } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { state, doc, selection, playback } from '../editing/state';
 import { mountShell } from '../shell/layout/mount';
 import { drawExportFrame } from '../export';
 import { composeFrame } from '../export/compositor';
 import { setupWorkspace } from './setup';
-import { setExportFrameDrawer } from './view-export-preview';
+import { testWorkspaceServices } from './test-hooks';
 import { makeTestMp4 } from './test-video';
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -33,8 +33,7 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
-  setExportFrameDrawer(drawExportFrame);
+  setupWorkspace(testWorkspaceServices({ drawExportFrame }));
   const url = URL.createObjectURL(new Blob([await makeTestMp4(2, 320, 180)], { type: 'video/mp4' }));
   const player = video();
   player.muted = true;
@@ -46,15 +45,15 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  state.project = createProject({
+  doc.project = createProject({
     canvas: { preset: '16:9', width: 0, height: 0, fit: 'cover', background: '#000000' },
     scenes: [createScene({ start: 0, end: 2 })],
     captions: [normalizeCaption({ start: 0, end: 2, text: 'ภาพตามไฟล์' })],
     layers: [createLayer('text', { text: 'LAYER', start: 0.5, end: 2 })],
     captionStyle: { preset: 'boxed', color: '#ffd400', size: 46, position: 'bottom' },
   });
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.timelinePlaying = false;
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
+  playback.timelinePlaying = false;
   renderEditor();
 });
 
@@ -74,7 +73,7 @@ describe('the "as exported" view', () => {
     const expected = document.createElement('canvas');
     expected.width = shown.width;
     expected.height = shown.height;
-    await composeFrame(expected, state.project, buildSceneSequence(state.project.scenes), 1, video(), new Map());
+    await composeFrame(expected, doc.project, buildSceneSequence(doc.project.scenes), 1, video(), new Map());
     const [a, b] = [pixels(shown), pixels(expected)];
     let worst = 0;
     for (let k = 0; k < a.length; k += 1) worst = Math.max(worst, Math.abs(a[k]! - b[k]!));
@@ -90,13 +89,13 @@ describe('the "as exported" view', () => {
     expect(differing).toBeGreaterThan(200);
 
     // An edit while paused redraws it.
-    state.project.captionStyle = { ...state.project.captionStyle, position: 'top' };
+    doc.project.captionStyle = { ...doc.project.captionStyle, position: 'top' };
     renderEditor();
     await drawnAt(1);
     const moved = document.createElement('canvas');
     moved.width = shown.width;
     moved.height = shown.height;
-    await composeFrame(moved, state.project, buildSceneSequence(state.project.scenes), 1, video(), new Map());
+    await composeFrame(moved, doc.project, buildSceneSequence(doc.project.scenes), 1, video(), new Map());
     const m = pixels(moved);
     const after = pixels(canvas());
     let worstAfter = 0;

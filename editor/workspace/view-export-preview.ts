@@ -3,7 +3,7 @@
 // canvas over the video; playing hands the frame back to the live video, layer stage and caption.
 // The drawing is the export's, handed in by the composition, since the workspace cannot reach it.
 import { registerRenderStep } from '../editing/render-editor';
-import { state } from '../editing/state';
+import { playback } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { currentOutputTime, hasMainVideo } from './output-time';
@@ -39,7 +39,7 @@ function frameCanvas(): HTMLCanvasElement | null {
 /** The composed frame shows only while the view is on, paused, with a video open. */
 function showing(): boolean {
   const player = previewPlayer();
-  return enabled && Boolean(drawer) && hasMainVideo() && !state.timelinePlaying && Boolean(player && player.paused);
+  return enabled && Boolean(drawer) && hasMainVideo() && !playback.timelinePlaying && Boolean(player && player.paused);
 }
 
 function setShown(shown: boolean): void {
@@ -128,7 +128,7 @@ function wire(): void {
   if (frame && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => refreshExportPreview()).observe(frame);
 }
 
-/** Plugged in by the composition with the export's own frame drawing; wires the toggle the first time. */
+/** Set by the workspace's setup with the export's own frame drawing; wires the toggle the first time. */
 export function setExportFrameDrawer(draw: ExportFrameDrawer): void {
   const first = drawer === null;
   drawer = draw;

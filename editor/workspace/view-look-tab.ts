@@ -1,7 +1,7 @@
 // The look tab: the picture's zoom, position, rotation, stretch and colour. Its changes take no
 // history step of their own; each merges into the visual settings, re-renders and saves.
 import type { VisualSettings } from '../model';
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import {
   focalStatusText,
   LOOK_CONTROLS,
@@ -17,14 +17,14 @@ import { applyEdit } from '../editing/edit';
 
 export function updateVisual(partial: Partial<VisualSettings>): void {
   applyEdit('adjust the look', { undoable: false }, () => {
-    state.project.visual = { ...state.project.visual, ...partial };
+    doc.project.visual = { ...doc.project.visual, ...partial };
   });
 }
 
 const outputId = (inputId: string): string => inputId.replace(/(Range|Input)$/, 'Output');
 
 export function renderLookTab(): void {
-  const visual = state.project.visual;
+  const visual = doc.project.visual;
   for (const control of LOOK_CONTROLS) {
     const input = byId<HTMLInputElement>(control.id);
     // A number field being typed into keeps what the user typed.

@@ -1,5 +1,5 @@
 // The player controls under the preview and the events of the preview player itself.
-import { state } from '../editing/state';
+import { playback } from '../editing/state';
 import { isTransitionKind } from '../model';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -20,7 +20,7 @@ function on(id: string, type: string, listener: (event: Event) => void): void {
 }
 
 function syncAudio(): void {
-  workspaceHooks.syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
+  workspaceHooks().syncPreviewAudio(currentOutputTime(), playback.timelinePlaying);
 }
 
 function setMuteLabel(muted: boolean): void {
@@ -31,7 +31,7 @@ function setMuteLabel(muted: boolean): void {
 }
 
 export function applyPreviewScale(): void {
-  const scale = PREVIEW_SCALES[state.previewScaleIndex] ?? 1;
+  const scale = PREVIEW_SCALES[playback.previewScaleIndex] ?? 1;
   const frame = byId(IDS.videoFrame);
   if (frame) frame.style.scale = scale === 1 ? '' : String(scale);
   const button = byId('previewSizeBtn');
@@ -89,16 +89,16 @@ export function wirePlayerControls(): void {
   });
   on('previewVolume', 'input', (event) => {
     const value = Number((event.currentTarget as HTMLInputElement).value);
-    state.previewVolume = Math.min(1, Math.max(0, (Number.isFinite(value) ? value : 100) / 100));
+    playback.previewVolume = Math.min(1, Math.max(0, (Number.isFinite(value) ? value : 100) / 100));
     const player = previewPlayer();
-    if (player && state.previewVolume > 0 && player.muted) {
+    if (player && playback.previewVolume > 0 && player.muted) {
       player.muted = false;
       setMuteLabel(false);
     }
     syncAudio();
   });
   on('previewSizeBtn', 'click', () => {
-    state.previewScaleIndex = (state.previewScaleIndex + 1) % PREVIEW_SCALES.length;
+    playback.previewScaleIndex = (playback.previewScaleIndex + 1) % PREVIEW_SCALES.length;
     applyPreviewScale();
   });
   on('fullscreenBtn', 'click', toggleFullscreen);

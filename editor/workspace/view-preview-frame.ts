@@ -1,6 +1,6 @@
 // The preview frame: its size inside the preview area (the canvas's proportions), its background,
 // and how the player shows the picture in it (fit, focal point, look).
-import { state } from '../editing/state';
+import { doc } from '../editing/state';
 import { lookFilter, resolveCanvas } from '../render';
 import { previewFrameSize, previewObjectPosition } from './core-ws-canvas-view';
 import { byId } from '../ui/view-dom';
@@ -14,7 +14,7 @@ function fitNow(): void {
   const frame = byId(IDS.videoFrame);
   const container = byId(IDS.previewStage) ?? frame?.parentElement ?? null;
   if (!frame || !container) return;
-  const resolved = resolveCanvas(state.project);
+  const resolved = resolveCanvas(doc.project);
   const size = previewFrameSize(container.clientWidth, container.clientHeight, resolved.width / resolved.height);
   if (!size) return;
   frame.style.width = `${size.width}px`;
@@ -32,20 +32,20 @@ export function fitPreviewFrame(): void {
 export function renderPreviewFrame(): void {
   const frame = byId(IDS.videoFrame);
   if (frame) {
-    const resolved = resolveCanvas(state.project);
+    const resolved = resolveCanvas(doc.project);
     frame.style.aspectRatio = `${resolved.width} / ${resolved.height}`;
-    frame.style.backgroundColor = state.project.canvas.background || '#000000';
+    frame.style.backgroundColor = doc.project.canvas.background || '#000000';
   }
   fitPreviewFrame();
 }
 
 /** Fit, focal point and look on the player and the placeholder art (render step of the picture). */
 export function renderPreviewPicture(): void {
-  const visual = state.project.visual;
+  const visual = doc.project.visual;
   const filter = lookFilter(visual);
   const player = byId<HTMLVideoElement>(IDS.previewVideo);
   if (player) {
-    player.style.objectFit = state.project.canvas.fit === 'contain' ? 'contain' : 'cover';
+    player.style.objectFit = doc.project.canvas.fit === 'contain' ? 'contain' : 'cover';
     player.style.objectPosition = previewObjectPosition(visual);
     player.style.filter = filter;
   }

@@ -20,7 +20,7 @@ export function wireSceneList(): void {
   list.addEventListener('click', (event) => {
     const card = cardOf(event.target);
     if (!card?.dataset['sceneId']) return;
-    workspaceHooks.clearCaptionSelection();
+    workspaceHooks().clearCaptionSelection();
     selectScene(card.dataset['sceneId'], true);
   });
 

@@ -1,7 +1,7 @@
 // The timeline's pointer and scroll input: scrubbing with the pointer captured, the zoom slider, a
 // sideways scroll that moves the time under the fixed playhead, and clicks on caption and layer clips.
 import { outputDuration } from '../model';
-import { state } from '../editing/state';
+import { state, doc, playback } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
@@ -17,7 +17,7 @@ function seekToPointer(event: PointerEvent): void {
   const lane = videoLane();
   if (!lane) return;
   const rect = lane.getBoundingClientRect();
-  seekOutputTime(pointerTime(event.clientX, rect.left, rect.width, outputDuration(state.project)));
+  seekOutputTime(pointerTime(event.clientX, rect.left, rect.width, outputDuration(doc.project)));
 }
 
 function wireScrubbing(surface: HTMLElement): void {
@@ -27,9 +27,9 @@ function wireScrubbing(surface: HTMLElement): void {
     if (event.target instanceof Element && event.target.closest('.timeline-clip')) return;
     // A press on the surface's own scroll bar scrolls; it does not scrub.
     if (event.target === surface && event.offsetY > surface.clientHeight) return;
-    state.scrubWasPlaying = state.timelinePlaying;
-    if (state.timelinePlaying) pausePlayback();
-    state.scrubbing = true;
+    playback.scrubWasPlaying = playback.timelinePlaying;
+    if (playback.timelinePlaying) pausePlayback();
+    playback.scrubbing = true;
     pointerId = event.pointerId;
     try {
       surface.setPointerCapture(event.pointerId);
@@ -40,12 +40,12 @@ function wireScrubbing(surface: HTMLElement): void {
     seekToPointer(event);
   });
   surface.addEventListener('pointermove', (event) => {
-    if (state.scrubbing && event.pointerId === pointerId) seekToPointer(event);
+    if (playback.scrubbing && event.pointerId === pointerId) seekToPointer(event);
   });
   const end = (event: PointerEvent): void => {
-    if (!state.scrubbing || event.pointerId !== pointerId) return;
+    if (!playback.scrubbing || event.pointerId !== pointerId) return;
     seekToPointer(event);
-    state.scrubbing = false;
+    playback.scrubbing = false;
     pointerId = null;
     try {
       if (surface.hasPointerCapture(event.pointerId)) surface.releasePointerCapture(event.pointerId);
@@ -53,8 +53,8 @@ function wireScrubbing(surface: HTMLElement): void {
       // Nothing to release.
     }
     timelineBody()?.classList.remove('is-scrubbing');
-    if (state.scrubWasPlaying) {
-      state.scrubWasPlaying = false;
+    if (playback.scrubWasPlaying) {
+      playback.scrubWasPlaying = false;
       startPlayback();
     }
   };
@@ -80,13 +80,13 @@ function wireScrollSeek(surface: HTMLElement): void {
         });
       }
       if (pending) return;
-      if (state.scrubbing || state.timelineScrollSync || !hasMainVideo() || state.project.scenes.length === 0) return;
+      if (playback.scrubbing || state.timelineScrollSync || !hasMainVideo() || doc.project.scenes.length === 0) return;
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
         const lane = videoLane();
         const body = timelineBody();
-        if (!lane || !body || state.scrubbing || state.timelineScrollSync) return;
+        if (!lane || !body || playback.scrubbing || state.timelineScrollSync) return;
         const surfaceRect = surface.getBoundingClientRect();
         const laneRect = lane.getBoundingClientRect();
         const bodyRect = body.getBoundingClientRect();
@@ -95,7 +95,7 @@ function wireScrollSeek(surface: HTMLElement): void {
         const laneOffset = laneRect.left - surfaceRect.left + surface.scrollLeft;
         state.timelineScrollSync = true;
         try {
-          seekOutputTime(scrolledTime(surface.scrollLeft, onScreen, laneOffset, laneRect.width, outputDuration(state.project)));
+          seekOutputTime(scrolledTime(surface.scrollLeft, onScreen, laneOffset, laneRect.width, outputDuration(doc.project)));
         } finally {
           state.timelineScrollSync = false;
         }
@@ -120,8 +120,8 @@ function wireClipClicks(surface: HTMLElement): void {
   surface.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.timeline-clip[data-id]') : null;
     if (!target?.dataset['id']) return;
-    if (target.classList.contains('caption-clip')) workspaceHooks.selectCaption(target.dataset['id']);
-    else if (target.classList.contains('layer-clip')) workspaceHooks.selectLayer(target.dataset['id']);
+    if (target.classList.contains('caption-clip')) workspaceHooks().selectCaption(target.dataset['id']);
+    else if (target.classList.contains('layer-clip')) workspaceHooks().selectLayer(target.dataset['id']);
   });
 }
 

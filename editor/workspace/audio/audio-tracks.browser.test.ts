@@ -5,7 +5,7 @@ import { AudioSample, AudioSampleSource, BufferTarget, Output, Quality, WebMOutp
 import { settlePendingSave } from '../../editing/autosave';
 import { redo, undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, doc, handles } from '../../editing/state';
 import { mountToastAndIndicator, lastToast, wait } from '../../editing/test-support';
 import { createProject, createScene } from '../../model';
 import { mountShell } from '../../shell/layout/mount';
@@ -15,6 +15,7 @@ import { getProject } from '../../store/local-store';
 import { listProjectAssets } from '../../store';
 import { makeTestClip } from '../../export/test-media';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
 import { slotAsset } from './audio-tracks';
 import { syncPreviewAudio } from './preview-audio';
@@ -60,7 +61,7 @@ beforeAll(async () => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices());
   [fiveSeconds, threeSeconds] = await Promise.all([makeTone(5, 'beat.webm'), makeTone(3, 'talk.webm')]);
 });
 
@@ -68,9 +69,9 @@ beforeEach(async () => {
   await settlePendingSave({ write: false });
   for (const player of [state.previewAudio.music, state.previewAudio.voiceover]) player?.pause();
   state.previewAudio = { music: null, voiceover: null };
-  state.project = createProject({ scenes: [createScene({ start: 0, end: 10 })], duration: 10 });
-  state.history = [];
-  state.future = [];
+  doc.project = createProject({ scenes: [createScene({ start: 0, end: 10 })], duration: 10 });
+  doc.history = [];
+  doc.future = [];
   renderEditor();
 });
 
@@ -82,7 +83,7 @@ describe('the music and voice-over slots', () => {
     expect(text('musicDetail')).toMatch(/^00:05\.0 · 0\.0 MB$/);
     expect(byId('removeMusicBtn').hidden).toBe(false);
     expect(lastToast()).toEqual({ title: 'เพิ่มเพลงแล้ว', detail: 'beat.webm จะถูกมิกซ์ตอนส่งออก' });
-    const stored = await listProjectAssets(state.project.id);
+    const stored = await listProjectAssets(doc.project.id);
     expect(stored.map((asset) => [asset.kind, asset.name, asset.sampleRate, asset.channels])).toEqual([['music', 'beat.webm', 48_000, 1]]);
     // Not a sound: the slot keeps its track.
     await choose('musicInput', new File(['x'], 'notes.txt', { type: 'text/plain' }));
@@ -129,7 +130,7 @@ describe('the music and voice-over slots', () => {
 
     redo();
     expect(text('voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');
-    const stored = (await listProjectAssets(state.project.id)).map((asset) => asset.name).sort();
+    const stored = (await listProjectAssets(doc.project.id)).map((asset) => asset.name).sort();
     expect(stored).toEqual(['beat.webm', 'talk.webm']);
   });
 
@@ -137,17 +138,17 @@ describe('the music and voice-over slots', () => {
     const range = byId<HTMLInputElement>('voiceRange');
     range.value = '120';
     range.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(state.project.audio.voiceVolume).toBe(1.2);
+    expect(doc.project.audio.voiceVolume).toBe(1.2);
     expect(text('voiceOutput')).toBe('120%');
     const fade = byId<HTMLInputElement>('musicFadeIn');
     fade.value = '-2';
     fade.dispatchEvent(new Event('input', { bubbles: true }));
     fade.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.project.audio.musicFadeIn).toBe(0);
+    expect(doc.project.audio.musicFadeIn).toBe(0);
     expect(fade.value).toBe('0');
     byId<HTMLInputElement>('duckingToggle').click();
-    expect(state.project.audio.ducking).toBe(false);
-    expect(state.history).toHaveLength(0);
+    expect(doc.project.audio.ducking).toBe(false);
+    expect(doc.history).toHaveLength(0);
   });
 });
 
@@ -156,8 +157,8 @@ describe('the preview players', () => {
     await choose('musicInput', fiveSeconds);
     await choose('voiceoverInput', threeSeconds);
     await expect.poll(() => Boolean(slotAsset('music') && slotAsset('voiceover'))).toBe(true);
-    state.project.scenes = [createScene({ start: 0, end: 20 })];
-    state.project.duration = 20;
+    doc.project.scenes = [createScene({ start: 0, end: 20 })];
+    doc.project.duration = 20;
 
     syncPreviewAudio(12, false);
     const music = state.previewAudio.music!;
@@ -187,13 +188,13 @@ describe('the microphone', () => {
     button.click();
     await expect.poll(() => button.textContent).toBe('■ หยุดและบันทึก');
     expect(text('voiceoverStatus')).toBe('กำลังอัดเสียง… ไฟล์ยังอยู่ในเครื่องนี้');
-    const stream = state.recordingStream!;
+    const stream = handles.recordingStream!;
     await wait(2000);
     button.click();
     await expect.poll(() => slotAsset('voiceover')?.name ?? '', { timeout: 15_000 }).toMatch(/^voiceover-\d+\.webm$/);
     expect(button.textContent).toBe('● อัดเสียงจากไมค์');
     expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
-    expect(state.recorder).toBeNull();
+    expect(handles.recorder).toBeNull();
     const asset = slotAsset('voiceover')!;
     expect(asset.type).toMatch(/^audio\/webm/);
     expect(asset.duration).toBeGreaterThan(1.5);
@@ -204,13 +205,13 @@ describe('the microphone', () => {
   it('a recording running when a new project starts becomes the voice-over of the project it was made in', async () => {
     const button = byId('recordVoiceBtn');
     button.click();
-    await expect.poll(() => state.recordingStream).not.toBeNull();
-    const recordedIn = state.project.id;
+    await expect.poll(() => handles.recordingStream).not.toBeNull();
+    const recordedIn = doc.project.id;
     await wait(1000);
     await startNewProject(null, { notify: false });
-    expect(state.project.id).not.toBe(recordedIn);
-    expect(state.project.audio.voiceoverAssetId).toBeNull();
-    expect(state.recorder).toBeNull();
+    expect(doc.project.id).not.toBe(recordedIn);
+    expect(doc.project.audio.voiceoverAssetId).toBeNull();
+    expect(handles.recorder).toBeNull();
     const stored = await getProject(recordedIn);
     const assetId = (stored?.audio as { voiceoverAssetId?: string | null } | undefined)?.voiceoverAssetId;
     expect(assetId).toBeTruthy();
@@ -220,9 +221,9 @@ describe('the microphone', () => {
   it('closing the page while recording turns the microphone off', async () => {
     const button = byId('recordVoiceBtn');
     button.click();
-    await expect.poll(() => state.recordingStream).not.toBeNull();
-    const stream = state.recordingStream!;
-    closePage();
+    await expect.poll(() => handles.recordingStream).not.toBeNull();
+    const stream = handles.recordingStream!;
+    closePage({ finalWrite: () => {} });
     expect(stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
     button.click();
     await expect.poll(() => button.textContent).toBe('● อัดเสียงจากไมค์');

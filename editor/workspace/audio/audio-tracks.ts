@@ -4,7 +4,7 @@
 // nothing can.
 import { userFailureText } from '../../ui/view-failure-notice';
 import { applyEdit } from '../../editing/edit';
-import { state } from '../../editing/state';
+import { state, doc } from '../../editing/state';
 import { newId } from '../../model';
 import { putAsset, type Asset } from '../../store';
 import { showToast } from '../../ui/view-toast';
@@ -21,7 +21,7 @@ function slotKey(kind: TrackKind): 'musicAssetId' | 'voiceoverAssetId' {
 
 /** The open file in a slot; a slot whose file is not open behaves as empty. */
 export function slotAsset(kind: TrackKind): Asset | null {
-  const id = state.project.audio[slotKey(kind)];
+  const id = doc.project.audio[slotKey(kind)];
   return id ? (state.assets.get(id) ?? null) : null;
 }
 
@@ -29,7 +29,7 @@ export function slotAsset(kind: TrackKind): Asset | null {
 export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKind, givenName?: string): Promise<boolean> {
   if (!file) return false;
   const name = trackFileName(kind, givenName ?? (file instanceof File ? file.name : ''), Date.now());
-  const projectId = state.project.id;
+  const projectId = doc.project.id;
   try {
     if (!isSoundSource(name, file.type)) throw new TrackReadError(NOT_SOUND_MESSAGE);
     const info = await readTrackInfo(file);
@@ -53,11 +53,11 @@ export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKi
       throw new TrackReadError(STORE_FAILED_MESSAGE);
     }
     // Another project was opened meanwhile: this file belongs to the one that was left.
-    if (state.project.id !== projectId) return false;
+    if (doc.project.id !== projectId) return false;
     state.assets.set(asset.id, asset);
     state.assetUrls.set(asset.id, URL.createObjectURL(file));
     applyEdit(`add ${kind}`, { undoable: false }, () => {
-      state.project.audio[slotKey(kind)] = asset.id;
+      doc.project.audio[slotKey(kind)] = asset.id;
     });
     const notice = addedNotice(kind, name);
     showToast(notice.title, notice.detail, 'success');
@@ -69,9 +69,9 @@ export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKi
 }
 
 export function removeAudioTrack(kind: TrackKind): void {
-  if (!state.project.audio[slotKey(kind)]) return;
+  if (!doc.project.audio[slotKey(kind)]) return;
   applyEdit(`remove ${kind}`, { undoable: true }, () => {
-    state.project.audio[slotKey(kind)] = null;
+    doc.project.audio[slotKey(kind)] = null;
   });
   const notice = removedNotice(kind);
   showToast(notice.title, notice.detail, 'success');

@@ -1,7 +1,7 @@
 // The music and voice-over players of the preview: one per slot, kept while the slot's address stays,
 // brought in line with the output time on every refresh (within a tolerance, so they run on their own
 // clocks between corrections).
-import { state } from '../../editing/state';
+import { state, doc, playback } from '../../editing/state';
 import { outputDuration } from '../../model';
 import { previewPlayer } from '../preview-player';
 import {
@@ -15,7 +15,7 @@ import {
 
 /** The local address of the file in a slot, when the slot's file is open. */
 function slotAddress(kind: TrackKind): string | null {
-  const id = kind === 'music' ? state.project.audio.musicAssetId : state.project.audio.voiceoverAssetId;
+  const id = kind === 'music' ? doc.project.audio.musicAssetId : doc.project.audio.voiceoverAssetId;
   return id ? (state.assetUrls.get(id) ?? null) : null;
 }
 
@@ -76,18 +76,18 @@ function play(player: HTMLAudioElement): void {
 }
 
 export function syncPreviewAudio(t: number, playing: boolean): void {
-  const audio = state.project.audio;
+  const audio = doc.project.audio;
   const main = previewPlayer();
-  const silent = Boolean(main?.muted) || state.previewVolume <= 0;
-  if (main) main.volume = mainPreviewVolume(audio, state.previewVolume);
+  const silent = Boolean(main?.muted) || playback.previewVolume <= 0;
+  if (main) main.volume = mainPreviewVolume(audio, playback.previewVolume);
 
   const voiceover = previewAudioElement('voiceover');
   const music = previewAudioElement('music');
   if (music) {
     music.volume = musicPreviewVolume(audio, {
       t,
-      total: outputDuration(state.project),
-      previewVolume: state.previewVolume,
+      total: outputDuration(doc.project),
+      previewVolume: playback.previewVolume,
       hasVoiceover: Boolean(audio.voiceoverAssetId),
     });
     music.muted = silent;
@@ -96,7 +96,7 @@ export function syncPreviewAudio(t: number, playing: boolean): void {
     else music.pause();
   }
   if (voiceover) {
-    voiceover.volume = voiceoverPreviewVolume(audio, state.previewVolume);
+    voiceover.volume = voiceoverPreviewVolume(audio, playback.previewVolume);
     voiceover.muted = silent;
     const running = alignAudioElement(voiceover, t, false);
     if (playing && running) play(voiceover);

@@ -1,7 +1,7 @@
 // Recording a voice-over from the microphone: chunks are only collected while it runs; the file is
 // built once, at the stop, and added as the voice-over.
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { handles } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { addAudioTrack } from './audio-tracks';
@@ -42,8 +42,8 @@ function stopStream(stream: MediaStream | null): void {
 let opening = false;
 
 export async function toggleRecording(): Promise<void> {
-  if (state.recorder) {
-    if (state.recorder.state !== 'inactive') state.recorder.stop();
+  if (handles.recorder) {
+    if (handles.recorder.state !== 'inactive') handles.recorder.stop();
     return;
   }
   // A second press while the microphone is still being asked for must not open a second one.
@@ -79,9 +79,9 @@ export async function toggleRecording(): Promise<void> {
     'stop',
     () => {
       stopStream(stream);
-      if (state.recorder === recorder) {
-        state.recorder = null;
-        state.recordingStream = null;
+      if (handles.recorder === recorder) {
+        handles.recorder = null;
+        handles.recordingStream = null;
       }
       showRecording(false);
       // The voice-over line goes back to what the slot holds (an empty recording adds nothing).
@@ -91,8 +91,8 @@ export async function toggleRecording(): Promise<void> {
     },
     { once: true },
   );
-  state.recorder = recorder;
-  state.recordingStream = stream;
+  handles.recorder = recorder;
+  handles.recordingStream = stream;
   recorder.start(CHUNK_MS);
   showRecording(true);
 }
@@ -102,7 +102,7 @@ export async function toggleRecording(): Promise<void> {
  * in. Called before another project replaces the open one, which would otherwise receive it.
  */
 export async function finishRecording(): Promise<void> {
-  const recorder = state.recorder;
+  const recorder = handles.recorder;
   if (recorder && recorder.state !== 'inactive') {
     // The recorder's own stop listener, added first, runs first and sets `adding`.
     const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));

@@ -2,10 +2,9 @@
 // buttons and the microphone. Levels, fades and switches are saved without an undo step.
 import { scheduleSave } from '../../editing/autosave';
 import { registerRenderStep } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { doc, playback, handles } from '../../editing/state';
 import type { AudioSettings } from '../../model';
 import { byId } from '../../ui/view-dom';
-import { setWorkspaceHook } from '../feature-hooks';
 import { currentOutputTime } from '../output-time';
 import { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';
 import { fadeSeconds, musicCard, voiceoverLine, type TrackKind } from './core-audio-preview';
@@ -41,7 +40,7 @@ function levelOf(audio: AudioSettings, level: Level): number {
 }
 
 function heardNow(): void {
-  syncPreviewAudio(currentOutputTime(), state.timelinePlaying);
+  syncPreviewAudio(currentOutputTime(), playback.timelinePlaying);
   scheduleSave();
 }
 
@@ -51,7 +50,7 @@ function setText(id: string, text: string): void {
 }
 
 export function renderVoiceTab(): void {
-  const audio = state.project.audio;
+  const audio = doc.project.audio;
   for (const level of LEVELS) {
     const value = levelOf(audio, level);
     const range = byId<HTMLInputElement>(level.id);
@@ -77,7 +76,7 @@ export function renderVoiceTab(): void {
   if (removeMusic) removeMusic.hidden = !music;
 
   const voiceover = slotAsset('voiceover');
-  if (!state.recorder) setText('voiceoverStatus', voiceoverLine(voiceover));
+  if (!handles.recorder) setText('voiceoverStatus', voiceoverLine(voiceover));
   const removeVoiceover = byId('removeVoiceoverBtn');
   if (removeVoiceover) removeVoiceover.hidden = !voiceover;
   setText('activeVoiceName', audio.voiceName || 'ยังไม่ได้เลือก');
@@ -98,7 +97,7 @@ export function wireVoiceTab(): void {
     const range = byId<HTMLInputElement>(level.id);
     range?.addEventListener('input', () => {
       const value = Number(range.value) / 100;
-      state.project.audio[level.key] = value;
+      doc.project.audio[level.key] = value;
       setText(level.outputId, percent(value));
       heardNow();
     });
@@ -106,22 +105,22 @@ export function wireVoiceTab(): void {
   for (const [id, key] of FADES) {
     const input = byId<HTMLInputElement>(id);
     input?.addEventListener('input', () => {
-      state.project.audio[key] = fadeSeconds(input.value);
+      doc.project.audio[key] = fadeSeconds(input.value);
       heardNow();
     });
     // Leaving the box shows what was kept (−2 reads 0).
     input?.addEventListener('change', () => {
-      input.value = String(state.project.audio[key]);
+      input.value = String(doc.project.audio[key]);
     });
   }
   const ducking = byId<HTMLInputElement>('duckingToggle');
   ducking?.addEventListener('change', () => {
-    state.project.audio.ducking = ducking.checked;
+    doc.project.audio.ducking = ducking.checked;
     heardNow();
   });
   const enhance = byId<HTMLInputElement>('enhanceVoiceToggle');
   enhance?.addEventListener('change', () => {
-    state.project.audio.enhanceVoice = enhance.checked;
+    doc.project.audio.enhanceVoice = enhance.checked;
     scheduleSave();
   });
   wirePicker('musicInput', 'music');
@@ -133,11 +132,10 @@ export function wireVoiceTab(): void {
 
 let wired = false;
 
-/** Plugs music and voice-over into the workspace: the tab's render step, its controls, the preview hook. */
+/** Plugs music and voice-over into the workspace: the tab's render step and its controls. */
 export function setupAudio(): void {
   if (wired) return;
   wired = true;
   registerRenderStep('audio', renderVoiceTab);
-  setWorkspaceHook('syncPreviewAudio', syncPreviewAudio);
   wireVoiceTab();
 }

@@ -4,7 +4,7 @@
 import { cutText, MAX_CAPTION_TEXT, outputDuration, type Scene } from '../../model';
 import { applyEdit } from '../../editing/edit';
 import { scheduleSave } from '../../editing/autosave';
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime, hasMainVideo } from '../output-time';
 import { seekOutputTime } from '../playback-view';
@@ -15,21 +15,21 @@ import { addedCaptions, deletedCaption, patchChangesCaption, updatedCaptions, ty
 import { refreshCaptionEntry, renderCaptionList, showCaptionEditor, showSceneEditor } from './view-caption-editor';
 
 function unlinkTranscription(): void {
-  if (state.project.transcription) state.project.transcription.timelineLinked = false;
+  if (doc.project.transcription) doc.project.transcription.timelineLinked = false;
 }
 
 function selectedCaption() {
-  return state.project.captions.find((caption) => caption.id === state.selectedCaptionId) ?? null;
+  return doc.project.captions.find((caption) => caption.id === selection.selectedCaptionId) ?? null;
 }
 
 function selectedScene(): Scene | null {
-  return state.project.scenes.find((scene) => scene.id === state.selectedSceneId) ?? null;
+  return doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId) ?? null;
 }
 
 export function selectCaption(id: string, seek = true): void {
-  const caption = state.project.captions.find((entry) => entry.id === id);
+  const caption = doc.project.captions.find((entry) => entry.id === id);
   if (!caption) return;
-  state.selectedCaptionId = id;
+  selection.selectedCaptionId = id;
   showCaptionEditor(caption);
   renderCaptionList();
   renderTimeline();
@@ -39,7 +39,7 @@ export function selectCaption(id: string, seek = true): void {
 }
 
 export function clearCaptionSelection(): void {
-  state.selectedCaptionId = null;
+  selection.selectedCaptionId = null;
   const scene = selectedScene();
   showSceneEditor(scene);
   renderCaptionList();
@@ -50,13 +50,13 @@ export function showSceneCaption(scene: Scene): void {
 }
 
 export function addCaption(): void {
-  const length = outputDuration(state.project) || Number(state.project.duration) || 0;
+  const length = outputDuration(doc.project) || Number(doc.project.duration) || 0;
   const t = currentOutputTime();
   const added = applyEdit('addCaption', { undoable: true }, () => {
     unlinkTranscription();
-    const result = addedCaptions(state.project.captions, length, t);
-    state.project.captions = result.captions;
-    state.selectedCaptionId = result.added.id;
+    const result = addedCaptions(doc.project.captions, length, t);
+    doc.project.captions = result.captions;
+    selection.selectedCaptionId = result.added.id;
     return result.added;
   });
   selectCaption(added.id, false);
@@ -76,7 +76,7 @@ export function updateSelectedCaption(patch: CaptionPatch): void {
     : undefined;
   applyEdit('updateCaption', { undoable: false, ...(render ? { render } : {}) }, () => {
     if (patchChangesCaption(patch)) unlinkTranscription();
-    state.project.captions = updatedCaptions(state.project.captions, caption.id, patch, outputDuration(state.project));
+    doc.project.captions = updatedCaptions(doc.project.captions, caption.id, patch, outputDuration(doc.project));
   });
   const changed = selectedCaption();
   if (changed) {
@@ -91,9 +91,9 @@ export function deleteSelectedCaption(): void {
   // Unlinked before the undo step, so undoing the deletion brings the caption back but not the link.
   unlinkTranscription();
   const { next } = applyEdit('deleteCaption', { undoable: true }, () => {
-    const result = deletedCaption(state.project.captions, caption.id);
-    state.project.captions = result.captions;
-    state.selectedCaptionId = result.next;
+    const result = deletedCaption(doc.project.captions, caption.id);
+    doc.project.captions = result.captions;
+    selection.selectedCaptionId = result.next;
     return result;
   });
   if (next) selectCaption(next, false);

@@ -6,13 +6,13 @@ import { settlePendingSave } from '../../editing/autosave';
 import { undo } from '../../editing/history';
 import { installFieldHistory } from '../../editing/field-history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { drawCaption } from '../../export';
 import { mountShell } from '../../shell/layout/mount';
 import { loadMainVideo } from '../main-video';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
-import { setCaptionSampleDrawer } from '.';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const entries = (): string[] =>
@@ -39,12 +39,12 @@ const transcription = (): Transcription => ({
 });
 
 function open(captions: Caption[] = [], withTranscription = false): void {
-  state.project = createProject({ duration: 10, scenes: [createScene({ start: 0, end: 10, label: 'คลิปหลัก', caption: 'ฉากแรก' })], captions });
-  if (withTranscription) state.project.transcription = transcription();
-  state.selectedSceneId = state.project.scenes[0]!.id;
-  state.selectedCaptionId = null;
-  state.history = [];
-  state.future = [];
+  doc.project = createProject({ duration: 10, scenes: [createScene({ start: 0, end: 10, label: 'คลิปหลัก', caption: 'ฉากแรก' })], captions });
+  if (withTranscription) doc.project.transcription = transcription();
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
+  selection.selectedCaptionId = null;
+  doc.history = [];
+  doc.future = [];
   renderEditor();
 }
 
@@ -52,9 +52,8 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   mountShell(root);
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices({ drawCaptionSample: drawCaption }));
   installFieldHistory();
-  setCaptionSampleDrawer(drawCaption);
   const mp4 = await makeTestMp4(10);
   await loadMainVideo({ id: 'p', blob: new Blob([mp4], { type: 'video/mp4' }), name: 'clip.mp4', type: 'video/mp4', size: mp4.byteLength });
 });
@@ -71,8 +70,8 @@ describe('timed captions', () => {
     expect(entries()).toEqual(['ข้อความซับใหม่ 9.95–10.00s *']);
     expect(byId('captionInputLabel').textContent).toBe('ข้อความช่วงซับที่เลือก');
     expect(byId('captionTiming').hidden).toBe(false);
-    expect(state.project.transcription?.timelineLinked).toBe(false);
-    expect(state.history).toHaveLength(1);
+    expect(doc.project.transcription?.timelineLinked).toBe(false);
+    expect(doc.history).toHaveLength(1);
 
     await userEvent.fill(byId('captionStartInput'), '2');
     byId('captionStartInput').dispatchEvent(new Event('change'));
@@ -88,18 +87,18 @@ describe('timed captions', () => {
     expect(byId<HTMLTextAreaElement>('captionInput').value).toBe('หนึ่ง');
     await userEvent.clear(byId('captionInput'));
     await userEvent.type(byId('captionInput'), 'สวัสดี ทุกคน');
-    expect(state.project.captions[0]).toMatchObject({ text: 'สวัสดี ทุกคน', words: [{ text: 'สวัสดี', start: 1, end: 2 }, { text: 'ทุกคน', start: 2, end: 3 }] });
+    expect(doc.project.captions[0]).toMatchObject({ text: 'สวัสดี ทุกคน', words: [{ text: 'สวัสดี', start: 1, end: 2 }, { text: 'ทุกคน', start: 2, end: 3 }] });
     expect(byId('liveCaption').textContent).toContain('สวัสดี');
     (document.activeElement as HTMLElement | null)?.blur();
     undo();
-    expect(state.project.captions[0]?.text).toBe('หนึ่ง');
+    expect(doc.project.captions[0]?.text).toBe('หนึ่ง');
 
     await userEvent.click(document.querySelector<HTMLElement>('#sceneList .scene-card')!);
     expect(byId('captionInputLabel').textContent).toBe('ข้อความฉากนี้');
     expect(byId('captionTiming').hidden).toBe(true);
     await userEvent.fill(byId('captionInput'), 'ฉากใหม่');
-    expect(state.project.scenes[0]?.caption).toBe('ฉากใหม่');
-    expect(state.project.captions[0]?.text).toBe('หนึ่ง');
+    expect(doc.project.scenes[0]?.caption).toBe('ฉากใหม่');
+    expect(doc.project.captions[0]?.text).toBe('หนึ่ง');
   });
 
   it('deleting the middle of three selects the one that followed; deleting the last one returns to the scene', async () => {
@@ -113,7 +112,7 @@ describe('timed captions', () => {
     open([normalizeCaption({ id: 'only', start: 0, end: 2, text: 'เดียว' })]);
     // A caption clip on the timeline selects its caption too (the test page's timeline has no height).
     document.querySelector<HTMLElement>('.caption-clip')!.click();
-    expect(state.selectedCaptionId).toBe('only');
+    expect(selection.selectedCaptionId).toBe('only');
     await userEvent.click(byId('deleteCaptionBtn'));
     expect(byId('captionInputLabel').textContent).toBe('ข้อความฉากนี้');
     expect(byId<HTMLTextAreaElement>('captionInput').value).toBe('ฉากแรก');
@@ -130,7 +129,7 @@ describe('many and long captions', () => {
     await userEvent.click(drawn[0] as HTMLElement);
     const nodes = Array.from(document.querySelectorAll('#captionList .caption-entry'));
     await userEvent.type(byId('captionInput'), 'ก');
-    expect(state.project.captions[0]?.text).toBe('ช่วงที่ 1ก');
+    expect(doc.project.captions[0]?.text).toBe('ช่วงที่ 1ก');
     expect(entries()[0]).toBe('ช่วงที่ 1ก 0.00–0.05s *');
     expect(document.querySelector('.caption-clip[data-id="c0"]')?.textContent).toBe('ช่วงที่ 1ก');
     // The same elements, not a redrawn list.
@@ -145,7 +144,7 @@ describe('many and long captions', () => {
     box.focus();
     box.value = 'ข'.repeat(MAX_CAPTION_TEXT + 700);
     box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
-    expect(state.project.captions[0]?.text).toBe('ข'.repeat(MAX_CAPTION_TEXT));
+    expect(doc.project.captions[0]?.text).toBe('ข'.repeat(MAX_CAPTION_TEXT));
     expect(box.value).toBe('ข'.repeat(MAX_CAPTION_TEXT));
     expect(byId('toastTitle').textContent).toBe('ข้อความยาวเกินไป');
     expect(byId('toastDetail').textContent).toBe('คำบรรยายหนึ่งช่วงเก็บข้อความได้ไม่เกิน 2,000 ตัวอักษร ส่วนที่เกินถูกตัดออก');
@@ -172,7 +171,7 @@ describe('caption style', () => {
     await userEvent.click(dialog.querySelector<HTMLElement>('[data-filter="all"]')!);
     await userEvent.click(dialog.querySelector<HTMLElement>('.caption-style-entry[data-preset="cinema"]')!);
     expect(dialog.open).toBe(false);
-    expect(state.project.captionStyle.preset).toBe('cinema');
+    expect(doc.project.captionStyle.preset).toBe('cinema');
     expect(byId('liveCaption').dataset['preset']).toBe('cinema');
     expect(byId('toastDetail').textContent).toBe('ใช้รูปแบบ Cinema');
     expect(document.querySelector('#captionPresets .is-active')).toBeNull();
@@ -188,12 +187,12 @@ describe('caption style', () => {
     range.dispatchEvent(new Event('input'));
     await userEvent.click(document.querySelector<HTMLElement>('#positionGrid [data-position="bottom"]')!);
     await userEvent.click(byId('karaokeToggle'));
-    expect(state.project.captionStyle).toMatchObject({ color: '#ff6b48', size: 60, position: 'bottom', karaoke: false });
+    expect(doc.project.captionStyle).toMatchObject({ color: '#ff6b48', size: 60, position: 'bottom', karaoke: false });
     expect(state.highlightColor).toBe('#ff6b48');
     expect(byId('fontOutput').textContent).toBe('60');
     expect(byId('liveCaption').style.fontSize).toBe('28px');
     expect(byId('liveCaption').dataset['position']).toBe('bottom');
     expect(document.querySelector<HTMLElement>('#positionGrid .is-active')?.dataset['position']).toBe('bottom');
-    expect(state.history).toHaveLength(0);
+    expect(doc.history).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 // The caption text box, its label and timing row, and the caption list, drawn from the editing state.
 import { captionAt, type Caption, type Scene } from '../../model';
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime } from '../output-time';
@@ -74,7 +74,7 @@ const sameCaptions = (a: readonly Caption[], b: readonly Caption[]): boolean => 
 function entryOf(caption: Caption, index: number): HTMLElement {
   const entry = document.createElement('button');
   entry.type = 'button';
-  entry.className = `caption-entry${caption.id === state.selectedCaptionId ? ' is-active' : ''}`;
+  entry.className = `caption-entry${caption.id === selection.selectedCaptionId ? ' is-active' : ''}`;
   entry.dataset['id'] = caption.id;
   const title = document.createElement('span');
   title.className = 'caption-entry-text';
@@ -97,17 +97,17 @@ function spacer(height: number): HTMLElement {
 export function renderCaptionList(): void {
   const list = byId('captionList');
   if (!list) return;
-  const captions = state.project.captions;
+  const captions = doc.project.captions;
   const rows = rowsInView(list, captions.length);
   const unchanged =
     list.childNodes.length > 0 &&
-    drawnSelection === state.selectedCaptionId &&
+    drawnSelection === selection.selectedCaptionId &&
     rows.first >= drawnRows.first &&
     rows.last <= drawnRows.last &&
     sameCaptions(captions, drawnCaptions);
   if (unchanged) return;
   drawnCaptions = captions;
-  drawnSelection = state.selectedCaptionId;
+  drawnSelection = selection.selectedCaptionId;
   drawnRows = rows;
   if (captions.length === 0) {
     const empty = document.createElement('p');
@@ -140,7 +140,7 @@ function watchListScroll(list: HTMLElement): void {
   watching = true;
   const target: HTMLElement | Window = scroller ?? window;
   onScrollFrame(target, () => {
-    const count = state.project.captions.length;
+    const count = doc.project.captions.length;
     if (count <= LIST_WINDOW_MIN || windowHolds(rowsInView(list, count), drawnRows, count)) return;
     drawnCaptions = [];
     renderCaptionList();
@@ -152,11 +152,11 @@ function watchListScroll(list: HTMLElement): void {
  * text; any other difference from what the list shows redraws it.
  */
 export function refreshCaptionEntry(id: string): void {
-  const captions = state.project.captions;
+  const captions = doc.project.captions;
   const index = captions.findIndex((caption) => caption.id === id);
   const onlyThat =
     index >= 0 && captions.length === drawnCaptions.length && captions.every((caption, i) => i === index || caption === drawnCaptions[i]);
-  if (!onlyThat || drawnSelection !== state.selectedCaptionId) {
+  if (!onlyThat || drawnSelection !== selection.selectedCaptionId) {
     renderCaptionList();
     return;
   }
@@ -171,14 +171,14 @@ export function refreshCaptionEntry(id: string): void {
 
 /** The editor in the state's target: the selected caption when it still exists, else the scene's caption. */
 export function renderCaptionEditor(): void {
-  const caption = state.project.captions.find((entry) => entry.id === state.selectedCaptionId);
+  const caption = doc.project.captions.find((entry) => entry.id === selection.selectedCaptionId);
   if (caption) {
     showCaptionEditor(caption);
     // The re-render put the scene's caption on the overlay; where no caption covers the time, the
     // caption being edited stays there instead.
-    if (!captionAt(state.project.captions, currentOutputTime())) renderLiveCaption(caption.text, null);
+    if (!captionAt(doc.project.captions, currentOutputTime())) renderLiveCaption(caption.text, null);
   } else {
-    if (state.selectedCaptionId) state.selectedCaptionId = null;
-    showSceneEditor(state.project.scenes.find((scene) => scene.id === state.selectedSceneId) ?? null);
+    if (selection.selectedCaptionId) selection.selectedCaptionId = null;
+    showSceneEditor(doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId) ?? null);
   }
 }

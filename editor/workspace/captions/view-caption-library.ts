@@ -1,7 +1,7 @@
 // The style library dialog: twelve entries under five filters, each with its sample drawn by the
 // export's own caption drawing, so what the creator picks is what the video gets.
 import type { CaptionStyle } from '../../model';
-import { state } from '../../editing/state';
+import { doc } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { CAPTION_LIBRARY, entryShown, type CaptionFilter, type CaptionLibraryEntry } from './core-caption-library';
 import { applyCaptionPreset } from './view-caption-style';
@@ -54,7 +54,7 @@ function drawSample(tile: HTMLCanvasElement, entry: CaptionLibraryEntry): void {
   const text = words.join(' ');
   // The second word is the one spoken at the sample's moment, so the karaoke box sits on it.
   const item = { text, words: words.map((word, i) => ({ text: word, start: i, end: i + 1 })) };
-  const style: Partial<CaptionStyle> = { ...state.project.captionStyle, preset: entry.preset, position: 'middle' };
+  const style: Partial<CaptionStyle> = { ...doc.project.captionStyle, preset: entry.preset, position: 'middle' };
   const frame = document.createElement('canvas');
   frame.width = FRAME;
   frame.height = FRAME;
@@ -108,7 +108,7 @@ export function openCaptionLibrary(): void {
   const dialog = byId<HTMLDialogElement>('captionStyleDialog');
   if (!dialog) return;
   if (!dialog.open) dialog.showModal();
-  applyCaptionPreset(state.project.captionStyle.preset, false);
+  applyCaptionPreset(doc.project.captionStyle.preset, false);
   for (const tile of dialog.querySelectorAll<HTMLElement>('.caption-style-entry')) {
     const entry = CAPTION_LIBRARY.find((item) => item.preset === tile.dataset['preset']);
     const sample = tile.querySelector('canvas');

@@ -2,7 +2,7 @@
 // None records an undo step: a look is tried and changed back by pressing again.
 import { isCaptionPreset, type CaptionPosition } from '../../model';
 import { applyEdit } from '../../editing/edit';
-import { state } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { IDS } from '../elements';
@@ -25,7 +25,7 @@ export function applyCaptionPreset(name: string, announce = true): void {
   markActive(presetControls(), (element) => element.dataset['preset'] === name);
   if (!announce) return;
   applyEdit('captionPreset', { undoable: false }, () => {
-    state.project.captionStyle.preset = name;
+    doc.project.captionStyle.preset = name;
   });
   showToast('เปลี่ยนสไตล์ซับแล้ว', `ใช้รูปแบบ ${presetDisplayName(name)}`, 'success');
 }
@@ -34,16 +34,16 @@ function setColor(color: string, swatch: HTMLElement): void {
   markActive(document.querySelectorAll<HTMLElement>('#colorRow [data-color]'), (element) => element === swatch);
   applyEdit('captionColor', { undoable: false }, () => {
     state.highlightColor = color;
-    state.project.captionStyle.color = color;
+    doc.project.captionStyle.color = color;
   });
-  if (!state.selectedCaptionId) {
-    renderLiveCaption(state.project.scenes.find((scene) => scene.id === state.selectedSceneId)?.caption ?? '', null);
+  if (!selection.selectedCaptionId) {
+    renderLiveCaption(doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId)?.caption ?? '', null);
   }
 }
 
 /** The controls follow the stored style (a reopened project, an undo). */
 export function renderCaptionStyle(): void {
-  const style = state.project.captionStyle;
+  const style = doc.project.captionStyle;
   applyCaptionPreset(style.preset, false);
   const range = byId<HTMLInputElement>('fontRange');
   if (range && document.activeElement !== range) range.value = String(style.size);
@@ -72,22 +72,22 @@ export function wireCaptionStyle(): void {
     const output = byId('fontOutput');
     if (output) output.textContent = String(size);
     applyEdit('captionSize', { undoable: false }, () => {
-      state.project.captionStyle.size = size;
+      doc.project.captionStyle.size = size;
     });
-    applyLiveCaptionStyle(state.project.captionStyle);
+    applyLiveCaptionStyle(doc.project.captionStyle);
   });
   byId('positionGrid')?.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-position]');
     const position = button?.dataset['position'];
     if (position !== 'top' && position !== 'middle' && position !== 'bottom') return;
     applyEdit('captionPosition', { undoable: false }, () => {
-      state.project.captionStyle.position = position satisfies CaptionPosition;
+      doc.project.captionStyle.position = position satisfies CaptionPosition;
     });
   });
   const karaoke = byId<HTMLInputElement>('karaokeToggle');
   karaoke?.addEventListener('change', () => {
     applyEdit('captionKaraoke', { undoable: false }, () => {
-      state.project.captionStyle.karaoke = karaoke.checked;
+      doc.project.captionStyle.karaoke = karaoke.checked;
     });
   });
 }

@@ -1,10 +1,9 @@
-// Wires the caption tab once at load: the workspace's caption hooks, its render steps and its controls.
+// Wires the caption tab once at load: its render steps and its controls.
 import { registerRenderStep } from '../../editing/render-editor';
 import { recordUndoStepOnFocus } from '../../editing/field-history';
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
-import { setWorkspaceHook } from '../feature-hooks';
-import { addCaption, clearCaptionSelection, deleteSelectedCaption, editCaptionText, selectCaption, showSceneCaption, updateSelectedCaption } from './caption-ops';
+import { addCaption, deleteSelectedCaption, editCaptionText, selectCaption, updateSelectedCaption } from './caption-ops';
 import { renderCaptionEditor, renderCaptionList } from './view-caption-editor';
 import { wireCaptionLibrary } from './view-caption-library';
 import { renderCaptionStyle, wireCaptionStyle } from './view-caption-style';
@@ -15,9 +14,6 @@ let wired = false;
 export function wireCaptions(): void {
   if (wired) return;
   wired = true;
-  setWorkspaceHook('selectCaption', (id) => selectCaption(id));
-  setWorkspaceHook('clearCaptionSelection', clearCaptionSelection);
-  setWorkspaceHook('showSceneCaption', showSceneCaption);
   registerRenderStep('captionStyle', renderCaptionStyle);
   registerRenderStep('lists', renderCaptionList);
   registerRenderStep('selection', renderCaptionEditor);
@@ -39,7 +35,7 @@ export function wireCaptions(): void {
       if (input.value.trim() === '' || !Number.isFinite(value)) return;
       updateSelectedCaption({ [field]: value });
       // A value brought into range shows at once, even while the field keeps the focus (Enter).
-      const caption = state.project.captions.find((entry) => entry.id === state.selectedCaptionId);
+      const caption = doc.project.captions.find((entry) => entry.id === selection.selectedCaptionId);
       if (caption) input.value = caption[field].toFixed(2);
     });
   }

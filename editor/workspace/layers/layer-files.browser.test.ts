@@ -5,7 +5,7 @@ import '../../styles/index.css';
 import { createLayer, createProject, createScene } from '../../model';
 import { undo } from '../../editing/history';
 import { renderEditor } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { mountToastAndIndicator, resetEditingState } from '../../editing/test-support';
 import { settlePendingSave } from '../../editing/autosave';
 import { startNewProject } from '../../shell/library-open';
@@ -14,6 +14,7 @@ import { listAllAssets, putAsset, putProject, putSnapshot } from '../../store/lo
 import { resetLocalStore } from '../../store/test-support';
 import type { Asset } from '../../store/types';
 import { setupWorkspace } from '../setup';
+import { testWorkspaceServices } from '../test-hooks';
 import { addMediaLayer } from './layer-ops';
 
 async function pngOf(width: number, height: number): Promise<Blob> {
@@ -28,7 +29,7 @@ async function storeFile(projectId: string, id: string): Promise<Asset> {
   const blob = await pngOf(64, 36);
   const asset: Asset = { id, projectId, kind: 'image', blob, name: `${id}.png`, type: 'image/png', size: blob.size, createdAt: Date.now() };
   await putAsset(asset);
-  if (projectId === state.project.id) {
+  if (projectId === doc.project.id) {
     state.assets.set(id, asset);
     state.assetUrls.set(id, URL.createObjectURL(blob));
   }
@@ -51,26 +52,26 @@ beforeAll(() => {
   document.body.append(root);
   mountShell(root);
   mountToastAndIndicator();
-  setupWorkspace();
+  setupWorkspace(testWorkspaceServices());
 });
 
 beforeEach(async () => {
   await resetLocalStore();
   resetEditingState(createProject({ id: 'p', scenes: [createScene({ start: 0, end: 10 })] }));
-  state.selectedSceneId = state.project.scenes[0]!.id;
+  selection.selectedSceneId = doc.project.scenes[0]!.id;
 });
 
 describe('two layers sharing one file', () => {
   test('deleting one keeps the other’s picture, and the undo brings the deleted one back whole', async () => {
     await storeFile('p', 'shared');
-    state.project.layers = [picture('shared', 'ล่าง'), picture('shared', 'บน')];
-    state.selectedLayerId = state.project.layers[1]!.id;
-    await putProject(state.project);
+    doc.project.layers = [picture('shared', 'ล่าง'), picture('shared', 'บน')];
+    selection.selectedLayerId = doc.project.layers[1]!.id;
+    await putProject(doc.project);
     renderEditor();
     expect(await pictureWidths()).toEqual([64, 64]);
 
     document.getElementById('deleteLayerBtn')!.click();
-    expect(state.project.layers.map((layer) => layer.name)).toEqual(['ล่าง']);
+    expect(doc.project.layers.map((layer) => layer.name)).toEqual(['ล่าง']);
     expect(await pictureWidths()).toEqual([64]);
     expect(document.getElementById('layerCount')!.textContent).toBe('1 รายการ');
 
@@ -86,8 +87,8 @@ describe('leaving a project tidies its files', () => {
     for (const id of ['kept', 'old']) await storeFile('p', id);
     await storeFile('q', 'other');
     await putProject(createProject({ id: 'q', name: 'อีกงาน' }));
-    state.project.layers = [picture('kept', 'อยู่')];
-    await putProject(state.project);
+    doc.project.layers = [picture('kept', 'อยู่')];
+    await putProject(doc.project);
     renderEditor();
     await addMediaLayer(new File([await pngOf(20, 20)], 'ใหม่.png', { type: 'image/png' }));
     undo();

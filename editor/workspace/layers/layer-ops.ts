@@ -5,7 +5,7 @@ import { userFailureText } from '../../ui/view-failure-notice';
 import { outputDuration, patchLayer, type Layer } from '../../model';
 import { newId } from '../../model/ids';
 import { applyEdit } from '../../editing/edit';
-import { state } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { putAsset } from '../../store/local-store';
 import type { Asset } from '../../store/types';
 import { showToast } from '../../ui/view-toast';
@@ -17,7 +17,7 @@ import { renderLayerLists } from './view-layer-lists';
 import { markSelectedLayer, renderLayerStage } from './view-layer-stage';
 
 export function selectedLayer(): Layer | null {
-  return state.project.layers.find((layer) => layer.id === state.selectedLayerId) ?? null;
+  return doc.project.layers.find((layer) => layer.id === selection.selectedLayerId) ?? null;
 }
 
 /** Stage, both lists, the inspector and the timeline, without the rest of the page. */
@@ -30,23 +30,23 @@ export function renderLayerViews(rebuildStage = true): void {
 }
 
 export function selectLayer(id: string, rebuildStage = true): void {
-  if (!state.project.layers.some((layer) => layer.id === id)) return;
-  state.selectedLayerId = id;
+  if (!doc.project.layers.some((layer) => layer.id === id)) return;
+  selection.selectedLayerId = id;
   renderLayerViews(rebuildStage);
   openPropertyTab('layer');
 }
 
 export function clearLayerSelection(): void {
-  if (state.selectedLayerId === null) return;
-  state.selectedLayerId = null;
+  if (selection.selectedLayerId === null) return;
+  selection.selectedLayerId = null;
   renderLayerViews();
 }
 
 export function addTextLayer(): void {
   applyEdit('add text layer', { undoable: true }, () => {
-    const layer = newTextLayer(state.project.layers, outputDuration(state.project));
-    state.project.layers = [...state.project.layers, layer];
-    state.selectedLayerId = layer.id;
+    const layer = newTextLayer(doc.project.layers, outputDuration(doc.project));
+    doc.project.layers = [...doc.project.layers, layer];
+    selection.selectedLayerId = layer.id;
   });
   openPropertyTab('layer');
   showToast(LAYER_MESSAGES.textAdded[0], LAYER_MESSAGES.textAdded[1], 'success');
@@ -62,7 +62,7 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
   try {
     const asset: Asset = {
       id: newId(),
-      projectId: state.project.id,
+      projectId: doc.project.id,
       kind,
       blob: file,
       name: file.name,
@@ -74,9 +74,9 @@ export async function addMediaLayer(file: File | null | undefined): Promise<void
     state.assets.set(asset.id, asset);
     state.assetUrls.set(asset.id, URL.createObjectURL(file));
     applyEdit('add media layer', { undoable: true }, () => {
-      const layer = newMediaLayer(kind, file.name, asset.id, outputDuration(state.project));
-      state.project.layers = [...state.project.layers, layer];
-      state.selectedLayerId = layer.id;
+      const layer = newMediaLayer(kind, file.name, asset.id, outputDuration(doc.project));
+      doc.project.layers = [...doc.project.layers, layer];
+      selection.selectedLayerId = layer.id;
     });
     openPropertyTab('layer');
     showToast(LAYER_MESSAGES.mediaAdded, LAYER_MESSAGES.mediaAddedDetail(file.name), 'success');
@@ -90,8 +90,8 @@ export function deleteSelectedLayer(): void {
   const layer = selectedLayer();
   if (!layer) return;
   applyEdit('delete layer', { undoable: true }, () => {
-    state.project.layers = state.project.layers.filter((other) => other.id !== layer.id);
-    state.selectedLayerId = state.project.layers[state.project.layers.length - 1]?.id ?? null;
+    doc.project.layers = doc.project.layers.filter((other) => other.id !== layer.id);
+    selection.selectedLayerId = doc.project.layers[doc.project.layers.length - 1]?.id ?? null;
   });
   showToast(LAYER_MESSAGES.deleted, layer.name, 'success');
 }
@@ -101,6 +101,6 @@ export function updateSelectedLayer(patch: Partial<Layer>): void {
   const layer = selectedLayer();
   if (!layer) return;
   applyEdit('change layer', { undoable: false }, () => {
-    state.project.layers = state.project.layers.map((other) => (other.id === layer.id ? patchLayer(other, patch) : other));
+    doc.project.layers = doc.project.layers.map((other) => (other.id === layer.id ? patchLayer(other, patch) : other));
   });
 }

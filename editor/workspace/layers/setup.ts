@@ -1,18 +1,17 @@
-// Wires the overlay layers once at load: their render steps, the workspace hooks they answer, and
+// Wires the overlay layers once at load: their render steps and
 // the media panel's two add controls, the stage, both lists and the inspector.
 import { registerRenderStep } from '../../editing/render-editor';
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
-import { setWorkspaceHook } from '../feature-hooks';
 import { addMediaLayer, addTextLayer, clearLayerSelection, deleteSelectedLayer, selectLayer, updateSelectedLayer } from './layer-ops';
 import { renderLayerInspector, wireLayerInspector } from './view-layer-inspector';
 import { renderLayerLists, wireLayerLists } from './view-layer-lists';
-import { renderLayerStage, setStageActions, syncLayerVideos, wireFrameClearing } from './view-layer-stage';
+import { renderLayerStage, setStageActions, wireFrameClearing } from './view-layer-stage';
 import './layers.css';
 
 function renderLayers(): void {
   // An undo may take away the selected layer: the inspector then shows none.
-  if (state.selectedLayerId && !state.project.layers.some((layer) => layer.id === state.selectedLayerId)) state.selectedLayerId = null;
+  if (selection.selectedLayerId && !doc.project.layers.some((layer) => layer.id === selection.selectedLayerId)) selection.selectedLayerId = null;
   renderLayerStage();
   renderLayerLists();
 }
@@ -24,8 +23,6 @@ export function setupLayers(): void {
   wired = true;
   registerRenderStep('lists', renderLayers);
   registerRenderStep('selection', renderLayerInspector);
-  setWorkspaceHook('syncLayerVideos', syncLayerVideos);
-  setWorkspaceHook('selectLayer', (id) => selectLayer(id));
   setStageActions({
     select: (id) => selectLayer(id, false),
     gestureEnded: () => {

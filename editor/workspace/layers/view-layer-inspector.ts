@@ -1,7 +1,7 @@
 // The inspector of the selected layer: its values shown, and each field's change sent to the one
 // update. Every field records one undo step per visit (focus), so a gesture is one undo.
 import { recordUndoStepOnFocus } from '../../editing/field-history';
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import type { Layer } from '../../model';
 import { byId } from '../../ui/view-dom';
 import { textLayerPatch } from './core-layers';
@@ -20,7 +20,7 @@ function setText(id: string, text: string): void {
 }
 
 function selected(): Layer | undefined {
-  return state.project.layers.find((layer) => layer.id === state.selectedLayerId);
+  return doc.project.layers.find((layer) => layer.id === selection.selectedLayerId);
 }
 
 export function renderLayerInspector(): void {

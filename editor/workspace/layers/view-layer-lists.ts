@@ -1,6 +1,6 @@
 // Both layer lists (the layer tab's and the media panel's) and the count, topmost layer first.
 // Entries are built as elements: a layer's name is the creator's text and never markup.
-import { state } from '../../editing/state';
+import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { LAYER_MESSAGES, layerEntries, type LayerEntry } from './core-layers';
 
@@ -28,7 +28,7 @@ function entryElement(entry: LayerEntry): HTMLElement {
 }
 
 export function renderLayerLists(): void {
-  const entries = layerEntries(state.project.layers, state.selectedLayerId);
+  const entries = layerEntries(doc.project.layers, selection.selectedLayerId);
   const count = byId('layerCount');
   if (count) count.textContent = `${entries.length} รายการ`;
   for (const id of LIST_IDS) {

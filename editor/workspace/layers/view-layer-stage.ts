@@ -4,7 +4,7 @@
 import { activeLayersAt, patchLayer, type Layer } from '../../model';
 import { scheduleSave } from '../../editing/autosave';
 import { pushHistory } from '../../editing/history';
-import { state } from '../../editing/state';
+import { state, doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { IDS } from '../elements';
 import { currentOutputTime } from '../output-time';
@@ -86,7 +86,7 @@ function placeElement(element: HTMLElement, layer: Layer): void {
 function styleItem(item: StageItem, layer: Layer): void {
   const { element } = item;
   placeElement(element, layer);
-  element.classList.toggle('is-selected', layer.id === state.selectedLayerId);
+  element.classList.toggle('is-selected', layer.id === selection.selectedLayerId);
   element.classList.toggle('is-text', layer.type === 'text');
   const text = element.querySelector<HTMLElement>('.layer-text');
   if (text) {
@@ -103,7 +103,7 @@ function styleItem(item: StageItem, layer: Layer): void {
 export function renderLayerStage(): void {
   const stage = byId(STAGE_ID);
   if (!stage) return;
-  const layers = state.project.layers;
+  const layers = doc.project.layers;
   const ids = new Set(layers.map((layer) => layer.id));
   for (const [id, item] of items) {
     if (ids.has(id)) continue;
@@ -130,16 +130,16 @@ export function renderLayerStage(): void {
 
 /** Moves only the selection mark (a press that selects without rebuilding the stage). */
 export function markSelectedLayer(): void {
-  for (const [id, item] of items) item.element.classList.toggle('is-selected', id === state.selectedLayerId);
+  for (const [id, item] of items) item.element.classList.toggle('is-selected', id === selection.selectedLayerId);
 }
 
 export function syncLayerVideos(time?: number): void {
   if (items.size === 0) return;
   const t = typeof time === 'number' && Number.isFinite(time) ? time : currentOutputTime();
-  const active = new Set(activeLayersAt(state.project.layers, t).map((layer) => layer.id));
+  const active = new Set(activeLayersAt(doc.project.layers, t).map((layer) => layer.id));
   const player = previewPlayer();
   const playing = Boolean(player && !player.paused && !player.ended);
-  for (const layer of state.project.layers) {
+  for (const layer of doc.project.layers) {
     const item = items.get(layer.id);
     if (!item) continue;
     const shown = active.has(layer.id);
@@ -163,11 +163,11 @@ function frameSize(): { width: number; height: number } {
 }
 
 function replaceLayer(id: string, patch: Partial<Layer>): Layer | null {
-  const index = state.project.layers.findIndex((layer) => layer.id === id);
-  const current = state.project.layers[index];
+  const index = doc.project.layers.findIndex((layer) => layer.id === id);
+  const current = doc.project.layers[index];
   if (!current) return null;
   const next = patchLayer(current, patch);
-  state.project.layers[index] = next;
+  doc.project.layers[index] = next;
   return next;
 }
 
@@ -178,7 +178,7 @@ function replaceLayer(id: string, patch: Partial<Layer>): Layer | null {
 function startGesture(event: PointerEvent, element: HTMLElement): void {
   if (event.button !== 0) return;
   const id = element.dataset['layerId'];
-  const layer = state.project.layers.find((each) => each.id === id);
+  const layer = doc.project.layers.find((each) => each.id === id);
   if (!id || !layer) return;
   event.preventDefault();
   event.stopPropagation();
