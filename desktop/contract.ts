@@ -77,7 +77,7 @@ export interface DesktopInfo {
 }
 
 /** Bytes the page hands the host: a byte buffer or a typed view over one (a view sends exactly its bytes). */
-export type DesktopBytes = ArrayBuffer | ArrayBufferView;
+type DesktopBytes = ArrayBuffer | ArrayBufferView;
 
 /** `saveFile`: the chosen path, or a cancelled dialog (not a failure). */
 export type SaveFileResult = { saved: true; path: string } | { saved: false; canceled: true };
@@ -85,7 +85,7 @@ export type SaveFileResult = { saved: true; path: string } | { saved: false; can
 // ---------------------------------------------------------------------------------------------------
 // engines
 
-export type EngineTier = 'cpu' | 'balanced' | 'gpu';
+type EngineTier = 'cpu' | 'balanced' | 'gpu';
 
 /** One optional local engine pack of the fixed catalogue. */
 export interface EnginePack {
@@ -98,7 +98,7 @@ export interface EnginePack {
   licenseReview: string;
 }
 
-export interface DesktopEnginesGroup {
+interface DesktopEnginesGroup {
   /** A fresh copy of the eight packs, in catalogue order; changing it changes nothing in the host. */
   catalog(): Promise<EnginePack[]>;
 }
@@ -129,7 +129,7 @@ export interface DesktopSupportGroup {
 // host jobs
 
 /** How every long host job ends: each job ends in exactly one of them. */
-export type JobEndState = 'completed' | 'failed' | 'cancelled';
+type JobEndState = 'completed' | 'failed' | 'cancelled';
 
 /** Where a host job stands: queued, running, then one end it never leaves. */
 export type HostJobState = 'queued' | 'running' | JobEndState;
@@ -239,7 +239,7 @@ export interface MediaJob extends HostJob<'proxy'> {
 
 export type CancelJobResult = { cancelled: false } | { cancelled: true; id: string };
 
-export interface DesktopMediaGroup {
+interface DesktopMediaGroup {
   /** Rewrites the file's container without re-encoding. */
   repair(file: File): Promise<RepairResult>;
   capabilities(): Promise<MediaCapabilities>;
@@ -329,7 +329,7 @@ export interface TranscribeOptions {
 }
 
 /** A recognised word or phrase, seconds in source time. */
-export interface SpeechTimedText {
+interface SpeechTimedText {
   text: string;
   start: number;
   end: number;
@@ -365,7 +365,7 @@ export interface DesktopSpeechGroup {
 // ---------------------------------------------------------------------------------------------------
 // updates
 
-export type UpdateStateName =
+type UpdateStateName =
   | 'idle'
   | 'disabled'
   | 'checking'
@@ -391,7 +391,7 @@ export interface UpdateState {
 
 export type InstallUpdateResult = { installed: true } | { installed: false; reason: 'update-not-ready' };
 
-export interface DesktopUpdatesGroup {
+interface DesktopUpdatesGroup {
   status(): Promise<UpdateState>;
   /** The record after the check has been started. */
   check(): Promise<UpdateState>;
@@ -452,7 +452,7 @@ export interface StoreRoom {
  * editor rebuilds its database when the browser has lost it. Every write fails with 'write-failed'
  * and the full-device message when the device has less free space than the margin.
  */
-export interface DesktopStoreGroup {
+interface DesktopStoreGroup {
   /** Answers the free space, or fails as a full device when `bytes` more would not leave the margin. */
   room(bytes?: number): Promise<StoreRoom>;
   /** Replaces the copy of one project's record (its id and the record's JSON text). */

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { redactPaths } from './support/redact.ts';
 
 /** A log this big is moved aside as "<name>.1" (replacing the one there) before more is written. */
-export const LOG_LIMIT_BYTES = 4 * 1024 * 1024;
+const LOG_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /**
  * Appends text to a log file with every absolute path in it masked, first moving the file aside when

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 
-export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
+const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.css': 'text/css; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -19,7 +19,7 @@ export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
 
 const FALLBACK_TYPE = 'application/octet-stream';
 
-export function mimeTypeFor(file: string): string {
+function mimeTypeFor(file: string): string {
   return MIME_TYPES[extname(file).toLowerCase()] ?? FALLBACK_TYPE;
 }
 
@@ -34,7 +34,7 @@ function textAnswer(status: number, body: string): AppResponse {
 }
 
 /** The file a request path names, or undefined when it leaves the root (or cannot be decoded). */
-export function resolveAppPath(root: string, urlPath: string): string | undefined {
+function resolveAppPath(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -43,7 +43,7 @@ export interface HandlerContext {
   projectCopies?: ProjectCopies;
 }
 
-export type BridgeHandler = (payload: unknown) => unknown;
+type BridgeHandler = (payload: unknown) => unknown;
 export type HandlerMap = { [C in BridgeChannel]: (payload: BridgePayloads[C]) => unknown };
 
 function record(payload: unknown): Record<string, unknown> {

@@ -1,7 +1,7 @@
 // The system dialogs and standard folders the host needs, as an interface each shell implements with
 // its own toolkit (and tests answer through the same interface).
 
-export interface FileFilter {
+interface FileFilter {
   name: string;
   extensions: string[];
 }
@@ -62,6 +62,6 @@ export interface DialogLayer {
   showPrompt?(options: PromptOptions): Promise<PromptResult>;
 }
 
-export type StandardFolder = 'videos' | 'documents' | 'desktop';
+type StandardFolder = 'videos' | 'documents' | 'desktop';
 
 export type StandardFolders = Record<StandardFolder, string>;

@@ -5,7 +5,7 @@ function pack(p: EnginePack): Readonly<EnginePack> {
   return Object.freeze({ ...p, components: Object.freeze([...p.components]), capabilities: Object.freeze([...p.capabilities]) }) as Readonly<EnginePack>;
 }
 
-export const ENGINE_PACKS: readonly Readonly<EnginePack>[] = Object.freeze([
+const ENGINE_PACKS: readonly Readonly<EnginePack>[] = Object.freeze([
   pack({
     id: 'essential',
     name: 'Essential Editing',

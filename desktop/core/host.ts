@@ -25,7 +25,7 @@ import { runtimeVersions } from './support/support-report.ts';
 import { createSupportService } from './support/support-service.ts';
 import { createProjectCopies } from './project-copies.ts';
 
-export interface HostFolders extends StandardFolders {
+interface HostFolders extends StandardFolders {
   /** The folder above the host's own files; "dist" inside it is the scheme's root. */
   app: string;
   /** The installed application's resources folder. */
@@ -33,7 +33,7 @@ export interface HostFolders extends StandardFolders {
   userData: string;
 }
 
-export interface WindowHooks {
+interface WindowHooks {
   /** The window has gone (the shell calls it once). */
   closed(): void;
   /** The page finished loading for the first time. */
@@ -96,7 +96,7 @@ export interface Host {
   registry: ReadonlyMap<BridgeChannel, GuardedHandler>;
 }
 
-export function appRoot(folders: Pick<HostFolders, 'app'>): string {
+function appRoot(folders: Pick<HostFolders, 'app'>): string {
   return join(folders.app, 'dist');
 }
 
@@ -113,7 +113,7 @@ function message(failure: unknown): string {
 }
 
 /** Starts the voice engine in the background when it is installed and not running; never throws. */
-export async function autostartVoice(state: HostState): Promise<void> {
+async function autostartVoice(state: HostState): Promise<void> {
   const voice = state.voice;
   if (!voice) return;
   try {

@@ -14,11 +14,11 @@ const MOVES: Record<HostJobState, readonly HostJobState[]> = {
   cancelled: [],
 };
 
-export function canMove(from: HostJobState, to: HostJobState): boolean {
+function canMove(from: HostJobState, to: HostJobState): boolean {
   return MOVES[from].includes(to);
 }
 
-export function isEnded(state: HostJobState): boolean {
+function isEnded(state: HostJobState): boolean {
   return MOVES[state].length === 0;
 }
 

@@ -2,10 +2,10 @@
 // request may only ask for the microphone. Everything else is refused.
 
 export const APP_PAGE_PREFIX = 'vorna://app/';
-export const APP_ORIGIN_PREFIX = 'vorna://app';
+const APP_ORIGIN_PREFIX = 'vorna://app';
 
 /** The permission names as the windowing layer reports them; only media capture is ever allowed. */
-export const MEDIA_PERMISSION = 'media';
+const MEDIA_PERMISSION = 'media';
 
 export interface PermissionCheck {
   /** URL of the page that asks. */

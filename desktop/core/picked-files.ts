@@ -75,7 +75,7 @@ const FILE_TYPES: Readonly<Record<string, string>> = {
   '.vorna': 'application/vnd.vorna-project',
 };
 
-export function fileTypeOf(path: string): string {
+function fileTypeOf(path: string): string {
   return FILE_TYPES[extname(path).toLowerCase()] ?? 'other';
 }
 

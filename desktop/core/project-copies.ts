@@ -13,14 +13,14 @@ import { HostError } from './host-error.ts';
 /** Free space kept on the user-data device: below it the page is told to stop writing. */
 export const ROOM_MARGIN_BYTES = 32 * 1024 * 1024;
 /** The largest project record the host keeps (a record is text: captions, words, layers). */
-export const MAX_RECORD_BYTES = 64 * 1024 * 1024;
+const MAX_RECORD_BYTES = 64 * 1024 * 1024;
 
 /** The page's own text for a full device, so both editions say the same. */
 export const DEVICE_FULL_MESSAGE =
   'พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ เพิ่มพื้นที่ว่างในเครื่องแล้วลองอีกครั้ง';
-export const COPY_FAILED_MESSAGE = 'บันทึกสำเนาโปรเจกต์ในเครื่องไม่สำเร็จ งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ';
-export const INVALID_RECORD_MESSAGE = 'ข้อมูลโปรเจกต์ที่จะบันทึกไม่ถูกต้อง';
-export const FILE_MISSING_MESSAGE = 'ไม่พบสำเนาไฟล์ของโปรเจกต์ในเครื่อง';
+const COPY_FAILED_MESSAGE = 'บันทึกสำเนาโปรเจกต์ในเครื่องไม่สำเร็จ งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ';
+const INVALID_RECORD_MESSAGE = 'ข้อมูลโปรเจกต์ที่จะบันทึกไม่ถูกต้อง';
+const FILE_MISSING_MESSAGE = 'ไม่พบสำเนาไฟล์ของโปรเจกต์ในเครื่อง';
 
 const ID = /^[A-Za-z0-9-]{1,80}$/;
 const RECORD_FILE = /^([A-Za-z0-9-]{1,80})\.json$/;

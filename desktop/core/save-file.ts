@@ -9,7 +9,7 @@ import type { LogWriter } from './app-log.ts';
 import type { DialogLayer, StandardFolders } from './dialogs.ts';
 import { HostError } from './host-error.ts';
 
-export const SAVE_DIALOG_TITLE = 'บันทึกไฟล์จาก Vorna';
+const SAVE_DIALOG_TITLE = 'บันทึกไฟล์จาก Vorna';
 export const INVALID_BYTES_MESSAGE = 'ข้อมูลไฟล์ส่งออกไม่ถูกต้อง';
 const DEFAULT_NAME = 'vorna.mp4';
 
@@ -97,7 +97,7 @@ export function safeFileName(name: unknown): string {
   return stem + extension;
 }
 
-export function fileExtension(safeName: string): string {
+function fileExtension(safeName: string): string {
   return splitExtension(safeName)[1].slice(1).toLowerCase() || 'bin';
 }
 

@@ -8,7 +8,7 @@ import { APP_PAGE_PREFIX } from './permissions.ts';
 // Thai only: the page may show it as it is. The failure's code ('refused') is what code decides by.
 export const UNTRUSTED_MESSAGE = 'คำขอนี้ไม่ได้มาจากหน้าของโปรแกรม Vorna จึงถูกปฏิเสธ';
 
-export class UntrustedSenderError extends HostError {
+class UntrustedSenderError extends HostError {
   override name = 'UntrustedSenderError';
   constructor() {
     super('refused', UNTRUSTED_MESSAGE);

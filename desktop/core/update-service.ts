@@ -41,7 +41,7 @@ export interface AppUpdater {
 }
 
 /** Feed requests must never be answered from a cache: a stale feed hides a release. */
-export const FEED_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+const FEED_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-cache, no-store, must-revalidate',
   Pragma: 'no-cache',
 });
@@ -97,7 +97,7 @@ function count(value: unknown): number {
 }
 
 /** Applies the updater settings: download at once, install on quit, never downgrade, no pre-releases. */
-export function configureUpdater(updater: AppUpdater): void {
+function configureUpdater(updater: AppUpdater): void {
   updater.autoDownload = true;
   updater.autoInstallOnAppQuit = true;
   updater.allowDowngrade = false;

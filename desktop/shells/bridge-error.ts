@@ -17,7 +17,7 @@ const CODES = {
   internal: true,
 } satisfies Record<DesktopErrorCode, true>;
 
-export function isDesktopErrorCode(value: unknown): value is DesktopErrorCode {
+function isDesktopErrorCode(value: unknown): value is DesktopErrorCode {
   return typeof value === 'string' && Object.hasOwn(CODES, value);
 }
 

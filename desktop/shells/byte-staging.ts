@@ -18,10 +18,10 @@ import { UNTRUSTED_MESSAGE } from '../core/trusted-sender.ts';
 export type StageTransport = (op: StageOperation, id?: string, arg?: Uint8Array | number) => Promise<unknown>;
 
 /** The host refused to stage: it does so only for the editor's own frames. */
-export class StageRefused extends Error {}
+class StageRefused extends Error {}
 
 /** A field larger than the host holds: it is not sent at all. */
-export class StageTooLarge extends Error {}
+class StageTooLarge extends Error {}
 
 function byteView(value: unknown): Uint8Array | null {
   if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);

@@ -21,7 +21,7 @@ async function runRegistered(name: 'transcribe' | 'silenceCut'): Promise<void> {
   showToast(NOT_YET[name].title, NOT_YET[name].detail, 'info');
 }
 
-export function pickHook(): void {
+function pickHook(): void {
   const scenes = doc.project.scenes;
   if (scenes.length < 2) {
     showToast('ยังมีข้อมูลไม่พอ', 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน', 'warning');
@@ -37,7 +37,7 @@ export function pickHook(): void {
   showToast('เลือก Hook ให้แล้ว', winner.caption || winner.label, 'success');
 }
 
-export function adjustCallToAction(): void {
+function adjustCallToAction(): void {
   const last = doc.project.scenes[doc.project.scenes.length - 1];
   if (!last) {
     showToast('ยังไม่มีฉาก', 'เพิ่มคลิปก่อน', 'warning');
@@ -51,7 +51,7 @@ export function adjustCallToAction(): void {
   showToast('ปรับ CTA แล้ว', last.caption, 'success');
 }
 
-export async function runAutomationCommand(instruction: string): Promise<void> {
+async function runAutomationCommand(instruction: string): Promise<void> {
   switch (matchAutomation(instruction)) {
     case 'transcribe':
       return runRegistered('transcribe');

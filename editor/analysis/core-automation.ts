@@ -4,7 +4,7 @@
 export type AutomationCommand = 'transcribe' | 'silenceCut' | 'hook' | 'callToAction';
 
 /** Tested in order: the first row with a pattern anywhere in the instruction wins. */
-export const AUTOMATION_ROWS: readonly (readonly [patterns: readonly string[], command: AutomationCommand])[] = [
+const AUTOMATION_ROWS: readonly (readonly [patterns: readonly string[], command: AutomationCommand])[] = [
   [['ซับ', 'ถอดเสียง', 'transcri'], 'transcribe'],
   [['เงียบ', 'น่าเบื่อ', 'กระชับ', 'auto story', 'ช็อต'], 'silenceCut'],
   [['hook', 'เปิดเรื่อง'], 'hook'],
@@ -20,7 +20,7 @@ export function matchAutomation(instruction: string): AutomationCommand | null {
 const HOOK_WORDS = ['ไหม', 'ทำไม', 'เคย', 'หยุด', 'อย่า', 'วิธี', 'เท่าไหร่'];
 
 /** A question, a hook word or a number opens a clip well; so does a scene of about 2.5 s. */
-export function hookScore(caption: string, length: number): number {
+function hookScore(caption: string, length: number): number {
   const text = caption.toLowerCase();
   const asks = text.includes('?') || HOOK_WORDS.some((word) => text.includes(word)) || /[0-9]/.test(text);
   return (asks ? 5 : 0) + Math.min(4, caption.length / 18) - Math.abs(2.5 - length);
@@ -41,7 +41,7 @@ export function bestHookIndex(scenes: readonly { caption?: string; start: number
 }
 
 export const CTA_CAPTION = 'ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง';
-export const CTA_SUFFIX = ' — ลองเริ่มวันนี้';
+const CTA_SUFFIX = ' — ลองเริ่มวันนี้';
 
 export function callToActionCaption(caption: string): string {
   if (caption === '') return CTA_CAPTION;

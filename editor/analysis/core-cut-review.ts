@@ -10,7 +10,7 @@ interface Span {
 /** Overlap below this is rounding, not a scene covering the stretch. */
 const COVER_TOLERANCE = 0.02;
 
-export function isRemovedStretch(value: unknown): value is RemovedStretch {
+function isRemovedStretch(value: unknown): value is RemovedStretch {
   if (!value || typeof value !== 'object') return false;
   const { start, end } = value as Record<string, unknown>;
   return typeof start === 'number' && typeof end === 'number' && Number.isFinite(start) && Number.isFinite(end) && end > start;

@@ -3,7 +3,7 @@
 // cheaper than drawing every full-size frame onto a canvas, which is what made reading a long
 // clip slow.
 
-export interface PlaneLayoutLike {
+interface PlaneLayoutLike {
   offset: number;
   stride: number;
 }

@@ -1,7 +1,7 @@
 // Where the subject of a frame is: the centre of the face that counts most (a large face beats a
 // small one with a somewhat higher score), or else the centre of the frame's edges.
 
-export interface FaceBox {
+interface FaceBox {
   originX: number;
   originY: number;
   width: number;

@@ -11,12 +11,12 @@ export interface FrameSample {
   pixels: Uint8Array | Uint8ClampedArray;
 }
 
-export interface ScoreSample extends FrameChange {
+interface ScoreSample extends FrameChange {
   /** The later frame's time. */
   time: number;
 }
 
-export type CutType = 'hard-cut' | 'fade-or-flash';
+type CutType = 'hard-cut' | 'fade-or-flash';
 
 export interface ShotCut extends ScoreSample {
   confidence: number;
@@ -34,7 +34,7 @@ export interface ShotScores {
   cuts: ShotCut[];
 }
 
-export const DEFAULT_MIN_GAP = 0.65;
+const DEFAULT_MIN_GAP = 0.65;
 /** The gap the detection command uses. */
 export const DETECTION_MIN_GAP = 0.55;
 /** A last boundary closer than this to the end would leave a sliver of a scene. */
@@ -43,7 +43,7 @@ const END_MARGIN = 0.2;
  * The widest sampling step. Two real cuts a second apart show up at samples at least 1 − step apart;
  * with a step of 0.4 s that stays above the 0.55 s minimum gap, so they are never merged into one.
  */
-export const MAX_SAMPLE_STEP = 0.4;
+const MAX_SAMPLE_STEP = 0.4;
 
 /** Samples every 0.25 s on short clips, every 1/3 s up to a minute, and never wider than 0.4 s. */
 export function sampleStep(duration: number): number {
@@ -60,9 +60,9 @@ export function sampleTimes(duration: number): number[] {
 }
 
 /** No clip's threshold is lower: a stretch whose samples differ less can never hold a cut. */
-export const LOWEST_THRESHOLD = 0.12;
+const LOWEST_THRESHOLD = 0.12;
 
-export function scoreThreshold(scores: readonly number[]): number {
+function scoreThreshold(scores: readonly number[]): number {
   const m = median(scores);
   const d = median(scores.map((score) => Math.abs(score - m)));
   return Math.max(LOWEST_THRESHOLD, Math.min(0.42, m + Math.max(0.055, 4.5 * d)));
@@ -358,7 +358,7 @@ export function settledBy(seen: readonly (SeenStep | null)[], run: SampleRun): b
 }
 
 /** A fade's later steps within this span after a cut belong to that cut. */
-export const FADE_SPAN = 1.5;
+const FADE_SPAN = 1.5;
 /** The share of a cut's sample score that its sharpest single frame must carry for it to be a cut of its own. */
 const GRADUAL_SHARE = 0.75;
 

@@ -2,15 +2,15 @@
 // cuts into the parts that become scenes, and the stretches left out between them.
 import type { SpeechSegment } from './core-speech';
 
-export type SpeechPlanPreset = 'gentle' | 'balanced' | 'tight';
+type SpeechPlanPreset = 'gentle' | 'balanced' | 'tight';
 
-export interface SpeechPlanSettings {
+interface SpeechPlanSettings {
   minKeep: number;
   bridgeGap: number;
   padding: number;
 }
 
-export const SPEECH_PLAN_PRESETS: Readonly<Record<SpeechPlanPreset, Readonly<SpeechPlanSettings>>> = {
+const SPEECH_PLAN_PRESETS: Readonly<Record<SpeechPlanPreset, Readonly<SpeechPlanSettings>>> = {
   gentle: { minKeep: 0.22, bridgeGap: 0.8, padding: 0.18 },
   balanced: { minKeep: 0.28, bridgeGap: 0.5, padding: 0.12 },
   tight: { minKeep: 0.34, bridgeGap: 0.28, padding: 0.06 },
@@ -22,7 +22,7 @@ export const PLAN_REASONS = {
   removed: 'ช่วงเงียบ/ไม่มีคำพูด',
 } as const;
 
-export interface PlanPart {
+interface PlanPart {
   start: number;
   end: number;
   text: string;
@@ -46,7 +46,7 @@ export interface SpeechPlan {
   removed: RemovedStretch[];
 }
 
-export interface PlanCaption {
+interface PlanCaption {
   start: number;
   end: number;
   text: string;

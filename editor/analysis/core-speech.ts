@@ -8,7 +8,7 @@ export interface SpeechSegment {
   confidence?: 'model' | 'fallback';
 }
 
-export type DetectionStatus = 'loading' | 'inference' | 'complete' | 'fallback';
+type DetectionStatus = 'loading' | 'inference' | 'complete' | 'fallback';
 
 export interface DetectionProgress {
   status: DetectionStatus;

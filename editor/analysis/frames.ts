@@ -3,7 +3,7 @@
 import { UserError } from '../model';
 import { previewPlayer } from '../workspace';
 
-export const FRAME_READ_FAILED = 'อ่านเฟรมวิดีโอไม่สำเร็จ';
+const FRAME_READ_FAILED = 'อ่านเฟรมวิดีโอไม่สำเร็จ';
 
 export class FrameReadError extends UserError {
   constructor(detail?: string) {
@@ -19,7 +19,7 @@ function requirePlayer(): HTMLVideoElement {
   return player;
 }
 
-export function seekPreview(time: number): Promise<void> {
+function seekPreview(time: number): Promise<void> {
   const player = requirePlayer();
   const duration = player.duration;
   const target = Number.isFinite(duration) ? Math.max(0, Math.min(duration - 0.02, time)) : Math.max(0, time);

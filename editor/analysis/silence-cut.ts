@@ -12,7 +12,7 @@ import type { DetectionProgress, SpeechSegment } from './core-speech';
 import { buildSpeechPlan, partLabel, type SpeechPlan } from './core-speech-plan';
 import { detectSpeechSegments } from './speech-detect';
 
-export const SILENCE_CUT_MESSAGES = {
+const SILENCE_CUT_MESSAGES = {
   noClipTitle: 'ยังไม่มีคลิป',
   noClip: 'เพิ่มคลิปก่อนตัดช่วงเงียบ',
   title: 'กำลังฟังจังหวะของคลิป',
@@ -26,7 +26,7 @@ export const SILENCE_CUT_MESSAGES = {
 } as const;
 
 /** More detected segments than this would make scenes too short to edit. */
-export const MAX_SPEECH_SEGMENTS = 400;
+const MAX_SPEECH_SEGMENTS = 400;
 
 export interface SilenceCutSettings {
   /** Seconds of silence that end a stretch of speech. */

@@ -8,8 +8,8 @@ import { vadSplitPoints } from './core-vad-chunks';
 import type { VadJob, VadReply } from './vad-protocol';
 
 /** Where the model and the runtime's files are, relative to the editor's page. */
-export const VAD_FOLDER = 'vad/';
-export const VAD_MODEL_FILE = 'silero_vad_legacy.onnx';
+const VAD_FOLDER = 'vad/';
+const VAD_MODEL_FILE = 'silero_vad_legacy.onnx';
 
 function cancelled(): OperationCancelledError {
   return new OperationCancelledError();

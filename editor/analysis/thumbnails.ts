@@ -11,8 +11,8 @@ import { previewPlayer, renderSceneList, selectScene } from '../workspace';
 import { frameHeight, grabFrame } from './frames';
 import { decodedPictures } from './scene-pictures';
 
-export const THUMB_WIDTH = 240;
-export const THUMB_QUALITY = 0.78;
+const THUMB_WIDTH = 240;
+const THUMB_QUALITY = 0.78;
 
 /** What a run listens to for a cancel: the job it runs in. */
 type RunControl = Pick<JobControl, 'check' | 'signal'>;
@@ -51,7 +51,7 @@ async function dropUnreferenced(projectId: string, ids: readonly string[]): Prom
 }
 
 /** Takes a cancelled run back: the scenes point at their earlier pictures and the new files go. */
-export async function undoReplacements(replacements: readonly Replacement[]): Promise<void> {
+async function undoReplacements(replacements: readonly Replacement[]): Promise<void> {
   for (const { sceneId, previous, made } of replacements) {
     const scene = doc.project.scenes.find((candidate) => candidate.id === sceneId);
     if (scene && scene.thumbnailAssetId === made) scene.thumbnailAssetId = previous;

@@ -10,7 +10,7 @@ import { pausePlayback, previewPlayer, selectScene } from '../workspace';
 import { restoreIndex, reviewableStretches, stretchLength, stripPlacement } from './core-cut-review';
 import type { RemovedStretch } from './core-speech-plan';
 
-export const CUT_REVIEW_TEXTS = {
+const CUT_REVIEW_TEXTS = {
   title: 'ช่วงที่ตัดออก',
   restore: 'คืนช่วงนี้',
   restoredLabel: 'ช่วงที่คืนมา',
@@ -126,7 +126,7 @@ function ensureTimelineSourceView(): HTMLElement | null {
 /** The stretches on screen, by key, for the click handler. */
 const shown = new Map<string, RemovedStretch>();
 
-export function renderCutReview(): void {
+function renderCutReview(): void {
   const section = ensureSection();
   if (!section) return;
   const plan = state.mediaRecord ? doc.project.analysis['autoEditPlan'] : null;

@@ -17,7 +17,7 @@ function sliderValue(id: string, fallback: number): number {
 }
 
 /** The sliders as the detector takes them: hundredths of a second to seconds. */
-export function silenceCutSettings(): SilenceCutSettings {
+function silenceCutSettings(): SilenceCutSettings {
   return { minSilence: sliderValue('silenceRange', 50) / 100, padding: sliderValue('paddingRange', 12) / 100 };
 }
 

@@ -2,7 +2,7 @@
 // field, so everything typed until it leaves is taken back by a single undo.
 import { pushHistory } from './history';
 
-export const UNDO_STEP_ATTRIBUTE = 'data-undo-step';
+const UNDO_STEP_ATTRIBUTE = 'data-undo-step';
 
 /** Marks a field (or a group of fields) whose visits each record one undo step. */
 export function recordUndoStepOnFocus(element: HTMLElement): void {

@@ -58,7 +58,7 @@ export interface JobSpec<T> {
 export type JobOutcome<T> = { state: 'done'; result: T } | { state: 'failed'; message: string } | { state: 'cancelled' };
 
 /** The blocking overlay as a job's surface: its cancel button and a newer operation both cancel the job. */
-export function overlaySurface(): JobSurface {
+function overlaySurface(): JobSurface {
   let operation = -1;
   return {
     begin(title, message, percent) {
@@ -83,19 +83,19 @@ export function overlaySurface(): JobSurface {
 }
 
 /** The open project with its undo stacks and selection, to go back to. */
-export interface Checkpoint {
+interface Checkpoint {
   project: Project;
   history: Project[];
   future: Project[];
   selectedSceneId: string | null;
 }
 
-export function takeCheckpoint(): Checkpoint {
+function takeCheckpoint(): Checkpoint {
   return { project: copyProject(), history: [...doc.history], future: [...doc.future], selectedSceneId: selection.selectedSceneId };
 }
 
 /** Puts the checkpoint back, re-renders and saves it (the store may already hold the job's change). */
-export function restoreCheckpoint(checkpoint: Checkpoint): void {
+function restoreCheckpoint(checkpoint: Checkpoint): void {
   doc.project = checkpoint.project;
   doc.history = checkpoint.history;
   doc.future = checkpoint.future;

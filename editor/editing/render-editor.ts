@@ -2,7 +2,7 @@
 // a fixed order. Features register their steps under the slot they belong to at load, so that the
 // editing state can re-render the page without knowing (or importing) any feature.
 
-export const RENDER_SLOTS = [
+const RENDER_SLOTS = [
   'name',
   'canvas',
   'picture',

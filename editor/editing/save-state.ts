@@ -6,7 +6,7 @@ import { byId } from '../ui/view-dom';
 
 export type SaveState = 'saving' | 'saved' | 'failed';
 
-export const SAVE_FAILED_TEXT = 'บันทึกไม่สำเร็จ';
+const SAVE_FAILED_TEXT = 'บันทึกไม่สำเร็จ';
 
 function showInTopBar(next: SaveState): void {
   showSaveState(next !== 'saved');

@@ -8,7 +8,7 @@ import { saveNow } from './autosave';
  * The letter of the shortcut. With a Thai (or any non-Latin) layout active the key gives that
  * layout's character, so the physical key decides, as in the platform's own shortcuts.
  */
-export function shortcutLetter(event: Pick<KeyboardEvent, 'key' | 'code'>): string {
+function shortcutLetter(event: Pick<KeyboardEvent, 'key' | 'code'>): string {
   if (/^[a-z]$/i.test(event.key)) return event.key.toLowerCase();
   const physical = /^Key([A-Z])$/.exec(event.code ?? '');
   return physical ? (physical[1] as string).toLowerCase() : '';

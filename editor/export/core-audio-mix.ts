@@ -3,12 +3,12 @@
 // caller's; the main sound comes in windows, so the mix can be made a stretch at a time.
 import type { AudioSettings, SceneSequence } from '../model';
 
-export const DUCKING_GATE = 0.018;
-export const DUCKING_GAIN = 0.28;
-export const ENHANCE_GATE = 0.012;
-export const ENHANCE_FLOOR = 0.2;
-export const ENHANCE_DRIVE = 1.35;
-export const FALLBACK_SAMPLE_RATE = 48000;
+const DUCKING_GATE = 0.018;
+const DUCKING_GAIN = 0.28;
+const ENHANCE_GATE = 0.012;
+const ENHANCE_FLOOR = 0.2;
+const ENHANCE_DRIVE = 1.35;
+const FALLBACK_SAMPLE_RATE = 48000;
 
 /** Decoded sound: one array of samples per channel, all of the same length. */
 export interface PcmAudio {
@@ -35,7 +35,7 @@ export interface MixedAudio {
   audioMix: AudioMixFlags;
 }
 
-export interface MixLevels {
+interface MixLevels {
   voiceVolume: number;
   voiceoverVolume: number;
   musicVolume: number;
@@ -50,7 +50,7 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 /** The mix's settings with its defaults for absent fields; fades of 0 or less mean no fade. */
-export function mixLevels(audio: Partial<AudioSettings> | null | undefined): MixLevels {
+function mixLevels(audio: Partial<AudioSettings> | null | undefined): MixLevels {
   const a = audio ?? {};
   return {
     voiceVolume: numberOr(a.voiceVolume, 1),

@@ -4,9 +4,9 @@
 export const TEXT_FONT_FAMILY = 'IBM Plex Sans Thai';
 export const EMOJI_FONT_FAMILY = 'Noto Color Emoji';
 /** Every text of the frame: Thai and Latin from the text face, emoji from the colour face after it. */
-export const CAPTION_FONT_FAMILY = `"${TEXT_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}", sans-serif`;
+const CAPTION_FONT_FAMILY = `"${TEXT_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}", sans-serif`;
 
-export interface LinearGradient {
+interface LinearGradient {
   kind: 'linear-gradient';
   x0: number;
   y0: number;

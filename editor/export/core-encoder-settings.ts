@@ -19,11 +19,11 @@ export const EXPORT_FPS_OPTIONS: readonly { value: number; label: string }[] = O
 ]);
 
 /** Used when the dialog's value cannot be read. */
-export const FALLBACK_QUALITY: ExportQuality = '720p';
-export const FALLBACK_FPS = 25;
+const FALLBACK_QUALITY: ExportQuality = '720p';
+const FALLBACK_FPS = 25;
 
 export const AUDIO_BITRATE = 128000;
-export const OPUS_SAMPLE_RATE = 48000;
+const OPUS_SAMPLE_RATE = 48000;
 
 export interface ExportSettings {
   quality: ExportQuality;
@@ -43,7 +43,7 @@ export function videoBitrate(quality: string): number {
   return quality === '1080p' ? 6_000_000 : 3_000_000;
 }
 
-export function keyFrameInterval(fps: number): number {
+function keyFrameInterval(fps: number): number {
   return 2 * fps;
 }
 
@@ -70,7 +70,7 @@ export function shouldReportProgress(index: number, count: number): boolean {
   return index % 3 === 0 || index === count - 1;
 }
 
-export interface AvcLevel {
+interface AvcLevel {
   /** level_idc, ten times the level number. */
   idc: number;
   /** Largest frame, in 16 × 16 macroblocks. */
@@ -79,7 +79,7 @@ export interface AvcLevel {
   maxMacroblockRate: number;
 }
 
-export const AVC_LEVELS: readonly AvcLevel[] = Object.freeze([
+const AVC_LEVELS: readonly AvcLevel[] = Object.freeze([
   { idc: 31, maxFrameMacroblocks: 3600, maxMacroblockRate: 108000 },
   { idc: 32, maxFrameMacroblocks: 5120, maxMacroblockRate: 216000 },
   { idc: 40, maxFrameMacroblocks: 8192, maxMacroblockRate: 245760 },
@@ -93,7 +93,7 @@ export const AVC_LEVELS: readonly AvcLevel[] = Object.freeze([
 ]);
 
 /** H.264 High profile; every offered size and rate fits one of its levels. */
-export const AVC_PROFILE = 0x64;
+const AVC_PROFILE = 0x64;
 
 export function macroblocks(width: number, height: number): { across: number; down: number; total: number } {
   const across = Math.ceil(width / 16);
@@ -102,7 +102,7 @@ export function macroblocks(width: number, height: number): { across: number; do
 }
 
 /** The lowest level whose frame size, side length and macroblock rate admit width × height at fps. */
-export function avcLevelFor(width: number, height: number, fps: number): AvcLevel | null {
+function avcLevelFor(width: number, height: number, fps: number): AvcLevel | null {
   const { across, down, total } = macroblocks(width, height);
   return (
     AVC_LEVELS.find((level) => {

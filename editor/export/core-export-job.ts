@@ -60,12 +60,8 @@ export function canMove(from: ExportJobState, to: ExportJobState): boolean {
   return EXPORT_JOB_MOVES[from].includes(to);
 }
 
-export function isFinal(state: ExportJobState): boolean {
+function isFinal(state: ExportJobState): boolean {
   return EXPORT_JOB_MOVES[state].length === 0;
-}
-
-export function isRunning(state: ExportJobState): boolean {
-  return state === 'preparing' || state === 'rendering' || state === 'saving';
 }
 
 function move(job: ExportJob, to: ExportJobState): ExportJob {

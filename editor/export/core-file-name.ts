@@ -1,7 +1,7 @@
 // The exported file's name: the project's name with ".mp4", made safe for every file system's save
 // dialog by replacing each run of reserved characters with one hyphen.
 
-export const FALLBACK_EXPORT_NAME = 'vorna.mp4';
+const FALLBACK_EXPORT_NAME = 'vorna.mp4';
 
 const RESERVED = /[\\/:*?"<>|]+/g;
 

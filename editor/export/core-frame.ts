@@ -3,7 +3,7 @@
 import { activeLayersAt, captionAt, locateOutputTime } from '../model';
 import type { Caption, CaptionStyle, Layer, Project, SceneSequence, SequenceEntry } from '../model';
 
-export const DEFAULT_BACKGROUND = '#000000';
+const DEFAULT_BACKGROUND = '#000000';
 
 export interface FrameParts {
   entry: SequenceEntry;

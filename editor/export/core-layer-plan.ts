@@ -6,11 +6,11 @@ import { roundedRectPath } from './core-rounded-rect';
 import type { Rect } from './core-source-frame';
 import type { Matrix } from '../render';
 
-export const LAYER_TEXT_SHADOW = 'rgba(0,0,0,.65)';
+const LAYER_TEXT_SHADOW = 'rgba(0,0,0,.65)';
 /** Padding and radius of a text layer's box, in canvas pixels whatever the canvas size. */
-export const LAYER_BOX_PADDING = 12;
-export const LAYER_BOX_RADIUS = 8;
-export const LAYER_BOX_HALF_HEIGHT = 0.68;
+const LAYER_BOX_PADDING = 12;
+const LAYER_BOX_RADIUS = 8;
+const LAYER_BOX_HALF_HEIGHT = 0.68;
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

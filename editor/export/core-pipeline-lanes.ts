@@ -4,7 +4,7 @@
 // which keeps all lanes near the front of the edit and the packets waiting for the muxer few.
 
 /** Frames per group: one key-frame interval. */
-export function groupLength(fps: number): number {
+function groupLength(fps: number): number {
   return 2 * fps;
 }
 
@@ -40,8 +40,8 @@ export const LANE_BYTES_PER_PIXEL = 120;
  */
 export const LANE_BUDGET_BYTES = 2 ** 30;
 /** Share of the device's memory the lanes together may take when that is less than the budget. */
-export const LANE_MEMORY_SHARE = 0.3;
-export const MAX_LANES = 8;
+const LANE_MEMORY_SHARE = 0.3;
+const MAX_LANES = 8;
 
 /** A decoded 4:2:0 frame: one byte of luma and half a byte of chroma per pixel. */
 export function sourceFrameBytes(codedWidth: number, codedHeight: number): number {
@@ -57,7 +57,7 @@ export const LANE_FIXED_FRAMES = 10;
  * Frames a lane is planned to hold of its own: the one being drawn and those in the encoder's queue. It
  * counts their bytes and waits for the encoder before it holds more than its share.
  */
-export const LANE_HELD_FRAMES = 4;
+const LANE_HELD_FRAMES = 4;
 /** Frames a decoder asked for low latency holds (its references and the one it is writing), measured. */
 export const LOW_LATENCY_DECODER_FRAMES = 8;
 

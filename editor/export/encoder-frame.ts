@@ -5,7 +5,7 @@
 // BT.709 limited range are turned by the encoder into exactly that, 4:2:0, and tagged so.
 
 /** The colour space of every exported frame, and with it the file's tags. */
-export const BT709_LIMITED: Readonly<VideoColorSpaceInit> = Object.freeze({
+const BT709_LIMITED: Readonly<VideoColorSpaceInit> = Object.freeze({
   primaries: 'bt709',
   transfer: 'bt709',
   matrix: 'bt709',
@@ -46,7 +46,7 @@ export class EncoderFrames {
 }
 
 /** Whether a decoded picture is already what the file carries: 4:2:0 limited-range BT.709. */
-export function isDeliveryPicture(sample: VideoSample): boolean {
+function isDeliveryPicture(sample: VideoSample): boolean {
   const space = sample.colorSpace;
   return (
     sample.format === 'I420' &&

@@ -37,7 +37,7 @@ export interface ExportAudio {
 /** Channels kept of a decoded file: the mix never uses more than two. */
 const KEPT_CHANNELS = 2;
 
-export function hasAudioFacility(): boolean {
+function hasAudioFacility(): boolean {
   return typeof AudioDecoder !== 'undefined' || typeof OfflineAudioContext !== 'undefined';
 }
 
@@ -130,7 +130,7 @@ async function decodeNamed(asset: AudioAssetFile | undefined, what: 'music' | 'v
 const PREROLL_SECONDS = 0.2;
 
 /** The main video's sound, read forward scene by scene; each scene keeps its own decoding running. */
-export interface MainSoundReader {
+interface MainSoundReader {
   shape: SoundShape;
   /** The windows for one stretch's ranges (one per scene, as `mainRangesFor` gives them). */
   read(ranges: readonly (SourceRange | null)[], signal?: AbortSignal | null): Promise<(SoundWindow | null)[]>;
@@ -216,7 +216,7 @@ class SceneCursor {
 }
 
 /** Opens the main video's sound for reading along the edit; null when it has none the toolkit decodes. */
-export async function openMainSound(blob: Blob, sequence: SceneSequence): Promise<MainSoundReader | null> {
+async function openMainSound(blob: Blob, sequence: SceneSequence): Promise<MainSoundReader | null> {
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   let kept = false;
   try {

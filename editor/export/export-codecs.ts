@@ -57,7 +57,7 @@ let aacRegistration: Promise<boolean> | null = null;
  * Registers the toolkit's AAC encoder once per page. The toolkit remembers its answers about codecs,
  * so it is asked only after the registration.
  */
-export function registerAacFallback(): Promise<boolean> {
+function registerAacFallback(): Promise<boolean> {
   aacRegistration ??= import('@mediabunny/aac-encoder')
     .then(({ registerAacEncoder }) => {
       registerAacEncoder();

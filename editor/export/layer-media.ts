@@ -12,14 +12,14 @@ export interface LayerAssetFile {
   blob: Blob;
 }
 
-export interface LoadedImage {
+interface LoadedImage {
   kind: 'image';
   picture: ImageBitmap;
   /** A local address of the picture, when one was made; released with the media. */
   url: string | null;
 }
 
-export interface LoadedVideo {
+interface LoadedVideo {
   kind: 'video';
   input: Input;
   sink: VideoSampleSink;
@@ -29,7 +29,7 @@ export interface LoadedVideo {
 
 export type LayerMedia = Map<string, LoadedImage | LoadedVideo>;
 
-export class LayerPictureError extends UserError {
+class LayerPictureError extends UserError {
   constructor() {
     super('อ่านรูปภาพเลเยอร์ไม่สำเร็จ');
     this.name = 'LayerPictureError';

@@ -60,7 +60,7 @@ function ensureDialog(): HTMLDialogElement {
   });
 }
 
-export function updateExportSummary(): void {
+function updateExportSummary(): void {
   const { quality, fps } = readExportSettings(byId<HTMLSelectElement>('exportQuality')?.value, byId<HTMLSelectElement>('exportFps')?.value);
   const title = byId('exportSummaryTitle');
   if (title) title.textContent = exportSummaryTitle(exportSize(doc.project, quality), fps);

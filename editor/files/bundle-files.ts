@@ -13,8 +13,6 @@ import type { ParsedBundle } from './bundle';
 import { downloadName, offerDownload } from '../ui/view-download';
 import { removeTempFiles } from './temp-files';
 
-export const BUNDLE_ACCEPT = '.vorna,application/json';
-
 /** Opens a stored project in the editor; fails when it cannot be opened (the projects library's work). */
 export type ProjectOpener = (id: string) => Promise<void>;
 
@@ -61,7 +59,7 @@ const HEAD_BYTES = 1024;
  * sound, a layer's file a picture or a video of its kind, none of them empty. Otherwise the export
  * would be the first to find out.
  */
-export async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'assets'>): Promise<void> {
+async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'assets'>): Promise<void> {
   const assets = new Map(parsed.assets.map((asset) => [asset.id, asset]));
   for (const use of bundleFileUses(parsed.project, parsed.assets)) {
     const asset = assets.get(use.assetId);

@@ -13,7 +13,7 @@ const LONG_LITERAL = `${NOT_JSON}: พบค่าที่ยาวเกิน
 export const NOT_UTF8 = 'ไฟล์สำรองไม่ได้เป็นข้อความแบบ UTF-8 จึงอ่านเป็นโปรเจกต์ไม่ได้';
 export const TRUNCATED = 'ไฟล์สำรองไม่ครบ: ข้อมูลจบก่อนถึงท้ายไฟล์';
 /** The parser's own words stay in the log; the user reads what is wrong in Thai. */
-export function notJson(failure: unknown): BundleError {
+function notJson(failure: unknown): BundleError {
   console.warn('bundle JSON refused:', failure instanceof Error ? failure.message : failure);
   return new BundleError(`${NOT_JSON}: โครงสร้างข้อมูลผิดรูปแบบ`);
 }
@@ -34,7 +34,7 @@ const CONTROL = /[\u0000-\u001f]/;
  * Follows the JSON text piece by piece. Every string at `media.data` or `assets[i].data` goes to its
  * own sink and is replaced in the gathered text by the sink's name; everything else is gathered.
  */
-export class BundleScanner {
+class BundleScanner {
   readonly sinks = new Map<string, DataAddressSink>();
   /** Sinks with decoded bytes not yet handed to their files. */
   private busy = new Set<DataAddressSink>();

@@ -41,8 +41,8 @@ export function looksLikeVideoContainer(head: Uint8Array): boolean {
   return ['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot'].includes(box);
 }
 
-export const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'] as const;
-export type BundleAssetKind = (typeof ASSET_KINDS)[number];
+const ASSET_KINDS = ['image', 'video', 'music', 'voiceover', 'thumbnail'] as const;
+type BundleAssetKind = (typeof ASSET_KINDS)[number];
 const isAssetKind = (value: unknown): value is BundleAssetKind => ASSET_KINDS.includes(value as BundleAssetKind);
 
 /** A bundle that cannot be imported; the message is meant for the user. */
@@ -68,16 +68,11 @@ export function parseDataUriHead(head: string): { type: string } | null {
   return { type: match[1] === '' ? FALLBACK_TYPE : (match[1] as string) };
 }
 
-export interface BundleFileMeta {
+interface BundleFileMeta {
   [member: string]: unknown;
 }
 
-export interface ImportedFile<D> {
-  meta: BundleFileMeta;
-  data: D;
-}
-
-export interface ImportedAsset<D> {
+interface ImportedAsset<D> {
   id: string;
   projectId: string;
   kind: BundleAssetKind;
@@ -98,7 +93,7 @@ export interface ImportedBundle<D> {
 }
 
 /** The acceptance check: the format tag, the number 1 as version, a project with an id, media and assets of their kinds. */
-export function checkBundle(bundle: unknown): asserts bundle is {
+function checkBundle(bundle: unknown): asserts bundle is {
   project: Record<string, unknown>;
   media: Record<string, unknown> | null;
   assets: unknown[];
@@ -200,7 +195,7 @@ export const IMPORT_FAILED = 'เกิดข้อผิดพลาดระ�
 export const BACKUP_FAILED = 'รวมไฟล์สำรองไม่สำเร็จ หน่วยความจำหรือพื้นที่ในเครื่องอาจไม่พอ';
 
 /** What a bundle's file is used as, by the reference or the kind that names it. */
-export type FileRole = 'music' | 'voiceover' | 'image' | 'video';
+type FileRole = 'music' | 'voiceover' | 'image' | 'video';
 
 export interface FileUse {
   assetId: string;

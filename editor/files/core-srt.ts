@@ -61,7 +61,7 @@ const DIGITS = /^\s*\d+\s*$/;
 const FORMATTING = /<\/?(?:b|i|u|s|font)(?:\s[^<>]*)?>|\{\\[^{}]*\}/gi;
 
 /** A cue's text without its formatting tags. */
-export function plainCueText(text: string): string {
+function plainCueText(text: string): string {
   return text.replace(FORMATTING, '');
 }
 

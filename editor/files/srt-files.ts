@@ -10,7 +10,6 @@ import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './co
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
 import { downloadName, offerDownload } from '../ui/view-download';
 
-export const SRT_ACCEPT = '.srt,text/plain,application/x-subrip';
 const UNREADABLE = 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง';
 /** Long enough to read a notice that lists what the import dropped or changed. */
 const CHANGED_NOTICE_MS = 6000;
@@ -21,7 +20,7 @@ function captionLimit(): number {
 }
 
 /** The chosen file's text, whichever of the encodings subtitle tools write it was saved in. */
-export async function readSrtText(file: Blob): Promise<DecodedText> {
+async function readSrtText(file: Blob): Promise<DecodedText> {
   const bytes = await file.arrayBuffer();
   try {
     return decodeText(bytes);
@@ -45,14 +44,14 @@ function changeNotes(report: SrtReadReport): string[] {
   return notes;
 }
 
-export interface SrtImportNotice {
+interface SrtImportNotice {
   detail: string;
   /** Whether the notice lists changes, and so stays up longer. */
   changed: boolean;
 }
 
 /** The notice after a successful import: the count, then whatever was dropped or changed. */
-export function srtImportNotice(report: SrtReadReport, encoding: DecodedText['encoding']): SrtImportNotice {
+function srtImportNotice(report: SrtReadReport, encoding: DecodedText['encoding']): SrtImportNotice {
   const notes = changeNotes(report);
   // The one encoding that is a guess: said, so that odd letters have an explanation.
   if (encoding === 'windows-874') notes.push('อ่านไฟล์เป็นรหัสภาษาไทย TIS-620');
@@ -61,7 +60,7 @@ export function srtImportNotice(report: SrtReadReport, encoding: DecodedText['en
 }
 
 /** Why a file gave no caption at all, truthfully: it may hold cues that all fall outside the edit. */
-export function noCueMessage(report: SrtReadReport, limit: number): string {
+function noCueMessage(report: SrtReadReport, limit: number): string {
   if (report.cues === 0) return 'ไฟล์นี้ไม่มีช่วงซับ';
   if (report.pastEnd === report.cues && Number.isFinite(limit)) return `ทุกช่วงในไฟล์นี้เริ่มหลังวิดีโอจบที่ ${formatTime(limit)}`;
   if (report.emptyText === report.cues) return 'ทุกช่วงในไฟล์นี้ไม่มีข้อความ';

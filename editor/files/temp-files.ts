@@ -153,8 +153,3 @@ export async function removeTempFiles(): Promise<void> {
   }
   for (const name of names) await folder.removeEntry(name).catch(() => undefined);
 }
-
-/** The temporary file a disk-backed output was written to, for callers that remove it themselves. */
-export function isDiskFile(file: OutputFile): boolean {
-  return file instanceof DiskFile;
-}

@@ -42,7 +42,7 @@ export interface AudioStretch {
 }
 
 /** A stretch needs the sound as the planning saw it; anything else is read in one piece instead. */
-export class StretchMismatch extends Error {
+class StretchMismatch extends Error {
   override name = 'StretchMismatch';
 }
 

@@ -2,7 +2,7 @@
 // resampled to 16 kHz mono, its measures, and the player's metadata of a video file.
 export { decodeAudio16k, hasSoundTrack } from './decode-audio';
 export { decodedSound, forgetDecodedSound } from './decoded-sound';
-export { measureAudioFeatures, type AudioFeatures } from './core-audio-features';
+export { measureAudioFeatures,  } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';
 export { MEDIA_MESSAGES, MediaError } from './core-media-messages';
 export { LOAD_TIMEOUT_MS, PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from './player-metadata';

@@ -3,8 +3,8 @@ import { newId } from './ids';
 import { toNumber } from './numbers';
 import type { Caption, WordTiming } from './types';
 
-export const MIN_CAPTION_LENGTH = 0.05;
-export const DEFAULT_CAPTION_LENGTH = 2;
+const MIN_CAPTION_LENGTH = 0.05;
+const DEFAULT_CAPTION_LENGTH = 2;
 /**
  * The most text a caption keeps, in UTF-16 units. A caption shows three short lines; this leaves room
  * for a paragraph being worked on, while keeping every step that reads, lays out or stores a caption

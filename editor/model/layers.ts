@@ -4,10 +4,10 @@ import { clamp, isRecord, numberOr, numberOrIfNaN, toNumber } from './numbers';
 import type { Layer, LayerStyle, LayerType } from './types';
 import { cutText } from './captions';
 
-export const LAYER_TYPES: readonly LayerType[] = ['text', 'image', 'video'];
-export const MIN_LAYER_LENGTH = 0.05;
+const LAYER_TYPES: readonly LayerType[] = ['text', 'image', 'video'];
+const MIN_LAYER_LENGTH = 0.05;
 
-export class UnsupportedLayerTypeError extends Error {
+class UnsupportedLayerTypeError extends Error {
   override name = 'UnsupportedLayerTypeError';
   constructor(type: unknown) {
     super(`Unsupported layer type: ${String(type)}`);

@@ -4,8 +4,8 @@ import { newId } from './ids';
 import { toNumber } from './numbers';
 import type { Project, Scene, SceneSequence, SequenceEntry, TransitionKind } from './types';
 
-export const MIN_SPLIT_MARGIN = 0.1;
-export const DEFAULT_MIN_SCENE_LENGTH = 0.2;
+const MIN_SPLIT_MARGIN = 0.1;
+const DEFAULT_MIN_SCENE_LENGTH = 0.2;
 
 export interface SceneInit {
   start?: unknown;

@@ -33,7 +33,7 @@ const MAX_WORD_SECONDS = 3;
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('th', { granularity: 'word' }) : null;
 
 /** Short sentence-final particles that read wrong on a caption of their own. */
-export const THAI_PARTICLES: ReadonlySet<string> = new Set(['ครับ', 'ค่ะ', 'คะ', 'นะ', 'จ้า', 'จ้ะ', 'จ๊ะ', 'นะคะ', 'นะครับ']);
+const THAI_PARTICLES: ReadonlySet<string> = new Set(['ครับ', 'ค่ะ', 'คะ', 'นะ', 'จ้า', 'จ้ะ', 'จ๊ะ', 'นะคะ', 'นะครับ']);
 
 /** The text with sentence punctuation at its ends removed: what a particle test looks at. */
 function bare(text: string): string {
@@ -49,7 +49,7 @@ export function isThaiParticle(text: string): boolean {
  * carried as `joinsPrevious`) is followed; an unmarked piece continues a Thai word when both sides
  * are Thai script, which has no spaces between its words.
  */
-export function continuesWord(piece: Pick<TimedPiece, 'text' | 'joinsPrevious'>, previous: Pick<TimedPiece, 'text'> | undefined): boolean {
+function continuesWord(piece: Pick<TimedPiece, 'text' | 'joinsPrevious'>, previous: Pick<TimedPiece, 'text'> | undefined): boolean {
   if (!previous) return false;
   if (typeof piece.joinsPrevious === 'boolean') return piece.joinsPrevious;
   const before = previous.text.trim();
@@ -156,7 +156,7 @@ function runWordStarts(texts: readonly string[]): WordStart[][] {
 }
 
 /** Words put back into text: a space only where the text has one. */
-export function joinedText(words: readonly Pick<JoinedWord, 'text' | 'spaceBefore'>[]): string {
+function joinedText(words: readonly Pick<JoinedWord, 'text' | 'spaceBefore'>[]): string {
   return words.map((word, i) => (i > 0 && word.spaceBefore ? ` ${word.text}` : word.text)).join('').trim();
 }
 
@@ -182,7 +182,7 @@ export function sourceTextBetween(transcription: Pick<Transcription, 'sourceWord
 }
 
 /** Tokens of a caption's text the way its words were built: whole words, with the spaces between them. */
-export function textWords(text: string): { text: string; spaceBefore: boolean }[] {
+function textWords(text: string): { text: string; spaceBefore: boolean }[] {
   const out: { text: string; spaceBefore: boolean }[] = [];
   let space = false;
   for (const part of wordSegments(text)) {

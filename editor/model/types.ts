@@ -3,7 +3,7 @@
 
 export const SCHEMA_VERSION = 3;
 
-export const CANVAS_PRESETS = [
+const CANVAS_PRESETS = [
   'original',
   '16:9',
   '9:16',
@@ -21,7 +21,7 @@ export type CanvasPreset = (typeof CANVAS_PRESETS)[number];
 
 export const isCanvasPreset = (value: unknown): value is CanvasPreset => CANVAS_PRESETS.includes(value as CanvasPreset);
 
-export type CanvasFit = 'cover' | 'contain';
+type CanvasFit = 'cover' | 'contain';
 
 export interface CanvasSettings {
   preset: CanvasPreset;
@@ -49,7 +49,7 @@ export const CAPTION_PRESETS = [
 ] as const;
 export type CaptionPreset = (typeof CAPTION_PRESETS)[number];
 export const isCaptionPreset = (value: unknown): value is CaptionPreset => CAPTION_PRESETS.includes(value as CaptionPreset);
-export const CAPTION_POSITIONS = ['top', 'middle', 'bottom'] as const;
+const CAPTION_POSITIONS = ['top', 'middle', 'bottom'] as const;
 export type CaptionPosition = (typeof CAPTION_POSITIONS)[number];
 export const isCaptionPosition = (value: unknown): value is CaptionPosition =>
   CAPTION_POSITIONS.includes(value as CaptionPosition);
@@ -106,7 +106,7 @@ export interface MediaInfo {
   [extra: string]: unknown;
 }
 
-export const TRANSITION_KINDS = ['cut', 'fade', 'slide', 'zoom'] as const;
+const TRANSITION_KINDS = ['cut', 'fade', 'slide', 'zoom'] as const;
 export type TransitionKind = (typeof TRANSITION_KINDS)[number];
 export const isTransitionKind = (value: unknown): value is TransitionKind => TRANSITION_KINDS.includes(value as TransitionKind);
 

@@ -3,10 +3,10 @@
 import { isCanvasPreset, type CanvasPreset, type CanvasSettings, type MediaInfo } from '../model';
 
 export const RATIO_PRESETS = ['16:9', '9:16', '1:1', '4:5', '5:4', '4:3', '3:4', '21:9', '2:1', '2.39:1'] as const;
-export type RatioPreset = (typeof RATIO_PRESETS)[number];
+type RatioPreset = (typeof RATIO_PRESETS)[number];
 
 /** Width : height of each ratio preset. */
-export const CANVAS_RATIOS: Readonly<Record<RatioPreset, readonly [number, number]>> = Object.freeze({
+const CANVAS_RATIOS: Readonly<Record<RatioPreset, readonly [number, number]>> = Object.freeze({
   '16:9': Object.freeze([16, 9] as const),
   '9:16': Object.freeze([9, 16] as const),
   '1:1': Object.freeze([1, 1] as const),
@@ -22,7 +22,7 @@ export const CANVAS_RATIOS: Readonly<Record<RatioPreset, readonly [number, numbe
 export type ExportQuality = '720p' | '1080p' | '1440p' | '2160p' | 'original';
 
 /** Short side of the output per quality; anything else (and "original" without a known size) is 720. */
-export const QUALITY_SHORT_SIDE: Readonly<Record<string, number>> = Object.freeze({
+const QUALITY_SHORT_SIDE: Readonly<Record<string, number>> = Object.freeze({
   '720p': 720,
   '1080p': 1080,
   '1440p': 1440,
@@ -30,7 +30,7 @@ export const QUALITY_SHORT_SIDE: Readonly<Record<string, number>> = Object.freez
 });
 
 /** Size used when neither the canvas nor the main video gives one. */
-export const FALLBACK_CANVAS = Object.freeze({ width: 1920, height: 1080 });
+const FALLBACK_CANVAS = Object.freeze({ width: 1920, height: 1080 });
 
 /** What the canvas rules read: a project, or any record with the same two fields. */
 export interface CanvasSource {
@@ -49,7 +49,7 @@ export interface PixelSize {
   height: number;
 }
 
-export function isRatioPreset(value: unknown): value is RatioPreset {
+function isRatioPreset(value: unknown): value is RatioPreset {
   return typeof value === 'string' && (RATIO_PRESETS as readonly string[]).includes(value);
 }
 

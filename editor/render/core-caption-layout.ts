@@ -4,7 +4,7 @@ import type { CaptionStyle, WordTiming } from '../model';
 import { captionLines } from './core-caption-wrap';
 import { DEFAULT_CAPTION_SIZE, LINE_HEIGHT_FACTOR, captionLook, type CaptionLook } from './core-caption-presets';
 
-export const REFERENCE_WIDTH = 720;
+const REFERENCE_WIDTH = 720;
 
 /** What a caption is drawn from: a timed caption, or the scene entry when none covers the time. */
 export interface CaptionItem {
@@ -31,7 +31,7 @@ export interface CaptionLayout {
   look: CaptionLook;
 }
 
-export function captionUnit(W: number): number {
+function captionUnit(W: number): number {
   return W / REFERENCE_WIDTH;
 }
 

@@ -1,8 +1,8 @@
 // How each of the twelve caption presets is drawn into the exported video, as data. Lengths are in the
 // caption unit u (canvas width / 720); the layout turns them into canvas pixels.
 
-export type CaptionBackground = 'none' | 'news-bar' | 'bubble-box' | 'band';
-export type CaptionHighlight = 'middle-line' | 'karaoke' | 'none';
+type CaptionBackground = 'none' | 'news-bar' | 'bubble-box' | 'band';
+type CaptionHighlight = 'middle-line' | 'karaoke' | 'none';
 
 export interface CaptionLook {
   background: CaptionBackground;
@@ -21,7 +21,7 @@ export interface CaptionLook {
 export const DEFAULT_CAPTION_PRESET = 'impact';
 export const DEFAULT_HIGHLIGHT_COLOR = '#cbff63';
 export const DEFAULT_CAPTION_SIZE = 46;
-export const CAPTION_WEIGHT = 800;
+const CAPTION_WEIGHT = 800;
 export const LINE_HEIGHT_FACTOR = 1.18;
 
 const BOLD_LOOK: CaptionLook = Object.freeze({
@@ -52,7 +52,7 @@ const BAND_LOOK: CaptionLook = Object.freeze({
   shadow: null,
 });
 
-export const CAPTION_LOOKS: Readonly<Record<string, CaptionLook>> = Object.freeze({
+const CAPTION_LOOKS: Readonly<Record<string, CaptionLook>> = Object.freeze({
   impact: Object.freeze({ ...BOLD_LOOK, highlight: 'middle-line' }),
   clean: BOLD_LOOK,
   bubble: BOX_LOOK,

@@ -4,8 +4,8 @@
 import { MAX_CAPTION_TEXT } from '../model';
 
 export const CAPTION_LINE_LIMIT = 21;
-export const DEFAULT_LINE_LIMIT = 22;
-export const MAX_CAPTION_LINES = 3;
+const DEFAULT_LINE_LIMIT = 22;
+const MAX_CAPTION_LINES = 3;
 
 const REPETITION_MARK = '\u0e46'; // ๆ
 const graphemes = new Intl.Segmenter('th', { granularity: 'grapheme' });
@@ -54,7 +54,7 @@ function lastWithin(candidates: readonly number[], from: number, limit: number, 
  * Cuts one word longer than n into pieces of at most n units where the text allows it; with
  * `maxPieces`, only the first pieces (and only the stretch of the word they need is segmented).
  */
-export function breakLongWord(word: string, n: number, maxPieces = Number.POSITIVE_INFINITY): string[] {
+function breakLongWord(word: string, n: number, maxPieces = Number.POSITIVE_INFINITY): string[] {
   // Room for the pieces wanted and the context the segmenter needs after the last break.
   const reach = Number.isFinite(maxPieces) ? (maxPieces + 2) * Math.max(1, n) : word.length;
   const seen = word.length > reach ? word.slice(0, reach) : word;

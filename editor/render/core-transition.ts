@@ -2,9 +2,9 @@
 // the picture. The preview and the export both read these, so a transition looks the same in both.
 import type { SequenceEntry } from '../model';
 
-export const DEFAULT_TRANSITION_DURATION = 0.35;
-export const ZOOM_START_SCALE = 0.88;
-export const ZOOM_GROWTH = 0.12;
+const DEFAULT_TRANSITION_DURATION = 0.35;
+const ZOOM_START_SCALE = 0.88;
+const ZOOM_GROWTH = 0.12;
 
 export type TransitionEntry = Pick<SequenceEntry, 'outputStart'> & { transition?: string | null; transitionDuration?: number | null };
 

@@ -21,7 +21,7 @@ export interface SpeechCardView {
   progress: { percent: number; text: string } | null;
 }
 
-export function isSpeechJobMessage(message: unknown): message is SpeechJob {
+function isSpeechJobMessage(message: unknown): message is SpeechJob {
   if (typeof message !== 'object' || message === null) return false;
   const record = message as Record<string, unknown>;
   return 'id' in record && record['id'] !== undefined && record['id'] !== null && record['type'] === 'transcribe';

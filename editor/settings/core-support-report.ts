@@ -17,7 +17,7 @@ export const SUPPORT_NOTICE_MS = 7000;
 export type SupportReportOutcome = { kind: 'saved'; path: string; name: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
 
 /** The last part of the saved path: the page names the file it made, never where the user keeps it. */
-export function reportFileName(path: string): string {
+function reportFileName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).pop() ?? '';
 }
 

@@ -17,7 +17,7 @@ export interface UpdateStatusView {
 }
 
 /** The download's percent as shown: rounded and kept within 0–100 (anything unreadable is 0). */
-export function shownPercent(percent: unknown): number {
+function shownPercent(percent: unknown): number {
   return Math.round(clampPercent(percent));
 }
 

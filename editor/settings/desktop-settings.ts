@@ -22,7 +22,7 @@ export interface DesktopSettingsOptions {
   voiceProfileCount?: () => number;
 }
 
-export const SPEECH_INSTALL_TEXT = Object.freeze({
+const SPEECH_INSTALL_TEXT = Object.freeze({
   doneTitle: 'ติดตั้ง Quality Speech แล้ว',
   doneDetail: 'ครั้งแรกที่ใช้แต่ละโมเดล ระบบจะดาวน์โหลดโมเดลมาเก็บในเครื่อง',
   failedTitle: 'ติดตั้ง Quality Speech ไม่สำเร็จ',
@@ -35,7 +35,7 @@ function playerSize(): { width: number; height: number } | null {
 }
 
 /** The open project's technical facts for the support report, read at the moment it is made. */
-export function currentSupportMetadata(voiceProfileCount: () => number = () => 0): SupportProjectMetadata {
+function currentSupportMetadata(voiceProfileCount: () => number = () => 0): SupportProjectMetadata {
   return collectSupportMetadata({ project: doc.project, media: state.mediaRecord, player: playerSize(), voiceProfiles: voiceProfileCount() });
 }
 

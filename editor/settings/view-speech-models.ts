@@ -3,7 +3,7 @@
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
 
-export interface StoredModelRow {
+interface StoredModelRow {
   id: string;
   bytes: number;
 }
@@ -13,7 +13,7 @@ export interface StoredModelsSource {
   remove(id: string): Promise<void>;
 }
 
-export const SPEECH_MODELS_TEXT = {
+const SPEECH_MODELS_TEXT = {
   empty: 'ยังไม่มีโมเดลที่เก็บไว้ในเบราว์เซอร์นี้ โมเดลจะถูกถามเมื่อกดสร้างคำบรรยายครั้งแรก',
   remove: 'ลบ',
   confirm: 'ยืนยันลบ',

@@ -14,7 +14,7 @@ function resultLine(text: string | null): void {
   line.textContent = text ?? '';
 }
 
-export async function createSupportReport(support: DesktopSupportGroup, metadata: () => SupportProjectMetadata): Promise<void> {
+async function createSupportReport(support: DesktopSupportGroup, metadata: () => SupportProjectMetadata): Promise<void> {
   const button = byId<HTMLButtonElement>('createSupportReportBtn');
   if (button) {
     button.disabled = true;
@@ -44,7 +44,7 @@ export async function createSupportReport(support: DesktopSupportGroup, metadata
   }
 }
 
-export async function showSupportReport(support: DesktopSupportGroup): Promise<void> {
+async function showSupportReport(support: DesktopSupportGroup): Promise<void> {
   try {
     // The host shows only the report it saved last; false means that file is no longer there.
     if (await support.showReport()) return;

@@ -3,9 +3,9 @@
 import { byId, setHidden, setText } from '../ui/view-dom';
 import { renderUpdateStatus } from './view-update-card';
 
-export const WEB_EDITION_VERSION = 'เวอร์ชันเว็บ';
+const WEB_EDITION_VERSION = 'เวอร์ชันเว็บ';
 
-export const WEB_SETTINGS_TEXT = Object.freeze({
+const WEB_SETTINGS_TEXT = Object.freeze({
   qualitySpeech: 'ใช้ได้ในโปรแกรมรุ่นติดตั้งบนเครื่อง รุ่นเว็บใช้ระบบซับมาตรฐาน',
   contextIsolation: 'เฉพาะรุ่นติดตั้ง',
   externalLinks: 'เปิดตามเบราว์เซอร์',

@@ -27,7 +27,7 @@ const BOOT_STEP_NAMES = [
 type BootStepName = (typeof BOOT_STEP_NAMES)[number];
 
 /** The fragment that opens the caption style library once the editor is up, and the wait before it. */
-export const CAPTIONS_FRAGMENT = '#captions';
+const CAPTIONS_FRAGMENT = '#captions';
 export const CAPTIONS_FRAGMENT_DELAY_MS = 120;
 
 function stepsOf(services: BootServices): Record<BootStepName, () => unknown> {

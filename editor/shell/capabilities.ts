@@ -39,7 +39,7 @@ function canvas2d(): unknown {
   }
 }
 
-export async function readBrowserHost(): Promise<CapabilityHost> {
+async function readBrowserHost(): Promise<CapabilityHost> {
   const scope = globalThis as typeof globalThis & { webkitAudioContext?: unknown };
   return {
     indexedDB: scope.indexedDB,
@@ -61,12 +61,7 @@ export interface CapabilityReport {
 
 let lastReport: CapabilityReport | null = null;
 
-/** The result of the start-up probe (none before it ran). */
-export function capabilityReport(): CapabilityReport | null {
-  return lastReport;
-}
-
-export function applyCapabilities(capabilities: HostCapabilities): CapabilityReport {
+function applyCapabilities(capabilities: HostCapabilities): CapabilityReport {
   const mode = capabilityMode(capabilities);
   lastReport = { capabilities, mode };
   document.body.dataset['capabilityMode'] = mode;

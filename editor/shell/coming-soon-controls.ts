@@ -2,7 +2,7 @@
 // the feature is coming instead of doing nothing; a feature that lands deletes its row here.
 import { comingSoon } from '../ui/view-coming-soon';
 
-export const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selectors: readonly string[]])[] = [];
+const COMING_SOON_CONTROLS: readonly (readonly [feature: string, selectors: readonly string[]])[] = [];
 
 /** Status lines of those features that would otherwise wait for an answer that never comes. */
 const COMING_SOON_TEXTS: readonly (readonly [id: string, text: string])[] = [];

@@ -1,7 +1,7 @@
 // What a project card shows, from the stored record alone.
 import { formatTime, loadStoredProject, outputDuration, type Project } from '../model';
 
-export const COVER_LOOKS = ['cover-1', 'cover-2', 'cover-3'] as const;
+const COVER_LOOKS = ['cover-1', 'cover-2', 'cover-3'] as const;
 
 export interface ProjectCardContent {
   look: (typeof COVER_LOOKS)[number];

@@ -9,7 +9,7 @@ export interface ProjectTemplate {
   prompt: string;
 }
 
-export const PROJECT_TEMPLATES: readonly ProjectTemplate[] = [
+const PROJECT_TEMPLATES: readonly ProjectTemplate[] = [
   {
     key: 'honest-review',
     name: 'รีวิวสินค้าแบบจริงใจ',

@@ -72,7 +72,7 @@ export function editorAddressFor(url: string): string | null {
   return `${parsed.origin}${NAVIGATION_KEY}${parsed.search}`;
 }
 
-export function isAppEntry(path: string, build: OfflineBuild): boolean {
+function isAppEntry(path: string, build: OfflineBuild): boolean {
   return path !== NAVIGATION_KEY && build.entries.includes(path);
 }
 
@@ -105,7 +105,7 @@ function expectedTypes(path: string): readonly string[] | null {
 }
 
 /** The media type alone, lower case, without its parameters ("text/html; charset=utf-8" → "text/html"). */
-export function mediaType(contentType: string | null): string {
+function mediaType(contentType: string | null): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 

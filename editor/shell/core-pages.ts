@@ -32,7 +32,7 @@ export function isPageKey(value: unknown): value is PageKey {
   return PAGES.some((page) => page.key === value);
 }
 
-export function pageInfo(key: PageKey): PageInfo {
+function pageInfo(key: PageKey): PageInfo {
   const found = PAGES.find((page) => page.key === key);
   if (!found) throw new Error(`unknown page: ${String(key)}`);
   return found;

@@ -66,7 +66,7 @@ export type Confirm = (question: string) => boolean | Promise<boolean>;
  * later save may write it back; the editor then moves to the most recently saved remaining project,
  * or starts a blank one.
  */
-export async function deleteProjectCard(project: Pick<Project, 'id' | 'name'>, confirm: Confirm = (q) => window.confirm(q)): Promise<void> {
+async function deleteProjectCard(project: Pick<Project, 'id' | 'name'>, confirm: Confirm = (q) => window.confirm(q)): Promise<void> {
   if (!(await confirm(`ลบโปรเจกต์ “${project.name}” จากเครื่อง?`))) return;
   const isOpen = doc.project.id === project.id;
   if (isOpen) {

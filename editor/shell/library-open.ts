@@ -48,7 +48,7 @@ export class ProjectOpenError extends UserError {
 }
 
 /** How the user knows a stored project: its name, whatever the record holds. */
-export function storedProjectName(stored: { name?: unknown }): string {
+function storedProjectName(stored: { name?: unknown }): string {
   return typeof stored.name === 'string' && stored.name.trim() !== '' ? stored.name : DEFAULT_PROJECT_NAME;
 }
 

@@ -26,10 +26,10 @@ import { showToast } from '../ui/view-toast';
 import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
 import { openProject, startNewProject } from './library-open';
 
-export const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
+const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
 
 /** Which projects came back without their video, and what to do about it. */
-export function videosLostDetail(names: readonly string[]): string {
+function videosLostDetail(names: readonly string[]): string {
   const shown = names.slice(0, 3).map((name) => `“${name}”`).join(', ');
   const more = names.length > 3 ? ` และอีก ${names.length - 3} โปรเจกต์` : '';
   return `เบราว์เซอร์ลบไฟล์ของหน้านี้ไปตอนพื้นที่เต็ม โปรเจกต์ ${shown}${more} กลับมาแล้วแต่ไม่มีวิดีโอหลัก`;
@@ -43,7 +43,7 @@ const storageLine: StorageLineTarget = (text, percent) => {
   if (meter) meter.style.width = `${Math.min(100, percent ?? 0)}%`;
 };
 
-export function refreshStorageLine(): Promise<void> {
+function refreshStorageLine(): Promise<void> {
   return refreshStorageStatus(storageLine);
 }
 

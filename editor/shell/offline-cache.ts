@@ -5,7 +5,7 @@ import { byId } from '../ui/view-dom';
 import { holdBusy } from '../ui/busy';
 import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
-export const OFFLINE_TEXT = Object.freeze({
+const OFFLINE_TEXT = Object.freeze({
   ready: 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต',
   pending: 'พร้อมหลังเปิดหน้านี้ครั้งแรกเสร็จ',
   unsupported: 'เบราว์เซอร์นี้ไม่รองรับ',

@@ -15,7 +15,7 @@ function label(project: Project): string {
 }
 
 /** "“A”, “B” เปิดไม่ได้ …": which stored projects could not be opened and what opened instead. */
-export function unopenedDetail(unopened: readonly Project[], opened: Project | null): string {
+function unopenedDetail(unopened: readonly Project[], opened: Project | null): string {
   const shown = unopened.slice(0, NAMES_SHOWN).map(label).join(', ');
   const more = unopened.length > NAMES_SHOWN ? ` และอีก ${unopened.length - NAMES_SHOWN} โปรเจกต์` : '';
   const instead = opened ? `จึงเปิด ${label(opened)} แทน` : 'จึงเริ่มโปรเจกต์ใหม่';

@@ -2,20 +2,20 @@
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
 
-export interface AccountUser {
+interface AccountUser {
   id: string;
   name: string;
 }
 
-export const ACCOUNT_MODE = 'local-guest';
+const ACCOUNT_MODE = 'local-guest';
 
 const LOCAL_USER: AccountUser = { id: 'local', name: 'Local creator' };
 
-export async function getCurrentUser(): Promise<AccountUser> {
+async function getCurrentUser(): Promise<AccountUser> {
   return { ...LOCAL_USER };
 }
 
-export function userInitials(user: AccountUser): string {
+function userInitials(user: AccountUser): string {
   return user.name.slice(0, 2).toUpperCase();
 }
 

@@ -1,12 +1,12 @@
 // The help dialog: four steps to a first clip and the keys worth knowing.
 import { byId } from '../ui/view-dom';
 
-export function openHelpDialog(): void {
+function openHelpDialog(): void {
   const dialog = byId<HTMLDialogElement>('helpDialog');
   if (dialog && !dialog.open) dialog.showModal();
 }
 
-export function closeHelpDialog(): void {
+function closeHelpDialog(): void {
   const dialog = byId<HTMLDialogElement>('helpDialog');
   if (dialog?.open) dialog.close();
 }

@@ -3,7 +3,7 @@
 // names, and the checks a downloaded or picked set of files must pass before it is stored.
 
 /** The files every Whisper model needs besides its two graphs. */
-export const MODEL_CONFIG_FILES: readonly string[] = [
+const MODEL_CONFIG_FILES: readonly string[] = [
   'config.json',
   'generation_config.json',
   'preprocessor_config.json',
@@ -32,7 +32,7 @@ export function isKnownDtype(dtype: string): boolean {
   return Object.hasOwn(DTYPE_SUFFIX, dtype);
 }
 
-export function modelGraphs(dtype: string): string[] {
+function modelGraphs(dtype: string): string[] {
   const suffix = DTYPE_SUFFIX[dtype] ?? '';
   return [`onnx/encoder_model${suffix}.onnx`, `onnx/decoder_model_merged${suffix}.onnx`];
 }

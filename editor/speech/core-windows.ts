@@ -2,11 +2,11 @@
 // the items of one recogniser output, the repetition test and the splitting of long items.
 import { markedPiece, wordSegments, type SourceWord } from '../model';
 
-export const SAMPLE_RATE = 16000;
-export const WINDOW_SECONDS = 60;
-export const OVERLAP_SECONDS = 2;
-export const MAX_ITEM_WORDS = 7;
-export const MAX_ITEM_SECONDS = 8;
+const SAMPLE_RATE = 16000;
+const WINDOW_SECONDS = 60;
+const OVERLAP_SECONDS = 2;
+const MAX_ITEM_WORDS = 7;
+const MAX_ITEM_SECONDS = 8;
 const MIN_ITEM_LENGTH = 0.05;
 
 /** A recognised item in source time; `joinsPrevious` carries the recogniser's word-start marking. */

@@ -16,8 +16,8 @@ import {
   type WordTiming,
 } from '../model';
 
-export const MAX_CAPTION_WORDS = 7;
-export const MAX_CAPTION_SECONDS = 3.5;
+const MAX_CAPTION_WORDS = 7;
+const MAX_CAPTION_SECONDS = 3.5;
 const MIN_CAPTION_LENGTH = 0.05;
 const SENTENCE_END = /[.!?。！？]$/u;
 
@@ -134,7 +134,7 @@ export function buildCaptions(project: Pick<Project, 'scenes' | 'duration'>, sou
   return { captions, textCut };
 }
 
-export function withoutId({ id: _id, ...rest }: Caption): Omit<Caption, 'id'> {
+function withoutId({ id: _id, ...rest }: Caption): Omit<Caption, 'id'> {
   return rest;
 }
 

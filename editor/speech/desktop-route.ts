@@ -16,9 +16,9 @@ import { showToast } from '../ui/view-toast';
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { setTranscriptionProgress, setTranscriptionStatus } from './view-progress';
 
-export const PIECE_BYTES = 4 * 1024 * 1024;
+const PIECE_BYTES = 4 * 1024 * 1024;
 
-export const DESKTOP_MESSAGES = {
+const DESKTOP_MESSAGES = {
   noEngine: 'ไม่พบระบบถอดเสียงของโปรแกรม Desktop',
   noStoredVideo: 'ไม่พบข้อมูลวิดีโอที่บันทึกไว้สำหรับถอดเสียง',
   stagingFailed: 'เตรียมไฟล์สำหรับถอดเสียงไม่สำเร็จ',
@@ -137,7 +137,7 @@ async function stream(speech: DesktopSpeechGroup, metadata: { projectId: string;
 }
 
 /** The engine's token for this project's main video, staged once and reused while its size matches. */
-export async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
+async function prepareDesktopSource(signal?: AbortSignal): Promise<string> {
   const speech = speechGroup();
   if (!speech) throw new UserError(DESKTOP_MESSAGES.noEngine);
   const project = doc.project;
@@ -192,7 +192,7 @@ function marked(list: SourceWord[]): SourceWord[] {
 }
 
 /** The engine's answer as source words: its words, or its phrase chunks when it has no words. */
-export function desktopWords(result: TranscribeResult): DesktopWords {
+function desktopWords(result: TranscribeResult): DesktopWords {
   const words = timedList(result.words);
   return { sourceWords: marked(words.length > 0 ? words : timedList(result.chunks)), engine: typeof result.engine === 'string' ? result.engine : '' };
 }

@@ -14,7 +14,7 @@ import {
 import { storeModel, type StoredModel } from './model-store';
 import { OperationCancelledError } from '../ui/core-cancelled';
 
-export interface DownloadProgress {
+interface DownloadProgress {
   received: number;
   /** Bytes of all files, once every answer has said its length; null until then. */
   total: number | null;

@@ -18,7 +18,7 @@ export interface SpeechModelSource {
 const KEY = 'vorna-speech-models';
 const DEFAULT_SOURCE: SpeechModelSource = { localPath: 'models/', allowHub: true, hub: DEFAULT_MODEL_HUB };
 
-export const MODEL_IDS: Readonly<Record<string, string>> = {
+const MODEL_IDS: Readonly<Record<string, string>> = {
   small: 'onnx-community/whisper-small',
   base: 'onnx-community/whisper-base',
 };
@@ -46,14 +46,5 @@ export function speechModelSource(): SpeechModelSource {
     return readSource(stored ? JSON.parse(stored) : null);
   } catch {
     return { ...DEFAULT_SOURCE };
-  }
-}
-
-/** Kept in the page's storage; a later load uses it (models already loaded stay). */
-export function setSpeechModelSource(source: Partial<SpeechModelSource>): void {
-  try {
-    localStorage.setItem(KEY, JSON.stringify(readSource({ ...speechModelSource(), ...source })));
-  } catch {
-    // A page without storage keeps the defaults.
   }
 }

@@ -17,7 +17,7 @@ import { CANCELLED_MESSAGE, loadSpeechRecognizer, transcribeAudio, type SpeechPr
 import { ensureSpeechModel } from './model-setup';
 import { setTranscriptionProgress, setTranscriptionStatus, showTranscribing, transcriptionChoices } from './view-progress';
 
-export const TRANSCRIBE_MESSAGES = {
+const TRANSCRIBE_MESSAGES = {
   noAudioTitle: 'ยังไม่มีเสียงให้ถอด',
   noAudioDetail: 'เพิ่มวิดีโอหรือไฟล์เสียงก่อน',
   noSpeech: 'ไม่พบคำพูดที่ชัดเจนในไฟล์นี้',
@@ -192,7 +192,7 @@ export async function transcribeCommand(): Promise<void> {
 }
 
 /** The cancel link: stops the in-page route before its next window, and the desktop engine's job. */
-export function cancelTranscription(): void {
+function cancelTranscription(): void {
   handles.transcriptionAbortController?.abort();
   const job = handles.speechJobId;
   if (job) void speechGroup()?.cancel(job).catch((failure: unknown) => console.warn('speech cancel failed', failure));

@@ -15,7 +15,7 @@ export interface ModelQuestion {
   hubHost: string;
 }
 
-export const MODEL_DIALOG_TEXT = {
+const MODEL_DIALOG_TEXT = {
   title: 'ต้องใช้โมเดลถอดเสียง',
   download: 'ดาวน์โหลด',
   files: 'ใช้ไฟล์โมเดลจากเครื่อง',

@@ -119,7 +119,7 @@ let roomCheckedAt = Number.NEGATIVE_INFINITY;
  * (database, private files and offline cache together; only the key-value storage stays), so no
  * write is even tried below this reserve.
  */
-export const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
+const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
 
 /**
  * Fails with the full-device `LocalStoreError` when the device has no room left for a write of

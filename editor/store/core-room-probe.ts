@@ -22,7 +22,7 @@ const MB = 1024 * 1024;
  * Room the browser's database may need beyond the write itself: its log grows by the record, and a
  * compaction writes new tables before it removes the old ones.
  */
-export const PROBE_MARGIN_BYTES = 8 * MB;
+const PROBE_MARGIN_BYTES = 8 * MB;
 
 /** The probe that stands for a write of `bytes`: the write itself and the margin. */
 export function probeBytes(bytes: number): number {

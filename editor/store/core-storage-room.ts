@@ -9,7 +9,7 @@ const MB = 1024 * 1024;
  * project records written next to the file, and a device filled to the last byte fails every
  * later save, even a rename.
  */
-export function roomMargin(bytes: number): number {
+function roomMargin(bytes: number): number {
   return Math.max(64 * MB, Math.ceil(bytes * 0.1));
 }
 
@@ -42,7 +42,7 @@ export function deviceFullMessage(neededBytes?: number): string {
   return `พื้นที่ในเครื่องเต็ม บันทึกไม่สำเร็จ${need} งานที่บันทึกไว้ก่อนหน้ายังอยู่ครบ เพิ่มพื้นที่ว่างในเครื่องแล้วลองอีกครั้ง`;
 }
 
-export interface PlatformFailure {
+interface PlatformFailure {
   name?: unknown;
   message?: unknown;
 }

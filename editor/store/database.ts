@@ -7,9 +7,9 @@ import { localStoreFailure } from './storage-room';
 import { ensureDeviceRoom } from './copies';
 import { storeNames } from './store-names';
 
-export const DB_VERSION = 4;
+const DB_VERSION = 4;
 
-export interface VornaDb extends DBSchema {
+interface VornaDb extends DBSchema {
   projects: { key: string; value: Project; indexes: { updatedAt: number } };
   media: { key: string; value: MediaRecord };
   voices: { key: string; value: StoredVoice };
@@ -24,7 +24,7 @@ export type Database = IDBPDatabase<VornaDb>;
  * Creates whichever of the five stores is missing. Existing stores keep their records as they are:
  * the project normaliser brings old documents up to date when they are next opened.
  */
-export function upgradeDatabase(db: Database): void {
+function upgradeDatabase(db: Database): void {
   const names = db.objectStoreNames;
   if (!names.contains('projects')) db.createObjectStore('projects', { keyPath: 'id' }).createIndex('updatedAt', 'updatedAt');
   if (!names.contains('media')) db.createObjectStore('media', { keyPath: 'id' });

@@ -5,9 +5,6 @@ import type { Project } from '../model';
 import { deleteAsset, getProject, listAllAssets, listAllSnapshots, listProjectAssets, listProjects, listSnapshots } from './local-store';
 import { readEstimate, requestPersistence } from './storage-room';
 
-export const STORAGE_LINE_LABEL = 'พื้นที่เก็บงานในเครื่อง';
-export const STORAGE_LINE_CHECKING = 'กำลังตรวจพื้นที่…';
-
 /**
  * Where the storage line goes: the element that shows it, or a function that receives its text and
  * the share of the quota in use (0–100, none without an estimate).

@@ -49,8 +49,6 @@ export const icons = {
   user: svg('<circle cx="12" cy="8.5" r="3.8"/><path d="M4.5 20a7.5 7.5 0 0 1 15 0"/>'),
 } as const;
 
-export type IconName = keyof typeof icons;
-
 /**
  * Characters of the labels that no bundled font has (the full-width plus of "＋ สร้างโปรเจกต์", the
  * player's muted speaker): the character stays in the text (what the control says) and the look

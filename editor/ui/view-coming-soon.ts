@@ -5,10 +5,9 @@
 import { showToast } from './view-toast';
 import './coming-soon.css';
 
-export const COMING_SOON_BADGE = 'เร็ว ๆ นี้';
-export const COMING_SOON_DETAIL = 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน';
+const COMING_SOON_DETAIL = 'ตอนนี้ยังใช้ไม่ได้ กดแล้วงานของคุณจะไม่เปลี่ยน';
 
-export function comingSoonTitle(feature: string): string {
+function comingSoonTitle(feature: string): string {
   return `“${feature}” กำลังจะมาเร็ว ๆ นี้`;
 }
 
@@ -68,8 +67,4 @@ export function comingSoon(control: HTMLElement | null | undefined, feature: str
     input.dataset['comingSoon'] = feature;
     input.tabIndex = -1;
   }
-}
-
-export function isComingSoon(control: Element | null): boolean {
-  return control instanceof HTMLElement && control.dataset['comingSoon'] !== undefined;
 }

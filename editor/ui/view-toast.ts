@@ -5,7 +5,7 @@
 import { icons } from './core-icons';
 import { byId } from './view-dom';
 
-export const DEFAULT_TOAST_MS = 2600;
+const DEFAULT_TOAST_MS = 2600;
 
 export type ToastKind = 'success' | 'warning' | 'error' | 'info';
 

@@ -12,11 +12,11 @@ export const SCHEME_MESSAGE = 'Engine URL ต้องเป็น http หร�
 export const NOT_LOCAL_MESSAGE = 'ใช้ได้เฉพาะระบบเสียงบนเครื่องนี้ (127.0.0.1, localhost หรือ [::1]) เพื่อไม่ให้เสียงและข้อความออกจากเครื่อง';
 export const UNREACHABLE_MESSAGE = 'ติดต่อระบบสร้างเสียงบนเครื่องไม่ได้ ตรวจว่าเปิดระบบอยู่แล้วลองอีกครั้ง';
 
-export class EngineUrlError extends UserError {
+class EngineUrlError extends UserError {
   override name = 'EngineUrlError';
 }
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host === '[::1]') return true;
   const parts = host.split('.');
@@ -91,7 +91,7 @@ export function isFallbackHealth(health: EngineHealth | null | undefined): boole
 
 export const FALLBACK_NOTICE = 'เสียงทดสอบคุณภาพต่ำ: ตอนนี้ระบบใช้เสียงสังเคราะห์พื้นฐานแทนเสียงธรรมชาติ และการโคลนเสียงเป็นเพียงการปรับระดับและความดังตามเสียงต้นแบบโดยประมาณ';
 
-export const FALLBACK_TITLE = 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)';
+const FALLBACK_TITLE = 'ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)';
 
 export function healthLine(health: EngineHealth): EngineLine {
   if (health.ready) {

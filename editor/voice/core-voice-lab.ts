@@ -62,7 +62,7 @@ export function asProfile(record: unknown): VoiceProfile | null {
   return record as VoiceProfile;
 }
 
-export function thaiDate(ms: number): string {
+function thaiDate(ms: number): string {
   return new Date(ms).toLocaleDateString('th-TH');
 }
 
@@ -110,9 +110,9 @@ export function speedReadout(sliderValue: number): string {
   return `${text}×`;
 }
 
-export type SpeechLanguage = 'thai' | 'english';
+type SpeechLanguage = 'thai' | 'english';
 
-export function languageOf(baseVoice: string): SpeechLanguage {
+function languageOf(baseVoice: string): SpeechLanguage {
   return baseVoice.startsWith('en_') ? 'english' : 'thai';
 }
 

@@ -42,7 +42,7 @@ export async function cloneVoice(base: string, profile: VoiceProfile): Promise<C
   return { voice_id: answer.voice_id, engine: answer.engine || DEFAULT_ENGINE_NAME };
 }
 
-export const EMPTY_TEXT_MESSAGE = 'กรุณาพิมพ์ข้อความที่จะสร้างเสียง';
+const EMPTY_TEXT_MESSAGE = 'กรุณาพิมพ์ข้อความที่จะสร้างเสียง';
 
 export async function synthesizeSpeech(base: string, speech: Partial<SpeechRequest> & { text: string }): Promise<Blob> {
   const text = speech.text.trim();
@@ -61,7 +61,7 @@ export async function synthesizeSpeech(base: string, speech: Partial<SpeechReque
   return audio.type ? audio : new Blob([audio], { type: 'audio/wav' });
 }
 
-export async function deleteEngineVoice(base: string, voiceId: string | null | undefined): Promise<{ deleted: boolean }> {
+async function deleteEngineVoice(base: string, voiceId: string | null | undefined): Promise<{ deleted: boolean }> {
   if (!voiceId) return { deleted: false };
   await request(`${base}/voices/${encodeURIComponent(voiceId)}`, { method: 'DELETE' });
   return { deleted: true };

@@ -2,9 +2,9 @@
 import { voiceState } from './voice-state';
 import './voice.css';
 
-export { checkVoiceEngine, ensureVoiceEngineReady, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
-export { openReferenceDialog } from './view-reference-dialog';
-export { setupVoice, type VoiceSetup } from './setup';
+;
+;
+export { setupVoice,  } from './setup';
 
 /** How many reference voices the pages have loaded (for the support report, which names none). */
 export function voiceProfileCount(): number {

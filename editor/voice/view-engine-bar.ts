@@ -30,7 +30,7 @@ function voiceBridge(): DesktopVoiceGroup | null {
   return voice && typeof voice.status === 'function' ? voice : null;
 }
 
-export function isDesktopVoice(): boolean {
+function isDesktopVoice(): boolean {
   return voiceBridge() !== null;
 }
 
@@ -78,7 +78,7 @@ export function showEngineAddress(): void {
   if (field) field.value = isDesktopVoice() ? desktopAddress() : (tryNormalize(storedAddress()) ?? DEFAULT_ENGINE_URL);
 }
 
-export function setVoiceEngineStatus(state: EngineLineState, title: string, detail: string): void {
+function setVoiceEngineStatus(state: EngineLineState, title: string, detail: string): void {
   const dot = byId('voiceEngineDot');
   if (dot) dot.dataset['state'] = state;
   setText('voiceEngineStatus', title);
@@ -94,12 +94,12 @@ function showQualityNote(health: EngineHealth | null): void {
   if (fallback) note.textContent = FALLBACK_NOTICE;
 }
 
-export function trustHealth(health: EngineHealth | null): void {
+function trustHealth(health: EngineHealth | null): void {
   voiceState.voiceEngineHealth = health;
   if (health) showQualityNote(health);
 }
 
-export async function checkVoiceEngine(): Promise<EngineHealth> {
+async function checkVoiceEngine(): Promise<EngineHealth> {
   const button = byId<HTMLButtonElement>('checkVoiceEngineBtn');
   if (button) button.disabled = true;
   setVoiceEngineStatus('partial', 'กำลังตรวจระบบสร้างเสียง…', 'โปรดรอสักครู่');
@@ -214,7 +214,7 @@ export async function ensureVoiceEngineReady(job: PreparationJob): Promise<Engin
 }
 
 /** Web edition: a new address is written back whole and stored; the engine must be checked again. */
-export function changeEngineAddress(): void {
+function changeEngineAddress(): void {
   const field = byId<HTMLInputElement>('voiceEngineUrl');
   if (!field) return;
   try {

@@ -96,7 +96,7 @@ function useVideoSound(): void {
   openPropertyTab('voice');
 }
 
-export function playVoiceSample(profile: VoiceProfile): void {
+function playVoiceSample(profile: VoiceProfile): void {
   voiceState.playingVoiceAudio?.pause();
   const url = URL.createObjectURL(profile.blob);
   const audio = new Audio(url);
@@ -112,7 +112,7 @@ export function playVoiceSample(profile: VoiceProfile): void {
   showToast('กำลังเล่นตัวอย่างเสียง', profile.name, 'info');
 }
 
-export async function chooseVoiceProfile(profile: VoiceProfile): Promise<void> {
+async function chooseVoiceProfile(profile: VoiceProfile): Promise<void> {
   applyEdit('choose a voice', { undoable: false }, () => {
     doc.project.audio.voiceId = profile.id;
     doc.project.audio.voiceName = profile.name;

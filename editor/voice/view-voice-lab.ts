@@ -33,7 +33,7 @@ function selectedProfile(): VoiceProfile | null {
   return id ? (voiceState.voiceProfiles.get(id) ?? null) : null;
 }
 
-export function showReferenceState(): void {
+function showReferenceState(): void {
   const view = referenceState(selectedProfile());
   setText('referenceTitle', view.title);
   setText('referenceDetail', view.detail);
@@ -164,7 +164,7 @@ export async function generateSpeech(): Promise<void> {
   }
 }
 
-export async function addGeneratedVoice(): Promise<boolean> {
+async function addGeneratedVoice(): Promise<boolean> {
   const audio = voiceState.generatedVoiceBlob;
   if (!audio) return false;
   const name = `local-voice-${Date.now()}.wav`;

@@ -2,8 +2,8 @@
 // the size label, the preview frame's size in its container and the picture's place in the frame.
 import { clamp, type CanvasSettings, type VisualSettings } from '../model';
 
-export const CUSTOM_CANVAS_MIN = 64;
-export const CUSTOM_CANVAS_MAX = 4096;
+const CUSTOM_CANVAS_MIN = 64;
+const CUSTOM_CANVAS_MAX = 4096;
 
 /** A custom side: rounded (not a number counts as 0), clamped to 64–4096, odd values raised by one. */
 export function customCanvasSide(value: unknown): number {

@@ -4,10 +4,10 @@
 import type { Caption, CaptionStyle } from '../model';
 import { captionLines, spokenWordIn, type SpokenWord } from '../render';
 
-export const LIVE_CAPTION_PLACEHOLDER = 'เพิ่มคำบรรยายให้ฉากนี้';
+const LIVE_CAPTION_PLACEHOLDER = 'เพิ่มคำบรรยายให้ฉากนี้';
 
 /** More than a list entry or a timeline clip can show on its one line; the rest is never laid out. */
-export const LABEL_LENGTH = 160;
+const LABEL_LENGTH = 160;
 
 /** A caption's text as a one-line label: its beginning, with an ellipsis when there is more. */
 export function captionLabel(text: string): string {
@@ -22,7 +22,7 @@ export interface LiveCaptionParts {
   placeholder: boolean;
 }
 
-export interface LiveCaptionSegment {
+interface LiveCaptionSegment {
   text: string;
   highlight: boolean;
 }

@@ -4,8 +4,8 @@ import { createScene, DEFAULT_PROJECT_NAME, formatTime, type MediaInfo, type Pro
 import { MEDIA_MESSAGES } from '../media/core-media-messages';
 import type { VideoMetadata } from '../media/player-metadata';
 
-export const MAIN_SCENE_LABEL = 'คลิปหลัก';
-export const ACCEPTED_VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'] as const;
+const MAIN_SCENE_LABEL = 'คลิปหลัก';
+const ACCEPTED_VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'] as const;
 /** What the picker offers: the media types and the extensions. */
 export const MAIN_VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov,.m4v';
 
@@ -50,7 +50,7 @@ export const importDoneDetail = (duration: number): string =>
   `คลิปยาว ${formatTime(duration)} พร้อมแก้ไขและบันทึกในเครื่อง`;
 
 /** A way on that the import offers in a question (see view-import-choice). */
-export interface ImportChoice<K extends string> {
+interface ImportChoice<K extends string> {
   id: K;
   label: string;
   /** The way on the question suggests. */
@@ -160,7 +160,7 @@ export interface StoredVideo {
   metadata: VideoMetadata;
 }
 
-export function mainVideoMedia(video: StoredVideo): MediaInfo {
+function mainVideoMedia(video: StoredVideo): MediaInfo {
   return {
     name: video.file.name,
     originalName: video.originalName,

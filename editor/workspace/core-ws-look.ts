@@ -12,7 +12,7 @@ export function focalStatusText(visual: Partial<VisualSettings>): string {
   return `จุดสนใจของภาพ: แนวนอน ${whole(visual.focalX)}% · แนวตั้ง ${whole(visual.focalY)}%`;
 }
 
-export type LookField = 'scale' | 'scaleX' | 'scaleY' | 'brightness' | 'contrast' | 'saturation' | 'positionX' | 'positionY' | 'rotation';
+type LookField = 'scale' | 'scaleX' | 'scaleY' | 'brightness' | 'contrast' | 'saturation' | 'positionX' | 'positionY' | 'rotation';
 
 export interface LookControl {
   id: string;

@@ -9,7 +9,7 @@ export const WORKSPACE_SIZE_KEY = 'vorna-workspace-size';
 export type WorkspaceSizeName = 'left' | 'right' | 'timeline';
 export type WorkspaceSizes = Record<WorkspaceSizeName, number>;
 
-export const WORKSPACE_SIZE_RULES: Readonly<Record<WorkspaceSizeName, { default: number; min: number; max: number }>> = {
+const WORKSPACE_SIZE_RULES: Readonly<Record<WorkspaceSizeName, { default: number; min: number; max: number }>> = {
   left: { default: 258, min: 220, max: 420 },
   right: { default: 336, min: 280, max: 520 },
   timeline: { default: 210, min: 160, max: 420 },
@@ -17,7 +17,7 @@ export const WORKSPACE_SIZE_RULES: Readonly<Record<WorkspaceSizeName, { default:
 
 export const defaultWorkspaceSizes = (): WorkspaceSizes => ({ left: 258, right: 336, timeline: 210 });
 
-export function clampWorkspaceSize(name: WorkspaceSizeName, value: number): number {
+function clampWorkspaceSize(name: WorkspaceSizeName, value: number): number {
   const rule = WORKSPACE_SIZE_RULES[name];
   return clamp(Number.isFinite(value) ? value : rule.default, rule.min, rule.max);
 }

@@ -7,7 +7,7 @@ export const SCENE_END_EPSILON = 0.015;
 /** Pressing play this close to the end starts again from 0. */
 export const RESTART_EPSILON = 0.02;
 /** Arrow keys step one frame at 25 fps; with Shift one second. */
-export const FRAME_STEP = 1 / 25;
+const FRAME_STEP = 1 / 25;
 
 /** Output time of the player's source time inside the selected scene; 0 when it is not in the sequence. */
 export function outputTimeAt(sequence: SceneSequence, selectedSceneId: string | null, playerTime: number): number {
@@ -37,7 +37,7 @@ export function entryOf(sequence: SceneSequence, sceneId: string | null): Sequen
   return sequence.find((entry) => entry.id === sceneId);
 }
 
-export function timeFraction(time: number, total: number): number {
+function timeFraction(time: number, total: number): number {
   return total > 0 ? clamp(time / total, 0, 1) : 0;
 }
 

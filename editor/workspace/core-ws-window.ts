@@ -5,7 +5,7 @@
 /** Lists up to this long are drawn whole. */
 export const LIST_WINDOW_MIN = 60;
 /** Rows drawn above and below the visible ones. */
-export const LIST_OVERSCAN = 10;
+const LIST_OVERSCAN = 10;
 
 /** The rows [first, last] to draw of `count` rows of `rowHeight` px, seen from `top` over `height` px. */
 export function listWindow(count: number, rowHeight: number, top: number, height: number): { first: number; last: number } {
@@ -60,7 +60,7 @@ export interface PlacedClip {
 }
 
 /** Clips starting closer than this to the one drawn before them would show no more than a sliver. */
-export const MIN_CLIP_GAP_PX = 4;
+const MIN_CLIP_GAP_PX = 4;
 
 /**
  * The indexes of the clips to draw, in left-to-right order (later ones on top, as the list draws

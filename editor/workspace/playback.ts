@@ -13,7 +13,7 @@ import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './playb
 import { previewPlayer } from './preview-player';
 import { keepPlayerInSelectedScene } from './select-scene';
 
-export const PLAY_FAILED = { title: 'เล่น Preview ไม่สำเร็จ', detail: 'ลองกดเล่นอีกครั้งหรือตรวจรูปแบบไฟล์วิดีโอ' } as const;
+const PLAY_FAILED = { title: 'เล่น Preview ไม่สำเร็จ', detail: 'ลองกดเล่นอีกครั้งหรือตรวจรูปแบบไฟล์วิดีโอ' } as const;
 export const NO_VIDEO = { title: 'เพิ่มวิดีโอก่อน', detail: 'เลือกไฟล์จากเครื่องเพื่อใช้งาน Timeline จริง' } as const;
 
 function startLoop(): void {

@@ -9,7 +9,7 @@ import { showToast } from '../ui/view-toast';
 import { hasMainVideo, selectedScene } from './output-time';
 import { playerTime } from './preview-player';
 
-export function splitSelectedScene(): void {
+function splitSelectedScene(): void {
   const scene = selectedScene();
   if (!scene || !hasMainVideo()) return;
   const cut = playerTime();
@@ -38,10 +38,10 @@ function trim(edge: 'start' | 'end'): void {
   });
 }
 
-export const trimSceneFront = (): void => trim('start');
-export const trimSceneBack = (): void => trim('end');
+const trimSceneFront = (): void => trim('start');
+const trimSceneBack = (): void => trim('end');
 
-export function deleteSelectedScene(): void {
+function deleteSelectedScene(): void {
   const scenes = doc.project.scenes;
   const index = scenes.findIndex((scene) => scene.id === selection.selectedSceneId);
   if (index < 0) return;

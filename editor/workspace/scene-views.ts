@@ -22,7 +22,7 @@ import { IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
 
 // The media panel's "+" and the timeline's split and delete run the same edits, so they share the state.
-export const SCENE_TOOL_IDS = ['setInBtn', 'splitSceneBtn', 'setOutBtn', 'deleteSceneBtn', 'addSceneBtn', 'timelineSplitBtn', 'timelineDeleteBtn'] as const;
+const SCENE_TOOL_IDS = ['setInBtn', 'splitSceneBtn', 'setOutBtn', 'deleteSceneBtn', 'addSceneBtn', 'timelineSplitBtn', 'timelineDeleteBtn'] as const;
 
 /** The scene tools: on once a scene is selected, off while the list is empty. */
 export function setSceneToolsEnabled(enabled: boolean): void {

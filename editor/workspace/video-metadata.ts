@@ -8,7 +8,7 @@ import { MEDIA_FAILURE_MESSAGES } from './core-ws-media-failure';
 import type * as DiagnosticModule from './container-diagnostic';
 
 /** The failure the user is shown for a file the player could not read. */
-export async function unreadableVideo(file: File, playerFailure: unknown): Promise<Error> {
+async function unreadableVideo(file: File, playerFailure: unknown): Promise<Error> {
   const first = playerFailure instanceof Error ? playerFailure : new PlayerMetadataError(IMPORT_MESSAGES.metadataFailed);
   let diagnostic: typeof DiagnosticModule | undefined;
   try {

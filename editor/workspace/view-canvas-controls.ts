@@ -10,7 +10,7 @@ import { openCustomCanvasDialog } from './view-custom-canvas';
 import { renderPreviewFrame } from './view-preview-frame';
 
 /** A stored project without a canvas record gets one on first render; the ratio mirrors the preset. */
-export function ensureCanvas(): CanvasSettings {
+function ensureCanvas(): CanvasSettings {
   const project = doc.project;
   if (!project.canvas || typeof project.canvas !== 'object') {
     project.canvas = { preset: isCanvasPreset(project.ratio) ? project.ratio : 'original', width: 0, height: 0, fit: 'cover', background: '#000000' };

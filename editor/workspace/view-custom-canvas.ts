@@ -50,7 +50,7 @@ export function openCustomCanvasDialog(): void {
   if (!dialog.open) dialog.showModal();
 }
 
-export function applyCustomCanvas(): void {
+function applyCustomCanvas(): void {
   const width = customCanvasSide(byId<HTMLInputElement>('customCanvasWidth')?.value ?? '');
   const height = customCanvasSide(byId<HTMLInputElement>('customCanvasHeight')?.value ?? '');
   byId<HTMLDialogElement>(DIALOG_ID)?.close();

@@ -13,7 +13,7 @@ import './export-preview.css';
 /** Draws the export's frame at output time t over picture into canvas; false when no scene holds t. */
 export type ExportFrameDrawer = (canvas: HTMLCanvasElement, t: number, picture: CanvasImageSource | null) => Promise<boolean>;
 
-export const EXPORT_PREVIEW_IDS = { button: 'exportFrameBtn', canvas: 'exportFrameCanvas' } as const;
+const EXPORT_PREVIEW_IDS = { button: 'exportFrameBtn', canvas: 'exportFrameCanvas' } as const;
 
 let drawer: ExportFrameDrawer | null = null;
 let enabled = false;
@@ -75,7 +75,7 @@ async function drawNow(): Promise<void> {
 }
 
 /** Brings the frame in line with the preview: hidden while playing, redrawn while paused. */
-export function refreshExportPreview(): void {
+function refreshExportPreview(): void {
   if (!showing()) {
     setShown(false);
     return;
@@ -108,7 +108,7 @@ function renderButton(): void {
   button.classList.toggle('is-active', enabled);
 }
 
-export function setExportPreview(on: boolean): void {
+function setExportPreview(on: boolean): void {
   enabled = on;
   renderButton();
   refreshExportPreview();

@@ -2,7 +2,7 @@
 // picture): a modal dialog with one button per way on. Closing it in any other way (Esc) is "cancel".
 import type { ImportQuestion } from './core-ws-import';
 
-export const IMPORT_CHOICE_DIALOG_ID = 'importChoiceDialog';
+const IMPORT_CHOICE_DIALOG_ID = 'importChoiceDialog';
 
 /** Asks which way on; resolves with the chosen id, or null when the dialog was closed without one. */
 export function askImportChoice<K extends string>(question: ImportQuestion<K>): Promise<K | null> {

@@ -12,7 +12,7 @@ function isTypingTarget(target: EventTarget | null): boolean {
   return target.closest('input, textarea, select, button, [contenteditable=""], [contenteditable="true"]') !== null;
 }
 
-export function handleEditorKey(event: KeyboardEvent): void {
+function handleEditorKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || state.page !== 'editor') return;
   if (event.ctrlKey || event.metaKey || event.altKey) return;
   if (isTypingTarget(event.target)) return;

@@ -15,7 +15,7 @@ import {
 import { byId } from '../ui/view-dom';
 import { applyEdit } from '../editing/edit';
 
-export function updateVisual(partial: Partial<VisualSettings>): void {
+function updateVisual(partial: Partial<VisualSettings>): void {
   applyEdit('adjust the look', { undoable: false }, () => {
     doc.project.visual = { ...doc.project.visual, ...partial };
   });

@@ -19,10 +19,6 @@ const BORDERS: ReadonlyArray<{ id: string; size: WorkspaceSizeName }> = [
   { id: 'timelinePanelResizer', size: 'timeline' },
 ];
 
-export function workspaceSizes(): WorkspaceSizes {
-  return { ...sizes };
-}
-
 function readStored(): string | null {
   try {
     return localStorage.getItem(WORKSPACE_SIZE_KEY);
@@ -39,7 +35,7 @@ function writeStored(): void {
   }
 }
 
-export function applyWorkspaceSizes(): void {
+function applyWorkspaceSizes(): void {
   const workspace = byId('workspace') ?? document.documentElement;
   workspace.style.setProperty('--media-panel-width', `${sizes.left}px`);
   workspace.style.setProperty('--property-panel-width', `${sizes.right}px`);

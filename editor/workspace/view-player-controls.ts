@@ -12,7 +12,7 @@ import { currentOutputTime, hasMainVideo, selectedScene } from './output-time';
 import { refreshPlaybackView, seekOutputTime } from './playback-view';
 import { previewPlayer } from './preview-player';
 
-export const PREVIEW_SCALES = [0.5, 0.75, 1] as const;
+const PREVIEW_SCALES = [0.5, 0.75, 1] as const;
 const FULLSCREEN_REFUSED = { title: 'เปิดเต็มหน้าจอไม่ได้', detail: 'ระบบหรือหน้าต่างนี้ไม่อนุญาต Full screen' } as const;
 
 function on(id: string, type: string, listener: (event: Event) => void): void {
@@ -30,7 +30,7 @@ function setMuteLabel(muted: boolean): void {
   else button.textContent = '♫';
 }
 
-export function applyPreviewScale(): void {
+function applyPreviewScale(): void {
   const scale = PREVIEW_SCALES[playback.previewScaleIndex] ?? 1;
   const frame = byId(IDS.videoFrame);
   if (frame) frame.style.scale = scale === 1 ? '' : String(scale);

@@ -68,7 +68,7 @@ function measure(surface: HTMLElement, body: HTMLElement): Measured | null {
   };
 }
 
-export function playheadGeometry(): PlayheadGeometry | null {
+function playheadGeometry(): PlayheadGeometry | null {
   const surface = timelineSurface();
   const body = timelineBody();
   if (!surface || !body) return null;

@@ -105,7 +105,7 @@ function wireScrollSeek(surface: HTMLElement): void {
   );
 }
 
-export function applyTimelineZoom(): void {
+function applyTimelineZoom(): void {
   const zoom = byId<HTMLInputElement>('timelineZoom');
   const content = byId(IDS.timelineContent);
   if (!zoom || !content) return;

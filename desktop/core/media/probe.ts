@@ -30,7 +30,7 @@ export function sourceFile(sourcePath: string, notAFileMessage = MEDIA_FAILURE_M
   return { path: absolute, size: info.size };
 }
 
-export function validSource(sourcePath: string, notAFileMessage?: string): string {
+function validSource(sourcePath: string, notAFileMessage?: string): string {
   return sourceFile(sourcePath, notAFileMessage).path;
 }
 

@@ -16,7 +16,7 @@ export const NOT_A_VIDEO_FILE_MESSAGE = 'ไฟล์วิดีโอต้น
 export const NOT_REPAIRABLE_MESSAGE = 'ชนิดไฟล์นี้ไม่รองรับการซ่อม container';
 
 /** The last "." of a file name and what follows, lower-cased; empty when the name has no ".". */
-export function lowerExtension(name: string): string {
+function lowerExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
@@ -29,7 +29,7 @@ export function repairedName(displayName: string | null | undefined): string {
   return `${stem || 'video'}-repaired.mp4`;
 }
 
-export function repairArguments(source: string, output: string): string[] {
+function repairArguments(source: string, output: string): string[] {
   return [
     '-hide_banner', '-loglevel', 'warning', '-y',
     '-i', source,

@@ -4,7 +4,7 @@
 import type { SupportProjectMetadata } from '../../contract.ts';
 
 const LAYER_TYPES = new Set(['text', 'image', 'video', 'shape', 'sticker']);
-export const MAX_LAYER_TYPES = 30;
+const MAX_LAYER_TYPES = 30;
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

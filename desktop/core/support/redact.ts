@@ -3,8 +3,8 @@
 // URL, and each of them as JSON writes it, its backslashes doubled), user names, e-mail addresses and
 // credentials. Rules run in a fixed order: each later rule only sees what the earlier ones left.
 
-export const PRIVATE_PATH = '<private-path>';
-export const REDACTED = '<redacted>';
+const PRIVATE_PATH = '<private-path>';
+const REDACTED = '<redacted>';
 
 // The report promises that no file or folder name leaves the machine, so a path found below a private
 // folder or a home folder is masked to its end, never just its head: "<private-path>/Videos/clip.mp4"

@@ -11,14 +11,14 @@ import { sanitizeProjectMetadata } from './project-metadata.ts';
 import { redact, redactValues } from './redact.ts';
 import { createZip, type ZipEntry } from './zip.ts';
 
-export const REPORT_NAME = 'VORNA-QA-Report.json';
-export const CHECKS_NAME = 'self-test-results.json';
-export const README_NAME = 'README.txt';
+const REPORT_NAME = 'VORNA-QA-Report.json';
+const CHECKS_NAME = 'self-test-results.json';
+const README_NAME = 'README.txt';
 export const LOG_TAIL_BYTES = 128 * 1024;
-export const MAX_REPORTED_JOBS = 20;
+const MAX_REPORTED_JOBS = 20;
 
-export const PRIVACY_NOTE = 'No project names, file names, media, audio, captions, scripts, or voice samples are included.';
-export const README_TEXT = [
+const PRIVACY_NOTE = 'No project names, file names, media, audio, captions, scripts, or voice samples are included.';
+const README_TEXT = [
   'Vorna QA Report',
   '',
   'This archive contains safe technical diagnostics only. It does not contain project names, filenames, video, audio, captions, scripts, or voice samples.',
@@ -112,7 +112,7 @@ export function reportTimestamp(when: Date): string {
  * The last `limit` bytes of a file as text; a character cut at the start becomes one replacement
  * character. Absent, unreadable and empty files give null.
  */
-export async function logTail(path: string | null | undefined, limit = LOG_TAIL_BYTES): Promise<string | null> {
+async function logTail(path: string | null | undefined, limit = LOG_TAIL_BYTES): Promise<string | null> {
   if (!path) return null;
   try {
     const handle = await open(path, 'r');

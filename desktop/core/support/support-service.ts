@@ -9,8 +9,8 @@ import type { HostState } from '../host-state.ts';
 import { replaceFile, SaveFileError } from '../save-file.ts';
 import { buildSupportReportArchive, reportTimestamp, type SupportApplication } from './support-report.ts';
 
-export const REPORT_DIALOG_TITLE = 'บันทึกไฟล์ตรวจสอบ QA';
-export const REPORT_FILTER = { name: 'Vorna QA Report', extensions: ['zip'] };
+const REPORT_DIALOG_TITLE = 'บันทึกไฟล์ตรวจสอบ QA';
+const REPORT_FILTER = { name: 'Vorna QA Report', extensions: ['zip'] };
 
 export interface SupportServiceOptions {
   state: HostState;
@@ -34,7 +34,7 @@ export interface SupportService {
   showReport(): Promise<boolean>;
 }
 
-export function reportFileName(when: Date): string {
+function reportFileName(when: Date): string {
   return `VORNA-QA-Report-${reportTimestamp(when)}.zip`;
 }
 

@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 /** Where the port is recorded, in the user-data folder. */
-export const PORT_RECORD_FILE = 'desktop-port.json';
+const PORT_RECORD_FILE = 'desktop-port.json';
 /** Sent with every answer of the editor's server, so a later start can tell a running Vorna on its port. */
 export const HOST_MARK_HEADER = 'x-vorna-desktop';
 
@@ -53,7 +53,7 @@ export interface PortChoice {
   notice?: string;
 }
 
-export function settingNotTakenMessage(requested: number, recorded: number): string {
+function settingNotTakenMessage(requested: number, recorded: number): string {
   return (
     `Vorna ยังใช้พอร์ต ${recorded} เหมือนเดิม และไม่ได้ใช้พอร์ต ${requested} ตามที่ตั้งไว้ใน VORNA_DESKTOP_PORT ` +
     `เพราะโปรเจกต์ ไฟล์ และเสียงอ้างอิงในโฟลเดอร์ข้อมูลนี้ผูกอยู่กับพอร์ต ${recorded} ` +

@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { AppUpdater, UpdaterEventName, UpdaterEvents } from '../../core/update-service.ts';
 
-export interface FeedRelease {
+interface FeedRelease {
   version: string;
   /** Download progress reports, as percents of `size`. */
   progress?: number[];

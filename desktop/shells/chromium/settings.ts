@@ -37,7 +37,7 @@ function portSetting(value: string | undefined, name: string): number | undefine
   return port;
 }
 
-export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
+function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
   const config = env['XDG_CONFIG_HOME']?.trim() || join(homedir(), '.config');
   return join(config, 'vorna');
 }

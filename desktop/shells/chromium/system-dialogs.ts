@@ -15,7 +15,7 @@ import type {
 } from '../../core/dialogs.ts';
 import { findExecutable } from '../../core/executables.ts';
 
-export const NO_DIALOG_TOOL_MESSAGE = 'ไม่พบหน้าต่างระบบสำหรับเลือกไฟล์ (ติดตั้ง zenity หรือ kdialog)';
+const NO_DIALOG_TOOL_MESSAGE = 'ไม่พบหน้าต่างระบบสำหรับเลือกไฟล์ (ติดตั้ง zenity หรือ kdialog)';
 
 interface Run {
   code: number | null;
@@ -165,7 +165,7 @@ export type TestDialogAnswer =
  * Answers dialogs from a JSON list in a file, first entry first (the file is rewritten without it);
  * each request is appended as a JSON line to "{file}.log". An empty queue cancels.
  */
-export function queuedDialogs(file: string): DialogLayer {
+function queuedDialogs(file: string): DialogLayer {
   function next(kind: TestDialogAnswer['kind'], request: unknown): TestDialogAnswer | undefined {
     try {
       appendFileSync(`${file}.log`, `${JSON.stringify({ kind, ...(request as object) })}\n`);

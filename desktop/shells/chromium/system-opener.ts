@@ -38,7 +38,7 @@ function succeeds(command: string, args: string[]): Promise<boolean> {
 }
 
 /** The FileManager1 call that shows `path` selected; the URI is quoted for GVariant's text form. */
-export function showItemsArguments(path: string): string[] {
+function showItemsArguments(path: string): string[] {
   const uri = pathToFileURL(path).href.replace(/'/g, '%27');
   return [
     'call',

@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { StandardFolders } from '../../core/dialogs.ts';
 
-export function parseUserDirs(text: string, home: string): Partial<Record<string, string>> {
+function parseUserDirs(text: string, home: string): Partial<Record<string, string>> {
   const found: Record<string, string> = {};
   for (const line of text.split('\n')) {
     const match = /^\s*(XDG_[A-Z]+_DIR)\s*=\s*"(.*)"\s*$/.exec(line);

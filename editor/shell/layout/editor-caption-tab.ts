@@ -79,7 +79,7 @@ function text(): string {
  * The caption list's one line until the list itself is drawn: how many captions the project holds, so
  * that it never says "none yet" while the timeline shows captions.
  */
-export function captionListLine(count: number): string {
+function captionListLine(count: number): string {
   if (count === 0) return 'ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง';
   return `มีคำบรรยาย ${new Intl.NumberFormat('th-TH').format(count)} ช่วง`;
 }

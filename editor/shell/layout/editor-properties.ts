@@ -4,14 +4,14 @@ import { layerTabMarkup } from './editor-layer-tab';
 import { lookTabMarkup } from './editor-look-tab';
 import { voiceTabMarkup } from './editor-voice-tab';
 
-export const PROPERTY_TABS = [
+const PROPERTY_TABS = [
   { name: 'caption', label: 'คำบรรยาย' },
   { name: 'voice', label: 'เสียง' },
   { name: 'look', label: 'ปรับภาพ' },
   { name: 'layer', label: 'ข้อความ/รูป' },
 ] as const;
 
-export type PropertyTabName = (typeof PROPERTY_TABS)[number]['name'];
+type PropertyTabName = (typeof PROPERTY_TABS)[number]['name'];
 
 const BODIES: Record<PropertyTabName, () => string> = {
   caption: captionTabMarkup,

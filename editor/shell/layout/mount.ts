@@ -9,7 +9,7 @@ import { topbarMarkup } from './topbar';
 import { voiceLabPageMarkup } from './voice-lab-page';
 import { voicesPageMarkup } from './voices-page';
 
-export function shellMarkup(): string {
+function shellMarkup(): string {
   return `
   <div class="app-shell">
     ${railMarkup()}

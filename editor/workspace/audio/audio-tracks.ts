@@ -11,7 +11,7 @@ import { showToast } from '../../ui/view-toast';
 import { addedNotice, isSoundSource, removedNotice, trackFileName, type TrackKind } from './core-audio-preview';
 import { readTrackInfo, TrackReadError } from './track-info';
 
-export const NOT_SOUND_MESSAGE = 'กรุณาเลือกไฟล์เสียง หรือวิดีโอที่มีแทร็กเสียง';
+const NOT_SOUND_MESSAGE = 'กรุณาเลือกไฟล์เสียง หรือวิดีโอที่มีแทร็กเสียง';
 const FAILED_TITLE = 'เพิ่มเสียงไม่สำเร็จ';
 const STORE_FAILED_MESSAGE = 'บันทึกไฟล์เสียงลงเครื่องไม่สำเร็จ ลองใหม่อีกครั้ง';
 

@@ -5,7 +5,7 @@ import type { AudioSettings } from '../../model';
 export type TrackKind = 'music' | 'voiceover';
 
 /** The preview ducks by a fixed amount whenever a voice-over exists (the export ducks per sample). */
-export const PREVIEW_DUCK = 0.35;
+const PREVIEW_DUCK = 0.35;
 /** A player within this distance of its target runs on its own clock instead of being moved. */
 export const ALIGN_TOLERANCE_S = 0.3;
 
@@ -81,9 +81,9 @@ export interface TrackFacts {
   duration?: number;
 }
 
-export const MUSIC_EMPTY_NAME = 'เพิ่มเพลงประกอบ';
-export const MUSIC_EMPTY_DETAIL = 'MP3, WAV, M4A หรือดึงเสียงจากวิดีโอ';
-export const VOICEOVER_EMPTY = 'ยังไม่มีเสียงพากย์แยก';
+const MUSIC_EMPTY_NAME = 'เพิ่มเพลงประกอบ';
+const MUSIC_EMPTY_DETAIL = 'MP3, WAV, M4A หรือดึงเสียงจากวิดีโอ';
+const VOICEOVER_EMPTY = 'ยังไม่มีเสียงพากย์แยก';
 
 export function musicCard(track: TrackFacts | null): { name: string; detail: string } {
   if (!track) return { name: MUSIC_EMPTY_NAME, detail: MUSIC_EMPTY_DETAIL };

@@ -19,7 +19,7 @@ function slotAddress(kind: TrackKind): string | null {
   return id ? (state.assetUrls.get(id) ?? null) : null;
 }
 
-export function previewAudioElement(kind: TrackKind): HTMLAudioElement | null {
+function previewAudioElement(kind: TrackKind): HTMLAudioElement | null {
   const address = slotAddress(kind);
   const current = state.previewAudio[kind];
   if (!address) {
@@ -40,7 +40,7 @@ export function previewAudioElement(kind: TrackKind): HTMLAudioElement | null {
 /** The time each player last was asked for, so that alignment once metadata arrives uses the latest. */
 const pending = new WeakMap<HTMLAudioElement, { t: number; loop: boolean }>();
 
-export function alignAudioElement(player: HTMLAudioElement, t: number, loop: boolean): boolean {
+function alignAudioElement(player: HTMLAudioElement, t: number, loop: boolean): boolean {
   if (player.readyState < HTMLMediaElement.HAVE_METADATA) {
     if (!pending.has(player)) {
       player.addEventListener(

@@ -6,8 +6,8 @@ import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { addAudioTrack } from './audio-tracks';
 
-export const RECORD_LABEL = '● อัดเสียงจากไมค์';
-export const STOP_LABEL = '■ หยุดและบันทึก';
+const RECORD_LABEL = '● อัดเสียงจากไมค์';
+const STOP_LABEL = '■ หยุดและบันทึก';
 const CHUNK_MS = 250;
 const RECORDING_TYPE = 'audio/webm;codecs=opus';
 

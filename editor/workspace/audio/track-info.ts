@@ -15,9 +15,9 @@ export class TrackReadError extends UserError {
   override name = 'TrackReadError';
 }
 
-export const NO_DURATION_MESSAGE = 'อ่านระยะเวลาเสียงไม่ได้';
-export const UNDECODABLE_MESSAGE = 'เล่นเสียงจากไฟล์นี้ไม่ได้ กรุณาเปลี่ยนเป็น MP3, WAV หรือ M4A';
-export const NO_SOUND_MESSAGE = 'ไฟล์นี้ไม่มีแทร็กเสียง';
+const NO_DURATION_MESSAGE = 'อ่านระยะเวลาเสียงไม่ได้';
+const UNDECODABLE_MESSAGE = 'เล่นเสียงจากไฟล์นี้ไม่ได้ กรุณาเปลี่ยนเป็น MP3, WAV หรือ M4A';
+const NO_SOUND_MESSAGE = 'ไฟล์นี้ไม่มีแทร็กเสียง';
 
 /** Files the toolkit cannot open are handed to the page's decoder whole: only while they are this small. */
 const WHOLE_DECODE_LIMIT = 48 * 1024 * 1024;

@@ -49,7 +49,7 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-export function renderVoiceTab(): void {
+function renderVoiceTab(): void {
   const audio = doc.project.audio;
   for (const level of LEVELS) {
     const value = levelOf(audio, level);
@@ -92,7 +92,7 @@ function wirePicker(id: string, kind: TrackKind): void {
   });
 }
 
-export function wireVoiceTab(): void {
+function wireVoiceTab(): void {
   for (const level of LEVELS) {
     const range = byId<HTMLInputElement>(level.id);
     range?.addEventListener('input', () => {

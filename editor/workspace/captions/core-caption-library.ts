@@ -1,7 +1,7 @@
 // The style library's twelve entries and five filters, and the name a preset is announced by.
 import type { CaptionPreset } from '../../model';
 
-export type CaptionCategory = 'social' | 'minimal' | 'pro' | 'creative';
+type CaptionCategory = 'social' | 'minimal' | 'pro' | 'creative';
 export type CaptionFilter = 'all' | CaptionCategory;
 
 export interface CaptionLibraryEntry {

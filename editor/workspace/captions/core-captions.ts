@@ -3,11 +3,11 @@
 import { normalizeCaption, retimeEditedWords, type Caption, type WordTiming } from '../../model';
 import { captionLabel } from '../core-ws-caption';
 
-export const NEW_CAPTION_TEXT = 'ข้อความซับใหม่';
+const NEW_CAPTION_TEXT = 'ข้อความซับใหม่';
 const MIN_LENGTH = 0.05;
 const NEW_LENGTH = 2;
 
-export function sortCaptions(captions: readonly Caption[]): Caption[] {
+function sortCaptions(captions: readonly Caption[]): Caption[] {
   return [...captions].sort((a, b) => a.start - b.start);
 }
 

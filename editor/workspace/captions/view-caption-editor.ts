@@ -37,7 +37,7 @@ export function showSceneEditor(scene: Scene | null): void {
   if (timing) timing.hidden = true;
 }
 
-export const EMPTY_CAPTION_LIST = 'ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง';
+const EMPTY_CAPTION_LIST = 'ยังไม่มีช่วงคำบรรยาย สร้างจากเสียงพูด นำเข้า SRT หรือเพิ่มเอง';
 
 // A long list draws only the entries in view (with a margin), between two spacers as tall as the
 // entries left out, so tens of thousands of captions cost what the panel shows.

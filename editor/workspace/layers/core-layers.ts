@@ -3,7 +3,7 @@
 import { clamp, createLayer, type Layer, type LayerType } from '../../model';
 
 /** A layer video is moved only when it has drifted this far from the playhead, so playback runs on. */
-export const VIDEO_DRIFT_TOLERANCE = 0.22;
+const VIDEO_DRIFT_TOLERANCE = 0.22;
 /** A layer video is never sent right to its end, where some files show no picture. */
 const VIDEO_END_MARGIN = 0.03;
 
@@ -73,12 +73,6 @@ export function draggedPosition(
 /** The width after a corner resize: only the horizontal move counts. */
 export function resizedWidth(width: number, dx: number, frameWidth: number): number {
   return clamp(width + (frameWidth > 0 ? dx / frameWidth : 0), 0.05, 1.5);
-}
-
-/** A text layer's type size on a frame of this width: the export's size at 720 wide, scaled. */
-export function stageFontSize(fontSize: number | undefined, frameWidth: number): number {
-  const size = Number.isFinite(fontSize) && (fontSize ?? 0) > 0 ? (fontSize as number) : 42;
-  return Math.max(8, (size * frameWidth) / 720);
 }
 
 const TYPE_MARKS: Record<LayerType, string> = { text: 'T', video: '▶', image: '▧' };

@@ -16,12 +16,12 @@ import { renderLayerInspector } from './view-layer-inspector';
 import { renderLayerLists } from './view-layer-lists';
 import { markSelectedLayer, renderLayerStage } from './view-layer-stage';
 
-export function selectedLayer(): Layer | null {
+function selectedLayer(): Layer | null {
   return doc.project.layers.find((layer) => layer.id === selection.selectedLayerId) ?? null;
 }
 
 /** Stage, both lists, the inspector and the timeline, without the rest of the page. */
-export function renderLayerViews(rebuildStage = true): void {
+function renderLayerViews(rebuildStage = true): void {
   if (rebuildStage) renderLayerStage();
   else markSelectedLayer();
   renderLayerLists();
