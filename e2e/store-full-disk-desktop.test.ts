@@ -1,43 +1,18 @@
 // A full device in the desktop edition: the user-data folder (the browser profile, the host's copies)
 // lives on a small file system that the test mounts and fills. Every earlier project and video must
 // open after room is made and the editor restarted; nothing on the way may report a write as done.
-import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
+import { mountSmallDisk } from './support/small-disk.ts';
 import { clearToast, makeClip, stored, toast } from './store-page.ts';
 
-const folder = mkdtempSync(join(tmpdir(), 'vorna-full-desktop-'));
-const disk = join(folder, 'disk');
-const filler = join(disk, 'filler');
-
-function mountSmallDisk(): string | null {
-  try {
-    execFileSync('mkdir', ['-p', disk]);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256m', 'tmpfs', disk], { stdio: 'pipe' });
-    return null;
-  } catch (failure) {
-    return String((failure as { stderr?: Buffer }).stderr ?? failure).trim();
-  }
-}
-
-const unmountable = mountSmallDisk();
+const small = mountSmallDisk('vorna-full-desktop-', '256m');
+const { folder, disk, filler, unmountable } = small;
 if (unmountable) console.warn(`desktop full-disk tests skipped: a tmpfs cannot be mounted here (${unmountable}); they need root, as in CI`);
-
-function fillDisk(): void {
-  const chunk = Buffer.alloc(1024 * 1024);
-  const fd = openSync(filler, 'w');
-  try {
-    for (;;) writeSync(fd, chunk);
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code !== 'ENOSPC') throw failure;
-  } finally {
-    closeSync(fd);
-  }
-}
+const fillDisk = (): void => small.fill();
 
 /** What the browser does when its store cannot be written: its database and private files are gone. */
 function loseBrowserStorage(root: string): number {
@@ -61,7 +36,7 @@ afterAll(async () => {
   for (const browser of browsers) await browser.close().catch(() => undefined);
   for (const run of runs) await run.stop();
   setup?.cleanup();
-  if (!unmountable) execFileSync('umount', ['-l', disk]);
+  small.unmount(true);
   rmSync(folder, { recursive: true, force: true });
 });
 

@@ -1,41 +1,16 @@
 // A full device must never cost stored work: the browser profile lives on a small file system that
 // the test mounts and fills, and the earlier projects must survive and open after a restart.
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mountSmallDisk } from './support/small-disk.ts';
 import { clearToast, projectName, rename, startStoreSession, stored, toast, type EditorWindow, type StoreSession } from './store-page.ts';
 
-const folder = mkdtempSync(join(tmpdir(), 'vorna-full-'));
-const disk = join(folder, 'disk');
-const filler = join(disk, 'filler');
-
-function mountSmallDisk(): string | null {
-  try {
-    execFileSync('mkdir', ['-p', disk]);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m', 'tmpfs', disk], { stdio: 'pipe' });
-    return null;
-  } catch (failure) {
-    return String((failure as { stderr?: Buffer }).stderr ?? failure).trim();
-  }
-}
-
-const unmountable = mountSmallDisk();
+const small = mountSmallDisk('vorna-full-', '128m');
+const { folder, disk, filler, unmountable } = small;
 if (unmountable) console.warn(`full-disk tests skipped: a tmpfs cannot be mounted here (${unmountable}); they need root, as in CI`);
-
-/** Writes zeros until the device refuses. */
-function fillDisk(): void {
-  const chunk = Buffer.alloc(1024 * 1024);
-  const fd = openSync(filler, 'w');
-  try {
-    for (;;) writeSync(fd, chunk);
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code !== 'ENOSPC') throw failure;
-  } finally {
-    closeSync(fd);
-  }
-}
+const fillDisk = (): void => small.fill();
 
 /**
  * A clip of a few MB (noise does not compress): the projects must hold enough for the browser to
@@ -63,7 +38,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await session?.close();
-  if (!unmountable) execFileSync('umount', [disk]);
+  small.unmount();
   rmSync(folder, { recursive: true, force: true });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { karaokeWord, liveCaption, liveCaptionParts } from './core-ws-caption';
+import { normalizeCaption } from '../model';
+import { karaokeWord, liveCaption, liveCaptionParts, onlyCaptionChanged } from './core-ws-caption';
 
 describe('live caption highlight range', () => {
   it.each([
@@ -52,5 +53,18 @@ describe('live caption lines', () => {
 
   it('shows the placeholder alone for an empty text', () => {
     expect(liveCaption(' \n ', null)).toEqual({ lines: [[{ text: 'เพิ่มคำบรรยายให้ฉากนี้', highlight: false }]], placeholder: true });
+  });
+});
+
+describe('one caption changed alone', () => {
+  const [a, b, c] = [normalizeCaption({ text: 'หนึ่ง', start: 0, end: 1 }), normalizeCaption({ text: 'สอง', start: 0, end: 1 }), normalizeCaption({ text: 'สาม', start: 0, end: 1 })];
+  const edited = { ...b, text: 'สองใหม่' };
+  it.each([
+    ['the one at the index replaced', [a, edited, c], 1, true],
+    ['another one replaced too', [a, edited, { ...c }], 1, false],
+    ['a caption added', [a, b, c, a], 1, false],
+    ['no index', [a, b, c], -1, false],
+  ])('%s', (_case, captions, index, alone) => {
+    expect(onlyCaptionChanged(captions, [a, b, c], index)).toBe(alone);
   });
 });

@@ -107,3 +107,11 @@ export function liveCaption(text: string, word: SpokenWord | string | null): Liv
   });
   return { lines, placeholder: false };
 }
+
+/**
+ * Whether the captions now differ from those drawn in the one at `index` alone (a keystroke), so that
+ * only its entry or clip needs drawing again; the caption records are compared by identity.
+ */
+export function onlyCaptionChanged(captions: readonly Caption[], drawn: readonly Caption[], index: number): boolean {
+  return index >= 0 && captions.length === drawn.length && captions.every((caption, i) => i === index || caption === drawn[i]);
+}

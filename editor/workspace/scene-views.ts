@@ -14,7 +14,7 @@ import {
   timelineTotal,
   twoDigits,
 } from './core-ws-scenes';
-import { captionLabel } from './core-ws-caption';
+import { captionLabel, onlyCaptionChanged } from './core-ws-caption';
 import { blockRun, clipGapPercent, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK, windowHolds } from './core-ws-window';
 import { onScrollFrame } from './view-scroll-frame';
 import { byId } from '../ui/view-dom';
@@ -305,8 +305,7 @@ export function renderTimeline(): void {
 export function refreshCaptionClip(id: string): void {
   const captions = doc.project.captions;
   const index = captions.findIndex((caption) => caption.id === id);
-  const onlyThat =
-    index >= 0 && captions.length === timelineCaptions.length && captions.every((caption, i) => i === index || caption === timelineCaptions[i]);
+  const onlyThat = onlyCaptionChanged(captions, timelineCaptions, index);
   const before = timelineCaptions[index];
   if (!onlyThat || !before || before.start !== captions[index]!.start || before.end !== captions[index]!.end || currentTimelineKey() !== timelineKey) {
     renderTimeline();

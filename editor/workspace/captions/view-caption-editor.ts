@@ -4,6 +4,7 @@ import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { renderLiveCaption } from '../live-caption';
 import { currentOutputTime } from '../output-time';
+import { onlyCaptionChanged } from '../core-ws-caption';
 import { LIST_WINDOW_MIN, listWindow, windowHolds } from '../core-ws-window';
 import { onScrollFrame } from '../view-scroll-frame';
 import { captionEntryTimes, captionEntryTitle } from './core-captions';
@@ -154,8 +155,7 @@ function watchListScroll(list: HTMLElement): void {
 export function refreshCaptionEntry(id: string): void {
   const captions = doc.project.captions;
   const index = captions.findIndex((caption) => caption.id === id);
-  const onlyThat =
-    index >= 0 && captions.length === drawnCaptions.length && captions.every((caption, i) => i === index || caption === drawnCaptions[i]);
+  const onlyThat = onlyCaptionChanged(captions, drawnCaptions, index);
   if (!onlyThat || drawnSelection !== selection.selectedCaptionId) {
     renderCaptionList();
     return;
