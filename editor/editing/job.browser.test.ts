@@ -12,7 +12,7 @@ import { runJob, type JobControl, type JobOutcome, type JobSpec } from './job';
 import { doc } from './state';
 import { lastToast, resetEditingState } from './test-support';
 
-const spec: JobSpec<string> = {
+const plan: JobSpec<string> = {
   title: 'กำลังทำงาน',
   message: 'รอสักครู่',
   checkpoint: true,
@@ -63,7 +63,7 @@ afterEach(async () => {
 describe('runJob', () => {
   test('a finished job keeps its change, answers its result and tells it after the bar completes', async () => {
     const job = renamingJob();
-    const outcome = runJob(spec, job.work);
+    const outcome = runJob(plan, job.work);
     await job.started;
     job.finish('ทำครบ 3 ฉาก');
     expect(await outcome).toEqual({ state: 'done', result: 'ทำครบ 3 ฉาก' });
@@ -76,7 +76,7 @@ describe('runJob', () => {
 
   test('the overlay’s cancel fires the signal with the one cancellation error and puts the project and both stacks back', async () => {
     const job = renamingJob();
-    const outcome = runJob(spec, job.work);
+    const outcome = runJob(plan, job.work);
     const control = await job.started;
     expect(control.signal.aborted).toBe(false);
     expect(document.documentElement.dataset['busy']).toContain('job');
@@ -100,7 +100,7 @@ describe('runJob', () => {
   ] as const)('a failure with %s; the project and stacks go back', async (_case, error, expected: JobOutcome<string>) => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const job = renamingJob();
-    const outcome = runJob(spec, job.work);
+    const outcome = runJob(plan, job.work);
     await job.started;
     job.fail(error);
     expect(await outcome).toEqual(expected);

@@ -105,20 +105,20 @@ function restoreCheckpoint(checkpoint: Checkpoint): void {
   scheduleSave();
 }
 
-export async function runJob<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
+export async function runJob<T>(plan: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
   // Busy until the job has ended and put back whatever it must (a cancelled job's work may run on).
   const release = holdBusy('job');
   try {
-    return await runHeld(spec, work);
+    return await runHeld(plan, work);
   } finally {
     release();
   }
 }
 
-async function runHeld<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
-  const checkpoint = spec.checkpoint ? takeCheckpoint() : null;
-  const surface = spec.surface ?? overlaySurface();
-  surface.begin(spec.title, spec.message, spec.startPercent ?? 8);
+async function runHeld<T>(plan: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
+  const checkpoint = plan.checkpoint ? takeCheckpoint() : null;
+  const surface = plan.surface ?? overlaySurface();
+  surface.begin(plan.title, plan.message, plan.startPercent ?? 8);
   const controller = new AbortController();
   const forget = surface.onCancel(() => controller.abort(new OperationCancelledError()));
   const job: JobControl = {
@@ -135,7 +135,7 @@ async function runHeld<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T
     const result = await work(job);
     job.check();
     forget();
-    const shown = spec.done(result);
+    const shown = plan.done(result);
     surface.done(shown.title, shown.detail, shown.warn ?? false);
     return { state: 'done', result };
   } catch (failure) {
@@ -147,8 +147,8 @@ async function runHeld<T>(spec: JobSpec<T>, work: (job: JobControl) => Promise<T
       surface.cancelled();
       return { state: 'cancelled' };
     }
-    const message = userMessage(failure, spec.fallback);
-    surface.failed(spec.failedTitle, message);
+    const message = userMessage(failure, plan.fallback);
+    surface.failed(plan.failedTitle, message);
     return { state: 'failed', message };
   }
 }
