@@ -8,11 +8,11 @@ import { OperationCancelledError } from '../ui/core-cancelled';
 import { FINISH_DELAY_MS, cancelOperation, isOverlayShown } from '../ui/view-overlay';
 import { settlePendingSave } from './autosave';
 import { applyEdit } from './edit';
-import { runJob, type JobControl, type JobOutcome, type JobSpec } from './job';
+import { runJob, type JobControl, type JobOutcome, type JobPlan } from './job';
 import { doc } from './state';
 import { lastToast, resetEditingState } from './test-support';
 
-const plan: JobSpec<string> = {
+const plan: JobPlan<string> = {
   title: 'กำลังทำงาน',
   message: 'รอสักครู่',
   checkpoint: true,

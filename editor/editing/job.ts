@@ -39,7 +39,7 @@ export interface JobSurface {
   cancelled(): void;
 }
 
-export interface JobSpec<T> {
+export interface JobPlan<T> {
   title: string;
   message: string;
   /** Where the bar starts. */
@@ -105,7 +105,7 @@ function restoreCheckpoint(checkpoint: Checkpoint): void {
   scheduleSave();
 }
 
-export async function runJob<T>(plan: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
+export async function runJob<T>(plan: JobPlan<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
   // Busy until the job has ended and put back whatever it must (a cancelled job's work may run on).
   const release = holdBusy('job');
   try {
@@ -115,7 +115,7 @@ export async function runJob<T>(plan: JobSpec<T>, work: (job: JobControl) => Pro
   }
 }
 
-async function runHeld<T>(plan: JobSpec<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
+async function runHeld<T>(plan: JobPlan<T>, work: (job: JobControl) => Promise<T>): Promise<JobOutcome<T>> {
   const checkpoint = plan.checkpoint ? takeCheckpoint() : null;
   const surface = plan.surface ?? overlaySurface();
   surface.begin(plan.title, plan.message, plan.startPercent ?? 8);
