@@ -6,7 +6,7 @@ import { recoverClosingCopies } from '../editing/closing-copy';
 import { installFieldHistory } from '../editing/field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
-import { installEditShortcuts } from '../editing/shortcuts';
+import { installEditShortcuts } from '../editing/view-shortcuts';
 import { doc } from '../editing/state';
 import { renderEditor } from '../editing/render-editor';
 import { backupProject, importBundleFromPicker } from '../files/bundle-files';
