@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
 import { mountShell } from '../shell/layout/mount';
-import { initDesktopSettings } from './desktop-settings';
+import { initDesktopSettings } from './view-desktop-settings';
 import { bridgeError } from '../../test-support/bridge-error';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
