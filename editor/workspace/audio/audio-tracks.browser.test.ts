@@ -18,7 +18,7 @@ import { setupWorkspace } from '../setup';
 import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
 import { slotAsset } from './audio-tracks';
-import { syncPreviewAudio } from './preview-audio';
+import { syncPreviewAudio } from './view-preview-audio';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const text = (id: string): string => byId(id).textContent ?? '';
