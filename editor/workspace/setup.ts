@@ -23,7 +23,7 @@ import { wirePlayerControls } from './view-player-controls';
 import { renderPreviewPicture } from './view-preview-frame';
 import { wireSceneList } from './view-scene-list';
 import { wireTimelineInput } from './view-timeline-input';
-import { setupLayers } from './layers/setup';
+import { setupLayers } from './layers/view-setup';
 import { selectLayer } from './layers/layer-ops';
 import { syncLayerVideos } from './layers/view-layer-stage';
 import { clearCaptionSelection, selectCaption, showSceneCaption } from './captions/caption-ops';
