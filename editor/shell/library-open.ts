@@ -12,7 +12,7 @@ import { tidyProjectAssets } from '../store/storage-status';
 import { loadProjectAssets, releaseProjectAssets } from '../editing/switch-project-assets';
 import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
-import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/main-video';
+import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/view-main-video';
 import { finishRecording } from '../workspace/audio';
 import { showPage } from './pages';
 import { showProjectName } from '../ui/view-project-name';

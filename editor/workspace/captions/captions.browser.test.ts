@@ -9,7 +9,7 @@ import { renderEditor } from '../../editing/render-editor';
 import { state, doc, selection } from '../../editing/state';
 import { drawCaption } from '../../export';
 import { mountShell } from '../../shell/layout/mount';
-import { loadMainVideo } from '../main-video';
+import { loadMainVideo } from '../view-main-video';
 import { setupWorkspace } from '../setup';
 import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';

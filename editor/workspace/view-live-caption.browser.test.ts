@@ -6,7 +6,7 @@ import { createProject, createScene, normalizeCaption } from '../model';
 import { state, doc, selection } from '../editing/state';
 import { planCaption } from '../export/core-caption-plan';
 import { mountShell } from '../shell/layout/mount';
-import { refreshPlaybackView } from './playback-view';
+import { refreshPlaybackView } from './view-playback';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';
 import { testWorkspaceServices } from './test-hooks';
