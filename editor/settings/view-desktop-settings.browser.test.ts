@@ -2,7 +2,7 @@
 // the status button through a whole update, the Quality Speech card, and the support report card.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { initDesktopSettings } from './view-desktop-settings';
 import { bridgeError } from '../../test-support/bridge-error';
 

@@ -14,7 +14,7 @@ import type { MediaRecord } from '../store/types';
 import { renderEditor } from '../editing/render-editor';
 import { detachMainVideo, loadMainVideo, showImportZone } from '../workspace/view-main-video';
 import { finishRecording } from '../workspace/audio';
-import { showPage } from './pages';
+import { showPage } from './view-pages';
 import { showProjectName } from '../ui/view-project-name';
 import { showToast } from '../ui/view-toast';
 import { setToolsEnabled } from '../workspace/view-video-tools';

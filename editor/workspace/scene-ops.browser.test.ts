@@ -6,7 +6,7 @@ import { refreshPlaybackView } from './view-playback';
 import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
 import { doc, selection } from '../editing/state';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { loadMainVideo } from './view-main-video';
 import { setupWorkspace } from './setup';
 import { testWorkspaceServices } from './test-hooks';

@@ -5,7 +5,7 @@ import '../styles/index.css';
 import { createProject, createScene, normalizeCaption } from '../model';
 import { state, doc, selection } from '../editing/state';
 import { planCaption } from '../export/core-caption-plan';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { refreshPlaybackView } from './view-playback';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';

@@ -3,7 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject, createScene, normalizeCaption } from '../model';
 import { state, doc, selection } from '../editing/state';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { refreshPlaybackView } from './view-playback';
 import { selectScene } from './select-scene';
 import { renderEditor } from '../editing/render-editor';

@@ -8,7 +8,7 @@ import { installFieldHistory } from '../../editing/field-history';
 import { renderEditor } from '../../editing/render-editor';
 import { state, doc, selection } from '../../editing/state';
 import { drawCaption } from '../../export';
-import { mountShell } from '../../shell/layout/mount';
+import { mountShell } from '../../shell/layout/view-mount';
 import { loadMainVideo } from '../view-main-video';
 import { setupWorkspace } from '../setup';
 import { testWorkspaceServices } from '../test-hooks';

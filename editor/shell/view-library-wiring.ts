@@ -20,10 +20,10 @@ import { addFailureWording, reportFailure } from '../ui/view-failure-notice';
 import { copyOutMissing, rebuildFromCopies } from '../store/rebuild';
 import { LocalStoreError, storageFailureMessage } from '../store/storage-room';
 import type { StartupProjectServices } from './services';
-import { onPageShown } from './pages';
+import { onPageShown } from './view-pages';
 import { openOrStoreInitialProject } from './startup-project';
 import { showToast } from '../ui/view-toast';
-import { renderProjectCards, wireProjectGrid, type Confirm } from './library-cards';
+import { renderProjectCards, wireProjectGrid, type Confirm } from './view-library-cards';
 import { openProject, startNewProject } from './library-open';
 
 const VIDEOS_LOST_TITLE = 'กู้โปรเจกต์คืนแล้ว แต่วิดีโอหลักหายไป';
