@@ -27,7 +27,7 @@ describe('rooms import downward only', () => {
     ['editing reaching the composition', 'editor/editing/probe.ts', '../shell/library-open', /editor\/shell is not below it/],
     ['the render rules reaching a feature', 'editor/render/probe.ts', '../workspace', /editor\/workspace is not below it/],
     ['a feature reaching one it does not use', 'editor/workspace/probe.ts', '../export', /editor\/export is not below it/],
-    ['a feature past another one\'s index', 'editor/analysis/probe.ts', '../workspace/video-metadata', /only through its public index/],
+    ['a feature past another one\'s index', 'editor/analysis/probe.ts', '../workspace/view-video-metadata', /only through its public index/],
     ['the composition imported', 'editor/export/probe.ts', '../main', /editor\/main is not below it/],
     ['a lower room\'s test reaching up past the page', 'editor/model/probe.test.ts', '../editing/state', /editor\/editing is not below it/],
     ['the media plumbing reaching a feature', 'editor/media/probe.ts', '../analysis', /editor\/analysis is not below it/],
@@ -48,7 +48,7 @@ describe('rooms import downward only', () => {
     ['editing using the kit', 'editor/editing/probe.ts', '../ui/view-overlay'],
     ['the composition using a feature', 'editor/shell/probe.ts', '../workspace/view-video-tools'],
     ['a room within itself', 'editor/ui/probe.ts', './view-dom'],
-    ['a test putting the real page together', 'editor/workspace/probe.test.ts', '../shell/layout/mount'],
+    ['a test putting the real page together', 'editor/workspace/probe.test.ts', '../shell/layout/view-mount'],
   ])('%s passes', async (_case, filePath, from) => {
     expect(await importErrors(filePath, from)).toEqual([]);
   });

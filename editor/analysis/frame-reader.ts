@@ -7,7 +7,7 @@
 import { groupRuns, SampleCollector, settledBy, type FrameSample, type FrameStep, type SampleRun, type SeenStep } from './core-shots';
 import { DETECT_HEIGHT, DETECT_WIDTH, readLane, THROUGH_GAP, type LaneRequest, type LaneResult } from './frame-lane';
 import type { FromFrameLane, ToFrameLane } from './frame-lane-protocol';
-import { FrameReadError, grabFrame, surfacePixels } from './frames';
+import { FrameReadError, grabFrame, surfacePixels } from './view-frames';
 
 /** Clips shorter than this are read in one lane: splitting them gains nothing. */
 const LANE_MIN_SECONDS = 60;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { saliencyCentre } from './core-reframe';
 import { FACE_MODEL_SETTINGS } from './face-detector';
 import { findFocalPoint, REFRAME_HEIGHT, REFRAME_WIDTH } from './reframe';
-import { surfacePixels } from './frames';
+import { surfacePixels } from './view-frames';
 import { drawFacePicture } from './test-face';
 
 // The test server serves the project root rather than the build.

@@ -6,7 +6,7 @@ import { showToast } from '../ui/view-toast';
 import { previewPlayer } from '../workspace';
 import { saliencyCentre, focalText, type CentrePoint } from './core-reframe';
 import { detectFaceCentre } from './face-detector';
-import { grabFrame, surfacePixels } from './frames';
+import { grabFrame, surfacePixels } from './view-frames';
 
 export const REFRAME_WIDTH = 160;
 export const REFRAME_HEIGHT = 90;

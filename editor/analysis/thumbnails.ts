@@ -8,7 +8,7 @@ import { showToast } from '../ui/view-toast';
 import { isCancellation } from '../ui/core-cancelled';
 import { userMessage } from '../ui/user-message';
 import { previewPlayer, renderSceneList, selectScene } from '../workspace';
-import { frameHeight, grabFrame } from './frames';
+import { frameHeight, grabFrame } from './view-frames';
 import { decodedPictures } from './scene-pictures';
 
 const THUMB_WIDTH = 240;

@@ -6,7 +6,7 @@ import { resetLocalStore } from '../store/test-support';
 import { openProject } from '../shell/library-open';
 import { AUTOSAVE_DELAY_MS, finalWrite, flushPendingSave, saveNow, scheduleSave, settlePendingSave } from './autosave';
 import { CLOSING_COPY_PREFIX, recoverClosingCopies } from './closing-copy';
-import { installEditShortcuts } from './shortcuts';
+import { installEditShortcuts } from './view-shortcuts';
 import { doc } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, saveIndicator, wait, watchWrites } from './test-support';
 import { installTestWorkspaceHooks } from '../workspace/test-hooks';

@@ -7,7 +7,7 @@ import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from './autosave';
 import { installFieldHistory, recordUndoStepOnFocus } from './field-history';
 import { HISTORY_LIMIT, pushHistory, redo, undo } from './history';
 import { restorePreviousVersion } from './restore';
-import { installEditShortcuts } from './shortcuts';
+import { installEditShortcuts } from './view-shortcuts';
 import { doc, selection } from './state';
 import { lastToast, mountToastAndIndicator, resetEditingState, wait } from './test-support';
 

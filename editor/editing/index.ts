@@ -10,6 +10,6 @@ export * from './autosave';
 export * from './restore';
 export * from './closing-copy';
 export * from './host-quit';
-export * from './shortcuts';
+export * from './view-shortcuts';
 export * from './field-history';
 export * from './switch-project-assets';

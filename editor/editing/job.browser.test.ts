@@ -2,8 +2,8 @@
 // checkpoint that a cancel or a failure puts back.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserError } from '../model';
-import { mountShell } from '../shell/layout/mount';
-import { wireShell } from '../shell/wire';
+import { mountShell } from '../shell/layout/view-mount';
+import { wireShell } from '../shell/view-wire';
 import { OperationCancelledError } from '../ui/core-cancelled';
 import { FINISH_DELAY_MS, cancelOperation, isOverlayShown } from '../ui/view-overlay';
 import { settlePendingSave } from './autosave';

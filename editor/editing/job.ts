@@ -4,7 +4,7 @@
 // stacks and the selected scene); a cancel or a failure puts the checkpoint back, so the creator is
 // left exactly where they were. A failure shows its user's text, or the command's own fallback.
 import type { Project } from '../model';
-import { holdBusy } from '../ui/busy';
+import { holdBusy } from '../ui/view-busy';
 import { OperationCancelledError, isCancellation } from '../ui/core-cancelled';
 import { userMessage } from '../ui/user-message';
 import { beginOperation, cancelOperation, currentOperation, finishOperation, onCancel, setOperationProgress } from '../ui/view-overlay';

@@ -1,7 +1,7 @@
 // The save indicator's three states. "failed" keeps the user from believing an edit is on disk
 // while the last write was refused; the next successful write turns it back to saved.
 import { showSaveState } from '../ui/view-save-indicator';
-import { holdBusy } from '../ui/busy';
+import { holdBusy } from '../ui/view-busy';
 import { byId } from '../ui/view-dom';
 
 export type SaveState = 'saving' | 'saved' | 'failed';

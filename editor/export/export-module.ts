@@ -2,7 +2,7 @@
 // the rendered file, the sound mix and the frame compositor.
 export { exportSize } from './core-pipeline-size';
 export { renderProject, type RenderRequest, type RenderResult, type RenderMetadata, type ExportAssetFile } from './render-project';
-export { validateVideoBlob, type VideoCheck } from './validate-video';
+export { validateVideoBlob, type VideoCheck } from './view-validate-video';
 export { mixExportAudio, decodeAudioFile } from './export-audio';
 export { composeFrame, drawSourceFrame } from './compositor';
 export { drawLayers } from './draw-layers';

@@ -26,7 +26,7 @@ import { layerAssetIds, type LayerAssetFile } from './layer-media';
 import { LaneMismatchError, LaneStartError, runLanes, type LaneWork } from './lane-pool';
 import type { LanePacket, LaneTimes } from './lane-protocol';
 import { createOutputSink } from './output-sink';
-import { validateVideoBlob } from './validate-video';
+import { validateVideoBlob } from './view-validate-video';
 
 export type ExportAssetFile = LayerAssetFile & AudioAssetFile;
 

@@ -5,4 +5,4 @@ export { decodedSound, forgetDecodedSound } from './decoded-sound';
 export { measureAudioFeatures,  } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';
 export { MEDIA_MESSAGES, MediaError } from './core-media-messages';
-export { LOAD_TIMEOUT_MS, PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from './player-metadata';
+export { LOAD_TIMEOUT_MS, PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from './view-player-metadata';

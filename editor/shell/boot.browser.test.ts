@@ -6,10 +6,10 @@ import { doc, playback } from '../editing/state';
 import { CAPTIONS_FRAGMENT_DELAY_MS, bootEditor } from './boot';
 import type { BootServices, StartupProjectServices } from './services';
 import { openOrStoreInitialProject } from './startup-project';
-import { mountShell } from './layout/mount';
-import { closePage } from './page-close';
+import { mountShell } from './layout/view-mount';
+import { closePage } from './view-page-close';
 import { renameProject } from './rename';
-import { wireShell } from './wire';
+import { wireShell } from './view-wire';
 import { setTextPrompt } from '../ui/view-text-prompt';
 import { VIDEO_TOOLS, setToolsEnabled } from '../workspace/view-video-tools';
 

@@ -3,7 +3,7 @@
 // stays usable.
 import type { BootServices } from './services';
 import { applyAccount } from './view-account';
-import { probeAndApplyCapabilities } from './capabilities';
+import { probeAndApplyCapabilities } from './view-capabilities';
 import { userFailureText } from '../ui/view-failure-notice';
 import { runSteps, type NamedStep } from './core-steps';
 import { showToast } from '../ui/view-toast';

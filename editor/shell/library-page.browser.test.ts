@@ -10,10 +10,10 @@ import { resetLocalStore } from '../store/test-support';
 import { recordTestVideo } from '../files/test-recording';
 import { projectsPageMarkup } from './layout/projects-page';
 import { templatesPageMarkup } from './layout/templates-page';
-import { showPage } from './pages';
-import { renderProjectCards } from './library-cards';
+import { showPage } from './view-pages';
+import { renderProjectCards } from './view-library-cards';
 import { openProject, startNewProject } from './library-open';
-import { installProjectStore } from './library-wiring';
+import { installProjectStore } from './view-library-wiring';
 import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 
 let answer = true;

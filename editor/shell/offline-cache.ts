@@ -2,7 +2,7 @@
 // over, so every open tab runs the version its worker serves. The desktop edition never has one.
 import { ensureDeviceRoom, onDeviceRoom } from '../store';
 import { byId } from '../ui/view-dom';
-import { holdBusy } from '../ui/busy';
+import { holdBusy } from '../ui/view-busy';
 import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
 
 const OFFLINE_TEXT = Object.freeze({

@@ -9,7 +9,7 @@ import { resetLocalStore } from '../store/test-support';
 import { recordTestVideo } from '../files/test-recording';
 import { projectsPageMarkup } from './layout/projects-page';
 import { openProject, ProjectOpenError } from './library-open';
-import { installProjectStore, storedProjects } from './library-wiring';
+import { installProjectStore, storedProjects } from './view-library-wiring';
 import { openOrStoreInitialProject } from './startup-project';
 import { installTestWorkspaceHooks } from '../workspace/test-hooks';
 

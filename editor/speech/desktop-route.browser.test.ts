@@ -5,7 +5,7 @@ import type { DesktopErrorCode, SpeechInstallFailure, SpeechJob, SpeechSourceMet
 import { createProject, createScene } from '../model';
 import { state, doc, handles } from '../editing/state';
 import { resetEditingState } from '../editing/test-support';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { getProject } from '../store';
 import { handleSpeechStatus, wireTranscription } from '.';
 import { transcribeCommand } from './transcribe-command';

@@ -8,7 +8,7 @@ import { state, doc, selection, handles } from '../editing/state';
 import { resetEditingState, watchWrites } from '../editing/test-support';
 import { settlePendingSave } from '../editing/autosave';
 import { saveState } from '../editing/save-state';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { wireTranscription } from '.';
 import type * as Recognizer from './recognizer';
 import type { SpeechRecognizer } from './recognizer';

@@ -1,8 +1,8 @@
 // The toast's kinds and the controls of features still to come, on the real page markup.
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mountShell } from '../shell/layout/mount';
-import { wireShell } from '../shell/wire';
+import { mountShell } from '../shell/layout/view-mount';
+import { wireShell } from '../shell/view-wire';
 import { comingSoon } from './view-coming-soon';
 import { TOAST_ICONS, showToast, type ToastKind } from './view-toast';
 

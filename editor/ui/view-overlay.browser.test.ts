@@ -1,7 +1,7 @@
 // The toast and the operation protocol of the progress overlay, on the real page markup.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mountShell } from '../shell/layout/mount';
-import { wireShell } from '../shell/wire';
+import { mountShell } from '../shell/layout/view-mount';
+import { wireShell } from '../shell/view-wire';
 import {
   FINISH_DELAY_MS,
   OperationCancelledError,

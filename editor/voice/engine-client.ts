@@ -3,7 +3,7 @@
 import { UserError } from '../model';
 import { DEFAULT_ENGINE_NAME, isPrepared, type SpeechRequest, type VoiceProfile } from './core-voice-lab';
 import { engineErrorText, normalizeEngineUrl, UNREACHABLE_MESSAGE, type EngineHealth } from './core-engine';
-import { holdBusy } from '../ui/busy';
+import { holdBusy } from '../ui/view-busy';
 
 export class VoiceServiceError extends UserError {
   override name = 'VoiceServiceError';

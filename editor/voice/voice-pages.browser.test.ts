@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest
 import type { VoiceStatus } from '../../desktop/contract';
 import { doc } from '../editing/state';
 import { lastToast, resetEditingState } from '../editing/test-support';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { resetLocalStore } from '../store/test-support';
 import { beginOperation, cancelOperation, checkOperation, setOperationProgress } from '../ui/view-overlay';
 import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';

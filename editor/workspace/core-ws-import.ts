@@ -2,7 +2,7 @@
 // the project name a file gives, the messages of each failure, and the project rewrite on success.
 import { createScene, DEFAULT_PROJECT_NAME, formatTime, type MediaInfo, type Project } from '../model';
 import { MEDIA_MESSAGES } from '../media/core-media-messages';
-import type { VideoMetadata } from '../media/player-metadata';
+import type { VideoMetadata } from '../media';
 
 const MAIN_SCENE_LABEL = 'คลิปหลัก';
 const ACCEPTED_VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'] as const;

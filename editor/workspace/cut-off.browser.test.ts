@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { copyPlayablePart, cutOffLength, isSoundOnly } from './container-check';
-import { playerPlayableLength } from './video-metadata';
+import { playerPlayableLength } from './view-video-metadata';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -6,7 +6,7 @@ import type { RepairResult } from '../../desktop/contract';
 import { createProject } from '../model';
 import { state, doc } from '../editing/state';
 import { importMainVideo } from './import-main-video';
-import { loadMainVideo } from './main-video';
+import { loadMainVideo } from './view-main-video';
 import { makeTestMp4 } from './test-video';
 import { installTestWorkspaceHooks } from './test-hooks';
 import { readPlayerMetadata } from '../media';

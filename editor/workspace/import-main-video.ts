@@ -21,7 +21,7 @@ import {
   withInstalledAppHint,
 } from './core-ws-import';
 import type { VideoMetadata } from '../media';
-import { detachMainVideo, loadMainVideo } from './main-video';
+import { detachMainVideo, loadMainVideo } from './view-main-video';
 import { afterRepairResult, hasDesktopRepair, keepPlayablePart, readMetadataOrRepair, repairMainVideo } from './repair';
 import { ensureRoomFor, putMedia, putProjectWithFiles, type MediaRecord } from '../store';
 import { showToast } from '../ui/view-toast';
@@ -30,7 +30,7 @@ import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 import { addAudioTrack } from './audio';
 import { askImportChoice } from './view-import-choice';
-import { playerPlayableLength } from './video-metadata';
+import { playerPlayableLength } from './view-video-metadata';
 import type * as ContainerCheckModule from './container-check';
 
 class ImportError extends UserError {

@@ -3,7 +3,7 @@
 import { buildSceneSequence, type Scene, type SceneSequence } from '../model';
 import { state, doc, selection } from '../editing/state';
 import { outputTimeAt } from './core-ws-time';
-import { playerTime } from './preview-player';
+import { playerTime } from './view-preview-player';
 
 export function currentSequence(): SceneSequence {
   return buildSceneSequence(doc.project.scenes);

@@ -8,9 +8,9 @@ import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { showToast } from '../ui/view-toast';
 import { currentOutputTime, hasMainVideo } from './output-time';
-import { cancelLoop, pausePlayback, setPlayButtons, stopAtEnd } from './playback-state';
-import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './playback-view';
-import { previewPlayer } from './preview-player';
+import { cancelLoop, pausePlayback, setPlayButtons, stopAtEnd } from './view-playback-state';
+import { advanceToNextScene, refreshPlaybackView, seekOutputTime } from './view-playback';
+import { previewPlayer } from './view-preview-player';
 import { keepPlayerInSelectedScene } from './select-scene';
 
 const PLAY_FAILED = { title: 'เล่น Preview ไม่สำเร็จ', detail: 'ลองกดเล่นอีกครั้งหรือตรวจรูปแบบไฟล์วิดีโอ' } as const;

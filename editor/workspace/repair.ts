@@ -18,7 +18,7 @@ import { runJob, untilCancelled } from '../editing/job';
 import { beginOperation, checkOperation, FINISH_DELAY_MS, finishOperation, setOperationProgress } from '../ui/view-overlay';
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { readPlayerMetadata, type VideoMetadata } from '../media';
-import { readVideoMetadata } from './video-metadata';
+import { readVideoMetadata } from './view-video-metadata';
 
 export function hasDesktopRepair(): boolean {
   return typeof desktopBridge()?.media?.repair === 'function';

@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createProject, createScene } from '../model';
-import { refreshPlaybackView } from './playback-view';
+import { refreshPlaybackView } from './view-playback';
 import { AUTOSAVE_DELAY_MS, settlePendingSave } from '../editing/autosave';
 import { renderEditor } from '../editing/render-editor';
 import { doc, selection } from '../editing/state';
-import { mountShell } from '../shell/layout/mount';
-import { loadMainVideo } from './main-video';
+import { mountShell } from '../shell/layout/view-mount';
+import { loadMainVideo } from './view-main-video';
 import { setupWorkspace } from './setup';
 import { testWorkspaceServices } from './test-hooks';
 import { makeTestMp4 } from './test-video';

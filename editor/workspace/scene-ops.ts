@@ -7,7 +7,7 @@ import { SPLIT_REFUSED, selectionAfterDelete, selectionAfterSplit, splitDone } f
 import { workspaceHooks } from './feature-hooks';
 import { showToast } from '../ui/view-toast';
 import { hasMainVideo, selectedScene } from './output-time';
-import { playerTime } from './preview-player';
+import { playerTime } from './view-preview-player';
 
 function splitSelectedScene(): void {
   const scene = selectedScene();

@@ -5,11 +5,11 @@ import { twoDigits } from './core-ws-scenes';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { renderLiveCaption } from './live-caption';
+import { renderLiveCaption } from './view-live-caption';
 import { hasMainVideo } from './output-time';
-import { pausePlayback } from './playback-state';
-import { playerTime, setPlayerTime } from './preview-player';
-import { refreshSceneViews, setSceneToolsEnabled } from './scene-views';
+import { pausePlayback } from './view-playback-state';
+import { playerTime, setPlayerTime } from './view-preview-player';
+import { refreshSceneViews, setSceneToolsEnabled } from './view-scenes';
 
 export function setTextIfChanged(element: HTMLElement | null, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;

@@ -5,7 +5,7 @@ import '../styles/index.css';
 import { buildSceneSequence, createLayer, createProject, createScene, normalizeCaption } from '../model';
 import { renderEditor } from '../editing/render-editor';
 import { state, doc, selection, playback } from '../editing/state';
-import { mountShell } from '../shell/layout/mount';
+import { mountShell } from '../shell/layout/view-mount';
 import { drawExportFrame } from '../export';
 import { composeFrame } from '../export/compositor';
 import { setupWorkspace } from './setup';

@@ -7,7 +7,7 @@ import { playback } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { currentOutputTime, hasMainVideo } from './output-time';
-import { previewPlayer } from './preview-player';
+import { previewPlayer } from './view-preview-player';
 import './export-preview.css';
 
 /** Draws the export's frame at output time t over picture into canvas; false when no scene holds t. */

@@ -4,7 +4,7 @@ import { state } from '../editing/state';
 import { arrowStep } from './core-ws-time';
 import { togglePlayback } from './playback';
 import { currentOutputTime } from './output-time';
-import { seekOutputTime } from './playback-view';
+import { seekOutputTime } from './view-playback';
 
 function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

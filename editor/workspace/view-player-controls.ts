@@ -9,8 +9,8 @@ import { glyph } from '../ui/core-icons';
 import { showToast } from '../ui/view-toast';
 import { NO_VIDEO, onPlayerEnded, togglePlayback } from './playback';
 import { currentOutputTime, hasMainVideo, selectedScene } from './output-time';
-import { refreshPlaybackView, seekOutputTime } from './playback-view';
-import { previewPlayer } from './preview-player';
+import { refreshPlaybackView, seekOutputTime } from './view-playback';
+import { previewPlayer } from './view-preview-player';
 
 const PREVIEW_SCALES = [0.5, 0.75, 1] as const;
 const FULLSCREEN_REFUSED = { title: 'เปิดเต็มหน้าจอไม่ได้', detail: 'ระบบหรือหน้าต่างนี้ไม่อนุญาต Full screen' } as const;

@@ -8,9 +8,9 @@ import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
 import { hasMainVideo } from './output-time';
 import { startPlayback } from './playback';
-import { pausePlayback } from './playback-state';
-import { refreshPlaybackView, seekOutputTime } from './playback-view';
-import { refreshTimelineWindow } from './scene-views';
+import { pausePlayback } from './view-playback-state';
+import { refreshPlaybackView, seekOutputTime } from './view-playback';
+import { refreshTimelineWindow } from './view-scenes';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {

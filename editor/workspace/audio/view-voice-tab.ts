@@ -8,8 +8,8 @@ import { byId } from '../../ui/view-dom';
 import { currentOutputTime } from '../output-time';
 import { addAudioTrack, removeAudioTrack, slotAsset } from './audio-tracks';
 import { fadeSeconds, musicCard, voiceoverLine, type TrackKind } from './core-audio-preview';
-import { syncPreviewAudio } from './preview-audio';
-import { toggleRecording } from './recording';
+import { syncPreviewAudio } from './view-preview-audio';
+import { toggleRecording } from './view-recording';
 import './audio.css';
 
 interface Level {

@@ -5,10 +5,10 @@ import { cutText, MAX_CAPTION_TEXT, outputDuration, type Scene } from '../../mod
 import { applyEdit } from '../../editing/edit';
 import { scheduleSave } from '../../editing/autosave';
 import { doc, selection } from '../../editing/state';
-import { renderLiveCaption } from '../live-caption';
+import { renderLiveCaption } from '../view-live-caption';
 import { currentOutputTime, hasMainVideo } from '../output-time';
-import { seekOutputTime } from '../playback-view';
-import { refreshCaptionClip, renderTimeline } from '../scene-views';
+import { seekOutputTime } from '../view-playback';
+import { refreshCaptionClip, renderTimeline } from '../view-scenes';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { addedCaptions, deletedCaption, patchChangesCaption, updatedCaptions, type CaptionPatch } from './core-captions';

@@ -1,5 +1,5 @@
 // The caption tab, as the composition wires it.
-export { wireCaptions } from './wire-captions';
+export { wireCaptions } from './view-wire-captions';
 export { openCaptionLibrary, setCaptionSampleDrawer, type CaptionSampleDrawer } from './view-caption-library';
 ;
 ;

@@ -2,7 +2,7 @@
 import { captionAt, type Caption, type Scene } from '../../model';
 import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
-import { renderLiveCaption } from '../live-caption';
+import { renderLiveCaption } from '../view-live-caption';
 import { currentOutputTime } from '../output-time';
 import { onlyCaptionChanged } from '../core-ws-caption';
 import { LIST_WINDOW_MIN, listWindow, windowHolds } from '../core-ws-window';

@@ -6,7 +6,7 @@ import { state, doc, selection } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { IDS } from '../elements';
-import { applyLiveCaptionStyle, renderLiveCaption } from '../live-caption';
+import { applyLiveCaptionStyle, renderLiveCaption } from '../view-live-caption';
 import { presetDisplayName } from './core-caption-library';
 
 function markActive(elements: Iterable<HTMLElement>, active: (element: HTMLElement) => boolean): void {

@@ -9,7 +9,7 @@ import { state, doc, selection } from '../../editing/state';
 import { mountToastAndIndicator, resetEditingState } from '../../editing/test-support';
 import { settlePendingSave } from '../../editing/autosave';
 import { startNewProject } from '../../shell/library-open';
-import { mountShell } from '../../shell/layout/mount';
+import { mountShell } from '../../shell/layout/view-mount';
 import { listAllAssets, putAsset, putProject, putSnapshot } from '../../store/local-store';
 import { resetLocalStore } from '../../store/test-support';
 import type { Asset } from '../../store/types';

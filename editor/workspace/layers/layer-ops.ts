@@ -9,7 +9,7 @@ import { state, doc, selection } from '../../editing/state';
 import { putAsset } from '../../store/local-store';
 import type { Asset } from '../../store/types';
 import { showToast } from '../../ui/view-toast';
-import { renderTimeline } from '../scene-views';
+import { renderTimeline } from '../view-scenes';
 import { openPropertyTab } from '../view-layout-tabs';
 import { LAYER_MESSAGES, mediaLayerKind, newMediaLayer, newTextLayer } from './core-layers';
 import { renderLayerInspector } from './view-layer-inspector';

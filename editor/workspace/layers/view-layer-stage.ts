@@ -8,8 +8,8 @@ import { state, doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { IDS } from '../elements';
 import { currentOutputTime } from '../output-time';
-import { previewPlayer } from '../preview-player';
-import { renderTimeline } from '../scene-views';
+import { previewPlayer } from '../view-preview-player';
+import { renderTimeline } from '../view-scenes';
 import { draggedPosition, LAYER_MESSAGES, resizedWidth, videoAlignTarget } from './core-layers';
 
 const STAGE_ID = 'layerStage';

@@ -2,8 +2,8 @@
 // the status button through a whole update, the Quality Speech card, and the support report card.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SpeechStatus, SpeechStatusEvent, SupportReportResult, UpdateState } from '../../desktop/contract';
-import { mountShell } from '../shell/layout/mount';
-import { initDesktopSettings } from './desktop-settings';
+import { mountShell } from '../shell/layout/view-mount';
+import { initDesktopSettings } from './view-desktop-settings';
 import { bridgeError } from '../../test-support/bridge-error';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;

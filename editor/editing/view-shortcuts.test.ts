@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { editShortcut } from './shortcuts';
+import { editShortcut } from './view-shortcuts';
 
 describe('editShortcut', () => {
   const key = (init: Partial<Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey'>>) => ({

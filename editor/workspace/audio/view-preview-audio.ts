@@ -3,7 +3,7 @@
 // clocks between corrections).
 import { state, doc, playback } from '../../editing/state';
 import { outputDuration } from '../../model';
-import { previewPlayer } from '../preview-player';
+import { previewPlayer } from '../view-preview-player';
 import {
   ALIGN_TOLERANCE_S,
   mainPreviewVolume,

@@ -5,7 +5,7 @@ import { byId } from '../ui/view-dom';
 import { detectShots } from './detect-shots';
 import { generateThumbnails } from './thumbnails';
 import { autoReframe } from './reframe';
-import { setupAutomationBox } from './automation';
+import { setupAutomationBox } from './view-automation';
 
 function wire(id: string, command: () => Promise<void>): void {
   byId(id)?.addEventListener('click', () => {

@@ -8,11 +8,11 @@ import { entryOf, SCENE_END_EPSILON, seekTarget } from './core-ws-time';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { workspaceHooks } from './feature-hooks';
-import { refreshLiveCaption } from './live-caption';
+import { refreshLiveCaption } from './view-live-caption';
 import { currentOutputTime, currentSequence, hasMainVideo, selectedScene } from './output-time';
-import { stopAtEnd } from './playback-state';
-import { playerTime, previewPlayer, setPlayerTime } from './preview-player';
-import { applyPreviewTransform } from './preview-transform';
+import { stopAtEnd } from './view-playback-state';
+import { playerTime, previewPlayer, setPlayerTime } from './view-preview-player';
+import { applyPreviewTransform } from './view-preview-transform';
 import { selectScene, setTextIfChanged } from './select-scene';
 import { placePlayhead } from './view-playhead';
 

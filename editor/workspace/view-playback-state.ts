@@ -5,7 +5,7 @@ import { doc, playback } from '../editing/state';
 import { byId } from '../ui/view-dom';
 import { workspaceHooks } from './feature-hooks';
 import { currentOutputTime } from './output-time';
-import { previewPlayer } from './preview-player';
+import { previewPlayer } from './view-preview-player';
 
 export function setPlayButtons(playing: boolean): void {
   const symbol = playing ? 'Ⅱ' : '▶';

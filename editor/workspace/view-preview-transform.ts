@@ -5,7 +5,7 @@ import { doc, selection } from '../editing/state';
 import { previewPictureStyle } from '../render';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
-import { previewPlayer } from './preview-player';
+import { previewPlayer } from './view-preview-player';
 
 let frameSize = { width: 0, height: 0 };
 let observed: HTMLElement | null = null;

@@ -3,8 +3,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject, createScene, normalizeCaption } from '../model';
 import { state, doc, selection } from '../editing/state';
-import { mountShell } from '../shell/layout/mount';
-import { refreshPlaybackView } from './playback-view';
+import { mountShell } from '../shell/layout/view-mount';
+import { refreshPlaybackView } from './view-playback';
 import { selectScene } from './select-scene';
 import { renderEditor } from '../editing/render-editor';
 import { setupWorkspace } from './setup';

@@ -8,8 +8,8 @@ import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import type { MediaRecord } from '../store';
 import { markVideoFrame, setToolsEnabled } from './view-video-tools';
-import { pausePlayback } from './playback-state';
-import { previewPlayer } from './preview-player';
+import { pausePlayback } from './view-playback-state';
+import { previewPlayer } from './view-preview-player';
 
 class LoadError extends UserError {
   override name = 'LoadError';
