@@ -98,13 +98,16 @@ async function importSrtFile(page: Page, name: string, text: string): Promise<Fi
 }
 
 /** Keystrokes into the caption box with the first caption selected: median and worst time to paint. */
-async function keystrokes(page: Page, count = 7): Promise<{ median: number; worst: number; longestTask: number }> {
+async function keystrokes(page: Page, count = 7): Promise<{ median: number; worst: number; longestTask: number; focus: number }> {
   const before = await taskCount(page);
-  const times = await page.evaluate(async (count) => {
+  const { times, focus } = await page.evaluate(async (count) => {
     const entry = document.querySelector<HTMLElement>('#captionList .caption-entry');
     entry?.click();
     const field = document.getElementById('captionInput') as HTMLTextAreaElement;
+    // Entering the box records its undo step: a task of its own, timed alone.
+    const focusStarted = performance.now();
     field.focus();
+    const focus = performance.now() - focusStarted;
     const paint = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const times: number[] = [];
     for (let i = 0; i < count; i += 1) {
@@ -116,11 +119,11 @@ async function keystrokes(page: Page, count = 7): Promise<{ median: number; wors
       times.push(performance.now() - started);
     }
     field.blur();
-    return times;
+    return { times, focus };
   }, count);
   await page.waitForTimeout(800);
   const sorted = times.slice().sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[sorted.length - 1] ?? 0, longestTask: await longestSince(page, before) };
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, worst: sorted[sorted.length - 1] ?? 0, longestTask: await longestSince(page, before), focus };
 }
 
 async function openFresh(context: BrowserContext, url: string): Promise<{ page: Page; ms: number; longestTask: number; booted: boolean }> {
@@ -145,8 +148,8 @@ async function importVideo(page: Page): Promise<void> {
 const line = (label: string, text: string): void => console.log(`${label.padEnd(34)}${text}`);
 const figures = (f: Figures): string =>
   f.answered ? `${(f.ms / 1000).toFixed(2)} s, longest task ${f.longestTask.toFixed(0)} ms (${f.outcome})` : `no answer in ${ANSWER_MS / 1000} s`;
-const typing = (k: { median: number; worst: number; longestTask: number }): string =>
-  `median ${k.median.toFixed(1)} ms, worst ${k.worst.toFixed(1)} ms to paint, longest task ${k.longestTask.toFixed(0)} ms`;
+const typing = (k: { median: number; worst: number; longestTask: number; focus: number }): string =>
+  `median ${k.median.toFixed(1)} ms, worst ${k.worst.toFixed(1)} ms to paint, longest task ${k.longestTask.toFixed(0)} ms, entering the box ${k.focus.toFixed(0)} ms`;
 
 const server = await serveStatic('dist');
 const browser = await launchChromium();

@@ -1,6 +1,6 @@
 // The debounced autosave, which keeps the version stored before it as a recovery snapshot, and the
 // direct writes that bypass it (the save shortcut, the last write when the window closes).
-import type { Project } from '../model';
+import { yieldToPage, type Project } from '../model';
 import { getProject, projectRecord, putProject, putSnapshot } from '../store/local-store';
 import { openConnection } from '../store/database';
 import { journalProject } from '../store/copies';
@@ -42,8 +42,13 @@ async function writeWithSnapshot(project: Project): Promise<boolean> {
   const changesAtWrite = changeCount;
   if (discarded.has(project.id)) return true;
   try {
+    // Each step of a large project's write is a long task: the page paints between them.
     const stored = await getProject(project.id);
-    if (stored && stored.updatedAt !== project.updatedAt) await putSnapshot(stored);
+    if (stored && stored.updatedAt !== project.updatedAt) {
+      await yieldToPage();
+      await putSnapshot(stored);
+    }
+    await yieldToPage();
     if (discarded.has(project.id)) return true;
     await putProject(project);
     markSavedIfCurrent(changesAtWrite);

@@ -5,7 +5,7 @@ import { getProject, listSnapshots, putProject } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
 import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from './autosave';
 import { installFieldHistory, recordUndoStepOnFocus } from './field-history';
-import { HISTORY_LIMIT, pushHistory, redo, undo } from './history';
+import { copyProject, HISTORY_LIMIT, pushHistory, redo, undo } from './history';
 import { restorePreviousVersion } from './restore';
 import { installEditShortcuts } from './view-shortcuts';
 import { doc, selection } from './state';
@@ -32,6 +32,20 @@ function undoableEdit(name: string): void {
 }
 
 describe('undo and redo', () => {
+  test('the undo copy is what structuredClone makes: nothing shared with the document, shared values still shared, other objects cloned', () => {
+    const word = { text: 'คำ', start: 0, end: 1, extra: { deep: [1, 3] } };
+    const project = { ...doc.project, captions: [{ id: 'c', start: 0, end: 1, text: 'คำ', words: [word] }], analysis: { word, when: new Date(5), bytes: new Uint8Array([1, 2]), missing: undefined } };
+    const copy = copyProject(project);
+    expect(copy).toEqual(structuredClone(project));
+    const analysis = copy.analysis as typeof project.analysis;
+    expect(copy.captions[0]?.words[0]).not.toBe(word);
+    expect(analysis.word).toBe(copy.captions[0]?.words[0]);
+    expect(analysis.when).not.toBe(project.analysis.when);
+    expect(analysis.when).toBeInstanceOf(Date);
+    expect(analysis.bytes).toBeInstanceOf(Uint8Array);
+    expect(Object.keys(analysis)).toEqual(Object.keys(project.analysis));
+  });
+
   test('thirty-one steps leave thirty; the oldest is gone', () => {
     for (let i = 0; i <= HISTORY_LIMIT; i += 1) undoableEdit(`v${i + 1}`);
     expect(doc.history).toHaveLength(30);

@@ -10,4 +10,4 @@ export * from './layers';
 export * from './format';
 export * from './transcript';
 export { UserError } from './user-error';
-export {  runSteps, runStepsYielding, SLICE_ENTRIES, type Steps } from './slices';
+export { yieldToPage, runSteps, runStepsYielding, SLICE_ENTRIES, stringifyInSlices, type Steps } from './slices';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { normalizeCaption } from './captions';
 import { readProject, readProjectInSlices } from './project-read';
-import { mapInSlices, runSteps, runStepsYielding, SLICE_ENTRIES } from './slices';
+import { mapInSlices, runSteps, runStepsYielding, SLICE_ENTRIES, stringifyInSlices } from './slices';
 
 describe('work in slices', () => {
   test('yielding between slices gives what running straight through gives, and lets others in', async () => {
@@ -12,6 +12,32 @@ describe('work in slices', () => {
     });
     expect(yielded).toEqual(runSteps(mapInSlices(list, (n) => n * 2)));
     expect(pauses).toBe(3);
+  });
+
+  test('a value written as JSON in slices is the text JSON.stringify gives', async () => {
+    const long = Array.from({ length: SLICE_ENTRIES * 2 + 3 }, (_, i) => ({ id: `c${i}`, text: `"ช่วง"\n${i}`, skip: undefined, when: new Date(i) }));
+    const values: unknown[] = [
+      { id: 'p', captions: long, transcription: { words: [...long, undefined, () => 1], engine: 'e' }, missing: undefined, nested: { a: [1, { b: null }] } },
+      long,
+      { toJSON: () => 'own' },
+      'text',
+      undefined,
+    ];
+    for (const value of values) {
+      let pauses = 0;
+      const text = await runStepsYielding(stringifyInSlices(value), 0, async () => {
+        pauses += 1;
+      });
+      expect(text).toBe(JSON.stringify(value));
+      if (value === long) expect(pauses).toBe(2);
+    }
+    // an entry added while the text is being made waits for the next write
+    const captions = long.slice();
+    const expected = JSON.stringify({ captions });
+    const text = await runStepsYielding(stringifyInSlices({ captions }), 0, async () => {
+      captions.splice(0, 1);
+    });
+    expect(text).toBe(expected);
   });
 
   test('a stored project read in slices is the project read at once, and a bad entry is refused the same way', async () => {

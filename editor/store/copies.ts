@@ -8,7 +8,7 @@
 // Before the database or a copy is written at all, the device is checked for room: the desktop host
 // knows the real free space and refuses below its margin; the web edition writes a probe file of the
 // write's size and a margin, whose refusal refuses the write.
-import type { Project } from '../model';
+import { runStepsYielding, stringifyInSlices, yieldToPage, type Project } from '../model';
 import { probeBytes, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
 import { deviceFullMessage } from './core-storage-room';
 import { LocalStoreError, readEstimate } from './storage-room';
@@ -246,7 +246,8 @@ export function putRecordCopy(record: Project): Promise<void> {
 
 async function writeRecordCopy(record: Project): Promise<void> {
   if (!record?.id || !SAFE_NAME.test(record.id)) return;
-  const text = JSON.stringify(record);
+  // A large project's text takes longer than a frame: it is made in slices the page can paint between.
+  const text = (await runStepsYielding(stringifyInSlices(record), 40, yieldToPage)) ?? '';
   const host = hostStore();
   try {
     if (host) {

@@ -1,6 +1,6 @@
 // Every operation on the local database. Each runs one transaction and completes when it has
 // committed; a failure is the database's own.
-import { newId, type Project } from '../model';
+import { newId, yieldToPage, type Project } from '../model';
 import { inTransaction, issued, openDatabase } from './database';
 import { ensureRoomFor, reading } from './storage-room';
 import { assetKey, ensureDeviceRoom, MEDIA_KEY, putFileCopy, putRecordCopy, removeFileCopy, removeProjectCopies, type FileFacts } from './copies';
@@ -27,6 +27,8 @@ export async function putProject(project: Project): Promise<void> {
   const record = projectRecord(project);
   await ensureDeviceRoom();
   await putRecordCopy(record);
+  // The database's copy of a large record is a long task of its own: the page paints before it.
+  await yieldToPage();
   await inTransaction(['projects'], 'readwrite', async (tx) => {
     await tx.objectStore('projects').put(record);
   });

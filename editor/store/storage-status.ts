@@ -56,12 +56,16 @@ export async function purgeOrphanAssets(options: PurgeOptions): Promise<number> 
  */
 export async function tidyProjectAssets(projectId: string, openStates: readonly Partial<Project>[] = []): Promise<string[]> {
   try {
+    // The files first: a project without any needs none of its records (snapshots of a large
+    // project are slow to read whole).
+    const assets = await listProjectAssets(projectId);
+    if (assets.length === 0) return [];
     const stored = await getProject(projectId);
     // A project not (yet) stored has no record to judge by: nothing of it is touched.
     if (!stored) return [];
     const snapshots = await listSnapshots(projectId);
     const states = [stored, ...snapshots.map((snapshot) => snapshot.project), ...openStates];
-    const orphans = findOrphanAssets(states, await listProjectAssets(projectId));
+    const orphans = findOrphanAssets(states, assets);
     for (const asset of orphans) await deleteAsset(asset.id);
     return orphans.map((asset) => asset.id);
   } catch (failure) {
