@@ -1,11 +1,11 @@
 // Transcription in the web edition through the caption tab: the tiny Whisper-shaped test model served
 // from the app's own "models/" folder runs the whole in-page pipeline in Thai (two 60 s windows, word times);
 // the captions then follow a scene deletion until one is edited by hand, and no request leaves the app.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { spokenEnglishClip } from '../test-support/talk-clips.ts';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, newEditorContext, openEditor } from '../test-support/browser.ts';
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
@@ -18,23 +18,6 @@ let served: { folder: string; remove(): void };
 let server: StaticServer;
 let browser: Browser;
 
-/** 65 s of spoken English over a small picture: two recognition windows. */
-function speechClip(): string {
-  const voice = join(folder, 'voice.wav');
-  execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', voice, 'Hello and welcome. Today we cut a short video together. Thank you for watching.']);
-  const clip = join(folder, 'talk.mp4');
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=65',
-    '-i', voice,
-    '-filter_complex', '[1:a]aloop=loop=-1:size=2e9,atrim=0:65,aresample=48000[a]',
-    '-map', '0:v', '-map', '[a]',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
-    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
-    '-c:a', 'aac', '-b:a', '48k', '-t', '65', '-movflags', '+faststart', clip,
-  ]);
-  return clip;
-}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-speech-'));
@@ -88,7 +71,7 @@ test('the in-page route transcribes with the app’s own model, follows a scene 
     localStorage.setItem('vorna-speech-models', JSON.stringify({ localPath: 'models/', allowHub: false, dtype: 'fp32' }));
   });
   const page = await openEditor(context, server.url);
-  expect(await importFile(page, { path: speechClip() })).toMatchObject({ title: 'สร้าง Timeline แล้ว' });
+  expect(await importFile(page, { path: spokenEnglishClip(folder, 65) })).toMatchObject({ title: 'สร้าง Timeline แล้ว' });
   await page.click('#captionTabBtn');
   expect(await page.textContent('#modelStatus')).toBe('ยังไม่เริ่ม');
   await page.selectOption('#transcribeModel', 'tiny');

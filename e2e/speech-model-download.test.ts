@@ -4,13 +4,13 @@
 // tiny test model from a loopback server in the hub's layout) with progress, is stored, and transcribes
 // after an offline reload; a cancelled, cut-off or misdeclared download stores nothing and says so in
 // Thai; a model folder picked from disk works the same way; the settings page lists and removes models.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spokenEnglishClip } from '../test-support/talk-clips.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { netLogSwitches, privateBrowserSwitches } from '../desktop/shells/chromium/chromium-window.ts';
@@ -90,26 +90,10 @@ let hub: Hub;
 let browser: Browser;
 const modelBytes = FILES.reduce((sum, file) => sum + statSync(join(testWhisperModel(), file)).size, 0);
 
-/** 20 s of spoken English over a small picture: one recognition window. */
-function speechClip(): string {
-  const voice = join(folder, 'voice.wav');
-  execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', voice, 'Hello and welcome. Today we cut a short video together. Thank you for watching.']);
-  const out = join(folder, 'talk.mp4');
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=10:duration=20',
-    '-i', voice,
-    '-filter_complex', '[1:a]aloop=loop=-1:size=2e9,atrim=0:20,aresample=48000[a]',
-    '-map', '0:v', '-map', '[a]',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '48k', '-t', '20', '-movflags', '+faststart', out,
-  ]);
-  return out;
-}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-model-download-'));
-  clip = speechClip();
+  clip = spokenEnglishClip(folder, 20);
   app = await serveStatic('dist');
   hub = await startHub();
   browser = await launchChromium();

@@ -1,4 +1,4 @@
-// Talk clips for the silence cut's tests and bench: English sentences spoken by espeak-ng at recorded
+// Talk clips for the silence cut's and the recogniser's tests and bench: English sentences spoken by espeak-ng at recorded
 // times, with pauses between them and optional background noise, muxed under a test picture with
 // FFmpeg. Each sentence's spoken interval is measured from its own samples, so the times are the truth.
 import { execFileSync } from 'node:child_process';
@@ -142,3 +142,24 @@ export const TALK_SENTENCES = [
   'Stir everything for two minutes.',
   'That is all, thanks for watching and see you next time.',
 ];
+
+/**
+ * `seconds` of one spoken English sentence repeated over a small picture, as a faststart MP4 made by
+ * espeak-ng and FFmpeg: a clip for the recogniser's windows (30 s each).
+ */
+export function spokenEnglishClip(folder: string, seconds: number): string {
+  const voice = join(folder, 'voice.wav');
+  execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', voice, 'Hello and welcome. Today we cut a short video together. Thank you for watching.']);
+  const clip = join(folder, 'talk.mp4');
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=160x120:rate=10:duration=${seconds}`,
+    '-i', voice,
+    '-filter_complex', `[1:a]aloop=loop=-1:size=2e9,atrim=0:${seconds},aresample=48000[a]`,
+    '-map', '0:v', '-map', '[a]',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+    '-c:a', 'aac', '-b:a', '48k', '-t', String(seconds), '-movflags', '+faststart', clip,
+  ]);
+  return clip;
+}

@@ -16,7 +16,7 @@ import {
 } from './core-ws-scenes';
 import { captionLabel, onlyCaptionChanged } from './core-ws-caption';
 import { blockRun, clipGapPercent, LIST_WINDOW_MIN, listWindow, spanHolds, trackSpan, type TrackSpan, visibleClips, WHOLE_TRACK, windowHolds } from './core-ws-window';
-import { onScrollFrame } from './view-scroll-frame';
+import { onScrollFrame, scrollerOf } from './view-scroll-frame';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
@@ -90,14 +90,6 @@ const CARD_GAP = 6;
 let rowHeight = 0;
 let drawnRows = { first: 0, last: -1 };
 let listScroller: HTMLElement | null = null;
-
-function scrollerOf(node: HTMLElement): HTMLElement | null {
-  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
-    const overflow = getComputedStyle(parent).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return parent;
-  }
-  return null;
-}
 
 function rowsInView(list: HTMLElement, count: number): { first: number; last: number } {
   if (count <= LIST_WINDOW_MIN) return { first: 0, last: count - 1 };

@@ -1,4 +1,5 @@
-// A scroll listener that runs its work at most once a frame, for the windowed lists.
+// What the windowed lists need of the page's scrolling: the panel that scrolls a list, and a scroll
+// listener that runs its work at most once a frame.
 
 export function onScrollFrame(target: HTMLElement | Window, work: () => void): void {
   let pending = false;
@@ -14,4 +15,13 @@ export function onScrollFrame(target: HTMLElement | Window, work: () => void): v
     },
     { passive: true },
   );
+}
+
+/** The nearest ancestor that scrolls vertically, or null when the page itself scrolls the node. */
+export function scrollerOf(node: HTMLElement): HTMLElement | null {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return null;
 }

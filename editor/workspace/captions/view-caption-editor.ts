@@ -6,7 +6,7 @@ import { renderLiveCaption } from '../view-live-caption';
 import { currentOutputTime } from '../output-time';
 import { onlyCaptionChanged } from '../core-ws-caption';
 import { LIST_WINDOW_MIN, listWindow, windowHolds } from '../core-ws-window';
-import { onScrollFrame } from '../view-scroll-frame';
+import { onScrollFrame, scrollerOf } from '../view-scroll-frame';
 import { captionEntryTimes, captionEntryTitle } from './core-captions';
 
 const SCENE_LABEL = 'ข้อความฉากนี้';
@@ -52,14 +52,6 @@ let drawnCaptions: readonly Caption[] = [];
 let drawnSelection: string | null = null;
 let drawnRows = { first: 0, last: -1 };
 let watching = false;
-
-function scrollerOf(node: HTMLElement): HTMLElement | null {
-  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
-    const overflow = getComputedStyle(parent).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return parent;
-  }
-  return null;
-}
 
 function rowsInView(list: HTMLElement, count: number): { first: number; last: number } {
   if (count <= LIST_WINDOW_MIN) return { first: 0, last: count - 1 };
