@@ -2,7 +2,7 @@
 // the voice lab's own button installs the engine on the system's Python (whatever else PATH offers first),
 // the host starts it on its espeak-ng voice, the line is spoken, and both the bar and the result say it is
 // the low-quality test voice.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -12,6 +12,12 @@ import { freePort } from './support/voice-service.ts';
 
 let folder: string;
 let desktop: DesktopEditor | undefined;
+
+/** The voice engine's log, said beside a failed expectation. */
+function engineLog(): string {
+  const file = join(desktop!.setup.userData, 'logs', 'voice-engine.log');
+  return existsSync(file) ? readFileSync(file, 'utf8').slice(-4000) : '(no voice engine log)';
+}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-voice-fallback-'));
@@ -38,7 +44,8 @@ test('the first spoken line installs and starts the fallback voice by itself, la
   await page.fill('#voiceText', 'สวัสดีครับ วันนี้เราจะมาตัดต่อวิดีโอสั้นกัน');
   await clearToast(page);
   await page.click('#generateVoiceBtn');
-  expect((await waitForToast(page, ['สร้างเสียงเสร็จแล้ว', 'สร้างเสียงไม่สำเร็จ'], 120_000)).title).toBe('สร้างเสียงเสร็จแล้ว');
+  const toast = await waitForToast(page, ['สร้างเสียงเสร็จแล้ว', 'สร้างเสียงไม่สำเร็จ'], 120_000);
+  expect(toast.title, `${toast.detail}\n${engineLog()}`).toBe('สร้างเสียงเสร็จแล้ว');
   expect(await page.locator('#voiceResultMeta').innerText()).toMatch(/^ไฟล์ WAV \d+\.\d KB · ใช้เสียงมาตรฐาน · เสียงทดสอบคุณภาพต่ำ$/);
 
   await expect.poll(() => page.locator('#voiceEngineStatus').innerText()).toBe('ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)');

@@ -2,7 +2,7 @@
 // installed from the voice bar (the real installer, its voice files from a model host on loopback), started
 // by the host, then a consented voice prepared and typed text spoken into the voice-over; quitting stops
 // the engine. The page is served from the Chromium shell's own loopback address, which the engine accepts.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -18,6 +18,12 @@ let host: ModelHost;
 let desktop: DesktopEditor | undefined;
 let engineUrl: string;
 let files: { clip: string; reference: string };
+
+/** The voice engine's log, said beside a failed expectation. */
+function engineLog(): string {
+  const file = join(desktop!.setup.userData, 'logs', 'voice-engine.log');
+  return existsSync(file) ? readFileSync(file, 'utf8').slice(-4000) : '(no voice engine log)';
+}
 
 function engineAnswers(): Promise<boolean> {
   return fetch(`${engineUrl}/health`, { signal: AbortSignal.timeout(1000) }).then(
@@ -68,10 +74,11 @@ test('the engine installs from the voice bar, starts, speaks a consented voice, 
 
   await clearToast(page);
   await page.click('#desktopInstallEngineBtn');
-  expect((await waitForToast(page, ['ติดตั้ง Voice Engine แล้ว', 'ติดตั้ง Voice Engine ไม่สำเร็จ'], 180_000)).title).toBe('ติดตั้ง Voice Engine แล้ว');
+  const toast = await waitForToast(page, ['ติดตั้ง Voice Engine แล้ว', 'ติดตั้ง Voice Engine ไม่สำเร็จ'], 180_000);
+  expect(toast.title, `${toast.detail}\n${engineLog()}`).toBe('ติดตั้ง Voice Engine แล้ว');
   // Every voice file came, checked; no runtime here runs them, so the stand-in speaks and the bar says so.
   await expect.poll(() => page.locator('#voiceEngineStatus').innerText()).toBe('ระบบสร้างเสียงพร้อมใช้งาน (เสียงทดสอบคุณภาพต่ำ)');
-  expect(host.requests).toContain('manifest.json');
+  expect(host.requests, engineLog()).toContain('manifest.json');
   expect(await page.evaluate(() => window.vornaDesktop!.voice.status())).toMatchObject({ installed: true, running: true, missingCount: 0, lastError: null, engineUrl, fallback: true });
   // The installer's own progress reached the page while it ran.
   const phases = await page.evaluate(() => (window as unknown as { voiceStatuses: VoiceStatus[] }).voiceStatuses.flatMap((record) => (record.install?.phase ? [record.install.phase] : [])));

@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type {
   HostJob,
@@ -19,6 +19,7 @@ import type {
   TranscribeOptions,
   TranscribeResult,
 } from '../contract.ts';
+import { refreshTemplate } from '../core/engine-folders.ts';
 import type { SpeechEngine as SpeechEngineShape, StageFileRequest } from '../core/engines.ts';
 import { UV_PUBLISHER, uvDigests, type UvDigests } from '../core/python-engine/build-settings.ts';
 import { createEngineLog, type EngineLog } from '../core/python-engine/engine-log.ts';
@@ -148,11 +149,7 @@ export class SpeechEngine extends EventEmitter<{ status: [SpeechStatusEvent] }> 
 
   /** The worker and its package list, fresh from the application's own copy. */
   private template(): void {
-    mkdirSync(this.paths.runtimeRoot, { recursive: true });
-    for (const name of ['worker.py', 'requirements.txt']) {
-      const from = join(this.paths.sourceFolder, name);
-      if (existsSync(from)) copyFileSync(from, join(this.paths.runtimeRoot, name));
-    }
+    refreshTemplate(this.paths.sourceFolder, this.paths.runtimeRoot, ['worker.py', 'requirements.txt']);
   }
 
   private record(): SpeechStatus {

@@ -4,9 +4,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { HostJob, VoiceStatus } from '../contract.ts';
+import { refreshTemplate } from '../core/engine-folders.ts';
 import type { VoiceEngineManager as VoiceEngineManagerShape } from '../core/engines.ts';
 import { cancelJob, completeJob, failJob, jobTime, newJob, startJob, withProgress } from '../core/jobs.ts';
 import { UV_PUBLISHER, uvDigests, type UvDigests } from '../core/python-engine/build-settings.ts';
@@ -155,10 +156,7 @@ export class VoiceEngineManager extends EventEmitter<{ status: [VoiceStatus] }> 
   private ensureRuntimeTemplate(): void {
     mkdirSync(this.paths.runtimeRoot, { recursive: true });
     if (this.paths.runtimeRoot === this.paths.sourceRoot) return;
-    for (const name of TEMPLATE_FILES) {
-      const source = join(this.paths.sourceRoot, name);
-      if (existsSync(source)) copyFileSync(source, join(this.paths.runtimeRoot, name));
-    }
+    refreshTemplate(this.paths.sourceRoot, this.paths.runtimeRoot, TEMPLATE_FILES);
   }
 
   /** The health record, or null when the service is absent, late, broken or not this interface. */
