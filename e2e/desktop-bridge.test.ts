@@ -364,11 +364,23 @@ describe('where the window may go', () => {
       },
       { href, target },
     );
-    await page.click('#test-link');
-    await page.waitForTimeout(500);
+    if (target === '_blank') {
+      // The page hands a new window's address to the host, in order: a marker handed after the link
+      // says the host has decided on the link.
+      await page.click('#test-link');
+      await page.evaluate(() => window.open('https://example.com/marker'));
+      await expect.poll(() => opened().slice(before), { timeout: 5000 }).toEqual([...(opensOutside ? [href] : []), 'https://example.com/marker']);
+    } else {
+      // The shell aborts the window's own navigation; the browser refuses a local file before any request.
+      const refused = href.startsWith('file:')
+        ? page.waitForEvent('console', (message) => message.text().includes('Not allowed to load local resource'))
+        : page.waitForEvent('requestfailed', (request) => request.url() === href);
+      await page.click('#test-link');
+      await refused;
+      await expect.poll(() => opened().slice(before), { timeout: 5000 }).toEqual(opensOutside ? [href] : []);
+    }
     expect(page.url()).toBe(`http://127.0.0.1:${setup.port}/index.html`);
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
-    await expect.poll(() => opened().slice(before), { timeout: 5000 }).toEqual(opensOutside ? [href] : []);
     await expect.poll(() => page.context().pages().length, { timeout: 5000 }).toBe(1);
   });
 
