@@ -4,7 +4,7 @@ import { createScene } from '../model';
 import { getProject, listSnapshots, putProject } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
 import { AUTOSAVE_DELAY_MS, scheduleSave, settlePendingSave } from './autosave';
-import { installFieldHistory, recordUndoStepOnFocus } from './field-history';
+import { installFieldHistory, recordUndoStepOnFocus } from './view-field-history';
 import { copyProject, HISTORY_LIMIT, pushHistory, redo, undo } from './history';
 import { restorePreviousVersion } from './restore';
 import { installEditShortcuts } from './view-shortcuts';

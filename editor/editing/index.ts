@@ -11,5 +11,5 @@ export * from './restore';
 export * from './closing-copy';
 export * from './host-quit';
 export * from './view-shortcuts';
-export * from './field-history';
+export * from './view-field-history';
 export * from './switch-project-assets';

@@ -3,7 +3,7 @@
 // templates pages' controls.
 import { answerHostQuitRequests } from '../editing/host-quit';
 import { recoverClosingCopies } from '../editing/closing-copy';
-import { installFieldHistory } from '../editing/field-history';
+import { installFieldHistory } from '../editing/view-field-history';
 import { redo, undo } from '../editing/history';
 import { restorePreviousVersion } from '../editing/restore';
 import { installEditShortcuts } from '../editing/view-shortcuts';

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { createProject, createScene, MAX_CAPTION_TEXT, normalizeCaption, type Caption, type Transcription } from '../../model';
 import { settlePendingSave } from '../../editing/autosave';
 import { undo } from '../../editing/history';
-import { installFieldHistory } from '../../editing/field-history';
+import { installFieldHistory } from '../../editing/view-field-history';
 import { renderEditor } from '../../editing/render-editor';
 import { state, doc, selection } from '../../editing/state';
 import { drawCaption } from '../../export';

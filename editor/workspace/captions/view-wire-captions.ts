@@ -1,6 +1,6 @@
 // Wires the caption tab once at load: its render steps and its controls.
 import { registerRenderStep } from '../../editing/render-editor';
-import { recordUndoStepOnFocus } from '../../editing/field-history';
+import { recordUndoStepOnFocus } from '../../editing/view-field-history';
 import { doc, selection } from '../../editing/state';
 import { byId } from '../../ui/view-dom';
 import { addCaption, deleteSelectedCaption, editCaptionText, selectCaption, updateSelectedCaption } from './caption-ops';

@@ -1,6 +1,6 @@
 // The inspector of the selected layer: its values shown, and each field's change sent to the one
 // update. Every field records one undo step per visit (focus), so a gesture is one undo.
-import { recordUndoStepOnFocus } from '../../editing/field-history';
+import { recordUndoStepOnFocus } from '../../editing/view-field-history';
 import { doc, selection } from '../../editing/state';
 import type { Layer } from '../../model';
 import { byId } from '../../ui/view-dom';
