@@ -13,6 +13,8 @@ import { installProjectStore, openInitialProject } from './shell/view-library-wi
 import type { ShellServices } from './shell/services';
 import { setupOfflineCache, tellOfflineWorkerDeviceRoom } from './shell/offline-cache';
 import { requestPersistentStorage } from './store/storage-status';
+import { useHostCopies } from './store';
+import { desktopBridge } from './ui/desktop-bridge';
 import { initDesktopSettings, showStoredModels } from './settings';
 import { fitPreviewFrame, openCaptionLibrary, previewOnEditorPage, restoreWorkspaceSizes } from './workspace';
 import { drawCaption, drawExportFrame } from './export';
@@ -42,6 +44,8 @@ const services: ShellServices = {
 
 const root = document.getElementById('app');
 if (root) {
+  // In the desktop edition every project's record and files are also kept by the host.
+  useHostCopies(desktopBridge()?.store);
   mountShell(root);
   showProjectName(doc.project.name);
   wireShell(services);

@@ -20,10 +20,18 @@ const SAFE_NAME = /^[A-Za-z0-9-]{1,80}$/;
 
 type Directory = FileSystemDirectoryHandle;
 
-// The store sits beside the UI kit and imports only the model, so it reads the host's store group itself.
-function hostStore() {
-  const store = typeof window === 'undefined' ? undefined : window.vornaDesktop?.store;
-  return store && typeof store.putRecord === 'function' ? store : null;
+/** The desktop host's store group: the copies' place in the desktop edition. */
+type HostCopies = NonNullable<NonNullable<Window['vornaDesktop']>['store']>;
+
+let hostCopies: HostCopies | null = null;
+
+/** The desktop edition hands its host's store group in at start-up; the web edition keeps its copies in the page. */
+export function useHostCopies(store: HostCopies | null | undefined): void {
+  hostCopies = store && typeof store.putRecord === 'function' ? store : null;
+}
+
+function hostStore(): HostCopies | null {
+  return hostCopies;
 }
 
 let rootDirectory: Promise<Directory | null> | null = null;
