@@ -1,7 +1,7 @@
 // The caption tab in the built editor at the reference size: captions typed and timed through its
 // controls, a style chosen from the library, the library opening by itself for "#captions", and
 // screenshots of both kept for a look.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -11,12 +11,12 @@ import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast
 
 let folder: string;
 let workspace: Workspace;
-/** Where the screenshots go, to be looked at after the run. */
-const shots = join(tmpdir(), 'vorna-caption-shots');
+/** Where the screenshots go, to be looked at after the run: a folder of this run's own. */
+let shots: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-captions-'));
-  mkdirSync(shots, { recursive: true });
+  shots = mkdtempSync(join(tmpdir(), 'vorna-caption-shots-'));
   workspace = await startWorkspace();
 });
 afterAll(async () => {
