@@ -165,9 +165,9 @@ describe('desktop rendering', () => {
       stop: true,
     },
     {
-      name: 'an install that failed leaves no progress box',
+      name: 'an install that failed leaves no progress box, and its reason on the bar',
       record: status({ lastError: 'ติดตั้งไม่สำเร็จ', install: installJob({ state: 'failed', progress: 30, error: 'ติดตั้งไม่สำเร็จ' }) }),
-      line: ['partial', 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก', 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง'],
+      line: ['error', 'ติดตั้งระบบสร้างเสียงไม่สำเร็จ', 'ติดตั้งไม่สำเร็จ — กด “ติดตั้งระบบเสียง” เพื่อลองอีกครั้ง'],
       progress: null,
       install: { hidden: false, disabled: false },
       start: true,

@@ -143,11 +143,14 @@ export function desktopVoiceView(record: DesktopVoiceRecord): DesktopVoiceView {
         }
       : record.installed
         ? { state: 'error', title: 'ระบบสร้างเสียงยังไม่ทำงาน', detail: record.lastError || 'กด “เริ่มระบบเสียง” เพื่อใช้งาน' }
-        : {
-            state: 'partial',
-            title: 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก',
-            detail: 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง',
-          };
+        : record.lastError
+          ? // The last install's reason stays on the bar until the next try.
+            { state: 'error', title: 'ติดตั้งระบบสร้างเสียงไม่สำเร็จ', detail: `${record.lastError} — กด “ติดตั้งระบบเสียง” เพื่อลองอีกครั้ง` }
+          : {
+              state: 'partial',
+              title: 'ต้องติดตั้งระบบสร้างเสียงครั้งแรก',
+              detail: 'กด “ติดตั้งระบบเสียง” แล้วรอจนเสร็จ จากนั้นใช้งานได้ฟรีบนเครื่อง',
+            };
   return {
     install: { hidden: record.installed && !record.installing, disabled: record.installing },
     startDisabled: !record.installed || record.running || record.installing || starting,

@@ -21,8 +21,9 @@ async function request(url: string, init?: RequestInit): Promise<Response> {
   return response;
 }
 
-export async function fetchEngineHealth(base: string): Promise<EngineHealth> {
-  const response = await request(`${base}/health`);
+/** The engine's health; `limitMs` bounds the wait, as an engine that hangs answers no better than none. */
+export async function fetchEngineHealth(base: string, limitMs?: number): Promise<EngineHealth> {
+  const response = await request(`${base}/health`, limitMs === undefined ? undefined : { signal: AbortSignal.timeout(limitMs) });
   return (await response.json()) as EngineHealth;
 }
 

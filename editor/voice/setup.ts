@@ -1,7 +1,7 @@
 // Plugs the voice pages into the shell once: their controls, and what each page does when shown.
 import type { PageKey } from '../editing/state';
 import { renderVoiceCards } from './view-voice-cards';
-import { wireEngineBar } from './view-engine-bar';
+import { refreshEngineLine, wireEngineBar } from './view-engine-bar';
 import { wireReferenceDialogOpeners } from './view-reference-dialog';
 import { refreshVoiceLab, wireVoiceLab } from './view-voice-lab';
 import { setVoicePageSwitch } from './voice-navigation';
@@ -23,4 +23,5 @@ export function setupVoice({ showPage, onPageShown }: VoiceSetup): void {
   wireReferenceDialogOpeners();
   onPageShown('voices', renderVoiceCards);
   onPageShown('voiceLab', refreshVoiceLab);
+  onPageShown('voiceLab', refreshEngineLine);
 }

@@ -99,6 +99,43 @@ function trustHealth(health: EngineHealth | null): void {
   if (health) showQualityNote(health);
 }
 
+/** How long a health check waits: the engine is on this machine, so a silence this long means it is not there. */
+const HEALTH_LIMIT_MS = 4000;
+
+/** The engine stopped answering: the bar says so instead of the last good news. */
+function forgetEngineHealth(): void {
+  voiceState.voiceEngineHealth = null;
+  showQualityNote(null);
+  const line = checkFailedLine(isDesktopVoice());
+  setVoiceEngineStatus(line.state, line.title, line.detail);
+}
+
+/** Shown with the voice lab: the bar says what the engine is now, not what it was. */
+export function refreshEngineLine(): void {
+  const bridge = voiceBridge();
+  if (bridge) {
+    void withFreshStatus(bridge);
+    return;
+  }
+  checkVoiceEngine().catch((error: unknown) => console.warn('voice engine check failed', error));
+}
+
+/** After a preparation or a spoken line: the voices the engine now holds. */
+export function refreshEngineCounts(): void {
+  const bridge = voiceBridge();
+  if (bridge) void withFreshStatus(bridge);
+  fetchEngineHealth(voiceEngineBaseUrl(), HEALTH_LIMIT_MS).then(
+    (health) => {
+      trustHealth(health);
+      if (!isDesktopVoice()) {
+        const line = healthLine(health);
+        setVoiceEngineStatus(line.state, line.title, line.detail);
+      }
+    },
+    () => forgetEngineHealth(),
+  );
+}
+
 async function checkVoiceEngine(): Promise<EngineHealth> {
   const button = byId<HTMLButtonElement>('checkVoiceEngineBtn');
   if (button) button.disabled = true;
@@ -106,7 +143,7 @@ async function checkVoiceEngine(): Promise<EngineHealth> {
   try {
     const base = voiceEngineBaseUrl();
     if (!isDesktopVoice()) storeAddress(base);
-    const health = await fetchEngineHealth(base);
+    const health = await fetchEngineHealth(base, HEALTH_LIMIT_MS);
     trustHealth(health);
     const line = healthLine(health);
     setVoiceEngineStatus(line.state, line.title, line.detail);
@@ -174,8 +211,15 @@ export type PreparationJob = Pick<JobControl, 'progress' | 'check'>;
 
 /** Makes the engine ready inside the caller's job; answers the trusted health. */
 export async function ensureVoiceEngineReady(job: PreparationJob): Promise<EngineHealth> {
-  const trusted = voiceState.voiceEngineHealth;
-  if (trusted?.ready) return trusted;
+  // A health read earlier says nothing of now: the engine may have stopped since.
+  if (voiceState.voiceEngineHealth?.ready) {
+    const now = await fetchEngineHealth(voiceEngineBaseUrl(), HEALTH_LIMIT_MS).catch(() => null);
+    if (now?.ready) {
+      trustHealth(now);
+      return now;
+    }
+    forgetEngineHealth();
+  }
   const bridge = voiceBridge();
   if (!bridge || typeof bridge.prepare !== 'function') {
     const health = await checkVoiceEngine();
@@ -314,7 +358,11 @@ async function startEngine(bridge: DesktopVoiceGroup): Promise<void> {
 
 async function stopEngine(bridge: DesktopVoiceGroup): Promise<void> {
   try {
-    renderDesktopVoiceStatus(await bridge.stop());
+    const record = await bridge.stop();
+    renderDesktopVoiceStatus(record);
+    // The host stops only an engine it started; one opened another way goes on answering.
+    if (record.running) showToast('หยุดระบบเสียงไม่ได้', 'ระบบเสียงที่ทำงานอยู่ไม่ได้เปิดจากโปรแกรมนี้ ปิดจากหน้าต่างที่เปิดไว้แทน', 6000, 'warning');
+    else showToast('หยุดระบบเสียงแล้ว', 'กด “เริ่มระบบเสียง” เมื่อต้องการใช้อีกครั้ง', 'success');
   } catch (error) {
     showToast('หยุดระบบเสียงไม่สำเร็จ', userMessage(error, 'ลองหยุดอีกครั้ง'), 5000, 'error');
     await withFreshStatus(bridge);

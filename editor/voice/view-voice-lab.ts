@@ -20,7 +20,7 @@ import {
 } from './core-voice-lab';
 import { cloneVoice, forgetClone, synthesizeSpeech } from './engine-client';
 import { loadProfiles, storeProfile } from './profiles';
-import { ensureVoiceEngineReady, showEngineAddress, voiceEngineBaseUrl } from './view-engine-bar';
+import { ensureVoiceEngineReady, refreshEngineCounts, showEngineAddress, voiceEngineBaseUrl } from './view-engine-bar';
 import { showVoicePage } from './voice-navigation';
 import { voiceState } from './voice-state';
 
@@ -97,6 +97,7 @@ export async function prepareSelectedVoice(): Promise<void> {
         if (stale) void forgetClone({ ...profile, localClone: stale }, base);
         voiceState.voiceProfiles.set(updated.id, updated);
         showReferenceState();
+        refreshEngineCounts();
       },
     );
   } finally {

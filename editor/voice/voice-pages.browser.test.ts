@@ -8,10 +8,10 @@ import { lastToast, resetEditingState } from '../editing/test-support';
 import { mountShell } from '../shell/layout/view-mount';
 import { resetLocalStore } from '../store/test-support';
 import { beginOperation, cancelOperation, checkOperation, setOperationProgress } from '../ui/view-overlay';
-import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY } from './core-engine';
+import { DEFAULT_ENGINE_URL, ENGINE_URL_KEY, UNREACHABLE_MESSAGE } from './core-engine';
 import type { VoiceProfile } from './core-voice-lab';
 import { loadProfiles, storeProfile } from './profiles';
-import { ensureVoiceEngineReady, followDesktopVoice, type PreparationJob, renderDesktopVoiceStatus, voiceEngineBaseUrl } from './view-engine-bar';
+import { ensureVoiceEngineReady, followDesktopVoice, type PreparationJob, renderDesktopVoiceStatus, voiceEngineBaseUrl, wireEngineBar } from './view-engine-bar';
 import { installJob, voiceStatus } from './test-support';
 import { openReferenceDialog, saveReferenceSample } from './view-reference-dialog';
 import { deleteVoiceProfile } from './view-voice-cards';
@@ -38,6 +38,8 @@ const engine = {
   health: { ok: true, ready: true, engine: 'openvoice-v2-local', voices: 0 } as Record<string, unknown>,
   cloneId: 'clone-new',
   deleteStatus: 200,
+  /** The engine has gone: no request reaches it. */
+  down: false,
 };
 
 const realFetch = window.fetch.bind(window);
@@ -46,6 +48,7 @@ function standInEngine(input: RequestInfo | URL, init?: RequestInit): Promise<Re
   const url = String(input instanceof Request ? input.url : input);
   const method = init?.method ?? 'GET';
   engine.seen.push({ method, url });
+  if (engine.down) return Promise.reject(new TypeError('Failed to fetch'));
   const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   if (url.endsWith('/health')) return Promise.resolve(json(engine.health));
   if (url.endsWith('/voices/clone')) return Promise.resolve(json({ voice_id: engine.cloneId }));
@@ -102,7 +105,7 @@ beforeEach(async () => {
   resetEditingState();
   localStorage.removeItem(ENGINE_URL_KEY);
   Object.assign(voiceState, { voiceEngineHealth: null, voiceProfiles: new Map() });
-  Object.assign(engine, { seen: [], cloneId: 'clone-new', deleteStatus: 200, health: { ok: true, ready: true, engine: 'openvoice-v2-local', voices: 0 } });
+  Object.assign(engine, { seen: [], down: false, cloneId: 'clone-new', deleteStatus: 200, health: { ok: true, ready: true, engine: 'openvoice-v2-local', voices: 0 } });
   window.fetch = standInEngine;
 });
 
@@ -169,6 +172,21 @@ describe('desktop edition', () => {
     following.unsubscribe();
   });
 
+  test('“หยุดระบบ” says what it did: stopped, or that the engine running is not the program’s own', async () => {
+    const host = desktopHost([], voiceStatus({ installed: true, running: true }));
+    const voice = window.vornaDesktop!.voice as unknown as Record<string, unknown>;
+    const answers = [voiceStatus({ installed: true, running: false }), voiceStatus({ installed: true, running: true })];
+    voice['stop'] = async () => answers.shift();
+    wireEngineBar();
+    renderDesktopVoiceStatus(voiceStatus({ installed: true, running: true }));
+    byId('desktopStopEngineBtn').click();
+    await expect.poll(() => lastToast()?.title).toBe('หยุดระบบเสียงแล้ว');
+    renderDesktopVoiceStatus(voiceStatus({ installed: true, running: true }));
+    byId('desktopStopEngineBtn').click();
+    await expect.poll(() => lastToast()?.title).toBe('หยุดระบบเสียงไม่ได้');
+    expect(host.listeners.size).toBeGreaterThan(0);
+  });
+
   test('an install at 40 % shows the box at 40 % and the progress message', () => {
     desktopHost([], voiceStatus());
     renderDesktopVoiceStatus(voiceStatus({ installed: false, installing: true, install: installJob({ phase: 'deps', progress: 40, message: 'กำลังวางไฟล์เสียง' }) }));
@@ -178,6 +196,17 @@ describe('desktop edition', () => {
     expect([byId('voiceEngineDot').dataset['state'], byId('voiceEngineDetail').textContent]).toEqual(['partial', 'กำลังวางไฟล์เสียง']);
     expect(byId<HTMLButtonElement>('desktopInstallEngineBtn').disabled).toBe(true);
   });
+});
+
+test('an engine seen ready earlier is asked again before it is used; gone, the bar says so', async () => {
+  voiceState.voiceEngineHealth = { ready: true, engine: 'openvoice-v2-local', voices: 2 };
+  engine.down = true;
+  await expect(ensureVoiceEngineReady(overlayJob())).rejects.toThrow(UNREACHABLE_MESSAGE);
+  expect(voiceState.voiceEngineHealth).toBeNull();
+  expect(byId('voiceEngineStatus').textContent).toBe('ยังเปิดระบบสร้างเสียงไม่ได้');
+  // Back again: the next use finds it.
+  engine.down = false;
+  await expect(ensureVoiceEngineReady(overlayJob())).resolves.toMatchObject({ ready: true });
 });
 
 test('a text of only spaces never reaches the engine', async () => {

@@ -96,7 +96,7 @@ export function voiceLabPageMarkup(): string {
     <div class="card-grid step-grid">${chooseVoiceCard()}${textCard()}${resultCard()}</div>
     <div class="setup-hint web-only" id="voiceSetupHint">
       <strong>ระบบสร้างเสียงบนเครื่อง</strong>
-      <code>cd voice-local &amp;&amp; ./install.sh &amp;&amp; ./start.sh</code>
+      <code>cd resources/voice-local &amp;&amp; ./install.sh &amp;&amp; ./start.sh</code>
       <span>ติดตั้งครั้งแรกเพียงครั้งเดียว หลังจากนั้นโปรแกรมจะเปิดระบบให้โดยอัตโนมัติ</span>
     </div>
   </section>`;
