@@ -13,7 +13,7 @@ import { makeSpokenClip, pythonPathFolder } from '../test-support/speech-stand-i
 import { startDesktopEditor, type DesktopEditor } from './support/desktop-shell.ts';
 import { clearToast, waitForToast } from './workspace-page.ts';
 
-const NO_NETWORK = 'ติดตั้ง faster-whisper ไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง';
+const NO_NETWORK = 'ติดตั้งระบบถอดเสียงความแม่นยำสูงไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง';
 const IN_PAGE = 'ถอดเสียงด้วยระบบซับมาตรฐานในหน้านี้';
 
 const temp = makeTempFolder('vorna-speech-fallback-');

@@ -172,7 +172,7 @@ describe('main video import in the web edition', () => {
       label: 'a container the player refuses',
       file: () => ({ path: fixtures.transportStream, name: 'stream.mp4' }),
       message: (m) =>
-        expect(m).toBe(`อ่านข้อมูลไฟล์ไม่สำเร็จ: Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น 320 × 240 ความยาว 00:03 — ${HINT}`),
+        expect(m).toBe(`อ่านข้อมูลไฟล์ไม่สำเร็จ: ตัวเล่นวิดีโอเปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น 320 × 240 ความยาว 00:03 — ${HINT}`),
     },
   ];
 

@@ -394,9 +394,9 @@ describe('services that misbehave or are not ours', () => {
     await fetch(`${voice.engineUrl}/crash`).catch(() => undefined);
     await until(() => !voice.isBusy(), 'the manager forgets the ended process');
     expect(voice.lastError).toBe(crashMessage(1));
-    expect(crashMessage(1)).toBe('Voice Engine หยุดทำงาน (code 1)');
+    expect(crashMessage(1)).toBe('Voice Engine หยุดทำงานกะทันหัน');
     await until(() => published.some((record) => record.lastError === crashMessage(1) && !record.running), 'a published crash');
-    expect(await voice.status()).toMatchObject({ running: false, lastError: 'Voice Engine หยุดทำงาน (code 1)' });
+    expect(await voice.status()).toMatchObject({ running: false, lastError: 'Voice Engine หยุดทำงานกะทันหัน' });
   }, 60_000);
 
   it('the service hears the shell\'s own page origin besides the fixed ones; an installed build ignores development settings', async () => {
@@ -435,7 +435,7 @@ describe('services that misbehave or are not ours', () => {
   it('a service that dies while starting fails the start at once with its exit', async () => {
     const { voice } = await manager('dies', {}, 'raise SystemExit("broken server")\n');
     placeInstallation(voice);
-    await expect(voice.start()).rejects.toThrow('Voice Engine หยุดทำงาน (code 1)');
+    await expect(voice.start()).rejects.toThrow('Voice Engine หยุดทำงานกะทันหัน');
     expect(voice.isBusy()).toBe(false);
   }, 60_000);
 });

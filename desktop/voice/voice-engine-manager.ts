@@ -44,8 +44,9 @@ const READY_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 45 * 60_000;
 const STOP_GRACE_MS = 5000;
 
-export function crashMessage(code: number): string {
-  return `Voice Engine หยุดทำงาน (code ${code})`;
+/** The user's words for an engine that ended by itself; its exit code is in the log, beside its output. */
+export function crashMessage(_code: number): string {
+  return 'Voice Engine หยุดทำงานกะทันหัน';
 }
 
 export interface VoiceEngineOptions extends EnginePathOptions {

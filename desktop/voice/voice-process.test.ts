@@ -6,13 +6,14 @@ import { installationState, resolveEnginePaths } from './voice-paths.ts';
 import { processFailure } from './voice-process.ts';
 
 describe('processFailure', () => {
-  it('names the exit code and the step, keeps the output and log for the log, and tells the user the installer\'s own words', () => {
+  it('keeps the exit code, the step, the output and the log for the log, and tells the user the installer\'s own words', () => {
     const output = 'line one  \r\n\r\n$ /opt/x/python -m venv\nVORNA_PROGRESS {"phase":"error","percent":100,"message":"ดาวน์โหลดโมเดลเสียงไม่สำเร็จ (HTTP 404)"}\n';
     const failure = processFailure('ติดตั้ง Voice Engine', 1, output, '/data/logs/voice-engine.log', 'models');
     expect(failure.voiceCode).toBe('VOICE_PROCESS_FAILED');
     expect(failure.code).toBe('engine-failed');
     expect([failure.exitCode, failure.phase, failure.logFile]).toEqual([1, 'models', '/data/logs/voice-engine.log']);
-    expect(failure.message.split('\n')[0]).toBe('ติดตั้ง Voice Engine ไม่สำเร็จ (code 1 · ขั้นตอน models)');
+    expect(failure.message.split('\n')[0]).toBe('ติดตั้ง Voice Engine ไม่สำเร็จ');
+    expect(failure.extra.detail?.split('\n')[0]).toBe('ติดตั้ง Voice Engine ไม่สำเร็จ (code 1 · ขั้นตอน models)');
     expect(failure.message).toContain('ดาวน์โหลดโมเดลเสียงไม่สำเร็จ (HTTP 404)');
     // Paths are for the log: the page shows the message.
     expect(failure.message).not.toMatch(/\/opt\/|\/data\//);
@@ -25,7 +26,7 @@ describe('processFailure', () => {
     ['no phase', 2, null, 'ติดตั้ง Voice Engine ไม่สำเร็จ (code 2)'],
   ])('%s', (_name, code, phase, headline) => {
     const failure = processFailure('ติดตั้ง Voice Engine', code, '', null, phase);
-    expect(failure.message.split('\n')[0]).toBe(headline);
+    expect(failure.message.split('\n')[0]).toBe('ติดตั้ง Voice Engine ไม่สำเร็จ');
     expect(failure.extra.detail).toBe(headline);
   });
 

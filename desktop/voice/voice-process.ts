@@ -40,10 +40,11 @@ function installerMessage(output: string): string | null {
 }
 
 export function processFailure(label: string, code: number | null, output: string, logFile: string | null, phase: string | null): VoiceEngineError {
+  // The exit code and the step are the log's, not the user's.
   const step = phase && phase !== 'error' ? ` · ขั้นตอน ${phase}` : '';
-  const headline = `${label} ไม่สำเร็จ (code ${code ?? 'unknown'}${step})`;
+  const headline = `${label} ไม่สำเร็จ`;
   const tail = keepTail(meaningfulLines(output).join('\n'), 2400);
-  const detail = [headline, tail ? `\nรายละเอียดล่าสุด:\n${tail}` : '', logFile ? `\nไฟล์ตรวจสอบ: ${logFile}` : ''].join('\n').trim();
+  const detail = [`${headline} (code ${code ?? 'unknown'}${step})`, tail ? `\nรายละเอียดล่าสุด:\n${tail}` : '', logFile ? `\nไฟล์ตรวจสอบ: ${logFile}` : ''].join('\n').trim();
   const said = installerMessage(output);
   const message = `${headline}${said ? `\n\n${said}` : ''}\n\nรายละเอียดอยู่ในบันทึกของ Voice Engine`;
   return new VoiceEngineError('VOICE_PROCESS_FAILED', message, { exitCode: code, phase, logFile, detail });

@@ -91,8 +91,8 @@ describe('the words a failed import shows', () => {
   test.each<[string, unknown, string]>([
     ['a refusal', new BundleError('ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ'), 'ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ'],
     ['a full store', quota, STORE_FULL],
-    ['a user failure of another feature', new UserError('Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'), 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'],
-    ['Thai words without the user base', new Error('Chromium เปิดภาพจากวิดีโอนี้ไม่ได้'), IMPORT_FAILED],
+    ['a user failure of another feature', new UserError('ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้'), 'ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้'],
+    ['Thai words without the user base', new Error('ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้'), IMPORT_FAILED],
     ['the engine’s own words', new RangeError('Maximum call stack size exceeded'), IMPORT_FAILED],
     ['no message at all', undefined, IMPORT_FAILED],
   ])('%s', (_name, failure, shown) => expect(bundleFailureText(failure, IMPORT_FAILED)).toBe(shown));

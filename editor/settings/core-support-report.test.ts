@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { supportReportOutcome } from './core-support-report';
+import { supportCardTitle, supportReportOutcome } from './core-support-report';
 
 test.each([
   ['a saved report names its file, not the folder', { saved: true, path: '/home/ann/Desktop/VORNA-QA-Report-20250301-142507.zip', size: 10 }, { kind: 'saved', path: '/home/ann/Desktop/VORNA-QA-Report-20250301-142507.zip', name: 'VORNA-QA-Report-20250301-142507.zip' }],
@@ -11,3 +11,9 @@ test.each([
 ])('%s', (_name, answer, outcome) => {
   expect(supportReportOutcome(answer as never)).toEqual(outcome);
 });
+
+test.each([
+  ['win32', 'ตรวจสอบปัญหาบน Windows'],
+  ['darwin', 'ตรวจสอบปัญหาบน macOS'],
+  ['linux', 'ตรวจสอบปัญหาบน Linux'],
+])('the support card on %s reads “%s”', (platform, title) => expect(supportCardTitle(platform)).toBe(title));

@@ -29,3 +29,9 @@ export function supportReportOutcome(answer: SupportReportResult | null | undefi
   if (answer && answer.saved === false && answer.canceled === true) return { kind: 'cancelled' };
   return { kind: 'failed', message: SUPPORT_TEXT.noPath };
 }
+
+/** The support card's heading names the system the program runs on. */
+export function supportCardTitle(platform: string): string {
+  const system = platform === 'win32' ? 'Windows' : platform === 'darwin' ? 'macOS' : 'Linux';
+  return `ตรวจสอบปัญหาบน ${system}`;
+}

@@ -11,6 +11,7 @@ import { byId, setHidden, setText } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
 import { speechCardView } from './core-speech-card';
 import { collectSupportMetadata } from './core-support-metadata';
+import { supportCardTitle } from './core-support-report';
 import { renderQualitySpeechCard, renderQualitySpeechUnknown } from './view-speech-card';
 import { wireSupportCard } from './view-support-card';
 import { renderUpdateStatus } from './view-update-card';
@@ -140,6 +141,8 @@ export async function initDesktopSettings(options: DesktopSettingsOptions = {}):
     badge.hidden = false;
   }
   setText('installedVersion', `Vorna ${info.version}`);
+  const supportHeading = document.querySelector('#supportCard h3');
+  if (supportHeading) supportHeading.textContent = supportCardTitle(info.platform);
   if (bridge.support) wireSupportCard(bridge.support, () => currentSupportMetadata(options.voiceProfileCount));
   // The one subscriber to the speech engine's messages: the card first, then whoever tracks jobs.
   const handleSpeechMessage = (message: SpeechStatusEvent | null | undefined): void => {

@@ -29,7 +29,7 @@ describe('project cards', () => {
 
   test('a sparse record of an older version still makes a card', () => {
     const old = { id: 'p', version: 1, name: 'เก่า', updatedAt: 5 } as unknown as Parameters<typeof projectCardContent>[0];
-    expect(projectCardContent(old, 0)).toMatchObject({ time: '00:00', line: ['โปรเจกต์ใหม่'], title: 'เก่า', detail: expect.stringMatching(/ · original$/) });
+    expect(projectCardContent(old, 0)).toMatchObject({ time: '00:00', line: ['โปรเจกต์ใหม่'], title: 'เก่า', detail: expect.stringMatching(/ · ตามวิดีโอต้นฉบับ$/) });
   });
 
   test.each([['honest-review', 'impact'], ['quick-value', 'clean'], ['story-arc', 'cinema'], ['toString', null], [undefined, null]])(

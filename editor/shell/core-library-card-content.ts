@@ -12,6 +12,14 @@ export interface ProjectCardContent {
   detail: string;
 }
 
+/** The card's ratio as the user reads it: a ratio by itself, the source's own shape in words. */
+function ratioLabel(ratio: unknown): string {
+  const text = typeof ratio === 'string' ? ratio : '';
+  if (text === 'original' || text === '') return 'ตามวิดีโอต้นฉบับ';
+  if (text === 'custom') return 'ขนาดกำหนดเอง';
+  return text;
+}
+
 export function projectCardContent(stored: Project, position: number): ProjectCardContent {
   // Records of older versions, or imported ones, may lack fields until they are next opened. A card
   // shows nothing of the captions, so tens of thousands of them cost the library nothing.
@@ -22,6 +30,6 @@ export function projectCardContent(stored: Project, position: number): ProjectCa
     time: formatTime(outputDuration(project)),
     line: scenes >= 1 ? [`${scenes} ฉาก`, 'พร้อมแก้ไขต่อ'] : ['โปรเจกต์ใหม่'],
     title: String(project.name ?? ''),
-    detail: `บันทึก ${new Date(project.updatedAt).toLocaleString('th-TH')} · ${project.ratio}`,
+    detail: `บันทึก ${new Date(project.updatedAt).toLocaleString('th-TH')} · ${ratioLabel(project.ratio)}`,
   };
 }

@@ -17,7 +17,11 @@ export function onPageShown(key: PageKey, listener: PageShownListener): () => vo
   };
 }
 
+/** Whether the user has gone to another page yet: until then the window keeps its first title. */
+let switched = false;
+
 export function showPage(key: PageKey): void {
+  if (key !== state.page) switched = true;
   state.page = key;
   for (const page of PAGES) {
     const view = document.querySelector<HTMLElement>(`[data-page-view="${page.key}"]`);
@@ -30,7 +34,8 @@ export function showPage(key: PageKey): void {
     else button.removeAttribute('aria-current');
   }
   document.body.dataset['page'] = key;
-  document.title = windowTitle(key);
+  // Opening a project shows the editor page it is already on: that is no switch.
+  if (switched) document.title = windowTitle(key);
   for (const listener of listeners.get(key) ?? []) {
     // Not awaited: an unhandled failure reaches the global failure notice.
     void Promise.resolve().then(listener);

@@ -209,7 +209,7 @@ describe('the desktop route', () => {
 });
 
 describe('when the desktop engine cannot be installed', () => {
-  const cause = 'ติดตั้ง faster-whisper ไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง';
+  const cause = 'ติดตั้งระบบถอดเสียงความแม่นยำสูงไม่สำเร็จ: เชื่อมต่อแหล่งแพ็กเกจ Python ไม่ได้ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองติดตั้งอีกครั้ง';
 
   it('an install that fails on this press falls back to the page, and the next press does not install again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -15,12 +15,12 @@ export const IMPORT_MESSAGES = {
   noPicture: 'อ่านภาพวิดีโอไม่ได้ อาจใช้ Codec ที่เครื่องนี้ไม่รองรับ แนะนำ H.264 MP4 หรือ WebM',
   metadataFailed: MEDIA_MESSAGES.metadataFailed,
   noVideoTrack: 'ไม่พบแทร็กวิดีโอในไฟล์',
-  playerRefused: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้',
+  playerRefused: 'ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้',
   playerTimeout: 'วิดีโอใช้เวลาเปิดนานเกินไป',
   failedTitle: 'เปิดวิดีโอไม่สำเร็จ',
   doneTitle: 'สร้าง Timeline แล้ว',
   repairTitle: 'กำลังซ่อมโครงสร้างวิดีโอ',
-  repairMessage: 'วิดีโอนี้เปิดตรง ๆ ใน Chromium ไม่ได้ กำลังจัดโครงสร้างใหม่โดยไม่ลดคุณภาพ…',
+  repairMessage: 'วิดีโอนี้เปิดตรง ๆ ไม่ได้ กำลังจัดโครงสร้างใหม่โดยไม่ลดคุณภาพ…',
   repairDoneTitle: 'ซ่อมวิดีโอแล้ว',
   repairDoneDetail: 'จัดโครงสร้าง MP4 ใหม่โดยไม่เข้ารหัสภาพซ้ำ',
   repairFailedTitle: 'ซ่อมวิดีโอไม่สำเร็จ',
@@ -106,7 +106,7 @@ export const SOUND_ONLY_QUESTION: ImportQuestion<SoundOnlyAnswer> = {
 /** The stage-3 diagnostic: the container was read, yet the player could not show it. */
 export function diagnosticMessage(width: number, height: number, duration: number): string {
   return withInstalledAppHint(
-    `Chromium เปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น ${width} × ${height} ความยาว ${formatTime(duration)}`,
+    `ตัวเล่นวิดีโอเปิดภาพของวิดีโอนี้ไม่ได้ แม้ตรวจพบว่าเป็น ${width} × ${height} ความยาว ${formatTime(duration)}`,
   );
 }
 

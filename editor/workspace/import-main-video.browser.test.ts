@@ -84,7 +84,7 @@ describe('a file the preview player refuses after its metadata has been read', (
     refuseLoads = 2;
     await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
     expect(repair).toHaveBeenCalledTimes(1);
-    expect(toast()).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้' });
+    expect(toast()).toEqual({ title: 'เปิดวิดีโอไม่สำเร็จ', detail: 'ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้' });
     expect(doc.project.media).toBeNull();
     expect(state.mediaRecord).toBeNull();
   });
@@ -94,7 +94,7 @@ describe('a file the preview player refuses after its metadata has been read', (
     await importMainVideo(new File([mp4], 'trip.mp4', { type: 'video/mp4' }));
     expect(toast()).toEqual({
       title: 'เปิดวิดีโอไม่สำเร็จ',
-      detail: 'Chromium เปิดภาพจากวิดีโอนี้ไม่ได้ — กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ',
+      detail: 'ตัวเล่นวิดีโอเปิดภาพจากวิดีโอนี้ไม่ได้ — กรุณาใช้โปรแกรม Vorna ที่ติดตั้งในเครื่องเพื่อซ่อมอัตโนมัติ',
     });
     expect(doc.project.scenes).toEqual([]);
   });

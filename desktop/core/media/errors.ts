@@ -32,7 +32,7 @@ export { keepTail } from '../process-output.ts';
 export function exitFailure(errorOutput: string, code: number | null, signal?: NodeJS.Signals | null, sourceSize?: number): MediaEngineError {
   const kept = errorOutput.trim();
   const status = `code ${code ?? signal ?? 'unknown'}`;
-  if (!kept && sourceSize !== 0) return new MediaEngineError(`FFmpeg หยุดทำงาน (${status})`, 'unknown', status);
+  if (!kept && sourceSize !== 0) return new MediaEngineError('FFmpeg หยุดทำงานกะทันหัน', 'unknown', status);
   return mediaFailure(classifyFfmpegFailure({ errorOutput: kept, sourceSize }), `${status} ${kept}`);
 }
 

@@ -133,8 +133,8 @@ describe('proxy jobs', () => {
   });
 
   test.each([
-    { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงาน (code 1)' },
-    { ffmpegPath: '/bin/true', message: 'FFmpeg หยุดทำงาน (code 0)' },
+    { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงานกะทันหัน' },
+    { ffmpegPath: '/bin/true', message: 'FFmpeg หยุดทำงานกะทันหัน' },
     { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: MEDIA_FAILURE_MESSAGES['engine-unavailable'] },
   ])('an FFmpeg that leaves no output ($ffmpegPath) fails the job', async ({ ffmpegPath, message }) => {
     const other = new MediaEngine({ userDataFolder: userData, ffmpegPath });

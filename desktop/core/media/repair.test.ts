@@ -58,7 +58,7 @@ describe('repairVideoContainer', () => {
   });
 
   test.each([
-    { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงาน (code 1)' },
+    { ffmpegPath: '/bin/false', message: 'FFmpeg หยุดทำงานกะทันหัน' },
     // Status 0 without the output file is still a failure.
     { ffmpegPath: '/bin/true', message: MEDIA_FAILURE_MESSAGES.unknown },
     { ffmpegPath: join(temp.path, 'no-ffmpeg'), message: MEDIA_FAILURE_MESSAGES['engine-unavailable'] },

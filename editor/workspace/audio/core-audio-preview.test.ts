@@ -8,6 +8,7 @@ import {
   musicCard,
   musicPreviewVolume,
   planAlignment,
+  trackTitle,
   voiceoverLine,
   voiceoverPreviewVolume,
 } from './core-audio-preview';
@@ -77,5 +78,15 @@ describe('voice tab values', () => {
     expect(musicCard({ name: 'beat.mp3', size: 3 * 1024 * 1024 + 200_000, duration: 65.44 })).toEqual({ name: 'beat.mp3', detail: '01:05.4 · 3.2 MB' });
     expect(voiceoverLine({ name: 'v.webm', size: 1, duration: 2 })).toBe('พร้อมใช้: v.webm · 00:02.0');
     expect(voiceoverLine(null)).toBe('ยังไม่มีเสียงพากย์แยก');
+  });
+
+  test.each([
+    ['a recording', `voiceover-${new Date(2027, 0, 3, 14, 32, 5).getTime()}.webm`, 'เสียงพากย์ 14:32'],
+    ['a spoken line', `local-voice-${new Date(2027, 0, 3, 9, 5).getTime()}.wav`, 'เสียงที่สร้าง 09:05'],
+    ['a file of the user’s own', 'voiceover-final.webm', 'voiceover-final.webm'],
+    ['a name only like a made one', 'local-voice-12.wav', 'local-voice-12.wav'],
+  ])('%s reads as %s', (_label, name, title) => {
+    expect(trackTitle(name)).toBe(title);
+    expect(voiceoverLine({ name, size: 1, duration: 2 })).toBe(`พร้อมใช้: ${title} · 00:02.0`);
   });
 });

@@ -85,17 +85,35 @@ const MUSIC_EMPTY_NAME = 'เพิ่มเพลงประกอบ';
 const MUSIC_EMPTY_DETAIL = 'MP3, WAV, M4A หรือดึงเสียงจากวิดีโอ';
 const VOICEOVER_EMPTY = 'ยังไม่มีเสียงพากย์แยก';
 
+/** The names the editor gives what it records and speaks, read as their time: "เสียงพากย์ 14:32". */
+const MADE_NAMES: ReadonlyArray<[RegExp, string]> = [
+  [/^voiceover-(\d{10,})\.webm$/, 'เสียงพากย์'],
+  [/^local-voice-(\d{10,})\.wav$/, 'เสียงที่สร้าง'],
+];
+
+/** A track's name as the user reads it: a file of the user's own by its name, one the editor made by what it is and when. */
+export function trackTitle(name: string): string {
+  for (const [pattern, label] of MADE_NAMES) {
+    const made = pattern.exec(name);
+    if (!made) continue;
+    const at = new Date(Number(made[1]));
+    if (Number.isNaN(at.getTime())) break;
+    return `${label} ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  }
+  return name;
+}
+
 export function musicCard(track: TrackFacts | null): { name: string; detail: string } {
   if (!track) return { name: MUSIC_EMPTY_NAME, detail: MUSIC_EMPTY_DETAIL };
-  return { name: track.name, detail: `${formatTrackClock(track.duration ?? 0)} · ${(track.size / 1024 / 1024).toFixed(1)} MB` };
+  return { name: trackTitle(track.name), detail: `${formatTrackClock(track.duration ?? 0)} · ${(track.size / 1024 / 1024).toFixed(1)} MB` };
 }
 
 export function voiceoverLine(track: TrackFacts | null): string {
-  return track ? `พร้อมใช้: ${track.name} · ${formatTrackClock(track.duration ?? 0)}` : VOICEOVER_EMPTY;
+  return track ? `พร้อมใช้: ${trackTitle(track.name)} · ${formatTrackClock(track.duration ?? 0)}` : VOICEOVER_EMPTY;
 }
 
 export function addedNotice(kind: TrackKind, name: string): { title: string; detail: string } {
-  return { title: kind === 'music' ? 'เพิ่มเพลงแล้ว' : 'เพิ่มเสียงพากย์แล้ว', detail: `${name} จะถูกมิกซ์ตอนส่งออก` };
+  return { title: kind === 'music' ? 'เพิ่มเพลงแล้ว' : 'เพิ่มเสียงพากย์แล้ว', detail: `${trackTitle(name)} จะถูกมิกซ์ตอนส่งออก` };
 }
 
 export function removedNotice(kind: TrackKind): { title: string; detail: string } {
