@@ -1,4 +1,5 @@
-// The timeline in the built editor: scene edits with undo, keyboard seeks and scrubbing, playback
+// The timeline in the built editor: scene edits with undo (by the buttons and by dragging on the
+// timeline), keyboard seeks and scrubbing, playback
 // across scenes out of source order, transitions on the preview, the canvas size dialog, and the
 // workspace sizes surviving a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +122,40 @@ describe('scene edits', () => {
     ]);
   });
 
+  it('trims a scene by dragging its edge on the timeline to the playhead, and moves one onto another, each one undo step', async () => {
+    const { page } = editor;
+    const lane = (await page.locator('#videoTrack').boundingBox())!;
+    const atOutput = (seconds: number) => lane.x + (lane.width * seconds) / 22;
+    const middle = lane.y + lane.height / 2;
+    // The playhead at 13 s of the edit, inside the second scene (source 10–15 at 10–15).
+    await seekTo(page, 13);
+    const block = (await page.locator('#videoTrack .scene-block >> nth=1').boundingBox())!;
+    await page.mouse.move(block.x + block.width - 2, middle);
+    await page.mouse.down();
+    // Let go a few pixels off the playhead: the edge sticks to it.
+    await page.mouse.move(atOutput(13) + 4, middle, { steps: 6 });
+    await page.mouse.up();
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:10.0 — 00:13.0', '00:15.0 — 00:22.0']);
+    await page.keyboard.press('Control+z');
+    expect(await ranges(page)).toEqual(['00:00.0 — 00:10.0', '00:10.0 — 00:15.0', '00:15.0 — 00:22.0']);
+
+    // The last scene dragged onto the first takes its place.
+    await page.mouse.move(atOutput(18.5), middle);
+    await page.mouse.down();
+    await page.mouse.move(atOutput(5), middle, { steps: 8 });
+    await page.mouse.up();
+    expect(await labels(page)).toEqual(['คลิปหลัก B B', 'คลิปหลัก A', 'คลิปหลัก B A']);
+    await page.click('#timelineUndoBtn');
+    expect(await labels(page)).toEqual(['คลิปหลัก A', 'คลิปหลัก B A', 'คลิปหลัก B B']);
+    // A drag let go with Escape first changes nothing.
+    await page.mouse.move(atOutput(18.5), middle);
+    await page.mouse.down();
+    await page.mouse.move(atOutput(5), middle, { steps: 4 });
+    await page.keyboard.press('Escape');
+    await page.mouse.up();
+    expect(await labels(page)).toEqual(['คลิปหลัก A', 'คลิปหลัก B A', 'คลิปหลัก B B']);
+  });
+
   it('deletes scenes down to an empty list, where seeking does nothing, and undoes', async () => {
     const { page } = editor;
     await page.click('#sceneList .scene-card >> nth=1');
@@ -218,15 +253,17 @@ describe('seeking, scrubbing and playback', () => {
     expect(await text(page, 'smallPlayBtn')).toBe('▶');
   });
 
-  it('seeks where the timeline is pressed, pauses while scrubbing and plays again on release', async () => {
+  it('seeks where the ruler is pressed, pauses while scrubbing and plays again on release', async () => {
     const { page } = editor;
+    // Scenes on the video track are dragged; the ruler above them scrubs.
     const track = (await page.locator('#videoTrack').boundingBox())!;
+    const ruler = (await page.locator('#timelineRuler').boundingBox())!;
     await page.click('#smallPlayBtn');
     await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);
-    await page.mouse.move(track.x + track.width * 0.25, track.y + track.height / 2);
+    await page.mouse.move(track.x + track.width * 0.25, ruler.y + ruler.height / 2);
     await page.mouse.down();
     expect((await player(page)).paused).toBe(true);
-    await page.mouse.move(track.x + track.width * 0.5, track.y + track.height / 2, { steps: 4 });
+    await page.mouse.move(track.x + track.width * 0.5, ruler.y + ruler.height / 2, { steps: 4 });
     expect((await player(page)).currentTime).toBeCloseTo(11, 0);
     await page.mouse.up();
     await page.waitForFunction(() => !(document.getElementById('previewVideo') as HTMLVideoElement).paused);

@@ -1,6 +1,7 @@
 // The scene cards of the media panel and the five tracks of the timeline. Both are rebuilt on scene
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
+import { trackTitle } from './audio/core-audio-preview';
 import { formatTime, outputDuration, type Caption, type Scene } from '../model';
 import { state, doc, selection } from '../editing/state';
 import {
@@ -55,7 +56,7 @@ function scenesKey(scenes: readonly Scene[]): string {
 function assetName(id: string | null | undefined): string {
   if (!id) return '';
   const asset = state.assets.get(id) as { name?: unknown } | undefined;
-  return typeof asset?.name === 'string' ? asset.name : '';
+  return typeof asset?.name === 'string' ? trackTitle(asset.name) : '';
 }
 
 function sceneCard(scene: Scene, index: number, count: number): HTMLElement {

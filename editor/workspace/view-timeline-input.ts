@@ -1,5 +1,6 @@
-// The timeline's pointer and scroll input: scrubbing with the pointer captured, the zoom slider, a
-// sideways scroll that moves the time under the fixed playhead, and clicks on caption and layer clips.
+// The timeline's pointer and scroll input: scrubbing with the pointer captured (scenes on the video
+// track are dragged instead), the zoom slider, a sideways scroll that moves the time under the fixed
+// playhead, and clicks on caption and layer clips.
 import { outputDuration } from '../model';
 import { state, doc, playback } from '../editing/state';
 import { pointerTime, scrolledTime } from './core-ws-time';
@@ -11,6 +12,7 @@ import { startPlayback } from './playback';
 import { pausePlayback } from './view-playback-state';
 import { refreshPlaybackView, seekOutputTime } from './view-playback';
 import { refreshTimelineWindow } from './view-scenes';
+import { showSceneGrip, takeScenePress } from './view-timeline-drag';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {
@@ -25,6 +27,8 @@ function wireScrubbing(surface: HTMLElement): void {
   surface.addEventListener('pointerdown', (event) => {
     if (event.button !== 0 || !event.isPrimary) return;
     if (event.target instanceof Element && event.target.closest('.timeline-clip')) return;
+    // A scene on the video track is trimmed or moved by dragging; pressed without a move, it seeks.
+    if (takeScenePress(event, surface, seekToPointer)) return;
     // A press on the surface's own scroll bar scrolls; it does not scrub.
     if (event.target === surface && event.offsetY > surface.clientHeight) return;
     playback.scrubWasPlaying = playback.timelinePlaying;
@@ -41,6 +45,7 @@ function wireScrubbing(surface: HTMLElement): void {
   });
   surface.addEventListener('pointermove', (event) => {
     if (playback.scrubbing && event.pointerId === pointerId) seekToPointer(event);
+    else if (event.buttons === 0) showSceneGrip(event);
   });
   const end = (event: PointerEvent): void => {
     if (!playback.scrubbing || event.pointerId !== pointerId) return;

@@ -102,7 +102,7 @@ export function mediaPanelMarkup(): string {
   <aside class="media-panel panel" id="mediaPanel" aria-label="แผงสื่อ">
     <div class="panel-head">
       <div><h2>สื่อในโปรเจกต์</h2><p>วิดีโอหลักและฉากของคลิป</p></div>
-      <button type="button" class="icon-btn small" id="addSceneBtn" title="เพิ่มคลิป" disabled aria-label="เพิ่มคลิป">${glyph('plus')}</button>
+      <button type="button" class="icon-btn small" id="addSceneBtn" title="แยกฉากที่หัวอ่าน" disabled aria-label="แยกฉากที่หัวอ่าน">${glyph('plus')}</button>
     </div>
     <div class="panel-scroll">
       ${importZone()}
