@@ -50,11 +50,19 @@ describe('main sound along the scenes', () => {
 });
 
 describe('voice-over', () => {
-  test('plays once from output 0: cut at the end of the edit, silent after its own end', () => {
+  test('plays once from output 0 by default: cut at the end of the edit, silent after its own end', () => {
     const long = mixAudio({ voiceover: pcm(10, ramp(15)) }, sequenceOf([0, 1]), { voiceoverVolume: 0.5 });
     expectSamples(samples(long), ramp(10).map((s) => s * 0.5));
     const short = mixAudio({ voiceover: pcm(10, ramp(5)) }, sequenceOf([0, 1]), {});
     expectSamples(samples(short), [...ramp(5), 0, 0, 0, 0, 0]);
+  });
+
+  test('set to begin later, it is silent until its start and then plays from its own beginning', () => {
+    const mix = mixAudio({ voiceover: pcm(10, ramp(5)) }, sequenceOf([0, 1]), { voiceoverStart: 0.3 });
+    expectSamples(samples(mix), [0, 0, 0, ...ramp(5), 0, 0]);
+    // A start past the edit's end is never heard; a broken one reads as 0.
+    expectSamples(samples(mixAudio({ voiceover: pcm(10, ramp(5)) }, sequenceOf([0, 1]), { voiceoverStart: 2 })), Array(10).fill(0));
+    expectSamples(samples(mixAudio({ voiceover: pcm(10, ramp(5)) }, sequenceOf([0, 1]), { voiceoverStart: Number.NaN })), [...ramp(5), 0, 0, 0, 0, 0]);
   });
 
   test('is read at its own rate (nearest sample) and adds to the main sound', () => {

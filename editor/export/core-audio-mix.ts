@@ -1,7 +1,7 @@
 // The export's sound, sample by sample: the main video's sound laid along the scenes, the voice-over
 // from output 0, the music looped under both with its fades and ducking, clipped to ±1. Decoding is the
 // caller's; the main sound comes in windows, so the mix can be made a stretch at a time.
-import type { AudioSettings, SceneSequence } from '../model';
+import { voiceoverStartOf, type AudioSettings, type SceneSequence } from '../model';
 
 const DUCKING_GATE = 0.018;
 const DUCKING_GAIN = 0.28;
@@ -38,6 +38,8 @@ export interface MixedAudio {
 interface MixLevels {
   voiceVolume: number;
   voiceoverVolume: number;
+  /** Where the voice-over begins on the output, in seconds. */
+  voiceoverStart: number;
   musicVolume: number;
   musicFadeIn: number;
   musicFadeOut: number;
@@ -55,6 +57,7 @@ function mixLevels(audio: Partial<AudioSettings> | null | undefined): MixLevels 
   return {
     voiceVolume: numberOr(a.voiceVolume, 1),
     voiceoverVolume: numberOr(a.voiceoverVolume, 1),
+    voiceoverStart: voiceoverStartOf(a),
     musicVolume: numberOr(a.musicVolume, 0.16),
     musicFadeIn: Math.max(0, numberOr(a.musicFadeIn, 0)),
     musicFadeOut: Math.max(0, numberOr(a.musicFadeOut, 0)),
@@ -232,6 +235,7 @@ export function mixStretch(plan: MixPlan, from: number, frames: number, windows:
   const { music, voiceover, levels, length } = plan;
   const R = plan.sampleRate;
   const voLength = voiceover ? lengthOf(voiceover) : 0;
+  const voStart = Math.round(levels.voiceoverStart * R);
   const musicLength = music ? lengthOf(music) : 0;
   for (let c = 0; c < out.length; c += 1) {
     const target = out[c] as Float32Array;
@@ -241,8 +245,8 @@ export function mixStretch(plan: MixPlan, from: number, frames: number, windows:
       const j = start + i;
       let s = target[i] as number;
       let v = 0;
-      if (vo && voiceover) {
-        const index = Math.floor((j * voiceover.sampleRate) / R);
+      if (vo && voiceover && j >= voStart) {
+        const index = Math.floor(((j - voStart) * voiceover.sampleRate) / R);
         if (index < voLength) {
           v = (vo[index] as number) * levels.voiceoverVolume;
           s += v;

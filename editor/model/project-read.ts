@@ -182,6 +182,7 @@ function repairSettings(project: Project): void {
   for (const key of ['ducking', 'enhanceVoice'] as const) audio[key] = flag(audio[key], audioDefaults[key]);
   audio.musicAssetId = reference(audio.musicAssetId);
   audio.voiceoverAssetId = reference(audio.voiceoverAssetId);
+  if ('voiceoverStart' in audio) audio.voiceoverStart = Math.max(0, setting(audio.voiceoverStart, 0));
   for (const key of ['voiceId', 'voiceName'] as const) {
     if (key in audio && typeof audio[key] !== 'string') audio[key] = null;
   }

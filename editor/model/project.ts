@@ -42,6 +42,12 @@ export function defaultVisual(): VisualSettings {
   };
 }
 
+/** Where the voice-over begins on the output: its stored start, 0 when it has none. */
+export function voiceoverStartOf(audio: Partial<AudioSettings> | null | undefined): number {
+  const start = audio?.voiceoverStart;
+  return typeof start === 'number' && Number.isFinite(start) && start > 0 ? start : 0;
+}
+
 export function defaultAudio(): AudioSettings {
   return {
     voiceVolume: 1,

@@ -86,6 +86,8 @@ export interface AudioSettings {
   musicFadeOut: number;
   voiceoverAssetId: string | null;
   voiceoverVolume: number;
+  /** Where the voice-over begins on the output, in seconds; absent in older projects, which start it at 0. */
+  voiceoverStart?: number;
   ducking: boolean;
   enhanceVoice: boolean;
   voiceId?: string | null;

@@ -32,6 +32,7 @@ export function voiceTabMarkup(): string {
         <button type="button" class="tool-btn" id="recordVoiceBtn">● อัดเสียงจากไมค์</button>
         <label class="tool-btn" for="voiceoverInput">นำเข้า/ดึงเสียงจากวิดีโอ<input type="file" id="voiceoverInput" accept="${AUDIO_ACCEPT}" class="visually-hidden" /></label>
       </div>
+      <div class="record-level" id="recordLevel" role="meter" aria-label="ระดับเสียงไมค์" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" hidden><span></span></div>
       <p class="status-line" id="voiceoverStatus">ยังไม่มีเสียงพากย์แยก</p>
       <button type="button" class="link-btn danger" id="removeVoiceoverBtn" hidden>ลบเสียงพากย์ออกจากวิดีโอ</button>
       ${toggleRow({ id: 'enhanceVoiceToggle', title: 'ปรับเสียงพูดให้ชัด', detail: 'ลดเสียงรบกวนและปรับระดับเสียงให้นิ่งขึ้น', checked: false })}

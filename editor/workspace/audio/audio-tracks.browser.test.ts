@@ -18,6 +18,7 @@ import { setupWorkspace } from '../setup';
 import { testWorkspaceServices } from '../test-hooks';
 import { makeTestMp4 } from '../test-video';
 import { slotAsset } from './audio-tracks';
+import { trackTitle } from './core-audio-preview';
 import { syncPreviewAudio } from './view-preview-audio';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -179,6 +180,15 @@ describe('the preview players', () => {
     syncPreviewAudio(1, false);
     expect(voiceover.paused).toBe(true);
     expect(music.paused).toBe(true);
+
+    // Moved to begin at 2 s: silent before, and from its own beginning after.
+    doc.project.audio.voiceoverStart = 2;
+    syncPreviewAudio(1.5, true);
+    expect(voiceover.paused).toBe(true);
+    syncPreviewAudio(2.5, true);
+    await expect.poll(() => voiceover.paused).toBe(false);
+    expect(voiceover.currentTime).toBeCloseTo(0.5, 0);
+    syncPreviewAudio(2.5, false);
   });
 });
 
@@ -187,9 +197,13 @@ describe('the microphone', () => {
     const button = byId('recordVoiceBtn');
     button.click();
     await expect.poll(() => button.textContent).toBe('■ หยุดและบันทึก');
-    expect(text('voiceoverStatus')).toBe('กำลังอัดเสียง… ไฟล์ยังอยู่ในเครื่องนี้');
+    expect(text('voiceoverStatus')).toMatch(/^กำลังอัดเสียง 00:00\.\d · ไฟล์ยังอยู่ในเครื่องนี้$/);
     const stream = handles.recordingStream!;
     await wait(2000);
+    // While it runs: the time recorded, and the (fake) microphone's tone on the level meter.
+    expect(text('voiceoverStatus')).toMatch(/^กำลังอัดเสียง 00:0[1-3]\.\d · ไฟล์ยังอยู่ในเครื่องนี้$/);
+    expect(byId('recordLevel').hidden).toBe(false);
+    await expect.poll(() => Number(byId('recordLevel').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     button.click();
     await expect.poll(() => slotAsset('voiceover')?.name ?? '', { timeout: 15_000 }).toMatch(/^voiceover-\d+\.webm$/);
     expect(button.textContent).toBe('● อัดเสียงจากไมค์');
@@ -199,7 +213,10 @@ describe('the microphone', () => {
     expect(asset.type).toMatch(/^audio\/webm/);
     expect(asset.duration).toBeGreaterThan(1.5);
     expect(asset.duration).toBeLessThan(3.5);
-    expect(text('voiceoverStatus')).toBe(`พร้อมใช้: ${asset.name} · ${'00:0'}${asset.duration!.toFixed(1)}`);
+    expect(text('voiceoverStatus')).toBe(`พร้อมใช้: ${trackTitle(asset.name)} · ${'00:0'}${asset.duration!.toFixed(1)}`);
+    expect(byId('recordLevel').hidden).toBe(true);
+    // Recorded with the playhead at the start: it begins there.
+    expect(doc.project.audio.voiceoverStart).toBe(0);
   });
 
   it('a recording running when a new project starts becomes the voice-over of the project it was made in', async () => {

@@ -26,7 +26,7 @@ export function slotAsset(kind: TrackKind): Asset | null {
 }
 
 /** Stores the file and puts it in the slot; answers whether it was added. */
-export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKind, givenName?: string): Promise<boolean> {
+export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKind, givenName?: string, placing: { start?: number } = {}): Promise<boolean> {
   if (!file) return false;
   const name = trackFileName(kind, givenName ?? (file instanceof File ? file.name : ''), Date.now());
   const projectId = doc.project.id;
@@ -58,6 +58,8 @@ export async function addAudioTrack(file: Blob | null | undefined, kind: TrackKi
     state.assetUrls.set(asset.id, URL.createObjectURL(file));
     applyEdit(`add ${kind}`, { undoable: false }, () => {
       doc.project.audio[slotKey(kind)] = asset.id;
+      // A voice-over begins where it was asked to (a recording: where the playhead stood), else at 0.
+      if (kind === 'voiceover') doc.project.audio.voiceoverStart = Number.isFinite(placing.start) ? Math.max(0, placing.start as number) : 0;
     });
     const notice = addedNotice(kind, name);
     showToast(notice.title, notice.detail, 'success');

@@ -21,6 +21,7 @@ describe('where a track player stands', () => {
     ['3 s voice-over at 3 s is over', 3, 3, false, { ended: true }],
     ['3 s voice-over at 7 s is over', 7, 3, false, { ended: true }],
     ['3 s voice-over after seeking back to 1 s plays', 1, 3, false, { ended: false, target: 1 }],
+    ['a voice-over that begins later is silent before it', -0.5, 3, false, { ended: true }],
     ['the last moment stays inside the file', 2.995, 3, false, { ended: false, target: 2.98 }],
     ['unknown length: the time as it is', 4, Number.NaN, true, { ended: false, target: 4 }],
   ])('%s', (_name, t, d, loop, plan) => {

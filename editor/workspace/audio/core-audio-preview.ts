@@ -42,10 +42,14 @@ export function voiceoverPreviewVolume(audio: AudioSettings, previewVolume: numb
   return clamp01(level(audio.voiceoverVolume, 1) * previewVolume);
 }
 
-/** Where a track's player stands for output time t: ended (a track played once is over) or a position. */
+/**
+ * Where a track's player stands for time t of the track (the output time less the track's start): silent
+ * (`ended`: a track played once is over, or not begun) or a position.
+ */
 export type AlignPlan = { ended: true } | { ended: false; target: number };
 
 export function planAlignment(t: number, duration: number, loop: boolean): AlignPlan {
+  if (!loop && t < 0) return { ended: true };
   const d = Number.isFinite(duration) && duration > 0 ? duration : 0;
   const s = loop && d > 0 ? ((t % d) + d) % d : t;
   if (!loop && d > 0 && s >= d) return { ended: true };

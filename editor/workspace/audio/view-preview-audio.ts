@@ -2,7 +2,7 @@
 // brought in line with the output time on every refresh (within a tolerance, so they run on their own
 // clocks between corrections).
 import { state, doc, playback } from '../../editing/state';
-import { outputDuration } from '../../model';
+import { outputDuration, voiceoverStartOf } from '../../model';
 import { previewPlayer } from '../view-preview-player';
 import {
   ALIGN_TOLERANCE_S,
@@ -98,7 +98,8 @@ export function syncPreviewAudio(t: number, playing: boolean): void {
   if (voiceover) {
     voiceover.volume = voiceoverPreviewVolume(audio, playback.previewVolume);
     voiceover.muted = silent;
-    const running = alignAudioElement(voiceover, t, false);
+    // Measured from where the voice-over begins on the output.
+    const running = alignAudioElement(voiceover, t - voiceoverStartOf(audio), false);
     if (playing && running) play(voiceover);
     else voiceover.pause();
   }

@@ -4,7 +4,9 @@ import { renderEditor } from '../../editing/render-editor';
 import { handles } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
+import { currentOutputTime } from '../output-time';
 import { addAudioTrack } from './audio-tracks';
+import { formatTrackClock } from './core-audio-preview';
 
 const RECORD_LABEL = '● อัดเสียงจากไมค์';
 const STOP_LABEL = '■ หยุดและบันทึก';
@@ -30,8 +32,61 @@ function showRecording(on: boolean): void {
     button.classList.toggle('recording', on);
     button.setAttribute('aria-pressed', String(on));
   }
+  const meter = byId('recordLevel');
+  if (meter) meter.hidden = !on;
+  if (on) showRecordingClock(0);
+}
+
+function showRecordingClock(seconds: number): void {
   const status = byId('voiceoverStatus');
-  if (on && status) status.textContent = 'กำลังอัดเสียง… ไฟล์ยังอยู่ในเครื่องนี้';
+  if (status) status.textContent = `กำลังอัดเสียง ${formatTrackClock(seconds)} · ไฟล์ยังอยู่ในเครื่องนี้`;
+}
+
+/** The microphone's level, 0 to 100: its loudness over the last few milliseconds, from −60 dBFS up. */
+function levelOf(samples: Float32Array): number {
+  let sum = 0;
+  for (const sample of samples) sum += sample * sample;
+  const rms = Math.sqrt(sum / Math.max(1, samples.length));
+  const db = rms > 0 ? 20 * Math.log10(rms) : -Infinity;
+  return Math.round(Math.min(100, Math.max(0, ((db + 60) / 60) * 100)));
+}
+
+/**
+ * While the recorder runs: the time recorded and the microphone's level, once a frame. Answers the
+ * way to stop following it. A page where sound cannot be analysed still shows the time.
+ */
+function followRecording(stream: MediaStream, recorder: MediaRecorder): () => void {
+  const started = performance.now();
+  let context: AudioContext | null = null;
+  let analyser: AnalyserNode | null = null;
+  try {
+    context = new AudioContext();
+    analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    context.createMediaStreamSource(stream).connect(analyser);
+  } catch (error) {
+    console.warn('the microphone level is not shown', error);
+  }
+  const samples = new Float32Array(analyser?.fftSize ?? 0);
+  const meter = byId('recordLevel');
+  const bar = meter?.querySelector<HTMLElement>('span');
+  let frame = 0;
+  const tick = (): void => {
+    if (handles.recorder !== recorder) return;
+    showRecordingClock((performance.now() - started) / 1000);
+    if (analyser && bar && meter) {
+      analyser.getFloatTimeDomainData(samples);
+      const level = levelOf(samples);
+      bar.style.width = `${level}%`;
+      meter.setAttribute('aria-valuenow', String(level));
+    }
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => {
+    cancelAnimationFrame(frame);
+    context?.close().catch(() => undefined);
+  };
 }
 
 function stopStream(stream: MediaStream | null): void {
@@ -72,12 +127,16 @@ export async function toggleRecording(): Promise<void> {
     return;
   }
   const chunks: Blob[] = [];
+  // The voice-over begins where the playhead stood when the recording began.
+  const startsAt = currentOutputTime();
+  let unfollow = (): void => {};
   recorder.addEventListener('dataavailable', (event) => {
     if (event.data.size > 0) chunks.push(event.data);
   });
   recorder.addEventListener(
     'stop',
     () => {
+      unfollow();
       stopStream(stream);
       if (handles.recorder === recorder) {
         handles.recorder = null;
@@ -87,7 +146,7 @@ export async function toggleRecording(): Promise<void> {
       // The voice-over line goes back to what the slot holds (an empty recording adds nothing).
       renderEditor();
       const file = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
-      if (file.size > 0) adding = addAudioTrack(file, 'voiceover', `voiceover-${Date.now()}.webm`).catch(() => undefined);
+      if (file.size > 0) adding = addAudioTrack(file, 'voiceover', `voiceover-${Date.now()}.webm`, { start: startsAt }).catch(() => undefined);
     },
     { once: true },
   );
@@ -95,6 +154,7 @@ export async function toggleRecording(): Promise<void> {
   handles.recordingStream = stream;
   recorder.start(CHUNK_MS);
   showRecording(true);
+  unfollow = followRecording(stream, recorder);
 }
 
 /**
