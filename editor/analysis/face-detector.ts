@@ -55,8 +55,13 @@ export function loadFaceDetector(options: FaceDetectorOptions = {}): Promise<Fac
   return creation;
 }
 
-export async function detectFaceCentre(surface: HTMLCanvasElement): Promise<CentrePoint | null> {
+export function detectFaceCentre(surface: HTMLCanvasElement): Promise<CentrePoint | null> {
+  return detectFaceIn(surface, surface.width, surface.height);
+}
+
+/** The chosen face of a picture of width × height (a decoded frame, a surface), or none. */
+export async function detectFaceIn(picture: ImageBitmap | HTMLCanvasElement, width: number, height: number): Promise<CentrePoint | null> {
   const detector = await loadFaceDetector();
-  const { detections } = detector.detect(surface);
-  return pickFaceCentre(detections, surface.width, surface.height);
+  const { detections } = detector.detect(picture);
+  return pickFaceCentre(detections, width, height);
 }
