@@ -103,8 +103,8 @@ interface SourceStretch {
 }
 
 /** Seconds between the frames tracking looks at, and the most it looks at in one run. */
-export const TRACK_STEP = 0.25;
-export const TRACK_MAX_SAMPLES = 900;
+const TRACK_STEP = 0.25;
+const TRACK_MAX_SAMPLES = 900;
 
 /**
  * The source times tracking looks at: evenly through each scene's stretch (centred in their slots,
@@ -132,7 +132,7 @@ export interface PathOptions {
   tolerance: number;
 }
 
-export const PATH_OPTIONS: PathOptions = { smoothing: 0.35, tolerance: 0.004 };
+const PATH_OPTIONS: PathOptions = { smoothing: 0.35, tolerance: 0.004 };
 
 /** Every sample's point: its face, else the line between the faces either side, else the nearest face. */
 function filledPoints(samples: readonly FaceSample[]): { x: number; y: number }[] {
