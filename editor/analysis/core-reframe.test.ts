@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FocalKeyframe } from '../model';
 import { focalPathAt } from '../render';
-import { focalText, pickFaceCentre, saliencyCentre, sceneFocalPaths, scenePath, trackingTimes, type FaceSample } from './core-reframe';
+import { focalText, followFace, pickFaceCentre, saliencyCentre, sceneFocalPaths, scenePath, trackingTimes, type FaceSample } from './core-reframe';
 
 const W = 160;
 const H = 90;
@@ -50,6 +50,22 @@ describe('face choice', () => {
   it('accepts a plain box with its own score, and clamps a centre outside the frame', () => {
     expect(pickFaceCentre([{ originX: 150, originY: 80, width: 40, height: 40, score: 0.7 }], W, H)).toEqual({ x: 1, y: 1, confidence: 0.7 });
     expect(pickFaceCentre([{ originX: 10, originY: 10, width: 10, height: 10 }], W, H)?.confidence).toBe(0);
+  });
+
+  // Two faces of a 160 × 90 frame: one 20 px at x 40, one at x 120 of the size given.
+  it.each([
+    // size of the second face, the face followed before → x of the face followed now
+    ['the larger one with nothing followed before', 24, null, 120],
+    ['the one near the face followed before', 24, { x: 0.25, y: 0.5 }, 40],
+    ['a far larger one all the same', 50, { x: 0.25, y: 0.5 }, 120],
+    ['the one near the face followed before, on the right', 16, { x: 0.78, y: 0.5 }, 120],
+  ])('follows %s', (_name, size, previous, x) => {
+    const detections = [face(30, 35, 20, 0.9), face(120 - size / 2, 45 - size / 2, size, 0.9)];
+    expect(followFace(detections, W, H, previous)!.x * W).toBeCloseTo(x, 6);
+  });
+
+  it('follows nothing in a frame without faces', () => {
+    expect(followFace([], W, H, { x: 0.5, y: 0.5 })).toBeNull();
   });
 
   it('writes the position as whole percentages', () => {

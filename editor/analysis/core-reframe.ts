@@ -40,23 +40,60 @@ function scoreOf(detection: FaceDetection): number {
   return detection.categories?.[0]?.score ?? detection.score ?? 0;
 }
 
-export function pickFaceCentre(detections: readonly FaceDetection[], frameWidth: number, frameHeight: number): CentrePoint | null {
-  if (!(frameWidth > 0) || !(frameHeight > 0)) return null;
-  let best: { box: FaceBox; score: number; rank: number } | null = null;
-  for (const detection of detections) {
+interface Candidate {
+  point: CentrePoint;
+  rank: number;
+}
+
+/** Each detection with a box of some size: its centre in the frame (0–1) and its rank, area × (0.5 + score). */
+function candidates(detections: readonly FaceDetection[], frameWidth: number, frameHeight: number): Candidate[] {
+  if (!(frameWidth > 0) || !(frameHeight > 0)) return [];
+  return detections.flatMap((detection) => {
     const box = boxOf(detection);
-    if (!box) continue;
+    if (!box) return [];
     const score = scoreOf(detection);
     const rank = Math.max(0, box.width) * Math.max(0, box.height) * (0.5 + score);
-    if (rank > 0 && (!best || rank > best.rank)) best = { box, score, rank };
+    if (!(rank > 0)) return [];
+    const point = {
+      x: clamp01((box.originX + box.width / 2) / frameWidth),
+      y: clamp01((box.originY + box.height / 2) / frameHeight),
+      confidence: score,
+    };
+    return [{ point, rank }];
+  });
+}
+
+function best(list: readonly Candidate[], weigh: (candidate: Candidate) => number): CentrePoint | null {
+  let chosen: Candidate | null = null;
+  let top = 0;
+  for (const candidate of list) {
+    const weight = weigh(candidate);
+    if (!chosen || weight > top) [chosen, top] = [candidate, weight];
   }
-  if (!best) return null;
-  const { box, score } = best;
-  return {
-    x: clamp01((box.originX + box.width / 2) / frameWidth),
-    y: clamp01((box.originY + box.height / 2) / frameHeight),
-    confidence: score,
-  };
+  return chosen?.point ?? null;
+}
+
+export function pickFaceCentre(detections: readonly FaceDetection[], frameWidth: number, frameHeight: number): CentrePoint | null {
+  return best(candidates(detections, frameWidth, frameHeight), (candidate) => candidate.rank);
+}
+
+/** How far (share of the frame) a face may be from the one followed before it counts for much less. */
+const FOLLOW_REACH = 0.3;
+
+/**
+ * The face to follow in a frame of a clip: the one that counts most, weighed down the farther it is
+ * from the face followed in the frame before, so that a second person does not steal the framing
+ * unless they are far larger.
+ */
+export function followFace(
+  detections: readonly FaceDetection[],
+  frameWidth: number,
+  frameHeight: number,
+  previous: { x: number; y: number } | null,
+): CentrePoint | null {
+  const list = candidates(detections, frameWidth, frameHeight);
+  if (!previous) return best(list, (candidate) => candidate.rank);
+  return best(list, ({ point, rank }) => rank / (1 + (Math.hypot(point.x - previous.x, point.y - previous.y) / FOLLOW_REACH) ** 2));
 }
 
 /**

@@ -2,7 +2,7 @@
 // WebAssembly from "mediapipe/wasm/" and the face model shipped with the editor. The publisher's
 // storage is only a setting, used when the shipped model is missing from the build.
 import type { FaceDetector } from '@mediapipe/tasks-vision';
-import { pickFaceCentre, type CentrePoint } from './core-reframe';
+import { pickFaceCentre, type CentrePoint, type FaceDetection } from './core-reframe';
 
 export const FACE_MODEL_SETTINGS = {
   /** The app's own copy, relative to the editor page. */
@@ -55,13 +55,12 @@ export function loadFaceDetector(options: FaceDetectorOptions = {}): Promise<Fac
   return creation;
 }
 
-export function detectFaceCentre(surface: HTMLCanvasElement): Promise<CentrePoint | null> {
-  return detectFaceIn(surface, surface.width, surface.height);
+export async function detectFaceCentre(surface: HTMLCanvasElement): Promise<CentrePoint | null> {
+  return pickFaceCentre(await detectFacesIn(surface), surface.width, surface.height);
 }
 
-/** The chosen face of a picture of width × height (a decoded frame, a surface), or none. */
-export async function detectFaceIn(picture: ImageBitmap | HTMLCanvasElement, width: number, height: number): Promise<CentrePoint | null> {
+/** Every face the detector finds in a picture (a decoded frame, a surface). */
+export async function detectFacesIn(picture: ImageBitmap | HTMLCanvasElement): Promise<FaceDetection[]> {
   const detector = await loadFaceDetector();
-  const { detections } = detector.detect(picture);
-  return pickFaceCentre(detections, width, height);
+  return detector.detect(picture).detections;
 }

@@ -1,9 +1,10 @@
 // Faces through the clip: the frames at the tracking times decoded straight from the main video's file
 // in lanes side by side as small pictures (or, for a file only the player reads, by seeking it), each
-// handed to the face detector. A time whose frame cannot be read or shows no face has none.
+// handed to the face detector; the face followed is the one nearest the face before it, unless another
+// is far larger. A time whose frame cannot be read or shows no face has none.
 import { state, type JobControl } from '../editing';
-import type { CentrePoint, FaceSample } from './core-reframe';
-import { detectFaceIn, loadFaceDetector } from './face-detector';
+import { followFace, type CentrePoint, type FaceDetection, type FaceSample } from './core-reframe';
+import { detectFacesIn, loadFaceDetector } from './face-detector';
 import { decodedPictures } from './scene-pictures';
 import { frameHeight, grabFrame } from './view-frames';
 import { previewPlayer } from '../workspace';
@@ -17,11 +18,11 @@ export interface TrackProgress {
   progress(done: number): void;
 }
 
-async function faceOfPicture(picture: Blob | null, width: number, height: number): Promise<CentrePoint | null> {
-  if (!picture) return null;
+async function facesOfPicture(picture: Blob | null): Promise<FaceDetection[]> {
+  if (!picture) return [];
   const bitmap = await createImageBitmap(picture);
   try {
-    return await detectFaceIn(bitmap, width, height);
+    return await detectFacesIn(bitmap);
   } finally {
     bitmap.close();
   }
@@ -42,11 +43,12 @@ export async function trackFaces(times: readonly number[], { job, progress }: Tr
   const pictures = await decodedPictures(state.mediaRecord?.blob ?? null, times, { width, height, quality: 0.85 }, job.signal, (done) => progress(done * 0.6));
   const decoded = performance.now();
   const samples: FaceSample[] = [];
+  let followed: CentrePoint | null = null;
   for (const [index, time] of times.entries()) {
     job.check();
-    const face = pictures
-      ? await faceOfPicture(pictures[index] ?? null, width, height)
-      : await detectFaceIn(await grabFrame(time, width, height), width, height);
+    const detections = pictures ? await facesOfPicture(pictures[index] ?? null) : await detectFacesIn(await grabFrame(time, width, height));
+    const face = followFace(detections, width, height, followed);
+    followed = face ?? followed;
     samples.push({ time, face });
     progress(pictures ? 0.6 + (0.4 * (index + 1)) / times.length : (index + 1) / times.length);
   }
