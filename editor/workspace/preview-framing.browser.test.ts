@@ -120,6 +120,16 @@ describe('the live preview frames like the export', () => {
     expect(Math.abs((await previewBar()) - 0.5)).toBeLessThan(0.015);
   });
 
+  test('a contained picture is centred in both, whatever the focal point', async () => {
+    await previewSize(100);
+    doc.project.canvas.fit = 'contain';
+    doc.project.visual.focalX = 0.9;
+    await showAt(1);
+    const [shown, exported] = [await previewBar(), await exportBar(1)];
+    expect(Math.abs(shown - BAR_AT)).toBeLessThan(0.015);
+    expect(Math.abs(exported - BAR_AT)).toBeLessThan(0.015);
+  });
+
   test('along a scene\'s focal path', async () => {
     await previewSize(100);
     const path: FocalKeyframe[] = [
