@@ -1,7 +1,7 @@
 // Faces through the clip: the frames at the tracking times decoded straight from the main video's file
-// in lanes side by side as small pictures (or, for a file only the player reads, by seeking it), each
-// handed to the face detector; the face followed is the one nearest the face before it, unless another
-// is far larger. A time whose frame cannot be read or shows no face has none.
+// in lanes side by side as small pictures, a batch ahead of the detector (or, for a file only the
+// player reads, by seeking it), each handed to the face detector; the face followed is the one
+// nearest the face before it, unless another is far larger. A time whose frame cannot be read or shows no face has none.
 import { state, type JobControl } from '../editing';
 import { followFace, type CentrePoint, type FaceDetection, type FaceSample } from './core-reframe';
 import { detectFacesIn, loadFaceDetector } from './face-detector';
@@ -28,6 +28,9 @@ async function facesOfPicture(picture: Blob | null): Promise<FaceDetection[]> {
   }
 }
 
+/** Frames decoded in one batch: the lanes decode the next batch while the detector looks at this one. */
+const BATCH = 48;
+
 /** The faces seen at the times (ascending); empty when the face detector cannot be had here. */
 export async function trackFaces(times: readonly number[], { job, progress }: TrackProgress): Promise<FaceSample[]> {
   try {
@@ -39,22 +42,39 @@ export async function trackFaces(times: readonly number[], { job, progress }: Tr
   const player = previewPlayer();
   const width = TRACK_WIDTH;
   const height = player ? frameHeight(width, player) : Math.round((width * 9) / 16);
+  const file = state.mediaRecord?.blob ?? null;
+  const batches = Array.from({ length: Math.ceil(times.length / BATCH) }, (_, b) => times.slice(b * BATCH, (b + 1) * BATCH));
+  const decode = (batch: readonly number[]): Promise<(Blob | null)[] | null> => decodedPictures(file, batch, { width, height, quality: 0.85 }, job.signal);
+  let next = batches[0] ? decode(batches[0]) : null;
+  let throughPlayer = false;
+  let waited = 0;
   const started = performance.now();
-  const pictures = await decodedPictures(state.mediaRecord?.blob ?? null, times, { width, height, quality: 0.85 }, job.signal, (done) => progress(done * 0.6));
-  const decoded = performance.now();
   const samples: FaceSample[] = [];
   let followed: CentrePoint | null = null;
-  for (const [index, time] of times.entries()) {
-    job.check();
-    const detections = pictures ? await facesOfPicture(pictures[index] ?? null) : await detectFacesIn(await grabFrame(time, width, height));
-    const face = followFace(detections, width, height, followed);
-    followed = face ?? followed;
-    samples.push({ time, face });
-    progress(pictures ? 0.6 + (0.4 * (index + 1)) / times.length : (index + 1) / times.length);
+  try {
+    for (const [b, batch] of batches.entries()) {
+      const waiting = performance.now();
+      const pictures: (Blob | null)[] | null = throughPlayer ? null : await next;
+      waited += performance.now() - waiting;
+      throughPlayer = !pictures;
+      const following = batches[b + 1];
+      next = !throughPlayer && following ? decode(following) : null;
+      for (const [index, time] of batch.entries()) {
+        job.check();
+        const detections = pictures ? await facesOfPicture(pictures[index] ?? null) : await detectFacesIn(await grabFrame(time, width, height));
+        const face = followFace(detections, width, height, followed);
+        followed = face ?? followed;
+        samples.push({ time, face });
+        progress(samples.length / times.length);
+      }
+    }
+  } finally {
+    // A batch still decoding when the job stops ends with the job's signal; its answer is not wanted.
+    next?.catch(() => undefined);
   }
   console.info(
-    `face tracking: ${times.length} frames ${pictures ? `decoded in ${Math.round(decoded - started)} ms` : 'read through the player'}, ` +
-      `faces in ${samples.filter((sample) => sample.face).length}, detection ${Math.round(performance.now() - decoded)} ms`,
+    `face tracking: ${times.length} frames ${throughPlayer ? 'read through the player' : 'decoded from the file'} in ${Math.round(performance.now() - started)} ms ` +
+      `(${Math.round(waited)} ms waiting for pictures), faces in ${samples.filter((sample) => sample.face).length}`,
   );
   return samples;
 }
