@@ -1,8 +1,7 @@
-// Shot detection and auto reframe in the built editor on a 10-minute 1080p clip: a minute of six
-// shots (hard cuts, one shot fading in from black) repeated ten times, made with FFmpeg. Prints how
-// long detection takes with every cut placed on its frame (goal ≤ 10 s), how many cuts landed on
-// the frames they were made at, and how long reframing answers after the first model load (goal
-// < 100 ms).
+// Shot detection in the built editor on a 10-minute 1080p clip: a minute of six shots (hard cuts,
+// one shot fading in from black) repeated ten times, made with FFmpeg. Prints how long detection
+// takes with every cut placed on its frame (goal ≤ 10 s) and how many cuts landed on the frames they
+// were made at. Auto reframe has its own bench (bench/reframe.ts).
 //
 //   npm run bench:shots [-- minutes=10]
 import { execFileSync } from 'node:child_process';
@@ -92,28 +91,6 @@ try {
   const onFrame = expectedCuts.filter((cut) => starts.some((start) => Math.abs(start - cut) < 0.5 / FPS)).length;
   const details = logs.filter((line) => line.startsWith('shot detection:'));
 
-  await page.click('#lookTabBtn');
-  // Timed in the page, from the press to the notice, so the driver's own round trips do not count.
-  const reframe = (): Promise<number> =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const title = document.getElementById('toastTitle')!;
-          title.textContent = '';
-          const at = performance.now();
-          const watch = new MutationObserver(() => {
-            if (!['จัดตัวแบบให้อยู่ในกรอบแล้ว', 'จัดตำแหน่งภาพไม่สำเร็จ'].includes(title.textContent ?? '')) return;
-            watch.disconnect();
-            resolve(Math.round(performance.now() - at));
-          });
-          watch.observe(title, { childList: true, characterData: true, subtree: true });
-          document.getElementById('autoReframeBtn')!.click();
-        }),
-    );
-  const first = await reframe();
-  const later: number[] = [];
-  for (let i = 0; i < 5; i += 1) later.push(await reframe());
-
   const size = (statSync(video).size / 1024 / 1024).toFixed(1);
   console.log(`clip: ${MINUTES} min, ${SIZE}, ${FPS} fps, ${size} MB, ${expectedCuts.length} cuts made`);
   console.log(`shot detection (${outcome}): ${(total / 1000).toFixed(2)} s from the click to the result, thumbnails of ${starts.length + 1} scenes included (goal ≤ 10 s)`);
@@ -121,7 +98,6 @@ try {
   console.log(`  cuts on the frame they were made at: ${onFrame} of ${expectedCuts.length}; scenes found: ${starts.length + 1}`);
   if (missed.length > 0) console.log(`  cuts not on their frame: ${missed.join(', ')} s`);
   if (extra.length > 0) console.log(`  scene starts at no made cut: ${extra.map((t) => t.toFixed(3)).join(', ')} s`);
-  console.log(`reframe on a 160 × 90 frame: first ${first} ms (model load included), then ${later.join(', ')} ms, press to notice, in the page (goal < 100 ms)`);
   await context.close();
 } finally {
   await browser.close();

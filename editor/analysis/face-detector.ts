@@ -2,7 +2,7 @@
 // WebAssembly from "mediapipe/wasm/" and the face model shipped with the editor. The publisher's
 // storage is only a setting, used when the shipped model is missing from the build.
 import type { FaceDetector } from '@mediapipe/tasks-vision';
-import { pickFaceCentre, type CentrePoint } from './core-reframe';
+import { pickFaceCentre, type CentrePoint, type FaceDetection } from './core-reframe';
 
 export const FACE_MODEL_SETTINGS = {
   /** The app's own copy, relative to the editor page. */
@@ -56,7 +56,11 @@ export function loadFaceDetector(options: FaceDetectorOptions = {}): Promise<Fac
 }
 
 export async function detectFaceCentre(surface: HTMLCanvasElement): Promise<CentrePoint | null> {
+  return pickFaceCentre(await detectFacesIn(surface), surface.width, surface.height);
+}
+
+/** Every face the detector finds in a picture (a decoded frame, a surface). */
+export async function detectFacesIn(picture: ImageBitmap | HTMLCanvasElement): Promise<FaceDetection[]> {
   const detector = await loadFaceDetector();
-  const { detections } = detector.detect(surface);
-  return pickFaceCentre(detections, surface.width, surface.height);
+  return detector.detect(picture).detections;
 }

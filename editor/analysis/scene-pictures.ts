@@ -13,7 +13,13 @@ const PER_LANE = 4;
  * One JPEG per time (ascending) of the frame the player would show there; null for the whole run
  * when the file is for the player, null for one time that had no frame.
  */
-export async function decodedPictures(file: Blob | null, times: readonly number[], size: PictureSize, signal: AbortSignal): Promise<(Blob | null)[] | null> {
+export async function decodedPictures(
+  file: Blob | null,
+  times: readonly number[],
+  size: PictureSize,
+  signal: AbortSignal,
+  progress: (done: number) => void = () => {},
+): Promise<(Blob | null)[] | null> {
   if (!file || times.length === 0) return null;
   const lanes = Math.max(1, Math.min(laneLimit(), Math.floor(times.length / PER_LANE)));
   const per = Math.ceil(times.length / lanes);
@@ -21,7 +27,7 @@ export async function decodedPictures(file: Blob | null, times: readonly number[
   const read = await readLanes(
     file,
     slices.map((slice) => ({ request: { kind: 'pictures', times: slice, size }, start: slice[0]!, end: slice[slice.length - 1]! })),
-    { signal, progress: () => {} },
+    { signal, progress },
   );
   return read ? read.flatMap((lane) => lane.pictures) : null;
 }

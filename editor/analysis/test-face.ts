@@ -1,8 +1,8 @@
 // A test picture with a drawn face the face detector finds (score about 0.95), placed at 70 % across
-// and 50 % down, with high-contrast stripes on the left that draw the saliency centre away from it.
-// Self-contained, so end-to-end tests can hand it to the page to draw.
+// (or where `across` says) and 50 % down, with high-contrast stripes on the left that draw the
+// saliency centre away from it. Self-contained, so end-to-end tests can hand it to the page to draw.
 
-export function drawFacePicture(canvas: HTMLCanvasElement, withStripes = true): void {
+export function drawFacePicture(canvas: HTMLCanvasElement, withStripes = true, across = 0.7): void {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d context');
   const { width: w, height: h } = canvas;
@@ -17,7 +17,7 @@ export function drawFacePicture(canvas: HTMLCanvasElement, withStripes = true): 
     }
   }
   const s = h * 0.6;
-  const cx = w * 0.7;
+  const cx = w * across;
   const cy = h * 0.5;
   const ellipse = (x: number, y: number, rx: number, ry: number, colour: string | CanvasGradient): void => {
     context.fillStyle = colour;

@@ -32,6 +32,16 @@ describe('framing', () => {
     expect(planSourceFrame(1920, 1080, null, 0, W, H, { focalX }, cover)?.source.sx).toBeCloseTo(sx, 9);
   });
 
+  test.each([
+    // output time → focal x along the scene's path (source 10–14 s shown from output 2 s) → crop start
+    [2, 0.3, 1920 * 0.3 - 303.75],
+    [3, 0.4, 1920 * 0.4 - 303.75],
+    [9, 0.7, 1920 * 0.7 - 303.75], // past the last keyframe: held
+  ])('a scene\'s focal path at output %s s crops at focal x %s', (t, _x, sx) => {
+    const entry = { start: 10, outputStart: 2, transition: 'cut', focalPath: [{ time: 10, x: 0.3, y: 0.5 }, { time: 12, x: 0.5, y: 0.5 }, { time: 13, x: 0.7, y: 0.5 }] };
+    expect(planSourceFrame(1920, 1080, entry, t, W, H, { focalX: 0.9 }, cover)?.source.sx).toBeCloseTo(sx, 9);
+  });
+
   test('contain draws the whole picture centred, leaving the background above and below', () => {
     const plan = planSourceFrame(1920, 1080, null, 0, W, H, { focalX: 0, focalY: 0 }, contain);
     expect(plan?.source).toEqual({ sx: 0, sy: 0, sw: 1920, sh: 1080 });

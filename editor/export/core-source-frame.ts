@@ -1,15 +1,18 @@
 // How the main video's frame is drawn on the export canvas: its look, the scene's transition, the
-// picture transform and the framing (focal crop or contained), as numbers for the compositor to apply.
+// picture transform and the framing (the focal crop at the scene's focal point for t, or contained),
+// as numbers for the compositor to apply.
 import type { CanvasSettings, VisualSettings } from '../model';
 import {
   containSize,
   focalCrop,
+  focalPointAt,
   lookFilter,
   pictureMatrix,
   pictureTransform,
   transitionEffectAt,
   type Matrix,
   type SourceRect,
+  type FocalEntry,
   type TransitionEntry,
 } from '../render';
 
@@ -31,15 +34,11 @@ export interface SourceFramePlan {
   dest: Rect;
 }
 
-function focal(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0.5;
-}
-
 /** The plan for a frame picture of fw × fh at output time t, or null when the picture has no size. */
 export function planSourceFrame(
   fw: number,
   fh: number,
-  entry: TransitionEntry | null | undefined,
+  entry: (TransitionEntry & FocalEntry) | null | undefined,
   t: number,
   W: number,
   H: number,
@@ -60,11 +59,12 @@ export function planSourceFrame(
       dest: { x: -size.width / 2, y: -size.height / 2, width: size.width, height: size.height },
     };
   }
+  const point = focalPointAt(entry, t, look);
   return {
     filter: lookFilter(look),
     opacity: effect.opacity,
     matrix,
-    source: focalCrop(fw, fh, W, H, focal(look.focalX), focal(look.focalY)),
+    source: focalCrop(fw, fh, W, H, point.x, point.y),
     dest: { x: -W / 2, y: -H / 2, width: W, height: H },
   };
 }

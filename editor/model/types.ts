@@ -112,6 +112,13 @@ const TRANSITION_KINDS = ['cut', 'fade', 'slide', 'zoom'] as const;
 export type TransitionKind = (typeof TRANSITION_KINDS)[number];
 export const isTransitionKind = (value: unknown): value is TransitionKind => TRANSITION_KINDS.includes(value as TransitionKind);
 
+/** A point of a scene's focal path: a source time in seconds and the focal point there (0–1 each). */
+export interface FocalKeyframe {
+  time: number;
+  x: number;
+  y: number;
+}
+
 export interface Scene {
   id: string;
   start: number;
@@ -121,6 +128,11 @@ export interface Scene {
   transition: TransitionKind;
   transitionDuration: number;
   thumbnailAssetId?: string | null;
+  /**
+   * Where the subject is through the scene, as keyframes in ascending source time; the framing follows
+   * it in place of the project's single focal point. Absent for scenes that keep the single point.
+   */
+  focalPath?: FocalKeyframe[];
   [extra: string]: unknown;
 }
 

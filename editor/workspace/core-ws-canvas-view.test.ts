@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasSizeLabel, customCanvasSide, customDialogStart, previewFrameSize, previewObjectPosition } from './core-ws-canvas-view';
+import { canvasSizeLabel, customCanvasSide, customDialogStart, previewFrameSize } from './core-ws-canvas-view';
 
 describe('custom canvas size', () => {
   it.each([
@@ -49,11 +49,6 @@ describe('preview frame', () => {
 
   it('does nothing for a container without a size', () => {
     expect(previewFrameSize(0, 500, 1)).toBeNull();
-  });
-
-  it('places the picture by its focal point', () => {
-    expect(previewObjectPosition({ focalX: 0.1, focalY: 0.5 })).toBe('10% 50%');
-    expect(previewObjectPosition({})).toBe('50% 50%');
   });
 });
 

@@ -1,6 +1,6 @@
 // The canvas bar's rules that the preview needs: the custom size clamp and the dialog's first values,
-// the size label, the preview frame's size in its container and the picture's place in the frame.
-import { clamp, type CanvasSettings, type VisualSettings } from '../model';
+// the size label and the preview frame's size in its container.
+import { clamp, type CanvasSettings } from '../model';
 
 const CUSTOM_CANVAS_MIN = 64;
 const CUSTOM_CANVAS_MAX = 4096;
@@ -53,14 +53,3 @@ export function previewFrameSize(
   }
   return { width: Math.max(64, width), height: Math.max(64, height) };
 }
-
-/**
- * Where the picture sits in the frame: the focal point as a fraction of the overflow (cover) or of the
- * free space (contain), which is exactly what a percentage object position means.
- */
-export function previewObjectPosition(visual: Partial<VisualSettings>): string {
-  const focal = (value: unknown): number =>
-    typeof value === 'number' && Number.isFinite(value) ? clamp(value, 0, 1) : 0.5;
-  return `${focal(visual.focalX) * 100}% ${focal(visual.focalY) * 100}%`;
-}
-

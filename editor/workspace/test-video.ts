@@ -2,7 +2,15 @@
 // platform's encoder, so the preview player opens it and reports a length and a size.
 import { BufferTarget, CanvasSource, Mp4OutputFormat, Output, Quality } from 'mediabunny';
 
-export async function makeTestMp4(seconds = 1, width = 160, height = 120): Promise<Uint8Array<ArrayBuffer>> {
+/** Draws frame i (at i / 10 s) of the test video; by default a new flat colour each frame. */
+type DrawFrame = (context: CanvasRenderingContext2D, i: number, width: number, height: number) => void;
+
+const flatColours: DrawFrame = (context, i, width, height) => {
+  context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+  context.fillRect(0, 0, width, height);
+};
+
+export async function makeTestMp4(seconds = 1, width = 160, height = 120, draw: DrawFrame = flatColours): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -13,8 +21,7 @@ export async function makeTestMp4(seconds = 1, width = 160, height = 120): Promi
   await output.start();
   const frames = Math.round(seconds * 10);
   for (let i = 0; i < frames; i += 1) {
-    context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-    context.fillRect(0, 0, width, height);
+    draw(context, i, width, height);
     await source.add(i / 10, 1 / 10);
   }
   await output.finalize();

@@ -1,8 +1,8 @@
 // The preview frame: its size inside the preview area (the canvas's proportions), its background,
-// and how the player shows the picture in it (fit, focal point, look).
+// and how the player shows the picture in it (fit, look; the focal framing is set with the time).
 import { doc } from '../editing/state';
 import { lookFilter, resolveCanvas } from '../render';
-import { previewFrameSize, previewObjectPosition } from './core-ws-canvas-view';
+import { previewFrameSize } from './core-ws-canvas-view';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { invalidatePlayheadGeometry } from './view-playhead';
@@ -39,14 +39,13 @@ export function renderPreviewFrame(): void {
   fitPreviewFrame();
 }
 
-/** Fit, focal point and look on the player and the placeholder art (render step of the picture). */
+/** Fit and look on the player and the placeholder art (render step of the picture); the framing moves with the time. */
 export function renderPreviewPicture(): void {
   const visual = doc.project.visual;
   const filter = lookFilter(visual);
   const player = byId<HTMLVideoElement>(IDS.previewVideo);
   if (player) {
     player.style.objectFit = doc.project.canvas.fit === 'contain' ? 'contain' : 'cover';
-    player.style.objectPosition = previewObjectPosition(visual);
     player.style.filter = filter;
   }
   const art = byId(IDS.frameArt);

@@ -1,8 +1,9 @@
-// The preview player's opacity and transform at an output time: the shared picture matrix of the
-// look tab's transform and the scene's transition, set on the player (layers and caption stay put).
+// The preview player's opacity, transform and framing at an output time: the shared picture matrix of
+// the look tab's transform and the scene's transition, and the export's focal crop at the scene's
+// focal point for that time as the player's object position (layers and caption stay put).
 import { buildSceneSequence, type SequenceEntry } from '../model';
 import { doc, selection } from '../editing/state';
-import { previewPictureStyle } from '../render';
+import { focalPointAt, objectPositionPercent, previewPictureStyle, resolveCanvas } from '../render';
 import { byId } from '../ui/view-dom';
 import { IDS } from './elements';
 import { previewPlayer } from './view-preview-player';
@@ -12,6 +13,7 @@ let observed: HTMLElement | null = null;
 let observer: ResizeObserver | null = null;
 let lastOpacity = '';
 let lastTransform = '';
+let lastPosition = '';
 
 /** The frame's size is read once per change of size, never during a frame of playback. */
 function watchFrame(): void {
@@ -43,4 +45,26 @@ export function applyPreviewTransform(t: number, entry?: SequenceEntry | null): 
     player.style.transform = style.transform;
     lastTransform = style.transform;
   }
+  const position = previewObjectPosition(player, t, entry);
+  if (position !== lastPosition || player.style.objectPosition !== position) {
+    player.style.objectPosition = position;
+    lastPosition = position;
+  }
 }
+
+/**
+ * The object position that shows what the export draws at t: the canvas's proportions (the frame is
+ * sized to them, and a percentage position is the same at every size), the picture's, and the scene's
+ * focal point at t.
+ */
+function previewObjectPosition(player: HTMLVideoElement, t: number, entry: SequenceEntry | null): string {
+  const project = doc.project;
+  const frame = resolveCanvas(project);
+  const pw = player.videoWidth || project.media?.width || 0;
+  const ph = player.videoHeight || project.media?.height || 0;
+  const point = focalPointAt(entry, t, project.visual);
+  const { x, y } = objectPositionPercent(pw, ph, frame.width, frame.height, project.canvas.fit, point.x, point.y);
+  return `${round(x)}% ${round(y)}%`;
+}
+
+const round = (value: number): number => Math.round(value * 1000) / 1000;
