@@ -183,6 +183,13 @@ describe('karaoke word', () => {
     expect(bounds(pill).x).toBeCloseTo(400 - 15 - 5, 9);
   });
 
+  test('with the karaoke switch off the words are not followed: the middle line is highlighted instead', () => {
+    const ops = planCaption(caption, { preset: 'karaoke', color: '#ff78b8', karaoke: false }, W, H, 1.5, measure);
+    expect(shapes(ops)).toHaveLength(0);
+    expect(summary(ops)).toEqual(['stroke:aaa bbb ccc', 'fill:aaa bbb ccc', 'fill:aaa bbb ccc']);
+    expect(texts(ops)[2]?.paint).toBe('#ff78b8');
+  });
+
   test('other presets ignore word timings', () => {
     const ops = planCaption(caption, { preset: 'clean' }, W, H, 1.5, measure);
     expect(shapes(ops)).toHaveLength(0);

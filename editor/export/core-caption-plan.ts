@@ -131,7 +131,8 @@ export function planCaption(
     ops.push(text('fill', line, y, paint, 0, shadow));
   });
 
-  const timed = hasWordTimings(item);
+  // The karaoke switch turned off: the words are not followed, and karaoke draws like a caption without timings.
+  const timed = hasWordTimings(item) && style?.karaoke !== false;
   const highlighted = highlightLineIndex(look, lines.length, timed);
   if (highlighted !== null) ops.push(text('fill', lines[highlighted] as string, lineMiddles[highlighted] as number, color, 0, shadow));
 

@@ -1,58 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeCaption } from '../model';
-import { karaokeWord, liveCaption, liveCaptionParts, onlyCaptionChanged } from './core-ws-caption';
+import { onlyCaptionChanged, pictureBox } from './core-ws-caption';
 
-describe('live caption highlight range', () => {
+describe('the picture box the live caption is laid out in', () => {
   it.each([
-    ['a b c d e f', null, ['a b', 'c d', 'e f']],
-    ['a b c d e f', 'b', ['a', 'b', 'c d e f']],
-    ['one two three', null, ['one', 'two', 'three']],
-    ['  solo  ', null, ['solo', '', '']],
-    ['สวัสดี ครับ ทุกคน', 'ครับ', ['สวัสดี', 'ครับ', 'ทุกคน']],
-    ['hello, world now', 'world', ['hello,', 'world', 'now']],
-    ['a b c', 'zzz', ['a', 'b', 'c']],
-  ])('%s with word %s', (text, word, [before, highlight, after]) => {
-    expect(liveCaptionParts(text, word)).toEqual({ before, highlight, after, placeholder: false });
-  });
-
-  it('shows the placeholder for an empty text', () => {
-    expect(liveCaptionParts('   ', null)).toMatchObject({ before: 'เพิ่มคำบรรยายให้ฉากนี้', placeholder: true });
-  });
-
-  it('takes the spoken word only when the style highlights words', () => {
-    const caption = { text: 'a b', words: [{ text: 'a', start: 0, end: 1 }, { text: 'b', start: 1, end: 2 }] };
-    expect(karaokeWord(caption, { karaoke: true }, 1)).toEqual({ text: 'b', at: 2 });
-    expect(karaokeWord(caption, { karaoke: false }, 1)).toBeNull();
-    expect(karaokeWord(caption, { karaoke: true }, 2)).toBeNull();
-  });
-
-  it('highlights a word said twice where it is being said', () => {
-    const text = 'ดีครับ ไปกัน ครับ';
-    const words = ['ดี', 'ครับ', 'ไป', 'กัน', 'ครับ'].map((piece, i) => ({ text: piece, start: i, end: i + 1 }));
-    expect(liveCaptionParts(text, karaokeWord({ text, words }, { karaoke: true }, 4.5))).toMatchObject({ before: 'ดีครับ ไปกัน', highlight: 'ครับ', after: '' });
-    expect(liveCaptionParts(text, karaokeWord({ text, words }, { karaoke: true }, 1.5))).toMatchObject({ before: '', highlight: 'ดีครับ', after: 'ไปกัน ครับ' });
-  });
-});
-
-describe('live caption lines', () => {
-  // Lines joined by "|", the highlighted stretch in brackets.
-  const shown = (text: string, word: string | null): string =>
-    liveCaption(text, word)
-      .lines.map((line) => line.map((segment) => (segment.highlight ? `[${segment.text}]` : segment.text)).join(''))
-      .join('|');
-
-  it.each([
-    ['a short line stays one line', 'a b c d e f', null, 'a b [c d] e f'],
-    ['the spoken word alone', 'a b c d e f', 'b', 'a [b] c d e f'],
-    ['a Thai sentence breaks at its word boundaries', 'ขอบคุณมากนะคะที่ช่วยทำคลิปนี้จนเสร็จ', null, 'ขอบคุณมากนะคะที่ช่วย|ทำคลิปนี้จนเสร็จ'],
-    ['the range follows a Thai run across its break', 'วันนี้ เราจะมาสอนทำอาหารไทยแบบง่ายที่สุด ครับ', null, 'วันนี้|[เราจะมาสอนทำอาหารไทย]|[แบบง่ายที่สุด] ครับ'],
-    ['only the first three lines', 'alpha bravo charl delta echos foxtr golfs hotel india julie', null, 'alpha bravo charl|[delta echos foxtr]|golfs hotel india'],
-  ])('%s', (_name, text, word, expected) => {
-    expect(shown(text, word)).toBe(expected);
-  });
-
-  it('shows the placeholder alone for an empty text', () => {
-    expect(liveCaption(' \n ', null)).toEqual({ lines: [[{ text: 'เพิ่มคำบรรยายให้ฉากนี้', highlight: false }]], placeholder: true });
+    ['a frame fitted to a 9:16 canvas is the box', [270, 480, 1080, 1920], { left: 0, top: 0, width: 270, height: 480 }],
+    ['a pixel of rounding still counts as fitted', [270, 481, 1080, 1920], { left: 0, top: 0, width: 270, height: 481 }],
+    ['a wide full-screen frame holds a 9:16 picture in its middle', [1920, 1080, 720, 1280], { left: 656.25, top: 0, width: 607.5, height: 1080 }],
+    ['a tall frame holds a 16:9 picture in its middle', [400, 900, 1920, 1080], { left: 0, top: 337.5, width: 400, height: 225 }],
+    ['an unknown canvas keeps the frame', [300, 200, 0, 0], { left: 0, top: 0, width: 300, height: 200 }],
+  ] as const)('%s', (_name, [fw, fh, cw, ch], expected) => {
+    expect(pictureBox(fw, fh, cw, ch)).toEqual(expected);
   });
 });
 

@@ -22,7 +22,7 @@ export function selectScene(id: string, seek = true): void {
   if (seek) pausePlayback();
   selection.selectedSceneId = id;
   if (seek && hasMainVideo()) setPlayerTime(scene.start);
-  renderLiveCaption(scene.caption ?? '', null);
+  renderLiveCaption(scene.caption ?? '');
   // A selected timed caption keeps its own text in the caption box.
   if (!doc.project.captions.some((caption) => caption.id === selection.selectedCaptionId)) workspaceHooks().showSceneCaption(scene);
   refreshSceneViews();

@@ -4,7 +4,7 @@ import { state, doc, selection } from '../editing/state';
 import { buildSceneSequence } from '../model';
 import { entryOf } from './core-ws-time';
 import { setupAudio, syncPreviewAudio } from './audio';
-import { applyLiveCaptionStyle } from './view-live-caption';
+import { applyLiveCaptionStyle, setLiveCaptionDrawer } from './view-live-caption';
 import { showProjectName } from '../ui/view-project-name';
 import { currentOutputTime } from './output-time';
 import { refreshPlaybackView } from './view-playback';
@@ -58,7 +58,7 @@ function renderSelection(): void {
 export interface WorkspaceServices {
   /** Re-derives the captions from the transcription's words after the scenes changed. */
   relinkCaptions(): void;
-  /** Draws the style library's samples (the export's own caption drawing). */
+  /** Draws one caption as the exported frame has it: the style library's samples and the live caption. */
   drawCaptionSample: CaptionSampleDrawer;
   /** Draws the paused preview's "as exported" view (the export's own frame). */
   drawExportFrame: ExportFrameDrawer;
@@ -110,5 +110,6 @@ export function setupWorkspace(services: WorkspaceServices): void {
   wireCaptions();
   setupLayers();
   setCaptionSampleDrawer(services.drawCaptionSample);
+  setLiveCaptionDrawer(services.drawCaptionSample);
   setExportFrameDrawer(services.drawExportFrame);
 }

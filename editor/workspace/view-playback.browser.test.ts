@@ -71,36 +71,19 @@ describe('the view refresh', () => {
 });
 
 describe('the live caption', () => {
-  // Rows joined by "|", highlighted words in brackets.
-  const caption = (): string => {
-    const overlay = document.getElementById('liveCaption')!;
-    return Array.from(overlay.children)
-      .map((row) =>
-        Array.from(row.childNodes)
-          .map((node) => (node.nodeName === 'SPAN' ? `[${node.textContent}]` : node.textContent))
-          .join(''),
-      )
-      .join('|');
-  };
+  const overlay = (): HTMLElement => document.getElementById('liveCaption')!;
 
-  it('shows the selected scene caption on one line with its middle word highlighted, or the placeholder', () => {
+  it('follows the time: the timed caption while it lasts, then the scene\'s caption or the placeholder', () => {
     doc.project.scenes[0]!.caption = 'หนึ่ง สอง สาม';
+    doc.project.captions = [normalizeCaption({ start: 0.2, end: 0.6, text: 'a b c d e f' })];
     refreshPlaybackView(0.1);
-    expect(caption()).toBe('หนึ่ง [สอง] สาม');
+    expect(overlay().textContent).toBe('หนึ่ง สอง สาม');
+    refreshPlaybackView(0.3);
+    expect(overlay().textContent).toBe('a b c d e f');
     doc.project.scenes[0]!.caption = '';
-    refreshPlaybackView(0.2);
-    expect(caption()).toBe('เพิ่มคำบรรยายให้ฉากนี้');
-  });
-
-  it('follows the timed caption at the time and highlights its spoken word', () => {
-    doc.project.captions = [normalizeCaption({ start: 0, end: 0.6, text: 'a b c d e f' })];
-    state.highlightColor = '#ff0000';
-    refreshPlaybackView(0.05);
-    expect(caption()).toBe('[a] b c d e f');
-    expect(document.querySelector<HTMLElement>('#liveCaption .live-caption-highlight')?.style.color).toBe('rgb(255, 0, 0)');
-    doc.project.captionStyle.karaoke = false;
-    refreshPlaybackView(0.05);
-    expect(caption()).toBe('a b [c d] e f');
+    refreshPlaybackView(0.7);
+    expect(overlay().textContent).toBe('เพิ่มคำบรรยายให้ฉากนี้');
+    expect(overlay().classList.contains('is-placeholder')).toBe(true);
   });
 });
 

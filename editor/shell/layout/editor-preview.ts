@@ -77,7 +77,7 @@ function playerBar(): string {
       <div class="player-group">
         <button type="button" class="icon-btn" id="muteBtn" title="เปิด/ปิดเสียง" aria-label="เปิด/ปิดเสียง">♫</button>
         <input type="range" id="previewVolume" class="volume" min="0" max="100" value="100" aria-label="ระดับเสียง Preview" />
-        <button type="button" class="ghost-btn small" id="exportFrameBtn" aria-pressed="false" title="ขณะหยุด แสดงภาพตามที่ไฟล์ส่งออกจะเป็น">ภาพตามไฟล์ส่งออก</button>
+        <button type="button" class="ghost-btn small" id="exportFrameBtn" aria-pressed="false" aria-label="ภาพตามไฟล์ส่งออก" title="ขณะหยุด แสดงภาพตามที่ไฟล์ส่งออกจะเป็น">${icons.film}<span class="player-btn-label">ภาพตามไฟล์ส่งออก</span></button>
         <button type="button" class="ghost-btn small" id="previewSizeBtn" title="ขนาด Preview">⌗ 100%</button>
         <button type="button" class="icon-btn" id="fullscreenBtn" title="เต็มหน้าจอ" aria-label="เต็มหน้าจอ">⛶</button>
       </div>

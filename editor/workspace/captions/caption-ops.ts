@@ -35,7 +35,7 @@ export function selectCaption(id: string, seek = true): void {
   renderTimeline();
   if (seek && hasMainVideo()) seekOutputTime(caption.start);
   // After the seek: the overlay shows the caption being edited, whatever the time.
-  renderLiveCaption(caption.text, null);
+  renderLiveCaption(caption.text, { words: caption.words, t: currentOutputTime() });
 }
 
 export function clearCaptionSelection(): void {
@@ -81,7 +81,7 @@ export function updateSelectedCaption(patch: CaptionPatch): void {
   const changed = selectedCaption();
   if (changed) {
     showCaptionEditor(changed);
-    renderLiveCaption(changed.text, null);
+    renderLiveCaption(changed.text, { words: changed.words, t: currentOutputTime() });
   }
 }
 
@@ -99,7 +99,7 @@ export function deleteSelectedCaption(): void {
   if (next) selectCaption(next, false);
   else {
     clearCaptionSelection();
-    renderLiveCaption(selectedScene()?.caption ?? '', null);
+    renderLiveCaption(selectedScene()?.caption ?? '');
   }
 }
 
@@ -128,7 +128,7 @@ export function editCaptionText(given: string): void {
   const scene = selectedScene();
   if (!scene) return;
   scene.caption = text;
-  renderLiveCaption(text, null);
+  renderLiveCaption(text);
   renderTimeline();
   scheduleSave();
 }

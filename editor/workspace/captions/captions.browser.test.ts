@@ -190,7 +190,6 @@ describe('caption style', () => {
     expect(doc.project.captionStyle).toMatchObject({ color: '#ff6b48', size: 60, position: 'bottom', karaoke: false });
     expect(state.highlightColor).toBe('#ff6b48');
     expect(byId('fontOutput').textContent).toBe('60');
-    expect(byId('liveCaption').style.fontSize).toBe('28px');
     expect(byId('liveCaption').dataset['position']).toBe('bottom');
     expect(document.querySelector<HTMLElement>('#positionGrid .is-active')?.dataset['position']).toBe('bottom');
     expect(doc.history).toHaveLength(0);

@@ -168,7 +168,7 @@ export function renderCaptionEditor(): void {
     showCaptionEditor(caption);
     // The re-render put the scene's caption on the overlay; where no caption covers the time, the
     // caption being edited stays there instead.
-    if (!captionAt(doc.project.captions, currentOutputTime())) renderLiveCaption(caption.text, null);
+    if (!captionAt(doc.project.captions, currentOutputTime())) renderLiveCaption(caption.text);
   } else {
     if (selection.selectedCaptionId) selection.selectedCaptionId = null;
     showSceneEditor(doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId) ?? null);

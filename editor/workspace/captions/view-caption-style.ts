@@ -2,11 +2,11 @@
 // None records an undo step: a look is tried and changed back by pressing again.
 import { isCaptionPreset, type CaptionPosition } from '../../model';
 import { applyEdit } from '../../editing/edit';
-import { state, doc, selection } from '../../editing/state';
+import { state, doc } from '../../editing/state';
 import { showToast } from '../../ui/view-toast';
 import { byId } from '../../ui/view-dom';
 import { IDS } from '../elements';
-import { applyLiveCaptionStyle, renderLiveCaption } from '../view-live-caption';
+import { applyLiveCaptionStyle, redrawLiveCaption } from '../view-live-caption';
 import { presetDisplayName } from './core-caption-library';
 
 function markActive(elements: Iterable<HTMLElement>, active: (element: HTMLElement) => boolean): void {
@@ -36,9 +36,7 @@ function setColor(color: string, swatch: HTMLElement): void {
     state.highlightColor = color;
     doc.project.captionStyle.color = color;
   });
-  if (!selection.selectedCaptionId) {
-    renderLiveCaption(doc.project.scenes.find((scene) => scene.id === selection.selectedSceneId)?.caption ?? '', null);
-  }
+  redrawLiveCaption();
 }
 
 /** The controls follow the stored style (a reopened project, an undo). */
