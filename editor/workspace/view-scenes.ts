@@ -2,7 +2,7 @@
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
 import { trackTitle } from './audio/core-audio-preview';
-import { formatTime, outputDuration, type Caption, type Scene } from '../model';
+import { formatTime, outputDuration, voiceoverStartOf, type Caption, type Scene } from '../model';
 import { state, doc, selection } from '../editing/state';
 import {
   clipPlacement,
@@ -183,6 +183,21 @@ function waveStrip(label: string, empty: boolean): HTMLElement {
   return element('div', `wave-strip${empty ? ' is-empty' : ''}`, label);
 }
 
+/** The voice-over on its track: from where it begins on the output, as long as it plays (within the edit). */
+function voiceoverStrip(voiceId: string | null, total: number): HTMLElement {
+  if (!voiceId) return waveStrip('', true);
+  const strip = waveStrip(`● ${assetName(voiceId)}`, false);
+  const asset = state.assets.get(voiceId) as { duration?: unknown } | undefined;
+  const length = typeof asset?.duration === 'number' && asset.duration > 0 ? asset.duration : total;
+  const start = voiceoverStartOf(doc.project.audio);
+  const place = clipPlacement(start, Math.min(total, start + length), total);
+  strip.classList.add('voiceover-strip');
+  strip.style.marginLeft = `${place.left}%`;
+  strip.style.width = `${Math.max(0.5, place.width)}%`;
+  strip.title = 'ลากเพื่อเลื่อนจุดเริ่มของเสียงพากย์';
+  return strip;
+}
+
 let drawnSpan: TrackSpan = WHOLE_TRACK;
 let drawnWidth = 0;
 
@@ -279,7 +294,7 @@ export function renderTimeline(): void {
   }
 
   const voiceId = project.audio.voiceoverAssetId;
-  fill(IDS.voiceTrack, [waveStrip(voiceId ? `● ${assetName(voiceId)}` : '', !voiceId)]);
+  fill(IDS.voiceTrack, [voiceoverStrip(voiceId, total)]);
   const musicId = project.audio.musicAssetId;
   fill(IDS.musicTrack, [waveStrip(musicId ? `♫ ${assetName(musicId)}` : 'เพิ่มเพลงจากแถบเสียง', !musicId)]);
 

@@ -2,7 +2,7 @@
 // a neighbour left off), a scene dragged onto another takes its place, and a press that does not move
 // seeks as before. Each finished drag is one undo step through the scene edits' own rules; a drag let
 // go where it began, cancelled or escaped changes nothing.
-import { outputDuration, setSceneEdge } from '../model';
+import { outputDuration, setSceneEdge, voiceoverStartOf } from '../model';
 import { applyEdit } from '../editing/edit';
 import { doc, selection } from '../editing/state';
 import { timelineTotal } from './core-ws-scenes';
@@ -144,6 +144,72 @@ export function takeScenePress(event: PointerEvent, surface: HTMLElement, seek: 
     } catch {
       // Nothing to release.
     }
+  };
+  surface.addEventListener('pointermove', move);
+  surface.addEventListener('pointerup', end);
+  surface.addEventListener('pointercancel', end);
+  window.addEventListener('keydown', escape, true);
+  return true;
+}
+
+/**
+ * Takes a press on the voice-over on its track: dragged, it begins elsewhere on the output (sticking to
+ * the playhead and to the edit's start), as one undo step. Answers false for any other press.
+ */
+export function takeVoiceoverPress(event: PointerEvent, surface: HTMLElement): boolean {
+  const strip = event.target instanceof Element ? event.target.closest<HTMLElement>('#voiceTrack .voiceover-strip') : null;
+  if (!strip) return false;
+  const from = voiceoverStartOf(doc.project.audio);
+  const total = timelineTotal(outputDuration(doc.project));
+  const pressX = event.clientX;
+  const pointerId = event.pointerId;
+  let start: number | null = null;
+  try {
+    surface.setPointerCapture(pointerId);
+  } catch {
+    // Without capture the drag ends where the pointer leaves.
+  }
+  const move = (moved: PointerEvent): void => {
+    if (moved.pointerId !== pointerId) return;
+    if (start === null && Math.abs(moved.clientX - pressX) < DRAG_START_PX) return;
+    const perPixel = secondsPerPixel();
+    const aimed = from + (moved.clientX - pressX) * perPixel;
+    const snap = SNAP_PX * perPixel;
+    const playhead = currentOutputTime();
+    const stuck = [playhead, 0].find((place) => Math.abs(place - aimed) <= snap);
+    start = Math.min(Math.max(0, stuck ?? aimed), Math.max(0, total - 0.1));
+    strip.style.marginLeft = `${(start / total) * 100}%`;
+    strip.classList.add('is-dragging');
+    strip.classList.toggle('is-snapped', stuck !== undefined);
+  };
+  const stop = (): void => {
+    surface.removeEventListener('pointermove', move);
+    surface.removeEventListener('pointerup', end);
+    surface.removeEventListener('pointercancel', end);
+    window.removeEventListener('keydown', escape, true);
+    try {
+      if (surface.hasPointerCapture(pointerId)) surface.releasePointerCapture(pointerId);
+    } catch {
+      // Nothing to release.
+    }
+  };
+  const end = (ended: PointerEvent): void => {
+    if (ended.pointerId !== pointerId) return;
+    stop();
+    const to = start;
+    if (ended.type === 'pointercancel' || to === null || Math.abs(to - from) < 1e-6) {
+      renderTimeline();
+      return;
+    }
+    applyEdit('move voiceover', { undoable: true }, () => {
+      doc.project.audio.voiceoverStart = to;
+    });
+  };
+  const escape = (key: KeyboardEvent): void => {
+    if (key.key !== 'Escape') return;
+    key.preventDefault();
+    stop();
+    renderTimeline();
   };
   surface.addEventListener('pointermove', move);
   surface.addEventListener('pointerup', end);

@@ -12,7 +12,7 @@ import { startPlayback } from './playback';
 import { pausePlayback } from './view-playback-state';
 import { refreshPlaybackView, seekOutputTime } from './view-playback';
 import { refreshTimelineWindow } from './view-scenes';
-import { showSceneGrip, takeScenePress } from './view-timeline-drag';
+import { showSceneGrip, takeScenePress, takeVoiceoverPress } from './view-timeline-drag';
 import { invalidatePlayheadGeometry, playheadPosition, timelineBody, timelineSurface, videoLane } from './view-playhead';
 
 function seekToPointer(event: PointerEvent): void {
@@ -29,6 +29,7 @@ function wireScrubbing(surface: HTMLElement): void {
     if (event.target instanceof Element && event.target.closest('.timeline-clip')) return;
     // A scene on the video track is trimmed or moved by dragging; pressed without a move, it seeks.
     if (takeScenePress(event, surface, seekToPointer)) return;
+    if (takeVoiceoverPress(event, surface)) return;
     // A press on the surface's own scroll bar scrolls; it does not scrub.
     if (event.target === surface && event.offsetY > surface.clientHeight) return;
     playback.scrubWasPlaying = playback.timelinePlaying;

@@ -192,6 +192,28 @@ describe('the preview players', () => {
   });
 });
 
+describe('the voice-over on its track', () => {
+  it('is drawn where it begins and moved by dragging, as one undo step', async () => {
+    await choose('voiceoverInput', threeSeconds);
+    await expect.poll(() => Boolean(slotAsset('voiceover'))).toBe(true);
+    renderEditor();
+    const strip = () => document.querySelector<HTMLElement>('#voiceTrack .voiceover-strip')!;
+    const lane = byId('voiceTrack').getBoundingClientRect();
+    expect(strip().style.width).toMatch(/^30(\.\d+)?%$/);
+    const box = strip().getBoundingClientRect();
+    const at = (x: number) => ({ bubbles: true, pointerId: 7, isPrimary: true, button: 0, buttons: 1, clientX: x, clientY: box.top + box.height / 2 });
+    // Dragged 40 % of the 10 s edit to the right: it begins at 4 s.
+    strip().dispatchEvent(new PointerEvent('pointerdown', at(box.left + 5)));
+    byId('timelineSurface').dispatchEvent(new PointerEvent('pointermove', at(box.left + 5 + lane.width * 0.2)));
+    byId('timelineSurface').dispatchEvent(new PointerEvent('pointermove', at(box.left + 5 + lane.width * 0.4)));
+    byId('timelineSurface').dispatchEvent(new PointerEvent('pointerup', at(box.left + 5 + lane.width * 0.4)));
+    expect(doc.project.audio.voiceoverStart).toBeCloseTo(4, 1);
+    expect(strip().style.marginLeft).toMatch(/^(39\.\d+|40(\.\d+)?)%$/);
+    undo();
+    expect(doc.project.audio.voiceoverStart).toBe(0);
+  });
+});
+
 describe('the microphone', () => {
   it('a two-second recording becomes the voice-over named voiceover-{time}.webm and the microphone stops', async () => {
     const button = byId('recordVoiceBtn');
