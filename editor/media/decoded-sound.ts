@@ -18,6 +18,11 @@ export function decodedSound(file: Blob): Promise<Float32Array> {
   return sound;
 }
 
+/** The file's sound when an analysis has already asked for it (decoded or on its way); null otherwise. */
+export function keptSound(file: Blob): Promise<Float32Array> | null {
+  return kept?.file === file ? kept.sound : null;
+}
+
 /** The main video changed or closed: its sound (tens of MB an hour) goes. */
 export function forgetDecodedSound(): void {
   kept = null;

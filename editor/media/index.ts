@@ -6,3 +6,5 @@ export { measureAudioFeatures,  } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';
 export { MEDIA_MESSAGES, MediaError } from './core-media-messages';
 export { LOAD_TIMEOUT_MS, PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from './view-player-metadata';
+export { PEAKS_PER_SECOND, peakBetween } from './core-peaks';
+export { onSoundOutline, soundOutline } from './sound-outline';

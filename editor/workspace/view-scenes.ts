@@ -1,6 +1,8 @@
 // The scene cards of the media panel and the five tracks of the timeline. Both are rebuilt on scene
 // changes; a change of selection alone only moves the marks, so seeking across a long edit stays cheap.
 // A long list draws only the cards in view, and the tracks only the part of the timeline in view.
+import { onSoundOutline, PEAKS_PER_SECOND, soundOutline } from '../media';
+import { drawOutline } from './view-waveform';
 import { trackTitle } from './audio/core-audio-preview';
 import { formatTime, outputDuration, voiceoverStartOf, type Caption, type Scene } from '../model';
 import { state, doc, selection } from '../editing/state';
@@ -241,8 +243,27 @@ function clips<T extends { id: string; start: number; end: number }>(
   return visibleClips(placed, span, clipGapPercent(drawnWidth)).map((index) => make(items[index]!));
 }
 
+function trackHeight(id: string): number {
+  return byId(id)?.clientHeight ?? 0;
+}
+
+/** The outline of a slot's sound, when its file is open and outlined. */
+function slotOutline(id: string | null | undefined): Float32Array | null {
+  const asset = id ? (state.assets.get(id) as { blob?: unknown } | undefined) : undefined;
+  return asset?.blob instanceof Blob ? soundOutline(asset.blob, false) : null;
+}
+
+/** An outline that arrives later is drawn then: the timeline is drawn again once for it. */
+let followingOutlines = false;
+
 export function renderTimeline(): void {
+  if (!followingOutlines) {
+    followingOutlines = true;
+    onSoundOutline(() => requestAnimationFrame(() => renderTimeline()));
+  }
   timelineKey = currentTimelineKey();
+  const mainFile = state.mediaRecord?.blob;
+  const mainOutline = mainFile instanceof Blob ? soundOutline(mainFile, true) : null;
   timelineCaptions = doc.project.captions;
   const project = doc.project;
   const total = timelineTotal(outputDuration(project));
@@ -261,6 +282,11 @@ export function renderTimeline(): void {
       block.dataset['sceneId'] = scene.id;
       block.title = sceneTitle(scene, index);
       block.classList.toggle('is-active', scene.id === selection.selectedSceneId);
+      // The main sound under the scene: its source range, left to right.
+      if (mainOutline) {
+        const width = (drawnWidth * sceneBlockPercent(scene, total)) / 100;
+        drawOutline(block, mainOutline, width, trackHeight(IDS.videoTrack), (x) => scene.start + ((scene.end - scene.start) * x) / Math.max(1, width));
+      }
       return block;
     }),
   );
@@ -294,9 +320,23 @@ export function renderTimeline(): void {
   }
 
   const voiceId = project.audio.voiceoverAssetId;
-  fill(IDS.voiceTrack, [voiceoverStrip(voiceId, total)]);
+  const voiceStrip = voiceoverStrip(voiceId, total);
+  const voiceOutline = slotOutline(voiceId);
+  if (voiceOutline && drawnWidth > 0) {
+    const width = (drawnWidth * Number.parseFloat(voiceStrip.style.width || '0')) / 100;
+    const length = (total * Number.parseFloat(voiceStrip.style.width || '0')) / 100;
+    drawOutline(voiceStrip, voiceOutline, width, trackHeight(IDS.voiceTrack), (x) => (length * x) / Math.max(1, width));
+  }
+  fill(IDS.voiceTrack, [voiceStrip]);
   const musicId = project.audio.musicAssetId;
-  fill(IDS.musicTrack, [waveStrip(musicId ? `♫ ${assetName(musicId)}` : 'เพิ่มเพลงจากแถบเสียง', !musicId)]);
+  const musicStrip = waveStrip(musicId ? `♫ ${assetName(musicId)}` : 'เพิ่มเพลงจากแถบเสียง', !musicId);
+  const musicOutline = slotOutline(musicId);
+  const musicLength = musicOutline ? musicOutline.length / PEAKS_PER_SECOND : 0;
+  if (musicOutline && musicLength > 0 && drawnWidth > 0) {
+    // The tune loops under the whole edit.
+    drawOutline(musicStrip, musicOutline, drawnWidth, trackHeight(IDS.musicTrack), (x) => ((total * x) / drawnWidth) % musicLength);
+  }
+  fill(IDS.musicTrack, [musicStrip]);
 
   const summary = byId(IDS.timelineSummary);
   if (summary) {

@@ -212,6 +212,24 @@ describe('the voice-over on its track', () => {
     undo();
     expect(doc.project.audio.voiceoverStart).toBe(0);
   });
+
+  it('music and voice-over show their sound as an outline on their tracks', async () => {
+    await choose('voiceoverInput', threeSeconds);
+    await choose('musicInput', fiveSeconds);
+    await expect.poll(() => Boolean(slotAsset('music') && slotAsset('voiceover'))).toBe(true);
+    renderEditor();
+    const inked = (selector: string): number => {
+      const canvas = document.querySelector<HTMLCanvasElement>(selector);
+      if (!canvas) return 0;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) count += 1;
+      return count / (canvas.width * canvas.height);
+    };
+    // A steady tone fills most of its strip's height all along.
+    await expect.poll(() => inked('#voiceTrack canvas.sound-outline'), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => inked('#musicTrack canvas.sound-outline'), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  });
 });
 
 describe('the microphone', () => {
