@@ -78,9 +78,18 @@ test('closing the window ends the host, which can then start again', async () =>
 async function renameRightAway(page: Page, name: string): Promise<string> {
   await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate((next) => {
-    window.prompt = () => next;
+    // Typed into the page's own question and taken in the same turn; the name lands as it closes.
     document.getElementById('projectNameBtn')!.click();
-    return new Promise<string>((done) => setTimeout(() => done(document.getElementById('saveText')?.textContent ?? ''), 0));
+    const dialog = document.querySelector<HTMLDialogElement>('dialog.ask-dialog[open]')!;
+    dialog.querySelector('input')!.value = next;
+    dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    return new Promise<string>((done) => {
+      const shown = (): void => {
+        if (document.getElementById('projectNameBtn')?.textContent?.startsWith(next)) done(document.getElementById('saveText')?.textContent ?? '');
+        else setTimeout(shown, 0);
+      };
+      shown();
+    });
   }, name);
 }
 
