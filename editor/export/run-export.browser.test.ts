@@ -9,6 +9,7 @@ import { wireShell } from '../shell/view-wire';
 import { runExport } from './run-export';
 import { makeTestClip } from './test-media';
 import { openExportDialog } from './view-export-dialog';
+import { showExportDone } from './view-export-done';
 import { bridgeError } from '../../test-support/bridge-error';
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
@@ -155,5 +156,12 @@ describe('the export job', () => {
     exportButton.addEventListener('pointerdown', () => (reached += 1), { once: true });
     exportButton.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect([panel.hidden, reached]).toEqual([true, 1]);
+
+    // So does a key of its own outside it; Tab on the way to its buttons does not.
+    showExportDone({ fileName: 'a.mp4', bytes: 1 });
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(panel.hidden).toBe(false);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(panel.hidden).toBe(true);
   }, 60_000);
 });

@@ -2,8 +2,8 @@
 // "เปิดโฟลเดอร์" to see the saved file in the file manager. The toast says the export is done; this
 // says where the file went.
 //
-// A saved file's notice is a passing one: it closes itself at the creator's next action (a press
-// anywhere else, Escape), on another page and when another project opens. A file the creator did not
+// A saved file's notice is a passing one: it closes itself at the creator's next action (a press or a
+// key anywhere else, Escape), on another page and when another project opens. A file the creator did not
 // save yet (the save dialog was closed) is kept, with "บันทึก…" to save it after all, until the next
 // export, × or another project; it shows on the editor page only. Neither covers the page's own
 // controls: it sits low in the corner, above the timeline's end.
@@ -115,8 +115,18 @@ function onPressElsewhere(event: Event): void {
   hidePassing();
 }
 
+// Keys that only move towards the notice (or are half a shortcut) are no action of their own.
+const PASSIVE_KEYS = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta']);
+
 function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape') hidePassing();
+  if (event.key === 'Escape') {
+    hidePassing();
+    return;
+  }
+  if (PASSIVE_KEYS.has(event.key)) return;
+  const panel = byId(PANEL_ID);
+  if (panel && event.target instanceof Node && panel.contains(event.target)) return;
+  hidePassing();
 }
 
 function listen(on: boolean): void {
