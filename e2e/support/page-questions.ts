@@ -3,9 +3,10 @@
 // into it and pressing its button. The browser's own dialogs are never expected: each one is counted
 // in `native` (and dismissed), so a test can say none appeared.
 //
-// The answers travel into the page by evaluation (kept in the tab's session storage, so they outlive
-// a reload) and each question's heading comes back as a console line: the desktop shell drives its
-// window with a client of its own, whose page bindings a second client cannot share.
+// A question opening is told as a console line; the answer goes back by evaluation. (The desktop
+// shell drives its window with a client of its own, whose page bindings a second client cannot share.)
+// The answer is read when the question has opened, so a value set just before the press that opens
+// it is the one taken.
 import type { Page } from 'playwright-core';
 
 export interface PageQuestions {
@@ -19,22 +20,26 @@ export interface PageQuestions {
   readonly native: string[];
 }
 
-const KEY = 'vorna-test-answers';
 const ASKED = 'vorna-test-question ';
+const ANSWER = 'vornaTestAnswerQuestion';
 
 interface Answers {
   answer: string;
   accept: boolean;
 }
 
-/** The watcher in the page: an open question is answered once, as soon as it shows. */
-function watchQuestions({ key, asked, first }: { key: string; asked: string; first: Answers }): void {
-  if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, JSON.stringify(first));
+/** The watcher in the page: each question that opens is told once, and answered when the reply comes. */
+function watchQuestions({ asked, answerName }: { asked: string; answerName: string }): void {
+  const slot = window as unknown as Record<string, unknown>;
+  if (slot[answerName]) return;
+  const open = new Map<number, HTMLDialogElement>();
   const seen = new WeakSet<Element>();
-  const answer = (dialog: HTMLDialogElement): void => {
-    console.debug(`${asked}${dialog.querySelector('h2')?.textContent ?? ''}`);
-    const reply = JSON.parse(sessionStorage.getItem(key) ?? 'null') as Answers | null;
-    if (!reply?.accept) {
+  let next = 0;
+  slot[answerName] = (id: number, reply: Answers): void => {
+    const dialog = open.get(id);
+    open.delete(id);
+    if (!dialog?.open) return;
+    if (!reply.accept) {
       dialog.querySelector<HTMLButtonElement>('button[value="cancel"]')?.click();
       return;
     }
@@ -46,8 +51,9 @@ function watchQuestions({ key, asked, first }: { key: string; asked: string; fir
     for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog.ask-dialog[open]')) {
       if (seen.has(dialog)) continue;
       seen.add(dialog);
-      // After the code that opened it has run on: the question is answered as a user would, later.
-      setTimeout(() => answer(dialog), 0);
+      next += 1;
+      open.set(next, dialog);
+      console.debug(`${asked}${next} ${dialog.querySelector('h2')?.textContent ?? ''}`);
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['open'] });
@@ -55,40 +61,24 @@ function watchQuestions({ key, asked, first }: { key: string; asked: string; fir
 }
 
 export async function answerPageQuestions(page: Page, start: Partial<Answers> = {}): Promise<PageQuestions> {
-  const answers: Answers = { answer: start.answer ?? '', accept: start.accept ?? true };
-  const asked: string[] = [];
-  const native: string[] = [];
+  const questions: PageQuestions = { answer: start.answer ?? '', accept: start.accept ?? true, asked: [], native: [] };
   page.on('console', (message) => {
-    if (message.type() === 'debug' && message.text().startsWith(ASKED)) asked.push(message.text().slice(ASKED.length));
+    const text = message.text();
+    if (message.type() !== 'debug' || !text.startsWith(ASKED)) return;
+    const rest = text.slice(ASKED.length);
+    const space = rest.indexOf(' ');
+    questions.asked.push(rest.slice(space + 1));
+    const reply: Answers = { answer: questions.answer, accept: questions.accept };
+    void page
+      .evaluate(([name, id, answer]) => (window as unknown as Record<string, (id: number, reply: Answers) => void>)[name]?.(id, answer), [ANSWER, Number(rest.slice(0, space)), reply] as const)
+      .catch(() => undefined);
   });
   page.on('dialog', (dialog) => {
-    native.push(`${dialog.type()}: ${dialog.message()}`);
+    questions.native.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);
   });
-  const send = (): Promise<unknown> =>
-    page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [KEY, JSON.stringify(answers)] as const).catch(() => undefined);
-  const options = { key: KEY, asked: ASKED, first: answers };
+  const options = { asked: ASKED, answerName: ANSWER };
   await page.addInitScript(watchQuestions, options);
-  if (page.url().startsWith('http')) {
-    await page.evaluate(watchQuestions, options);
-    await send();
-  }
-  return {
-    get answer() {
-      return answers.answer;
-    },
-    set answer(value: string) {
-      answers.answer = value;
-      void send();
-    },
-    get accept() {
-      return answers.accept;
-    },
-    set accept(value: boolean) {
-      answers.accept = value;
-      void send();
-    },
-    asked,
-    native,
-  };
+  if (page.url().startsWith('http')) await page.evaluate(watchQuestions, options);
+  return questions;
 }
