@@ -206,6 +206,15 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...NO_TEST_HELPERS, ...USER_TEXT_ONLY] },
   },
   {
+    // The page asks in its own dialogs (ui/view-ask): the browser's would open beside a desktop
+    // shell's own, titled with the address and with buttons in the system's language.
+    files: ['editor/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['alert', 'confirm', 'prompt'].map((name) => ({ name, message: 'Ask with askText, askConfirm or askChoice (ui/view-ask).' }))],
+      'no-restricted-properties': ['error', ...['alert', 'confirm', 'prompt'].map((property) => ({ object: 'window', property, message: 'Ask with askText, askConfirm or askChoice (ui/view-ask).' }))],
+    },
+  },
+  {
     // The contract is types only, so importing it can never pull host code into the page.
     files: ['desktop/contract.ts'],
     rules: {

@@ -41,7 +41,7 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([promise, new Promise<T>((_, fail) => setTimeout(() => fail(new Error(`${what} took over ${ms} ms`)), ms))]);
 }
 
-test('a second launch hands over to the running one and exits', async () => {
+test('a second launch hands over to the running one and exits; with no window to bring forward it says so', async () => {
   setup = await shellSetup();
   const first = setup.spawn();
   runs.push(first);
@@ -53,6 +53,11 @@ test('a second launch hands over to the running one and exits', async () => {
   expect(await serving(setup.port)).toBe(true);
   const pages = browser.contexts().flatMap((context) => context.pages());
   expect(pages).toHaveLength(1);
+  // The running shell is headless: nothing could come forward, and the second launch tells its user
+  // in a system box and on its console, in Thai.
+  const boxes = readFileSync(`${setup.dialogAnswers}.log`, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { kind: string; message?: string });
+  expect(boxes).toEqual([expect.objectContaining({ kind: 'message', message: 'Vorna เปิดอยู่แล้ว แต่แสดงหน้าต่างไม่ได้' })]);
+  expect(second.output()).toContain('Vorna เปิดอยู่แล้ว แต่แสดงหน้าต่างไม่ได้');
   await browser.close();
 });
 
@@ -78,9 +83,18 @@ test('closing the window ends the host, which can then start again', async () =>
 async function renameRightAway(page: Page, name: string): Promise<string> {
   await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
   return page.evaluate((next) => {
-    window.prompt = () => next;
+    // Typed into the page's own question and taken in the same turn; the name lands as it closes.
     document.getElementById('projectNameBtn')!.click();
-    return new Promise<string>((done) => setTimeout(() => done(document.getElementById('saveText')?.textContent ?? ''), 0));
+    const dialog = document.querySelector<HTMLDialogElement>('dialog.ask-dialog[open]')!;
+    dialog.querySelector('input')!.value = next;
+    dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    return new Promise<string>((done) => {
+      const shown = (): void => {
+        if (document.getElementById('projectNameBtn')?.textContent?.startsWith(next)) done(document.getElementById('saveText')?.textContent ?? '');
+        else setTimeout(shown, 0);
+      };
+      shown();
+    });
   }, name);
 }
 

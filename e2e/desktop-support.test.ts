@@ -111,8 +111,9 @@ describe('support report through the desktop shell', () => {
 describe('support report from the settings page', () => {
   test('"สร้างไฟล์ตรวจสอบ QA" saves a report without the project\'s name, and "เปิดโฟลเดอร์" shows it', async () => {
     await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
-    await page.evaluate(() => (window.prompt = () => 'ลูกค้าลับ มีนาคม'));
     await page.click('#projectNameBtn');
+    await page.fill('dialog.ask-dialog[open] input', 'ลูกค้าลับ มีนาคม');
+    await page.press('dialog.ask-dialog[open] input', 'Enter');
     await expect.poll(() => page.locator('#projectNameBtn').textContent()).toContain('ลูกค้าลับ มีนาคม');
     await page.click('.rail-btn[data-page="settings"]');
     const target = join(setup.userData, '..', 'from-the-card');

@@ -48,6 +48,24 @@ describe('updates through the desktop shell', () => {
     await expect.poll(() => page.evaluate(() => window.vornaDesktop!.updates.status().then((s) => s.state)), { timeout: 20_000 }).toBe('downloaded');
     await expect.poll(() => shell.boxes()).toEqual(['มีอัปเดต Vorna', 'อัปเดตพร้อมติดตั้ง']);
     expect(await page.evaluate(() => window.vornaDesktop!.updates.status())).toMatchObject({ version: '2.0.0', percent: 100, total: 1_000_000 });
+    // The top bar's notice and the version badge each keep their one line, whole, in the window's
+    // opening size beside a long project name.
+    await page.waitForFunction(() => document.getElementById('updateStatusText')?.textContent === 'อัปเดตพร้อมติดตั้ง');
+    await page.setViewportSize({ width: 1500, height: 980 });
+    await page.click('#projectNameBtn');
+    await page.fill('dialog.ask-dialog[open] input', 'รีวิวหูฟังไร้สายรุ่นใหม่ล่าสุดของปีนี้');
+    await page.press('dialog.ask-dialog[open] input', 'Enter');
+    await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent?.startsWith('รีวิวหูฟัง'));
+    const fits = await page.evaluate(() =>
+      ['updateStatusBtn', 'desktopBadge'].map((id) => {
+        const element = document.getElementById(id)!;
+        return { id, shown: !element.hidden, fits: element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1 };
+      }),
+    );
+    expect(fits).toEqual([
+      { id: 'updateStatusBtn', shown: true, fits: true },
+      { id: 'desktopBadge', shown: true, fits: true },
+    ]);
     expect(shell.updaterLog()).toEqual(expect.arrayContaining([expect.stringMatching(/^checking current=/), 'available 2.0.0', 'downloaded 2.0.0']));
 
     // A later check finds the same version again: no second prompt.

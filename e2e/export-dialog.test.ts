@@ -13,6 +13,7 @@ import { serveStatic, type StaticServer } from '../test-support/static-server.ts
 import { makeWorkspaceFixtures, type WorkspaceFixtures } from './workspace-fixtures.ts';
 import { chooseFile, clearToast, waitForToast } from './workspace-page.ts';
 import { settled } from './support/settled.ts';
+import { answerPageQuestions } from './support/page-questions.ts';
 
 let fixtures: WorkspaceFixtures;
 
@@ -59,7 +60,7 @@ describe('export in the web edition', () => {
     browser = await launchChromium();
     const { context } = await newEditorContext(browser);
     page = await openEditor(context, server.url);
-    page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('a/b:c') : dialog.accept()));
+    await answerPageQuestions(page, { answer: 'a/b:c' });
   }, 60_000);
 
   afterAll(async () => {
@@ -195,9 +196,38 @@ describe('export in the desktop edition', () => {
     await page.click('#exportOpenFolderBtn');
     await expect.poll(() => (existsSync(setup.openLog) ? readFileSync(setup.openLog, 'utf8') : '')).toContain(`show-item ${target}\n`);
 
+    // A press elsewhere closes the notice of a saved file, and still does what it was meant for: the
+    // inspector's tabs work with it up.
+    const tab = page.locator('.tab[role="tab"]').nth(1);
+    await tab.click();
+    expect(await page.isHidden('#exportDonePanel')).toBe(true);
+    expect(await tab.getAttribute('aria-selected')).toBe('true');
+
     const declined = await pickAndExport({ kind: 'save', canceled: true });
     expect(declined.title).toBe('สร้าง MP4 แล้ว แต่ยังไม่ได้บันทึก');
-    // Nothing was saved this time: no notice of a file.
+    // Nothing was saved this time, but the render is kept: a press elsewhere leaves its notice, and
+    // "บันทึก…" saves the same file through the dialog without rendering again.
+    expect(await doneNotice(page)).toEqual({ title: 'ยังไม่ได้บันทึกไฟล์', name: 'a-b-c.mp4', size: expect.stringMatching(/^\d+\.\d MB$/), folder: false });
+    await page.locator('.topbar').click({ position: { x: 4, y: 4 } });
+    expect(await page.isVisible('#exportDonePanel')).toBe(true);
+    await page.evaluate(() => ((window as unknown as { progressLines: string[] }).progressLines.length = 0));
+    const kept = join(setup.userData, '..', 'kept.mp4');
+    setup.answerDialogs([{ kind: 'save', path: kept }]);
+    await clearToast(page);
+    await page.click('#exportSaveKeptBtn');
+    expect((await waitForToast(page, ['ส่งออก MP4 สำเร็จ', 'บันทึกไฟล์ไม่สำเร็จ'])).title).toBe('ส่งออก MP4 สำเร็จ');
+    expect(await doneNotice(page)).toEqual({ title: 'บันทึกไฟล์แล้ว', name: 'kept.mp4', size: megabytes(kept), folder: true });
+    expect(probe(kept, 'v:0', 'stream=nb_frames,width')).toEqual([{ nb_frames: '72', width: 960 }]);
+    expect(await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines)).toEqual([]);
+
+    // Kept once more, then another project opens: the notice goes with the project it was about, and
+    // the projects page's own buttons were never under it.
+    await pickAndExport({ kind: 'save', canceled: true });
+    await page.waitForSelector('#exportDonePanel:not([hidden])');
+    await page.click('.rail-btn[data-page="projects"]');
+    expect(await page.isVisible('#exportDonePanel')).toBe(false);
+    await page.click('#newProjectBtn');
+    await page.waitForFunction(() => document.body.dataset['page'] === 'editor');
     expect(await page.isHidden('#exportDonePanel')).toBe(true);
   }, 150_000);
 });

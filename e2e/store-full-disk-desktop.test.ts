@@ -75,10 +75,9 @@ describe.skipIf(unmountable)('a full device in the desktop edition', () => {
 
     fillDisk();
     await clearToast(first.page);
-    await first.page.evaluate(() => {
-      window.prompt = () => 'แก้ตอนเต็ม';
-      document.getElementById('projectNameBtn')?.click();
-    });
+    await first.page.click('#projectNameBtn');
+    await first.page.fill('dialog.ask-dialog[open] input', 'แก้ตอนเต็ม');
+    await first.page.press('dialog.ask-dialog[open] input', 'Enter');
     const refused = await toast(first.page, ['บันทึกไม่สำเร็จ', 'เกิดข้อผิดพลาด']);
     expect(refused.title).toBe('บันทึกไม่สำเร็จ');
     expect(refused.detail).not.toMatch(/[A-Za-z]{4,}/);

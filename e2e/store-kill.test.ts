@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../test-support/desktop-shell-harness.ts';
-import { projectName, startStoreSession, stored, type StoreSession } from './store-page.ts';
+import { projectName, rename, startStoreSession, stored, type StoreSession } from './store-page.ts';
 
 /** The main process of the browser whose command line carries `marker` (not one of its helpers). */
 function browserProcess(marker: string): number {
@@ -26,10 +26,9 @@ function kill(pid: number): void {
 
 /** Renames the open project through its button and answers once the new name shows. */
 async function renameNow(page: Page, name: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    window.prompt = () => wanted;
-    document.getElementById('projectNameBtn')?.click();
-  }, name);
+  await page.click('#projectNameBtn');
+  await page.fill('dialog.ask-dialog[open] input', name);
+  await page.press('dialog.ask-dialog[open] input', 'Enter');
   await page.waitForFunction((wanted) => document.getElementById('projectNameBtn')?.textContent?.startsWith(wanted), name, { polling: 5 });
 }
 
@@ -48,12 +47,18 @@ describe('a browser killed right after an edit', () => {
     session = await startStoreSession();
     const first = await session.launch();
     const id = (await stored(first.page)).projects[0]!.id;
-    await renameNow(first.page, 'แก้ก่อนดับ');
+    // The rename's question is answered by the session, as soon as it opens.
+    await rename(first, 'แก้ก่อนดับ');
     // Killed the moment the journal holds the edit, while the database still waits for the autosave.
     await first.page.waitForFunction(
       async (projectId) => {
-        const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('vorna-copies')).getDirectoryHandle(projectId);
-        return (await (await (await folder.getFileHandle('project.json')).getFile()).text()).includes('แก้ก่อนดับ');
+        try {
+          const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('vorna-copies')).getDirectoryHandle(projectId);
+          return (await (await (await folder.getFileHandle('project.json')).getFile()).text()).includes('แก้ก่อนดับ');
+        } catch {
+          // Not written yet: its folder comes with the first copy.
+          return false;
+        }
       },
       id,
       { polling: 5 },

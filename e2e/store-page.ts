@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, VIEWPORT } from '../test-support/browser.ts';
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast } from './support/toast.ts';
 import { readStores } from './support/local-store.ts';
+import { answerPageQuestions, type PageQuestions } from './support/page-questions.ts';
 
 export interface StoreSession {
   url: string;
@@ -22,8 +23,8 @@ export interface StoreSession {
 export interface EditorWindow {
   context: BrowserContext;
   page: Page;
-  /** The prompt's answer and whether a confirmation is accepted. */
-  dialogs: { answer: string; accept: boolean; asked: string[] };
+  /** The rename's answer and whether a confirmation is accepted (the page's own questions). */
+  dialogs: PageQuestions;
 }
 
 /** `under`: the folder to keep the profile in (a small file system, to fill the device). */
@@ -47,12 +48,7 @@ export async function startStoreSession(options: { under?: string } = {}): Promi
       });
       open.push(context);
       const page = context.pages()[0] ?? (await context.newPage());
-      const dialogs = { answer: '', accept: true, asked: [] as string[] };
-      page.on('dialog', (dialog) => {
-        dialogs.asked.push(dialog.message());
-        if (dialog.type() === 'prompt') void dialog.accept(dialogs.answer);
-        else void (dialogs.accept ? dialog.accept() : dialog.dismiss());
-      });
+      const dialogs = await answerPageQuestions(page);
       await page.goto(server.url);
       await page.waitForFunction(() => document.body.dataset['booted'] === 'true');
       return { context, page, dialogs };

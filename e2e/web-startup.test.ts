@@ -109,19 +109,23 @@ describe('web edition start-up', () => {
   });
 
   test('renaming keeps the old name for a blank answer and trims a typed one', async () => {
-    const answers = ['   ', '  รีวิวกล้องฟิล์ม  '];
+    // Asked in the page's own dialog, pre-filled with the current name; no browser prompt.
+    const native: string[] = [];
+    page.on('dialog', (dialog) => void native.push(dialog.type()));
     const defaults: string[] = [];
-    page.on('dialog', (dialog) => {
-      defaults.push(dialog.defaultValue());
-      void dialog.accept(answers.shift());
-    });
-    await page.click('#projectNameBtn');
-    await expect.poll(() => defaults.length).toBe(1);
-    await settled(page);
-    expect(await page.locator('#projectNameBtn').textContent()).toBe('โปรเจกต์ใหม่⌄');
-    await page.click('#projectNameBtn');
+    for (const answer of ['   ', '  รีวิวกล้องฟิล์ม  ']) {
+      await page.click('#projectNameBtn');
+      const input = page.locator('dialog.ask-dialog[open] input');
+      defaults.push(await input.inputValue());
+      await input.fill(answer);
+      await input.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('dialog.ask-dialog'));
+      await settled(page);
+      if (defaults.length === 1) expect(await page.locator('#projectNameBtn').textContent()).toBe('โปรเจกต์ใหม่⌄');
+    }
     await page.waitForFunction(() => document.getElementById('projectNameBtn')?.textContent === 'รีวิวกล้องฟิล์ม⌄');
     expect(defaults).toEqual(['โปรเจกต์ใหม่', 'โปรเจกต์ใหม่']);
+    expect(native).toEqual([]);
   });
 
   test('a failure nobody handles shows "เกิดข้อผิดพลาด" with the general text, never a foreign message', async () => {

@@ -7,6 +7,7 @@ import { launchChromium, newEditorContext, openEditor } from '../test-support/br
 import { serveStatic, type StaticServer } from '../test-support/static-server.ts';
 import { clearToast, waitForToast as waitForToastIn } from './support/toast.ts';
 import { readStores } from './support/local-store.ts';
+import { answerPageQuestions, type PageQuestions } from './support/page-questions.ts';
 
 export interface Workspace {
   server: StaticServer;
@@ -30,19 +31,15 @@ export async function startWorkspace(): Promise<Workspace> {
 export interface EditorPage {
   context: BrowserContext;
   page: Page;
-  /** What the next confirmation dialog answers. */
-  confirmAnswer: { accept: boolean; asked: string[] };
+  /** What the next of the page's own yes-or-no questions answers. */
+  confirmAnswer: PageQuestions;
 }
 
 export async function openWorkspacePage(workspace: Workspace, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<EditorPage> {
   const { context } = await newEditorContext(workspace.browser);
   await prepare?.(context);
   const page = await openEditor(context, workspace.server.url);
-  const confirmAnswer = { accept: true, asked: [] as string[] };
-  page.on('dialog', (dialog) => {
-    confirmAnswer.asked.push(dialog.message());
-    void (confirmAnswer.accept ? dialog.accept() : dialog.dismiss());
-  });
+  const confirmAnswer = await answerPageQuestions(page);
   return { context, page, confirmAnswer };
 }
 

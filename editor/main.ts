@@ -8,7 +8,6 @@ import { mountShell } from './shell/layout/view-mount';
 import { onPageShown, showPage } from './shell/view-pages';
 import { showProjectName } from './ui/view-project-name';
 import { wireShell } from './shell/view-wire';
-import { installTextPrompt } from './ui/view-text-prompt';
 import { installProjectStore, openInitialProject } from './shell/view-library-wiring';
 import type { ShellServices } from './shell/services';
 import { setupOfflineCache, tellOfflineWorkerDeviceRoom } from './shell/offline-cache';
@@ -49,7 +48,6 @@ if (root) {
   mountShell(root);
   showProjectName(doc.project.name);
   wireShell(services);
-  installTextPrompt();
   setupWorkspace({
     // Captions follow the scene edits through the transcription's words.
     relinkCaptions,

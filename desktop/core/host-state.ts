@@ -4,8 +4,11 @@ import type { MediaEngine, SpeechEngine, VoiceEngineManager } from './engines.ts
 
 /** The editor's window as the host core sees it; each shell wraps its own window in this. */
 export interface HostWindow {
-  /** Brings the window forward, restoring it when it is minimised. */
-  focus(): void;
+  /**
+   * Brings the window forward, restoring it when it is minimised. Answers false when there is nothing
+   * the user could see come forward (a window without a screen, one already gone).
+   */
+  focus(): boolean | void | Promise<boolean | void>;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
   /** Asks the page to write what it has not stored yet; settles when it has (or cannot answer). */
   askPageToWrite?(): Promise<void>;

@@ -48,7 +48,7 @@ function fakePlatform(options: { lock?: boolean; platform?: string } = {}) {
         windows -= 1;
         hooks.closed();
       });
-      return { focus: () => calls.push('focus'), sendStatus: (group, record) => sent.push([group, record]) };
+      return { focus: () => void calls.push('focus'), sendStatus: (group, record) => void sent.push([group, record]) };
     },
     windowCount: () => windows,
     onActivate: on('activate'),
@@ -59,7 +59,9 @@ function fakePlatform(options: { lock?: boolean; platform?: string } = {}) {
     setExitCode: (code) => calls.push(`exitCode ${code}`),
   };
   const emit = (name: string, arg?: unknown) => listeners[name]?.forEach((listener) => listener(arg));
-  return { calls, platform, emit, sent };
+  /** The first listener's own answer (a later launch waits on it). */
+  const ask = (name: string): unknown => listeners[name]?.[0]?.();
+  return { calls, platform, emit, ask, sent };
 }
 
 function engines(voice: FakeVoice) {
@@ -100,10 +102,21 @@ describe('startHost', () => {
     await expect(startHost(second.platform)).resolves.toBeUndefined();
     expect(second.calls).toEqual(['registerScheme', 'lock', 'exit 0']);
 
-    const first = fakePlatform();
-    await startHost(first.platform);
-    first.emit('second-instance');
+    const first = fakePlatform({ platform: 'darwin' });
+    const host = (await startHost(first.platform))!;
+    await expect(first.ask('second-instance')).resolves.toBe(true);
     expect(first.calls.at(-1)).toBe('focus');
+
+    // A window that cannot come forward (no screen to show it on): the later launch is told so.
+    host.state.window!.focus = () => false;
+    await expect(first.ask('second-instance')).resolves.toBe(false);
+
+    // No window left (closed on macOS): a later launch opens one again.
+    first.emit('closed');
+    expect(host.state.window).toBeNull();
+    const windows = first.calls.filter((call) => call === 'window').length;
+    await expect(first.ask('second-instance')).resolves.toBe(true);
+    expect(first.calls.filter((call) => call === 'window')).toHaveLength(windows + 1);
   });
 
   test('a window closed while it is still opening quits the host', async () => {

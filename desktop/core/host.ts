@@ -62,7 +62,8 @@ export interface HostPlatform {
   /** Before the application is ready. */
   registerScheme(): void;
   requestSingleInstanceLock(): boolean | Promise<boolean>;
-  onSecondInstance(listener: () => void): void;
+  /** A later launch asked for the window; the listener answers false when none could come forward. */
+  onSecondInstance(listener: () => Promise<boolean>): void;
   onUncaughtFailure(listener: (failure: unknown) => void): void;
   whenReady(): Promise<void>;
   installSchemeHandler(serve: (urlPath: string) => Promise<AppResponse>): void | Promise<void>;
@@ -142,7 +143,17 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
     platform.exit(0);
     return undefined;
   }
-  platform.onSecondInstance(() => state.window?.focus());
+  // Until the first window is open a later launch waits for it like the user does: it is on its way.
+  let windowExpected = true;
+  let reopen: (() => Promise<void>) | null = null;
+  platform.onSecondInstance(async () => {
+    if (state.window) return (await state.window.focus()) !== false;
+    if (windowExpected) return true;
+    // No window (closed on macOS, or lost): a later launch opens one, as activating the application does.
+    if (!reopen) return false;
+    await reopen().catch(() => undefined);
+    return state.window !== null;
+  });
 
   platform.onUncaughtFailure((failure) =>
     handleUncaughtFailure(failure, {
@@ -241,7 +252,12 @@ export async function startHost(platform: HostPlatform, options: HostOptions = {
   platform.onAllWindowsClosed(() => {
     if (facts.platform !== 'darwin') platform.quit();
   });
-  await openWindow();
+  try {
+    await openWindow();
+  } finally {
+    windowExpected = false;
+  }
+  reopen = openWindow;
 
   if (!updates.enabled) updates.publishUpdateState({ state: 'disabled' });
 

@@ -1,17 +1,38 @@
 // A single-instance lock over a local socket in the user-data folder: the first host listens, a second
-// launch finds it listening, asks it to bring its window forward and leaves. A socket left behind by a
-// host that died is noticed (nobody answers) and replaced.
+// launch finds it listening, asks it to bring its window forward, hears whether it could, and leaves.
+// A socket left behind by a host that died is noticed (nobody answers) and replaced.
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+type ShowListener = () => boolean | void | Promise<boolean | void>;
+
 export interface InstanceLock {
-  /** Called whenever a later launch asks this instance to show itself. */
-  onSecondInstance(listener: () => void): void;
+  /**
+   * Called whenever a later launch asks this instance to show itself; answers false when no window
+   * could come forward, which the later launch then tells its user.
+   */
+  onSecondInstance(listener: ShowListener): void;
   release(): Promise<void>;
 }
+
+/** A later launch: the running instance was asked to show itself; `shown` is false when it could not. */
+export interface RunningInstance {
+  shown: boolean;
+}
+
+/** What a second launch says when the running instance has no window to bring forward. */
+export const NO_WINDOW_TO_SHOW = {
+  message: 'Vorna เปิดอยู่แล้ว แต่แสดงหน้าต่างไม่ได้',
+  detail: 'Vorna ที่เปิดอยู่ไม่มีหน้าต่างให้แสดง (อาจกำลังปิดตัว หรือทำงานแบบไม่มีหน้าต่าง) ปิด Vorna ตัวนั้นก่อน แล้วเปิดใหม่อีกครั้ง',
+} as const;
+
+const SHOWN = 'shown';
+const NOT_SHOWN = 'not-shown';
+/** How long the running instance may take to say; a window on its way counts as shown. */
+const REPLY_WITHIN_MS = 1500;
 
 const MAX_SOCKET_PATH = 100;
 
@@ -39,35 +60,56 @@ function listen(server: Server, path: string): Promise<NodeJS.ErrnoException | u
   });
 }
 
-/** Answers true when a running instance took the message. */
-function signalRunning(path: string): Promise<boolean> {
+/** The running instance's answer, or null when nobody took the message. */
+function signalRunning(path: string): Promise<RunningInstance | null> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
+    let reply = '';
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve(false);
-    }, 2000);
+      resolve(null);
+    }, 2000 + REPLY_WITHIN_MS);
     socket.once('connect', () => {
       socket.end('show\n');
     });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
     socket.once('close', (hadError) => {
       clearTimeout(timer);
-      resolve(!hadError);
+      // An instance of an earlier build answers nothing: it did bring its window forward.
+      resolve(hadError ? null : { shown: reply.trim() !== NOT_SHOWN });
     });
     socket.once('error', () => undefined);
   });
 }
 
-/** The lock, or null when another instance holds it (that instance has been asked to show itself). */
-export async function acquireInstanceLock(userDataFolder: string): Promise<InstanceLock | null> {
+/** Asks every listener; false only when one says no window came forward, or fails. */
+async function showForLaterLaunch(listeners: readonly ShowListener[]): Promise<boolean> {
+  let shown = true;
+  for (const listener of listeners) {
+    try {
+      if ((await listener()) === false) shown = false;
+    } catch {
+      shown = false;
+    }
+  }
+  return shown;
+}
+
+/**
+ * The lock, or, when another instance holds it, that instance's answer to being asked to show itself.
+ */
+export async function acquireInstanceLock(userDataFolder: string): Promise<InstanceLock | RunningInstance> {
   mkdirSync(userDataFolder, { recursive: true });
   const path = instanceSocketPath(userDataFolder);
-  const listeners: Array<() => void> = [];
-  const server = createServer((socket) => {
+  const listeners: ShowListener[] = [];
+  // Half open: the later launch has finished asking when it ends its side, and still hears the answer.
+  const server = createServer({ allowHalfOpen: true }, (socket) => {
     socket.on('error', () => undefined);
     socket.on('data', () => undefined);
     socket.on('end', () => {
-      for (const listener of listeners) listener();
+      const pending = new Promise<boolean>((resolve) => setTimeout(() => resolve(true), REPLY_WITHIN_MS).unref());
+      void Promise.race([showForLaterLaunch(listeners), pending]).then((shown) => socket.end(`${shown ? SHOWN : NOT_SHOWN}\n`));
     });
   });
   for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -84,9 +126,15 @@ export async function acquireInstanceLock(userDataFolder: string): Promise<Insta
       };
     }
     if (failure.code !== 'EADDRINUSE') throw failure;
-    if (await signalRunning(path)) return null;
+    const running = await signalRunning(path);
+    if (running) return running;
     // Nobody answers: a stale socket of a host that died. Take its place.
     if (process.platform !== 'win32') rmSync(path, { force: true });
   }
-  return null;
+  // Taken over again by a third launch between the two tries: that one shows itself.
+  return { shown: true };
+}
+
+export function isInstanceLock(result: InstanceLock | RunningInstance): result is InstanceLock {
+  return 'release' in result;
 }

@@ -112,6 +112,39 @@ describe('update service', () => {
     expect(boxes).toHaveLength(2);
   });
 
+  test('a download ready while the "found" box is open waits for it: never two boxes at once', async () => {
+    const state = createHostState('1.0.0');
+    state.window = { focus: () => undefined, sendStatus: () => undefined };
+    const updater = scriptedUpdater('1.0.0', { version: '2.0.0', progress: [41.6, 100] });
+    const open: string[] = [];
+    const answers: Array<() => void> = [];
+    const updates = createUpdateService({
+      state,
+      packaged: true,
+      version: '1.0.0',
+      log: () => undefined,
+      publish: () => undefined,
+      dialogs: {
+        showSaveDialog: async () => ({ canceled: true }),
+        showMessageBox: (box) => {
+          open.push(box.title ?? '');
+          return new Promise((done) => answers.push(() => done({ response: box.cancelId ?? 0 })));
+        },
+      },
+      updater,
+    });
+    await updates.checkForAppUpdate();
+    await settle();
+    expect(updates.status().state).toBe('downloaded');
+    expect(open).toEqual(['มีอัปเดต Vorna']);
+    answers.shift()!();
+    await settle();
+    expect(open).toEqual(['มีอัปเดต Vorna', 'อัปเดตพร้อมติดตั้ง']);
+    answers.shift()!();
+    await settle();
+    expect(updates.status().state).toBe('downloaded');
+  });
+
   test('"ไว้ภายหลัง" leaves the update downloaded, and the next quit installs it', async () => {
     const { updates, updater, boxes, state } = setup({ answers: [0, 1] });
     await updates.checkForAppUpdate();

@@ -117,17 +117,28 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     return { ...state.updateState };
   }
 
+  // The boxes come one at a time: a download that completes while "found" is still open waits for
+  // it to be answered, so the user never has two boxes over the window at once.
+  let boxes: Promise<unknown> = Promise.resolve();
+
   /** A box over the window, once per version and kind in this run; answers the chosen button or none. */
-  async function promptOnce(
+  function promptOnce(
     kind: 'available' | 'downloaded',
     newVersion: string,
     box: { title: string; message: string; detail: string; buttons: string[]; defaultId?: number; cancelId?: number },
   ): Promise<number | null> {
     const dialogs = options.dialogs;
-    if (!dialogs || !state.window || state.lastPromptedVersions[kind] === newVersion) return null;
+    if (!dialogs || !state.window || state.lastPromptedVersions[kind] === newVersion) return Promise.resolve(null);
     state.lastPromptedVersions[kind] = newVersion;
-    const answer = await dialogs.showMessageBox({ type: 'info', ...box });
-    return answer.response;
+    const shown = boxes.then(async () => {
+      // Its turn came after the download was ready: the ready box says all there is to say.
+      if (kind === 'available' && state.updateState.state === 'downloaded') return null;
+      if (!state.window) return null;
+      const answer = await dialogs.showMessageBox({ type: 'info', ...box });
+      return answer.response;
+    });
+    boxes = shown.catch(() => undefined);
+    return shown;
   }
 
   function showAvailableUpdatePrompt(newVersion: string): void {

@@ -1,7 +1,7 @@
 // The desktop edition for the end-to-end tests: the Chromium shell as a real process with the editor
-// booted in it. The shell's own driver dismisses the page's dialogs before a test could answer them,
-// so they are answered here as the user would answer them.
+// booted in it. The page's own questions are answered here as the user would answer them.
 import type { Browser, Page } from 'playwright-core';
+import { answerPageQuestions, type PageQuestions } from './page-questions.ts';
 import { connectToShell, shellSetup, type ShellRun, type ShellSetup } from '../../test-support/desktop-shell-harness.ts';
 
 export interface DesktopEditor {
@@ -38,18 +38,15 @@ export async function launchShell(options: { env?: NodeJS.ProcessEnv; prepare?: 
 }
 
 /**
- * Starts the shell; every confirmation is accepted, and a prompt answers `prompt` when given. `env`
- * adds test settings of the shell's own.
+ * Starts the shell; every one of the page's own yes-or-no questions is answered yes, and a question
+ * for text answers `prompt` (changeable through `questions`). `env` adds test settings of the shell's own.
  */
-export async function startDesktopEditor(answers: { prompt?: string; env?: NodeJS.ProcessEnv } = {}): Promise<DesktopEditor> {
+export async function startDesktopEditor(answers: { prompt?: string; env?: NodeJS.ProcessEnv } = {}): Promise<DesktopEditor & { questions: PageQuestions }> {
   const shell = await launchShell({ env: answers.env });
   try {
     await shell.page.waitForFunction(() => document.body.dataset['booted'] === 'true');
-    await shell.page.evaluate((prompt) => {
-      window.confirm = () => true;
-      if (prompt !== null) window.prompt = () => prompt;
-    }, answers.prompt ?? null);
-    return shell;
+    const questions = await answerPageQuestions(shell.page, { answer: answers.prompt ?? '' });
+    return { ...shell, questions };
   } catch (error) {
     await shell.close();
     throw error;

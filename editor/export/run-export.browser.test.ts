@@ -9,6 +9,7 @@ import { wireShell } from '../shell/view-wire';
 import { runExport } from './run-export';
 import { makeTestClip } from './test-media';
 import { openExportDialog } from './view-export-dialog';
+import { showExportDone } from './view-export-done';
 import { bridgeError } from '../../test-support/bridge-error';
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
@@ -105,14 +106,62 @@ describe('the export job', () => {
     expect(record?.result).toMatchObject({ fileName: 'a-b-c.mp4', saved, fps: 30, width: 1280, height: 720, bytes: (bytes as Blob).size });
     await expect.poll(() => text('toastTitle')).toBe(title);
     expect(text('toastDetail')).toMatch(/^1280×720 · 30 fps · /);
-    // The notice of where the file went stays only for a saved file; a host that cannot show files
-    // in the file manager gets no folder button.
-    const panel = document.getElementById('exportDonePanel');
-    expect(panel?.hidden ?? true).toBe(!saved);
-    if (saved) {
-      expect(text('exportDoneName')).toBe('a-b-c.mp4');
-      expect(text('exportDoneSize')).toMatch(/^\d+\.\d MB$/);
-      expect((document.getElementById('exportOpenFolderBtn') as HTMLButtonElement).hidden).toBe(true);
-    }
+    // The notice of where the file went: for a saved file its name and size; a host that cannot show
+    // files in the file manager gets no folder button. A file not saved waits for "บันทึก…".
+    const panel = document.getElementById('exportDonePanel')!;
+    expect(panel.hidden).toBe(false);
+    expect(text('exportDoneName')).toBe('a-b-c.mp4');
+    expect(text('exportDoneSize')).toMatch(/^\d+\.\d MB$/);
+    expect((document.getElementById('exportOpenFolderBtn') as HTMLButtonElement).hidden).toBe(true);
+    expect((document.getElementById('exportSaveKeptBtn') as HTMLButtonElement).hidden).toBe(saved);
+    if (saved) expect(text('exportDoneTitle')).toBe('บันทึกไฟล์แล้ว');
+    else expect(text('exportDoneTitle')).toBe('ยังไม่ได้บันทึกไฟล์');
+    document.getElementById('exportDoneCloseBtn')!.click();
+    expect(panel.hidden).toBe(true);
+  }, 60_000);
+
+  it('keeps a render whose save dialog was closed: "บันทึก…" saves the same file, until the next export', async () => {
+    openProject('เก็บไว้', shortClip, 1);
+    saveFile.mockResolvedValueOnce({ saved: false, canceled: true });
+    await runExport();
+    const rendered = saveFile.mock.calls[0]![1] as Blob;
+    const panel = document.getElementById('exportDonePanel')!;
+    const saveKept = document.getElementById('exportSaveKeptBtn') as HTMLButtonElement;
+    // The kept render is no passing notice: a press elsewhere leaves it.
+    document.getElementById('exportBtn')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(panel.hidden).toBe(false);
+
+    // Closed again: still kept. Then saved: the very bytes rendered, and the notice says where.
+    saveFile.mockResolvedValueOnce({ saved: false, canceled: true });
+    saveKept.click();
+    await expect.poll(() => saveFile.mock.calls.length).toBe(2);
+    await expect.poll(() => saveKept.disabled).toBe(false);
+    expect(panel.hidden).toBe(false);
+    saveFile.mockResolvedValueOnce({ saved: true, path: '/วิดีโอ/เก็บไว้.mp4' });
+    saveKept.click();
+    await expect.poll(() => text('exportDoneTitle')).toBe('บันทึกไฟล์แล้ว');
+    expect(saveFile.mock.calls.map(([name, bytes]) => [name, bytes === rendered])).toEqual([
+      ['เก็บไว้.mp4', true],
+      ['เก็บไว้.mp4', true],
+      ['เก็บไว้.mp4', true],
+    ]);
+    expect(text('exportDoneName')).toBe('เก็บไว้.mp4');
+    expect(saveKept.hidden).toBe(true);
+    expect(text('toastTitle')).toBe('ส่งออก MP4 สำเร็จ');
+
+    // A saved file's notice passes: the next press elsewhere (or Escape) closes it, and the press
+    // still reaches what it was meant for.
+    let reached = 0;
+    const exportButton = document.getElementById('exportBtn')!;
+    exportButton.addEventListener('pointerdown', () => (reached += 1), { once: true });
+    exportButton.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect([panel.hidden, reached]).toEqual([true, 1]);
+
+    // So does a key of its own outside it; Tab on the way to its buttons does not.
+    showExportDone({ fileName: 'a.mp4', bytes: 1 });
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(panel.hidden).toBe(false);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(panel.hidden).toBe(true);
   }, 60_000);
 });

@@ -14,8 +14,8 @@ import { readExportSettings, type ExportSettings } from './core-encoder-settings
 import { EXPORT_TEXT, exportResultDetail, progressPercent, renderProgressMessage } from './core-export-messages';
 import { cleanFileName } from './core-file-name';
 import { createExportJob, type ExportJobHandle } from './export-job';
-import { saveExportedFile } from './save-export';
-import { hideExportDone, showExportDone, type ExportDoneNotice } from './view-export-done';
+import { saveFileAs } from '../ui/save-file';
+import { hideExportDone, showExportDone, showExportUnsaved, type ExportDoneNotice, type UnsavedRender } from './view-export-done';
 
 /** The refusal before any work, or null when there is something to export. */
 export function exportRefusal(): { title: string; detail: string } | null {
@@ -65,8 +65,11 @@ export async function runExport(): Promise<ExportJob | null> {
       (run) => exportRun(job, run),
     );
     if (outcome.state === 'done') {
-      job.complete(outcome.result);
-      if (outcome.result.saved) showExportDone(outcome.result);
+      const { render, ...result } = outcome.result;
+      job.complete(result);
+      if (result.saved) showExportDone(result);
+      // The save dialog was closed: the render is kept, for "บันทึก…", until the next export.
+      else showExportUnsaved(render);
     } else if (outcome.state === 'failed') job.fail(outcome.message);
     else job.cancel();
   } finally {
@@ -75,7 +78,7 @@ export async function runExport(): Promise<ExportJob | null> {
   return job.record;
 }
 
-type ExportDone = ExportJobResult & ExportDoneNotice;
+type ExportDone = ExportJobResult & ExportDoneNotice & { render: UnsavedRender };
 
 /** The run itself, inside its job: the job's cancel (the overlay's, or a newer operation) cancels the export's record. */
 async function exportRun(job: ExportJobHandle, run: JobControl): Promise<ExportDone> {
@@ -107,16 +110,18 @@ async function exportRun(job: ExportJobHandle, run: JobControl): Promise<ExportD
   if (state.exportUrl) URL.revokeObjectURL(state.exportUrl);
   state.exportUrl = URL.createObjectURL(result.blob);
   const fileName = cleanFileName(result.fileName);
-  const outcome = await saveExportedFile(result.blob, state.exportUrl, fileName, () => run.progress(100, EXPORT_TEXT.handingOver));
+  const url = state.exportUrl;
+  const outcome = await saveFileAs(result.blob, fileName, { url, handingOver: () => run.progress(100, EXPORT_TEXT.handingOver) });
   step();
   return {
     fileName,
     saved: outcome.saved,
-    ...(outcome.path ? { path: outcome.path } : {}),
+    ...(outcome.saved && outcome.path ? { path: outcome.path } : {}),
     width: result.metadata.width,
     height: result.metadata.height,
     fps,
     audioCodec: result.metadata.audioCodec,
     bytes: result.blob.size,
+    render: { blob: result.blob, fileName, url },
   };
 }

@@ -10,7 +10,8 @@ import { parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
 import { BACKUP_FAILED, BundleError, bundleFileUses, fileKindProblem, IMPORT_FAILED, bundleFailureText } from './core-bundle';
 import type { ParsedBundle } from './bundle';
-import { downloadName, offerDownload } from '../ui/view-download';
+import { downloadName } from '../ui/view-download';
+import { saveFileAs } from '../ui/save-file';
 import { removeTempFiles } from './temp-files';
 
 /** Opens a stored project in the editor; fails when it cannot be opened (the projects library's work). */
@@ -43,8 +44,14 @@ export async function backupProject(): Promise<void> {
     const bundle = await buildProjectBundle(doc.project, state.mediaRecord, assets, {
       onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
     });
-    offerDownload(bundle, downloadName(doc.project.name, 'vorna'), 1500);
-    showToast('สำรองโปรเจกต์แล้ว', `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`);
+    const outcome = await saveFileAs(bundle, downloadName(doc.project.name, 'vorna'), { releaseAfterMs: 1500 });
+    if (!outcome.saved) {
+      showToast('ยังไม่ได้บันทึกไฟล์สำรอง', 'ยกเลิกการเลือกที่เก็บแล้ว กดสำรองอีกครั้งเมื่อพร้อม', 'info');
+      return;
+    }
+    const made = `${assets.length} ไฟล์ประกอบ · ${(bundle.size / MB).toFixed(1)} MB`;
+    // On the desktop the user picked the place; it is said back, so the file is found again.
+    showToast('สำรองโปรเจกต์แล้ว', outcome.path ? `${made} · บันทึกที่ ${outcome.path}` : made, outcome.path ? 6000 : undefined);
   } catch (failure) {
     console.error('backup failed', failure);
     showToast('สำรองโปรเจกต์ไม่สำเร็จ', bundleFailureText(failure, BACKUP_FAILED), 5000, 'error');

@@ -8,6 +8,7 @@ import { resetLocalStore } from '../store/test-support';
 import { exportSrt, importSrt, importSrtFromPicker } from './srt-files';
 import { formatSrtTime } from './core-srt';
 import { latin1, thaiCodePage, utf16, utf32 } from './test-encodings';
+import type { SaveFileResult } from '../../desktop/contract';
 
 const SRT = '1\r\n00:00:01,000 --> 00:00:02,000\r\nหนึ่ง\r\n\r\n2\r\n00:00:09,000 --> 00:00:12,000\r\nสอง\r\n';
 
@@ -135,7 +136,7 @@ describe('exportSrt', () => {
       { id: 'a', start: 0, end: 1.5, text: 'หนึ่ง', words: [] },
       { id: 'b', start: 1.5, end: 3, text: 'สอง', words: [] },
     ];
-    exportSrt();
+    await exportSrt();
     expect(offered).not.toBeNull();
     const { name, href } = offered as unknown as { name: string; href: string };
     expect(name).toBe('คลิป.srt');
@@ -145,10 +146,10 @@ describe('exportSrt', () => {
     expect(lastToast()).toEqual({ title: 'ส่งออก SRT แล้ว', detail: '2 ช่วง' });
   });
 
-  test('without captions it only says so; a project without a name exports as vorna.srt', () => {
+  test('without captions it only says so; a project without a name exports as vorna.srt', async () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     doc.project.captions = [];
-    exportSrt();
+    await exportSrt();
     expect(click).not.toHaveBeenCalled();
     expect(lastToast()).toEqual({ title: 'ยังไม่มีซับแยก', detail: 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน' });
 
@@ -158,7 +159,28 @@ describe('exportSrt', () => {
     click.mockImplementation(function (this: HTMLAnchorElement) {
       name = this.download;
     });
-    exportSrt();
+    await exportSrt();
     expect(name).toBe('vorna.srt');
+  });
+
+  test.each<[string, SaveFileResult, { title: string; detail: string }]>([
+    ['saved where the user chose, and says where', { saved: true, path: '/บ้าน/ซับ/คลิป.srt' }, { title: 'ส่งออก SRT แล้ว', detail: '1 ช่วง · บันทึกที่ /บ้าน/ซับ/คลิป.srt' }],
+    ['not saved when the dialog is closed', { saved: false, canceled: true }, { title: 'ยังไม่ได้บันทึก SRT', detail: 'ยกเลิกการเลือกที่เก็บแล้ว กดส่งออก SRT อีกครั้งเมื่อพร้อม' }],
+  ])('on the desktop goes through the save dialog, never a download: %s', async (_label, answer, toast) => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const saveFile = vi.fn(async (_name: string | undefined, _bytes: unknown): Promise<SaveFileResult> => answer);
+    Object.defineProperty(window, 'vornaDesktop', { configurable: true, writable: true, value: { saveFile } });
+    try {
+      doc.project.captions = [{ id: 'a', start: 0, end: 1, text: 'หนึ่ง', words: [] }];
+      await exportSrt();
+    } finally {
+      delete (window as { vornaDesktop?: unknown }).vornaDesktop;
+    }
+    expect(click).not.toHaveBeenCalled();
+    expect(saveFile).toHaveBeenCalledTimes(1);
+    const [name, bytes] = saveFile.mock.calls[0]!;
+    expect(name).toBe('คลิป.srt');
+    expect(await (bytes as Blob).text()).toBe('1\n00:00:00,000 --> 00:00:01,000\nหนึ่ง\n');
+    expect(lastToast()).toEqual(toast);
   });
 });

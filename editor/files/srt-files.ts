@@ -8,7 +8,8 @@ import { doc, selection } from '../editing/state';
 import { showToast } from '../ui/view-toast';
 import { buildSrt, readSrtSteps, SrtFormatError, type SrtReadReport } from './core-srt';
 import { decodeText, UnreadableTextError, type DecodedText } from './core-text-encoding';
-import { downloadName, offerDownload } from '../ui/view-download';
+import { downloadName } from '../ui/view-download';
+import { saveFileAs } from '../ui/save-file';
 
 const UNREADABLE = 'อ่านข้อความในไฟล์นี้ไม่ได้ บันทึกไฟล์ SRT เป็น UTF-8 แล้วลองอีกครั้ง';
 /** Long enough to read a notice that lists what the import dropped or changed. */
@@ -105,13 +106,21 @@ export async function importSrtFromPicker(input: HTMLInputElement): Promise<void
   }
 }
 
-export function exportSrt(): void {
+/** The captions as "{name}.srt": saved where the user picks on the desktop, else downloaded. */
+export async function exportSrt(): Promise<void> {
   const text = buildSrt(doc.project.captions);
   if (text === '') {
     showToast('ยังไม่มีซับแยก', 'ถอดเสียง นำเข้า SRT หรือเพิ่มช่วงซับก่อน', 'warning');
     return;
   }
+  const count = `${doc.project.captions.length} ช่วง`;
   const file = new Blob([text], { type: 'application/x-subrip;charset=utf-8' });
-  offerDownload(file, downloadName(doc.project.name, 'srt'), 1000);
-  showToast('ส่งออก SRT แล้ว', `${doc.project.captions.length} ช่วง`);
+  try {
+    const outcome = await saveFileAs(file, downloadName(doc.project.name, 'srt'), { releaseAfterMs: 1000 });
+    if (!outcome.saved) showToast('ยังไม่ได้บันทึก SRT', 'ยกเลิกการเลือกที่เก็บแล้ว กดส่งออก SRT อีกครั้งเมื่อพร้อม', 'info');
+    else showToast('ส่งออก SRT แล้ว', outcome.path ? `${count} · บันทึกที่ ${outcome.path}` : count, outcome.path ? 6000 : undefined);
+  } catch (failure) {
+    console.error('SRT save failed', failure);
+    showToast('ส่งออก SRT ไม่สำเร็จ', userMessage(failure, 'บันทึกไฟล์ SRT ไม่สำเร็จ ลองอีกครั้ง'), 5000, 'error');
+  }
 }

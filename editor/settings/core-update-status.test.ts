@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { UpdateState } from '../../desktop/contract';
-import { updateStatusView } from './core-update-status';
+import { updateCheckNotice, updateStatusView } from './core-update-status';
 
 const base = { currentVersion: '1.0.0' };
 
@@ -40,5 +40,18 @@ describe('the update card and the status button by state', () => {
       expect(view.installedVersion).toBeNull();
       expect(view.statusButton).toBeNull();
     }
+  });
+});
+
+describe('the notice at the end of a check the user asked for', () => {
+  test.each<[string, Partial<UpdateState>, [string, string, string] | null]>([
+    ['still checking', { state: 'checking' }, null],
+    ['up to date', { state: 'up-to-date', version: '1.0.0' }, ['คุณกำลังใช้เวอร์ชันล่าสุดแล้ว', 'Vorna 1.0.0', 'success']],
+    ['found', { state: 'available', version: '2.0.0' }, ['พบเวอร์ชัน 2.0.0', 'กำลังดาวน์โหลดอยู่เบื้องหลัง เมื่อพร้อมจะแจ้งให้ติดตั้ง', 'info']],
+    ['failed', { state: 'error', message: 'เชื่อมต่อเซิร์ฟเวอร์อัปเดตไม่ได้' }, ['ตรวจสอบอัปเดตไม่สำเร็จ', 'เชื่อมต่อเซิร์ฟเวอร์อัปเดตไม่ได้', 'error']],
+    ['a build that does not update', { state: 'disabled', message: 'Development build' }, ['รุ่นนี้ไม่ตรวจสอบอัปเดต', 'ระบบอัปเดตอัตโนมัติทำงานในโปรแกรมรุ่นติดตั้ง', 'info']],
+  ])('%s', (_name, record, expected) => {
+    const notice = updateCheckNotice({ ...base, ...record });
+    expect(notice && [notice.title, notice.detail, notice.kind]).toEqual(expected);
   });
 });

@@ -70,3 +70,35 @@ export function updateStatusView(record: Partial<UpdateState> | null | undefined
   }
   return view;
 }
+
+export interface UpdateCheckNotice {
+  title: string;
+  detail: string;
+  kind: 'success' | 'info' | 'error';
+}
+
+/**
+ * What a check the user asked for ends with, told as a notice: the card alone may read as it did
+ * before the press (up to date again, or a build that does not update). Null while the check is
+ * still under way.
+ */
+export function updateCheckNotice(record: Partial<UpdateState> | null | undefined): UpdateCheckNotice | null {
+  const view = updateStatusView(record);
+  const source = record ?? {};
+  const current = typeof source.currentVersion === 'string' && source.currentVersion !== '' ? `Vorna ${source.currentVersion}` : '';
+  switch (view.state) {
+    case 'up-to-date':
+      return { title: view.description, detail: current, kind: 'success' };
+    case 'available':
+    case 'downloading':
+      return { title: `พบเวอร์ชัน ${versionText(source, 'ใหม่')}`, detail: 'กำลังดาวน์โหลดอยู่เบื้องหลัง เมื่อพร้อมจะแจ้งให้ติดตั้ง', kind: 'info' };
+    case 'downloaded':
+      return { title: 'อัปเดตพร้อมติดตั้ง', detail: view.description, kind: 'info' };
+    case 'error':
+      return { title: 'ตรวจสอบอัปเดตไม่สำเร็จ', detail: view.description.replace(/^ตรวจสอบอัปเดตไม่สำเร็จ: /, ''), kind: 'error' };
+    case 'disabled':
+      return { title: 'รุ่นนี้ไม่ตรวจสอบอัปเดต', detail: view.description, kind: 'info' };
+    default:
+      return null;
+  }
+}

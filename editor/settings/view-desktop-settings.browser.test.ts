@@ -122,15 +122,29 @@ describe('the desktop start-up step', () => {
     expect(host.install).toHaveBeenCalledOnce();
   });
 
-  test('"ตรวจสอบอัปเดต" shows the host\'s answer; a development build says so', async () => {
+  test('"ตรวจสอบอัปเดต" shows the host\'s answer and says how the check ended; a development build says so', async () => {
     const host = await start();
     await press('checkUpdateBtn');
     expect(host.check).toHaveBeenCalledOnce();
     expect(text('updateDescription')).toBe('ระบบอัปเดตอัตโนมัติทำงานในโปรแกรมรุ่นติดตั้ง');
     expect(byId('updateCard').dataset['state']).toBe('disabled');
+    expect([text('toastTitle'), text('toastDetail')]).toEqual(['รุ่นนี้ไม่ตรวจสอบอัปเดต', 'ระบบอัปเดตอัตโนมัติทำงานในโปรแกรมรุ่นติดตั้ง']);
     host.check.mockRejectedValueOnce(bridgeError('unavailable', 'ติดต่อโปรแกรมไม่ได้'));
     await press('checkUpdateBtn');
     expect(text('updateDescription')).toBe('ตรวจสอบอัปเดตไม่สำเร็จ: ติดต่อโปรแกรมไม่ได้');
+    expect([text('toastTitle'), text('toastDetail')]).toEqual(['ตรวจสอบอัปเดตไม่สำเร็จ', 'ติดต่อโปรแกรมไม่ได้']);
+
+    // An installed build: the answer is "checking", and the end comes as a status event. Up to date
+    // again reads on the card as before the press; the notice says the check happened. An event
+    // nobody asked for tells nothing.
+    host.check.mockImplementationOnce(async () => ({ state: 'checking', currentVersion: '1.0.0' }));
+    byId('checkUpdateBtn').click();
+    await vi.waitFor(() => expect(byId('updateCard').dataset['state']).toBe('checking'));
+    host.sendUpdate({ state: 'up-to-date', version: '1.0.0' });
+    expect([text('toastTitle'), text('toastDetail')]).toEqual(['คุณกำลังใช้เวอร์ชันล่าสุดแล้ว', 'Vorna 1.0.0']);
+    byId('toastTitle').textContent = '';
+    host.sendUpdate({ state: 'up-to-date', version: '1.0.0' });
+    expect(text('toastTitle')).toBe('');
   });
 });
 

@@ -15,6 +15,7 @@ import { supportCardTitle } from './core-support-report';
 import { renderQualitySpeechCard, renderQualitySpeechUnknown } from './view-speech-card';
 import { wireSupportCard } from './view-support-card';
 import { renderUpdateStatus } from './view-update-card';
+import { updateCheckNotice } from './core-update-status';
 
 export interface DesktopSettingsOptions {
   /** Runs after the Quality Speech card on every speech engine message (a transcription's job tracking). */
@@ -101,15 +102,26 @@ async function wireUpdateCard(bridge: DesktopBridge, version: string): Promise<v
     renderUpdateStatus({ state: 'disabled', currentVersion: version });
     return;
   }
-  updates.onStatus(renderUpdateStatus);
+  // A check the user pressed for is answered with a notice once it ends, whatever the card shows.
+  let checkAsked = false;
+  const show = (record: UpdateState): void => {
+    renderUpdateStatus(record);
+    if (!checkAsked) return;
+    const notice = updateCheckNotice(record);
+    if (!notice) return;
+    checkAsked = false;
+    showToast(notice.title, notice.detail, notice.kind);
+  };
+  updates.onStatus(show);
   const failed = (error: unknown): UpdateState => ({ state: 'error', currentVersion: version, message: userMessage(error, 'ตรวจอัปเดตไม่สำเร็จ กรุณาลองใหม่ภายหลัง') });
   renderUpdateStatus(await updates.status().catch(failed));
   const check = byId<HTMLButtonElement>('checkUpdateBtn');
   check?.addEventListener('click', () => {
     check.disabled = true;
-    void updates.check().then(renderUpdateStatus, (error: unknown) => {
+    checkAsked = true;
+    void updates.check().then(show, (error: unknown) => {
       console.error('update check failed', error);
-      renderUpdateStatus(failed(error));
+      show(failed(error));
     });
   });
   byId('installUpdateBtn')?.addEventListener('click', () => {

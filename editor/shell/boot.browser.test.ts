@@ -10,7 +10,6 @@ import { mountShell } from './layout/view-mount';
 import { closePage } from './view-page-close';
 import { renameProject } from './rename';
 import { wireShell } from './view-wire';
-import { setTextPrompt } from '../ui/view-text-prompt';
 import { VIDEO_TOOLS, setToolsEnabled } from '../workspace/view-video-tools';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -24,7 +23,6 @@ beforeAll(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setTextPrompt();
 });
 
 /** Start-up's services doing nothing, with the start-up project step over `startup`, and `changes` in place. */
@@ -131,11 +129,18 @@ describe('rename', () => {
     [null, 'ชื่อเดิม', 0],
   ])('answer %j gives %j', async (answer, name, saves) => {
     doc.project.name = 'ชื่อเดิม';
-    const asked: [string, string][] = [];
-    setTextPrompt((message, value) => (asked.push([message, value]), answer));
     const undoSteps = doc.history.length;
-    await renameProject();
-    expect(asked).toEqual([['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']]);
+    const renamed = renameProject();
+    // The page's own question, never the browser's prompt.
+    const dialog = document.querySelector<HTMLDialogElement>('dialog.ask-dialog[open]')!;
+    const input = dialog.querySelector('input')!;
+    expect([dialog.querySelector('h2')?.textContent, input.value]).toEqual(['ตั้งชื่อโปรเจกต์', 'ชื่อเดิม']);
+    if (answer === null) dialog.querySelector<HTMLButtonElement>('button[value=cancel]')!.click();
+    else {
+      input.value = answer;
+      dialog.querySelector<HTMLButtonElement>('button[type=submit]')!.click();
+    }
+    await renamed;
     expect(doc.project.name).toBe(name);
     // A save is pending only when the name changed; it is dropped, this test's project is not stored.
     expect(doc.saveTimer === null ? 0 : 1).toBe(saves);

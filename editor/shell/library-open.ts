@@ -21,6 +21,7 @@ import { setToolsEnabled } from '../workspace/view-video-tools';
 import { findTemplate, templateCaptionStyle } from './core-library-templates';
 import { RUN_AUTOMATION_LABEL } from './layout/editor-media-panel';
 import { setAutomationText } from '../analysis';
+import { hideExportDone } from '../export';
 
 export interface SwitchOptions {
   /** Show the editor page at the end (false when the library moves on after a deletion). */
@@ -81,6 +82,8 @@ export async function openProject(id: string, options: SwitchOptions = {}): Prom
     }
   }
   doc.project = reading.project;
+  // The last export's notice (and a render kept for saving) belongs to the project left.
+  hideExportDone();
   // At once, not after the files load: the top bar never names a project that is no longer open.
   showProjectName(doc.project.name);
   clearHistory();
@@ -104,6 +107,7 @@ export async function startNewProject(key?: string | null, options: SwitchOption
   doc.project = template
     ? createProject({ name: template.name, captionStyle: templateCaptionStyle(template) })
     : createProject();
+  hideExportDone();
   doc.project.template = template ? template.key : null;
   clearHistory();
   selection.selectedSceneId = null;

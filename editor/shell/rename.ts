@@ -2,11 +2,11 @@
 import { applyEdit } from '../editing/edit';
 import { doc } from '../editing/state';
 import { showProjectName } from '../ui/view-project-name';
-import { textPrompt } from '../ui/view-text-prompt';
+import { askText } from '../ui/view-ask';
 import { renamedProjectName } from './core-rename';
 
 export async function renameProject(): Promise<void> {
-  const answer = await textPrompt()('ตั้งชื่อโปรเจกต์', doc.project.name);
+  const answer = await askText('ตั้งชื่อโปรเจกต์', doc.project.name, { okLabel: 'เปลี่ยนชื่อ' });
   const name = renamedProjectName(answer);
   if (name === null) return;
   applyEdit('rename project', { undoable: false }, () => {

@@ -9,6 +9,7 @@ import { projectCardContent } from './core-library-card-content';
 import { openProject, startNewProject } from './library-open';
 import { byId } from '../ui/view-dom';
 import { reportFailure } from '../ui/view-failure-notice';
+import { askConfirm } from '../ui/view-ask';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -66,7 +67,7 @@ export type Confirm = (question: string) => boolean | Promise<boolean>;
  * later save may write it back; the editor then moves to the most recently saved remaining project,
  * or starts a blank one.
  */
-async function deleteProjectCard(project: Pick<Project, 'id' | 'name'>, confirm: Confirm = (q) => window.confirm(q)): Promise<void> {
+async function deleteProjectCard(project: Pick<Project, 'id' | 'name'>, confirm: Confirm = (q) => askConfirm(q, { okLabel: 'ลบ', danger: true })): Promise<void> {
   if (!(await confirm(`ลบโปรเจกต์ “${project.name}” จากเครื่อง?`))) return;
   const isOpen = doc.project.id === project.id;
   if (isOpen) {

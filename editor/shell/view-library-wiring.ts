@@ -72,7 +72,7 @@ function wireTemplatesPage(): void {
 function wireSrtFold(): void {
   const picker = byId<HTMLInputElement>('srtInput');
   picker?.addEventListener('change', () => void importSrtFromPicker(picker).catch(reportFailure));
-  byId('exportSrtBtn')?.addEventListener('click', exportSrt);
+  byId('exportSrtBtn')?.addEventListener('click', () => void exportSrt());
 }
 
 /** The start-up's project services over the local store and the library's opener. */

@@ -5,6 +5,7 @@ import { doc } from '../editing/state';
 import { icons } from '../ui/core-icons';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
+import { askConfirm } from '../ui/view-ask';
 import { openPropertyTab } from '../workspace';
 import { cardBadge, cardLines, voiceAfterDelete, type VoiceProfile } from './core-voice-lab';
 import { forgetClone } from './engine-client';
@@ -121,8 +122,8 @@ async function chooseVoiceProfile(profile: VoiceProfile): Promise<void> {
   showToast('เลือกเสียงต้นแบบแล้ว', `พิมพ์ข้อความที่ต้องการให้ ${profile.name} พูดได้เลย`, 'success');
 }
 
-export async function deleteVoiceProfile(profile: VoiceProfile, confirm: (question: string) => boolean = (q) => window.confirm(q)): Promise<void> {
-  if (!confirm(`ลบเสียงต้นแบบ “${profile.name}” และข้อมูลเสียงที่เตรียมไว้ทั้งหมดหรือไม่?`)) return;
+export async function deleteVoiceProfile(profile: VoiceProfile, confirm: (question: string) => boolean | Promise<boolean> = (q) => askConfirm(q, { okLabel: 'ลบ', danger: true })): Promise<void> {
+  if (!(await confirm(`ลบเสียงต้นแบบ “${profile.name}” และข้อมูลเสียงที่เตรียมไว้ทั้งหมดหรือไม่?`))) return;
   // Not awaited as a condition: an engine that is gone never keeps a withdrawn voice on the machine.
   await forgetClone(profile, voiceEngineBaseUrl());
   await removeProfile(profile.id);

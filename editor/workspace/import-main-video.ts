@@ -30,6 +30,7 @@ import { setToolsEnabled } from './view-video-tools';
 import { renderEditor } from '../editing/render-editor';
 import { addAudioTrack } from './audio';
 import { askImportChoice } from './view-import-choice';
+import { askConfirm } from '../ui/view-ask';
 import { playerPlayableLength } from './view-video-metadata';
 import type * as ContainerCheckModule from './container-check';
 
@@ -114,7 +115,7 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     if (!isMainVideoFile(file)) throw new ImportError(IMPORT_MESSAGES.notVideo);
     // Asked before the replace question: a sound file replaces nothing.
     if (await offeredAsSound(file)) return;
-    if (state.mediaRecord && !window.confirm(IMPORT_MESSAGES.confirmReplace)) return;
+    if (state.mediaRecord && !(await askConfirm(IMPORT_MESSAGES.confirmReplace, { okLabel: 'เปลี่ยนวิดีโอ' }))) return;
     // Refused before any work when the device has no room for the video.
     await ensureRoomFor(file.size);
 

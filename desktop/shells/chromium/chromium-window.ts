@@ -54,7 +54,8 @@ async function grantAppPermissions(context: BrowserContext, page: Page, origin: 
 }
 
 export interface ChromiumWindow {
-  focus(): void;
+  /** False when no window could come forward: a headless one has none to show. */
+  focus(): Promise<boolean>;
   sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]): void;
   askPageToWrite(): Promise<void>;
   close(): Promise<void>;
@@ -262,18 +263,20 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     get isOpen() {
       return open;
     },
-    focus() {
-      void (async () => {
-        try {
-          const session = await context.newCDPSession(page);
-          const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-          await session.detach();
-        } catch {
-          // Headless windows have no state to restore.
-        }
-        await page.bringToFront().catch(() => undefined);
-      })();
+    async focus() {
+      if (!open || options.headless) return false;
+      try {
+        const session = await context.newCDPSession(page);
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await session.detach();
+      } catch {
+        // A window the system does not let restore still comes to the front below.
+      }
+      return page.bringToFront().then(
+        () => true,
+        () => false,
+      );
     },
     sendStatus(group, record) {
       if (!open) return;

@@ -11,7 +11,7 @@ import type { GuardedHandler } from '../../core/bridge-handlers.ts';
 import type { BridgeChannel } from '../../core/bridge-wire.ts';
 import { startHost, type HostPlatform, type PermissionHandlers } from '../../core/host.ts';
 import type { QuitControl } from '../../core/quit-sequence.ts';
-import { acquireInstanceLock, type InstanceLock } from '../../core/single-instance.ts';
+import { acquireInstanceLock, isInstanceLock, NO_WINDOW_TO_SHOW, type InstanceLock } from '../../core/single-instance.ts';
 import { createByteStages } from '../../core/byte-stages.ts';
 import { createPickedFiles } from '../../core/picked-files.ts';
 import { openChromiumWindow, type ChromiumWindow } from './chromium-window.ts';
@@ -103,6 +103,16 @@ export function createChromiumPlatform(settings: ChromiumShellSettings, options:
     return new PortBusyError(settings.port, holder, message, { cause });
   }
 
+  async function noWindowToShow(): Promise<void> {
+    console.error(`${NO_WINDOW_TO_SHOW.message}: ${NO_WINDOW_TO_SHOW.detail}`);
+    appLog('second-launch-no-window');
+    try {
+      await dialogs.showMessageBox({ type: 'warning', title: 'Vorna', message: NO_WINDOW_TO_SHOW.message, detail: NO_WINDOW_TO_SHOW.detail, buttons: ['ตกลง'] });
+    } catch {
+      // No dialog tool (or no display): stderr has said it.
+    }
+  }
+
   function quit(): void {
     if (finishing) return;
     let held = false;
@@ -129,8 +139,14 @@ export function createChromiumPlatform(settings: ChromiumShellSettings, options:
     pickedFiles,
     registerScheme: () => undefined,
     requestSingleInstanceLock: async () => {
-      lock = await acquireInstanceLock(settings.userData);
-      return lock !== null;
+      const result = await acquireInstanceLock(settings.userData);
+      if (isInstanceLock(result)) {
+        lock = result;
+        return true;
+      }
+      // The running one could not bring a window forward: this launch says so before it leaves.
+      if (!result.shown) await noWindowToShow();
+      return false;
     },
     onSecondInstance: (listener) => lock?.onSecondInstance(listener),
     onUncaughtFailure: (listener) => {

@@ -17,6 +17,7 @@ import { startHost, type HostPlatform } from '../../core/host.ts';
 import { APP_PAGE_PREFIX, APP_PERMISSION_RULES } from '../../core/permissions.ts';
 import { createPickedFiles } from '../../core/picked-files.ts';
 import { trustedSender } from '../../core/trusted-sender.ts';
+import { NO_WINDOW_TO_SHOW } from '../../core/single-instance.ts';
 import type { AppUpdater } from '../../core/update-service.ts';
 
 const APP_URL = `${APP_PAGE_PREFIX}index.html`;
@@ -90,9 +91,11 @@ function createMainWindow(hooks: { closed(): void; firstLoad(): void }): HostWin
   void window.loadURL(APP_URL);
   return {
     focus() {
-      if (window.isDestroyed()) return;
+      if (window.isDestroyed()) return false;
       if (window.isMinimized()) window.restore();
+      window.show();
       window.focus();
+      return true;
     },
     sendStatus<G extends DesktopStatusGroup>(group: G, record: DesktopStatusEvents[G]) {
       if (!window.isDestroyed()) contents.send(STATUS_CHANNEL, group, record);
@@ -144,7 +147,17 @@ function electronPlatform(): HostPlatform {
         { scheme: 'vorna', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
       ]),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-    onSecondInstance: (listener) => app.on('second-instance', () => listener()),
+    // Electron's later launch leaves without hearing back: when no window came forward, this instance
+    // says so itself.
+    onSecondInstance: (listener) =>
+      app.on('second-instance', () => {
+        void listener().then(async (shown) => {
+          if (shown) return;
+          await dialogs
+            .showMessageBox({ type: 'warning', title: 'Vorna', message: NO_WINDOW_TO_SHOW.message, detail: NO_WINDOW_TO_SHOW.detail, buttons: ['ตกลง'] })
+            .catch(() => undefined);
+        });
+      }),
     onUncaughtFailure: (listener) => {
       process.on('uncaughtException', listener);
       process.on('unhandledRejection', listener);
