@@ -6,7 +6,7 @@
 import type { SequenceEntry } from '../model';
 
 /** How near (in pixels) a press must be to a scene's edge to take hold of it. */
-export const EDGE_GRIP_PX = 7;
+const EDGE_GRIP_PX = 7;
 /** How far (in pixels) a pointer must move before a press on a scene becomes a drag. */
 export const DRAG_START_PX = 5;
 /** How near (in pixels) an edge must come to a snap place to stick to it. */
