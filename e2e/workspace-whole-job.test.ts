@@ -184,7 +184,8 @@ describe("a creator's whole job", () => {
     expect((await waitForToast(page, ['เพิ่มเพลงแล้ว', 'เพิ่มเสียงไม่สำเร็จ'])).title).toBe('เพิ่มเพลงแล้ว');
     await page.locator('#musicRange').fill('60');
 
-    // Two seconds from the microphone become the voice-over.
+    // Two seconds from the microphone become the voice-over, begun with the playhead at the start.
+    await seek(0);
     await clearToast(page);
     await page.click('#recordVoiceBtn');
     // Counted from when the page says it records; the two seconds are the length of what is said,
@@ -193,7 +194,7 @@ describe("a creator's whole job", () => {
     await page.waitForTimeout(2000);
     await page.click('#recordVoiceBtn');
     expect((await waitForToast(page, ['เพิ่มเสียงพากย์แล้ว', 'เพิ่มเสียงไม่สำเร็จ'])).title).toBe('เพิ่มเสียงพากย์แล้ว');
-    await expect.poll(() => page.textContent('#voiceoverStatus')).toMatch(/^พร้อมใช้: voiceover-\d+\.webm · 00:0[12]\.\d$/);
+    await expect.poll(() => page.textContent('#voiceoverStatus')).toMatch(/^พร้อมใช้: เสียงพากย์ \d\d:\d\d · 00:0[12]\.\d$/);
     const recorded = (await page.textContent('#voiceoverStatus'))!;
     await page.click('#removeVoiceoverBtn');
     expect(await page.textContent('#voiceoverStatus')).toBe('ยังไม่มีเสียงพากย์แยก');

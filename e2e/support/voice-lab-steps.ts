@@ -90,6 +90,6 @@ export async function speakAndAdd(page: Page): Promise<void> {
   await page.click('#addGeneratedVoiceBtn');
   expect(await waitForToast(page, ['เพิ่มเสียงลงในวิดีโอแล้ว', 'เพิ่มเสียงไม่สำเร็จ'], 30_000)).toEqual({ title: 'เพิ่มเสียงลงในวิดีโอแล้ว', detail: 'เสียงทดลอง' });
   await page.waitForFunction(() => document.querySelector('[data-page-view="editor"]')?.checkVisibility());
-  expect(await page.locator('#voiceoverStatus').innerText()).toMatch(/^พร้อมใช้: local-voice-\d+\.wav · /);
+  expect(await page.locator('#voiceoverStatus').innerText()).toMatch(/^พร้อมใช้: เสียงที่สร้าง \d\d:\d\d · /);
   expect(await page.locator('#activeVoiceName').innerText()).toBe('เสียงทดลอง');
 }

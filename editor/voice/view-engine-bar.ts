@@ -384,8 +384,18 @@ export function wireEngineBar(): void {
   if (wired) return;
   wired = true;
   byId('checkVoiceEngineBtn')?.addEventListener('click', () => {
-    // The bar itself shows the failure.
-    checkVoiceEngine().catch((error: unknown) => console.warn('voice engine check failed', error));
+    // Asked for by the user: the answer is said, also when the bar already read the same.
+    checkVoiceEngine().then(
+      (health) => {
+        const line = healthLine(health);
+        showToast(line.title, line.detail, line.state === 'ready' ? 'success' : 'warning');
+      },
+      (error: unknown) => {
+        console.warn('voice engine check failed', error);
+        const line = checkFailedLine(isDesktopVoice());
+        showToast(line.title, userMessage(error, line.detail), 5000, 'error');
+      },
+    );
   });
   byId('voiceEngineUrl')?.addEventListener('change', changeEngineAddress);
   const bridge = voiceBridge();
