@@ -12,7 +12,7 @@ export interface CrcAsk {
 
 export type CrcAnswer = { done: number } | { crc: number } | { failed: string };
 
-const SLICE_BYTES = 8 * 1024 * 1024;
+const SLICE_BYTES = 4 * 1024 * 1024;
 /** Below this a file is summed here: starting workers would cost more than they save. */
 const WORKERS_FROM_BYTES = 48 * 1024 * 1024;
 /** Each worker's range is at least this long. */
