@@ -1,6 +1,6 @@
 // Sums one range of a file: streamed into one buffer where the platform allows, else read in slices,
-// the next slice read while this one is summed. Answers
-// its progress now and then and the checksum at the end.
+// the next slice read while this one is summed. Answers its progress now and then and the checksum
+// at the end.
 import { crc32 } from './core-crc32';
 import type { CrcAnswer, CrcAsk } from './file-crc';
 

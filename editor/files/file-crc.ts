@@ -59,7 +59,8 @@ function sumInWorker(ask: CrcAsk, onBytes: (bytes: number) => void): { crc: Prom
       const answer = event.data;
       if ('done' in answer) onBytes(answer.done);
       else if ('crc' in answer) resolve(answer.crc);
-      else reject(new FileReadError(answer.failed));
+      else if ('failed' in answer) reject(new FileReadError(answer.failed));
+      else reject(new WorkerUnavailable('the checksum worker answered something else'));
     };
     worker.onerror = (event) => {
       event.preventDefault();

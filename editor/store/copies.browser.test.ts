@@ -62,6 +62,25 @@ describe('copies outside the database', () => {
     expect(await rebuildFromCopies()).toEqual({ records: [], files: 0, withoutVideo: [] });
   });
 
+  test('a large video is copied through the worker that probes by writing it: one write, rebuilt byte for byte', async () => {
+    const bytes = Uint8Array.from({ length: 33 * 1024 * 1024 + 5 }, (_, i) => (i * 2654435761) >>> 24);
+    const project = createProject({ name: 'ใหญ่' });
+    await putProject(project);
+    const streams = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
+    await putMedia(project.id, new File([bytes], 'big.mp4', { type: 'video/mp4' }));
+    // Only the small facts beside the bytes go through a writable stream.
+    expect(streams.mock.contexts.map((handle) => (handle as FileSystemFileHandle).name)).not.toContain('media.bin');
+    expect(streams.mock.contexts.map((handle) => (handle as FileSystemFileHandle).name)).toContain('media.json');
+    const [copy] = await listFileCopies(project.id);
+    expect(copy?.facts).toMatchObject({ name: 'big.mp4', size: bytes.length });
+
+    await loseDatabase();
+    await rebuildFromCopies();
+    const back = new Uint8Array(await (await getMedia(project.id))!.blob.arrayBuffer());
+    expect(back.length).toBe(bytes.length);
+    expect(back.every((value, i) => value === bytes[i])).toBe(true);
+  });
+
   test('the journal of the last edit wins over an older stored record, which is kept as a snapshot; an older copy changes nothing', async () => {
     const project = createProject({ name: 'ก่อน' });
     await putProject(project);
