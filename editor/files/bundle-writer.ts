@@ -10,13 +10,9 @@ import { crc32 } from './core-crc32';
 import { zipHeaders } from './core-zip';
 import { fileCrc32 } from './file-crc';
 
-export interface BundleProgress {
-  (doneBytes: number, totalBytes: number): void;
-}
-
 export interface BundleOptions {
   now?: Date;
-  onProgress?: BundleProgress;
+  onProgress?: (doneBytes: number, totalBytes: number) => void;
   /** Writes the ZIP64 records even where no size needs them (tests of the large-file layout). */
   zip64?: boolean;
 }

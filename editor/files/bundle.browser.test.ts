@@ -517,6 +517,27 @@ describe('backup and import through the editor', () => {
     expect(await listProjectAssets(b!.id)).toHaveLength(3);
   });
 
+  test('a backup whose stored video can no longer be read fails in Thai and offers nothing', async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('changed.mp4', { create: true });
+    const write = async (text: string): Promise<void> => {
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    };
+    await write('the video as it was');
+    const gone = await handle.getFile();
+    await write('the video since changed');
+    const { project } = sample();
+    resetEditingState(project);
+    state.mediaRecord = { id: project.id, blob: gone, name: 'clip.mp4', type: 'video/mp4', size: gone.size };
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await backupProject();
+    await root.removeEntry('changed.mp4');
+    expect(lastToast()).toEqual({ title: 'สำรองโปรเจกต์ไม่สำเร็จ', detail: 'อ่านไฟล์ไม่สำเร็จ ไฟล์อาจถูกย้าย ลบ หรือแก้ไขระหว่างทำงาน' });
+    expect(clicks).not.toHaveBeenCalled();
+  });
+
   test('a bundle without a video, of an older schema, imports as a version 3 project without a video, tools off', async () => {
     const { project } = sample();
     const older = { ...project, version: 1, visual: { brightness: 1.2 } } as unknown as Project;

@@ -27,12 +27,12 @@ function shownName(name: string): string {
 }
 
 /** No name the bundle writes comes near this; longer ones are refused before they are used. */
-export const MAX_NAME_BYTES = 512;
+const MAX_NAME_BYTES = 512;
 /** A project has a main video and a few hundred files at most. */
 export const MAX_ENTRIES = 20_000;
 const MAX_DIRECTORY_BYTES = MAX_ENTRIES * (46 + MAX_NAME_BYTES + 64);
 /** The end record and the largest comment it may carry, with the ZIP64 locator before it. */
-export const TAIL_BYTES = 22 + 0xffff + 20;
+const TAIL_BYTES = 22 + 0xffff + 20;
 
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
@@ -68,7 +68,7 @@ export interface ZipHeaders {
 }
 
 /** The MS-DOS time and date of a moment in local time; years before 1980 count as 1980. */
-export function dosDateTime(when: Date): { time: number; date: number } {
+function dosDateTime(when: Date): { time: number; date: number } {
   const year = Math.min(2107, Math.max(1980, when.getFullYear()));
   return {
     time: when.getHours() * 2048 + when.getMinutes() * 32 + Math.floor(when.getSeconds() / 2),

@@ -1,6 +1,7 @@
 // The CRC-32 of files of any size with bounded memory: a large file is cut into ranges summed side by
 // side in workers (each reading its range slice by slice) and their checksums combined; a small one
 // is summed here. Reading a video from the disk and summing it then take about as long as copying it.
+import { UserError } from '../model';
 import { crc32, crc32Combine } from './core-crc32';
 
 export interface CrcAsk {
@@ -20,9 +21,16 @@ const RANGE_BYTES = 16 * 1024 * 1024;
 /** Reading from the disk, not summing, bounds the speed past a few workers; each holds two slices. */
 const MAX_WORKERS = 4;
 
-/** A file that could not be read back (it went away, or the disk failed). */
-export class FileReadError extends Error {
+const UNREADABLE = 'อ่านไฟล์ไม่สำเร็จ ไฟล์อาจถูกย้าย ลบ หรือแก้ไขระหว่างทำงาน';
+
+/** A file that could not be read back (it went away, changed, or the disk failed); the platform's words go to the log. */
+class FileReadError extends UserError {
   override name = 'FileReadError';
+
+  constructor(detail: string) {
+    super(UNREADABLE);
+    console.warn('a file could not be read for its checksum:', detail);
+  }
 }
 
 function workerCount(size: number): number {
