@@ -4,7 +4,9 @@
 // that could leave a folder or clash, sizes that disagree or point outside the file, entries that
 // overlap, compressed or encrypted entries. ZIP64 records are written where a size or an offset
 // passes what 32 bits hold. Only the headers are made and read here; the bytes between them are
-// the files themselves, joined by the caller without copying them.
+// the files themselves, joined by the caller without copying them. Written by hand: an archive
+// library would pass every byte of a video through itself, where the stored layout needs only these
+// few records around the files as they are.
 import { badRecord, BundleError, TRUNCATED } from './core-bundle';
 
 const UNREADABLE_DIRECTORY = badRecord('สารบัญของไฟล์ในไฟล์สำรองอ่านไม่ได้');
@@ -286,7 +288,7 @@ interface Directory {
   count: number;
   size: number;
   offset: number;
-  /** Where the records after the directory begin: no entry's bytes may reach past it. */
+  /** Where the entries' part of the file ends (the directory's start): no entry's bytes may reach past it. */
   end: number;
 }
 
