@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './desktop/core/chromium-path.ts';
 import { browserMediaCommands } from './test-support/browser-media-commands.ts';
+import { zipToolCommands } from './test-support/zip-commands.ts';
 
 const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 // A poll waits for work the page does on its own time; on a loaded machine that can take seconds.
@@ -39,7 +40,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: browserMediaCommands,
+            commands: { ...browserMediaCommands, ...zipToolCommands },
             provider: playwright({
               launchOptions: {
                 executablePath: requireChromium(),

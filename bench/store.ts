@@ -2,9 +2,11 @@
 // captions with words, a 2,000-word transcription), and backup and restore of a project with a
 // 100 MB and a 1 GB video through a real download and a real file choice, with the browser's peak
 // memory read from its processes. Prints figures; not part of `npm test`.
+// Beside each backup and restore, a plain copy of the bundle file on the same disk in the same run.
 //   npm run bench:store                 both video sizes
 //   npm run bench:store -- 100          only the 100 MB video (sizes in MB)
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+//   npm run bench:backup                only backup and restore, of the 1 GB video
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -12,8 +14,9 @@ import { createServer } from 'vite';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 
 const MB = 1024 * 1024;
+const backupOnly = process.argv.includes('--backup');
 const sizesMb = process.argv.slice(2).map(Number).filter((n) => n > 0);
-const VIDEO_SIZES = (sizesMb.length > 0 ? sizesMb : [100, 1024]).map((mb) => mb * MB);
+const VIDEO_SIZES = (sizesMb.length > 0 ? sizesMb : backupOnly ? [1024] : [100, 1024]).map((mb) => mb * MB);
 
 /** Resident memory of every Chromium process this script started, in bytes. */
 function browserMemory(): number {
@@ -108,35 +111,50 @@ async function main(): Promise<void> {
         [name, args] as const,
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
-    const figures = await call('saveOpen', 15);
-    console.log('Large project: 500 scenes, 3,000 captions with words, 2,000-word transcription');
-    console.log(`  record size            ${mb(figures.recordBytes)} (${figures.recordBytes} bytes as JSON)`);
-    console.log(`  putProject             median ${fmt(median(figures.put))}, worst ${fmt(Math.max(...figures.put))}`);
-    console.log(`  autosave (read, snapshot, write) median ${fmt(median(figures.autosave))}, worst ${fmt(Math.max(...figures.autosave))}`);
-    console.log(`  open (read + normalise) median ${fmt(median(figures.open))}, worst ${fmt(Math.max(...figures.open))}`);
-    console.log(`  listProjects           ${fmt(figures.list)}`);
-    await call('release');
+    if (!backupOnly) {
+      const figures = await call('saveOpen', 15);
+      console.log('Large project: 500 scenes, 3,000 captions with words, 2,000-word transcription');
+      console.log(`  record size            ${mb(figures.recordBytes)} (${figures.recordBytes} bytes as JSON)`);
+      console.log(`  putProject             median ${fmt(median(figures.put))}, worst ${fmt(Math.max(...figures.put))}`);
+      console.log(`  autosave (read, snapshot, write) median ${fmt(median(figures.autosave))}, worst ${fmt(Math.max(...figures.autosave))}`);
+      console.log(`  open (read + normalise) median ${fmt(median(figures.open))}, worst ${fmt(Math.max(...figures.open))}`);
+      console.log(`  listProjects           ${fmt(figures.list)}`);
+      await call('release');
+    }
 
     for (const size of VIDEO_SIZES) {
       console.log(`\nVideo of ${mb(size)}`);
       await call('makeVideo', size);
       const backup = await measured(() => call('backup'));
       console.log(`  backup: bundle built   ${fmt(backup.ms)}, ${mb(backup.result.size)}, browser peak ${mb(backup.peak)} (${mb(backup.peak - backup.before)} above start)`);
-      const path = join(work, 'bench.vorna');
+      // The browser's own file of the download, as the user gets it (a copy of it elsewhere would time the copy).
       const download = await measured(async () => {
         const event = page.waitForEvent('download', { timeout: 600_000 });
         await call('offer');
-        await (await event).saveAs(path);
+        const done = await event;
+        return { done, path: await done.path() };
       });
-      console.log(`  backup: downloaded     ${fmt(download.ms)}, browser peak ${mb(download.peak)}`);
+      const path = download.result.path;
+      console.log(`  backup: downloaded     ${fmt(download.ms)}, browser peak ${mb(download.peak)} (${mb(download.peak - download.before)} above start)`);
+      const bundleSize = statSync(path).size;
+      const over = ((bundleSize - size) / size) * 100;
+      console.log(`  backup: in all         ${fmt(backup.ms + download.ms)}; file ${mb(bundleSize)}, ${over >= 0 ? '+' : ''}${over.toFixed(over < 1 ? 3 : 1)} % over the video`);
+      // The reference: the same bytes copied by the system, file to file on the same disk.
+      const copyPath = join(work, 'copy.vorna');
+      const copyStarted = performance.now();
+      copyFileSync(path, copyPath);
+      const copyMs = performance.now() - copyStarted;
+      rmSync(copyPath, { force: true });
+      console.log(`  plain copy of the file ${fmt(copyMs)} (backup ${((backup.ms + download.ms) / copyMs).toFixed(1)} × the copy)`);
       await page.setInputFiles('#bundlePicker', path);
       const restore = await measured(() => call('restore'));
+      const restoreMs = restore.result.parseMs + restore.result.storeMs;
       console.log(
-        `  restore: read + decode ${fmt(restore.result.parseMs)}, stored ${fmt(restore.result.storeMs)}, browser peak ${mb(restore.peak)} (${mb(restore.peak - restore.before)} above start)`,
+        `  restore: read + check  ${fmt(restore.result.parseMs)}, stored ${fmt(restore.result.storeMs)}, in all ${fmt(restoreMs)} (${(restoreMs / copyMs).toFixed(1)} × the copy), browser peak ${mb(restore.peak)} (${mb(restore.peak - restore.before)} above start)`,
       );
       console.log(`  restored bytes match   ${String(await call('verify'))}`);
       await page.setInputFiles('#bundlePicker', []);
-      rmSync(path, { force: true });
+      await download.result.done.delete();
       await call('release');
     }
   } finally {

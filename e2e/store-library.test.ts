@@ -1,5 +1,6 @@
 // The library's and the history's decisions, through the editor's own controls: switching and
 // deleting projects, the save shortcut, undo and restore from the top bar, backup and import.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import {
   type StoreSession,
 } from './store-page.ts';
 import { settled } from './support/settled.ts';
+import { readWithPython, testWithUnzip } from '../test-support/zip-tools.ts';
 
 let folder: string;
 let clip: string;
@@ -189,9 +191,13 @@ describe('backup and import', () => {
     expect(file.suggestedFilename()).toBe('สำรองฉัน.vorna');
     const path = join(folder, 'backup.vorna');
     await file.saveAs(path);
-    const bundle = JSON.parse(readFileSync(path, 'utf8')) as { format: string; media: { data: string } };
+    // An archive any unzip opens: the project's JSON document, then the video as its own bytes.
+    expect(testWithUnzip(path)).toMatch(/No errors detected/);
+    expect(readWithPython(path).map((entry) => [entry.name, entry.method])).toEqual([['project.json', 0], ['media/clip.mp4', 0]]);
+    const bundle = JSON.parse(execFileSync('unzip', ['-p', path, 'project.json'], { encoding: 'utf8' })) as { format: string; media: { data: string } };
     expect(bundle.format).toBe('vorna-project');
-    expect(Buffer.from(bundle.media.data.split(',')[1]!, 'base64')).toEqual(readFileSync(clip));
+    expect(bundle.media.data).toBe('media/clip.mp4');
+    expect(execFileSync('unzip', ['-p', path, 'media/clip.mp4'])).toEqual(readFileSync(clip));
     expect((await toast(page(), ['สำรองโปรเจกต์แล้ว'])).detail).toMatch(/^0 ไฟล์ประกอบ · \d+\.\d MB$/);
 
     await showProjects();
@@ -207,6 +213,15 @@ describe('backup and import', () => {
     expect(records.projects.map((p) => p.name).sort()).toEqual(['สำรองฉัน', 'สำรองฉัน (นำเข้า)']);
     expect(records.media).toHaveLength(2);
     expect(await page().inputValue('#bundleInput')).toBe('');
+
+    // A bundle of the earlier form, one JSON text with the video as a Base64 data address, still opens.
+    const legacy = { ...bundle, media: { name: 'clip.mp4', type: 'video/mp4', size: readFileSync(clip).length, data: `data:video/mp4;base64,${readFileSync(clip).toString('base64')}` } };
+    await showProjects();
+    await clearToast(page());
+    await page().setInputFiles('#bundleInput', { name: 'earlier.vorna', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(legacy)) });
+    expect(await toast(page(), ['นำเข้าโปรเจกต์แล้ว', 'นำเข้าโปรเจกต์ไม่สำเร็จ'])).toEqual({ title: 'นำเข้าโปรเจกต์แล้ว', detail: '0 ไฟล์ประกอบพร้อมแก้ไขต่อ' });
+    await page().waitForFunction(() => !(document.getElementById('exportBtn') as HTMLButtonElement).disabled);
+    expect((await stored(page())).media).toHaveLength(3);
   });
 
   test('an empty scene picture imports as an empty file; a layer given an empty file, or a broken bundle, changes nothing', async () => {

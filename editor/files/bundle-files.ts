@@ -6,13 +6,12 @@ import { deleteProject, putProjectWithFiles } from '../store/local-store';
 import { ensureRoomFor } from '../store/storage-room';
 import { showToast } from '../ui/view-toast';
 import { buildProjectBundle } from './bundle-writer';
-import { parseProjectBundle } from './bundle';
+import { isBundleArchive, parseProjectBundle } from './bundle';
 import { checkBundleVideo } from './bundle-video';
 import { BACKUP_FAILED, BundleError, bundleFileUses, fileKindProblem, IMPORT_FAILED, bundleFailureText } from './core-bundle';
 import type { ParsedBundle } from './bundle';
 import { downloadName } from '../ui/view-download';
 import { saveFileAs } from '../ui/save-file';
-import { removeTempFiles } from './temp-files';
 
 /** Opens a stored project in the editor; fails when it cannot be opened (the projects library's work). */
 export type ProjectOpener = (id: string) => Promise<void>;
@@ -38,8 +37,6 @@ export async function backupProject(): Promise<void> {
   const working = 'กำลังรวมโปรเจกต์ วิดีโอ และไฟล์ประกอบไว้ด้วยกัน';
   showToast('กำลังสร้างไฟล์สำรอง', working, 'info');
   try {
-    // The previous backup's file on disk has been downloaded long since.
-    await removeTempFiles();
     const assets = [...state.assets.values()];
     const bundle = await buildProjectBundle(doc.project, state.mediaRecord, assets, {
       onProgress: progressToast('กำลังสร้างไฟล์สำรอง', (percent) => `${working} · ${percent}%`),
@@ -85,7 +82,8 @@ async function checkBundleFiles(parsed: Pick<ParsedBundle, 'project' | 'assets'>
 export async function importProjectBundle(file: Blob, openProject: ProjectOpener): Promise<void> {
   const previousId = doc.project.id;
   try {
-    await ensureRoomFor(Math.ceil(file.size * 0.75)); // the files inside, without their base64 text
+    // The files inside take what the archive does; in the earlier JSON form, without their Base64 text.
+    await ensureRoomFor((await isBundleArchive(file)) ? file.size : Math.ceil(file.size * 0.75));
     const parsed = await parseProjectBundle(file, {
       onProgress: progressToast('กำลังนำเข้าโปรเจกต์', (percent) => `อ่านไฟล์สำรองแล้ว ${percent}%`),
     });

@@ -1,7 +1,7 @@
 // Reading a project bundle without ever holding its whole text: the file is read in slices, the
 // JSON structure is followed as it goes, every file's data address is decoded straight into bytes,
 // and only the rest (the project document and the small members) is gathered and parsed as JSON.
-import { BundleError, literalProblem, MAX_JSON_DEPTH, NOT_A_BUNDLE, NOT_JSON, TOO_DEEP } from './core-bundle';
+import { BundleError, literalProblem, MAX_JSON_DEPTH, NOT_A_BUNDLE, NOT_JSON, TOO_DEEP, TRUNCATED } from './core-bundle';
 import { DataAddressSink } from './data-uri';
 import { createOutputFile, DISK_FROM_BYTES, type OutputFile } from './temp-files';
 
@@ -11,7 +11,6 @@ const MAX_LITERAL = 4096;
 const LONG_LITERAL = `${NOT_JSON}: พบค่าที่ยาวเกินกว่าที่โปรเจกต์ใดจะมี`;
 
 export const NOT_UTF8 = 'ไฟล์สำรองไม่ได้เป็นข้อความแบบ UTF-8 จึงอ่านเป็นโปรเจกต์ไม่ได้';
-export const TRUNCATED = 'ไฟล์สำรองไม่ครบ: ข้อมูลจบก่อนถึงท้ายไฟล์';
 /** The parser's own words stay in the log; the user reads what is wrong in Thai. */
 function notJson(failure: unknown): BundleError {
   console.warn('bundle JSON refused:', failure instanceof Error ? failure.message : failure);
@@ -47,7 +46,10 @@ class BundleScanner {
   private escape: string | null = null;
   private sink: DataAddressSink | null = null;
 
-  constructor(private readonly makeOutput?: (type: string) => OutputFile | Promise<OutputFile>) {}
+  constructor(
+    private readonly makeOutput?: (type: string) => OutputFile | Promise<OutputFile>,
+    private readonly addresses = true,
+  ) {}
 
   /** Hands every decoded byte so far to its file; called after each piece, so little waits in memory. */
   async drain(): Promise<void> {
@@ -80,6 +82,7 @@ class BundleScanner {
   }
 
   private isDataMember(): boolean {
+    if (!this.addresses) return false;
     const [top, second, third] = this.stack;
     if (this.stack.length === 2) return top?.key === 'media' && second?.kind === 'object' && second.key === 'data';
     if (this.stack.length === 3) return top?.key === 'assets' && second?.kind === 'array' && third?.kind === 'object' && third.key === 'data';
@@ -246,13 +249,18 @@ export interface ReadOptions {
   onProgress?: (done: number, total: number) => void;
   /** Decode the files to disk (true), in memory (false), or by the bundle's size (unset). */
   disk?: boolean;
+  /**
+   * Whether the `data` members are data addresses to decode (the default); when false they are read
+   * as the plain texts they are (the names of an archive's entries).
+   */
+  addresses?: boolean;
 }
 
 /** Reads a bundle file slice by slice; `onProgress` hears the bytes read so far. */
 export async function readBundleFile(file: Blob, options: ReadOptions = {}): Promise<ReadBundle> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const disk = options.disk ?? file.size >= DISK_FROM_BYTES;
-  const scanner = new BundleScanner((type) => createOutputFile(0, type, disk));
+  const scanner = new BundleScanner((type) => createOutputFile(0, type, disk), options.addresses ?? true);
   try {
     return await scan(file, decoder, scanner, options.onProgress);
   } catch (failure) {

@@ -1,73 +1,97 @@
-// Writing a project bundle: the JSON text the bundle is, built as a file from parts (the JSON around
-// each file, then that file's Base64 slice by slice), so a long video never becomes one string. A
-// large bundle is written to a temporary file on disk as it is made.
+// Writing a project bundle: a ZIP archive of stored entries, first "project.json" (the bundle's JSON
+// document, in which each file's `data` names its entry), then the main video and every auxiliary
+// file as their own bytes. The archive is a file made of parts: the headers written here and the
+// stored files themselves, which are read once for their checksums and never copied, so a backup
+// of a long video costs a read of it and the memory of a few slices.
 import type { Project } from '../model';
 import type { Asset, MediaRecord } from '../store/types';
-import { BUNDLE_FORMAT, BUNDLE_VERSION, dataUriHeader } from './core-bundle';
-import { base64Slices } from './data-uri';
-import { createOutputFile } from './temp-files';
+import { BUNDLE_DOCUMENT, BUNDLE_FORMAT, BUNDLE_VERSION, BUNDLE_TYPE } from './core-bundle';
+import { crc32 } from './core-crc32';
+import { zipHeaders } from './core-zip';
+import { fileCrc32 } from './file-crc';
 
-export interface BundleProgress {
-  (doneBytes: number, totalBytes: number): void;
+export interface BundleOptions {
+  now?: Date;
+  onProgress?: (doneBytes: number, totalBytes: number) => void;
+  /** Writes the ZIP64 records even where no size needs them (tests of the large-file layout). */
+  zip64?: boolean;
+}
+
+const MAX_NAME_CHARS = 80;
+
+/** A file's name as the last part of an entry's name: no folder signs, no control characters, not too long. */
+function entryFileName(name: unknown, fallback: string): string {
+  const text = typeof name === 'string' ? name : '';
+  // eslint-disable-next-line no-control-regex -- control characters have no place in a name
+  const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^[.\s]+|[.\s]+$/g, '');
+  const chars = Array.from(cleaned);
+  const short = chars.length > MAX_NAME_CHARS ? [...chars.slice(0, MAX_NAME_CHARS - 20), '…', ...chars.slice(-19)].join('') : cleaned;
+  return short === '' ? fallback : short;
+}
+
+/** Entry names for the main video and the assets, one apart from another whatever their files are called. */
+function bundleEntryNames(media: { name: unknown } | null, assets: readonly { name: unknown }[]): { media: string | null; assets: string[] } {
+  return {
+    media: media ? `media/${entryFileName(media.name, 'video')}` : null,
+    assets: assets.map((asset, i) => `assets/${i + 1}-${entryFileName(asset.name, 'file')}`),
+  };
 }
 
 /**
- * The bundle of project p with its main video m and assets A, in A's order. Byte for byte the
- * compact JSON text of { format, version, exportedAt, project, media, assets } in which every `data`
- * member is the file's whole data address.
+ * The bundle of project p with its main video m and assets A, in A's order: the archive whose
+ * "project.json" is the compact JSON of { format, version, exportedAt, project, media, assets }, each
+ * file entry with its members and `data` naming the entry that holds its bytes.
  */
 export async function buildProjectBundle(
   project: Project,
   media: MediaRecord | null | undefined,
   assets: readonly Asset[],
-  options: { now?: Date; onProgress?: BundleProgress; disk?: boolean } = {},
+  options: BundleOptions = {},
 ): Promise<Blob> {
-  // Each file's place in the JSON is marked with a text no project can hold by chance.
-  const nonce = crypto.randomUUID();
-  const mark = (i: number): string => `\u0000vorna-bundle-${nonce}-${i}\u0000`;
-  const files: Blob[] = [];
-  const dataOf = (file: Blob): string => mark(files.push(file) - 1);
-
-  const outline = {
+  const now = options.now ?? new Date();
+  const video = media && media.blob ? media : null;
+  const names = bundleEntryNames(video, assets);
+  const document = {
     format: BUNDLE_FORMAT,
     version: BUNDLE_VERSION,
-    exportedAt: (options.now ?? new Date()).toISOString(),
+    exportedAt: now.toISOString(),
     project,
-    media: media && media.blob ? { name: media.name, type: media.type, size: media.size, data: dataOf(media.blob) } : null,
-    assets: assets.map((asset) => ({
+    media: video ? { name: video.name, type: video.type, size: video.size, data: names.media } : null,
+    assets: assets.map((asset, i) => ({
       id: asset.id,
       kind: asset.kind,
       name: asset.name,
       type: asset.type,
       size: asset.size,
       createdAt: asset.createdAt,
-      data: dataOf(asset.blob),
+      data: names.assets[i],
     })),
   };
-  const text = JSON.stringify(outline);
-  const total = files.reduce((sum, file) => sum + file.size, 0);
-  const out = await createOutputFile(text.length + (total / 3) * 4, 'application/json', options.disk);
-  try {
-    let done = 0;
-    let from = 0;
-    for (const [i, file] of files.entries()) {
-      const marker = JSON.stringify(mark(i));
-      const at = text.indexOf(marker, from);
-      await out.write(text.slice(from, at));
-      // The opening of the data address as JSON writes it, then the Base64, which needs no escaping.
-      await out.write(JSON.stringify(dataUriHeader(file.type)).slice(0, -1));
-      for await (const slice of base64Slices(file)) {
-        await out.write(slice);
-        done += (slice.length / 4) * 3;
+  const text = new TextEncoder().encode(JSON.stringify(document));
+  const files: { name: string; blob: Blob }[] = [
+    ...(video && names.media ? [{ name: names.media, blob: video.blob }] : []),
+    ...assets.map((asset, i) => ({ name: names.assets[i] as string, blob: asset.blob })),
+  ];
+
+  // Every file is read once for its checksum, one after another (a large one in ranges side by side).
+  const total = files.reduce((sum, file) => sum + file.blob.size, 0);
+  let done = 0;
+  const crcs: number[] = [];
+  for (const file of files) {
+    crcs.push(
+      await fileCrc32(file.blob, (bytes) => {
+        done += bytes;
         options.onProgress?.(Math.min(done, total), total);
-      }
-      await out.write('"');
-      from = at + marker.length;
-    }
-    await out.write(text.slice(from));
-    return await out.finish();
-  } catch (failure) {
-    await out.discard();
-    throw failure;
+      }),
+    );
   }
+  const headers = zipHeaders(
+    [{ name: BUNDLE_DOCUMENT, size: text.length, crc: crc32(text) }, ...files.map((file, i) => ({ name: file.name, size: file.blob.size, crc: crcs[i] as number }))],
+    now,
+    options.zip64 ? { zip64: true } : {},
+  );
+  const parts: BlobPart[] = [headers.locals[0] as BlobPart, text];
+  files.forEach((file, i) => parts.push(headers.locals[i + 1] as BlobPart, file.blob));
+  parts.push(headers.directory as BlobPart);
+  return new Blob(parts, { type: BUNDLE_TYPE });
 }

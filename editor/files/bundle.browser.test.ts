@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { commands } from 'vitest/browser';
 import { createLayer, createProject, createScene, type Project } from '../model';
 import { state, doc } from '../editing/state';
 import { settlePendingSave } from '../editing/autosave';
@@ -7,9 +8,11 @@ import { openDatabase } from '../store/database';
 import { listProjects, getMedia, listProjectAssets } from '../store/local-store';
 import { resetLocalStore } from '../store/test-support';
 import type { Asset, AssetKind, MediaRecord } from '../store/types';
-import { BASE64_SLICE_BYTES } from './core-base64';
-import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_VIDEO, NOT_JSON, TOO_DEEP } from './core-bundle';
-import { NOT_UTF8, TRUNCATED } from './bundle-reader';
+import { BASE64_SLICE_BYTES, bytesToBase64 } from './core-base64';
+import { BAD_BASE64, BAD_FILE_DATA, badRecord, EMPTY_VIDEO, NOT_A_BUNDLE, NOT_A_VIDEO, NOT_JSON, TOO_DEEP, TRUNCATED } from './core-bundle';
+import { NOT_UTF8 } from './bundle-reader';
+import { crc32 } from './core-crc32';
+import { checksumMismatch, packedEntry, readZipDirectory, sizeMismatch, zipHeaders } from './core-zip';
 import { buildProjectBundle } from './bundle-writer';
 import { parseProjectBundle } from './bundle';
 import { backupProject, importProjectBundle } from './bundle-files';
@@ -26,6 +29,23 @@ const ID3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00];
 const signed = (head: number[], rest: Uint8Array): Uint8Array => new Uint8Array([...head, ...rest]);
 
 const NOW = new Date('2025-01-31T08:05:09.123Z');
+
+interface ToolEntry {
+  name: string;
+  crc: number;
+  dataCrc: number;
+  flags: number;
+  method: number;
+  size: number;
+}
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    openZipWithTools(base64: string): Promise<{ unzip: boolean; entries: ToolEntry[] }>;
+    makeZipWithTool(how: 'stored' | 'deflated' | 'piped', name: string, base64: string): Promise<string>;
+  }
+}
+const toBase64 = async (blob: Blob): Promise<string> => bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+const fromBase64 = (text: string): Blob => new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))]);
 
 function file(id: string, kind: AssetKind, bytes: Uint8Array, type: string, projectId = 'p-old'): Asset {
   const blob = new Blob([bytes as BlobPart], { type });
@@ -60,7 +80,10 @@ function sample(videoBytes = patternBytes(5000)): { project: Project; media: Med
   return { project, media, assets };
 }
 
-/** The bundle as one text, member by member, the way the file is defined. */
+/**
+ * A bundle in the earlier form, one JSON text in which every file is a Base64 data address, member
+ * by member as that form was written: the bundles made before the archive, which must still open.
+ */
 async function oneText(project: Project, media: MediaRecord | null, assets: Asset[]): Promise<string> {
   return JSON.stringify({
     format: 'vorna-project',
@@ -72,6 +95,12 @@ async function oneText(project: Project, media: MediaRecord | null, assets: Asse
       assets.map(async (a) => ({ id: a.id, kind: a.kind, name: a.name, type: a.type, size: a.size, createdAt: a.createdAt, data: await encodeDataUri(a.blob) })),
     ),
   });
+}
+
+/** An archive's entries by name, each with its bytes. */
+async function archiveEntries(bundle: Blob): Promise<Map<string, Blob>> {
+  const entries = await readZipDirectory(bundle.size, async (offset, length) => new Uint8Array(await bundle.slice(offset, offset + length).arrayBuffer()));
+  return new Map(entries.map((entry) => [entry.name, bundle.slice(entry.offset, entry.offset + entry.size)]));
 }
 
 async function storeContents(): Promise<Record<string, number>> {
@@ -112,31 +141,71 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-describe.each([
-  ['in memory', false],
-  ['on disk', true],
-])('writing a bundle %s', (_where, disk) => {
-  test('the file built from parts equals the one text of the bundle', async () => {
-    const { project, media, assets } = sample();
-    const bundle = await buildProjectBundle(project, media, assets, { now: NOW, disk });
-    expect(bundle.type).toBe('application/json');
-    expect(await bundle.text()).toBe(await oneText(project, media, assets));
-  });
-
-  test('a video longer than one Base64 slice is written the same as one encoding', async () => {
-    const { project, media } = sample(patternBytes(BASE64_SLICE_BYTES * 2 + 5));
-    const bundle = await buildProjectBundle(project, media, [], { now: NOW, disk });
-    expect(await bundle.text()).toBe(await oneText(project, media, []));
-  });
-});
-
 describe('writing a bundle', () => {
+  test.each([
+    ['plain', false],
+    ['with ZIP64 records', true],
+  ])('%s: an archive of the JSON document and every file as its own bytes', async (_name, zip64) => {
+    // A video of several checksum ranges, summed side by side.
+    const { project, media, assets } = sample(patternBytes(50 * 1024 * 1024 + 3));
+    const bundle = await buildProjectBundle(project, media, assets, { now: NOW, zip64 });
+    expect(bundle.type).toBe('application/zip');
+    const entries = await archiveEntries(bundle);
+    const names = ['project.json', 'media/clip.mp4', 'assets/1-img-1.bin', 'assets/2-th-1.bin', 'assets/3-mu-1.bin', 'assets/4-empty.bin'];
+    expect([...entries.keys()]).toEqual(names);
+    const document = JSON.parse(await entries.get('project.json')!.text());
+    const legacy = JSON.parse(await oneText(project, media, assets)) as EditableBundle;
+    legacy.media['data'] = names[1];
+    (legacy.assets as Record<string, unknown>[]).forEach((asset, i) => (asset['data'] = names[i + 2]));
+    expect(document).toEqual(legacy);
+    expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', 'project', 'media', 'assets']);
+    expect(Object.keys(document.assets[0])).toEqual(['id', 'kind', 'name', 'type', 'size', 'createdAt', 'data']);
+    expect(await difference(entries.get(names[1]!)!, media.blob)).toBe('same');
+    // The video's checksum, summed in ranges side by side, is that of the whole.
+    const listed = await readZipDirectory(bundle.size, async (offset, length) => new Uint8Array(await bundle.slice(offset, offset + length).arrayBuffer()));
+    expect(listed[1]?.crc).toBe(crc32(new Uint8Array(await media.blob.arrayBuffer())));
+    for (const [i, asset] of assets.entries()) expect(await difference(entries.get(names[i + 2]!)!, asset.blob)).toBe('same');
+    // The media are their own bytes: the archive is the files and a few hundred bytes of headers.
+    const files = media.size + assets.reduce((sum, asset) => sum + asset.size, 0);
+    expect(bundle.size - files - entries.get('project.json')!.size).toBeLessThan(zip64 ? 1200 : 800);
+  });
 
-  test('a project without a video has media null', async () => {
+  test.each([
+    ['plain', false],
+    ['with ZIP64 records', true],
+  ])('%s: the standard tools list the archive and find every checksum right', async (_name, zip64) => {
+    const { project, media, assets } = sample();
+    const opened = await commands.openZipWithTools(await toBase64(await buildProjectBundle(project, media, assets, { now: NOW, zip64 })));
+    expect(opened.unzip).toBe(true);
+    expect(opened.entries.map((entry) => [entry.name, entry.method, entry.flags])).toEqual(
+      ['project.json', 'media/clip.mp4', 'assets/1-img-1.bin', 'assets/2-th-1.bin', 'assets/3-mu-1.bin', 'assets/4-empty.bin'].map((name) => [name, 0, 0x0800]),
+    );
+    expect(opened.entries.map((entry) => entry.size).slice(1)).toEqual([media.size, ...assets.map((asset) => asset.size)]);
+    for (const entry of opened.entries) expect(entry.crc).toBe(entry.dataCrc);
+  });
+
+  test('archives the standard tools make are read: stored, and with the sizes after the data; a packed one is refused', async () => {
+    const bytes = patternBytes(70_001);
+    const base64 = bytesToBase64(bytes);
+    for (const how of ['stored', 'piped'] as const) {
+      const made = fromBase64(await commands.makeZipWithTool(how, 'a.bin', base64));
+      const entries = await archiveEntries(made);
+      expect([...entries.keys()]).toEqual(['a.bin']);
+      expect(await difference(entries.get('a.bin')!, new Blob([bytes as BlobPart]))).toBe('same');
+    }
+    const packed = fromBase64(await commands.makeZipWithTool('deflated', 'a.bin', base64));
+    await expect(archiveEntries(packed)).rejects.toThrow(packedEntry('a.bin'));
+  });
+
+  test('a project without a video has media null; names that could leave a folder are made plain', async () => {
     const { project } = sample();
-    const bundle = JSON.parse(await (await buildProjectBundle(project, null, [], { now: NOW })).text());
-    expect(bundle.media).toBeNull();
-    expect(Object.keys(bundle)).toEqual(['format', 'version', 'exportedAt', 'project', 'media', 'assets']);
+    const odd = file('odd', 'image', signed(PNG_HEAD, patternBytes(3)), 'image/png');
+    odd.name = '../..\\C:/เพลง:"ใหม่"?.png';
+    const entries = await archiveEntries(await buildProjectBundle(project, null, [odd], { now: NOW }));
+    expect([...entries.keys()]).toEqual(['project.json', 'assets/1-_.._C__เพลง__ใหม่__.png']);
+    const document = JSON.parse(await entries.get('project.json')!.text());
+    expect(document.media).toBeNull();
+    expect(document.assets[0].name).toBe(odd.name);
   });
 });
 
@@ -174,11 +243,13 @@ describe('data addresses', () => {
 describe('reading a bundle', () => {
   test('export then import remaps every reference to a new id and keeps every byte', async () => {
     const { project, media, assets } = sample(patternBytes(BASE64_SLICE_BYTES + 7));
-    const bundle = await buildProjectBundle(project, media, assets, { now: NOW });
+    const legacy = await oneText(project, media, assets);
     const inputs: [Blob | string, boolean][] = [
-      [bundle, false],
-      [bundle, true],
-      [await bundle.text(), false],
+      [await buildProjectBundle(project, media, assets, { now: NOW }), false],
+      [await buildProjectBundle(project, media, assets, { now: NOW, zip64: true }), false],
+      [new Blob([legacy]), false],
+      [new Blob([legacy]), true],
+      [legacy, false],
     ];
     for (const [input, disk] of inputs) {
       const parsed = await parseProjectBundle(input, { now: 42, disk });
@@ -228,12 +299,12 @@ describe('reading a bundle', () => {
     };
     const { project, media, assets } = sample();
     const before = await tempNames();
-    const parsed = await parseProjectBundle(await buildProjectBundle(project, media, assets), { disk: true });
+    const parsed = await parseProjectBundle(new Blob([await oneText(project, media, assets)]), { disk: true });
     expect((await tempNames()).length).toBe(before.length + 1 + assets.length);
     await parsed.release();
     expect(await tempNames()).toEqual(before);
 
-    const broken = JSON.parse(await (await buildProjectBundle(project, media, assets)).text());
+    const broken = JSON.parse(await oneText(project, media, assets));
     broken.version = 2;
     await expect(parseProjectBundle(new Blob([JSON.stringify(broken)]), { disk: true })).rejects.toThrow(NOT_A_BUNDLE);
     expect(await tempNames()).toEqual(before);
@@ -261,7 +332,7 @@ const JUNK = [null, 5, 'x', { start: 'a', end: {} }];
 describe('refused bundles', () => {
   const good = async (): Promise<string> => {
     const { project, media, assets } = sample();
-    return (await buildProjectBundle(project, media, assets, { now: NOW })).text();
+    return oneText(project, media, assets);
   };
   const edit = (change: (bundle: EditableBundle) => void) => async (): Promise<string> => {
     const bundle = JSON.parse(await good());
@@ -316,7 +387,69 @@ describe('refused bundles', () => {
     ['two commas in a row', async () => (await good()).replace('"version":1,', '"version":1,,'), `${NOT_JSON}: โครงสร้างข้อมูลผิดรูปแบบ`],
   ];
 
-  test.each(corpus)('%s: refused with its message, the store untouched', async (_name, make, message) => {
+  /** The archive of the named files, headers made as the writer makes them. */
+  const zipOf = (files: [string, Uint8Array][]): Uint8Array => {
+    const headers = zipHeaders(files.map(([name, data]) => ({ name, size: data.length, crc: crc32(data) })), NOW);
+    const out = new Uint8Array(headers.size);
+    let at = 0;
+    files.forEach(([, data], i) => {
+      out.set(headers.locals[i]!, at);
+      out.set(data, (at += headers.locals[i]!.length));
+      at += data.length;
+    });
+    out.set(headers.directory, at);
+    return out;
+  };
+  const goodArchive = async (): Promise<Uint8Array> => {
+    const { project, media, assets } = sample();
+    return new Uint8Array(await (await buildProjectBundle(project, media, assets, { now: NOW })).arrayBuffer());
+  };
+  /** The good archive made again after `change` edited its document and its files. */
+  const archived = (change: (document: EditableBundle, files: Map<string, Uint8Array>) => void) => async (): Promise<Uint8Array> => {
+    const bundle = new Blob([(await goodArchive()) as BlobPart]);
+    const files = new Map<string, Uint8Array>();
+    for (const [name, blob] of await archiveEntries(bundle)) files.set(name, new Uint8Array(await blob.arrayBuffer()));
+    const document = JSON.parse(new TextDecoder().decode(files.get('project.json')));
+    files.delete('project.json');
+    change(document, files);
+    return zipOf([['project.json', new TextEncoder().encode(JSON.stringify(document))], ...files]);
+  };
+  const videoAt = async (): Promise<number> => {
+    const bundle = new Blob([(await goodArchive()) as BlobPart]);
+    const entries = await readZipDirectory(bundle.size, async (offset, length) => new Uint8Array(await bundle.slice(offset, offset + length).arrayBuffer()));
+    return entries.find((entry) => entry.name === 'media/clip.mp4')!.offset;
+  };
+
+  const archiveCorpus: [string, () => Promise<string | Uint8Array>, string][] = [
+    ['an archive cut inside the video', async () => (await goodArchive()).slice(0, (await videoAt()) + 100), TRUNCATED],
+    ['an archive cut by its last byte', async () => (await goodArchive()).slice(0, -1), TRUNCATED],
+    ['a byte of the archived video changed', async () => {
+      const bytes = await goodArchive();
+      bytes[(await videoAt()) + 4000]! ^= 1;
+      return bytes;
+    }, checksumMismatch('media/clip.mp4')],
+    ['a size the archive lies about', async () => {
+      const bytes = await goodArchive();
+      const view = new DataView(bytes.buffer);
+      const end = bytes.length - 22;
+      // The second record of the directory is the video's: its sizes grow past its bytes.
+      const first = view.getUint32(end + 16, true);
+      const second = first + 46 + view.getUint16(first + 28, true);
+      view.setUint32(second + 20, 6000, true);
+      view.setUint32(second + 24, 6000, true);
+      return bytes;
+    }, sizeMismatch('media/clip.mp4')],
+    ['an archive without its document', async () => zipOf([['other.json', new TextEncoder().encode('{}')]]), NOT_A_BUNDLE],
+    ['an entry name climbing out of its folder', archived((_document, files) => files.set('../../evil.sh', new Uint8Array([1]))), 'ชื่อไฟล์ในไฟล์สำรองพาออกนอกโฟลเดอร์'],
+    ['a document naming an entry the archive lacks', archived((d) => (d.assets[0]!['data'] = 'assets/9-none.png')), BAD_FILE_DATA],
+    ['a document naming itself as a file', archived((d) => (d.media['data'] = 'project.json')), BAD_FILE_DATA],
+    ['a data address in the archive\'s document', archived((d) => (d.assets[1]!['data'] = 'data:image/jpeg;base64,AAEC')), BAD_FILE_DATA],
+    ['a document of version 2', archived((d) => (d['version'] = 2)), NOT_A_BUNDLE],
+    ['HTML bytes as the archived video', archived((_d, files) => files.set('media/clip.mp4', new TextEncoder().encode('<!DOCTYPE html><html></html>'))), NOT_A_VIDEO],
+    ['archived music that is a picture', archived((_d, files) => files.set('assets/3-mu-1.bin', files.get('assets/1-img-1.bin')!)), 'เพลงประกอบในไฟล์สำรอง (“mu-1.bin”) ไม่ใช่ไฟล์เสียงที่เล่นได้'],
+  ];
+
+  test.each([...corpus, ...archiveCorpus])('%s: refused with its message, the store untouched', async (_name, make, message) => {
     const keep = createProject({ name: 'มีอยู่แล้ว' });
     const { putProject } = await import('../store/local-store');
     await putProject(keep);
@@ -365,7 +498,7 @@ describe('backup and import through the editor', () => {
     const { name, href } = offered as unknown as { name: string; href: string };
     expect(name).toBe('แก้แล้วยังไม่บันทึก.vorna');
     const downloaded = await (await fetch(href)).blob();
-    expect(downloaded.type).toBe('application/json');
+    expect(downloaded.type).toBe('application/zip');
     expect(lastToast()).toEqual({ title: 'สำรองโปรเจกต์แล้ว', detail: `4 ไฟล์ประกอบ · ${(downloaded.size / 1024 / 1024).toFixed(1)} MB` });
 
     for (const round of [1, 2]) {
@@ -384,6 +517,27 @@ describe('backup and import through the editor', () => {
     expect(await listProjectAssets(b!.id)).toHaveLength(3);
   });
 
+  test('a backup whose stored video can no longer be read fails in Thai and offers nothing', async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('changed.mp4', { create: true });
+    const write = async (text: string): Promise<void> => {
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    };
+    await write('the video as it was');
+    const gone = await handle.getFile();
+    await write('the video since changed');
+    const { project } = sample();
+    resetEditingState(project);
+    state.mediaRecord = { id: project.id, blob: gone, name: 'clip.mp4', type: 'video/mp4', size: gone.size };
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await backupProject();
+    await root.removeEntry('changed.mp4');
+    expect(lastToast()).toEqual({ title: 'สำรองโปรเจกต์ไม่สำเร็จ', detail: 'อ่านไฟล์ไม่สำเร็จ ไฟล์อาจถูกย้าย ลบ หรือแก้ไขระหว่างทำงาน' });
+    expect(clicks).not.toHaveBeenCalled();
+  });
+
   test('a bundle without a video, of an older schema, imports as a version 3 project without a video, tools off', async () => {
     const { project } = sample();
     const older = { ...project, version: 1, visual: { brightness: 1.2 } } as unknown as Project;
@@ -398,7 +552,7 @@ describe('backup and import through the editor', () => {
 
 test('a bundle whose records the model repairs is stored repaired, and opens', async () => {
   const { project } = sample();
-  const bundle = JSON.parse(await (await buildProjectBundle(project, null, [])).text());
+  const bundle = JSON.parse(await oneText(project, null, []));
   bundle.project.scenes = [{ start: '1', end: 3, transition: 'wipe' }];
   bundle.project.captions = [{ start: 0, text: 'ไม่มีเวลาจบ' }];
   bundle.project.visual = { brightness: 'bright' };

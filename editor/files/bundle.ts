@@ -5,6 +5,8 @@ import type { Asset, MediaRecord } from '../store/types';
 import { remapBundle } from './core-bundle';
 import { decodeDataUri } from './data-uri';
 import { readBundleFile } from './bundle-reader';
+import { readBundleArchive } from './bundle-zip';
+import { looksLikeZip } from './core-zip';
 
 export interface ParsedBundle {
   project: Project;
@@ -37,12 +39,24 @@ function toRecords(imported: ReturnType<typeof remapBundle<Blob>>, release: () =
   return { project: imported.project, media: mediaRecord, assets, textCut: imported.textCut, release };
 }
 
+/** Whether a file is a bundle archive (else it is read as a bundle of one JSON text, the earlier form). */
+export async function isBundleArchive(file: Blob): Promise<boolean> {
+  return looksLikeZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+}
+
 /**
  * A bundle (the file itself, its text, or its parsed object) → the new project, its main video
  * record or none, and its asset records, all with new identifiers. Fails when it is not acceptable.
+ * A file is either the archive the backup writes or the JSON text earlier versions wrote.
  */
 export async function parseProjectBundle(input: Blob | string | object, options: ParseOptions = {}): Promise<ParsedBundle> {
   const remapOptions = options.now === undefined ? {} : { now: options.now };
+  if (input instanceof Blob && (await isBundleArchive(input))) {
+    const archive = await readBundleArchive(input);
+    const imported = remapBundle(archive.outline, archive.resolve, remapOptions);
+    await archive.verify(options.onProgress);
+    return toRecords(imported);
+  }
   if (typeof input === 'string' || input instanceof Blob) {
     // A text is read like a file, so it meets the same guards against deep nesting and bare words.
     const file = typeof input === 'string' ? new Blob([input]) : input;

@@ -6,10 +6,14 @@ import { userMessage } from '../ui/user-message';
 
 export const BUNDLE_FORMAT = 'vorna-project';
 export const BUNDLE_VERSION = 1;
+/** The bundle's archive holds its JSON document under this name, its files beside it. */
+export const BUNDLE_DOCUMENT = 'project.json';
+export const BUNDLE_TYPE = 'application/zip';
 
 export const NOT_A_BUNDLE = 'ไฟล์นี้ไม่ใช่โปรเจกต์ Vorna ที่รองรับ';
 export const BAD_FILE_DATA = 'ข้อมูลไฟล์ในโปรเจกต์ไม่ถูกต้อง';
 export const BAD_BASE64 = 'ข้อมูล Base64 ของไฟล์ในโปรเจกต์เสียหาย';
+export const TRUNCATED = 'ไฟล์สำรองไม่ครบ: ข้อมูลจบก่อนถึงท้ายไฟล์';
 export const NOT_JSON = 'ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้';
 export const TOO_DEEP = 'ไฟล์สำรองไม่ใช่ JSON ที่อ่านได้: ข้อมูลซ้อนกันลึกเกินกว่าที่โปรเจกต์ใดจะมี';
 export const NOT_A_VIDEO = 'วิดีโอหลักในไฟล์สำรองไม่ใช่ไฟล์วิดีโอ MP4, MOV หรือ WebM ที่เปิดได้';
@@ -117,13 +121,14 @@ function fileMeta(entry: Record<string, unknown>, now: number): BundleFileMeta {
 }
 
 /**
- * Turns an accepted bundle into the records of a new project. `resolve` turns each `data` member
- * into the file's bytes (and fails for anything that is not a data address); every file is resolved
+ * Turns an accepted bundle into the records of a new project. `resolve` turns each `data` member,
+ * given with its file entry, into the file's bytes (and fails for anything that names no file: a
+ * data address in a bundle of one JSON text, an entry's name in an archive); every file is resolved
  * before this answers, so a refusal comes before anything is stored.
  */
 export function remapBundle<D>(
   bundle: unknown,
-  resolve: (data: unknown) => D,
+  resolve: (data: unknown, entry: Record<string, unknown>) => D,
   options: { now?: number; newId?: () => string } = {},
 ): ImportedBundle<D> {
   checkBundle(bundle);
@@ -175,9 +180,9 @@ export function remapBundle<D>(
   });
 
   const assets = entries.map(
-    (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry['data']) }) as ImportedAsset<D>,
+    (entry, i) => ({ ...fileMeta(entry, now), id: fresh[i], projectId, blob: resolve(entry['data'], entry) }) as ImportedAsset<D>,
   );
-  const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media['data']) } : null;
+  const media = bundle.media ? { ...fileMeta(bundle.media, now), id: projectId, blob: resolve(bundle.media['data'], bundle.media) } : null;
   return { project: reading.project, media, assets, textCut };
 }
 

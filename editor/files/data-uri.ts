@@ -5,7 +5,7 @@ import { BAD_BASE64, BAD_FILE_DATA, BundleError, dataUriHeader, parseDataUriHead
 import { MemoryFile, type OutputFile } from './temp-files';
 
 /** The Base64 of a file, slice by slice; the slices join into one encoding of the whole file. */
-export async function* base64Slices(file: Blob): AsyncGenerator<string> {
+async function* base64Slices(file: Blob): AsyncGenerator<string> {
   for (let offset = 0; offset < file.size; offset += BASE64_SLICE_BYTES) {
     const bytes = new Uint8Array(await file.slice(offset, offset + BASE64_SLICE_BYTES).arrayBuffer());
     yield bytesToBase64(bytes);

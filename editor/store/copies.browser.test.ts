@@ -62,6 +62,49 @@ describe('copies outside the database', () => {
     expect(await rebuildFromCopies()).toEqual({ records: [], files: 0, withoutVideo: [] });
   });
 
+  test('a large video is copied through the worker that probes by writing it: one write, rebuilt byte for byte', async () => {
+    const bytes = Uint8Array.from({ length: 33 * 1024 * 1024 + 5 }, (_, i) => (i * 2654435761) >>> 24);
+    const project = createProject({ name: 'ใหญ่' });
+    await putProject(project);
+    const streams = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
+    await putMedia(project.id, new File([bytes], 'big.mp4', { type: 'video/mp4' }));
+    // Only the small facts beside the bytes go through a writable stream.
+    expect(streams.mock.contexts.map((handle) => (handle as FileSystemFileHandle).name)).not.toContain('media.bin');
+    expect(streams.mock.contexts.map((handle) => (handle as FileSystemFileHandle).name)).toContain('media.json');
+    const [copy] = await listFileCopies(project.id);
+    expect(copy?.facts).toMatchObject({ name: 'big.mp4', size: bytes.length });
+
+    await loseDatabase();
+    await rebuildFromCopies();
+    const back = new Uint8Array(await (await getMedia(project.id))!.blob.arrayBuffer());
+    expect(back.length).toBe(bytes.length);
+    expect(back.every((value, i) => value === bytes[i])).toBe(true);
+  });
+
+  test('a large copy the device refuses is left empty, not taken for a copy, and the page hears the device is full', async () => {
+    class Workers {
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onerror: ((event: ErrorEvent) => void) | null = null;
+      constructor(private readonly url: URL | string) {}
+      postMessage(): void {
+        // The probe before finds room; the copy's own write is refused.
+        const room = !String(this.url).includes('copy-writer');
+        queueMicrotask(() => this.onmessage?.(new MessageEvent('message', { data: room ? { room } : { room, why: 'No space available for this operation' } })));
+      }
+      terminate(): void {}
+    }
+    vi.stubGlobal('Worker', Workers);
+    const heard: boolean[] = [];
+    const stop = onDeviceRoom((room) => heard.push(room));
+    const project = createProject({ name: 'เต็ม' });
+    await putProject(project);
+    await putMedia(project.id, new File([new Uint8Array(32 * 1024 * 1024)], 'big.mp4', { type: 'video/mp4' }));
+    stop();
+    expect((await getMedia(project.id))?.size).toBe(32 * 1024 * 1024);
+    expect(await listFileCopies(project.id)).toEqual([]);
+    expect(heard).toContain(false);
+  });
+
   test('the journal of the last edit wins over an older stored record, which is kept as a snapshot; an older copy changes nothing', async () => {
     const project = createProject({ name: 'ก่อน' });
     await putProject(project);

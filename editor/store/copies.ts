@@ -9,7 +9,7 @@
 // knows the real free space and refuses below its margin; the web edition writes a probe file of the
 // write's size and a margin, whose refusal refuses the write.
 import { runStepsYielding, stringifyInSlices, yieldToPage, type Project } from '../model';
-import { probeBytes, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
+import { probeBytes, type CopyAsk, type ProbeAnswer, type ProbeAsk } from './core-room-probe';
 import { deviceFullMessage } from './core-storage-room';
 import { LocalStoreError, readEstimate } from './storage-room';
 import type { Asset, MediaRecord } from './types';
@@ -135,8 +135,10 @@ const WEB_RESERVE_BYTES = 16 * 1024 * 1024;
  * edition judges by a probe file of the write's size and a margin, written where a refusal costs
  * nothing (see room-probe-worker.ts); the platform's estimate does not follow the device. A probe
  * that found room stands a moment for small writes (an edit writes its copy and its record in a row).
+ * `probed` is what the probe writes when the write itself is also a probe (a large file copy, see
+ * copy-writer-worker.ts): the estimate is still asked about the whole write.
  */
-export async function ensureDeviceRoom(bytes = 0): Promise<void> {
+export async function ensureDeviceRoom(bytes = 0, probed = bytes): Promise<void> {
   const size = Math.max(0, Number(bytes) || 0);
   if (size <= KEPT_FOR_BYTES && performance.now() - roomCheckedAt < ROOM_CHECK_KEPT_MS) return;
   const host = hostStore();
@@ -156,7 +158,7 @@ export async function ensureDeviceRoom(bytes = 0): Promise<void> {
         throw noSpace(new Error(`estimate leaves ${left} bytes`), size);
       }
     }
-    const answer = await probeRoom(probeBytes(Math.max(size, KEPT_FOR_BYTES)));
+    const answer = await probeRoom(probeBytes(Math.max(Math.min(size, Math.max(0, Number(probed) || 0)), KEPT_FOR_BYTES)));
     if (answer.room !== null) tellDeviceRoom(answer.room);
     if (answer.room === false) {
       forgetRoomCheck();
@@ -391,12 +393,58 @@ export async function putFileCopy(projectId: string, key: string, blob: Blob, fa
     await host.putFile(projectId, key, JSON.stringify(facts), blob);
     return;
   }
-  await ensureDeviceRoom(blob.size);
+  const large = blob.size >= HANDLE_COPY_FROM_BYTES && typeof Worker === 'function';
+  // A large copy is its own probe: only the folder's own small writes are probed for first.
+  await ensureDeviceRoom(blob.size, large ? 0 : blob.size);
   const folder = await projectFolder(projectId, true);
   if (!folder) return;
   await folder.removeEntry(`${key}.json`).catch(() => undefined);
-  await writeWhole(folder, `${key}.bin`, blob);
+  if (!large || !(await copyThroughHandle(folder, `${key}.bin`, blob))) {
+    if (large) await ensureDeviceRoom(blob.size);
+    await writeWhole(folder, `${key}.bin`, blob);
+  }
   await writeWhole(folder, `${key}.json`, JSON.stringify(facts));
+}
+
+/**
+ * Files from this size are copied by a worker through a synchronous handle, the write itself the
+ * probe: a probe of the file's size first would write it twice.
+ */
+const HANDLE_COPY_FROM_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Copies `blob` to `name` in `folder` through the copy worker: true when written whole, false when the
+ * worker could not (the caller writes it the ordinary way, probed); a refusal for want of room fails
+ * with the full-device error, the file left empty.
+ */
+async function copyThroughHandle(folder: Directory, name: string, blob: Blob): Promise<boolean> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./copy-writer-worker.ts', import.meta.url), { type: 'module' });
+  } catch (failure) {
+    console.warn('the copy worker is not available; the copy is written the ordinary way', failure);
+    return false;
+  }
+  try {
+    const ask: CopyAsk = { folder, name, file: blob };
+    const answer = await new Promise<ProbeAnswer>((resolve) => {
+      worker.onmessage = (event: MessageEvent<ProbeAnswer>) => resolve(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        resolve({ room: null, why: event.message });
+      };
+      worker.postMessage(ask);
+    });
+    if (answer.room === false) {
+      forgetRoomCheck();
+      tellDeviceRoom(false);
+      throw noSpace(new Error(`the device refused the copy: ${answer.why ?? ''}`), blob.size);
+    }
+    if (answer.room === null) console.warn('the copy worker could not write the copy', answer.why);
+    return answer.room === true;
+  } finally {
+    worker.terminate();
+  }
 }
 
 export async function removeFileCopy(projectId: string, key: string): Promise<void> {

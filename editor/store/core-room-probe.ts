@@ -10,6 +10,13 @@ export interface ProbeAsk {
   bytes: number;
 }
 
+/** A large file copy written by the worker that is its own probe. */
+export interface CopyAsk {
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  file: Blob;
+}
+
 /** `room` is null when the probe could not be made at all (no answer either way). */
 export interface ProbeAnswer {
   room: boolean | null;
