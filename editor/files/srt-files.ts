@@ -1,7 +1,8 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
 import { userMessage } from '../ui/user-message';
-import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
+import { captionsHoldHandEdits, formatTime, markCaptionsMade, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
+import { askChoice } from '../ui/view-choice-dialog';
 import { applyEdit } from '../editing/edit';
 import { saveEditNow } from '../editing/autosave';
 import { doc, selection } from '../editing/state';
@@ -85,9 +86,22 @@ export async function importSrt(file: Blob): Promise<void> {
   }
   // Another project opened while the file was read: these cues are not its captions.
   if (doc.project.id !== projectId) return;
+  if (captionsHoldHandEdits(doc.project)) {
+    const answer = await askChoice({
+      title: 'แทนที่คำบรรยายที่แก้เองไว้?',
+      detail: `คำบรรยายจากไฟล์ ${count(captions.length)} ช่วงจะแทนที่คำบรรยาย ${count(doc.project.captions.length)} ช่วงที่คุณเพิ่มหรือแก้ไว้`,
+      answers: [
+        { value: 'replace', label: 'แทนที่ด้วยไฟล์นี้' },
+        { value: 'keep', label: 'เก็บคำบรรยายเดิม', safe: true },
+      ],
+    });
+    if (answer !== 'replace' || doc.project.id !== projectId) return;
+  }
   applyEdit('import SRT', { undoable: true }, () => {
     doc.project.captions = captions;
     doc.project.transcription = null;
+    // The file's cues, as imported: a later import replaces them without asking until they are edited.
+    markCaptionsMade(doc.project);
     selection.selectedCaptionId = captions[0]?.id ?? null;
   });
   // Reported done only once stored: a refused write shows the save's own failure instead.

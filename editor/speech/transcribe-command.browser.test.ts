@@ -110,7 +110,7 @@ describe('the in-page route', () => {
   });
 
   it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
-    const seconds: Promise<void>[] = [];
+    const seconds: Promise<boolean>[] = [];
     let windows = 0;
     recognizerOf(() => {
       windows += 1;
