@@ -222,7 +222,7 @@ describe('the automation box', () => {
     expect((await waitForToast(page, [TRANSCRIBED])).title).toBe(TRANSCRIBED);
   });
 
-  it('runs a template instruction put into the box: the hook choice, which needs two scenes', async () => {
+  it('runs a template instruction put into the box: its outline starts with the silence cut, which needs a clip', async () => {
     const { page } = editor;
     await page.click('.rail-btn[data-page="templates"]');
     await page.click('[data-template="quick-value"]');
@@ -230,6 +230,6 @@ describe('the automation box', () => {
     await clearToast(page);
     if (!(await page.isVisible('#runAutomationBtn'))) await page.click('#automationFold summary');
     await page.click('#runAutomationBtn');
-    expect(await waitForToast(page, ['ยังมีข้อมูลไม่พอ', 'เลือก Hook ให้แล้ว'])).toEqual({ title: 'ยังมีข้อมูลไม่พอ', detail: 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน' });
+    expect(await waitForToast(page, ['ยังไม่มีคลิป', 'ยังมีข้อมูลไม่พอ', 'เลือกคำสั่งให้ชัดขึ้น'])).toEqual({ title: 'ยังไม่มีคลิป', detail: 'เพิ่มคลิปก่อนตัดช่วงเงียบ' });
   });
 });
