@@ -7,6 +7,7 @@ import { THAI_GREETING } from '../model/test-thai-pieces';
 import { state, doc, selection, handles } from '../editing/state';
 import { resetEditingState, watchWrites } from '../editing/test-support';
 import { settlePendingSave } from '../editing/autosave';
+import { undo } from '../editing/history';
 import { saveState } from '../editing/save-state';
 import { mountShell } from '../shell/layout/view-mount';
 import { wireTranscription } from '.';
@@ -82,6 +83,52 @@ describe('the in-page route', () => {
     expect(doc.project.captions.map((c) => c.text)).toEqual(['hi there.', 'hi there.', 'hi there.', 'hi there.', 'hi there.']);
     expect(selection.selectedCaptionId).toBe(doc.project.captions[0]?.id);
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
+  });
+
+  describe('over captions made by hand', () => {
+    const mine = (): void => {
+      doc.project.captions = [{ id: 'mine', start: 0, end: 2, text: 'ของฉัน', words: [] }];
+    };
+    const answer = async (label: string): Promise<void> => {
+      await vi.waitFor(() => expect(document.querySelector('dialog.choice-dialog')).not.toBeNull());
+      const dialog = document.querySelector<HTMLDialogElement>('dialog.choice-dialog')!;
+      expect(dialog.querySelector('h2')?.textContent).toBe('แทนที่คำบรรยายที่แก้เองไว้?');
+      [...dialog.querySelectorAll('button')].find((button) => button.textContent === label)!.click();
+    };
+    const heard = (): void => recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+
+    it('asks first; keeping them hears nothing and changes nothing', async () => {
+      let windows = 0;
+      recognizerOf(() => {
+        windows += 1;
+        return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
+      });
+      mine();
+      const done = transcribeCommand();
+      await answer('เก็บคำบรรยายเดิม');
+      await expect(done).resolves.toBe(false);
+      expect(windows).toBe(0);
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+    });
+
+    it('replacing them is one undo step', async () => {
+      heard();
+      mine();
+      const done = transcribeCommand();
+      await answer('แทนที่ด้วยคำบรรยายใหม่');
+      await expect(done).resolves.toBe(true);
+      expect(doc.project.captions[0]?.text).toBe('hi');
+      undo();
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+      expect(doc.project.transcription).toBeNull();
+    });
+
+    it('a transcription that still follows the timeline is replaced without a question', async () => {
+      heard();
+      await transcribeCommand();
+      await expect(transcribeCommand()).resolves.toBe(true);
+      expect(document.querySelector('dialog.choice-dialog')).toBeNull();
+    });
   });
 
   it('turns Whisper’s Thai pieces into captions of whole words with their own timings', async () => {
