@@ -9,6 +9,7 @@ describe('cut review', () => {
     ['a plan of another shape', { removed: 'x' }, [], []],
     ['stretches no scene covers, in time order', { removed: [removed(5, 6), removed(0, 1), { start: 'a', end: 2 }] }, [{ start: 1, end: 5 }], [removed(0, 1), removed(5, 6)]],
     ['a stretch put back (covered by a scene) is gone', { removed: [removed(0, 1), removed(5, 6)] }, [{ start: 1, end: 5 }, { start: 5, end: 6 }], [removed(0, 1)]],
+    ['a stretch that reads as no time at all is left out', { removed: [removed(13.66, 13.72), removed(2, 2.2)] }, [], [removed(2, 2.2)]],
     ['a touching scene does not cover it', { removed: [removed(2, 3)] }, [{ start: 0, end: 2.01 }, { start: 2.99, end: 4 }], [removed(2, 3)]],
   ])('%s', (_name, plan, scenes, expected) => {
     expect(reviewableStretches(plan, scenes)).toEqual(expected);

@@ -8,6 +8,9 @@ interface Span {
   end: number;
 }
 
+/** A time in whole tenths of a second, as the review shows it. */
+const tenths = (seconds: number): number => Math.round(Math.max(0, seconds) * 10);
+
 /** Overlap below this is rounding, not a scene covering the stretch. */
 const COVER_TOLERANCE = 0.02;
 
@@ -17,12 +20,16 @@ function isRemovedStretch(value: unknown): value is RemovedStretch {
   return typeof start === 'number' && typeof end === 'number' && Number.isFinite(start) && Number.isFinite(end) && end > start;
 }
 
-/** The removed stretches of a stored plan (whatever its shape) that no scene covers, in time order. */
+/**
+ * The removed stretches of a stored plan (whatever its shape) that no scene covers, in time order;
+ * one too short to read as a tenth of a second ("0.0 วิ") is rounding, not something to review.
+ */
 export function reviewableStretches(plan: unknown, scenes: readonly Span[]): RemovedStretch[] {
   const removed = plan && typeof plan === 'object' ? (plan as Record<string, unknown>)['removed'] : null;
   if (!Array.isArray(removed)) return [];
   return removed
     .filter(isRemovedStretch)
+    .filter((stretch) => tenths(stretch.end) > tenths(stretch.start))
     .filter((stretch) => !scenes.some((scene) => Math.min(scene.end, stretch.end) - Math.max(scene.start, stretch.start) > COVER_TOLERANCE))
     .sort((a, b) => a.start - b.start);
 }
@@ -42,7 +49,6 @@ export function restoreIndex(scenes: readonly Span[], stretch: Span): number {
   return later < 0 ? scenes.length : later;
 }
 
-const tenths = (seconds: number): number => Math.round(Math.max(0, seconds) * 10);
 /** A time of whole tenths as mm:ss.d; the nudge keeps 2.3 s, held as 2.2999…, from reading 2.2. */
 const tenthsText = (count: number): string => formatTime(count / 10 + 1e-6, true);
 
