@@ -57,7 +57,7 @@ export interface SpeechEvidence {
 /** Less spoken overlap than this is a breath or the edge of a word, not speech. */
 const MIN_SPOKEN = 0.25;
 /** A hook or a call to action shorter than this cannot be heard out. */
-export const MIN_HOOK_LENGTH = 1;
+const MIN_HOOK_LENGTH = 1;
 
 const overlap = (a: Span, b: Span): number => Math.min(a.end, b.end) - Math.max(a.start, b.start);
 

@@ -4,7 +4,7 @@
 import { newId, type Scene } from '../model';
 
 /** The shortest piece either side of a split: the shortest scene a trim leaves. */
-export const MIN_PIECE = 0.2;
+const MIN_PIECE = 0.2;
 
 interface Span {
   start: number;

@@ -3,7 +3,7 @@
 // "ยกเลิก" answer nothing; the dialog is made for each question and removed once answered.
 import './choice-dialog.css';
 
-export interface ChoiceAnswer<T extends string> {
+interface ChoiceAnswer<T extends string> {
   value: T;
   label: string;
   /** The answer that loses nothing, shown strongest and focused first. */
