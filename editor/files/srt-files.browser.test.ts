@@ -74,6 +74,7 @@ describe('importSrt', () => {
       await imported;
       expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
       expect(doc.history).toHaveLength(0);
+      expect(lastToast()).toEqual({ title: 'ยังไม่ได้นำเข้า SRT', detail: 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ' });
     });
 
     test('replacing them is one undo step, and the file’s cues are replaced by the next file without a question', async () => {

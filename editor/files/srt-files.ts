@@ -95,7 +95,11 @@ export async function importSrt(file: Blob): Promise<void> {
         { value: 'keep', label: 'เก็บคำบรรยายเดิม', safe: true },
       ],
     });
-    if (answer !== 'replace' || doc.project.id !== projectId) return;
+    if (doc.project.id !== projectId) return;
+    if (answer !== 'replace') {
+      showToast('ยังไม่ได้นำเข้า SRT', 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ', 'info');
+      return;
+    }
   }
   applyEdit('import SRT', { undoable: true }, () => {
     doc.project.captions = captions;

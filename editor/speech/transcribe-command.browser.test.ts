@@ -109,6 +109,7 @@ describe('the in-page route', () => {
       await expect(done).resolves.toBe(false);
       expect(windows).toBe(0);
       expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+      expect(toast()).toEqual({ title: 'ยังไม่ได้ถอดเสียง', detail: 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ' });
     });
 
     it('replacing them is one undo step', async () => {

@@ -146,7 +146,9 @@ async function mayReplaceCaptions(): Promise<boolean> {
       { value: 'keep', label: 'เก็บคำบรรยายเดิม', safe: true },
     ],
   });
-  return answer === 'replace';
+  if (answer === 'replace') return true;
+  if (answer === 'keep') showToast('ยังไม่ได้ถอดเสียง', 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ', 'info');
+  return false;
 }
 
 /** Answers whether captions were made (not refused, declined, cancelled or failed). */
