@@ -1,8 +1,8 @@
 // Commands that meet scenes already made, through the editor's controls, on a talk clip whose picture
 // changes twice (once inside speech, once in a pause): shot detection after a silence cut splits the
 // cut's scenes and brings back nothing it removed; a silence cut over scenes edited by hand asks
-// first and can keep them; a template's outline, run from the automation box, cuts, picks the hook
-// and sets the call to action.
+// first and can keep them; the hook and the call to action pass over a silent scene; a template's
+// outline, run from the automation box, cuts, picks the hook and sets the call to action.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -137,6 +137,56 @@ describe('commands over scenes already made', () => {
     expect(await labels(page)).toEqual(['Hook', 'ช่วงพูด 2', 'ช่วงพูด 3', 'CTA']);
     await page.click('#timelineUndoBtn');
     expect(await labels(page)).toEqual(['Hook A', 'Hook B', 'CTA']);
+  });
+});
+
+describe('the hook and the call to action on a clip nobody has cut yet', () => {
+  let editor: EditorPage;
+  beforeAll(async () => {
+    editor = await openWorkspacePage(workspace);
+  });
+  afterAll(async () => editor?.context.close());
+
+  async function splitAt(page: Page, time: number): Promise<void> {
+    await page.evaluate((t) => {
+      (document.getElementById('previewVideo') as HTMLVideoElement).currentTime = t;
+    }, time);
+    await clearToast(page);
+    await page.click('#splitSceneBtn');
+    await waitForToast(page, ['แยกฉากแล้ว', 'แยกฉากไม่ได้']);
+  }
+
+  async function typed(page: Page, instruction: string, titles: string[]): Promise<{ title: string; detail: string }> {
+    await page.fill('#automationInput', instruction);
+    await clearToast(page);
+    await page.click('#runAutomationBtn');
+    return waitForToast(page, titles, 60_000);
+  }
+
+  it('listens for the speech first, and never picks the silent scene that lasts 2.5 s', async () => {
+    const { page } = editor;
+    await importFile(page, { path: talk.file, name: 'talk.mp4' });
+    // By hand: the 2.5 s pause after the third sentence becomes a scene of its own, between two spoken ones.
+    const [third, fourth] = [talk.speech[2]!, talk.speech[3]!];
+    await splitAt(page, third.end + 0.02);
+    await splitAt(page, fourth.start - 0.02);
+    expect(await labels(page)).toEqual(['คลิปหลัก A', 'คลิปหลัก B A', 'คลิปหลัก B B']);
+    if (!(await page.isVisible('#runAutomationBtn'))) await page.click('#automationFold summary');
+
+    // On its length alone the silent scene would open the clip.
+    expect(await typed(page, 'หา Hook', ['เลือก Hook ให้แล้ว', 'ยังไม่มีฉากที่เป็น Hook ได้'])).toEqual({ title: 'เลือก Hook ให้แล้ว', detail: 'คลิปหลัก B B' });
+    expect(await labels(page)).toEqual(['คลิปหลัก B B', 'คลิปหลัก A', 'คลิปหลัก B A']);
+    // The silent scene now closes the clip: the call to action goes on the last scene that speaks.
+    expect(await typed(page, 'ปรับ CTA', ['ปรับ CTA แล้ว', 'ยังไม่มีฉากที่เป็น CTA ได้'])).toEqual({
+      title: 'ปรับ CTA แล้ว',
+      detail: 'ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง',
+    });
+    const scenes = await storedScenes(page);
+    expect(scenes.map((scene) => [scene.label, scene.caption])).toEqual([
+      ['คลิปหลัก B B', ''],
+      ['คลิปหลัก A', 'ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง'],
+      ['คลิปหลัก B A', ''],
+    ]);
   });
 });
 

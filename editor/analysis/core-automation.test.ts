@@ -57,7 +57,10 @@ describe('scenes that may be the hook or the call to action', () => {
   const none: SpeechEvidence = { speech: [], words: [], captions: [] };
   it.each<[string, SpeechEvidence, boolean[] | null]>([
     ['nothing known of the speech', none, null],
-    ["a silence cut's spoken parts", { ...none, speech: [{ start: 0, end: 3.6 }, { start: 13.9, end: 14.2 }, { start: 21.5, end: 22 }] }, [true, true, false, true]],
+    ["a silence cut's spoken parts", { ...none, speech: [{ start: 0, end: 3.6 }, { start: 13.9, end: 14.2 }, { start: 21, end: 22 }] }, [true, true, false, true]],
+    // Speech running 0.6 s into a 2.5 s pause, and a second of it in a long scene.
+    ['speech that only runs on into a scene', { ...none, speech: [{ start: 9, end: 10.6 }, { start: 18, end: 20.6 }] }, [false, false, false, false]],
+    ['a second of speech in a long scene', { ...none, speech: [{ start: 11, end: 12 }] }, [false, false, true, false]],
     ['recognised words, by their middle', { ...none, words: [{ start: 2.9, end: 3.3 }, { start: 13.9, end: 14.5 }] }, [false, true, false, false]],
     // Captions run in edit time: the third scene plays from 3.5 s to 7.5 s.
     ['captions over the edit', { ...none, captions: [{ start: 4, end: 5, text: 'แล้วพบกันใหม่' }, { start: 0, end: 2, text: '   ' }] }, [false, false, true, false]],

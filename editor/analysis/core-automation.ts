@@ -56,14 +56,21 @@ export interface SpeechEvidence {
 
 /** Less spoken overlap than this is a breath or the edge of a word, not speech. */
 const MIN_SPOKEN = 0.25;
+/**
+ * Detected speech runs on past the last word (a detector holds on through a short silence), so a
+ * scene speaks when the speech over it fills a second or a third of it, whichever is less: the tail
+ * of the sentence before does not make a pause speak.
+ */
+const SPOKEN_SHARE = 1 / 3;
+const SPOKEN_ENOUGH = 1;
 /** A hook or a call to action shorter than this cannot be heard out. */
 const MIN_HOOK_LENGTH = 1;
 
 const overlap = (a: Span, b: Span): number => Math.min(a.end, b.end) - Math.max(a.start, b.start);
 
 /**
- * For each scene, whether it holds speech: spoken parts over it, a recognised word centred in it, or
- * a caption over its place in the edit. Null when the project knows nothing of its speech.
+ * For each scene, whether it holds speech: enough spoken parts over it, a recognised word centred in
+ * it, or a caption over its place in the edit. Null when the project knows nothing of its speech.
  */
 export function scenesHoldingSpeech(scenes: readonly Span[], evidence: SpeechEvidence): boolean[] | null {
   const captions = evidence.captions.filter((caption) => caption.text.trim() !== '' && caption.end > caption.start);
@@ -74,7 +81,8 @@ export function scenesHoldingSpeech(scenes: readonly Span[], evidence: SpeechEvi
     const output = { start: position, end: position + length };
     position += length;
     if (length === 0) return false;
-    if (evidence.speech.some((part) => overlap(part, scene) >= MIN_SPOKEN)) return true;
+    const spoken = evidence.speech.reduce((sum, part) => sum + Math.max(0, overlap(part, scene)), 0);
+    if (spoken >= Math.max(MIN_SPOKEN, Math.min(SPOKEN_ENOUGH, length * SPOKEN_SHARE))) return true;
     if (evidence.words.some((word) => (word.start + word.end) / 2 >= scene.start && (word.start + word.end) / 2 < scene.end)) return true;
     return captions.some((caption) => overlap(caption, output) >= Math.min(MIN_SPOKEN, (caption.end - caption.start) / 2));
   });

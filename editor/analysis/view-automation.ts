@@ -1,7 +1,7 @@
 // The automation box: a typed instruction (or a quick button) runs the tool it names. Transcription
 // and the silence cut run through the command registry, so whichever feature provides them answers;
 // until one does, the box says plainly that the tool is not available yet.
-import { doc, applyEdit, selection } from '../editing';
+import { doc, applyEdit, selection, state } from '../editing';
 import { hasCommand, runCommand, type CommandName } from '../ui/commands';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
@@ -16,6 +16,7 @@ import {
   scenesHoldingSpeech,
   type AutomationCommand,
 } from './core-automation';
+import { heardSpeech } from './scene-speech';
 
 const NOT_YET: Record<Extract<CommandName, 'transcribe' | 'silenceCut'>, { title: string; detail: string }> = {
   transcribe: { title: 'ยังถอดเสียงไม่ได้', detail: 'การสร้างคำบรรยายอัตโนมัติยังไม่พร้อมใช้งานในรุ่นนี้' },
@@ -37,28 +38,38 @@ const spans = (value: unknown): { start: number; end: number }[] =>
       )
     : [];
 
-/** The scenes that may open or close the clip: speech in them, as far as the project knows, and a second at least. */
-function candidates(): boolean[] {
+/**
+ * The scenes that may open or close the clip: speech in them and a second at least. When the project
+ * knows nothing of its speech, the main video is listened to first; null when that was cancelled or
+ * failed (it said so).
+ */
+async function candidates(): Promise<boolean[] | null> {
   const project = doc.project;
   const plan = project.analysis['autoEditPlan'] as { segments?: unknown } | undefined;
-  const speaking = scenesHoldingSpeech(project.scenes, {
-    speech: spans(plan?.segments),
-    words: spans(project.transcription?.sourceWords),
-    captions: project.captions,
-  });
+  const evidence = { speech: spans(plan?.segments), words: spans(project.transcription?.sourceWords), captions: project.captions };
+  let speaking = scenesHoldingSpeech(project.scenes, evidence);
+  const file = state.mediaRecord?.blob;
+  if (speaking === null && file) {
+    const heard = await heardSpeech(file);
+    // Another project or video meanwhile: its scenes are not the ones heard.
+    if (!heard || doc.project !== project || state.mediaRecord?.blob !== file) return null;
+    speaking = scenesHoldingSpeech(project.scenes, { ...evidence, speech: heard }) ?? project.scenes.map(() => false);
+  }
   return hookCandidates(project.scenes, speaking);
 }
 
 const NO_SPEECH_SCENE = 'ต้องเป็นฉากที่มีเสียงพูดและยาวอย่างน้อย 1 วินาที';
 
 /** Moves the best opening to the front; answers what the notice names it by, or null when refused. */
-function pickHook(quiet = false): string | null {
-  const scenes = doc.project.scenes;
-  if (scenes.length < 2) {
+async function pickHook(quiet = false): Promise<string | null> {
+  if (doc.project.scenes.length < 2) {
     showToast('ยังมีข้อมูลไม่พอ', 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน', 'warning');
     return null;
   }
-  const winner = scenes[bestHookIndex(scenes, candidates())];
+  const allowed = await candidates();
+  if (!allowed) return null;
+  const scenes = doc.project.scenes;
+  const winner = scenes[bestHookIndex(scenes, allowed)];
   if (!winner) {
     showToast('ยังไม่มีฉากที่เป็น Hook ได้', `Hook ${NO_SPEECH_SCENE}`, 'warning');
     return null;
@@ -77,13 +88,15 @@ function pickHook(quiet = false): string | null {
 }
 
 /** Completes the closing scene's caption; answers that caption, or null when refused. */
-function adjustCallToAction(quiet = false): string | null {
+async function adjustCallToAction(quiet = false): Promise<string | null> {
   if (doc.project.scenes.length === 0) {
     showToast('ยังไม่มีฉาก', 'เพิ่มคลิปก่อน', 'warning');
     return null;
   }
+  const allowed = await candidates();
+  if (!allowed) return null;
   // The last scene that can carry it: a silent tail or a sliver after the sign-off is passed over.
-  const last = doc.project.scenes[callToActionIndex(candidates())];
+  const last = doc.project.scenes[callToActionIndex(allowed)];
   if (!last) {
     showToast('ยังไม่มีฉากที่เป็น CTA ได้', `CTA ${NO_SPEECH_SCENE}`, 'warning');
     return null;
@@ -116,13 +129,13 @@ async function runOutline(commands: readonly AutomationCommand[]): Promise<void>
         done.push('ตัดช่วงเงียบ');
         break;
       case 'hook': {
-        const hook = pickHook(true);
+        const hook = await pickHook(true);
         if (hook === null) return;
         done.push(`Hook: ${hook}`);
         break;
       }
       case 'callToAction': {
-        const cta = adjustCallToAction(true);
+        const cta = await adjustCallToAction(true);
         if (cta === null) return;
         done.push(`CTA: ${cta}`);
         break;
@@ -143,10 +156,10 @@ async function runAutomationCommand(instruction: string): Promise<void> {
       await runRegistered('silenceCut');
       return;
     case 'hook':
-      pickHook();
+      await pickHook();
       return;
     case 'callToAction':
-      adjustCallToAction();
+      await adjustCallToAction();
       return;
     case undefined:
       showToast('เลือกคำสั่งให้ชัดขึ้น', 'ลอง “ถอดเสียง”, “ตัดช่วงเงียบ”, “หา Hook” หรือ “ปรับ CTA”', 'info');
