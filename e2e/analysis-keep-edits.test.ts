@@ -138,6 +138,19 @@ describe('commands over scenes already made', () => {
     await page.click('#timelineUndoBtn');
     expect(await labels(page)).toEqual(['Hook A', 'Hook B', 'CTA']);
   });
+
+  it('forgets what it found in the previous video when another replaces it', async () => {
+    const { page } = editor;
+    await importFile(page, { path: talk.file, name: 'talk.mp4' });
+    await settled(page);
+    const { projects } = await storedRecords(page);
+    expect((projects[0] as unknown as { analysis: Record<string, unknown> }).analysis).toEqual({});
+    expect(await page.isHidden('#cutReview')).toBe(true);
+    // The new video's one scene is nobody's edit: the silence cut asks nothing.
+    await silenceCut(page);
+    expect((await waitForToast(page, [CUT_DONE, CUT_FAILED], 60_000)).title).toBe(CUT_DONE);
+    expect(await labels(page)).toEqual(['Hook', 'ช่วงพูด 2', 'CTA']);
+  });
 });
 
 describe('the hook and the call to action on a clip nobody has cut yet', () => {
