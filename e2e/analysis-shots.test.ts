@@ -12,6 +12,9 @@ import { settled } from './support/settled.ts';
 /** What transcription and the silence cut answer for a clip without sound. */
 const TRANSCRIBED = 'ถอดเสียงไม่สำเร็จ';
 const SILENCE_CUT = 'ตัดช่วงเงียบไม่สำเร็จ';
+/** What the hook choice and the call to action answer when no scene holds speech. */
+const NO_HOOK = 'ยังไม่มีฉากที่เป็น Hook ได้';
+const NO_CTA = 'ยังไม่มีฉากที่เป็น CTA ได้';
 
 let fixtures: AnalysisFixtures;
 let workspace: Workspace;
@@ -186,18 +189,15 @@ describe('the automation box', () => {
     await page.fill('#automationInput', instruction);
     if (how === 'enter') await page.press('#automationInput', 'Enter');
     else await page.click('#runAutomationBtn');
-    return waitForToast(page, ['เลือก Hook ให้แล้ว', 'ปรับ CTA แล้ว', 'เลือกคำสั่งให้ชัดขึ้น', TRANSCRIBED, SILENCE_CUT]);
+    return waitForToast(page, ['เลือก Hook ให้แล้ว', NO_HOOK, 'ปรับ CTA แล้ว', NO_CTA, 'เลือกคำสั่งให้ชัดขึ้น', TRANSCRIBED, SILENCE_CUT]);
   }
 
   it('runs the command a Thai or English instruction names, the first row first', async () => {
     const { page } = editor;
-    // Shots of about 1.5, 1, 2.5 and 1.9 s without captions: the one nearest 2.5 s opens the clip.
-    expect(await typed(page, 'หา Hook', 'button')).toEqual({ title: 'เลือก Hook ให้แล้ว', detail: 'ช็อต 3' });
-    expect(await labels(page)).toEqual(['ช็อต 3', 'เปิดเรื่อง', 'ช็อต 2', 'ช็อต 4']);
-    await page.click('#timelineUndoBtn');
+    // A clip without sound: no scene holds speech, so none may open or close it, and the order stays.
+    expect(await typed(page, 'หา Hook', 'button')).toEqual({ title: NO_HOOK, detail: 'Hook ต้องเป็นฉากที่มีเสียงพูดและยาวอย่างน้อย 1 วินาที' });
     expect(await labels(page)).toEqual(['เปิดเรื่อง', 'ช็อต 2', 'ช็อต 3', 'ช็อต 4']);
-
-    expect(await typed(page, 'ปรับ CTA', 'enter')).toEqual({ title: 'ปรับ CTA แล้ว', detail: 'ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง' });
+    expect(await typed(page, 'ปรับ CTA', 'enter')).toEqual({ title: NO_CTA, detail: 'CTA ต้องเป็นฉากที่มีเสียงพูดและยาวอย่างน้อย 1 วินาที' });
     // This clip has no sound: the transcription and the silence cut each answer with their own refusal.
     expect((await typed(page, 'Transcribe', 'enter')).title).toBe(TRANSCRIBED);
     expect((await typed(page, 'ตัดซับ', 'button')).title).toBe(TRANSCRIBED);
@@ -213,16 +213,14 @@ describe('the automation box', () => {
     const { page } = editor;
     await clearToast(page);
     await page.click('#quickCommands [data-quick-command="หา Hook"]');
-    // The closing scene now has the long call to action as its caption, which outweighs a length of 2.5 s.
-    expect((await waitForToast(page, ['เลือก Hook ให้แล้ว'])).detail).toBe('ลองทำตามวันนี้ แล้วดูความเปลี่ยนแปลงด้วยตัวคุณเอง');
-    expect((await labels(page))[0]).toBe('ช็อต 4');
+    expect((await waitForToast(page, ['เลือก Hook ให้แล้ว', NO_HOOK])).title).toBe(NO_HOOK);
     expect(await page.inputValue('#automationInput')).toBe('หา Hook');
     await clearToast(page);
     await page.click('#quickCommands [data-quick-command="ถอดเสียง"]');
     expect((await waitForToast(page, [TRANSCRIBED])).title).toBe(TRANSCRIBED);
   });
 
-  it('runs a template instruction put into the box: the hook choice, which needs two scenes', async () => {
+  it('runs a template instruction put into the box: its outline starts with the silence cut, which needs a clip', async () => {
     const { page } = editor;
     await page.click('.rail-btn[data-page="templates"]');
     await page.click('[data-template="quick-value"]');
@@ -230,6 +228,6 @@ describe('the automation box', () => {
     await clearToast(page);
     if (!(await page.isVisible('#runAutomationBtn'))) await page.click('#automationFold summary');
     await page.click('#runAutomationBtn');
-    expect(await waitForToast(page, ['ยังมีข้อมูลไม่พอ', 'เลือก Hook ให้แล้ว'])).toEqual({ title: 'ยังมีข้อมูลไม่พอ', detail: 'ถอดเสียงหรือแยกฉากอย่างน้อย 2 ฉากก่อน' });
+    expect(await waitForToast(page, ['ยังไม่มีคลิป', 'ยังมีข้อมูลไม่พอ', 'เลือกคำสั่งให้ชัดขึ้น'])).toEqual({ title: 'ยังไม่มีคลิป', detail: 'เพิ่มคลิปก่อนตัดช่วงเงียบ' });
   });
 });

@@ -1,11 +1,15 @@
 // What the last silence cut left out, as the review shows it: the plan's removed stretches that no
 // scene covers now, and where a stretch put back as a scene belongs among the scenes.
+import { formatTime } from '../model';
 import type { RemovedStretch } from './core-speech-plan';
 
 interface Span {
   start: number;
   end: number;
 }
+
+/** A time in whole tenths of a second, as the review shows it. */
+const tenths = (seconds: number): number => Math.round(Math.max(0, seconds) * 10);
 
 /** Overlap below this is rounding, not a scene covering the stretch. */
 const COVER_TOLERANCE = 0.02;
@@ -16,12 +20,16 @@ function isRemovedStretch(value: unknown): value is RemovedStretch {
   return typeof start === 'number' && typeof end === 'number' && Number.isFinite(start) && Number.isFinite(end) && end > start;
 }
 
-/** The removed stretches of a stored plan (whatever its shape) that no scene covers, in time order. */
+/**
+ * The removed stretches of a stored plan (whatever its shape) that no scene covers, in time order;
+ * one too short to read as a tenth of a second ("0.0 วิ") is rounding, not something to review.
+ */
 export function reviewableStretches(plan: unknown, scenes: readonly Span[]): RemovedStretch[] {
   const removed = plan && typeof plan === 'object' ? (plan as Record<string, unknown>)['removed'] : null;
   if (!Array.isArray(removed)) return [];
   return removed
     .filter(isRemovedStretch)
+    .filter((stretch) => tenths(stretch.end) > tenths(stretch.start))
     .filter((stretch) => !scenes.some((scene) => Math.min(scene.end, stretch.end) - Math.max(scene.start, stretch.start) > COVER_TOLERANCE))
     .sort((a, b) => a.start - b.start);
 }
@@ -41,9 +49,17 @@ export function restoreIndex(scenes: readonly Span[], stretch: Span): number {
   return later < 0 ? scenes.length : later;
 }
 
-/** Source stretch length as the list shows it, in seconds with one decimal. */
-export function stretchLength(stretch: Span): string {
-  return `${(Math.max(0, stretch.end - stretch.start)).toFixed(1)} วิ`;
+/** A time of whole tenths as mm:ss.d; the nudge keeps 2.3 s, held as 2.2999…, from reading 2.2. */
+const tenthsText = (count: number): string => formatTime(count / 10 + 1e-6, true);
+
+/**
+ * A stretch as the review shows it: its ends to the nearest tenth and its length as the difference
+ * of the ends shown, so the three always agree ("00:00.0 – 00:00.6 · 0.6 วิ").
+ */
+export function stretchText(stretch: Span): { from: string; to: string; length: string } {
+  const from = tenths(stretch.start);
+  const to = Math.max(from, tenths(stretch.end));
+  return { from: tenthsText(from), to: tenthsText(to), length: `${((to - from) / 10).toFixed(1)} วิ` };
 }
 
 /** Position and width of a stretch on the source strip, in percent of the source's length. */

@@ -3,10 +3,11 @@
 // Nothing changes before all frames are read; it runs as a job, so a cancel or a failure at any point
 // puts the project and its undo stacks back as they were.
 import { applyEdit, runJob, settlePendingSave, state, doc, selection } from '../editing';
-import { createScene } from '../model';
+import { createScene, markScenesMade, scenesHoldHandEdits } from '../model';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
 import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, placementRuns, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
+import { isWholeClip, splitScenesAtCuts } from './core-scene-pieces';
 import { readSampleFrames } from './frame-reader';
 import { thumbnailsWithin } from './thumbnails';
 
@@ -31,7 +32,10 @@ export async function detectShots(): Promise<void> {
       checkpoint: true,
       failedTitle: 'ตรวจคัตไม่สำเร็จ',
       fallback: 'ตรวจคัตไม่สำเร็จ ลองอีกครั้ง',
-      done: (shots: number) => ({ title: 'ตรวจคัตเสร็จแล้ว', detail: `พบ ${shots} ช็อต · สร้าง Thumbnail จริงแล้ว` }),
+      done: ({ scenes, splits }: { scenes: number; splits: number | null }) => ({
+        title: 'ตรวจคัตเสร็จแล้ว',
+        detail: splits === null ? `พบ ${scenes} ช็อต · สร้าง Thumbnail จริงแล้ว` : `แบ่ง ${splits} จุดในฉากที่มีอยู่ · ได้ ${scenes} ฉาก · สร้าง Thumbnail จริงแล้ว`,
+      }),
     },
     async (job) => {
       let shown = -1;
@@ -58,9 +62,17 @@ export async function detectShots(): Promise<void> {
           `${cuts.length} cuts placed on their frames from ${runs.length} runs in ${Math.round(placed - read)} ms`,
       );
       job.check();
+      const whole = isWholeClip(doc.project.scenes, duration);
+      const scenesBefore = doc.project.scenes.length;
       applyEdit('shot cuts', { undoable: true }, () => {
-        doc.project.scenes = shotScenes(boundaries, doc.project.captions).map((scene) => createScene(scene));
+        const untouched = !scenesHoldHandEdits(doc.project);
+        // The import's one scene becomes one scene per shot; scenes that exist (a silence cut's, the
+        // creator's) are split at the cuts inside them, and what they leave out stays out.
+        doc.project.scenes = whole
+          ? shotScenes(boundaries, doc.project.captions).map((scene) => createScene(scene))
+          : splitScenesAtCuts(doc.project.scenes, cuts.map((cut) => cut.time));
         doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
+        if (untouched) markScenesMade(doc.project);
         workspaceHooks().relinkCaptions();
         selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;
       });
@@ -73,7 +85,8 @@ export async function detectShots(): Promise<void> {
       const pictured = performance.now();
       await thumbnailsWithin(job);
       console.info(`shot detection: thumbnails of ${doc.project.scenes.length} scenes in ${Math.round(performance.now() - pictured)} ms`);
-      return doc.project.scenes.length;
+      const scenes = doc.project.scenes.length;
+      return { scenes, splits: whole ? null : scenes - scenesBefore };
     },
   );
   if (outcome.state !== 'done' && selection.selectedSceneId) selectScene(selection.selectedSceneId, false);

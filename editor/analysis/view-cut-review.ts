@@ -3,11 +3,11 @@
 // "คืนช่วงนี้" puts it back as a scene where it was, in one undo step.
 import './analysis.css';
 import { applyEdit, registerRenderStep, state, doc, selection } from '../editing';
-import { createScene, formatTime } from '../model';
+import { createScene } from '../model';
 import { byId } from '../ui/view-dom';
 import { showToast } from '../ui/view-toast';
 import { pausePlayback, previewPlayer, selectScene } from '../workspace';
-import { restoreIndex, reviewableStretches, stretchLength, stripPlacement } from './core-cut-review';
+import { restoreIndex, reviewableStretches, stretchText, stripPlacement } from './core-cut-review';
 import type { RemovedStretch } from './core-speech-plan';
 
 const CUT_REVIEW_TEXTS = {
@@ -71,7 +71,7 @@ function restoreStretch(stretch: RemovedStretch): void {
     selection.selectedSceneId = scene.id;
   });
   selectScene(scene.id);
-  showToast(CUT_REVIEW_TEXTS.restoredTitle, CUT_REVIEW_TEXTS.restoredDetail(stretchLength(stretch)), undefined, 'success');
+  showToast(CUT_REVIEW_TEXTS.restoredTitle, CUT_REVIEW_TEXTS.restoredDetail(stretchText(stretch).length), undefined, 'success');
 }
 
 function ensureSection(): HTMLElement | null {
@@ -165,7 +165,8 @@ function renderCutReview(): void {
     onTimeline.dataset['stretch'] = key;
     onTimeline.style.left = `${left}%`;
     onTimeline.style.width = `${width}%`;
-    onTimeline.title = `ฟังช่วงที่ตัดออก ${formatTime(stretch.start, true)} – ${formatTime(stretch.end, true)}`;
+    const text = stretchText(stretch);
+    onTimeline.title = `ฟังช่วงที่ตัดออก ${text.from} – ${text.to}`;
     onTimeline.setAttribute('aria-label', onTimeline.title);
     sourceStrip?.append(onTimeline);
     const row = document.createElement('li');
@@ -175,7 +176,7 @@ function renderCutReview(): void {
     play.type = 'button';
     play.className = 'chip-btn cut-play';
     play.setAttribute('aria-pressed', 'false');
-    play.textContent = `▶ ${formatTime(stretch.start, true)} – ${formatTime(stretch.end, true)} · ${stretchLength(stretch)}`;
+    play.textContent = `▶ ${text.from} – ${text.to} · ${text.length}`;
     play.title = 'ฟังช่วงนี้จากคลิปต้นฉบับ';
     const restore = document.createElement('button');
     restore.type = 'button';

@@ -56,6 +56,43 @@ describe('importSrt', () => {
     expect(doc.project.transcription?.engine).toBe('test');
   });
 
+  describe('over captions made by hand', () => {
+    const handMade = (): void => {
+      doc.project.transcription = null;
+      doc.project.captions = [{ id: 'mine', start: 0, end: 1, text: 'ของฉัน', words: [] }];
+    };
+    const answer = async (label: string): Promise<void> => {
+      await vi.waitFor(() => expect(document.querySelector('dialog.ask-choice')).not.toBeNull());
+      const dialog = document.querySelector<HTMLDialogElement>('dialog.ask-choice')!;
+      expect(dialog.querySelector('h2')?.textContent).toBe('แทนที่คำบรรยายที่แก้เองไว้?');
+      [...dialog.querySelectorAll('button')].find((button) => button.textContent === label)!.click();
+    };
+
+    test('asks first; keeping them changes nothing', async () => {
+      handMade();
+      const imported = importSrt(new File([SRT], 'subs.srt'));
+      await answer('เก็บคำบรรยายเดิม');
+      await imported;
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+      expect(doc.history).toHaveLength(0);
+      expect(lastToast()).toEqual({ title: 'ยังไม่ได้นำเข้า SRT', detail: 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ' });
+    });
+
+    test('replacing them is one undo step, and the file’s cues are replaced by the next file without a question', async () => {
+      handMade();
+      const imported = importSrt(new File([SRT], 'subs.srt'));
+      await answer('แทนที่ด้วยไฟล์นี้');
+      await imported;
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['หนึ่ง', 'สอง']);
+      await importSrt(new File([SRT.replace('หนึ่ง', 'สาม')], 'again.srt'));
+      expect(document.querySelector('dialog.ask-choice')).toBeNull();
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['สาม', 'สอง']);
+      undo();
+      undo();
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+    });
+  });
+
   // Against the 10 s edit: the notice names every cue dropped or changed, and why.
   const cue = (n: number, start: number, end: number, text: string) => `${n}\n${formatSrtTime(start)} --> ${formatSrtTime(end)}\n${text}`;
   test.each([

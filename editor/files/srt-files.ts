@@ -1,7 +1,8 @@
 // The caption tab's SRT commands: the chosen file's cues replace the captions (one undo step), and
 // the captions go out as an SRT download.
 import { userMessage } from '../ui/user-message';
-import { formatTime, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
+import { captionsHoldHandEdits, formatTime, markCaptionsMade, MAX_CAPTION_TEXT, outputDuration, runStepsYielding } from '../model';
+import { askChoice } from '../ui/view-ask';
 import { applyEdit } from '../editing/edit';
 import { saveEditNow } from '../editing/autosave';
 import { doc, selection } from '../editing/state';
@@ -86,9 +87,26 @@ export async function importSrt(file: Blob): Promise<void> {
   }
   // Another project opened while the file was read: these cues are not its captions.
   if (doc.project.id !== projectId) return;
+  if (captionsHoldHandEdits(doc.project)) {
+    const answer = await askChoice(
+      'แทนที่คำบรรยายที่แก้เองไว้?',
+      [
+        { key: 'replace', label: 'แทนที่ด้วยไฟล์นี้' },
+        { key: 'keep', label: 'เก็บคำบรรยายเดิม', primary: true },
+      ],
+      { detail: `คำบรรยายจากไฟล์ ${count(captions.length)} ช่วงจะแทนที่คำบรรยาย ${count(doc.project.captions.length)} ช่วงที่คุณเพิ่มหรือแก้ไว้` },
+    );
+    if (doc.project.id !== projectId) return;
+    if (answer !== 'replace') {
+      showToast('ยังไม่ได้นำเข้า SRT', 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ', 'info');
+      return;
+    }
+  }
   applyEdit('import SRT', { undoable: true }, () => {
     doc.project.captions = captions;
     doc.project.transcription = null;
+    // The file's cues, as imported: a later import replaces them without asking until they are edited.
+    markCaptionsMade(doc.project);
     selection.selectedCaptionId = captions[0]?.id ?? null;
   });
   // Reported done only once stored: a refused write shows the save's own failure instead.

@@ -9,5 +9,6 @@ export * from './captions';
 export * from './layers';
 export * from './format';
 export * from './transcript';
+export { captionsHoldHandEdits, markCaptionsMade, markScenesMade, scenesHoldHandEdits } from './hand-edits';
 export { UserError } from './user-error';
 export { yieldToPage, runSteps, runStepsYielding, SLICE_ENTRIES, stringifyInSlices, type Steps } from './slices';

@@ -7,6 +7,7 @@ import { THAI_GREETING } from '../model/test-thai-pieces';
 import { state, doc, selection, handles } from '../editing/state';
 import { resetEditingState, watchWrites } from '../editing/test-support';
 import { settlePendingSave } from '../editing/autosave';
+import { undo } from '../editing/history';
 import { saveState } from '../editing/save-state';
 import { mountShell } from '../shell/layout/view-mount';
 import { wireTranscription } from '.';
@@ -84,6 +85,53 @@ describe('the in-page route', () => {
     expect(text('modelStatus')).toBe('✓ 5 ช่วง');
   });
 
+  describe('over captions made by hand', () => {
+    const mine = (): void => {
+      doc.project.captions = [{ id: 'mine', start: 0, end: 2, text: 'ของฉัน', words: [] }];
+    };
+    const answer = async (label: string): Promise<void> => {
+      await vi.waitFor(() => expect(document.querySelector('dialog.ask-choice')).not.toBeNull());
+      const dialog = document.querySelector<HTMLDialogElement>('dialog.ask-choice')!;
+      expect(dialog.querySelector('h2')?.textContent).toBe('แทนที่คำบรรยายที่แก้เองไว้?');
+      [...dialog.querySelectorAll('button')].find((button) => button.textContent === label)!.click();
+    };
+    const heard = (): void => recognizerOf(() => Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] }));
+
+    it('asks first; keeping them hears nothing and changes nothing', async () => {
+      let windows = 0;
+      recognizerOf(() => {
+        windows += 1;
+        return Promise.resolve({ text: 'hi', chunks: [{ text: ' hi', timestamp: [3, 4] }] });
+      });
+      mine();
+      const done = transcribeCommand();
+      await answer('เก็บคำบรรยายเดิม');
+      await expect(done).resolves.toBe(false);
+      expect(windows).toBe(0);
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+      expect(toast()).toEqual({ title: 'ยังไม่ได้ถอดเสียง', detail: 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ' });
+    });
+
+    it('replacing them is one undo step', async () => {
+      heard();
+      mine();
+      const done = transcribeCommand();
+      await answer('แทนที่ด้วยคำบรรยายใหม่');
+      await expect(done).resolves.toBe(true);
+      expect(doc.project.captions[0]?.text).toBe('hi');
+      undo();
+      expect(doc.project.captions.map((c) => c.text)).toEqual(['ของฉัน']);
+      expect(doc.project.transcription).toBeNull();
+    });
+
+    it('a transcription that still follows the timeline is replaced without a question', async () => {
+      heard();
+      await transcribeCommand();
+      await expect(transcribeCommand()).resolves.toBe(true);
+      expect(document.querySelector('dialog.ask-choice')).toBeNull();
+    });
+  });
+
   it('turns Whisper’s Thai pieces into captions of whole words with their own timings', async () => {
     recognizerOf(() => Promise.resolve({ text: 'สวัสดีครับ', chunks: THAI_GREETING }));
     openProject(30);
@@ -110,7 +158,7 @@ describe('the in-page route', () => {
   });
 
   it('drops the words of a video replaced while it was being transcribed, and runs one at a time', async () => {
-    const seconds: Promise<void>[] = [];
+    const seconds: Promise<boolean>[] = [];
     let windows = 0;
     recognizerOf(() => {
       windows += 1;

@@ -3,12 +3,13 @@
 // re-derivation of those captions after the scenes change.
 import { onCommand } from '../ui/commands';
 import { doc, handles, selection, state } from '../editing/state';
-import { renderEditor } from '../editing/render-editor';
 import { putProject } from '../store';
 import { showToast } from '../ui/view-toast';
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { runJob, type JobSurface } from '../editing/job';
-import { MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
+import { captionsHoldHandEdits, MAX_CAPTION_TEXT, type Project, type SourceWord, UserError } from '../model';
+import { applyEdit } from '../editing/edit';
+import { askChoice } from '../ui/view-ask';
 import { scheduleSave } from '../editing/autosave';
 import { loadDecodedAudio, requireSoundTrack } from './recogniser-sound';
 import { buildCaptions, relinked, transcriptionRecord } from './core-word-captions';
@@ -134,13 +135,34 @@ interface Transcribed {
   textCut: number;
 }
 
-export async function transcribeCommand(): Promise<void> {
+/** Captions added or edited by hand are replaced only when the creator says so. */
+async function mayReplaceCaptions(): Promise<boolean> {
+  if (!captionsHoldHandEdits(doc.project)) return true;
+  const answer = await askChoice(
+    'แทนที่คำบรรยายที่แก้เองไว้?',
+    [
+      { key: 'replace', label: 'แทนที่ด้วยคำบรรยายใหม่' },
+      { key: 'keep', label: 'เก็บคำบรรยายเดิม', primary: true },
+    ],
+    { detail: `ถอดเสียงจะสร้างคำบรรยายใหม่จากเสียงพูด แทนที่คำบรรยาย ${new Intl.NumberFormat('th-TH').format(doc.project.captions.length)} ช่วงที่คุณเพิ่ม แก้ หรือนำเข้าไว้` },
+  );
+  if (answer === 'replace') return true;
+  if (answer === 'keep') showToast('ยังไม่ได้ถอดเสียง', 'คำบรรยายที่แก้เองไว้ยังอยู่ครบ', 'info');
+  return false;
+}
+
+/** Answers whether captions were made (not refused, declined, cancelled or failed). */
+export async function transcribeCommand(): Promise<boolean> {
   if (!state.mediaRecord) {
     showToast(TRANSCRIBE_MESSAGES.noAudioTitle, TRANSCRIBE_MESSAGES.noAudioDetail, 'warning');
-    return;
+    return false;
   }
   // One at a time, even when an import meanwhile switched the video tools back on.
-  if (handles.transcriptionAbortController) return;
+  if (handles.transcriptionAbortController) return false;
+  const asked = state.mediaRecord;
+  if (!(await mayReplaceCaptions())) return false;
+  // Another video opened, or a transcription started, while the question was up.
+  if (state.mediaRecord !== asked || handles.transcriptionAbortController) return false;
   const record = state.mediaRecord;
   const controller = new AbortController();
   handles.transcriptionAbortController = controller;
@@ -148,7 +170,7 @@ export async function transcribeCommand(): Promise<void> {
   const projectId = doc.project.id;
   const count = (value: number): string => new Intl.NumberFormat('th-TH').format(value);
   try {
-    await runJob(
+    const outcome = await runJob(
       {
         title: 'ถอดเสียง',
         message: 'กำลังเตรียมเสียง 16 kHz…',
@@ -168,21 +190,24 @@ export async function transcribeCommand(): Promise<void> {
         // meanwhile replaced the project's record, not the project: the words go into the current one.)
         if (doc.project.id !== projectId || state.mediaRecord !== record) throw new OperationCancelledError();
         job.check();
-        const project = doc.project;
-        const { captions, textCut } = buildCaptions(project, sourceWords);
+        const { captions, textCut } = buildCaptions(doc.project, sourceWords);
         if (captions.length === 0) throw new UserError(TRANSCRIBE_MESSAGES.noSpeech);
-        project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
-        project.captions = captions;
-        selection.selectedSceneId = project.scenes[0]?.id ?? null;
-        selection.selectedCaptionId = captions[0]?.id ?? null;
-        renderEditor();
-        await writeNow(project);
+        // One undo step: undo brings back the captions there were before.
+        applyEdit('transcribe', { undoable: true }, () => {
+          const project = doc.project;
+          project.transcription = transcriptionRecord(project, { language, engine, sourceWords, captions, createdAt: Date.now() });
+          project.captions = captions;
+          selection.selectedSceneId = project.scenes[0]?.id ?? null;
+          selection.selectedCaptionId = captions[0]?.id ?? null;
+        });
+        await writeNow(doc.project);
         const n = captions.length;
         setTranscriptionProgress(100, `ถอดเสร็จ ${n} ช่วง · ประมวลผลในเครื่อง`);
         setTranscriptionStatus(`✓ ${n} ช่วง`);
         return { count: n, textCut };
       },
     );
+    return outcome.state === 'done';
   } finally {
     showTranscribing(false);
     if (handles.transcriptionAbortController === controller) handles.transcriptionAbortController = null;

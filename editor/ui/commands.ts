@@ -35,14 +35,19 @@ export function hasCommand(name: CommandName): boolean {
   return commands.has(name);
 }
 
-/** Runs a command; its failure becomes the failure notice, a cancellation ends silently. */
-export async function runCommand(name: CommandName): Promise<void> {
+/**
+ * Runs a command and answers what it answered (a command that can end without doing its work says
+ * so, for a caller that runs several in a row); its failure becomes the failure notice and answers
+ * nothing, a cancellation ends silently.
+ */
+export async function runCommand(name: CommandName): Promise<unknown> {
   const command = commands.get(name);
-  if (!command) return;
+  if (!command) return undefined;
   try {
-    await command();
+    return await command();
   } catch (error) {
     reportFailure(error);
+    return undefined;
   }
 }
 

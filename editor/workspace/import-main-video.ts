@@ -147,6 +147,8 @@ export async function importMainVideo(file: File | null | undefined): Promise<vo
     project.name = importedProjectName(project.name, replacedFileName, file.name);
     project.captions = [];
     project.transcription = null;
+    // What was found in the previous video (its speech plan, its picture cuts) says nothing of this one.
+    project.analysis = {};
     selection.selectedCaptionId = null;
 
     try {
