@@ -1,4 +1,5 @@
 // Answers the editor's own questions (its in-page dialogs for a name, a yes or no) as a user would:
+// (a question of several answers is left to the test)
 // each one that opens is answered from `answer` and `accept` as they stand at that moment, by typing
 // into it and pressing its button. The browser's own dialogs are never expected: each one is counted
 // in `native` (and dismissed), so a test can say none appeared.
@@ -51,6 +52,8 @@ function watchQuestions({ asked, answerName }: { asked: string; answerName: stri
     for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog.ask-dialog[open]')) {
       if (seen.has(dialog)) continue;
       seen.add(dialog);
+      // A question of several answers (keep or replace) is the test's own to answer.
+      if (dialog.querySelectorAll('button[type="submit"]').length > 1) continue;
       next += 1;
       open.set(next, dialog);
       console.debug(`${asked}${next} ${dialog.querySelector('h2')?.textContent ?? ''}`);
