@@ -435,6 +435,30 @@ describe('canvas and workspace layout', () => {
   });
   afterAll(async () => editor?.context.close());
 
+  it('at a phone’s size stacks the preview, the timeline and the panels, nothing wider than the window', async () => {
+    const { page } = editor;
+    const wide = page.viewportSize()!;
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const boxes = ['.preview-area', '.timeline-panel', '.property-panel', '.media-panel', '.rail'].map((selector) => box(selector));
+        return { widest: document.documentElement.scrollWidth, boxes: boxes.map((b) => ({ top: b.top, left: b.left, right: b.right, height: b.height })) };
+      });
+      expect(layout.widest).toBeLessThanOrEqual(390);
+      const [preview, timeline, props, media, rail] = layout.boxes;
+      expect(preview!.top).toBeLessThan(timeline!.top);
+      expect(timeline!.top).toBeLessThan(props!.top);
+      expect(props!.top).toBeLessThan(media!.top);
+      for (const panel of [preview, timeline, props, media]) expect([panel!.left >= 0, panel!.right <= 390, panel!.height > 100]).toEqual([true, true, true]);
+      // The pages stay a tap away, along the bottom edge.
+      expect(rail!.top).toBeGreaterThan(844 - 80);
+      expect(await page.isVisible('.rail-btn[data-page="projects"]')).toBe(true);
+    } finally {
+      await page.setViewportSize(wide);
+    }
+  });
+
   it('frames the preview in the canvas proportions and labels the size', async () => {
     const { page } = editor;
     expect(await text(page, 'canvasSizeLabel')).toBe('ต้นฉบับ 320 × 240');

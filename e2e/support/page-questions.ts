@@ -1,7 +1,6 @@
 // Answers the editor's own questions (its in-page dialogs for a name, a yes or no) as a user would:
-// (a question of several answers is left to the test)
 // each one that opens is answered from `answer` and `accept` as they stand at that moment, by typing
-// into it and pressing its button. The browser's own dialogs are never expected: each one is counted
+// into it and pressing its button; a question of several answers is left to the test. The browser's own dialogs are never expected: each one is counted
 // in `native` (and dismissed), so a test can say none appeared.
 //
 // A question opening is told as a console line; the answer goes back by evaluation. (The desktop
