@@ -107,12 +107,35 @@ const CAST_FLOOR = 0.012;
 const CAST_RATIO = 4;
 /** Samples either side whose changes tell the ordinary motion around a sample. */
 const LOCAL_SPAN = 4;
+/** The share of its peak change that the samples beside a run must still show to belong to it. */
+const EXTENT_SHARE = 0.3;
 /** The least brightening from one sample to the next that is still a fade in (or, backwards, out). */
 const FADE_RISE = 0.003;
 /** The end of a clip darker than this, and half as bright as where it began to darken, is fading out. */
 const FADED_LUMA = 0.25;
 /** A sample darker than this is as good as black, however its grain spreads. */
 const BLACK_LUMA = 0.05;
+
+/** Pictures whose luma patterns differ less than this (see `patternDifference`) show the same thing. */
+const SAME_PATTERN = 0.45;
+
+/**
+ * How unlike the luma patterns of two pictures are, whatever their brightness and contrast: the mean
+ * difference of their pixels' luma measured in each picture's own spread. Two unrelated pictures
+ * score about 1.1, the same picture a moment later far less; a flat picture has no pattern (1.5).
+ */
+function patternDifference(a: MeasuredFrame, b: MeasuredFrame): number {
+  if (a.spread < 1e-3 || b.spread < 1e-3 || a.pixels.length !== b.pixels.length || a.pixels.length === 0) return 1.5;
+  const pa = a.pixels;
+  const pb = b.pixels;
+  let sum = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    const ya = (0.2126 * pa[i]! + 0.7152 * pa[i + 1]! + 0.0722 * pa[i + 2]!) / 255;
+    const yb = (0.2126 * pb[i]! + 0.7152 * pb[i + 1]! + 0.0722 * pb[i + 2]!) / 255;
+    sum += Math.abs((ya - a.luma) / a.spread - (yb - b.luma) / b.spread);
+  }
+  return sum / (pa.length / 4);
+}
 
 function localLevel(values: readonly number[], index: number): number {
   const around: number[] = [];
@@ -132,12 +155,17 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
   // score[i] and cast[i]: the change the stretch closed by sample i shows (index 0 unused).
   const score = [0, ...samples.map((sample) => sample.score)];
   const cast = [0, ...measured.slice(1).map((frame, k) => castShift(measured[k]!, frame))];
-  // A flash: one sample unlike both its neighbours, which match each other. Its two changes are no
-  // change; the change across it, from the sample before to the one after, is what the stretch holds.
+  // A flash: one sample unlike both its neighbours, which match each other; around a black one, in
+  // their pattern too (the two dim halves of a fade through black are alike only in being dark). Its
+  // two changes are no change; the change across it, from the sample before to the one after, is
+  // what the stretch holds.
+  const flat = (i: number): boolean => measured[i]!.spread < FLAT_SPREAD;
+  const black = (i: number): boolean => flat(i) && measured[i]!.luma < DARK_LUMA;
   for (let i = 1; i + 1 < count; i += 1) {
     if (score[i]! < threshold || score[i + 1]! < threshold) continue;
     const across = compareFrames(measured[i - 1]!, measured[i + 1]!);
     if (across.score >= 0.5 * Math.min(score[i]!, score[i + 1]!)) continue;
+    if (black(i) && patternDifference(measured[i - 1]!, measured[i + 1]!) >= SAME_PATTERN) continue;
     samples[i - 1] = { ...samples[i - 1]!, score: 0 };
     samples[i] = { time: samples[i]!.time, ...across };
     score[i] = 0;
@@ -145,7 +173,6 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
     cast[i] = 0;
     cast[i + 1] = castShift(measured[i - 1]!, measured[i + 1]!);
   }
-  const flat = (i: number): boolean => measured[i]!.spread < FLAT_SPREAD;
   const faded = (i: number): boolean => flat(i) || measured[i]!.luma < BLACK_LUMA;
   // The clip's opening fade: the samples that keep brightening (or stay flat or black) from the
   // first one, when that is black or flat, or dark and far darker than where the brightening stops;
@@ -162,7 +189,6 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
   const openingEnd = count > 0 ? (fadeEnd(0, 1) ?? -1) : -1;
   const closingStart = count > 0 ? (fadeEnd(count - 1, -1) ?? count) : count;
   // Runs of samples over the threshold, one candidate each.
-  const black = (i: number): boolean => flat(i) && measured[i]!.luma < DARK_LUMA;
   const spans: CutSpan[] = [];
   for (let i = 1; i < count; i += 1) {
     if (score[i]! < threshold) continue;
@@ -175,7 +201,28 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
     for (let k = last?.to ?? 0; throughBlack && k < i; k += 1) throughBlack = black(k);
     spans.push({ from: i, to: i, subtle: false, opening: false, closing: false, throughBlack });
   }
-  for (const span of spans) {
+  // A run reaches out over the samples beside it that still change by a good share of its peak: the
+  // quieter start and end of a dissolve, whose middle is where it is cut. Runs that reach each other
+  // so are one.
+  const peakOf = (span: CutSpan): number => Math.max(...score.slice(span.from, span.to + 1));
+  const reachedBy = (k: number, peakScore: number): boolean => score[k]! >= Math.max(SUBTLE_FLOOR, EXTENT_SHARE * peakScore);
+  for (let index = spans.length - 1; index > 0; index -= 1) {
+    const before = spans[index - 1]!;
+    const span = spans[index]!;
+    const peakScore = Math.max(peakOf(before), peakOf(span));
+    let joined = true;
+    for (let k = before.to + 1; joined && k < span.from; k += 1) joined = reachedBy(k, peakScore);
+    if (!joined) continue;
+    before.to = span.to;
+    spans.splice(index, 1);
+  }
+  for (const [index, span] of spans.entries()) {
+    const peakScore = peakOf(span);
+    const reaches = (k: number): boolean => reachedBy(k, peakScore);
+    const floor = (spans[index - 1]?.to ?? 0) + 1;
+    const ceiling = (spans[index + 1]?.from ?? count) - 1;
+    while (span.from - 1 >= Math.max(1, floor) && reaches(span.from - 1)) span.from -= 1;
+    while (span.to + 1 <= ceiling && reaches(span.to + 1)) span.to += 1;
     span.opening = span.from - 1 <= openingEnd;
     span.closing = span.to >= closingStart;
   }
