@@ -331,3 +331,27 @@ export function mixedCorpus(): ClipSpec[] {
     },
   ];
 }
+
+/**
+ * A clip of 7.9 s at 320 × 180 for the browser test: a fade in from black, a colour-balance change,
+ * a white flash the samples see, a dissolve, a 1.25× zoom, a hard cut, a flash between samples, and
+ * a fade out to black.
+ */
+export function hardCasesClip(): ClipSpec {
+  return {
+    name: 'hard-cases',
+    width: 320,
+    height: 180,
+    fps: 30,
+    fadeIn: 1,
+    fadeOut: 1,
+    shots: [
+      { picture: PICTURES.warm, seconds: 3.5, object: true, similar: [{ frame: 45, change: 'colour' }] },
+      { picture: PICTURES.spiral, seconds: 2.5, zoom: [1.1, 1.15], similar: [{ frame: 45, change: 'zoom' }] },
+      { picture: PICTURES.cool, seconds: 2.5, object: true },
+    ],
+    joins: [{ kind: 'dissolve', seconds: 0.6 }, { kind: 'cut' }],
+    // Sampled every 0.25 s: frame 75 is shown at 2.5 s, frame 190 at no sample time.
+    flashes: [{ frame: frameOnGrid(2.5, 0.25, 30) }, { frame: 190 }],
+  };
+}

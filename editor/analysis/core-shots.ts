@@ -34,6 +34,8 @@ export interface ShotScores {
   cuts: ShotCut[];
   /** For each cut, the run of samples it stands for and what kind of change it may be. */
   spans: CutSpan[];
+  /** The samples found to show a flash, by index. */
+  flashes: number[];
 }
 
 /**
@@ -137,9 +139,9 @@ function patternDifference(a: MeasuredFrame, b: MeasuredFrame): number {
   return sum / (pa.length / 4);
 }
 
-function localLevel(values: readonly number[], index: number): number {
+function localLevel(values: readonly number[], index: number, skip: (k: number) => boolean): number {
   const around: number[] = [];
-  for (let k = Math.max(1, index - LOCAL_SPAN); k <= Math.min(values.length - 1, index + LOCAL_SPAN); k += 1) if (k !== index) around.push(values[k]!);
+  for (let k = Math.max(1, index - LOCAL_SPAN); k <= Math.min(values.length - 1, index + LOCAL_SPAN); k += 1) if (k !== index && !skip(k)) around.push(values[k]!);
   return median(around);
 }
 
@@ -151,28 +153,8 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
   for (let i = 1; i < count; i += 1) {
     samples.push({ time: frames[i]!.time, ...compareFrames(measured[i - 1]!, measured[i]!) });
   }
-  const threshold = options.threshold ?? scoreThreshold(samples.map((sample) => sample.score));
-  // score[i] and cast[i]: the change the stretch closed by sample i shows (index 0 unused).
-  const score = [0, ...samples.map((sample) => sample.score)];
-  const cast = [0, ...measured.slice(1).map((frame, k) => castShift(measured[k]!, frame))];
-  // A flash: one sample unlike both its neighbours, which match each other; around a black one, in
-  // their pattern too (the two dim halves of a fade through black are alike only in being dark). Its
-  // two changes are no change; the change across it, from the sample before to the one after, is
-  // what the stretch holds.
   const flat = (i: number): boolean => measured[i]!.spread < FLAT_SPREAD;
   const black = (i: number): boolean => flat(i) && measured[i]!.luma < DARK_LUMA;
-  for (let i = 1; i + 1 < count; i += 1) {
-    if (score[i]! < threshold || score[i + 1]! < threshold) continue;
-    const across = compareFrames(measured[i - 1]!, measured[i + 1]!);
-    if (across.score >= 0.5 * Math.min(score[i]!, score[i + 1]!)) continue;
-    if (black(i) && patternDifference(measured[i - 1]!, measured[i + 1]!) >= SAME_PATTERN) continue;
-    samples[i - 1] = { ...samples[i - 1]!, score: 0 };
-    samples[i] = { time: samples[i]!.time, ...across };
-    score[i] = 0;
-    score[i + 1] = across.score;
-    cast[i] = 0;
-    cast[i + 1] = castShift(measured[i - 1]!, measured[i + 1]!);
-  }
   const faded = (i: number): boolean => flat(i) || measured[i]!.luma < BLACK_LUMA;
   // The clip's opening fade: the samples that keep brightening (or stay flat or black) from the
   // first one, when that is black or flat, or dark and far darker than where the brightening stops;
@@ -188,6 +170,31 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
   };
   const openingEnd = count > 0 ? (fadeEnd(0, 1) ?? -1) : -1;
   const closingStart = count > 0 ? (fadeEnd(count - 1, -1) ?? count) : count;
+  // The fades at the ends are known for what they are: their changes set neither the threshold nor the motion around a sample.
+  const inEndFade = (i: number): boolean => i <= openingEnd || i > closingStart;
+  const ordinary = samples.filter((_, k) => !inEndFade(k + 1)).map((sample) => sample.score);
+  const threshold = options.threshold ?? scoreThreshold(ordinary.length > 0 ? ordinary : samples.map((sample) => sample.score));
+  // score[i] and cast[i]: the change the stretch closed by sample i shows (index 0 unused).
+  const score = [0, ...samples.map((sample) => sample.score)];
+  const cast = [0, ...measured.slice(1).map((frame, k) => castShift(measured[k]!, frame))];
+  // A flash: one sample unlike both its neighbours, which match each other; around a black one, in
+  // their pattern too (the two dim halves of a fade through black are alike only in being dark). Its
+  // two changes are no change; the change across it, from the sample before to the one after, is
+  // what the stretch holds.
+  const flashes: number[] = [];
+  for (let i = 1; i + 1 < count; i += 1) {
+    if (score[i]! < threshold || score[i + 1]! < threshold) continue;
+    const across = compareFrames(measured[i - 1]!, measured[i + 1]!);
+    if (across.score >= 0.5 * Math.min(score[i]!, score[i + 1]!)) continue;
+    if (black(i) && patternDifference(measured[i - 1]!, measured[i + 1]!) >= SAME_PATTERN) continue;
+    flashes.push(i);
+    samples[i - 1] = { ...samples[i - 1]!, score: 0 };
+    samples[i] = { time: samples[i]!.time, ...across };
+    score[i] = 0;
+    score[i + 1] = across.score;
+    cast[i] = 0;
+    cast[i + 1] = castShift(measured[i - 1]!, measured[i + 1]!);
+  }
   // Runs of samples over the threshold, one candidate each.
   const spans: CutSpan[] = [];
   for (let i = 1; i < count; i += 1) {
@@ -229,7 +236,7 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
   // Subtle candidates: a small change that stands out from the motion around it.
   for (let i = 1; i < count; i += 1) {
     if (score[i]! >= threshold || score[i]! < SUBTLE_FLOOR) continue;
-    const stands = score[i]! >= SUBTLE_RATIO * localLevel(score, i) || (cast[i]! >= CAST_FLOOR && cast[i]! >= CAST_RATIO * localLevel(cast, i));
+    const stands = score[i]! >= SUBTLE_RATIO * localLevel(score, i, inEndFade) || (cast[i]! >= CAST_FLOOR && cast[i]! >= CAST_RATIO * localLevel(cast, i, inEndFade));
     if (stands) spans.push({ from: i, to: i, subtle: true, opening: false, closing: false, throughBlack: false });
   }
   const peak = (span: CutSpan): number => {
@@ -253,7 +260,7 @@ export function scoreShotChanges(frames: readonly FrameSample[], _duration: numb
     confidence: clamp01((sample.score - threshold) / Math.max(0.08, 1 - threshold) + 0.55),
     type: cutType(sample),
   }));
-  return { threshold, samples, cuts, spans: accepted.map(({ span }) => span) };
+  return { threshold, samples, cuts, spans: accepted.map(({ span }) => span), flashes };
 }
 
 /** Scene boundaries from cut times: 0, the cuts, the duration; no sliver of a scene at the end. */
@@ -537,6 +544,7 @@ export class StretchReader<F extends TimedFrame> {
  * read again, every one of them.
  */
 export function settledBy(seen: readonly (SeenStep | null)[], run: SampleRun): boolean {
+  if (run.nearFlash) return false;
   let best: SeenStep | null = null;
   for (const i of run.stretches) {
     const step = seen[i - 1];
@@ -556,6 +564,11 @@ export interface SampleRun {
   last: number;
   /** The stretches in it the placement looks at, each by the index of the sample that closes it. */
   stretches: number[];
+  /**
+   * A flash lies in or beside it: its frames are read again, every one, for the first pass may have
+   * left out the frames around the flash that tell its steps from a cut.
+   */
+  nearFlash?: boolean;
 }
 
 /**
@@ -588,7 +601,11 @@ function consultedStretches(scored: ShotScores, samples: readonly FrameSample[],
 export function placementRuns(scored: ShotScores, samples: readonly FrameSample[], minGap: number): SampleRun[] {
   return consultedStretches(scored, samples, minGap)
     .filter((stretches) => stretches.length > 0)
-    .map((stretches) => ({ first: stretches[0]! - 1, last: stretches[stretches.length - 1]!, stretches }));
+    .map((stretches) => {
+      const first = stretches[0]! - 1;
+      const last = stretches[stretches.length - 1]!;
+      return { first, last, stretches, nearFlash: scored.flashes.some((flash) => flash >= first - 1 && flash <= last + 1) };
+    });
 }
 
 /**

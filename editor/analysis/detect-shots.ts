@@ -6,8 +6,8 @@ import { applyEdit, runJob, settlePendingSave, state, doc, selection } from '../
 import { createScene } from '../model';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
-import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, placementRuns, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
-import { readSampleFrames } from './frame-reader';
+import { boundariesFromCuts, shotScenes } from './core-shots';
+import { findShotCuts } from './find-shots';
 import { thumbnailsWithin } from './thumbnails';
 
 function mainVideoDuration(): number {
@@ -35,32 +35,21 @@ export async function detectShots(): Promise<void> {
     },
     async (job) => {
       let shown = -1;
-      const started = performance.now();
       const progress = (from: number, to: number) => (done: number) => {
         const percent = Math.round(from + Math.min(1, done) * (to - from));
         if (percent === shown) return;
         shown = percent;
         job.progress(percent);
       };
-      const frames = await readSampleFrames(state.mediaRecord?.blob ?? null, sampleTimes(duration), duration, { signal: job.signal, progress: progress(8, 80) });
-      const read = performance.now();
-      const scored = scoreShotChanges(frames.samples, duration, { minGap: DETECTION_MIN_GAP });
-      const runs = placementRuns(scored, frames.samples, DETECTION_MIN_GAP);
-      const sharpest = await frames.sharpest(runs, { signal: job.signal, progress: progress(80, 90) });
-      const placed = performance.now();
-      const cuts = placeCuts(scored, { samples: frames.samples, sharpest }, DETECTION_MIN_GAP);
+      const { cuts, threshold } = await findShotCuts(state.mediaRecord?.blob ?? null, duration, { signal: job.signal, sampling: progress(8, 80), placing: progress(80, 90) });
       const boundaries = boundariesFromCuts(
         cuts.map((cut) => cut.time),
         duration,
       );
-      console.info(
-        `shot detection: ${frames.samples.length} samples (${frames.decoded} pictures decoded, ${frames.skipped} nothing needed left out) in ${Math.round(read - started)} ms; ` +
-          `${cuts.length} cuts placed on their frames from ${runs.length} runs in ${Math.round(placed - read)} ms`,
-      );
       job.check();
       applyEdit('shot cuts', { undoable: true }, () => {
         doc.project.scenes = shotScenes(boundaries, doc.project.captions).map((scene) => createScene(scene));
-        doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
+        doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: threshold };
         workspaceHooks().relinkCaptions();
         selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;
       });
