@@ -672,6 +672,8 @@ export function placeCuts(
       return;
     }
     if (span.opening || span.closing) return;
+    // Motion, however strong, does not pass between two pictures as a dissolve or a fade through a flat one does.
+    if (!isTransition(span, collected.samples)) return;
     // The rest of a fade the previous cut began: its run follows that cut's run with at most one quiet sample between.
     const previousSpan = previous ? placedSpans[placedSpans.length - 1]! : null;
     if (previous && previousSpan && span.from <= previousSpan.span.to + 2 && cut.time - previous.time < FADE_SPAN) return;
@@ -680,6 +682,44 @@ export function placeCuts(
     place(cut, span, transitionTime(span, collected) ?? best?.time ?? cut.time, true);
   });
   return placed;
+}
+
+/** The residual, as a share of the change between the ends, under which a middle picture lies on the blend between them. */
+const BLEND_RESIDUAL = 0.45;
+
+/**
+ * Whether a gradual run passes from one picture to another: through a flat picture (a fade through
+ * black or white), or with some picture inside it a blend of the pictures at its two ends (a
+ * dissolve). A camera move or busy motion leaves the pictures inside far off that blend.
+ */
+function isTransition(span: CutSpan, samples: readonly FrameSample[]): boolean {
+  const a = samples[span.from - 1]!.pixels;
+  const b = samples[span.to]!.pixels;
+  for (let k = span.from; k < span.to; k += 1) {
+    const m = samples[k]!.pixels;
+    if (measureFrame(m).spread < FLAT_SPREAD) return true;
+    if (m.length !== a.length || b.length !== a.length) continue;
+    // The share of the way from a to b that m lies along, and how far off that line it lies.
+    let along = 0;
+    let length = 0;
+    for (let i = 0; i < a.length; i += 1) {
+      if (i % 4 === 3) continue;
+      const ab = b[i]! - a[i]!;
+      along += (m[i]! - a[i]!) * ab;
+      length += ab * ab;
+    }
+    if (length === 0) continue;
+    const share = along / length;
+    if (share <= 0.05 || share >= 0.95) continue;
+    let off = 0;
+    for (let i = 0; i < a.length; i += 1) {
+      if (i % 4 === 3) continue;
+      const rest = m[i]! - a[i]! - share * (b[i]! - a[i]!);
+      off += rest * rest;
+    }
+    if (Math.sqrt(off / length) < BLEND_RESIDUAL) return true;
+  }
+  return false;
 }
 
 /** The frame a gradual change is cut at: after its darkest flat picture, or else in its middle stretch. */
