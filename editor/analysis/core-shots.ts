@@ -45,7 +45,7 @@ export interface ShotScores {
  * that opens the clip out of a flat picture, or closes it into one, is that end's fade if no single
  * frame carries it.
  */
-export interface CutSpan {
+interface CutSpan {
   from: number;
   to: number;
   subtle: boolean;
