@@ -403,12 +403,12 @@ export interface StretchFrames<F> {
 
 /**
  * The first pass over the decoded frames, in presentation order: the frame shown at each sample
- * time and, for each stretch whose two samples differ by at least `SUBTLE_FLOOR`, its sharpest
+ * time and, for each stretch whose two samples differ enough to hold a cut, its sharpest
  * step. The frames of the stretch being read are held until its closing sample says whether they
  * are worth measuring, so ordinary stretches cost nothing beyond their sample frame. A step is not
  * exact where a frame between its two was never decoded, nor where the stretch held more frames than
  * `maxHeld` (its score is then unknown, kept as infinity): those stretches are read again, frame by
- * frame. Stretches below the subtle floor are null.
+ * frame. Stretches that cannot hold a cut (`worthMeasuring`) are null.
  */
 export class StretchReader<F extends TimedFrame> {
   readonly samples: FrameSample[] = [];
@@ -422,6 +422,8 @@ export class StretchReader<F extends TimedFrame> {
   private previous: MeasuredFrame | null = null;
   /** The frames measured just before the shown one that opens the stretch: what its first steps are told from flashes by. */
   private context: MeasuredFrame[] = [];
+  /** The changes of the last few stretches, the motion a subtle change is measured against. */
+  private readonly recent: { score: number; cast: number }[] = [];
   private readonly measured = new Map<F, MeasuredFrame>();
 
   constructor(
@@ -504,7 +506,10 @@ export class StretchReader<F extends TimedFrame> {
       const measured = await this.measure(shown);
       if (this.previous) {
         const { score } = compareFrames(this.previous, measured);
-        this.seen.push(score < SUBTLE_FLOOR ? null : await this.sharpest());
+        const cast = castShift(this.previous, measured);
+        this.seen.push(this.worthMeasuring(score, cast) ? await this.sharpest() : null);
+        this.recent.push({ score, cast });
+        if (this.recent.length > LOCAL_SPAN) this.recent.shift();
       }
       this.samples.push({ time: this.times[this.next]!, pixels: measured.pixels });
       this.previous = measured;
@@ -519,6 +524,18 @@ export class StretchReader<F extends TimedFrame> {
       this.overflow = false;
       this.next += 1;
     }
+  }
+
+  /**
+   * Whether a stretch may hold a cut: over the lowest threshold, or a subtle change well above those
+   * of the stretches just before. Those it leaves out are read again should the scoring want them.
+   */
+  private worthMeasuring(score: number, cast: number): boolean {
+    if (score >= LOWEST_THRESHOLD) return true;
+    if (score < SUBTLE_FLOOR) return false;
+    const before = median(this.recent.map((stretch) => stretch.score));
+    const castBefore = median(this.recent.map((stretch) => stretch.cast));
+    return score >= SUBTLE_RATIO * before || (cast >= CAST_FLOOR && cast >= CAST_RATIO * castBefore);
   }
 
   private async sharpest(): Promise<SeenStep> {
