@@ -707,11 +707,14 @@ const BLEND_RESIDUAL = 0.45;
 /**
  * Whether a gradual run passes from one picture to another: through a flat picture (a fade through
  * black or white), or with some picture inside it a blend of the pictures at its two ends (a
- * dissolve). A camera move or busy motion leaves the pictures inside far off that blend.
+ * dissolve). A camera move or busy motion leaves the pictures inside far off that blend. A run of
+ * one stretch has no picture inside: its ends must show different pictures.
  */
 function isTransition(span: CutSpan, samples: readonly FrameSample[]): boolean {
   const a = samples[span.from - 1]!.pixels;
   const b = samples[span.to]!.pixels;
+  // A quick dissolve may fall within one stretch: then the pictures at its ends must differ, not only in brightness.
+  if (span.from === span.to) return patternDifference(measureFrame(a), measureFrame(b)) >= SAME_PATTERN;
   for (let k = span.from; k < span.to; k += 1) {
     const m = samples[k]!.pixels;
     if (measureFrame(m).spread < FLAT_SPREAD) return true;
