@@ -273,4 +273,12 @@ describe.each(READINGS)('the hard cases, %s', (_name, reading) => {
       else expect([cuts[i], cuts[i]! >= want[0] && cuts[i]! <= want[1]]).toEqual([cuts[i], true]);
     });
   });
+
+  it('cuts a dissolve quick enough to fall within one stretch of a long clip', async () => {
+    // Sampled every 0.4 s: 33.2 s shows frame 996, 33.6 s frame 1008; the dissolve runs from 997 to 1007.
+    const frameAt = (f: number): Uint8Array => blend(picture(2, f), picture(5, f), Math.min(1, Math.max(0, (f - 997) / 10)));
+    const { cuts } = await detectIn(70, frameAt, reading);
+    expect(cuts).toHaveLength(1);
+    expect(cuts[0]! >= 997 && cuts[0]! <= 1008).toBe(true);
+  });
 });
