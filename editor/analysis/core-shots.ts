@@ -742,14 +742,14 @@ function isTransition(span: CutSpan, samples: readonly FrameSample[]): boolean {
   return false;
 }
 
-/** The frame a gradual change is cut at: after its darkest flat picture, or else in its middle stretch. */
+/** The frame a gradual change is cut at: after its darkest black picture, or else in its middle stretch. */
 function transitionTime(span: CutSpan, collected: { samples: readonly FrameSample[]; sharpest: readonly (FrameStep | null)[] }): number | null {
   const { samples, sharpest } = collected;
   let darkest = -1;
   let darkestLuma = Number.POSITIVE_INFINITY;
   for (let k = span.from - 1; k <= span.to; k += 1) {
     const frame = measureFrame(samples[k]!.pixels);
-    if (frame.spread < FLAT_SPREAD && frame.luma < darkestLuma) {
+    if (frame.spread < FLAT_SPREAD && frame.luma < DARK_LUMA && frame.luma < darkestLuma) {
       darkest = k;
       darkestLuma = frame.luma;
     }
