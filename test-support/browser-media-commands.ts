@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserCommand } from 'vitest/node';
+import { hardCasesClip, makeShotClip, type KnownCut } from './shot-corpus.ts';
 
 /** FFmpeg arguments (inputs and codecs, without the output) by fixture name. */
 const FIXTURES: Record<string, { ext: string; args: string[] }> = {
@@ -64,4 +65,15 @@ export const makeMediaFixture: BrowserCommand<[name: string]> = (_context, name)
   }
 };
 
-export const browserMediaCommands = { makeMediaFixture };
+/** The shot detection's clip of hard cases, with its known cuts and flashes (frames at 30 fps). */
+export const makeShotFixture: BrowserCommand<[]> = (): { base64: string; cuts: KnownCut[]; flashes: number[]; frames: number } => {
+  const folder = mkdtempSync(join(tmpdir(), 'vorna-fixture-'));
+  try {
+    const clip = makeShotClip(folder, hardCasesClip());
+    return { base64: readFileSync(clip.file).toString('base64'), cuts: clip.cuts, flashes: clip.flashes, frames: clip.frames };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+};
+
+export const browserMediaCommands = { makeMediaFixture, makeShotFixture };

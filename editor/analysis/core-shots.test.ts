@@ -219,3 +219,66 @@ describe('reading only what the placement needs', () => {
     expect(groupRuns(runs, times, 2)).toEqual([[runs[1], runs[2]], [runs[0]]]);
   });
 });
+
+/** A 16 × 9 picture of ripples, its own colours by seed, with a little grain that changes every frame. */
+function picture(seed: number, frame: number, look: { gain?: number; cast?: number; zoom?: number; amplitude?: number; level?: number } = {}): Uint8Array {
+  const { gain = 1, cast = 0, zoom = 1, amplitude = 90, level = 120 } = look;
+  const pixels = new Uint8Array(16 * 9 * 4);
+  for (let i = 0; i < 16 * 9; i += 1) {
+    const x = ((i % 16) - 8) / zoom;
+    const y = (Math.floor(i / 16) - 4.5) / zoom;
+    const grain = ((frame * 131 + i * 71 + seed * 17) % 7) - 3;
+    const value = level + amplitude * Math.sin(x * (0.5 + seed * 0.23) + y * (0.9 + seed * 0.11) + seed + frame * 0.01) + grain;
+    const channel = (offset: number): number => Math.max(0, Math.min(255, Math.round((value + offset) * gain)));
+    pixels.set([channel(seed * 9 - 20 + cast), channel(10 - seed * 5), channel(seed * 4 - cast), 255], i * 4);
+  }
+  return pixels;
+}
+
+const WHITE_FRAME = new Uint8Array(16 * 9 * 4).fill(255);
+const BLACK_FRAME = Uint8Array.from(WHITE_FRAME, (v, i) => (i % 4 === 3 ? 255 : 0));
+/** The frame a 4 s clip shows at its eighth sample (1.75 s, sampled every 0.25 s): a flash there is seen by the samples. */
+const ON_SAMPLE = 52;
+
+/** Each case: a 4 s clip at 30 fps, frame by frame, and the cuts it holds (a range where a gradual change may be cut anywhere). */
+const HARD_CASES: [string, (frame: number) => Uint8Array, (number | [number, number])[]][] = [
+  ['a white frame that a sample shows is no cut', (f) => (f === ON_SAMPLE ? WHITE_FRAME : picture(1, f)), []],
+  ['a white frame between samples is no cut', (f) => (f === ON_SAMPLE + 3 ? WHITE_FRAME : picture(1, f)), []],
+  ['a black frame that a sample shows is no cut', (f) => (f === ON_SAMPLE ? BLACK_FRAME : picture(2, f)), []],
+  ['a flash of two frames is no cut', (f) => (f === ON_SAMPLE || f === ON_SAMPLE + 1 ? WHITE_FRAME : picture(3, f)), []],
+  ['a flash two frames before a cut leaves the cut on its frame', (f) => (f === 59 ? WHITE_FRAME : picture(f < 61 ? 1 : 4, f)), [61]],
+  ['no cut in a fade in from black, and the cut after it found', (f) => (f < 75 ? picture(1, f, { gain: Math.min(1, f / 30) }) : picture(5, f)), [75]],
+  ['no cut in a fade out to black', (f) => (f < 50 ? picture(2, f) : picture(6, f, { gain: Math.min(1, (119 - f) / 45) })), [50]],
+  [
+    'one cut, in the black, for a fade through black',
+    (f) => (f < 60 ? picture(1, f, { gain: Math.min(1, (59 - f) / 15) }) : picture(4, f, { gain: Math.min(1, (f - 60) / 15) })),
+    [[55, 66]],
+  ],
+  ['one cut in the middle of a dissolve', (f) => blend(picture(2, f), picture(5, f), Math.min(1, Math.max(0, (f - 45) / 20))), [[49, 61]]],
+  ['a colour-balance change between two similar shots', (f) => picture(3, f, { cast: f >= 61 ? 30 : 0 }), [61]],
+  ['a 1.25× zoom between two similar shots', (f) => picture(5, f, { zoom: f >= 61 ? 1.25 : 1 }), [61]],
+  ['no cut in a near-flat picture zooming slowly', (f) => picture(6, f, { amplitude: 6, level: 150 + f * 0.05, zoom: 1 + f / 400 }), []],
+];
+
+function blend(a: Uint8Array, b: Uint8Array, share: number): Uint8Array {
+  return Uint8Array.from(a, (value, i) => Math.round(value * (1 - share) + b[i]! * share));
+}
+
+describe.each(READINGS)('the hard cases, %s', (_name, reading) => {
+  it.each(HARD_CASES)('%s', async (_case, frameAt, expected) => {
+    const { cuts } = await detectIn(4, frameAt, reading);
+    expect(cuts).toHaveLength(expected.length);
+    expected.forEach((want, i) => {
+      if (typeof want === 'number') expect(cuts[i]).toBe(want);
+      else expect([cuts[i], cuts[i]! >= want[0] && cuts[i]! <= want[1]]).toEqual([cuts[i], true]);
+    });
+  });
+
+  it('cuts a dissolve quick enough to fall within one stretch of a long clip', async () => {
+    // Sampled every 0.4 s: 33.2 s shows frame 996, 33.6 s frame 1008; the dissolve runs from 997 to 1007.
+    const frameAt = (f: number): Uint8Array => blend(picture(2, f), picture(5, f), Math.min(1, Math.max(0, (f - 997) / 10)));
+    const { cuts } = await detectIn(70, frameAt, reading);
+    expect(cuts).toHaveLength(1);
+    expect(cuts[0]! >= 997 && cuts[0]! <= 1008).toBe(true);
+  });
+});

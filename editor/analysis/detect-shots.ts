@@ -6,9 +6,9 @@ import { applyEdit, runJob, settlePendingSave, state, doc, selection } from '../
 import { createScene, markScenesMade, scenesHoldHandEdits } from '../model';
 import { showToast } from '../ui/view-toast';
 import { previewPlayer, selectScene, workspaceHooks } from '../workspace';
-import { boundariesFromCuts, DETECTION_MIN_GAP, placeCuts, placementRuns, sampleTimes, scoreShotChanges, shotScenes } from './core-shots';
+import { boundariesFromCuts, shotScenes } from './core-shots';
 import { isWholeClip, splitScenesAtCuts } from './core-scene-pieces';
-import { readSampleFrames } from './frame-reader';
+import { findShotCuts } from './find-shots';
 import { thumbnailsWithin } from './thumbnails';
 
 function mainVideoDuration(): number {
@@ -39,27 +39,16 @@ export async function detectShots(): Promise<void> {
     },
     async (job) => {
       let shown = -1;
-      const started = performance.now();
       const progress = (from: number, to: number) => (done: number) => {
         const percent = Math.round(from + Math.min(1, done) * (to - from));
         if (percent === shown) return;
         shown = percent;
         job.progress(percent);
       };
-      const frames = await readSampleFrames(state.mediaRecord?.blob ?? null, sampleTimes(duration), duration, { signal: job.signal, progress: progress(8, 80) });
-      const read = performance.now();
-      const scored = scoreShotChanges(frames.samples, duration, { minGap: DETECTION_MIN_GAP });
-      const runs = placementRuns(scored, frames.samples, DETECTION_MIN_GAP);
-      const sharpest = await frames.sharpest(runs, { signal: job.signal, progress: progress(80, 90) });
-      const placed = performance.now();
-      const cuts = placeCuts(scored, { samples: frames.samples, sharpest }, DETECTION_MIN_GAP);
+      const { cuts, threshold } = await findShotCuts(state.mediaRecord?.blob ?? null, duration, { signal: job.signal, sampling: progress(8, 80), placing: progress(80, 90) });
       const boundaries = boundariesFromCuts(
         cuts.map((cut) => cut.time),
         duration,
-      );
-      console.info(
-        `shot detection: ${frames.samples.length} samples (${frames.decoded} pictures decoded, ${frames.skipped} nothing needed left out) in ${Math.round(read - started)} ms; ` +
-          `${cuts.length} cuts placed on their frames from ${runs.length} runs in ${Math.round(placed - read)} ms`,
       );
       job.check();
       const whole = isWholeClip(doc.project.scenes, duration);
@@ -71,7 +60,7 @@ export async function detectShots(): Promise<void> {
         doc.project.scenes = whole
           ? shotScenes(boundaries, doc.project.captions).map((scene) => createScene(scene))
           : splitScenesAtCuts(doc.project.scenes, cuts.map((cut) => cut.time));
-        doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: scored.threshold };
+        doc.project.analysis = { ...doc.project.analysis, visualCuts: cuts, sceneThreshold: threshold };
         if (untouched) markScenesMade(doc.project);
         workspaceHooks().relinkCaptions();
         selection.selectedSceneId = doc.project.scenes[0]?.id ?? null;

@@ -329,12 +329,15 @@ async function readSamples(opened: OpenTrack, times: readonly number[], control:
   result.seen = reader.seen;
 }
 
+/** The span before a run's first sample time and after its last whose frames its collector also takes, to tell its steps at either end from a flash. */
+const CONTEXT_SPAN = 0.12;
+
 /** Every frame of each run (ascending sample times): the sharpest step of each of its stretches. */
 async function readRuns(opened: OpenTrack, runs: readonly number[][], control: LaneControl, result: LaneResult): Promise<void> {
-  const windows = runs.map((times) => ({ from: times[0]!, to: times[times.length - 1]!, collector: new SampleCollector(times) }));
+  // Each run's frames from a few before the one shown at its first sample time to a few after its last.
+  const windows = runs.map((times) => ({ from: times[0]! - CONTEXT_SPAN, to: times[times.length - 1]! + CONTEXT_SPAN, collector: new SampleCollector(times) }));
   const pixels = new FramePixels();
   await readWindows(opened, windows, control, result, async (sample) => {
-    // From the frame shown at the run's first sample time on.
     const end = sample.timestamp + (sample.duration > 0 ? sample.duration : UNKNOWN_SPAN);
     const open = windows.filter((window) => !window.collector.complete && end > window.from + SPAN_SLACK && sample.timestamp <= window.to + REORDER_SPAN);
     if (open.length === 0) return;

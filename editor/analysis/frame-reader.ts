@@ -138,7 +138,7 @@ async function sharpestFromFile(
   lanes: number,
   reading: ReadProgress,
 ): Promise<(FrameStep | null)[]> {
-  const sharpest: (FrameStep | null)[] = seen.map((step) => (step && Number.isFinite(step.score) ? { time: step.time, score: step.score } : null));
+  const sharpest: (FrameStep | null)[] = seen.map((step) => (step && Number.isFinite(step.score) ? { time: step.time, score: step.score, typical: step.typical } : null));
   const unsettled = runs.filter((run) => !settledBy(seen, run));
   console.info(`shot detection: ${runs.length - unsettled.length} of ${runs.length} runs settled by the samples pass`);
   if (unsettled.length === 0) return sharpest;
