@@ -77,62 +77,34 @@ function finishTrim(gesture: Extract<Gesture, { kind: 'trim' }>): void {
   });
 }
 
-/**
- * Takes a press on a scene block of the video track. Answers false for a press it leaves to the
- * timeline's scrubbing (anywhere but a scene block, or before any video).
- */
-export function takeScenePress(event: PointerEvent, surface: HTMLElement, seek: (event: PointerEvent) => void): boolean {
-  const block = blockOf(event.target);
-  const sceneId = block?.dataset['sceneId'];
-  if (!block || !sceneId || !hasMainVideo()) return false;
-  const rect = block.getBoundingClientRect();
-  const edge = edgeUnder(event.clientX, rect.left, rect.right);
-  let gesture: Gesture = edge ? { kind: 'trim', sceneId, edge, x: event.clientX, time: null, block } : { kind: 'press', sceneId, x: event.clientX };
-  if (gesture.kind === 'trim') block.classList.add('is-trimming');
-  const pointerId = event.pointerId;
+interface PointerFollow {
+  move(event: PointerEvent): void;
+  /** Let go (`pointerup`) or taken away by the system (`pointercancel`). */
+  end(event: PointerEvent): void;
+  /** Escape pressed while the pointer is held: the drag is let go with nothing changed. */
+  escape(): void;
+}
+
+/** Follows one pressed pointer over the surface, captured, until it is let go, cancelled or escaped. */
+function followPointer(surface: HTMLElement, pointerId: number, follow: PointerFollow): void {
   try {
     surface.setPointerCapture(pointerId);
   } catch {
     // Without capture the drag ends where the pointer leaves.
   }
-
   const move = (moved: PointerEvent): void => {
-    if (moved.pointerId !== pointerId) return;
-    if (gesture.kind === 'trim') {
-      trimTo(gesture, moved.clientX);
-      return;
-    }
-    if (gesture.kind === 'press') {
-      if (Math.abs(moved.clientX - gesture.x) < DRAG_START_PX) return;
-      gesture = { kind: 'move', sceneId, target: null, block };
-      block.classList.add('is-dragging');
-    }
-    // The block under the pointer, on the track's own line whatever the pointer's height.
-    const lane = videoLane()?.getBoundingClientRect();
-    const under = lane ? blockOf(document.elementFromPoint(moved.clientX, lane.top + lane.height / 2)) : null;
-    const target = under && under.dataset['sceneId'] !== sceneId ? under : null;
-    gesture.target = target?.dataset['sceneId'] ?? null;
-    mark('is-drop-target', target);
+    if (moved.pointerId === pointerId) follow.move(moved);
   };
   const end = (ended: PointerEvent): void => {
     if (ended.pointerId !== pointerId) return;
     stop();
-    const done = gesture;
-    clearMarks();
-    if (ended.type === 'pointercancel') {
-      renderTimeline();
-      return;
-    }
-    if (done.kind === 'press') seek(ended);
-    else if (done.kind === 'trim') finishTrim(done);
-    else if (done.target) reorderScenes(done.sceneId, done.target);
+    follow.end(ended);
   };
   const escape = (key: KeyboardEvent): void => {
     if (key.key !== 'Escape') return;
     key.preventDefault();
     stop();
-    clearMarks();
-    renderTimeline();
+    follow.escape();
   };
   const stop = (): void => {
     surface.removeEventListener('pointermove', move);
@@ -149,6 +121,51 @@ export function takeScenePress(event: PointerEvent, surface: HTMLElement, seek: 
   surface.addEventListener('pointerup', end);
   surface.addEventListener('pointercancel', end);
   window.addEventListener('keydown', escape, true);
+}
+
+/**
+ * Takes a press on a scene block of the video track. Answers false for a press it leaves to the
+ * timeline's scrubbing (anywhere but a scene block, or before any video).
+ */
+export function takeScenePress(event: PointerEvent, surface: HTMLElement, seek: (event: PointerEvent) => void): boolean {
+  const block = blockOf(event.target);
+  const sceneId = block?.dataset['sceneId'];
+  if (!block || !sceneId || !hasMainVideo()) return false;
+  const rect = block.getBoundingClientRect();
+  const edge = edgeUnder(event.clientX, rect.left, rect.right);
+  let gesture: Gesture = edge ? { kind: 'trim', sceneId, edge, x: event.clientX, time: null, block } : { kind: 'press', sceneId, x: event.clientX };
+  if (gesture.kind === 'trim') block.classList.add('is-trimming');
+  followPointer(surface, event.pointerId, {
+    move(moved) {
+      if (gesture.kind === 'trim') {
+        trimTo(gesture, moved.clientX);
+        return;
+      }
+      if (gesture.kind === 'press') {
+        if (Math.abs(moved.clientX - gesture.x) < DRAG_START_PX) return;
+        gesture = { kind: 'move', sceneId, target: null, block };
+        block.classList.add('is-dragging');
+      }
+      // The block under the pointer, on the track's own line whatever the pointer's height.
+      const lane = videoLane()?.getBoundingClientRect();
+      const under = lane ? blockOf(document.elementFromPoint(moved.clientX, lane.top + lane.height / 2)) : null;
+      const target = under && under.dataset['sceneId'] !== sceneId ? under : null;
+      gesture.target = target?.dataset['sceneId'] ?? null;
+      mark('is-drop-target', target);
+    },
+    end(ended) {
+      const done = gesture;
+      clearMarks();
+      if (ended.type === 'pointercancel') renderTimeline();
+      else if (done.kind === 'press') seek(ended);
+      else if (done.kind === 'trim') finishTrim(done);
+      else if (done.target) reorderScenes(done.sceneId, done.target);
+    },
+    escape() {
+      clearMarks();
+      renderTimeline();
+    },
+  });
   return true;
 }
 
@@ -162,59 +179,31 @@ export function takeVoiceoverPress(event: PointerEvent, surface: HTMLElement): b
   const from = voiceoverStartOf(doc.project.audio);
   const total = timelineTotal(outputDuration(doc.project));
   const pressX = event.clientX;
-  const pointerId = event.pointerId;
   let start: number | null = null;
-  try {
-    surface.setPointerCapture(pointerId);
-  } catch {
-    // Without capture the drag ends where the pointer leaves.
-  }
-  const move = (moved: PointerEvent): void => {
-    if (moved.pointerId !== pointerId) return;
-    if (start === null && Math.abs(moved.clientX - pressX) < DRAG_START_PX) return;
-    const perPixel = secondsPerPixel();
-    const aimed = from + (moved.clientX - pressX) * perPixel;
-    const snap = SNAP_PX * perPixel;
-    const playhead = currentOutputTime();
-    const stuck = [playhead, 0].find((place) => Math.abs(place - aimed) <= snap);
-    start = Math.min(Math.max(0, stuck ?? aimed), Math.max(0, total - 0.1));
-    strip.style.marginLeft = `${(start / total) * 100}%`;
-    strip.classList.add('is-dragging');
-    strip.classList.toggle('is-snapped', stuck !== undefined);
-  };
-  const stop = (): void => {
-    surface.removeEventListener('pointermove', move);
-    surface.removeEventListener('pointerup', end);
-    surface.removeEventListener('pointercancel', end);
-    window.removeEventListener('keydown', escape, true);
-    try {
-      if (surface.hasPointerCapture(pointerId)) surface.releasePointerCapture(pointerId);
-    } catch {
-      // Nothing to release.
-    }
-  };
-  const end = (ended: PointerEvent): void => {
-    if (ended.pointerId !== pointerId) return;
-    stop();
-    const to = start;
-    if (ended.type === 'pointercancel' || to === null || Math.abs(to - from) < 1e-6) {
-      renderTimeline();
-      return;
-    }
-    applyEdit('move voiceover', { undoable: true }, () => {
-      doc.project.audio.voiceoverStart = to;
-    });
-  };
-  const escape = (key: KeyboardEvent): void => {
-    if (key.key !== 'Escape') return;
-    key.preventDefault();
-    stop();
-    renderTimeline();
-  };
-  surface.addEventListener('pointermove', move);
-  surface.addEventListener('pointerup', end);
-  surface.addEventListener('pointercancel', end);
-  window.addEventListener('keydown', escape, true);
+  followPointer(surface, event.pointerId, {
+    move(moved) {
+      if (start === null && Math.abs(moved.clientX - pressX) < DRAG_START_PX) return;
+      const perPixel = secondsPerPixel();
+      const aimed = from + (moved.clientX - pressX) * perPixel;
+      const snap = SNAP_PX * perPixel;
+      const stuck = [currentOutputTime(), 0].find((place) => Math.abs(place - aimed) <= snap);
+      start = Math.min(Math.max(0, stuck ?? aimed), Math.max(0, total - 0.1));
+      strip.style.marginLeft = `${(start / total) * 100}%`;
+      strip.classList.add('is-dragging');
+      strip.classList.toggle('is-snapped', stuck !== undefined);
+    },
+    end(ended) {
+      const to = start;
+      if (ended.type === 'pointercancel' || to === null || Math.abs(to - from) < 1e-6) {
+        renderTimeline();
+        return;
+      }
+      applyEdit('move voiceover', { undoable: true }, () => {
+        doc.project.audio.voiceoverStart = to;
+      });
+    },
+    escape: renderTimeline,
+  });
   return true;
 }
 
