@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeColourBands } from './support/colour-bands.ts';
 import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast, type Workspace } from './workspace-page.ts';
 
 const W = 160;
@@ -16,10 +17,7 @@ let workspace: Workspace;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-export-preview-'));
-  // Broad colour bands, so scaling and compression move few pixels far.
-  const bands = ['red', 'green', 'blue', 'yellow'].map((c, k) => `drawbox=x=${k * 160}:y=0:w=160:h=360:color=${c}:t=fill`).join(',');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=gray:s=640x360:r=25:d=2,format=yuv420p,${bands}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-pix_fmt', 'yuv420p', join(folder, 'bands.mp4')]);
+  makeColourBands(folder, 2);
   workspace = await startWorkspace();
 }, 60_000);
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { makeColourBands } from './support/colour-bands.ts';
 import { clearToast, importFile, openWorkspacePage, startWorkspace, waitForToast, type Workspace } from './workspace-page.ts';
 
 // Small enough that scaling moves few pixels far, large enough that a caption's words show.
@@ -19,10 +20,7 @@ let workspace: Workspace;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-preview-match-'));
-  // Still colour bands (no motion, so a frame's exact time does not matter), 4 s at 25 fps.
-  const bands = ['red', 'green', 'blue', 'yellow'].map((c, k) => `drawbox=x=${k * 160}:y=0:w=160:h=360:color=${c}:t=fill`).join(',');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=gray:s=640x360:r=25:d=4,format=yuv420p,${bands}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-pix_fmt', 'yuv420p', join(folder, 'bands.mp4')]);
+  makeColourBands(folder, 4);
   workspace = await startWorkspace();
 }, 60_000);
 
