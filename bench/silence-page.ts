@@ -2,7 +2,7 @@
 // step timed, driven by bench/silence-cut.ts.
 import { decodeAudio16k } from '../editor/media/decode-audio';
 import { detectSpeechSegments } from '../editor/analysis/speech-detect';
-import { buildSpeechPlan } from '../editor/analysis/core-speech-plan';
+import { buildSpeechPlan, DEFAULT_BACKGROUND_DB } from '../editor/analysis/core-speech-plan';
 import { createScene } from '../editor/model';
 
 export interface SilenceRun {
@@ -22,16 +22,18 @@ async function run(minSilence: number, padding: number): Promise<SilenceRun> {
   const samples = await decodeAudio16k(file);
   const t1 = performance.now();
   let engine = 'silero-vad';
+  // As the editor's command does: the detector answers the speech, the plan pads it once.
   const speech = await detectSpeechSegments(samples, 16000, {
     minSilence,
-    padding,
+    padding: 0,
     minSpeech: 0.3,
+    backgroundDb: DEFAULT_BACKGROUND_DB,
     onProgress: (report) => {
       if (report.status === 'fallback') engine = 'adaptive-energy';
     },
   });
   const t2 = performance.now();
-  const plan = buildSpeechPlan({ duration: samples.length / 16000, speechSegments: speech, visualCuts: [], captions: [], preset: 'balanced' });
+  const plan = buildSpeechPlan({ duration: samples.length / 16000, speechSegments: speech, visualCuts: [], captions: [], preset: 'balanced', padding });
   const scenes = plan.segments.map((part) => createScene({ start: part.start, end: part.end }));
   const t3 = performance.now();
   return {
