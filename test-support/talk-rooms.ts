@@ -27,6 +27,8 @@ export interface RoomClipOptions {
   speechDb?: number;
   /** How far under the speech the room's sound is, dB (its default per room when absent). */
   roomDb?: number;
+  /** An MP4 with a small moving test picture instead of sound alone (the editor's import takes videos). */
+  picture?: boolean;
 }
 
 const DEFAULT_ROOM_DB: Record<Room, number> = {
@@ -210,6 +212,10 @@ export function makeRoomClip(folder: string, name: string, options: RoomClipOpti
   const wav = join(folder, `${name}.wav`);
   writeWavMono16(wav, mix, TALK_RATE);
   const file = join(folder, name);
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', wav, '-c:a', 'aac', '-b:a', '96k', '-ar', '48000', '-movflags', '+faststart', file], { stdio: ['ignore', 'ignore', 'pipe'] });
-  return { file, duration: mix.length / TALK_RATE, speech };
+  const duration = mix.length / TALK_RATE;
+  const picture = options.picture
+    ? ['-f', 'lavfi', '-i', `testsrc2=size=96x64:rate=10:duration=${duration.toFixed(3)}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-shortest']
+    : [];
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', wav, ...picture, '-c:a', 'aac', '-b:a', '96k', '-ar', '48000', '-movflags', '+faststart', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  return { file, duration, speech };
 }

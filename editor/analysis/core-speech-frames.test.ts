@@ -7,7 +7,7 @@ const FRAME_SECONDS = SPEECH_FRAME / RATE;
 /**
  * A clip drawn frame by frame (32 ms each): a digit is a frame of a 300 Hz voice scored with that
  * tenth of probability ("9" = 0.9), "." a silent frame scored 0, "q" a voice 20 dB softer scored 0.9,
- * "b" a voice 16 dB softer scored 0.9 over a constant murmur (the room's own sound), "n" a frame of
+ * "b" a voice 16 dB softer scored 0.9, over a steady murmur 20 dB under the voice (the room's own sound), "n" a frame of
  * that murmur alone scored 0.
  */
 function clip(pattern: string): { probabilities: Float32Array; samples: Float32Array } {
@@ -19,7 +19,7 @@ function clip(pattern: string): { probabilities: Float32Array; samples: Float32A
     probabilities[f] = /\d/.test(c) ? Number(c) / 10 : c === 'q' || c === 'b' ? 0.9 : 0;
     for (let i = 0; i < SPEECH_FRAME; i += 1) {
       const n = f * SPEECH_FRAME + i;
-      samples[n] = amplitude * Math.sin((2 * Math.PI * 300 * n) / RATE) + (murmur ? 0.02 * Math.sin((2 * Math.PI * 523 * n) / RATE) * (1 + Math.sin((2 * Math.PI * 3 * n) / RATE)) : 0);
+      samples[n] = amplitude * Math.sin((2 * Math.PI * 300 * n) / RATE) + (murmur ? 0.03 * Math.sin((2 * Math.PI * 523 * n) / RATE) : 0);
     }
   });
   return { probabilities, samples };

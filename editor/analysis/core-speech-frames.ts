@@ -36,7 +36,7 @@ const FLOOR_REACH_SECONDS = 5;
 const REPLY_SECONDS = 0.8;
 const QUIET_AROUND_SECONDS = 0.3;
 /** Sound this far over the floor stands alone in a quiet room: never background, however soft. */
-const STANDOUT_DB = 25;
+const STANDOUT_DB = 18;
 /** Energy this far over the floor is sound that an edge may be moved out over. */
 const RISE_DB = 6;
 /** How far an edge moves out over rising or fading energy, and the step it moves by. */
@@ -171,22 +171,26 @@ function allBelow(values: ArrayLike<number>, from: number, to: number, limit: nu
 /**
  * Moves a segment's start back while the sound stays above the floor (the speech's energy rising
  * towards the first frame the detector was sure of) and its end on while it fades out, each by a
- * bounded reach and never into sound far under the main voice.
+ * bounded reach.
  */
 function refineEdges(from: number, to: number, total: number, sampleRate: number, levels: Levels, voice: Float32Array, backgroundDb: number): SpeechSegment {
-  const audible = (sample: number): boolean => {
-    const step = Math.floor(sample / EDGE_STEP);
-    const frame = Math.min(levels.frame.length - 1, Math.floor(sample / SPEECH_FRAME));
-    const level = levels.fine[step] ?? SILENT_DB;
-    const floor = levels.floor[frame]!;
+  const level = (sample: number): number => levels.fine[Math.floor(sample / EDGE_STEP)] ?? SILENT_DB;
+  const frameOf = (sample: number): number => Math.min(levels.frame.length - 1, Math.floor(sample / SPEECH_FRAME));
+  // Before a word the detector was sure of, any sound rising out of the floor is its start (a soft
+  // consonant, a breath); after its end only sound that is not far under the main voice (a reverb
+  // tail, the room's other voices) is.
+  const rising = (sample: number): boolean => level(sample) > levels.floor[frameOf(sample)]! + RISE_DB;
+  const fading = (sample: number): boolean => {
+    const frame = frameOf(sample);
     const main = voice[frame]!;
-    return level > floor + RISE_DB && (backgroundDb <= 0 || main <= SILENT_DB || level > main - backgroundDb || level > floor + STANDOUT_DB);
+    const floor = levels.floor[frame]!;
+    return rising(sample) && (backgroundDb <= 0 || main <= SILENT_DB || level(sample) > main - backgroundDb || level(sample) > floor + STANDOUT_DB);
   };
   // A stop's closure inside a word (a few steps of near silence) does not end the walk.
   let start = Math.floor(from / EDGE_STEP) * EDGE_STEP;
   const earliest = Math.max(0, start - Math.round(ONSET_REACH_SECONDS * sampleRate));
   for (let at = start - EDGE_STEP, gap = 0; at >= earliest && gap <= EDGE_GAP_STEPS; at -= EDGE_STEP) {
-    if (audible(at)) {
+    if (rising(at)) {
       start = at;
       gap = 0;
     } else gap += 1;
@@ -194,7 +198,7 @@ function refineEdges(from: number, to: number, total: number, sampleRate: number
   let end = Math.min(total, to);
   const latest = Math.min(total, end + Math.round(OFFSET_REACH_SECONDS * sampleRate));
   for (let at = end, gap = 0; at + EDGE_STEP <= latest && gap <= EDGE_GAP_STEPS; at += EDGE_STEP) {
-    if (audible(at)) {
+    if (fading(at)) {
       end = at + EDGE_STEP;
       gap = 0;
     } else gap += 1;

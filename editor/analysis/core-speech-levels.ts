@@ -8,10 +8,6 @@ export const SILENT_DB = -100;
 
 /** A fourth-order high-pass at `cutoff` Hz (two Butterworth sections): speech keeps its body, hum and rumble go. */
 export function highPassed(samples: ArrayLike<number>, sampleRate: number, cutoff = 150): Float32Array {
-  return biquadHighPass(biquadHighPass(samples, sampleRate, cutoff), sampleRate, cutoff);
-}
-
-function biquadHighPass(samples: ArrayLike<number>, sampleRate: number, cutoff: number): Float32Array {
   const w = (2 * Math.PI * cutoff) / sampleRate;
   const alpha = Math.sin(w) / Math.SQRT2;
   const cos = Math.cos(w);
@@ -21,18 +17,24 @@ function biquadHighPass(samples: ArrayLike<number>, sampleRate: number, cutoff: 
   const a1 = (-2 * cos) / a0;
   const a2 = (1 - alpha) / a0;
   const out = new Float32Array(samples.length);
+  // Both sections in one pass: x → (first section) → y → (second section) → z.
   let x1 = 0;
   let x2 = 0;
   let y1 = 0;
   let y2 = 0;
+  let z1 = 0;
+  let z2 = 0;
   for (let i = 0; i < samples.length; i += 1) {
     const x = samples[i]!;
     const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
-    out[i] = y;
+    const z = b0 * y + b1 * y1 + b0 * y2 - a1 * z1 - a2 * z2;
+    out[i] = z;
     x2 = x1;
     x1 = x;
     y2 = y1;
     y1 = y;
+    z2 = z1;
+    z1 = z;
   }
   return out;
 }
@@ -77,7 +79,7 @@ export function runningPercentile(
   share: number,
   options: { counted?: (index: number) => boolean; fallback?: number; step?: number } = {},
 ): Float32Array {
-  const { counted, fallback = SILENT_DB, step = 8 } = options;
+  const { counted, fallback = SILENT_DB, step = 16 } = options;
   const out = new Float32Array(values.length);
   for (let centre = 0; centre < values.length; centre += step) {
     const picked: number[] = [];

@@ -43,6 +43,12 @@ function threadCount(): number {
   return Math.max(1, Math.min(4, cores));
 }
 
+/** Workers for a long sound: one per core but one (the page keeps its own), at most 8. */
+function workerCount(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
 function reportInference(options: DetectionOptions, done: number): void {
   options.onProgress?.({ status: 'inference', progress: Math.min(98, Math.round(done * 100)), engine: 'silero-vad' });
 }
@@ -118,8 +124,7 @@ async function scoreInWorkers(samples: Float32Array, points: readonly number[], 
 async function detectWithModel(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
   // The model hears 16 kHz; the editor decodes every sound at that rate.
   if (sampleRate !== 16000) throw new Error(`the speech model takes 16 kHz sound, not ${sampleRate} Hz`);
-  const cores = threadCount();
-  const points = samples.length >= WORKER_MIN_SECONDS * 16000 && typeof Worker !== 'undefined' ? vadSplitPoints(samples, cores) : [];
+  const points = samples.length >= WORKER_MIN_SECONDS * 16000 && typeof Worker !== 'undefined' ? vadSplitPoints(samples, workerCount()) : [];
   const probabilities = points.length > 0 ? await scoreInWorkers(samples, points, options) : await scoreInPage(samples, options);
   checkSignal(options.signal);
   const found = segmentSpeechFrames(probabilities, samples, {
