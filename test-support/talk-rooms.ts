@@ -136,7 +136,7 @@ function babble(folder: string, length: number, seed: number): Float32Array {
   const out = new Float32Array(length);
   const next = random(seed);
   for (let v = 0; v < 3; v += 1) {
-    let at = Math.round((0.2 + Math.abs(next()) * 1.5) * TALK_RATE);
+    let at = Math.round(Math.abs(next()) * 0.3 * TALK_RATE);
     let k = v * 2;
     while (at < length) {
       const u = BACKGROUND_TALK[k % BACKGROUND_TALK.length]!;

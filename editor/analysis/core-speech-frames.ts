@@ -27,10 +27,10 @@ export interface FrameSegmentOptions {
 const PARTICLE_SECONDS = 0.09;
 const CLEAR_PROBABILITY = 0.8;
 /** The level of the main voice: this share of the speech frames' levels within ±10 s. */
-const VOICE_PERCENTILE = 0.85;
+const VOICE_PERCENTILE = 0.95;
 const VOICE_REACH_SECONDS = 10;
 /** The noise floor: this share of all frames' levels within ±5 s. */
-const FLOOR_PERCENTILE = 0.1;
+const FLOOR_PERCENTILE = 0.2;
 const FLOOR_REACH_SECONDS = 5;
 /** A reply alone between pauses is at most this long, with this much quiet either side. */
 const REPLY_SECONDS = 0.8;
