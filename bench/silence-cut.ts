@@ -9,6 +9,7 @@
 //   npm run bench:silence            accuracy and speed
 //   npm run bench:silence -- quick   accuracy only
 //   npm run bench:silence -- quick other   accuracy on clips made differently (other sentences and voices)
+//   npm run bench:silence -- speed   speed only
 //   add verbose to list each utterance that lost more than 50 ms
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -192,6 +193,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'vornaSilenceBench' in window, null, { timeout: 60_000 });
 
     const other = process.argv.includes('other');
+    if (!process.argv.includes('speed')) {
     const talk = other ? OTHER_TALK : MAIN_TALK;
     console.log(`Accuracy (minimum silence ${MIN_SILENCE} s, padding ${PADDING} s, plan "balanced"; ${other ? 'other sentences and voices' : 'bench corpus'}, two clips a room)`);
     const rows: { room: Room; vorna: Score; engine: string; ffmpeg: Map<number, Score> }[] = [];
@@ -237,6 +239,7 @@ async function main(): Promise<void> {
     const worst = Math.min(...rows.map((r) => removedShare(r.vorna)));
     console.log(`  Vorna: pauses >0.5 s removed ${pct(mean((r) => r.vorna))} mean, ${pct(worst)} in the worst room; utterances losing >50 ms ${rows.reduce((a, r) => a + r.vorna.clipped, 0)}; pauses ≥1 s left whole ${rows.reduce((a, r) => a + r.vorna.whole, 0)}`);
     console.log(`  FFmpeg ${best} dB: pauses >0.5 s removed ${pct(mean((r) => r.ffmpeg.get(best)!))} mean; utterances losing >50 ms ${rows.reduce((a, r) => a + r.ffmpeg.get(best)!.clipped, 0)}; pauses ≥1 s left whole ${rows.reduce((a, r) => a + r.ffmpeg.get(best)!.whole, 0)}`);
+    }
     if (quick) return;
 
     console.log('\nSpeed: 10-minute 1920 × 1080 talk clip, 25 fps, AAC 48 kHz');

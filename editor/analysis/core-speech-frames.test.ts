@@ -14,18 +14,22 @@ function clip(pattern: string): { probabilities: Float32Array; samples: Float32A
   const probabilities = new Float32Array(pattern.length);
   const samples = new Float32Array(pattern.length * SPEECH_FRAME);
   const murmur = pattern.includes('b') || pattern.includes('n');
+  const level = (c: string | undefined): number => (c === undefined ? 0 : /\d/.test(c) ? 0.3 : c === 'q' ? 0.03 : c === 'b' ? 0.05 : 0);
   [...pattern].forEach((c, f) => {
-    const amplitude = /\d/.test(c) ? 0.3 : c === 'q' ? 0.03 : c === 'b' ? 0.05 : 0;
+    // Each frame's level glides from the one before over its first 8 ms, so no step clicks.
+    const from = level(pattern[f - 1]);
+    const to = level(c);
     probabilities[f] = /\d/.test(c) ? Number(c) / 10 : c === 'q' || c === 'b' ? 0.9 : 0;
     for (let i = 0; i < SPEECH_FRAME; i += 1) {
       const n = f * SPEECH_FRAME + i;
+      const amplitude = i < 128 ? from + ((to - from) * i) / 128 : to;
       samples[n] = amplitude * Math.sin((2 * Math.PI * 300 * n) / RATE) + (murmur ? 0.03 * Math.sin((2 * Math.PI * 523 * n) / RATE) : 0);
     }
   });
   return { probabilities, samples };
 }
 
-/** Edges in frames, to within 20 ms: the high-pass that measures the level rings a little after a hard stop. */
+/** Edges in frames, to within 20 ms. */
 function expectFrames(segments: { start: number; end: number }[], expected: number[][]): void {
   expect(segments).toHaveLength(expected.length);
   segments.forEach((s, i) => {
@@ -44,6 +48,10 @@ describe('segmentSpeechFrames', () => {
     ['a clear particle of 0.13 s is kept', silence(20) + '9999' + silence(20), {}, [[20, 24]]],
     ['a blip the detector is unsure of is dropped', silence(20) + '666' + silence(20), {}, []],
     ['a clear blip of two frames is dropped', silence(20) + '99' + silence(20), {}, []],
+    // Its fade-out sounds into the frame after it.
+    ['a soft reply the detector is unsure of, standing out of the silence around it, is kept', silence(20) + '334443' + silence(20), {}, [[20, 27]]],
+    ['a sound it gives no speech probability is not', silence(20) + '111111' + silence(20), {}, []],
+    ['a sound it is unsure of beside speech adds nothing to it', silence(20) + '9'.repeat(20) + silence(5) + '3333' + silence(20), {}, [[20, 40]]],
     ['frames between the thresholds beside speech belong to it', silence(20) + '44' + '9'.repeat(12) + '4' + silence(20), {}, [[20, 35]]],
     ['a quiet word after a loud one is kept', silence(10) + '9'.repeat(40) + silence(20) + 'q'.repeat(15) + silence(20), {}, [[10, 50], [70, 85]]],
     ['a soft reply alone between pauses in a room full of sound is the speaker’s', 'n'.repeat(10) + '9'.repeat(60) + 'n'.repeat(20) + 'b'.repeat(5) + 'n'.repeat(20) + '9'.repeat(60) + 'n'.repeat(30), {}, [[10, 70], [90, 95], [115, 175]]],

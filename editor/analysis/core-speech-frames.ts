@@ -35,6 +35,10 @@ const FLOOR_REACH_SECONDS = 5;
 /** A reply alone between pauses is at most this long, with this much quiet either side. */
 const REPLY_SECONDS = 0.8;
 const QUIET_AROUND_SECONDS = 0.3;
+/** A soft reply: this long at least, this far over the floor, with at least this speech probability. */
+const SOFT_REPLY_MIN_SECONDS = 0.15;
+const SOFT_REPLY_DB = 9;
+const SOFT_REPLY_PROBABILITY = 0.2;
 /** Sound this far over the floor stands alone in a quiet room: never background, however soft. */
 const STANDOUT_DB = 18;
 /** Energy this far over the floor is sound that an edge may be moved out over. */
@@ -129,7 +133,11 @@ export function segmentSpeechFrames(probabilities: ArrayLike<number>, samples: A
     }
   }
   if (open >= 0) close(open, last, speechFrames, peak);
-  return mergeTouching(found);
+  for (const [from, to] of softReplies(probabilities, count, levels, positive, framesPerSecond)) {
+    const segment = refineEdges(from * SPEECH_FRAME, to * SPEECH_FRAME, samples.length, sampleRate, levels, voice, backgroundDb);
+    if (!found.some((s) => s.end > segment.start && s.start < segment.end)) found.push(segment);
+  }
+  return mergeTouching(found.sort((a, b) => a.start - b.start));
 }
 
 /**
@@ -163,6 +171,40 @@ function isolatedReplies(probabilities: ArrayLike<number>, count: number, positi
   return alone;
 }
 
+/**
+ * Short sounds that stand well out of the floor, alone between pauses, that the detector heard as
+ * possibly speech but not surely: a soft reply in a noisy room ("ค่ะ" under hum or music scores 0.2–0.7).
+ * Shorter sounds (a click, a knock) are not words; sounds with no speech probability at all are not either.
+ */
+function softReplies(probabilities: ArrayLike<number>, count: number, levels: Levels, positive: number, framesPerSecond: number): [number, number][] {
+  const shortest = Math.ceil(SOFT_REPLY_MIN_SECONDS * framesPerSecond);
+  const longest = Math.round(REPLY_SECONDS * framesPerSecond);
+  const around = Math.round(QUIET_AROUND_SECONDS * framesPerSecond);
+  const loud = (f: number): boolean => levels.frame[f]! > levels.floor[f]! + SOFT_REPLY_DB;
+  const out: [number, number][] = [];
+  let f = 0;
+  while (f < count) {
+    if (!loud(f)) {
+      f += 1;
+      continue;
+    }
+    let to = f + 1;
+    while (to < count && (loud(to) || (to + 1 < count && loud(to + 1)))) to += 1;
+    let peak = 0;
+    for (let i = f; i < to; i += 1) peak = Math.max(peak, probabilities[i]!);
+
+    // The word's own frames either side of its loud part (scored at least the lower threshold) are not its neighbours.
+    let first = f;
+    while (first > 0 && f - first < around && probabilities[first - 1]! >= SOFT_REPLY_PROBABILITY) first -= 1;
+    let end = to;
+    while (end < count && end - to < around && probabilities[end]! >= SOFT_REPLY_PROBABILITY) end += 1;
+    const alone = allBelow(probabilities, Math.max(0, first - around), first, positive) && allBelow(probabilities, end, Math.min(count, end + around), positive);
+    if (to - f >= shortest && end - first <= longest && peak >= SOFT_REPLY_PROBABILITY && alone) out.push([first, end]);
+    f = to;
+  }
+  return out;
+}
+
 function allBelow(values: ArrayLike<number>, from: number, to: number, limit: number): boolean {
   for (let i = from; i < to; i += 1) if (values[i]! >= limit) return false;
   return true;
@@ -177,14 +219,12 @@ function refineEdges(from: number, to: number, total: number, sampleRate: number
   const level = (sample: number): number => levels.fine[Math.floor(sample / EDGE_STEP)] ?? SILENT_DB;
   const frameOf = (sample: number): number => Math.min(levels.frame.length - 1, Math.floor(sample / SPEECH_FRAME));
   // Before a word the detector was sure of, any sound rising out of the floor is its start (a soft
-  // consonant, a breath); after its end only sound that is not far under the main voice (a reverb
-  // tail, the room's other voices) is.
+  // consonant, a breath); after its end only sound that is not far under the main voice is its end,
+  // so that a reverb tail or the room's other voices do not stretch it.
   const rising = (sample: number): boolean => level(sample) > levels.floor[frameOf(sample)]! + RISE_DB;
   const fading = (sample: number): boolean => {
-    const frame = frameOf(sample);
-    const main = voice[frame]!;
-    const floor = levels.floor[frame]!;
-    return rising(sample) && (backgroundDb <= 0 || main <= SILENT_DB || level(sample) > main - backgroundDb || level(sample) > floor + STANDOUT_DB);
+    const main = voice[frameOf(sample)]!;
+    return rising(sample) && (backgroundDb <= 0 || main <= SILENT_DB || level(sample) > main - backgroundDb);
   };
   // A stop's closure inside a word (a few steps of near silence) does not end the walk.
   let start = Math.floor(from / EDGE_STEP) * EDGE_STEP;

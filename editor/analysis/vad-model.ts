@@ -8,11 +8,11 @@ import { SPEECH_FRAME } from './core-speech-frames';
 
 type OrtModule = typeof Ort;
 
-/** A lane's own part is at least this many frames (about 15 s), so the lead-in is a small extra. */
-const LANE_FRAMES = 470;
-const MAX_LANES = 24;
-/** Frames each lane hears before its own part (about 3 s). */
-export const LEAD_FRAMES = 94;
+/** A lane's own part is at least this many frames (about 8 s), so the lead-in is a small extra. */
+const LANE_FRAMES = 250;
+const MAX_LANES = 32;
+/** Frames each lane hears before its own part (about 1.5 s). */
+export const LEAD_FRAMES = 47;
 const STATE = 64;
 
 export interface VadModel {
