@@ -215,7 +215,14 @@ async function main(): Promise<void> {
         if (process.argv.includes('verbose')) {
           for (const s of clip.speech) {
             const lost = s.end - s.start - covered(run.parts, s.start, s.end);
-            if (lost > CLIPPED_LIMIT) console.log(`    ${room} #${variant + 1}: "${s.text}" ${s.start.toFixed(2)}–${s.end.toFixed(2)} lost ${ms(lost * 1000)}; parts near: ${run.parts.filter((p) => p.end > s.start - 1 && p.start < s.end + 1).map((p) => `${p.start.toFixed(2)}–${p.end.toFixed(2)}`).join(' ')}`);
+            if (lost <= CLIPPED_LIMIT) continue;
+            console.log(`    ${room} #${variant + 1}: "${s.text}" ${s.start.toFixed(2)}–${s.end.toFixed(2)} lost ${ms(lost * 1000)}; parts near: ${run.parts.filter((p) => p.end > s.start - 1 && p.start < s.end + 1).map((p) => `${p.start.toFixed(2)}–${p.end.toFixed(2)}`).join(' ')}`);
+            const seen = await page.evaluate(
+              ([from, to]) => (window as unknown as { vornaSilenceBench: { frames(a: number, b: number): Promise<{ probability: number; overFloor: number }[]> } }).vornaSilenceBench.frames(from, to),
+              [s.start - 0.4, s.end + 0.4] as const,
+            );
+            const mark = (p: number): string => (p < 0.2 ? '.' : p < 0.35 ? '-' : p < 0.5 ? ':' : p < 0.8 ? 'o' : '#');
+            console.log(`      scores ${seen.map((f) => mark(f.probability)).join('')}  dB over the floor ${seen.map((f) => Math.round(f.overFloor)).join(' ')}`);
           }
         }
         for (const level of FFMPEG_LEVELS) {

@@ -4,6 +4,9 @@ import { decodeAudio16k } from '../editor/media/decode-audio';
 import { detectSpeechSegments } from '../editor/analysis/speech-detect';
 import { buildSpeechPlan, DEFAULT_BACKGROUND_DB } from '../editor/analysis/core-speech-plan';
 import { createScene } from '../editor/model';
+import { frameLevels, highPassed, runningPercentile } from '../editor/analysis/core-speech-levels';
+import { SPEECH_FRAME } from '../editor/analysis/core-speech-frames';
+import { openVadModel, scoreSpeechFrames } from '../editor/analysis/vad-model';
 
 export interface SilenceRun {
   decodeMs: number;
@@ -47,4 +50,20 @@ async function run(minSilence: number, padding: number): Promise<SilenceRun> {
   };
 }
 
-(window as unknown as { vornaSilenceBench: unknown }).vornaSilenceBench = { run };
+/** The detector's score of every 32 ms frame and its level over the local floor (dB), for a look at one stretch. */
+async function frames(from: number, to: number): Promise<{ probability: number; overFloor: number }[]> {
+  const file = (document.getElementById('clipPicker') as HTMLInputElement).files?.[0];
+  if (!file) throw new Error('no clip chosen');
+  const samples = await decodeAudio16k(file);
+  const ort = await import('onnxruntime-web');
+  ort.env.wasm.wasmPaths = new URL('vad/', document.baseURI).href;
+  const bytes = await (await fetch(new URL('vad/silero_vad_legacy.onnx', document.baseURI))).arrayBuffer();
+  const probabilities = await scoreSpeechFrames(await openVadModel(ort, bytes), samples);
+  const levels = frameLevels(highPassed(samples, 16000), SPEECH_FRAME);
+  const floor = runningPercentile(levels, 156, 0.2);
+  const out = [];
+  for (let f = Math.floor((from * 16000) / SPEECH_FRAME); f < Math.min(probabilities.length, (to * 16000) / SPEECH_FRAME); f += 1) out.push({ probability: probabilities[f]!, overFloor: levels[f]! - floor[f]! });
+  return out;
+}
+
+(window as unknown as { vornaSilenceBench: unknown }).vornaSilenceBench = { run, frames };

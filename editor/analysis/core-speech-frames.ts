@@ -37,7 +37,7 @@ const REPLY_SECONDS = 0.8;
 const QUIET_AROUND_SECONDS = 0.3;
 /** A soft reply: this long at least, this far over the floor, with at least this speech probability. */
 const SOFT_REPLY_MIN_SECONDS = 0.15;
-const SOFT_REPLY_DB = 9;
+const SOFT_REPLY_DB = 6;
 const SOFT_REPLY_PROBABILITY = 0.2;
 /** Sound this far over the floor stands alone in a quiet room: never background, however soft. */
 const STANDOUT_DB = 18;
