@@ -99,7 +99,7 @@ export function segmentSpeechFrames(probabilities: ArrayLike<number>, samples: A
   const found: SpeechSegment[] = [];
   const close = (first: number, last: number, speechFrames: number, peak: number): void => {
     if (speechFrames < minSpeechFrames && !(speechFrames >= particleFrames && peak >= CLEAR_PROBABILITY)) return;
-    // Frames between the two thresholds either side belong to the word (its soft start and fading end).
+    // Frames between the two thresholds either side belong to the word (its soft start, a final "s").
     let from = first;
     while (from > 0 && first - from < 8 && score(from - 1) >= negative) from -= 1;
     let to = last;
