@@ -80,6 +80,21 @@ describe('segmentSpeechFrames', () => {
     expect(Math.abs(segment!.end / FRAME_SECONDS - 40)).toBeLessThan(0.63);
   });
 
+  it.each([
+    // Two frames into the fall, then on while the tail is within 12 dB of the voice (its own fading).
+    ['a reverb tail the detector hears as speech ends where it falls under the main voice', 2, 26],
+    ['a held soft ending (a final "s") stays whole', 0, 30],
+  ])('%s', (_name, fall, end) => {
+    // 20 frames of voice, then 10 frames scored as speech that fall by `fall` dB a frame (0: held 6 dB down).
+    const { probabilities, samples } = clip(silence(10) + '9'.repeat(30) + silence(30));
+    for (let f = 30; f < 40; f += 1) {
+      const gain = fall > 0 ? 10 ** ((-fall * (f - 29)) / 20) : 0.5;
+      for (let n = f * SPEECH_FRAME; n < (f + 1) * SPEECH_FRAME; n += 1) samples[n]! *= gain;
+    }
+    const [segment] = segmentSpeechFrames(probabilities, samples);
+    expect(Math.abs(segment!.end / FRAME_SECONDS - 10 - end)).toBeLessThan(0.63);
+  });
+
   it('finds nothing in silence and nothing without scores', () => {
     expect(segmentSpeechFrames(new Float32Array(100), new Float32Array(100 * SPEECH_FRAME))).toEqual([]);
     expect(segmentSpeechFrames([], new Float32Array(0))).toEqual([]);

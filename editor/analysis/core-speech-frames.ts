@@ -35,6 +35,12 @@ const FLOOR_REACH_SECONDS = 5;
 /** A reply alone between pauses is at most this long, with this much quiet either side. */
 const REPLY_SECONDS = 0.8;
 const QUIET_AROUND_SECONDS = 0.3;
+/** A steady fall this long and this deep at a segment's end is a reverb tail, not speech. */
+const TAIL_FRAMES = 5;
+const TAIL_DB = 10;
+const TAIL_JITTER_DB = 1;
+/** The least fall a frame, on average, that a tail keeps. */
+const TAIL_SLOPE_DB = 1.5;
 /** A soft reply: this long at least, this far over the floor, with at least this speech probability. */
 const SOFT_REPLY_MIN_SECONDS = 0.15;
 const SOFT_REPLY_DB = 6;
@@ -104,7 +110,8 @@ export function segmentSpeechFrames(probabilities: ArrayLike<number>, samples: A
     while (from > 0 && first - from < 8 && score(from - 1) >= negative) from -= 1;
     let to = last;
     while (to + 1 < count && to - last < 8 && score(to + 1) >= negative) to += 1;
-    found.push(refineEdges(from * SPEECH_FRAME, (to + 1) * SPEECH_FRAME, samples.length, sampleRate, levels, voice, backgroundDb));
+    // Past the tail's start only sound still near the main voice's level is the word's own fading.
+    found.push(refineEdges(from * SPEECH_FRAME, (beforeTail(levels.frame, first, to) + 1) * SPEECH_FRAME, samples.length, sampleRate, levels, voice, backgroundDb));
   };
   let open = -1;
   let last = -1;
@@ -244,6 +251,26 @@ function refineEdges(from: number, to: number, total: number, sampleRate: number
     } else gap += 1;
   }
   return { start: start / sampleRate, end: Math.min(total, end) / sampleRate };
+}
+
+/**
+ * The end of a segment without the reverb tail the detector hears as speech: when its last frames
+ * fall steadily (TAIL_SLOPE_DB a frame on average, each at most a little louder than the one before)
+ * by TAIL_DB or more over TAIL_FRAMES frames or more, the segment ends two frames into the fall. A
+ * spoken ending holds its level (a final "s") or falls only briefly.
+ */
+function beforeTail(levels: Float32Array, first: number, last: number): number {
+  // Back from the end while the frames keep a steady fall towards the last one.
+  let start = last;
+  while (start - 1 > first) {
+    const before = start - 1;
+    if (levels[before]! < levels[start]! - TAIL_JITTER_DB || (levels[before]! - levels[last]!) / (last - before) < TAIL_SLOPE_DB) break;
+    start = before;
+  }
+  // The fall starts where the level first drops, not on a level stretch before it.
+  while (start < last && levels[start + 1]! > levels[start]! - TAIL_JITTER_DB) start += 1;
+  if (last - start + 1 >= TAIL_FRAMES && levels[start]! - levels[last]! >= TAIL_DB) return start + 2;
+  return last;
 }
 
 function mergeTouching(segments: SpeechSegment[]): SpeechSegment[] {
