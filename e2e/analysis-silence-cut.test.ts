@@ -187,6 +187,8 @@ describe('silence cut', () => {
       await page.click('#silenceSettings summary');
       await page.fill('#backgroundRange', '0');
       expect(await page.textContent('#backgroundValue')).toBe('ไม่แยก');
+      mkdirSync(join('.tmp', 'screenshots'), { recursive: true });
+      await page.locator('#silenceSettings').screenshot({ path: join('.tmp', 'screenshots', 'silence-cut-settings.png') });
       const before = (await storedScenes(page)).length;
       expect((await cut(page)).title).toBe(DONE);
       expect((await storedScenes(page)).length).toBeLessThan(before);

@@ -195,8 +195,10 @@ function softReplies(probabilities: ArrayLike<number>, count: number, levels: Le
       f += 1;
       continue;
     }
+    // Dips of up to two frames stay inside (the closure of a stop); a reverb tail after it does not.
     let to = f + 1;
-    while (to < count && (loud(to) || (to + 1 < count && loud(to + 1)))) to += 1;
+    while (to < count && (loud(to) || (to + 1 < count && loud(to + 1)) || (to + 2 < count && loud(to + 2)))) to += 1;
+    to = beforeTail(levels.frame, f, to - 1) + 1;
     let peak = 0;
     for (let i = f; i < to; i += 1) peak = Math.max(peak, probabilities[i]!);
 
