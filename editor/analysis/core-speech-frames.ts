@@ -40,11 +40,13 @@ const TAIL_FRAMES = 5;
 const TAIL_DB = 10;
 const TAIL_JITTER_DB = 1;
 /** The least fall a frame, on average, that a tail keeps. */
-const TAIL_SLOPE_DB = 1.5;
+const TAIL_SLOPE_DB = 1;
 /** A soft reply: this long at least, this far over the floor, with at least this speech probability. */
 const SOFT_REPLY_MIN_SECONDS = 0.15;
 const SOFT_REPLY_DB = 6;
 const SOFT_REPLY_PROBABILITY = 0.2;
+/** A soft reply's sound ends where it has fallen this far under its loudest (its echo is not the word). */
+const SOFT_REPLY_RANGE_DB = 20;
 /** Sound this far over the floor stands alone in a quiet room: never background, however soft. */
 const STANDOUT_DB = 18;
 /** Energy this far over the floor is sound that an edge may be moved out over. */
@@ -197,7 +199,12 @@ function softReplies(probabilities: ArrayLike<number>, count: number, levels: Le
     }
     // Dips of up to two frames stay inside (the closure of a stop); a reverb tail after it does not.
     let to = f + 1;
-    while (to < count && (loud(to) || (to + 1 < count && loud(to + 1)) || (to + 2 < count && loud(to + 2)))) to += 1;
+    let top = levels.frame[f]!;
+    const near = (i: number): boolean => i < count && loud(i) && levels.frame[i]! > top - SOFT_REPLY_RANGE_DB;
+    while (to < count && (near(to) || near(to + 1) || near(to + 2))) {
+      top = Math.max(top, levels.frame[to]!);
+      to += 1;
+    }
     to = beforeTail(levels.frame, f, to - 1) + 1;
     let peak = 0;
     for (let i = f; i < to; i += 1) peak = Math.max(peak, probabilities[i]!);
