@@ -5,7 +5,7 @@
 // energy starts rising out of the local noise floor (soft consonants and quiet onsets), a short reply
 // with a clear probability is speech however short, and speech far quieter than the main voice
 // around it (voices in the background, a music bed) is not.
-import { frameLevels, highPassed, localMax, runningPercentile, SILENT_DB } from './core-speech-levels';
+import { highPassed, localMax, runningPercentile, SILENT_DB, speechLevels } from './core-speech-levels';
 import type { SpeechSegment } from './core-speech';
 
 /** Samples per scored frame. */
@@ -69,8 +69,8 @@ interface Levels {
 
 function measure(samples: ArrayLike<number>, sampleRate: number): Levels {
   const filtered = highPassed(samples, sampleRate);
-  const frame = frameLevels(filtered, SPEECH_FRAME);
-  const fine = frameLevels(filtered, EDGE_STEP);
+  const frame = speechLevels(samples, filtered, SPEECH_FRAME);
+  const fine = speechLevels(samples, filtered, EDGE_STEP);
   const framesPerSecond = sampleRate / SPEECH_FRAME;
   const floor = runningPercentile(frame, Math.round(FLOOR_REACH_SECONDS * framesPerSecond), FLOOR_PERCENTILE);
   return { frame, fine, floor };

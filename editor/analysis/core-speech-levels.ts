@@ -53,6 +53,17 @@ export function frameLevels(samples: ArrayLike<number>, frame: number): Float32A
   return levels;
 }
 
+/**
+ * Levels of `frame` samples without hum and rumble: the high-passed sound's, but never above the
+ * sound's own (the filter rings on for a moment after a sound stops dead).
+ */
+export function speechLevels(samples: ArrayLike<number>, filtered: ArrayLike<number>, frame: number): Float32Array {
+  const raw = frameLevels(samples, frame);
+  const levels = frameLevels(filtered, frame);
+  for (let i = 0; i < levels.length; i += 1) levels[i] = Math.min(levels[i]!, raw[i]!);
+  return levels;
+}
+
 export function decibels(rms: number): number {
   return rms > 1e-5 ? 20 * Math.log10(rms) : SILENT_DB;
 }

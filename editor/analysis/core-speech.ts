@@ -34,7 +34,7 @@ export interface DetectionOptions {
   onProgress?: (report: DetectionProgress) => void;
 }
 
-import { decibels, frameLevels, highPassed, runningPercentile } from './core-speech-levels';
+import { decibels, highPassed, runningPercentile, speechLevels } from './core-speech-levels';
 
 function number(value: unknown): number {
   const n = Number(value);
@@ -74,7 +74,7 @@ export function detectSpeechByEnergy(samples: ArrayLike<number>, sampleRate = 16
   if (count === 0) return [];
   // Levels of the sound without hum and rumble, judged against the floor and the loudest sound of
   // their own stretch (±5 s), so that a quiet passage or a humming room is not taken for silence.
-  const levels = frameLevels(highPassed(samples, sampleRate), windowLength);
+  const levels = speechLevels(samples, highPassed(samples, sampleRate), windowLength);
   const reach = Math.max(1, Math.round(LEVEL_REACH_SECONDS / windowSeconds));
   const step = Math.max(1, Math.floor(reach / 10));
   const floor = runningPercentile(levels, reach, 0.2, { step });
