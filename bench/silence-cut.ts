@@ -179,7 +179,7 @@ async function main(): Promise<void> {
     logLevel: 'error',
     plugins: [vadFolder()],
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { include: ['mediabunny', '@ricky0123/vad-web'] },
+    optimizeDeps: { include: ['mediabunny', 'onnxruntime-web'] },
   });
   await server.listen();
   const address = server.httpServer?.address();
