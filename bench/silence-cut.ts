@@ -1,11 +1,16 @@
-// Silence cut bench in the real browser. Accuracy: talk clips of espeak-ng sentences at recorded times,
-// pauses of 0.3–3 s, background noise at two levels, cut by Vorna (decode, neural detection, plan) and
-// by FFmpeg's silencedetect fed through the same plan; printed as speech kept (spoken intervals clipped
-// by no more than 50 ms) and silence over 0.5 s removed, in percent. Speed: a 10-minute 1080p talk
-// clip, with decode, detection and plan timed separately against the 6 s goal for the whole cut.
+// Silence cut bench in the real browser. Accuracy: English and Thai talk by espeak-ng at recorded times
+// (short replies such as "ค่ะ" among the sentences), pauses of 0.3–3 s, in eight rooms (clean, brown and
+// pink noise, a music bed 18 dB under, background voices 15 dB under, heavy reverb, quiet speech at
+// -32 dBFS, mains hum), cut by Vorna (decode, neural detection, plan) and by FFmpeg's silencedetect at
+// its best single noise level fed through the same plan; printed per room as speech kept, the share
+// of pauses over 0.5 s removed, utterances losing more than 50 ms and pauses of 1 s or more left whole. Speed: a 10-minute 1080p talk
+// clip, with decode, detection and plan timed separately against the 3 s goal for the whole cut.
 // Prints figures; not part of `npm test`.
 //   npm run bench:silence            accuracy and speed
 //   npm run bench:silence -- quick   accuracy only
+//   npm run bench:silence -- quick other   accuracy on clips made differently (other sentences and voices)
+//   npm run bench:silence -- speed   speed only
+//   add verbose to list each utterance that lost more than 50 ms
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,6 +20,7 @@ import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { buildSpeechPlan } from '../editor/analysis/core-speech-plan.ts';
 import { makeTempFolder } from '../test-support/media-fixtures.ts';
 import { TALK_SENTENCES, makeTalkClip, type TalkClip } from '../test-support/talk-clips.ts';
+import { ROOMS, makeRoomClip, type Room, type Utterance } from '../test-support/talk-rooms.ts';
 import { VAD_FILES } from '../scripts/vite/vad-files.ts';
 import type { SilenceRun } from './silence-page.ts';
 
@@ -58,9 +64,20 @@ function covered(parts: readonly Span[], from: number, to: number): number {
   return parts.reduce((sum, p) => sum + Math.max(0, Math.min(p.end, to) - Math.max(p.start, from)), 0);
 }
 
-/** Speech kept and long silence removed, in percent. */
-function score(clip: TalkClip, parts: readonly Span[]): { kept: number; removed: number } {
-  const kept = clip.speech.filter((s) => s.end - s.start - covered(parts, s.start, s.end) <= CLIPPED_LIMIT).length;
+interface Score {
+  speech: number;
+  speechKept: number;
+  /** Utterances that lost more than 50 ms. */
+  clipped: number;
+  utterances: number;
+  longPauses: number;
+  longRemoved: number;
+  /** Pauses of 1 s or more of which nothing was removed. */
+  whole: number;
+}
+
+function score(clip: TalkClip, parts: readonly Span[]): Score {
+  const kept = clip.speech.map((s) => covered(parts, s.start, s.end));
   const gaps: Span[] = [];
   let cursor = 0;
   for (const s of clip.speech) {
@@ -69,14 +86,25 @@ function score(clip: TalkClip, parts: readonly Span[]): { kept: number; removed:
   }
   gaps.push({ start: cursor, end: clip.duration });
   const long = gaps.filter((g) => g.end - g.start > LONG_PAUSE);
-  const total = long.reduce((sum, g) => sum + (g.end - g.start), 0);
-  const removed = long.reduce((sum, g) => sum + (g.end - g.start - covered(parts, g.start, g.end)), 0);
-  return { kept: (kept / clip.speech.length) * 100, removed: total > 0 ? (removed / total) * 100 : 100 };
+  return {
+    speech: clip.speech.reduce((sum, s) => sum + (s.end - s.start), 0),
+    speechKept: kept.reduce((a, b) => a + b, 0),
+    clipped: clip.speech.filter((s, i) => s.end - s.start - kept[i]! > CLIPPED_LIMIT).length,
+    utterances: clip.speech.length,
+    longPauses: long.reduce((sum, g) => sum + (g.end - g.start), 0),
+    longRemoved: long.reduce((sum, g) => sum + (g.end - g.start - covered(parts, g.start, g.end)), 0),
+    whole: gaps.filter((g) => g.end - g.start >= 1 && g.end - g.start - covered(parts, g.start, g.end) < 0.01).length,
+  };
 }
 
-/** FFmpeg's silencedetect over the clip's sound, its complement taken as speech. */
-function ffmpegSpeech(file: string, duration: number): Span[] {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', `silencedetect=noise=-35dB:d=${MIN_SILENCE}`, '-f', 'null', '-'], { encoding: 'utf8' });
+function sum(scores: readonly Score[]): Score {
+  const total = (key: keyof Score): number => scores.reduce((a, s) => a + s[key], 0);
+  return { speech: total('speech'), speechKept: total('speechKept'), clipped: total('clipped'), utterances: total('utterances'), longPauses: total('longPauses'), longRemoved: total('longRemoved'), whole: total('whole') };
+}
+
+/** FFmpeg's silencedetect over the clip's sound at one noise level, its complement taken as speech. */
+function ffmpegSpeech(file: string, duration: number, noiseDb: number): Span[] {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', `silencedetect=noise=${noiseDb}dB:d=${MIN_SILENCE}`, '-f', 'null', '-'], { encoding: 'utf8' });
   const silences: Span[] = [];
   let open: number | null = null;
   for (const line of run.stderr.split('\n')) {
@@ -99,6 +127,37 @@ function ffmpegSpeech(file: string, duration: number): Span[] {
   return speech;
 }
 
+const FFMPEG_LEVELS = [-25, -30, -35, -40, -45, -50] as const;
+
+/** The main speaker: English and Thai sentences, with the short replies Thai talk is full of. */
+const MAIN_TALK: Utterance[] = [
+  { text: TALK_SENTENCES[0]! },
+  { text: 'ค่ะ', voice: 'th' },
+  { text: TALK_SENTENCES[1]! },
+  { text: 'วันนี้เราจะมาทำอาหารง่ายๆ กันนะคะ', voice: 'th' },
+  { text: 'Okay.' },
+  { text: TALK_SENTENCES[2]! },
+  { text: 'ครับ', voice: 'th' },
+  { text: 'ใส่น้ำมันนิดหน่อยแล้วรอให้กระทะร้อน', voice: 'th' },
+  { text: TALK_SENTENCES[3]! },
+  { text: 'Yes.' },
+  { text: 'เสร็จแล้วค่ะ ขอบคุณที่ติดตามนะคะ', voice: 'th' },
+  { text: TALK_SENTENCES[4]! },
+];
+
+/** Clips made differently, for a check by hand: other sentences, other voices, other pauses. */
+const OTHER_TALK: Utterance[] = [
+  { text: 'Hi everyone, in this video I will show you how to repair a bike tyre.', voice: 'en-gb+f3', speed: 175 },
+  { text: 'นะ', voice: 'th+f2' },
+  { text: 'You only need a lever, a patch and a small pump.', voice: 'en-gb+f3', speed: 175 },
+  { text: 'ก่อนอื่นถอดล้อออกจากตัวรถก่อนครับ', voice: 'th+m3' },
+  { text: 'Right.', voice: 'en-gb+f3' },
+  { text: 'Find the hole by listening for the air.', voice: 'en-gb+f3', speed: 175 },
+  { text: 'จ้ะ', voice: 'th+f2' },
+  { text: 'ทากาวบางๆ แล้วแปะแผ่นปะให้แน่น', voice: 'th+m3' },
+  { text: 'That is it, the tyre is as good as new.', voice: 'en-gb+f3', speed: 175 },
+];
+
 async function cutInPage(page: Page, file: string): Promise<SilenceRun> {
   await page.setInputFiles('#clipPicker', file);
   return page.evaluate(
@@ -108,6 +167,7 @@ async function cutInPage(page: Page, file: string): Promise<SilenceRun> {
   );
 }
 
+const removedShare = (s: Score): number => (s.longPauses > 0 ? (100 * s.longRemoved) / s.longPauses : 100);
 const pct = (value: number): string => `${value.toFixed(1).padStart(5)} %`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
@@ -119,7 +179,7 @@ async function main(): Promise<void> {
     logLevel: 'error',
     plugins: [vadFolder()],
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { include: ['mediabunny', '@ricky0123/vad-web'] },
+    optimizeDeps: { include: ['mediabunny', 'onnxruntime-web'] },
   });
   await server.listen();
   const address = server.httpServer?.address();
@@ -132,28 +192,60 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${address.port}/bench/silence-page.html`);
     await page.waitForFunction(() => 'vornaSilenceBench' in window, null, { timeout: 60_000 });
 
-    console.log(`Accuracy (minimum silence ${MIN_SILENCE} s, padding ${PADDING} s, plan "balanced")`);
-    console.log(`  ${'clip'.padEnd(30)}${'cut by'.padEnd(24)}speech kept   silence >0.5 s removed`);
-    const levels = [
-      ['quiet room', 0.003],
-      ['noisy room', 0.03],
-    ] as const;
-    for (const [name, noise] of levels) {
+    const other = process.argv.includes('other');
+    if (!process.argv.includes('speed')) {
+    const talk = other ? OTHER_TALK : MAIN_TALK;
+    console.log(`Accuracy (minimum silence ${MIN_SILENCE} s, padding ${PADDING} s, plan "balanced"; ${other ? 'other sentences and voices' : 'bench corpus'}, two clips a room)`);
+    const rows: { room: Room; vorna: Score; engine: string; ffmpeg: Map<number, Score> }[] = [];
+    for (const room of ROOMS) {
+      const vorna: Score[] = [];
+      const ffmpeg = new Map<number, Score[]>(FFMPEG_LEVELS.map((level) => [level, []]));
+      let engine = '';
       for (let variant = 0; variant < 2; variant += 1) {
-        const sentences = [...TALK_SENTENCES, ...TALK_SENTENCES.slice(0, 3)];
-        const clip = makeTalkClip(folder.path, `talk-${name.replace(' ', '-')}-${variant}.mp4`, {
-          sentences: variant ? [...sentences].reverse() : sentences,
-          pauses: pauses(sentences.length + 1, 17 + variant * 31),
-          noise,
+        const utterances = variant ? [...talk].reverse() : talk;
+        const clip = makeRoomClip(folder.path, `${room.replace(' ', '-')}-${variant}.m4a`, {
+          utterances,
+          pauses: pauses(utterances.length + 1, (other ? 101 : 17) + variant * 31),
+          room,
+          seed: (other ? 500 : 3) + variant,
         });
-        const vorna = await cutInPage(page, clip.file);
-        const ours = score(clip, vorna.parts);
-        const ffmpegPlan = buildSpeechPlan({ duration: clip.duration, speechSegments: ffmpegSpeech(clip.file, clip.duration), preset: 'balanced' });
-        const theirs = score(clip, ffmpegPlan.segments);
-        const label = `${name} #${variant + 1} (${clip.duration.toFixed(0)} s)`.padEnd(30);
-        console.log(`  ${label}${`Vorna (${vorna.engine})`.padEnd(24)}${pct(ours.kept)}       ${pct(ours.removed)}`);
-        console.log(`  ${''.padEnd(30)}${'FFmpeg silencedetect'.padEnd(24)}${pct(theirs.kept)}       ${pct(theirs.removed)}`);
+        const run = await cutInPage(page, clip.file);
+        engine = run.engine;
+        vorna.push(score(clip, run.parts));
+        if (process.argv.includes('verbose')) {
+          for (const s of clip.speech) {
+            const lost = s.end - s.start - covered(run.parts, s.start, s.end);
+            if (lost <= CLIPPED_LIMIT) continue;
+            console.log(`    ${room} #${variant + 1}: "${s.text}" ${s.start.toFixed(2)}–${s.end.toFixed(2)} lost ${ms(lost * 1000)}; parts near: ${run.parts.filter((p) => p.end > s.start - 1 && p.start < s.end + 1).map((p) => `${p.start.toFixed(2)}–${p.end.toFixed(2)}`).join(' ')}`);
+            const seen = await page.evaluate(
+              ([from, to]) => (window as unknown as { vornaSilenceBench: { frames(a: number, b: number): Promise<{ probability: number; overFloor: number }[]> } }).vornaSilenceBench.frames(from, to),
+              [s.start - 0.4, s.end + 0.4] as const,
+            );
+            const mark = (p: number): string => (p < 0.2 ? '.' : p < 0.35 ? '-' : p < 0.5 ? ':' : p < 0.8 ? 'o' : '#');
+            console.log(`      scores ${seen.map((f) => mark(f.probability)).join('')}  dB over the floor ${seen.map((f) => Math.round(f.overFloor)).join(' ')}`);
+          }
+        }
+        for (const level of FFMPEG_LEVELS) {
+          const plan = buildSpeechPlan({ duration: clip.duration, speechSegments: ffmpegSpeech(clip.file, clip.duration, level), preset: 'balanced', padding: PADDING });
+          ffmpeg.get(level)!.push(score(clip, plan.segments));
+        }
       }
+      rows.push({ room, vorna: sum(vorna), engine, ffmpeg: new Map([...ffmpeg].map(([level, scores]) => [level, sum(scores)])) });
+    }
+    // FFmpeg's best single setting: the noise level that removes most pause while clipping fewest utterances.
+    const merit = (level: number): number => rows.reduce((a, r) => a + removedShare(r.ffmpeg.get(level)!) - 5 * r.ffmpeg.get(level)!.clipped, 0);
+    const best = [...FFMPEG_LEVELS].sort((a, b) => merit(b) - merit(a))[0]!;
+    console.log(`  ${'room'.padEnd(20)}${'cut by'.padEnd(30)}speech kept  pauses >0.5 s removed  utterances losing >50 ms  pauses ≥1 s left whole`);
+    const line = (label: string, by: string, s: Score): void =>
+      console.log(`  ${label.padEnd(20)}${by.padEnd(30)}${pct(100 * (s.speechKept / s.speech))}      ${pct(removedShare(s))}               ${String(s.clipped).padStart(3)} of ${s.utterances}               ${String(s.whole).padStart(3)}`);
+    for (const r of rows) {
+      line(r.room, `Vorna (${r.engine})`, r.vorna);
+      line('', `FFmpeg silencedetect ${best} dB`, r.ffmpeg.get(best)!);
+    }
+    const mean = (f: (r: (typeof rows)[number]) => Score): number => rows.reduce((a, r) => a + removedShare(f(r)), 0) / rows.length;
+    const worst = Math.min(...rows.map((r) => removedShare(r.vorna)));
+    console.log(`  Vorna: pauses >0.5 s removed ${pct(mean((r) => r.vorna))} mean, ${pct(worst)} in the worst room; utterances losing >50 ms ${rows.reduce((a, r) => a + r.vorna.clipped, 0)}; pauses ≥1 s left whole ${rows.reduce((a, r) => a + r.vorna.whole, 0)}`);
+    console.log(`  FFmpeg ${best} dB: pauses >0.5 s removed ${pct(mean((r) => r.ffmpeg.get(best)!))} mean; utterances losing >50 ms ${rows.reduce((a, r) => a + r.ffmpeg.get(best)!.clipped, 0)}; pauses ≥1 s left whole ${rows.reduce((a, r) => a + r.ffmpeg.get(best)!.whole, 0)}`);
     }
     if (quick) return;
 
@@ -167,10 +259,10 @@ async function main(): Promise<void> {
       const run = await cutInPage(page, long.file);
       const whole = run.decodeMs + run.detectMs + run.planMs;
       console.log(
-        `  ${round}: decode ${ms(run.decodeMs)} (${run.samples} samples), detection ${ms(run.detectMs)} (${run.engine}, ${run.speech.length} segments), plan and scenes ${ms(run.planMs)} (${run.parts.length}); whole ${ms(whole)} ${whole <= 6000 ? '≤' : '>'} 6 s goal`,
+        `  ${round}: decode ${ms(run.decodeMs)} (${run.samples} samples), detection ${ms(run.detectMs)} (${run.engine}, ${run.speech.length} segments), plan and scenes ${ms(run.planMs)} (${run.parts.length}); whole ${ms(whole)} ${whole <= 3000 ? '≤' : '>'} 3 s goal`,
       );
       const s = score(long, run.parts);
-      if (round === 'second run') console.log(`  accuracy on it: speech kept ${pct(s.kept)}, silence >0.5 s removed ${pct(s.removed)}`);
+      if (round === 'second run') console.log(`  accuracy on it: speech kept ${pct((100 * s.speechKept) / s.speech)}, pauses >0.5 s removed ${pct(removedShare(s))}, utterances losing >50 ms ${s.clipped}, pauses ≥1 s left whole ${s.whole}`);
     }
   } finally {
     await browser.close();

@@ -32,7 +32,7 @@ export interface TalkClipOptions {
   fast?: boolean;
 }
 
-function readWavMono16(path: string): Float32Array {
+export function readWavMono16(path: string): Float32Array {
   const bytes = readFileSync(path);
   let at = 12;
   while (at + 8 <= bytes.length) {
@@ -49,7 +49,7 @@ function readWavMono16(path: string): Float32Array {
   throw new Error(`no data chunk in ${path}`);
 }
 
-function writeWavMono16(path: string, samples: Float32Array, rate: number): void {
+export function writeWavMono16(path: string, samples: Float32Array, rate: number): void {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + samples.length * 2, 4);
@@ -69,9 +69,9 @@ function writeWavMono16(path: string, samples: Float32Array, rate: number): void
 }
 
 /** The sentence's samples without espeak-ng's own leading and trailing quiet. */
-function spoken(folder: string, text: string, index: number): Float32Array {
+export function spoken(folder: string, text: string, index: number, voice = 'en-us', speed = 165): Float32Array {
   const wav = join(folder, `sentence-${index}.wav`);
-  execFileSync('espeak-ng', ['-v', 'en-us', '-s', '165', '-w', wav, text], { stdio: ['ignore', 'ignore', 'pipe'] });
+  execFileSync('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wav, text], { stdio: ['ignore', 'ignore', 'pipe'] });
   const samples = readWavMono16(wav);
   const window = Math.round(TALK_RATE * 0.01);
   const loud = (from: number): boolean => {

@@ -14,6 +14,8 @@ describe('buildSpeechPlan', () => {
     ['no speech keeps the whole clip', { duration: 5, speechSegments: [] }, [[0, 5]]],
     ['segments are clamped into the clip and sorted', { duration: 3, speechSegments: [{ start: 2.5, end: 9 }, { start: -1, end: 0.5 }] }, [[0, 0.62], [2.38, 3]]],
     ['an unknown preset plans with balanced', { duration: 10, speechSegments: [{ start: 1, end: 2 }], preset: 'wild' }, [[0.88, 2.12]]],
+    ['the creator’s padding takes the preset’s place, applied once', { duration: 10, speechSegments: [{ start: 1, end: 2 }], padding: 0.3 }, [[0.7, 2.3]]],
+    ['a padding of 0 keeps the bare speech and the bridging', { duration: 10, speechSegments: [{ start: 1, end: 2 }, { start: 2.5, end: 3 }], padding: 0 }, [[1, 3]]],
     ['tight pads and bridges less', { duration: 10, speechSegments: [{ start: 1, end: 2 }, { start: 2.5, end: 3 }], preset: 'tight' }, [[0.94, 2.06], [2.44, 3.06]]],
   ])('%s', (_name, input, expected) => {
     expect(parts(input)).toEqual(expected);

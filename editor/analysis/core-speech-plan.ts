@@ -58,6 +58,8 @@ export interface SpeechPlanInput {
   visualCuts?: readonly (number | { time: number })[];
   captions?: readonly PlanCaption[];
   preset?: string;
+  /** Seconds added around the speech in place of the preset's (the creator's own setting). */
+  padding?: number;
 }
 
 const finite = (value: unknown): number => {
@@ -76,7 +78,8 @@ const REMOVED_MIN = 0.02;
 export function buildSpeechPlan(input: SpeechPlanInput): SpeechPlan {
   const duration = Math.max(0, finite(input.duration));
   const preset: SpeechPlanPreset = isPreset(input.preset) ? input.preset : 'balanced';
-  const { minKeep, bridgeGap, padding } = SPEECH_PLAN_PRESETS[preset];
+  const { minKeep, bridgeGap } = SPEECH_PLAN_PRESETS[preset];
+  const padding = input.padding !== undefined && Number.isFinite(input.padding) ? Math.max(0, input.padding) : SPEECH_PLAN_PRESETS[preset].padding;
   const speech = input.speechSegments
     .map((s) => ({ start: clamp(finite(s.start), 0, duration), end: clamp(finite(s.end), 0, duration) }))
     .filter((s) => s.end > s.start)
@@ -132,4 +135,12 @@ export function partLabel(index: number, count: number): string {
 export function secondsLabel(hundredths: number): string {
   const text = (hundredths / 100).toFixed(2);
   return `${text.endsWith('0') ? text.slice(0, -1) : text} วิ`;
+}
+
+/** Speech this many dB under the main voice around it is background, unless the creator says otherwise. */
+export const DEFAULT_BACKGROUND_DB = 12;
+
+/** The background slider's value as shown beside it: 12 → "12 dB", 0 → "ไม่แยก". */
+export function backgroundLabel(db: number): string {
+  return db > 0 ? `${Math.round(db)} dB` : 'ไม่แยก';
 }

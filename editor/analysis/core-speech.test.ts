@@ -44,6 +44,41 @@ describe('detectSpeechByEnergy', () => {
   });
 });
 
+describe('detectSpeechByEnergy against the local level', () => {
+  /** A tone with 10 ms fades, so that no click rings on past its end. */
+  const tone = (data: Float32Array, from: number, to: number, amplitude: number, hz = 300): void => {
+    const first = Math.round(from * RATE);
+    const last = Math.round(to * RATE);
+    const fade = (i: number): number => Math.min(1, (i - first) / 160, (last - i) / 160);
+    for (let i = first; i < last; i += 1) data[i]! += amplitude * fade(i) * Math.sin((2 * Math.PI * hz * i) / RATE);
+  };
+
+  it.each<[string, (data: Float32Array) => void, number[][]]>([
+    [
+      'a quiet passage far from loud speech is speech (one floor for the clip would call it silence)',
+      (data) => {
+        tone(data, 1, 2, 0.5);
+        tone(data, 12, 13, 0.01);
+        tone(data, 14, 15, 0.01);
+      },
+      [[0.88, 2.12], [11.88, 13.12], [13.88, 15.12]],
+    ],
+    [
+      'words over mains hum louder than they are are found, the hum is not speech',
+      (data) => {
+        tone(data, 0, 16, 0.3, 50);
+        tone(data, 0, 16, 0.05, 100);
+        for (const at of [2, 6, 9.5, 13]) tone(data, at, at + 1, 0.06);
+      },
+      [[1.88, 3.12], [5.88, 7.12], [9.38, 10.62], [12.88, 14.12]],
+    ],
+  ])('%s', (_name, draw, expected) => {
+    const data = new Float32Array(16 * RATE);
+    draw(data);
+    expect(round(detectSpeechByEnergy(data, RATE))).toEqual(expected);
+  });
+});
+
 describe('mergeSpeechIntervals', () => {
   it.each([
     ['bridges a gap up to the given one and keeps the first one’s fields', [{ start: 1, end: 2, confidence: 'model' as const }, { start: 2.04, end: 3 }], 0.04, [{ start: 1, end: 3, confidence: 'model' }]],

@@ -27,10 +27,14 @@ export interface DetectionOptions {
   mergeGap?: number;
   positiveSpeechThreshold?: number;
   negativeSpeechThreshold?: number;
+  /** Speech this many dB under the main voice around it counts as background (neural detector); 0 keeps it. */
+  backgroundDb?: number;
   fallback?: boolean;
   signal?: AbortSignal | null;
   onProgress?: (report: DetectionProgress) => void;
 }
+
+import { decibels, highPassed, runningPercentile, speechLevels } from './core-speech-levels';
 
 function number(value: unknown): number {
   const n = Number(value);
@@ -52,6 +56,11 @@ export function mergeSpeechIntervals<T extends { start: number; end: number }>(i
   return merged;
 }
 
+/** The stretch either side of a window that its floor and peak are taken from, seconds. */
+const LEVEL_REACH_SECONDS = 5;
+/** Nothing quieter than this (about 0.002 of full scale) is speech. */
+const MIN_LEVEL_DB = -54;
+
 const positiveOr = (value: number | undefined, fallback: number): number => (value && value > 0 ? value : fallback);
 
 export function detectSpeechByEnergy(samples: ArrayLike<number>, sampleRate = 16000, options: DetectionOptions = {}): SpeechSegment[] {
@@ -63,21 +72,18 @@ export function detectSpeechByEnergy(samples: ArrayLike<number>, sampleRate = 16
   const duration = samples.length / sampleRate;
   const count = Math.ceil(samples.length / windowLength);
   if (count === 0) return [];
-  const levels = new Float64Array(count);
-  for (let w = 0; w < count; w += 1) {
-    const from = w * windowLength;
-    const to = Math.min(samples.length, from + windowLength);
-    let sum = 0;
-    for (let i = from; i < to; i += 1) sum += samples[i]! * samples[i]!;
-    levels[w] = Math.sqrt(sum / (to - from));
-  }
-  const sorted = Float64Array.from(levels).sort();
-  const floor = sorted[Math.floor(count * 0.2)]!;
-  const peak = sorted[count - 1]!;
-  // The floor's share is capped at half the peak: a clip that is speech from end to end has its floor
-  // at speech level, and 2.8 times that would be above everything, finding no speech at all.
-  const threshold = options.threshold ?? Math.max(0.008, Math.min(floor * 2.8, peak * 0.5), peak * 0.06);
-  const isSpeech = (w: number): boolean => levels[w]! >= threshold;
+  // Levels of the sound without hum and rumble, judged against the floor and the loudest sound of
+  // their own stretch (±5 s), so that a quiet passage or a humming room is not taken for silence.
+  const levels = speechLevels(samples, highPassed(samples, sampleRate), windowLength);
+  const reach = Math.max(1, Math.round(LEVEL_REACH_SECONDS / windowSeconds));
+  const step = Math.max(1, Math.floor(reach / 10));
+  const floor = runningPercentile(levels, reach, 0.2, { step });
+  const peak = runningPercentile(levels, reach, 1, { step });
+  const fixed = options.threshold === undefined ? null : decibels(options.threshold);
+  // Over the floor by 9 dB (capped 6 dB under the peak: speech from end to end has its floor at
+  // speech level), at most 24 dB under the loudest sound near it, and never under -54 dBFS.
+  const threshold = (w: number): number => fixed ?? Math.max(MIN_LEVEL_DB, Math.min(floor[w]! + 9, peak[w]! - 6), peak[w]! - 24);
+  const isSpeech = (w: number): boolean => levels[w]! >= threshold(w);
   const run = Math.ceil(minSilence / windowSeconds);
   const found: SpeechSegment[] = [];
   const emit = (start: number, end: number): void => {

@@ -33,8 +33,10 @@ const MAX_SPEECH_SEGMENTS = 400;
 export interface SilenceCutSettings {
   /** Seconds of silence that end a stretch of speech. */
   minSilence: number;
-  /** Seconds the detector keeps around speech. */
+  /** Seconds kept around speech: the one margin before and after every stretch of speech. */
   padding: number;
+  /** Speech this many dB under the main voice around it is background and cut with the silence. */
+  backgroundDb: number;
 }
 
 /** The words spoken between two source times; no text until transcription supplies it. */
@@ -106,10 +108,12 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
       job.check();
       job.progress(58);
       // A cancel stops the detection at its next segment instead of letting a long clip run to its end.
+      // The detector answers the speech itself; the plan adds the padding, once.
       const segments = await detectSpeechSegments(samples, ANALYSIS_RATE, {
         minSilence: settings.minSilence,
         minSpeech: 0.3,
-        padding: settings.padding,
+        padding: 0,
+        backgroundDb: settings.backgroundDb,
         signal: job.signal,
         onProgress: (report) => showDetectionProgress(report, job),
       });
@@ -123,6 +127,7 @@ export async function runSilenceCut(settings: SilenceCutSettings, between: Sourc
         visualCuts: Array.isArray(analysis['visualCuts']) ? (analysis['visualCuts'] as (number | { time: number })[]) : [],
         captions: doc.project.captions,
         preset: 'balanced',
+        padding: settings.padding,
       });
       const before = playedLength(doc.project.scenes);
       const scenes = mode === 'replace' ? scenesOf(plan, between) : trimScenesToSpeech(doc.project.scenes, plan.segments);

@@ -1,10 +1,12 @@
-// Speech found by the neural detector (the Silero legacy model in the voice-activity package's offline
-// detector), with the energy detector taking over whenever the model or its runtime fails. The model
+// Speech found by the neural detector (the Silero legacy model, scored every 32 ms and cut into
+// segments by the frame rules in core-speech-frames), with the energy detector taking over whenever the model or its runtime fails. The model
 // and the runtime's files are served by the app itself from "vad/"; nothing is fetched from outside.
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { detectSpeechByEnergy, mergeSpeechIntervals, type DetectionOptions, type SpeechSegment } from './core-speech';
+import { SPEECH_FRAME, segmentSpeechFrames } from './core-speech-frames';
 import { vadSplitPoints } from './core-vad-chunks';
+import { LEAD_FRAMES, openVadModel, scoreSpeechFrames } from './vad-model';
 import type { VadJob, VadReply } from './vad-protocol';
 
 /** Where the model and the runtime's files are, relative to the editor's page. */
@@ -41,70 +43,37 @@ function threadCount(): number {
   return Math.max(1, Math.min(4, cores));
 }
 
-interface DetectorSettings {
-  positiveSpeechThreshold: number;
-  negativeSpeechThreshold: number;
-  redemptionMs: number;
-  preSpeechPadMs: number;
-  minSpeechMs: number;
+/** Workers for a long sound: one per core but one (the page keeps its own), at most 8. */
+function workerCount(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
+  return Math.max(1, Math.min(8, cores - 1));
 }
 
-function detectorSettings(options: DetectionOptions): DetectorSettings {
-  return {
-    positiveSpeechThreshold: options.positiveSpeechThreshold ?? 0.5,
-    negativeSpeechThreshold: options.negativeSpeechThreshold ?? 0.35,
-    redemptionMs: Math.max(80, (options.minSilence ?? 0.45) * 1000),
-    preSpeechPadMs: Math.max(0, (options.padding ?? 0.12) * 1000),
-    minSpeechMs: Math.max(80, (options.minSpeech ?? 0.3) * 1000),
-  };
+function reportInference(options: DetectionOptions, done: number): void {
+  options.onProgress?.({ status: 'inference', progress: Math.min(98, Math.round(done * 100)), engine: 'silero-vad' });
 }
 
-function reportInference(options: DetectionOptions, done: number, duration: number): void {
-  options.onProgress?.({ status: 'inference', progress: Math.min(98, Math.round((done / Math.max(0.001, duration)) * 100)), engine: 'silero-vad' });
-}
-
-async function detectInPage(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
-  const { signal } = options;
-  const { NonRealTimeVAD } = await import('@ricky0123/vad-web');
+async function scoreInPage(samples: Float32Array, options: DetectionOptions): Promise<Float32Array> {
+  const ort = await import('onnxruntime-web');
   const base = folderUrl();
-  const vad = await NonRealTimeVAD.new({
-    modelURL: base + VAD_MODEL_FILE,
-    modelFetcher: fetchModel,
-    ortConfig: (ort) => {
-      ort.env.wasm.wasmPaths = base;
-      ort.env.wasm.numThreads = threadCount();
-      ort.env.logLevel = 'error';
-    },
-    ...detectorSettings(options),
-  });
-  checkSignal(signal);
-  const duration = samples.length / sampleRate;
-  const found: SpeechSegment[] = [];
-  for await (const segment of vad.run(samples, sampleRate)) {
-    checkSignal(signal);
-    const start = Math.max(0, segment.start / 1000);
-    const end = Math.min(duration, segment.end / 1000);
-    if (end > start) found.push({ start, end, confidence: 'model' });
-    reportInference(options, end, duration);
-  }
-  return found;
+  const bytes = await fetchModel(base + VAD_MODEL_FILE);
+  ort.env.wasm.wasmPaths = base;
+  ort.env.wasm.numThreads = threadCount();
+  ort.env.logLevel = 'error';
+  const model = await openVadModel(ort, bytes);
+  checkSignal(options.signal);
+  return scoreSpeechFrames(model, samples, 0, (done) => reportInference(options, done), () => checkSignal(options.signal));
 }
 
 /** Sound shorter than this is scored in the page: starting workers would cost more than it saves. */
 const WORKER_MIN_SECONDS = 120;
-/**
- * Each worker also hears this much (31 frames, about 3 s) before its own stretch: a detector started
- * cold hears the first words of speech late. What it finds only there is the stretch before's.
- */
-const LEAD_IN_SAMPLES = 31 * 1536;
 
 /**
- * Long sound is split at quiet frames and each stretch scored by a worker of its own; the stretches'
- * segments, moved to their place, are merged as one detection's would be.
+ * Long sound is split at quiet frames and each stretch scored by a worker of its own, hearing the
+ * sound just before its stretch first; the stretches' scores are laid end to end.
  */
-async function detectInWorkers(samples: Float32Array, points: readonly number[], options: DetectionOptions): Promise<SpeechSegment[]> {
+async function scoreInWorkers(samples: Float32Array, points: readonly number[], options: DetectionOptions): Promise<Float32Array> {
   const base = folderUrl();
-  const duration = samples.length / 16000;
   const bounds = [0, ...points, samples.length];
   const workers: Worker[] = [];
   const reached = bounds.slice(0, -1).map(() => 0);
@@ -115,37 +84,37 @@ async function detectInWorkers(samples: Float32Array, points: readonly number[],
   try {
     const jobs = bounds.slice(0, -1).map(
       (from, index) =>
-        new Promise<SpeechSegment[]>((resolve, reject) => {
+        new Promise<Float32Array>((resolve, reject) => {
           const to = bounds[index + 1]!;
-          const lead = Math.min(from, LEAD_IN_SAMPLES);
-          const offset = (from - lead) / 16000;
-          const own = from / 16000;
+          const share = (to - from) / samples.length;
+          const leadFrames = Math.min(Math.floor(from / SPEECH_FRAME), LEAD_FRAMES);
           const worker = new Worker(new URL('./vad-worker.ts', import.meta.url), { type: 'module' });
           workers.push(worker);
-          const found: SpeechSegment[] = [];
           worker.onmessage = (event: MessageEvent<VadReply>) => {
             const message = event.data;
-            if (message.kind === 'segment') {
-              const start = Math.max(0, offset + message.start / 1000);
-              const end = Math.min(duration, offset + message.end / 1000);
-              if (end > start && end > own) found.push({ start, end, confidence: 'model' });
-              reached[index] = Math.max(0, end - own);
-              reportInference(options, reached.reduce((a, b) => a + b, 0), duration);
+            if (message.kind === 'progress') {
+              reached[index] = message.done * share;
+              reportInference(options, reached.reduce((a, b) => a + b, 0));
             } else if (message.kind === 'done') {
-              reached[index] = (to - from) / 16000;
-              resolve(found);
+              resolve(message.probabilities);
             } else {
               reject(message.fetchStatus === null ? new Error(message.message) : new AnalysisError(ANALYSIS_MESSAGES.modelFetchFailed(message.fetchStatus)));
             }
           };
           worker.onerror = (event) => reject(new Error(event.message || 'speech detection worker failed'));
-          const stretch = samples.slice(from - lead, to);
-          const job: VadJob = { samples: stretch, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base, ...detectorSettings(options) };
+          const stretch = samples.slice(from - leadFrames * SPEECH_FRAME, to);
+          const job: VadJob = { samples: stretch, leadFrames, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base };
           worker.postMessage(job, [stretch.buffer]);
         }),
     );
     const parts = await Promise.race([Promise.all(jobs), stopped]);
-    return parts.flat();
+    const out = new Float32Array(Math.ceil(samples.length / SPEECH_FRAME));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part.subarray(0, out.length - at), at);
+      at += part.length;
+    }
+    return out;
   } finally {
     options.signal?.removeEventListener('abort', onAbort);
     for (const worker of workers) worker.terminate();
@@ -153,10 +122,19 @@ async function detectInWorkers(samples: Float32Array, points: readonly number[],
 }
 
 async function detectWithModel(samples: Float32Array, sampleRate: number, options: DetectionOptions): Promise<SpeechSegment[]> {
-  const cores = threadCount();
-  const points = sampleRate === 16000 && samples.length >= WORKER_MIN_SECONDS * 16000 && typeof Worker !== 'undefined' ? vadSplitPoints(samples, cores) : [];
-  const found = points.length > 0 ? await detectInWorkers(samples, points, options) : await detectInPage(samples, sampleRate, options);
+  // The model hears 16 kHz; the editor decodes every sound at that rate.
+  if (sampleRate !== 16000) throw new Error(`the speech model takes 16 kHz sound, not ${sampleRate} Hz`);
+  const points = samples.length >= WORKER_MIN_SECONDS * 16000 && typeof Worker !== 'undefined' ? vadSplitPoints(samples, workerCount()) : [];
+  const probabilities = points.length > 0 ? await scoreInWorkers(samples, points, options) : await scoreInPage(samples, options);
   checkSignal(options.signal);
+  const found = segmentSpeechFrames(probabilities, samples, {
+    sampleRate,
+    minSilence: options.minSilence,
+    minSpeech: options.minSpeech,
+    positiveSpeechThreshold: options.positiveSpeechThreshold,
+    negativeSpeechThreshold: options.negativeSpeechThreshold,
+    backgroundDb: options.backgroundDb,
+  }).map((segment) => ({ ...segment, confidence: 'model' as const }));
   return mergeSpeechIntervals(found, options.mergeGap ?? 0.04);
 }
 

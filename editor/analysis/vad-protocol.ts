@@ -1,18 +1,15 @@
-// Messages between the page and a speech detection worker: one stretch of 16 kHz samples in, its
-// speech segments (milliseconds from the stretch's start) or a failure out.
+// Messages between the page and a speech detection worker: one stretch of 16 kHz samples in (the
+// first `leadFrames` frames only heard, to settle the detector), the speech probability of each of
+// its other frames out, or a failure.
 
 export interface VadJob {
   samples: Float32Array;
+  leadFrames: number;
   modelUrl: string;
   runtimeFolder: string;
-  positiveSpeechThreshold: number;
-  negativeSpeechThreshold: number;
-  redemptionMs: number;
-  preSpeechPadMs: number;
-  minSpeechMs: number;
 }
 
 export type VadReply =
-  | { kind: 'segment'; start: number; end: number }
-  | { kind: 'done' }
+  | { kind: 'progress'; done: number }
+  | { kind: 'done'; probabilities: Float32Array }
   | { kind: 'failed'; message: string; fetchStatus: number | null };

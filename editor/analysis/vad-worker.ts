@@ -1,7 +1,9 @@
-// A speech detection worker: the offline detector over one stretch of the sound, so that long clips are
-// scored on several cores at once (the runtime itself gets one thread without cross-origin isolation).
-import { NonRealTimeVAD } from '@ricky0123/vad-web';
+// A speech detection worker: the neural detector's model over one stretch of the sound, so that long
+// clips are scored on several cores at once (the runtime itself gets one thread without cross-origin
+// isolation).
+import * as ort from 'onnxruntime-web';
 import type { VadJob, VadReply } from './vad-protocol';
+import { openVadModel, scoreSpeechFrames } from './vad-model';
 
 class FetchFailed extends Error {
   constructor(readonly status: number) {
@@ -9,29 +11,17 @@ class FetchFailed extends Error {
   }
 }
 
-const reply = (message: VadReply): void => postMessage(message);
+const reply = (message: VadReply, transfer: Transferable[] = []): void => postMessage(message, { transfer });
 
 async function run(job: VadJob): Promise<void> {
-  const vad = await NonRealTimeVAD.new({
-    modelURL: job.modelUrl,
-    modelFetcher: async (url: string) => {
-      const response = await fetch(url, { cache: 'force-cache' });
-      if (!response.ok) throw new FetchFailed(response.status);
-      return response.arrayBuffer();
-    },
-    ortConfig: (ort) => {
-      ort.env.wasm.wasmPaths = job.runtimeFolder;
-      ort.env.wasm.numThreads = 1;
-      ort.env.logLevel = 'error';
-    },
-    positiveSpeechThreshold: job.positiveSpeechThreshold,
-    negativeSpeechThreshold: job.negativeSpeechThreshold,
-    redemptionMs: job.redemptionMs,
-    preSpeechPadMs: job.preSpeechPadMs,
-    minSpeechMs: job.minSpeechMs,
-  });
-  for await (const segment of vad.run(job.samples, 16000)) reply({ kind: 'segment', start: segment.start, end: segment.end });
-  reply({ kind: 'done' });
+  const response = await fetch(job.modelUrl, { cache: 'force-cache' });
+  if (!response.ok) throw new FetchFailed(response.status);
+  ort.env.wasm.wasmPaths = job.runtimeFolder;
+  ort.env.wasm.numThreads = 1;
+  ort.env.logLevel = 'error';
+  const model = await openVadModel(ort, await response.arrayBuffer());
+  const probabilities = await scoreSpeechFrames(model, job.samples, job.leadFrames, (done) => reply({ kind: 'progress', done }));
+  reply({ kind: 'done', probabilities }, [probabilities.buffer]);
 }
 
 addEventListener('message', (event: MessageEvent<VadJob>) => {

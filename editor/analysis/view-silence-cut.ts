@@ -1,14 +1,15 @@
-// The silence cut's controls in the media panel: the button and the two sliders of its fold-out,
-// each showing its value in seconds. Neither value is stored with the project.
+// The silence cut's controls in the media panel: the button and the sliders of its fold-out (the
+// silence that ends speech and the margin around it in seconds, the background level in dB). Neither value is stored with the project.
 import { onCommand, runCommand } from '../ui/commands';
 import { byId } from '../ui/view-dom';
-import { secondsLabel } from './core-speech-plan';
+import { backgroundLabel, DEFAULT_BACKGROUND_DB, secondsLabel } from './core-speech-plan';
 import { runSilenceCut, type SilenceCutSettings, type SourceTextBetween } from './silence-cut';
 import { setupCutReview } from './view-cut-review';
 
 const SLIDERS = [
-  ['silenceRange', 'silenceValue'],
-  ['paddingRange', 'paddingValue'],
+  ['silenceRange', 'silenceValue', secondsLabel],
+  ['paddingRange', 'paddingValue', secondsLabel],
+  ['backgroundRange', 'backgroundValue', backgroundLabel],
 ] as const;
 
 function sliderValue(id: string, fallback: number): number {
@@ -18,7 +19,11 @@ function sliderValue(id: string, fallback: number): number {
 
 /** The sliders as the detector takes them: hundredths of a second to seconds. */
 function silenceCutSettings(): SilenceCutSettings {
-  return { minSilence: sliderValue('silenceRange', 50) / 100, padding: sliderValue('paddingRange', 12) / 100 };
+  return {
+    minSilence: sliderValue('silenceRange', 50) / 100,
+    padding: sliderValue('paddingRange', 12) / 100,
+    backgroundDb: sliderValue('backgroundRange', DEFAULT_BACKGROUND_DB),
+  };
 }
 
 export interface SilenceCutServices {
@@ -27,12 +32,12 @@ export interface SilenceCutServices {
 }
 
 export function setupSilenceCut(services: SilenceCutServices): void {
-  for (const [rangeId, outputId] of SLIDERS) {
+  for (const [rangeId, outputId, label] of SLIDERS) {
     const range = byId<HTMLInputElement>(rangeId);
     const output = byId(outputId);
     if (!range || !output) continue;
     const show = (): void => {
-      output.textContent = secondsLabel(Number(range.value));
+      output.textContent = label(Number(range.value));
     };
     range.addEventListener('input', show);
     show();

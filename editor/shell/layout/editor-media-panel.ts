@@ -25,7 +25,9 @@ function silenceSettings(): string {
     'ตั้งค่าการตัดช่วงเงียบ',
     `${rangeRow({ id: 'silenceRange', label: 'เงียบนานอย่างน้อย', min: 30, max: 150, step: 5, value: 50, outputId: 'silenceValue', output: '0.5 วิ' })}
      ${rangeRow({ id: 'paddingRange', label: 'เผื่อรอบคำพูด', min: 0, max: 40, step: 2, value: 12, outputId: 'paddingValue', output: '0.12 วิ' })}
-     <p class="hint">ค่ามากขึ้น = ตัดน้อยลงและฟังเป็นธรรมชาติมากขึ้น</p>`,
+     <p class="hint">ค่ามากขึ้น = ตัดน้อยลงและฟังเป็นธรรมชาติมากขึ้น</p>
+     ${rangeRow({ id: 'backgroundRange', label: 'แยกเสียงพื้นหลังที่เบากว่า', min: 0, max: 30, step: 1, value: 12, outputId: 'backgroundValue', output: '12 dB' })}
+     <p class="hint" id="backgroundHint">เสียงพูดหรือเพลงที่เบากว่าเสียงผู้พูดหลักในช่วงเดียวกันตั้งแต่ค่านี้ขึ้นไป (เช่น คนคุยกันข้างหลัง เพลงประกอบ) นับเป็นเสียงพื้นหลังและถูกตัดออกพร้อมช่วงเงียบ · ค่าน้อย = ตัดเสียงพื้นหลังมากขึ้น · 0 = ไม่แยก เก็บเสียงพูดทุกเสียง</p>`,
     { id: 'silenceSettings' },
   );
 }
