@@ -26,8 +26,8 @@ let pictureCuts: [number, number];
 
 beforeAll(async () => {
   folder = makeTempFolder('vorna-keep-edits-');
-  // Pauses of 0.8 and 0.6 s are bridged by the plan; 1.5 and 2.5 s are cut: three spoken scenes.
-  talk = makeTalkClip(folder.path, 'talk.mp4', { sentences: TALK_SENTENCES, pauses: [1, 0.8, 1.5, 2.5, 0.6, 1.2], size: '160x120', fps: 10 });
+  // Pauses of 0.6 and 0.5 s are bridged by the plan; 1.5 and 2.5 s are cut: three spoken scenes.
+  talk = makeTalkClip(folder.path, 'talk.mp4', { sentences: TALK_SENTENCES, pauses: [1, 0.6, 1.5, 2.5, 0.5, 1.2], size: '160x120', fps: 10 });
   const [first, , third, fourth] = talk.speech as [TalkClip['speech'][0], unknown, TalkClip['speech'][0], TalkClip['speech'][0]];
   pictureCuts = [Math.round((first.start + first.end) * 5) / 10, Math.round((third.end + fourth.start) * 5) / 10];
   const [a, b] = pictureCuts;
