@@ -2,6 +2,7 @@
 // detector), with the energy detector taking over whenever the model or its runtime fails. The model
 // and the runtime's files are served by the app itself from "vad/"; nothing is fetched from outside.
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
+import { inferenceThreads } from '../media';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { detectSpeechByEnergy, mergeSpeechIntervals, type DetectionOptions, type SpeechSegment } from './core-speech';
 import { vadSplitPoints } from './core-vad-chunks';
@@ -72,7 +73,7 @@ async function detectInPage(samples: Float32Array, sampleRate: number, options: 
     modelFetcher: fetchModel,
     ortConfig: (ort) => {
       ort.env.wasm.wasmPaths = base;
-      ort.env.wasm.numThreads = threadCount();
+      ort.env.wasm.numThreads = inferenceThreads();
       ort.env.logLevel = 'error';
     },
     ...detectorSettings(options),
@@ -140,7 +141,8 @@ async function detectInWorkers(samples: Float32Array, points: readonly number[],
           };
           worker.onerror = (event) => reject(new Error(event.message || 'speech detection worker failed'));
           const stretch = samples.slice(from - lead, to);
-          const job: VadJob = { samples: stretch, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base, ...detectorSettings(options) };
+          const threads = inferenceThreads(bounds.length - 1);
+          const job: VadJob = { samples: stretch, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base, threads, ...detectorSettings(options) };
           worker.postMessage(job, [stretch.buffer]);
         }),
     );

@@ -5,6 +5,8 @@ export interface VadJob {
   samples: Float32Array;
   modelUrl: string;
   runtimeFolder: string;
+  /** The runtime's threads: one unless the page is cross-origin isolated, the cores shared among the workers. */
+  threads: number;
   positiveSpeechThreshold: number;
   negativeSpeechThreshold: number;
   redemptionMs: number;

@@ -1,5 +1,5 @@
 // A speech detection worker: the offline detector over one stretch of the sound, so that long clips are
-// scored on several cores at once (the runtime itself gets one thread without cross-origin isolation).
+// scored on several cores at once (and the runtime on several threads where the page is cross-origin isolated).
 import { NonRealTimeVAD } from '@ricky0123/vad-web';
 import type { VadJob, VadReply } from './vad-protocol';
 
@@ -21,7 +21,7 @@ async function run(job: VadJob): Promise<void> {
     },
     ortConfig: (ort) => {
       ort.env.wasm.wasmPaths = job.runtimeFolder;
-      ort.env.wasm.numThreads = 1;
+      ort.env.wasm.numThreads = job.threads;
       ort.env.logLevel = 'error';
     },
     positiveSpeechThreshold: job.positiveSpeechThreshold,
