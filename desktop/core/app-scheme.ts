@@ -24,7 +24,7 @@ const FALLBACK_TYPE = 'application/octet-stream';
  * shared memory and run on several threads. Every file the page loads is its own, and its workers'
  * scripts carry the same policy, which a worker of an isolated page must have.
  */
-export const ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+const ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 });
