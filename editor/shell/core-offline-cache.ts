@@ -19,13 +19,14 @@ export const DEVICE_ROOM_MESSAGE = 'vorna-device-room';
 /**
  * The page asks its worker, over a channel of its own (`{ type, fill }`), how many bytes of the build it
  * still lacks (`fill: false`), or to fetch and keep them all (`fill: true`); the worker answers
- * `{ missingBytes }` with what it still lacks afterwards. Everything the build wrote is kept, so that
+ * `{ missingFiles, missingBytes }` with what it still lacks afterwards. Everything the build wrote is kept, so that
  * every feature (the export's fonts, the analysis's runtimes and models) works offline after one visit,
  * not only what that visit happened to load. The page checks the device's room before asking for the fill.
  */
 export const OFFLINE_FILL_MESSAGE = 'vorna-offline-fill';
 
 export interface OfflineFillAnswer {
+  missingFiles: number;
   missingBytes: number;
 }
 

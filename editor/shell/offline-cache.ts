@@ -98,11 +98,11 @@ function askWorker(container: ServiceWorkerContainer, fill: boolean): Promise<Of
  * Fails when the device has no room or some file could not be kept.
  */
 async function fillOfflineCache(container: ServiceWorkerContainer): Promise<void> {
-  const { missingBytes } = await askWorker(container, false);
-  if (missingBytes === 0) return;
+  const { missingFiles, missingBytes } = await askWorker(container, false);
+  if (missingFiles === 0) return;
   await ensureDeviceRoom(missingBytes);
   const after = await askWorker(container, true);
-  if (after.missingBytes !== 0) throw new Error(`offline cache: ${after.missingBytes} bytes of the app are not kept`);
+  if (after.missingFiles !== 0) throw new Error(`offline cache: ${after.missingFiles} files of the app are not kept`);
 }
 
 /**

@@ -127,7 +127,10 @@ async function missingEntries(): Promise<string[]> {
   return build.entries.filter((entry) => !kept.has(entry));
 }
 
-const bytesOf = (entries: readonly string[]): number => entries.reduce((sum, entry) => sum + (build.sizes[entry] ?? 0), 0);
+const lacking = (entries: readonly string[]): OfflineFillAnswer => ({
+  missingFiles: entries.length,
+  missingBytes: entries.reduce((sum, entry) => sum + (build.sizes[entry] ?? 0), 0),
+});
 
 /** Files fetched at once while filling: enough to keep a loopback or a fast line busy. */
 const FILL_LANES = 4;
@@ -135,9 +138,9 @@ const FILL_LANES = 4;
 /**
  * Fetches and keeps every file of the build the cache lacks, a few at a time; a file that fails (or an
  * answer that is not the build's own) is left for the next fill, and nothing is fetched while the device
- * is full. Ends with the bytes still missing.
+ * is full. Ends with what is still missing.
  */
-async function fill(): Promise<number> {
+async function fill(): Promise<OfflineFillAnswer> {
   const queue = await missingEntries();
   const cache = await caches.open(OFFLINE_CACHE_NAME);
   const lane = async (): Promise<void> => {
@@ -152,13 +155,13 @@ async function fill(): Promise<number> {
     }
   };
   await Promise.all(Array.from({ length: FILL_LANES }, lane));
-  return bytesOf(await missingEntries());
+  return lacking(await missingEntries());
 }
 
 /** One fill at a time, shared by every page that asks during it. */
-let filling: Promise<number> | null = null;
+let filling: Promise<OfflineFillAnswer> | null = null;
 
-function fillOnce(): Promise<number> {
+function fillOnce(): Promise<OfflineFillAnswer> {
   filling ??= fill().finally(() => (filling = null));
   return filling;
 }
@@ -208,9 +211,9 @@ worker.addEventListener('message', (event) => {
   if (data?.type === DEVICE_ROOM_MESSAGE && typeof data.room === 'boolean') deviceFull = !data.room;
   const port = event.ports[0];
   if (data?.type === OFFLINE_FILL_MESSAGE && port) {
-    const answer = (missingBytes: number): void => port.postMessage({ missingBytes } satisfies OfflineFillAnswer);
-    const work = data.fill === true ? fillOnce() : missingEntries().then(bytesOf);
-    event.waitUntil(work.then(answer, () => answer(Number.POSITIVE_INFINITY)));
+    const answer = (missing: OfflineFillAnswer): void => port.postMessage(missing);
+    const work = data.fill === true ? fillOnce() : missingEntries().then(lacking);
+    event.waitUntil(work.then(answer, () => answer({ missingFiles: build.entries.length, missingBytes: Number.POSITIVE_INFINITY })));
   }
 });
 
