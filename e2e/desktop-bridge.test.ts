@@ -25,7 +25,10 @@ beforeAll(async () => {
   // Another local program on the same loopback address, on a port of its own.
   foreignPort = await freePort();
   foreign = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>foreign</p>');
+    // A page that lets itself be framed by a cross-origin isolated page, as any page can choose to.
+    response
+      .writeHead(200, { 'Content-Type': 'text/html', 'Cross-Origin-Embedder-Policy': 'require-corp', 'Cross-Origin-Resource-Policy': 'cross-origin' })
+      .end('<!doctype html><p>foreign</p>');
   });
   await new Promise<void>((done) => foreign.listen(foreignPort, '127.0.0.1', done));
 });
@@ -124,20 +127,21 @@ describe('the bridge object', () => {
     await session.send('Page.setBypassCSP', { enabled: true });
     await page.reload();
     await page.waitForFunction(() => 'vornaDesktop' in window);
-    const foreignUrls = [
-      `http://127.0.0.1:${foreignPort}/`,
-      `http://localhost:${foreignPort}/`,
-      // The editor's own server under the other loopback name: a different origin, refused by the server too.
-      `http://localhost:${setup.port}/index.html`,
-    ];
-    for (const foreignUrl of foreignUrls) {
-      await page.evaluate((src) => {
+    const foreignUrls = [`http://127.0.0.1:${foreignPort}/`, `http://localhost:${foreignPort}/`];
+    const framed = async (src: string) => {
+      await page.evaluate((url) => {
         document.querySelector('iframe')?.remove();
         const frame = document.createElement('iframe');
-        frame.src = src;
+        frame.src = url;
         document.body.append(frame);
-      }, foreignUrl);
-      const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+      }, src);
+      return (await (await page.waitForSelector('iframe')).contentFrame())!;
+    };
+    // The editor's own server under the other loopback name: a different origin, refused by the server,
+    // and its refusal, which does not opt in to being framed, is not even shown in the isolated page.
+    await (await framed(`http://localhost:${setup.port}/index.html`)).waitForURL('chrome-error://chromewebdata/');
+    for (const foreignUrl of foreignUrls) {
+      const frame = await framed(foreignUrl);
       await frame.waitForURL(foreignUrl);
       await frame.waitForFunction(() => 'vornaDesktop' in window);
       const failures = await frame.evaluate(async () => {

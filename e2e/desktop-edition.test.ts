@@ -39,6 +39,13 @@ describe('desktop edition', () => {
     expect(asked.status).toBe(404);
   });
 
+  test('the page is cross-origin isolated, and a model file the app lacks is answered as missing, never with the page', async () => {
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const asked = await fetch(`http://127.0.0.1:${setup.port}/models/onnx-community/whisper-tiny/config.json`);
+    expect(asked.status).toBe(404);
+    expect(asked.headers.get('content-type')).not.toContain('text/html');
+  });
+
   test('the update card says a development build updates in the installed program; the check answers the same', async () => {
     await page.click('.rail-btn[data-page="settings"]');
     expect(await page.locator('#updateCard').getAttribute('data-state')).toBe('disabled');

@@ -89,16 +89,18 @@ test('a fetch to a foreign host is refused by the page before it leaves', async 
 });
 
 test('connections to another loopback port are allowed (the voice engine lives there)', async () => {
-  const engine = createServer((_request, response) => response.writeHead(200).end('ok'));
+  // Answered as the voice engine answers the editor's page: with its origin allowed, which the page's
+  // cross-origin isolation also asks of another origin's answers.
+  const engine = createServer((request, response) => response.writeHead(200, { 'access-control-allow-origin': request.headers.origin ?? '' }).end('ok'));
   await new Promise<void>((resolve) => engine.listen(0, '127.0.0.1', resolve));
   const { port } = engine.address() as AddressInfo;
   try {
     const before = (await violations()).length;
     const answer = await page.evaluate(
-      (url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type, () => 'refused'),
+      (url) => fetch(url).then((response) => response.type, () => 'refused'),
       `http://127.0.0.1:${port}/health`,
     );
-    expect(answer).toBe('opaque');
+    expect(answer).toBe('cors');
     expect((await violations()).length).toBe(before);
   } finally {
     engine.closeAllConnections();

@@ -12,7 +12,7 @@ import { launchChromium, newEditorContext } from '../test-support/browser.ts';
 import { serveStatic } from '../test-support/static-server.ts';
 import { settled } from './support/settled.ts';
 
-const CACHE = 'vorna-v7';
+const CACHE = 'vorna-v8';
 const FLAG = 'vorna-sw-refreshed';
 
 /**
@@ -96,6 +96,9 @@ const cachedPaths = (page: Page, name = CACHE): Promise<string[]> =>
     return keys.map((request) => new URL(request.url).pathname);
   }, name);
 
+const offlineReady = (page: Page) =>
+  page.waitForFunction(() => document.getElementById('offlineReadyValue')?.textContent === 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต');
+
 /** A tab on a fresh origin that has made its first visit: controlled by the worker after its one reload. */
 async function firstVisit(context: BrowserContext): Promise<{ page: Page; counter: { loads: number } }> {
   const page = await context.newPage();
@@ -134,8 +137,12 @@ describe('the offline cache worker', () => {
     // The scripts and styles of the reloaded page came through the worker and stayed.
     expect(kept.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
     expect(kept.some((path) => path.endsWith('.css'))).toBe(true);
-    expect(await page.locator('#offlineReadyValue').textContent()).toBe('พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต');
     expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${origin.url}manifest.webmanifest`);
+    // Ready once every file of the build is kept, those this visit never loaded included.
+    await offlineReady(page);
+    const all = await cachedPaths(page);
+    for (const path of ['/vad/silero_vad_legacy.onnx', '/models/face/face_detection_short_range.tflite', '/onnx/ort-wasm-simd-threaded.asyncify.wasm']) expect(all).toContain(path);
+    expect(all.some((path) => /^\/assets\/ibm-plex-sans-thai-thai-400-normal-.*\.woff2$/.test(path))).toBe(true);
   });
 
   test('after one visit, a reload without a network opens the editor from the cache', async () => {
@@ -162,8 +169,8 @@ describe('the offline cache worker', () => {
     await second.page.goto(origin.url);
     await booted(second.page);
     const before = [first.counter.loads, second.counter.loads];
-    const released = (await readFile('dist/sw.js', 'utf8')).replaceAll(CACHE, 'vorna-v8');
-    expect(released).toContain('vorna-v8');
+    const released = (await readFile('dist/sw.js', 'utf8')).replaceAll(CACHE, 'vorna-v9');
+    expect(released).toContain('vorna-v9');
     origin.workerScript = released;
     try {
       await first.page.evaluate(async () => {
@@ -176,7 +183,7 @@ describe('the offline cache worker', () => {
       await settled(first.page);
       await settled(second.page);
       expect([first.counter.loads, second.counter.loads]).toEqual([before[0]! + 1, before[1]! + 1]);
-      expect(await first.page.evaluate(() => caches.keys())).toEqual(['vorna-v8']);
+      expect(await first.page.evaluate(() => caches.keys())).toEqual(['vorna-v9']);
       for (const tab of [first, second]) expect(await tab.page.evaluate((flag) => sessionStorage.getItem(flag), FLAG)).toBeNull();
     } finally {
       origin.workerScript = null;
@@ -219,12 +226,14 @@ describe('the offline cache worker', () => {
   });
 
   test('an error answer is passed on and never kept; a page load is answered with the kept editor even then', async () => {
-    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
-    const { page } = await firstVisit(context);
     // A file of the build, not loaded at start-up, that fails during a deploy and is there a moment later.
     const file = '/models/face/face_detection_short_range.tflite';
     const fetchStatus = (path: string) => page.evaluate(async (p) => (await fetch(p)).status, path);
     origin.faults.set(file, 404);
+    ({ context } = await newEditorContext(browser, { serviceWorkers: 'allow' }));
+    const { page } = await firstVisit(context);
+    // The worker's fill of the whole build met the error too: offline use is not ready, nothing wrong kept.
+    await page.waitForFunction(() => document.getElementById('offlineReadyValue')?.textContent === 'ยังไม่พร้อม');
     expect(await fetchStatus(file)).toBe(404);
     expect(await cachedPaths(page)).not.toContain(file);
     origin.faults.delete(file);

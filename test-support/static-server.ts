@@ -1,10 +1,12 @@
 // A small static file server for the built web edition (dist/) on a free loopback port, so each test
-// file serves the editor at its own origin without depending on a running `npm run web`.
+// file serves the editor at its own origin without depending on a running `npm run web`. It answers as
+// the web edition's servers do: the cross-origin isolation headers with every file, 404 for a missing one.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { ISOLATION_HEADERS } from '../editor/shell/core-isolation.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +50,7 @@ export async function serveStatic(folder = 'dist', port = 0): Promise<StaticServ
           'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
           'content-length': info.size,
           'cache-control': 'no-store',
+          ...ISOLATION_HEADERS,
         });
         createReadStream(file).pipe(response);
       } catch {

@@ -47,10 +47,14 @@ describe('handleAppRequest', () => {
     ['/sub', 404, undefined, 'Not found'],
     ['/sub/', 404, undefined, 'Not found'],
     ['/.', 404, undefined, 'Not found'],
+    // A model the app's folder lacks is missing, never the page (which the recogniser would read as the model).
+    ['/models/onnx-community/whisper-tiny/config.json', 404, undefined, 'Not found'],
   ])('%s → %i', async (path, status, type, body) => {
     const answer = await handleAppRequest(root, path);
     expect(answer.status).toBe(status);
     expect(answer.headers['Cache-Control']).toBe('no-cache');
+    // Every answer, an error's too, keeps the page cross-origin isolated.
+    expect(answer.headers).toMatchObject({ 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' });
     if (type) expect(answer.headers['Content-Type']).toBe(type);
     expect(Buffer.from(answer.body).toString()).toBe(body);
   });

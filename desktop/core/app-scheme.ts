@@ -19,6 +19,16 @@ const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
 
 const FALLBACK_TYPE = 'application/octet-stream';
 
+/**
+ * Sent with every answer, so the editor's page is cross-origin isolated: its inference runtimes get
+ * shared memory and run on several threads. Every file the page loads is its own, and its workers'
+ * scripts carry the same policy, which a worker of an isolated page must have.
+ */
+const ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+});
+
 function mimeTypeFor(file: string): string {
   return MIME_TYPES[extname(file).toLowerCase()] ?? FALLBACK_TYPE;
 }
@@ -30,7 +40,7 @@ export interface AppResponse {
 }
 
 function textAnswer(status: number, body: string): AppResponse {
-  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }, body };
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ...ISOLATION_HEADERS }, body };
 }
 
 /** The file a request path names, or undefined when it leaves the root (or cannot be decoded). */
@@ -66,7 +76,7 @@ export async function handleAppRequest(root: string, urlPath: string): Promise<A
   } catch {
     return textAnswer(404, 'Not found');
   }
-  return { status: 200, headers: { 'Content-Type': mimeTypeFor(file), 'Cache-Control': 'no-cache' }, body };
+  return { status: 200, headers: { 'Content-Type': mimeTypeFor(file), 'Cache-Control': 'no-cache', ...ISOLATION_HEADERS }, body };
 }
 
 /** The path part of a full request URL, still percent-encoded. */

@@ -2,6 +2,7 @@
 // segments by the frame rules in core-speech-frames), with the energy detector taking over whenever the model or its runtime fails. The model
 // and the runtime's files are served by the app itself from "vad/"; nothing is fetched from outside.
 import { isCancellation, OperationCancelledError } from '../ui/core-cancelled';
+import { inferenceThreads } from '../media';
 import { ANALYSIS_MESSAGES, AnalysisError } from './core-analysis-messages';
 import { detectSpeechByEnergy, mergeSpeechIntervals, type DetectionOptions, type SpeechSegment } from './core-speech';
 import { SPEECH_FRAME, segmentSpeechFrames } from './core-speech-frames';
@@ -38,11 +39,6 @@ async function fetchModel(url: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
-function threadCount(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
-  return Math.max(1, Math.min(4, cores));
-}
-
 /** Workers for a long sound: one per core but one (the page keeps its own), at most 8. */
 function workerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
@@ -58,7 +54,7 @@ async function scoreInPage(samples: Float32Array, options: DetectionOptions): Pr
   const base = folderUrl();
   const bytes = await fetchModel(base + VAD_MODEL_FILE);
   ort.env.wasm.wasmPaths = base;
-  ort.env.wasm.numThreads = threadCount();
+  ort.env.wasm.numThreads = inferenceThreads();
   ort.env.logLevel = 'error';
   const model = await openVadModel(ort, bytes);
   checkSignal(options.signal);
@@ -103,7 +99,7 @@ async function scoreInWorkers(samples: Float32Array, points: readonly number[], 
           };
           worker.onerror = (event) => reject(new Error(event.message || 'speech detection worker failed'));
           const stretch = samples.slice(from - leadFrames * SPEECH_FRAME, to);
-          const job: VadJob = { samples: stretch, leadFrames, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base };
+          const job: VadJob = { samples: stretch, leadFrames, modelUrl: base + VAD_MODEL_FILE, runtimeFolder: base, threads: inferenceThreads(bounds.length - 1) };
           worker.postMessage(job, [stretch.buffer]);
         }),
     );

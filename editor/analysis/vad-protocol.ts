@@ -7,6 +7,8 @@ export interface VadJob {
   leadFrames: number;
   modelUrl: string;
   runtimeFolder: string;
+  /** The runtime's threads: one unless the page is cross-origin isolated, the cores shared among the workers. */
+  threads: number;
 }
 
 export type VadReply =

@@ -4,6 +4,7 @@ export { decodeAudio16k, hasSoundTrack } from './decode-audio';
 export { decodedSound, forgetDecodedSound } from './decoded-sound';
 export { measureAudioFeatures,  } from './core-audio-features';
 export { ANALYSIS_RATE } from './core-resample';
+export { inferenceThreads } from './inference-threads';
 export { MEDIA_MESSAGES, MediaError } from './core-media-messages';
 export { LOAD_TIMEOUT_MS, PlayerMetadataError, readPlayerMetadata, type VideoMetadata } from './view-player-metadata';
 export { PEAKS_PER_SECOND, peakBetween } from './core-peaks';

@@ -6,6 +6,7 @@ const origin = 'http://127.0.0.1:4173';
 
 const build: OfflineBuild = {
   entries: ['/', '/assets/index-1.js', '/assets/index-1.css', '/manifest.webmanifest', '/vorna-icon.svg', '/onnx/ort.wasm', '/models/face/face.tflite'],
+  sizes: {},
   pageSha256: 'ab12',
 };
 

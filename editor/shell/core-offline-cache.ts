@@ -2,7 +2,7 @@
 // it holds from the start, how each request is served and which answers may be kept.
 
 /** A new name is how a release discards everything cached by the one before. */
-export const OFFLINE_CACHE_NAME = 'vorna-v7';
+export const OFFLINE_CACHE_NAME = 'vorna-v8';
 
 export const OFFLINE_CORE_ENTRIES: readonly string[] = ['/', '/manifest.webmanifest', '/vorna-icon.svg'];
 
@@ -16,6 +16,20 @@ export const OFFLINE_WORKER_URL = '/sw.js';
  */
 export const DEVICE_ROOM_MESSAGE = 'vorna-device-room';
 
+/**
+ * The page asks its worker, over a channel of its own (`{ type, fill }`), how many bytes of the build it
+ * still lacks (`fill: false`), or to fetch and keep them all (`fill: true`); the worker answers
+ * `{ missingFiles, missingBytes }` with what it still lacks afterwards. Everything the build wrote is kept, so that
+ * every feature (the export's fonts, the analysis's runtimes and models) works offline after one visit,
+ * not only what that visit happened to load. The page checks the device's room before asking for the fill.
+ */
+export const OFFLINE_FILL_MESSAGE = 'vorna-offline-fill';
+
+export interface OfflineFillAnswer {
+  missingFiles: number;
+  missingBytes: number;
+}
+
 /** Per-tab flag: set while the reload that a new worker caused is on its way. */
 export const OFFLINE_REFRESH_FLAG = 'vorna-sw-refreshed';
 
@@ -28,6 +42,8 @@ export const NAVIGATION_KEY = '/';
  */
 export interface OfflineBuild {
   entries: readonly string[];
+  /** Each entry's size in bytes, by its path. */
+  sizes: Readonly<Record<string, number>>;
   pageSha256: string;
 }
 

@@ -3,7 +3,7 @@
 import { ensureDeviceRoom, onDeviceRoom } from '../store';
 import { byId } from '../ui/view-dom';
 import { holdBusy } from '../ui/view-busy';
-import { DEVICE_ROOM_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL } from './core-offline-cache';
+import { DEVICE_ROOM_MESSAGE, OFFLINE_FILL_MESSAGE, OFFLINE_REFRESH_FLAG, OFFLINE_WORKER_URL, type OfflineFillAnswer } from './core-offline-cache';
 
 const OFFLINE_TEXT = Object.freeze({
   ready: 'พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต',
@@ -46,7 +46,8 @@ export function setupOfflineCache(): void {
     location.reload();
   };
   container.addEventListener('controllerchange', onChange);
-  showOfflineState(container.controller ? OFFLINE_TEXT.ready : OFFLINE_TEXT.pending);
+  // Ready only once the worker holds every file of the build, whatever this visit has loaded so far.
+  showOfflineState(OFFLINE_TEXT.pending);
   // Not waited on: start-up must not hang on a browser that keeps its workers from starting. The page
   // is busy until the worker is in charge of it, since until then a takeover may still reload it.
   const releaseBusy = holdBusy('offline-cache');
@@ -57,8 +58,15 @@ export function setupOfflineCache(): void {
         // A browser that refuses workers may answer without a registration: no worker will come.
         if (!registration) return;
         await container.ready;
-        showOfflineState(OFFLINE_TEXT.ready);
         await workerInCharge(container, registration);
+        // Not waited on by the busy state: the files come in the background while the editor is used.
+        void fillOfflineCache(container).then(
+          () => showOfflineState(OFFLINE_TEXT.ready),
+          (failure: unknown) => {
+            console.warn('the offline cache could not keep every file of the app', failure);
+            showOfflineState(OFFLINE_TEXT.failed);
+          },
+        );
       },
       (failure: unknown) => {
         console.warn('the offline cache worker could not be registered', failure);
@@ -66,6 +74,35 @@ export function setupOfflineCache(): void {
       },
     )
     .finally(releaseBusy);
+}
+
+function askWorker(container: ServiceWorkerContainer, fill: boolean): Promise<OfflineFillAnswer> {
+  return new Promise((resolve, reject) => {
+    const worker = container.controller;
+    if (!worker) {
+      reject(new Error('no offline worker controls the page'));
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<OfflineFillAnswer>) => {
+      channel.port1.close();
+      resolve(event.data);
+    };
+    worker.postMessage({ type: OFFLINE_FILL_MESSAGE, fill }, [channel.port2]);
+  });
+}
+
+/**
+ * Has the worker keep every file of the build it lacks, once the device has room for them all (a
+ * write the browser refuses for want of room would make it evict the origin's whole storage).
+ * Fails when the device has no room or some file could not be kept.
+ */
+async function fillOfflineCache(container: ServiceWorkerContainer): Promise<void> {
+  const { missingFiles, missingBytes } = await askWorker(container, false);
+  if (missingFiles === 0) return;
+  await ensureDeviceRoom(missingBytes);
+  const after = await askWorker(container, true);
+  if (after.missingFiles !== 0) throw new Error(`offline cache: ${after.missingFiles} files of the app are not kept`);
 }
 
 /**

@@ -4,7 +4,7 @@
 // The pipeline package reads the files through `modelCache`, as if from the app's own "models/" folder.
 import { UserError } from '../model';
 import { ensureDeviceRoom, LocalStoreError } from '../store';
-import { MODEL_FILE_MESSAGES } from './core-model-files';
+import { MODEL_FILE_MESSAGES, modelFileProblem } from './core-model-files';
 
 const STORE = 'vorna-speech-models';
 const RECORD = 'vorna-model.json';
@@ -145,10 +145,36 @@ export function modelCache(localRoot: string): { match(key: string): Promise<Res
       if (!record) return undefined;
       const file = rest.slice(record.id.length + 1);
       if (!record.files.some((entry) => entry.name === file)) return undefined;
-      return (await caches.open(STORE)).match(fileKey(record.id, file));
+      const answer = await (await caches.open(STORE)).match(fileKey(record.id, file));
+      if (!answer) return undefined;
+      // A kept file that is not what its name says (a page kept by an earlier version, a store that broke
+      // off) is never handed on as the model: the model is removed, and asked for again.
+      if (await keptFileProblem(file, answer.clone())) {
+        console.warn(`speech models: ${record.id}/${file} is not a model file; the stored model is removed`);
+        await removeStoredModel(record.id).catch(() => {});
+        return undefined;
+      }
+      return answer;
     },
     put: () => Promise.resolve(),
   };
+}
+
+async function keptFileProblem(file: string, answer: Response): Promise<boolean> {
+  const blob = await answer.blob();
+  const head = file.endsWith('.json') ? blob : blob.slice(0, 64);
+  return modelFileProblem(file, new Uint8Array(await head.arrayBuffer()), null) !== null;
+}
+
+/**
+ * The speech-recognition package's own cache, which this page never reads (its models are in the store
+ * above): an earlier version kept the package's answers there, a server's index page among them.
+ */
+const PACKAGE_CACHE = 'transformers-cache';
+
+export async function dropUnusedModelCache(): Promise<void> {
+  if (!hasStore()) return;
+  await caches.delete(PACKAGE_CACHE).catch(() => false);
 }
 
 /** The stored model a path "{owner}/{name}/{file…}" belongs to. */

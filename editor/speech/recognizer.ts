@@ -5,7 +5,8 @@
 import { OperationCancelledError } from '../ui/core-cancelled';
 import type * as Transformers from '@huggingface/transformers';
 import { speechModelId, speechModelSource } from './model-source';
-import { modelCache, storedModel } from './model-store';
+import { inferenceThreads } from '../media';
+import { dropUnusedModelCache, modelCache, storedModel } from './model-store';
 import { recognitionWindows, windowItems, type RecognizerOutput, type SpeechItem } from './core-windows';
 
 export interface SpeechProgress {
@@ -28,6 +29,29 @@ type Pipelines = typeof Transformers;
 let pipelines: Promise<Pipelines> | null = null;
 const loaded = new Map<string, SpeechRecognizer>();
 
+/** Whether an answer is a page: what a server that answers a missing file with its index page gives. */
+function isPage(response: Response): boolean {
+  return (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase() === 'text/html';
+}
+
+/**
+ * The package's fetch. A file of the app's own model folder is asked for afresh each time (a model put
+ * in place after a failed try is found), and a page answered for it counts as missing (404), so that an
+ * optional file the folder lacks is skipped and a required one reported missing, never read as the model.
+ */
+function modelFolderFetch(folder: string): typeof fetch {
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+    if (!url.startsWith(folder)) return fetch(input, init);
+    const response = await fetch(input, { ...init, cache: 'no-cache' });
+    if (response.ok && isPage(response)) {
+      void response.body?.cancel();
+      return new Response(null, { status: 404, statusText: 'Not Found' });
+    }
+    return response;
+  };
+}
+
 async function loadPipelines(): Promise<Pipelines> {
   pipelines ??= import('@huggingface/transformers').then((module) => {
     const source = speechModelSource();
@@ -39,8 +63,14 @@ async function loadPipelines(): Promise<Pipelines> {
     env.useBrowserCache = false;
     env.useCustomCache = true;
     env.customCache = modelCache(env.localModelPath);
+    env.fetch = modelFolderFetch(new URL(source.localPath, location.href).href);
+    void dropUnusedModelCache();
     const wasm = env.backends.onnx.wasm;
-    if (wasm) wasm.wasmPaths = new URL('onnx/', location.href).href;
+    if (wasm) {
+      wasm.wasmPaths = new URL('onnx/', location.href).href;
+      // Several threads where the page is cross-origin isolated; one where it is not.
+      wasm.numThreads = inferenceThreads();
+    }
     return module;
   });
   try {

@@ -8,7 +8,7 @@ import { offlineBuildFacts } from './offline-cache.ts';
 let folder = '';
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-test('the worker is told every file the build wrote, the page as "/", itself left out, and the page digest', () => {
+test('the worker is told every file the build wrote with its size, the page as "/", itself left out, and the page digest', () => {
   folder = mkdtempSync(join(tmpdir(), 'vorna-offline-facts-'));
   const page = '<!doctype html><title>Vorna</title>';
   const files: [string, string][] = [
@@ -24,6 +24,7 @@ test('the worker is told every file the build wrote, the page as "/", itself lef
   }
   expect(offlineBuildFacts(folder)).toEqual({
     entries: ['/', '/assets/index-1.js', '/mediapipe/wasm/vision.wasm', '/models/face/face.tflite'],
+    sizes: { '/': page.length, '/assets/index-1.js': 2, '/mediapipe/wasm/vision.wasm': 4, '/models/face/face.tflite': 5 },
     pageSha256: createHash('sha256').update(page).digest('hex'),
   });
 });

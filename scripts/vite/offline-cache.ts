@@ -4,7 +4,7 @@
 // put its files in place, with the list of what the build wrote and the digest of the editor's page:
 // it keeps those files and nothing else.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -24,14 +24,16 @@ function filesUnder(folder: string): string[] {
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-/** What the worker is told about the build in `outDir`: its own files, the page as "/", and the page's digest. */
+/** What the worker is told about the build in `outDir`: its own files with their sizes, the page as "/", and the page's digest. */
 export function offlineBuildFacts(outDir: string): OfflineBuild {
-  const entries = filesUnder(outDir)
+  const files = filesUnder(outDir)
     .filter((file) => file !== WORKER_FILE)
-    .map((file) => (file === 'index.html' ? '/' : `/${file}`))
-    .sort();
+    .map((file) => ({ file, entry: file === 'index.html' ? '/' : `/${file}` }))
+    .sort((a, b) => (a.entry < b.entry ? -1 : a.entry > b.entry ? 1 : 0));
+  const sizes: Record<string, number> = {};
+  for (const { file, entry } of files) sizes[entry] = statSync(join(outDir, file)).size;
   const pageSha256 = createHash('sha256').update(readFileSync(join(outDir, 'index.html'))).digest('hex');
-  return { entries, pageSha256 };
+  return { entries: files.map(({ entry }) => entry), sizes, pageSha256 };
 }
 
 async function workerScript(facts: OfflineBuild): Promise<string> {
