@@ -137,7 +137,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   // Set from the encoder's callback, which the narrowing below cannot see.
   let encoderError = null as DOMException | null;
   const held = new HeldFrames(job.heldBytesLimit);
-  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0, peakHeldBytes: 0, heldBytesLimit: job.heldBytesLimit };
+  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, layerText: 0, layerPicture: 0, layerVideo: 0, layerVideoWait: 0, capture: 0, encode: 0, total: 0, peakHeldBytes: 0, heldBytesLimit: job.heldBytesLimit };
   const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
@@ -210,7 +210,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
             const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
             if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
           }
-          if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media);
+          if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media, times);
         } finally {
           sample?.close();
         }

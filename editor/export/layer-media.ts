@@ -2,6 +2,7 @@
 // released after the last. A file that cannot be read leaves only its own layers out of the export.
 import { UserError } from '../model';
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
+import { FrameStager } from './staged-frame';
 
 /** What the export needs of a stored file. */
 export interface LayerAssetFile {
@@ -49,6 +50,8 @@ export class SequentialFrameReader {
   private ahead: VideoSample | null = null;
   private ended = false;
   private closed = false;
+  /** Converts the frames drawn, reusing its buffer from frame to frame. */
+  readonly stager = new FrameStager();
 
   /** Beyond this jump forward a new read is quicker than decoding every frame in between. */
   static readonly SEEK_AHEAD_SECONDS = 3;
