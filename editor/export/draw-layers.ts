@@ -5,7 +5,7 @@ import { activeLayersAt } from '../model';
 import { layerPlacement, pictureLayerRect, textLayerOps, videoLayerTime } from './core-layer-plan';
 import { drawOps, surfaceMeasure } from './draw-ops';
 import { framePicture, type DrawingCanvas, type DrawingContext } from './frame-picture';
-import { SequentialFrameReader, type LayerMedia } from './layer-media';
+import { SequentialFrameReader, type LayerMedia, type LoadedVideo } from './layer-media';
 import { FrameStager } from './staged-frame';
 
 export function drawingContext(canvas: DrawingCanvas): DrawingContext {
@@ -25,6 +25,27 @@ export interface LayerTimes {
   layerVideoWait: number;
 }
 
+function readerOf(entry: LoadedVideo, layer: Layer): SequentialFrameReader {
+  let reader = entry.readers.get(layer.id);
+  if (!reader) {
+    reader = new SequentialFrameReader(entry.sink);
+    entry.readers.set(layer.id, reader);
+  }
+  return reader;
+}
+
+/**
+ * Begins reading the video layers that show between output times `from` and `to` (a stretch the
+ * drawing will come to), so that their decoders are under way when it does.
+ */
+export function prepareLayers(layers: readonly Layer[], media: LayerMedia, from: number, to: number): void {
+  for (const layer of layers) {
+    const entry = layer.type === 'text' || !layer.assetId ? undefined : media.get(layer.assetId);
+    const start = Math.max(from, layer.start);
+    if (entry?.kind === 'video' && start < Math.min(to, layer.end)) readerOf(entry, layer).prepare(videoLayerTime(layer, start));
+  }
+}
+
 async function drawPictureLayer(ctx: DrawingContext, layer: Layer, media: LayerMedia, t: number, W: number, times?: LayerTimes): Promise<void> {
   const entry = layer.assetId ? media.get(layer.assetId) : undefined;
   if (!entry) return;
@@ -34,11 +55,7 @@ async function drawPictureLayer(ctx: DrawingContext, layer: Layer, media: LayerM
     if (picture && rect) picture.draw(ctx, 0, 0, picture.width, picture.height, rect.x, rect.y, rect.width, rect.height);
     return;
   }
-  let reader = entry.readers.get(layer.id);
-  if (!reader) {
-    reader = new SequentialFrameReader(entry.sink);
-    entry.readers.set(layer.id, reader);
-  }
+  const reader = readerOf(entry, layer);
   const asked = times ? performance.now() : 0;
   const sample = await reader.frameAt(videoLayerTime(layer, t));
   if (times) times.layerVideoWait += performance.now() - asked;

@@ -4,6 +4,7 @@
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
 import { locateOutputTime } from '../model';
 import { bareSourceCrop, composeFrame } from './compositor';
+import { prepareLayers } from './draw-layers';
 import { frameParts } from './core-frame';
 import { sourceFrameBytes } from './core-pipeline-lanes';
 import { planSourceFrame } from './core-source-frame';
@@ -173,9 +174,19 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     const groups = laneGroups(job.lane, job.lanes, groupCount(job.frames, fps));
     const order: number[] = [];
     const wanted: Wanted[] = [];
+    const layerMedia = media;
+    // The video layers of a group after a jump are begun a group ahead, so their decoding from a key
+    // frame runs while the frames before them are drawn.
+    const prepareGroup = (group: number | undefined): void => {
+      if (group === undefined) return;
+      const [start, end] = groupRange(group, job.frames, fps);
+      prepareLayers(job.project.layers, layerMedia, frameTime(start, fps), frameTime(end, fps));
+    };
     const sourceTimes = async function* (): AsyncGenerator<number> {
-      for (const group of groups) {
+      for (const [k, group] of groups.entries()) {
         await io.waitForGroup(group);
+        if (k === 0) prepareGroup(group);
+        prepareGroup(groups[k + 1]);
         const [start, end] = groupRange(group, job.frames, fps);
         for (let i = start; i < end; i += 1) {
           const located = locateOutputTime(job.sequence, frameTime(i, fps));
