@@ -162,7 +162,7 @@ const PROJECT_CASE = CASES[1] as Case;
 const PROJECT_VIDEO_START = 3;
 const PROJECT_VIDEO_END = 42;
 
-export function makeProjectFixtures(folder: string): void {
+function makeProjectFixtures(folder: string): void {
   ffmpeg([
     '-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=${FPS}:duration=${PROJECT_SECONDS}`,
     '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${PROJECT_SECONDS}`,
@@ -188,7 +188,7 @@ export function makeProjectFixtures(folder: string): void {
 
 const PLAIN_STYLE = { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 };
 
-export function projectJob(save: string): HarnessRender {
+function projectJob(save: string): HarnessRender {
   const job = harnessJob(PROJECT_CASE, save, PROJECT_SECONDS, 'phone.mp4');
   const layer = { name: 'เลเยอร์', text: '', opacity: 1, rotation: 0, sourceOffset: 0, style: PLAIN_STYLE };
   return {
@@ -306,7 +306,7 @@ async function measureMemory(folder: string): Promise<void> {
 }
 
 /** Where the time of one export went: per frame in a lane, and the sound beside the lanes. */
-export function breakdown(label: string, result: HarnessResult & { ok: true }): string {
+function breakdown(label: string, result: HarnessResult & { ok: true }): string {
   const lanes = result.lanes;
   type Stage = 'decode' | 'compose' | 'layerText' | 'layerPicture' | 'layerVideo' | 'layerVideoWait' | 'capture' | 'encode';
   const sum = (key: Stage | 'frames') => lanes.reduce((total, lane) => total + lane[key], 0);
