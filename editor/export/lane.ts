@@ -12,7 +12,7 @@ import type { FrameSource } from './frame-picture';
 import { FrameStager } from './staged-frame';
 import { directFrame, EncoderFrames } from './encoder-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
-import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
+import { groupCount, groupOfFrame, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
 import { missingPictureMessage } from './core-pipeline-messages';
 import { ExportError, MissingPictureError } from './export-errors';
@@ -174,19 +174,19 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     const groups = laneGroups(job.lane, job.lanes, groupCount(job.frames, fps));
     const order: number[] = [];
     const wanted: Wanted[] = [];
-    const layerMedia = media;
-    // The video layers of a group after a jump are begun a group ahead, so their decoding from a key
-    // frame runs while the frames before them are drawn.
-    const prepareGroup = (group: number | undefined): void => {
-      if (group === undefined) return;
-      const [start, end] = groupRange(group, job.frames, fps);
-      prepareLayers(job.project.layers, layerMedia, frameTime(start, fps), frameTime(end, fps));
+    // Once a group's first frame is drawn, the video layers of the lane's next group are begun, so
+    // their decoding from a key frame runs while this group is drawn.
+    const nextGroup = new Map(groups.map((group, k) => [group, groups[k + 1]]));
+    const prepareAfter = (i: number): void => {
+      const group = groupOfFrame(i, fps);
+      const next = nextGroup.get(group);
+      if (next === undefined || groupRange(group, job.frames, fps)[0] !== i) return;
+      const [start, end] = groupRange(next, job.frames, fps);
+      if (media) prepareLayers(job.project.layers, media, frameTime(start, fps), frameTime(end, fps));
     };
     const sourceTimes = async function* (): AsyncGenerator<number> {
-      for (const [k, group] of groups.entries()) {
+      for (const group of groups) {
         await io.waitForGroup(group);
-        if (k === 0) prepareGroup(group);
-        prepareGroup(groups[k + 1]);
         const [start, end] = groupRange(group, job.frames, fps);
         for (let i = start; i < end; i += 1) {
           const located = locateOutputTime(job.sequence, frameTime(i, fps));
@@ -222,6 +222,8 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
             if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
           }
           if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media, times);
+          // After the drawing, which takes the read begun for this group.
+          prepareAfter(i);
         } finally {
           sample?.close();
         }

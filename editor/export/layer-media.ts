@@ -57,8 +57,8 @@ export class SequentialFrameReader {
 
   /** Beyond this jump forward a new read is quicker than decoding every frame in between. */
   static readonly SEEK_AHEAD_SECONDS = 3;
-  /** Reads begun ahead at most; each holds a decoder and the few frames it has decoded. */
-  static readonly PREPARED_READS = 2;
+  /** Reads begun ahead at most; each holds a decoder and the frames it has decoded. */
+  static readonly PREPARED_READS = 1;
   private readonly prepared: { time: number; iterator: AsyncGenerator<VideoSample, void, unknown> }[] = [];
 
   constructor(private readonly sink: VideoSampleSink) {}
