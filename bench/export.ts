@@ -9,7 +9,8 @@
 // Memory: a 30 s clip of 3840 × 2160 and one of 1920 × 1080, both 60 fps, exported at 720p, with the peak
 // resident memory of the page's process and of the whole browser during each export.
 // Run with `npm run bench:export`; it prints the figures and the ratios (in-page time / FFmpeg time).
-// `npm run bench:export -- --memory` runs only the memory part.
+// `npm run bench:export -- --memory` runs only the memory part, `-- --project` only the creator's project
+// (a phone clip with captions, a text, a picture and a video layer, music and a voice-over).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,6 @@ import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from '../test-support/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
-import type { LaneTimes } from '../editor/export/lane-protocol.ts';
 import type { CanvasPreset } from '../editor/model/types.ts';
 import { watchMemory } from './process-memory.ts';
 
@@ -154,6 +154,97 @@ function fileMegabytes(file: string): string {
   return (statSync(file).size / 1024 / 1024).toFixed(1);
 }
 
+// A creator's project: a 45 s phone clip (1080 × 1920) with captions over the whole clip, a text, a
+// picture and a video layer, looped music and a voice-over, exported at 1080 × 1920.
+const PROJECT_SECONDS = 45;
+const PROJECT_CASE = CASES[1] as Case;
+/** The video layer shows from here to PROJECT_VIDEO_END, from its own clip's start. */
+const PROJECT_VIDEO_START = 3;
+const PROJECT_VIDEO_END = 42;
+
+function makeProjectFixtures(folder: string): void {
+  ffmpeg([
+    '-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=${FPS}:duration=${PROJECT_SECONDS}`,
+    '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${PROJECT_SECONDS}`,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-g', String(2 * FPS), '-b:v', '10M',
+    '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+    '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart', join(folder, 'phone.mp4'),
+  ]);
+  // The inset: a landscape clip with its own sound, as a creator's b-roll is.
+  ffmpeg([
+    '-f', 'lavfi', '-i', `mandelbrot=size=1920x1080:rate=${FPS}`, '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000',
+    '-t', String(PROJECT_VIDEO_END - PROJECT_VIDEO_START),
+    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-g', String(2 * FPS), '-b:v', '6M',
+    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', join(folder, 'inset.mp4'),
+  ]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=800x800:rate=1', '-frames:v', '1', join(folder, 'logo.png')]);
+  if (!existsSync(join(folder, 'music.mp3'))) {
+    ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=44100:duration=20', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', join(folder, 'music.mp3')]);
+  }
+  const speech = 'สวัสดีครับ วันนี้เราจะมาเล่าเรื่องการตัดต่อคลิปสั้น ใส่ซับ ใส่เพลง และเสียงบรรยาย '.repeat(6);
+  execFileSync('espeak-ng', ['-v', 'th', '-w', join(folder, 'voice.wav'), speech]);
+  ffmpeg(['-i', join(folder, 'voice.wav'), '-t', String(PROJECT_SECONDS - 2), '-ac', '1', '-ar', '44100', '-c:a', 'aac', '-b:a', '96k', join(folder, 'voiceover.m4a')]);
+}
+
+const PLAIN_STYLE = { color: '#ffffff', background: 'transparent', fontSize: 42, fontWeight: 700 };
+
+function projectJob(save: string): HarnessRender {
+  const job = harnessJob(PROJECT_CASE, save, PROJECT_SECONDS, 'phone.mp4');
+  const layer = { name: 'เลเยอร์', text: '', opacity: 1, rotation: 0, sourceOffset: 0, style: PLAIN_STYLE };
+  return {
+    ...job,
+    project: {
+      ...job.project,
+      name: 'creator',
+      layers: [
+        ...(job.project.layers ?? []),
+        { ...layer, id: 'logo', type: 'image', assetId: 'logo', start: 0, end: PROJECT_SECONDS, x: 0.82, y: 0.08, width: 0.22 },
+        { ...layer, id: 'inset', type: 'video', assetId: 'inset', start: PROJECT_VIDEO_START, end: PROJECT_VIDEO_END, x: 0.5, y: 0.78, width: 0.8 },
+      ],
+      audio: { ...(job.project.audio as NonNullable<typeof job.project.audio>), voiceoverAssetId: 'voice', voiceoverVolume: 1 },
+    },
+    assets: [
+      ...(job.assets ?? []),
+      { id: 'logo', kind: 'image', type: 'image/png', name: 'logo.png', file: 'logo.png' },
+      { id: 'inset', kind: 'video', type: 'video/mp4', name: 'inset.mp4', file: 'inset.mp4' },
+      { id: 'voice', kind: 'voiceover', type: 'audio/mp4', name: 'voiceover.m4a', file: 'voiceover.m4a' },
+    ],
+  };
+}
+
+/** The creator's project on FFmpeg's command line: the same overlays, burned-in text and three-way mix. */
+function timeProjectFfmpeg(folder: string): number {
+  const c = PROJECT_CASE;
+  const u = c.width / 720;
+  const captionSize = Math.round(46 * u);
+  const drawCaptions = captionTimes().filter((caption) => caption.start < PROJECT_SECONDS).map(
+    (caption) =>
+      `drawtext=fontfile=${FONT}:text='${escapeText(caption.text)}':fontsize=${captionSize}:fontcolor=#cbff63:borderw=${Math.round(3.5 * u)}:bordercolor=#101218:shadowcolor=black@0.55:shadowx=0:shadowy=${Math.round(2 * u)}:x=(w-text_w)/2:y=h*0.58-text_h/2:enable='between(t,${caption.start},${caption.end})'`,
+  );
+  const drawLayer = `drawtext=fontfile=${FONT}:text='${escapeText(LAYER_TEXT)}':fontsize=${Math.round(42 * u)}:fontcolor=white:shadowcolor=black@0.65:shadowx=0:shadowy=${Math.round(2 * u)}:x=(w-text_w)/2:y=h*0.3-text_h/2`;
+  const logoWidth = Math.round(0.22 * c.width);
+  const insetWidth = Math.round(0.8 * c.width);
+  const graph = [
+    `[0:v]${c.frame}[base]`,
+    `[2:v]scale=${logoWidth}:-2[logo]`,
+    `[3:v]scale=${insetWidth}:-2,setpts=PTS+${PROJECT_VIDEO_START}/TB[inset]`,
+    `[base][logo]overlay=x=${0.82 * c.width}-w/2:y=${0.08 * c.height}-h/2[a1]`,
+    `[a1][inset]overlay=x=(W-w)/2:y=${0.78 * c.height}-h/2:eof_action=pass:enable='between(t,${PROJECT_VIDEO_START},${PROJECT_VIDEO_END})'[a2]`,
+    `[a2]${[drawLayer, ...drawCaptions].join(',')}[v]`,
+    `[1:a]volume=0.16[m]`,
+    `[0:a][m][4:a]amix=inputs=3:duration=first:normalize=0[a]`,
+  ].join(';');
+  const started = process.hrtime.bigint();
+  ffmpeg([
+    '-i', join(folder, 'phone.mp4'), '-stream_loop', '-1', '-i', join(folder, 'music.mp3'), '-loop', '1', '-i', join(folder, 'logo.png'),
+    '-i', join(folder, 'inset.mp4'), '-i', join(folder, 'voiceover.m4a'),
+    '-filter_complex', graph, '-map', '[v]', '-map', '[a]',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', String(c.bitrate), '-g', String(2 * FPS), '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-t', String(PROJECT_SECONDS), join(folder, 'ffmpeg-project.mp4'),
+  ]);
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
 const MEMORY_SECONDS = 30;
 const MEMORY_FPS = 60;
 const MEMORY_SOURCES = [
@@ -214,6 +305,39 @@ async function measureMemory(folder: string): Promise<void> {
   printTable(['export', 'lanes', "page's process (VmHWM)", 'whole browser (sum of RSS)', 'time'], rows);
 }
 
+/** Where the time of one export went: per frame in a lane, and the sound beside the lanes. */
+function breakdown(label: string, result: HarnessResult & { ok: true }): string {
+  const lanes = result.lanes;
+  type Stage = 'decode' | 'compose' | 'layerText' | 'layerPicture' | 'layerVideo' | 'layerVideoWait' | 'capture' | 'encode';
+  const sum = (key: Stage | 'frames') => lanes.reduce((total, lane) => total + lane[key], 0);
+  const perFrame = (key: Stage) => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
+  const audio = result.audio;
+  return (
+    `${label}: ${lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, ` +
+    `converting the crop and recording the drawing ${perFrame('compose')} ms (of which the text layer ${perFrame('layerText')} ms, ` +
+    `the picture layer ${perFrame('layerPicture')} ms, the video layer ${perFrame('layerVideo')} ms with ${perFrame('layerVideoWait')} ms waiting for its frames), rasterising the canvas into a frame ${perFrame('capture')} ms, ` +
+    `waiting for the encoder ${perFrame('encode')} ms` +
+    (audio ? `; sound: reading the files ${(audio.prepare / 1000).toFixed(2)} s before the lanes, mixing ${(audio.mix / 1000).toFixed(2)} s and encoding ${(audio.encode / 1000).toFixed(2)} s beside them` : '')
+  );
+}
+
+/** The creator's project, in the page and on FFmpeg's command line: a table row and the breakdown. */
+async function measureProject(folder: string, render: (job: HarnessRender) => Promise<HarnessResult & { ok: true }>): Promise<{ row: string[]; breakdown: string }> {
+  makeProjectFixtures(folder);
+  const page = await render(projectJob('page-project.mp4'));
+  const pageSeconds = page.ms / 1000;
+  const ffmpegSeconds = timeProjectFfmpeg(folder);
+  return {
+    row: [
+      `creator's project, ${PROJECT_SECONDS} s, ${PROJECT_CASE.label}`,
+      `${pageSeconds.toFixed(2)} s (${(PROJECT_SECONDS / pageSeconds).toFixed(1)} × real time, ${fileMegabytes(join(folder, 'page-project.mp4'))} MB)`,
+      `${ffmpegSeconds.toFixed(2)} s (${(PROJECT_SECONDS / ffmpegSeconds).toFixed(1)} × real time, ${fileMegabytes(join(folder, 'ffmpeg-project.mp4'))} MB)`,
+      (pageSeconds / ffmpegSeconds).toFixed(2),
+    ],
+    breakdown: breakdown(`creator's project, ${PROJECT_CASE.label}`, page),
+  };
+}
+
 function printTable(header: string[], body: string[][]): void {
   const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
   const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
@@ -232,11 +356,13 @@ async function main(): Promise<void> {
       await measureMemory(folder);
       return;
     }
+    const onlyProject = process.argv.includes('--project');
     console.log(`Clip: ${SECONDS} s, 1920 × 1080, ${FPS} fps, H.264 + AAC; 20 timed captions, a text layer, looped MP3 music\n`);
     makeFixtures(folder);
     const harness = await openExportHarness(folder);
     const rows: string[][] = [];
     const cleanRows: string[][] = [];
+    const projectRows: string[][] = [];
     const breakdowns: string[] = [];
     try {
       const render = async (job: HarnessRender): Promise<HarnessResult & { ok: true }> => {
@@ -246,19 +372,13 @@ async function main(): Promise<void> {
       };
       // A short export first, so module loading and the first compile do not count.
       await render({ ...harnessJob(CASES[0] as Case, 'warmup.mp4', 2) });
-      for (const c of CASES) {
+      const project = await measureProject(folder, render);
+      projectRows.push(project.row);
+      breakdowns.push(project.breakdown);
+      for (const c of onlyProject ? [] : CASES) {
         const page = await render(harnessJob(c, `page-${c.quality}.mp4`));
         const pageSeconds = page.ms / 1000;
-        const breakdown = (label: string, lanes: LaneTimes[]): string => {
-          const sum = (key: 'decode' | 'compose' | 'capture' | 'encode' | 'frames') => lanes.reduce((total, lane) => total + lane[key], 0);
-          const perFrame = (key: 'decode' | 'compose' | 'capture' | 'encode') => (sum(key) / Math.max(1, sum('frames'))).toFixed(1);
-          return (
-            `${label}: ${lanes.length} lanes; per frame in a lane: waiting for the decoder ${perFrame('decode')} ms, ` +
-            `converting the crop and recording the drawing ${perFrame('compose')} ms, rasterising the canvas into a frame ${perFrame('capture')} ms, ` +
-            `waiting for the encoder ${perFrame('encode')} ms`
-          );
-        };
-        breakdowns.push(breakdown(c.label, page.lanes));
+        breakdowns.push(breakdown(c.label, page));
         const ffmpegSeconds = timeFfmpeg(folder, c);
         rows.push([
           c.label,
@@ -269,7 +389,7 @@ async function main(): Promise<void> {
 
         const clean = await render(cleanJob(c, `clean-${c.quality}.mp4`));
         const cleanSeconds = clean.ms / 1000;
-        breakdowns.push(breakdown(`${c.label}, clean clip`, clean.lanes));
+        breakdowns.push(breakdown(`${c.label}, clean clip`, clean));
         const plainSeconds = timePlainFfmpeg(folder, c);
         cleanRows.push([
           c.label,
@@ -283,12 +403,14 @@ async function main(): Promise<void> {
       await harness.close();
     }
     const table = printTable;
-    table(['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'], rows);
-    console.log('Clean clip (no captions, layer or music) at the same bit rate; SSIM against the source framed alike, the same frames:');
-    table(['output', 'in-page export', 'FFmpeg plain transcode (same scale and crop)', 'ratio (clean page / plain)', 'ratio (full edit page / plain)'], cleanRows);
-    for (const breakdown of breakdowns) console.log(breakdown);
+    if (!onlyProject) table(['output', 'in-page export', 'FFmpeg', 'ratio (page / FFmpeg)'], rows);
+    console.log(`Creator's project: captions, a text layer, a picture layer (800 × 800 PNG), a video layer (1920 × 1080, ${PROJECT_VIDEO_END - PROJECT_VIDEO_START} s), looped music and a voice-over:`);
+    table(['output', 'in-page export', 'FFmpeg (overlay, drawtext, amix)', 'ratio (page / FFmpeg)'], projectRows);
+    if (!onlyProject) console.log('Clean clip (no captions, layer or music) at the same bit rate; SSIM against the source framed alike, the same frames:');
+    if (!onlyProject) table(['output', 'in-page export', 'FFmpeg plain transcode (same scale and crop)', 'ratio (clean page / plain)', 'ratio (full edit page / plain)'], cleanRows);
+    for (const line of breakdowns) console.log(line);
     console.log('');
-    await measureMemory(folder);
+    if (!onlyProject) await measureMemory(folder);
     writeFileSync(join(folder, 'done'), '');
   } finally {
     rmSync(folder, { recursive: true, force: true });

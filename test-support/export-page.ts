@@ -10,6 +10,7 @@ import {
   readExportFonts,
   releaseLayerMedia,
   renderProject,
+  type AudioTimes,
   type ExportAssetFile,
 } from '../editor/export/export-module';
 import type { LaneTimes } from '../editor/export/lane-protocol';
@@ -41,7 +42,7 @@ export interface HarnessRender {
 }
 
 export type HarnessResult =
-  | { ok: true; ms: number; bytes: number; fileName: string; metadata: unknown; progress: number[]; lanes: LaneTimes[] }
+  | { ok: true; ms: number; bytes: number; fileName: string; metadata: unknown; progress: number[]; lanes: LaneTimes[]; audio: AudioTimes | null }
   | { ok: false; ms: number; name: string; message: string; progress: number[]; cancelToEndMs: number | null };
 
 async function fixture(name: string, type: string): Promise<Blob> {
@@ -66,6 +67,7 @@ async function render(job: HarnessRender): Promise<HarnessResult> {
   const controller = new AbortController();
   const progress: number[] = [];
   const lanes: LaneTimes[] = [];
+  let audio: AudioTimes | null = null;
   let cancelledAt: number | null = null;
   const started = performance.now();
   try {
@@ -82,6 +84,9 @@ async function render(job: HarnessRender): Promise<HarnessResult> {
       onLaneTimes: (lane, times) => {
         lanes[lane] = times;
       },
+      onAudioTimes: (times) => {
+        audio = times;
+      },
       onProgress: (fraction) => {
         progress.push(fraction);
         if (job.cancelAt !== undefined && fraction >= job.cancelAt && cancelledAt === null) {
@@ -95,7 +100,7 @@ async function render(job: HarnessRender): Promise<HarnessResult> {
       const upload = await fetch(`/fixtures/${encodeURIComponent(job.save)}`, { method: 'PUT', body: result.blob });
       if (!upload.ok) throw new Error(`upload ${job.save}: ${upload.status}`);
     }
-    return { ok: true, ms, bytes: result.blob.size, fileName: result.fileName, metadata: result.metadata, progress, lanes };
+    return { ok: true, ms, bytes: result.blob.size, fileName: result.fileName, metadata: result.metadata, progress, lanes, audio };
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     const now = performance.now();

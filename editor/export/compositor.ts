@@ -7,7 +7,7 @@ import { planCaption } from './core-caption-plan';
 import { drawCaption } from './draw-caption';
 import { surfaceMeasure } from './draw-ops';
 import { isPlainLook, type SourceRect } from '../render';
-import { drawingContext, drawLayers } from './draw-layers';
+import { drawingContext, drawLayers, type LayerTimes } from './draw-layers';
 import { framePicture, type DrawingCanvas, type FrameSource } from './frame-picture';
 import type { LayerMedia } from './layer-media';
 
@@ -65,6 +65,7 @@ export async function composeFrame(
   t: number,
   sourceFrame: FrameSource | null | undefined,
   media: LayerMedia,
+  times?: LayerTimes,
 ): Promise<boolean> {
   const parts = frameParts(project, sequence, t);
   if (!parts) return false;
@@ -78,7 +79,7 @@ export async function composeFrame(
   ctx.fillRect(0, 0, W, H);
   ctx.restore();
   drawSourceFrame(canvas, sourceFrame, parts.entry, t, W, H, project.visual, project.canvas);
-  await drawLayers(canvas, parts.layers, media, t, W, H);
+  await drawLayers(canvas, parts.layers, media, t, W, H, times);
   drawCaption(canvas, parts.captionItem, parts.captionStyle, W, H, t);
   return true;
 }

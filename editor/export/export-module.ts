@@ -1,7 +1,7 @@
 // The export module the editor loads on demand when the first export starts: rendering, the check of
 // the rendered file, the sound mix and the frame compositor.
 export { exportSize } from './core-pipeline-size';
-export { renderProject, type RenderRequest, type RenderResult, type RenderMetadata, type ExportAssetFile } from './render-project';
+export { renderProject, type AudioTimes, type RenderRequest, type RenderResult, type RenderMetadata, type ExportAssetFile } from './render-project';
 export { validateVideoBlob, type VideoCheck } from './view-validate-video';
 export { mixExportAudio, decodeAudioFile } from './export-audio';
 export { composeFrame, drawSourceFrame } from './compositor';

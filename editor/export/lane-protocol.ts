@@ -49,6 +49,11 @@ export interface LaneTimes {
   decode: number;
   /** Drawing the frame. */
   compose: number;
+  /** Of `compose`: drawing the text, picture and video layers, and waiting for the video layers' frames. */
+  layerText: number;
+  layerPicture: number;
+  layerVideo: number;
+  layerVideoWait: number;
   /** Copying the canvas into a frame and queueing it. */
   capture: number;
   /** Waiting for the encoder's queue to shrink. */

@@ -4,6 +4,7 @@
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
 import { locateOutputTime } from '../model';
 import { bareSourceCrop, composeFrame } from './compositor';
+import { prepareLayers } from './draw-layers';
 import { frameParts } from './core-frame';
 import { sourceFrameBytes } from './core-pipeline-lanes';
 import { planSourceFrame } from './core-source-frame';
@@ -11,7 +12,7 @@ import type { FrameSource } from './frame-picture';
 import { FrameStager } from './staged-frame';
 import { directFrame, EncoderFrames } from './encoder-frame';
 import { frameTime, isKeyFrame } from './core-encoder-settings';
-import { groupCount, groupRange, laneGroups } from './core-pipeline-lanes';
+import { groupCount, groupOfFrame, groupRange, laneGroups } from './core-pipeline-lanes';
 import { EXPORT_TEXT } from './core-export-messages';
 import { missingPictureMessage } from './core-pipeline-messages';
 import { ExportError, MissingPictureError } from './export-errors';
@@ -137,7 +138,7 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
   // Set from the encoder's callback, which the narrowing below cannot see.
   let encoderError = null as DOMException | null;
   const held = new HeldFrames(job.heldBytesLimit);
-  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, capture: 0, encode: 0, total: 0, peakHeldBytes: 0, heldBytesLimit: job.heldBytesLimit };
+  const times: LaneTimes = { frames: 0, decode: 0, compose: 0, layerText: 0, layerPicture: 0, layerVideo: 0, layerVideoWait: 0, capture: 0, encode: 0, total: 0, peakHeldBytes: 0, heldBytesLimit: job.heldBytesLimit };
   const began = performance.now();
   try {
     const canvas = new OffscreenCanvas(W, H);
@@ -173,6 +174,16 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
     const groups = laneGroups(job.lane, job.lanes, groupCount(job.frames, fps));
     const order: number[] = [];
     const wanted: Wanted[] = [];
+    // Once a group's first frame is drawn, the video layers of the lane's next group are begun, so
+    // their decoding from a key frame runs while this group is drawn.
+    const nextGroup = new Map(groups.map((group, k) => [group, groups[k + 1]]));
+    const prepareAfter = (i: number): void => {
+      const group = groupOfFrame(i, fps);
+      const next = nextGroup.get(group);
+      if (next === undefined || groupRange(group, job.frames, fps)[0] !== i) return;
+      const [start, end] = groupRange(next, job.frames, fps);
+      if (media) prepareLayers(job.project.layers, media, frameTime(start, fps), frameTime(end, fps));
+    };
     const sourceTimes = async function* (): AsyncGenerator<number> {
       for (const group of groups) {
         await io.waitForGroup(group);
@@ -210,7 +221,9 @@ export async function runLane(job: LaneJob, io: LaneIO): Promise<LaneTimes> {
             const plan = planSourceFrame(sample.displayWidth, sample.displayHeight, parts.entry, t, W, H, job.project.visual, job.project.canvas);
             if (plan && plan.opacity > 0) picture = (await stager.stage(sample, plan.source)) ?? sample;
           }
-          if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media);
+          if (!direct) await composeFrame(canvas, job.project, job.sequence, t, picture, media, times);
+          // After the drawing, which takes the read begun for this group.
+          prepareAfter(i);
         } finally {
           sample?.close();
         }

@@ -2,6 +2,7 @@
 // released after the last. A file that cannot be read leaves only its own layers out of the export.
 import { UserError } from '../model';
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
+import { FrameStager } from './staged-frame';
 
 /** What the export needs of a stored file. */
 export interface LayerAssetFile {
@@ -19,7 +20,7 @@ interface LoadedImage {
   url: string | null;
 }
 
-interface LoadedVideo {
+export interface LoadedVideo {
   kind: 'video';
   input: Input;
   sink: VideoSampleSink;
@@ -38,8 +39,10 @@ class LayerPictureError extends UserError {
 
 /**
  * Reads a video's frames at rising times from one forward decode that runs ahead of the drawing; a time
- * earlier than the frame shown, or far beyond it, starts a new read there. The caller closes each
- * sample it gets (a copy of the one the reader keeps).
+ * earlier than the frame shown, or far beyond it, starts a new read there. A read can be begun ahead
+ * for a time the drawing will jump to (`prepare`), so that its decoding from the key frame before it
+ * overlaps the frames drawn meanwhile. The caller closes each sample it gets (a copy of the one the
+ * reader keeps).
  */
 export class SequentialFrameReader {
   private iterator: AsyncGenerator<VideoSample, void, unknown> | null = null;
@@ -49,9 +52,14 @@ export class SequentialFrameReader {
   private ahead: VideoSample | null = null;
   private ended = false;
   private closed = false;
+  /** Converts the frames drawn, reusing its buffer from frame to frame. */
+  readonly stager = new FrameStager();
 
   /** Beyond this jump forward a new read is quicker than decoding every frame in between. */
   static readonly SEEK_AHEAD_SECONDS = 3;
+  /** Reads begun ahead at most; each holds a decoder and the frames it has decoded. */
+  static readonly PREPARED_READS = 1;
+  private readonly prepared: { time: number; iterator: AsyncGenerator<VideoSample, void, unknown> }[] = [];
 
   constructor(private readonly sink: VideoSampleSink) {}
 
@@ -66,12 +74,46 @@ export class SequentialFrameReader {
     void iterator?.return(undefined).catch(() => undefined);
   }
 
+  /**
+   * Begins a read at `time` for a later `frameAt` there or a little after, unless the read under way
+   * will come to it soon; the oldest such read gives way.
+   */
+  prepare(time: number): void {
+    if (this.closed || this.prepared.some((read) => read.time === time)) return;
+    const shown = this.current?.timestamp ?? this.ahead?.timestamp;
+    if (shown !== undefined && time >= shown && time - shown <= SequentialFrameReader.SEEK_AHEAD_SECONDS) return;
+    this.prepared.push({ time, iterator: this.sink.samples(time) });
+    while (this.prepared.length > SequentialFrameReader.PREPARED_READS) SequentialFrameReader.end(this.prepared.shift()?.iterator);
+  }
+
+  private static end(iterator: AsyncGenerator<VideoSample, void, unknown> | null | undefined): void {
+    void iterator?.return(undefined).catch(() => undefined);
+  }
+
+  /** The read begun ahead that serves `time`, taken out of the prepared ones; reads behind it end. */
+  private takePrepared(time: number): AsyncGenerator<VideoSample, void, unknown> | null {
+    let found: AsyncGenerator<VideoSample, void, unknown> | null = null;
+    for (let k = this.prepared.length - 1; k >= 0; k -= 1) {
+      const read = this.prepared[k] as (typeof this.prepared)[number];
+      if (found === null && read.time <= time && time - read.time <= SequentialFrameReader.SEEK_AHEAD_SECONDS) {
+        found = read.iterator;
+        this.prepared.splice(k, 1);
+      } else if (read.time < time) {
+        SequentialFrameReader.end(read.iterator);
+        this.prepared.splice(k, 1);
+      }
+    }
+    return found;
+  }
+
   async frameAt(time: number): Promise<VideoSample | null> {
     if (this.closed) return null;
     const shown = this.current?.timestamp ?? this.ahead?.timestamp;
-    if (shown !== undefined && (time < shown || time - shown > SequentialFrameReader.SEEK_AHEAD_SECONDS)) this.stop();
+    const jump = (from: number) => time < from || time - from > SequentialFrameReader.SEEK_AHEAD_SECONDS;
+    // A read begun ahead past the frame shown is further along than the one under way.
+    if (shown !== undefined && (jump(shown) || this.prepared.some((read) => read.time > shown && !jump(read.time)))) this.stop();
     try {
-      this.iterator ??= this.sink.samples(time);
+      this.iterator ??= this.takePrepared(time) ?? this.sink.samples(time);
       while (!this.ended && (this.ahead === null || this.ahead.timestamp <= time)) {
         if (this.ahead) {
           this.current?.close();
@@ -93,6 +135,7 @@ export class SequentialFrameReader {
   close(): void {
     this.closed = true;
     this.stop();
+    for (const read of this.prepared.splice(0)) SequentialFrameReader.end(read.iterator);
   }
 }
 

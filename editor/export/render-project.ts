@@ -46,6 +46,15 @@ export interface RenderRequest {
   laneBudgetBytes?: number;
   /** Where each lane's time went (the benchmark prints it). */
   onLaneTimes?: (lane: number, times: LaneTimes) => void;
+  /** Where the sound's time went (the benchmark prints it). */
+  onAudioTimes?: (times: AudioTimes) => void;
+}
+
+/** Milliseconds: opening and decoding the sound files, mixing, and encoding the mix (beside the lanes). */
+export interface AudioTimes {
+  prepare: number;
+  mix: number;
+  encode: number;
 }
 
 export interface RenderMetadata {
@@ -79,13 +88,16 @@ function maximumAudioPackets(audio: ExportAudio, choice: AudioCodecChoice): numb
   return Math.ceil(packets) + 64;
 }
 
-async function feedAudio(source: AudioSampleSource, audio: ExportAudio, signal: AbortSignal | null | undefined): Promise<void> {
+async function feedAudio(source: AudioSampleSource, audio: ExportAudio, signal: AbortSignal | null | undefined, times: AudioTimes): Promise<void> {
   const { sampleRate, channelCount } = audio.plan;
   // A second attempt (fewer lanes) reads the sound again from the start.
   audio.main?.rewind();
+  let mark = performance.now();
   await eachMixedStretch(
     audio,
     async (channels, offset) => {
+      const now = performance.now();
+      times.mix += now - mark;
       const frames = channels[0]?.length ?? 0;
       const data = new Float32Array(frames * channelCount);
       channels.forEach((channel, c) => data.set(channel, c * frames));
@@ -95,9 +107,12 @@ async function feedAudio(source: AudioSampleSource, audio: ExportAudio, signal: 
       } finally {
         sample.close();
       }
+      mark = performance.now();
+      times.encode += mark - now;
     },
     signal,
   );
+  times.mix += performance.now() - mark;
   source.close();
 }
 
@@ -112,6 +127,7 @@ async function encodeFile(
   audio: ExportAudio | null,
   audioChoice: AudioCodecChoice | null,
   request: RenderRequest,
+  audioTimes: AudioTimes,
 ): Promise<Blob> {
   const { signal } = request;
   const fps = work.fps;
@@ -134,7 +150,7 @@ async function encodeFile(
     }
     await output.start();
     // The sound encodes beside the frames; the muxer interleaves both by time.
-    const soundDone = sound && audio ? feedAudio(sound, audio, signal) : Promise.resolve();
+    const soundDone = sound && audio ? feedAudio(sound, audio, signal, audioTimes) : Promise.resolve();
     // Sound that fails (missing from the file, say) stops the lanes at once: the picture would be wasted.
     const lanesStop = new AbortController();
     const stopLanes = (): void => lanesStop.abort();
@@ -241,7 +257,10 @@ async function render(request: RenderRequest): Promise<RenderResult> {
     const layerFiles = [...assets.values()].filter((asset) => used.has(asset.id));
     checkCancelled(signal);
 
+    const audioTimes: AudioTimes = { prepare: 0, mix: 0, encode: 0 };
+    const preparing = performance.now();
     mixed = await prepareExportAudio(media, sequence, project.audio, assets, signal);
+    audioTimes.prepare = performance.now() - preparing;
     checkCancelled(signal);
     const audioChoice = mixed ? await chooseExportAudioCodec(mixed.plan.channelCount, mixed.plan.sampleRate) : null;
 
@@ -284,7 +303,7 @@ async function render(request: RenderRequest): Promise<RenderResult> {
     let blob: Blob;
     for (;;) {
       try {
-        blob = await encodeFile(work, attempt, mixed, audioChoice, request);
+        blob = await encodeFile(work, attempt, mixed, audioChoice, request, audioTimes);
         break;
       } catch (error) {
         // Lanes that cannot start in workers, or whose streams cannot be joined, give way to one lane.
@@ -295,6 +314,7 @@ async function render(request: RenderRequest): Promise<RenderResult> {
       }
     }
 
+    request.onAudioTimes?.(audioTimes);
     const check = await validateVideoBlob(blob);
     return {
       blob,

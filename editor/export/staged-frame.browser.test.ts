@@ -7,6 +7,8 @@ import { makeTestClip } from './test-media';
 it.each([
   { label: 'a crop scaled up', source: { sx: 101, sy: 13, sw: 90.5, sh: 160.9 }, W: 180, H: 320 },
   { label: 'the whole frame scaled down', source: { sx: 0, sy: 0, sw: 320, sh: 180 }, W: 160, H: 90 },
+  { label: 'the whole frame at its own size', source: { sx: 0, sy: 0, sw: 320, sh: 180 }, W: 320, H: 180 },
+  { label: 'a crop at its own size', source: { sx: 40, sy: 20, sw: 200, sh: 120 }, W: 200, H: 120 },
 ])('draws $label like the decoded frame itself', async ({ source, W, H }) => {
   const clip = await makeTestClip({ seconds: 1, fps: 10, pattern: true });
   const input = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });

@@ -2,10 +2,34 @@
 // canvas converts and scales it in one slow step; converting only the part of the frame the crop uses
 // into a reused pixel buffer, then scaling that like any other picture, takes about half the time
 // (measured: 17 → 9.5 ms for a 1080 × 1920 crop of a 1080p frame, 14 → 10 ms for 1080p to 720p).
+// A stage drawn at its own size onto whole pixels, opaque and untransformed (a phone's clip exported at
+// its own size), is written into the frame as it is, without the copy and blend of a drawing.
 // Frames that are rotated or have non-square pixels keep the toolkit's own drawing.
 import type { VideoSample } from 'mediabunny';
 import type { SourceRect } from '../render';
-import type { FramePicture } from './frame-picture';
+import type { DrawingContext, FramePicture } from './frame-picture';
+
+const WHOLE = 1e-6;
+
+function whole(value: number): boolean {
+  return Math.abs(value - Math.round(value)) < WHOLE;
+}
+
+/**
+ * Where on the surface a drawing of sw × sh source pixels into dw × dh lands pixel for pixel, when
+ * writing the pixels there looks the same as drawing them: no scaling, rotation, transparency, filter,
+ * shadow or blending. Null otherwise.
+ */
+function inPlace(ctx: DrawingContext, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): { x: number; y: number } | null {
+  if (dw !== sw || dh !== sh || ![sx, sy, sw, sh].every(whole)) return null;
+  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over' || ctx.filter !== 'none') return null;
+  if (ctx.shadowBlur !== 0 || ctx.shadowOffsetX !== 0 || ctx.shadowOffsetY !== 0) return null;
+  const m = ctx.getTransform();
+  if (m.a !== 1 || m.b !== 0 || m.c !== 0 || m.d !== 1) return null;
+  const x = m.e + dx;
+  const y = m.f + dy;
+  return whole(x) && whole(y) ? { x: Math.round(x), y: Math.round(y) } : null;
+}
 
 export class FrameStager {
   private canvas: OffscreenCanvas | null = null;
@@ -56,12 +80,25 @@ export class FrameStager {
       format: 'RGBA',
       rect: { x: origin.left + left, y: origin.top + top, width: w, height: h },
     });
-    stage.ctx.putImageData(stage.image, 0, 0);
     const canvas = this.canvas;
+    const image = stage.image;
+    // The stage's canvas is filled only when a drawing needs it.
+    let filled = false;
     return {
       width,
       height,
-      draw: (ctx, sx, sy, sw, sh, dx, dy, dw, dh) => ctx.drawImage(canvas, sx - left, sy - top, sw, sh, dx, dy, dw, dh),
+      draw: (ctx, sx, sy, sw, sh, dx, dy, dw, dh) => {
+        const at = inPlace(ctx, sx, sy, sw, sh, dx, dy, dw, dh);
+        const ix = Math.round(sx - left);
+        const iy = Math.round(sy - top);
+        if (at) {
+          ctx.putImageData(image, at.x - ix, at.y - iy, ix, iy, Math.round(sw), Math.round(sh));
+          return;
+        }
+        if (!filled) stage.ctx.putImageData(image, 0, 0);
+        filled = true;
+        ctx.drawImage(canvas, sx - left, sy - top, sw, sh, dx, dy, dw, dh);
+      },
     };
   }
 }
