@@ -1,6 +1,6 @@
 // Export quality per bit, on one machine in one run. Two 10 s clips at each export size (a clean test
 // picture, and soft moving gradients with camera-like grain, where a weak encoder shows banding and
-// smearing), made near-lossless by FFmpeg at the output size so that only the encoder differs. Each
+// smearing; the grain has a fixed seed, so every run measures the same picture), made near-lossless by FFmpeg at the output size so that only the encoder differs. Each
 // candidate setting of the platform's H.264 encoder encodes the same decoded frames at the export's bit
 // rate; x264 veryfast encodes the same clip at the same bit rate. Printed for every output: SSIM and PSNR
 // against the source (FFmpeg's ssim and psnr filters, every frame), the bit rate actually spent, the
@@ -37,7 +37,7 @@ const CLIPS = [
   {
     name: 'grain',
     label: 'gradients with grain',
-    source: (w: number, h: number) => `gradients=size=${w}x${h}:rate=${FPS}:duration=${SECONDS}:speed=0.015:n=5,noise=alls=1`,
+    source: (w: number, h: number) => `gradients=size=${w}x${h}:rate=${FPS}:duration=${SECONDS}:speed=0.015:n=5,noise=alls=1:all_seed=7`,
   },
 ];
 
