@@ -1,6 +1,7 @@
 // Export quality per bit, on one machine in one run. Two 10 s clips at each export size (a clean test
-// picture, and soft moving gradients with camera-like grain, where a weak encoder shows banding and
-// smearing; the grain has a fixed seed, so every run measures the same picture), made near-lossless by FFmpeg at the output size so that only the encoder differs. Each
+// picture, and soft moving gradients under a fixed grain, where a weak encoder shows banding and
+// smearing; drawn by formula with a seeded grain, so every run measures the same picture), made
+// near-lossless by FFmpeg at the output size so that only the encoder differs. Each
 // candidate setting of the platform's H.264 encoder encodes the same decoded frames at the export's bit
 // rate; x264 veryfast encodes the same clip at the same bit rate. Printed for every output: SSIM and PSNR
 // against the source (FFmpeg's ssim and psnr filters, every frame), the bit rate actually spent, the
@@ -37,7 +38,10 @@ const CLIPS = [
   {
     name: 'grain',
     label: 'gradients with grain',
-    source: (w: number, h: number) => `gradients=size=${w}x${h}:rate=${FPS}:duration=${SECONDS}:speed=0.015:n=5,noise=alls=1:all_seed=7`,
+    // Drawn by formula, not by FFmpeg's gradients source, whose colours and paths change from run to run.
+    source: (w: number, h: number) =>
+      `nullsrc=size=${w}x${h}:rate=${FPS}:duration=${SECONDS},format=yuv420p,` +
+      `geq=lum='128+90*sin(X/310+T*0.7)*cos(Y/420-T*0.4)':cb='128+36*sin(Y/520+T*0.3)':cr='128+36*cos(X/360-T*0.25)',noise=alls=4:all_seed=7`,
   },
 ];
 
