@@ -72,7 +72,7 @@ class Tally {
       const hit = found.findIndex((frame, i) => !used.has(i) && Math.abs(frame - cut.frame) <= cut.tolerance);
       if (cut.tolerance === 0) this.hard += 1;
       if (hit < 0) {
-        this.missed.push(`${clip.spec.name} ${cut.kind} at frame ${cut.frame}`);
+        this.missed.push(`${clip.plan.name} ${cut.kind} at frame ${cut.frame}`);
         continue;
       }
       used.add(hit);
@@ -86,7 +86,7 @@ class Tally {
       const fade = clip.endFades.some(([from, to]) => frame >= from - 2 && frame <= to + 2);
       if (flash) this.onFlashes += 1;
       if (fade) this.inEndFades += 1;
-      this.extra.push(`${clip.spec.name} frame ${frame}${flash ? ' (a flash)' : fade ? ' (a fade at an end)' : ''}`);
+      this.extra.push(`${clip.plan.name} frame ${frame}${flash ? ' (a flash)' : fade ? ' (a fade at an end)' : ''}`);
     });
   }
 
@@ -191,16 +191,16 @@ try {
   await context.close();
 
   console.log('making the mixed corpus …');
-  const corpus = mixedCorpus().map((spec) => makeShotClip(folder, spec));
+  const corpus = mixedCorpus().map((plan) => makeShotClip(folder, plan));
   const tallies = { vorna: new Tally(), select: new Tally(), scdet: new Tally() };
   for (const clip of corpus) {
     const found = await sceneStarts(clip.file);
-    const fps = clip.spec.fps;
+    const fps = clip.plan.fps;
     tallies.vorna.add(clip, found.map((time) => Math.round(time * fps)));
     tallies.select.add(clip, ffmpegCuts(clip.file, `select='gt(scene,0.4)',showinfo`, /pts_time:([\d.]+)/).map((time) => Math.round(time * fps)));
     tallies.scdet.add(clip, ffmpegCuts(clip.file, 'scdet=threshold=10', /lavfi\.scd\.time: ([\d.]+)/).map((time) => Math.round(time * fps)));
   }
-  const seconds = corpus.reduce((sum, clip) => sum + clip.frames / clip.spec.fps, 0);
+  const seconds = corpus.reduce((sum, clip) => sum + clip.frames / clip.plan.fps, 0);
   const kinds = corpus.flatMap((clip) => clip.cuts.map((cut) => cut.kind));
   const counted = [...new Set(kinds)].map((kind) => `${kinds.filter((k) => k === kind).length} ${kind}`).join(', ');
   console.log(`mixed corpus: ${corpus.length} clips, ${seconds.toFixed(0)} s, ${kinds.length} cuts (${counted}), ${corpus.reduce((sum, clip) => sum + clip.flashes.length, 0)} flash frames, ${corpus.reduce((sum, clip) => sum + clip.endFades.length, 0)} fades at the ends`);

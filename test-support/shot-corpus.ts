@@ -36,7 +36,7 @@ export interface ShotSpec {
 /** How a shot is joined to the one before it. */
 export type Join = { kind: 'cut' } | { kind: 'dissolve'; seconds: number } | { kind: 'fade-black'; seconds: number };
 
-export interface ClipSpec {
+export interface ClipPlan {
   name: string;
   width: number;
   height: number;
@@ -63,7 +63,7 @@ export interface KnownCut {
 
 export interface MadeClip {
   file: string;
-  spec: ClipSpec;
+  plan: ClipPlan;
   frames: number;
   cuts: KnownCut[];
   /** Frames shown as flashes, which are no cuts. */
@@ -90,7 +90,7 @@ function ramp(a: number, b: number, frames: number): string {
   return `(${a}+(${b - a})*on/${Math.max(1, frames - 1)})`;
 }
 
-function shotFilter(shot: ShotSpec, clip: ClipSpec, frames: number): string {
+function shotFilter(shot: ShotSpec, clip: ClipPlan, frames: number): string {
   const [z0, z1] = shot.zoom ?? [1.1, 1.16];
   const [[x0, y0], [x1, y1]] = shot.pan ?? [[0.48, 0.5], [0.52, 0.5]];
   const similar = [...(shot.similar ?? [])].sort((a, b) => a.frame - b.frame);
@@ -117,14 +117,14 @@ function shotFilter(shot: ShotSpec, clip: ClipSpec, frames: number): string {
 }
 
 /** Makes a clip in `folder`: each shot on its own, then joined, then faded at its ends and encoded as H.264. */
-export function makeShotClip(folder: string, spec: ClipSpec, encode: string[] = []): MadeClip {
-  const { fps } = spec;
-  const shotFiles = spec.shots.map((shot, i) => {
+export function makeShotClip(folder: string, plan: ClipPlan, encode: string[] = []): MadeClip {
+  const { fps } = plan;
+  const shotFiles = plan.shots.map((shot, i) => {
     const frames = Math.round(shot.seconds * fps);
-    const file = join(folder, `${spec.name}-shot${i}.mkv`);
+    const file = join(folder, `${plan.name}-shot${i}.mkv`);
     ffmpeg([
-      '-f', 'lavfi', '-i', pictureSource(shot.picture, spec.width, spec.height),
-      '-filter_complex', `[0]trim=end_frame=1,loop=loop=${frames}:size=1,setpts=N/${fps}/TB,${shotFilter(shot, spec, frames)},trim=end_frame=${frames},format=yuv420p[v]`,
+      '-f', 'lavfi', '-i', pictureSource(shot.picture, plan.width, plan.height),
+      '-filter_complex', `[0]trim=end_frame=1,loop=loop=${frames}:size=1,setpts=N/${fps}/TB,${shotFilter(shot, plan, frames)},trim=end_frame=${frames},format=yuv420p[v]`,
       '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '4', file,
     ]);
     return { file, frames };
@@ -136,13 +136,13 @@ export function makeShotClip(folder: string, spec: ClipSpec, encode: string[] = 
   const chain: string[] = [];
   // One time base for every input and every join, which the cross-fades require.
   const tb = `settb=1/${fps}`;
-  spec.shots.forEach((_, i) => chain.push(`[${i}:v]${tb}[n${i}]`));
+  plan.shots.forEach((_, i) => chain.push(`[${i}:v]${tb}[n${i}]`));
   let last = '[n0]';
-  spec.shots.forEach((shot, i) => {
+  plan.shots.forEach((shot, i) => {
     const frames = shotFiles[i]!.frames;
     let start = length;
     if (i > 0) {
-      const join = spec.joins[i - 1] ?? { kind: 'cut' };
+      const join = plan.joins[i - 1] ?? { kind: 'cut' };
       const out = `[j${i}]`;
       if (join.kind === 'cut') {
         chain.push(`${last}[n${i}]concat=n=2:v=1:a=0,${tb}${out}`);
@@ -160,22 +160,22 @@ export function makeShotClip(folder: string, spec: ClipSpec, encode: string[] = 
   });
   const endFades: [number, number][] = [];
   const fades: string[] = [];
-  for (const flash of spec.flashes ?? []) {
+  for (const flash of plan.flashes ?? []) {
     const lastFrame = flash.frame + (flash.frames ?? 1) - 1;
     for (let k = flash.frame; k <= lastFrame; k += 1) flashes.push(k);
     fades.push(`drawbox=x=0:y=0:w=iw:h=ih:color=${flash.colour ?? 'white'}:t=fill:enable='between(n,${flash.frame},${lastFrame})'`);
   }
-  if (spec.fadeIn) {
-    const frames = Math.round(spec.fadeIn * fps);
+  if (plan.fadeIn) {
+    const frames = Math.round(plan.fadeIn * fps);
     fades.push(`fade=in:0:${frames}`);
     endFades.push([0, frames]);
   }
-  if (spec.fadeOut) {
-    const frames = Math.round(spec.fadeOut * fps);
+  if (plan.fadeOut) {
+    const frames = Math.round(plan.fadeOut * fps);
     fades.push(`fade=out:${length - frames}:${frames}`);
     endFades.push([length - frames, length]);
   }
-  const file = join(folder, `${spec.name}.mp4`);
+  const file = join(folder, `${plan.name}.mp4`);
   const graph = [...chain, `${last}${fades.length > 0 ? fades.join(',') + ',' : ''}format=yuv420p[out]`].join(';');
   ffmpeg([
     ...shotFiles.flatMap((shot) => ['-i', shot.file]),
@@ -183,7 +183,7 @@ export function makeShotClip(folder: string, spec: ClipSpec, encode: string[] = 
     '-map', '[out]', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p',
     '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', ...encode, file,
   ]);
-  return { file, spec, frames: length, cuts: cuts.sort((a, b) => a.frame - b.frame), flashes, endFades };
+  return { file, plan, frames: length, cuts: cuts.sort((a, b) => a.frame - b.frame), flashes, endFades };
 }
 
 const PICTURES = {
@@ -206,7 +206,7 @@ export function frameOnGrid(seconds: number, step: number, fps: number): number 
 }
 
 /** Three clips of about 35, 55 and 75 s (sampled every 0.25, 0.3 and 0.4 s): every hard case several times. */
-export function mixedCorpus(): ClipSpec[] {
+export function mixedCorpus(): ClipPlan[] {
   const on = (seconds: number, step: number): number => frameOnGrid(seconds, step, 30);
   return [
     {
@@ -337,7 +337,7 @@ export function mixedCorpus(): ClipSpec[] {
  * a white flash the samples see, a dissolve, a 1.25× zoom, a hard cut, a flash between samples, and
  * a fade out to black.
  */
-export function hardCasesClip(): ClipSpec {
+export function hardCasesClip(): ClipPlan {
   return {
     name: 'hard-cases',
     width: 320,
