@@ -168,6 +168,8 @@ describe('the offline cache worker', () => {
     second.counter = countLoads(second.page);
     await second.page.goto(origin.url);
     await booted(second.page);
+    // The first release has kept all its files: the next one's worker does not race its fill.
+    await expect.poll(() => first.page.textContent('#offlineReadyValue'), { timeout: 30_000 }).toBe('พร้อม เปิดได้แม้ไม่มีอินเทอร์เน็ต');
     const before = [first.counter.loads, second.counter.loads];
     const released = (await readFile('dist/sw.js', 'utf8')).replaceAll(CACHE, 'vorna-v9');
     expect(released).toContain('vorna-v9');

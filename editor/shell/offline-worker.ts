@@ -143,8 +143,15 @@ const FILL_LANES = 4;
 async function fill(): Promise<OfflineFillAnswer> {
   const queue = await missingEntries();
   const cache = await caches.open(OFFLINE_CACHE_NAME);
+  // A newer release's worker removes this cache when it takes over: this fill then stops, and nothing
+  // opens the cache again (which would bring the old release's files back beside the new one's).
+  let superseded = false;
   const lane = async (): Promise<void> => {
     for (let entry = queue.shift(); entry !== undefined && !deviceFull; entry = queue.shift()) {
+      if (superseded || !(await caches.has(OFFLINE_CACHE_NAME))) {
+        superseded = true;
+        return;
+      }
       try {
         // Revalidated: a file the browser's own cache holds from an earlier release must not be frozen here.
         const response = await fetch(new Request(entry, { cache: 'no-cache' }));
@@ -155,6 +162,7 @@ async function fill(): Promise<OfflineFillAnswer> {
     }
   };
   await Promise.all(Array.from({ length: FILL_LANES }, lane));
+  if (superseded || !(await caches.has(OFFLINE_CACHE_NAME))) return lacking(build.entries);
   return lacking(await missingEntries());
 }
 
