@@ -39,10 +39,17 @@ async function fetchModel(url: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
-/** Workers for a long sound: one per core but one (the page keeps its own), at most 8. */
+/**
+ * Workers for a long sound: two, or one where the machine has two cores or fewer. Each worker starts a
+ * runtime of its own (its code compiled, the model read), and that start, not the scoring, is what
+ * more workers pay for: measured on 10 minutes of talk at 15 cores, one thread a runtime, detection
+ * took 2.3–3.6 s with one worker, 2.9–3.1 s with two, 3.5–4.1 s with three, 5.0–6.0 s with eight
+ * (the earlier count) and 9.2 s with fourteen. Where the page is cross-origin isolated the two share
+ * the cores as threads.
+ */
 function workerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 1;
-  return Math.max(1, Math.min(8, cores - 1));
+  return Math.max(1, Math.min(2, cores - 1));
 }
 
 function reportInference(options: DetectionOptions, done: number): void {
