@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { requireChromium } from '../desktop/core/chromium-path.ts';
 import { openExportHarness } from '../test-support/export-harness.ts';
 import type { EncodeJob, EncodeRun } from './quality-page.ts';
+import { printTable } from './print-table.ts';
 
 const SECONDS = 10;
 const FPS = 30;
@@ -95,14 +96,6 @@ export function measure(folder: string, file: string, source: string): { ssim: n
   const psnr = /PSNR .*average:([0-9.]+|inf)/.exec(text);
   if (run.status !== 0 || !ssim || !psnr) throw new Error(`ffmpeg ssim/psnr failed: ${text.slice(-2000)}`);
   return { ssim: Number(ssim[1]), psnr: Number(psnr[1]) };
-}
-
-function printTable(header: string[], body: string[][]): void {
-  const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
-  const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
-  console.log(line(header));
-  for (const row of body) console.log(line(row));
-  console.log('');
 }
 
 function row(label: string, folder: string, file: string, source: string, ms: number, target: number, keyFrames: number | null, reference?: { ssim: number }): string[] {

@@ -22,6 +22,7 @@ import { openExportHarness } from '../test-support/export-harness.ts';
 import type { HarnessRender, HarnessResult } from '../test-support/export-page.ts';
 import type { CanvasPreset } from '../editor/model/types.ts';
 import { watchMemory } from './process-memory.ts';
+import { printTable } from './print-table.ts';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -336,14 +337,6 @@ async function measureProject(folder: string, render: (job: HarnessRender) => Pr
     ],
     breakdown: breakdown(`creator's project, ${PROJECT_CASE.label}`, page),
   };
-}
-
-function printTable(header: string[], body: string[][]): void {
-  const widths = header.map((h, k) => Math.max(h.length, ...body.map((row) => (row[k] as string).length)));
-  const line = (cells: string[]) => cells.map((cell, k) => cell.padEnd(widths[k] as number)).join('  ');
-  console.log(line(header));
-  for (const row of body) console.log(line(row));
-  console.log('');
 }
 
 async function main(): Promise<void> {
